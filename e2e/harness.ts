@@ -1,0 +1,107 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { namespaceOrder, operationsOf, pushEventNames } from '../src/core/bridge';
+// @ts-expect-error plain ES module without types
+import { chromiumArgs, findChromium } from './chromium.mjs';
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium() as string, args: chromiumArgs as string[] });
+}
+
+export interface OpenOptions {
+  /** Route path after "#/", e.g. "chat/sess-1". */
+  route?: string;
+  /** Local storage to lay before any script of the page runs. */
+  storage?: Record<string, string>;
+  /** Install the scripted desktop-bridge double before the page's scripts run. */
+  bridge?: boolean;
+  /** Script run in the page after the double exists, to script its answers (window.__bridge). */
+  bridgeScript?: string;
+  viewport?: { width: number; height: number };
+  colorScheme?: 'light' | 'dark';
+  timezoneId?: string;
+  query?: string;
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+}
+
+function bridgeDoubleSource(): string {
+  const channels: Record<string, readonly string[]> = {};
+  for (const ns of namespaceOrder) channels[ns] = operationsOf(ns);
+  return `(() => {
+    const channels = ${JSON.stringify(channels)};
+    const events = ${JSON.stringify(pushEventNames)};
+    const calls = [];
+    const handlers = {};
+    const listeners = {};
+    const api = { on: {} };
+    for (const ns of Object.keys(channels)) {
+      api[ns] = {};
+      for (const op of channels[ns]) {
+        const channel = ns + ':' + op;
+        api[ns][op] = (...args) => {
+          calls.push({ channel, args });
+          const handler = handlers[channel];
+          try {
+            return Promise.resolve(handler ? handler(...args) : null);
+          } catch (error) {
+            return Promise.reject(error);
+          }
+        };
+      }
+    }
+    for (const name of events) {
+      listeners[name] = new Set();
+      api.on[name] = (fn) => {
+        listeners[name].add(fn);
+        return () => listeners[name].delete(fn);
+      };
+    }
+    window.api = api;
+    window.__bridge = {
+      calls,
+      handlers,
+      listenerCount: (name) => listeners[name].size,
+      emit: (name, payload) => { for (const fn of [...listeners[name]]) fn(payload); },
+      handle: (channel, fn) => { handlers[channel] = fn; },
+    };
+  })();`;
+}
+
+/** Opens the built app at a route, with prepared storage and, when asked, a desktop-bridge double. */
+export async function openApp(browser: Browser, options: OpenOptions = {}): Promise<OpenedApp> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1280, height: 800 },
+    colorScheme: options.colorScheme,
+    timezoneId: options.timezoneId ?? 'Asia/Shanghai',
+    locale: 'zh-CN',
+    acceptDownloads: true,
+  });
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      // Lay the storage once per tab, so that a reload keeps what the app wrote since.
+      if (sessionStorage.getItem('__e2e_seeded')) return;
+      sessionStorage.setItem('__e2e_seeded', '1');
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, options.storage);
+  }
+  if (options.bridge) {
+    await context.addInitScript({ content: bridgeDoubleSource() });
+    if (options.bridgeScript) await context.addInitScript({ content: options.bridgeScript });
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  const base = inject('baseUrl');
+  const query = options.query ? `?${options.query}` : '';
+  await page.goto(`${base}${query}#/${options.route ?? ''}`);
+  return { context, page, errors };
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}

@@ -1,0 +1,25 @@
+import type { Api } from './bridge';
+
+/**
+ * The bridge object every store and page calls. The entry installs it once, before any
+ * store is used; core itself never builds a back end.
+ */
+export let api: Api = undefined as unknown as Api;
+
+export function installApi(chosen: Api): void {
+  api = chosen;
+}
+
+export interface BackendChoice {
+  injected: unknown;
+  isAndroid: boolean;
+  createAndroid: () => Api;
+  createDemo: () => Api;
+}
+
+/** The desktop shell's bridge wins, then the Android back end, then the demonstration. */
+export function chooseBackend(choice: BackendChoice): Api {
+  if (choice.injected) return choice.injected as Api;
+  if (choice.isAndroid) return choice.createAndroid();
+  return choice.createDemo();
+}

@@ -1,0 +1,401 @@
+import type { ExportFormat } from '../bridge';
+
+export type ProjectKind = 'novel' | 'short_drama' | 'comic_drama';
+
+export type ChapterStatus = 'idea' | 'outlined' | 'drafted' | 'reviewed' | 'final';
+
+/** Statuses in the order the workbench offers them. */
+export const chapterStatuses: readonly ChapterStatus[] = ['idea', 'outlined', 'drafted', 'reviewed', 'final'];
+
+export interface ProjectTarget {
+  volumes: number;
+  chaptersPerVolume: number;
+  wordsPerChapter: number;
+  /** Drama kinds only. */
+  episodeMinutes?: number;
+}
+
+export interface ReviewDimension {
+  name: string;
+  score: number;
+  comment: string;
+}
+
+export interface ChapterReview {
+  /** 0 to 100. */
+  score: number;
+  dimensions: ReviewDimension[];
+  issues: string[];
+  suggestion: string;
+}
+
+export interface Scene {
+  id: string;
+  order: number;
+  title: string;
+  location: string;
+  timeOfDay: string;
+  synopsis: string;
+  characterIds: string[];
+}
+
+export type ShotSize = 'ECU' | 'CU' | 'MCU' | 'MS' | 'MFS' | 'FS' | 'WS' | 'EWS';
+
+export type CameraMovement =
+  | 'static'
+  | 'pan'
+  | 'tilt'
+  | 'dolly-in'
+  | 'dolly-out'
+  | 'tracking'
+  | 'crane'
+  | 'handheld'
+  | 'zoom'
+  | 'rack-focus';
+
+/** Readers show anything but `live` and `image` as video. */
+export type ShotMediaType = 'live' | 'image' | 'video';
+
+export interface Shot {
+  id: string;
+  order: number;
+  sceneId: string;
+  shotSize: ShotSize;
+  cameraMovement: CameraMovement;
+  actionSummary: string;
+  dialogue: string;
+  characterIds: string[];
+  /** English image prompt. */
+  visualPrompt: string;
+  durationSec: number;
+  mediaType: ShotMediaType;
+}
+
+export interface Chapter {
+  id: string;
+  title: string;
+  /** 1-based within its volume. */
+  order: number;
+  status: ChapterStatus;
+  synopsis: string;
+  beats: string[];
+  content: string;
+  summary: string;
+  wordCount: number;
+  review: ChapterReview | null;
+  scenes: Scene[];
+  shots: Shot[];
+}
+
+export interface Volume {
+  id: string;
+  title: string;
+  order: number;
+  premise: string;
+  chapters: Chapter[];
+}
+
+export type CharacterRole = 'protagonist' | 'supporting' | 'antagonist' | 'extra';
+
+export interface CharacterVariation {
+  id: string;
+  label: string;
+  description: string;
+}
+
+export interface Character {
+  id: string;
+  name: string;
+  aliases: string[];
+  role: CharacterRole;
+  profile: string;
+  appearance: string;
+  variations: CharacterVariation[];
+  statusNotes: string;
+}
+
+export interface WorldbookEntry {
+  id: string;
+  key: string;
+  content: string;
+}
+
+export interface StyleBible {
+  globalStyle: string;
+  cameraLanguage: string;
+  artDirection: string;
+}
+
+export type ContinuityType = 'foreshadow' | 'state' | 'event';
+export type ContinuityStatus = 'open' | 'resolved';
+
+export interface ContinuityEntry {
+  id: string;
+  type: ContinuityType;
+  status: ContinuityStatus;
+  /** The chapter named as text, not by id. */
+  chapterRef: string;
+  description: string;
+  resolvedAt?: string;
+}
+
+// The canvas, the document workspace and the director stage own these records; a work only stores them whole.
+export interface SavedCanvas {
+  nodes: unknown[];
+  edges: unknown[];
+  viewport: { x: number; y: number; zoom: number };
+}
+
+export interface WorkspaceDoc {
+  id: string;
+  title: string;
+  kind: string;
+  content: string;
+  updatedAt: string;
+}
+
+export interface DirectorScene {
+  name: string;
+  environment: string;
+  keyframes: unknown[];
+  updatedAt: string;
+}
+
+export interface Project {
+  id: string;
+  kind: ProjectKind;
+  title: string;
+  premise: string;
+  target: ProjectTarget;
+  characters: Character[];
+  worldbook: WorldbookEntry[];
+  styleBible: StyleBible;
+  volumes: Volume[];
+  continuity: ContinuityEntry[];
+  /** Always empty; kept for the record's shape. */
+  artifacts: unknown[];
+  createdAt: string;
+  updatedAt: string;
+  canvas?: SavedCanvas;
+  docs?: WorkspaceDoc[];
+  director?: DirectorScene;
+}
+
+export interface ProjectBrief {
+  id: string;
+  kind: ProjectKind;
+  title: string;
+  premise: string;
+  updatedAt: string;
+  createdAt: string;
+  chapterCount: number;
+  wordCount: number;
+}
+
+/** The argument of `projects:create`. */
+export interface NewProjectInput {
+  kind: ProjectKind;
+  title: string;
+  premise: string;
+  target: ProjectTarget;
+}
+
+export const untitledProjectTitle = '未命名作品';
+
+/** Non-white-space characters in UTF-16 units; `\s` covers the ideographic space, NBSP, BOM and line breaks. */
+export function countNonSpace(text: string): number {
+  if (typeof text !== 'string') return 0;
+  return text.replace(/\s+/g, '').length;
+}
+
+function trimmed(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * A new work with one volume and up to three empty chapters. The caller supplies ids and time,
+ * so both local back ends share the skeleton and only differ in how they clean the input.
+ */
+export function buildNewProject(
+  input: NewProjectInput,
+  makeId: (prefix: string) => string,
+  now: string,
+): Project {
+  const novel = input.kind === 'novel';
+  const wanted = Math.floor(Number(input.target?.chaptersPerVolume));
+  const count = Number.isFinite(wanted) ? Math.max(0, Math.min(3, wanted)) : 0;
+  const chapters: Chapter[] = [];
+  for (let n = 1; n <= count; n++) {
+    chapters.push({
+      id: makeId('chap'),
+      title: novel ? `第${n}章` : `第${n}集`,
+      order: n,
+      status: 'idea',
+      synopsis: '',
+      beats: [],
+      content: '',
+      summary: '',
+      wordCount: 0,
+      review: null,
+      scenes: [],
+      shots: [],
+    });
+  }
+  return {
+    id: makeId('proj'),
+    kind: input.kind,
+    title: trimmed(input.title) || untitledProjectTitle,
+    premise: trimmed(input.premise),
+    target: input.target,
+    characters: [],
+    worldbook: [],
+    styleBible: { globalStyle: '', cameraLanguage: '', artDirection: '' },
+    volumes: [
+      {
+        id: makeId('vol'),
+        title: novel ? '第一卷' : '第一季',
+        order: 1,
+        premise: '（待生成大纲）',
+        chapters,
+      },
+    ],
+    continuity: [],
+    artifacts: [],
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+function chaptersOf(volume: Volume): Chapter[] {
+  return Array.isArray(volume.chapters) ? volume.chapters : [];
+}
+
+export function projectBrief(project: Project): ProjectBrief {
+  let chapterCount = 0;
+  let wordCount = 0;
+  for (const volume of project.volumes ?? []) {
+    for (const chapter of chaptersOf(volume)) {
+      chapterCount += 1;
+      // Stored works may carry a broken count; it must not turn the sum into NaN.
+      if (Number.isFinite(chapter.wordCount)) wordCount += chapter.wordCount;
+    }
+  }
+  return {
+    id: project.id,
+    kind: project.kind,
+    title: project.title,
+    premise: project.premise,
+    updatedAt: project.updatedAt,
+    createdAt: project.createdAt,
+    chapterCount,
+    wordCount,
+  };
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Own fields of `patch` that carry a value; an absent patch or a non-object counts as empty. */
+function definedFields<T extends object>(patch: unknown): Partial<T> {
+  if (!isPlainObject(patch)) return {};
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(patch)) if (value !== undefined) out[key] = value;
+  return out as Partial<T>;
+}
+
+/**
+ * `projects:update`: every patched field replaces the work's field whole. The id and creation time
+ * stay, so a stray patch can never detach a work from its own id.
+ */
+export function patchProject(project: Project, patch: Partial<Project>, now: string): Project {
+  return {
+    ...project,
+    ...definedFields<Project>(patch),
+    id: project.id,
+    createdAt: project.createdAt,
+    updatedAt: now,
+  };
+}
+
+/**
+ * `projects:updateChapter`: lays the patch over the chapter with that id and recounts `wordCount`
+ * when a text `content` comes with it. Answers null when no chapter has the id.
+ */
+export function patchChapter(
+  project: Project,
+  chapterId: string,
+  patch: Partial<Chapter>,
+  now: string,
+): Project | null {
+  const fields = definedFields<Chapter>(patch);
+  let found = false;
+  const volumes = (project.volumes ?? []).map((volume) => {
+    if (!chaptersOf(volume).some((chapter) => chapter.id === chapterId)) return volume;
+    found = true;
+    return {
+      ...volume,
+      chapters: chaptersOf(volume).map((chapter) => {
+        if (chapter.id !== chapterId) return chapter;
+        const next: Chapter = { ...chapter, ...fields, id: chapter.id };
+        if (typeof fields.content === 'string') next.wordCount = countNonSpace(fields.content);
+        return next;
+      }),
+    };
+  });
+  if (!found) return null;
+  return { ...project, volumes, updatedAt: now };
+}
+
+/** Export formats other than `txt` and `json` fall back to Markdown. */
+export function exportFormatOf(format: unknown): ExportFormat {
+  return format === 'txt' || format === 'json' ? format : 'md';
+}
+
+/** A copy in `order`; items without a usable order keep their list position after the ordered ones. */
+function byOrder<T extends { order: number }>(items: readonly T[]): T[] {
+  const rank = (item: T) => (Number.isFinite(item.order) ? item.order : Number.POSITIVE_INFINITY);
+  return items
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => rank(a.item) - rank(b.item) || a.index - b.index)
+    .map(({ item }) => item);
+}
+
+function markdownText(project: Project): string {
+  const lines = [`# ${project.title}`, '', `> ${project.premise}`, ''];
+  for (const volume of byOrder(project.volumes ?? [])) {
+    lines.push(`## ${volume.title}`, '');
+    for (const chapter of byOrder(chaptersOf(volume))) {
+      const content =
+        typeof chapter.content === 'string' && chapter.content !== '' ? chapter.content : '（未生成正文）';
+      lines.push(`### ${chapter.title}（${chapter.status}）`, '', content, '');
+    }
+  }
+  return lines.map((line) => `${line}\n`).join('');
+}
+
+/** The text both local back ends hand out for `projects:exportProject`. */
+export function projectExportText(project: Project, format: string): string {
+  const chosen = exportFormatOf(format);
+  if (chosen === 'json') return JSON.stringify(project, null, 2);
+  const markdown = markdownText(project);
+  return chosen === 'txt' ? markdown.replace(/[#>]/g, '') : markdown;
+}
+
+export interface ProjectExportFile {
+  format: ExportFormat;
+  fileName: string;
+  contentType: string;
+  text: string;
+}
+
+/** Text, file name and media type of an export; an unknown format is exported and named as Markdown. */
+export function projectExportFile(project: Project, format: string): ProjectExportFile {
+  const chosen = exportFormatOf(format);
+  return {
+    format: chosen,
+    fileName: `${project.title}.${chosen}`,
+    contentType: chosen === 'json' ? 'application/json' : 'text/plain;charset=utf-8',
+    text: projectExportText(project, chosen),
+  };
+}

@@ -1,0 +1,42 @@
+import { create } from 'zustand';
+
+export type ToastKind = 'info' | 'success' | 'error';
+
+export interface Toast {
+  id: string;
+  kind: ToastKind;
+  text: string;
+}
+
+export const TOAST_MS = 3600;
+
+interface UiState {
+  ctxOpen: boolean;
+  toasts: Toast[];
+  toggleCtx: (open?: boolean) => void;
+  toast: (text: string, kind?: ToastKind) => void;
+  dismissToast: (id: string) => void;
+}
+
+function toastId(): string {
+  return `t-${Date.now()}-${Math.random().toString(36).slice(2, 6)}`;
+}
+
+export const useUiStore = create<UiState>()((set, get) => ({
+  ctxOpen: false,
+  toasts: [],
+  toggleCtx: (open) => set({ ctxOpen: open ?? !get().ctxOpen }),
+  toast: (text, kind = 'info') => {
+    const toast: Toast = { id: toastId(), kind, text };
+    set({ toasts: [...get().toasts, toast] });
+    setTimeout(() => get().dismissToast(toast.id), TOAST_MS);
+  },
+  dismissToast: (id) => {
+    const toasts = get().toasts;
+    if (toasts.some((t) => t.id === id)) set({ toasts: toasts.filter((t) => t.id !== id) });
+  },
+}));
+
+export function useToast(): UiState['toast'] {
+  return useUiStore((s) => s.toast);
+}

@@ -1,0 +1,7 @@
+import './backends/install';
+import './styles/app.css';
+import { createRoot } from 'react-dom/client';
+import { App } from './shell/App';
+
+const mount = document.getElementById('root');
+if (mount) createRoot(mount).render(<App />);
