@@ -5,11 +5,17 @@ import { startStaticServer } from '../scripts/static-server.mjs';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    pagesUrl: string;
   }
 }
 
 export default async function setup(project: TestProject) {
   const server = (await startStaticServer({ root: 'dist' })) as { url: string; close: () => Promise<void> };
+  const pages = (await startStaticServer({ root: 'e2e/out' })) as { url: string; close: () => Promise<void> };
   project.provide('baseUrl', server.url);
-  return () => server.close();
+  project.provide('pagesUrl', pages.url);
+  return async () => {
+    await server.close();
+    await pages.close();
+  };
 }

@@ -105,3 +105,18 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
 }
+
+/** Opens a harness page (e2e/pages/<name>.html) that imports the app's modules directly. */
+export async function openHarness(browser: Browser, name: string): Promise<OpenedApp> {
+  const context = await browser.newContext({
+    acceptDownloads: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(`${inject('pagesUrl')}${name}.html`);
+  await page.waitForSelector('body[data-ready="1"]', { state: 'attached' });
+  return { context, page, errors };
+}

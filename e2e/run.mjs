@@ -7,6 +7,11 @@ if (!existsSync('dist/index.html')) {
   process.exit(1);
 }
 mkdirSync('e2e/artifacts', { recursive: true });
+const pages = spawnSync('npx', ['vite', 'build', '--config', 'bench/vite.config.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, PAGES_DIR: 'e2e/pages', PAGES_OUT: 'e2e/out' },
+});
+if (pages.status !== 0) process.exit(pages.status ?? 1);
 const result = spawnSync(
   'npx',
   ['vitest', 'run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)],

@@ -1,5 +1,6 @@
 import './backends/install';
 import './styles/app.css';
+import './styles/ui.css';
 import { createRoot } from 'react-dom/client';
 import { App } from './shell/App';
 

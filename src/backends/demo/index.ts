@@ -1,6 +1,78 @@
-import type { LocalApi } from '../../core/bridge';
-import { createRefusingBackend } from '../standIn';
+import type { LocalApi, OnApi, PushEvents } from '../../core/bridge';
+import { channelTable } from '../../core/bridge';
+import { demoAccount } from './account';
+import type { DemoContext } from './context';
+import { createDemoDb } from './db';
+import { subscribeLocal } from './frame';
+import {
+  demoApp,
+  demoCanvas,
+  demoCapcut,
+  demoDoubao,
+  demoEnv,
+  demoHotnews,
+  demoMcp,
+  demoModels,
+  demoMusic,
+  demoOfficial,
+  demoPublish,
+  demoSettings,
+  demoStyles,
+  demoUpdates,
+  demoWindow,
+} from './others';
+import { demoPipeline } from './pipeline';
+import { demoProjects } from './projects';
+import { sampleLocalSkills, sampleMarketSkills, sampleProjects, sampleSessions } from './seed';
+import { demoSessions } from './sessions';
+import { demoSkills } from './skills';
 
+function subscription<K extends keyof PushEvents>(event: K): OnApi[K] {
+  const channel = channelTable.push[event];
+  return ((listener: (payload: PushEvents[K]) => void) =>
+    subscribeLocal(channel, listener as (payload: unknown) => void)) as OnApi[K];
+}
+
+/** The browser demonstration back end: everything in web storage, nothing read until asked. */
 export function createDemoBackend(): LocalApi {
-  return createRefusingBackend('浏览器预览模式：演示后端尚未就绪');
+  const ctx: DemoContext = {
+    db: createDemoDb({
+      sessions: sampleSessions,
+      projects: sampleProjects,
+      localSkills: sampleLocalSkills,
+      marketSkills: sampleMarketSkills,
+    }),
+    cancelled: new Set(),
+  };
+  return {
+    window: demoWindow(ctx),
+    models: demoModels(ctx),
+    styles: demoStyles(ctx),
+    mcp: demoMcp(ctx),
+    doubao: demoDoubao(ctx),
+    hotnews: demoHotnews(ctx),
+    publish: demoPublish(ctx),
+    capcut: demoCapcut(ctx),
+    env: demoEnv(ctx),
+    music: demoMusic(ctx),
+    official: demoOfficial(ctx),
+    updates: demoUpdates(ctx),
+    canvas: demoCanvas(ctx),
+    app: demoApp(ctx),
+    settings: demoSettings(ctx),
+    sessions: demoSessions(ctx),
+    projects: demoProjects(ctx),
+    pipeline: demoPipeline(ctx),
+    account: demoAccount(ctx),
+    skills: demoSkills(ctx),
+    on: {
+      llmChunk: subscription('llmChunk'),
+      llmDone: subscription('llmDone'),
+      chatDelta: subscription('chatDelta'),
+      chatDone: subscription('chatDone'),
+      pipelineEvent: subscription('pipelineEvent'),
+      skillsChanged: subscription('skillsChanged'),
+      windowMaximized: subscription('windowMaximized'),
+    },
+  };
 }

@@ -1,0 +1,181 @@
+import { readText, removeKey } from '../../core/storage';
+
+/** Thrown when the browser refuses a write that carries a creator's change. */
+export const STORAGE_FULL_TEXT = '浏览器存储空间不足，保存失败';
+
+export class StorageWriteError extends Error {
+  constructor() {
+    super(STORAGE_FULL_TEXT);
+    this.name = 'StorageWriteError';
+  }
+}
+
+// ---- Clock of the seed data -------------------------------------------------------------
+
+export const demoStartTime: number = Date.now();
+
+export function hoursAgo(hours: number): string {
+  return new Date(demoStartTime - hours * 3_600_000).toISOString();
+}
+
+export function daysAgo(days: number): string {
+  return hoursAgo(24 * days);
+}
+
+export function nowIso(): string {
+  return new Date().toISOString();
+}
+
+// ---- Ids --------------------------------------------------------------------------------
+
+let idCounter = 7;
+
+/** prefix-<ms base 36><counter base 36><up to 3 random base-36 chars>. */
+export function makeId(prefix: string): string {
+  const random = Math.random().toString(36).slice(2, 5);
+  const id = `${prefix}-${Date.now().toString(36)}${idCounter.toString(36)}${random}`;
+  idCounter += 1;
+  return id;
+}
+
+// ---- Local event bus (one for the whole page) ----------------------------------------------
+
+type Listener = (payload: unknown) => void;
+const bus = new Map<string, Set<Listener>>();
+
+export function emitLocal(channel: string, payload?: unknown): void {
+  const listeners = bus.get(channel);
+  if (!listeners) return;
+  for (const listener of [...listeners]) {
+    // One failing listener must not keep the event from the others.
+    try {
+      listener(payload);
+    } catch (error) {
+      console.error(`[${channel}] listener failed`, error);
+    }
+  }
+}
+
+export function subscribeLocal(channel: string, listener: Listener): () => void {
+  let listeners = bus.get(channel);
+  if (!listeners) {
+    listeners = new Set();
+    bus.set(channel, listeners);
+  }
+  listeners.add(listener);
+  return () => {
+    bus.get(channel)?.delete(listener);
+  };
+}
+
+// ---- Simulated latency ------------------------------------------------------------------
+
+export function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+/** A uniformly random wait between `low` and `high` ms. */
+export function randomBetween(low: number, high: number): number {
+  return low + Math.random() * (high - low);
+}
+
+export const latency = {
+  'settings:get': 120,
+  'settings:testProvider': [500, 1200],
+  'sessions:list': 140,
+  'projects:list': 160,
+  'projects:get': 140,
+  'projects:update': 80,
+  'projects:updateChapter': 80,
+  'account:status': 90,
+  'account:login': 380,
+  'account:register': 460,
+  'account:logout': 140,
+  'account:refresh': 180,
+  'account:balance': 120,
+  'account:topupOptions': 140,
+  'account:topupCreate': 280,
+  'account:topupRedeem': 320,
+  'account:tokens': 130,
+  'account:tokenCreate': 300,
+  'account:tokenToggle': 160,
+  'account:tokenDelete': 160,
+  'account:apiKeySet': 520,
+  'account:apiKeyClear': 180,
+  'skills:listLocal': 120,
+  'skills:marketTop': 160,
+  'skills:marketSearch': [220, 480],
+  'skills:marketInstall': [900, 1500],
+} as const satisfies Record<string, number | readonly [number, number]>;
+
+export type LatencyChannel = keyof typeof latency;
+
+/** Waits the simulated latency of an operation; storage is read only after it. */
+export function waitFor(channel: LatencyChannel): Promise<void> {
+  const wait: number | readonly [number, number] = latency[channel];
+  return sleep(typeof wait === 'number' ? wait : randomBetween(wait[0], wait[1]));
+}
+
+// ---- Stored JSON values -----------------------------------------------------------------
+
+/**
+ * Reads a stored JSON value. Nothing usable stored (missing, empty, unparsable, a falsy
+ * value, or the wrong shape) answers null; a present but unusable value is first copied
+ * aside to `<key>.corrupt-<ms>` so that a creator's data never vanishes without a trace.
+ */
+export function readStored<T>(key: string, isUsable: (value: unknown) => boolean): T | null {
+  const text = readText(key);
+  if (text === null || text === '') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    value = undefined;
+  }
+  if (value && isUsable(value)) return value as T;
+  const nothingWorthKeeping = value === null || value === false || value === 0 || value === '';
+  if (!nothingWorthKeeping) {
+    try {
+      localStorage.setItem(`${key}.corrupt-${Date.now()}`, text);
+    } catch {
+      // No room for the copy either; the seeds still give the page something to show.
+    }
+  }
+  return null;
+}
+
+/** Writes a creator's change; a refused write throws and leaves what was stored as it was. */
+export function writeStored(key: string, value: unknown): void {
+  let text: string;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    throw new StorageWriteError();
+  }
+  try {
+    localStorage.setItem(key, text);
+  } catch {
+    throw new StorageWriteError();
+  }
+}
+
+/** Seeding and caches are best-effort: a refused write only loses the copy. */
+export function writeBestEffort(key: string, value: unknown): void {
+  try {
+    localStorage.setItem(key, JSON.stringify(value));
+  } catch {
+    // Answered from memory this time; seeded again at the next read.
+  }
+}
+
+export function isList(value: unknown): value is unknown[] {
+  return Array.isArray(value);
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function forgetKey(key: string): void {
+  removeKey(key);
+}

@@ -1,0 +1,334 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { brand } from '../../core/brand';
+import type { CanvasChatRequest, OfficialMarketQuery } from '../../core/records';
+import type { DemoContext } from './context';
+import { createDemoDb } from './db';
+import {
+  defaultDraftServiceUrl,
+  demoCanvas,
+  demoCapcut,
+  demoDoubao,
+  demoEnv,
+  demoHotnews,
+  demoMcp,
+  demoMusic,
+  demoOfficial,
+  demoPublish,
+  doubaoWebUrl,
+  draftServiceDocsUrl,
+} from './others';
+
+function makeContext(): DemoContext {
+  const db = createDemoDb({
+    sessions: () => [],
+    projects: () => [],
+    localSkills: () => [],
+    marketSkills: () => [],
+  });
+  return { db, cancelled: new Set() };
+}
+
+const ctx = makeContext();
+const mcp = demoMcp(ctx);
+const official = demoOfficial(ctx);
+const doubao = demoDoubao(ctx);
+const hotnews = demoHotnews(ctx);
+const publish = demoPublish(ctx);
+const capcut = demoCapcut(ctx);
+const env = demoEnv(ctx);
+const music = demoMusic(ctx);
+const canvas = demoCanvas(ctx);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('fixed refusals and empty answers', () => {
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['mcp:list', () => mcp.list(), { servers: [], status: [] }],
+    ['mcp:add', () => mcp.add({ name: 'x', transport: 'stdio', enabled: true }), []],
+    ['mcp:update', () => mcp.update('a', { enabled: false }), []],
+    ['mcp:remove', () => mcp.remove('a'), []],
+    ['mcp:tools', () => mcp.tools('a'), []],
+    ['mcp:installMarket', () => mcp.installMarket({ slug: 's', name: 'n', transport: 'stdio' }), []],
+    [
+      'mcp:call',
+      () => mcp.call({ id: 'a', tool: 't', args: {} }),
+      { ok: false, error: '浏览器预览模式不支持' },
+    ],
+    ['official:styles', () => official.styles({ kind: 'bible' }), []],
+    [
+      'official:installSkill',
+      () => official.installSkill('sk_novel_gold'),
+      { ok: false, message: '浏览器预览模式不支持安装，请在桌面端使用' },
+    ],
+    [
+      'official:installMcp',
+      () => official.installMcp('mcp_assets'),
+      { ok: false, message: '浏览器预览模式不支持安装，请在桌面端使用' },
+    ],
+    ['doubao:accounts', () => doubao.accounts(), []],
+    ['doubao:addAccount', () => doubao.addAccount({ name: 'a', cookie: 'c' }), []],
+    ['doubao:updateAccount', () => doubao.updateAccount('a', { enabled: false }), []],
+    ['doubao:removeAccount', () => doubao.removeAccount('a'), []],
+    ['doubao:tasks', () => doubao.tasks(), []],
+    ['doubao:removeTask', () => doubao.removeTask('t'), []],
+    [
+      'doubao:testAccount',
+      () => doubao.testAccount('a'),
+      { ok: false, message: '浏览器预览模式不支持豆包通道测试' },
+    ],
+    ['publish:drafts', () => publish.drafts(), []],
+    [
+      'publish:save',
+      () =>
+        publish.save({
+          title: 't',
+          content: '',
+          platforms: [],
+          status: 'draft',
+          createdAt: '',
+          updatedAt: '',
+        }),
+      [],
+    ],
+    ['publish:update', () => publish.update('p', { title: 't' }), []],
+    ['publish:remove', () => publish.remove('p'), []],
+    ['publish:openPlatform', () => publish.openPlatform('douyin'), undefined],
+    ['capcut:list', () => capcut.list(), []],
+    ['capcut:remove', () => capcut.remove('c'), []],
+    [
+      'env:install',
+      () => env.install({ targets: ['ffmpeg', 'edge-tts'] }),
+      [
+        { target: 'ffmpeg', ok: false, message: '浏览器预览模式不支持一键安装' },
+        { target: 'edge-tts', ok: false, message: '浏览器预览模式不支持一键安装' },
+      ],
+    ],
+    [
+      'music:generate',
+      () => music.generate({} as never),
+      { ok: false, message: '浏览器预览模式无法调用内置作曲引擎（请在桌面端使用）', error: 'preview' },
+    ],
+    ['music:task', () => music.task({ taskId: 't' }), { ok: false, message: '浏览器预览模式不支持任务查询' }],
+    ['music:wallet', () => music.wallet(), { ok: false, message: '浏览器预览模式不支持余额查询' }],
+  ])('%s', async (_channel, call, expected) => {
+    expect(await call()).toEqual(expected);
+  });
+
+  it('answers a failed connector test with the given id', async () => {
+    expect(await mcp.test('conn-1')).toEqual({
+      id: 'conn-1',
+      name: '（浏览器预览）',
+      connected: false,
+      tools: [],
+      error: '浏览器预览模式不支持 MCP 连接',
+      lastCheck: expect.any(String),
+    });
+  });
+});
+
+describe('official market', () => {
+  const query = (over: Partial<OfficialMarketQuery>): OfficialMarketQuery => ({
+    page: 3,
+    pageSize: 12,
+    ...over,
+  });
+
+  it.each<[Partial<OfficialMarketQuery>, string[]]>([
+    [{}, ['sk_novel_gold', 'sk_drama_story', 'mcp_assets']],
+    [{ type: 'mcp' }, ['mcp_assets']],
+    [{ type: 'skill' }, ['sk_novel_gold', 'sk_drama_story']],
+    [{ q: '分镜' }, ['sk_drama_story']],
+    [{ q: 'AGENT' }, ['mcp_assets']],
+    [{ q: '  ' }, ['sk_novel_gold', 'sk_drama_story', 'mcp_assets']],
+    [{ type: 'skill', q: '素材' }, []],
+  ])('lists %j as %j on one page of 24', async (over, ids) => {
+    const page = await official.marketList(query(over));
+    expect(page.items.map((item) => item.id)).toEqual(ids);
+    expect(page).toMatchObject({ total: ids.length, page: 1, pageSize: 24 });
+  });
+
+  it('describes the built-in items', async () => {
+    expect(await official.marketDetail('nope')).toBeNull();
+    expect(await official.marketDetail('mcp_assets')).toMatchObject({
+      type: 'mcp',
+      name: '岚笺素材库 MCP',
+      slug: 'quillora-assets-mcp',
+      author: '岚笺官方',
+      official: true,
+      featured: true,
+      installs: 980,
+      downloads: 1620,
+      mcpConfig: { transport: 'stdio', command: 'npx', args: ['-y', '@quillora/assets-mcp'] },
+    });
+    const gold = await official.marketDetail('sk_novel_gold');
+    expect(gold?.downloadUrl).toBeUndefined();
+    expect(gold).toMatchObject({ version: '2.0.1', category: '写作', tags: ['网文', '开篇'] });
+  });
+
+  it('answers a healthy site and opens its pages outside', async () => {
+    expect(await official.status()).toMatchObject({
+      ok: true,
+      version: '2.0.0',
+      uptime: 0,
+      baseUrl: brand.siteUrl,
+    });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await official.openSite();
+    await official.openSite('/download');
+    await official.openSite('.evil.example/x');
+    expect(open.mock.calls.map((call) => call[0])).toEqual([
+      new URL(brand.siteUrl).href,
+      `${brand.siteUrl}/download`,
+      `${brand.siteUrl}/.evil.example/x`,
+    ]);
+    expect(open.mock.calls.every((call) => call[2] === 'noopener,noreferrer')).toBe(true);
+  });
+});
+
+describe('free video channel', () => {
+  it('answers the hand-off status and does not keep a config change', async () => {
+    expect(await doubao.status()).toEqual({
+      mode: 'web-handoff',
+      bridgeConfigured: false,
+      accountsCount: 0,
+      enabledAccounts: 0,
+      quotaToday: 0,
+      tasksToday: 0,
+      webUrl: doubaoWebUrl,
+    });
+    expect(await doubao.setConfig({ ratio: '9:16' })).toEqual({
+      mode: 'web-handoff',
+      model: 'Seedance 2.0 Fast',
+      ratio: '9:16',
+      durationSec: 10,
+    });
+    expect((await doubao.config()).ratio).toBe('16:9');
+  });
+
+  it('makes a pending task from the request, filling the defaults', async () => {
+    const task = await doubao.generate({ prompt: '雨夜街头', projectId: 'proj-x', nodeId: 'shot-1' });
+    expect(task).toEqual({
+      id: expect.stringMatching(/^dvt-\d+$/),
+      prompt: '雨夜街头',
+      model: 'Seedance 2.0 Fast',
+      ratio: '16:9',
+      durationSec: 10,
+      channel: 'doubao-free',
+      status: 'pending',
+      createdAt: expect.any(String),
+      updatedAt: task.createdAt,
+    });
+    expect(await doubao.generate({ prompt: 'p', model: 'm2', ratio: '1:1', durationSec: 5 })).toMatchObject({
+      model: 'm2',
+      ratio: '1:1',
+      durationSec: 5,
+    });
+  });
+
+  it('lays a task patch over a fresh task and opens the web page outside', async () => {
+    expect(await doubao.updateTask('dvt-1', { status: 'done', videoUrl: 'https://v/1.mp4' })).toMatchObject({
+      id: 'dvt-1',
+      prompt: '',
+      status: 'done',
+      videoUrl: 'https://v/1.mp4',
+      channel: 'doubao-free',
+    });
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await doubao.openWeb('提示词');
+    expect(open).toHaveBeenCalledWith(doubaoWebUrl, '_blank', 'noopener,noreferrer');
+  });
+});
+
+describe('hot topics', () => {
+  it('serves the four sample topics', async () => {
+    const feed = await hotnews.feed({ refresh: true });
+    expect(feed.topics.map((topic) => [topic.id, topic.source, topic.hot])).toEqual([
+      ['demo-1', '微博', '982万'],
+      ['demo-2', '知乎', '643万'],
+      ['demo-3', '小红书', '376万'],
+      ['demo-4', '公众号', '288万'],
+    ]);
+    expect(feed).toMatchObject({ sources: [{ id: 'demo', name: '内置示例热榜', count: 4 }], mode: 'demo' });
+  });
+
+  it('scores by position and tags a topic without tags as 综合', async () => {
+    const topics = [
+      { id: 'a', tags: ['短剧', 'AI'] },
+      { id: 'b' },
+      { id: 'c', tags: [] },
+      { id: 'd', tags: ['x'] },
+      { id: 'e', tags: ['y'] },
+      { id: 'f', tags: ['z'] },
+    ];
+    const { insights } = await hotnews.analyze({ topics, instruction: '短剧' });
+    expect(insights.map((insight) => insight.relevance)).toEqual([60, 67, 74, 81, 88, 60]);
+    expect(insights.slice(0, 3)).toEqual([
+      { id: 'a', insight: '【短剧 / AI】示例分析：适合做系列内容。', relevance: 60, tags: ['短剧', 'AI'] },
+      { id: 'b', insight: '【综合】示例分析：适合做系列内容。', relevance: 67, tags: ['综合'] },
+      { id: 'c', insight: '【】示例分析：适合做系列内容。', relevance: 74, tags: [] },
+    ]);
+  });
+});
+
+describe('publishing, draft service, tools and canvas', () => {
+  it('answers the preview copy text for a platform', async () => {
+    expect(await publish.copyForPlatform({ id: 'unknown', platform: 'xiaohongshu' })).toEqual({
+      ok: true,
+      text: '【xiaohongshu】预览模式文案',
+    });
+  });
+
+  it('answers a draft record without storing it, keeping an empty name', async () => {
+    expect(await capcut.status()).toEqual({ configured: true, baseUrl: defaultDraftServiceUrl });
+    const named = await capcut.create({ projectId: 'proj-x', name: '' });
+    expect(named).toEqual({
+      id: expect.stringMatching(/^cc-\d+$/),
+      name: '',
+      createdAt: expect.any(String),
+      status: 'draft',
+      baseUrl: defaultDraftServiceUrl,
+    });
+    expect((await capcut.create({ projectId: 'proj-x' } as never)).name).toBe('示例草稿');
+    expect(await capcut.list()).toEqual([]);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await capcut.open(named.id);
+    await capcut.openDocs();
+    expect(open.mock.calls.map((call) => call[0])).toEqual([draftServiceDocsUrl, draftServiceDocsUrl]);
+  });
+
+  it('answers the six sample tools and a sample composing status', async () => {
+    const check = await env.check();
+    expect(check).toMatchObject({ ready: false, skillInstalled: true });
+    expect(check.items.map((item) => [item.id, item.ok, item.autoInstallable, item.installHint])).toEqual([
+      ['node', true, false, undefined],
+      ['ffmpeg', false, true, 'winget install --id Gyan.FFmpeg -e'],
+      ['python', true, true, ''],
+      ['edge-tts', false, true, 'python -m pip install edge-tts'],
+      ['hyperframes', false, true, 'npx --yes hyperframes --version'],
+      ['douyin-skill', true, true, ''],
+    ]);
+    expect(await music.status()).toMatchObject({
+      pythonOk: false,
+      pythonVersion: '预览模式',
+      clientReady: true,
+      clientPath: '（内置）',
+    });
+  });
+
+  it('repeats the first 40 characters of the instruction, cut at a code-point boundary, and no operations', async () => {
+    const request = (message: string): CanvasChatRequest => ({
+      projectId: 'proj-x',
+      message,
+      canvas: { nodes: [], edges: [], viewport: { x: 0, y: 0, zoom: 1 } },
+    });
+    const fifty = '画'.repeat(40) + '布'.repeat(10);
+    expect(await canvas.chat(request(fifty))).toEqual({
+      reply: `（演示模式）已理解指令：「${'画'.repeat(40)}」。桌面端会调用模型并直接操作画布节点。`,
+      ops: [],
+    });
+    const straddling = `${'画'.repeat(39)}😀尾`;
+    expect((await canvas.chat(request(straddling))).reply).toContain(`「${'画'.repeat(39)}」`);
+  });
+});

@@ -1,0 +1,470 @@
+import { brand } from '../../core/brand';
+import type {
+  CanvasApi,
+  CapcutApi,
+  DoubaoApi,
+  EnvApi,
+  HotnewsApi,
+  McpApi,
+  MusicApi,
+  OfficialApi,
+  PublishApi,
+} from '../../core/bridge';
+import { openOutside } from '../../core/openOutside';
+import type {
+  DoubaoConfig,
+  EnvItem,
+  HotTopic,
+  OfficialMarketItem,
+  TopicInsight,
+  VideoTask,
+} from '../../core/records';
+import { cutText } from '../../core/text';
+import type { DemoContext } from './context';
+import { isRecord, nowIso } from './frame';
+
+export {
+  acceptedSettingsChange,
+  demoApp,
+  demoModels,
+  demoProviderPresets,
+  demoSettings,
+  demoStyles,
+  demoUpdates,
+  demoWindow,
+} from './others-settings';
+
+// Outside addresses the demo opens or shows.
+export const doubaoWebUrl = 'https://www.doubao.com/chat/';
+export const defaultDraftServiceUrl = 'https://capcut-mate.jcaigc.cn';
+export const draftServiceDocsUrl = 'https://docs.jcaigc.cn/capcut-mate/';
+
+const previewInstallRefusal = '浏览器预览模式不支持安装，请在桌面端使用';
+
+const officialItems: readonly OfficialMarketItem[] = [
+  {
+    id: 'sk_novel_gold',
+    type: 'skill',
+    name: '网文黄金三章',
+    slug: 'novel-golden-three-chapters',
+    author: '岚笺官方',
+    description: '拆解网文开篇的黄金三章：钩子、冲突与人设一次立住，读者愿意追下去。',
+    details:
+      '## 网文黄金三章\n\n- 第一章抛出钩子与主角困境\n- 第二章制造冲突、埋下伏笔\n- 第三章给出第一个爽点与追读理由',
+    category: '写作',
+    tags: ['网文', '开篇'],
+    version: '2.0.1',
+    official: true,
+    featured: true,
+    installs: 5120,
+    downloads: 10422,
+  },
+  {
+    id: 'sk_drama_story',
+    type: 'skill',
+    name: '短剧分镜快手',
+    slug: 'drama-storyboard',
+    author: '岚笺官方',
+    description: '把短剧剧本一键拆成场次与镜头，给出景别、运镜与时长建议。',
+    details:
+      '## 短剧分镜快手\n\n- 剧本按场拆分\n- 每场生成镜头表（景别 / 运镜 / 时长）\n- 输出可直接用于生图的画面提示词',
+    category: '短剧',
+    tags: ['分镜', '短剧'],
+    version: '1.3.0',
+    official: true,
+    featured: true,
+    installs: 4210,
+    downloads: 8932,
+  },
+  {
+    id: 'mcp_assets',
+    type: 'mcp',
+    name: '岚笺素材库 MCP',
+    slug: 'quillora-assets-mcp',
+    author: '岚笺官方',
+    description: '让 Agent 直接检索与引用岚笺素材库中的角色、场景与道具。',
+    details:
+      '## 岚笺素材库 MCP\n\n- 按名称与标签检索素材\n- 读取角色设定与参考图说明\n- 通过 npx 在本机启动，无需额外配置',
+    category: '工具',
+    tags: ['素材', 'MCP'],
+    version: '1.0.0',
+    official: true,
+    featured: true,
+    installs: 980,
+    downloads: 1620,
+    mcpConfig: { transport: 'stdio', command: 'npx', args: ['-y', '@quillora/assets-mcp'] },
+  },
+];
+
+export function demoOfficial(_ctx: DemoContext): OfficialApi {
+  const copy = (item: OfficialMarketItem): OfficialMarketItem => structuredClone(item);
+  return {
+    async status() {
+      return { ok: true, version: '2.0.0', uptime: 0, baseUrl: brand.siteUrl, checkedAt: nowIso() };
+    },
+
+    async marketList(query) {
+      const type = query?.type;
+      const q = typeof query?.q === 'string' ? query.q.trim().toLowerCase() : '';
+      const items = officialItems
+        .filter((item) => !type || item.type === type)
+        .filter((item) => !q || `${item.name} ${item.description}`.toLowerCase().includes(q))
+        .map(copy);
+      return { items, total: items.length, page: 1, pageSize: 24 };
+    },
+
+    async marketDetail(id) {
+      const item = officialItems.find((entry) => entry.id === id);
+      return item ? copy(item) : null;
+    },
+
+    async installSkill() {
+      return { ok: false, message: previewInstallRefusal };
+    },
+
+    async installMcp() {
+      return { ok: false, message: previewInstallRefusal };
+    },
+
+    async styles() {
+      return [];
+    },
+
+    async openSite(path) {
+      // A path without its leading "/" would otherwise run into the host name.
+      const suffix = typeof path === 'string' ? path : '';
+      const joined = suffix && !/^[/?#]/.test(suffix) ? `/${suffix}` : suffix;
+      openOutside(`${brand.siteUrl.replace(/\/+$/, '')}${joined}`);
+    },
+  };
+}
+
+export function demoMcp(_ctx: DemoContext): McpApi {
+  return {
+    async list() {
+      return { servers: [], status: [] };
+    },
+    async add() {
+      return [];
+    },
+    async update() {
+      return [];
+    },
+    async remove() {
+      return [];
+    },
+    async test(id) {
+      return {
+        id: String(id),
+        name: '（浏览器预览）',
+        connected: false,
+        tools: [],
+        error: '浏览器预览模式不支持 MCP 连接',
+        lastCheck: nowIso(),
+      };
+    },
+    async tools() {
+      return [];
+    },
+    async call() {
+      return { ok: false, error: '浏览器预览模式不支持' };
+    },
+    async installMarket() {
+      return [];
+    },
+  };
+}
+
+const doubaoDefaults: DoubaoConfig = {
+  mode: 'web-handoff',
+  model: 'Seedance 2.0 Fast',
+  ratio: '16:9',
+  durationSec: 10,
+};
+
+const textOr = (value: unknown, fallback: string): string =>
+  value === undefined || value === null || value === '' ? fallback : String(value);
+
+export function demoDoubao(_ctx: DemoContext): DoubaoApi {
+  return {
+    async status() {
+      return {
+        mode: 'web-handoff',
+        bridgeConfigured: false,
+        accountsCount: 0,
+        enabledAccounts: 0,
+        quotaToday: 0,
+        tasksToday: 0,
+        webUrl: doubaoWebUrl,
+      };
+    },
+    async config() {
+      return { ...doubaoDefaults };
+    },
+    // Nothing is stored: the next read answers the defaults again.
+    async setConfig(partial) {
+      return { ...doubaoDefaults, ...(isRecord(partial) ? partial : {}) };
+    },
+    async accounts() {
+      return [];
+    },
+    async addAccount() {
+      return [];
+    },
+    async updateAccount() {
+      return [];
+    },
+    async removeAccount() {
+      return [];
+    },
+    async testAccount() {
+      return { ok: false, message: '浏览器预览模式不支持豆包通道测试' };
+    },
+    async tasks() {
+      return [];
+    },
+    async generate(request) {
+      const now = nowIso();
+      const duration = Number(request?.durationSec);
+      return {
+        id: `dvt-${Date.now()}`,
+        prompt: textOr(request?.prompt, ''),
+        model: textOr(request?.model, doubaoDefaults.model),
+        ratio: textOr(request?.ratio, doubaoDefaults.ratio),
+        durationSec: request?.durationSec != null && Number.isFinite(duration) ? duration : 10,
+        channel: 'doubao-free',
+        status: 'pending',
+        createdAt: now,
+        updatedAt: now,
+      };
+    },
+    async updateTask(id, patch) {
+      const now = nowIso();
+      const base: VideoTask = {
+        id,
+        prompt: '',
+        model: doubaoDefaults.model,
+        ratio: doubaoDefaults.ratio,
+        durationSec: doubaoDefaults.durationSec,
+        channel: 'doubao-free',
+        status: 'pending',
+        createdAt: now,
+        updatedAt: now,
+      };
+      return { ...base, ...(isRecord(patch) ? patch : {}) };
+    },
+    async removeTask() {
+      return [];
+    },
+    async openWeb() {
+      openOutside(doubaoWebUrl);
+    },
+  };
+}
+
+const demoTopics: readonly HotTopic[] = [
+  {
+    id: 'demo-1',
+    title: 'AI 短剧创作成为内容行业新风口',
+    source: '微博',
+    hot: '982万',
+    tags: ['短剧', 'AI'],
+  },
+  {
+    id: 'demo-2',
+    title: '一部短剧从剧本到成片的 AI 工作流拆解',
+    source: '知乎',
+    hot: '643万',
+    tags: ['短剧', '工作流'],
+  },
+  {
+    id: 'demo-3',
+    title: '小红书笔记带货转化率提升的排版技巧',
+    source: '小红书',
+    hot: '376万',
+    tags: ['小红书', '带货'],
+  },
+  {
+    id: 'demo-4',
+    title: '公众号长文如何用 AI 做选题与提纲',
+    source: '公众号',
+    hot: '288万',
+    tags: ['公众号', '写作'],
+  },
+];
+
+export function demoHotnews(_ctx: DemoContext): HotnewsApi {
+  return {
+    async feed() {
+      return {
+        topics: demoTopics.map((topic) => ({ ...topic, tags: [...(topic.tags ?? [])] })),
+        sources: [{ id: 'demo', name: '内置示例热榜', count: demoTopics.length }],
+        fetchedAt: nowIso(),
+        mode: 'demo',
+      };
+    },
+
+    async analyze(input) {
+      const topics = Array.isArray(input?.topics) ? input.topics : [];
+      const insights: TopicInsight[] = topics.map((topic, index) => {
+        const fields = isRecord(topic) ? topic : {};
+        const tags = Array.isArray(fields.tags) ? fields.tags.map(String) : ['综合'];
+        return {
+          id: textOr(fields.id, ''),
+          insight: `【${tags.join(' / ')}】示例分析：适合做系列内容。`,
+          relevance: 60 + ((7 * index) % 35),
+          tags,
+        };
+      });
+      return { insights };
+    },
+  };
+}
+
+export function demoPublish(_ctx: DemoContext): PublishApi {
+  return {
+    async drafts() {
+      return [];
+    },
+    async save() {
+      return [];
+    },
+    async update() {
+      return [];
+    },
+    async remove() {
+      return [];
+    },
+    async copyForPlatform(input) {
+      return { ok: true, text: `【${textOr(input?.platform, '')}】预览模式文案` };
+    },
+    async openPlatform() {},
+  };
+}
+
+export function demoCapcut(_ctx: DemoContext): CapcutApi {
+  return {
+    async status() {
+      return { configured: true, baseUrl: defaultDraftServiceUrl };
+    },
+    async list() {
+      return [];
+    },
+    async create(input: { projectId: string; name?: string }) {
+      return {
+        id: `cc-${Date.now()}`,
+        // An empty name is the creator's choice and stays; only a missing one gets the sample name.
+        name: typeof input?.name === 'string' ? input.name : '示例草稿',
+        createdAt: nowIso(),
+        status: 'draft',
+        baseUrl: defaultDraftServiceUrl,
+      };
+    },
+    async remove() {
+      return [];
+    },
+    async open() {
+      openOutside(draftServiceDocsUrl);
+    },
+    async openDocs() {
+      openOutside(draftServiceDocsUrl);
+    },
+  };
+}
+
+const envItems: readonly EnvItem[] = [
+  { id: 'node', name: 'Node.js ≥ 18', ok: true, detail: '内置 v22', autoInstallable: false },
+  {
+    id: 'ffmpeg',
+    name: 'FFmpeg',
+    ok: false,
+    detail: '未检测到 ffmpeg（预览模式）',
+    installHint: 'winget install --id Gyan.FFmpeg -e',
+    autoInstallable: true,
+  },
+  { id: 'python', name: 'Python 3', ok: true, detail: 'Python 3.12', installHint: '', autoInstallable: true },
+  {
+    id: 'edge-tts',
+    name: 'edge-tts（免费配音）',
+    ok: false,
+    detail: '未安装（预览模式）',
+    installHint: 'python -m pip install edge-tts',
+    autoInstallable: true,
+  },
+  {
+    id: 'hyperframes',
+    name: 'HyperFrames（可选）',
+    ok: false,
+    detail: '未检测到',
+    installHint: 'npx --yes hyperframes --version',
+    autoInstallable: true,
+  },
+  {
+    id: 'douyin-skill',
+    name: '抖音短视频技能（douyin-pro）',
+    ok: true,
+    detail: '已安装（示意）',
+    installHint: '',
+    autoInstallable: true,
+  },
+];
+
+export function demoEnv(_ctx: DemoContext): EnvApi {
+  return {
+    async check() {
+      return {
+        items: envItems.map((item) => ({ ...item })),
+        ready: false,
+        skillInstalled: true,
+        checkedAt: nowIso(),
+      };
+    },
+    async install(input) {
+      const targets = Array.isArray(input?.targets) ? input.targets : [];
+      return targets.map((target) => ({
+        target: String(target),
+        ok: false,
+        message: '浏览器预览模式不支持一键安装',
+      }));
+    },
+  };
+}
+
+export function demoMusic(_ctx: DemoContext): MusicApi {
+  return {
+    async status() {
+      return {
+        pythonOk: false,
+        pythonVersion: '预览模式',
+        clientReady: true,
+        clientPath: '（内置）',
+        checkedAt: nowIso(),
+      };
+    },
+    async generate() {
+      return {
+        ok: false,
+        message: '浏览器预览模式无法调用内置作曲引擎（请在桌面端使用）',
+        error: 'preview',
+      };
+    },
+    async task() {
+      return { ok: false, message: '浏览器预览模式不支持任务查询' };
+    },
+    async wallet() {
+      return { ok: false, message: '浏览器预览模式不支持余额查询' };
+    },
+  };
+}
+
+export function demoCanvas(_ctx: DemoContext): CanvasApi {
+  return {
+    async chat(request) {
+      const message = cutText(textOr(request?.message, ''), 40);
+      return {
+        reply: `（演示模式）已理解指令：「${message}」。桌面端会调用模型并直接操作画布节点。`,
+        ops: [],
+      };
+    },
+  };
+}

@@ -1,0 +1,128 @@
+import type { ProjectsApi } from '../../core/bridge';
+import {
+  buildNewProject,
+  type Chapter,
+  exportFormatOf,
+  type NewProjectInput,
+  type Project,
+  patchChapter,
+  patchProject,
+  projectBrief,
+  projectExportFile,
+  untitledProjectTitle,
+} from '../../core/records';
+import type { DemoContext } from './context';
+import { makeId, nowIso, waitFor } from './frame';
+
+const missingWork = '作品不存在';
+const missingChapter = '章节不存在';
+
+// Long enough for the browser to start the download before the address goes away.
+const revokeDelayMs = 1000;
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A work patch may not move the work's identity, and `volumes` must stay a list. */
+function workPatch(patch: unknown): Partial<Project> {
+  if (!isPlainObject(patch)) return {};
+  const { id: _id, createdAt: _createdAt, kind: _kind, ...rest } = patch;
+  if ('volumes' in rest && !Array.isArray(rest.volumes)) delete rest.volumes;
+  return rest as Partial<Project>;
+}
+
+/** The word count follows the content alone; a non-text content never replaces the text. */
+function chapterPatch(patch: unknown): Partial<Chapter> {
+  if (!isPlainObject(patch)) return {};
+  const { id: _id, wordCount: _wordCount, ...rest } = patch;
+  if ('content' in rest && typeof rest.content !== 'string') delete rest.content;
+  return rest as Partial<Chapter>;
+}
+
+// Characters that Windows, macOS or Linux refuse in a file name.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it strips
+const unsafeFileChars = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
+
+export function exportFileName(title: string, format: string): string {
+  const base = String(title ?? '')
+    .replace(unsafeFileChars, '')
+    .trim();
+  return `${base || untitledProjectTitle}.${format}`;
+}
+
+function offerDownload(text: string, fileName: string, contentType: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: contentType }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), revokeDelayMs);
+  }
+}
+
+export function demoProjects(ctx: DemoContext): ProjectsApi {
+  return {
+    async list() {
+      await waitFor('projects:list');
+      return ctx.db.projects.map(projectBrief);
+    },
+
+    async get(id: string) {
+      await waitFor('projects:get');
+      return ctx.db.projects.find((work) => work.id === id) ?? null;
+    },
+
+    async create(input: NewProjectInput) {
+      const work = buildNewProject(input, makeId, nowIso());
+      const works = ctx.db.projects;
+      ctx.db.projects = [work, ...works];
+      return work;
+    },
+
+    async update(id: string, patch: Partial<Project>) {
+      await waitFor('projects:update');
+      const works = ctx.db.projects;
+      const index = works.findIndex((work) => work.id === id);
+      if (index < 0) throw new Error(missingWork);
+      const next = patchProject(works[index], workPatch(patch), nowIso());
+      works[index] = next;
+      ctx.db.projects = works;
+      return next;
+    },
+
+    async remove(id: string) {
+      const works = ctx.db.projects;
+      const kept = works.filter((work) => work.id !== id);
+      if (kept.length !== works.length) ctx.db.projects = kept;
+    },
+
+    async updateChapter(projectId: string, chapterId: string, patch: Partial<Chapter>) {
+      await waitFor('projects:updateChapter');
+      const works = ctx.db.projects;
+      const index = works.findIndex((work) => work.id === projectId);
+      if (index < 0) throw new Error(missingWork);
+      const next = patchChapter(works[index], chapterId, chapterPatch(patch), nowIso());
+      if (!next) throw new Error(missingChapter);
+      works[index] = next;
+      ctx.db.projects = works;
+      return next;
+    },
+
+    async exportProject(id: string, format: string) {
+      const work = ctx.db.projects.find((w) => w.id === id);
+      if (!work) throw new Error(missingWork);
+      const chosen = exportFormatOf(format);
+      const file = projectExportFile(work, chosen);
+      const fileName = exportFileName(work.title, chosen);
+      offerDownload(file.text, fileName, file.contentType);
+      return { path: `(浏览器演示 · 已下载 ${fileName})` };
+    },
+  };
+}

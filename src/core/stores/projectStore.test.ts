@@ -1,0 +1,306 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Api } from '../bridge';
+import type { Chapter, Project, ProjectBrief } from '../records';
+import { projectBrief } from '../records';
+
+type Module = typeof import('./projectStore');
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((res) => {
+    resolve = res;
+  });
+  return { promise, resolve };
+}
+
+function chapter(id: string, extra: Partial<Chapter> = {}): Chapter {
+  return {
+    id,
+    title: id,
+    order: 1,
+    status: 'idea',
+    synopsis: '',
+    beats: [],
+    content: '',
+    summary: '',
+    wordCount: 0,
+    review: null,
+    scenes: [],
+    shots: [],
+    ...extra,
+  };
+}
+
+function work(id: string, extra: Partial<Project> = {}): Project {
+  return {
+    id,
+    kind: 'novel',
+    title: `作品${id}`,
+    premise: '',
+    target: { volumes: 1, chaptersPerVolume: 3, wordsPerChapter: 3000 },
+    characters: [],
+    worldbook: [],
+    styleBible: { globalStyle: '', cameraLanguage: '', artDirection: '' },
+    volumes: [
+      { id: 'v1', title: 'A', order: 1, premise: '', chapters: [chapter('c1'), chapter('c2')] },
+      { id: 'v2', title: 'B', order: 2, premise: '', chapters: [chapter('c3')] },
+    ],
+    continuity: [],
+    artifacts: [],
+    createdAt: '2024-01-01T00:00:00.000Z',
+    updatedAt: '2024-01-01T00:00:00.000Z',
+    ...extra,
+  };
+}
+
+/** A back end that keeps works and answers the whole work after each change. */
+function fakeBackend(initial: Project[]) {
+  const works = new Map(initial.map((w) => [w.id, w]));
+  let tick = 0;
+  const stamp = () => `2024-01-02T00:00:${String(++tick).padStart(2, '0')}.000Z`;
+  const projects = {
+    list: vi.fn(async (): Promise<ProjectBrief[]> => [...works.values()].map(projectBrief)),
+    get: vi.fn(async (id: string) => works.get(id) ?? null),
+    create: vi.fn(async () => {
+      const made = work('new');
+      works.set(made.id, made);
+      return made;
+    }),
+    update: vi.fn(async (id: string, patch: Partial<Project>) => {
+      const next = { ...works.get(id)!, ...patch, updatedAt: stamp() };
+      works.set(id, next);
+      return next;
+    }),
+    updateChapter: vi.fn(async (id: string, chapterId: string, patch: Partial<Chapter>) => {
+      const current = works.get(id)!;
+      const volumes = current.volumes.map((v) => ({
+        ...v,
+        chapters: v.chapters.map((c) => (c.id === chapterId ? { ...c, ...patch } : c)),
+      }));
+      const next = { ...current, volumes, updatedAt: stamp() };
+      works.set(id, next);
+      return next;
+    }),
+    remove: vi.fn(async (id: string) => {
+      works.delete(id);
+    }),
+    exportProject: vi.fn(async () => ({ path: '已导出到 下载/作品p1.md' })),
+  };
+  return { projects, api: { projects } as unknown as Api };
+}
+
+let mod: Module;
+let backend: ReturnType<typeof fakeBackend>;
+
+async function freshStore(works: Project[] = [work('p1'), work('p2')]) {
+  vi.resetModules();
+  backend = fakeBackend(works);
+  (await import('../api')).installApi(backend.api);
+  mod = await import('./projectStore');
+}
+
+const store = () => mod.useProjectStore.getState();
+const statusOf = (id: string, chapterId: string) =>
+  mod.flattenChapters(store().details[id]).find((e) => e.chapter.id === chapterId)?.chapter.status;
+
+beforeEach(async () => {
+  await freshStore();
+});
+
+describe('briefs', () => {
+  it('loads the list and keeps it when a later read fails', async () => {
+    expect(store().briefsLoading).toBe(true);
+    await store().loadBriefs();
+    expect(store().briefs.map((b) => b.id)).toEqual(['p1', 'p2']);
+    backend.projects.list.mockRejectedValueOnce(new Error('offline'));
+    await store().loadBriefs();
+    expect(store()).toMatchObject({ briefsLoading: false });
+    expect(store().briefs).toHaveLength(2);
+  });
+
+  it('applies only the newest of two overlapping reads', async () => {
+    const first = deferred<ProjectBrief[]>();
+    backend.projects.list.mockReturnValueOnce(first.promise);
+    const older = store().loadBriefs();
+    await store().loadBriefs();
+    first.resolve([]);
+    await older;
+    expect(store().briefs).toHaveLength(2);
+  });
+});
+
+describe('loadDetail', () => {
+  it('answers a cached work without asking, and asks again when forced', async () => {
+    const loaded = await store().loadDetail('p1');
+    expect(await store().loadDetail('p1')).toBe(loaded);
+    expect(backend.projects.get).toHaveBeenCalledTimes(1);
+    await store().loadDetail('p1', true);
+    expect(backend.projects.get).toHaveBeenCalledTimes(2);
+    expect(store().detailLoading).toBeNull();
+  });
+
+  it('answers null for an unknown id or a failure and keeps the cache', async () => {
+    expect(await store().loadDetail('nope')).toBeNull();
+    expect(store().details).toEqual({});
+    await store().loadDetail('p1');
+    backend.projects.get.mockRejectedValueOnce(new Error('offline'));
+    expect(await store().loadDetail('p1', true)).toBeNull();
+    expect(store().details.p1.id).toBe('p1');
+    expect(store().detailLoading).toBeNull();
+  });
+
+  it('applies only the newest of two overlapping reads of one work', async () => {
+    const first = deferred<Project | null>();
+    backend.projects.get.mockReturnValueOnce(first.promise);
+    const older = store().loadDetail('p1', true);
+    await store().loadDetail('p1', true);
+    first.resolve(work('p1', { title: 'stale' }));
+    await older;
+    expect(store().details.p1.title).toBe('作品p1');
+  });
+
+  it('does not let a read sent before a write answered overwrite the write', async () => {
+    await store().loadDetail('p1');
+    const read = deferred<Project | null>();
+    backend.projects.get.mockReturnValueOnce(read.promise);
+    const loading = store().loadDetail('p1', true);
+    await store().updateProject('p1', { title: '新名' });
+    read.resolve(work('p1'));
+    await loading;
+    expect(store().details.p1.title).toBe('新名');
+  });
+});
+
+describe('updates', () => {
+  beforeEach(async () => {
+    await store().loadBriefs();
+    await store().loadDetail('p1');
+  });
+
+  it('keeps the answered work and refreshes its brief', async () => {
+    const answer = await store().updateChapter('p1', 'c2', { content: '正文', wordCount: 2 });
+    expect(answer).toBe(store().details.p1);
+    expect(store().details.p1.volumes[0].chapters[1].content).toBe('正文');
+    expect(store().briefs.find((b) => b.id === 'p1')?.wordCount).toBe(2);
+  });
+
+  it.each([
+    ['updateProject', () => store().updateProject('p1', { title: 'x' }), 'update'],
+    ['updateChapter', () => store().updateChapter('p1', 'c1', { status: 'final' }), 'updateChapter'],
+  ] as const)('%s answers null and keeps the cache when it fails', async (_name, call, op) => {
+    const before = store().details.p1;
+    backend.projects[op].mockRejectedValueOnce(new Error('作品不存在'));
+    expect(await call()).toBeNull();
+    expect(store().details.p1).toBe(before);
+  });
+
+  it('sends writes to one work one after another, each built from the answer before', async () => {
+    const first = deferred<Project>();
+    backend.projects.update.mockReturnValueOnce(first.promise);
+    const a = store().updateProject('p1', { premise: '一' });
+    const b = store().updateProject('p1', (current) => ({ premise: `${current.premise}二` }));
+    await Promise.resolve();
+    expect(backend.projects.update).toHaveBeenCalledTimes(1);
+    first.resolve(work('p1', { premise: '一', updatedAt: '2024-01-02T00:00:00.000Z' }));
+    await a;
+    expect((await b)?.premise).toBe('一二');
+    expect(backend.projects.update).toHaveBeenLastCalledWith('p1', { premise: '一二' });
+  });
+
+  it('lays local patches made during a write over its answer', async () => {
+    const write = deferred<Project>();
+    backend.projects.updateChapter.mockReturnValueOnce(write.promise);
+    const saving = store().updateChapter('p1', 'c1', { content: 'text' });
+    store().patchChapterLocal('p1', 'c2', { status: 'drafted' });
+    store().patchProjectLocal('p1', { docs: [], updatedAt: '2024-01-03T00:00:00.000Z' });
+    write.resolve(work('p1', { updatedAt: '2024-01-02T00:00:00.000Z' }));
+    await saving;
+    expect(statusOf('p1', 'c2')).toBe('drafted');
+    expect(store().details.p1.docs).toEqual([]);
+    expect(store().details.p1.updatedAt).toBe('2024-01-03T00:00:00.000Z');
+  });
+});
+
+describe('local patches', () => {
+  it('replace the work by a new copy and leave uncached works alone', async () => {
+    store().patchChapterLocal('p1', 'c1', { status: 'final' });
+    mod.patchProjectLocal('p1', { title: 'x' });
+    expect(store().details).toEqual({});
+
+    await store().loadDetail('p1');
+    const before = store().details.p1;
+    store().patchChapterLocal('p1', 'c1', { status: 'final' });
+    const after = store().details.p1;
+    expect(after).not.toBe(before);
+    expect(after.volumes[1]).toBe(before.volumes[1]);
+    expect(statusOf('p1', 'c1')).toBe('final');
+    expect(before.volumes[0].chapters[0].status).toBe('idea');
+
+    mod.patchProjectLocal('p1', { title: '改名', id: 'other' });
+    expect(store().details.p1).toMatchObject({ id: 'p1', title: '改名' });
+    expect(backend.projects.update).not.toHaveBeenCalled();
+  });
+});
+
+describe('create, remove, export, refresh', () => {
+  it('creates a work, caches it and reloads the list; a failure answers null', async () => {
+    const made = await store().create({ kind: 'novel', title: 't', premise: '', target: work('x').target });
+    expect(store().details.new).toBe(made);
+    expect(store().briefs.map((b) => b.id)).toContain('new');
+    backend.projects.create.mockRejectedValueOnce(new Error('full'));
+    expect(
+      await store().create({ kind: 'novel', title: 't', premise: '', target: work('x').target }),
+    ).toBeNull();
+  });
+
+  it('removes a work from the cache and the list, and keeps both when removal fails', async () => {
+    await store().loadBriefs();
+    await store().loadDetail('p1');
+    backend.projects.remove.mockRejectedValueOnce(new Error('locked'));
+    await expect(store().remove('p1')).rejects.toThrow('locked');
+    expect(store().briefs).toHaveLength(2);
+    expect(store().details.p1).toBeDefined();
+
+    const listed = deferred<ProjectBrief[]>();
+    backend.projects.list.mockReturnValueOnce(listed.promise);
+    const loading = store().loadBriefs();
+    await store().remove('p1');
+    listed.resolve([projectBrief(work('p1')), projectBrief(work('p2'))]);
+    await loading;
+    expect(store().briefs.map((b) => b.id)).toEqual(['p2']);
+    expect(store().details.p1).toBeUndefined();
+  });
+
+  it('answers the export path and passes a failure on', async () => {
+    expect(await store().export('p1', 'md')).toBe('已导出到 下载/作品p1.md');
+    backend.projects.exportProject.mockRejectedValueOnce(new Error('作品不存在'));
+    await expect(store().export('p1', 'md')).rejects.toThrow('作品不存在');
+  });
+
+  it('refreshes a work and then the list', async () => {
+    await store().loadDetail('p1');
+    const order: string[] = [];
+    backend.projects.get.mockImplementationOnce(async () => {
+      order.push('get');
+      return work('p1', { title: '新' });
+    });
+    backend.projects.list.mockImplementationOnce(async () => {
+      order.push('list');
+      return [];
+    });
+    await store().refreshDetail('p1');
+    expect(order).toEqual(['get', 'list']);
+    expect(store().details.p1.title).toBe('新');
+  });
+});
+
+describe('flattenChapters and chapterStatuses', () => {
+  it('lists chapters volume by volume with their volume titles', () => {
+    expect(mod.flattenChapters(work('p1')).map((e) => `${e.volumeTitle}/${e.chapter.id}`)).toEqual([
+      'A/c1',
+      'A/c2',
+      'B/c3',
+    ]);
+    expect(mod.chapterStatuses).toEqual(['idea', 'outlined', 'drafted', 'reviewed', 'final']);
+  });
+});

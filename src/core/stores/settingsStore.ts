@@ -1,0 +1,152 @@
+import { create } from 'zustand';
+import { api } from '../api';
+import { errorText } from '../bridge';
+import type { ProviderConfig, ProviderPreset, ProviderTestResult, Settings } from '../records';
+import { storageKeys, writeText } from '../storage';
+import { applyTheme, type Theme } from '../theme';
+
+/** A partial record, or a builder that gets the settings as they stand when the save's turn comes. */
+export type SettingsPatch = Partial<Settings> | ((current: Settings) => Partial<Settings>);
+
+interface SettingsState {
+  settings: Settings | null;
+  presets: ProviderPreset[];
+  loading: boolean;
+  testing: string | null;
+  saving: boolean;
+  load: () => Promise<void>;
+  patch: (partial: SettingsPatch) => Promise<boolean>;
+  upsertProvider: (provider: ProviderConfig) => Promise<void>;
+  removeProvider: (id: string) => Promise<void>;
+  testProvider: (id: string) => Promise<ProviderTestResult | null>;
+  pickSkillsDir: () => Promise<void>;
+}
+
+// Anything but `light` falls back to the default, as the start-up script does.
+function themeOf(value: unknown): Theme {
+  return value === 'light' ? 'light' : 'dark';
+}
+
+export const useSettingsStore = create<SettingsState>()((set, get) => {
+  let loadTicket = 0;
+  // Counts answered saves, so a load sent before one of them cannot bring older settings back.
+  let savesAnswered = 0;
+  let savesPending = 0;
+  // Saves run one after another: each partial is merged into the answer of the one before.
+  let saveChain: Promise<unknown> = Promise.resolve();
+
+  async function save(partial: SettingsPatch): Promise<boolean> {
+    try {
+      let fields: Partial<Settings>;
+      if (typeof partial === 'function') {
+        const current = get().settings;
+        if (!current) return false;
+        fields = partial(current);
+      } else {
+        fields = partial;
+      }
+      const answer = await api.settings.set(fields);
+      savesAnswered += 1;
+      if (fields.theme !== undefined) {
+        const theme = themeOf(fields.theme);
+        applyTheme(theme);
+        writeText(storageKeys.theme, theme);
+      }
+      set({ settings: answer });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      savesPending -= 1;
+      if (savesPending === 0) set({ saving: false });
+    }
+  }
+
+  return {
+    settings: null,
+    presets: [],
+    loading: true,
+    testing: null,
+    saving: false,
+
+    load: async () => {
+      const ticket = ++loadTicket;
+      const savesBefore = savesAnswered;
+      set({ loading: true });
+      try {
+        const [settings, presets] = await Promise.all([api.settings.get(), api.settings.listPresets()]);
+        if (ticket !== loadTicket) return;
+        const list = Array.isArray(presets) ? presets : [];
+        if (savesAnswered !== savesBefore || !settings) {
+          set({ presets: list, loading: false });
+          return;
+        }
+        const theme = themeOf(settings.theme);
+        applyTheme(theme);
+        // Keeps the start-up script in step with settings changed outside this page.
+        writeText(storageKeys.theme, theme);
+        set({ settings, presets: list, loading: false });
+      } catch {
+        if (ticket === loadTicket) set({ loading: false });
+      }
+    },
+
+    patch: (partial) => {
+      savesPending += 1;
+      set({ saving: true });
+      const run = saveChain.then(() => save(partial));
+      saveChain = run;
+      return run;
+    },
+
+    upsertProvider: async (provider) => {
+      if (!get().settings) return;
+      await get().patch((current) => {
+        const providers = current.providers ?? [];
+        const known = providers.some((p) => p.id === provider.id);
+        const next = known
+          ? providers.map((p) => (p.id === provider.id ? provider : p))
+          : [...providers, provider];
+        const fields: Partial<Settings> = { providers: next };
+        if (providers.length === 0) {
+          fields.activeProviderId = provider.id;
+          fields.activeModel = provider.models?.[0] ?? null;
+        }
+        return fields;
+      });
+    },
+
+    removeProvider: async (id) => {
+      if (!get().settings) return;
+      await get().patch((current) => {
+        const providers = (current.providers ?? []).filter((p) => p.id !== id);
+        const fields: Partial<Settings> = { providers };
+        if (current.activeProviderId === id) {
+          const first = providers[0];
+          fields.activeProviderId = first?.id ?? null;
+          fields.activeModel = first?.models?.[0] ?? null;
+        }
+        return fields;
+      });
+    },
+
+    testProvider: async (id) => {
+      const provider = get().settings?.providers?.find((p) => p.id === id);
+      if (!provider) return null;
+      set({ testing: id });
+      try {
+        return await api.settings.testProvider(provider);
+      } catch (error) {
+        const message = error instanceof Error ? errorText(error, '测试失败') : '测试失败';
+        return { ok: false, latencyMs: 0, message };
+      } finally {
+        if (get().testing === id) set({ testing: null });
+      }
+    },
+
+    pickSkillsDir: async () => {
+      const folder = await api.app.pickDirectory();
+      if (typeof folder === 'string' && folder !== '') await get().patch({ skillsDir: folder });
+    },
+  };
+});

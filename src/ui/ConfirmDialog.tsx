@@ -1,0 +1,96 @@
+import { TriangleAlert } from 'lucide-react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { Modal } from './Modal';
+
+export interface ConfirmDialogProps {
+  open: boolean;
+  onClose: () => void;
+  title?: ReactNode;
+  desc?: ReactNode;
+  dangerText?: string;
+  onConfirm: () => unknown;
+  icon?: ReactNode;
+}
+
+export function ConfirmDialog({
+  open,
+  onClose,
+  title,
+  desc,
+  dangerText = '删除',
+  onConfirm,
+  icon,
+}: ConfirmDialogProps) {
+  const [busy, setBusy] = useState(false);
+  // The ref answers at once; the state only after the next render.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const close = () => {
+    if (!busyRef.current) onClose();
+  };
+
+  const confirm = async () => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    let done = false;
+    try {
+      await onConfirm();
+      done = true;
+    } catch {
+      // The caller's own onConfirm reports its failure; the dialog just becomes usable again.
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+    if (done) onClose();
+  };
+
+  return (
+    <Modal
+      open={open}
+      onClose={close}
+      title={title}
+      width="narrow"
+      maskClosable={!busy}
+      busy={busy}
+      footer={
+        <>
+          <button type="button" className="btn btn--ghost" onClick={close} disabled={busy}>
+            取消
+          </button>
+          <button
+            type="button"
+            className="btn btn--danger"
+            onClick={() => void confirm()}
+            disabled={busy}
+            aria-busy={busy || undefined}
+          >
+            {busy ? (
+              <>
+                <span className="spinner spinner--sm" aria-hidden="true" />
+                处理中…
+              </>
+            ) : (
+              dangerText
+            )}
+          </button>
+        </>
+      }
+    >
+      <div className="confirm">
+        <span className="confirm__icon" aria-hidden="true">
+          {icon ?? <TriangleAlert size={18} />}
+        </span>
+        <div className="confirm__desc">{desc}</div>
+      </div>
+    </Modal>
+  );
+}

@@ -1,0 +1,241 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { ConfirmDialog } from './ConfirmDialog';
+import { Drawer } from './Drawer';
+import { Modal } from './Modal';
+import { overlayDepth } from './overlayStack';
+
+const pressEscape = () => fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
+
+describe('overlay stack', () => {
+  it('Escape closes only the topmost of two stacked modals', () => {
+    const closeA = vi.fn();
+    const closeB = vi.fn();
+    const { rerender } = render(
+      <Modal open onClose={closeA} title="A">
+        a
+      </Modal>,
+    );
+    rerender(
+      <>
+        <Modal open onClose={closeA} title="A">
+          a
+        </Modal>
+        <Modal open onClose={closeB} title="B">
+          b
+        </Modal>
+      </>,
+    );
+    pressEscape();
+    expect(closeB).toHaveBeenCalledTimes(1);
+    expect(closeA).not.toHaveBeenCalled();
+
+    rerender(
+      <Modal open onClose={closeA} title="A">
+        a
+      </Modal>,
+    );
+    pressEscape();
+    expect(closeA).toHaveBeenCalledTimes(1);
+  });
+
+  it('a drawer under a modal waits for the modal to close first', () => {
+    const closeDrawer = vi.fn();
+    const closeModal = vi.fn();
+    const { rerender } = render(<Drawer open onClose={closeDrawer} title="D" />);
+    rerender(
+      <>
+        <Drawer open onClose={closeDrawer} title="D" />
+        <Modal open onClose={closeModal} title="M" />
+      </>,
+    );
+    pressEscape();
+    expect(closeModal).toHaveBeenCalledTimes(1);
+    expect(closeDrawer).not.toHaveBeenCalled();
+  });
+
+  it('leaves the stack when closed or unmounted, and ignores Escape while composing', () => {
+    const close = vi.fn();
+    const { rerender, unmount } = render(<Modal open onClose={close} />);
+    expect(overlayDepth()).toBe(1);
+    fireEvent.keyDown(document.body, { key: 'Escape', isComposing: true });
+    expect(close).not.toHaveBeenCalled();
+    rerender(<Modal open={false} onClose={close} />);
+    expect(overlayDepth()).toBe(0);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    rerender(<Modal open onClose={close} />);
+    unmount();
+    expect(overlayDepth()).toBe(0);
+  });
+
+  it('calls the onClose of the latest render', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const { rerender } = render(<Modal open onClose={first} />);
+    rerender(<Modal open onClose={second} />);
+    pressEscape();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Modal', () => {
+  it('renders at the end of the body with its parts and width class', () => {
+    const close = vi.fn();
+    render(
+      <div id="page">
+        <Modal open onClose={close} title="标题" footer={<button type="button">好</button>} width="wide">
+          正文
+        </Modal>
+      </div>,
+    );
+    const dialog = screen.getByRole('dialog', { name: '标题' });
+    expect(dialog.className).toBe('modal modal--wide');
+    expect(dialog.closest('#page')).toBeNull();
+    expect(dialog.querySelector('.modal__foot')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no foot row without a footer', () => {
+    render(<Modal open onClose={() => {}} />);
+    expect(document.querySelector('.modal__foot')).toBeNull();
+  });
+
+  it('a press that starts inside the box and ends on the mask does not close', () => {
+    const close = vi.fn();
+    render(
+      <Modal open onClose={close}>
+        <p>正文</p>
+      </Modal>,
+    );
+    const mask = document.querySelector('.modal-backdrop') as HTMLElement;
+    fireEvent.mouseDown(screen.getByText('正文'));
+    fireEvent.mouseUp(mask);
+    fireEvent.click(mask);
+    expect(close).not.toHaveBeenCalled();
+
+    fireEvent.mouseDown(mask);
+    fireEvent.mouseUp(mask);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the mask inert when maskClosable is false', () => {
+    const close = vi.fn();
+    render(<Modal open onClose={close} maskClosable={false} />);
+    const mask = document.querySelector('.modal-backdrop') as HTMLElement;
+    fireEvent.mouseDown(mask);
+    fireEvent.mouseUp(mask);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('focuses the first enabled field, else the box', async () => {
+    const { rerender } = render(
+      <Modal open onClose={() => {}}>
+        <input aria-label="禁用" disabled />
+        <textarea aria-label="备注" />
+      </Modal>,
+    );
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('备注')));
+    rerender(<Modal open={false} onClose={() => {}} />);
+    rerender(
+      <Modal open onClose={() => {}}>
+        <p>无字段</p>
+      </Modal>,
+    );
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('dialog')));
+  });
+});
+
+describe('Drawer', () => {
+  it('renders in place and closes from the mask, the close button and Escape', () => {
+    const close = vi.fn();
+    render(
+      <div id="host">
+        <Drawer open onClose={close} title="抽屉" footer={<span>底部</span>}>
+          <p>内容</p>
+        </Drawer>
+      </div>,
+    );
+    const panel = screen.getByRole('dialog', { name: '抽屉' });
+    expect(panel.closest('#host')).not.toBeNull();
+    fireEvent.mouseDown(screen.getByText('内容'));
+    fireEvent.mouseUp(document.querySelector('.drawer-backdrop') as HTMLElement);
+    expect(close).not.toHaveBeenCalled();
+    const mask = document.querySelector('.drawer-backdrop') as HTMLElement;
+    fireEvent.mouseDown(mask);
+    fireEvent.mouseUp(mask);
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    pressEscape();
+    expect(close).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('ConfirmDialog', () => {
+  it('while busy swallows Escape for the whole stack and ignores every close', async () => {
+    const closeBase = vi.fn();
+    const closeConfirm = vi.fn();
+    let finish: () => void = () => {};
+    const onConfirm = () =>
+      new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    const { rerender } = render(<Modal open onClose={closeBase} title="底层" />);
+    rerender(
+      <>
+        <Modal open onClose={closeBase} title="底层" />
+        <ConfirmDialog open onClose={closeConfirm} title="删除作品？" desc="无法撤销" onConfirm={onConfirm} />
+      </>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    const busyButton = await screen.findByRole('button', { name: '处理中…' });
+    expect(busyButton).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: '取消' })).toHaveProperty('disabled', true);
+
+    // Even an overlay opened above the busy confirmation does not hear Escape.
+    const closeTop = vi.fn();
+    rerender(
+      <>
+        <Modal open onClose={closeBase} title="底层" />
+        <ConfirmDialog open onClose={closeConfirm} title="删除作品？" desc="无法撤销" onConfirm={onConfirm} />
+        <Drawer open onClose={closeTop} title="上层" />
+      </>,
+    );
+    pressEscape();
+    expect(closeTop).not.toHaveBeenCalled();
+    rerender(
+      <>
+        <Modal open onClose={closeBase} title="底层" />
+        <ConfirmDialog open onClose={closeConfirm} title="删除作品？" desc="无法撤销" onConfirm={onConfirm} />
+      </>,
+    );
+    pressEscape();
+    const confirmDialog = screen.getByRole('dialog', { name: '删除作品？' });
+    fireEvent.click(confirmDialog.querySelector('.modal__close') as HTMLElement);
+    const masks = document.querySelectorAll<HTMLElement>('.modal-backdrop');
+    const topMask = masks[masks.length - 1];
+    fireEvent.mouseDown(topMask);
+    fireEvent.mouseUp(topMask);
+    expect(closeConfirm).not.toHaveBeenCalled();
+    expect(closeBase).not.toHaveBeenCalled();
+
+    await act(async () => finish());
+    expect(closeConfirm).toHaveBeenCalledTimes(1);
+    expect(closeBase).not.toHaveBeenCalled();
+  });
+
+  it('stays open and usable again when onConfirm fails', async () => {
+    const close = vi.fn();
+    const onConfirm = vi.fn().mockRejectedValue(new Error('失败'));
+    render(<ConfirmDialog open onClose={close} dangerText="移除" onConfirm={onConfirm} />);
+    await userEvent.click(screen.getByRole('button', { name: '移除' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: '移除' })).toHaveProperty('disabled', false),
+    );
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: '取消' }));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,88 @@
+import { X } from 'lucide-react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { createPortal } from 'react-dom';
+import { useMaskPress, useOverlay } from './overlayStack';
+
+export type ModalWidth = 'normal' | 'wide' | 'narrow';
+
+export interface ModalProps {
+  open: boolean;
+  onClose: () => void;
+  title?: ReactNode;
+  children?: ReactNode;
+  footer?: ReactNode;
+  width?: ModalWidth;
+  maskClosable?: boolean;
+  /** While true, Escape closes nothing in the whole overlay stack (a confirmation at work). */
+  busy?: boolean;
+}
+
+export const MODAL_FOCUS_DELAY_MS = 30;
+
+const FIELD_SELECTOR = 'input:not([disabled]), textarea:not([disabled]), select:not([disabled])';
+
+export function Modal({
+  open,
+  onClose,
+  title,
+  children,
+  footer,
+  width = 'normal',
+  maskClosable = true,
+  busy = false,
+}: ModalProps) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const busyRef = useRef(busy);
+  busyRef.current = busy;
+  const titleId = useId();
+
+  useOverlay(open, onClose, () => busyRef.current);
+  const mask = useMaskPress(() => {
+    if (maskClosable) onClose();
+  });
+
+  useEffect(() => {
+    if (!open) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const timer = window.setTimeout(() => {
+      const box = boxRef.current;
+      if (!box) return;
+      const field = box.querySelector<HTMLElement>(FIELD_SELECTOR);
+      (field ?? box).focus();
+    }, MODAL_FOCUS_DELAY_MS);
+    return () => {
+      window.clearTimeout(timer);
+      // Give the focus back to what opened the dialog, unless the caller already moved it.
+      const now = document.activeElement;
+      const lost = !now || now === document.body || (boxRef.current?.contains(now) ?? false);
+      if (lost && before?.isConnected) before.focus();
+    };
+  }, [open]);
+
+  if (!open) return null;
+  const widthClass = width === 'normal' ? '' : ` modal--${width}`;
+  return createPortal(
+    <div className="modal-backdrop" role="presentation" {...mask}>
+      <div
+        ref={boxRef}
+        className={`modal${widthClass}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title ? titleId : undefined}
+        tabIndex={-1}
+      >
+        <div className="modal__head">
+          <h2 className="modal__title" id={titleId}>
+            {title}
+          </h2>
+          <button type="button" className="icon-btn modal__close" aria-label="关闭" onClick={onClose}>
+            <X size={16} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="modal__body">{children}</div>
+        {footer ? <div className="modal__foot">{footer}</div> : null}
+      </div>
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cameraMoveLabel,
+  chapterStatusBadge,
+  chapterStatusLabel,
+  pipelineStageLabel,
+  shotSizeLabel,
+  shotSizeLabels,
+} from './labels';
+
+describe('label lookups', () => {
+  it.each([
+    [chapterStatusLabel, 'idea', '创意'],
+    [chapterStatusLabel, 'final', '定稿'],
+    [chapterStatusLabel, 'archived', 'archived'],
+    [shotSizeLabel, 'ECU', '大特写'],
+    [shotSizeLabel, 'MFS', '中远景'],
+    [shotSizeLabel, 'OTS', 'OTS'],
+    [cameraMoveLabel, 'dolly-in', '推近'],
+    [cameraMoveLabel, 'rack-focus', '移焦'],
+    [cameraMoveLabel, 'whip', 'whip'],
+    [pipelineStageLabel, 'reviewing', '审校中'],
+    [pipelineStageLabel, 'error', '失败'],
+    [pipelineStageLabel, 'queued', 'queued'],
+    [pipelineStageLabel, 'toString', 'toString'],
+  ])('%o(%s) → %s', (lookup, value, expected) => {
+    expect(lookup(value)).toBe(expected);
+  });
+
+  it.each([
+    ['idea', 'badge--neutral'],
+    ['outlined', 'badge--primary'],
+    ['drafted', 'badge--secondary'],
+    ['reviewed', 'badge--warning'],
+    ['final', 'badge--success'],
+    ['unknown', 'badge--neutral'],
+  ])('chapterStatusBadge(%s) → %s', (status, badge) => {
+    expect(chapterStatusBadge(status)).toBe(badge);
+  });
+
+  it('lists shot sizes from closest to widest', () => {
+    expect(Object.keys(shotSizeLabels)).toEqual(['ECU', 'CU', 'MCU', 'MS', 'MFS', 'FS', 'WS', 'EWS']);
+  });
+});

@@ -1,0 +1,84 @@
+import type { CameraMovement, ChapterStatus, PipelineStage, ShotSize } from '../core/records';
+
+/** Tones of the small status pills; the stylesheet has a recipe for each. */
+export type BadgeClass =
+  | 'badge--neutral'
+  | 'badge--primary'
+  | 'badge--secondary'
+  | 'badge--warning'
+  | 'badge--success'
+  | 'badge--danger'
+  | 'badge--error'
+  | 'badge--info'
+  | 'badge--gold'
+  | 'badge--brandoutline'
+  | 'badge--outline';
+
+export const chapterStatusLabels: Readonly<Record<ChapterStatus, string>> = {
+  idea: '创意',
+  outlined: '已提纲',
+  drafted: '已起草',
+  reviewed: '已审校',
+  final: '定稿',
+};
+
+export const chapterStatusBadges: Readonly<Record<ChapterStatus, BadgeClass>> = {
+  idea: 'badge--neutral',
+  outlined: 'badge--primary',
+  drafted: 'badge--secondary',
+  reviewed: 'badge--warning',
+  final: 'badge--success',
+};
+
+/** From closest to widest. */
+export const shotSizeLabels: Readonly<Record<ShotSize, string>> = {
+  ECU: '大特写',
+  CU: '特写',
+  MCU: '中特写',
+  MS: '中景',
+  MFS: '中远景',
+  FS: '全景',
+  WS: '广角',
+  EWS: '远景',
+};
+
+export const cameraMoveLabels: Readonly<Record<CameraMovement, string>> = {
+  static: '固定',
+  pan: '横摇',
+  tilt: '纵摇',
+  'dolly-in': '推近',
+  'dolly-out': '拉远',
+  tracking: '跟拍',
+  crane: '升降',
+  handheld: '手持',
+  zoom: '变焦',
+  'rack-focus': '移焦',
+};
+
+/** Also the stage badges of the task cards. */
+export const pipelineStageLabels: Readonly<Record<PipelineStage, string>> = {
+  planning: '规划中',
+  generating: '生成中',
+  reviewing: '审校中',
+  done: '已完成',
+  error: '失败',
+};
+
+/** The table's label of `value`, or the raw value when the table has none (never an empty pill). */
+export function labelFrom(table: Readonly<Record<string, string>>, value: unknown): string {
+  const key = value === null || value === undefined ? '' : String(value);
+  return Object.hasOwn(table, key) ? table[key] : key;
+}
+
+export const chapterStatusLabel = (status: unknown) => labelFrom(chapterStatusLabels, status);
+export const shotSizeLabel = (size: unknown) => labelFrom(shotSizeLabels, size);
+export const cameraMoveLabel = (move: unknown) => labelFrom(cameraMoveLabels, move);
+export const pipelineStageLabel = (stage: unknown) => labelFrom(pipelineStageLabels, stage);
+
+/** Neutral for a status outside the table. */
+export function chapterStatusBadge(status: unknown): BadgeClass {
+  const key = String(status ?? '');
+  return Object.hasOwn(chapterStatusBadges, key)
+    ? chapterStatusBadges[key as ChapterStatus]
+    : 'badge--neutral';
+}
