@@ -10,8 +10,14 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
-  const server = (await startStaticServer({ root: 'dist' })) as { url: string; close: () => Promise<void> };
-  const pages = (await startStaticServer({ root: 'e2e/out' })) as { url: string; close: () => Promise<void> };
+  const server = (await startStaticServer({ root: process.env.DIST_DIR ?? 'dist' })) as {
+    url: string;
+    close: () => Promise<void>;
+  };
+  const pages = (await startStaticServer({ root: process.env.PAGES_OUT ?? 'e2e/out' })) as {
+    url: string;
+    close: () => Promise<void>;
+  };
   project.provide('baseUrl', server.url);
   project.provide('pagesUrl', pages.url);
   return async () => {
