@@ -1,25 +1,54 @@
 import { useEffect } from 'react';
-import { api } from '../core/api';
+import { isAndroid } from '../core/platform';
 import { useRoute } from '../core/router';
-import { applyTheme } from '../core/theme';
+import { useSettingsStore } from '../core/stores/settingsStore';
+import { useTaskStore } from '../ui/taskStore';
+import { BridgeEventsMount } from './BridgeEventsMount';
+import { ContextPanel } from './ContextPanel';
+import { DesktopOnlyGuide } from './DesktopOnlyGuide';
+import { isDesktopOnlyPage } from './desktopOnly';
+import { MobileNavigation } from './MobileNav';
+import { NavigationRail } from './NavRail';
 import { RoutePage } from './RoutePage';
+import { TitleBar } from './TitleBar';
 import { ToastHost } from './ToastHost';
+import { UpdateNotice } from './UpdateNotice';
 
-export function App() {
+/** The one root: start-up effects, the window frame and the page of the current route. */
+export function AppRoot() {
   const route = useRoute();
+
   useEffect(() => {
-    api.settings
-      .get()
-      .then((settings) => {
-        if (settings?.theme === 'light' || settings?.theme === 'dark') applyTheme(settings.theme);
-      })
-      .catch(() => {});
+    void useSettingsStore.getState().load();
+    return useTaskStore.getState().attach();
   }, []);
+
+  const guided = isAndroid && isDesktopOnlyPage(route.page);
+
   return (
-    <div className="app">
-      <main className="app__page">
-        <RoutePage route={route} />
-      </main>
+    <div className="app-frame">
+      <TitleBar />
+      {guided ? (
+        <div className="shell" key="guided">
+          <NavigationRail />
+          <main className="shell__main">
+            <DesktopOnlyGuide page={route.page} />
+          </main>
+        </div>
+      ) : (
+        <>
+          <UpdateNotice key="notice" />
+          <div className="shell" key="full">
+            <NavigationRail />
+            <BridgeEventsMount />
+            <main className="shell__main">
+              <RoutePage route={route} />
+            </main>
+            <ContextPanel />
+          </div>
+        </>
+      )}
+      <MobileNavigation key={guided ? 'guided' : 'full'} />
       <ToastHost />
     </div>
   );

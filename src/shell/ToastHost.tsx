@@ -1,11 +1,12 @@
 import { useUiStore } from '../core/uiStore';
 
+/** The UI store's toasts, oldest on top, at the bottom centre above every overlay. */
 export function ToastHost() {
   const toasts = useUiStore((s) => s.toasts);
   return (
-    <div className="toast-host" aria-live="polite">
+    <div className="toast-stack" role="status" aria-live="polite">
       {toasts.map((t) => (
-        <div key={t.id} className={`toast toast--${t.kind}`} role={t.kind === 'error' ? 'alert' : 'status'}>
+        <div key={t.id} className={`toast toast--${t.kind}`}>
           {t.text}
         </div>
       ))}
