@@ -1,0 +1,182 @@
+import '../../styles/home.css';
+import { ChevronRight, ClipboardList, MessagesSquare, RefreshCw, Video } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { api } from '../../core/api';
+import type { ProjectBrief, ProjectKind, VideoTask } from '../../core/records';
+import { projectKindClasses, projectKindIcons } from '../../ui/novelTables';
+import { EmptyState, Skeleton } from '../../ui/states';
+import { digestSessions, listOf, openSession, openWork, readQuietly } from './rules';
+import {
+  type Badge,
+  sessionBadge,
+  sessionLine,
+  type TaskLists,
+  type TaskTabId,
+  tabCount,
+  tabShows,
+  taskTabs,
+  videoBadge,
+  videoLine,
+  videoTitle,
+  workBadge,
+  workLine,
+} from './taskRules';
+
+const noLists: TaskLists = { sessions: [], videos: [], works: [] };
+
+function BadgePill({ badge }: { badge: Badge }) {
+  return <span className={`badge ${badge.tone} tasks__badge`}>{badge.text}</span>;
+}
+
+function WorkIcon({ kind }: { kind: ProjectKind }) {
+  const Icon = Object.hasOwn(projectKindIcons, kind) ? projectKindIcons[kind] : ClipboardList;
+  return <Icon size={16} aria-hidden="true" />;
+}
+
+/** Recent chats, free-channel video tasks and works in one filtered list. */
+export default function TasksPage() {
+  const [tab, setTab] = useState<TaskTabId>('all');
+  const [lists, setLists] = useState<TaskLists>(noLists);
+  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
+  const newest = useRef(0);
+
+  const load = useCallback(async () => {
+    const ticket = ++newest.current;
+    setLoading(true);
+    const [sessions, videos, works] = await Promise.all([
+      readQuietly(() => api.sessions.list()),
+      readQuietly(() => api.doubao.tasks()),
+      readQuietly(() => api.projects.list()),
+    ]);
+    // A refresh pressed again, or the page left, outdates this answer.
+    if (ticket !== newest.current) return;
+    setLists({
+      sessions: digestSessions(sessions),
+      videos: listOf<VideoTask>(videos),
+      works: listOf<ProjectBrief>(works),
+    });
+    setLoading(false);
+    setLoaded(true);
+  }, []);
+
+  useEffect(() => {
+    void load();
+    return () => {
+      newest.current += 1;
+    };
+  }, [load]);
+
+  const count = tabCount(tab, lists);
+
+  return (
+    <div className="tasks" data-route="tasks">
+      <div className="tasks__inner">
+        <header className="tasks__head">
+          <div className="tasks__heading">
+            <h1 className="tasks__title">任务记录</h1>
+            <p className="tasks__desc">对话、视频生成与作品的最近活动，可快速回到对应工作区。</p>
+          </div>
+          <button type="button" className="btn btn--ghost" onClick={() => void load()} disabled={loading}>
+            <RefreshCw size={14} aria-hidden="true" className={loading ? 'spin' : undefined} />
+            刷新
+          </button>
+        </header>
+
+        <fieldset className="tasks__tabs">
+          <legend className="tasks__sr">任务类型</legend>
+          {taskTabs.map((t) => (
+            <button
+              key={t.id}
+              type="button"
+              className={`tasks__tab${t.id === tab ? ' is-active' : ''}`}
+              aria-pressed={t.id === tab}
+              onClick={() => setTab(t.id)}
+            >
+              {t.label}
+              <span className="tasks__tab-count">{loaded ? tabCount(t.id, lists) : '–'}</span>
+            </button>
+          ))}
+        </fieldset>
+
+        {loading ? (
+          <div className="card tasks__loading" role="status" aria-live="polite">
+            {[0, 1, 2, 3].map((i) => (
+              <div key={i} className="tasks__skeleton-row" aria-hidden="true">
+                <Skeleton w={36} h={36} style={{ borderRadius: 10 }} />
+                <div className="tasks__skeleton-lines">
+                  <Skeleton w={`${62 - i * 9}%`} h={12} />
+                  <Skeleton w={`${40 + i * 7}%`} h={10} />
+                </div>
+              </div>
+            ))}
+            <span className="tasks__loading-text">加载中…</span>
+          </div>
+        ) : count === 0 ? (
+          <div className="card tasks__empty">
+            <EmptyState
+              icon={<ClipboardList size={24} />}
+              title="暂无任务"
+              desc="从「对话」或「zira」开始一次创作，任务会出现在这里。"
+            />
+          </div>
+        ) : (
+          <ul className="tasks__list card">
+            {tabShows(tab, 'chat') &&
+              lists.sessions.map((session) => (
+                <li className="tasks__item" key={`s-${session.id}`}>
+                  <button type="button" className="tasks__row" onClick={() => openSession(session.id)}>
+                    <span className="tasks__icon tasks__icon--chat">
+                      <MessagesSquare size={16} aria-hidden="true" />
+                    </span>
+                    <span className="tasks__text">
+                      <span className="tasks__row-title">{session.title}</span>
+                      <span className="tasks__row-sub">{sessionLine(session)}</span>
+                    </span>
+                    <BadgePill badge={sessionBadge(session.status)} />
+                    <ChevronRight size={16} aria-hidden="true" className="tasks__chevron" />
+                  </button>
+                </li>
+              ))}
+            {tabShows(tab, 'video') &&
+              lists.videos.map((task) => (
+                <li className="tasks__item" key={`v-${task.id}`}>
+                  <div className="tasks__row tasks__row--static">
+                    <span className="tasks__icon tasks__icon--video">
+                      <Video size={16} aria-hidden="true" />
+                    </span>
+                    <span className="tasks__text">
+                      <span className="tasks__row-title">{videoTitle(task)}</span>
+                      <span className="tasks__row-sub">{videoLine(task)}</span>
+                    </span>
+                    <BadgePill badge={videoBadge(task.status)} />
+                    <span className="tasks__chevron tasks__chevron--blank" aria-hidden="true" />
+                  </div>
+                </li>
+              ))}
+            {tabShows(tab, 'project') &&
+              lists.works.map((work) => (
+                <li className="tasks__item" key={`p-${work.id}`}>
+                  <button
+                    type="button"
+                    className={`tasks__row ${Object.hasOwn(projectKindClasses, work.kind) ? projectKindClasses[work.kind] : ''}`}
+                    onClick={() => openWork(work.id)}
+                  >
+                    <span className="tasks__icon tasks__icon--work">
+                      <WorkIcon kind={work.kind} />
+                    </span>
+                    <span className="tasks__text">
+                      <span className="tasks__row-title">{work.title}</span>
+                      <span className="tasks__row-sub">{workLine(work)}</span>
+                    </span>
+                    <BadgePill badge={workBadge} />
+                    <ChevronRight size={16} aria-hidden="true" className="tasks__chevron" />
+                  </button>
+                </li>
+              ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,4 @@
+export const pages = {
+  home: () => import('./HomePage'),
+  tasks: () => import('./TasksPage'),
+};
