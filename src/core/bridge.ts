@@ -219,7 +219,9 @@ export interface DoubaoApi {
     patch: { status: VideoTask['status']; videoUrl?: string; localPath?: string },
   ): Promise<VideoTask>;
   removeTask(id: string): Promise<VideoTask[]>;
-  openWeb(prompt?: string): Promise<void>;
+  /** Android also answers whether the prompt was copied before the page opened. */
+  // biome-ignore lint/suspicious/noConfusingVoidType: the other back ends answer nothing
+  openWeb(prompt?: string): Promise<{ copied: boolean } | void>;
 }
 
 export interface HotnewsApi {

@@ -1,6 +1,87 @@
-import type { LocalApi } from '../../core/bridge';
-import { createRefusingBackend } from '../standIn';
+import type { LocalApi, OnApi, PushEvents } from '../../core/bridge';
+import { channelTable } from '../../core/bridge';
+import { createDemoBackend } from '../demo';
+import { mobileModelsApi } from './catalog';
+import { createSerialQueue, type MobileContext } from './context';
+import {
+  mobileAppApi,
+  mobileCanvasApi,
+  mobileEnvApi,
+  mobileMcpApi,
+  mobileMusicApi,
+  mobilePipelineApi,
+  mobileSkillsApi,
+  mobileStylesApi,
+  mobileWindowApi,
+} from './desktopOnly';
+import { mobileDoubaoApi } from './doubao';
+import { createPushBus } from './outside';
+import { mobileProjectsApi } from './projects';
+import { mobileCapcutApi, mobileHotnewsApi, mobilePublishApi } from './publish';
+import { createSecretStore, type SecretStore } from './secretStore';
+import { memoisedSeeding, seedMobileData } from './seed';
+import { mobileSessionsApi } from './sessions';
+import { mobileAccountApi, mobileSettingsApi } from './settings';
+import { mobileOfficialApi, mobileUpdatesApi } from './site';
+import { createMobileStorage } from './storage';
 
-export function createAndroidBackend(): LocalApi {
-  return createRefusingBackend('移动端后端尚未就绪');
+export interface AndroidBackendOptions {
+  /** Where keys are kept; by default the host's protected store, else memory. */
+  secrets?: SecretStore;
+}
+
+/** The Android back end: web storage, direct model calls and the product site; nothing read until asked. */
+export function createAndroidBackend(options: AndroidBackendOptions = {}): LocalApi {
+  const storage = createMobileStorage();
+  let demo: LocalApi | null = null;
+  const privateDemo = () => {
+    demo ??= createDemoBackend();
+    return demo;
+  };
+  const ctx: MobileContext = {
+    storage,
+    secrets: options.secrets ?? createSecretStore(),
+    bus: createPushBus(),
+    credentials: createSerialQueue(),
+    ensureSeeded: memoisedSeeding(() => seedMobileData(storage, privateDemo())),
+    privateDemo,
+    chatsUnderWay: new Map(),
+  };
+
+  const onBus = <K extends 'chatDelta' | 'chatDone'>(event: K): OnApi[K] =>
+    ((callback: (payload: PushEvents[K]) => void) =>
+      ctx.bus.subscribe(channelTable.push[event], callback as (payload: unknown) => void)) as OnApi[K];
+  const never = () => () => {};
+
+  return {
+    app: mobileAppApi(),
+    settings: mobileSettingsApi(ctx),
+    sessions: mobileSessionsApi(ctx),
+    projects: mobileProjectsApi(ctx),
+    pipeline: mobilePipelineApi(),
+    skills: mobileSkillsApi(),
+    account: mobileAccountApi(ctx),
+    window: mobileWindowApi(),
+    models: mobileModelsApi(ctx),
+    updates: mobileUpdatesApi(ctx),
+    canvas: mobileCanvasApi(),
+    styles: mobileStylesApi(),
+    mcp: mobileMcpApi(),
+    official: mobileOfficialApi(ctx),
+    doubao: mobileDoubaoApi(ctx),
+    hotnews: mobileHotnewsApi(ctx),
+    publish: mobilePublishApi(ctx),
+    capcut: mobileCapcutApi(ctx),
+    env: mobileEnvApi(),
+    music: mobileMusicApi(),
+    on: {
+      llmChunk: never,
+      llmDone: never,
+      chatDelta: onBus('chatDelta'),
+      chatDone: onBus('chatDone'),
+      pipelineEvent: never,
+      skillsChanged: never,
+      windowMaximized: never,
+    },
+  };
 }

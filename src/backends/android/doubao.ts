@@ -1,0 +1,327 @@
+import type { DoubaoApi } from '../../core/bridge';
+import type {
+  DoubaoAccount,
+  DoubaoConfig,
+  DoubaoStatus,
+  VideoTask,
+  VideoTaskStatus,
+} from '../../core/records';
+import { cutText } from '../../core/text';
+import { doubaoWebUrl } from '../demo/others';
+import type { MobileContext } from './context';
+import { mobileCopyText, openMobileOutside } from './outside';
+import { mobileKeys } from './storage';
+import {
+  asPlainObject,
+  clampWhole,
+  cleanText,
+  isPlainObject,
+  isSameLocalDay,
+  localDateKey,
+  makeMobileId,
+  newestFirst,
+  nowIso,
+} from './values';
+
+export const doubaoConfigDefaults: DoubaoConfig = {
+  mode: 'web-handoff',
+  model: 'Seedance 2.0 Fast',
+  ratio: '16:9',
+  durationSec: 10,
+};
+
+export const badVideoUrlText = '视频链接需为 http(s) 地址、file:// 或本地路径';
+
+/** An account as stored: the day its quota count belongs to travels with it. */
+export interface StoredDoubaoAccount extends DoubaoAccount {
+  quotaDate?: string;
+}
+
+interface DoubaoStore {
+  config: DoubaoConfig;
+  accounts: StoredDoubaoAccount[];
+}
+
+/** Trimmed; at most 12 characters show nothing; longer show their first 6 and last 4. */
+export function maskCookie(cookie: string): string {
+  const trimmed = cookie.trim();
+  if (!trimmed) return '';
+  if (trimmed.length <= 12) return '****';
+  return `${cutText(trimmed, 6)}…${trimmed.slice(-4)}`;
+}
+
+function normalizeConfig(value: unknown): DoubaoConfig {
+  const fields = asPlainObject(value);
+  const config: DoubaoConfig = {
+    ...doubaoConfigDefaults,
+    ...fields,
+    mode: fields.mode === 'cookie-api' ? 'cookie-api' : 'web-handoff',
+    model: cleanText(fields.model, 120) || doubaoConfigDefaults.model,
+    ratio: cleanText(fields.ratio, 20) || doubaoConfigDefaults.ratio,
+    durationSec: clampWhole(fields.durationSec, 2, 120, doubaoConfigDefaults.durationSec),
+  };
+  const bridge = cleanText(fields.bridgeBaseUrl, 500);
+  if (bridge) config.bridgeBaseUrl = bridge;
+  else delete config.bridgeBaseUrl;
+  return config;
+}
+
+function normalizeAccount(value: unknown): StoredDoubaoAccount | null {
+  const fields = asPlainObject(value);
+  const id = cleanText(fields.id, 120);
+  if (!id) return null;
+  const account: StoredDoubaoAccount = {
+    id,
+    name: cleanText(fields.name, 120) || '豆包账号',
+    cookieMasked: cleanText(fields.cookieMasked, 120),
+    enabled: fields.enabled !== false,
+    status: fields.status === 'ok' || fields.status === 'error' ? fields.status : 'unknown',
+    quotaUsedToday:
+      typeof fields.quotaUsedToday === 'number' && Number.isFinite(fields.quotaUsedToday)
+        ? Math.max(0, Math.round(fields.quotaUsedToday))
+        : 0,
+  };
+  const error = cleanText(fields.error, 500);
+  if (error) account.error = error;
+  const quotaDate = cleanText(fields.quotaDate, 20);
+  if (quotaDate) account.quotaDate = quotaDate;
+  const lastUsedAt = cleanText(fields.lastUsedAt, 40);
+  if (lastUsedAt) account.lastUsedAt = lastUsedAt;
+  return account;
+}
+
+function readDoubaoStore(ctx: MobileContext): DoubaoStore {
+  const stored = asPlainObject(ctx.storage.readStoredJson<unknown>(mobileKeys.doubao, {}));
+  const accounts = Array.isArray(stored.accounts)
+    ? stored.accounts.map(normalizeAccount).filter((a): a is StoredDoubaoAccount => a !== null)
+    : [];
+  return { config: normalizeConfig(stored.config), accounts };
+}
+
+function writeDoubaoStore(ctx: MobileContext, store: DoubaoStore): void {
+  ctx.storage.writeStoredJson(mobileKeys.doubao, store);
+}
+
+/** Accounts as answered: no quota day, and today's count only when it belongs to today. */
+function answeredAccounts(accounts: readonly StoredDoubaoAccount[]): DoubaoAccount[] {
+  const today = localDateKey();
+  return accounts.map(({ quotaDate, ...account }) => ({
+    ...account,
+    quotaUsedToday: quotaDate === today ? account.quotaUsedToday : 0,
+  }));
+}
+
+function readVideoTasks(ctx: MobileContext): VideoTask[] {
+  const tasks = ctx.storage
+    .readStoredList(mobileKeys.doubaoTasks)
+    .filter((task): task is VideoTask => isPlainObject(task) && typeof task.id === 'string');
+  return newestFirst(tasks, (task) => task.createdAt);
+}
+
+function writeVideoTasks(ctx: MobileContext, tasks: VideoTask[]): void {
+  ctx.storage.writeStoredJson(mobileKeys.doubaoTasks, tasks);
+}
+
+export function isAcceptedVideoUrl(value: string): boolean {
+  return /^(https?:\/\/|file:\/\/)/i.test(value) || /^[a-z]:[\\/]/i.test(value);
+}
+
+const videoTaskStatuses: readonly VideoTaskStatus[] = ['pending', 'running', 'done', 'error'];
+
+export function computeDoubaoStatus(ctx: MobileContext): DoubaoStatus {
+  const { config, accounts } = readDoubaoStore(ctx);
+  const today = localDateKey();
+  const now = new Date();
+  return {
+    mode: config.mode,
+    bridgeConfigured: Boolean(config.bridgeBaseUrl),
+    accountsCount: accounts.length,
+    enabledAccounts: accounts.filter((account) => account.enabled !== false).length,
+    quotaToday: accounts
+      .filter((account) => account.quotaDate === today)
+      .reduce((sum, account) => sum + account.quotaUsedToday, 0),
+    tasksToday: readVideoTasks(ctx).filter((task) => isSameLocalDay(task.createdAt, now)).length,
+    webUrl: doubaoWebUrl,
+  };
+}
+
+export function mobileDoubaoApi(ctx: MobileContext): DoubaoApi {
+  return {
+    async status() {
+      return computeDoubaoStatus(ctx);
+    },
+
+    async config() {
+      return readDoubaoStore(ctx).config;
+    },
+
+    async setConfig(partial: unknown) {
+      const store = readDoubaoStore(ctx);
+      const changes = asPlainObject(partial);
+      const current = store.config;
+      const next: DoubaoConfig = {
+        ...current,
+        ...changes,
+        mode: changes.mode === 'cookie-api' || changes.mode === 'web-handoff' ? changes.mode : current.mode,
+        model: cleanText(changes.model, 120) || current.model,
+        ratio: cleanText(changes.ratio, 20) || current.ratio,
+        durationSec: clampWhole(changes.durationSec, 2, 120, current.durationSec),
+      };
+      if ('bridgeBaseUrl' in changes) {
+        const bridge = cleanText(changes.bridgeBaseUrl, 500);
+        if (bridge) next.bridgeBaseUrl = bridge;
+        else delete next.bridgeBaseUrl;
+      } else if (current.bridgeBaseUrl) {
+        next.bridgeBaseUrl = current.bridgeBaseUrl;
+      } else {
+        delete next.bridgeBaseUrl;
+      }
+      writeDoubaoStore(ctx, { ...store, config: next });
+      return next;
+    },
+
+    async accounts() {
+      return answeredAccounts(readDoubaoStore(ctx).accounts);
+    },
+
+    async addAccount(input: unknown) {
+      const fields = asPlainObject(input);
+      const cookie = cleanText(fields.cookie, 8000);
+      if (!cookie) throw new Error('Cookie 不能为空');
+      const store = readDoubaoStore(ctx);
+      const account: StoredDoubaoAccount = {
+        id: makeMobileId('db'),
+        name: cleanText(fields.name, 120) || `豆包账号 ${store.accounts.length + 1}`,
+        cookieMasked: maskCookie(cookie),
+        enabled: true,
+        status: 'unknown',
+        quotaUsedToday: 0,
+        quotaDate: localDateKey(),
+      };
+      const accounts = [...store.accounts, account];
+      writeDoubaoStore(ctx, { ...store, accounts });
+      return answeredAccounts(accounts);
+    },
+
+    async updateAccount(id: unknown, patch: unknown) {
+      const store = readDoubaoStore(ctx);
+      const wanted = cleanText(id, 120);
+      const changes = asPlainObject(patch);
+      const index = store.accounts.findIndex((account) => account.id === wanted);
+      if (index < 0) return answeredAccounts(store.accounts);
+      const account = { ...store.accounts[index] };
+      if (typeof changes.name === 'string' && changes.name.trim())
+        account.name = cleanText(changes.name, 120);
+      if (typeof changes.enabled === 'boolean') account.enabled = changes.enabled;
+      if (typeof changes.cookie === 'string' && changes.cookie.trim()) {
+        account.cookieMasked = maskCookie(cutText(changes.cookie.trim(), 8000));
+        account.status = 'unknown';
+      }
+      const accounts = store.accounts.slice();
+      accounts[index] = account;
+      writeDoubaoStore(ctx, { ...store, accounts });
+      return answeredAccounts(accounts);
+    },
+
+    async removeAccount(id: unknown) {
+      const store = readDoubaoStore(ctx);
+      const wanted = cleanText(id, 120);
+      const accounts = store.accounts.filter((account) => account.id !== wanted);
+      if (accounts.length !== store.accounts.length) writeDoubaoStore(ctx, { ...store, accounts });
+      return answeredAccounts(accounts);
+    },
+
+    async testAccount(id: unknown) {
+      const store = readDoubaoStore(ctx);
+      const wanted = cleanText(id, 120);
+      const index = store.accounts.findIndex((account) => account.id === wanted);
+      if (index < 0) return { ok: false, message: '账号不存在' };
+      const account = store.accounts[index];
+      if (!account.cookieMasked) return { ok: false, message: 'Cookie 为空，请重新填写' };
+      if (store.config.mode === 'cookie-api') {
+        return {
+          ok: false,
+          message: '移动端暂不支持本地桥接（cookie-api 需要桌面端/自建服务），请改用网页接管模式',
+        };
+      }
+      const { error: _error, ...rest } = account;
+      const accounts = store.accounts.slice();
+      accounts[index] = { ...rest, status: 'ok' };
+      writeDoubaoStore(ctx, { ...store, accounts });
+      return { ok: true, message: 'Cookie 已保存（网页接管模式，无需在线校验；生成时请到豆包网页手动完成）' };
+    },
+
+    async tasks() {
+      return readVideoTasks(ctx);
+    },
+
+    async generate(request: unknown) {
+      const fields = asPlainObject(request);
+      const prompt = cleanText(fields.prompt, 20000);
+      if (!prompt) throw new Error('提示词不能为空');
+      const { config } = readDoubaoStore(ctx);
+      const now = nowIso();
+      const task: VideoTask = {
+        id: makeMobileId('dvt'),
+        prompt,
+        model: cleanText(fields.model, 120) || config.model,
+        ratio: cleanText(fields.ratio, 20) || config.ratio,
+        durationSec: clampWhole(fields.durationSec, 2, 120, config.durationSec),
+        channel: 'doubao-free',
+        status: 'pending',
+        createdAt: now,
+        updatedAt: now,
+      };
+      const projectId = cleanText(fields.projectId, 120);
+      if (projectId) task.projectId = projectId;
+      const nodeId = cleanText(fields.nodeId, 120);
+      if (nodeId) task.nodeId = nodeId;
+      writeVideoTasks(ctx, [task, ...readVideoTasks(ctx)]);
+      return task;
+    },
+
+    async updateTask(id: unknown, patch: unknown) {
+      const wanted = cleanText(id, 120);
+      const changes = asPlainObject(patch);
+      const tasks = ctx.storage
+        .readStoredList(mobileKeys.doubaoTasks)
+        .filter((task): task is VideoTask => isPlainObject(task) && typeof task.id === 'string');
+      const index = tasks.findIndex((task) => task.id === wanted);
+      if (index < 0) throw new Error('任务不存在');
+      if ('status' in changes && !videoTaskStatuses.includes(changes.status as VideoTaskStatus)) {
+        throw new Error(`任务状态无效：${String(changes.status)}`);
+      }
+      if ('videoUrl' in changes && changes.videoUrl !== undefined) {
+        const url = typeof changes.videoUrl === 'string' ? changes.videoUrl.trim() : null;
+        if (url === null || (url !== '' && !isAcceptedVideoUrl(url))) throw new Error(badVideoUrlText);
+      }
+      const stored = tasks[index];
+      const next: VideoTask = {
+        ...stored,
+        ...changes,
+        id: stored.id,
+        createdAt: stored.createdAt,
+        updatedAt: nowIso(),
+      } as VideoTask;
+      tasks[index] = next;
+      writeVideoTasks(ctx, tasks);
+      return next;
+    },
+
+    async removeTask(id: unknown) {
+      const wanted = cleanText(id, 120);
+      const tasks = ctx.storage.readStoredList(mobileKeys.doubaoTasks);
+      const kept = tasks.filter((task) => !(isPlainObject(task) && task.id === wanted));
+      if (kept.length !== tasks.length) writeVideoTasks(ctx, kept as VideoTask[]);
+      return readVideoTasks(ctx);
+    },
+
+    /** Copies the prompt, then opens the web page; answers whether the copy took place. */
+    async openWeb(prompt?: unknown) {
+      const text = cleanText(prompt, 20000);
+      const copied = text ? await mobileCopyText(text) : false;
+      openMobileOutside(doubaoWebUrl);
+      return { copied };
+    },
+  };
+}

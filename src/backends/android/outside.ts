@@ -1,0 +1,107 @@
+import { openOutside } from '../../core/openOutside';
+
+/** Opens an http(s) address outside the page; every other address is ignored. */
+export function openMobileOutside(address: unknown): void {
+  try {
+    openOutside(address);
+  } catch (error) {
+    console.warn('[mobile] 打开链接失败', address, error);
+  }
+}
+
+function copyWithCommand(text: string): boolean {
+  if (typeof document === 'undefined' || !document.body) return false;
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.top = '0';
+  area.style.left = '0';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  try {
+    area.select();
+    return document.execCommand('copy') === true;
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
+
+/** Copies a text; true only when the copy took place. */
+export async function mobileCopyText(text: string): Promise<boolean> {
+  try {
+    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
+    if (clipboard && typeof clipboard.writeText === 'function') {
+      await clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // Refused (no permission, no user gesture): the copy command may still work.
+  }
+  try {
+    return copyWithCommand(text);
+  } catch {
+    return false;
+  }
+}
+
+// Long enough for the web view to start the download before the address goes away.
+export const downloadRevokeDelayMs = 1000;
+
+/** Starts a file download through a temporary link; nothing happens where the page cannot. */
+export function triggerMobileDownload(text: string, fileName: string, contentType: string): void {
+  if (typeof document === 'undefined' || typeof Blob === 'undefined' || typeof URL === 'undefined') return;
+  if (typeof URL.createObjectURL !== 'function') return;
+  try {
+    const url = URL.createObjectURL(new Blob([text], { type: contentType }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.rel = 'noopener';
+    link.style.display = 'none';
+    document.body.appendChild(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), downloadRevokeDelayMs);
+    }
+  } catch (error) {
+    console.warn('[mobile] 触发下载失败', error);
+  }
+}
+
+type PushCallback = (payload: unknown) => void;
+
+export interface PushBus {
+  emit(channel: string, payload: unknown): void;
+  subscribe(channel: string, callback: PushCallback): () => void;
+}
+
+export function createPushBus(): PushBus {
+  const channels = new Map<string, Set<PushCallback>>();
+  return {
+    emit(channel, payload) {
+      for (const callback of [...(channels.get(channel) ?? [])]) {
+        try {
+          callback(payload);
+        } catch (error) {
+          console.error('[mobile] 推送回调异常', channel, error);
+        }
+      }
+    },
+    subscribe(channel, callback) {
+      let set = channels.get(channel);
+      if (!set) {
+        set = new Set();
+        channels.set(channel, set);
+      }
+      set.add(callback);
+      return () => {
+        channels.get(channel)?.delete(callback);
+      };
+    },
+  };
+}

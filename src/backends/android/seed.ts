@@ -1,0 +1,49 @@
+import type { LocalApi } from '../../core/bridge';
+import type { Project } from '../../core/records';
+import type { MobileStorage } from './storage';
+import { mobileKeys } from './storage';
+
+function writeSeed(storage: MobileStorage, key: string, value: unknown): void {
+  try {
+    storage.writeStoredJson(key, value);
+  } catch (error) {
+    // The memory copy holds the seeds for this page; the next load seeds again.
+    console.warn('[mobile] 示例数据未能写入本地存储', key, error);
+  }
+}
+
+/** Copies the demonstration's sessions and works once into keys that hold nothing yet. */
+export async function seedMobileData(storage: MobileStorage, demo: LocalApi): Promise<void> {
+  if (!storage.hasStoredValue(mobileKeys.sessions)) {
+    let sessions: unknown[] = [];
+    try {
+      sessions = await demo.sessions.list();
+    } catch (error) {
+      console.warn('[mobile] 会话种子写入失败', error);
+    }
+    writeSeed(storage, mobileKeys.sessions, sessions);
+  }
+  if (!storage.hasStoredValue(mobileKeys.projects)) {
+    const works: Project[] = [];
+    try {
+      for (const brief of await demo.projects.list()) {
+        const work = await demo.projects.get(brief.id);
+        if (work) works.push(work);
+      }
+    } catch (error) {
+      console.warn('[mobile] 项目种子写入失败', error);
+    }
+    writeSeed(storage, mobileKeys.projects, works);
+  }
+}
+
+/** One seeding run per page; a failed run counts as finished. */
+export function memoisedSeeding(run: () => Promise<void>): () => Promise<void> {
+  let seeding: Promise<void> | null = null;
+  return () => {
+    seeding ??= run().catch((error) => {
+      console.warn('[mobile] 示例数据初始化失败（不影响手动新建）', error);
+    });
+    return seeding;
+  };
+}
