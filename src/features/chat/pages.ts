@@ -1,0 +1,1 @@
+export const pages = { chat: () => import('./ChatPage') };

@@ -1,0 +1,228 @@
+import { create } from 'zustand';
+import { api } from '../core/api';
+import {
+  type LocalSkill,
+  type MarketSkillDetail,
+  type MarketSkillHit,
+  type MarketSortBy,
+  marketHitSlug,
+} from '../core/records';
+
+/** A detail built from a held hit while the market cannot answer: no readme, no counts. */
+export interface StandByDetail {
+  slug: string;
+  name: string;
+  namespace: string;
+  version: string;
+  installed: boolean;
+  description: string;
+  tags: string[];
+}
+
+export type SkillDetail = MarketSkillDetail | StandByDetail;
+
+export interface MarketQuery {
+  keyword?: string;
+  category?: string;
+  sort?: MarketSortBy;
+}
+
+export const ALL_CATEGORIES = '全部';
+const PAGE_SIZE = 30;
+
+interface SkillState {
+  local: LocalSkill[];
+  localLoading: boolean;
+  marketHits: MarketSkillHit[];
+  marketTop: MarketSkillHit[];
+  marketLoading: boolean;
+  topLoading: boolean;
+  keyword: string;
+  category: string;
+  sort: MarketSortBy;
+  installing: string | null;
+  detail: SkillDetail | null;
+  detailLoading: boolean;
+  localPreview: { id: string; skillMd: string } | null;
+  loadLocal: (silent?: boolean) => Promise<void>;
+  searchMarket: (query?: MarketQuery) => Promise<void>;
+  loadTop: () => Promise<void>;
+  openDetail: (slug: string, namespace?: string) => Promise<void>;
+  closeDetail: () => void;
+  install: (slug: string, namespace: string) => Promise<boolean>;
+  toggleEnabled: (id: string, enabled: boolean) => Promise<void>;
+  uninstall: (id: string) => Promise<boolean>;
+  openLocalPreview: (id: string) => Promise<void>;
+}
+
+/**
+ * The stand-by detail of `slug`, from the held hit of that slug (market hits first, then the top
+ * list); one of the asked namespace is preferred, since a namespace holds many skills.
+ */
+export function standByDetail(
+  slug: string,
+  namespace: string | undefined,
+  hits: readonly MarketSkillHit[],
+  top: readonly MarketSkillHit[],
+): StandByDetail | null {
+  const held = [...hits, ...top].filter((hit) => marketHitSlug(hit) === slug);
+  const hit = held.find((h) => h.namespace === namespace) ?? held[0];
+  if (!hit) return null;
+  return {
+    slug,
+    name: hit.name,
+    namespace: hit.namespace,
+    version: hit.version,
+    installed: hit.installed,
+    description: hit.description,
+    tags: [],
+  };
+}
+
+const listOr = <T>(value: unknown, fallback: T[]): T[] => (Array.isArray(value) ? (value as T[]) : fallback);
+
+export const useSkillStore = create<SkillState>()((set, get) => {
+  // Each list is numbered by request: only the newest request stores its answer and ends its loading.
+  let localTicket = 0;
+  let searchTicket = 0;
+  let topTicket = 0;
+  let detailTicket = 0;
+
+  return {
+    local: [],
+    localLoading: true,
+    marketHits: [],
+    marketTop: [],
+    marketLoading: true,
+    topLoading: true,
+    keyword: '',
+    category: ALL_CATEGORIES,
+    sort: 'hot',
+    installing: null,
+    detail: null,
+    detailLoading: false,
+    localPreview: null,
+
+    loadLocal: async (silent = false) => {
+      const mine = ++localTicket;
+      if (!silent) set({ localLoading: true });
+      try {
+        const answer = await api.skills.listLocal();
+        if (mine === localTicket) set({ local: listOr(answer, get().local) });
+      } catch {
+        // The old list stays.
+      } finally {
+        if (mine === localTicket) set({ localLoading: false });
+      }
+    },
+
+    searchMarket: async (query = {}) => {
+      const keyword = query.keyword ?? get().keyword;
+      const category = query.category ?? get().category;
+      const sort = query.sort ?? get().sort;
+      const mine = ++searchTicket;
+      set({ marketLoading: true, keyword, category, sort });
+      try {
+        const answer = await api.skills.marketSearch({
+          keyword,
+          category,
+          sortBy: sort,
+          page: 1,
+          pageSize: PAGE_SIZE,
+        });
+        if (mine === searchTicket) set({ marketHits: listOr(answer?.hits, get().marketHits) });
+      } catch {
+        // The old hits stay.
+      } finally {
+        if (mine === searchTicket) set({ marketLoading: false });
+      }
+    },
+
+    loadTop: async () => {
+      const mine = ++topTicket;
+      set({ topLoading: true });
+      try {
+        const answer = await api.skills.marketTop();
+        if (mine === topTicket) set({ marketTop: listOr(answer, get().marketTop) });
+      } catch {
+        // The old list stays.
+      } finally {
+        if (mine === topTicket) set({ topLoading: false });
+      }
+    },
+
+    openDetail: async (slug, namespace) => {
+      const mine = ++detailTicket;
+      set({ detailLoading: true, detail: null, localPreview: null });
+      let answer: MarketSkillDetail | null = null;
+      try {
+        answer = await api.skills.marketDetail(slug, namespace);
+      } catch {
+        answer = null;
+      }
+      if (mine !== detailTicket) return;
+      const usable = !!answer && (!!answer.name?.trim() || !!answer.description?.trim());
+      set({
+        detail: usable ? answer : standByDetail(slug, namespace, get().marketHits, get().marketTop),
+        detailLoading: false,
+      });
+    },
+
+    closeDetail: () => {
+      // A detail still on its way must not open after the user closed it.
+      detailTicket += 1;
+      set({ detail: null, detailLoading: false });
+    },
+
+    install: async (slug, namespace) => {
+      set({ installing: slug });
+      try {
+        const answer = await api.skills.marketInstall({ slug, namespace });
+        if (answer?.ok !== true) return false;
+        await get().searchMarket();
+        await get().loadTop();
+        await get().loadLocal(true);
+        return true;
+      } catch {
+        return false;
+      } finally {
+        if (get().installing === slug) set({ installing: null });
+      }
+    },
+
+    toggleEnabled: async (id, enabled) => {
+      const mine = ++localTicket;
+      try {
+        const answer = await api.skills.toggle(id, enabled);
+        if (mine === localTicket && Array.isArray(answer)) set({ local: answer });
+      } catch {
+        // Nothing changes.
+      } finally {
+        if (mine === localTicket) set({ localLoading: false });
+      }
+    },
+
+    uninstall: async (id) => {
+      const mine = ++localTicket;
+      try {
+        const answer = await api.skills.uninstall(id);
+        const fresh = mine === localTicket && Array.isArray(answer);
+        set(fresh ? { local: answer, localPreview: null } : { localPreview: null });
+        return true;
+      } catch {
+        return false;
+      } finally {
+        if (mine === localTicket) set({ localLoading: false });
+      }
+    },
+
+    openLocalPreview: async (id) => {
+      try {
+        const answer = await api.skills.readSkill(id);
+        set({ localPreview: { id, skillMd: typeof answer?.skillMd === 'string' ? answer.skillMd : '' } });
+      } catch {
+        // Nothing changes.
+      }
+    },
+  };
+});
