@@ -1,3 +1,4 @@
+import { downloadTextFile } from '../../core/download';
 import { openOutside } from '../../core/openOutside';
 
 /** Opens an http(s) address outside the page; every other address is ignored. */
@@ -47,27 +48,10 @@ export async function mobileCopyText(text: string): Promise<boolean> {
   }
 }
 
-// Long enough for the web view to start the download before the address goes away.
-export const downloadRevokeDelayMs = 1000;
-
-/** Starts a file download through a temporary link; nothing happens where the page cannot. */
+/** Starts a file download through a temporary link; a failure is only logged. */
 export function triggerMobileDownload(text: string, fileName: string, contentType: string): void {
-  if (typeof document === 'undefined' || typeof Blob === 'undefined' || typeof URL === 'undefined') return;
-  if (typeof URL.createObjectURL !== 'function') return;
   try {
-    const url = URL.createObjectURL(new Blob([text], { type: contentType }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), downloadRevokeDelayMs);
-    }
+    downloadTextFile(text, fileName, contentType);
   } catch (error) {
     console.warn('[mobile] 触发下载失败', error);
   }

@@ -1,4 +1,5 @@
 import type { ProjectsApi } from '../../core/bridge';
+import { downloadTextFile } from '../../core/download';
 import {
   buildNewProject,
   type Chapter,
@@ -16,9 +17,6 @@ import { makeId, nowIso, waitFor } from './frame';
 
 const missingWork = '作品不存在';
 const missingChapter = '章节不存在';
-
-// Long enough for the browser to start the download before the address goes away.
-const revokeDelayMs = 1000;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -49,22 +47,6 @@ export function exportFileName(title: string, format: string): string {
     .replace(unsafeFileChars, '')
     .trim();
   return `${base || untitledProjectTitle}.${format}`;
-}
-
-function offerDownload(text: string, fileName: string, contentType: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: contentType }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), revokeDelayMs);
-  }
 }
 
 export function demoProjects(ctx: DemoContext): ProjectsApi {
@@ -121,7 +103,7 @@ export function demoProjects(ctx: DemoContext): ProjectsApi {
       const chosen = exportFormatOf(format);
       const file = projectExportFile(work, chosen);
       const fileName = exportFileName(work.title, chosen);
-      offerDownload(file.text, fileName, file.contentType);
+      downloadTextFile(file.text, fileName, file.contentType);
       return { path: `(浏览器演示 · 已下载 ${fileName})` };
     },
   };
