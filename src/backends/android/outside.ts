@@ -1,3 +1,4 @@
+import { copyText } from '../../core/clipboard';
 import { downloadTextFile } from '../../core/download';
 import { openOutside } from '../../core/openOutside';
 
@@ -10,43 +11,8 @@ export function openMobileOutside(address: unknown): void {
   }
 }
 
-function copyWithCommand(text: string): boolean {
-  if (typeof document === 'undefined' || !document.body) return false;
-  const area = document.createElement('textarea');
-  area.value = text;
-  area.setAttribute('readonly', '');
-  area.style.position = 'fixed';
-  area.style.top = '0';
-  area.style.left = '0';
-  area.style.opacity = '0';
-  document.body.appendChild(area);
-  try {
-    area.select();
-    return document.execCommand('copy') === true;
-  } catch {
-    return false;
-  } finally {
-    area.remove();
-  }
-}
-
 /** Copies a text; true only when the copy took place. */
-export async function mobileCopyText(text: string): Promise<boolean> {
-  try {
-    const clipboard = typeof navigator === 'undefined' ? undefined : navigator.clipboard;
-    if (clipboard && typeof clipboard.writeText === 'function') {
-      await clipboard.writeText(text);
-      return true;
-    }
-  } catch {
-    // Refused (no permission, no user gesture): the copy command may still work.
-  }
-  try {
-    return copyWithCommand(text);
-  } catch {
-    return false;
-  }
-}
+export const mobileCopyText = copyText;
 
 /** Starts a file download through a temporary link; a failure is only logged. */
 export function triggerMobileDownload(text: string, fileName: string, contentType: string): void {

@@ -1,0 +1,594 @@
+import '../../../styles/novel-tools.css';
+import { Check, Copy, ListTree, RotateCw, Sparkles, Wand2 } from 'lucide-react';
+import {
+  type FormEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { api } from '../../../core/api';
+import { errorText } from '../../../core/bridge';
+import type { ProjectBrief, ProjectKind, ProjectTarget } from '../../../core/records';
+import { goTo } from '../../../core/router';
+import { useProjectStore } from '../../../core/stores/projectStore';
+import { useToast } from '../../../core/uiStore';
+import { useGenerationRunner } from '../../../ui/generationRunner';
+import { MarkdownView } from '../../../ui/MarkdownView';
+import { Modal } from '../../../ui/Modal';
+import {
+  emptyIdeaForm,
+  type IdeaConditions,
+  ideaStatusLabels,
+  toolStatusBadge,
+} from '../../../ui/novelTables';
+import { EmptyState, Skeleton } from '../../../ui/states';
+import { copyTextToClipboard, StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
+import { ideaPresets, TOPIC_PLACEHOLDER, VIBE_PLACEHOLDER } from './ideaPresets';
+import { buildIdeaPrompt, type IdeaPlan, parseIdeaPlans, planToPremise } from './ideaPrompt';
+import { listOf, workOptionText, worksOfKinds } from './shared';
+import { ToolHead } from './ToolHead';
+
+const RUN_TITLE = '灵感设计';
+const FALLBACK_TITLE = '灵感故事';
+
+type ApplyMode = 'existing' | 'new';
+type NewKind = Extract<ProjectKind, 'novel' | 'short_drama'>;
+
+const targets: Record<NewKind, ProjectTarget> = {
+  novel: { volumes: 3, chaptersPerVolume: 20, wordsPerChapter: 2500 },
+  short_drama: { volumes: 1, chaptersPerVolume: 12, wordsPerChapter: 0, episodeMinutes: 2 },
+};
+
+const planFields: readonly {
+  key: keyof Pick<IdeaPlan, 'logline' | 'hook' | 'opening' | 'genre'>;
+  label: string;
+}[] = [
+  { key: 'logline', label: '一句话梗概' },
+  { key: 'hook', label: '核心爽点' },
+  { key: 'opening', label: '开场钩子' },
+  { key: 'genre', label: '推荐体裁' },
+];
+
+// Widths and heights of the placeholder bars while the first words are on their way.
+const loadingBars: readonly { w: string; h?: number; gap?: boolean }[] = [
+  { w: '46%', h: 18 },
+  { w: '92%' },
+  { w: '86%' },
+  { w: '74%' },
+  { w: '46%', h: 18, gap: true },
+  { w: '88%' },
+  { w: '80%' },
+];
+
+function PlanCard({ plan, onApply }: { plan: IdeaPlan; onApply: () => void }) {
+  return (
+    <article className="card idea-plan">
+      <header className="idea-plan__head">
+        <span className="idea-plan__index">方案 {plan.index}</span>
+        {plan.genre ? <span className="badge badge--gold idea-plan__genre">{plan.genre}</span> : null}
+      </header>
+      <h3 className="idea-plan__title">{plan.title}</h3>
+      <dl className="idea-plan__fields">
+        {planFields.map(({ key, label }) => (
+          <div key={key} className="idea-plan__field">
+            <dt>{label}</dt>
+            <dd className={plan[key] ? '' : 'is-empty'}>{plan[key] || '—'}</dd>
+          </div>
+        ))}
+      </dl>
+      <div className="idea-plan__foot">
+        <button type="button" className="btn btn--ghost" onClick={onApply}>
+          <Wand2 size={14} aria-hidden="true" />
+          应用到作品
+        </button>
+      </div>
+    </article>
+  );
+}
+
+/** From one thought, four story directions; the chosen one becomes the premise of a work. */
+export default function IdeaBuilderPage() {
+  const toast = useToast();
+  const runner = useGenerationRunner();
+  const copy = useCopiedMark();
+  const ids = { target: useId(), newTitle: useId(), newKind: useId() };
+  const [conditions, setConditions] = useState<IdeaConditions>({ ...emptyIdeaForm });
+  const [works, setWorks] = useState<ProjectBrief[]>([]);
+  const [applyOpen, setApplyOpen] = useState(false);
+  const [mode, setMode] = useState<ApplyMode>('existing');
+  const [targetId, setTargetId] = useState('');
+  const [newTitle, setNewTitle] = useState('');
+  const [newKind, setNewKind] = useState<NewKind>('novel');
+  const [writing, setWriting] = useState(false);
+  const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
+  const writingRef = useRef(false);
+  const mounted = useRef(true);
+  const paneRef = useRef<HTMLElement>(null);
+  const bodyRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    api.projects
+      .list()
+      .then((answer) => {
+        if (live) setWorks(worksOfKinds(listOf<ProjectBrief>(answer), ['novel', 'short_drama']));
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+      mounted.current = false;
+    };
+  }, []);
+
+  const { status, text, error, isRunning } = runner;
+
+  // Stacked panes (phone): bring the result's top into view when it is off screen.
+  const revealResult = useCallback(() => {
+    const pane = paneRef.current;
+    const top = pane?.getBoundingClientRect().top ?? 0;
+    if (pane && (top < 0 || top > window.innerHeight - 120)) {
+      pane.scrollIntoView?.({ behavior: 'smooth', block: 'start' });
+    }
+  }, []);
+
+  useEffect(() => {
+    if (status !== 'done') return;
+    bodyRef.current?.scrollTo?.({ top: 0, behavior: 'smooth' });
+    revealResult();
+  }, [status, revealResult]);
+
+  const plans = useMemo(() => parseIdeaPlans(text), [text]);
+  const selectedPlan = plans.find((p) => p.index === selectedIndex) ?? plans[0] ?? null;
+  const premise = planToPremise(selectedPlan, text);
+  const hasText = text.trim() !== '';
+
+  const generate = () => {
+    if (conditions.topic.trim() === '' && conditions.conflict.trim() === '') {
+      toast('至少填写「主题」或「核心冲突」，模型才有得发挥', 'error');
+      return;
+    }
+    copy.clear();
+    setSelectedIndex(null);
+    void runner.run(RUN_TITLE, buildIdeaPrompt(conditions));
+    revealResult();
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!isRunning) generate();
+  };
+
+  const setField = (key: keyof IdeaConditions) => (event: { target: { value: string } }) =>
+    setConditions((c) => ({ ...c, [key]: event.target.value }));
+
+  const onCopy = async () => {
+    if (await copyTextToClipboard(text)) {
+      toast('灵感方案已复制', 'success');
+      copy.mark();
+    } else {
+      toast('复制失败，请手动选择文本', 'error');
+    }
+  };
+
+  const openApply = (index?: number) => {
+    if (!hasText) {
+      toast('还没有可应用的方案，先点「生成灵感方案」', 'error');
+      return;
+    }
+    const chosen = index ?? plans[0]?.index ?? null;
+    setSelectedIndex(chosen);
+    setTargetId(works[0]?.id ?? '');
+    setMode(works.length > 0 ? 'existing' : 'new');
+    const titled = plans.find((p) => p.index === index) ?? plans[0];
+    setNewTitle(titled ? titled.title : conditions.topic.trim());
+    setNewKind('novel');
+    setApplyOpen(true);
+  };
+
+  const closeApply = () => {
+    if (!writingRef.current) setApplyOpen(false);
+  };
+
+  const apply = async () => {
+    if (writingRef.current) return;
+    if (premise === '') {
+      toast('没有可写入的方案内容', 'error');
+      return;
+    }
+    if (mode === 'existing' && !targetId) {
+      toast('请选择要写入的作品', 'error');
+      return;
+    }
+    writingRef.current = true;
+    setWriting(true);
+    const store = useProjectStore.getState();
+    try {
+      if (mode === 'existing') {
+        const answer = await api.projects.update(targetId, { premise });
+        if (!answer?.id) throw new Error('');
+        // The workbench may open from the store's copy; it must see the new premise.
+        store.patchProjectLocal(answer.id, { premise: answer.premise, updatedAt: answer.updatedAt });
+        toast('已写入作品设定', 'success');
+        if (mounted.current) setApplyOpen(false);
+        void store.loadBriefs();
+        goTo.workbench(answer.id);
+      } else {
+        const title = newTitle.trim() || selectedPlan?.title.trim() || FALLBACK_TITLE;
+        const work = await api.projects.create({
+          kind: newKind,
+          title,
+          premise,
+          target: { ...targets[newKind] },
+        });
+        if (!work?.id) throw new Error('');
+        toast(`《${work.title}》已创建，正在进入工坊`, 'success');
+        if (mounted.current) setApplyOpen(false);
+        void store.loadBriefs();
+        goTo.workbench(work.id);
+      }
+    } catch (failure) {
+      toast(errorText(failure, '写入失败，请重试'), 'error');
+    } finally {
+      writingRef.current = false;
+      if (mounted.current) setWriting(false);
+    }
+  };
+
+  let body: ReactNode;
+  if (status === 'idle' && !text) {
+    body = (
+      <EmptyState
+        icon={<Sparkles size={24} />}
+        title="还没有生成方案"
+        desc="左侧填好创作条件（至少“主题”或“核心冲突”），点「生成灵感方案」；喜欢的方向可一键写入作品设定。"
+        action={
+          <button
+            type="button"
+            className="btn btn--ghost"
+            onClick={() => setConditions({ ...ideaPresets[0].input })}
+          >
+            试试示例条件
+          </button>
+        }
+      />
+    );
+  } else if (status === 'error' && error) {
+    body = <StudioErrorBanner message={error} onRetry={generate} />;
+  } else if (isRunning && !text) {
+    body = (
+      <div className="ntool-loading" role="status" aria-live="polite">
+        <div className="ntool-loading__label">
+          <span className="spinner spinner--sm" aria-hidden="true" />
+          正在拆解条件、设计故事方向…
+        </div>
+        {loadingBars.map((bar, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholder bars
+          <Skeleton key={i} w={bar.w} h={bar.h ?? 14} style={bar.gap ? { marginTop: 10 } : undefined} />
+        ))}
+      </div>
+    );
+  } else if (isRunning) {
+    body = <MarkdownView text={text} className="ntool-streaming" />;
+  } else if (plans.length > 0) {
+    body = (
+      <>
+        <p className="idea-plans__lead">共 {plans.length} 个方向 · 每个方案都可以直接写入作品设定</p>
+        <div className="idea-plans">
+          {plans.map((plan, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: indices may repeat; the list only ever grows at its end
+            <PlanCard key={`${plan.index}-${i}`} plan={plan} onApply={() => openApply(plan.index)} />
+          ))}
+        </div>
+      </>
+    );
+  } else if (!hasText) {
+    body = (
+      <EmptyState
+        title="模型没有返回内容"
+        desc="这次没有拿到可用的文字，稍后重试，或换一组创作条件。"
+        action={
+          <button type="button" className="btn btn--ghost" onClick={generate}>
+            <RotateCw size={14} aria-hidden="true" />
+            重新生成
+          </button>
+        }
+      />
+    );
+  } else {
+    body = (
+      <>
+        <p className="ntool-note">
+          这段结果不是标准四段式方案，已按 Markdown 原样展示；「应用到作品」会取开头一段作为设定。
+        </p>
+        <MarkdownView text={text} />
+      </>
+    );
+  }
+
+  const mainLabel = isRunning ? '正在构思…' : hasText ? '重新生成灵感方案' : '生成灵感方案';
+
+  return (
+    <div className="ntool idea" data-route="idea">
+      <div className="ntool__inner">
+        <ToolHead
+          eyebrow="小说大师 · 灵感构造台"
+          title="从一个念头，长出四个故事"
+          desc="填几个关键词，AI 会给出可直接写的故事方向；挑中的方案能一键写进作品设定，落到工坊继续做章纲。"
+          actions={
+            <>
+              <button type="button" className="btn btn--ghost" onClick={() => goTo.outlinePlan()}>
+                <ListTree size={14} aria-hidden="true" />
+                章纲规划
+              </button>
+              <button type="button" className="btn btn--ghost" onClick={() => goTo.polish()}>
+                <Wand2 size={14} aria-hidden="true" />
+                润色大师
+              </button>
+            </>
+          }
+        />
+
+        <div className="ntool-panes">
+          <form className="card ntool-pane ntool-pane--form" onSubmit={onSubmit} aria-label="创作条件">
+            <div className="ntool-pane__head">
+              <h2 className="ntool-pane__title">创作条件</h2>
+              <span className="ntool-pane__hint">约 30 秒填完</span>
+            </div>
+            <div className="ntool-pane__body ntool-form">
+              <label className="ntool-field">
+                <span className="ntool-field__label">主题 / 一句话想法</span>
+                <input
+                  className="input"
+                  placeholder={TOPIC_PLACEHOLDER}
+                  value={conditions.topic}
+                  onChange={setField('topic')}
+                />
+              </label>
+              <div className="ntool-form__row">
+                <label className="ntool-field">
+                  <span className="ntool-field__label">题材</span>
+                  <input
+                    className="input"
+                    placeholder="都市异能 / 古言宅斗 / 悬疑"
+                    value={conditions.genre}
+                    onChange={setField('genre')}
+                  />
+                </label>
+                <label className="ntool-field">
+                  <span className="ntool-field__label">主角</span>
+                  <input
+                    className="input"
+                    placeholder="身份、性格、最在意的东西"
+                    value={conditions.protagonist}
+                    onChange={setField('protagonist')}
+                  />
+                </label>
+              </div>
+              <label className="ntool-field">
+                <span className="ntool-field__label">核心冲突</span>
+                <textarea
+                  className="input ntool-field__area"
+                  rows={3}
+                  placeholder="主角想要什么、谁在拦、代价是什么"
+                  value={conditions.conflict}
+                  onChange={setField('conflict')}
+                />
+              </label>
+              <label className="ntool-field">
+                <span className="ntool-field__label">想要的感觉</span>
+                <input
+                  className="input"
+                  placeholder={VIBE_PLACEHOLDER}
+                  value={conditions.vibe}
+                  onChange={setField('vibe')}
+                />
+              </label>
+              <div className="ntool-field">
+                <span className="ntool-field__label">快捷示例</span>
+                <div className="ntool-chips">
+                  {ideaPresets.map((preset) => (
+                    <button
+                      key={preset.label}
+                      type="button"
+                      className="ntool-chip"
+                      title="填入这组示例条件"
+                      onClick={() => setConditions({ ...preset.input })}
+                    >
+                      {preset.label}
+                    </button>
+                  ))}
+                </div>
+                <span className="ntool-field__hint">点击可直接填入示例，再按自己的故事改。</span>
+              </div>
+              <p className="ntool-note">生成使用「设置」中的默认文本模型；未配置时会提示去设置页接入。</p>
+            </div>
+            <div className="ntool-pane__foot">
+              <button type="submit" className="btn btn--primary ntool-wide" disabled={isRunning}>
+                {isRunning ? (
+                  <span className="spinner spinner--sm" aria-hidden="true" />
+                ) : (
+                  <Sparkles size={14} aria-hidden="true" />
+                )}
+                {mainLabel}
+              </button>
+            </div>
+          </form>
+
+          <section ref={paneRef} className="card ntool-pane ntool-pane--result" aria-label="灵感方案">
+            <div className="ntool-pane__head">
+              <h2 className="ntool-pane__title">灵感方案</h2>
+              <span className={`badge ${toolStatusBadge(status)}`}>{ideaStatusLabels[status]}</span>
+              <div className="ntool-pane__tools">
+                <button
+                  type="button"
+                  className="btn btn--ghost ntool-small"
+                  onClick={generate}
+                  disabled={isRunning || !hasText}
+                >
+                  <RotateCw size={14} aria-hidden="true" />
+                  重新生成
+                </button>
+                <button
+                  type="button"
+                  className="btn btn--ghost ntool-small"
+                  onClick={() => void onCopy()}
+                  disabled={!hasText}
+                >
+                  {copy.copied ? (
+                    <Check size={14} aria-hidden="true" />
+                  ) : (
+                    <Copy size={14} aria-hidden="true" />
+                  )}
+                  {copy.copied ? '已复制' : '复制'}
+                </button>
+              </div>
+            </div>
+            <div ref={bodyRef} className="ntool-pane__body ntool-pane__scroll" aria-busy={isRunning}>
+              {body}
+            </div>
+            <div className="ntool-pane__foot ntool-pane__foot--split">
+              <span className="ntool-pane__hint">
+                {plans.length > 0 ? `已解析 ${plans.length} 个方案` : '生成后可一键落成作品'}
+              </span>
+              <button
+                type="button"
+                className="btn btn--primary"
+                onClick={() => openApply()}
+                disabled={status !== 'done' || !hasText}
+              >
+                <Wand2 size={14} aria-hidden="true" />
+                应用到作品
+              </button>
+            </div>
+          </section>
+        </div>
+      </div>
+
+      <Modal
+        open={applyOpen}
+        onClose={closeApply}
+        title="应用到作品"
+        busy={writing}
+        maskClosable={!writing}
+        footer={
+          <>
+            <button type="button" className="btn btn--ghost" onClick={closeApply} disabled={writing}>
+              取消
+            </button>
+            <button
+              type="button"
+              className="btn btn--primary"
+              onClick={() => void apply()}
+              disabled={writing}
+            >
+              {writing ? (
+                <>
+                  <span className="spinner spinner--sm" aria-hidden="true" />
+                  写入中…
+                </>
+              ) : mode === 'existing' ? (
+                '写入并进入工坊'
+              ) : (
+                '新建并进入工坊'
+              )}
+            </button>
+          </>
+        }
+      >
+        <div className="ntool-form">
+          <fieldset className="ntool-modes" aria-label="写入方式">
+            <button
+              type="button"
+              className={`ntool-chip${mode === 'existing' ? ' is-active' : ''}`}
+              aria-pressed={mode === 'existing'}
+              disabled={works.length === 0}
+              onClick={() => setMode('existing')}
+            >
+              写入现有作品
+            </button>
+            <button
+              type="button"
+              className={`ntool-chip${mode === 'new' ? ' is-active' : ''}`}
+              aria-pressed={mode === 'new'}
+              onClick={() => setMode('new')}
+            >
+              新建作品
+            </button>
+          </fieldset>
+          {mode === 'existing' ? (
+            <div className="ntool-field">
+              <label className="ntool-field__label" htmlFor={ids.target}>
+                目标作品
+              </label>
+              {works.length === 0 ? (
+                <p className="ntool-note">还没有可写入的作品，切换到「新建作品」即可边建边写。</p>
+              ) : (
+                <select
+                  id={ids.target}
+                  className="input"
+                  value={targetId}
+                  onChange={(event) => setTargetId(event.target.value)}
+                >
+                  {works.map((work) => (
+                    <option key={work.id} value={work.id}>
+                      {workOptionText(work)}
+                    </option>
+                  ))}
+                </select>
+              )}
+              <span className="ntool-field__hint">会把下面这段设定覆盖写入作品的「一句话设定」。</span>
+            </div>
+          ) : (
+            <div className="ntool-form__row">
+              <div className="ntool-field">
+                <label className="ntool-field__label" htmlFor={ids.newTitle}>
+                  新作品名
+                </label>
+                <input
+                  id={ids.newTitle}
+                  className="input"
+                  maxLength={60}
+                  placeholder="默认取方案标题"
+                  value={newTitle}
+                  onChange={(event) => setNewTitle(event.target.value)}
+                />
+              </div>
+              <div className="ntool-field">
+                <label className="ntool-field__label" htmlFor={ids.newKind}>
+                  体裁
+                </label>
+                <select
+                  id={ids.newKind}
+                  className="input"
+                  value={newKind}
+                  onChange={(event) =>
+                    setNewKind(event.target.value === 'short_drama' ? 'short_drama' : 'novel')
+                  }
+                >
+                  <option value="novel">长篇小说（卷 / 章）</option>
+                  <option value="short_drama">短剧（集 / 场 / 镜）</option>
+                </select>
+              </div>
+            </div>
+          )}
+          <div className="ntool-field">
+            <span className="ntool-field__label">将写入的设定</span>
+            <div className={`ntool-preview${premise ? '' : ' is-empty'}`}>
+              {premise || '（暂无可写入内容）'}
+            </div>
+            {selectedPlan ? (
+              <span className="ntool-field__hint">
+                来自方案 {selectedPlan.index} · {selectedPlan.title}
+              </span>
+            ) : null}
+          </div>
+        </div>
+      </Modal>
+    </div>
+  );
+}

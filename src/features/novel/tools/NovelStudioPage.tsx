@@ -1,0 +1,342 @@
+import '../../../styles/novel-tools.css';
+import { ArrowRight, BookOpen, ListTree, type LucideIcon, Plus, Sparkles, Wand2 } from 'lucide-react';
+import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { api } from '../../../core/api';
+import { errorText } from '../../../core/bridge';
+import type { ProjectBrief } from '../../../core/records';
+import { goTo, navigateTo } from '../../../core/router';
+import { useProjectStore } from '../../../core/stores/projectStore';
+import { useToast } from '../../../core/uiStore';
+import { formatRelativeTime } from '../../../ui/format';
+import { Modal } from '../../../ui/Modal';
+import { EmptyState, SkeletonCard } from '../../../ui/states';
+import { groupDigits, listOf, newestFirst, worksOfKinds } from './shared';
+import {
+  countOpenContinuity,
+  freshNovelFields,
+  type NewNovelFields,
+  type NovelToolShortcut,
+  newNovelInput,
+  novelStats,
+  novelToolShortcuts,
+} from './studioRules';
+import { ToolHead } from './ToolHead';
+
+const shortcutIcons: Record<NovelToolShortcut['id'], LucideIcon> = {
+  idea: Sparkles,
+  outlinePlan: ListTree,
+  polish: Wand2,
+};
+
+function NovelCard({ work }: { work: ProjectBrief }) {
+  return (
+    <button
+      type="button"
+      className="card nstudio-work"
+      title={`进入《${work.title}》工坊`}
+      onClick={() => goTo.workbench(work.id)}
+    >
+      <span className="nstudio-work__top">
+        <span className="badge badge--brandoutline">长篇小说</span>
+        <span className="nstudio-work__time">{formatRelativeTime(work.updatedAt)}</span>
+      </span>
+      <span className="nstudio-work__title">{work.title}</span>
+      <span className={`nstudio-work__premise${work.premise ? '' : ' is-empty'}`}>
+        {work.premise || '（还没有一句话设定）'}
+      </span>
+      <span className="nstudio-work__foot">
+        <span className="nstudio-work__facts">
+          {groupDigits(work.chapterCount)} 章 · {groupDigits(work.wordCount)} 字
+        </span>
+        <span className="nstudio-work__enter">
+          进入工坊 <ArrowRight size={14} aria-hidden="true" />
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** The entrance to long novels: totals, the novels newest first, the three tools and a quick new novel. */
+export default function NovelStudioPage() {
+  const toast = useToast();
+  const formId = useId();
+  const [works, setWorks] = useState<ProjectBrief[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [openCount, setOpenCount] = useState<number | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [creating, setCreating] = useState(false);
+  const [fields, setFields] = useState<NewNovelFields>(freshNovelFields);
+  const creatingRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    api.projects
+      .list()
+      .then((answer) => {
+        if (live) setWorks(listOf<ProjectBrief>(answer));
+      })
+      .catch(() => {
+        if (live) toast('作品列表加载失败', 'error');
+      })
+      .finally(() => {
+        if (live) setLoading(false);
+      });
+    return () => {
+      live = false;
+      mounted.current = false;
+    };
+  }, [toast]);
+
+  const novels = useMemo(() => newestFirst(worksOfKinds(works, ['novel'])), [works]);
+  const novelIds = novels.map((n) => n.id).join('\n');
+
+  useEffect(() => {
+    if (loading) return;
+    const ids = novelIds === '' ? [] : novelIds.split('\n');
+    if (ids.length === 0) {
+      setOpenCount(0);
+      return;
+    }
+    let live = true;
+    setOpenCount(null);
+    void Promise.all(ids.map((id) => api.projects.get(id).catch(() => null))).then((read) => {
+      if (live) setOpenCount(countOpenContinuity(read));
+    });
+    return () => {
+      live = false;
+    };
+  }, [loading, novelIds]);
+
+  const openDialog = () => {
+    setFields({ ...freshNovelFields });
+    setDialogOpen(true);
+  };
+
+  const closeDialog = () => {
+    if (!creatingRef.current) setDialogOpen(false);
+  };
+
+  const create = async () => {
+    if (creatingRef.current) return;
+    const input = newNovelInput(fields);
+    if (!input) {
+      toast('请先填写书名', 'error');
+      return;
+    }
+    creatingRef.current = true;
+    setCreating(true);
+    try {
+      const work = await api.projects.create(input);
+      if (!work?.id) throw new Error('');
+      if (mounted.current) setDialogOpen(false);
+      toast(`《${work.title}》已创建，正在进入工坊`, 'success');
+      void useProjectStore.getState().loadBriefs();
+      goTo.workbench(work.id);
+    } catch (error) {
+      toast(errorText(error, '创建失败，请重试'), 'error');
+    } finally {
+      creatingRef.current = false;
+      if (mounted.current) setCreating(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void create();
+  };
+
+  const field = (key: keyof NewNovelFields) => ({
+    value: fields[key],
+    onChange: (event: { target: { value: string } }) =>
+      setFields((f) => ({ ...f, [key]: event.target.value })),
+  });
+
+  const stats = novelStats(novels, openCount);
+
+  return (
+    <div className="ntool nstudio" data-route="novel">
+      <div className="ntool__inner">
+        <ToolHead
+          eyebrow="功能区 · 小说工作室"
+          title="把灵感写成长篇"
+          desc="作品与章节管理的入口：看进度、回到工坊继续写，或借用小说大师工具推进大纲与润色。"
+          actions={
+            <>
+              <button type="button" className="btn btn--ghost" onClick={() => goTo.idea()}>
+                <Sparkles size={14} aria-hidden="true" />
+                从灵感开始
+              </button>
+              <button type="button" className="btn btn--primary" onClick={openDialog}>
+                <Plus size={14} aria-hidden="true" />
+                新建小说
+              </button>
+            </>
+          }
+        />
+
+        <section className="nstudio-stats" aria-label="小说统计">
+          {stats.map((stat) => (
+            <div key={stat.label} className={`card nstudio-stat nstudio-stat--${stat.tone}`}>
+              <div className="nstudio-stat__label">{stat.label}</div>
+              <div className="nstudio-stat__value" aria-busy={stat.value === '…' ? true : undefined}>
+                {stat.value}
+              </div>
+              <div className="nstudio-stat__sub">{stat.sub}</div>
+            </div>
+          ))}
+        </section>
+
+        <section className="ntool-section" aria-label="最近编辑的小说">
+          <div className="ntool-section__head">
+            <h2 className="ntool-section__title">最近编辑</h2>
+            <span className="ntool-section__meta">共 {novels.length} 部 · 按更新时间排序</span>
+          </div>
+          {loading ? (
+            <div className="nstudio-works" aria-busy="true">
+              <SkeletonCard />
+              <SkeletonCard />
+              <SkeletonCard />
+            </div>
+          ) : novels.length === 0 ? (
+            <div className="card">
+              <EmptyState
+                icon={<BookOpen size={24} />}
+                title="还没有小说作品"
+                desc="直接新建一部小说，或先去「灵感构造台」用几个关键词把故事方向定下来，再落成作品。"
+                action={
+                  <div className="ntool-actions">
+                    <button type="button" className="btn btn--primary" onClick={openDialog}>
+                      <Plus size={14} aria-hidden="true" />
+                      新建小说
+                    </button>
+                    <button type="button" className="btn btn--ghost" onClick={() => goTo.idea()}>
+                      去灵感构造台
+                    </button>
+                  </div>
+                }
+              />
+            </div>
+          ) : (
+            <div className="nstudio-works">
+              {novels.map((work) => (
+                <NovelCard key={work.id} work={work} />
+              ))}
+            </div>
+          )}
+        </section>
+
+        <section className="ntool-section" aria-label="小说大师工具">
+          <div className="ntool-section__head">
+            <h2 className="ntool-section__title">小说大师</h2>
+            <span className="ntool-section__meta">工具区快捷入口</span>
+          </div>
+          <div className="nstudio-tools">
+            {novelToolShortcuts.map((tool) => {
+              const Icon = shortcutIcons[tool.id];
+              return (
+                <button
+                  key={tool.id}
+                  type="button"
+                  className={`card nstudio-tool nstudio-tool--${tool.tone}`}
+                  onClick={() => navigateTo(tool.route)}
+                >
+                  <span className="nstudio-tool__icon" aria-hidden="true">
+                    <Icon size={18} />
+                  </span>
+                  <span className="nstudio-tool__text">
+                    <span className="nstudio-tool__title">{tool.title}</span>
+                    <span className="nstudio-tool__desc">{tool.desc}</span>
+                  </span>
+                  <ArrowRight size={16} className="nstudio-tool__arrow" aria-hidden="true" />
+                </button>
+              );
+            })}
+          </div>
+        </section>
+      </div>
+
+      <Modal
+        open={dialogOpen}
+        onClose={closeDialog}
+        title="新建小说"
+        busy={creating}
+        maskClosable={!creating}
+        footer={
+          <>
+            <button type="button" className="btn btn--ghost" onClick={closeDialog} disabled={creating}>
+              取消
+            </button>
+            <button type="submit" form={formId} className="btn btn--primary" disabled={creating}>
+              {creating ? (
+                <>
+                  <span className="spinner spinner--sm" aria-hidden="true" />
+                  创建中…
+                </>
+              ) : (
+                '创建并进入工坊'
+              )}
+            </button>
+          </>
+        }
+      >
+        <form id={formId} className="ntool-form" onSubmit={onSubmit} noValidate>
+          <label className="ntool-field">
+            <span className="ntool-field__label">书名</span>
+            <input className="input" maxLength={60} placeholder="例如：玄天觉醒" {...field('title')} />
+          </label>
+          <label className="ntool-field">
+            <span className="ntool-field__label">一句话设定</span>
+            <textarea
+              className="input ntool-field__area"
+              rows={3}
+              placeholder="用一句话说清主角、处境与最大冲突，例如：被除名的私生子在父亲葬礼上归来，用一场继承战掀翻整个家族。"
+              {...field('premise')}
+            />
+            <span className="ntool-field__hint">会写入作品设定，工坊与生成流水线都会读它。</span>
+          </label>
+          <div className="ntool-form__row ntool-form__row--three">
+            <label className="ntool-field">
+              <span className="ntool-field__label">卷数</span>
+              <input
+                className="input"
+                type="number"
+                inputMode="numeric"
+                min={1}
+                max={50}
+                {...field('volumes')}
+              />
+            </label>
+            <label className="ntool-field">
+              <span className="ntool-field__label">每卷章数</span>
+              <input
+                className="input"
+                type="number"
+                inputMode="numeric"
+                min={1}
+                max={200}
+                {...field('chapters')}
+              />
+            </label>
+            <label className="ntool-field">
+              <span className="ntool-field__label">单章字数</span>
+              <input
+                className="input"
+                type="number"
+                inputMode="numeric"
+                min={0}
+                max={20000}
+                step={100}
+                {...field('words')}
+              />
+            </label>
+          </div>
+          <p className="ntool-tip">
+            创建后会先落一卷骨架（3 章示例），到「章纲规划」生成全书大纲即可展开完整卷章结构。
+          </p>
+        </form>
+      </Modal>
+    </div>
+  );
+}

@@ -1,0 +1,683 @@
+import '../../../styles/novel-tools.css';
+import {
+  BookOpen,
+  ChevronDown,
+  ChevronUp,
+  ExternalLink,
+  ListTree,
+  Plus,
+  RefreshCw,
+  Sparkles,
+  Wand2,
+} from 'lucide-react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { api } from '../../../core/api';
+import { errorText } from '../../../core/bridge';
+import { onPipelineEvent } from '../../../core/bridgeEvents';
+import {
+  type Chapter,
+  type PipelineEvent,
+  type PipelineKind,
+  type PipelineRequest,
+  type ProjectBrief,
+  projectBrief,
+  type Volume,
+} from '../../../core/records';
+import { goTo } from '../../../core/router';
+import { useProjectStore } from '../../../core/stores/projectStore';
+import { useToast } from '../../../core/uiStore';
+import { chapterStatusBadge, chapterStatusLabel } from '../../../ui/labels';
+import { MarkdownView } from '../../../ui/MarkdownView';
+import { isPrimaryModifier } from '../../../ui/platform';
+import { EmptyState, LoadingState } from '../../../ui/states';
+import { PlanProgress } from '../../../ui/toolKit';
+import {
+  appendChapterToVolume,
+  appendVolume,
+  byOrder,
+  cancelledRun,
+  foldOutlineEvent,
+  makeLocalId,
+  newChapter,
+  newVolume,
+  type OutlineRunState,
+  orderLabel,
+  startedRun,
+  workShape,
+} from './outlineRules';
+import { groupDigits, listOf, newestFirst, worksOfKinds } from './shared';
+import { ToolHead } from './ToolHead';
+
+interface SynopsisEdit {
+  chapterId: string;
+  value: string;
+}
+
+// Events that arrive before `pipeline:run` has answered are kept this long a list.
+const EARLY_EVENT_LIMIT = 50;
+
+interface SynopsisCellProps {
+  chapter: Chapter;
+  edit: SynopsisEdit | null;
+  locked: boolean;
+  saving: boolean;
+  onOpen: () => void;
+  onChange: (value: string) => void;
+  onSave: () => void;
+  onCancel: () => void;
+}
+
+function SynopsisCell({
+  chapter,
+  edit,
+  locked,
+  saving,
+  onOpen,
+  onChange,
+  onSave,
+  onCancel,
+}: SynopsisCellProps) {
+  if (edit) {
+    const onKey = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+      if (event.nativeEvent.isComposing) return;
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        onCancel();
+      } else if (event.key === 'Enter' && isPrimaryModifier(event)) {
+        event.preventDefault();
+        if (!locked && !saving) onSave();
+      }
+    };
+    return (
+      <div className="outline-synopsis__editor">
+        <textarea
+          className="input outline-synopsis__field"
+          rows={3}
+          autoFocus
+          aria-label={`${chapter.title} 的梗概`}
+          placeholder="这一章会发生什么？一句话或几个情节点。"
+          value={edit.value}
+          readOnly={locked}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={onKey}
+        />
+        <div className="outline-synopsis__actions">
+          <button
+            type="button"
+            className="btn btn--primary ntool-small"
+            onClick={onSave}
+            disabled={locked || saving}
+          >
+            {saving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            保存
+          </button>
+          <button type="button" className="btn btn--ghost ntool-small" onClick={onCancel} disabled={saving}>
+            取消
+          </button>
+        </div>
+      </div>
+    );
+  }
+  const synopsis = typeof chapter.synopsis === 'string' ? chapter.synopsis : '';
+  return (
+    <button
+      type="button"
+      className={`outline-synopsis__view${synopsis ? '' : ' is-empty'}`}
+      title="点击编辑梗概"
+      onClick={onOpen}
+      disabled={locked}
+    >
+      {synopsis || '点击添加梗概…'}
+    </button>
+  );
+}
+
+/** Outline and chapter plans of one novel through the pipeline, with in-place edits between runs. */
+export default function OutlinePlannerPage() {
+  const toast = useToast();
+  const selectId = useId();
+  const details = useProjectStore((s) => s.details);
+  const storeBriefs = useProjectStore((s) => s.briefs);
+  const detailLoading = useProjectStore((s) => s.detailLoading);
+  const [novels, setNovels] = useState<ProjectBrief[]>([]);
+  const [listLoading, setListLoading] = useState(true);
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [run, setRunState] = useState<OutlineRunState | null>(null);
+  const [resultText, setResultText] = useState('');
+  const [resultOpen, setResultOpen] = useState(true);
+  const [editor, setEditor] = useState<SynopsisEdit | null>(null);
+  const [writing, setWriting] = useState(false);
+  const [starting, setStarting] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
+
+  const runRef = useRef<OutlineRunState | null>(null);
+  const requestRef = useRef<string | null>(null);
+  const cancelledRef = useRef(false);
+  const selectedRef = useRef<string | null>(null);
+  const writingRef = useRef(false);
+  const startingRef = useRef(false);
+  const earlyEvents = useRef<PipelineEvent[]>([]);
+  const mounted = useRef(true);
+
+  const setRun = useCallback((next: OutlineRunState | null) => {
+    runRef.current = next;
+    setRunState(next);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    api.projects
+      .list()
+      .then((answer) => {
+        if (!live) return;
+        const list = newestFirst(worksOfKinds(listOf<ProjectBrief>(answer), ['novel']));
+        setNovels(list);
+        setSelectedId((current) => current ?? list[0]?.id ?? null);
+      })
+      .catch(() => {
+        if (live) toast('作品列表加载失败', 'error');
+      })
+      .finally(() => {
+        if (live) setListLoading(false);
+      });
+    return () => {
+      live = false;
+      mounted.current = false;
+    };
+  }, [toast]);
+
+  useEffect(() => {
+    selectedRef.current = selectedId;
+    setEditor(null);
+    setResultText('');
+    setRun(null);
+    requestRef.current = null;
+    cancelledRef.current = false;
+    earlyEvents.current = [];
+    if (selectedId) void useProjectStore.getState().loadDetail(selectedId, true);
+  }, [selectedId, setRun]);
+
+  const receive = useCallback(
+    (event: PipelineEvent) => {
+      const current = runRef.current;
+      if (!current || event.requestId !== requestRef.current) return;
+      const effect = foldOutlineEvent(current, event, cancelledRef.current);
+      if (effect.run !== current) setRun(effect.run);
+      if (effect.resultText !== undefined) {
+        setResultText(effect.resultText);
+        setResultOpen(true);
+      }
+      if (effect.failure && effect.run !== current) toast(effect.failure, 'error');
+      const workId = selectedRef.current;
+      if (effect.refresh && workId) void useProjectStore.getState().refreshDetail(workId);
+    },
+    [setRun, toast],
+  );
+
+  useEffect(
+    () =>
+      onPipelineEvent((event) => {
+        if (!event || typeof event.requestId !== 'string') return;
+        if (startingRef.current && event.requestId !== requestRef.current) {
+          const kept = earlyEvents.current;
+          if (kept.length < EARLY_EVENT_LIMIT) kept.push(event);
+          return;
+        }
+        receive(event);
+      }),
+    [receive],
+  );
+
+  const work = selectedId ? (details[selectedId] ?? null) : null;
+  // Runs and edits change a work after the list was read; its option shows the newest counts known.
+  const freshBrief = (listed: ProjectBrief): ProjectBrief => {
+    const loaded = details[listed.id];
+    if (loaded) return projectBrief(loaded);
+    return storeBriefs.find((b) => b.id === listed.id) ?? listed;
+  };
+  const volumes = useMemo(() => byOrder(Array.isArray(work?.volumes) ? work.volumes : []), [work]);
+  const shape = workShape(work?.volumes ?? []);
+  const busy = run !== null && !run.done;
+  const runLocked = busy || starting;
+
+  const startRun = async (kind: PipelineKind, volumeId?: string) => {
+    const workId = selectedRef.current;
+    if (!workId) {
+      toast('请先选择作品', 'error');
+      return;
+    }
+    if (startingRef.current || (runRef.current && !runRef.current.done)) return;
+    const request: PipelineRequest = { kind, projectId: workId };
+    if (volumeId) request.targetId = volumeId;
+    startingRef.current = true;
+    earlyEvents.current = [];
+    setStarting(true);
+    try {
+      const answer = await api.pipeline.run(request);
+      const requestId = answer?.requestId;
+      if (typeof requestId !== 'string' || requestId === '') throw new Error('');
+      // Another work was chosen meanwhile: that run is not this page's to follow any more.
+      if (!mounted.current || selectedRef.current !== workId) return;
+      requestRef.current = requestId;
+      cancelledRef.current = false;
+      setResultText('');
+      setRun(startedRun(requestId, kind));
+      const early = earlyEvents.current.filter((e) => e.requestId === requestId);
+      earlyEvents.current = [];
+      for (const event of early) receive(event);
+    } catch (error) {
+      toast(errorText(error, '启动生成失败'), 'error');
+    } finally {
+      startingRef.current = false;
+      earlyEvents.current = [];
+      if (mounted.current) setStarting(false);
+    }
+  };
+
+  const cancel = async () => {
+    const requestId = requestRef.current;
+    if (!requestId || !runRef.current || runRef.current.done) return;
+    setCancelling(true);
+    try {
+      await api.pipeline.cancel(requestId);
+      const current = runRef.current;
+      if (requestRef.current === requestId && current && !current.done) {
+        cancelledRef.current = true;
+        setRun(cancelledRun(current));
+      }
+    } catch {
+      toast('取消失败', 'error');
+    } finally {
+      if (mounted.current) setCancelling(false);
+    }
+  };
+
+  // One write at a time; each is built from the store's copy as it stands when its turn comes.
+  const write = async <T,>(task: () => Promise<T>): Promise<T> => {
+    writingRef.current = true;
+    setWriting(true);
+    try {
+      return await task();
+    } finally {
+      writingRef.current = false;
+      if (mounted.current) setWriting(false);
+    }
+  };
+
+  const addVolume = async () => {
+    const workId = selectedRef.current;
+    if (!workId || runLocked || writingRef.current) return;
+    const id = makeLocalId('new-vol');
+    const answer = await write(() =>
+      useProjectStore.getState().updateProject(workId, (current) => {
+        const list: Volume[] = Array.isArray(current.volumes) ? current.volumes : [];
+        return { volumes: appendVolume(list, newVolume(id, list.length + 1)) };
+      }),
+    );
+    if (answer?.volumes?.some((v) => v.id === id)) toast('已新增卷', 'success');
+    else toast('新增卷失败', 'error');
+  };
+
+  const addChapter = async (volumeId: string) => {
+    const workId = selectedRef.current;
+    if (!workId || runLocked || writingRef.current) return;
+    const id = makeLocalId('new-chap');
+    const answer = await write(() =>
+      useProjectStore.getState().updateProject(workId, (current) => {
+        const list: Volume[] = Array.isArray(current.volumes) ? current.volumes : [];
+        const volume = list.find((v) => v.id === volumeId);
+        const n = (Array.isArray(volume?.chapters) ? volume.chapters.length : 0) + 1;
+        return { volumes: appendChapterToVolume(list, volumeId, newChapter(id, n)) };
+      }),
+    );
+    const added = answer?.volumes?.some((v) => (v.chapters ?? []).some((c) => c.id === id)) ?? false;
+    if (added) {
+      toast('已新增章节，点梗概即可编辑', 'success');
+      if (mounted.current && selectedRef.current === workId) setEditor({ chapterId: id, value: '' });
+    } else {
+      toast('新增章节失败', 'error');
+    }
+  };
+
+  const saveSynopsis = async () => {
+    const workId = selectedRef.current;
+    const edit = editor;
+    if (!workId || !edit || runLocked || writingRef.current) return;
+    const answer = await write(() =>
+      useProjectStore.getState().updateChapter(workId, edit.chapterId, { synopsis: edit.value.trim() }),
+    );
+    if (answer) {
+      toast('梗概已保存', 'success');
+      if (mounted.current) setEditor((open) => (open?.chapterId === edit.chapterId ? null : open));
+    } else {
+      toast('保存失败', 'error');
+    }
+  };
+
+  const refresh = () => {
+    if (selectedId) void useProjectStore.getState().refreshDetail(selectedId);
+  };
+
+  const onSelect = (value: string) => setSelectedId(value === '' ? null : value);
+
+  const pageActions = (
+    <>
+      <button type="button" className="btn btn--ghost" onClick={() => goTo.idea()}>
+        <Sparkles size={14} aria-hidden="true" />
+        灵感构造台
+      </button>
+      <button type="button" className="btn btn--ghost" onClick={() => goTo.polish()}>
+        <Wand2 size={14} aria-hidden="true" />
+        润色大师
+      </button>
+    </>
+  );
+
+  if (!listLoading && novels.length === 0) {
+    return (
+      <div className="ntool outline" data-route="outlinePlan">
+        <div className="ntool__inner">
+          <ToolHead
+            eyebrow="小说大师 · 章纲规划"
+            title="先有作品，才有章纲"
+            desc="章纲规划以「长篇小说作品」为单位生成全书大纲与逐章提纲。"
+          />
+          <div className="card">
+            <EmptyState
+              icon={<BookOpen size={24} />}
+              title="还没有长篇小说作品"
+              desc="先去小说工作室新建一部小说（或从灵感构造台落成作品），再回来生成卷章结构。"
+              action={
+                <div className="ntool-actions">
+                  <button type="button" className="btn btn--primary" onClick={() => goTo.novel()}>
+                    <Plus size={14} aria-hidden="true" />
+                    新建小说
+                  </button>
+                  <button type="button" className="btn btn--ghost" onClick={() => goTo.idea()}>
+                    <Sparkles size={14} aria-hidden="true" />
+                    灵感构造台
+                  </button>
+                </div>
+              }
+            />
+          </div>
+        </div>
+      </div>
+    );
+  }
+
+  const wholeBookButton = (
+    <button
+      type="button"
+      className="btn btn--primary"
+      onClick={() => void startRun('outline')}
+      disabled={!work || runLocked}
+    >
+      {starting ? (
+        <span className="spinner spinner--sm" aria-hidden="true" />
+      ) : (
+        <ListTree size={14} aria-hidden="true" />
+      )}
+      生成全书大纲
+    </button>
+  );
+
+  const addVolumeButton = (
+    <button
+      type="button"
+      className="btn btn--ghost"
+      onClick={() => void addVolume()}
+      disabled={!work || runLocked || writing}
+    >
+      <Plus size={14} aria-hidden="true" />
+      新增卷
+    </button>
+  );
+
+  let main: ReactNode;
+  if (!work && (listLoading || detailLoading !== null)) {
+    main = (
+      <div className="card">
+        <LoadingState label="载入作品卷章…" />
+      </div>
+    );
+  } else if (work && volumes.length === 0) {
+    main = (
+      <div className="card">
+        <EmptyState
+          icon={<ListTree size={24} />}
+          title="这部作品还没有卷"
+          desc="先「新增卷」，或直接生成全书大纲让 AI 搭好卷章骨架。"
+          action={
+            <div className="ntool-actions">
+              {addVolumeButton}
+              {wholeBookButton}
+            </div>
+          }
+        />
+      </div>
+    );
+  } else if (work) {
+    main = (
+      <div className="outline-volumes">
+        {volumes.map((volume) => {
+          const chapters = byOrder(Array.isArray(volume.chapters) ? volume.chapters : []);
+          return (
+            <section key={volume.id} className="card outline-volume" aria-label={volume.title}>
+              <header className="outline-volume__head">
+                <span className="outline-volume__order">{orderLabel(volume.order)}</span>
+                <div className="outline-volume__heading">
+                  <h2 className="outline-volume__title">{volume.title}</h2>
+                  <span className="outline-volume__count">{chapters.length} 章</span>
+                </div>
+                <div className="outline-volume__tools">
+                  <button
+                    type="button"
+                    className="btn btn--ghost ntool-small"
+                    onClick={() => void startRun('volume-outline', volume.id)}
+                    disabled={runLocked}
+                  >
+                    <ListTree size={14} aria-hidden="true" />
+                    生成逐章提纲
+                  </button>
+                  <button
+                    type="button"
+                    className="btn btn--ghost ntool-small"
+                    onClick={() => void addChapter(volume.id)}
+                    disabled={runLocked || writing}
+                  >
+                    <Plus size={14} aria-hidden="true" />
+                    新增章节
+                  </button>
+                </div>
+              </header>
+              {volume.premise ? <p className="outline-volume__premise">{volume.premise}</p> : null}
+              {chapters.length === 0 ? (
+                <p className="outline-volume__empty">
+                  本卷还没有章节——「生成逐章提纲」会一次补齐，也可以手动新增。
+                </p>
+              ) : (
+                <table className="outline-table">
+                  <thead>
+                    <tr>
+                      <th scope="col" className="outline-table__order">
+                        序号
+                      </th>
+                      <th scope="col">标题 / 逐拍</th>
+                      <th scope="col" className="outline-table__status">
+                        状态
+                      </th>
+                      <th scope="col">梗概（点击编辑）</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {chapters.map((chapter) => {
+                      const beats = Array.isArray(chapter.beats) ? chapter.beats.filter((b) => b) : [];
+                      return (
+                        <tr key={chapter.id}>
+                          <td className="outline-table__order">{chapter.order}</td>
+                          <td className="outline-table__title">
+                            <span className="outline-table__name" title={chapter.title}>
+                              {chapter.title}
+                            </span>
+                            {beats.length > 0 ? (
+                              <span className="outline-table__beats">
+                                {beats.map((beat, i) => (
+                                  // biome-ignore lint/suspicious/noArrayIndexKey: beats may repeat
+                                  <span key={i} className="outline-beat">
+                                    {beat}
+                                  </span>
+                                ))}
+                              </span>
+                            ) : null}
+                          </td>
+                          <td className="outline-table__status">
+                            <span className={`badge ${chapterStatusBadge(chapter.status)}`}>
+                              {chapterStatusLabel(chapter.status)}
+                            </span>
+                          </td>
+                          <td className="outline-table__synopsis">
+                            <SynopsisCell
+                              chapter={chapter}
+                              edit={editor?.chapterId === chapter.id ? editor : null}
+                              locked={busy}
+                              saving={writing}
+                              onOpen={() =>
+                                setEditor({ chapterId: chapter.id, value: chapter.synopsis ?? '' })
+                              }
+                              onChange={(value) => setEditor({ chapterId: chapter.id, value })}
+                              onSave={() => void saveSynopsis()}
+                              onCancel={() => setEditor(null)}
+                            />
+                          </td>
+                        </tr>
+                      );
+                    })}
+                  </tbody>
+                </table>
+              )}
+            </section>
+          );
+        })}
+      </div>
+    );
+  } else {
+    main = (
+      <div className="card">
+        <EmptyState
+          icon={<ListTree size={24} />}
+          title="选择一个作品开始规划"
+          desc="从上方下拉框选择长篇小说，即可查看卷 / 章结构与生成大纲。"
+        />
+      </div>
+    );
+  }
+
+  return (
+    <div className="ntool outline" data-route="outlinePlan">
+      <div className="ntool__inner">
+        <ToolHead
+          eyebrow="小说大师 · 章纲规划"
+          title="先把骨架搭稳"
+          desc="全书大纲定卷，逐章提纲定节奏；生成的卷章会直接写回作品，工坊里接着写正文。"
+          actions={pageActions}
+        />
+
+        <div className="card outline-toolbar">
+          <div className="outline-toolbar__pick">
+            <label className="ntool-field__label" htmlFor={selectId}>
+              作品
+            </label>
+            <select
+              id={selectId}
+              className="input outline-toolbar__select"
+              value={selectedId ?? ''}
+              onChange={(event) => onSelect(event.target.value)}
+              disabled={runLocked}
+            >
+              <option value="">选择作品…</option>
+              {novels.map((listed) => {
+                const novel = freshBrief(listed);
+                return (
+                  <option key={novel.id} value={novel.id}>
+                    {novel.title}（{novel.chapterCount} 章 · {groupDigits(novel.wordCount)} 字）
+                  </option>
+                );
+              })}
+            </select>
+            {work ? (
+              <span className="outline-toolbar__shape">
+                {shape.volumes} 卷 · {shape.chapters} 章 · 目标 {work.target?.volumes ?? 0} 卷 ×{' '}
+                {work.target?.chaptersPerVolume ?? 0} 章
+              </span>
+            ) : null}
+          </div>
+          <div className="outline-toolbar__actions">
+            {addVolumeButton}
+            <button
+              type="button"
+              className="btn btn--ghost"
+              title="重新读取作品数据"
+              onClick={refresh}
+              disabled={!work || runLocked}
+            >
+              <RefreshCw size={14} aria-hidden="true" />
+              刷新
+            </button>
+            {wholeBookButton}
+          </div>
+        </div>
+
+        {run ? <PlanProgress state={run} onCancel={() => void cancel()} cancelling={cancelling} /> : null}
+
+        {resultText ? (
+          <section className="card outline-result" aria-label="生成结果">
+            <button
+              type="button"
+              className="outline-result__toggle"
+              aria-expanded={resultOpen}
+              onClick={() => setResultOpen((open) => !open)}
+            >
+              <span className="outline-result__title">生成结果</span>
+              <span className="outline-result__state">
+                {resultOpen ? '收起' : '展开'}
+                {resultOpen ? (
+                  <ChevronUp size={14} aria-hidden="true" />
+                ) : (
+                  <ChevronDown size={14} aria-hidden="true" />
+                )}
+              </span>
+            </button>
+            {resultOpen ? (
+              <div className="outline-result__body">
+                <MarkdownView text={resultText} />
+              </div>
+            ) : null}
+          </section>
+        ) : null}
+
+        {main}
+
+        {work ? (
+          <footer className="outline-foot">
+            <span>章节顺序与正文在工坊里继续处理</span>
+            <button type="button" className="btn btn--ghost" onClick={() => goTo.workbench(work.id)}>
+              <ExternalLink size={14} aria-hidden="true" />
+              在工坊打开
+            </button>
+          </footer>
+        ) : null}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,452 @@
+import '../../../styles/novel-tools.css';
+import { Check, Copy, Eraser, FileInput, ListTree, RotateCw, Sparkles, Wand2 } from 'lucide-react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { api } from '../../../core/api';
+import { errorText } from '../../../core/bridge';
+import type { Project, ProjectBrief } from '../../../core/records';
+import { countNonSpace } from '../../../core/records';
+import { goTo } from '../../../core/router';
+import { useProjectStore } from '../../../core/stores/projectStore';
+import { cutText } from '../../../core/text';
+import { useToast } from '../../../core/uiStore';
+import { useGenerationRunner } from '../../../ui/generationRunner';
+import { Modal } from '../../../ui/Modal';
+import { ModelPicker } from '../../../ui/ModelPicker';
+import { polishStatusLabels, toolStatusBadge } from '../../../ui/novelTables';
+import { EmptyState, Skeleton } from '../../../ui/states';
+import { copyTextToClipboard, StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
+import {
+  buildPolishPrompt,
+  chapterChoiceText,
+  defaultPolishModes,
+  flattenVolumeChapters,
+  type PolishModeId,
+  PREVIEW_MAX,
+  polishDelta,
+  polishModes,
+  togglePolishMode,
+} from './polishPrompt';
+import { groupDigits, listOf, workOptionText, worksOfKinds } from './shared';
+import { ToolHead } from './ToolHead';
+
+const RUN_TITLE = '润色大师';
+
+/** Conservative polish of a pasted passage, editable, copyable and writable over a chapter's body. */
+export default function PolishPage() {
+  const toast = useToast();
+  const runner = useGenerationRunner();
+  const copy = useCopiedMark();
+  const ids = { source: useId(), work: useId(), chapter: useId() };
+  const [source, setSource] = useState('');
+  const [result, setResult] = useState('');
+  const [modes, setModes] = useState<PolishModeId[]>([...defaultPolishModes]);
+  const [model, setModel] = useState<string | undefined>(undefined);
+  const [works, setWorks] = useState<ProjectBrief[]>([]);
+  const [replaceOpen, setReplaceOpen] = useState(false);
+  const [targetId, setTargetId] = useState('');
+  const [targetWork, setTargetWork] = useState<Project | null>(null);
+  const [targetLoading, setTargetLoading] = useState(false);
+  const [chapterId, setChapterId] = useState('');
+  const [replacing, setReplacing] = useState(false);
+  const replacingRef = useRef(false);
+  const mounted = useRef(true);
+  const sourceRef = useRef<HTMLTextAreaElement>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    let live = true;
+    api.projects
+      .list()
+      .then((answer) => {
+        if (live) setWorks(worksOfKinds(listOf<ProjectBrief>(answer), ['novel', 'short_drama']));
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+      mounted.current = false;
+    };
+  }, []);
+
+  const { status, text, error, isRunning } = runner;
+  const clearCopied = copy.clear;
+
+  useEffect(() => {
+    if (status !== 'done') return;
+    setResult(text);
+    clearCopied();
+  }, [status, text, clearCopied]);
+
+  useEffect(() => {
+    if (!replaceOpen || !targetId) return;
+    let live = true;
+    setTargetWork(null);
+    setTargetLoading(true);
+    api.projects
+      .get(targetId)
+      .then((work) => {
+        if (!live) return;
+        setTargetWork(work ?? null);
+        const refs = flattenVolumeChapters(work?.volumes);
+        setChapterId((current) =>
+          current !== '' && refs.some((r) => r.chapter.id === current)
+            ? current
+            : (refs[0]?.chapter.id ?? ''),
+        );
+      })
+      .catch(() => {
+        if (live) setTargetWork(null);
+      })
+      .finally(() => {
+        if (live) setTargetLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [replaceOpen, targetId]);
+
+  const shown = isRunning ? text : result;
+  const sourceCount = countNonSpace(source);
+  const resultCount = countNonSpace(shown);
+  const hasResult = result.trim() !== '';
+  const delta = !isRunning && result !== '' ? polishDelta(sourceCount, resultCount) : null;
+  const chapterRefs = flattenVolumeChapters(targetWork?.volumes);
+
+  const polish = () => {
+    if (source.trim() === '') {
+      toast('先把要润色的章节或片段粘贴到左侧', 'error');
+      sourceRef.current?.focus();
+      return;
+    }
+    setResult('');
+    void runner.run(RUN_TITLE, buildPolishPrompt(source, modes));
+  };
+
+  const onCopy = async () => {
+    if (await copyTextToClipboard(isRunning ? text : result)) {
+      toast('润色结果已复制', 'success');
+      copy.mark();
+    } else {
+      toast('复制失败，请手动选择文本', 'error');
+    }
+  };
+
+  const clearAll = () => {
+    setSource('');
+    setResult('');
+    runner.reset();
+  };
+
+  const openReplace = () => {
+    if (!hasResult) {
+      toast('还没有润色结果可替换', 'error');
+      return;
+    }
+    setTargetId(works[0]?.id ?? '');
+    setTargetWork(null);
+    setChapterId('');
+    setReplaceOpen(true);
+  };
+
+  const closeReplace = () => {
+    if (!replacingRef.current) setReplaceOpen(false);
+  };
+
+  const replace = async () => {
+    if (replacingRef.current) return;
+    if (!targetId || !chapterId) {
+      toast('请选择目标作品与章节', 'error');
+      return;
+    }
+    if (result.trim() === '') {
+      toast('润色结果为空，无法替换', 'error');
+      return;
+    }
+    replacingRef.current = true;
+    setReplacing(true);
+    try {
+      const answer = await api.projects.updateChapter(targetId, chapterId, { content: result });
+      if (!answer?.id) throw new Error('');
+      toast('已替换回章节正文', 'success');
+      if (mounted.current) setReplaceOpen(false);
+      void useProjectStore.getState().loadDetail(targetId, true);
+    } catch (failure) {
+      toast(errorText(failure, '替换失败，请重试'), 'error');
+    } finally {
+      replacingRef.current = false;
+      if (mounted.current) setReplacing(false);
+    }
+  };
+
+  let body: ReactNode;
+  if (status === 'error' && error) {
+    body = <StudioErrorBanner message={error} onRetry={polish} />;
+  } else if (isRunning && !text) {
+    body = (
+      <div className="ntool-loading" role="status" aria-live="polite">
+        <div className="ntool-loading__label">
+          <span className="spinner spinner--sm" aria-hidden="true" />
+          正在逐段润色，保持原意与情节…
+        </div>
+        <Skeleton w="96%" h={12} />
+        <Skeleton w="88%" h={12} />
+        <Skeleton w="92%" h={12} />
+      </div>
+    );
+  } else if (!result && !isRunning) {
+    body = (
+      <EmptyState
+        icon={<Wand2 size={24} />}
+        title="润色结果会出现在这里"
+        desc="左侧粘贴原文、勾选侧重点，点「开始润色」。结果可继续手动修改，再一键替换回作品章节。"
+      />
+    );
+  } else {
+    body = (
+      <textarea
+        className="input polish__text"
+        aria-label="润色结果"
+        spellCheck={false}
+        placeholder="润色后的正文…"
+        value={shown}
+        readOnly={isRunning}
+        onChange={(event) => setResult(event.target.value)}
+      />
+    );
+  }
+
+  return (
+    <div className="ntool polish" data-route="polish">
+      <div className="ntool__inner">
+        <ToolHead
+          eyebrow="小说大师 · 润色大师"
+          title="让文字更像人写的"
+          desc="保守润色：保留原意、情节与设定，只改表达。勾选侧重点后生成，结果可直接替换回作品章节。"
+          actions={
+            <>
+              <button type="button" className="btn btn--ghost" onClick={() => goTo.idea()}>
+                <Sparkles size={14} aria-hidden="true" />
+                灵感构造台
+              </button>
+              <button type="button" className="btn btn--ghost" onClick={() => goTo.outlinePlan()}>
+                <ListTree size={14} aria-hidden="true" />
+                章纲规划
+              </button>
+            </>
+          }
+        />
+
+        <div className="ntool-panes">
+          <section className="card ntool-pane ntool-pane--form" aria-label="原文">
+            <div className="ntool-pane__head">
+              <label className="ntool-pane__title" htmlFor={ids.source}>
+                原文
+              </label>
+              <span className="badge badge--neutral">{groupDigits(sourceCount)} 字</span>
+              <div className="ntool-pane__tools">
+                <button
+                  type="button"
+                  className="btn btn--ghost ntool-small"
+                  onClick={clearAll}
+                  disabled={source === ''}
+                >
+                  <Eraser size={14} aria-hidden="true" />
+                  清空
+                </button>
+              </div>
+            </div>
+            <div className="ntool-pane__body ntool-form">
+              <textarea
+                id={ids.source}
+                ref={sourceRef}
+                className="input polish__text polish__text--source"
+                spellCheck={false}
+                placeholder={
+                  '把要润色的章节或片段粘贴到这里…\n\n建议一次处理 500~4000 字，太长会影响节奏判断。'
+                }
+                value={source}
+                onChange={(event) => setSource(event.target.value)}
+              />
+              <div className="ntool-field">
+                <span className="ntool-field__label">润色侧重（可多选）</span>
+                <div className="ntool-chips">
+                  {polishModes.map((mode) => {
+                    const on = modes.includes(mode.id);
+                    return (
+                      <button
+                        key={mode.id}
+                        type="button"
+                        className={`ntool-chip${on ? ' is-active' : ''}`}
+                        title={mode.guide}
+                        aria-pressed={on}
+                        onClick={() => setModes((list) => togglePolishMode(list, mode.id))}
+                      >
+                        {on ? <Check size={12} aria-hidden="true" /> : null}
+                        {mode.label}
+                      </button>
+                    );
+                  })}
+                </div>
+                <span className="ntool-field__hint">不选则做通用保守润色：只修病句、错别字与重复用词。</span>
+              </div>
+            </div>
+            <div className="ntool-pane__foot polish__foot">
+              <div className="polish__model">
+                <ModelPicker capability="text" size="sm" value={model} onChange={setModel} />
+                <span className="ntool-pane__hint">价格参考 · 实际调用走设置中的默认模型</span>
+              </div>
+              <button type="button" className="btn btn--primary" onClick={polish} disabled={isRunning}>
+                {isRunning ? (
+                  <span className="spinner spinner--sm" aria-hidden="true" />
+                ) : (
+                  <Wand2 size={14} aria-hidden="true" />
+                )}
+                {isRunning ? '润色中…' : '开始润色'}
+              </button>
+            </div>
+          </section>
+
+          <section className="card ntool-pane ntool-pane--result" aria-label="润色结果">
+            <div className="ntool-pane__head">
+              <h2 className="ntool-pane__title">润色结果</h2>
+              <span className={`badge ${toolStatusBadge(status)}`}>{polishStatusLabels[status]}</span>
+              <div className="ntool-pane__tools">
+                <button
+                  type="button"
+                  className="btn btn--ghost ntool-small"
+                  onClick={polish}
+                  disabled={isRunning || !result}
+                >
+                  <RotateCw size={14} aria-hidden="true" />
+                  重新润色
+                </button>
+                <button
+                  type="button"
+                  className="btn btn--ghost ntool-small"
+                  onClick={() => void onCopy()}
+                  disabled={result === '' && text === ''}
+                >
+                  {copy.copied ? (
+                    <Check size={14} aria-hidden="true" />
+                  ) : (
+                    <Copy size={14} aria-hidden="true" />
+                  )}
+                  {copy.copied ? '已复制' : '复制'}
+                </button>
+              </div>
+            </div>
+            <div className="ntool-pane__body polish__result" aria-busy={isRunning}>
+              {body}
+            </div>
+            <div className="ntool-pane__foot ntool-pane__foot--split">
+              <span className="polish__count">
+                {groupDigits(resultCount)} 字
+                {delta ? (
+                  <span
+                    className={`polish__delta${delta.tone === 'up' ? ' is-up' : delta.tone === 'down' ? ' is-down' : ''}`}
+                  >
+                    {' '}
+                    {delta.text}
+                    {delta.ratio ?? ''}
+                  </span>
+                ) : null}
+              </span>
+              <button type="button" className="btn ntool-tonal" onClick={openReplace} disabled={!hasResult}>
+                <FileInput size={14} aria-hidden="true" />
+                替换回作品章节
+              </button>
+            </div>
+          </section>
+        </div>
+      </div>
+
+      <Modal
+        open={replaceOpen}
+        onClose={closeReplace}
+        title="替换回作品章节"
+        busy={replacing}
+        maskClosable={!replacing}
+        footer={
+          <>
+            <button type="button" className="btn btn--ghost" onClick={closeReplace} disabled={replacing}>
+              取消
+            </button>
+            <button
+              type="button"
+              className="btn btn--primary"
+              onClick={() => void replace()}
+              disabled={replacing || !chapterId || targetLoading}
+            >
+              {replacing ? (
+                <>
+                  <span className="spinner spinner--sm" aria-hidden="true" />
+                  替换中…
+                </>
+              ) : (
+                '确认替换'
+              )}
+            </button>
+          </>
+        }
+      >
+        <div className="ntool-form">
+          {works.length === 0 ? (
+            <p className="ntool-note">
+              还没有可写入的作品。先到「小说工作室」新建一部小说，或从灵感构造台落成作品。
+            </p>
+          ) : (
+            <>
+              <div className="ntool-field">
+                <label className="ntool-field__label" htmlFor={ids.work}>
+                  目标作品
+                </label>
+                <select
+                  id={ids.work}
+                  className="input"
+                  value={targetId}
+                  onChange={(event) => setTargetId(event.target.value)}
+                >
+                  {works.map((work) => (
+                    <option key={work.id} value={work.id}>
+                      {workOptionText(work)}
+                    </option>
+                  ))}
+                </select>
+              </div>
+              <div className="ntool-field">
+                <label className="ntool-field__label" htmlFor={ids.chapter}>
+                  目标章节
+                </label>
+                <select
+                  id={ids.chapter}
+                  className="input"
+                  value={chapterRefs.length > 0 ? chapterId : ''}
+                  onChange={(event) => setChapterId(event.target.value)}
+                  disabled={!targetWork || chapterRefs.length === 0}
+                >
+                  {chapterRefs.length === 0 ? (
+                    <option value="">{targetLoading ? '载入章节…' : '（该作品还没有章节）'}</option>
+                  ) : (
+                    chapterRefs.map((ref) => (
+                      <option key={ref.chapter.id} value={ref.chapter.id}>
+                        {chapterChoiceText(ref)}
+                      </option>
+                    ))
+                  )}
+                </select>
+                <span className="ntool-field__hint">
+                  将用润色结果覆盖该章正文，字数为 {groupDigits(countNonSpace(result))} 字。
+                </span>
+              </div>
+            </>
+          )}
+          <div className="ntool-field">
+            <span className="ntool-field__label">内容预览</span>
+            <div className={`ntool-preview polish__preview${result ? '' : ' is-empty'}`}>
+              {result ? cutText(result, PREVIEW_MAX) : '（空）'}
+            </div>
+          </div>
+        </div>
+      </Modal>
+    </div>
+  );
+}

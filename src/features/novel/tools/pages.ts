@@ -1,0 +1,6 @@
+export const pages = {
+  novel: () => import('./NovelStudioPage'),
+  idea: () => import('./IdeaBuilderPage'),
+  outlinePlan: () => import('./OutlinePlannerPage'),
+  polish: () => import('./PolishPage'),
+};

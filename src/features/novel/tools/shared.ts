@@ -1,0 +1,29 @@
+import type { ProjectBrief, ProjectKind } from '../../../core/records';
+
+const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+/** A whole number with thousands separators; anything unreadable shows as 0. */
+export function groupDigits(n: number): string {
+  return grouping.format(typeof n === 'number' && Number.isFinite(n) ? n : 0);
+}
+
+/** A list answer, or an empty list for anything else. */
+export function listOf<T>(answer: unknown): T[] {
+  return Array.isArray(answer) ? (answer as T[]) : [];
+}
+
+/** The works of the given kinds, in the order the list answered them. */
+export function worksOfKinds(briefs: readonly ProjectBrief[], kinds: readonly ProjectKind[]): ProjectBrief[] {
+  return briefs.filter((b) => b && kinds.includes(b.kind));
+}
+
+/** Newest `updatedAt` first, compared as texts. */
+export function newestFirst(briefs: readonly ProjectBrief[]): ProjectBrief[] {
+  return [...briefs].sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+}
+
+/** The option text of a work in the write-back dialogs: "标题（长篇小说 · 12 章）". */
+export function workOptionText(work: ProjectBrief): string {
+  const kind = work.kind === 'novel' ? '长篇小说' : '短剧';
+  return `${work.title}（${kind} · ${work.chapterCount} 章）`;
+}
