@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { api } from '../core/api';
+import { errorText } from '../core/bridge';
 import { onPipelineEvent } from '../core/bridgeEvents';
 import type {
   PipelineEvent,
@@ -36,6 +37,8 @@ export const CANCEL_FAILED = '取消失败';
 
 interface TaskState {
   running: TaskMap;
+  /** The user text of the last refused or failed start; null after a start that went through. */
+  lastRunError: string | null;
   run: (request: PipelineRequest, label: string) => Promise<string | null>;
   cancel: (requestId: string) => Promise<void>;
   attach: () => () => void;
@@ -108,15 +111,21 @@ export const useTaskStore = create<TaskState>()((set, get) => {
 
   return {
     running: new Map(),
+    lastRunError: null,
 
     run: async (request, label) => {
       let requestId: unknown;
       try {
         requestId = (await api.pipeline.run(request))?.requestId;
-      } catch {
+      } catch (error) {
+        set({ lastRunError: errorText(error) });
         return null;
       }
-      if (typeof requestId !== 'string' || requestId === '') return null;
+      if (typeof requestId !== 'string' || requestId === '') {
+        set({ lastRunError: null });
+        return null;
+      }
+      if (get().lastRunError !== null) set({ lastRunError: null });
       const prev = get().running.get(requestId);
       set({
         running: withEntry(get().running, recordStarted(prev, requestId, request.kind, label, Date.now())),

@@ -1,0 +1,81 @@
+import { ChevronDown, ChevronUp, RotateCcw, ShieldCheck } from 'lucide-react';
+import { memo, useState } from 'react';
+import type { Chapter, Project } from '../../../core/records';
+
+export type ScoreTone = 'success' | 'gold' | 'danger';
+
+export function scoreTone(score: number): ScoreTone {
+  if (score >= 80) return 'success';
+  if (score >= 60) return 'gold';
+  return 'danger';
+}
+
+export interface ReviewReportBarProps {
+  project: Project;
+  chapter: Chapter;
+  onRerun: () => void;
+  /** A review of this chapter is under way. */
+  busy?: boolean;
+}
+
+export const ReviewReportBar = memo(function ReviewReportBar({
+  chapter,
+  onRerun,
+  busy,
+}: ReviewReportBarProps) {
+  // Folded, the report leaves the editor its height and keeps the score in view.
+  const [open, setOpen] = useState(true);
+  const review = chapter.review;
+  if (!review) return null;
+  const score = Number.isFinite(review.score) ? review.score : 0;
+  const tone = scoreTone(score);
+  const dimensions = Array.isArray(review.dimensions) ? review.dimensions : [];
+  const issues = Array.isArray(review.issues) ? review.issues.filter((i) => i !== '') : [];
+  const suggestion = typeof review.suggestion === 'string' ? review.suggestion.trim() : '';
+  return (
+    <section className={`wb-review${open ? '' : ' is-collapsed'}`} aria-label="审校报告">
+      <div className="wb-review__head">
+        <ShieldCheck size={16} className={`wb-tone--${tone}`} aria-hidden="true" />
+        <strong className="wb-review__title">审校报告</strong>
+        <span className={`wb-review__score wb-tone--${tone}`}>{score} 分</span>
+        <button type="button" className="wb-textbtn wb-review__rerun" onClick={onRerun} disabled={busy}>
+          {busy ? (
+            <span className="spinner spinner--sm" aria-hidden="true" />
+          ) : (
+            <RotateCcw size={13} aria-hidden="true" />
+          )}
+          重新审校
+        </button>
+        <button
+          type="button"
+          className="icon-btn wb-review__fold"
+          aria-expanded={open}
+          aria-label={open ? '收起审校报告' : '展开审校报告'}
+          title={open ? '收起' : '展开'}
+          onClick={() => setOpen(!open)}
+        >
+          {open ? <ChevronDown size={14} aria-hidden="true" /> : <ChevronUp size={14} aria-hidden="true" />}
+        </button>
+      </div>
+      {open && dimensions.length > 0 ? (
+        <div className="wb-review__dims">
+          {dimensions.map((d, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: dimensions carry no id and keep their order
+            <span key={i} className="badge badge--neutral" title={d.comment}>
+              {d.name} {d.score}
+            </span>
+          ))}
+        </div>
+      ) : null}
+      {open && issues.length > 0 ? (
+        <ul className="wb-review__issues">
+          {issues.map((issue, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: issues are plain texts in stored order
+            <li key={i}>{issue}</li>
+          ))}
+        </ul>
+      ) : null}
+      {open && suggestion ? <p className="wb-review__suggestion">建议：{suggestion}</p> : null}
+    </section>
+  );
+});

@@ -1,0 +1,141 @@
+import { ChevronDown, ChevronRight, Clapperboard, Clock3, Image, MapPin } from 'lucide-react';
+import { memo, useMemo, useState } from 'react';
+import type { Chapter, Project, Shot } from '../../../core/records';
+import { cameraMoveLabel, shotSizeLabel } from '../../../ui/labels';
+import { EmptyState } from '../../../ui/states';
+
+export interface SceneShotTableProps {
+  project: Project;
+  chapter: Chapter;
+}
+
+function byOrder(a: Shot, b: Shot): number {
+  return (Number(a.order) || 0) - (Number(b.order) || 0);
+}
+
+export const SceneShotTable = memo(function SceneShotTable({ chapter }: SceneShotTableProps) {
+  const scenes = Array.isArray(chapter.scenes) ? chapter.scenes : [];
+  const shots = Array.isArray(chapter.shots) ? chapter.shots : [];
+  // Remembered by id while the table stays: another chapter's scenes start closed.
+  const [openId, setOpenId] = useState<string | null>(() => scenes[0]?.id ?? null);
+
+  const shotsByScene = useMemo(() => {
+    const map = new Map<string, Shot[]>();
+    for (const shot of shots) {
+      const list = map.get(shot.sceneId);
+      if (list) list.push(shot);
+      else map.set(shot.sceneId, [shot]);
+    }
+    for (const list of map.values()) list.sort(byOrder);
+    return map;
+  }, [shots]);
+
+  if (scenes.length === 0) {
+    return (
+      <div className="wb-scenes wb-scenes--empty">
+        <EmptyState
+          icon={<Clapperboard size={24} />}
+          title="本集还没有场次结构"
+          desc="在右侧生成面板执行「本集拆场」，再执行「场拆镜头」生成分镜表。"
+        />
+      </div>
+    );
+  }
+
+  return (
+    <div className="wb-scenes">
+      {scenes.map((scene) => {
+        const open = scene.id === openId;
+        const list = shotsByScene.get(scene.id) ?? [];
+        const bodyId = `wb-scene-${scene.id}`;
+        return (
+          <section key={scene.id} className={`wb-scene${open ? ' is-open' : ''}`}>
+            <button
+              type="button"
+              className="wb-scene__head"
+              aria-expanded={open}
+              aria-controls={open ? bodyId : undefined}
+              onClick={() => setOpenId(open ? null : scene.id)}
+            >
+              {open ? (
+                <ChevronDown size={15} className="wb-scene__chevron" aria-hidden="true" />
+              ) : (
+                <ChevronRight size={15} className="wb-scene__chevron" aria-hidden="true" />
+              )}
+              <span className="badge badge--gold wb-scene__order">场 {scene.order}</span>
+              <span className="wb-scene__title">{scene.title}</span>
+              {scene.location ? (
+                <span className="wb-scene__place">
+                  <MapPin size={12} aria-hidden="true" />
+                  <span className="wb-scene__place-text">{scene.location}</span>
+                </span>
+              ) : null}
+              <span className="wb-scene__meta">
+                {scene.timeOfDay ? (
+                  <span className="wb-scene__time">
+                    <Clock3 size={12} aria-hidden="true" />
+                    {scene.timeOfDay}
+                  </span>
+                ) : null}
+                <span className="wb-scene__count">{list.length} 镜</span>
+              </span>
+            </button>
+            {open ? (
+              <div className="wb-scene__body" id={bodyId}>
+                {scene.synopsis ? <p className="wb-scene__synopsis">{scene.synopsis}</p> : null}
+                {list.length === 0 ? (
+                  <p className="wb-faint">本场暂无镜头 · 执行「场拆镜头」生成</p>
+                ) : (
+                  <div className="wb-shots">
+                    <table className="wb-shots__table">
+                      <colgroup>
+                        <col style={{ width: 44 }} />
+                        <col style={{ width: 66 }} />
+                        <col style={{ width: 64 }} />
+                        <col />
+                        <col />
+                        <col style={{ width: 140 }} />
+                        <col style={{ width: 48 }} />
+                      </colgroup>
+                      <thead>
+                        <tr>
+                          <th scope="col">镜号</th>
+                          <th scope="col">景别</th>
+                          <th scope="col">运镜</th>
+                          <th scope="col">画面动作</th>
+                          <th scope="col">台词</th>
+                          <th scope="col">提示词</th>
+                          <th scope="col">时长</th>
+                        </tr>
+                      </thead>
+                      <tbody>
+                        {list.map((shot) => (
+                          <tr key={shot.id}>
+                            <td className="wb-shots__no">#{shot.order}</td>
+                            <td>
+                              <span className="badge badge--outline">{shotSizeLabel(shot.shotSize)}</span>
+                            </td>
+                            <td className="wb-faint">{cameraMoveLabel(shot.cameraMovement)}</td>
+                            <td>{shot.actionSummary}</td>
+                            <td className="wb-shots__line">{shot.dialogue}</td>
+                            <td>
+                              <span className="wb-shots__prompt" title={shot.visualPrompt}>
+                                <Image size={12} aria-hidden="true" />
+                                <span className="wb-shots__prompt-text">{shot.visualPrompt}</span>
+                              </span>
+                            </td>
+                            <td className="wb-faint wb-shots__dur">{shot.durationSec}s</td>
+                          </tr>
+                        ))}
+                      </tbody>
+                    </table>
+                  </div>
+                )}
+              </div>
+            ) : null}
+          </section>
+        );
+      })}
+    </div>
+  );
+});

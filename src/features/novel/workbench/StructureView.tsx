@@ -1,0 +1,110 @@
+import { BookOpen, Clapperboard, ExternalLink, Film, LayoutGrid, Workflow } from 'lucide-react';
+import { memo, useMemo, useState } from 'react';
+import type { Project } from '../../../core/records';
+import { goTo } from '../../../core/router';
+import { flattenChapters } from '../../../core/stores/projectStore';
+import { EmptyState } from '../../../ui/states';
+import { SceneShotTable } from './SceneShotTable';
+import { isDrama } from './treeEdits';
+
+export interface StructureViewProps {
+  project: Project;
+  onOpenEditor: () => void;
+  onSelectChapter: (chapterId: string) => void;
+}
+
+const count = (list: unknown) => (Array.isArray(list) ? list.length : 0);
+
+export const StructureView = memo(function StructureView({
+  project,
+  onOpenEditor,
+  onSelectChapter,
+}: StructureViewProps) {
+  const episodes = useMemo(() => flattenChapters(project), [project]);
+  const [chosenId, setChosenId] = useState<string | null>(() => episodes[0]?.chapter.id ?? null);
+
+  if (!isDrama(project.kind)) {
+    return (
+      <div className="wb-structure wb-structure--novel">
+        <EmptyState
+          icon={<BookOpen size={24} />}
+          title="长篇小说以卷 / 章组织"
+          desc="场 / 镜头结构用于短剧与漫剧。切到「章节编辑」继续写作，或打开创作画布查看章节节点。"
+          action={
+            <>
+              <button type="button" className="btn btn--primary" onClick={onOpenEditor}>
+                返回章节编辑
+              </button>
+              <button type="button" className="btn btn--ghost" onClick={() => goTo.canvas(project.id)}>
+                <Workflow size={14} aria-hidden="true" />
+                创作画布
+              </button>
+            </>
+          }
+        />
+      </div>
+    );
+  }
+
+  const chosen = episodes.find((e) => e.chapter.id === chosenId)?.chapter;
+
+  return (
+    <div className="wb-structure">
+      <nav className="wb-structure__list" aria-label="集列表">
+        <div className="wb-eyebrow">
+          <Film size={13} aria-hidden="true" />集 · 场镜
+        </div>
+        {episodes.length === 0 ? (
+          <p className="wb-faint wb-structure__none">还没有集，先在生成面板生成大纲。</p>
+        ) : (
+          <ul className="wb-structure__items">
+            {episodes.map(({ chapter, volumeTitle }) => {
+              const active = chapter.id === chosenId;
+              return (
+                <li key={chapter.id}>
+                  <button
+                    type="button"
+                    className={`wb-structure__item${active ? ' is-active' : ''}`}
+                    aria-current={active ? 'true' : undefined}
+                    onClick={() => setChosenId(chapter.id)}
+                  >
+                    <span className="wb-structure__item-title">{chapter.title}</span>
+                    <span className="wb-structure__item-meta">
+                      {volumeTitle} · {count(chapter.scenes)} 场 · {count(chapter.shots)} 镜
+                    </span>
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+      </nav>
+      <div className="wb-structure__body">
+        {chosen ? (
+          <>
+            <header className="wb-structure__head">
+              <h2 className="wb-structure__title">{chosen.title}</h2>
+              <span className="badge badge--secondary">{count(chosen.scenes)} 场</span>
+              <span className="badge badge--gold">{count(chosen.shots)} 镜</span>
+              <button
+                type="button"
+                className="wb-textbtn wb-structure__open"
+                onClick={() => onSelectChapter(chosen.id)}
+              >
+                <LayoutGrid size={13} aria-hidden="true" />
+                在章节编辑中打开 <ExternalLink size={12} aria-hidden="true" />
+              </button>
+            </header>
+            <SceneShotTable project={project} chapter={chosen} />
+          </>
+        ) : (
+          <EmptyState
+            icon={<Clapperboard size={24} />}
+            title="选择一集查看场镜结构"
+            desc="左侧选择集数，右侧展示场与镜头分镜表。"
+          />
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,623 @@
+import '../../../styles/workbench.css';
+import { Boxes, Clock3, Download, FolderOpen, Sparkles, Workflow } from 'lucide-react';
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { kindLabel } from '../../../core/brand';
+import { onPipelineEvent } from '../../../core/bridgeEvents';
+import { type Chapter, type ChapterStatus, isPipelineEnd, type Project } from '../../../core/records';
+import { goTo, navigateTo, useRoute } from '../../../core/router';
+import { flattenChapters, useProjectStore } from '../../../core/stores/projectStore';
+import { useUiStore } from '../../../core/uiStore';
+import { formatRelativeTime } from '../../../ui/format';
+import { projectKindBadges, type WorkbenchTabId, workbenchTabs } from '../../../ui/novelTables';
+import { useOverlay } from '../../../ui/overlayStack';
+import { EmptyState, Skeleton, SkeletonList } from '../../../ui/states';
+import { useTaskStore } from '../../../ui/taskStore';
+import { ChapterEditor, type ChapterView } from './ChapterEditor';
+import { createChapterDraft } from './draft';
+import { GenerationPanel } from './GenerationPanel';
+import { useLeaveGuard } from './leaveGuard';
+import { StructureView } from './StructureView';
+import {
+  hasChapter,
+  isDrama,
+  volumeIdOfChapter,
+  volumesWithChapter,
+  volumesWithoutChapter,
+  volumesWithVolume,
+} from './treeEdits';
+import type { ExpandedMap } from './treeRows';
+import { UnsavedDialog } from './UnsavedDialog';
+import { useWorkbenchRun } from './useWorkbenchRun';
+import { VolumeChapterTree } from './VolumeChapterTree';
+
+const tabCaptions: Record<WorkbenchTabId, string> = {
+  editor: '卷章树 · 正文编辑器 · 生成面板',
+  canvas: '',
+  structure: '场次与镜头分镜表',
+  assets: '角色三视图 · 场景 / 世界观 · 风格圣经',
+};
+
+type Question =
+  { reason: 'chapter'; chapterId: string; fromRoute: boolean } | { reason: 'leave'; hash: string };
+
+function findChapter(project: Project | undefined, chapterId: string | null): Chapter | undefined {
+  if (!project || !chapterId) return undefined;
+  for (const volume of project.volumes ?? []) {
+    for (const chapter of volume.chapters ?? []) if (chapter.id === chapterId) return chapter;
+  }
+  return undefined;
+}
+
+function replaceAddress(projectId: string, chapterId: string): void {
+  // No history entry and no route notification: the page already shows this chapter.
+  window.history.replaceState(window.history.state, '', `#/workbench/${projectId}/${chapterId}`);
+}
+
+export type WorkbenchLayout = 'wide' | 'compact' | 'phone';
+
+/** Three columns from 1040 px; below, the panel becomes a drawer; below 720 px everything stacks. */
+export function layoutFor(width: number): WorkbenchLayout {
+  if (width >= 1040 || width === 0) return 'wide';
+  return width >= 720 ? 'compact' : 'phone';
+}
+
+/** The layout for the width of the element handed to the returned ref. */
+function useLayoutMode(): [WorkbenchLayout, (el: HTMLElement | null) => void] {
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  const [mode, setMode] = useState<WorkbenchLayout>('wide');
+  useLayoutEffect(() => {
+    if (!el) return;
+    const measure = () => setMode(layoutFor(el.clientWidth));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [el]);
+  return [mode, setEl];
+}
+
+function LiveRunsBadge() {
+  const live = useTaskStore((s) => {
+    let n = 0;
+    for (const entry of s.running.values()) if (!entry.done) n += 1;
+    return n;
+  });
+  return live > 0 ? <span className="badge badge--primary wb-tabs__live">{live} 进行中</span> : null;
+}
+
+function WorkbenchLoading() {
+  return (
+    <section className="wb wb--loading" data-route="workbench" data-sub-label="作品" aria-busy="true">
+      <div className="wb-head">
+        <div className="wb-head__text">
+          <Skeleton w={48} h={12} />
+          <Skeleton w={260} h={24} style={{ marginTop: 8 }} />
+          <Skeleton w={180} h={12} style={{ marginTop: 8 }} />
+        </div>
+      </div>
+      <div className="wb-cols">
+        <div className="wb-tree wb-tree--skeleton">
+          <SkeletonList rows={6} />
+        </div>
+        <div className="wb-paper wb-paper--skeleton" role="status" aria-live="polite">
+          <Skeleton w="45%" h={18} />
+          <Skeleton w="100%" h={12} />
+          <Skeleton w="92%" h={12} />
+          <Skeleton w="96%" h={12} />
+          <Skeleton w="70%" h={12} />
+          <p className="wb-faint wb-loading__label">载入作品数据…</p>
+        </div>
+        <div className="wb-gen wb-gen--skeleton">
+          <SkeletonList rows={5} />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function WorkbenchMissing() {
+  return (
+    <section className="wb wb--missing" data-route="workbench" data-sub-label="作品">
+      <EmptyState
+        icon={<FolderOpen size={24} />}
+        title="作品不存在或已删除"
+        desc="回到作品页选择一部作品进入工坊。"
+        action={
+          <button type="button" className="btn btn--primary" onClick={() => goTo.projects()}>
+            前往作品页
+          </button>
+        }
+      />
+    </section>
+  );
+}
+
+function TabPlaceholder({
+  icon,
+  title,
+  desc,
+  project,
+  onBack,
+}: {
+  icon: ReactNode;
+  title: string;
+  desc: string;
+  project: Project;
+  onBack: () => void;
+}) {
+  const chapters = flattenChapters(project).length;
+  const stats = [
+    { label: '角色', value: project.characters?.length ?? 0 },
+    { label: '世界观', value: project.worldbook?.length ?? 0 },
+    { label: isDrama(project.kind) ? '集' : '章', value: chapters },
+  ];
+  return (
+    <div className="wb-soon">
+      <div className="wb-soon__card card">
+        <div className="wb-soon__icon" aria-hidden="true">
+          {icon}
+        </div>
+        <h2 className="wb-soon__title">{title}</h2>
+        <p className="wb-soon__desc">{desc}</p>
+        <dl className="wb-soon__stats">
+          {stats.map((s) => (
+            <div key={s.label} className="wb-soon__stat">
+              <dt>{s.label}</dt>
+              <dd>{s.value.toLocaleString('zh-CN')}</dd>
+            </div>
+          ))}
+        </dl>
+        <button type="button" className="btn btn--ghost" onClick={onBack}>
+          返回章节编辑
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function WorkbenchView({ projectId, routeChapterId }: { projectId: string; routeChapterId?: string }) {
+  const project = useProjectStore((s) => s.details[projectId]);
+  const route = useRoute();
+  const toast = useUiStore((s) => s.toast);
+  const { run } = useWorkbenchRun();
+
+  const [loaded, setLoaded] = useState(() => !!useProjectStore.getState().details[projectId]);
+  const [selectedId, setSelectedId] = useState<string | null>(routeChapterId || null);
+  const [expanded, setExpanded] = useState<ExpandedMap>({});
+  const [view, setView] = useState<ChapterView>('text');
+  const [tab, setTab] = useState<WorkbenchTabId>('editor');
+  const [question, setQuestion] = useState<Question | null>(null);
+  const [treeBusy, setTreeBusy] = useState(false);
+  const treeBusyRef = useRef(false);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const [layout, rootRef] = useLayoutMode();
+  const drawer = layout === 'compact' && tab === 'editor';
+  useOverlay(drawer && panelOpen, () => setPanelOpen(false));
+
+  const projectRef = useRef(project);
+  projectRef.current = project;
+  const selectedRef = useRef(selectedId);
+  selectedRef.current = selectedId;
+
+  const [draft] = useState(() =>
+    createChapterDraft({
+      send: async (chapterId, text) => {
+        const answer = await useProjectStore
+          .getState()
+          .updateChapter(projectId, chapterId, { content: text });
+        if (!answer) return null;
+        const stored = findChapter(answer, chapterId)?.content;
+        return typeof stored === 'string' ? stored : text;
+      },
+      readStored: (chapterId) =>
+        findChapter(useProjectStore.getState().details[projectId], chapterId)?.content,
+      onOutcome: (outcome) => {
+        const { toast: show } = useUiStore.getState();
+        if (outcome === 'saved') show('章节已保存', 'success');
+        else if (outcome === 'failed') show('保存失败', 'error');
+      },
+    }),
+  );
+
+  const chapter = findChapter(project, selectedId);
+  const chosenId = chapter?.id ?? null;
+  const chosenContent = typeof chapter?.content === 'string' ? chapter.content : '';
+
+  // Entry: the store's copy shows at once, the back end's answer replaces it.
+  useEffect(() => {
+    let live = true;
+    void useProjectStore
+      .getState()
+      .loadDetail(projectId, true)
+      .finally(() => {
+        if (live) setLoaded(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [projectId]);
+
+  useEffect(
+    () =>
+      onPipelineEvent((event) => {
+        if (event && isPipelineEnd(event.stage)) void useProjectStore.getState().refreshDetail(projectId);
+      }),
+    [projectId],
+  );
+
+  // The editor takes the chapter's text whenever another chapter becomes the chosen one.
+  const contentRef = useRef(chosenContent);
+  contentRef.current = chosenContent;
+  useEffect(() => {
+    if (draft.store.getState().chapterId !== chosenId) draft.open(chosenId, contentRef.current);
+  }, [draft, chosenId]);
+
+  // A changed stored text comes in silently when clean, as a choice when edited.
+  useEffect(() => useProjectStore.subscribe(() => draft.sync()), [draft]);
+
+  const select = useCallback(
+    (chapterId: string, options: { replace: boolean; expand: boolean }) => {
+      // The store's copy, not the last render's: a chapter added a moment ago is already in it.
+      const current = useProjectStore.getState().details[projectId] ?? projectRef.current;
+      setSelectedId(chapterId);
+      if (options.expand && current) {
+        const volumeId = volumeIdOfChapter(current, chapterId);
+        if (volumeId) setExpanded((map) => (map[volumeId] === false ? { ...map, [volumeId]: true } : map));
+      }
+      if (options.replace) replaceAddress(projectId, chapterId);
+      const next = findChapter(current, chapterId);
+      if (draft.store.getState().chapterId !== chapterId) {
+        draft.open(next ? chapterId : null, typeof next?.content === 'string' ? next.content : '');
+      }
+    },
+    [draft, projectId],
+  );
+
+  const requestChapter = useCallback(
+    (chapterId: string, fromRoute = false) => {
+      const same = chapterId === selectedRef.current;
+      if (!same && draft.store.getState().dirty) {
+        setQuestion({ reason: 'chapter', chapterId, fromRoute });
+        return;
+      }
+      select(chapterId, { replace: !fromRoute, expand: !fromRoute });
+    },
+    [draft, select],
+  );
+
+  const selectChapter = useCallback((chapterId: string) => requestChapter(chapterId), [requestChapter]);
+
+  // The address's chapter wins whenever the router reads a new one.
+  useEffect(() => {
+    const wanted = route.params[0] === projectId ? route.params[1] : undefined;
+    if (wanted && wanted !== selectedRef.current) requestChapter(wanted, true);
+  }, [route, projectId, requestChapter]);
+
+  useLeaveGuard(
+    projectId,
+    () => draft.store.getState().dirty,
+    (hash) => setQuestion({ reason: 'leave', hash }),
+  );
+
+  const saveChapter = useCallback(async () => {
+    const outcome = await draft.save();
+    if (outcome === 'conflict') toast('本章内容已更新，请先选择保留哪一版', 'error');
+    return outcome === 'saved';
+  }, [draft, toast]);
+
+  const onSave = useCallback(() => void saveChapter(), [saveChapter]);
+
+  const changeChapterStatus = useCallback(
+    async (status: ChapterStatus) => {
+      const chapterId = selectedRef.current;
+      const before = findChapter(projectRef.current, chapterId);
+      if (!chapterId || !before) return;
+      const store = useProjectStore.getState();
+      store.patchChapterLocal(projectId, chapterId, { status });
+      const answer = await store.updateChapter(projectId, chapterId, { status });
+      if (!answer) {
+        useProjectStore.getState().patchChapterLocal(projectId, chapterId, { status: before.status });
+        toast('状态更新失败', 'error');
+      }
+    },
+    [projectId, toast],
+  );
+
+  const exportWork = useCallback(async () => {
+    try {
+      const path = await useProjectStore.getState().export(projectId, 'md');
+      toast(`已导出：${path}`, 'success');
+    } catch {
+      toast('导出失败', 'error');
+    }
+  }, [projectId, toast]);
+
+  // Structure edits: one at a time, each built from the work as it stands when its turn comes.
+  const editTree = useCallback(
+    async (build: (current: Project) => Partial<Project>, failText: string): Promise<Project | null> => {
+      if (treeBusyRef.current || !projectRef.current) return null;
+      treeBusyRef.current = true;
+      setTreeBusy(true);
+      try {
+        const answer = await useProjectStore.getState().updateProject(projectId, build);
+        if (!answer) toast(failText, 'error');
+        return answer;
+      } finally {
+        treeBusyRef.current = false;
+        setTreeBusy(false);
+      }
+    },
+    [projectId, toast],
+  );
+
+  const addChapter = useCallback(
+    async (volumeId: string) => {
+      const now = Date.now();
+      let newId = '';
+      const answer = await editTree((current) => {
+        const built = volumesWithChapter(current, volumeId, now);
+        if (!built) throw new Error('volume missing');
+        newId = built.chapter.id;
+        return { volumes: built.volumes };
+      }, '添加章节失败');
+      if (!answer || !newId || !hasChapter(answer, newId)) return;
+      toast('已添加章节', 'success');
+      setExpanded((map) => (map[volumeId] === false ? { ...map, [volumeId]: true } : map));
+      requestChapter(newId);
+    },
+    [editTree, requestChapter, toast],
+  );
+
+  const addVolume = useCallback(async () => {
+    const answer = await editTree(
+      (current) => ({ volumes: volumesWithVolume(current, Date.now()).volumes }),
+      '添加卷失败',
+    );
+    if (answer) toast('已添加卷', 'success');
+  }, [editTree, toast]);
+
+  const removeChapter = useCallback(
+    async (chapterId: string) => {
+      const answer = await editTree(
+        (current) => ({ volumes: volumesWithoutChapter(current, chapterId) }),
+        '删除章节失败',
+      );
+      if (!answer) return;
+      toast('章节已删除', 'info');
+      if (selectedRef.current === chapterId) {
+        setSelectedId(null);
+        draft.open(null, '');
+      }
+    },
+    [draft, editTree, toast],
+  );
+
+  const rerunReview = useCallback(() => {
+    const chapterId = selectedRef.current;
+    if (chapterId) void run('chapter-review', chapterId);
+  }, [run]);
+
+  const openEditor = useCallback(() => setTab('editor'), []);
+  const onAddChapter = useCallback((id: string) => void addChapter(id), [addChapter]);
+  const onRemoveChapter = useCallback((id: string) => void removeChapter(id), [removeChapter]);
+  const onAddVolume = useCallback(() => void addVolume(), [addVolume]);
+  const onStatusChange = useCallback(
+    (s: ChapterStatus) => void changeChapterStatus(s),
+    [changeChapterStatus],
+  );
+  const onExport = useCallback(() => void exportWork(), [exportWork]);
+  const openFromStructure = useCallback(
+    (chapterId: string) => {
+      setTab('editor');
+      requestChapter(chapterId);
+    },
+    [requestChapter],
+  );
+
+  const answerQuestion = async (choice: 'save' | 'discard' | 'stay') => {
+    const q = question;
+    if (!q) return;
+    if (choice === 'save') {
+      if (draft.store.getState().incoming !== null) draft.keepMine();
+      if (!(await saveChapter())) return;
+    }
+    setQuestion(null);
+    if (choice === 'stay') {
+      // The address already names the chapter the creator turned down: point it back.
+      if (q.reason === 'chapter' && q.fromRoute && selectedRef.current) {
+        replaceAddress(projectId, selectedRef.current);
+      }
+      return;
+    }
+    if (choice === 'discard') draft.discard();
+    if (q.reason === 'chapter') select(q.chapterId, { replace: !q.fromRoute, expand: !q.fromRoute });
+    else navigateTo(q.hash);
+  };
+
+  const chapterCount = useMemo(() => (project ? flattenChapters(project).length : 0), [project]);
+
+  const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+    const at = workbenchTabs.findIndex((t) => t.id === tab);
+    const step = event.key === 'ArrowRight' ? 1 : -1;
+    const next = workbenchTabs[(at + step + workbenchTabs.length) % workbenchTabs.length];
+    setTab(next.id);
+    event.currentTarget.querySelector<HTMLElement>(`[data-tab="${next.id}"]`)?.focus();
+  };
+
+  if (!project) return loaded ? <WorkbenchMissing /> : <WorkbenchLoading />;
+
+  const drama = isDrama(project.kind);
+  const questionTitle = findChapter(project, draft.store.getState().chapterId)?.title ?? '本章';
+
+  return (
+    <section ref={rootRef} className={`wb wb--${layout}`} data-route="workbench" data-sub-label="作品">
+      <header className="wb-head">
+        <div className="wb-head__text">
+          <div className="wb-eyebrow">工坊</div>
+          <div className="wb-head__title-row">
+            <h1 className="wb-head__title" title={project.title}>
+              {project.title}
+            </h1>
+            <span className={`badge ${projectKindBadges[project.kind] ?? 'badge--neutral'}`}>
+              {kindLabel(project.kind)}
+            </span>
+          </div>
+          <div className="wb-head__meta">
+            <Clock3 size={12} aria-hidden="true" />
+            {chapterCount.toLocaleString('zh-CN')} {drama ? '集' : '章'} · 更新于{' '}
+            {formatRelativeTime(project.updatedAt)}
+          </div>
+        </div>
+        <button type="button" className="btn btn--ghost wb-head__export" onClick={onExport}>
+          <Download size={14} aria-hidden="true" />
+          导出
+        </button>
+      </header>
+
+      <div className="wb-tabs">
+        <div
+          className="wb-tabs__list"
+          role="tablist"
+          aria-label="工坊视图"
+          tabIndex={-1}
+          onKeyDown={onTabKey}
+        >
+          {workbenchTabs.map((t) => {
+            const Icon = t.icon;
+            const active = t.id === tab;
+            return (
+              <button
+                key={t.id}
+                type="button"
+                role="tab"
+                data-tab={t.id}
+                id={`wb-tab-${t.id}`}
+                aria-selected={active}
+                aria-controls="wb-tabpanel"
+                tabIndex={active ? 0 : -1}
+                className={`wb-tabs__tab${active ? ' is-active' : ''}`}
+                onClick={() => setTab(t.id)}
+              >
+                <Icon size={14} aria-hidden="true" />
+                {t.label}
+              </button>
+            );
+          })}
+        </div>
+        {drawer ? (
+          <button
+            type="button"
+            className={`btn btn--ghost wb-tabs__action wb-tabs__panel${panelOpen ? ' is-open' : ''}`}
+            aria-expanded={panelOpen}
+            aria-controls="wb-drawer"
+            onClick={() => setPanelOpen((open) => !open)}
+          >
+            <Sparkles size={14} aria-hidden="true" />
+            创作流水线
+            <LiveRunsBadge />
+          </button>
+        ) : tab === 'canvas' ? (
+          <button
+            type="button"
+            className="btn btn--primary wb-tabs__action"
+            onClick={() => goTo.canvas(project.id)}
+          >
+            <Workflow size={14} aria-hidden="true" />
+            打开无限画布
+          </button>
+        ) : (
+          <span className="wb-tabs__caption">{tabCaptions[tab]}</span>
+        )}
+      </div>
+
+      <div className="wb-body" id="wb-tabpanel" role="tabpanel" aria-labelledby={`wb-tab-${tab}`}>
+        {tab === 'editor' ? (
+          <div className="wb-cols">
+            <VolumeChapterTree
+              project={project}
+              expanded={expanded}
+              setExpanded={setExpanded}
+              selectedId={chosenId}
+              onSelect={selectChapter}
+              onAddChapter={onAddChapter}
+              onRemoveChapter={onRemoveChapter}
+              onAddVolume={onAddVolume}
+              busy={treeBusy}
+            />
+            <ChapterEditor
+              project={project}
+              chapter={chapter}
+              draft={draft}
+              view={view}
+              onViewChange={setView}
+              onSave={onSave}
+              onStatusChange={onStatusChange}
+              onExport={onExport}
+              onRerunReview={rerunReview}
+            />
+            {drawer && panelOpen ? (
+              <div className="wb-drawer-mask" aria-hidden="true" onMouseDown={() => setPanelOpen(false)} />
+            ) : null}
+            <div
+              id="wb-drawer"
+              className={`wb-drawer${panelOpen ? ' is-open' : ''}`}
+              inert={drawer && !panelOpen}
+            >
+              <GenerationPanel project={project} chapter={chapter} />
+            </div>
+          </div>
+        ) : null}
+        {tab === 'canvas' ? (
+          <TabPlaceholder
+            icon={<Workflow size={26} />}
+            title="画布入口筹备中"
+            desc="这里将预览作品的卷、章与角色节点。现在可以点右上「打开无限画布」，在画布中查看和编排结构。"
+            project={project}
+            onBack={openEditor}
+          />
+        ) : null}
+        {tab === 'structure' ? (
+          <StructureView project={project} onOpenEditor={openEditor} onSelectChapter={openFromStructure} />
+        ) : null}
+        {tab === 'assets' ? (
+          <TabPlaceholder
+            icon={<Boxes size={26} />}
+            title="资产中心筹备中"
+            desc="角色三视图、场景与世界观、风格圣经将集中在这里管理，生成的画面会同步到分镜。"
+            project={project}
+            onBack={openEditor}
+          />
+        ) : null}
+      </div>
+
+      <UnsavedDialog
+        open={question !== null}
+        title={questionTitle}
+        reason={question?.reason ?? 'chapter'}
+        onSave={() => answerQuestion('save')}
+        onDiscard={() => void answerQuestion('discard')}
+        onStay={() => void answerQuestion('stay')}
+      />
+    </section>
+  );
+}
+
+/** The route `workbench`: `#/workbench/<projectId>[/<chapterId>]`. */
+export default function WorkbenchPage() {
+  const route = useRoute();
+  const [projectId, routeChapterId] = route.params;
+  if (!projectId) return <WorkbenchMissing />;
+  // A different work starts a fresh page state.
+  return <WorkbenchView key={projectId} projectId={projectId} routeChapterId={routeChapterId} />;
+}

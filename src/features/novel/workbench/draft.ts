@@ -1,0 +1,166 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+/** The editor's copy of the chosen chapter's text. */
+export interface DraftState {
+  chapterId: string | null;
+  text: string;
+  /** The stored text the editor text was taken from or last saved as. */
+  base: string;
+  /** The editor text differs from `base`. */
+  dirty: boolean;
+  saving: boolean;
+  /** ISO time of the last successful save since the chapter was opened. */
+  lastSaved: string | null;
+  /** A newer stored text that arrived while the editor held unsaved edits; the creator chooses. */
+  incoming: string | null;
+}
+
+export type SaveOutcome = 'saved' | 'failed' | 'conflict' | 'none';
+
+export interface DraftDeps {
+  /** Stores the text; answers the text as stored, or null when the save failed. */
+  send: (chapterId: string, text: string) => Promise<string | null>;
+  /** The chapter's text as the project store holds it now; undefined when it holds none. */
+  readStored: (chapterId: string) => string | undefined;
+  /** Called once when a run of saves ends (not for each queued save). */
+  onOutcome?: (outcome: SaveOutcome) => void;
+  now?: () => string;
+}
+
+export interface ChapterDraft {
+  store: StoreApi<DraftState>;
+  open: (chapterId: string | null, content: string) => void;
+  edit: (text: string) => void;
+  /** Takes in a change of the stored text: silently when clean, as a choice when edited. */
+  sync: () => void;
+  takeIncoming: () => void;
+  keepMine: () => void;
+  /** Drops the edits: the editor shows the stored text again. */
+  discard: () => void;
+  /** One save at a time; a save asked for meanwhile sends the newest text once the current one ends. */
+  save: () => Promise<SaveOutcome>;
+}
+
+const empty: DraftState = {
+  chapterId: null,
+  text: '',
+  base: '',
+  dirty: false,
+  saving: false,
+  lastSaved: null,
+  incoming: null,
+};
+
+interface SaveRun {
+  ticket: number;
+  queued: boolean;
+  promise: Promise<SaveOutcome>;
+}
+
+export function createChapterDraft(deps: DraftDeps): ChapterDraft {
+  const store = createStore<DraftState>(() => empty);
+  const { getState: get, setState: set } = store;
+  const now = deps.now ?? (() => new Date().toISOString());
+  // Bumped whenever another chapter is opened, so late answers for the old one change nothing here.
+  let ticket = 0;
+  let current: SaveRun | null = null;
+
+  const savingHere = () => current !== null && current.ticket === ticket;
+
+  function sync(): void {
+    const s = get();
+    if (s.chapterId === null || savingHere()) return;
+    const stored = deps.readStored(s.chapterId);
+    if (stored === undefined) return;
+    if (stored === s.base) {
+      if (s.incoming !== null) set({ incoming: null });
+      return;
+    }
+    if (!s.dirty) set({ text: stored, base: stored, incoming: null, lastSaved: null });
+    else if (s.incoming !== stored) set({ incoming: stored });
+  }
+
+  async function runSaves(run: SaveRun, chapterId: string): Promise<SaveOutcome> {
+    set({ saving: true });
+    let outcome: SaveOutcome = 'saved';
+    try {
+      for (;;) {
+        run.queued = false;
+        const sent = get().text;
+        const stored = await deps.send(chapterId, sent);
+        if (run.ticket !== ticket) return stored === null ? 'failed' : 'saved';
+        if (stored === null) {
+          outcome = 'failed';
+          return outcome;
+        }
+        const text = get().text;
+        set({ base: stored, dirty: text !== stored, lastSaved: now() });
+        if (!run.queued || text === stored) return outcome;
+        // Someone else changed the stored text between two saves: the creator decides first.
+        const held = deps.readStored(chapterId);
+        if (held !== undefined && held !== stored) return outcome;
+      }
+    } catch {
+      outcome = 'failed';
+      return outcome;
+    } finally {
+      if (current === run) current = null;
+      if (run.ticket === ticket) {
+        set({ saving: false });
+        sync();
+      }
+      deps.onOutcome?.(outcome);
+    }
+  }
+
+  return {
+    store,
+
+    open: (chapterId, content) => {
+      ticket += 1;
+      set({ ...empty, chapterId, text: content, base: content });
+    },
+
+    edit: (text) => {
+      const s = get();
+      if (s.chapterId === null) return;
+      set({ text, dirty: text !== s.base });
+    },
+
+    sync,
+
+    takeIncoming: () => {
+      const { incoming } = get();
+      if (incoming === null) return;
+      set({ text: incoming, base: incoming, dirty: false, incoming: null, lastSaved: null });
+    },
+
+    keepMine: () => {
+      const { incoming, text } = get();
+      if (incoming === null) return;
+      set({ base: incoming, dirty: text !== incoming, incoming: null });
+    },
+
+    discard: () => {
+      const s = get();
+      if (s.chapterId === null) return;
+      const stored = deps.readStored(s.chapterId) ?? s.base;
+      set({ text: stored, base: stored, dirty: false, incoming: null });
+    },
+
+    save: () => {
+      const s = get();
+      if (s.chapterId === null) return Promise.resolve('none');
+      if (current && savingHere()) {
+        current.queued = true;
+        return current.promise;
+      }
+      sync();
+      if (get().incoming !== null) return Promise.resolve('conflict');
+      const run: SaveRun = { ticket, queued: false, promise: Promise.resolve<SaveOutcome>('none') };
+      current = run;
+      run.promise = runSaves(run, s.chapterId);
+      return run.promise;
+    },
+  };
+}

@@ -1,0 +1,65 @@
+import { useEffect, useRef } from 'react';
+import { parseHashText } from '../../../core/router';
+
+/** True when `hash` still shows the workbench of `projectId` (any chapter). */
+export function staysInWork(hash: string, projectId: string): boolean {
+  const route = parseHashText(hash);
+  return route.page === 'workbench' && route.params[0] === projectId;
+}
+
+// The parts of the Navigation API used here; engines without it get the unload warning only.
+interface NavigateEventLike extends Event {
+  hashChange: boolean;
+  destination: { url: string };
+}
+
+interface NavigationLike {
+  addEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
+  removeEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
+}
+
+function hashOf(url: string): string {
+  const at = url.indexOf('#');
+  return at < 0 ? '' : url.slice(at);
+}
+
+/**
+ * While `isDirty()` answers true: closing or reloading the page raises the browser's leave
+ * warning, and an address change away from the work is held back and handed to `onHeld`.
+ */
+export function useLeaveGuard(
+  projectId: string | undefined,
+  isDirty: () => boolean,
+  onHeld: (targetHash: string) => void,
+): void {
+  const dirtyRef = useRef(isDirty);
+  const heldRef = useRef(onHeld);
+  dirtyRef.current = isDirty;
+  heldRef.current = onHeld;
+
+  useEffect(() => {
+    const beforeUnload = (event: BeforeUnloadEvent) => {
+      if (!dirtyRef.current()) return;
+      event.preventDefault();
+      // Older engines only warn when a return value is set.
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', beforeUnload);
+    return () => window.removeEventListener('beforeunload', beforeUnload);
+  }, []);
+
+  useEffect(() => {
+    const navigation = (window as { navigation?: NavigationLike }).navigation;
+    if (!projectId || !navigation) return;
+    // The navigate event comes before the address changes, so the route never leaves while we ask.
+    const onNavigate = (event: NavigateEventLike) => {
+      if (!event.hashChange || !event.cancelable) return;
+      const target = hashOf(event.destination.url);
+      if (staysInWork(target, projectId) || !dirtyRef.current()) return;
+      event.preventDefault();
+      heldRef.current(target);
+    };
+    navigation.addEventListener('navigate', onNavigate);
+    return () => navigation.removeEventListener('navigate', onNavigate);
+  }, [projectId]);
+}
