@@ -1,6 +1,7 @@
 import { TriangleAlert } from 'lucide-react';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Modal } from './Modal';
+import { type ReactNode, useRef, useState } from 'react';
+import { Modal, ModalActions } from './Modal';
+import { useMounted } from './useMounted';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -24,13 +25,7 @@ export function ConfirmDialog({
   const [busy, setBusy] = useState(false);
   // The ref answers at once; the state only after the next render.
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const close = () => {
     if (!busyRef.current) onClose();
@@ -62,27 +57,15 @@ export function ConfirmDialog({
       maskClosable={!busy}
       busy={busy}
       footer={
-        <>
-          <button type="button" className="btn btn--ghost" onClick={close} disabled={busy}>
-            取消
-          </button>
-          <button
-            type="button"
-            className="btn btn--danger"
-            onClick={() => void confirm()}
-            disabled={busy}
-            aria-busy={busy || undefined}
-          >
-            {busy ? (
-              <>
-                <span className="spinner spinner--sm" aria-hidden="true" />
-                处理中…
-              </>
-            ) : (
-              dangerText
-            )}
-          </button>
-        </>
+        <ModalActions
+          busy={busy}
+          onCancel={close}
+          onConfirm={() => void confirm()}
+          confirmText={dangerText}
+          busyText="处理中…"
+          tone="danger"
+          markBusy
+        />
       }
     >
       <div className="confirm">

@@ -86,3 +86,57 @@ export function Modal({
     document.body,
   );
 }
+
+export interface ModalActionsProps {
+  /** While true both buttons are disabled and the confirm button shows a spinner with `busyText`. */
+  busy: boolean;
+  onCancel: () => void;
+  confirmText: ReactNode;
+  busyText: string;
+  /** Left out when the confirm button submits the form named by `form`. */
+  onConfirm?: () => void;
+  form?: string;
+  tone?: 'primary' | 'danger';
+  /** Disables the confirm button even when not busy. */
+  disabled?: boolean;
+  /** Marks the confirm button `aria-busy` while busy. */
+  markBusy?: boolean;
+}
+
+/** The usual footer of a modal at work: cancel, and a confirm button that spins while busy. */
+export function ModalActions({
+  busy,
+  onCancel,
+  confirmText,
+  busyText,
+  onConfirm,
+  form,
+  tone = 'primary',
+  disabled = false,
+  markBusy = false,
+}: ModalActionsProps) {
+  return (
+    <>
+      <button type="button" className="btn btn--ghost" onClick={onCancel} disabled={busy}>
+        取消
+      </button>
+      <button
+        type={form ? 'submit' : 'button'}
+        form={form}
+        className={`btn btn--${tone}`}
+        onClick={onConfirm}
+        disabled={busy || disabled}
+        aria-busy={markBusy ? busy || undefined : undefined}
+      >
+        {busy ? (
+          <>
+            <span className="spinner spinner--sm" aria-hidden="true" />
+            {busyText}
+          </>
+        ) : (
+          confirmText
+        )}
+      </button>
+    </>
+  );
+}

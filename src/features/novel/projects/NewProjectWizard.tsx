@@ -5,6 +5,7 @@ import type { ProjectKind } from '../../../core/records';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useToast } from '../../../core/uiStore';
 import { Modal } from '../../../ui/Modal';
+import { useMounted } from '../../../ui/useMounted';
 import { ClampedNumberField } from './ClampedNumberField';
 import { kindLook, kindOrder } from './kinds';
 import { openWork } from './rules';
@@ -39,16 +40,9 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
   const [values, setValues] = useState<WizardValues>(() => ({ ...wizardDefaults }));
   const [creating, setCreating] = useState(false);
   const creatingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const titleRef = useRef<HTMLInputElement>(null);
   const radioName = useId();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (step === 1) titleRef.current?.focus();

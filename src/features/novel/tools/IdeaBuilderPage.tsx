@@ -1,5 +1,5 @@
 import '../../../styles/novel-tools.css';
-import { Check, Copy, ListTree, RotateCw, Sparkles, Wand2 } from 'lucide-react';
+import { RotateCw, Sparkles, Wand2 } from 'lucide-react';
 import {
   type FormEvent,
   type ReactNode,
@@ -12,13 +12,13 @@ import {
 } from 'react';
 import { api } from '../../../core/api';
 import { errorText } from '../../../core/bridge';
-import type { ProjectBrief, ProjectKind, ProjectTarget } from '../../../core/records';
+import type { ProjectKind, ProjectTarget } from '../../../core/records';
 import { goTo } from '../../../core/router';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useToast } from '../../../core/uiStore';
 import { useGenerationRunner } from '../../../ui/generationRunner';
 import { MarkdownView } from '../../../ui/MarkdownView';
-import { Modal } from '../../../ui/Modal';
+import { Modal, ModalActions } from '../../../ui/Modal';
 import {
   emptyIdeaForm,
   type IdeaConditions,
@@ -26,11 +26,13 @@ import {
   toolStatusBadge,
 } from '../../../ui/novelTables';
 import { EmptyState, Skeleton } from '../../../ui/states';
-import { copyTextToClipboard, StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
+import { StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
+import { useMounted } from '../../../ui/useMounted';
+import { CopyButton } from './CopyButton';
 import { ideaPresets, TOPIC_PLACEHOLDER, VIBE_PLACEHOLDER } from './ideaPresets';
 import { buildIdeaPrompt, type IdeaPlan, parseIdeaPlans, planToPremise } from './ideaPrompt';
-import { listOf, workOptionText, worksOfKinds } from './shared';
-import { ToolHead } from './ToolHead';
+import { useWritableWorks, workOptionText } from './shared';
+import { OtherTools, ToolHead } from './ToolHead';
 
 const RUN_TITLE = '灵感设计';
 const FALLBACK_TITLE = '灵感故事';
@@ -97,7 +99,7 @@ export default function IdeaBuilderPage() {
   const copy = useCopiedMark();
   const ids = { target: useId(), newTitle: useId(), newKind: useId() };
   const [conditions, setConditions] = useState<IdeaConditions>({ ...emptyIdeaForm });
-  const [works, setWorks] = useState<ProjectBrief[]>([]);
+  const works = useWritableWorks();
   const [applyOpen, setApplyOpen] = useState(false);
   const [mode, setMode] = useState<ApplyMode>('existing');
   const [targetId, setTargetId] = useState('');
@@ -106,24 +108,9 @@ export default function IdeaBuilderPage() {
   const [writing, setWriting] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
   const writingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const paneRef = useRef<HTMLElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    let live = true;
-    api.projects
-      .list()
-      .then((answer) => {
-        if (live) setWorks(worksOfKinds(listOf<ProjectBrief>(answer), ['novel', 'short_drama']));
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-      mounted.current = false;
-    };
-  }, []);
 
   const { status, text, error, isRunning } = runner;
 
@@ -165,15 +152,6 @@ export default function IdeaBuilderPage() {
 
   const setField = (key: keyof IdeaConditions) => (event: { target: { value: string } }) =>
     setConditions((c) => ({ ...c, [key]: event.target.value }));
-
-  const onCopy = async () => {
-    if (await copyTextToClipboard(text)) {
-      toast('灵感方案已复制', 'success');
-      copy.mark();
-    } else {
-      toast('复制失败，请手动选择文本', 'error');
-    }
-  };
 
   const openApply = (index?: number) => {
     if (!hasText) {
@@ -319,18 +297,7 @@ export default function IdeaBuilderPage() {
           eyebrow="小说大师 · 灵感构造台"
           title="从一个念头，长出四个故事"
           desc="填几个关键词，AI 会给出可直接写的故事方向；挑中的方案能一键写进作品设定，落到工坊继续做章纲。"
-          actions={
-            <>
-              <button type="button" className="btn btn--ghost" onClick={() => goTo.outlinePlan()}>
-                <ListTree size={14} aria-hidden="true" />
-                章纲规划
-              </button>
-              <button type="button" className="btn btn--ghost" onClick={() => goTo.polish()}>
-                <Wand2 size={14} aria-hidden="true" />
-                润色大师
-              </button>
-            </>
-          }
+          actions={<OtherTools current="idea" />}
         />
 
         <div className="ntool-panes">
@@ -433,19 +400,7 @@ export default function IdeaBuilderPage() {
                   <RotateCw size={14} aria-hidden="true" />
                   重新生成
                 </button>
-                <button
-                  type="button"
-                  className="btn btn--ghost ntool-small"
-                  onClick={() => void onCopy()}
-                  disabled={!hasText}
-                >
-                  {copy.copied ? (
-                    <Check size={14} aria-hidden="true" />
-                  ) : (
-                    <Copy size={14} aria-hidden="true" />
-                  )}
-                  {copy.copied ? '已复制' : '复制'}
-                </button>
+                <CopyButton copy={copy} text={text} doneMessage="灵感方案已复制" disabled={!hasText} />
               </div>
             </div>
             <div ref={bodyRef} className="ntool-pane__body ntool-pane__scroll" aria-busy={isRunning}>
@@ -476,28 +431,13 @@ export default function IdeaBuilderPage() {
         busy={writing}
         maskClosable={!writing}
         footer={
-          <>
-            <button type="button" className="btn btn--ghost" onClick={closeApply} disabled={writing}>
-              取消
-            </button>
-            <button
-              type="button"
-              className="btn btn--primary"
-              onClick={() => void apply()}
-              disabled={writing}
-            >
-              {writing ? (
-                <>
-                  <span className="spinner spinner--sm" aria-hidden="true" />
-                  写入中…
-                </>
-              ) : mode === 'existing' ? (
-                '写入并进入工坊'
-              ) : (
-                '新建并进入工坊'
-              )}
-            </button>
-          </>
+          <ModalActions
+            busy={writing}
+            onCancel={closeApply}
+            onConfirm={() => void apply()}
+            confirmText={mode === 'existing' ? '写入并进入工坊' : '新建并进入工坊'}
+            busyText="写入中…"
+          />
         }
       >
         <div className="ntool-form">

@@ -8,8 +8,9 @@ import { goTo, navigateTo } from '../../../core/router';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useToast } from '../../../core/uiStore';
 import { formatRelativeTime } from '../../../ui/format';
-import { Modal } from '../../../ui/Modal';
+import { Modal, ModalActions } from '../../../ui/Modal';
 import { EmptyState, SkeletonCard } from '../../../ui/states';
+import { useMounted } from '../../../ui/useMounted';
 import { groupDigits, listOf, newestFirst, worksOfKinds } from './shared';
 import {
   countOpenContinuity,
@@ -67,10 +68,9 @@ export default function NovelStudioPage() {
   const [creating, setCreating] = useState(false);
   const [fields, setFields] = useState<NewNovelFields>(freshNovelFields);
   const creatingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     let live = true;
     api.projects
       .list()
@@ -85,7 +85,6 @@ export default function NovelStudioPage() {
       });
     return () => {
       live = false;
-      mounted.current = false;
     };
   }, [toast]);
 
@@ -264,21 +263,13 @@ export default function NovelStudioPage() {
         busy={creating}
         maskClosable={!creating}
         footer={
-          <>
-            <button type="button" className="btn btn--ghost" onClick={closeDialog} disabled={creating}>
-              取消
-            </button>
-            <button type="submit" form={formId} className="btn btn--primary" disabled={creating}>
-              {creating ? (
-                <>
-                  <span className="spinner spinner--sm" aria-hidden="true" />
-                  创建中…
-                </>
-              ) : (
-                '创建并进入工坊'
-              )}
-            </button>
-          </>
+          <ModalActions
+            busy={creating}
+            onCancel={closeDialog}
+            form={formId}
+            confirmText="创建并进入工坊"
+            busyText="创建中…"
+          />
         }
       >
         <form id={formId} className="ntool-form" onSubmit={onSubmit} noValidate>

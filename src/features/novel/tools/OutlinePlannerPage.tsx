@@ -8,7 +8,6 @@ import {
   Plus,
   RefreshCw,
   Sparkles,
-  Wand2,
 } from 'lucide-react';
 import {
   type KeyboardEvent,
@@ -40,6 +39,7 @@ import { MarkdownView } from '../../../ui/MarkdownView';
 import { isPrimaryModifier } from '../../../ui/platform';
 import { EmptyState, LoadingState } from '../../../ui/states';
 import { PlanProgress } from '../../../ui/toolKit';
+import { useMounted } from '../../../ui/useMounted';
 import {
   appendChapterToVolume,
   appendVolume,
@@ -55,7 +55,7 @@ import {
   workShape,
 } from './outlineRules';
 import { groupDigits, listOf, newestFirst, worksOfKinds } from './shared';
-import { ToolHead } from './ToolHead';
+import { OtherTools, ToolHead } from './ToolHead';
 
 interface SynopsisEdit {
   chapterId: string;
@@ -166,7 +166,7 @@ export default function OutlinePlannerPage() {
   const writingRef = useRef(false);
   const startingRef = useRef(false);
   const earlyEvents = useRef<PipelineEvent[]>([]);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const setRun = useCallback((next: OutlineRunState | null) => {
     runRef.current = next;
@@ -174,7 +174,6 @@ export default function OutlinePlannerPage() {
   }, []);
 
   useEffect(() => {
-    mounted.current = true;
     let live = true;
     api.projects
       .list()
@@ -192,7 +191,6 @@ export default function OutlinePlannerPage() {
       });
     return () => {
       live = false;
-      mounted.current = false;
     };
   }, [toast]);
 
@@ -369,19 +367,6 @@ export default function OutlinePlannerPage() {
   };
 
   const onSelect = (value: string) => setSelectedId(value === '' ? null : value);
-
-  const pageActions = (
-    <>
-      <button type="button" className="btn btn--ghost" onClick={() => goTo.idea()}>
-        <Sparkles size={14} aria-hidden="true" />
-        灵感构造台
-      </button>
-      <button type="button" className="btn btn--ghost" onClick={() => goTo.polish()}>
-        <Wand2 size={14} aria-hidden="true" />
-        润色大师
-      </button>
-    </>
-  );
 
   if (!listLoading && novels.length === 0) {
     return (
@@ -590,7 +575,7 @@ export default function OutlinePlannerPage() {
           eyebrow="小说大师 · 章纲规划"
           title="先把骨架搭稳"
           desc="全书大纲定卷，逐章提纲定节奏；生成的卷章会直接写回作品，工坊里接着写正文。"
-          actions={pageActions}
+          actions={<OtherTools current="outlinePlan" />}
         />
 
         <div className="card outline-toolbar">

@@ -1,20 +1,21 @@
 import '../../../styles/novel-tools.css';
-import { Check, Copy, Eraser, FileInput, ListTree, RotateCw, Sparkles, Wand2 } from 'lucide-react';
+import { Check, Eraser, FileInput, RotateCw, Wand2 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { api } from '../../../core/api';
 import { errorText } from '../../../core/bridge';
-import type { Project, ProjectBrief } from '../../../core/records';
+import type { Project } from '../../../core/records';
 import { countNonSpace } from '../../../core/records';
-import { goTo } from '../../../core/router';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { cutText } from '../../../core/text';
 import { useToast } from '../../../core/uiStore';
 import { useGenerationRunner } from '../../../ui/generationRunner';
-import { Modal } from '../../../ui/Modal';
+import { Modal, ModalActions } from '../../../ui/Modal';
 import { ModelPicker } from '../../../ui/ModelPicker';
 import { polishStatusLabels, toolStatusBadge } from '../../../ui/novelTables';
 import { EmptyState, Skeleton } from '../../../ui/states';
-import { copyTextToClipboard, StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
+import { StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
+import { useMounted } from '../../../ui/useMounted';
+import { CopyButton } from './CopyButton';
 import {
   buildPolishPrompt,
   chapterChoiceText,
@@ -26,8 +27,8 @@ import {
   polishModes,
   togglePolishMode,
 } from './polishPrompt';
-import { groupDigits, listOf, workOptionText, worksOfKinds } from './shared';
-import { ToolHead } from './ToolHead';
+import { groupDigits, useWritableWorks, workOptionText } from './shared';
+import { OtherTools, ToolHead } from './ToolHead';
 
 const RUN_TITLE = '润色大师';
 
@@ -41,7 +42,7 @@ export default function PolishPage() {
   const [result, setResult] = useState('');
   const [modes, setModes] = useState<PolishModeId[]>([...defaultPolishModes]);
   const [model, setModel] = useState<string | undefined>(undefined);
-  const [works, setWorks] = useState<ProjectBrief[]>([]);
+  const works = useWritableWorks();
   const [replaceOpen, setReplaceOpen] = useState(false);
   const [targetId, setTargetId] = useState('');
   const [targetWork, setTargetWork] = useState<Project | null>(null);
@@ -49,23 +50,8 @@ export default function PolishPage() {
   const [chapterId, setChapterId] = useState('');
   const [replacing, setReplacing] = useState(false);
   const replacingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const sourceRef = useRef<HTMLTextAreaElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    let live = true;
-    api.projects
-      .list()
-      .then((answer) => {
-        if (live) setWorks(worksOfKinds(listOf<ProjectBrief>(answer), ['novel', 'short_drama']));
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-      mounted.current = false;
-    };
-  }, []);
 
   const { status, text, error, isRunning } = runner;
   const clearCopied = copy.clear;
@@ -119,15 +105,6 @@ export default function PolishPage() {
     }
     setResult('');
     void runner.run(RUN_TITLE, buildPolishPrompt(source, modes));
-  };
-
-  const onCopy = async () => {
-    if (await copyTextToClipboard(isRunning ? text : result)) {
-      toast('润色结果已复制', 'success');
-      copy.mark();
-    } else {
-      toast('复制失败，请手动选择文本', 'error');
-    }
   };
 
   const clearAll = () => {
@@ -221,18 +198,7 @@ export default function PolishPage() {
           eyebrow="小说大师 · 润色大师"
           title="让文字更像人写的"
           desc="保守润色：保留原意、情节与设定，只改表达。勾选侧重点后生成，结果可直接替换回作品章节。"
-          actions={
-            <>
-              <button type="button" className="btn btn--ghost" onClick={() => goTo.idea()}>
-                <Sparkles size={14} aria-hidden="true" />
-                灵感构造台
-              </button>
-              <button type="button" className="btn btn--ghost" onClick={() => goTo.outlinePlan()}>
-                <ListTree size={14} aria-hidden="true" />
-                章纲规划
-              </button>
-            </>
-          }
+          actions={<OtherTools current="polish" />}
         />
 
         <div className="ntool-panes">
@@ -319,19 +285,12 @@ export default function PolishPage() {
                   <RotateCw size={14} aria-hidden="true" />
                   重新润色
                 </button>
-                <button
-                  type="button"
-                  className="btn btn--ghost ntool-small"
-                  onClick={() => void onCopy()}
+                <CopyButton
+                  copy={copy}
+                  text={isRunning ? text : result}
+                  doneMessage="润色结果已复制"
                   disabled={result === '' && text === ''}
-                >
-                  {copy.copied ? (
-                    <Check size={14} aria-hidden="true" />
-                  ) : (
-                    <Copy size={14} aria-hidden="true" />
-                  )}
-                  {copy.copied ? '已复制' : '复制'}
-                </button>
+                />
               </div>
             </div>
             <div className="ntool-pane__body polish__result" aria-busy={isRunning}>
@@ -366,26 +325,14 @@ export default function PolishPage() {
         busy={replacing}
         maskClosable={!replacing}
         footer={
-          <>
-            <button type="button" className="btn btn--ghost" onClick={closeReplace} disabled={replacing}>
-              取消
-            </button>
-            <button
-              type="button"
-              className="btn btn--primary"
-              onClick={() => void replace()}
-              disabled={replacing || !chapterId || targetLoading}
-            >
-              {replacing ? (
-                <>
-                  <span className="spinner spinner--sm" aria-hidden="true" />
-                  替换中…
-                </>
-              ) : (
-                '确认替换'
-              )}
-            </button>
-          </>
+          <ModalActions
+            busy={replacing}
+            onCancel={closeReplace}
+            onConfirm={() => void replace()}
+            disabled={!chapterId || targetLoading}
+            confirmText="确认替换"
+            busyText="替换中…"
+          />
         }
       >
         <div className="ntool-form">

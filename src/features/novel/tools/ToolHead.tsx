@@ -1,4 +1,6 @@
+import { ListTree, type LucideIcon, Sparkles, Wand2 } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { goTo } from '../../../core/router';
 
 export interface ToolHeadProps {
   eyebrow: string;
@@ -18,5 +20,29 @@ export function ToolHead({ eyebrow, title, desc, actions }: ToolHeadProps) {
       </div>
       {actions ? <div className="ntool-head__actions">{actions}</div> : null}
     </header>
+  );
+}
+
+type ToolId = 'idea' | 'outlinePlan' | 'polish';
+
+const toolLinks: readonly { id: ToolId; label: string; icon: LucideIcon }[] = [
+  { id: 'idea', label: '灵感构造台', icon: Sparkles },
+  { id: 'outlinePlan', label: '章纲规划', icon: ListTree },
+  { id: 'polish', label: '润色大师', icon: Wand2 },
+];
+
+/** The ghost buttons to the novel tools other than `current`, in their usual order. */
+export function OtherTools({ current }: { current: ToolId }) {
+  return (
+    <>
+      {toolLinks
+        .filter((tool) => tool.id !== current)
+        .map(({ id, label, icon: Icon }) => (
+          <button key={id} type="button" className="btn btn--ghost" onClick={() => goTo[id]()}>
+            <Icon size={14} aria-hidden="true" />
+            {label}
+          </button>
+        ))}
+    </>
   );
 }

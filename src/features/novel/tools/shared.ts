@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+import { api } from '../../../core/api';
 import type { ProjectBrief, ProjectKind } from '../../../core/records';
 
 const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
@@ -26,4 +28,22 @@ export function newestFirst(briefs: readonly ProjectBrief[]): ProjectBrief[] {
 export function workOptionText(work: ProjectBrief): string {
   const kind = work.kind === 'novel' ? '长篇小说' : '短剧';
   return `${work.title}（${kind} · ${work.chapterCount} 章）`;
+}
+
+/** The novels and short dramas a tool can write into, read once; a failed read leaves the list empty. */
+export function useWritableWorks(): ProjectBrief[] {
+  const [works, setWorks] = useState<ProjectBrief[]>([]);
+  useEffect(() => {
+    let live = true;
+    api.projects
+      .list()
+      .then((answer) => {
+        if (live) setWorks(worksOfKinds(listOf<ProjectBrief>(answer), ['novel', 'short_drama']));
+      })
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, []);
+  return works;
 }
