@@ -148,6 +148,36 @@ describe('install and the local library', () => {
     expect(useSkillStore.getState().local.map((s) => s.id)).toEqual(['b']);
   });
 
+  it('shows only the newest preview read, and none that a detail or an uninstall overtook', async () => {
+    const first = deferred<{ skillMd: string }>();
+    const second = deferred<{ skillMd: string }>();
+    skills.readSkill.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    const store = useSkillStore.getState();
+    const older = store.openLocalPreview('a');
+    const newer = store.openLocalPreview('b');
+    second.resolve({ skillMd: '# b' });
+    await newer;
+    first.resolve({ skillMd: '# a' });
+    await older;
+    expect(useSkillStore.getState().localPreview).toEqual({ id: 'b', skillMd: '# b' });
+
+    const late = deferred<{ skillMd: string }>();
+    skills.readSkill.mockReturnValueOnce(late.promise);
+    const reading = store.openLocalPreview('a');
+    await store.openDetail('jia', '@pro');
+    late.resolve({ skillMd: '# a' });
+    await reading;
+    expect(useSkillStore.getState().localPreview).toBeNull();
+
+    const gone = deferred<{ skillMd: string }>();
+    skills.readSkill.mockReturnValueOnce(gone.promise);
+    const pending = store.openLocalPreview('a');
+    expect(await store.uninstall('a')).toBe(true);
+    gone.resolve({ skillMd: '# a' });
+    await pending;
+    expect(useSkillStore.getState().localPreview).toBeNull();
+  });
+
   it('ignores a list read that a later toggle overtook', async () => {
     const read = deferred<LocalSkill[]>();
     skills.listLocal.mockReturnValueOnce(read.promise);

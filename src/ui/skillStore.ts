@@ -87,6 +87,9 @@ export const useSkillStore = create<SkillState>()((set, get) => {
   let searchTicket = 0;
   let topTicket = 0;
   let detailTicket = 0;
+  // Bumped by every preview read and by every step that closes the preview: a read overtaken by
+  // either must not bring its text back.
+  let previewTicket = 0;
 
   return {
     local: [],
@@ -153,6 +156,7 @@ export const useSkillStore = create<SkillState>()((set, get) => {
 
     openDetail: async (slug, namespace) => {
       const mine = ++detailTicket;
+      previewTicket += 1;
       set({ detailLoading: true, detail: null, localPreview: null });
       let answer: MarketSkillDetail | null = null;
       try {
@@ -207,6 +211,7 @@ export const useSkillStore = create<SkillState>()((set, get) => {
       try {
         const answer = await api.skills.uninstall(id);
         const fresh = mine === localTicket && Array.isArray(answer);
+        previewTicket += 1;
         set(fresh ? { local: answer, localPreview: null } : { localPreview: null });
         return true;
       } catch {
@@ -217,8 +222,10 @@ export const useSkillStore = create<SkillState>()((set, get) => {
     },
 
     openLocalPreview: async (id) => {
+      const mine = ++previewTicket;
       try {
         const answer = await api.skills.readSkill(id);
+        if (mine !== previewTicket) return;
         set({ localPreview: { id, skillMd: typeof answer?.skillMd === 'string' ? answer.skillMd : '' } });
       } catch {
         // Nothing changes.

@@ -38,6 +38,8 @@ describe('accounts', () => {
   it.each([
     ['0123456789', '****'],
     [`aaaaaa${'x'.repeat(30)}tail`, 'aaaaaa…tail'],
+    ['abcdefghijklm😀xyz', 'abcdef…😀xyz'],
+    ['😀😀😀😀😀😀😀', '****'],
   ])('masks %s as %s', (cookie, masked) => {
     expect(maskCookie(cookie)).toBe(masked);
   });

@@ -44,10 +44,10 @@ interface DoubaoStore {
 
 /** Trimmed; at most 12 characters show nothing; longer show their first 6 and last 4. */
 export function maskCookie(cookie: string): string {
-  const trimmed = cookie.trim();
-  if (!trimmed) return '';
-  if (trimmed.length <= 12) return '****';
-  return `${cutText(trimmed, 6)}…${trimmed.slice(-4)}`;
+  const characters = [...cookie.trim()];
+  if (characters.length === 0) return '';
+  if (characters.length <= 12) return '****';
+  return `${characters.slice(0, 6).join('')}…${characters.slice(-4).join('')}`;
 }
 
 function normalizeConfig(value: unknown): DoubaoConfig {

@@ -109,6 +109,24 @@ describe('settings and keys', () => {
     await expect(api.settings.set({ theme: 'light' })).rejects.toThrow(STORAGE_FULL_TEXT);
   });
 
+  it('keeps every stored key when storage refuses a settings change', async () => {
+    const { api, secrets } = freshBackend();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await api.settings.set({
+      providers: [channel({ id: 'deepseek', apiKey: 'sk-old-deepseek-key' }), channel({ id: 'qwen' })],
+    });
+    const refused = refuseStorageWrites();
+    await expect(
+      api.settings.set({ providers: [channel({ id: 'deepseek', apiKey: 'sk-new-deepseek-key' })] }),
+    ).rejects.toThrow(STORAGE_FULL_TEXT);
+    refused();
+    const reloaded = await createAndroidBackend({ secrets }).settings.get();
+    expect(reloaded.providers.map((p) => [p.id, p.apiKey])).toEqual([
+      ['deepseek', 'sk-old-deepseek-key'],
+      ['qwen', 'sk-qwen-0123456789abcdef'],
+    ]);
+  });
+
   it('serialises overlapping changes so that none is lost', async () => {
     const { api } = freshBackend();
     await Promise.all([api.settings.set({ profileName: '甲' }), api.settings.set({ maxTokens: 2048 })]);

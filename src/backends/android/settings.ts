@@ -164,17 +164,42 @@ async function keepSecret(ctx: MobileContext, name: string, value: string): Prom
 
 /**
  * Stores the settings: keys into the secret store (removed channels lose theirs), the rest
- * under `qv.mobile.settings`, the theme under `wy.theme`. A refused write throws.
+ * under `qv.mobile.settings`, the theme under `wy.theme`. A refused write throws, and the
+ * keys are then as they were: the stored settings still name them.
  */
 export async function writeMobileSettings(ctx: MobileContext, settings: Settings): Promise<void> {
   const previous = storedChannelIds(ctx);
-  for (const channel of settings.providers) {
-    await keepSecret(ctx, secretNames.channel(channel.id), channel.apiKey);
+  const changed: { name: string; before: string | null }[] = [];
+  const change = async (name: string, value: string) => {
+    const before = await ctx.secrets.read(name);
+    changed.push({ name, before });
+    await keepSecret(ctx, name, value);
+  };
+  try {
+    for (const channel of settings.providers) await change(secretNames.channel(channel.id), channel.apiKey);
+    if ('capcutApiKey' in settings) await change(secretNames.capcut, settings.capcutApiKey ?? '');
+    ctx.storage.writeStoredText(mobileKeys.settings, settingsJson(settings));
+  } catch (error) {
+    for (const { name, before } of changed.reverse()) {
+      try {
+        if (before) await ctx.secrets.keep(name, before);
+        else await ctx.secrets.remove(name);
+      } catch {
+        // Best effort: the key store itself is failing.
+      }
+    }
+    throw error;
   }
+  // Removed channels lose their keys only once the settings without them are stored.
   const kept = new Set(settings.providers.map((channel) => channel.id));
-  for (const id of previous) if (!kept.has(id)) await keepSecret(ctx, secretNames.channel(id), '');
-  if ('capcutApiKey' in settings) await keepSecret(ctx, secretNames.capcut, settings.capcutApiKey ?? '');
-  ctx.storage.writeStoredText(mobileKeys.settings, settingsJson(settings));
+  for (const id of previous) {
+    if (kept.has(id)) continue;
+    try {
+      await ctx.secrets.remove(secretNames.channel(id));
+    } catch (error) {
+      console.warn('[mobile] 本机密钥写入失败', secretNames.channel(id), error);
+    }
+  }
   // The start-up script reads it before any module loads; a lost copy only costs a flash.
   writeText(storageKeys.theme, settings.theme);
 }

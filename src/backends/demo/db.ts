@@ -98,7 +98,10 @@ export function createDemoDb(seeds: DemoSeeds): DemoDb {
       // Keys stored in plain form by an older build move to memory and are blanked at once.
       if (takeKeys(stored)) writeBestEffort(key, blanked(stored));
       const merged = { ...demoSettingsDefaults, ...stored } as Settings;
-      if (!Array.isArray(merged.providers)) merged.providers = [];
+      // Every channel is read by its id: a stored entry without one would break each read.
+      merged.providers = Array.isArray(merged.providers)
+        ? merged.providers.filter((p: unknown) => isRecord(p) && typeof p.id === 'string')
+        : [];
       return withKeys(merged);
     },
     set settings(value: Settings) {

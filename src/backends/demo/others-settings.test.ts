@@ -57,6 +57,11 @@ describe('settings', () => {
     expect(JSON.parse(localStorage.getItem(demoStorageKeys.settings) ?? '{}').maxTokens).toBeUndefined();
   });
 
+  it('reads stored settings whose channel list holds an entry that is not a channel', async () => {
+    localStorage.setItem(demoStorageKeys.settings, JSON.stringify({ providers: [null, 3, channel()] }));
+    expect((await answered(demoSettings(makeContext()).get())).providers).toEqual([channel()]);
+  });
+
   it('merges a theme change, answers the whole record and writes the theme text', async () => {
     const settings = demoSettings(makeContext());
     const answer = await settings.set({ theme: 'light' });

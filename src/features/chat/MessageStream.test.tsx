@@ -85,6 +85,18 @@ describe('MessageBubble', () => {
 });
 
 describe('MessageStream', () => {
+  it('shows a failed reply that came without any content', () => {
+    const failed = {
+      id: 'e',
+      role: 'assistant',
+      error: '模型不可用',
+      createdAt: '',
+    } as unknown as ChatMessage;
+    useSessionStore.setState({ sessions: [sessionWith([msg('u', 'user', '写'), failed])], activeId: 's' });
+    render(<MessageStream />);
+    expect(screen.getByRole('alert').textContent).toBe('模型不可用');
+  });
+
   it('shows the waiting row before the first delta and the caret after it, only for the replying session', () => {
     useSessionStore.setState({
       sessions: [sessionWith([msg('u', 'user', '写')], 'thinking')],

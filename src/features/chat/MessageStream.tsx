@@ -34,7 +34,8 @@ export function MessageStream() {
   useLayoutEffect(toBottom, [activeId, messages.length, replying, tasks.length]);
 
   // A growing answer keeps the reader at the bottom only when they were already there.
-  const lastLength = last?.content.length ?? 0;
+  // The back end's records are outside data: a failure may come without any content.
+  const lastLength = typeof last?.content === 'string' ? last.content.length : 0;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the answer's length is the trigger
   useLayoutEffect(() => {
     if (following.current) toBottom();

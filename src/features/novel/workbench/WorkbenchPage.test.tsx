@@ -218,6 +218,27 @@ describe('the tree and the status', () => {
     await waitFor(() => expect(toasts()).toContain('状态更新失败'));
     expect(select.value).toBe('idea');
   });
+
+  it('keeps a later status that went through when an earlier change fails', async () => {
+    await mount('#/workbench/p1/c1');
+    await waitFor(() => expect(editor().value).toBe('甲乙丙'));
+    const held = deferred<void>();
+    backend.projects.updateChapter.mockImplementationOnce(async () => {
+      await held.promise;
+      throw new Error('offline');
+    });
+    const select = screen.getByRole('combobox', { name: '切换章节状态' }) as HTMLSelectElement;
+    await userEvent.selectOptions(select, 'outlined');
+    await userEvent.selectOptions(select, 'final');
+    await act(async () => held.resolve());
+    await waitFor(() => expect(backend.projects.updateChapter).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(toasts()).toContain('状态更新失败'));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(backend.works.get('p1')!.volumes[0].chapters[0].status).toBe('final');
+    expect(select.value).toBe('final');
+  });
 });
 
 describe('review', () => {

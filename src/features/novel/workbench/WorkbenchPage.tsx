@@ -317,16 +317,31 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
 
   const onSave = useCallback(() => void saveChapter(), [saveChapter]);
 
+  // Per chapter: the newest status change sent, and the status last known to be stored.
+  const statusChanges = useRef(new Map<string, { newest: number; stored: ChapterStatus }>());
   const changeChapterStatus = useCallback(
     async (status: ChapterStatus) => {
       const chapterId = selectedRef.current;
       const before = findChapter(projectRef.current, chapterId);
       if (!chapterId || !before) return;
+      let change = statusChanges.current.get(chapterId);
+      if (!change) {
+        change = { newest: 0, stored: before.status };
+        statusChanges.current.set(chapterId, change);
+      }
+      change.newest += 1;
+      const mine = change.newest;
       const store = useProjectStore.getState();
       store.patchChapterLocal(projectId, chapterId, { status });
       const answer = await store.updateChapter(projectId, chapterId, { status });
+      // Writes to the work go one after another, so a change that went through is what is stored now.
+      if (answer) change.stored = status;
+      const newest = change.newest === mine;
+      if (newest) statusChanges.current.delete(chapterId);
       if (!answer) {
-        useProjectStore.getState().patchChapterLocal(projectId, chapterId, { status: before.status });
+        // A newer change is still on its way and settles the status; otherwise the stored one shows again.
+        const { patchChapterLocal } = useProjectStore.getState();
+        if (newest) patchChapterLocal(projectId, chapterId, { status: change.stored });
         toast('状态更新失败', 'error');
       }
     },

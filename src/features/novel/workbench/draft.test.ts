@@ -97,6 +97,16 @@ describe('saving', () => {
       saving: false,
     });
   });
+
+  it('reports a failed save as failed even when another chapter was opened meanwhile', async () => {
+    const { draft, answer, outcomes } = setup();
+    draft.edit('第一章的字');
+    const saving = draft.save();
+    draft.open('c2', '第二章');
+    await answer(false);
+    expect(await saving).toBe('failed');
+    expect(outcomes).toEqual(['failed']);
+  });
 });
 
 describe('a newer stored text', () => {
@@ -142,5 +152,18 @@ describe('a newer stored text', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(pending).toHaveLength(1);
     expect(state()).toMatchObject({ saving: false, text: '一二', incoming: '生成的正文' });
+  });
+
+  it('does not answer a queued save as saved when its text was held back for the choice', async () => {
+    const { draft, held, pending, outcomes } = setup();
+    draft.edit('一');
+    void draft.save();
+    draft.edit('一二');
+    const queued = draft.save();
+    pending[0].answer.resolve('一');
+    await Promise.resolve();
+    held.content = '生成的正文';
+    expect(await queued).toBe('conflict');
+    expect(outcomes).not.toContain('saved');
   });
 });

@@ -88,7 +88,10 @@ export function createChapterDraft(deps: DraftDeps): ChapterDraft {
         run.queued = false;
         const sent = get().text;
         const stored = await deps.send(chapterId, sent);
-        if (run.ticket !== ticket) return stored === null ? 'failed' : 'saved';
+        if (run.ticket !== ticket) {
+          if (stored === null) outcome = 'failed';
+          return outcome;
+        }
         if (stored === null) {
           outcome = 'failed';
           return outcome;
@@ -96,9 +99,13 @@ export function createChapterDraft(deps: DraftDeps): ChapterDraft {
         const text = get().text;
         set({ base: stored, dirty: text !== stored, lastSaved: now() });
         if (!run.queued || text === stored) return outcome;
-        // Someone else changed the stored text between two saves: the creator decides first.
+        // Someone else changed the stored text between two saves: the creator decides first, and the
+        // newest text is not saved yet.
         const held = deps.readStored(chapterId);
-        if (held !== undefined && held !== stored) return outcome;
+        if (held !== undefined && held !== stored) {
+          outcome = 'conflict';
+          return outcome;
+        }
       }
     } catch {
       outcome = 'failed';
