@@ -207,6 +207,20 @@ describe('updates', () => {
     expect(backend.projects.update).toHaveBeenLastCalledWith('p1', { premise: '一二' });
   });
 
+  it('builds a write queued during a fresh read of the work on that read, not on the older copy', async () => {
+    // A run wrote a new chapter into the stored work; the store still holds the copy from before.
+    const ran = work('p1', { premise: '生成后', updatedAt: '2024-01-05T00:00:00.000Z' });
+    const read = deferred<Project | null>();
+    backend.projects.get.mockReturnValueOnce(read.promise);
+    const refreshing = store().loadDetail('p1', true);
+    const edit = store().updateProject('p1', (current) => ({ title: `${current.premise}·改` }));
+    await Promise.resolve();
+    expect(backend.projects.update).not.toHaveBeenCalled();
+    read.resolve(ran);
+    await refreshing;
+    expect((await edit)?.title).toBe('生成后·改');
+  });
+
   it('lays local patches made during a write over its answer', async () => {
     const write = deferred<Project>();
     backend.projects.updateChapter.mockReturnValueOnce(write.promise);

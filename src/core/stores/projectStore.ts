@@ -73,6 +73,8 @@ interface WorkTrack {
   // Local patches made while requests were out, laid again over their answers.
   local: { at: number; apply: (project: Project) => Project }[];
   writes: Promise<unknown>;
+  // The newest read of the work, which a change built from the copy waits for.
+  reading: Promise<unknown>;
 }
 
 export const useProjectStore = create<ProjectState>()((set, get) => {
@@ -85,7 +87,14 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
   function track(id: string): WorkTrack {
     let t = tracks.get(id);
     if (!t) {
-      t = { newestLoad: 0, lastWriteAnswer: 0, inFlight: 0, local: [], writes: Promise.resolve() };
+      t = {
+        newestLoad: 0,
+        lastWriteAnswer: 0,
+        inFlight: 0,
+        local: [],
+        writes: Promise.resolve(),
+        reading: Promise.resolve(),
+      };
       tracks.set(id, t);
     }
     return t;
@@ -177,19 +186,23 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
       const sentAt = begin(t);
       t.newestLoad = sentAt;
       set({ detailLoading: id });
-      try {
-        const answer = await api.projects.get(id);
-        // Only the newest read lands, and never over a write answered after it was sent.
-        const current = t.newestLoad === sentAt && t.lastWriteAnswer < sentAt && !goneSince(id, sentAt);
-        if (!current) return get().details[id] ?? null;
-        if (!answer) return null;
-        return keep(id, t, answer, sentAt);
-      } catch {
-        return null;
-      } finally {
-        finish(t);
-        if (get().detailLoading === id && t.newestLoad === sentAt) set({ detailLoading: null });
-      }
+      const reading = (async () => {
+        try {
+          const answer = await api.projects.get(id);
+          // Only the newest read lands, and never over a write answered after it was sent.
+          const current = t.newestLoad === sentAt && t.lastWriteAnswer < sentAt && !goneSince(id, sentAt);
+          if (!current) return get().details[id] ?? null;
+          if (!answer) return null;
+          return keep(id, t, answer, sentAt);
+        } catch {
+          return null;
+        } finally {
+          finish(t);
+          if (get().detailLoading === id && t.newestLoad === sentAt) set({ detailLoading: null });
+        }
+      })();
+      t.reading = reading;
+      return reading;
     },
 
     create: async (input) => {
@@ -221,8 +234,11 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
       write(projectId, () => api.projects.updateChapter(projectId, chapterId, patch)),
 
     updateProject: (id, patch) =>
-      write(id, (current) => {
+      write(id, async () => {
         if (typeof patch !== 'function') return api.projects.update(id, patch);
+        // Built from the copy: a read still under way (a run just wrote into the work) lands first.
+        await tracks.get(id)?.reading;
+        const current = get().details[id];
         if (!current) throw new Error('work not loaded');
         return api.projects.update(id, patch(current));
       }),
