@@ -6,6 +6,8 @@ import {
   pipelineStageLabel,
   shotSizeLabel,
   shotSizeLabels,
+  videoTaskStatusBadge,
+  videoTaskStatusLabel,
 } from './labels';
 
 describe('label lookups', () => {
@@ -40,5 +42,16 @@ describe('label lookups', () => {
 
   it('lists shot sizes from closest to widest', () => {
     expect(Object.keys(shotSizeLabels)).toEqual(['ECU', 'CU', 'MCU', 'MS', 'MFS', 'FS', 'WS', 'EWS']);
+  });
+
+  it.each([
+    ['pending', '待回填', 'badge--warning'],
+    ['running', '生成中', 'badge--info'],
+    ['done', '已完成', 'badge--success'],
+    ['error', '失败', 'badge--error'],
+    ['queued', 'queued', 'badge--neutral'],
+  ])('video task %s reads %s in %s', (status, label, badge) => {
+    expect(videoTaskStatusLabel(status)).toBe(label);
+    expect(videoTaskStatusBadge(status)).toBe(badge);
   });
 });

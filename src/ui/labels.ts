@@ -1,4 +1,10 @@
-import type { CameraMovement, ChapterStatus, PipelineStage, ShotSize } from '../core/records';
+import type {
+  CameraMovement,
+  ChapterStatus,
+  PipelineStage,
+  ShotSize,
+  VideoTaskStatus,
+} from '../core/records';
 
 /** Tones of the small status pills; the stylesheet has a recipe for each. */
 export type BadgeClass =
@@ -80,5 +86,29 @@ export function chapterStatusBadge(status: unknown): BadgeClass {
   const key = String(status ?? '');
   return Object.hasOwn(chapterStatusBadges, key)
     ? chapterStatusBadges[key as ChapterStatus]
+    : 'badge--neutral';
+}
+
+export const videoTaskStatusLabels: Readonly<Record<VideoTaskStatus, string>> = {
+  pending: '待回填',
+  running: '生成中',
+  done: '已完成',
+  error: '失败',
+};
+
+export const videoTaskStatusBadges: Readonly<Record<VideoTaskStatus, BadgeClass>> = {
+  pending: 'badge--warning',
+  running: 'badge--info',
+  done: 'badge--success',
+  error: 'badge--error',
+};
+
+export const videoTaskStatusLabel = (status: unknown) => labelFrom(videoTaskStatusLabels, status);
+
+/** Neutral for a status outside the table. */
+export function videoTaskStatusBadge(status: unknown): BadgeClass {
+  const key = String(status ?? '');
+  return Object.hasOwn(videoTaskStatusBadges, key)
+    ? videoTaskStatusBadges[key as VideoTaskStatus]
     : 'badge--neutral';
 }

@@ -7,6 +7,7 @@ import type {
   VideoTaskStatus,
 } from '../../core/records';
 import { cutText } from '../../core/text';
+import { isUrlOrAbsolutePath } from '../../core/videoTaskRule';
 import { doubaoWebUrl } from '../demo/others';
 import type { MobileContext } from './context';
 import { mobileCopyText, openMobileOutside } from './outside';
@@ -120,10 +121,6 @@ function readVideoTasks(ctx: MobileContext): VideoTask[] {
 
 function writeVideoTasks(ctx: MobileContext, tasks: VideoTask[]): void {
   ctx.storage.writeStoredJson(mobileKeys.doubaoTasks, tasks);
-}
-
-export function isAcceptedVideoUrl(value: string): boolean {
-  return /^(https?:\/\/|file:\/\/)/i.test(value) || /^[a-z]:[\\/]/i.test(value);
 }
 
 const videoTaskStatuses: readonly VideoTaskStatus[] = ['pending', 'running', 'done', 'error'];
@@ -293,7 +290,7 @@ export function mobileDoubaoApi(ctx: MobileContext): DoubaoApi {
       }
       if ('videoUrl' in changes && changes.videoUrl !== undefined) {
         const url = typeof changes.videoUrl === 'string' ? changes.videoUrl.trim() : null;
-        if (url === null || (url !== '' && !isAcceptedVideoUrl(url))) throw new Error(badVideoUrlText);
+        if (url === null || (url !== '' && !isUrlOrAbsolutePath(url))) throw new Error(badVideoUrlText);
       }
       const stored = tasks[index];
       const next: VideoTask = {
