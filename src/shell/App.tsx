@@ -48,7 +48,8 @@ export function AppRoot() {
           </div>
         </>
       )}
-      <MobileNavigation key={guided ? 'guided' : 'full'} />
+      {/* Its own keys: sharing "guided" with the guided shell above left that shell in the page. */}
+      <MobileNavigation key={guided ? 'mobile-guided' : 'mobile-full'} />
       <ToastHost />
     </div>
   );
