@@ -29,6 +29,15 @@ export function formatLocalTime(value: unknown): string {
   return `${formatLocalDate(ms)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
+/** Local time of day "HH:MM:SS" on the 24-hour clock; "" for an empty or unreadable time. */
+export function formatClockTime(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const ms = timeOf(value);
+  if (!Number.isFinite(ms)) return '';
+  const d = new Date(ms);
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
 export function formatRelativeTime(value: unknown, now: number = Date.now()): string {
   const ms = timeOf(value);
   if (!Number.isFinite(ms)) return '';

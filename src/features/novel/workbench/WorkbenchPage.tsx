@@ -17,6 +17,7 @@ import { goTo, navigateTo, useRoute } from '../../../core/router';
 import { flattenChapters, useProjectStore } from '../../../core/stores/projectStore';
 import { useUiStore } from '../../../core/uiStore';
 import { formatRelativeTime } from '../../../ui/format';
+import { useLeaveGuard } from '../../../ui/leaveGuard';
 import { projectKindBadges, type WorkbenchTabId, workbenchTabs } from '../../../ui/novelTables';
 import { useOverlay } from '../../../ui/overlayStack';
 import { EmptyState, Skeleton, SkeletonList } from '../../../ui/states';
@@ -24,7 +25,6 @@ import { useTaskStore } from '../../../ui/taskStore';
 import { ChapterEditor, type ChapterView } from './ChapterEditor';
 import { createChapterDraft } from './draft';
 import { GenerationPanel } from './GenerationPanel';
-import { useLeaveGuard } from './leaveGuard';
 import { StructureView } from './StructureView';
 import {
   hasChapter,

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { parseHashText } from '../../../core/router';
+import { parseHashText } from '../core/router';
 
 /** True when `hash` still shows the workbench of `projectId` (any chapter). */
 export function staysInWork(hash: string, projectId: string): boolean {
@@ -23,6 +23,22 @@ function hashOf(url: string): string {
   return at < 0 ? '' : url.slice(at);
 }
 
+/** While `isDirty()` answers true, closing or reloading the page raises the browser's leave warning. */
+export function useUnloadWarning(isDirty: () => boolean): void {
+  const dirtyRef = useRef(isDirty);
+  dirtyRef.current = isDirty;
+  useEffect(() => {
+    const beforeUnload = (event: BeforeUnloadEvent) => {
+      if (!dirtyRef.current()) return;
+      event.preventDefault();
+      // Older engines only warn when a return value is set.
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', beforeUnload);
+    return () => window.removeEventListener('beforeunload', beforeUnload);
+  }, []);
+}
+
 /**
  * While `isDirty()` answers true: closing or reloading the page raises the browser's leave
  * warning, and an address change away from the work is held back and handed to `onHeld`.
@@ -37,16 +53,7 @@ export function useLeaveGuard(
   dirtyRef.current = isDirty;
   heldRef.current = onHeld;
 
-  useEffect(() => {
-    const beforeUnload = (event: BeforeUnloadEvent) => {
-      if (!dirtyRef.current()) return;
-      event.preventDefault();
-      // Older engines only warn when a return value is set.
-      event.returnValue = '';
-    };
-    window.addEventListener('beforeunload', beforeUnload);
-    return () => window.removeEventListener('beforeunload', beforeUnload);
-  }, []);
+  useUnloadWarning(isDirty);
 
   useEffect(() => {
     const navigation = (window as { navigation?: NavigationLike }).navigation;
