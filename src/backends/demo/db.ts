@@ -1,7 +1,18 @@
-import type { ChatSession, LocalSkill, Project, ProviderConfig, Settings } from '../../core/records';
+import {
+  type ChatSession,
+  type LocalSkill,
+  normalizeLocalSkill,
+  normalizeProject,
+  normalizeSession,
+  normalizeSettings,
+  type Project,
+  type ProviderConfig,
+  recordListOf,
+  type Settings,
+} from '../../core/records';
 import { demoStorageKeys } from '../../core/storage';
-import { isList, isRecord, readStored, writeBestEffort, writeStored } from './frame';
-import type { MarketSkill } from './seed';
+import { isHeldKey, isList, isRecord, readStored, writeBestEffort, writeStored } from './frame';
+import { type MarketSkill, normalizeMarketSkill } from './seed';
 
 export const demoSettingsDefaults: Settings = {
   providers: [],
@@ -29,9 +40,7 @@ export interface DemoDb {
   marketSkills: MarketSkill[];
 }
 
-const listOfRecords = (value: unknown) => isList(value) && value.every(isRecord);
-const listOfWorks = (value: unknown) =>
-  isList(value) && value.every((work) => isRecord(work) && Array.isArray(work.volumes));
+type Normalizer<T> = (value: unknown) => T | null;
 
 /**
  * The one accessor of the demo's JSON lists. Every read parses its key anew (a fresh copy);
@@ -42,9 +51,19 @@ export function createDemoDb(seeds: DemoSeeds): DemoDb {
   const providerKeys = new Map<string, string>();
   let capcutKey = '';
 
-  function list<T>(key: string, usable: (value: unknown) => boolean, seed: () => T[]): T[] {
-    const stored = readStored<T[]>(key, usable);
-    if (stored) return stored;
+  // What a held key (corrupt and impossible to back up) answers for the page's life.
+  const heldValues = new Map<string, unknown>();
+
+  function fromMemory<T>(key: string, make: () => T): T {
+    if (!heldValues.has(key)) heldValues.set(key, make());
+    return structuredClone(heldValues.get(key)) as T;
+  }
+
+  /** A stored list, each entry rebuilt field by field; entries that cannot be read are dropped. */
+  function list<T>(key: string, normalize: Normalizer<T>, seed: () => T[]): T[] {
+    const stored = readStored<unknown[]>(key, isList);
+    if (stored) return recordListOf(stored, (entry) => normalize(entry));
+    if (isHeldKey(key)) return fromMemory(key, seed);
     const seeded = seed();
     writeBestEffort(key, seeded);
     return seeded;
@@ -92,16 +111,14 @@ export function createDemoDb(seeds: DemoSeeds): DemoDb {
       const key = demoStorageKeys.settings;
       const stored = readStored<Settings>(key, isRecord);
       if (!stored) {
+        if (isHeldKey(key)) return withKeys(fromMemory(key, () => ({ ...demoSettingsDefaults })));
         writeBestEffort(key, demoSettingsDefaults);
         return withKeys({ ...demoSettingsDefaults });
       }
+      // Each field is read to its type: one broken field falls back alone.
+      const merged = normalizeSettings(stored, demoSettingsDefaults);
       // Keys stored in plain form by an older build move to memory and are blanked at once.
-      if (takeKeys(stored)) writeBestEffort(key, blanked(stored));
-      const merged = { ...demoSettingsDefaults, ...stored } as Settings;
-      // Every channel is read by its id: a stored entry without one would break each read.
-      merged.providers = Array.isArray(merged.providers)
-        ? merged.providers.filter((p: unknown) => isRecord(p) && typeof p.id === 'string')
-        : [];
+      if (takeKeys(merged)) writeBestEffort(key, blanked(stored));
       return withKeys(merged);
     },
     set settings(value: Settings) {
@@ -119,25 +136,25 @@ export function createDemoDb(seeds: DemoSeeds): DemoDb {
       capcutKey = nextCapcut;
     },
     get sessions() {
-      return list(demoStorageKeys.sessions, listOfRecords, seeds.sessions);
+      return list(demoStorageKeys.sessions, normalizeSession, seeds.sessions);
     },
     set sessions(value: ChatSession[]) {
       writeStored(demoStorageKeys.sessions, value);
     },
     get projects() {
-      return list(demoStorageKeys.projects, listOfWorks, seeds.projects);
+      return list(demoStorageKeys.projects, normalizeProject, seeds.projects);
     },
     set projects(value: Project[]) {
       writeStored(demoStorageKeys.projects, value);
     },
     get localSkills() {
-      return list(demoStorageKeys.localSkills, listOfRecords, seeds.localSkills);
+      return list(demoStorageKeys.localSkills, normalizeLocalSkill, seeds.localSkills);
     },
     set localSkills(value: LocalSkill[]) {
       writeStored(demoStorageKeys.localSkills, value);
     },
     get marketSkills() {
-      return list(demoStorageKeys.marketSkills, listOfRecords, seeds.marketSkills);
+      return list(demoStorageKeys.marketSkills, normalizeMarketSkill, seeds.marketSkills);
     },
     set marketSkills(value: MarketSkill[]) {
       writeStored(demoStorageKeys.marketSkills, value);

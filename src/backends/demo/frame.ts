@@ -1,4 +1,5 @@
 import { readText, removeKey } from '../../core/storage';
+import { useUiStore } from '../../core/uiStore';
 
 /** Thrown when the browser refuses a write that carries a creator's change. */
 export const STORAGE_FULL_TEXT = '浏览器存储空间不足，保存失败';
@@ -118,13 +119,38 @@ export function waitFor(channel: LatencyChannel): Promise<void> {
 
 // ---- Stored JSON values -----------------------------------------------------------------
 
+export const CORRUPT_HELD_TEXT = '本地数据已损坏且空间不足，无法备份；原数据已保留，本次不会写入';
+
+// Keys whose unusable value could not be copied aside, with that value: nothing may be
+// written over them for the page's life, or the creator's only copy would be gone.
+const heldKeys = new Map<string, string>();
+
+/** Whether the key holds a corrupt value that could not be backed up (so it is never written). */
+export function isHeldKey(key: string): boolean {
+  return heldKeys.has(key);
+}
+
+function holdKey(key: string, text: string): void {
+  if (heldKeys.has(key)) return;
+  heldKeys.set(key, text);
+  console.warn(`[demo] ${key} 已损坏且无法备份，本次不会写入`);
+  useUiStore.getState().toast(CORRUPT_HELD_TEXT, 'error');
+}
+
 /**
  * Reads a stored JSON value. Nothing usable stored (missing, empty, unparsable, a falsy
  * value, or the wrong shape) answers null; a present but unusable value is first copied
  * aside to `<key>.corrupt-<ms>` so that a creator's data never vanishes without a trace.
+ * When even the copy is refused, the key is held: it keeps its value and takes no writes.
  */
 export function readStored<T>(key: string, isUsable: (value: unknown) => boolean): T | null {
   const text = readText(key);
+  const held = heldKeys.get(key);
+  if (held !== undefined) {
+    if (held === text) return null;
+    // Someone replaced or removed the value since; it is read afresh.
+    heldKeys.delete(key);
+  }
   if (text === null || text === '') return null;
   let value: unknown;
   try {
@@ -138,7 +164,7 @@ export function readStored<T>(key: string, isUsable: (value: unknown) => boolean
     try {
       localStorage.setItem(`${key}.corrupt-${Date.now()}`, text);
     } catch {
-      // No room for the copy either; the seeds still give the page something to show.
+      holdKey(key, text);
     }
   }
   return null;
@@ -146,6 +172,7 @@ export function readStored<T>(key: string, isUsable: (value: unknown) => boolean
 
 /** Writes a creator's change; a refused write throws and leaves what was stored as it was. */
 export function writeStored(key: string, value: unknown): void {
+  if (heldKeys.has(key)) throw new Error(CORRUPT_HELD_TEXT);
   let text: string;
   try {
     text = JSON.stringify(value);
@@ -161,6 +188,7 @@ export function writeStored(key: string, value: unknown): void {
 
 /** Seeding and caches are best-effort: a refused write only loses the copy. */
 export function writeBestEffort(key: string, value: unknown): void {
+  if (heldKeys.has(key)) return;
   try {
     localStorage.setItem(key, JSON.stringify(value));
   } catch {

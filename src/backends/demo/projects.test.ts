@@ -58,7 +58,6 @@ describe('listing and reading', () => {
   it.each([
     ['bad JSON', '{not json'],
     ['a record', '{"id":"proj-1"}'],
-    ['works without volumes', '[{"id":"proj-1"}]'],
   ])('re-seeds over %s and keeps a copy aside', async (_label, text) => {
     localStorage.setItem(demoStorageKeys.projects, text);
     const briefs = await settle(demoProjects(demoContext()).list());
@@ -68,6 +67,66 @@ describe('listing and reading', () => {
     );
     expect(copies).toHaveLength(1);
     expect(localStorage.getItem(copies[0])).toBe(text);
+  });
+
+  it('reads broken works field by field instead of dropping them', async () => {
+    const text = JSON.stringify([
+      null,
+      {
+        id: 'proj-1',
+        title: { a: 1 },
+        volumes: [null, { id: 'v', title: 3, chapters: [null, { id: 'c' }] }],
+      },
+      { id: 'proj-2' },
+    ]);
+    localStorage.setItem(demoStorageKeys.projects, text);
+    const api = demoProjects(demoContext());
+    const briefs = await settle(api.list());
+    expect(briefs.map((b) => [b.id, b.title, b.chapterCount])).toEqual([
+      ['proj-1', '未命名作品', 1],
+      ['proj-2', '未命名作品', 0],
+    ]);
+    const work = await settle(api.get('proj-1'));
+    expect(work?.volumes[0].chapters[0]).toMatchObject({ id: 'c', status: 'idea', content: '', scenes: [] });
+    // Nothing was corrupt as a whole, so nothing is copied and the stored text stays until a change.
+    expect(stored()).toBe(text);
+  });
+
+  it('keeps a corrupt list it cannot back up, serves the seeds and writes nothing over it', async () => {
+    const { useUiStore } = await import('../../core/uiStore');
+    const text = `[{"id":"proj-cut","title":"${'字'.repeat(50)}`;
+    localStorage.setItem(demoStorageKeys.projects, text);
+    const setItem = localStorage.setItem.bind(localStorage);
+    vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      if (key.includes('.corrupt-')) throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    });
+    const shown: string[][] = [];
+    const stop = useUiStore.subscribe((state, previous) => {
+      for (const t of state.toasts) if (!previous.toasts.includes(t)) shown.push([t.kind, t.text]);
+    });
+    const ctx = demoContext();
+    const api = demoProjects(ctx);
+    expect((await settle(api.list())).map((b) => b.id)).toEqual(['proj-xuantian', 'proj-niwang']);
+    expect((await settle(api.list())).map((b) => b.id)).toEqual(['proj-xuantian', 'proj-niwang']);
+    const created = api.create({
+      kind: 'novel',
+      title: '新作',
+      premise: '',
+      target: { volumes: 1, chaptersPerVolume: 1, wordsPerChapter: 1000 },
+    });
+    await expect(created).rejects.toThrow('本地数据已损坏且空间不足，无法备份；原数据已保留，本次不会写入');
+    await expect(settle(api.updateChapter('proj-xuantian', 'chap-1', { content: '改' }))).rejects.toThrow(
+      '原数据已保留',
+    );
+    expect(stored()).toBe(text);
+    expect((await settle(api.list())).map((b) => b.id)).toEqual(['proj-xuantian', 'proj-niwang']);
+    stop();
+    expect(shown).toEqual([['error', '本地数据已损坏且空间不足，无法备份；原数据已保留，本次不会写入']]);
+    // Once the creator clears the key, it is read and seeded as usual again.
+    localStorage.removeItem(demoStorageKeys.projects);
+    await settle(api.list());
+    expect(JSON.parse(stored() ?? '[]')).toHaveLength(2);
   });
 });
 
@@ -126,7 +185,7 @@ describe('updating a work', () => {
       kind: 'novel',
       title: '改名',
     });
-    expect(work.styleBible).toEqual({ globalStyle: '冷峻' });
+    expect(work.styleBible).toEqual({ globalStyle: '冷峻', cameraLanguage: '', artDirection: '' });
     expect(work.volumes).toEqual(original.volumes);
     expect(work.updatedAt).not.toBe(original.updatedAt);
     expect(ctx.db.projects[0]).toEqual(work);

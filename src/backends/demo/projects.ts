@@ -5,6 +5,7 @@ import {
   type Chapter,
   exportFormatOf,
   type NewProjectInput,
+  normalizeProject,
   type Project,
   patchChapter,
   patchProject,
@@ -73,7 +74,9 @@ export function demoProjects(ctx: DemoContext): ProjectsApi {
       const works = ctx.db.projects;
       const index = works.findIndex((work) => work.id === id);
       if (index < 0) throw new Error(missingWork);
-      const next = patchProject(works[index], workPatch(patch), nowIso());
+      const patched = patchProject(works[index], workPatch(patch), nowIso());
+      // A patch is read like a stored work: a field of the wrong type never reaches a page.
+      const next = normalizeProject(patched) ?? patched;
       works[index] = next;
       ctx.db.projects = works;
       return next;
@@ -90,8 +93,9 @@ export function demoProjects(ctx: DemoContext): ProjectsApi {
       const works = ctx.db.projects;
       const index = works.findIndex((work) => work.id === projectId);
       if (index < 0) throw new Error(missingWork);
-      const next = patchChapter(works[index], chapterId, chapterPatch(patch), nowIso());
-      if (!next) throw new Error(missingChapter);
+      const patched = patchChapter(works[index], chapterId, chapterPatch(patch), nowIso());
+      if (!patched) throw new Error(missingChapter);
+      const next = normalizeProject(patched) ?? patched;
       works[index] = next;
       ctx.db.projects = works;
       return next;

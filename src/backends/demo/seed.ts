@@ -9,6 +9,7 @@ import type {
   Project,
   Shot,
 } from '../../core/records';
+import { finiteOf, textListOf, textOf } from '../../core/records';
 import { daysAgo, hoursAgo, makeId } from './frame';
 
 /** One entry of the demo market as stored: the detail record without its rendered readme. */
@@ -813,4 +814,27 @@ export function sampleMarketSkills(): MarketSkill[] {
       author,
     }),
   );
+}
+
+/** A stored market entry rebuilt field by field; one without a slug cannot be installed and is dropped. */
+export function normalizeMarketSkill(value: unknown): MarketSkill | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const fields = value as Record<string, unknown>;
+  const slug = textOf(fields.slug);
+  if (slug === '') return null;
+  return {
+    ...fields,
+    slug,
+    name: textOf(fields.name) || slug,
+    namespace: textOf(fields.namespace),
+    description: textOf(fields.description),
+    version: textOf(fields.version),
+    category: textOf(fields.category),
+    tags: textListOf(fields.tags),
+    downloads: finiteOf(fields.downloads, 0),
+    stars: finiteOf(fields.stars, 0),
+    updatedAt: textOf(fields.updatedAt),
+    installed: fields.installed === true,
+    author: textOf(fields.author),
+  };
 }

@@ -1,6 +1,7 @@
 export * from './account';
 export * from './mcp';
 export * from './media';
+export * from './normalize';
 export * from './official';
 export * from './pipeline';
 export * from './projects';

@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import {
+  normalizeLocalSkill,
+  normalizeProject,
+  normalizeSession,
+  normalizeSettings,
+  recordListOf,
+} from './normalize';
+import type { Settings } from './settings';
+
+const defaults: Settings = {
+  providers: [],
+  activeProviderId: null,
+  activeModel: null,
+  skillsDir: 'D:\\skills',
+  theme: 'dark',
+  streaming: true,
+  temperature: 0.8,
+  maxTokens: 4096,
+};
+
+describe('stored works', () => {
+  it('rebuilds every field kind and keeps unknown fields', () => {
+    const work = normalizeProject({
+      id: 'p1',
+      kind: 'poem',
+      title: { a: 1 },
+      premise: 7,
+      target: { volumes: 'x', chaptersPerVolume: Number.NaN, wordsPerChapter: 1800 },
+      volumes: [
+        null,
+        'text',
+        {
+          id: 'v1',
+          title: ['卷'],
+          chapters: [
+            null,
+            {
+              id: 'c1',
+              title: { x: 1 },
+              status: 'weird',
+              content: '一二 三',
+              wordCount: 'many',
+              review: 'good',
+              scenes: [null, { title: 5 }],
+              shots: 'none',
+              beats: ['a', 3, null],
+            },
+          ],
+        },
+      ],
+      characters: [{ name: '林尘', role: 'hero', aliases: 'x' }],
+      styleBible: 'x',
+      continuity: [{ type: 'other', description: 2 }],
+      canvas: 'broken',
+      docs: [null, { title: '设定' }],
+      extra: { kept: true },
+    });
+    expect(work).not.toBeNull();
+    if (!work) return;
+    expect(work.kind).toBe('novel');
+    expect(work.title).toBe('未命名作品');
+    expect(work.premise).toBe('');
+    expect(work.target).toEqual({ volumes: 5, chaptersPerVolume: 40, wordsPerChapter: 1800 });
+    expect(work.volumes).toHaveLength(1);
+    const volume = work.volumes[0];
+    expect(volume.title).toBe('第1卷');
+    expect(volume.chapters).toHaveLength(1);
+    const chapter = volume.chapters[0];
+    expect(chapter).toMatchObject({
+      id: 'c1',
+      title: '第1章',
+      status: 'idea',
+      wordCount: 3,
+      review: null,
+      shots: [],
+      beats: ['a'],
+    });
+    expect(chapter.scenes).toHaveLength(1);
+    expect(chapter.scenes[0]).toMatchObject({ id: 'c1-sc1', title: '', order: 1, characterIds: [] });
+    expect(work.characters[0]).toMatchObject({ name: '林尘', role: 'extra', aliases: [], variations: [] });
+    expect(work.styleBible).toEqual({ globalStyle: '', cameraLanguage: '', artDirection: '' });
+    expect(work.continuity[0]).toMatchObject({ type: 'event', status: 'open', description: '' });
+    expect('canvas' in work).toBe(false);
+    expect(work.docs).toEqual([{ id: 'doc-1', title: '设定', kind: '', content: '', updatedAt: '' }]);
+    expect((work as unknown as { extra: unknown }).extra).toEqual({ kept: true });
+  });
+
+  it('answers null for what cannot be addressed, and keeps a sound work as it is', () => {
+    expect(normalizeProject(null)).toBeNull();
+    expect(normalizeProject('p1')).toBeNull();
+    expect(normalizeProject({ title: 'no id' })).toBeNull();
+    expect(normalizeProject({ id: 12, volumes: [] })?.id).toBe('12');
+    const sound = {
+      id: 'p2',
+      kind: 'short_drama',
+      title: '逆光',
+      premise: 'p',
+      target: { volumes: 1, chaptersPerVolume: 24, wordsPerChapter: 0, episodeMinutes: 2 },
+      characters: [],
+      worldbook: [],
+      styleBible: { globalStyle: 'g', cameraLanguage: 'c', artDirection: 'a' },
+      volumes: [],
+      continuity: [],
+      artifacts: [],
+      createdAt: '2026-01-01T00:00:00.000Z',
+      updatedAt: '2026-01-02T00:00:00.000Z',
+    };
+    expect(normalizeProject(sound)).toEqual(sound);
+  });
+
+  it('gives entries without ids distinct ids', () => {
+    const work = normalizeProject({ id: 'p', volumes: [{ chapters: [{}, {}] }, { chapters: [{}] }] });
+    const ids = work?.volumes.flatMap((v) => v.chapters.map((c) => c.id)) ?? [];
+    expect(new Set(ids).size).toBe(3);
+  });
+});
+
+describe('stored sessions', () => {
+  it.each([
+    ['messages as text', { id: 's', messages: 'hello' }, []],
+    ['null messages', { id: 's', messages: [null, 3, { id: 'm', role: 'user', content: 'hi' }] }, ['hi']],
+    ['object content', { id: 's', messages: [{ id: 'm', role: 'user', content: { a: 1 } }] }, ['']],
+  ])('%s', (_name, stored, contents) => {
+    const session = normalizeSession(stored);
+    expect(session?.messages.map((m) => m.content)).toEqual(contents);
+  });
+
+  it('gives a blank or non-text title the default and keeps known fields', () => {
+    expect(normalizeSession({ id: 's', title: { a: 1 } })?.title).toBe('新的会话');
+    const session = normalizeSession({
+      id: 's',
+      title: '旧会话',
+      projectId: '',
+      status: 'busy',
+      messages: [{ role: 'robot', content: 'x', error: 5, command: '/x' }],
+    });
+    expect(session).toMatchObject({ title: '旧会话', projectId: null, status: 'idle' });
+    expect(session?.messages[0]).toEqual({
+      id: 's-m1',
+      role: 'assistant',
+      content: 'x',
+      createdAt: '',
+      command: '/x',
+    });
+    expect(normalizeSession({ title: 'x' })).toBeNull();
+  });
+});
+
+describe('stored skills and settings', () => {
+  it('local skills', () => {
+    expect(normalizeLocalSkill({ id: 'k', name: { a: 1 }, enabled: 'yes' })).toMatchObject({
+      id: 'k',
+      name: 'k',
+      enabled: true,
+      source: 'installed',
+    });
+    expect(normalizeLocalSkill({ name: '灵感引擎' })?.id).toBe('灵感引擎');
+    expect(normalizeLocalSkill({ description: 'x' })).toBeNull();
+    expect(recordListOf([null, 'x', { id: 'a' }], normalizeLocalSkill)).toHaveLength(1);
+  });
+
+  it('a broken field falls back alone', () => {
+    const settings = normalizeSettings(
+      {
+        activeModel: { a: 1 },
+        activeProviderId: 'p',
+        temperature: 'hot',
+        maxTokens: 1024,
+        theme: 'blue',
+        providers: [null, { id: 'p', label: 3, models: 'gpt' }, { label: 'no id' }],
+        profileName: 7,
+        hotTopicSources: 'weibo',
+        custom: 'kept',
+      },
+      defaults,
+    );
+    expect(settings).toMatchObject({
+      activeModel: null,
+      activeProviderId: 'p',
+      temperature: 0.8,
+      maxTokens: 1024,
+      theme: 'dark',
+      skillsDir: 'D:\\skills',
+      custom: 'kept',
+    });
+    expect(settings.providers).toEqual([
+      { id: 'p', label: 'p', baseUrl: '', apiKey: '', models: [], enabled: true },
+    ]);
+    expect('profileName' in settings).toBe(false);
+    expect('hotTopicSources' in settings).toBe(false);
+    expect(normalizeSettings('broken', defaults)).toEqual(defaults);
+  });
+});

@@ -1,0 +1,436 @@
+/**
+ * Stored records are untrusted: old builds, hand edits and cut-off writes all reach the pages
+ * through these readers. Each one rebuilds its record field by field, keeps fields it does not
+ * know as given, and never throws.
+ */
+
+import {
+  type Chapter,
+  type ChapterReview,
+  type ChapterStatus,
+  type Character,
+  type CharacterRole,
+  type ContinuityEntry,
+  chapterStatuses,
+  countNonSpace,
+  type DirectorKeyframe,
+  type DirectorScene,
+  docKindOrder,
+  type Project,
+  type ProjectKind,
+  type ProjectTarget,
+  type SavedCanvas,
+  type Scene,
+  type Shot,
+  untitledProjectTitle,
+  type Volume,
+  type WorkspaceDoc,
+} from './projects';
+import type { ProviderConfig } from './provider';
+import {
+  type ChatMessage,
+  type ChatSession,
+  chatRoles,
+  chatSessionStatuses,
+  defaultSessionTitle,
+} from './sessions';
+import type { Settings } from './settings';
+import type { LocalSkill } from './skills';
+
+type Fields = Record<string, unknown>;
+
+export function isRecordValue(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value's own fields when it is a plain record, else none. */
+export function fieldsOf(value: unknown): Fields {
+  return isRecordValue(value) ? value : {};
+}
+
+/** A text as it is; anything else reads as the fallback. */
+export function textOf(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+
+/** A text that is not blank; anything else reads as the fallback. */
+export function filledTextOf(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+}
+
+export function finiteOf(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+export function booleanOf(value: unknown, fallback: boolean): boolean {
+  return typeof value === 'boolean' ? value : fallback;
+}
+
+export function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback: T): T {
+  return (allowed as readonly unknown[]).includes(value) ? (value as T) : fallback;
+}
+
+/** Only the texts of a list; anything but a list reads as empty. */
+export function textListOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** The record entries of a list, each rebuilt; null and non-record entries are dropped. */
+export function recordListOf<T>(value: unknown, build: (fields: Fields, index: number) => T | null): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const item of value) {
+    if (!isRecordValue(item)) continue;
+    const built = build(item, out.length);
+    if (built !== null) out.push(built);
+  }
+  return out;
+}
+
+/**
+ * An id as text: numbers hand-typed into a file still address their entry. An entry without one
+ * gets an id from its place, so two of them never share a key.
+ */
+function idOf(value: unknown, fallback: string): string {
+  if (typeof value === 'string' && value !== '') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return fallback;
+}
+
+/** Records that must be found by their id answer null without one. */
+function requiredIdOf(value: unknown): string | null {
+  const id = idOf(value, '');
+  return id === '' ? null : id;
+}
+
+function optionalText(out: Fields, field: string): void {
+  if (field in out && typeof out[field] !== 'string') delete out[field];
+}
+
+// ---- Works ------------------------------------------------------------------------------
+
+const projectKinds: readonly ProjectKind[] = ['novel', 'short_drama', 'comic_drama'];
+const characterRoles: readonly CharacterRole[] = ['protagonist', 'supporting', 'antagonist', 'extra'];
+
+function targetOf(value: unknown, kind: ProjectKind): ProjectTarget {
+  const fields = fieldsOf(value);
+  const drama = kind !== 'novel';
+  const target: ProjectTarget = {
+    ...fields,
+    volumes: finiteOf(fields.volumes, drama ? 1 : 5),
+    chaptersPerVolume: finiteOf(fields.chaptersPerVolume, drama ? 24 : 40),
+    wordsPerChapter: finiteOf(fields.wordsPerChapter, drama ? 0 : 2400),
+  };
+  if ('episodeMinutes' in fields || drama) target.episodeMinutes = finiteOf(fields.episodeMinutes, 2);
+  return target;
+}
+
+function reviewOf(value: unknown): ChapterReview | null {
+  if (!isRecordValue(value)) return null;
+  return {
+    ...value,
+    score: finiteOf(value.score, 0),
+    dimensions: recordListOf(value.dimensions, (d) => ({
+      ...d,
+      name: textOf(d.name),
+      score: finiteOf(d.score, 0),
+      comment: textOf(d.comment),
+    })),
+    issues: textListOf(value.issues),
+    suggestion: textOf(value.suggestion),
+  };
+}
+
+export function normalizeScene(fields: Fields, index: number, parentId = 'scene'): Scene {
+  return {
+    ...fields,
+    id: idOf(fields.id, `${parentId}-sc${index + 1}`),
+    order: finiteOf(fields.order, index + 1),
+    title: textOf(fields.title),
+    location: textOf(fields.location),
+    timeOfDay: textOf(fields.timeOfDay),
+    synopsis: textOf(fields.synopsis),
+    characterIds: textListOf(fields.characterIds),
+  };
+}
+
+export function normalizeShot(fields: Fields, index: number, parentId = 'shot'): Shot {
+  return {
+    ...fields,
+    id: idOf(fields.id, `${parentId}-sh${index + 1}`),
+    order: finiteOf(fields.order, index + 1),
+    sceneId: textOf(fields.sceneId),
+    // Sizes and movements stay as typed; the tables show an unknown one as its text.
+    shotSize: textOf(fields.shotSize, 'MS') as Shot['shotSize'],
+    cameraMovement: textOf(fields.cameraMovement, 'static') as Shot['cameraMovement'],
+    actionSummary: textOf(fields.actionSummary),
+    dialogue: textOf(fields.dialogue),
+    characterIds: textListOf(fields.characterIds),
+    visualPrompt: textOf(fields.visualPrompt),
+    durationSec: finiteOf(fields.durationSec, 0),
+    mediaType: textOf(fields.mediaType, 'video') as Shot['mediaType'],
+  };
+}
+
+export function normalizeChapter(fields: Fields, index: number, parentId = 'vol'): Chapter {
+  const id = idOf(fields.id, `${parentId}-ch${index + 1}`);
+  const content = textOf(fields.content);
+  return {
+    ...fields,
+    id,
+    title: filledTextOf(fields.title, `第${index + 1}章`),
+    order: finiteOf(fields.order, index + 1),
+    status: oneOf<ChapterStatus>(fields.status, chapterStatuses, 'idea'),
+    synopsis: textOf(fields.synopsis),
+    beats: textListOf(fields.beats),
+    content,
+    summary: textOf(fields.summary),
+    wordCount: finiteOf(fields.wordCount, countNonSpace(content)),
+    review: reviewOf(fields.review),
+    scenes: recordListOf(fields.scenes, (scene, i) => normalizeScene(scene, i, id)),
+    shots: recordListOf(fields.shots, (shot, i) => normalizeShot(shot, i, id)),
+  };
+}
+
+export function normalizeVolume(fields: Fields, index: number, parentId = 'proj'): Volume {
+  const id = idOf(fields.id, `${parentId}-v${index + 1}`);
+  return {
+    ...fields,
+    id,
+    title: filledTextOf(fields.title, `第${index + 1}卷`),
+    order: finiteOf(fields.order, index + 1),
+    premise: textOf(fields.premise),
+    chapters: recordListOf(fields.chapters, (chapter, i) => normalizeChapter(chapter, i, id)),
+  };
+}
+
+function characterOf(fields: Fields, index: number): Character {
+  return {
+    ...fields,
+    id: idOf(fields.id, `char-${index + 1}`),
+    name: textOf(fields.name),
+    aliases: textListOf(fields.aliases),
+    role: oneOf<CharacterRole>(fields.role, characterRoles, 'extra'),
+    profile: textOf(fields.profile),
+    appearance: textOf(fields.appearance),
+    variations: recordListOf(fields.variations, (v, i) => ({
+      ...v,
+      id: idOf(v.id, `var-${index + 1}-${i + 1}`),
+      label: textOf(v.label),
+      description: textOf(v.description),
+    })),
+    statusNotes: textOf(fields.statusNotes),
+  };
+}
+
+function continuityOf(fields: Fields, index: number): ContinuityEntry {
+  const out: ContinuityEntry = {
+    ...fields,
+    id: idOf(fields.id, `ct-${index + 1}`),
+    type: oneOf(fields.type, ['foreshadow', 'state', 'event'] as const, 'event'),
+    status: oneOf(fields.status, ['open', 'resolved'] as const, 'open'),
+    chapterRef: textOf(fields.chapterRef),
+    description: textOf(fields.description),
+  };
+  optionalText(out as unknown as Fields, 'resolvedAt');
+  return out;
+}
+
+function canvasOf(value: Fields): SavedCanvas {
+  const viewport = fieldsOf(value.viewport);
+  return {
+    ...value,
+    nodes: Array.isArray(value.nodes) ? value.nodes.filter(isRecordValue) : [],
+    edges: Array.isArray(value.edges) ? value.edges.filter(isRecordValue) : [],
+    viewport: {
+      ...viewport,
+      x: finiteOf(viewport.x, 0),
+      y: finiteOf(viewport.y, 0),
+      zoom: finiteOf(viewport.zoom, 1),
+    },
+  };
+}
+
+function docOf(fields: Fields, index: number): WorkspaceDoc {
+  return {
+    ...fields,
+    id: idOf(fields.id, `doc-${index + 1}`),
+    title: textOf(fields.title),
+    kind: oneOf(fields.kind, docKindOrder, 'note'),
+    content: textOf(fields.content),
+    updatedAt: textOf(fields.updatedAt),
+  };
+}
+
+function directorOf(value: Fields): DirectorScene {
+  return {
+    ...value,
+    name: textOf(value.name),
+    environment: textOf(value.environment),
+    // Only records survive here; the director stage repairs each keyframe's fields when it opens the scene.
+    keyframes: Array.isArray(value.keyframes)
+      ? (value.keyframes.filter(isRecordValue) as unknown as DirectorKeyframe[])
+      : [],
+    updatedAt: textOf(value.updatedAt),
+  };
+}
+
+/** A stored work, or null when it has no id to be found by. */
+export function normalizeProject(value: unknown): Project | null {
+  if (!isRecordValue(value)) return null;
+  const id = requiredIdOf(value.id);
+  if (id === null) return null;
+  const kind = oneOf(value.kind, projectKinds, 'novel');
+  const style = fieldsOf(value.styleBible);
+  const work: Project = {
+    ...value,
+    id,
+    kind,
+    title: filledTextOf(value.title, untitledProjectTitle),
+    premise: textOf(value.premise),
+    target: targetOf(value.target, kind),
+    characters: recordListOf(value.characters, characterOf),
+    worldbook: recordListOf(value.worldbook, (entry, i) => ({
+      ...entry,
+      id: idOf(entry.id, `wb-${i + 1}`),
+      key: textOf(entry.key),
+      content: textOf(entry.content),
+    })),
+    styleBible: {
+      ...style,
+      globalStyle: textOf(style.globalStyle),
+      cameraLanguage: textOf(style.cameraLanguage),
+      artDirection: textOf(style.artDirection),
+    },
+    volumes: recordListOf(value.volumes, (volume, i) => normalizeVolume(volume, i, id)),
+    continuity: recordListOf(value.continuity, continuityOf),
+    artifacts: Array.isArray(value.artifacts) ? value.artifacts : [],
+    createdAt: textOf(value.createdAt),
+    updatedAt: textOf(value.updatedAt),
+  };
+  // The canvas, the documents and the stage are optional: a broken one reads as none yet.
+  if ('canvas' in value) {
+    if (isRecordValue(value.canvas)) work.canvas = canvasOf(value.canvas);
+    else delete work.canvas;
+  }
+  if ('docs' in value) {
+    if (Array.isArray(value.docs)) work.docs = recordListOf(value.docs, docOf);
+    else delete work.docs;
+  }
+  if ('director' in value) {
+    if (isRecordValue(value.director)) work.director = directorOf(value.director);
+    else delete work.director;
+  }
+  return work;
+}
+
+// ---- Chat sessions ----------------------------------------------------------------------
+
+export function normalizeMessage(fields: Fields, index: number, parentId = 'sess'): ChatMessage {
+  const out: ChatMessage = {
+    ...fields,
+    id: idOf(fields.id, `${parentId}-m${index + 1}`),
+    role: oneOf(fields.role, chatRoles, 'assistant'),
+    content: textOf(fields.content),
+    createdAt: textOf(fields.createdAt),
+  };
+  optionalText(out as unknown as Fields, 'command');
+  optionalText(out as unknown as Fields, 'error');
+  return out;
+}
+
+/** A stored session, or null when it has no id to be found by. */
+export function normalizeSession(value: unknown): ChatSession | null {
+  if (!isRecordValue(value)) return null;
+  const id = requiredIdOf(value.id);
+  if (id === null) return null;
+  const projectId = idOf(value.projectId, '');
+  return {
+    ...value,
+    id,
+    title: filledTextOf(value.title, defaultSessionTitle),
+    projectId: projectId === '' ? null : projectId,
+    createdAt: textOf(value.createdAt),
+    updatedAt: textOf(value.updatedAt),
+    status: oneOf(value.status, chatSessionStatuses, 'idle'),
+    messages: recordListOf(value.messages, (message, i) => normalizeMessage(message, i, id)),
+  };
+}
+
+// ---- Skills -----------------------------------------------------------------------------
+
+/** A stored local skill, or null when it has neither id nor name. */
+export function normalizeLocalSkill(value: unknown): LocalSkill | null {
+  if (!isRecordValue(value)) return null;
+  const name = textOf(value.name);
+  const id = requiredIdOf(value.id) ?? (name.trim() !== '' ? name : null);
+  if (id === null) return null;
+  return {
+    ...value,
+    id,
+    namespace: textOf(value.namespace, 'builtin'),
+    name: name.trim() !== '' ? name : id,
+    description: textOf(value.description),
+    version: textOf(value.version),
+    source: oneOf(value.source, ['builtin', 'installed'] as const, 'installed'),
+    path: textOf(value.path),
+    enabled: booleanOf(value.enabled, true),
+  };
+}
+
+// ---- Settings ---------------------------------------------------------------------------
+
+export function normalizeProviderConfig(value: unknown): ProviderConfig | null {
+  if (!isRecordValue(value)) return null;
+  const id = requiredIdOf(value.id);
+  if (id === null) return null;
+  const out: ProviderConfig = {
+    ...value,
+    id,
+    label: filledTextOf(value.label, id),
+    baseUrl: textOf(value.baseUrl),
+    apiKey: textOf(value.apiKey),
+    models: textListOf(value.models),
+    enabled: value.enabled !== false,
+  };
+  if ('isCustom' in value) out.isCustom = value.isCustom === true;
+  return out;
+}
+
+const optionalSettingsTexts = [
+  'profileName',
+  'avatarDataUrl',
+  'styleFeedUrl',
+  'updateFeedUrl',
+  'capcutBaseUrl',
+  'capcutApiKey',
+] as const;
+
+/**
+ * The stored settings laid over the defaults: a stored field wins only when it has its field's
+ * type, so one broken field falls back alone and the rest of the record stays.
+ */
+export function normalizeSettings(value: unknown, defaults: Settings): Settings {
+  const fields = fieldsOf(value);
+  const merged: Fields = { ...defaults, ...fields };
+  const nullableText = (field: 'activeProviderId' | 'activeModel') => {
+    const stored = fields[field];
+    return typeof stored === 'string' && stored !== '' ? stored : field in fields ? null : defaults[field];
+  };
+  merged.providers = Array.isArray(fields.providers)
+    ? recordListOf(fields.providers, (p) => normalizeProviderConfig(p))
+    : defaults.providers;
+  merged.activeProviderId = nullableText('activeProviderId');
+  merged.activeModel = nullableText('activeModel');
+  merged.skillsDir = textOf(fields.skillsDir, defaults.skillsDir);
+  merged.theme = fields.theme === 'light' || fields.theme === 'dark' ? fields.theme : defaults.theme;
+  merged.streaming = booleanOf(fields.streaming, defaults.streaming);
+  merged.temperature = finiteOf(fields.temperature, defaults.temperature);
+  merged.maxTokens = finiteOf(fields.maxTokens, defaults.maxTokens);
+  for (const field of optionalSettingsTexts) optionalText(merged, field);
+  if ('hotTopicSources' in merged) {
+    if (Array.isArray(merged.hotTopicSources)) merged.hotTopicSources = textListOf(merged.hotTopicSources);
+    else delete merged.hotTopicSources;
+  }
+  return merged as unknown as Settings;
+}
