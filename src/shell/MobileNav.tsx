@@ -61,7 +61,7 @@ function SheetItem({ item, lit, onGo }: { item: NavItem; lit: boolean; onGo: (id
         </span>
         <span className="msheet__label">{item.label}</span>
         {item.badge ? (
-          <span className={`msheet__badge${item.badge === 'HOT' ? ' msheet__badge--hot' : ''}`}>
+          <span className={`badge ${item.badge === 'HOT' ? 'badge--accent' : 'badge--gold'} msheet__badge`}>
             {item.badge}
           </span>
         ) : null}

@@ -22,7 +22,7 @@ function RailItem({ item, active }: { item: NavItem; active: boolean }) {
         <Icon size={17} aria-hidden="true" className="rail__icon" />
         <span className="rail__label">{item.label}</span>
         {item.badge ? (
-          <span className={`rail__badge${item.badge === 'HOT' ? ' rail__badge--hot' : ''}`}>
+          <span className={`badge ${item.badge === 'HOT' ? 'badge--accent' : 'badge--gold'} rail__badge`}>
             {item.badge}
           </span>
         ) : null}

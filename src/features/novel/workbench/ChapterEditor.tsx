@@ -9,7 +9,7 @@ import {
   type Project,
 } from '../../../core/records';
 import { formatRelativeTime } from '../../../ui/format';
-import { chapterStatusLabels } from '../../../ui/labels';
+import { chapterStatusBadge, chapterStatusLabel, chapterStatusLabels } from '../../../ui/labels';
 import { isPrimaryModifier, saveShortcutLabel } from '../../../ui/platform';
 import { EmptyState } from '../../../ui/states';
 import type { ChapterDraft } from './draft';
@@ -32,12 +32,6 @@ export interface ChapterEditorProps {
 }
 
 /** Badge of the editor bar: its own three tones, not the tree's five. */
-export function editorStatusBadge(status: string): string {
-  if (status === 'final') return 'badge--success';
-  if (status === 'reviewed') return 'badge--warning';
-  return 'badge--primary';
-}
-
 export function isSaveKey(event: { key: string; metaKey: boolean; ctrlKey: boolean }): boolean {
   return isPrimaryModifier(event) && event.key.toLowerCase() === 's';
 }
@@ -185,8 +179,8 @@ export const ChapterEditor = memo(function ChapterEditor({
   return (
     <section className="wb-paper" aria-label="章节编辑器" onKeyDown={onKeyDown}>
       <div className="wb-paper__bar">
-        <span className={`badge ${editorStatusBadge(chapter.status)}`}>
-          {chapterStatusLabels[chapter.status] ?? chapter.status}
+        <span className={`badge ${chapterStatusBadge(chapter.status)}`}>
+          {chapterStatusLabel(chapter.status)}
         </span>
         <h2 className="wb-paper__title" title={chapter.title}>
           {chapter.title}
