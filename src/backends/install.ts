@@ -1,14 +1,18 @@
 import { chooseBackend, installApi } from '../core/api';
+import type { Api } from '../core/bridge';
 import { injectedBridge, isAndroid } from '../core/platform';
-import { createAndroidBackend } from './android';
-import { createDemoBackend } from './demo';
 
-// Runs once, before any store is used: the entry imports this module first.
-installApi(
-  chooseBackend({
+/**
+ * Installs the bridge before the first render. Only the chosen local back end's code is
+ * fetched: the desktop shell needs neither, Android never the demonstration, a browser
+ * never the Android back end.
+ */
+export async function installBackend(): Promise<void> {
+  const chosen = await chooseBackend<Promise<Api>>({
     injected: injectedBridge(),
     isAndroid,
-    createAndroid: createAndroidBackend,
-    createDemo: createDemoBackend,
-  }),
-);
+    createAndroid: () => import('./android').then((m) => m.createAndroidBackend()),
+    createDemo: () => import('./demo').then((m) => m.createDemoBackend()),
+  });
+  installApi(chosen);
+}

@@ -10,15 +10,16 @@ export function installApi(chosen: Api): void {
   api = chosen;
 }
 
-export interface BackendChoice {
+/** `T` is a back end, or the promise of one when its code loads on demand. */
+export interface BackendChoice<T = Api> {
   injected: unknown;
   isAndroid: boolean;
-  createAndroid: () => Api;
-  createDemo: () => Api;
+  createAndroid: () => T;
+  createDemo: () => T;
 }
 
 /** The desktop shell's bridge wins, then the Android back end, then the demonstration. */
-export function chooseBackend(choice: BackendChoice): Api {
+export function chooseBackend<T = Api>(choice: BackendChoice<T>): Api | T {
   if (choice.injected) return choice.injected as Api;
   if (choice.isAndroid) return choice.createAndroid();
   return choice.createDemo();

@@ -15,8 +15,8 @@ export interface MobileContext {
   credentials: <T>(work: () => Promise<T>) => Promise<T>;
   /** The one seeding run of the page; resolves also when it failed. */
   ensureSeeded: () => Promise<void>;
-  /** The private demonstration back end, built on first use. */
-  privateDemo: () => LocalApi;
+  /** The private demonstration back end: its code is fetched and it is built on first use. */
+  privateDemo: () => Promise<LocalApi>;
   /** Sessions whose chat is waiting for the model in this page, by number of calls. */
   chatsUnderWay: Map<string, number>;
 }

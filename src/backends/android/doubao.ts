@@ -8,7 +8,7 @@ import type {
 } from '../../core/records';
 import { cutText } from '../../core/text';
 import { isUrlOrAbsolutePath } from '../../core/videoTaskRule';
-import { doubaoWebUrl } from '../demo/others';
+import { doubaoWebUrl } from '../common';
 import type { MobileContext } from './context';
 import { mobileCopyText, openMobileOutside } from './outside';
 import { mobileKeys } from './storage';

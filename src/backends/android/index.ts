@@ -1,6 +1,5 @@
 import type { LocalApi, OnApi, PushEvents } from '../../core/bridge';
 import { channelTable } from '../../core/bridge';
-import { createDemoBackend } from '../demo';
 import { mobileModelsApi } from './catalog';
 import { createSerialQueue, type MobileContext } from './context';
 import {
@@ -33,9 +32,16 @@ export interface AndroidBackendOptions {
 /** The Android back end: web storage, direct model calls and the product site; nothing read until asked. */
 export function createAndroidBackend(options: AndroidBackendOptions = {}): LocalApi {
   const storage = createMobileStorage();
-  let demo: LocalApi | null = null;
+  // Only seeding an empty store and the site's fallbacks need it, so its code stays unloaded until then.
+  let demo: Promise<LocalApi> | null = null;
   const privateDemo = () => {
-    demo ??= createDemoBackend();
+    if (!demo) {
+      demo = import('../demo').then((m) => m.createDemoBackend());
+      // A failed fetch (offline, a newer build) is tried again on the next use.
+      demo.catch(() => {
+        demo = null;
+      });
+    }
     return demo;
   };
   const ctx: MobileContext = {
@@ -43,7 +49,7 @@ export function createAndroidBackend(options: AndroidBackendOptions = {}): Local
     secrets: options.secrets ?? createSecretStore(),
     bus: createPushBus(),
     credentials: createSerialQueue(),
-    ensureSeeded: memoisedSeeding(() => seedMobileData(storage, privateDemo())),
+    ensureSeeded: memoisedSeeding(() => seedMobileData(storage, privateDemo)),
     privateDemo,
     chatsUnderWay: new Map(),
   };

@@ -11,7 +11,7 @@ import {
   projectBrief,
   projectExportFile,
 } from '../../core/records';
-import { exportFileName } from '../demo/projects';
+import { exportFileName } from '../common';
 import type { MobileContext } from './context';
 import { mobileCopyText, triggerMobileDownload } from './outside';
 import { mobileKeys } from './storage';

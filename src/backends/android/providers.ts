@@ -1,6 +1,6 @@
 import type { ProviderConfig, ProviderPreset, Settings } from '../../core/records';
 import { gatewayChannelId, isImageChannel } from '../../core/records';
-import { demoProviderPresets } from '../demo/others';
+import { providerPresets } from '../common';
 import type { MobileContext } from './context';
 import { defaultChatModel } from './modelClient';
 import { mobileKeys } from './storage';
@@ -36,7 +36,7 @@ const customLabel = '自定义供应商';
 export const mobileGatewayLabel = '岚笺网关（移动端）';
 
 function presetFromDemo(id: string): Pick<ProviderPreset, 'baseUrl' | 'docsUrl' | 'models'> {
-  const preset = demoProviderPresets.find((entry) => entry.id === id);
+  const preset = providerPresets.find((entry) => entry.id === id);
   if (!preset) throw new Error(`missing preset ${id}`);
   return { baseUrl: preset.baseUrl, docsUrl: preset.docsUrl, models: [...preset.models] };
 }

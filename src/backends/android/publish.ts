@@ -9,7 +9,7 @@ import type {
   TopicInsight,
 } from '../../core/records';
 import { cutText } from '../../core/text';
-import { defaultDraftServiceUrl, draftServiceDocsUrl } from '../demo/others';
+import { defaultDraftServiceUrl, draftServiceDocsUrl } from '../common';
 import type { MobileContext } from './context';
 import { openMobileOutside } from './outside';
 import { readMobileProjects } from './projects';

@@ -12,9 +12,19 @@ function writeSeed(storage: MobileStorage, key: string, value: unknown): void {
   }
 }
 
-/** Copies the demonstration's sessions and works once into keys that hold nothing yet. */
-export async function seedMobileData(storage: MobileStorage, demo: LocalApi): Promise<void> {
-  if (!storage.hasStoredValue(mobileKeys.sessions)) {
+/**
+ * Copies the demonstration's sessions and works once into keys that hold nothing yet. Its code
+ * is fetched only then; when that fails nothing is written, so the next load seeds again.
+ */
+export async function seedMobileData(
+  storage: MobileStorage,
+  loadDemo: () => Promise<LocalApi>,
+): Promise<void> {
+  const needsSessions = !storage.hasStoredValue(mobileKeys.sessions);
+  const needsWorks = !storage.hasStoredValue(mobileKeys.projects);
+  if (!needsSessions && !needsWorks) return;
+  const demo = await loadDemo();
+  if (needsSessions) {
     let sessions: unknown[] = [];
     try {
       sessions = await demo.sessions.list();
@@ -23,7 +33,7 @@ export async function seedMobileData(storage: MobileStorage, demo: LocalApi): Pr
     }
     writeSeed(storage, mobileKeys.sessions, sessions);
   }
-  if (!storage.hasStoredValue(mobileKeys.projects)) {
+  if (needsWorks) {
     const works: Project[] = [];
     try {
       for (const brief of await demo.projects.list()) {

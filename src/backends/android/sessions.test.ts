@@ -81,6 +81,8 @@ describe('sessions', () => {
   });
 
   it('seeds the demonstration sessions and works once, before the first operation answers', async () => {
+    // Its code is fetched on first use; loaded here so that the fake clock drives only its timers.
+    await import('../demo');
     vi.useFakeTimers();
     const api = createAndroidBackend();
     const [first, second] = [api.sessions.list(), api.projects.list()];

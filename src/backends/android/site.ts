@@ -200,7 +200,7 @@ export async function listOfficialMarket(ctx: MobileContext, query: unknown): Pr
   const error = answer.ok ? '官方接口返回格式异常' : answer.error;
   try {
     const asked = { ...fields, page, pageSize } as unknown as OfficialMarketQuery;
-    const fallback = await ctx.privateDemo().official.marketList(asked);
+    const fallback = await (await ctx.privateDemo()).official.marketList(asked);
     return { ...fallback, total: fallback.items.length, fallback: true, error };
   } catch (failure) {
     console.error('[mobile] 官方市场回退失败', failure);
@@ -220,7 +220,7 @@ export async function officialMarketDetail(
     if (item) return item;
   }
   try {
-    return await ctx.privateDemo().official.marketDetail(wanted);
+    return await (await ctx.privateDemo()).official.marketDetail(wanted);
   } catch {
     return null;
   }
@@ -236,7 +236,7 @@ export async function officialStyles(ctx: MobileContext, input: unknown): Promis
     }
   }
   try {
-    const fallback = await ctx.privateDemo().official.styles({ kind });
+    const fallback = await (await ctx.privateDemo()).official.styles({ kind });
     return Array.isArray(fallback) ? fallback : [];
   } catch {
     return [];

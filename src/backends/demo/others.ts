@@ -20,6 +20,7 @@ import type {
   VideoTask,
 } from '../../core/records';
 import { cutText } from '../../core/text';
+import { defaultDraftServiceUrl, doubaoWebUrl, draftServiceDocsUrl } from '../common';
 import type { DemoContext } from './context';
 import { isRecord, nowIso } from './frame';
 
@@ -34,10 +35,7 @@ export {
   demoWindow,
 } from './others-settings';
 
-// Outside addresses the demo opens or shows.
-export const doubaoWebUrl = 'https://www.doubao.com/chat/';
-export const defaultDraftServiceUrl = 'https://capcut-mate.jcaigc.cn';
-export const draftServiceDocsUrl = 'https://docs.jcaigc.cn/capcut-mate/';
+export { defaultDraftServiceUrl, doubaoWebUrl, draftServiceDocsUrl };
 
 const previewInstallRefusal = '浏览器预览模式不支持安装，请在桌面端使用';
 

@@ -11,8 +11,8 @@ import {
   patchProject,
   projectBrief,
   projectExportFile,
-  untitledProjectTitle,
 } from '../../core/records';
+import { exportFileName } from '../common';
 import type { DemoContext } from './context';
 import { makeId, nowIso, waitFor } from './frame';
 
@@ -39,16 +39,7 @@ function chapterPatch(patch: unknown): Partial<Chapter> {
   return rest as Partial<Chapter>;
 }
 
-// Characters that Windows, macOS or Linux refuse in a file name.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it strips
-const unsafeFileChars = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
-
-export function exportFileName(title: string, format: string): string {
-  const base = String(title ?? '')
-    .replace(unsafeFileChars, '')
-    .trim();
-  return `${base || untitledProjectTitle}.${format}`;
-}
+export { exportFileName };
 
 export function demoProjects(ctx: DemoContext): ProjectsApi {
   return {
