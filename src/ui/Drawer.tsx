@@ -9,10 +9,12 @@ export interface DrawerProps {
   children?: ReactNode;
   /** Placed under the body, without a frame of its own. */
   footer?: ReactNode;
+  /** The close button's accessible name. */
+  closeLabel?: string;
 }
 
 /** A side panel against the right edge of the nearest positioned container. */
-export function Drawer({ open, onClose, title, children, footer }: DrawerProps) {
+export function Drawer({ open, onClose, title, children, footer, closeLabel = '关闭' }: DrawerProps) {
   const titleId = useId();
   useOverlay(open, onClose);
   const mask = useMaskPress(onClose);
@@ -25,7 +27,7 @@ export function Drawer({ open, onClose, title, children, footer }: DrawerProps) 
           <h2 className="drawer__title" id={titleId}>
             {title}
           </h2>
-          <button type="button" className="icon-btn drawer__close" aria-label="关闭" onClick={onClose}>
+          <button type="button" className="icon-btn drawer__close" aria-label={closeLabel} onClick={onClose}>
             <X size={16} aria-hidden="true" />
           </button>
         </div>

@@ -6,9 +6,11 @@ export interface SecretInputProps {
   value: string;
   placeholder?: string;
   onChange: (value: string) => void;
+  /** The field's accessible name when no visible label points at it. */
+  ariaLabel?: string;
 }
 
-export function SecretInput({ id, value, placeholder, onChange }: SecretInputProps) {
+export function SecretInput({ id, value, placeholder, onChange, ariaLabel }: SecretInputProps) {
   const [shown, setShown] = useState(false);
   const fieldRef = useRef<HTMLInputElement>(null);
   const caret = useRef<[number, number] | null>(null);
@@ -43,6 +45,7 @@ export function SecretInput({ id, value, placeholder, onChange }: SecretInputPro
         type={shown ? 'text' : 'password'}
         value={value}
         placeholder={placeholder}
+        aria-label={ariaLabel}
         autoComplete="off"
         autoCapitalize="off"
         autoCorrect="off"

@@ -25,8 +25,8 @@ describe('record helpers', () => {
   });
   it('mcp', () => {
     expect(connectorPresets.map((p) => connectorCommandLine(presetToConnector(p)))).toEqual([
-      'npx -y @modelcontextprotocol/server-filesystem .',
-      'uvx mcp-server-fetch',
+      'npx -y @modelcontextprotocol/server-filesystem@2026.8.31',
+      'uvx mcp-server-fetch@2025.4.7',
     ]);
     expect(connectorCommandLine({ transport: 'stdio' })).toBe('');
     expect(connectorCommandLine({ transport: 'stdio', command: 'a', args: ['', 'b'] })).toBe('a b');

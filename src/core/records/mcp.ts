@@ -55,6 +55,7 @@ export interface McpServerList {
 
 /** A built-in connector preset; the page only passes its command line on. */
 export interface ConnectorPreset {
+  key: string;
   slug: string;
   name: string;
   label: string;
@@ -62,26 +63,111 @@ export interface ConnectorPreset {
   command: string;
   args: string[];
   url?: string;
+  desc: string;
+  /** The folder is chosen by the creator at install time and appended to `args`. */
+  needsFolder?: boolean;
 }
+
+// Exact versions, so a preset never starts whatever a registry serves that day.
+export const filesystemServerPackage = '@modelcontextprotocol/server-filesystem@2026.8.31';
+export const fetchServerPackage = 'mcp-server-fetch@2025.4.7';
 
 export const connectorPresets: readonly ConnectorPreset[] = [
   {
+    key: 'filesystem',
     slug: 'mcp-filesystem',
     name: 'filesystem',
     label: '文件系统 filesystem',
     transport: 'stdio',
     command: 'npx',
-    args: ['-y', '@modelcontextprotocol/server-filesystem', '.'],
+    args: ['-y', filesystemServerPackage],
+    desc: '官方参考服务：让 Agent 读写指定目录下的文件',
+    needsFolder: true,
   },
   {
+    key: 'fetch',
     slug: 'mcp-fetch',
     name: 'fetch',
     label: '网页抓取 fetch',
     transport: 'stdio',
     command: 'uvx',
-    args: ['mcp-server-fetch'],
+    args: [fetchServerPackage],
+    desc: '抓取网页并转为 Markdown，供资料检索与整理',
   },
 ];
+
+/** The presets this setting can install: a folder preset needs the desktop's folder picker. */
+export function offeredConnectorPresets(canPickFolder: boolean): ConnectorPreset[] {
+  return connectorPresets.filter((preset) => canPickFolder || !preset.needsFolder);
+}
+
+/** A preset's command line as shown before install. */
+export function presetCommandLine(preset: ConnectorPreset): string {
+  const line = connectorCommandLine(presetToConnector(preset));
+  return preset.needsFolder ? `${line}（安装时选择目录）` : line;
+}
+
+/** The preset's arguments for an install into the chosen folder (none needed: the preset's own). */
+export function presetArgs(preset: ConnectorPreset, folder?: string): string[] {
+  return preset.needsFolder && folder ? [...preset.args, folder] : [...preset.args];
+}
+
+/**
+ * Splits an argument line: a double-quoted run, else a single-quoted run (quotes dropped,
+ * an empty pair gives an empty argument), else a run of non-blank characters kept as typed.
+ * No escapes; an opening quote without its partner is an ordinary character.
+ */
+export function splitCommandArgs(line: string): string[] {
+  const args: string[] = [];
+  const text = typeof line === 'string' ? line : '';
+  let at = 0;
+  while (at < text.length) {
+    const ch = text[at];
+    if (/\s/.test(ch)) {
+      at += 1;
+      continue;
+    }
+    if (ch === '"' || ch === "'") {
+      const close = text.indexOf(ch, at + 1);
+      if (close >= 0) {
+        args.push(text.slice(at + 1, close));
+        at = close + 1;
+        continue;
+      }
+    }
+    let end = at;
+    while (end < text.length && !/\s/.test(text[end])) end += 1;
+    args.push(text.slice(at, end));
+    at = end;
+  }
+  return args;
+}
+
+/**
+ * One argument written so that `splitCommandArgs` gives it back, or null when it cannot be:
+ * it needs quotes (empty, holds white space or begins with a quote) and holds both kinds.
+ */
+export function quoteCommandArg(arg: string): string | null {
+  const needsQuotes = arg === '' || /\s/.test(arg) || arg.startsWith('"') || arg.startsWith("'");
+  if (!needsQuotes) return arg;
+  if (!arg.includes('"')) return `"${arg}"`;
+  if (!arg.includes("'")) return `'${arg}'`;
+  return null;
+}
+
+/** The argument text for a list, and whether every argument could be written. */
+export function joinCommandArgs(args: readonly string[] | undefined): { text: string; exact: boolean } {
+  let exact = true;
+  const parts = (args ?? []).map((arg) => {
+    const written = quoteCommandArg(String(arg));
+    if (written === null) {
+      exact = false;
+      return String(arg);
+    }
+    return written;
+  });
+  return { text: parts.join(' '), exact };
+}
 
 /** The address of an `http` connector, else its command and arguments joined by single spaces. */
 export function connectorCommandLine(
@@ -108,4 +194,14 @@ export function presetToConnector(preset: ConnectorPreset): McpServerConfig {
     enabled: true,
     source: 'market',
   };
+}
+
+/** Whether a market item is already among the connectors: by its slug (when it has one) or its name. */
+export function isInstalledConnector(
+  connectors: readonly Pick<McpServerConfig, 'name' | 'marketSlug'>[],
+  item: { slug?: string; name: string } | null | undefined,
+): boolean {
+  if (!item) return false;
+  const slug = typeof item.slug === 'string' ? item.slug : '';
+  return connectors.some((c) => (slug !== '' && c.marketSlug === slug) || c.name === item.name);
 }

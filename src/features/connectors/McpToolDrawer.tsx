@@ -1,0 +1,237 @@
+import { Copy, Play } from 'lucide-react';
+import { useEffect, useId, useMemo, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { api } from '../../core/api';
+import { errorText } from '../../core/bridge';
+import type { McpServerConfig, McpServerStatus, McpTool } from '../../core/records';
+import { connectorCommandLine } from '../../core/records';
+import { useToast } from '../../core/uiStore';
+import { Drawer } from '../../ui/Drawer';
+import { SkeletonList } from '../../ui/states';
+import { copyTextToClipboard } from '../../ui/toolKit';
+import { useMounted } from '../../ui/useMounted';
+import { parseCallArgs, type ResultText, resultShownChars, resultTextOf } from './connectorRules';
+import { TransportGlyph } from './McpConnectorCard';
+
+export interface McpToolDrawerProps {
+  cfg: McpServerConfig;
+  initialStatus: McpServerStatus | undefined;
+  onClose: () => void;
+}
+
+const argsPlaceholder = '{\n  "path": "."\n}';
+
+function schemaText(schema: unknown): string {
+  try {
+    return JSON.stringify(schema, null, 2) ?? '';
+  } catch {
+    return String(schema);
+  }
+}
+
+export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProps) {
+  const toast = useToast();
+  const mounted = useMounted();
+  const argsId = useId();
+  const ready = initialStatus?.connected === true && (initialStatus.tools?.length ?? 0) > 0;
+  const [tools, setTools] = useState<McpTool[]>(() => initialStatus?.tools ?? []);
+  const [loading, setLoading] = useState(!ready);
+  const [error, setError] = useState<string | null>(initialStatus?.error ?? null);
+  const [connected, setConnected] = useState(initialStatus?.connected ?? false);
+  const [selected, setSelected] = useState(initialStatus?.tools?.[0]?.name ?? '');
+  const [argText, setArgText] = useState('{}');
+  const [calling, setCalling] = useState(false);
+  const [result, setResult] = useState<ResultText | null>(null);
+  const [callError, setCallError] = useState<string | null>(null);
+
+  useEffect(() => {
+    const hasTools = initialStatus?.connected === true && (initialStatus.tools?.length ?? 0) > 0;
+    if (hasTools) {
+      setTools(initialStatus?.tools ?? []);
+      setLoading(false);
+      return;
+    }
+    let live = true;
+    setLoading(true);
+    (async () => {
+      try {
+        const answer = await api.mcp.tools(cfg.id);
+        // An answer that is no list holds nothing: it is not a connection.
+        if (!Array.isArray(answer)) throw new Error('');
+        if (!live) return;
+        const list = answer.filter((t) => t && typeof t.name === 'string');
+        setTools(list);
+        setError(null);
+        setConnected(true);
+        setSelected((name) => name || list[0]?.name || '');
+      } catch (failure) {
+        if (!live) return;
+        setError(errorText(failure, '工具列表获取失败'));
+        setConnected(false);
+      } finally {
+        if (live) setLoading(false);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [cfg.id, initialStatus]);
+
+  const tool = tools.find((t) => t.name === selected);
+  const schema = useMemo(() => (tool?.inputSchema !== undefined ? schemaText(tool.inputSchema) : ''), [tool]);
+
+  const callConnectorTool = async () => {
+    if (!selected || calling) return;
+    const parsed = parseCallArgs(argText);
+    if (!parsed.ok) {
+      toast('参数不是合法 JSON，请检查后重试', 'error');
+      return;
+    }
+    setCalling(true);
+    setCallError(null);
+    setResult(null);
+    try {
+      const answer = await api.mcp.call({
+        id: cfg.id,
+        tool: selected,
+        args: parsed.value as Record<string, unknown>,
+      });
+      if (!mounted.current) return;
+      if (answer && answer.ok === true) setResult(resultTextOf(answer.result));
+      else setCallError(answer?.error || '调用失败');
+    } catch (failure) {
+      if (mounted.current) setCallError(errorText(failure, '调用失败'));
+    } finally {
+      if (mounted.current) setCalling(false);
+    }
+  };
+
+  const copyFull = async () => {
+    if (!result) return;
+    const ok = await copyTextToClipboard(result.full);
+    toast(ok ? '完整结果已复制' : '复制失败，请手动选择文本', ok ? 'success' : 'error');
+  };
+
+  const line = connectorCommandLine(cfg);
+  const stateText = error
+    ? `连接失败：${error}`
+    : loading
+      ? '正在建立连接并拉取工具列表…'
+      : connected
+        ? `连接正常 · ${tools.length} 个工具`
+        : '尚未连接：请先返回列表点击「测试」';
+  const stateTone = error ? 'is-error' : connected && !loading ? 'is-ok' : 'is-warn';
+
+  return createPortal(
+    <div className="mcp-drawer-host">
+      <Drawer open onClose={onClose} title={`连接器工具 · ${cfg.name}`} closeLabel="关闭工具抽屉">
+        <div className="mcp-drawer">
+          <div className="mcp-drawer__head">
+            <TransportGlyph transport={cfg.transport} />
+            <div className="mcp-drawer__id">
+              <span className="item-title">{cfg.name}</span>
+              <code className="mcp-mono truncate" title={line || undefined}>
+                {cfg.transport} · {line || '（未填写）'}
+              </code>
+            </div>
+          </div>
+          <div className={`mcp-state ${stateTone}`} role="status">
+            {stateText}
+          </div>
+          <div className="section__head">
+            <span className="section__title">工具列表</span>
+            <span className="badge badge--neutral num">{tools.length}</span>
+          </div>
+          {loading ? (
+            <SkeletonList rows={3} />
+          ) : tools.length === 0 ? (
+            <p className="hint">{error ? '连接未建立，无法获取工具列表。' : '该连接器未暴露任何工具。'}</p>
+          ) : (
+            <div className="mcp-tools" role="listbox" aria-label="工具列表">
+              {tools.map((t) => (
+                <button
+                  key={t.name}
+                  type="button"
+                  role="option"
+                  aria-selected={t.name === selected}
+                  className={`mcp-tool${t.name === selected ? ' is-active' : ''}`}
+                  onClick={() => setSelected(t.name)}
+                >
+                  <code className="mcp-mono">{t.name}</code>
+                  {t.description ? <span className="hint truncate">{t.description}</span> : null}
+                </button>
+              ))}
+            </div>
+          )}
+          {tool ? (
+            <div className="mcp-call">
+              <h3 className="section__title">
+                调用 · <code className="mcp-mono">{tool.name}</code>
+              </h3>
+              {tool.description ? <p className="desc">{tool.description}</p> : null}
+              {schema ? (
+                <details className="mcp-schema">
+                  <summary>参数 Schema</summary>
+                  <pre className="mcp-pre">{schema}</pre>
+                </details>
+              ) : null}
+              <div className="field">
+                <label className="field__label" htmlFor={argsId}>
+                  参数（JSON）
+                </label>
+                <textarea
+                  id={argsId}
+                  className="input mcp-mono"
+                  rows={5}
+                  spellCheck={false}
+                  value={argText}
+                  placeholder={argsPlaceholder}
+                  onChange={(e) => setArgText(e.target.value)}
+                />
+              </div>
+              <div className="toolbar">
+                <button
+                  type="button"
+                  className="btn btn--primary"
+                  disabled={calling}
+                  onClick={() => void callConnectorTool()}
+                >
+                  {calling ? (
+                    <span className="spinner spinner--sm" aria-hidden="true" />
+                  ) : (
+                    <Play size={14} aria-hidden="true" />
+                  )}
+                  {calling ? '调用中…' : '调用工具'}
+                </button>
+                <span className="hint">调用结果以 JSON 原样展示，便于排查与二次编排。</span>
+              </div>
+              {callError ? (
+                <div className="field__error" role="alert">
+                  {callError}
+                </div>
+              ) : null}
+              {result ? (
+                <div className="mcp-result">
+                  <div className="toolbar toolbar--between">
+                    <span className="section__title">结果 JSON</span>
+                    {result.cut ? (
+                      <button type="button" className="btn btn--ghost" onClick={() => void copyFull()}>
+                        <Copy size={14} aria-hidden="true" />
+                        复制完整结果
+                      </button>
+                    ) : null}
+                  </div>
+                  {result.cut ? <p className="hint">结果过长，仅显示前 {resultShownChars} 字符</p> : null}
+                  <pre className="mcp-pre" data-testid="mcp-result">
+                    {result.shown}
+                  </pre>
+                </div>
+              ) : null}
+            </div>
+          ) : null}
+        </div>
+      </Drawer>
+    </div>,
+    document.body,
+  );
+}
