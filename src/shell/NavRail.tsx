@@ -1,5 +1,5 @@
 import { ChevronDown, Moon, PanelRight, Sun, UserRound } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { brand, brandMarkUrl } from '../core/brand';
 import { goTo, navigateTo, type RouteId, useRoute } from '../core/router';
 import { useAccountStore } from '../core/stores/accountStore';
@@ -83,6 +83,19 @@ export function NavigationRail() {
 
   const isLight = theme === 'light';
 
+  // The lit entry may sit below the fold of a short window: bring it into the rail's view.
+  const scrollRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    void lit;
+    const box = scrollRef.current;
+    const item = box?.querySelector<HTMLElement>('.rail__item.is-active');
+    if (!box || !item) return;
+    const view = box.getBoundingClientRect();
+    const rect = item.getBoundingClientRect();
+    if (rect.top < view.top) box.scrollTop -= view.top - rect.top + 8;
+    else if (rect.bottom > view.bottom) box.scrollTop += rect.bottom - view.bottom + 8;
+  }, [lit]);
+
   return (
     <nav className="rail" aria-label="全局导航">
       <button
@@ -98,7 +111,7 @@ export function NavigationRail() {
         </span>
       </button>
 
-      <div className="rail__scroll">
+      <div className="rail__scroll" ref={scrollRef}>
         <section className="rail__group">
           <h2 className="rail__group-title">功能区</h2>
           <ul className="rail__list">

@@ -179,7 +179,7 @@ export const ChapterEditor = memo(function ChapterEditor({
   return (
     <section className="wb-paper" aria-label="章节编辑器" onKeyDown={onKeyDown}>
       <div className="wb-paper__bar">
-        <span className={`badge ${chapterStatusBadge(chapter.status)}`}>
+        <span className={`badge ${chapterStatusBadge(chapter.status)} wb-paper__badge`}>
           {chapterStatusLabel(chapter.status)}
         </span>
         <h2 className="wb-paper__title" title={chapter.title}>
