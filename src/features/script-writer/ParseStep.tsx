@@ -1,0 +1,288 @@
+import { FileUp, Lightbulb } from 'lucide-react';
+import { type ChangeEvent, memo, useRef, useState } from 'react';
+import { api } from '../../core/api';
+import { errorText } from '../../core/bridge';
+import { type Chapter, countNonSpace, type Project, type Scene } from '../../core/records';
+import { goTo } from '../../core/router';
+import { useToast } from '../../core/uiStore';
+import { chapterStatusBadge, chapterStatusLabel } from '../../ui/labels';
+import { episodeNumber, runningTaskFor, type ScriptPipelineState, scriptStats } from '../../ui/scriptShared';
+import { useMounted } from '../../ui/useMounted';
+import { NeedsProjectCard, PipelineProgress, ScriptStatsCards } from './parts';
+import { readScriptFile, scriptFileAccept } from './scriptFile';
+import type { StartScriptTask } from './useScriptTasks';
+
+export interface ParseStepProps {
+  project: Project | null;
+  chapter: Chapter | null;
+  onProject: (project: Project) => void;
+  pipeline: ScriptPipelineState;
+  onPipeline: StartScriptTask;
+  onGoShots: () => void;
+  onGoOutline: () => void;
+  hasProjects: boolean;
+  onSwitchWork: () => void;
+}
+
+export const EMPTY_SCRIPT = '先粘贴或上传剧本内容';
+
+/** The status an episode takes when its script is saved: ideas and outlines become drafts. */
+export function savedStatus(status: Chapter['status']): Chapter['status'] {
+  return status === 'idea' || status === 'outlined' ? 'drafted' : status;
+}
+
+/** 剧本解析: the episode's script in, saved as its body, then split into scenes by the pipeline. */
+export const ParseStep = memo(function ParseStep(props: ParseStepProps) {
+  const { project, chapter, hasProjects, onSwitchWork, onGoOutline } = props;
+  if (!project) {
+    return (
+      <NeedsProjectCard
+        step="parse"
+        hasProjects={hasProjects}
+        onCreate={() => goTo.projects()}
+        onSwitch={onSwitchWork}
+      />
+    );
+  }
+  if (!chapter) {
+    return (
+      <section className="sw-needs card card--padding">
+        <h2 className="section-title">这部作品还没有集 / 章</h2>
+        <p className="desc">先到「大纲与分集」生成卷章结构，或到作品页新建一集，再回来解析剧本。</p>
+        <div className="toolbar">
+          <button type="button" className="btn btn--primary" onClick={onGoOutline}>
+            去大纲与分集
+          </button>
+          <button type="button" className="btn btn--ghost" onClick={() => goTo.projects()}>
+            去作品页
+          </button>
+        </div>
+      </section>
+    );
+  }
+  return <ParseEditor {...props} project={project} chapter={chapter} />;
+});
+
+function ParseEditor({
+  project,
+  chapter,
+  onProject,
+  pipeline,
+  onPipeline,
+  onGoShots,
+}: ParseStepProps & { project: Project; chapter: Chapter }) {
+  const toast = useToast();
+  const mounted = useMounted();
+  const fileRef = useRef<HTMLInputElement>(null);
+  const [text, setText] = useState(() => (typeof chapter.content === 'string' ? chapter.content : ''));
+  const [confirming, setConfirming] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  const scenes = Array.isArray(chapter.scenes) ? chapter.scenes : [];
+  const running = runningTaskFor(pipeline, 'episode-scenes');
+  const taskRunning = !!running && !running.done;
+  const unit = project.kind === 'novel' ? '章' : '集';
+  const number = episodeNumber(project, chapter.id);
+  const empty = text.trim() === '';
+
+  const save = async (): Promise<boolean> => {
+    const content = text.trim();
+    if (!content) {
+      toast(EMPTY_SCRIPT, 'error');
+      return false;
+    }
+    if (savingRef.current) return false;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const answer = await api.projects.updateChapter(project.id, chapter.id, {
+        content,
+        status: savedStatus(chapter.status),
+      });
+      if (answer && typeof answer.id === 'string') onProject(answer);
+      // Gone means the creator moved to another work or episode: the write stands, nothing more here.
+      if (!mounted.current) return false;
+      toast('剧本已保存到本集', 'success');
+      return true;
+    } catch (failure) {
+      toast(failure instanceof Error ? errorText(failure, '保存失败') : '保存失败', 'error');
+      return false;
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const parse = async (force: boolean) => {
+    if (text.trim() === '') {
+      toast(EMPTY_SCRIPT, 'error');
+      return;
+    }
+    if (scenes.length > 0 && !force) {
+      setConfirming(true);
+      return;
+    }
+    setConfirming(false);
+    if (!(await save()) || !mounted.current) return;
+    // Only a confirmed press replaces scenes; an episode showing none never overwrites a stale copy.
+    await onPipeline('episode-scenes', chapter.id, force, project.id);
+  };
+
+  const pickFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file) return;
+    const outcome = await readScriptFile(file);
+    if (!mounted.current) return;
+    if (!outcome.ok) {
+      toast(outcome.toast, 'error');
+      return;
+    }
+    setText(outcome.text);
+    setConfirming(false);
+    toast(outcome.toast, 'success');
+  };
+
+  return (
+    <div className="sw-parse">
+      <section className="sw-parse__main card card--padding">
+        <div className="section__head">
+          <h2 className="section__title">上传 / 粘贴剧本</h2>
+          <span className="badge badge--outline">
+            第 {number} {unit} · {chapter.title}
+          </span>
+        </div>
+        <div className="toolbar">
+          <input
+            ref={fileRef}
+            type="file"
+            accept={scriptFileAccept}
+            hidden
+            aria-label="选择剧本文件"
+            onChange={(e) => void pickFile(e)}
+          />
+          <button type="button" className="btn btn--ghost" onClick={() => fileRef.current?.click()}>
+            <FileUp size={16} aria-hidden="true" />
+            选择文件
+          </button>
+          <span className="hint">支持 .txt / .md；.docx 请先另存为文本（≤2MB）</span>
+        </div>
+        <textarea
+          aria-label="本集剧本"
+          className="input sw-parse__area"
+          rows={16}
+          value={text}
+          placeholder="把这一集的剧本粘贴到这里：场次标题、动作、对白都可以，AI 会据此拆场并统计。"
+          onChange={(e) => {
+            setText(e.target.value);
+            setConfirming(false);
+          }}
+        />
+        <div className="toolbar toolbar--between">
+          <div className="toolbar">
+            <span className="hint num">{countNonSpace(text)} 字</span>
+            <span className={`badge ${chapterStatusBadge(chapter.status)}`}>
+              {chapterStatusLabel(chapter.status)}
+            </span>
+          </div>
+          <div className="toolbar">
+            <button
+              type="button"
+              className="btn btn--ghost"
+              disabled={empty || saving}
+              onClick={() => void save()}
+            >
+              仅保存
+            </button>
+            <button
+              type="button"
+              className="btn btn--primary"
+              disabled={empty || taskRunning || saving}
+              onClick={() => void parse(false)}
+            >
+              {taskRunning ? '解析中…' : '解析并拆场'}
+            </button>
+          </div>
+        </div>
+        {confirming ? (
+          <div className="sw-confirm" role="alert">
+            <span>本集已有 {scenes.length} 场拆场结果，重新解析会覆盖场次与镜头。</span>
+            <div className="toolbar">
+              <button
+                type="button"
+                className="btn btn--danger"
+                disabled={saving}
+                onClick={() => void parse(true)}
+              >
+                确认覆盖并解析
+              </button>
+              <button type="button" className="btn btn--ghost" onClick={() => setConfirming(false)}>
+                取消
+              </button>
+            </div>
+          </div>
+        ) : null}
+        <PipelineProgress pipe={running} label="解析剧本并拆场" />
+      </section>
+      <ParseSide project={project} chapter={chapter} scenes={scenes} onGoShots={onGoShots} />
+    </div>
+  );
+}
+
+// Typing in the script area re-renders the editor only.
+const ParseSide = memo(function ParseSide({
+  project,
+  chapter,
+  scenes,
+  onGoShots,
+}: {
+  project: Project;
+  chapter: Chapter;
+  scenes: Scene[];
+  onGoShots: () => void;
+}) {
+  const stats = scriptStats(project, chapter);
+  return (
+    <aside className="sw-parse__side">
+      <ScriptStatsCards stats={stats} chapterLabel={project.kind === 'novel' ? '本章' : '本集'} />
+      <section className="card card--padding sw-scenes" aria-label="拆场结果">
+        <div className="section__head">
+          <h3 className="section__title">拆场结果</h3>
+          <span className="badge badge--neutral">{scenes.length}场</span>
+        </div>
+        {scenes.length === 0 ? (
+          <p className="hint">还没有场次。保存剧本后点「解析并拆场」，AI 会按场写回本集。</p>
+        ) : (
+          <>
+            <ul className="sw-scenes__list">
+              {scenes.map((s) => (
+                <li key={s.id} className="sw-scenes__row">
+                  <span className="badge badge--primary">场{s.order}</span>
+                  <span className="sw-scenes__text">
+                    <span className="item-title">{s.title || `场${s.order}`}</span>
+                    <span className="hint sw-scenes__meta">
+                      {s.location || '未标地点'} · {s.synopsis || '（暂无梗概）'}
+                    </span>
+                  </span>
+                </li>
+              ))}
+            </ul>
+            <button type="button" className="btn btn--ghost" onClick={onGoShots}>
+              去生成分镜
+            </button>
+          </>
+        )}
+      </section>
+      <section className="card card--padding sw-tip">
+        <div className="sw-tip__head">
+          <Lightbulb size={16} aria-hidden="true" />
+          <span className="item-title">提示</span>
+        </div>
+        <p className="hint">
+          解析只做两件事：把文本写入本集正文，再拆出场次。角色与道具可到「人物设定」生成后保存，分镜会用到这些资产。
+        </p>
+      </section>
+    </aside>
+  );
+});

@@ -1,0 +1,364 @@
+import '../../styles/script-writer.css';
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { api } from '../../core/api';
+import { kindLabel } from '../../core/brand';
+import { type Project, type ProjectBrief, projectBrief } from '../../core/records';
+import { goTo, useRoute } from '../../core/router';
+import { useToast } from '../../core/uiStore';
+import { episodeList, episodeNumber, sortDramaProjectsFirst } from '../../ui/scriptShared';
+import { LoadingState } from '../../ui/states';
+import { useMounted } from '../../ui/useMounted';
+import { ParseStep } from './ParseStep';
+import { FreeModeBanner, ScriptProjectPicker, ScriptStepNav } from './parts';
+import { StepPlaceholder } from './StepPlaceholder';
+import { type ScriptStepId, scriptStepDone, scriptStepOf, scriptSteps } from './steps';
+import { useScriptTasks } from './useScriptTasks';
+
+const headLine =
+  '剧本解析 → 诊断 → 大纲 / 人物 / 对白 → 分镜与出片；诊断按 story-loom 六维执行，问题可直接套用修正稿。';
+
+export type ScriptMode = 'work' | 'free';
+
+const listOf = (answer: unknown): ProjectBrief[] =>
+  Array.isArray(answer) ? answer.filter((b): b is ProjectBrief => !!b && typeof b.id === 'string') : [];
+
+/** 剧本编剧: one short-drama or comic-drama episode from raw script to storyboard, or free AI tools. */
+export default function ScriptWriterPage() {
+  const toast = useToast();
+  const route = useRoute();
+  const routeId = route.page === 'scriptWriter' ? (route.params[0] ?? '') : '';
+  const mounted = useMounted();
+  const ids = { work: useId(), episode: useId() };
+
+  const [briefs, setBriefs] = useState<ProjectBrief[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [mode, setMode] = useState<ScriptMode>(routeId ? 'work' : 'free');
+  const [selectedId, setSelectedId] = useState(routeId);
+  const [project, setProject] = useState<Project | null>(null);
+  const [chapterId, setChapterId] = useState('');
+  const [projectLoading, setProjectLoading] = useState(false);
+  const [step, setStep] = useState<ScriptStepId>(routeId ? 'parse' : 'diagnose');
+
+  // What late answers are checked against.
+  const live = useRef({ mode, selectedId, routeId });
+  live.current = { mode, selectedId, routeId };
+  const work = mode === 'work' ? project : null;
+  const workRef = useRef<Project | null>(work);
+  workRef.current = work;
+
+  /** Keeps a work only while it is the one selected in work mode. */
+  const keepWork = useCallback((next: Project | null | undefined) => {
+    if (!next || live.current.mode !== 'work' || next.id !== live.current.selectedId) return false;
+    setProject(next);
+    return true;
+  }, []);
+
+  const onProject = useCallback(
+    (next: Project) => {
+      if (!keepWork(next)) return;
+      const fresh = projectBrief(next);
+      setBriefs((list) =>
+        list.map((b) =>
+          b.id === next.id
+            ? {
+                ...b,
+                title: next.title,
+                premise: next.premise,
+                updatedAt: next.updatedAt,
+                chapterCount: fresh.chapterCount,
+                wordCount: fresh.wordCount,
+              }
+            : b,
+        ),
+      );
+    },
+    [keepWork],
+  );
+
+  // Reloads after a task: numbered, only the newest answer counts.
+  const reloads = useRef({ work: 0, list: 0 });
+  const reloadAfterTask = useCallback(() => {
+    const id = live.current.selectedId;
+    if (live.current.mode === 'work' && id) {
+      const n = ++reloads.current.work;
+      api.projects
+        .get(id)
+        .then((answer) => {
+          if (mounted.current && n === reloads.current.work) keepWork(answer);
+        })
+        .catch(() => {});
+    }
+    const n = ++reloads.current.list;
+    api.projects
+      .list()
+      .then((answer) => {
+        if (mounted.current && n === reloads.current.list && Array.isArray(answer))
+          setBriefs(sortDramaProjectsFirst(listOf(answer)));
+      })
+      .catch(() => {});
+  }, [keepWork, mounted]);
+
+  const { pipeline, startScriptTask } = useScriptTasks({
+    projectRef: workRef,
+    scope: `${mode}:${selectedId}`,
+    onFinished: reloadAfterTask,
+  });
+
+  useEffect(() => {
+    let alive = true;
+    api.projects
+      .list()
+      .then((answer) => {
+        if (!alive) return;
+        const sorted = sortDramaProjectsFirst(listOf(answer));
+        setBriefs(sorted);
+        if (live.current.routeId) return;
+        if (sorted.length > 0) {
+          setMode('work');
+          setSelectedId(sorted[0].id);
+          setStep('parse');
+        } else {
+          setMode('free');
+          setStep('diagnose');
+        }
+      })
+      .catch(() => {
+        if (alive) toast('作品列表加载失败', 'error');
+      })
+      .finally(() => {
+        if (alive) setLoaded(true);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [toast]);
+
+  // A route id entered while the page is shown selects that work; the step stays.
+  const lastRouteId = useRef(routeId);
+  useEffect(() => {
+    if (routeId === lastRouteId.current) return;
+    lastRouteId.current = routeId;
+    if (!routeId) return;
+    setMode('work');
+    setSelectedId(routeId);
+  }, [routeId]);
+
+  useEffect(() => {
+    if (mode !== 'work' || !selectedId) {
+      setProject(null);
+      setProjectLoading(false);
+      return;
+    }
+    let alive = true;
+    setProject(null);
+    setProjectLoading(true);
+    api.projects
+      .get(selectedId)
+      .then((answer) => {
+        if (alive) setProject(answer && typeof answer.id === 'string' ? answer : null);
+      })
+      .catch(() => {
+        if (alive) setProject(null);
+      })
+      .finally(() => {
+        if (alive) setProjectLoading(false);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [mode, selectedId]);
+
+  const episodes = useMemo(() => episodeList(work), [work]);
+
+  useEffect(() => {
+    if (!project) {
+      setChapterId('');
+      return;
+    }
+    const list = episodeList(project);
+    setChapterId((current) =>
+      current && list.some((c) => c.id === current) ? current : (list[0]?.id ?? ''),
+    );
+  }, [project]);
+
+  const chapter = work ? (episodes.find((c) => c.id === chapterId) ?? episodes[0] ?? null) : null;
+  const done = useMemo(() => scriptStepDone(work, chapter), [work, chapter]);
+  const unit = work?.kind === 'novel' ? '章' : '集';
+  const hasProjects = briefs.length > 0;
+
+  const switchScriptMode = useCallback(
+    (target: ScriptMode) => {
+      if (target === live.current.mode) return;
+      if (target === 'work') {
+        if (briefs.length === 0) {
+          toast('还没有作品，先新建一部短剧 / 漫剧', 'info');
+          return;
+        }
+        setMode('work');
+        setSelectedId((id) => id || briefs[0].id);
+        setStep('parse');
+        toast('已切换到作品模式', 'info');
+        return;
+      }
+      setMode('free');
+      setStep('diagnose');
+      setProject(null);
+      setChapterId('');
+      toast('已进入自由剧本模式：四个 AI 工具可直接使用，不写回作品', 'info');
+    },
+    [briefs, toast],
+  );
+
+  const pickWork = useCallback((id: string) => {
+    setMode('work');
+    setSelectedId(id);
+    setStep('parse');
+  }, []);
+
+  const toWork = useCallback(() => switchScriptMode('work'), [switchScriptMode]);
+  const goShots = useCallback(() => setStep('shots'), []);
+  const goOutline = useCallback(() => setStep('outline'), []);
+  const goParse = useCallback(() => setStep('parse'), []);
+
+  const current = scriptStepOf(step);
+  const number = chapter && work ? episodeNumber(work, chapter.id) : 0;
+  const pid = work?.id ?? 'free';
+  const cid = chapter?.id ?? 'none';
+  const showLoading = projectLoading || !loaded;
+  const showPicker = !showLoading && mode === 'work' && !work;
+
+  return (
+    <div className="sw">
+      <header className="sw-head">
+        <div className="sw-head__text">
+          <div className="sw-head__eyebrow">漫剧工作室 · 剧本编剧</div>
+          <h1 className="sw-head__title">
+            剧本编剧
+            {work ? <span className="sw-head__kind">{kindLabel(work.kind)}</span> : null}
+          </h1>
+          <p className="desc">{headLine}</p>
+        </div>
+        <div className="sw-head__actions">
+          <fieldset className="seg-group sw-modes" aria-label="选择创作模式">
+            <button
+              type="button"
+              className={`seg${mode === 'work' ? ' is-active' : ''}`}
+              aria-pressed={mode === 'work'}
+              disabled={!hasProjects}
+              onClick={() => switchScriptMode('work')}
+            >
+              作品模式
+            </button>
+            <button
+              type="button"
+              className={`seg${mode === 'free' ? ' is-active' : ''}`}
+              aria-pressed={mode === 'free'}
+              onClick={() => switchScriptMode('free')}
+            >
+              自由剧本
+            </button>
+          </fieldset>
+          <select
+            id={ids.work}
+            className="input sw-head__select"
+            aria-label="选择作品"
+            value={mode === 'work' ? selectedId : ''}
+            onChange={(e) => (e.target.value ? pickWork(e.target.value) : switchScriptMode('free'))}
+          >
+            <option value="">自由剧本模式</option>
+            {briefs.map((b) => (
+              <option key={b.id} value={b.id}>
+                {kindLabel(b.kind)} · {b.title}
+              </option>
+            ))}
+          </select>
+          <select
+            id={ids.episode}
+            className="input sw-head__select"
+            aria-label="选择集 / 章"
+            value={episodes.length ? (chapter?.id ?? '') : ''}
+            disabled={mode === 'free' || episodes.length === 0}
+            onChange={(e) => setChapterId(e.target.value)}
+          >
+            {episodes.length === 0 ? (
+              <option value="">（暂无章节）</option>
+            ) : (
+              episodes.map((c, i) => (
+                <option key={c.id} value={c.id}>
+                  {i + 1}. {c.title}
+                </option>
+              ))
+            )}
+          </select>
+          <div className="toolbar">
+            <button type="button" className="btn btn--ghost" onClick={() => goTo.capcut(work?.id)}>
+              剪映小助手
+            </button>
+            <button type="button" className="btn btn--ghost" onClick={() => goTo.comic()}>
+              漫剧首页
+            </button>
+            <button
+              type="button"
+              className="btn btn--ghost"
+              disabled={!work}
+              onClick={() => work && goTo.canvas(work.id)}
+            >
+              画布
+            </button>
+          </div>
+        </div>
+      </header>
+
+      <div className="sw-body">
+        <ScriptStepNav step={step} done={done} onSelect={setStep} />
+        <main className="sw-main">
+          <div className="sw-crumb">
+            <span className="badge badge--primary">{current.label}</span>
+            <span className="hint">{current.description}</span>
+            {work ? (
+              <span className="sw-crumb__work truncate">
+                · {work.title}
+                {chapter ? ` · 第 ${number} ${unit}` : ''}
+              </span>
+            ) : null}
+            {mode === 'free' ? <span className="badge badge--gold">自由剧本</span> : null}
+          </div>
+          {mode === 'free' && loaded ? <FreeModeBanner hasProjects={hasProjects} onWork={toWork} /> : null}
+          {showLoading ? (
+            <LoadingState label="加载作品…" />
+          ) : showPicker ? (
+            <ScriptProjectPicker briefs={briefs} onPick={pickWork} />
+          ) : (
+            scriptSteps.map((s) => (
+              <div key={s.id} className="sw-panel" hidden={s.id !== step}>
+                {s.id === 'parse' ? (
+                  <ParseStep
+                    key={`parse-${pid}-${cid}`}
+                    project={work}
+                    chapter={chapter}
+                    onProject={onProject}
+                    pipeline={pipeline}
+                    onPipeline={startScriptTask}
+                    onGoShots={goShots}
+                    onGoOutline={goOutline}
+                    hasProjects={hasProjects}
+                    onSwitchWork={toWork}
+                  />
+                ) : (
+                  <StepPlaceholder
+                    key={s.id === 'outline' ? `outline-${pid}` : `${s.id}-${pid}-${cid}`}
+                    step={s.id}
+                    project={work}
+                    hasProjects={hasProjects}
+                    onSwitchWork={toWork}
+                    onGoParse={goParse}
+                  />
+                )}
+              </div>
+            ))
+          )}
+        </main>
+      </div>
+    </div>
+  );
+}
