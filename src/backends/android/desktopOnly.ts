@@ -127,7 +127,8 @@ export function mobileMcpApi(): McpApi {
       };
     },
     async tools() {
-      return [];
+      // The same words as a test: listing tools needs the connection a test would make.
+      throw new Error(desktopOnlyTexts.mcpAdd);
     },
     async call() {
       return { ok: false, error: desktopOnlyTexts.mcpCall };

@@ -43,14 +43,38 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+describe('connector changes are refused, not answered with an empty list', () => {
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'mcp:add',
+      () => mcp.add({ name: 'x', transport: 'stdio', enabled: true }),
+      '浏览器预览模式不支持 MCP 连接器，请在桌面端使用',
+    ],
+    [
+      'mcp:update',
+      () => mcp.update('a', { enabled: false }),
+      '浏览器预览模式不支持 MCP 连接器，请在桌面端使用',
+    ],
+    ['mcp:remove', () => mcp.remove('a'), '浏览器预览模式不支持 MCP 连接器，请在桌面端使用'],
+    [
+      'mcp:installMarket',
+      () => mcp.installMarket({ slug: 's', name: 'n', transport: 'stdio' }),
+      '浏览器预览模式不支持 MCP 连接器，请在桌面端使用',
+    ],
+    ['mcp:tools', () => mcp.tools('a'), '浏览器预览模式不支持 MCP 连接'],
+  ])('%s', async (_name, run, message) => {
+    await expect(run()).rejects.toThrow(message);
+  });
+
+  it('mcp:tools fails with the words of mcp:test', async () => {
+    const status = await mcp.test('a');
+    await expect(mcp.tools('a')).rejects.toThrow(status.error);
+  });
+});
+
 describe('fixed refusals and empty answers', () => {
   it.each<[string, () => Promise<unknown>, unknown]>([
     ['mcp:list', () => mcp.list(), { servers: [], status: [] }],
-    ['mcp:add', () => mcp.add({ name: 'x', transport: 'stdio', enabled: true }), []],
-    ['mcp:update', () => mcp.update('a', { enabled: false }), []],
-    ['mcp:remove', () => mcp.remove('a'), []],
-    ['mcp:tools', () => mcp.tools('a'), []],
-    ['mcp:installMarket', () => mcp.installMarket({ slug: 's', name: 'n', transport: 'stdio' }), []],
     [
       'mcp:call',
       () => mcp.call({ id: 'a', tool: 't', args: {} }),

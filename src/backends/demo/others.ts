@@ -137,39 +137,39 @@ export function demoOfficial(_ctx: DemoContext): OfficialApi {
   };
 }
 
+export const previewMcpRefusal = '浏览器预览模式不支持 MCP 连接器，请在桌面端使用';
+const previewMcpTestError = '浏览器预览模式不支持 MCP 连接';
+
+// Changes are refused outright: an empty list answered as success would read as "saved".
+const refuseMcp = async (): Promise<never> => {
+  throw new Error(previewMcpRefusal);
+};
+
 export function demoMcp(_ctx: DemoContext): McpApi {
   return {
     async list() {
       return { servers: [], status: [] };
     },
-    async add() {
-      return [];
-    },
-    async update() {
-      return [];
-    },
-    async remove() {
-      return [];
-    },
+    add: refuseMcp,
+    update: refuseMcp,
+    remove: refuseMcp,
     async test(id) {
       return {
         id: String(id),
         name: '（浏览器预览）',
         connected: false,
         tools: [],
-        error: '浏览器预览模式不支持 MCP 连接',
+        error: previewMcpTestError,
         lastCheck: nowIso(),
       };
     },
     async tools() {
-      return [];
+      throw new Error(previewMcpTestError);
     },
     async call() {
       return { ok: false, error: '浏览器预览模式不支持' };
     },
-    async installMarket() {
-      return [];
-    },
+    installMarket: refuseMcp,
   };
 }
 

@@ -167,59 +167,6 @@ describe('patch', () => {
 });
 
 describe('providers', () => {
-  it.each([
-    {
-      name: 'the first channel becomes the default with its first model',
-      start: settingsWith(),
-      act: 'upsert' as const,
-      arg: channel('a'),
-      expected: { ids: ['a'], activeProviderId: 'a', activeModel: 'a-m1' },
-    },
-    {
-      name: 'a known channel is replaced in place, the default stays',
-      start: settingsWith({
-        providers: [channel('a'), channel('b')],
-        activeProviderId: 'b',
-        activeModel: 'b-m1',
-      }),
-      act: 'upsert' as const,
-      arg: { ...channel('a'), label: 'renamed' },
-      expected: { ids: ['a', 'b'], activeProviderId: 'b', activeModel: 'b-m1' },
-    },
-    {
-      name: 'removing the default makes the first remaining one the default',
-      start: settingsWith({
-        providers: [channel('a'), channel('b')],
-        activeProviderId: 'a',
-        activeModel: 'a-m2',
-      }),
-      act: 'remove' as const,
-      arg: 'a',
-      expected: { ids: ['b'], activeProviderId: 'b', activeModel: 'b-m1' },
-    },
-    {
-      name: 'removing the last channel leaves no default',
-      start: settingsWith({ providers: [channel('a', [])], activeProviderId: 'a', activeModel: null }),
-      act: 'remove' as const,
-      arg: 'a',
-      expected: { ids: [], activeProviderId: null, activeModel: null },
-    },
-  ])('$name', async ({ start, act, arg, expected }) => {
-    await freshStore(start);
-    await useSettingsStore.getState().load();
-    if (act === 'upsert') await useSettingsStore.getState().upsertProvider(arg as ProviderConfig);
-    else await useSettingsStore.getState().removeProvider(arg as string);
-    const settings = useSettingsStore.getState().settings!;
-    expect(settings.providers.map((p) => p.id)).toEqual(expected.ids);
-    expect(settings.activeProviderId).toBe(expected.activeProviderId);
-    expect(settings.activeModel).toBe(expected.activeModel);
-  });
-
-  it('does nothing before the settings are loaded', async () => {
-    await useSettingsStore.getState().upsertProvider(channel('a'));
-    expect(backend.settings.set).not.toHaveBeenCalled();
-  });
-
   it('tests a known channel, turns a failure into a result and ignores unknown ids', async () => {
     await freshStore(settingsWith({ providers: [channel('a')] }));
     await useSettingsStore.getState().load();

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { api } from '../api';
 import { errorText } from '../bridge';
-import type { ProviderConfig, ProviderPreset, ProviderTestResult, Settings } from '../records';
+import type { ProviderPreset, ProviderTestResult, Settings } from '../records';
 import { storageKeys, writeText } from '../storage';
 import { applyTheme, type Theme } from '../theme';
 
@@ -16,8 +16,6 @@ interface SettingsState {
   saving: boolean;
   load: () => Promise<void>;
   patch: (partial: SettingsPatch) => Promise<boolean>;
-  upsertProvider: (provider: ProviderConfig) => Promise<void>;
-  removeProvider: (id: string) => Promise<void>;
   testProvider: (id: string) => Promise<ProviderTestResult | null>;
   pickSkillsDir: () => Promise<void>;
 }
@@ -97,37 +95,6 @@ export const useSettingsStore = create<SettingsState>()((set, get) => {
       const run = saveChain.then(() => save(partial));
       saveChain = run;
       return run;
-    },
-
-    upsertProvider: async (provider) => {
-      if (!get().settings) return;
-      await get().patch((current) => {
-        const providers = current.providers ?? [];
-        const known = providers.some((p) => p.id === provider.id);
-        const next = known
-          ? providers.map((p) => (p.id === provider.id ? provider : p))
-          : [...providers, provider];
-        const fields: Partial<Settings> = { providers: next };
-        if (providers.length === 0) {
-          fields.activeProviderId = provider.id;
-          fields.activeModel = provider.models?.[0] ?? null;
-        }
-        return fields;
-      });
-    },
-
-    removeProvider: async (id) => {
-      if (!get().settings) return;
-      await get().patch((current) => {
-        const providers = (current.providers ?? []).filter((p) => p.id !== id);
-        const fields: Partial<Settings> = { providers };
-        if (current.activeProviderId === id) {
-          const first = providers[0];
-          fields.activeProviderId = first?.id ?? null;
-          fields.activeModel = first?.models?.[0] ?? null;
-        }
-        return fields;
-      });
     },
 
     testProvider: async (id) => {
