@@ -47,6 +47,9 @@ export function removeKey(key: string): void {
   }
 }
 
+/** Said once when a corrupt stored list cannot be copied aside: it is kept and nothing is written over it. */
+export const corruptHeldText = '本地数据已损坏且空间不足，无法备份；原数据已保留，本次不会写入';
+
 export const storageKeys = {
   theme: 'wy.theme',
   activeSession: 'wy.activeSession',

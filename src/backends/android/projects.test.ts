@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../core/records';
+import { refuseStorageWrites } from '../../test/storageFaults';
+import { createAndroidBackend } from '.';
 import {
   badVolumesText,
   clampProjectTarget,
@@ -7,6 +9,7 @@ import {
   missingChapterText,
   missingWorkText,
 } from './projects';
+import { mobileKeys, STORAGE_FULL_TEXT } from './storage';
 import { freshBackend } from './testKit';
 
 afterEach(() => {
@@ -96,6 +99,50 @@ describe('changing works', () => {
     await new Promise((resolve) => setTimeout(resolve, 2));
     await api.projects.update(work.id, { premise: '改' });
     expect((await api.projects.list()).map((b) => b.id)).toEqual([work.id, second.id]);
+  });
+});
+
+describe('stored works and refused writes', () => {
+  it('reads a hand-edited work field by field', async () => {
+    const { api } = freshBackend();
+    localStorage.setItem(
+      mobileKeys.projects,
+      JSON.stringify([
+        null,
+        {
+          id: 'p1',
+          title: { a: 1 },
+          volumes: [null, { id: 'v', title: 9, chapters: [null, { id: 'c', content: 5 }] }],
+        },
+      ]),
+    );
+    const [brief] = await api.projects.list();
+    expect(brief).toMatchObject({ id: 'p1', title: '未命名作品', chapterCount: 1, wordCount: 0 });
+    const work = await api.projects.get('p1');
+    expect(work?.volumes[0]).toMatchObject({
+      title: '第1卷',
+      chapters: [{ id: 'c', content: '', status: 'idea' }],
+    });
+  });
+
+  it('a refused chapter save is not read back as stored, in this page or after a reload', async () => {
+    const { api } = freshBackend();
+    const work = await api.projects.create({
+      kind: 'novel',
+      title: '作品',
+      premise: '',
+      target: { volumes: 1, chaptersPerVolume: 1, wordsPerChapter: 1000 },
+    });
+    const chapterId = work.volumes[0].chapters[0].id;
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const restore = refuseStorageWrites();
+    await expect(api.projects.updateChapter(work.id, chapterId, { content: '拒绝的正文' })).rejects.toThrow(
+      STORAGE_FULL_TEXT,
+    );
+    restore();
+    expect((await api.projects.get(work.id))?.volumes[0].chapters[0].content).toBe('');
+    const reloaded = createAndroidBackend();
+    expect((await reloaded.projects.get(work.id))?.volumes[0].chapters[0].content).toBe('');
   });
 });
 

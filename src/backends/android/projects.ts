@@ -3,6 +3,7 @@ import {
   buildNewProject,
   type Chapter,
   exportFormatOf,
+  normalizeProject,
   type Project,
   type ProjectKind,
   type ProjectTarget,
@@ -10,6 +11,7 @@ import {
   patchProject,
   projectBrief,
   projectExportFile,
+  recordListOf,
 } from '../../core/records';
 import { exportFileName } from '../common';
 import type { MobileContext } from './context';
@@ -50,13 +52,9 @@ export function clampProjectTarget(value: unknown, kind: ProjectKind): ProjectTa
   return target;
 }
 
+/** The stored works, each rebuilt field by field; entries without an id are dropped. */
 export function readMobileProjects(ctx: MobileContext): Project[] {
-  return ctx.storage
-    .readStoredList(mobileKeys.projects)
-    .filter(
-      (work): work is Project =>
-        isPlainObject(work) && typeof work.id === 'string' && work.id !== '' && Array.isArray(work.volumes),
-    );
+  return recordListOf(ctx.storage.readStoredList(mobileKeys.projects), normalizeProject);
 }
 
 function writeProjects(ctx: MobileContext, works: Project[]): void {
@@ -126,7 +124,9 @@ export function mobileProjectsApi(ctx: MobileContext): ProjectsApi {
       await ctx.ensureSeeded();
       const { works, index } = find(id);
       if (index < 0) throw new Error(missingWorkText);
-      const next = patchProject(works[index], workPatch(patch), nowIso());
+      const patched = patchProject(works[index], workPatch(patch), nowIso());
+      // A patch is read like a stored work: a field of the wrong type never reaches a page.
+      const next = normalizeProject(patched) ?? patched;
       works[index] = next;
       writeProjects(ctx, works);
       return next;
@@ -144,8 +144,9 @@ export function mobileProjectsApi(ctx: MobileContext): ProjectsApi {
       await ctx.ensureSeeded();
       const { works, index } = find(projectId);
       if (index < 0) throw new Error(missingWorkText);
-      const next = patchChapter(works[index], cleanText(chapterId, 120), chapterPatch(patch), nowIso());
-      if (!next) throw new Error(missingChapterText);
+      const patched = patchChapter(works[index], cleanText(chapterId, 120), chapterPatch(patch), nowIso());
+      if (!patched) throw new Error(missingChapterText);
+      const next = normalizeProject(patched) ?? patched;
       works[index] = next;
       writeProjects(ctx, works);
       return next;

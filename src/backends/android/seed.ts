@@ -3,13 +3,9 @@ import type { Project } from '../../core/records';
 import type { MobileStorage } from './storage';
 import { mobileKeys } from './storage';
 
+// A refused seed stays in the memory copy for this page; the next load seeds again.
 function writeSeed(storage: MobileStorage, key: string, value: unknown): void {
-  try {
-    storage.writeStoredJson(key, value);
-  } catch (error) {
-    // The memory copy holds the seeds for this page; the next load seeds again.
-    console.warn('[mobile] 示例数据未能写入本地存储', key, error);
-  }
+  storage.writeSeedJson(key, value);
 }
 
 /**

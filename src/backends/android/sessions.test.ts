@@ -53,7 +53,7 @@ describe('sessions', () => {
     expect(await api.sessions.get(blank.id)).toBeNull();
   });
 
-  it('rebuilds stored sessions: drops broken ones and foreign roles, and a status left under way reads idle', async () => {
+  it('rebuilds stored sessions: drops those without id, reads foreign roles as answers, and a status left under way reads idle', async () => {
     localStorage.setItem(mobileKeys.projects, '[]');
     localStorage.setItem(
       mobileKeys.sessions,
@@ -75,9 +75,13 @@ describe('sessions', () => {
     const api = createAndroidBackend();
     const [b, a] = (await api.sessions.list()) as (ChatSession & { extra?: unknown })[];
     expect(b).toMatchObject({ id: 'b', status: 'error', messages: [] });
-    expect(b.extra).toBeUndefined();
+    // Fields this build does not know stay, for the build that wrote them.
+    expect(b.extra).toBe(1);
     expect(a).toMatchObject({ id: 'a', title: '新的会话', status: 'idle' });
-    expect(a.messages.map((m) => m.id)).toEqual(['m2']);
+    expect(a.messages.map((m) => [m.id, m.role])).toEqual([
+      ['m1', 'assistant'],
+      ['m2', 'user'],
+    ]);
   });
 
   it('seeds the demonstration sessions and works once, before the first operation answers', async () => {

@@ -1,7 +1,12 @@
 import type { SessionsApi } from '../../core/bridge';
 import { channelTable } from '../../core/bridge';
 import type { ChatMessage, ChatSession } from '../../core/records';
-import { chatRoles, defaultSessionTitle, sortSessionsByUpdate } from '../../core/records';
+import {
+  defaultSessionTitle,
+  normalizeSession,
+  recordListOf,
+  sortSessionsByUpdate,
+} from '../../core/records';
 import { storageKeys, writeText } from '../../core/storage';
 import type { MobileContext } from './context';
 import { type ChatTurn, completeChat } from './modelClient';
@@ -18,39 +23,23 @@ export const noProviderText =
 export const historyMessageLimit = 20;
 export const historyCharacterLimit = 24_000;
 
-function isStoredMessage(value: unknown): value is ChatMessage {
-  const fields = asPlainObject(value);
-  return (
-    typeof fields.id === 'string' &&
-    typeof fields.content === 'string' &&
-    (chatRoles as readonly unknown[]).includes(fields.role)
-  );
-}
-
-/** The stored sessions, each checked and rebuilt. */
+/** The stored sessions, each rebuilt field by field. */
 export function readMobileSessions(ctx: MobileContext): ChatSession[] {
-  const out: ChatSession[] = [];
-  for (const element of ctx.storage.readStoredList(mobileKeys.sessions)) {
-    const fields = asPlainObject(element);
-    if (typeof fields.id !== 'string' || fields.id === '') continue;
-    const now = nowIso();
-    const stored = fields.status;
+  const sessions = recordListOf(ctx.storage.readStoredList(mobileKeys.sessions), normalizeSession);
+  const now = nowIso();
+  return sessions.map((session) => {
     // A status left under way by a closed page would never end; only this page's calls keep it.
+    const stored = session.status;
     let status: ChatSession['status'] = stored === 'error' ? 'error' : 'idle';
-    if ((stored === 'thinking' || stored === 'streaming') && ctx.chatsUnderWay.has(fields.id))
+    if ((stored === 'thinking' || stored === 'streaming') && ctx.chatsUnderWay.has(session.id))
       status = stored;
-    out.push({
-      id: fields.id,
-      title:
-        typeof fields.title === 'string' && fields.title.trim() !== '' ? fields.title : defaultSessionTitle,
-      projectId: typeof fields.projectId === 'string' && fields.projectId !== '' ? fields.projectId : null,
-      createdAt: typeof fields.createdAt === 'string' ? fields.createdAt : now,
-      updatedAt: typeof fields.updatedAt === 'string' ? fields.updatedAt : now,
+    return {
+      ...session,
       status,
-      messages: Array.isArray(fields.messages) ? fields.messages.filter(isStoredMessage) : [],
-    });
-  }
-  return out;
+      createdAt: session.createdAt || now,
+      updatedAt: session.updatedAt || now,
+    };
+  });
 }
 
 function writeSessions(ctx: MobileContext, sessions: ChatSession[]): void {

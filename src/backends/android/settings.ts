@@ -1,6 +1,6 @@
 import type { AccountApi, SettingsApi } from '../../core/bridge';
 import type { AccountState, ProviderConfig, ProviderTestResult, Settings } from '../../core/records';
-import { gatewayChannelId, maskKey } from '../../core/records';
+import { gatewayChannelId, maskKey, normalizeSettings as normalizeStoredSettings } from '../../core/records';
 import { storageKeys, writeText } from '../../core/storage';
 import type { MobileContext } from './context';
 import { gatewayBaseUrl } from './endpoints';
@@ -74,19 +74,13 @@ export function normalizeProviders(value: unknown): ProviderConfig[] {
   return out;
 }
 
-const optionalTextFields = [
-  'profileName',
-  'avatarDataUrl',
-  'styleFeedUrl',
-  'updateFeedUrl',
-  'capcutBaseUrl',
-  'capcutApiKey',
-] as const;
-
-/** Defaults, then every stored field; known fields are cleaned to their type and limits. */
+/** Defaults, then every stored field read to its type (as on every back end), then to this one's limits. */
 export function normalizeSettings(value: unknown): Settings {
   const fields = asPlainObject(value);
-  const merged: Record<string, unknown> = { ...mobileSettingsDefaults, ...fields };
+  const merged = normalizeStoredSettings(fields, mobileSettingsDefaults) as unknown as Record<
+    string,
+    unknown
+  >;
   const activeProviderId = cleanText(fields.activeProviderId, 120);
   const activeModel = cleanText(fields.activeModel, 200);
   merged.providers = normalizeProviders(fields.providers);
@@ -96,16 +90,6 @@ export function normalizeSettings(value: unknown): Settings {
   merged.streaming = fields.streaming !== false;
   merged.temperature = Math.min(2, Math.max(0, toFiniteNumber(fields.temperature ?? 0.8, 0.8)));
   merged.maxTokens = clampWhole(fields.maxTokens ?? 4096, 256, 200000, 4096);
-  merged.skillsDir = typeof fields.skillsDir === 'string' ? fields.skillsDir : '';
-  // A field of the wrong type would break the pages that read it.
-  for (const field of optionalTextFields) {
-    if (field in merged && typeof merged[field] !== 'string') delete merged[field];
-  }
-  if ('hotTopicSources' in merged) {
-    const sources = merged.hotTopicSources;
-    if (Array.isArray(sources)) merged.hotTopicSources = sources.filter((s) => typeof s === 'string');
-    else delete merged.hotTopicSources;
-  }
   return merged as unknown as Settings;
 }
 

@@ -1,3 +1,6 @@
+import { corruptHeldText } from '../../core/storage';
+import { useUiStore } from '../../core/uiStore';
+
 /** The Android back end's keys in local storage. */
 export const mobileKeys = {
   provider: 'qv.mobile.provider',
@@ -38,13 +41,40 @@ function localStore(): Storage | null {
   }
 }
 
+// Keys whose value must be a list or a record; anything else stored there is corrupt.
+const listKeys: ReadonlySet<string> = new Set([
+  mobileKeys.sessions,
+  mobileKeys.projects,
+  mobileKeys.doubaoTasks,
+  mobileKeys.publishDrafts,
+  mobileKeys.capcutDrafts,
+]);
+const recordKeys: ReadonlySet<string> = new Set([mobileKeys.settings, mobileKeys.account, mobileKeys.doubao]);
+
+/** Whether a stored text cannot be what its key holds (a JSON null counts as nothing stored). */
+function isCorruptText(key: string, text: string): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return true;
+  }
+  if (value === null) return false;
+  if (listKeys.has(key)) return !Array.isArray(value);
+  if (recordKeys.has(key)) return typeof value !== 'object' || Array.isArray(value);
+  return false;
+}
+
 export interface MobileStorage {
   readStoredText(key: string): string | null;
   /** Throws `StorageFullError` when a creator's data could not be stored; caches fail quietly. */
   writeStoredText(key: string, text: string): void;
+  /** Whether the key holds a usable value; a corrupt one, once copied aside or held, counts as none. */
   hasStoredValue(key: string): boolean;
   readStoredJson<T>(key: string, fallback: T): T;
   writeStoredJson(key: string, value: unknown): void;
+  /** Seeds: kept in memory for the page when local storage refuses them (the next load seeds again). */
+  writeSeedJson(key: string, value: unknown): void;
   readStoredList(key: string): unknown[];
   /**
    * Writes several texts as one change: when local storage refuses any of them, the ones
@@ -54,12 +84,17 @@ export interface MobileStorage {
 }
 
 /**
- * Local storage with a memory copy for the page's life. A write lands in the memory copy
- * first, and a key written in this page is read from it: after a refused write the page goes
- * on with what the creator did, never with the older stored text.
+ * Local storage with a memory copy for the page's life. A creator's record lands in the memory
+ * copy only once local storage took it, so a refused write is never read back as stored; the
+ * caches and the seeds fall back to memory. A corrupt value is copied to `<key>.corrupt-<ms>`
+ * before anything is written over it; when even that copy is refused the key is held: it keeps
+ * its value, takes no writes and runs from memory for the page's life.
  */
 export function createMobileStorage(): MobileStorage {
   const memory = new Map<string, string>();
+  // Corrupt texts already dealt with, by key: copied aside, or held because the copy was refused.
+  const copied = new Map<string, string>();
+  const held = new Map<string, string>();
 
   function readLocal(key: string): string | null {
     try {
@@ -80,20 +115,58 @@ export function createMobileStorage(): MobileStorage {
     }
   }
 
+  /** Copies a corrupt local text aside once; answers false when it is not corrupt. */
+  function guardCorrupt(key: string): boolean {
+    if (cacheKeys.has(key) || !mobileStorageKeys.includes(key)) return false;
+    const text = readLocal(key);
+    if (text === null || text === '') return false;
+    if (held.get(key) === text || copied.get(key) === text) return true;
+    if (!isCorruptText(key, text)) return false;
+    held.delete(key);
+    const failure = writeLocal(`${key}.corrupt-${Date.now()}`, text);
+    if (failure === null) {
+      copied.set(key, text);
+      console.warn(`[mobile] ${key} 已损坏，原文已备份为 ${key}.corrupt-*`);
+    } else {
+      held.set(key, text);
+      console.warn(`[mobile] ${key} 已损坏且无法备份，本次不会写入：`, failure);
+      useUiStore.getState().toast(corruptHeldText, 'error');
+    }
+    return true;
+  }
+
+  function isHeld(key: string): boolean {
+    const text = held.get(key);
+    if (text === undefined) return false;
+    if (readLocal(key) === text) return true;
+    // The value was replaced or removed since; the key is free again.
+    held.delete(key);
+    return false;
+  }
+
   function readStoredText(key: string): string | null {
     if (memory.has(key)) return memory.get(key) ?? null;
     return readLocal(key);
   }
 
   function writeStoredText(key: string, text: string): void {
-    memory.set(key, text);
+    if (isHeld(key)) throw new Error(corruptHeldText);
     const failure = writeLocal(key, text);
-    if (failure === null) return;
-    console.warn(`[mobile] 写入 ${key} 失败，已回退到内存状态：`, failure);
-    if (!cacheKeys.has(key)) throw new StorageFullError();
+    if (failure === null) {
+      memory.set(key, text);
+      return;
+    }
+    if (cacheKeys.has(key)) {
+      memory.set(key, text);
+      console.warn(`[mobile] 写入 ${key} 失败，已回退到内存状态：`, failure);
+      return;
+    }
+    console.warn(`[mobile] 写入 ${key} 失败，本次更改未保存：`, failure);
+    throw new StorageFullError();
   }
 
   function readStoredJson<T>(key: string, fallback: T): T {
+    if (!memory.has(key)) guardCorrupt(key);
     const text = readStoredText(key);
     if (text === null || text === '') return fallback;
     try {
@@ -105,19 +178,33 @@ export function createMobileStorage(): MobileStorage {
     }
   }
 
-  function writeStoredJson(key: string, value: unknown): void {
-    let text: string | undefined;
+  function serialise(key: string, value: unknown): string | undefined {
     try {
-      text = JSON.stringify(value);
+      return JSON.stringify(value);
     } catch (error) {
       console.warn('[mobile] 本地数据序列化失败：', key, error);
-      return;
+      return undefined;
     }
+  }
+
+  function writeStoredJson(key: string, value: unknown): void {
+    const text = serialise(key, value);
     if (text === undefined) return;
     writeStoredText(key, text);
   }
 
+  function writeSeedJson(key: string, value: unknown): void {
+    const text = serialise(key, value);
+    if (text === undefined) return;
+    if (!isHeld(key)) {
+      const failure = writeLocal(key, text);
+      if (failure !== null) console.warn('[mobile] 示例数据未能写入本地存储', key, failure);
+    }
+    memory.set(key, text);
+  }
+
   function commitTexts(entries: readonly { key: string; text: string }[]): boolean {
+    if (entries.some(({ key }) => isHeld(key))) return false;
     const before = entries.map(({ key }) => ({ key, text: readLocal(key) }));
     const written: number[] = [];
     for (let i = 0; i < entries.length; i++) {
@@ -146,9 +233,13 @@ export function createMobileStorage(): MobileStorage {
   return {
     readStoredText,
     writeStoredText,
-    hasStoredValue: (key) => readStoredText(key) !== null,
+    hasStoredValue(key) {
+      if (!memory.has(key) && guardCorrupt(key)) return false;
+      return readStoredText(key) !== null;
+    },
     readStoredJson,
     writeStoredJson,
+    writeSeedJson,
     readStoredList(key) {
       const value = readStoredJson<unknown>(key, []);
       return Array.isArray(value) ? value : [];

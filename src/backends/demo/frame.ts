@@ -1,4 +1,4 @@
-import { readText, removeKey } from '../../core/storage';
+import { corruptHeldText, readText, removeKey } from '../../core/storage';
 import { useUiStore } from '../../core/uiStore';
 
 /** Thrown when the browser refuses a write that carries a creator's change. */
@@ -119,7 +119,7 @@ export function waitFor(channel: LatencyChannel): Promise<void> {
 
 // ---- Stored JSON values -----------------------------------------------------------------
 
-export const CORRUPT_HELD_TEXT = '本地数据已损坏且空间不足，无法备份；原数据已保留，本次不会写入';
+export const CORRUPT_HELD_TEXT = corruptHeldText;
 
 // Keys whose unusable value could not be copied aside, with that value: nothing may be
 // written over them for the page's life, or the creator's only copy would be gone.

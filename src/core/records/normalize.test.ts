@@ -82,7 +82,7 @@ describe('stored works', () => {
     expect(work.styleBible).toEqual({ globalStyle: '', cameraLanguage: '', artDirection: '' });
     expect(work.continuity[0]).toMatchObject({ type: 'event', status: 'open', description: '' });
     expect('canvas' in work).toBe(false);
-    expect(work.docs).toEqual([{ id: 'doc-1', title: '设定', kind: '', content: '', updatedAt: '' }]);
+    expect(work.docs).toEqual([{ id: 'doc-1', title: '设定', kind: 'note', content: '', updatedAt: '' }]);
     expect((work as unknown as { extra: unknown }).extra).toEqual({ kept: true });
   });
 
