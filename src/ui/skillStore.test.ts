@@ -117,7 +117,7 @@ describe('install and the local library', () => {
       seen.push(useSkillStore.getState().installing);
       return [skill('a'), skill('jia')];
     });
-    expect(await useSkillStore.getState().install('jia', '@pro')).toBe(true);
+    expect(await useSkillStore.getState().install('jia', '@pro')).toEqual({ ok: true, message: '' });
     expect(seen).toEqual(['jia']);
     expect(skills.marketSearch).toHaveBeenCalledTimes(1);
     expect(skills.marketTop).toHaveBeenCalledTimes(1);
@@ -127,7 +127,7 @@ describe('install and the local library', () => {
 
   it('reloads nothing after a refused install', async () => {
     skills.marketInstall.mockResolvedValueOnce({ ok: false, message: '已安装' });
-    expect(await useSkillStore.getState().install('jia', '@pro')).toBe(false);
+    expect(await useSkillStore.getState().install('jia', '@pro')).toEqual({ ok: false, message: '已安装' });
     expect(skills.marketSearch).not.toHaveBeenCalled();
     expect(useSkillStore.getState().installing).toBeNull();
   });
@@ -137,14 +137,17 @@ describe('install and the local library', () => {
     await store.loadLocal();
     await store.openLocalPreview('a');
     expect(useSkillStore.getState().localPreview).toEqual({ id: 'a', skillMd: '# a' });
-    expect(await store.uninstall('a')).toBe(true);
+    expect(await store.uninstall('a')).toEqual({ ok: true, message: '' });
     expect(useSkillStore.getState()).toMatchObject({ local: [], localPreview: null });
 
     useSkillStore.setState({ local: [skill('b')] });
-    skills.uninstall.mockRejectedValueOnce(new Error('x'));
+    skills.uninstall.mockRejectedValueOnce(new Error('技能目录只读'));
     skills.toggle.mockRejectedValueOnce(new Error('x'));
-    expect(await store.uninstall('b')).toBe(false);
-    await store.toggleEnabled('b', false);
+    // The back end's own words come back, so the page can show them.
+    expect(await store.uninstall('b')).toEqual({ ok: false, message: '技能目录只读' });
+    expect(await store.toggleEnabled('b', false)).toEqual({ ok: false, message: 'x' });
+    skills.readSkill.mockRejectedValueOnce(new Error(''));
+    expect(await store.openLocalPreview('b')).toEqual({ ok: false, message: '' });
     expect(useSkillStore.getState().local.map((s) => s.id)).toEqual(['b']);
   });
 
@@ -172,7 +175,7 @@ describe('install and the local library', () => {
     const gone = deferred<{ skillMd: string }>();
     skills.readSkill.mockReturnValueOnce(gone.promise);
     const pending = store.openLocalPreview('a');
-    expect(await store.uninstall('a')).toBe(true);
+    expect(await store.uninstall('a')).toEqual({ ok: true, message: '' });
     gone.resolve({ skillMd: '# a' });
     await pending;
     expect(useSkillStore.getState().localPreview).toBeNull();

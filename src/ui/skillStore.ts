@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { api } from '../core/api';
+import { type ActionResult, errorText } from '../core/bridge';
 import {
   type LocalSkill,
   type MarketSkillDetail,
@@ -49,10 +50,11 @@ interface SkillState {
   loadTop: () => Promise<void>;
   openDetail: (slug: string, namespace?: string) => Promise<void>;
   closeDetail: () => void;
-  install: (slug: string, namespace: string) => Promise<boolean>;
-  toggleEnabled: (id: string, enabled: boolean) => Promise<void>;
-  uninstall: (id: string) => Promise<boolean>;
-  openLocalPreview: (id: string) => Promise<void>;
+  // Each answers {ok, message}: the back end's refusal or error text, empty when there is none.
+  install: (slug: string, namespace: string) => Promise<ActionResult>;
+  toggleEnabled: (id: string, enabled: boolean) => Promise<ActionResult>;
+  uninstall: (id: string) => Promise<ActionResult>;
+  openLocalPreview: (id: string) => Promise<ActionResult>;
 }
 
 /**
@@ -78,6 +80,9 @@ export function standByDetail(
     tags: [],
   };
 }
+
+const done: ActionResult = { ok: true, message: '' };
+const failed = (message: unknown): ActionResult => ({ ok: false, message: typeof message === 'string' ? message.trim() : '' });
 
 const listOr = <T>(value: unknown, fallback: T[]): T[] => (Array.isArray(value) ? (value as T[]) : fallback);
 
@@ -182,13 +187,13 @@ export const useSkillStore = create<SkillState>()((set, get) => {
       set({ installing: slug });
       try {
         const answer = await api.skills.marketInstall({ slug, namespace });
-        if (answer?.ok !== true) return false;
+        if (answer?.ok !== true) return failed(answer?.message);
         await get().searchMarket();
         await get().loadTop();
         await get().loadLocal(true);
-        return true;
-      } catch {
-        return false;
+        return done;
+      } catch (error) {
+        return failed(errorText(error, ''));
       } finally {
         if (get().installing === slug) set({ installing: null });
       }
@@ -198,9 +203,12 @@ export const useSkillStore = create<SkillState>()((set, get) => {
       const mine = ++localTicket;
       try {
         const answer = await api.skills.toggle(id, enabled);
-        if (mine === localTicket && Array.isArray(answer)) set({ local: answer });
-      } catch {
+        if (!Array.isArray(answer)) return failed('');
+        if (mine === localTicket) set({ local: answer });
+        return done;
+      } catch (error) {
         // Nothing changes.
+        return failed(errorText(error, ''));
       } finally {
         if (mine === localTicket) set({ localLoading: false });
       }
@@ -213,9 +221,9 @@ export const useSkillStore = create<SkillState>()((set, get) => {
         const fresh = mine === localTicket && Array.isArray(answer);
         previewTicket += 1;
         set(fresh ? { local: answer, localPreview: null } : { localPreview: null });
-        return true;
-      } catch {
-        return false;
+        return done;
+      } catch (error) {
+        return failed(errorText(error, ''));
       } finally {
         if (mine === localTicket) set({ localLoading: false });
       }
@@ -225,10 +233,12 @@ export const useSkillStore = create<SkillState>()((set, get) => {
       const mine = ++previewTicket;
       try {
         const answer = await api.skills.readSkill(id);
-        if (mine !== previewTicket) return;
+        if (mine !== previewTicket) return done;
         set({ localPreview: { id, skillMd: typeof answer?.skillMd === 'string' ? answer.skillMd : '' } });
-      } catch {
-        // Nothing changes.
+        return done;
+      } catch (error) {
+        // Nothing changes; a read overtaken meanwhile has nothing to report.
+        return mine === previewTicket ? failed(errorText(error, '')) : done;
       }
     },
   };
