@@ -82,7 +82,10 @@ export function standByDetail(
 }
 
 const done: ActionResult = { ok: true, message: '' };
-const failed = (message: unknown): ActionResult => ({ ok: false, message: typeof message === 'string' ? message.trim() : '' });
+const failed = (message: unknown): ActionResult => ({
+  ok: false,
+  message: typeof message === 'string' ? message.trim() : '',
+});
 
 const listOr = <T>(value: unknown, fallback: T[]): T[] => (Array.isArray(value) ? (value as T[]) : fallback);
 
