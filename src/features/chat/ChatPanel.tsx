@@ -1,4 +1,4 @@
-import { MessagesSquare } from 'lucide-react';
+import { MessagesSquare, Plus } from 'lucide-react';
 import { brand } from '../../core/brand';
 import { useSessionStore } from '../../core/stores/sessionStore';
 import { EmptyState, Skeleton } from '../../ui/states';
@@ -6,6 +6,7 @@ import { Composer } from './Composer';
 import { MessageStream } from './MessageStream';
 import { activeSessionOf } from './sessionSelectors';
 import { useChatEvents } from './useChatEvents';
+import { useCreateSession } from './useCreateSession';
 
 function ChatHeader() {
   const title = useSessionStore((s) => activeSessionOf(s)?.title ?? null);
@@ -60,6 +61,17 @@ function Welcome() {
   );
 }
 
+// The list's own button is behind the sub-panel toggle on a phone, so the empty chat offers one where its text points.
+function NewSessionButton() {
+  const { creating, create } = useCreateSession();
+  return (
+    <button type="button" className="btn btn--primary" onClick={() => void create()} disabled={creating}>
+      <Plus size={14} aria-hidden="true" />
+      新建会话
+    </button>
+  );
+}
+
 function ChatBody() {
   const hasActive = useSessionStore((s) => activeSessionOf(s) !== undefined);
   const empty = useSessionStore((s) => (activeSessionOf(s)?.messages.length ?? 0) === 0);
@@ -74,7 +86,8 @@ function ChatBody() {
           slogan={brand.slogan}
           sloganEn={brand.sloganEn}
           title="选择一个会话开始创作"
-          desc="左侧选择会话，或点击「新建会话」。绑定作品后 Agent 会自动装配三层上下文。"
+          desc="选择已有会话，或点击「新建会话」。绑定作品后 Agent 会自动装配三层上下文。"
+          action={<NewSessionButton />}
         />
       </div>
     );

@@ -7,8 +7,8 @@ import { useToast } from '../../core/uiStore';
 import { formatRelativeTime } from '../../ui/format';
 import { EmptyState, SkeletonList, SubPanel } from '../../ui/states';
 import { ChatRouteSync } from './ChatRouteSync';
-import { replaceChatAddress } from './chatAddress';
 import { SessionDeleteDialog } from './SessionDeleteDialog';
+import { useCreateSession } from './useCreateSession';
 
 interface SessionRow {
   id: string;
@@ -47,30 +47,13 @@ export function SessionListPanel() {
   const loading = useSessionStore((s) => s.loading);
   const toast = useToast();
   const now = useMinuteTick();
-  const [creating, setCreating] = useState(false);
+  const { creating, create: createSession } = useCreateSession();
   const [marked, setMarked] = useState<string | null>(null);
   const rows = rowsOf(fields);
 
   useEffect(() => {
     void useSessionStore.getState().load();
   }, []);
-
-  const createSession = async () => {
-    if (creating) return;
-    setCreating(true);
-    try {
-      const session = await useSessionStore.getState().create();
-      if (!session) {
-        toast('新建会话失败，请重试', 'error');
-        return;
-      }
-      // The list's own choice after its reload must not win over the session just made.
-      useSessionStore.getState().select(session.id);
-      replaceChatAddress(session.id);
-    } finally {
-      setCreating(false);
-    }
-  };
 
   const confirmDelete = async () => {
     const id = marked;

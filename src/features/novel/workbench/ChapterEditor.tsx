@@ -14,7 +14,7 @@ import { isPrimaryModifier, saveShortcutLabel } from '../../../ui/platform';
 import { EmptyState } from '../../../ui/states';
 import type { ChapterDraft } from './draft';
 import { ReviewReportBar } from './ReviewReportBar';
-import { SceneShotTable } from './SceneShotTable';
+import { type PanelPlace, panelPointer, SceneShotTable } from './SceneShotTable';
 import { isDrama } from './treeEdits';
 
 export type ChapterView = 'text' | 'scenes';
@@ -29,9 +29,10 @@ export interface ChapterEditorProps {
   onStatusChange: (status: ChapterStatus) => void;
   onExport: () => void;
   onRerunReview: () => void;
+  /** Where the generation panel is at this width. */
+  panelPlace?: PanelPlace;
 }
 
-/** Badge of the editor bar: its own three tones, not the tree's five. */
 export function isSaveKey(event: { key: string; metaKey: boolean; ctrlKey: boolean }): boolean {
   return isPrimaryModifier(event) && event.key.toLowerCase() === 's';
 }
@@ -54,8 +55,7 @@ function WordCount({ draft, target }: { draft: ChapterDraft; target: number }) {
   return (
     <span className="wb-paper__count" aria-live="off">
       <span className="wb-paper__words">
-        {countNonSpace(text).toLocaleString('zh-CN')} 字
-        {target > 0 ? ` / 目标 ${target.toLocaleString('zh-CN')}` : ''}
+        {countNonSpace(text).toLocaleString('zh-CN')} 字{target > 0 ? ` / 目标 ${target}` : ''}
       </span>
       {dirty ? (
         <span className="wb-paper__state wb-tone--gold">· 未保存</span>
@@ -149,6 +149,7 @@ export const ChapterEditor = memo(function ChapterEditor({
   onStatusChange,
   onExport,
   onRerunReview,
+  panelPlace = 'right',
 }: ChapterEditorProps) {
   const drama = isDrama(project.kind);
 
@@ -160,8 +161,8 @@ export const ChapterEditor = memo(function ChapterEditor({
           title="选择一个章节开始创作"
           desc={
             drama
-              ? '选择左侧的集，或从右侧生成面板「本集拆场」开始结构化创作。'
-              : '选择左侧的章节，或从右侧生成面板开始一键生成。'
+              ? `选择${panelPlace === 'below' ? '上方' : '左侧'}的集，或${panelPointer[panelPlace]}执行「本集拆场」，开始结构化创作。`
+              : `选择${panelPlace === 'below' ? '上方' : '左侧'}的章节，或${panelPointer[panelPlace]}开始一键生成。`
           }
         />
       </section>
@@ -244,7 +245,7 @@ export const ChapterEditor = memo(function ChapterEditor({
       <ConflictBanner draft={draft} />
       <div className="wb-paper__area">
         {drama && view === 'scenes' ? (
-          <SceneShotTable project={project} chapter={chapter} />
+          <SceneShotTable project={project} chapter={chapter} panelPlace={panelPlace} />
         ) : (
           <EditorText draft={draft} drama={drama} onSave={onSave} />
         )}

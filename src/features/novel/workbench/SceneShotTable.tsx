@@ -7,13 +7,27 @@ import { EmptyState } from '../../../ui/states';
 export interface SceneShotTableProps {
   project: Project;
   chapter: Chapter;
+  /** Where the generation panel is at this width, for the empty state's pointer. */
+  panelPlace?: PanelPlace;
 }
+
+export type PanelPlace = 'right' | 'drawer' | 'below';
+
+/** How the empty states name the way to the generation panel. */
+export const panelPointer: Readonly<Record<PanelPlace, string>> = {
+  right: '在右侧生成面板',
+  drawer: '点右上「创作流水线」打开生成面板',
+  below: '在下方生成面板',
+};
 
 function byOrder(a: Shot, b: Shot): number {
   return (Number(a.order) || 0) - (Number(b.order) || 0);
 }
 
-export const SceneShotTable = memo(function SceneShotTable({ chapter }: SceneShotTableProps) {
+export const SceneShotTable = memo(function SceneShotTable({
+  chapter,
+  panelPlace = 'right',
+}: SceneShotTableProps) {
   const scenes = Array.isArray(chapter.scenes) ? chapter.scenes : [];
   const shots = Array.isArray(chapter.shots) ? chapter.shots : [];
   // Remembered by id while the table stays: another chapter's scenes start closed.
@@ -36,7 +50,7 @@ export const SceneShotTable = memo(function SceneShotTable({ chapter }: SceneSho
         <EmptyState
           icon={<Clapperboard size={24} />}
           title="本集还没有场次结构"
-          desc="在右侧生成面板执行「本集拆场」，再执行「场拆镜头」生成分镜表。"
+          desc={`${panelPointer[panelPlace]}执行「本集拆场」，再执行「场拆镜头」生成分镜表。`}
         />
       </div>
     );
@@ -86,8 +100,13 @@ export const SceneShotTable = memo(function SceneShotTable({ chapter }: SceneSho
                 {list.length === 0 ? (
                   <p className="wb-faint">本场暂无镜头 · 执行「场拆镜头」生成</p>
                 ) : (
-                  <div className="wb-shots">
-                    <table className="wb-shots__table">
+                  <section
+                    className="wb-shots table-scroll"
+                    aria-label={`场 ${scene.order} 分镜表`}
+                    // biome-ignore lint/a11y/noNoninteractiveTabindex: a sideways-scrolling region takes focus so the keyboard can scroll it
+                    tabIndex={0}
+                  >
+                    <table className="table wb-shots__table">
                       <colgroup>
                         <col style={{ width: 44 }} />
                         <col style={{ width: 66 }} />
@@ -129,7 +148,7 @@ export const SceneShotTable = memo(function SceneShotTable({ chapter }: SceneSho
                         ))}
                       </tbody>
                     </table>
-                  </div>
+                  </section>
                 )}
               </div>
             ) : null}

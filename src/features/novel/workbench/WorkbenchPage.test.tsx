@@ -56,7 +56,7 @@ describe('opening a work', () => {
     await mount('#/workbench/p1/c1');
     expect(screen.getByText('载入作品数据…')).toBeTruthy();
     await waitFor(() => expect(editor().value).toBe('甲乙丙'));
-    expect(screen.getByText('3 字 / 目标 2,400')).toBeTruthy();
+    expect(screen.getByText('3 字 / 目标 2400')).toBeTruthy();
   });
 
   it('shows the not-found state when the work cannot be read', async () => {
@@ -94,7 +94,8 @@ describe('editing and saving', () => {
     backend.projects.updateChapter.mockRejectedValueOnce(new Error('磁盘已满'));
     await userEvent.type(editor(), '丁');
     fireEvent.keyDown(editor(), { key: 'S', ctrlKey: true });
-    await waitFor(() => expect(toasts()).toContain('保存失败'));
+    // The back end's own words, not a bare 保存失败.
+    await waitFor(() => expect(toasts()).toContain('磁盘已满'));
     expect(screen.getByText('· 未保存')).toBeTruthy();
     expect(editor().value).toBe('甲乙丙丁');
   });
@@ -215,7 +216,7 @@ describe('the tree and the status', () => {
     backend.projects.updateChapter.mockRejectedValueOnce(new Error('offline'));
     const select = screen.getByRole('combobox', { name: '切换章节状态' }) as HTMLSelectElement;
     await userEvent.selectOptions(select, 'final');
-    await waitFor(() => expect(toasts()).toContain('状态更新失败'));
+    await waitFor(() => expect(toasts()).toContain('状态更新失败：offline'));
     expect(select.value).toBe('idea');
   });
 
@@ -232,7 +233,7 @@ describe('the tree and the status', () => {
     await userEvent.selectOptions(select, 'final');
     await act(async () => held.resolve());
     await waitFor(() => expect(backend.projects.updateChapter).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(toasts()).toContain('状态更新失败'));
+    await waitFor(() => expect(toasts()).toContain('状态更新失败：offline'));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
     });

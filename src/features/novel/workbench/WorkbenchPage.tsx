@@ -14,6 +14,7 @@ import { kindLabel } from '../../../core/brand';
 import { onPipelineEvent } from '../../../core/bridgeEvents';
 import { type Chapter, type ChapterStatus, isPipelineEnd, type Project } from '../../../core/records';
 import { goTo, navigateTo, useRoute } from '../../../core/router';
+import { failureText } from '../../../core/stores/failure';
 import { flattenChapters, useProjectStore } from '../../../core/stores/projectStore';
 import { useUiStore } from '../../../core/uiStore';
 import { formatRelativeTime } from '../../../ui/format';
@@ -224,7 +225,8 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
       onOutcome: (outcome) => {
         const { toast: show } = useUiStore.getState();
         if (outcome === 'saved') show('章节已保存', 'success');
-        else if (outcome === 'failed') show('保存失败', 'error');
+        // The back end's own words say why ("浏览器存储空间不足，保存失败"); the status still reads 保存失败.
+        else if (outcome === 'failed') show(useProjectStore.getState().lastError || '保存失败', 'error');
       },
     }),
   );
@@ -342,7 +344,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
         // A newer change is still on its way and settles the status; otherwise the stored one shows again.
         const { patchChapterLocal } = useProjectStore.getState();
         if (newest) patchChapterLocal(projectId, chapterId, { status: change.stored });
-        toast('状态更新失败', 'error');
+        toast(failureText('状态更新失败', useProjectStore.getState().lastError), 'error');
       }
     },
     [projectId, toast],
@@ -365,7 +367,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
       setTreeBusy(true);
       try {
         const answer = await useProjectStore.getState().updateProject(projectId, build);
-        if (!answer) toast(failText, 'error');
+        if (!answer) toast(failureText(failText, useProjectStore.getState().lastError), 'error');
         return answer;
       } finally {
         treeBusyRef.current = false;
@@ -580,6 +582,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
               onStatusChange={onStatusChange}
               onExport={onExport}
               onRerunReview={rerunReview}
+              panelPlace={drawer ? 'drawer' : layout === 'phone' ? 'below' : 'right'}
             />
             {drawer && panelOpen ? (
               <div className="wb-drawer-mask" aria-hidden="true" onMouseDown={() => setPanelOpen(false)} />
