@@ -318,3 +318,29 @@ describe('flattenChapters and chapterStatuses', () => {
     expect(mod.chapterStatuses).toEqual(['idea', 'outlined', 'drafted', 'reviewed', 'final']);
   });
 });
+
+describe('ids from the address and refused writes', () => {
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])(
+    'a work id %s finds nothing but what is stored under it',
+    async (id) => {
+      await store().loadDetail('p1');
+      expect(store().details[id]).toBeUndefined();
+      expect(await store().loadDetail(id)).toBeNull();
+      expect(backend.projects.get).toHaveBeenCalledWith(id);
+      store().patchProjectLocal(id, { title: 'x' });
+      expect(store().details[id]).toBeUndefined();
+      expect(store().details.p1?.id).toBe('p1');
+    },
+  );
+
+  it('keeps the back end’s words for a refused change or creation', async () => {
+    await store().loadDetail('p1');
+    backend.projects.updateChapter.mockRejectedValueOnce(new Error('浏览器存储空间不足，保存失败'));
+    expect(await store().updateChapter('p1', 'c1', { content: '新' })).toBeNull();
+    expect(store().lastError).toBe('浏览器存储空间不足，保存失败');
+    backend.projects.create.mockRejectedValueOnce(new Error('移动端存储不可用'));
+    expect(await store().create({ kind: 'novel', title: 't', premise: '', target: work('x').target })).toBeNull();
+    expect(store().lastError).toBe('移动端存储不可用');
+    expect(store().details.p1.volumes[0].chapters[0].content).toBe('');
+  });
+});

@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 import { api } from '../api';
-import type { ExportFormat } from '../bridge';
+import { type ExportFormat, errorText } from '../bridge';
 import {
   type Chapter,
   chapterStatuses,
@@ -18,8 +18,11 @@ export type ProjectPatch = Partial<Project> | ((current: Project) => Partial<Pro
 interface ProjectState {
   briefs: ProjectBrief[];
   briefsLoading: boolean;
+  /** Keyed by id with no prototype: an id such as `__proto__` or `toString` finds nothing. */
   details: Record<string, Project>;
   detailLoading: string | null;
+  /** The back end's words for the last create or change that failed, for the caller's message. */
+  lastError: string | null;
   loadBriefs: () => Promise<void>;
   loadDetail: (id: string, force?: boolean) => Promise<Project | null>;
   create: (input: NewProjectInput) => Promise<Project | null>;
@@ -31,6 +34,19 @@ interface ProjectState {
   export: (id: string, format: ExportFormat) => Promise<string>;
   refreshDetail: (id: string) => Promise<void>;
   briefsReloadNeeded: () => void;
+}
+
+/** A copy of the works map with one entry set, kept without a prototype (ids come from the address). */
+function withWork(details: Record<string, Project>, id: string, project: Project): Record<string, Project> {
+  const next: Record<string, Project> = Object.assign(Object.create(null), details);
+  next[id] = project;
+  return next;
+}
+
+function withoutWork(details: Record<string, Project>, id: string): Record<string, Project> {
+  const next: Record<string, Project> = Object.assign(Object.create(null), details);
+  delete next[id];
+  return next;
 }
 
 /** Every chapter of the work, volume by volume, each with its volume's title. */
@@ -117,14 +133,14 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
   function keep(id: string, t: WorkTrack, answer: Project, sentAt: number): Project {
     let project = answer;
     for (const entry of t.local) if (entry.at > sentAt) project = entry.apply(project);
-    set({ details: { ...get().details, [id]: project } });
+    set({ details: withWork(get().details, id, project) });
     return project;
   }
 
   function patchLocal(id: string, apply: (project: Project) => Project): void {
     const current = get().details[id];
     if (!current) return;
-    set({ details: { ...get().details, [id]: apply(current) } });
+    set({ details: withWork(get().details, id, apply(current)) });
     const t = tracks.get(id);
     if (t && t.inFlight > 0) t.local.push({ at: ++clock, apply });
   }
@@ -140,7 +156,10 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     const run = t.writes.then(async () => {
       try {
         const answer = await send(get().details[id]);
-        if (!answer?.id) return null;
+        if (!answer?.id) {
+          set({ lastError: '保存失败' });
+          return null;
+        }
         t.lastWriteAnswer = ++clock;
         if (goneSince(id, sentAt)) return answer;
         const project = keep(id, t, answer, sentAt);
@@ -149,7 +168,8 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
           set({ briefs: briefs.map((b) => (b.id === id ? projectBrief(project) : b)) });
         }
         return project;
-      } catch {
+      } catch (error) {
+        set({ lastError: errorText(error, '保存失败') });
         return null;
       } finally {
         finish(t);
@@ -162,8 +182,9 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
   return {
     briefs: [],
     briefsLoading: true,
-    details: {},
+    details: Object.create(null),
     detailLoading: null,
+    lastError: null,
 
     loadBriefs: async () => {
       const sentAt = ++clock;
@@ -209,11 +230,12 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
       let project: Project;
       try {
         project = await api.projects.create(input);
-      } catch {
+      } catch (error) {
+        set({ lastError: errorText(error, '创建失败') });
         return null;
       }
       if (!project?.id) return null;
-      set({ details: { ...get().details, [project.id]: project } });
+      set({ details: withWork(get().details, project.id, project) });
       await get().loadBriefs();
       // A failed or overtaken list read must not hide the new work.
       if (!get().briefs.some((b) => b.id === project.id)) {
@@ -225,9 +247,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     remove: async (id) => {
       await api.projects.remove(id);
       removedAt.set(id, ++clock);
-      const details = { ...get().details };
-      delete details[id];
-      set({ details, briefs: get().briefs.filter((b) => b.id !== id) });
+      set({ details: withoutWork(get().details, id), briefs: get().briefs.filter((b) => b.id !== id) });
     },
 
     updateChapter: (projectId, chapterId, patch) =>
@@ -239,7 +259,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
         // Built from the copy: a read still under way (a run just wrote into the work) lands first.
         await tracks.get(id)?.reading;
         const current = get().details[id];
-        if (!current) throw new Error('work not loaded');
+        if (!current) throw new Error('作品尚未载入，请稍后重试');
         return api.projects.update(id, patch(current));
       }),
 

@@ -15,6 +15,8 @@ interface SessionState {
   activeId: string | null;
   loading: boolean;
   streaming: boolean;
+  /** The back end's words for the last creation that failed, for the caller's message. */
+  lastError: string | null;
   load: () => Promise<void>;
   select: (id: string | null) => void;
   create: (options?: CreateSessionOptions) => Promise<ChatSession | null>;
@@ -90,6 +92,7 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     activeId: null,
     loading: true,
     streaming: false,
+    lastError: null,
 
     load: async () => {
       const ticket = ++listTicket;
@@ -124,7 +127,8 @@ export const useSessionStore = create<SessionState>()((set, get) => {
       let session: ChatSession;
       try {
         session = await api.sessions.create(options);
-      } catch {
+      } catch (error) {
+        set({ lastError: errorText(error, '新建会话失败') });
         return null;
       }
       if (!session?.id) return null;

@@ -14,6 +14,8 @@ interface SettingsState {
   loading: boolean;
   testing: string | null;
   saving: boolean;
+  /** The back end's words for the last save that failed, for the caller's message. */
+  lastError: string | null;
   load: () => Promise<void>;
   patch: (partial: SettingsPatch) => Promise<boolean>;
   testProvider: (id: string) => Promise<ProviderTestResult | null>;
@@ -52,7 +54,8 @@ export const useSettingsStore = create<SettingsState>()((set, get) => {
       }
       set({ settings: answer });
       return true;
-    } catch {
+    } catch (error) {
+      set({ lastError: errorText(error, '保存失败') });
       return false;
     } finally {
       savesPending -= 1;
@@ -66,6 +69,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => {
     loading: true,
     testing: null,
     saving: false,
+    lastError: null,
 
     load: async () => {
       const ticket = ++loadTicket;

@@ -91,7 +91,7 @@ describe('NewProjectWizard', () => {
     expect(onClose).not.toHaveBeenCalled();
     await act(async () => fail());
     expect(useUiStore.getState().toasts.map((t) => [t.kind, t.text])).toEqual([
-      ['error', '创建失败，请重试'],
+      ['error', '创建失败：offline'],
     ]);
     expect(screen.getByText('第 3 步 / 共 3 步 · 确认创建')).toBeTruthy();
     expect(screen.getByRole('button', { name: /确认创建/ })).toHaveProperty('disabled', false);

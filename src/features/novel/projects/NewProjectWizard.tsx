@@ -2,6 +2,7 @@ import { ArrowLeft, ArrowRight, Check } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import { projectKinds } from '../../../core/brand';
 import type { ProjectKind } from '../../../core/records';
+import { failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useToast } from '../../../core/uiStore';
 import { Modal } from '../../../ui/Modal';
@@ -69,7 +70,7 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
     creatingRef.current = false;
     if (mounted.current) setCreating(false);
     if (!work) {
-      toast('创建失败，请重试', 'error');
+      toast(failureText('创建失败', useProjectStore.getState().lastError), 'error');
       return;
     }
     toast(`《${work.title}》已创建，进入工坊开始创作`, 'success');

@@ -3,6 +3,8 @@ import { ArrowRight, Info, Lightbulb, Plus, Sigma, Trash2 } from 'lucide-react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { brand, brandMarkUrl } from '../../../core/brand';
 import type { ProjectBrief } from '../../../core/records';
+import { errorText } from '../../../core/bridge';
+import { failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useToast } from '../../../core/uiStore';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
@@ -201,8 +203,8 @@ export function ProjectsPage() {
     try {
       await removeWork(id);
       toast('作品已删除', 'success');
-    } catch {
-      toast('删除失败，请重试', 'error');
+    } catch (error) {
+      toast(failureText('删除失败', errorText(error, '')), 'error');
     } finally {
       deletingRef.current = null;
       if (mounted.current) setDeletingId(null);

@@ -86,7 +86,7 @@ describe('projects page', () => {
     await userEvent.click(screen.getByRole('button', { name: '永久删除' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getAllByText('作品a')).toHaveLength(2);
-    expect(toasts()).toEqual([['error', '删除失败，请重试']]);
+    expect(toasts()).toEqual([['error', '删除失败：磁盘只读']]);
   });
 
   it('opens the workbench from the card and from the panel', async () => {

@@ -32,6 +32,7 @@ import {
   type Volume,
 } from '../../../core/records';
 import { goTo } from '../../../core/router';
+import { failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useToast } from '../../../core/uiStore';
 import { chapterStatusBadge, chapterStatusLabel } from '../../../ui/labels';
@@ -323,7 +324,7 @@ export default function OutlinePlannerPage() {
       }),
     );
     if (answer?.volumes?.some((v) => v.id === id)) toast('已新增卷', 'success');
-    else toast('新增卷失败', 'error');
+    else toast(failureText('新增卷失败', useProjectStore.getState().lastError), 'error');
   };
 
   const addChapter = async (volumeId: string) => {
@@ -343,7 +344,7 @@ export default function OutlinePlannerPage() {
       toast('已新增章节，点梗概即可编辑', 'success');
       if (mounted.current && selectedRef.current === workId) setEditor({ chapterId: id, value: '' });
     } else {
-      toast('新增章节失败', 'error');
+      toast(failureText('新增章节失败', useProjectStore.getState().lastError), 'error');
     }
   };
 
@@ -358,7 +359,7 @@ export default function OutlinePlannerPage() {
       toast('梗概已保存', 'success');
       if (mounted.current) setEditor((open) => (open?.chapterId === edit.chapterId ? null : open));
     } else {
-      toast('保存失败', 'error');
+      toast(failureText('保存失败', useProjectStore.getState().lastError), 'error');
     }
   };
 

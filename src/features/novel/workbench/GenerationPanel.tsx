@@ -12,6 +12,7 @@ import { memo, useRef, useState } from 'react';
 import { kindLabel } from '../../../core/brand';
 import type { Chapter, ContinuityEntry, PipelineKind, PipelineRequest, Project } from '../../../core/records';
 import { goTo } from '../../../core/router';
+import { failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useSettingsStore } from '../../../core/stores/settingsStore';
 import { cutText } from '../../../core/text';
@@ -341,7 +342,7 @@ export const GenerationPanel = memo(function GenerationPanel({ project, chapter 
 
   const pickText = async (name: string) => {
     const ok = await useSettingsStore.getState().patch({ activeModel: name });
-    if (!ok) toast('文本模型保存失败', 'error');
+    if (!ok) toast(failureText('文本模型保存失败', useSettingsStore.getState().lastError), 'error');
   };
 
   const pickers: Record<

@@ -582,7 +582,6 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
               onStatusChange={onStatusChange}
               onExport={onExport}
               onRerunReview={rerunReview}
-              panelPlace={drawer ? 'drawer' : layout === 'phone' ? 'below' : 'right'}
             />
             {drawer && panelOpen ? (
               <div className="wb-drawer-mask" aria-hidden="true" onMouseDown={() => setPanelOpen(false)} />
