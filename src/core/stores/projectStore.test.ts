@@ -339,7 +339,9 @@ describe('ids from the address and refused writes', () => {
     expect(await store().updateChapter('p1', 'c1', { content: '新' })).toBeNull();
     expect(store().lastError).toBe('浏览器存储空间不足，保存失败');
     backend.projects.create.mockRejectedValueOnce(new Error('移动端存储不可用'));
-    expect(await store().create({ kind: 'novel', title: 't', premise: '', target: work('x').target })).toBeNull();
+    expect(
+      await store().create({ kind: 'novel', title: 't', premise: '', target: work('x').target }),
+    ).toBeNull();
     expect(store().lastError).toBe('移动端存储不可用');
     expect(store().details.p1.volumes[0].chapters[0].content).toBe('');
   });
