@@ -7,6 +7,7 @@ import { BridgeEventsMount } from './BridgeEventsMount';
 import { ContextPanel } from './ContextPanel';
 import { DesktopOnlyGuide } from './DesktopOnlyGuide';
 import { isDesktopOnlyPage } from './desktopOnly';
+import { FaultBoundary } from './FaultBoundary';
 import { MobileNavigation } from './MobileNav';
 import { NavigationRail } from './NavRail';
 import { RoutePage } from './RoutePage';
@@ -25,32 +26,35 @@ export function AppRoot() {
 
   const guided = isAndroid && isDesktopOnlyPage(route.page);
 
+  // A fault in the title bar, rail or context panel shows words and a reload, never a blank window.
   return (
-    <div className="app-frame">
-      <TitleBar />
-      {guided ? (
-        <div className="shell" key="guided">
-          <NavigationRail />
-          <main className="shell__main">
-            <DesktopOnlyGuide page={route.page} />
-          </main>
-        </div>
-      ) : (
-        <>
-          <UpdateNotice key="notice" />
-          <div className="shell" key="full">
+    <FaultBoundary frame>
+      <div className="app-frame">
+        <TitleBar />
+        {guided ? (
+          <div className="shell" key="guided">
             <NavigationRail />
-            <BridgeEventsMount />
             <main className="shell__main">
-              <RoutePage route={route} />
+              <DesktopOnlyGuide page={route.page} />
             </main>
-            <ContextPanel />
           </div>
-        </>
-      )}
-      {/* Its own keys: sharing "guided" with the guided shell above left that shell in the page. */}
-      <MobileNavigation key={guided ? 'mobile-guided' : 'mobile-full'} />
-      <ToastHost />
-    </div>
+        ) : (
+          <>
+            <UpdateNotice key="notice" />
+            <div className="shell" key="full">
+              <NavigationRail />
+              <BridgeEventsMount />
+              <main className="shell__main">
+                <RoutePage route={route} />
+              </main>
+              <ContextPanel />
+            </div>
+          </>
+        )}
+        {/* Its own keys: sharing "guided" with the guided shell above left that shell in the page. */}
+        <MobileNavigation key={guided ? 'mobile-guided' : 'mobile-full'} />
+        <ToastHost />
+      </div>
+    </FaultBoundary>
   );
 }

@@ -1,14 +1,6 @@
-import { RotateCw } from 'lucide-react';
-import {
-  Component,
-  type ComponentType,
-  type LazyExoticComponent,
-  lazy,
-  type ReactNode,
-  Suspense,
-} from 'react';
+import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from 'react';
 import type { Route, RouteId } from '../core/router';
-import { EmptyState } from '../ui/states';
+import { FaultBoundary, PageLoadError } from './FaultBoundary';
 import { PageSkeleton } from './PageSkeleton';
 import { pageLoaders } from './pageRegistry';
 
@@ -28,51 +20,25 @@ function pageFor(id: RouteId): LazyExoticComponent<ComponentType> {
   const loader = loaderOf(id);
   let page = lazyPages.get(loader);
   if (!page) {
-    page = lazy(loader);
+    // A failed fetch of the code is told apart from a fault of the page itself.
+    page = lazy(() =>
+      loader().catch((error: unknown) => {
+        throw new PageLoadError(error);
+      }),
+    );
     lazyPages.set(loader, page);
   }
   return page;
-}
-
-interface BoundaryState {
-  failed: boolean;
-}
-
-/** A page whose code failed to load (a stale build, a lost connection) offers a reload. */
-class PageBoundary extends Component<{ children: ReactNode }, BoundaryState> {
-  state: BoundaryState = { failed: false };
-
-  static getDerivedStateFromError(): BoundaryState {
-    return { failed: true };
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <div className="route-failed">
-        <EmptyState
-          title="页面加载失败"
-          desc="网络或版本更新导致页面未能载入，请重新加载后再试。"
-          action={
-            <button type="button" className="btn btn--primary" onClick={() => window.location.reload()}>
-              <RotateCw size={14} aria-hidden="true" />
-              重新加载
-            </button>
-          }
-        />
-      </div>
-    );
-  }
 }
 
 /** The component or components of the current route, loaded lazily. */
 export function RoutePage({ route }: { route: Route }) {
   const Page = pageFor(route.page);
   return (
-    <PageBoundary key={route.page}>
+    <FaultBoundary key={route.page}>
       <Suspense fallback={<PageSkeleton />}>
         <Page />
       </Suspense>
-    </PageBoundary>
+    </FaultBoundary>
   );
 }

@@ -16,6 +16,11 @@ export interface TitleBarCrumb {
 
 const workPages = new Set(['canvas', 'docs', 'director']);
 
+// The crumb sits outside every page's boundary: a title that is not text shows nothing.
+function titleText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
 /** The crumb of the current route: its title, and the session or work it shows when known. */
 export function useTitleBarCrumb(): TitleBarCrumb {
   const route = useRoute();
@@ -23,11 +28,12 @@ export function useTitleBarCrumb(): TitleBarCrumb {
   const sessionTitle = useSessionStore((s) => {
     if (route.page !== 'chat') return null;
     const id = first ?? s.activeId;
-    return (id && s.sessions.find((session) => session.id === id)?.title) || null;
+    return id ? titleText(s.sessions.find((session) => session.id === id)?.title) : null;
   });
   const workTitle = useProjectStore((s) => {
     if (!workPages.has(route.page) || !first) return null;
-    return s.details[first]?.title || s.briefs.find((b) => b.id === first)?.title || null;
+    const cached = Object.hasOwn(s.details, first) ? s.details[first] : undefined;
+    return titleText(cached?.title) ?? titleText(s.briefs.find((b) => b.id === first)?.title);
   });
   return { page: routeTitles[route.page] ?? '首页', detail: sessionTitle ?? workTitle };
 }
