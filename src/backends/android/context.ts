@@ -1,6 +1,6 @@
 import type { LocalApi } from '../../core/bridge';
+import type { SecretStore } from '../../core/secretStore';
 import type { PushBus } from './outside';
-import type { SecretStore } from './secretStore';
 import type { MobileStorage } from './storage';
 
 /** What every namespace of one Android back end shares. */

@@ -1,5 +1,6 @@
 import type { LocalApi, OnApi, PushEvents } from '../../core/bridge';
 import { channelTable } from '../../core/bridge';
+import { createSecretStore, type SecretStore } from '../../core/secretStore';
 import { mobileModelsApi } from './catalog';
 import { createSerialQueue, type MobileContext } from './context';
 import {
@@ -17,7 +18,6 @@ import { mobileDoubaoApi } from './doubao';
 import { createPushBus } from './outside';
 import { mobileProjectsApi } from './projects';
 import { mobileCapcutApi, mobileHotnewsApi, mobilePublishApi } from './publish';
-import { createSecretStore, type SecretStore } from './secretStore';
 import { memoisedSeeding, seedMobileData } from './seed';
 import { mobileSessionsApi } from './sessions';
 import { mobileAccountApi, mobileSettingsApi } from './settings';

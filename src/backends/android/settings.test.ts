@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Settings } from '../../core/records';
+import { createMemorySecretStore } from '../../core/secretStore';
 import { refuseStorageWrites } from '../../test/storageFaults';
 import { createAndroidBackend } from '.';
-import { createMemorySecretStore } from './secretStore';
 import { bindFailedText, normalizeSettings } from './settings';
 import { mobileKeys, STORAGE_FULL_TEXT } from './storage';
 import { channel, freshBackend, jsonResponse, scriptFetch, storedTexts } from './testKit';

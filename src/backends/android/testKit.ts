@@ -2,8 +2,8 @@
 import { vi } from 'vitest';
 import type { LocalApi } from '../../core/bridge';
 import type { ProviderConfig } from '../../core/records';
+import { createMemorySecretStore, type SecretStore } from '../../core/secretStore';
 import { createAndroidBackend } from '.';
-import { createMemorySecretStore, type SecretStore } from './secretStore';
 import { mobileKeys } from './storage';
 
 export interface SentRequest {

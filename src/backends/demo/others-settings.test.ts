@@ -5,7 +5,15 @@ import { refuseStorageWrites } from '../../test/storageFaults';
 import type { DemoContext } from './context';
 import { createDemoDb, demoSettingsDefaults } from './db';
 import { STORAGE_FULL_TEXT } from './frame';
-import { demoApp, demoModels, demoSettings, demoStyles, demoUpdates, demoWindow } from './others-settings';
+import {
+  demoApp,
+  demoModels,
+  demoSettings,
+  demoStyles,
+  demoUpdates,
+  demoWindow,
+  previewLocalStyleRefusal,
+} from './others-settings';
 
 function makeContext(): DemoContext {
   const db = createDemoDb({
@@ -256,7 +264,7 @@ describe('updates, models, styles and window', () => {
     expect((await models.sync()).models).toHaveLength(6);
   });
 
-  it('answers two remote presets, and an empty catalog to every change', async () => {
+  it('answers two remote presets, an empty catalog to a sync, and refuses local presets', async () => {
     const styles = demoStyles(makeContext());
     const catalog = await styles.catalog();
     expect(catalog).toMatchObject({ feedUrl: '（浏览器预览）', complete: true });
@@ -264,13 +272,9 @@ describe('updates, models, styles and window', () => {
       ['s1', 'prompt-style', 'remote'],
       ['s2', 'style-bible', 'remote'],
     ]);
-    for (const answer of [
-      await styles.sync(),
-      await styles.saveLocal(catalog.presets[0]),
-      await styles.removeLocal('s1'),
-    ]) {
-      expect(answer).toMatchObject({ presets: [], feedUrl: '（浏览器预览）', complete: false });
-    }
+    expect(await styles.sync()).toMatchObject({ presets: [], feedUrl: '（浏览器预览）', complete: false });
+    await expect(styles.saveLocal(catalog.presets[0])).rejects.toThrow(previewLocalStyleRefusal);
+    await expect(styles.removeLocal('s1')).rejects.toThrow(previewLocalStyleRefusal);
   });
 
   it('leaves the window alone', async () => {

@@ -183,6 +183,8 @@ export function demoModels(_ctx: DemoContext): ModelsApi {
   };
 }
 
+export const previewLocalStyleRefusal = '浏览器预览模式不支持本地风格管理，请在桌面端使用';
+
 function emptyStyleCatalog(): StyleCatalog {
   return { presets: [], syncedAt: nowIso(), feedUrl: '（浏览器预览）', complete: false };
 }
@@ -219,10 +221,10 @@ export function demoStyles(_ctx: DemoContext): StylesApi {
       return emptyStyleCatalog();
     },
     async saveLocal() {
-      return emptyStyleCatalog();
+      throw new Error(previewLocalStyleRefusal);
     },
     async removeLocal() {
-      return emptyStyleCatalog();
+      throw new Error(previewLocalStyleRefusal);
     },
   };
 }

@@ -8,6 +8,7 @@ import {
   demoCanvas,
   demoCapcut,
   demoDoubao,
+  demoDoubaoConfigKey,
   demoEnv,
   demoHotnews,
   demoMcp,
@@ -16,6 +17,7 @@ import {
   demoPublish,
   doubaoWebUrl,
   draftServiceDocsUrl,
+  previewDoubaoAccountRefusal,
 } from './others';
 
 function makeContext(): DemoContext {
@@ -92,7 +94,6 @@ describe('fixed refusals and empty answers', () => {
       { ok: false, message: '浏览器预览模式不支持安装，请在桌面端使用' },
     ],
     ['doubao:accounts', () => doubao.accounts(), []],
-    ['doubao:addAccount', () => doubao.addAccount({ name: 'a', cookie: 'c' }), []],
     ['doubao:updateAccount', () => doubao.updateAccount('a', { enabled: false }), []],
     ['doubao:removeAccount', () => doubao.removeAccount('a'), []],
     ['doubao:tasks', () => doubao.tasks(), []],
@@ -212,7 +213,12 @@ describe('official market', () => {
 });
 
 describe('free video channel', () => {
-  it('answers the hand-off status and does not keep a config change', async () => {
+  it('refuses to add an account', async () => {
+    await expect(doubao.addAccount({ name: 'a', cookie: 'c' })).rejects.toThrow(previewDoubaoAccountRefusal);
+  });
+
+  it('keeps a config change under its key, and reads it back with the status', async () => {
+    localStorage.removeItem(demoDoubaoConfigKey);
     expect(await doubao.status()).toEqual({
       mode: 'web-handoff',
       bridgeConfigured: false,
@@ -228,7 +234,25 @@ describe('free video channel', () => {
       ratio: '9:16',
       durationSec: 10,
     });
-    expect((await doubao.config()).ratio).toBe('16:9');
+    expect((await doubao.config()).ratio).toBe('9:16');
+    await doubao.setConfig({
+      mode: 'cookie-api',
+      bridgeBaseUrl: 'http://127.0.0.1:8787',
+      durationSec: 15,
+      extra: 1,
+    } as never);
+    expect(JSON.parse(localStorage.getItem(demoDoubaoConfigKey) ?? '{}')).toEqual({
+      mode: 'cookie-api',
+      model: 'Seedance 2.0 Fast',
+      ratio: '9:16',
+      durationSec: 15,
+      bridgeBaseUrl: 'http://127.0.0.1:8787',
+    });
+    expect(await doubao.status()).toMatchObject({ mode: 'cookie-api', bridgeConfigured: true });
+    expect(await doubao.setConfig({ bridgeBaseUrl: '' })).not.toHaveProperty('bridgeBaseUrl');
+    localStorage.setItem(demoDoubaoConfigKey, '{"mode":"elsewhere","ratio":7}');
+    expect(await doubao.config()).toMatchObject({ mode: 'web-handoff', ratio: '16:9' });
+    localStorage.removeItem(demoDoubaoConfigKey);
   });
 
   it('makes a pending task from the request, filling the defaults', async () => {

@@ -22,7 +22,7 @@ import type {
 import { cutText } from '../../core/text';
 import { defaultDraftServiceUrl, doubaoWebUrl, draftServiceDocsUrl } from '../common';
 import type { DemoContext } from './context';
-import { isRecord, nowIso } from './frame';
+import { isRecord, nowIso, readStored, writeStored } from './frame';
 
 export {
   acceptedSettingsChange,
@@ -180,15 +180,40 @@ const doubaoDefaults: DoubaoConfig = {
   durationSec: 10,
 };
 
+export const demoDoubaoConfigKey = 'wy.doubao:config';
+export const previewDoubaoAccountRefusal = '浏览器预览模式不支持添加豆包账号，请在桌面端使用';
+
+/** Only the known fields, each with its type; anything else in a change or in storage is dropped. */
+function mergeDoubaoConfig(base: DoubaoConfig, change: unknown): DoubaoConfig {
+  const next: DoubaoConfig = { ...base };
+  if (!isRecord(change)) return next;
+  if (change.mode === 'web-handoff' || change.mode === 'cookie-api') next.mode = change.mode;
+  if (typeof change.model === 'string') next.model = change.model;
+  if (typeof change.ratio === 'string') next.ratio = change.ratio;
+  if (typeof change.durationSec === 'number' && Number.isFinite(change.durationSec)) {
+    next.durationSec = change.durationSec;
+  }
+  if (typeof change.bridgeBaseUrl === 'string') {
+    if (change.bridgeBaseUrl.trim()) next.bridgeBaseUrl = change.bridgeBaseUrl;
+    else delete next.bridgeBaseUrl;
+  }
+  return next;
+}
+
+function readDoubaoConfig(): DoubaoConfig {
+  return mergeDoubaoConfig(doubaoDefaults, readStored<DoubaoConfig>(demoDoubaoConfigKey, isRecord));
+}
+
 const textOr = (value: unknown, fallback: string): string =>
   value === undefined || value === null || value === '' ? fallback : String(value);
 
 export function demoDoubao(_ctx: DemoContext): DoubaoApi {
   return {
     async status() {
+      const config = readDoubaoConfig();
       return {
-        mode: 'web-handoff',
-        bridgeConfigured: false,
+        mode: config.mode,
+        bridgeConfigured: Boolean(config.bridgeBaseUrl?.trim()),
         accountsCount: 0,
         enabledAccounts: 0,
         quotaToday: 0,
@@ -197,17 +222,18 @@ export function demoDoubao(_ctx: DemoContext): DoubaoApi {
       };
     },
     async config() {
-      return { ...doubaoDefaults };
+      return readDoubaoConfig();
     },
-    // Nothing is stored: the next read answers the defaults again.
     async setConfig(partial) {
-      return { ...doubaoDefaults, ...(isRecord(partial) ? partial : {}) };
+      const next = mergeDoubaoConfig(readDoubaoConfig(), partial);
+      writeStored(demoDoubaoConfigKey, next);
+      return next;
     },
     async accounts() {
       return [];
     },
     async addAccount() {
-      return [];
+      throw new Error(previewDoubaoAccountRefusal);
     },
     async updateAccount() {
       return [];

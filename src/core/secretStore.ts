@@ -83,7 +83,7 @@ export function createHostSecretStore(host: HostSecureStorage): SecretStore {
       try {
         await host.remove({ key: name });
       } catch (error) {
-        console.warn('[mobile] 移除本机密钥失败：', name, error);
+        console.warn('[secrets] 移除本机密钥失败：', name, error);
       }
     },
   };

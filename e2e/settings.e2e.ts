@@ -1,0 +1,323 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface BridgeCall {
+  channel: string;
+  args: unknown[];
+}
+
+const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
+const settled = (page: Page) => page.locator('.settings:not(.settings--loading)').waitFor();
+const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
+
+async function callsOf(page: Page, channel: string): Promise<BridgeCall[]> {
+  return page.evaluate(
+    (ch) =>
+      (window as unknown as { __bridge: { calls: BridgeCall[] } }).__bridge.calls.filter(
+        (c) => c.channel === ch,
+      ),
+    channel,
+  );
+}
+
+/** A desktop double that answers what the settings page reads on its way in. */
+const desktopBase = `
+  window.__settings = {
+    providers: [], activeProviderId: null, activeModel: null, skillsDir: '/Users/me/skills',
+    theme: 'dark', streaming: true, temperature: 0.7, maxTokens: 4096,
+  };
+  window.__bridge.handle('settings:get', () => ({ ...window.__settings }));
+  window.__bridge.handle('settings:listPresets', () => []);
+  window.__bridge.handle('account:status', () => ({ loggedIn: false, user: null, gateway: null, baseUrl: '',
+    apiKeyBound: false, apiKeyMasked: null, loginAt: null }));
+  window.__bridge.handle('models:catalog', () => ({ models: [], sources: [], groupRatio: 1, usdExchangeRate: 7.3,
+    syncedAt: new Date().toISOString(), complete: true }));
+  window.__bridge.handle('app:info', () => ({ version: '3.3.0', shellVersion: '38.0.0', node: '22.1.0',
+    chrome: '138.0', userDataDir: '/Users/me/Library/Quillora', skillsDir: '/Users/me/skills', platform: 'darwin' }));
+  window.__bridge.handle('official:status', () => ({ ok: true, version: '3.3.0', baseUrl: 'https://quillora.app',
+    checkedAt: new Date().toISOString() }));
+  window.__bridge.handle('styles:catalog', () => ({ presets: [], syncedAt: new Date().toISOString(),
+    feedUrl: '', complete: true }));
+  window.__bridge.handle('mcp:list', () => ({ servers: [], status: [] }));
+  window.__bridge.handle('updates:check', () => ({ available: false, latestVersion: '3.3.0',
+    currentVersion: '3.3.0', feedUrl: 'x', checkedAt: new Date().toISOString() }));
+`;
+
+describe('settings page: tabs and hand-off', () => {
+  it('opens the tab in the address over the memory, and remembers the last tab across pages', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'home' });
+    await page.evaluate(() => sessionStorage.setItem('qv.settings.tab', 'chat'));
+    await page.evaluate(() => {
+      window.location.hash = '#/settings/video';
+    });
+    await settled(page);
+    expect(await tab(page, '视频 API').getAttribute('aria-selected')).toBe('true');
+    await page.getByRole('tabpanel', { name: '视频 API' }).waitFor();
+
+    await tab(page, '数据管理').click();
+    expect(await page.evaluate(() => sessionStorage.getItem('qv.settings.tab'))).toBe('data');
+    await page.evaluate(() => {
+      window.location.hash = '#/home';
+    });
+    await page.locator('.settings').waitFor({ state: 'detached' });
+    await page.evaluate(() => {
+      window.location.hash = '#/settings';
+    });
+    await settled(page);
+    expect(await tab(page, '数据管理').getAttribute('aria-selected')).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('lands a connector request on its section, flashes it once and removes the key', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'home' });
+    await page.locator('.app-frame').waitFor();
+    await page.evaluate(() => {
+      sessionStorage.setItem('qv.settings.focus', 'connectors');
+      window.location.hash = '#/settings';
+    });
+    await settled(page);
+    const section = page.locator('#qv-settings-connectors');
+    await section.waitFor();
+    expect(await tab(page, 'AI 对话').getAttribute('aria-selected')).toBe('true');
+    await page.locator('#qv-settings-connectors.is-focus-flash').waitFor({ timeout: 2000 });
+    const flashedAt = Date.now();
+    expect(await page.evaluate(() => sessionStorage.getItem('qv.settings.focus'))).toBeNull();
+    expect(await page.evaluate(() => sessionStorage.getItem('qv.settings.tab'))).toBe('chat');
+    await page
+      .locator('#qv-settings-connectors.is-focus-flash')
+      .waitFor({ state: 'detached', timeout: 4000 });
+    const lasted = Date.now() - flashedAt;
+    expect(lasted).toBeGreaterThan(1400);
+    expect(lasted).toBeLessThan(2600);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('settings page: writes against the desktop double', () => {
+  it('keeps both of two quick toggles on a slow write', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'settings/chat',
+      bridge: true,
+      bridgeScript: `${desktopBase}
+        window.__bridge.handle('settings:set', (partial) => new Promise((resolve) => setTimeout(() => {
+          window.__settings = { ...window.__settings, ...partial };
+          resolve({ ...window.__settings });
+        }, 400)));`,
+    });
+    await settled(page);
+    const streaming = page.getByRole('switch', { name: '流式输出' });
+    await streaming.click();
+    await streaming.click();
+    await page.waitForTimeout(1200);
+    const sets = await callsOf(page, 'settings:set');
+    expect(sets.map((c) => c.args[0])).toEqual([{ streaming: false }, { streaming: true }]);
+    expect(await streaming.getAttribute('aria-checked')).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says 保存失败 when the write fails and keeps the stored theme', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'settings/chat',
+      bridge: true,
+      bridgeScript: `${desktopBase}
+        window.__bridge.handle('settings:set', () => { throw new Error('磁盘已满'); });`,
+    });
+    await settled(page);
+    await page.getByRole('button', { name: /^浅色/ }).click();
+    await toast(page, '保存失败').waitFor();
+    expect(await page.getByRole('button', { name: /^深色/ }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('writes maxTokens once for a keyboard sweep', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'settings/chat',
+      bridge: true,
+      bridgeScript: `${desktopBase}
+        window.__bridge.handle('settings:set', (partial) => {
+          window.__settings = { ...window.__settings, ...partial };
+          return { ...window.__settings };
+        });`,
+    });
+    await settled(page);
+    const range = page.getByRole('slider', { name: 'maxTokens' });
+    await range.focus();
+    for (let i = 0; i < 10; i += 1) await page.keyboard.press('ArrowRight');
+    await page.getByText('9216').waitFor();
+    await page.waitForTimeout(700);
+    const sets = await callsOf(page, 'settings:set');
+    expect(sets.map((c) => c.args[0])).toEqual([{ maxTokens: 9216 }]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reports a failed update check and opens no javascript: download', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'settings/data',
+      bridge: true,
+      bridgeScript: `${desktopBase}
+        window.__answers = [
+          { available: false, latestVersion: '3.3.0', currentVersion: '3.3.0', feedUrl: 'x',
+            checkedAt: new Date().toISOString(), error: '更新源不可达' },
+          { available: true, latestVersion: '9.9.9', currentVersion: '3.3.0', feedUrl: 'x',
+            checkedAt: new Date().toISOString(), downloadUrl: 'javascript:alert(1)' },
+        ];
+        window.__bridge.handle('updates:check', () => window.__answers.shift());`,
+    });
+    await settled(page);
+    await page.getByText('/Users/me/Library/Quillora').first().waitFor();
+    await page.getByRole('button', { name: '检查更新' }).click();
+    await toast(page, '检查升级失败：更新源不可达').waitFor();
+    await page.getByRole('status').filter({ hasText: '检查升级失败：更新源不可达' }).first().waitFor();
+    expect(await page.getByText('已是最新版本').count()).toBe(0);
+
+    await page.getByRole('button', { name: '检查更新' }).click();
+    await page.getByText('发现新版本 v9.9.9').first().waitFor();
+    let popups = 0;
+    context.on('page', () => {
+      popups += 1;
+    });
+    await page.getByRole('button', { name: '下载地址' }).click();
+    await page.waitForTimeout(300);
+    expect(popups).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('settings page: video supplier key', () => {
+  it('moves a legacy key out of plain storage and never writes one there', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'settings/video',
+      storage: { 'qv.videoApi': JSON.stringify({ model: 'veo-3.1', apiKey: 'legacy-video-key' }) },
+    });
+    await settled(page);
+    await page.getByRole('textbox', { name: '供应商名称' }).waitFor();
+    expect(await page.locator('#set-video-key').inputValue()).toBe('legacy-video-key');
+    const stored = await page.evaluate(() => localStorage.getItem('qv.videoApi'));
+    expect(stored).not.toContain('legacy-video-key');
+    expect(JSON.parse(stored ?? '{}').model).toBe('veo-3.1');
+
+    await page.locator('#set-video-key').fill('sk-fresh-video-key');
+    await page.getByRole('button', { name: '保存到本机' }).click();
+    await toast(page, '视频 API 配置已保存到本机').waitFor();
+    const everywhere = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+    expect(everywhere).not.toContain('sk-fresh-video-key');
+    await page.reload();
+    await settled(page);
+    await page.getByRole('textbox', { name: '供应商名称' }).waitFor();
+    expect(await page.locator('#set-video-key').inputValue()).toBe('');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks before clearing the configuration', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'settings/video',
+      storage: { 'qv.videoApi': JSON.stringify({ model: 'sora-2', label: '我的中转' }) },
+    });
+    await settled(page);
+    await page.getByRole('button', { name: '清空配置' }).click();
+    const dialog = page.getByRole('dialog', { name: '清空视频 API 配置' });
+    await dialog.getByText('将恢复默认值并移除本机保存的 API Key，且无法恢复。确定清空？').waitFor();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    expect(await page.getByRole('textbox', { name: '供应商名称' }).inputValue()).toBe('我的中转');
+    await page.getByRole('button', { name: '清空配置' }).click();
+    await page
+      .getByRole('dialog', { name: '清空视频 API 配置' })
+      .getByRole('button', { name: '清空' })
+      .click();
+    await toast(page, '已清空本机视频 API 配置').waitFor();
+    expect(await page.getByRole('textbox', { name: '供应商名称' }).inputValue()).toBe('视频 API');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qv.videoApi'))) ?? '{}').model).toBe(
+      'MiniMax H3',
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('settings page: free Doubao channel', () => {
+  it('refuses a remote plain-http bridge and takes the loopback default', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'settings/doubao' });
+    await settled(page);
+    await page.getByRole('button', { name: /^本地桥接/ }).click();
+    await toast(page, '已切换为「本地桥接」').waitFor();
+    await toast(page, '本地桥接还需要填写桥接地址，并从下方新增豆包账号').waitFor();
+    const field = page.getByRole('textbox', { name: '本地桥接地址' });
+    await field.fill('http://bridge.example.com');
+    await page.getByRole('button', { name: '保存地址' }).click();
+    await toast(page, '远程桥接地址需使用 https://（http 仅限本机或局域网）').waitFor();
+    await page.getByRole('button', { name: '填入默认' }).click();
+    expect(await field.inputValue()).toBe('http://127.0.0.1:8787');
+    await page.getByRole('button', { name: '保存地址' }).click();
+    await toast(page, '桥接地址已保存').waitFor();
+    const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('wy.doubao:config'))) ?? '{}');
+    expect(stored).toMatchObject({ mode: 'cookie-api', bridgeBaseUrl: 'http://127.0.0.1:8787' });
+    await page.getByText('桥接已配置').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('copies the prompt itself before opening the page', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'settings/doubao' });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await settled(page);
+    await page.getByRole('textbox', { name: '豆包提示词' }).fill('  雨夜霓虹街头，女主撑伞回头  ');
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: '复制提示词并打开豆包' }).click();
+    await (await popup).close();
+    await toast(page, '已打开豆包网页，提示词已复制到剪贴板').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('雨夜霓虹街头，女主撑伞回头');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says so when the clipboard refuses the prompt', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'settings/doubao' });
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: () => Promise.reject(new Error('denied')) },
+        configurable: true,
+      });
+      document.execCommand = () => false;
+    });
+    await settled(page);
+    await page.getByRole('textbox', { name: '豆包提示词' }).fill('雨夜');
+    const popup = context.waitForEvent('page');
+    await page.getByRole('button', { name: '复制提示词并打开豆包' }).click();
+    await (await popup).close();
+    await toast(page, '已打开豆包网页，提示词复制失败，请手动复制').waitFor();
+    expect(await page.locator('.toast', { hasText: '提示词已复制到剪贴板' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('refuses accounts in the demonstration with its own words', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'settings/doubao' });
+    await settled(page);
+    await page.getByRole('button', { name: '新增账号' }).click();
+    const dialog = page.getByRole('dialog', { name: '新增豆包账号' });
+    await dialog.getByLabel('豆包 Cookie').fill('sessionid=abc; ttwid=1');
+    expect(await dialog.getByLabel('豆包 Cookie').getAttribute('type')).toBe('password');
+    await dialog.getByRole('button', { name: '保存账号' }).click();
+    await toast(page, '浏览器预览模式不支持添加豆包账号，请在桌面端使用').waitFor();
+    await dialog.waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,159 @@
+import { Check } from 'lucide-react';
+import { useState } from 'react';
+import { errorText } from '../../core/bridge';
+import type { StyleGenre, StyleKind } from '../../core/records';
+import { useToast } from '../../core/uiStore';
+import { Modal } from '../../ui/Modal';
+import { useMounted } from '../../ui/useMounted';
+import { SAVE_FAILED, styleGenres, styleKindIcon, styleKindMeta, styleKinds } from './settingsTables';
+
+export interface LocalStyleInput {
+  name: string;
+  kind: StyleKind;
+  genre: StyleGenre;
+  description: string;
+  prompt: string;
+}
+
+export interface LocalStyleDialogProps {
+  onClose: () => void;
+  /** Rejects when the preset was not saved; the dialog then stays open. */
+  onSave: (input: LocalStyleInput) => Promise<void>;
+}
+
+export function LocalStyleDialog({ onClose, onSave }: LocalStyleDialogProps) {
+  const toast = useToast();
+  const mounted = useMounted();
+  const [name, setName] = useState('');
+  const [genre, setGenre] = useState<StyleGenre>('general');
+  const [kind, setKind] = useState<StyleKind>('prompt-style');
+  const [description, setDescription] = useState('');
+  const [prompt, setPrompt] = useState('');
+  const [saving, setSaving] = useState(false);
+  const ready = name.trim() !== '' && prompt.trim() !== '' && !saving;
+
+  const save = async () => {
+    if (!ready) return;
+    setSaving(true);
+    try {
+      await onSave({
+        name: name.trim(),
+        kind,
+        genre,
+        description: description.trim(),
+        prompt: prompt.trim(),
+      });
+    } catch (error) {
+      toast(errorText(error, SAVE_FAILED), 'error');
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <Modal
+      open
+      onClose={saving ? () => {} : onClose}
+      width="wide"
+      busy={saving}
+      title={
+        <>
+          新增本地风格 <span className="set-modal-sub">仅保存在本机 · 可随时删除</span>
+        </>
+      }
+      footer={
+        <>
+          <span className="hint set-modal-foot-hint">prompt 会作为生成/画布的基线提示词注入</span>
+          <button type="button" className="btn btn--ghost" onClick={onClose} disabled={saving}>
+            取消
+          </button>
+          <button type="button" className="btn btn--primary" onClick={() => void save()} disabled={!ready}>
+            {saving ? (
+              <>
+                <span className="spinner spinner--sm" aria-hidden="true" />
+                保存中…
+              </>
+            ) : (
+              '保存风格'
+            )}
+          </button>
+        </>
+      }
+    >
+      <div className="set-form">
+        <div className="field-grid">
+          <label className="field">
+            <span className="field__label">风格名称</span>
+            <input
+              className="input"
+              value={name}
+              placeholder="如 冷调雨夜电影感"
+              onChange={(event) => setName(event.target.value)}
+            />
+          </label>
+          <label className="field">
+            <span className="field__label">适用体裁</span>
+            <select
+              className="input"
+              value={genre}
+              onChange={(event) => setGenre(event.target.value as StyleGenre)}
+            >
+              {styleGenres.map((g) => (
+                <option key={g.value} value={g.value}>
+                  {g.label}
+                </option>
+              ))}
+            </select>
+          </label>
+        </div>
+        <fieldset className="field set-fieldset">
+          <legend className="field__label">风格类型（kind）</legend>
+          <div className="set-options set-options--three">
+            {styleKinds.map((entry) => {
+              const Icon = styleKindIcon(entry);
+              const chosen = entry === kind;
+              return (
+                <button
+                  key={entry}
+                  type="button"
+                  className={`set-option${chosen ? ' is-active' : ''}`}
+                  aria-pressed={chosen}
+                  onClick={() => setKind(entry)}
+                >
+                  <Icon size={16} aria-hidden="true" />
+                  <span className="set-option__label">{styleKindMeta[entry].label}</span>
+                  <span className="set-option__hint set-mono">{entry}</span>
+                  {chosen ? <Check size={14} className="set-option__check" aria-hidden="true" /> : null}
+                </button>
+              );
+            })}
+          </div>
+        </fieldset>
+        <label className="field">
+          <span className="field__label">描述（选填）</span>
+          <input
+            className="input"
+            value={description}
+            placeholder="一句话说明适用场景与视觉基调"
+            onChange={(event) => setDescription(event.target.value)}
+          />
+        </label>
+        <label className="field">
+          <span className="field__label">提示词正文（prompt）</span>
+          <textarea
+            className="input set-mono"
+            rows={7}
+            spellCheck={false}
+            value={prompt}
+            placeholder="cinematic, rain-soaked neon street, low-key lighting, shallow depth of field, 35mm film grain"
+            onChange={(event) => setPrompt(event.target.value)}
+          />
+          <span className="hint">建议使用英文视觉词 + 中文风格约束组合，单条控制在 400 字符内。</span>
+        </label>
+        <p className="set-note">
+          本地风格与远程下发风格共同构成目录；生成时可挑选对应 kind 的风格注入，优先级由流水线决定。
+        </p>
+      </div>
+    </Modal>
+  );
+}

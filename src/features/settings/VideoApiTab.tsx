@@ -1,0 +1,340 @@
+import { Zap } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { api } from '../../core/api';
+import { brand } from '../../core/brand';
+import { errorText } from '../../core/bridge';
+import { PLAIN_HTTP_TITLE, plainHttpWarning, publicPlainHttpHost } from '../../core/plainHttp';
+import type { ProviderTestResult } from '../../core/records';
+import { useToast } from '../../core/uiStore';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { SecretInput } from '../../ui/SecretInput';
+import { LoadingState } from '../../ui/states';
+import { useMounted } from '../../ui/useMounted';
+import {
+  ratioOptionLabel,
+  videoDurations,
+  videoModels,
+  videoRatios,
+  videoResolutions,
+} from './settingsTables';
+import { TestResultLine } from './TestResultLine';
+import {
+  loadVideoApiConfig,
+  saveVideoApiConfig,
+  type VideoApiConfig,
+  videoApiDefaults,
+  videoApiTestRecord,
+} from './videoApi';
+
+export const STORAGE_REFUSED = '浏览器存储空间不足，保存失败';
+
+export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
+  const toast = useToast();
+  const mounted = useMounted();
+  const [config, setConfig] = useState<VideoApiConfig | null>(null);
+  const [dirty, setDirty] = useState(false);
+  const [testing, setTesting] = useState(false);
+  const [result, setResult] = useState<ProviderTestResult | null>(null);
+  const [confirmClear, setConfirmClear] = useState(false);
+  const [confirmHost, setConfirmHost] = useState<string | null>(null);
+
+  useEffect(() => {
+    void loadVideoApiConfig().then((loaded) => {
+      if (mounted.current) setConfig(loaded);
+    });
+  }, [mounted]);
+
+  if (!config) return <LoadingState label="读取视频 API 配置…" />;
+
+  const edit = (change: Partial<VideoApiConfig>) => {
+    setConfig((current) => (current ? { ...current, ...change } : current));
+    setDirty(true);
+  };
+
+  const save = async () => {
+    if (!(await saveVideoApiConfig(config))) {
+      toast(STORAGE_REFUSED, 'error');
+      return;
+    }
+    if (!mounted.current) return;
+    setDirty(false);
+    toast('视频 API 配置已保存到本机', 'success');
+  };
+
+  const clear = async () => {
+    const defaults = { ...videoApiDefaults };
+    if (!(await saveVideoApiConfig(defaults))) {
+      toast(STORAGE_REFUSED, 'error');
+      return;
+    }
+    if (!mounted.current) return;
+    setConfig(defaults);
+    setDirty(false);
+    setResult(null);
+    toast('已清空本机视频 API 配置', 'success');
+  };
+
+  const runTest = async (record: VideoApiConfig) => {
+    setTesting(true);
+    setResult(null);
+    let answer: ProviderTestResult;
+    try {
+      answer = await api.settings.testProvider(videoApiTestRecord(record));
+      toast(answer.message, answer.ok ? 'success' : 'error');
+    } catch (error) {
+      answer = { ok: false, latencyMs: 0, message: errorText(error, '测试失败') };
+      toast(answer.message, 'error');
+    }
+    if (!mounted.current) return;
+    setResult(answer);
+    setTesting(false);
+  };
+
+  const test = () => {
+    if (!config.baseUrl.trim() || !config.apiKey.trim()) {
+      toast('请先填写 API 地址与 API Key', 'info');
+      return;
+    }
+    const host = publicPlainHttpHost(config.baseUrl);
+    if (host) setConfirmHost(host);
+    else void runTest(config);
+  };
+
+  const channels = [
+    {
+      id: 'gateway' as const,
+      label: '岚笺网关',
+      badge: '推荐',
+      line: '网关视频模型（MiniMax / Seedance / Sora / Kling…），登录后按量计费',
+    },
+    {
+      id: 'doubao' as const,
+      label: '豆包免费通道',
+      badge: '免费',
+      line: '网页接管 / Cookie 桥接两种模式，需在「豆包生成」分页配置账号',
+    },
+  ];
+
+  return (
+    <div className="set-tab">
+      <div className="toolbar toolbar--between set-head">
+        <div>
+          <h2 className="section-title">视频 API</h2>
+          <p className="hint">视频生成供应商 · 默认比例 / 分辨率 / 时长 · 配置仅保存在本机</p>
+        </div>
+        <span className="badge badge--neutral">仅本机</span>
+      </div>
+
+      <div className="set-banner">
+        <strong>所有 API 供应以岚笺网关优先</strong>
+        视频生成默认走岚笺网关的 OpenAI 兼容视频模型（按次计费、模型目录自动同步）； 下面的自建视频 API
+        仅在网关未覆盖该模型时作为补充。
+      </div>
+
+      <div className="field">
+        <span className="field__label">
+          默认视频通道 <span className="hint">豆包免费通道为可选补充，不改变网关默认</span>
+        </span>
+        <div className="set-options set-options--two">
+          {channels.map((channel) => {
+            const pressed = config.preferred === channel.id;
+            return (
+              <button
+                key={channel.id}
+                type="button"
+                className={`set-option set-option--wide${pressed ? ' is-active' : ''}`}
+                aria-pressed={pressed}
+                onClick={() => edit({ preferred: channel.id })}
+              >
+                <span className="set-option__label">
+                  {channel.label}{' '}
+                  <span className={`badge ${channel.id === 'gateway' ? 'badge--gold' : 'badge--success'}`}>
+                    {channel.badge}
+                  </span>
+                </span>
+                <span className="set-option__hint">{channel.line}</span>
+              </button>
+            );
+          })}
+        </div>
+      </div>
+
+      <section className="card card--padding set-form-card" aria-label="视频供应商配置">
+        <div className="toolbar toolbar--between set-head">
+          <div>
+            <h3 className="item-title">
+              视频供应商配置 {dirty ? <span className="badge badge--warning">未保存</span> : null}
+            </h3>
+            <p className="hint">
+              OpenAI 兼容视频端点（如中转的 MiniMax H3 / 网关视频模型）。配置仅存本机 localStorage，
+              不会同步到账号，也不会写入 AI 对话渠道列表。
+            </p>
+          </div>
+        </div>
+        <div className="set-form">
+          <div className="field-grid">
+            <label className="field">
+              <span className="field__label">供应商名称</span>
+              <input
+                className="input"
+                value={config.label}
+                placeholder="如：网关视频 / MiniMax 中转"
+                onChange={(e) => edit({ label: e.target.value })}
+              />
+            </label>
+            <label className="field">
+              <span className="field__label">API 地址</span>
+              <input
+                className="input set-mono"
+                value={config.baseUrl}
+                spellCheck={false}
+                placeholder={`${brand.gatewayUrl.replace(/\/+$/, '')}/v1`}
+                onChange={(e) => edit({ baseUrl: e.target.value })}
+              />
+            </label>
+          </div>
+          <div className="field">
+            <label className="field__label" htmlFor="set-video-key">
+              API Key
+            </label>
+            <SecretInput
+              id="set-video-key"
+              value={config.apiKey}
+              placeholder="sk-xxxxxxxxxxxxxxxx"
+              onChange={(value) => edit({ apiKey: value })}
+            />
+            <span className="hint">仅本机保存；岚笺网关密钥请到「账号」页绑定</span>
+          </div>
+          <label className="field">
+            <span className="field__label">默认模型</span>
+            <input
+              className="input set-mono"
+              value={config.model}
+              list="set-video-models"
+              spellCheck={false}
+              placeholder="MiniMax H3"
+              onChange={(e) => edit({ model: e.target.value })}
+            />
+            <datalist id="set-video-models">
+              {videoModels.map((m) => (
+                <option key={m} value={m} />
+              ))}
+            </datalist>
+            <span className="chips">
+              {videoModels.slice(0, 4).map((m) => (
+                <button
+                  key={m}
+                  type="button"
+                  className={`chip${config.model === m ? ' is-active' : ''}`}
+                  onClick={() => edit({ model: m })}
+                >
+                  {m}
+                </button>
+              ))}
+            </span>
+          </label>
+          <div className="field-grid field-grid--3">
+            <label className="field">
+              <span className="field__label">默认比例</span>
+              <select
+                className="input"
+                value={config.ratio}
+                onChange={(e) => edit({ ratio: e.target.value })}
+              >
+                {videoRatios.map((r) => (
+                  <option key={r} value={r}>
+                    {ratioOptionLabel(r)}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label className="field">
+              <span className="field__label">默认分辨率</span>
+              <select
+                className="input"
+                value={config.resolution}
+                onChange={(e) => edit({ resolution: e.target.value })}
+              >
+                {videoResolutions.map((r) => (
+                  <option key={r} value={r}>
+                    {r}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <label className="field">
+              <span className="field__label">默认时长</span>
+              <select
+                className="input"
+                value={String(config.durationSec)}
+                onChange={(e) => edit({ durationSec: Number(e.target.value) })}
+              >
+                {videoDurations.map((d) => (
+                  <option key={d} value={String(d)}>
+                    {d} 秒
+                  </option>
+                ))}
+              </select>
+            </label>
+          </div>
+          {result ? <TestResultLine result={{ ...result, modelSample: undefined }} /> : null}
+          <div className="toolbar set-actions">
+            <button type="button" className="btn btn--ghost" disabled={testing} onClick={test}>
+              {testing ? (
+                <>
+                  <span className="spinner spinner--sm" aria-hidden="true" />
+                  测试中…
+                </>
+              ) : (
+                '测试连通性'
+              )}
+            </button>
+            <button type="button" className="btn btn--ghost" onClick={() => setConfirmClear(true)}>
+              清空配置
+            </button>
+            <button type="button" className="btn btn--primary" onClick={() => void save()}>
+              保存到本机
+            </button>
+          </div>
+        </div>
+      </section>
+
+      <div className="card card--padding set-tip">
+        <span className="badge badge--warning">待接入</span>
+        <div>
+          <h3 className="item-title">视频 API 生成接入后生效</h3>
+          <p className="hint">
+            V3.0 先完成配置与测试；「zira →
+            生成视频」面板接入本配置后，即可选用这里的模型、比例、分辨率与时长默认值。
+          </p>
+        </div>
+        <button type="button" className="btn btn--ghost" onClick={onOpenDoubao}>
+          <Zap size={14} aria-hidden="true" />
+          豆包免费通道
+        </button>
+      </div>
+
+      <p className="set-foot">
+        视频 API 配置只写到本机浏览器存储（localStorage 键 qv.videoApi）；换机器或重装系统需要重新填写。
+        如需长期保存，请使用「数据管理」中的整目录备份说明。
+      </p>
+
+      <ConfirmDialog
+        open={confirmClear}
+        onClose={() => setConfirmClear(false)}
+        title="清空视频 API 配置"
+        desc="将恢复默认值并移除本机保存的 API Key，且无法恢复。确定清空？"
+        dangerText="清空"
+        onConfirm={clear}
+      />
+      <ConfirmDialog
+        open={confirmHost !== null}
+        onClose={() => setConfirmHost(null)}
+        title={PLAIN_HTTP_TITLE}
+        dangerText="继续"
+        desc={confirmHost ? plainHttpWarning(confirmHost) : null}
+        onConfirm={() => void runTest(config)}
+      />
+    </div>
+  );
+}
