@@ -96,7 +96,7 @@ describe('music page, demonstration back end', () => {
     await expect.poll(() => engine.textContent()).toContain('需要 Python 3');
     expect(await engine.textContent()).toContain('请安装 Python 3.10 或更高版本');
 
-    await page.getByRole('textbox', { name: '歌词' }).fill(LYRICS);
+    await page.getByRole('textbox', { name: '歌词', exact: true }).fill(LYRICS);
     await expect.poll(() => card.locator('.badge--success').first().textContent()).toBe('通过');
     await submit.click();
     await page.getByText('浏览器预览模式无法调用内置作曲引擎（请在桌面端使用）').first().waitFor();
@@ -119,11 +119,14 @@ describe('music page, demonstration back end', () => {
     const sessions = await page.evaluate(() => localStorage.getItem('wy.sessions:list') ?? '');
     expect(sessions).toContain('音乐创作人 · 歌词优化');
     await optimise.getByRole('button', { name: '替换左侧歌词' }).click();
-    const editor = page.getByRole('textbox', { name: '歌词' });
+    const editor = page.getByRole('textbox', { name: '歌词', exact: true });
     expect(await editor.inputValue()).toBe(await optimised.inputValue());
     await optimise.getByRole('button', { name: '还原原词' }).click();
     expect(await editor.inputValue()).toBe(LYRICS);
 
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll('*')) if (el.scrollTop > 0) el.scrollTop = 0;
+    });
     for (const theme of ['dark', 'light'] as const) {
       await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
       for (const width of [1280, 1440, 1920]) {
@@ -139,7 +142,7 @@ describe('music page, demonstration back end', () => {
 
   it('inserts a tag on a line of its own at the caret', async () => {
     const { page, context } = await openApp(browser, { route: 'music' });
-    const editor = page.getByRole('textbox', { name: '歌词' });
+    const editor = page.getByRole('textbox', { name: '歌词', exact: true });
     await editor.fill('ab\ncd');
     await editor.evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(2, 2));
     await page.getByRole('button', { name: 'Chorus', exact: true }).click();
@@ -156,7 +159,7 @@ describe('music page, desktop bridge', () => {
       bridge: true,
       bridgeScript: engineScript(audioUrl),
     });
-    await page.getByRole('textbox', { name: '歌词' }).fill(LYRICS);
+    await page.getByRole('textbox', { name: '歌词', exact: true }).fill(LYRICS);
     const title = page.getByRole('textbox', { name: /歌名/ });
     const idBefore = await shownRequestId(page);
     await title.fill('站');
@@ -205,7 +208,7 @@ describe('music page, desktop bridge', () => {
       bridge: true,
       bridgeScript: engineScript('file:///tmp/song.mp3'),
     });
-    await page.getByRole('textbox', { name: '歌词' }).fill(LYRICS);
+    await page.getByRole('textbox', { name: '歌词', exact: true }).fill(LYRICS);
     await page.getByRole('button', { name: '生成歌曲（一次付费）' }).click();
     const result = page.getByRole('region', { name: '生成结果' });
     await expect.poll(() => result.locator('audio').count()).toBe(1);
@@ -219,7 +222,7 @@ describe('music page, desktop bridge', () => {
       bridge: true,
       bridgeScript: `${engineScript(audioUrl)}; Object.defineProperty(crypto, 'randomUUID', { value: undefined });`,
     });
-    await page.getByRole('textbox', { name: '歌词' }).fill(LYRICS);
+    await page.getByRole('textbox', { name: '歌词', exact: true }).fill(LYRICS);
     await expect.poll(() => shownRequestId(page)).toMatch(/^quillora-song-[0-9a-z]+-[0-9a-z]{1,8}$/);
     await context.close();
   });

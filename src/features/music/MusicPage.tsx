@@ -93,13 +93,12 @@ export default function MusicPage() {
       }),
     [title, lyrics, genre, mood, arrangement, vocal, length, sendLength],
   );
-  // One song is paid once: the id stays while the request, less its id, stays the same.
-  const keptId = useRef<{ key: string; id: string } | null>(null);
-  const request = useMemo(() => {
-    const kept = keepRequestId(keptId.current, draft.payload);
-    keptId.current = kept;
-    return { ...draft.payload, client_request_id: kept.id };
-  }, [draft]);
+  // One song is paid once: a request built before keeps the id it had.
+  const keptIds = useRef(new Map<string, string>());
+  const request = useMemo(
+    () => ({ ...draft.payload, client_request_id: keepRequestId(keptIds.current, draft.payload) }),
+    [draft],
+  );
   const validation = useMemo(() => validateSongRequest(request), [request]);
   const guessedTitle = useMemo(() => guessSongTitle(draft.lyrics), [draft.lyrics]);
   const lineCount = useMemo(() => lyricLines(draft.lyrics).length, [draft.lyrics]);

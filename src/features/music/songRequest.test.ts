@@ -170,12 +170,13 @@ describe('the request', () => {
     expect('duration_seconds' in card().payload).toBe(false);
   });
 
-  it('keeps the id while the request is the same and renews it on a real change', () => {
-    const first = keepRequestId(null, card({ title: '站台' }).payload);
-    const same = keepRequestId(first, card({ title: '站台 ' }).payload);
-    expect(same.id).toBe(first.id);
-    const changed = keepRequestId(first, card({ title: '站台2' }).payload);
-    expect(changed.id).not.toBe(first.id);
+  it('keeps the id while the request is the same, also after going back, and renews it on a real change', () => {
+    const memory = new Map<string, string>();
+    const first = keepRequestId(memory, card({ title: '站台' }).payload);
+    expect(keepRequestId(memory, card({ title: '站台 ' }).payload)).toBe(first);
+    const changed = keepRequestId(memory, card({ title: '站台2' }).payload);
+    expect(changed).not.toBe(first);
+    expect(keepRequestId(memory, card({ title: '站台' }).payload)).toBe(first);
   });
 
   describe('without a random UUID source', () => {

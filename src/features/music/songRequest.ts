@@ -316,14 +316,19 @@ export function songRequestKey(request: SongRequest): string {
   return JSON.stringify(rest);
 }
 
-/** Keeps the previous id while the request stays the same, so one song is never paid twice. */
-export function keepRequestId(
-  kept: { key: string; id: string } | null,
-  request: SongRequest,
-): { key: string; id: string } {
+const keptIdLimit = 64;
+
+/**
+ * The id of a request the page has built before, else the new card's id (remembered): going
+ * back to an earlier request, e.g. typing a character and deleting it, asks for the same song.
+ */
+export function keepRequestId(memory: Map<string, string>, request: SongRequest): string {
   const key = songRequestKey(request);
-  if (kept && kept.key === key) return kept;
-  return { key, id: request.client_request_id };
+  const known = memory.get(key);
+  if (known !== undefined) return known;
+  memory.set(key, request.client_request_id);
+  if (memory.size > keptIdLimit) memory.delete(memory.keys().next().value as string);
+  return request.client_request_id;
 }
 
 /** A piece of a sung line that also stands in the prompt, or null. */
