@@ -19,7 +19,9 @@ try {
   console.log('按 Ctrl+C 停止。');
 } catch (error) {
   if (error?.code === 'EADDRINUSE') {
-    fail(`端口 ${port} 已被占用：关闭占用它的程序，或换一个端口启动，例如 PORT=${port < 65535 ? port + 1 : 8080} npm start`);
+    fail(
+      `端口 ${port} 已被占用：关闭占用它的程序，或换一个端口启动，例如 PORT=${port < 65535 ? port + 1 : 8080} npm start`,
+    );
   }
   if (error?.code === 'EACCES')
     fail(`没有权限使用端口 ${port}：换一个 1024 以上的端口，例如 PORT=8080 npm start`);
