@@ -1,0 +1,368 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, screenshot } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1440, height: 900 };
+type Theme = 'dark' | 'light';
+
+function themed(theme: Theme): Record<string, string> {
+  return { 'wy.theme': theme, 'wy.settings:get': JSON.stringify({ theme }) };
+}
+
+async function go(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => {
+    window.location.hash = `#/${r}`;
+  }, route);
+}
+
+interface TextSample {
+  where: string;
+  text: string;
+  size: number;
+  ratio: number;
+  badge: boolean;
+  color: string;
+}
+
+/**
+ * Every visible text of the page with its size and its contrast on the background it is painted on:
+ * the backgrounds of its ancestors are laid on a 1×1 canvas in order, then the text colour over them,
+ * so that translucent fills (color-mix with transparent) count as the eye sees them.
+ */
+function sampleTexts(): TextSample[] {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1;
+  canvas.height = 1;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
+  const pixel = () => {
+    const d = ctx.getImageData(0, 0, 1, 1).data;
+    return [d[0], d[1], d[2]];
+  };
+  const channel = (c: number) => {
+    const v = c / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const lum = ([r, g, b]: number[]) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  const out: TextSample[] = [];
+  const seen = new Set<Element>();
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || seen.has(el) || !node.textContent?.trim()) continue;
+    seen.add(el);
+    const rect = el.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0 || rect.bottom < 0 || rect.top > window.innerHeight) continue;
+    if (el.closest('[aria-hidden="true"], :disabled, [inert], option')) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden') continue;
+    const layers: string[] = [];
+    let opacity = 1;
+    for (let n: Element | null = el; n; n = n.parentElement) {
+      const s = getComputedStyle(n);
+      layers.push(s.backgroundColor);
+      opacity *= Number(s.opacity);
+    }
+    // Dimmed on purpose (disabled look, window buttons in a browser): not text to read.
+    if (opacity < 0.99) continue;
+    ctx.fillStyle = '#808080';
+    ctx.fillRect(0, 0, 1, 1);
+    for (const bg of layers.reverse()) {
+      ctx.fillStyle = bg;
+      ctx.fillRect(0, 0, 1, 1);
+    }
+    const back = pixel();
+    ctx.fillStyle = style.color;
+    ctx.fillRect(0, 0, 1, 1);
+    const front = pixel();
+    const [hi, lo] = [lum(front), lum(back)].sort((a, b) => b - a);
+    out.push({
+      where: `${el.tagName.toLowerCase()}.${String(el.className).split(' ').join('.')}`,
+      text: node.textContent.trim().slice(0, 16),
+      size: Number.parseFloat(style.fontSize),
+      ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 100) / 100,
+      badge: el.closest('.badge') !== null,
+      color: style.color,
+    });
+  }
+  return out;
+}
+
+const pagesToMeasure: [string, (page: Page) => Promise<void>][] = [
+  ['', async () => {}],
+  ['projects', async () => {}],
+  [
+    'workbench/proj-xuantian',
+    async (page) => {
+      await page.locator('.wb-tree__row').nth(1).click();
+      await page.locator('.wb-paper__bar').waitFor();
+    },
+  ],
+  ['workbench/proj-niwang', async () => {}],
+  ['chat', async () => {}],
+  ['novel', async () => {}],
+  ['outlinePlan', async () => {}],
+  ['tasks', async () => {}],
+];
+
+describe('contrast and type, measured from computed styles', () => {
+  for (const theme of ['dark', 'light'] as const) {
+    it(`badges, hints and small text read at 4.5:1 and never below 12 px (${theme})`, async () => {
+      const { context, page, errors } = await openApp(browser, { viewport: DESKTOP, storage: themed(theme) });
+      const low: string[] = [];
+      const tiny: string[] = [];
+      let badges = 0;
+      for (const [route, prepare] of pagesToMeasure) {
+        await go(page, route);
+        await page
+          .locator(`[data-route="${route.split('/')[0] || 'home'}"]`)
+          .first()
+          .waitFor();
+        await page.waitForTimeout(600);
+        await prepare(page);
+        await page.waitForTimeout(300);
+        for (const s of await page.evaluate(sampleTexts)) {
+          if (s.badge) badges += 1;
+          if (s.size < 12) tiny.push(`${route} ${s.where} "${s.text}" ${s.size}px`);
+          // Titles (16 px and up) may sit lower; everything smaller is body, hint or badge text.
+          if (s.size < 16 && s.ratio < 4.5) low.push(`${route} ${s.where} "${s.text}" ${s.ratio}:1`);
+        }
+      }
+      expect(badges).toBeGreaterThan(8);
+      expect(tiny).toEqual([]);
+      expect(low).toEqual([]);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+
+  it('a chapter status has one tone in the tree and in the editor', async () => {
+    for (const theme of ['dark', 'light'] as const) {
+      const { context, page } = await openApp(browser, {
+        viewport: DESKTOP,
+        storage: themed(theme),
+        route: 'workbench/proj-xuantian',
+      });
+      const row = page.locator('.wb-tree__row', { hasText: '剑冢夜话' });
+      await row.click();
+      const inEditor = page.locator('.wb-paper__bar .badge');
+      await inEditor.waitFor();
+      expect(await inEditor.textContent()).toBe('已起草');
+      const tone = (sel: string) =>
+        page.$eval(sel, (el) => {
+          const s = getComputedStyle(el);
+          return `${s.color} on ${s.backgroundColor}`;
+        });
+      const treeTone = await row.locator('.badge').evaluate((el) => {
+        const s = getComputedStyle(el);
+        return `${s.color} on ${s.backgroundColor}`;
+      });
+      expect(await tone('.wb-paper__bar .badge')).toBe(treeTone);
+      await context.close();
+    }
+  });
+
+  it('descriptions wrap without a lone last character', async () => {
+    const { context, page } = await openApp(browser, { viewport: DESKTOP, route: 'workbench/proj-xuantian' });
+    await page.locator('.empty__desc').first().waitFor();
+    const wraps = await page.$$eval('.empty__desc, .desc, .field__hint', (els) =>
+      els.map((el) => getComputedStyle(el).textWrapStyle || getComputedStyle(el).textWrap),
+    );
+    expect(wraps.length).toBeGreaterThan(0);
+    for (const w of wraps) expect(w).toContain('pretty');
+    await context.close();
+  });
+
+  it('the light scrim dims the page under a dialog', async () => {
+    const { context, page } = await openApp(browser, {
+      viewport: DESKTOP,
+      storage: themed('light'),
+      route: 'projects',
+    });
+    await page.getByRole('button', { name: '新建作品' }).first().click();
+    const backdrop = page.locator('.modal-backdrop');
+    await backdrop.waitFor();
+    await page.waitForTimeout(300);
+    // The page's own background seen through the scrim must come out darker than without it.
+    const [under, through] = await backdrop.evaluate((el) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1;
+      canvas.height = 1;
+      const ctx = canvas.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D;
+      const paint = (colors: string[]) => {
+        for (const c of colors) {
+          ctx.fillStyle = c;
+          ctx.fillRect(0, 0, 1, 1);
+        }
+        const d = ctx.getImageData(0, 0, 1, 1).data;
+        return (d[0] + d[1] + d[2]) / 3;
+      };
+      const bg = getComputedStyle(document.body).backgroundColor;
+      return [paint([bg]), paint([bg, getComputedStyle(el).backgroundColor])];
+    });
+    expect(through).toBeLessThan(under - 40);
+    await screenshot(page, 'look-scrim-light');
+    await context.close();
+  });
+
+  it('the rail brings the lit entry into view in a short window', async () => {
+    const { context, page } = await openApp(browser, {
+      viewport: { width: 1280, height: 560 },
+      route: 'home',
+    });
+    await page.locator('[data-route="home"]').waitFor();
+    for (const route of ['mcp', 'home', 'settings']) {
+      await go(page, route);
+      await page.waitForTimeout(400);
+      const inView = await page.evaluate(() => {
+        const box = document.querySelector('.rail__scroll')?.getBoundingClientRect();
+        const item = document.querySelector('.rail__item.is-active')?.getBoundingClientRect();
+        return !!box && !!item && item.top >= box.top - 1 && item.bottom <= box.bottom + 1;
+      });
+      expect(inView, route).toBe(true);
+    }
+    await context.close();
+  });
+
+  it('the favicon is the brand mark and nothing answers 404', async () => {
+    const { context, page } = await openApp(browser, { viewport: DESKTOP });
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() === 404) missing.push(r.url());
+    });
+    await page.reload();
+    await page.locator('[data-route="home"]').waitFor();
+    await page.waitForTimeout(500);
+    const href = await page.getAttribute('link[rel="icon"]', 'href');
+    expect(href).toMatch(/brand-mark.*\.png$|^data:image\/png/);
+    const ok = await page.evaluate(async (h) => (await fetch(h as string)).ok, href);
+    expect(ok).toBe(true);
+    expect(missing).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('phone', () => {
+  it('the sub-panel toggle covers no page header or button', async () => {
+    for (const theme of ['dark', 'light'] as const) {
+      const { context, page } = await openApp(browser, {
+        viewport: PHONE,
+        storage: themed(theme),
+        route: 'chat',
+      });
+      for (const route of ['chat', 'projects', 'workbench/proj-xuantian']) {
+        await go(page, route);
+        const toggle = page.locator('.mobile-sub-toggle');
+        await toggle.waitFor();
+        await page.waitForTimeout(400);
+        const covered = await page.evaluate(() => {
+          const t = document.querySelector('.mobile-sub-toggle')?.getBoundingClientRect();
+          if (!t) return ['no toggle'];
+          const hits: string[] = [];
+          const main = document.querySelector('.shell__main');
+          for (const el of main?.querySelectorAll('button, a, input, select, h1, h2, header, [role="tab"]') ??
+            []) {
+            const r = el.getBoundingClientRect();
+            if (r.width === 0 || r.height === 0) continue;
+            if (el.closest('[data-sub-panel], .subpanel')) continue;
+            const overlap = r.left < t.right && r.right > t.left && r.top < t.bottom && r.bottom > t.top;
+            if (overlap) hits.push(`${el.tagName} ${(el.textContent ?? '').trim().slice(0, 12)}`);
+          }
+          return hits;
+        });
+        expect(covered, route).toEqual([]);
+        await screenshot(page, `look-phone-${route.split('/')[0]}-${theme}`);
+      }
+      await context.close();
+    }
+  });
+
+  it('an empty chat offers 新建会话 and it makes a session', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      viewport: PHONE,
+      route: 'chat',
+      storage: { 'wy.sessions:list': '[]' },
+    });
+    const empty = page.locator('.chat-panel__empty');
+    await empty.waitFor();
+    const button = empty.getByRole('button', { name: '新建会话' });
+    expect(await button.isVisible()).toBe(true);
+    await button.click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toMatch(/^#\/chat\/.+/);
+    await page.locator('.chat-panel__empty').waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('android frame', () => {
+  async function frames(page: Page): Promise<{ guides: number; shells: number; mains: number }> {
+    await page.waitForTimeout(400);
+    return page.evaluate(() => ({
+      guides: document.querySelectorAll('.guide').length,
+      shells: document.querySelectorAll('.shell').length,
+      mains: document.querySelectorAll('main').length,
+    }));
+  }
+  const one = { shells: 1, mains: 1 };
+
+  it('guide → chat → guide → home finds one frame each time, by address', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      viewport: PHONE,
+      query: 'platform=android',
+      route: 'comic',
+    });
+    await page.locator('[data-guide-route="comic"]').waitFor();
+    expect(await frames(page)).toEqual({ guides: 1, ...one });
+    await go(page, 'chat');
+    await page.locator('[data-route="chat"]').waitFor();
+    expect(await frames(page)).toEqual({ guides: 0, ...one });
+    await go(page, 'canvas');
+    await page.locator('[data-guide-route="canvas"]').waitFor();
+    expect(await frames(page)).toEqual({ guides: 1, ...one });
+    await go(page, 'home');
+    await page.locator('[data-route="home"]').waitFor();
+    expect(await frames(page)).toEqual({ guides: 0, ...one });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('guide → chat → guide → home finds one frame each time, leaving by the tab bar', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      viewport: PHONE,
+      query: 'platform=android',
+      route: 'home',
+    });
+    await page.locator('[data-route="home"]').waitFor();
+    // The sheet lists no desktop-only page on Android, so the guide is reached by address.
+    const tabs = page.getByRole('navigation', { name: '移动端主导航' });
+    await go(page, 'director');
+    await page.locator('[data-guide-route="director"]').waitFor();
+    expect(await frames(page)).toEqual({ guides: 1, ...one });
+    await tabs.getByRole('button', { name: '对话' }).click();
+    await page.locator('[data-route="chat"]').waitFor();
+    expect(await frames(page)).toEqual({ guides: 0, ...one });
+    await go(page, 'capcut');
+    await page.locator('[data-guide-route="capcut"]').waitFor();
+    expect(await frames(page)).toEqual({ guides: 1, ...one });
+    await tabs.getByRole('button', { name: '首页' }).click();
+    await page.locator('[data-route="home"]').waitFor();
+    expect(await frames(page)).toEqual({ guides: 0, ...one });
+    // And by the guide's own way home.
+    await go(page, 'mcp');
+    await page.getByRole('button', { name: '返回首页' }).click();
+    await page.locator('[data-route="home"]').waitFor();
+    expect(await frames(page)).toEqual({ guides: 0, ...one });
+    await screenshot(page, 'look-android-home-after-guide');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
