@@ -186,7 +186,7 @@ export default function HomePage() {
 
         <section className="home__hero" aria-label="开始创作">
           <div className="home__glow" aria-hidden="true" />
-          <div className="home__eyebrow">{brand.productName}</div>
+          <div className="eyebrow eyebrow--gold">{brand.productName}</div>
           <h1 className="home__slogan">{brand.slogan}</h1>
           <p className="home__lead">写下故事或灵感，AI 拆好大纲、分镜与成片——你只管讲好它。</p>
           <form className="home__composer" onSubmit={onSubmit}>

@@ -54,7 +54,7 @@ function ProjectCard({ brief, index, deleting, onOpen, onDelete }: CardProps) {
         <span className="pcard__foot">
           <span className="pcard__fact">{countWithUnit(brief.chapterCount, look.unit)}</span>
           <span className="pcard__fact">{wordsCaption(brief.wordCount)}</span>
-          <span className="pcard__enter">
+          <span className="pcard__enter tone-text">
             进入工坊 <ArrowRight size={14} aria-hidden="true" className="pcard__arrow" />
           </span>
         </span>
@@ -219,7 +219,7 @@ export function ProjectsPage() {
         <div className="projects__inner">
           <header className="projects__head">
             <div className="projects__heading">
-              <div className="projects__eyebrow">作品库</div>
+              <div className="eyebrow eyebrow--gold">作品库</div>
               <h1 className="projects__title">
                 我的作品 <span className="projects__count">{padCount(briefs.length)}</span>
               </h1>

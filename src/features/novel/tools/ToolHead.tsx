@@ -14,7 +14,7 @@ export function ToolHead({ eyebrow, title, desc, actions }: ToolHeadProps) {
   return (
     <header className="ntool-head">
       <div className="ntool-head__text">
-        <div className="ntool-head__eyebrow">{eyebrow}</div>
+        <div className="eyebrow eyebrow--gold">{eyebrow}</div>
         <h1 className="ntool-head__title">{title}</h1>
         <p className="ntool-head__desc">{desc}</p>
       </div>

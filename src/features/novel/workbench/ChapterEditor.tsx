@@ -58,9 +58,11 @@ function WordCount({ draft, target }: { draft: ChapterDraft; target: number }) {
         {countNonSpace(text).toLocaleString('zh-CN')} 字{target > 0 ? ` / 目标 ${target}` : ''}
       </span>
       {dirty ? (
-        <span className="wb-paper__state wb-tone--gold">· 未保存</span>
+        <span className="wb-paper__state tone-text tone-text--gold">· 未保存</span>
       ) : lastSaved ? (
-        <span className="wb-paper__state wb-tone--success">· 已保存 {formatRelativeTime(lastSaved)}</span>
+        <span className="wb-paper__state tone-text tone-text--success">
+          · 已保存 {formatRelativeTime(lastSaved)}
+        </span>
       ) : null}
     </span>
   );

@@ -170,7 +170,7 @@ function ResultCard({ entry, projectId }: { entry: TaskEntry; projectId: string 
     const text = typeof entry.result?.text === 'string' ? entry.result.text : '';
     return (
       <div className="wb-result">
-        <div className="wb-result__head wb-tone--success">
+        <div className="wb-result__head tone-text tone-text--success">
           <CheckCircle2 size={14} aria-hidden="true" />
           <span className="wb-result__label">{labelOf(entry)} · 完成</span>
           <button
@@ -194,7 +194,7 @@ function ResultCard({ entry, projectId }: { entry: TaskEntry; projectId: string 
     entry.stage === 'done' ? entry.result?.message || '本次生成没有产出' : entry.error || '生成失败';
   return (
     <div className="wb-result wb-result--failed" role="alert">
-      <div className="wb-result__head wb-tone--danger">
+      <div className="wb-result__head tone-text tone-text--danger">
         <CircleAlert size={14} aria-hidden="true" />
         <span className="wb-result__label">{labelOf(entry)} · 未完成</span>
       </div>

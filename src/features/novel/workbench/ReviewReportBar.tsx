@@ -35,9 +35,9 @@ export const ReviewReportBar = memo(function ReviewReportBar({
   return (
     <section className={`wb-review${open ? '' : ' is-collapsed'}`} aria-label="审校报告">
       <div className="wb-review__head">
-        <ShieldCheck size={16} className={`wb-tone--${tone}`} aria-hidden="true" />
+        <ShieldCheck size={16} className={`tone-text tone-text--${tone}`} aria-hidden="true" />
         <strong className="wb-review__title">审校报告</strong>
-        <span className={`wb-review__score wb-tone--${tone}`}>{score} 分</span>
+        <span className={`wb-review__score tone-text tone-text--${tone}`}>{score} 分</span>
         <button type="button" className="wb-textbtn wb-review__rerun" onClick={onRerun} disabled={busy}>
           {busy ? (
             <span className="spinner spinner--sm" aria-hidden="true" />

@@ -56,7 +56,7 @@ describe('opening a work', () => {
     await mount('#/workbench/p1/c1');
     expect(screen.getByText('载入作品数据…')).toBeTruthy();
     await waitFor(() => expect(editor().value).toBe('甲乙丙'));
-    expect(screen.getByText('3 字 / 目标 2,400')).toBeTruthy();
+    expect(screen.getByText('3 字 / 目标 2400')).toBeTruthy();
   });
 
   it('shows the not-found state when the work cannot be read', async () => {
@@ -253,7 +253,7 @@ describe('review', () => {
     };
     await mount('#/workbench/p1/c1', [reviewed]);
     await waitFor(() => expect(editor().value).toBe('甲乙丙'));
-    expect(screen.getByText('59 分').className).toContain('wb-tone--danger');
+    expect(screen.getByText('59 分').className).toContain('tone-text--danger');
     await userEvent.click(screen.getByRole('button', { name: '重新审校' }));
     await waitFor(() =>
       expect(backend.pipeline.run).toHaveBeenCalledWith({

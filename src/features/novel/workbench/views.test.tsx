@@ -52,7 +52,7 @@ describe('review bar', () => {
       },
     });
     render(<ReviewReportBar project={work('p')} chapter={reviewed} onRerun={onRerun} />);
-    expect(screen.getByText('82 分').className).toContain('wb-tone--success');
+    expect(screen.getByText('82 分').className).toContain('tone-text--success');
     expect(screen.getByTitle('紧').textContent).toBe('节奏 85');
     expect(screen.queryByRole('list')).toBeNull();
     expect(screen.queryByText(/建议：/)).toBeNull();
