@@ -5,8 +5,7 @@ import { untitledProjectTitle } from '../core/records';
 
 // Outside addresses a local back end opens or shows.
 export const doubaoWebUrl = 'https://www.doubao.com/chat/';
-export const defaultDraftServiceUrl = 'https://capcut-mate.jcaigc.cn';
-export const draftServiceDocsUrl = 'https://docs.jcaigc.cn/capcut-mate/';
+export { defaultDraftServiceUrl, docsSiteUrl as draftServiceDocsUrl } from '../core/draftService';
 
 export const providerPresets: readonly ProviderPreset[] = [
   {

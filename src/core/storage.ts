@@ -53,6 +53,7 @@ export const corruptHeldText = '本地数据已损坏且空间不足，无法备
 export const storageKeys = {
   theme: 'wy.theme',
   activeSession: 'wy.activeSession',
+  capcutDrafts: 'wy.capcut:list',
 } as const;
 
 /** The demonstration back end's keys: `wy.` and the channel that lists them. */
@@ -63,4 +64,5 @@ export const demoStorageKeys = {
   localSkills: 'wy.skills:listLocal',
   marketSkills: 'wy.skills:marketTop',
   activeSession: 'wy.activeSession',
+  capcutDrafts: 'wy.capcut:list',
 } as const;

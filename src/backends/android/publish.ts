@@ -1,4 +1,5 @@
 import type { CapcutApi, HotnewsApi, PublishApi } from '../../core/bridge';
+import { readCapcutDrafts } from '../../core/draftService';
 import type {
   CapcutDraft,
   HotTopic,
@@ -295,11 +296,8 @@ export function mobileHotnewsApi(ctx: MobileContext): HotnewsApi {
 
 const draftOnlyNote = '移动端仅登记草稿记录：请到桌面端「剪映小助手」或按 capcut-mate-skill 脚本执行导出';
 
-function readCapcutDrafts(ctx: MobileContext): CapcutDraft[] {
-  const drafts = ctx.storage
-    .readStoredList(mobileKeys.capcutDrafts)
-    .filter((draft): draft is CapcutDraft => isPlainObject(draft) && typeof draft.id === 'string');
-  return drafts;
+function readEditorDrafts(ctx: MobileContext): CapcutDraft[] {
+  return readCapcutDrafts(ctx.storage.readStoredList(mobileKeys.capcutDrafts));
 }
 
 async function draftServiceUrl(ctx: MobileContext): Promise<string> {
@@ -315,7 +313,7 @@ export function mobileCapcutApi(ctx: MobileContext): CapcutApi {
       return { configured: baseUrl !== '', baseUrl };
     },
     async list() {
-      return newestFirst(readCapcutDrafts(ctx), (draft) => draft.createdAt);
+      return readEditorDrafts(ctx);
     },
     async create(input) {
       await ctx.ensureSeeded();
@@ -331,19 +329,19 @@ export function mobileCapcutApi(ctx: MobileContext): CapcutApi {
         baseUrl: await draftServiceUrl(ctx),
         error: draftOnlyNote,
       };
-      ctx.storage.writeStoredJson(mobileKeys.capcutDrafts, [draft, ...readCapcutDrafts(ctx)]);
+      ctx.storage.writeStoredJson(mobileKeys.capcutDrafts, [draft, ...readEditorDrafts(ctx)]);
       return draft;
     },
     async remove(id) {
       const wanted = cleanText(id, 120);
-      const drafts = readCapcutDrafts(ctx);
+      const drafts = readEditorDrafts(ctx);
       const kept = drafts.filter((draft) => draft.id !== wanted);
       if (kept.length !== drafts.length) ctx.storage.writeStoredJson(mobileKeys.capcutDrafts, kept);
-      return newestFirst(kept, (draft) => draft.createdAt);
+      return kept;
     },
     async open(id) {
       const wanted = cleanText(id, 120);
-      const draft = readCapcutDrafts(ctx).find((entry) => entry.id === wanted);
+      const draft = readEditorDrafts(ctx).find((entry) => entry.id === wanted);
       // A stored address that is not http(s) is ignored by the opener; the docs are the way on then.
       const url = typeof draft?.url === 'string' && /^https?:\/\//i.test(draft.url.trim()) ? draft.url : '';
       openMobileOutside(url || draftServiceDocsUrl);

@@ -328,8 +328,10 @@ describe('publishing, draft service, tools and canvas', () => {
     });
   });
 
-  it('answers a draft record without storing it, keeping an empty name', async () => {
+  it('stores each draft record first, lists the newest first and removes one at a time', async () => {
+    localStorage.removeItem('wy.capcut:list');
     expect(await capcut.status()).toEqual({ configured: true, baseUrl: defaultDraftServiceUrl });
+    const now = vi.spyOn(Date, 'now').mockReturnValue(Date.parse('2026-12-01T00:00:00Z'));
     const named = await capcut.create({ projectId: 'proj-x', name: '' });
     expect(named).toEqual({
       id: expect.stringMatching(/^cc-\d+$/),
@@ -338,12 +340,36 @@ describe('publishing, draft service, tools and canvas', () => {
       status: 'draft',
       baseUrl: defaultDraftServiceUrl,
     });
-    expect((await capcut.create({ projectId: 'proj-x' } as never)).name).toBe('示例草稿');
-    expect(await capcut.list()).toEqual([]);
+    now.mockReturnValue(Date.parse('2026-12-02T00:00:00Z'));
+    const sample = await capcut.create({ projectId: 'proj-x' } as never);
+    now.mockRestore();
+    expect(sample.name).toBe('示例草稿');
+    expect((await capcut.list()).map((d) => d.id)).toEqual([sample.id, named.id]);
+    expect((await capcut.remove(sample.id)).map((d) => d.id)).toEqual([named.id]);
+    expect((await capcut.list()).map((d) => d.id)).toEqual([named.id]);
+
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await capcut.open(named.id);
     await capcut.openDocs();
     expect(open.mock.calls.map((call) => call[0])).toEqual([draftServiceDocsUrl, draftServiceDocsUrl]);
+  });
+
+  it('keeps the stored drafts when a write is refused, and sets an unusable list aside', async () => {
+    localStorage.setItem('wy.capcut:list', '{"broken": true}');
+    expect(await capcut.list()).toEqual([]);
+    expect(Object.keys(localStorage).some((key) => key.startsWith('wy.capcut:list.corrupt-'))).toBe(true);
+    const kept = await capcut.create({ projectId: 'proj-x', name: 'A' });
+    const before = localStorage.getItem('wy.capcut:list');
+    const refuse = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new Error('full');
+    });
+    await expect(capcut.create({ projectId: 'proj-x', name: 'B' })).rejects.toThrow(
+      '浏览器存储空间不足，保存失败',
+    );
+    refuse.mockRestore();
+    expect(localStorage.getItem('wy.capcut:list')).toBe(before);
+    expect((await capcut.list()).map((d) => d.id)).toEqual([kept.id]);
+    localStorage.removeItem('wy.capcut:list');
   });
 
   it('answers the six sample tools and a sample composing status', async () => {

@@ -10,8 +10,10 @@ import type {
   OfficialApi,
   PublishApi,
 } from '../../core/bridge';
+import { readCapcutDrafts } from '../../core/draftService';
 import { openOutside } from '../../core/openOutside';
 import type {
+  CapcutDraft,
   DoubaoConfig,
   EnvItem,
   HotTopic,
@@ -19,6 +21,7 @@ import type {
   TopicInsight,
   VideoTask,
 } from '../../core/records';
+import { demoStorageKeys } from '../../core/storage';
 import { cutText } from '../../core/text';
 import { defaultDraftServiceUrl, doubaoWebUrl, draftServiceDocsUrl } from '../common';
 import type { DemoContext } from './context';
@@ -366,16 +369,20 @@ export function demoPublish(_ctx: DemoContext): PublishApi {
   };
 }
 
+function readDemoDrafts(): CapcutDraft[] {
+  return readCapcutDrafts(readStored<unknown[]>(demoStorageKeys.capcutDrafts, Array.isArray) ?? []);
+}
+
 export function demoCapcut(_ctx: DemoContext): CapcutApi {
   return {
     async status() {
       return { configured: true, baseUrl: defaultDraftServiceUrl };
     },
     async list() {
-      return [];
+      return readDemoDrafts();
     },
     async create(input: { projectId: string; name?: string }) {
-      return {
+      const draft: CapcutDraft = {
         id: `cc-${Date.now()}`,
         // An empty name is the creator's choice and stays; only a missing one gets the sample name.
         name: typeof input?.name === 'string' ? input.name : '示例草稿',
@@ -383,9 +390,16 @@ export function demoCapcut(_ctx: DemoContext): CapcutApi {
         status: 'draft',
         baseUrl: defaultDraftServiceUrl,
       };
+      const kept = readDemoDrafts().filter((entry) => entry.id !== draft.id);
+      // Stored before it is answered: a refused write throws and nothing is shown as kept.
+      writeStored(demoStorageKeys.capcutDrafts, [draft, ...kept]);
+      return draft;
     },
-    async remove() {
-      return [];
+    async remove(id: string) {
+      const drafts = readDemoDrafts();
+      const kept = drafts.filter((entry) => entry.id !== id);
+      if (kept.length !== drafts.length) writeStored(demoStorageKeys.capcutDrafts, kept);
+      return kept;
     },
     async open() {
       openOutside(draftServiceDocsUrl);
