@@ -1,0 +1,71 @@
+import { ChevronRight, Plug } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import { api } from '../../core/api';
+import { connectorHintChips, openSettingsSection } from './marketTables';
+import { openOnKey } from './OfficialItemCard';
+
+/** Leads to the settings page's connector section, with the configured count. */
+export function McpEntryCard() {
+  const [configured, setConfigured] = useState<number | null>(null);
+  const [connected, setConnected] = useState(0);
+  useEffect(() => {
+    let live = true;
+    api.mcp.list().then(
+      (answer) => {
+        if (!live) return;
+        const servers = Array.isArray(answer?.servers) ? answer.servers : null;
+        setConfigured(servers ? servers.length : null);
+        const status = Array.isArray(answer?.status) ? answer.status : [];
+        setConnected(status.filter((s) => s?.connected === true).length);
+      },
+      () => {
+        if (live) setConfigured(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  const open = () => openSettingsSection('connectors');
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds block content a button may not
+    <div
+      role="button"
+      tabIndex={0}
+      className="card card--interactive mk-entry"
+      aria-label="连接器（MCP）：在设置页管理本地工具连接"
+      onClick={open}
+      onKeyDown={(e) => openOnKey(e, open)}
+    >
+      <span className="tone-icon tone-icon--lg" aria-hidden="true">
+        <Plug size={20} />
+      </span>
+      <div className="mk-entry__main">
+        <div className="toolbar">
+          <span className="eyebrow">连接器（MCP）</span>
+          <span className="badge badge--secondary">工具协议</span>
+        </div>
+        <span className="section-title">把本地工具接进创作流程</span>
+        <p className="desc">
+          stdio 与 HTTP 双传输：接入文件系统、网页抓取、检索等 MCP
+          服务，在设置页统一启用、测试并直接调用工具。
+        </p>
+        <div className="mk-entry__chips">
+          {connectorHintChips.map((chip) => (
+            <span key={chip} className="chip chip--static mk-mono">
+              {chip}
+            </span>
+          ))}
+        </div>
+      </div>
+      <div className="mk-entry__side">
+        <span className="mk-entry__count num">{configured === null ? '—' : configured}</span>
+        <span className="hint">已配置连接器</span>
+        {connected > 0 ? <span className="badge badge--success">{connected} 个已连接</span> : null}
+        <span className="mk-entry__go">
+          管理连接器 <ChevronRight size={14} aria-hidden="true" />
+        </span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,213 @@
+import { Check, ChevronRight, Copy, Globe, TerminalSquare } from 'lucide-react';
+import { type KeyboardEvent, memo, useMemo, useState } from 'react';
+import type { OfficialMarketItem } from '../../core/records';
+import { formatCompactCount } from '../../ui/format';
+import { Modal } from '../../ui/Modal';
+import { firstLetter } from './ItemGlyph';
+import { launchCommandLine, launchConfigJson, officialTransportSummary } from './marketTables';
+
+const storeNote =
+  '连接器安装后默认停用；stdio 连接器会在测试/调用时启动本地子进程，请确认命令来源可信。 只填写本机可信服务的密钥类 header。';
+
+const count = (n: unknown) => formatCompactCount(typeof n === 'number' && Number.isFinite(n) ? n : 0);
+
+function StoreGlyph({ item }: { item: OfficialMarketItem }) {
+  const [failed, setFailed] = useState(false);
+  const url = typeof item.iconUrl === 'string' ? item.iconUrl : '';
+  // The store shows the address as given, and nothing in its place when it fails.
+  return (
+    <span className="mk-og-glyph" aria-hidden="true">
+      {url ? (
+        failed ? null : (
+          <img src={url} alt="" loading="lazy" onError={() => setFailed(true)} />
+        )
+      ) : (
+        firstLetter(item.name)
+      )}
+    </span>
+  );
+}
+
+export interface McpStoreCardProps {
+  item: OfficialMarketItem;
+  installed: boolean;
+  onOpen: (item: OfficialMarketItem) => void;
+}
+
+export const McpStoreCard = memo(function McpStoreCard({ item, installed, onOpen }: McpStoreCardProps) {
+  const summary = officialTransportSummary(item);
+  const open = () => onOpen(item);
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      open();
+    }
+  };
+  const tags = Array.isArray(item.tags) ? item.tags.slice(0, 2) : [];
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds block content a button may not
+    <div
+      role="button"
+      tabIndex={0}
+      className="card card--interactive mk-card mk-store-card"
+      aria-label={`查看 ${item.name} 详情`}
+      onClick={open}
+      onKeyDown={onKey}
+    >
+      <div className="mk-card__head">
+        <StoreGlyph item={item} />
+        <div className="mk-card__id">
+          <div className="mk-card__title">
+            <span className="item-title">{item.name}</span>
+            {item.official ? <span className="badge badge--primary">官方</span> : null}
+            {installed ? <span className="badge badge--success">已安装</span> : null}
+          </div>
+          <span className="hint truncate">
+            {item.author || '岚笺官方'} · v{item.version}
+          </span>
+        </div>
+        <span className="badge badge--secondary mk-card__kind">MCP</span>
+      </div>
+      <p className="desc mk-card__desc">{item.description}</p>
+      <div className={`mk-transport${summary.icon === 'http' ? ' is-http' : ''}`}>
+        {summary.icon === 'http' ? (
+          <Globe size={14} aria-hidden="true" />
+        ) : (
+          <TerminalSquare size={14} aria-hidden="true" />
+        )}
+        <span className="mk-transport__label">{summary.label}</span>
+        <code className="mk-mono truncate">{summary.cmd}</code>
+      </div>
+      <div className="mk-card__tags">
+        <span className="chip chip--static">{item.category || '工具'}</span>
+        {tags.map((tag) => (
+          <span key={tag} className="chip chip--static">
+            {tag}
+          </span>
+        ))}
+      </div>
+      <div className="mk-card__foot hint">
+        <span className="num">{count(item.installs)} 安装</span>
+        <span>v{item.version}</span>
+        <span className="mk-card__more">
+          详情 <ChevronRight size={13} aria-hidden="true" />
+        </span>
+      </div>
+    </div>
+  );
+});
+
+export interface McpItemDialogProps {
+  item: OfficialMarketItem | null;
+  installing: boolean;
+  result: { ok: boolean; message: string } | null;
+  installed: boolean;
+  onClose: () => void;
+  onInstall: () => void;
+  onCopy: (text: string) => void;
+  onGoMine: () => void;
+}
+
+export function McpItemDialog({
+  item,
+  installing,
+  result,
+  installed,
+  onClose,
+  onInstall,
+  onCopy,
+  onGoMine,
+}: McpItemDialogProps) {
+  const json = useMemo(() => launchConfigJson(item?.mcpConfig), [item?.mcpConfig]);
+  if (!item) return null;
+  const config = item.mcpConfig;
+  const summary = officialTransportSummary(item);
+  const command = config ? launchCommandLine(config) || config.url || '（未提供启动命令）' : '—';
+  const env = config?.env && typeof config.env === 'object' ? Object.entries(config.env) : [];
+  const title = (
+    <span className="mk-dlg__title">
+      <span>{item.name || 'MCP 连接器'}</span>
+      {item.official ? <span className="badge badge--primary">官方</span> : null}
+      {installed ? <span className="badge badge--success">已安装</span> : null}
+      <span className="badge badge--secondary">MCP</span>
+    </span>
+  );
+  const footer = (
+    <>
+      <button type="button" className="btn btn--ghost" onClick={onClose}>
+        关闭
+      </button>
+      {installed ? (
+        <button type="button" className="btn btn--ghost" onClick={onGoMine}>
+          去测试连接
+        </button>
+      ) : null}
+      <button
+        type="button"
+        className="btn btn--primary"
+        disabled={installing || installed}
+        onClick={onInstall}
+      >
+        {installing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+        {installing ? '安装中…' : installed ? '已安装' : '一键安装'}
+      </button>
+    </>
+  );
+  return (
+    <Modal open onClose={onClose} title={title} footer={footer} width="wide">
+      <div className="mk-dialog">
+        <div className="toolbar toolbar--between">
+          <span className="hint">
+            {item.author || '岚笺官方'} · v{item.version} · {count(item.installs)} 安装 ·{' '}
+            {item.category || '工具'}
+          </span>
+          <button type="button" className="btn btn--ghost" disabled={!json} onClick={() => onCopy(json)}>
+            <Copy size={14} aria-hidden="true" />
+            复制 JSON
+          </button>
+        </div>
+        <p className="desc">{item.description}</p>
+        <dl className="mk-facts">
+          <div>
+            <dt>传输方式</dt>
+            <dd>{summary.label}</dd>
+          </div>
+          <div>
+            <dt>启动命令 / 地址</dt>
+            <dd className="mk-mono">{command}</dd>
+          </div>
+          {config?.usage ? (
+            <div>
+              <dt>用法说明</dt>
+              <dd>{config.usage}</dd>
+            </div>
+          ) : null}
+        </dl>
+        {env.length > 0 ? (
+          <div className="mk-env">
+            <span className="field__label">环境变量</span>
+            {env.map(([name, value]) => (
+              <div key={name} className="mk-env__row">
+                <code className="mk-mono">{name}</code>
+                <span className="hint">{value ? '（已提供）' : '（待填写）'}</span>
+              </div>
+            ))}
+          </div>
+        ) : null}
+        <div className="field">
+          <span className="field__label">mcpConfig</span>
+          <span className="field__hint">安装时写入本机连接器配置；也可复制后粘贴到其它 MCP 客户端</span>
+          <pre className="mk-pre">{json || '（该条目未提供 mcpConfig）'}</pre>
+        </div>
+        {result ? (
+          <div className={`mk-result ${result.ok ? 'is-success' : 'is-error'}`} role="status">
+            {result.ok ? <Check size={14} aria-hidden="true" /> : null}
+            {result.message}
+            {result.ok ? ' · 前往「我的连接器」点「测试」即可列出工具' : ''}
+          </div>
+        ) : null}
+        <p className="hint">{storeNote}</p>
+      </div>
+    </Modal>
+  );
+}

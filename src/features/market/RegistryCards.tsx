@@ -1,0 +1,152 @@
+import { Eye, Trash2 } from 'lucide-react';
+import { type KeyboardEvent, memo } from 'react';
+import type { LocalSkill, MarketSkillHit } from '../../core/records';
+import { Switch } from '../../ui/Switch';
+import { firstLetter } from './ItemGlyph';
+import { isCuratedSkill } from './marketTables';
+
+export interface MarketSkillCardProps {
+  hit: MarketSkillHit;
+  /** From 1. */
+  rank: number;
+  installing: boolean;
+  onOpen: (hit: MarketSkillHit) => void;
+  onInstall: (hit: MarketSkillHit) => void;
+}
+
+const bareNamespace = (ns: unknown) => (typeof ns === 'string' ? ns.replace(/^@/, '') : '');
+
+export const MarketSkillCard = memo(function MarketSkillCard({
+  hit,
+  rank,
+  installing,
+  onOpen,
+  onInstall,
+}: MarketSkillCardProps) {
+  const curated = isCuratedSkill(hit);
+  const open = () => onOpen(hit);
+  const onKey = (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      open();
+    }
+  };
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the card holds its own buttons, which a button may not
+    <div
+      role="button"
+      tabIndex={0}
+      className={`card card--interactive mk-card mk-skill${curated ? ' is-curated' : ''}`}
+      style={{ animationDelay: `${Math.min(rank - 1, 11) * 40}ms` }}
+      aria-label={`查看 ${hit.name} 详情`}
+      onClick={open}
+      onKeyDown={onKey}
+    >
+      <div className="mk-card__head">
+        <span className="mk-rank num">{String(rank).padStart(2, '0')}</span>
+        <span className="mk-og-glyph" aria-hidden="true">
+          {firstLetter(hit.name)}
+        </span>
+        <div className="mk-card__id">
+          <span className="item-title">{hit.name}</span>
+          <span className="hint truncate">
+            @{bareNamespace(hit.namespace)} · v{hit.version}
+          </span>
+        </div>
+        {curated ? <span className="badge badge--gold mk-card__kind">创作者精选</span> : null}
+      </div>
+      <p className="desc mk-card__desc">{hit.description}</p>
+      <div className="mk-card__foot">
+        <span className={`badge ${hit.installed ? 'badge--success' : 'badge--neutral'}`}>
+          {hit.installed ? '已安装' : '未安装'}
+        </span>
+        <span className="toolbar__grow" />
+        {hit.installed ? (
+          <button
+            type="button"
+            className="btn btn--ghost"
+            onClick={(e) => {
+              e.stopPropagation();
+              open();
+            }}
+          >
+            查看详情
+          </button>
+        ) : (
+          <button
+            type="button"
+            className="btn btn--primary"
+            disabled={installing}
+            onClick={(e) => {
+              e.stopPropagation();
+              onInstall(hit);
+            }}
+          >
+            {installing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            {installing ? '安装中…' : '安装'}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+});
+
+export interface LocalSkillRowProps {
+  skill: LocalSkill;
+  onToggle: (skill: LocalSkill, enabled: boolean) => void;
+  onPreview: (skill: LocalSkill) => void;
+  onUninstall: (skill: LocalSkill) => void;
+}
+
+export const LocalSkillRow = memo(function LocalSkillRow({
+  skill,
+  onToggle,
+  onPreview,
+  onUninstall,
+}: LocalSkillRowProps) {
+  return (
+    <div className={`card mk-local${skill.enabled ? '' : ' is-off'}`}>
+      <span className="mk-og-glyph" aria-hidden="true">
+        {firstLetter(skill.name)}
+      </span>
+      <div className="mk-local__main">
+        <div className="mk-card__title">
+          <span className="item-title">{skill.name}</span>
+          <span className="badge badge--neutral">v{skill.version}</span>
+          <span className="badge badge--outline">{skill.namespace}</span>
+          {skill.enabled ? null : <span className="badge badge--warning">已停用</span>}
+        </div>
+        <span className="desc truncate">{skill.description}</span>
+        <span className="mk-mono hint truncate" title={skill.path}>
+          {skill.path}
+        </span>
+      </div>
+      <div className="mk-local__actions">
+        <Switch
+          checked={skill.enabled}
+          onChange={(enabled) => onToggle(skill, enabled)}
+          label={skill.enabled ? `停用技能 ${skill.name}` : `启用技能 ${skill.name}`}
+        />
+        <button
+          type="button"
+          className="icon-btn"
+          title="查看 SKILL.md"
+          aria-label={`查看 ${skill.name} 的 SKILL.md`}
+          onClick={() => onPreview(skill)}
+        >
+          <Eye size={15} aria-hidden="true" />
+        </button>
+        <button
+          type="button"
+          className="icon-btn mk-danger"
+          title="卸载"
+          aria-label={`卸载技能 ${skill.name}`}
+          onClick={() => onUninstall(skill)}
+        >
+          <Trash2 size={15} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,4 @@
+export const pages = {
+  market: () => import('./SkillMarketPage'),
+  mcp: () => import('./McpStorePage'),
+};
