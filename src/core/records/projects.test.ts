@@ -143,7 +143,7 @@ describe('projectExportText', () => {
   it('json is the whole record with two-space indent, optional fields included', () => {
     const work = {
       ...fixture(),
-      docs: [{ id: 'd1', title: 'a.md', kind: 'note', content: 'x', updatedAt: now }],
+      docs: [{ id: 'd1', title: 'a.md', kind: 'note' as const, content: 'x', updatedAt: now }],
     };
     const text = projectExportText(work, 'json');
     expect(text).toBe(JSON.stringify(work, null, 2));

@@ -146,18 +146,39 @@ export interface SavedCanvas {
   viewport: { x: number; y: number; zoom: number };
 }
 
+export type DocKind = 'story' | 'character' | 'outline' | 'storyboard' | 'script' | 'note';
+
+/** In the order of the file tree's groups; a stored kind outside it reads as a note. */
+export const docKindOrder: readonly DocKind[] = ['story', 'character', 'outline', 'storyboard', 'script', 'note'];
+
 export interface WorkspaceDoc {
   id: string;
   title: string;
-  kind: string;
+  kind: DocKind;
   content: string;
   updatedAt: string;
+}
+
+export interface CameraPose {
+  azimuth: number;
+  elevation: number;
+  distance: number;
+  fov: number;
+}
+
+export interface DirectorKeyframe {
+  id: string;
+  label: string;
+  camera: CameraPose;
+  prompt: string;
+  durationSec: number;
+  motion: string;
 }
 
 export interface DirectorScene {
   name: string;
   environment: string;
-  keyframes: unknown[];
+  keyframes: DirectorKeyframe[];
   updatedAt: string;
 }
 

@@ -1,0 +1,215 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, screenshot } from './harness';
+import { sampleWorksBridge } from './studioBridge';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Win {
+  __updates: { id: string; patch: { docs?: { id: string; content: string }[] }; at: number }[];
+  __works: { id: string; docs?: { id: string; content: string }[] }[];
+  __fail: string | null;
+}
+
+const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
+const chip = (page: Page) => page.locator('.docs-chip');
+const updates = (page: Page) => page.evaluate(() => (window as unknown as Win).__updates);
+const storedDoc = (page: Page, id: string) =>
+  page.evaluate(
+    (docId) =>
+      (window as unknown as Win).__works
+        .find((w) => w.id === 'proj-niwang')
+        ?.docs?.find((d) => d.id === docId),
+    id,
+  );
+const editor = (page: Page) => page.getByRole('textbox', { name: '故事.md 富文本编辑区' }).first();
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#/${path}`);
+}
+
+async function openNiwang(page: Page) {
+  await page.getByRole('button', { name: /逆袭之巅/ }).click();
+  await editor(page).waitFor();
+}
+
+describe('document workspace', () => {
+  it('opens a work from the chooser with its seeds and writes once after typing stops', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'docs',
+      bridge: true,
+      bridgeScript: sampleWorksBridge(),
+    });
+    await page.getByRole('heading', { name: '文档与分屏' }).waitFor();
+    await page.getByText('3 章 · 486 字').waitFor();
+    await page.getByText('2 章 · 1,180 字').waitFor();
+    await screenshot(page, 'docs-chooser');
+    await openNiwang(page);
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/docs/proj-niwang');
+    const tree = page.getByRole('complementary', { name: '工作区文件' });
+    for (const name of [/^故事\.md/, /^角色设定\.md/, /^故事大纲\.md/, /^分镜条目\.md/]) {
+      await tree.getByRole('button', { name }).waitFor();
+    }
+    await expect.poll(() => chip(page).textContent()).toBe('本地草稿');
+    await page.waitForTimeout(700);
+    expect(await updates(page)).toEqual([]);
+
+    const area = editor(page);
+    await area.click();
+    await page.keyboard.press('Control+End');
+    const started = Date.now();
+    while (Date.now() - started < 2000) await page.keyboard.type('雪', { delay: 100 });
+    const lastKey = await page.evaluate(() => Date.now());
+    expect(await updates(page)).toEqual([]);
+    await expect.poll(() => chip(page).textContent(), { timeout: 3000 }).toMatch(/^已保存 \d\d:\d\d:\d\d$/);
+    const writes = await updates(page);
+    expect(writes).toHaveLength(1);
+    expect(writes[0].at - lastKey).toBeGreaterThanOrEqual(400);
+    expect(writes[0].at - lastKey).toBeLessThan(900);
+    expect(writes[0].patch.docs).toHaveLength(4);
+    expect((await storedDoc(page, 'doc-proj-niwang-story'))?.content).toContain('雪雪雪');
+    await page.getByRole('complementary', { name: '工作区文件' }).getByText('4 个文档').waitFor();
+    await screenshot(page, 'docs-workspace');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it('keeps text typed just before leaving, and a failed background save is shown and retried', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'docs/proj-niwang',
+      bridge: true,
+      bridgeScript: sampleWorksBridge(),
+    });
+    await editor(page).waitFor();
+    await editor(page).fill('离开前写下的一句。');
+    await page.waitForTimeout(150);
+    await go(page, 'docs');
+    await page.getByRole('heading', { name: '文档与分屏' }).waitFor();
+    await openNiwang(page);
+    expect(await editor(page).inputValue()).toBe('离开前写下的一句。');
+    await expect
+      .poll(async () => (await storedDoc(page, 'doc-proj-niwang-story'))?.content)
+      .toBe('离开前写下的一句。');
+
+    await page.evaluate(() => {
+      (window as unknown as Win).__fail = '磁盘已满';
+    });
+    await editor(page).fill('这一句暂时存不进去。');
+    await page.waitForTimeout(100);
+    await go(page, 'docs');
+    await toast(page, '文档后台保存失败：磁盘已满').waitFor();
+    await openNiwang(page);
+    expect(await editor(page).inputValue()).toBe('这一句暂时存不进去。');
+    await expect.poll(() => chip(page).textContent()).toBe('保存失败');
+    await toast(page, '文档保存失败：磁盘已满').waitFor();
+    await screenshot(page, 'docs-save-failed');
+
+    await page.evaluate(() => {
+      (window as unknown as Win).__fail = null;
+    });
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => chip(page).textContent()).toMatch(/^已保存/);
+    expect((await storedDoc(page, 'doc-proj-niwang-story'))?.content).toBe('这一句暂时存不进去。');
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 60_000);
+
+  it('splits the panes; the divider stops at 26 and 74, resets on a double click and steps by 2', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'docs/proj-niwang',
+      bridge: true,
+      bridgeScript: sampleWorksBridge(),
+      viewport: { width: 1440, height: 900 },
+    });
+    await editor(page).waitFor();
+    await page.getByRole('button', { name: '分屏', exact: true }).click();
+    const divider = page.getByRole('separator', { name: '拖动调整左右分屏比例' });
+    await divider.waitFor();
+    expect(await divider.getAttribute('aria-valuenow')).toBe('50');
+    const box = await divider.boundingBox();
+    if (!box) throw new Error('no divider');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 3, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x - 900, y, { steps: 8 });
+    expect(await divider.getAttribute('aria-valuenow')).toBe('26');
+    await page.mouse.move(box.x + 900, y, { steps: 8 });
+    expect(await divider.getAttribute('aria-valuenow')).toBe('74');
+    await page.mouse.up();
+    await divider.dblclick();
+    expect(await divider.getAttribute('aria-valuenow')).toBe('50');
+    await divider.focus();
+    await page.keyboard.press('ArrowRight');
+    expect(await divider.getAttribute('aria-valuenow')).toBe('52');
+
+    // A document picked in the tree opens in the focused right pane.
+    const right = page.getByRole('region', { name: '右窗格' });
+    await right.click();
+    await page
+      .getByRole('complementary', { name: '工作区文件' })
+      .getByRole('button', { name: /^分镜条目\.md/ })
+      .click();
+    await right.getByRole('tab', { name: /分镜条目\.md/ }).waitFor();
+    await screenshot(page, 'docs-split');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('creates, renames and deletes documents', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'docs/proj-niwang',
+      bridge: true,
+      bridgeScript: sampleWorksBridge(),
+    });
+    await editor(page).waitFor();
+    const tree = page.getByRole('complementary', { name: '工作区文件' });
+    await tree.getByRole('button', { name: '新建文档' }).click();
+    const dialog = page.getByRole('dialog', { name: '新建工作区文档' });
+    await dialog.getByRole('radio', { name: /笔记/ }).click();
+    expect(await dialog.getByRole('textbox').inputValue()).toBe('灵感笔记.md');
+    await dialog.getByRole('button', { name: '创建并打开' }).click();
+    await toast(page, '已新建「灵感笔记.md」').waitFor();
+    await page.getByRole('textbox', { name: '灵感笔记.md 富文本编辑区' }).waitFor();
+
+    await tree.getByRole('button', { name: '重命名 灵感笔记.md' }).click();
+    const rename = page.getByRole('dialog', { name: '重命名文档' });
+    await rename.getByRole('textbox').fill('故事.MD');
+    await rename.getByRole('button', { name: '保存名称' }).click();
+    await toast(page, '工作区里已有同名文档，请换一个名字').waitFor();
+    await rename.getByRole('textbox').fill('第一集');
+    await rename.getByRole('textbox').press('Enter');
+    await toast(page, '已重命名为「第一集.md」').waitFor();
+
+    await tree.getByRole('button', { name: '删除 第一集.md' }).click();
+    await page
+      .getByRole('dialog', { name: '删除工作区文档' })
+      .getByRole('button', { name: '确认删除' })
+      .click();
+    await toast(page, '已删除「第一集.md」').waitFor();
+    await tree.getByText('4 个文档').waitFor();
+    await expect.poll(async () => (await updates(page)).at(-1)?.patch.docs?.length).toBe(4);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says so when the work does not exist', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'docs/proj-missing',
+      bridge: true,
+      bridgeScript: sampleWorksBridge(),
+    });
+    await page.getByText('作品不存在或已删除').waitFor();
+    await page.getByRole('button', { name: '返回选择作品' }).click();
+    await page.getByRole('heading', { name: '文档与分屏' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,257 @@
+import { ArrowDown, ArrowUp, Plus, Sparkles, Trash2 } from 'lucide-react';
+import { type KeyboardEvent, memo } from 'react';
+import { ModelPicker } from '../../ui/ModelPicker';
+import { type DirectorKeyframe, directorMotionOptions, formatSecondsShort } from './model';
+
+interface RowProps {
+  keyframe: DirectorKeyframe;
+  index: number;
+  count: number;
+  selected: boolean;
+  current: boolean;
+  onSelect: (id: string) => void;
+  onMove: (id: string, step: -1 | 1) => void;
+  onDelete: (id: string) => void;
+}
+
+const KeyframeRow = memo(function KeyframeRow({
+  keyframe,
+  index,
+  count,
+  selected,
+  current,
+  onSelect,
+  onMove,
+  onDelete,
+}: RowProps) {
+  const onKey = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    onSelect(keyframe.id);
+  };
+  const stop = (run: () => void) => (event: { stopPropagation: () => void }) => {
+    event.stopPropagation();
+    run();
+  };
+  return (
+    <li>
+      {/* biome-ignore lint/a11y/useSemanticElements: a selectable row that holds its own buttons */}
+      <div
+        role="button"
+        tabIndex={0}
+        aria-pressed={selected}
+        className={`dir-kf${selected ? ' is-selected' : ''}${current ? ' is-current' : ''}`}
+        onClick={() => onSelect(keyframe.id)}
+        onKeyDown={onKey}
+      >
+        <span className="dir-kf__index num">{String(index + 1).padStart(2, '0')}</span>
+        <span className="dir-kf__text">
+          <span className="dir-kf__label truncate" title={keyframe.label}>
+            {keyframe.label}
+          </span>
+          <span className="dir-kf__meta hint num">
+            {formatSecondsShort(keyframe.durationSec)} · {keyframe.motion || '静止'} ·{' '}
+            {Math.round(keyframe.camera.azimuth)}° · {keyframe.camera.distance.toFixed(1)}m
+          </span>
+        </span>
+        <span className="dir-kf__acts">
+          <button
+            type="button"
+            className="icon-btn"
+            title="上移"
+            aria-label={`上移 ${keyframe.label}`}
+            disabled={index === 0}
+            onClick={stop(() => onMove(keyframe.id, -1))}
+          >
+            <ArrowUp size={13} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="icon-btn"
+            title="下移"
+            aria-label={`下移 ${keyframe.label}`}
+            disabled={index === count - 1}
+            onClick={stop(() => onMove(keyframe.id, 1))}
+          >
+            <ArrowDown size={13} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="icon-btn"
+            title="删除关键帧"
+            aria-label={`删除 ${keyframe.label}`}
+            onClick={stop(() => onDelete(keyframe.id))}
+          >
+            <Trash2 size={13} aria-hidden="true" />
+          </button>
+        </span>
+      </div>
+    </li>
+  );
+});
+
+export interface KeyframePanelProps {
+  keyframes: DirectorKeyframe[];
+  selected: DirectorKeyframe | null;
+  selectedIndex: number;
+  currentIndex: number;
+  model: string;
+  planPrompt: string;
+  onAdd: () => void;
+  onSelect: (id: string) => void;
+  onMove: (id: string, step: -1 | 1) => void;
+  onDelete: (id: string) => void;
+  onPatch: (partial: Partial<DirectorKeyframe>) => void;
+  onModel: (name: string) => void;
+  onPlanPrompt: (text: string) => void;
+  onPlan: () => void;
+}
+
+export function KeyframePanel({
+  keyframes,
+  selected,
+  selectedIndex,
+  currentIndex,
+  model,
+  planPrompt,
+  onAdd,
+  onSelect,
+  onMove,
+  onDelete,
+  onPatch,
+  onModel,
+  onPlanPrompt,
+  onPlan,
+}: KeyframePanelProps) {
+  return (
+    <aside className="dir-side" aria-label="方案">
+      <header className="dir-side__head">
+        <span className="section-title">方案</span>
+        <span className="pill num">{keyframes.length}</span>
+        <button type="button" className="icon-btn" title="添加关键帧" aria-label="添加关键帧" onClick={onAdd}>
+          <Plus size={15} aria-hidden="true" />
+        </button>
+      </header>
+      {keyframes.length === 0 ? (
+        <div className="dir-side__empty">
+          <div className="item-title">还没有关键帧</div>
+          <p className="hint">从当前机位添加第一颗镜头，开始编排运镜。</p>
+        </div>
+      ) : (
+        <ol className="dir-kfs">
+          {keyframes.map((k, i) => (
+            <KeyframeRow
+              key={k.id}
+              keyframe={k}
+              index={i}
+              count={keyframes.length}
+              selected={selected?.id === k.id}
+              current={i === currentIndex}
+              onSelect={onSelect}
+              onMove={onMove}
+              onDelete={onDelete}
+            />
+          ))}
+        </ol>
+      )}
+
+      {selected ? (
+        <section className="card card--padding dir-params" aria-label="镜头参数">
+          <header className="section__head">
+            <span className="item-title">镜头参数</span>
+            <span className="pill num">#{String(selectedIndex + 1).padStart(2, '0')}</span>
+          </header>
+          <label className="field">
+            <span className="field__label">镜头标签</span>
+            <input
+              className="input"
+              value={selected.label}
+              maxLength={32}
+              placeholder="例如：门外的月光"
+              onChange={(event) => onPatch({ label: event.target.value })}
+            />
+          </label>
+          <dl className="dir-params__pose num">
+            <div>
+              <dt>方位</dt>
+              <dd>{selected.camera.azimuth.toFixed(1)}°</dd>
+            </div>
+            <div>
+              <dt>俯仰</dt>
+              <dd>{selected.camera.elevation.toFixed(1)}°</dd>
+            </div>
+            <div>
+              <dt>距离</dt>
+              <dd>{selected.camera.distance.toFixed(1)} m</dd>
+            </div>
+            <div>
+              <dt>视场</dt>
+              <dd>{Math.round(selected.camera.fov)}°</dd>
+            </div>
+          </dl>
+          <label className="field">
+            <span className="field__label">运动方案</span>
+            <select
+              className="input"
+              value={selected.motion || '静止'}
+              onChange={(event) => onPatch({ motion: event.target.value })}
+            >
+              {directorMotionOptions.map((word) => (
+                <option key={word} value={word}>
+                  {word}
+                </option>
+              ))}
+              {selected.motion && !directorMotionOptions.includes(selected.motion) ? (
+                <option value={selected.motion}>{selected.motion}</option>
+              ) : null}
+            </select>
+          </label>
+          <label className="field">
+            <span className="field__label">时长 {formatSecondsShort(selected.durationSec)}</span>
+            <input
+              type="range"
+              min={0.5}
+              max={30}
+              step={0.5}
+              aria-label="关键帧时长"
+              value={Math.min(30, selected.durationSec)}
+              onChange={(event) => onPatch({ durationSec: Number(event.target.value) })}
+            />
+          </label>
+        </section>
+      ) : null}
+
+      <section className="card card--padding dir-plan" aria-label="生成方案">
+        <header className="section__head">
+          <span className="item-title">
+            <Sparkles size={14} aria-hidden="true" /> 生成方案
+          </span>
+          <span className="badge badge--outline">能力预留</span>
+        </header>
+        <ModelPicker
+          capability="text"
+          size="sm"
+          placeholder="选择文本模型"
+          value={model}
+          onChange={onModel}
+        />
+        <textarea
+          className="input"
+          rows={4}
+          value={planPrompt}
+          disabled={!selected}
+          placeholder="描述想要的运镜与画面，例如：从门外缓慢推进，月光扫过人物侧脸，最后停在树影上…"
+          onChange={(event) => onPlanPrompt(event.target.value)}
+        />
+        <button type="button" className="btn btn--primary" disabled={!selected} onClick={onPlan}>
+          生成方案
+        </button>
+        <p className="hint">
+          当前为能力预留：点击后把提示词写入选中关键帧的 <code>prompt</code>{' '}
+          并保存导演台；接入运镜模型后可自动生成运动方案与视频节点。
+        </p>
+      </section>
+    </aside>
+  );
+}

@@ -1,0 +1,98 @@
+import { Clapperboard, Pause, Play } from 'lucide-react';
+import type { KeyboardEvent, PointerEvent } from 'react';
+import { type DirectorKeyframe, formatSecondsShort, formatTimecode, keyframeSeconds } from './model';
+
+export interface TimelineProps {
+  keyframes: DirectorKeyframe[];
+  time: number;
+  length: number;
+  currentIndex: number;
+  playing: boolean;
+  scrubbing: boolean;
+  onToggle: () => void;
+  onExport: () => void;
+  onTrackDown: (event: PointerEvent<HTMLDivElement>) => void;
+  onTrackMove: (event: PointerEvent<HTMLDivElement>) => void;
+  onTrackEnd: () => void;
+  onTrackKey: (event: KeyboardEvent<HTMLDivElement>) => void;
+}
+
+export function Timeline({
+  keyframes,
+  time,
+  length,
+  currentIndex,
+  playing,
+  scrubbing,
+  onToggle,
+  onExport,
+  onTrackDown,
+  onTrackMove,
+  onTrackEnd,
+  onTrackKey,
+}: TimelineProps) {
+  const playLabel = playing ? '暂停预览' : '播放预览';
+  return (
+    <section className="dir-transport" aria-label="时间轴">
+      <div className="dir-transport__row toolbar">
+        <button
+          type="button"
+          className="icon-btn dir-play"
+          aria-label={playLabel}
+          title={playLabel}
+          disabled={keyframes.length === 0}
+          onClick={onToggle}
+        >
+          {playing ? <Pause size={16} aria-hidden="true" /> : <Play size={16} aria-hidden="true" />}
+        </button>
+        <span className="dir-time num">
+          <strong>{formatTimecode(time)}</strong> / {formatTimecode(length)}
+        </span>
+        <span className={`badge ${playing || scrubbing ? 'badge--primary' : 'badge--neutral'}`}>
+          {playing ? '预览播放' : scrubbing ? '拖动预览' : '关键帧插值'}
+        </span>
+        <span className="hint num toolbar__grow">
+          镜头 {Math.max(0, currentIndex + 1)} / {keyframes.length}
+        </span>
+        <button type="button" className="btn btn--ghost" onClick={onExport}>
+          <Clapperboard size={14} aria-hidden="true" />
+          导出视频节点
+        </button>
+      </div>
+      {keyframes.length === 0 ? (
+        <p className="dir-track dir-track--empty hint">添加关键帧后，这里会生成可拖动的镜头时间轴</p>
+      ) : (
+        <div
+          className="dir-track"
+          role="slider"
+          tabIndex={0}
+          aria-label="导演台时间轴"
+          aria-valuemin={0}
+          aria-valuemax={Number(length.toFixed(1))}
+          aria-valuenow={Number(time.toFixed(1))}
+          onPointerDown={onTrackDown}
+          onPointerMove={onTrackMove}
+          onPointerUp={onTrackEnd}
+          onPointerCancel={onTrackEnd}
+          onKeyDown={onTrackKey}
+        >
+          {keyframes.map((k, i) => (
+            <span
+              key={k.id}
+              className={`dir-seg${i === currentIndex ? ' is-current' : ''}`}
+              style={{ flexGrow: keyframeSeconds(k), flexBasis: 0 }}
+            >
+              <span className="dir-seg__label truncate">{k.label}</span>
+              <span className="dir-seg__time num">{formatSecondsShort(k.durationSec)}</span>
+            </span>
+          ))}
+          <span
+            className="dir-playhead"
+            aria-hidden="true"
+            style={{ left: `${length > 0 ? (time / length) * 100 : 0}%` }}
+          />
+        </div>
+      )}
+    </section>
+  );
+}

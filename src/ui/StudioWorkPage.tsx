@@ -1,0 +1,100 @@
+import { ArrowLeft, RotateCw } from 'lucide-react';
+import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import { api } from '../core/api';
+import type { Project } from '../core/records';
+import { navigateTo, type RouteId, useRoute } from '../core/router';
+import { StudioChooser } from './StudioChooser';
+import { EmptyState, LoadingState } from './states';
+
+export interface StudioStageProps {
+  projectId: string | null;
+  project: Project | null;
+}
+
+export interface StudioWorkPageProps {
+  page: RouteId;
+  title: string;
+  description: string;
+  Stage: ComponentType<StudioStageProps>;
+}
+
+type Read = { id: string; work: Project | null; failed: boolean };
+
+/**
+ * A studio page over one work: the chooser without an id, else the stage with the work read for
+ * the route's id. Only the answer for the current id is kept; a missing or failed read says so.
+ */
+export function StudioWorkPage({ page, title, description, Stage }: StudioWorkPageProps) {
+  const route = useRoute();
+  const id = route.page === page ? (route.params[0] ?? '') : '';
+  const [read, setRead] = useState<Read | null>(null);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (!id) return;
+    void attempt;
+    let live = true;
+    api.projects.get(id).then(
+      (work) => {
+        if (live) setRead({ id, work: work && work.id === id ? work : null, failed: false });
+      },
+      () => {
+        if (live) setRead({ id, work: null, failed: true });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [id, attempt]);
+
+  const retry = useCallback(() => {
+    setRead(null);
+    setAttempt((n) => n + 1);
+  }, []);
+
+  if (!id)
+    return (
+      <StudioChooser
+        title={title}
+        description={description}
+        target={(workId) => navigateTo(`${page}/${workId}`)}
+      />
+    );
+  const current = read && read.id === id ? read : null;
+  if (!current) {
+    return (
+      <section className="route-page studio-page studio-page--loading">
+        <LoadingState label="加载作品中…" />
+      </section>
+    );
+  }
+  if (!current.work) {
+    return (
+      <section className="route-page studio-page">
+        <EmptyState
+          title="作品不存在或已删除"
+          desc="回到列表重新选择一部作品。"
+          action={
+            <div className="toolbar">
+              <button type="button" className="btn btn--primary" onClick={() => navigateTo(page)}>
+                <ArrowLeft size={14} aria-hidden="true" />
+                返回选择作品
+              </button>
+              {current.failed ? (
+                <button type="button" className="btn btn--ghost" onClick={retry}>
+                  <RotateCw size={14} aria-hidden="true" />
+                  重试
+                </button>
+              ) : null}
+            </div>
+          }
+        />
+      </section>
+    );
+  }
+  return (
+    <section className="studio-page studio-page--stage">
+      <Stage projectId={id} project={current.work} />
+    </section>
+  );
+}
