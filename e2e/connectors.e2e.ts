@@ -1,0 +1,152 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, screenshot } from './harness';
+import { mcpDouble } from './mcpDouble';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface TestWindow {
+  __bridge: { calls: { channel: string; args: unknown[] }[] };
+}
+
+const calls = (page: Page, channel: string) =>
+  page.evaluate(
+    (name) => (window as unknown as TestWindow).__bridge.calls.filter((c) => c.channel === name).map((c) => c.args),
+    channel,
+  );
+const toasts = (page: Page) => page.locator('.toast').allTextContents();
+
+const seeded = [
+  {
+    id: 'fs1',
+    name: 'filesystem',
+    transport: 'stdio',
+    enabled: true,
+    command: 'npx',
+    args: ['-y', '@modelcontextprotocol/server-filesystem', 'C:\\My Files\\书稿', ''],
+  },
+];
+
+async function openMine(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /我的连接器/ }).click();
+  await page.locator('.mcp-card').first().waitFor();
+}
+
+describe('connectors on the desktop (bridge double)', () => {
+  it('an unchanged edit keeps a quoted path and an empty argument', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'mcp', bridge: true, bridgeScript: mcpDouble(seeded) });
+    await openMine(page);
+    await page.getByRole('button', { name: '编辑连接器 filesystem' }).click();
+    const argText = page.getByLabel('参数（空格分隔，含空格的参数用双引号包裹）');
+    expect(await argText.inputValue()).toBe('-y @modelcontextprotocol/server-filesystem "C:\\My Files\\书稿" ""');
+    expect(await page.locator('.modal').textContent()).toContain('保存时解析为参数数组：4 项');
+    await page.getByRole('button', { name: '保存修改' }).click();
+    await page.locator('.toast', { hasText: '连接器「filesystem」已更新' }).waitFor();
+    const updates = await calls(page, 'mcp:update');
+    expect(updates.at(-1)).toEqual(['fs1', expect.objectContaining({ args: seeded[0].args, command: 'npx' })]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('tests, opens the tools, refuses bad JSON and calls a tool', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'mcp', bridge: true, bridgeScript: mcpDouble(seeded) });
+    await openMine(page);
+    await page.getByRole('button', { name: '测试', exact: true }).click();
+    const drawer = page.getByRole('dialog', { name: /连接器工具 · filesystem/ });
+    await drawer.waitFor();
+    expect(await toasts(page)).toContain('「filesystem」连接成功 · 2 个工具');
+    // The fresh state is shown as it is: no second request for the tools.
+    expect(await calls(page, 'mcp:tools')).toEqual([]);
+    expect(await drawer.textContent()).toContain('连接正常 · 2 个工具');
+    const args = drawer.getByLabel('参数（JSON）');
+    await args.fill('{path: .}');
+    await drawer.getByRole('button', { name: '调用工具' }).click();
+    await page.locator('.toast', { hasText: '参数不是合法 JSON，请检查后重试' }).waitFor();
+    expect(await calls(page, 'mcp:call')).toEqual([]);
+    await args.fill('{"path": "第一卷"}');
+    await drawer.getByRole('button', { name: '调用工具' }).click();
+    await drawer.getByText('结果 JSON').waitFor();
+    expect(await calls(page, 'mcp:call')).toEqual([[{ id: 'fs1', tool: 'read_file', args: { path: '第一卷' } }]]);
+    expect(await drawer.locator('[data-testid="mcp-result"]').textContent()).toContain('"path": "第一卷"');
+    await screenshot(page, 'connectors-drawer');
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    // The card now carries the test's state.
+    expect(await page.locator('.mcp-card').textContent()).toContain('连接正常');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('headers bound for a public plain-http address ask first; cancel sends nothing', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'mcp', bridge: true, bridgeScript: mcpDouble([]) });
+    await page.getByRole('tab', { name: /我的连接器/ }).click();
+    await page.getByRole('button', { name: '新增连接器' }).click();
+    const dialog = page.getByRole('dialog', { name: /新增连接器/ });
+    await dialog.getByLabel('连接器名称').fill('团队检索');
+    await dialog.getByRole('tab', { name: /http/ }).click();
+    await dialog.getByLabel('服务地址（URL）').fill('http://search.example.com/mcp');
+    await dialog.getByRole('button', { name: '添加一行' }).click();
+    await dialog.getByLabel('请求头名称 1').fill('Authorization');
+    await dialog.getByLabel('请求头值 1').fill('Bearer top-secret-token');
+    expect(await dialog.getByLabel('请求头值 1').getAttribute('type')).toBe('password');
+    await dialog.getByRole('button', { name: '添加连接器' }).click();
+    const warn = page.getByRole('dialog', { name: '明文传输提醒' });
+    await warn.waitFor();
+    expect(await warn.textContent()).toContain('该地址未使用 https，密钥或请求头将以明文发送到「search.example.com」。');
+    await warn.getByRole('button', { name: '取消' }).click();
+    expect(await calls(page, 'mcp:add')).toEqual([]);
+    await dialog.getByRole('button', { name: '添加连接器' }).click();
+    await warn.getByRole('button', { name: '继续' }).click();
+    await page.locator('.toast', { hasText: '连接器「团队检索」已新增' }).waitFor();
+    expect(await calls(page, 'mcp:add')).toEqual([
+      [expect.objectContaining({ transport: 'http', headers: { Authorization: 'Bearer top-secret-token' } })],
+    ]);
+    // The header value shows on no card and no toast.
+    expect(await page.locator('.mcp-card').textContent()).not.toContain('top-secret');
+    expect((await toasts(page)).join(' ')).not.toContain('top-secret');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a loopback address asks nothing', async () => {
+    const { context, page } = await openApp(browser, { route: 'mcp', bridge: true, bridgeScript: mcpDouble([]) });
+    await page.getByRole('tab', { name: /我的连接器/ }).click();
+    await page.getByRole('button', { name: '新增连接器' }).click();
+    const dialog = page.getByRole('dialog', { name: /新增连接器/ });
+    await dialog.getByLabel('连接器名称').fill('本机');
+    await dialog.getByRole('tab', { name: /http/ }).click();
+    await dialog.getByLabel('服务地址（URL）').fill('http://127.0.0.1:3000/mcp');
+    await dialog.getByRole('button', { name: '添加一行' }).click();
+    await dialog.getByLabel('请求头名称 1').fill('X-Key');
+    await dialog.getByLabel('请求头值 1').fill('v');
+    await dialog.getByRole('button', { name: '添加连接器' }).click();
+    await page.locator('.toast', { hasText: '连接器「本机」已新增' }).waitFor();
+    expect(await page.getByRole('dialog', { name: '明文传输提醒' }).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('connectors in the demonstration', () => {
+  it('adding a connector is refused with the back end’s words and the editor stays', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'mcp' });
+    await page.getByRole('tab', { name: /我的连接器/ }).click();
+    await page.getByText('还没有连接器').waitFor();
+    await page.getByRole('button', { name: '新增连接器' }).click();
+    const dialog = page.getByRole('dialog', { name: /新增连接器/ });
+    await dialog.getByLabel('连接器名称').fill('fetch');
+    await dialog.getByLabel('启动命令').fill('uvx');
+    await dialog.getByLabel('参数（空格分隔，含空格的参数用双引号包裹）').fill('mcp-server-fetch');
+    await dialog.getByRole('button', { name: '添加连接器' }).click();
+    await page.locator('.toast--error', { hasText: '浏览器预览模式不支持 MCP 连接器，请在桌面端使用' }).waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    expect((await toasts(page)).join(' ')).not.toContain('已新增');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
