@@ -17,7 +17,8 @@ interface TestWindow {
 
 const calls = (page: Page, channel: string) =>
   page.evaluate(
-    (name) => (window as unknown as TestWindow).__bridge.calls.filter((c) => c.channel === name).map((c) => c.args),
+    (name) =>
+      (window as unknown as TestWindow).__bridge.calls.filter((c) => c.channel === name).map((c) => c.args),
     channel,
   );
 const toasts = (page: Page) => page.locator('.toast').allTextContents();
@@ -40,22 +41,35 @@ async function openMine(page: Page): Promise<void> {
 
 describe('connectors on the desktop (bridge double)', () => {
   it('an unchanged edit keeps a quoted path and an empty argument', async () => {
-    const { context, page, errors } = await openApp(browser, { route: 'mcp', bridge: true, bridgeScript: mcpDouble(seeded) });
+    const { context, page, errors } = await openApp(browser, {
+      route: 'mcp',
+      bridge: true,
+      bridgeScript: mcpDouble(seeded),
+    });
     await openMine(page);
     await page.getByRole('button', { name: '编辑连接器 filesystem' }).click();
     const argText = page.getByLabel('参数（空格分隔，含空格的参数用双引号包裹）');
-    expect(await argText.inputValue()).toBe('-y @modelcontextprotocol/server-filesystem "C:\\My Files\\书稿" ""');
+    expect(await argText.inputValue()).toBe(
+      '-y @modelcontextprotocol/server-filesystem "C:\\My Files\\书稿" ""',
+    );
     expect(await page.locator('.modal').textContent()).toContain('保存时解析为参数数组：4 项');
     await page.getByRole('button', { name: '保存修改' }).click();
     await page.locator('.toast', { hasText: '连接器「filesystem」已更新' }).waitFor();
     const updates = await calls(page, 'mcp:update');
-    expect(updates.at(-1)).toEqual(['fs1', expect.objectContaining({ args: seeded[0].args, command: 'npx' })]);
+    expect(updates.at(-1)).toEqual([
+      'fs1',
+      expect.objectContaining({ args: seeded[0].args, command: 'npx' }),
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it('tests, opens the tools, refuses bad JSON and calls a tool', async () => {
-    const { context, page, errors } = await openApp(browser, { route: 'mcp', bridge: true, bridgeScript: mcpDouble(seeded) });
+    const { context, page, errors } = await openApp(browser, {
+      route: 'mcp',
+      bridge: true,
+      bridgeScript: mcpDouble(seeded),
+    });
     await openMine(page);
     await page.getByRole('button', { name: '测试', exact: true }).click();
     const drawer = page.getByRole('dialog', { name: /连接器工具 · filesystem/ });
@@ -72,7 +86,9 @@ describe('connectors on the desktop (bridge double)', () => {
     await args.fill('{"path": "第一卷"}');
     await drawer.getByRole('button', { name: '调用工具' }).click();
     await drawer.getByText('结果 JSON').waitFor();
-    expect(await calls(page, 'mcp:call')).toEqual([[{ id: 'fs1', tool: 'read_file', args: { path: '第一卷' } }]]);
+    expect(await calls(page, 'mcp:call')).toEqual([
+      [{ id: 'fs1', tool: 'read_file', args: { path: '第一卷' } }],
+    ]);
     expect(await drawer.locator('[data-testid="mcp-result"]').textContent()).toContain('"path": "第一卷"');
     await screenshot(page, 'connectors-drawer');
     await page.keyboard.press('Escape');
@@ -84,7 +100,11 @@ describe('connectors on the desktop (bridge double)', () => {
   });
 
   it('headers bound for a public plain-http address ask first; cancel sends nothing', async () => {
-    const { context, page, errors } = await openApp(browser, { route: 'mcp', bridge: true, bridgeScript: mcpDouble([]) });
+    const { context, page, errors } = await openApp(browser, {
+      route: 'mcp',
+      bridge: true,
+      bridgeScript: mcpDouble([]),
+    });
     await page.getByRole('tab', { name: /我的连接器/ }).click();
     await page.getByRole('button', { name: '新增连接器' }).click();
     const dialog = page.getByRole('dialog', { name: /新增连接器/ });
@@ -98,7 +118,9 @@ describe('connectors on the desktop (bridge double)', () => {
     await dialog.getByRole('button', { name: '添加连接器' }).click();
     const warn = page.getByRole('dialog', { name: '明文传输提醒' });
     await warn.waitFor();
-    expect(await warn.textContent()).toContain('该地址未使用 https，密钥或请求头将以明文发送到「search.example.com」。');
+    expect(await warn.textContent()).toContain(
+      '该地址未使用 https，密钥或请求头将以明文发送到「search.example.com」。',
+    );
     await warn.getByRole('button', { name: '取消' }).click();
     expect(await calls(page, 'mcp:add')).toEqual([]);
     await dialog.getByRole('button', { name: '添加连接器' }).click();
@@ -115,7 +137,11 @@ describe('connectors on the desktop (bridge double)', () => {
   });
 
   it('a loopback address asks nothing', async () => {
-    const { context, page } = await openApp(browser, { route: 'mcp', bridge: true, bridgeScript: mcpDouble([]) });
+    const { context, page } = await openApp(browser, {
+      route: 'mcp',
+      bridge: true,
+      bridgeScript: mcpDouble([]),
+    });
     await page.getByRole('tab', { name: /我的连接器/ }).click();
     await page.getByRole('button', { name: '新增连接器' }).click();
     const dialog = page.getByRole('dialog', { name: /新增连接器/ });
@@ -143,7 +169,9 @@ describe('connectors in the demonstration', () => {
     await dialog.getByLabel('启动命令').fill('uvx');
     await dialog.getByLabel('参数（空格分隔，含空格的参数用双引号包裹）').fill('mcp-server-fetch');
     await dialog.getByRole('button', { name: '添加连接器' }).click();
-    await page.locator('.toast--error', { hasText: '浏览器预览模式不支持 MCP 连接器，请在桌面端使用' }).waitFor();
+    await page
+      .locator('.toast--error', { hasText: '浏览器预览模式不支持 MCP 连接器，请在桌面端使用' })
+      .waitFor();
     expect(await dialog.isVisible()).toBe(true);
     expect((await toasts(page)).join(' ')).not.toContain('已新增');
     expect(errors).toEqual([]);

@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { mobileProviderPresets } from '../../../backends/android/providers';
-import { demoProviderPresets } from '../../../backends/demo/others';
 import type { ProviderPreset } from '../../../core/records';
 import {
   buildProviderCatalog,
@@ -13,6 +11,36 @@ import {
   savedChannelToMeta,
   staggerDelayMs,
 } from './catalog';
+
+// The presets the two local back ends list (ids, labels and flags as they list them).
+const preset = (id: string, label: string, extra: Partial<ProviderPreset> = {}): ProviderPreset => ({
+  id,
+  label,
+  baseUrl: `https://${id}.example/v1`,
+  docsUrl: '',
+  models: ['m1', 'm2'],
+  ...extra,
+});
+const demoProviderPresets: ProviderPreset[] = [
+  preset('deepseek', 'DeepSeek'),
+  preset('moonshot', 'Kimi（月之暗面）'),
+  preset('zhipu', '智谱 GLM'),
+  preset('doubao', '火山方舟（豆包）'),
+  preset('qwen', '阿里云百炼（通义千问）'),
+  preset('minimax', 'MiniMax'),
+  preset('openai', 'OpenAI'),
+  preset('siliconflow', '硅基流动'),
+  preset('gemini_openai', 'Gemini（OpenAI 兼容）'),
+];
+const mobileProviderPresets = (_gateway: string): ProviderPreset[] => [
+  preset('deepseek', 'DeepSeek 官方 API', { isDefault: true }),
+  preset('ferrowind', '岚笺网关（Ferrowind）', { isGateway: true }),
+  preset('moonshot', 'Kimi（月之暗面）'),
+  preset('zhipu', '智谱 GLM'),
+  preset('qwen', '阿里云百炼（通义千问）'),
+  preset('siliconflow', '硅基流动'),
+  preset('openai', 'OpenAI'),
+];
 
 const ids = (presets: readonly ProviderPreset[] | null) => buildProviderCatalog(presets).map((m) => m.id);
 
