@@ -36,7 +36,7 @@ async function callsOf(page: Page, channel: string): Promise<Call[]> {
   );
 }
 
-async function selectedText(page: Page, select: ReturnType<typeof workSelect>) {
+async function selectedText(select: ReturnType<typeof workSelect>) {
   return select.evaluate((el) => (el as HTMLSelectElement).selectedOptions[0]?.textContent ?? '');
 }
 
@@ -79,8 +79,8 @@ describe('script writer with the demonstration back end', () => {
   it('opens on the first short drama, and free mode marks nothing done', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'scriptWriter' });
     await scriptArea(page).waitFor();
-    expect(await selectedText(page, workSelect(page))).toBe('短剧 · 逆袭之巅');
-    expect(await selectedText(page, episodeSelect(page))).toBe('1. 第1集 · 婚礼惊变');
+    expect(await selectedText(workSelect(page))).toBe('短剧 · 逆袭之巅');
+    expect(await selectedText(episodeSelect(page))).toBe('1. 第1集 · 婚礼惊变');
     expect(await stepButton(page, '剧本解析').getAttribute('aria-current')).toBe('step');
     const tiles = page.getByRole('region', { name: '作品统计' }).locator('.sw-stats__value');
     expect(await tiles.allTextContents()).toEqual(['2', '2', '0', '6']);
@@ -243,7 +243,7 @@ describe('script writer with the desktop bridge', () => {
     await page.waitForTimeout(400);
     expect(await callsOf(page, 'pipeline:run')).toHaveLength(0);
     expect(await page.locator('.toast', { hasText: /剧本已保存到本集|已启动/ }).count()).toBe(0);
-    expect(await selectedText(page, workSelect(page))).toBe('长篇小说 · 玄天觉醒');
+    expect(await selectedText(workSelect(page))).toBe('长篇小说 · 玄天觉醒');
     await page.locator('.sw-crumb', { hasText: '玄天觉醒' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -283,6 +283,239 @@ describe('script files', () => {
     await upload(page, file('gb.txt', Buffer.from('b9cbcdedcdc6bfaabec9d5acb5c4c3c5a1a3', 'hex')));
     await toast(page, '已读取 gb.txt（9 字）').waitFor();
     expect(await scriptArea(page).inputValue()).toBe('顾晚推开旧宅的门。');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+const board = (page: Page) => page.getByRole('table', { name: '分镜表' });
+const durationCell = (page: Page, n: number) => page.getByRole('spinbutton', { name: `镜头 ${n} 时长` });
+
+async function openShots(page: Page) {
+  await stepButton(page, '分镜与出片').click();
+  await page.getByRole('region', { name: '分镜与出片' }).waitFor();
+}
+
+describe('storyboard with the demonstration back end', () => {
+  it('lists the shots and writes a clamped duration back', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'scriptWriter/proj-niwang' });
+    await scriptArea(page).waitFor();
+    await openShots(page);
+    const rows = board(page).locator('tbody tr');
+    expect(await rows.count()).toBe(6);
+    const first = await rows.first().locator('td').allTextContents();
+    expect(first.slice(0, 3)).toEqual(['1', '全景', '推近']);
+    await durationCell(page, 2).fill('45');
+    await durationCell(page, 2).blur();
+    await expect.poll(() => durationCell(page, 2).inputValue()).toBe('30');
+    await page.reload();
+    await scriptArea(page).waitFor();
+    await openShots(page);
+    expect(await durationCell(page, 2).inputValue()).toBe('30');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks before regenerating, then shows the new shots and picks the first', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'scriptWriter/proj-niwang' });
+    await scriptArea(page).waitFor();
+    await openShots(page);
+    await page.getByRole('button', { name: '生成分镜' }).click();
+    await page.getByText('本集已有 6 个镜头，重新生成会覆盖现有分镜。').waitFor();
+    expect(await page.locator('.toast', { hasText: '已启动' }).count()).toBe(0);
+    await page.getByRole('button', { name: '确认覆盖' }).click();
+    await toast(page, '已启动：生成分镜').waitFor();
+    await page.getByRole('status', { name: '生成分镜' }).waitFor();
+    await toast(page, '镜头表已写回本集（含英文生图提示词）。').waitFor({ timeout: 10000 });
+    await expect.poll(() => board(page).locator('tbody tr').count()).toBe(3);
+    await page.getByRole('tab', { name: /^出片/ }).click();
+    const picked = page.locator('.sw-pick__item.is-active');
+    expect(await picked.locator('.sw-pick__num').textContent()).toBe('#1');
+
+    await episodeSelect(page).selectOption({ label: '2. 第2集 · 三年之约' });
+    await page.getByRole('heading', { name: '还没有分镜' }).waitFor();
+    await page.getByRole('button', { name: '生成分镜' }).click();
+    await page.locator('.toast--error', { hasText: '请先在「剧本解析」完成拆场，再生成分镜' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('hands a shot to the web page and fills its link back', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'scriptWriter/proj-niwang' });
+    await scriptArea(page).waitFor();
+    await openShots(page);
+    await board(page).locator('tbody tr').first().getByRole('button', { name: '生成视频' }).click();
+    const panel = page.getByRole('complementary', { name: '生成视频' });
+    await panel.waitFor();
+    expect(await panel.getByRole('textbox', { name: '提示词' }).inputValue()).toMatch(/台词：/);
+    const opened = context.waitForEvent('page');
+    await panel.getByRole('button', { name: '生成（豆包免费）' }).click();
+    await opened;
+    await toast(page, '已复制提示词并打开豆包网页，生成后回到此处「回填视频链接」').waitFor();
+    await panel.getByText('共 1 · 完成 0 · 待回填 1').waitFor();
+    await panel.locator('.sw-vtask .badge', { hasText: '待回填' }).waitFor();
+    await panel.getByRole('button', { name: '回填视频链接' }).click();
+    const link = panel.getByRole('textbox', { name: '视频链接' });
+    await link.fill('/var/a.mp4');
+    await link.press('Enter');
+    await page
+      .locator('.toast--error', { hasText: '视频链接需为 http(s) 地址、file:// 或本地路径' })
+      .waitFor();
+    expect(await link.inputValue()).toBe('/var/a.mp4');
+    await link.fill('https://example.com/v.mp4');
+    await panel.getByRole('button', { name: '确定' }).click();
+    await toast(page, '已回填视频链接').waitFor();
+    await panel.locator('.sw-vtask .badge', { hasText: '已完成' }).waitFor();
+    await panel.getByText('共 1 · 完成 1 · 待回填 0').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+const videoBridge = `${sampleBridge}
+  const at = (m) => new Date(Date.now() - m * 60000).toISOString();
+  const task = (id, status, extra = {}) => ({ id, prompt: '镜头 ' + id, model: 'Seedance 2.0 Fast', ratio: '16:9',
+    durationSec: 10, channel: 'doubao-free', status, createdAt: at(5), updatedAt: at(5), ...extra });
+  window.__tasks = [
+    task('local', 'done', { projectId: 'proj-niwang', videoUrl: 'file:///D:/clips/a.mp4' }),
+    task('web', 'done', { projectId: 'proj-niwang', videoUrl: 'https://example.com/v.mp4' }),
+    ...Array.from({ length: 9 }, (_, i) => task('own' + i, 'pending', { projectId: 'proj-niwang' })),
+    task('foreign', 'pending', { projectId: 'proj-xuantian' }),
+    task('loose', 'error', { error: '额度用完' }),
+  ];
+  b.handle('doubao:status', () => ({ mode: 'cookie-api', bridgeConfigured: true, accountsCount: 2, enabledAccounts: 1,
+    quotaToday: 0, tasksToday: 0, webUrl: 'https://www.doubao.com' }));
+  b.handle('doubao:config', () => ({ mode: 'cookie-api', model: 'Seedance 2.0 Pro', ratio: '9:16', durationSec: 5 }));
+  b.handle('doubao:accounts', () => [
+    { id: 'acc-1', name: '主号', cookieMasked: 'sid***9f', enabled: true, status: 'ok', quotaUsedToday: 0 },
+    { id: 'acc-2', name: '备用', cookieMasked: 'sid***01', enabled: false, status: 'unknown', quotaUsedToday: 0 },
+  ]);
+  b.handle('doubao:tasks', () => clone(window.__tasks));
+  b.handle('doubao:setConfig', (p) => ({ mode: 'cookie-api', model: 'Seedance 2.0 Pro', ratio: '9:16', durationSec: 5, ...p }));
+  window.__generateAs = 'running';
+  b.handle('doubao:generate', (req) => {
+    const status = window.__generateAs;
+    return task('gen-' + status, status, { ...req, videoUrl: status === 'done' ? 'https://example.com/g.mp4' : undefined,
+      error: status === 'error' ? '账号冷却中' : undefined });
+  });
+  b.handle('doubao:updateTask', (id, patch) => {
+    const found = window.__tasks.find((t) => t.id === id);
+    if (!found) throw new Error('任务不存在');
+    Object.assign(found, patch);
+    return clone(found);
+  });
+  window.__failWrite = 0;
+  const plainWrite = window.__bridge.handlers['projects:updateChapter'];
+  b.handle('projects:updateChapter', (...args) => {
+    if (window.__failWrite > 0) { window.__failWrite--; throw new Error('磁盘已满'); }
+    return plainWrite(...args);
+  });
+  const first = window.__works.find((p) => p.id === 'proj-niwang').volumes[0].chapters[0];
+  first.shots[2].durationSec = 2.5;
+`;
+
+describe('storyboard with the desktop bridge', () => {
+  it('writes only changed cells and keeps a failed cell for the next write', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'scriptWriter/proj-niwang',
+      bridge: true,
+      bridgeScript: videoBridge,
+    });
+    await scriptArea(page).waitFor();
+    await openShots(page);
+    const dialogue = page.getByRole('textbox', { name: '镜头 1 台词' });
+    await dialogue.focus();
+    await dialogue.blur();
+    expect(await callsOf(page, 'projects:updateChapter')).toHaveLength(0);
+
+    await page.evaluate(() => {
+      (window as unknown as { __failWrite: number }).__failWrite = 1;
+    });
+    const prompt5 = page.getByRole('textbox', { name: '镜头 5 提示词' });
+    await prompt5.fill('typed prompt five');
+    await prompt5.blur();
+    await page.locator('.toast--error', { hasText: '磁盘已满' }).waitFor();
+    expect(await prompt5.inputValue()).toBe('typed prompt five');
+
+    await dialogue.fill('顾晚：“我回来了。”');
+    await dialogue.blur();
+    await expect.poll(async () => (await callsOf(page, 'projects:updateChapter')).length).toBe(2);
+    const [, write] = await callsOf(page, 'projects:updateChapter');
+    const shots = (
+      write.args[2] as { shots: { dialogue: string; visualPrompt: string; durationSec: number }[] }
+    ).shots;
+    expect(shots[0].dialogue).toBe('顾晚：“我回来了。”');
+    expect(shots[4].visualPrompt).toBe('typed prompt five');
+    expect(shots[2].durationSec).toBe(2.5);
+    expect(await durationCell(page, 3).inputValue()).toBe('2.5');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows this work’s tasks, tests an account and opens only web links', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'scriptWriter/proj-niwang',
+      bridge: true,
+      bridgeScript: videoBridge,
+    });
+    await scriptArea(page).waitFor();
+    await openShots(page);
+    await page.getByRole('tab', { name: /^出片/ }).click();
+    const panel = page.getByRole('complementary', { name: '生成视频' });
+    await panel.getByText('共 10 · 完成 2 · 待回填 8').waitFor();
+    expect(await panel.locator('.sw-vtask').count()).toBe(10);
+    expect(await panel.getByText('镜头 foreign').count()).toBe(0);
+    const account = panel.getByRole('combobox', { name: '豆包账号' });
+    expect(await account.inputValue()).toBe('acc-1');
+    expect(await account.locator('option[value="acc-2"]').isDisabled()).toBe(true);
+    expect(await panel.getByText('桥接地址：已配置').count()).toBe(1);
+
+    await panel.getByRole('button', { name: 'file:///D:/clips/a.mp4' }).click();
+    await toast(page, '本地视频：file:///D:/clips/a.mp4').waitFor();
+    expect(await callsOf(page, 'app:openExternal')).toHaveLength(0);
+    await panel.getByRole('button', { name: 'https://example.com/v.mp4' }).click();
+    await expect.poll(async () => (await callsOf(page, 'app:openExternal')).length).toBe(1);
+    expect((await callsOf(page, 'app:openExternal'))[0].args).toEqual(['https://example.com/v.mp4']);
+
+    await panel.getByRole('button', { name: '生成（豆包免费）' }).click();
+    await toast(page, '生成任务已提交（本地桥接处理中）').waitFor();
+    const [gen] = await callsOf(page, 'doubao:generate');
+    expect(gen.args[0]).toMatchObject({
+      model: 'Seedance 2.0 Pro',
+      ratio: '9:16',
+      durationSec: 5,
+      projectId: 'proj-niwang',
+    });
+    await expect.poll(async () => (await callsOf(page, 'doubao:setConfig')).length).toBe(1);
+    await page.evaluate(() => {
+      (window as unknown as { __generateAs: string }).__generateAs = 'error';
+    });
+    await panel.getByRole('button', { name: '生成（豆包免费）' }).click();
+    await page.locator('.toast--error', { hasText: '生成失败：账号冷却中' }).waitFor();
+    await page.waitForTimeout(200);
+    expect(await callsOf(page, 'doubao:setConfig')).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('writes the gateway parameters into the picked shot', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'scriptWriter/proj-niwang',
+      bridge: true,
+      bridgeScript: videoBridge,
+    });
+    await scriptArea(page).waitFor();
+    await openShots(page);
+    await page.getByRole('tab', { name: /^出片/ }).click();
+    const panel = page.getByRole('complementary', { name: '生成视频' });
+    await panel.getByRole('tab', { name: /视频 API 通道/ }).click();
+    await panel.getByRole('button', { name: '写入镜头提示词' }).click();
+    await toast(page, '已把视频参数写入镜头提示词').waitFor();
+    await expect.poll(async () => (await callsOf(page, 'projects:updateChapter')).length).toBe(1);
+    const [write] = await callsOf(page, 'projects:updateChapter');
+    const first = (write.args[2] as { shots: { visualPrompt: string; durationSec: number }[] }).shots[0];
+    expect(first.durationSec).toBe(10);
+    expect(first.visualPrompt).toMatch(/【参数】视频模型未选 · 16:9 · 1080p · 10s$/);
     expect(errors).toEqual([]);
     await context.close();
   });

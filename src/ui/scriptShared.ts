@@ -6,15 +6,23 @@ import type { TaskEntry, TaskMap } from './taskStore';
 export interface ScriptPipelineState {
   /** Kind to the request id the page started last for it; a kind leaves once its run ended. */
   track: Readonly<Partial<Record<PipelineKind, string>>>;
+  /** Kind to the target id of the tracked run, when it had one. */
+  targets?: Readonly<Partial<Record<PipelineKind, string>>>;
   running: TaskMap;
   /** Text of the last successful outline or volume-outline result. */
   resultText: string;
 }
 
-/** The task entry the page follows for `kind`, or null. */
-export function runningTaskFor(pipeline: ScriptPipelineState, kind: PipelineKind): TaskEntry | null {
+/** The task entry the page follows for `kind` (for `targetId` when given), or null. */
+export function runningTaskFor(
+  pipeline: ScriptPipelineState,
+  kind: PipelineKind,
+  targetId?: string,
+): TaskEntry | null {
   const id = pipeline.track[kind];
   if (!id) return null;
+  const target = pipeline.targets?.[kind];
+  if (targetId !== undefined && target !== undefined && target !== targetId) return null;
   return pipeline.running.get(id) ?? null;
 }
 

@@ -80,7 +80,7 @@ function ParseEditor({
   const savingRef = useRef(false);
 
   const scenes = Array.isArray(chapter.scenes) ? chapter.scenes : [];
-  const running = runningTaskFor(pipeline, 'episode-scenes');
+  const running = runningTaskFor(pipeline, 'episode-scenes', chapter.id);
   const taskRunning = !!running && !running.done;
   const unit = project.kind === 'novel' ? '章' : '集';
   const number = episodeNumber(project, chapter.id);

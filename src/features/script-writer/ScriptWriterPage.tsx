@@ -10,6 +10,7 @@ import { LoadingState } from '../../ui/states';
 import { useMounted } from '../../ui/useMounted';
 import { ParseStep } from './ParseStep';
 import { FreeModeBanner, ScriptProjectPicker, ScriptStepNav } from './parts';
+import { ShotsStep } from './ShotsStep';
 import { StepPlaceholder } from './StepPlaceholder';
 import { type ScriptStepId, scriptStepDone, scriptStepOf, scriptSteps } from './steps';
 import { useScriptTasks } from './useScriptTasks';
@@ -340,6 +341,19 @@ export default function ScriptWriterPage() {
                     pipeline={pipeline}
                     onPipeline={startScriptTask}
                     onGoShots={goShots}
+                    onGoOutline={goOutline}
+                    hasProjects={hasProjects}
+                    onSwitchWork={toWork}
+                  />
+                ) : s.id === 'shots' ? (
+                  <ShotsStep
+                    key={`shots-${pid}-${cid}`}
+                    project={work}
+                    chapter={chapter}
+                    onProject={onProject}
+                    pipeline={pipeline}
+                    onPipeline={startScriptTask}
+                    onGoParse={goParse}
                     onGoOutline={goOutline}
                     hasProjects={hasProjects}
                     onSwitchWork={toWork}

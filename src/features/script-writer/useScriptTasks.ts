@@ -42,6 +42,7 @@ export interface ScriptTasksOptions {
 export function useScriptTasks({ projectRef, scope, onFinished }: ScriptTasksOptions) {
   const running = useTaskStore((s) => s.running);
   const [track, setTrack] = useState<Track>({});
+  const [targets, setTargets] = useState<Track>({});
   const [resultText, setResultText] = useState('');
   const scopeRef = useRef(scope);
   const handled = useRef(new Set<string>());
@@ -53,6 +54,7 @@ export function useScriptTasks({ projectRef, scope, onFinished }: ScriptTasksOpt
     if (scopeRef.current === scope) return;
     scopeRef.current = scope;
     setTrack({});
+    setTargets({});
     setResultText('');
   }, [scope]);
 
@@ -76,6 +78,12 @@ export function useScriptTasks({ projectRef, scope, onFinished }: ScriptTasksOpt
         return false;
       }
       setTrack((t) => ({ ...t, [kind]: requestId }));
+      setTargets((t) => {
+        const next = { ...t };
+        if (targetId) next[kind] = targetId;
+        else delete next[kind];
+        return next;
+      });
       toast(`已启动：${label}`, 'info');
       return true;
     },
@@ -118,8 +126,8 @@ export function useScriptTasks({ projectRef, scope, onFinished }: ScriptTasksOpt
   }, [running, track]);
 
   const pipeline = useMemo<ScriptPipelineState>(
-    () => ({ track, running, resultText }),
-    [track, running, resultText],
+    () => ({ track, targets, running, resultText }),
+    [track, targets, running, resultText],
   );
   return { pipeline, startScriptTask, track };
 }

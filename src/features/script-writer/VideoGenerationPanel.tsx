@@ -1,0 +1,611 @@
+import {
+  Check,
+  ExternalLink,
+  Info,
+  RefreshCw,
+  Trash,
+  TriangleExclamationPoint,
+  Video,
+  X,
+} from 'lucide-react';
+import { useCallback, useEffect, useId, useState } from 'react';
+import { api } from '../../core/api';
+import { errorText } from '../../core/bridge';
+import { safeExternalUrl } from '../../core/openOutside';
+import type { DoubaoAccount, DoubaoConfig, DoubaoMode, DoubaoStatus, VideoTask } from '../../core/records';
+import { useToast } from '../../core/uiStore';
+import { applyVideoTaskPatch, isUrlOrAbsolutePath, windowsDrivePattern } from '../../core/videoTaskRule';
+import { formatRelativeTime } from '../../ui/format';
+import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
+import { ModelPicker } from '../../ui/ModelPicker';
+import { useMounted } from '../../ui/useMounted';
+import {
+  customModelOption,
+  doubaoVideoModels,
+  freeChannelDurations,
+  gatewayVideoDurations,
+  gatewayVideoResolutions,
+  videoRatioOptions,
+} from '../../ui/videoOptions';
+import {
+  buildShotVideoPrompt,
+  countVideoTasksByStatus,
+  formatVideoTaskPrompt,
+  shownVideoTasks,
+  type VideoShot,
+} from './videoPanelRules';
+
+export interface VideoGenerationPanelProps {
+  projectId?: string;
+  shot?: VideoShot | null;
+  onApplied?: (patch: { visualPrompt: string; durationSec: number }) => void;
+}
+
+const gatewayNote =
+  '说明：当前模型走岚笺网关，需在「设置 → 视频 API」配置视频 API 供应商后生成；点击「生成（网关）」会把 模型 / 比例 / 分辨率 / 时长写入镜头提示词，供后续接入直接复用。';
+
+const message = (failure: unknown, fallback: string) =>
+  failure instanceof Error ? errorText(failure, fallback) : fallback;
+
+/** Turns the picked shot, or a typed prompt, into a clip through the free channel or the gateway. */
+export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenerationPanelProps) {
+  const toast = useToast();
+  const mounted = useMounted();
+  const ids = {
+    mode: useId(),
+    account: useId(),
+    model: useId(),
+    custom: useId(),
+    prompt: useId(),
+    gwPrompt: useId(),
+  };
+  const [tab, setTab] = useState<'doubao' | 'gateway'>('doubao');
+  const [status, setStatus] = useState<DoubaoStatus | null>(null);
+  const [config, setConfig] = useState<DoubaoConfig | null>(null);
+  const [accounts, setAccounts] = useState<DoubaoAccount[]>([]);
+  const [tasks, setTasks] = useState<VideoTask[]>([]);
+  const [accountId, setAccountId] = useState('');
+  const [modelChoice, setModelChoice] = useState<string>(doubaoVideoModels[0]);
+  const [customModel, setCustomModel] = useState('');
+  const [ratio, setRatio] = useState('16:9');
+  const [duration, setDuration] = useState(10);
+  const [prompt, setPrompt] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const [fillId, setFillId] = useState<string | null>(null);
+  const [fillText, setFillText] = useState('');
+  const [gwModel, setGwModel] = useState('');
+  const [gwRatio, setGwRatio] = useState('16:9');
+  const [gwResolution, setGwResolution] = useState('1080p');
+  const [gwDuration, setGwDuration] = useState(10);
+
+  const refreshVideoTasks = useCallback(() => {
+    api.doubao
+      .tasks()
+      .then((list) => {
+        if (mounted.current && Array.isArray(list)) setTasks(list);
+      })
+      .catch(() => {});
+  }, [mounted]);
+
+  useEffect(() => {
+    refreshVideoTasks();
+    void Promise.allSettled([api.doubao.status(), api.doubao.config(), api.doubao.accounts()]).then(
+      ([s, c, a]) => {
+        if (!mounted.current) return;
+        if (s.status === 'fulfilled' && s.value) setStatus(s.value);
+        if (a.status === 'fulfilled' && Array.isArray(a.value)) {
+          setAccounts(a.value);
+          setAccountId(a.value.find((x) => x.enabled)?.id ?? '');
+        }
+        if (c.status === 'fulfilled' && c.value) {
+          const cfg = c.value;
+          setConfig(cfg);
+          const model = typeof cfg.model === 'string' ? cfg.model : '';
+          if (doubaoVideoModels.includes(model)) setModelChoice(model);
+          else if (model) setCustomModel(model);
+          if (typeof cfg.ratio === 'string' && cfg.ratio) setRatio(cfg.ratio);
+          if (typeof cfg.durationSec === 'number' && cfg.durationSec) setDuration(cfg.durationSec);
+        }
+      },
+    );
+  }, [mounted, refreshVideoTasks]);
+
+  // A new shot, or a change to its prompt or dialogue, replaces what was typed.
+  const shotId = shot?.id;
+  const shotPrompt = shot?.visualPrompt;
+  const shotDialogue = shot?.dialogue;
+  useEffect(() => {
+    setPrompt(buildShotVideoPrompt(shotId ? { visualPrompt: shotPrompt, dialogue: shotDialogue } : null));
+  }, [shotId, shotPrompt, shotDialogue]);
+
+  const effectiveModel = modelChoice === customModelOption.value ? customModel.trim() : modelChoice;
+  const shown = shownVideoTasks(tasks, projectId);
+  const counts = countVideoTasksByStatus(shown);
+  const mode: DoubaoMode = config?.mode ?? status?.mode ?? 'web-handoff';
+
+  const submitFreeChannelVideo = async () => {
+    const text = prompt.trim();
+    if (!text) {
+      toast('先写一句视频提示词（或选择带提示词的镜头）', 'error');
+      return;
+    }
+    if (!effectiveModel) {
+      toast('请填写自定义模型名', 'error');
+      return;
+    }
+    setSubmitting(true);
+    try {
+      const request = {
+        prompt: text,
+        model: effectiveModel,
+        ratio,
+        durationSec: duration,
+        projectId,
+        nodeId: shot?.id,
+      };
+      const task = await api.doubao.generate(request);
+      if (!task || typeof task.id !== 'string') throw new Error('生成失败');
+      if (mounted.current) setTasks((list) => [task, ...list.filter((t) => t.id !== task.id)]);
+      if (task.status === 'pending') {
+        await Promise.resolve(api.doubao.openWeb(text)).catch(() => {});
+        toast('已复制提示词并打开豆包网页，生成后回到此处「回填视频链接」', 'info');
+      } else if (task.status === 'error') {
+        toast(`生成失败：${task.error || '未知错误'}`, 'error');
+      } else if (task.status === 'done') {
+        toast('视频已生成，可在任务列表打开链接', 'success');
+      } else {
+        toast('生成任务已提交（本地桥接处理中）', 'success');
+      }
+      if (task.status !== 'error') {
+        api.doubao
+          .setConfig({ model: effectiveModel, ratio, durationSec: duration })
+          .then((next) => {
+            if (mounted.current && next) setConfig(next);
+          })
+          .catch(() => {});
+      }
+    } catch (failure) {
+      toast(message(failure, '生成失败'), 'error');
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const backfillVideoLink = async (task: VideoTask) => {
+    const text = fillText.trim();
+    if (!text) {
+      toast('请粘贴视频链接或本地路径', 'error');
+      return;
+    }
+    try {
+      const next = applyVideoTaskPatch(task, { status: 'done', videoUrl: text });
+      const answer = await api.doubao.updateTask(task.id, { status: next.status, videoUrl: next.videoUrl });
+      if (!mounted.current) return;
+      if (answer && typeof answer.id === 'string')
+        setTasks((list) => list.map((t) => (t.id === answer.id ? answer : t)));
+      setFillId(null);
+      setFillText('');
+      toast('已回填视频链接', 'success');
+    } catch (failure) {
+      toast(message(failure, '回填失败'), 'error');
+    }
+  };
+
+  const switchDoubaoMode = async (next: DoubaoMode) => {
+    try {
+      const answer = await api.doubao.setConfig({ mode: next });
+      if (mounted.current && answer) setConfig(answer);
+      toast(
+        next === 'web-handoff'
+          ? '已切换为网页接管：生成后需回填视频链接'
+          : '已切换为本地桥接：需要本机桥接服务，否则自动回退网页接管',
+        'info',
+      );
+    } catch (failure) {
+      toast(message(failure, '模式切换失败'), 'error');
+    }
+  };
+
+  const testDoubaoAccount = async () => {
+    if (!accountId) {
+      toast('先选择一个豆包账号', 'info');
+      return;
+    }
+    try {
+      const result = await api.doubao.testAccount(accountId);
+      toast(result?.message ?? '', result?.ok ? 'success' : 'error');
+      const list = await api.doubao.accounts();
+      if (mounted.current && Array.isArray(list)) setAccounts(list);
+    } catch (failure) {
+      toast(message(failure, '账号测试失败'), 'error');
+    }
+  };
+
+  const removeVideoTask = async (id: string) => {
+    try {
+      await api.doubao.removeTask(id);
+      if (mounted.current) setTasks((list) => list.filter((t) => t.id !== id));
+      toast('任务已删除', 'info');
+    } catch (failure) {
+      toast(message(failure, '删除失败'), 'error');
+    }
+  };
+
+  const openVideoTaskLink = (task: VideoTask) => {
+    const link = (task.videoUrl || task.localPath || '').trim();
+    // Only web addresses leave the app; a local clip is named, never opened from here.
+    const url = safeExternalUrl(link);
+    if (url && isUrlOrAbsolutePath(link) && !windowsDrivePattern.test(link)) {
+      api.app.openExternal(url).catch(() => toast('无法打开链接', 'error'));
+      return;
+    }
+    toast(`本地视频：${link}`, 'info');
+  };
+
+  const writeVideoParams = (generate: boolean) => {
+    const text = formatVideoTaskPrompt({
+      prompt,
+      shot,
+      model: gwModel || '视频模型未选',
+      ratio: gwRatio,
+      resolution: gwResolution,
+      durationSec: gwDuration,
+    });
+    if (onApplied) {
+      onApplied({ visualPrompt: text, durationSec: gwDuration });
+      toast('已把视频参数写入镜头提示词', 'success');
+    } else {
+      setPrompt(text);
+      toast('已把视频参数写入提示词', 'success');
+    }
+    if (generate) toast('视频 API 生成接入后可用：请在「设置 → 视频 API」配置视频 API 供应商与模型', 'info');
+  };
+
+  const chips = <T extends string | number>(
+    label: string,
+    values: readonly T[],
+    value: T,
+    onPick: (v: T) => void,
+    show: (v: T) => string = String,
+  ) => (
+    <div className="field">
+      <span className="field__label">{label}</span>
+      <fieldset className="chips" aria-label={label}>
+        {values.map((v) => (
+          <button
+            key={String(v)}
+            type="button"
+            className={`chip${v === value ? ' is-active' : ''}`}
+            aria-pressed={v === value}
+            onClick={() => onPick(v)}
+          >
+            {show(v)}
+          </button>
+        ))}
+      </fieldset>
+    </div>
+  );
+
+  return (
+    <aside className="sw-video card card--padding" aria-label="生成视频">
+      <div className="sw-video__head">
+        <Video size={16} aria-hidden="true" />
+        <span className="section-title">生成视频</span>
+        {shot ? <span className="badge badge--outline">镜头 #{shot.id.slice(-4)}</span> : null}
+      </div>
+      <div className="seg-group sw-video__tabs" role="tablist" aria-label="视频通道">
+        <button
+          type="button"
+          role="tab"
+          aria-selected={tab === 'doubao'}
+          className={`seg${tab === 'doubao' ? ' is-active' : ''}`}
+          onClick={() => setTab('doubao')}
+        >
+          豆包免费通道 <span className="badge badge--gold">免费</span>
+        </button>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={tab === 'gateway'}
+          className={`seg${tab === 'gateway' ? ' is-active' : ''}`}
+          onClick={() => setTab('gateway')}
+        >
+          视频 API 通道 <span className="badge badge--outline">网关</span>
+        </button>
+      </div>
+
+      {tab === 'doubao' ? (
+        <div className="sw-video__form" role="tabpanel" aria-label="豆包免费通道">
+          <div className="field">
+            <label className="field__label" htmlFor={ids.mode}>
+              生成模式
+            </label>
+            <select
+              id={ids.mode}
+              className="input"
+              value={mode}
+              onChange={(e) => void switchDoubaoMode(e.target.value as DoubaoMode)}
+            >
+              <option value="web-handoff">网页接管（web-handoff）</option>
+              <option value="cookie-api">本地桥接（cookie-api）</option>
+            </select>
+            <span className="field__hint">
+              {mode === 'web-handoff'
+                ? '打开豆包网页并复制提示词，手动生成后回来「回填视频链接」。无需账号，最稳定。'
+                : `走本机桥接服务（POST /v1/videos/generations）自动取回视频。桥接地址：${status?.bridgeConfigured ? '已配置' : '未配置（将回退网页接管）'}。`}
+            </span>
+          </div>
+          <div className="field">
+            <label className="field__label" htmlFor={ids.account}>
+              豆包账号
+            </label>
+            <div className="toolbar">
+              <select
+                id={ids.account}
+                className="input toolbar__grow"
+                aria-label="豆包账号"
+                value={accountId}
+                onChange={(e) => setAccountId(e.target.value)}
+              >
+                <option value="">默认轮询（{status?.enabledAccounts ?? 0} 个启用）</option>
+                {accounts.map((a) => (
+                  <option key={a.id} value={a.id} disabled={!a.enabled}>
+                    {a.name}
+                    {a.enabled ? '' : '（已停用）'} · {a.cookieMasked}
+                  </option>
+                ))}
+              </select>
+              {accounts.length > 0 ? (
+                <button type="button" className="btn btn--ghost" onClick={() => void testDoubaoAccount()}>
+                  测试选中账号
+                </button>
+              ) : null}
+            </div>
+          </div>
+          <div className="field">
+            <label className="field__label" htmlFor={ids.model}>
+              模型
+            </label>
+            <select
+              id={ids.model}
+              className="input"
+              value={modelChoice}
+              onChange={(e) => setModelChoice(e.target.value)}
+            >
+              {doubaoVideoModels.map((m) => (
+                <option key={m} value={m}>
+                  {m}
+                </option>
+              ))}
+              <option value={customModelOption.value}>{customModelOption.label}</option>
+            </select>
+            {modelChoice === customModelOption.value ? (
+              <input
+                id={ids.custom}
+                className="input"
+                aria-label="自定义模型名"
+                placeholder="如 Seedance 2.0 Lite / 豆包视频模型 ID"
+                value={customModel}
+                onChange={(e) => setCustomModel(e.target.value)}
+              />
+            ) : null}
+          </div>
+          {accounts.length === 0 ? (
+            <p className="hint">
+              还没有豆包账号：网页接管模式无需账号；本地桥接请在「设置 → 豆包生成」配置桥接地址并添加 Cookie。
+            </p>
+          ) : null}
+          {chips('比例', videoRatioOptions, ratio, setRatio)}
+          {chips('时长', freeChannelDurations, duration, setDuration, (v) => `${v}s`)}
+          <div className="field">
+            <label className="field__label" htmlFor={ids.prompt}>
+              提示词
+            </label>
+            <textarea
+              id={ids.prompt}
+              className="input"
+              rows={4}
+              placeholder="画面描述 / 镜头运动 / 风格；选中镜头会自动带入其画面提示词与台词"
+              value={prompt}
+              onChange={(e) => setPrompt(e.target.value)}
+            />
+            <span className="field__hint">选中镜头后自动带入 visualPrompt 与台词，可继续补充。</span>
+          </div>
+          <p className="hint">
+            参考图：可选（占位）。接入素材库 / 画布图片节点后可上传首帧参考图，用于锁定人物与场景一致性。
+          </p>
+          <div className="toolbar">
+            <button
+              type="button"
+              className="btn btn--ghost"
+              onClick={() =>
+                void Promise.resolve()
+                  .then(() => api.doubao.openWeb(prompt.trim() || undefined))
+                  .catch(() => {})
+              }
+            >
+              <ExternalLink size={16} aria-hidden="true" />
+              打开豆包网页
+            </button>
+            <button
+              type="button"
+              className="btn btn--primary"
+              disabled={submitting}
+              onClick={() => void submitFreeChannelVideo()}
+            >
+              {submitting ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+              {submitting ? '生成中…' : '生成（豆包免费）'}
+            </button>
+          </div>
+
+          <section className="sw-video__tasks" aria-label="生成记录">
+            <div className="toolbar toolbar--between">
+              <span className="item-title">生成记录</span>
+              <span className="toolbar">
+                <span className="hint num">
+                  共 {counts.total} · 完成 {counts.done} · 待回填 {counts.pending}
+                </span>
+                <button
+                  type="button"
+                  className="icon-btn"
+                  title="刷新任务"
+                  aria-label="刷新任务"
+                  onClick={refreshVideoTasks}
+                >
+                  <RefreshCw size={16} />
+                </button>
+              </span>
+            </div>
+            {shown.length === 0 ? (
+              <p className="hint">还没有生成任务。填写提示词后点「生成（豆包免费）」。</p>
+            ) : (
+              <ul className="sw-video__list">
+                {shown.map((task) => (
+                  <li key={task.id} className="sw-vtask">
+                    <div className="sw-vtask__head">
+                      <span className={`badge ${videoTaskStatusBadge(task.status)}`}>
+                        {videoTaskStatusLabel(task.status)}
+                      </span>
+                      <span className="hint truncate">
+                        {[task.model, task.ratio, `${task.durationSec}s`].filter(Boolean).join(' · ')}
+                      </span>
+                      <button
+                        type="button"
+                        className="icon-btn sw-vtask__remove"
+                        title="删除任务"
+                        aria-label="删除任务"
+                        onClick={() => void removeVideoTask(task.id)}
+                      >
+                        <Trash size={16} />
+                      </button>
+                    </div>
+                    <p className="sw-vtask__prompt">{task.prompt}</p>
+                    <span className="hint">
+                      {formatRelativeTime(task.createdAt)}
+                      {projectId && task.projectId === projectId ? ' · 本作品' : ''}
+                      {task.accountId ? ` · 账号 ${task.accountId}` : ''}
+                    </span>
+                    {task.status === 'error' && task.error ? (
+                      <span className="sw-vtask__error">
+                        <TriangleExclamationPoint size={14} aria-hidden="true" />
+                        {task.error}
+                      </span>
+                    ) : null}
+                    {task.status === 'done' && (task.videoUrl || task.localPath) ? (
+                      <button
+                        type="button"
+                        className="text-btn sw-vtask__link"
+                        onClick={() => openVideoTaskLink(task)}
+                      >
+                        <span className="truncate">{task.videoUrl || task.localPath}</span>
+                      </button>
+                    ) : null}
+                    {task.status === 'pending' ? (
+                      fillId === task.id ? (
+                        <div className="toolbar">
+                          <input
+                            className="input toolbar__grow"
+                            // biome-ignore lint/a11y/noAutofocus: the editor opens on the creator's press
+                            autoFocus
+                            aria-label="视频链接"
+                            placeholder="粘贴视频链接（https://… 或本地路径）"
+                            value={fillText}
+                            onChange={(e) => setFillText(e.target.value)}
+                            onKeyDown={(e) => {
+                              if (e.key === 'Enter') void backfillVideoLink(task);
+                              if (e.key === 'Escape') {
+                                e.stopPropagation();
+                                setFillId(null);
+                              }
+                            }}
+                          />
+                          <button
+                            type="button"
+                            className="btn btn--primary"
+                            onClick={() => void backfillVideoLink(task)}
+                          >
+                            <Check size={16} aria-hidden="true" />
+                            确定
+                          </button>
+                          <button
+                            type="button"
+                            className="icon-btn"
+                            title="取消"
+                            aria-label="取消"
+                            onClick={() => setFillId(null)}
+                          >
+                            <X size={16} />
+                          </button>
+                        </div>
+                      ) : (
+                        <button
+                          type="button"
+                          className="btn btn--ghost"
+                          onClick={() => {
+                            setFillId(task.id);
+                            setFillText('');
+                          }}
+                        >
+                          回填视频链接
+                        </button>
+                      )
+                    ) : null}
+                  </li>
+                ))}
+              </ul>
+            )}
+          </section>
+        </div>
+      ) : (
+        <div className="sw-video__form" role="tabpanel" aria-label="视频 API 通道">
+          <p className="hint">
+            走岚笺网关的视频模型（价格随网关同步）。当前版本仅预留参数与提示词回写，生成接口接入后即可直接出片。
+          </p>
+          <div className="field">
+            <span className="field__label">视频模型（网关）</span>
+            <ModelPicker
+              capability="video"
+              size="sm"
+              placeholder="选择视频模型"
+              value={gwModel}
+              onChange={setGwModel}
+            />
+            <span className="field__hint">
+              未登录 / 未同步时为空，请到「设置 → 视频 API」或「个人中心」绑定岚笺网关。
+            </span>
+          </div>
+          {chips('比例', videoRatioOptions, gwRatio, setGwRatio)}
+          {chips('分辨率', gatewayVideoResolutions, gwResolution, setGwResolution)}
+          {chips('时长', gatewayVideoDurations, gwDuration, setGwDuration, (v) => `${v}s`)}
+          <div className="field">
+            <label className="field__label" htmlFor={ids.gwPrompt}>
+              提示词
+            </label>
+            <textarea
+              id={ids.gwPrompt}
+              className="input"
+              rows={4}
+              placeholder="镜头画面 / 运镜 / 风格"
+              value={prompt}
+              onChange={(e) => setPrompt(e.target.value)}
+            />
+          </div>
+          <div className="toolbar">
+            <button type="button" className="btn btn--ghost" onClick={() => writeVideoParams(false)}>
+              写入镜头提示词
+            </button>
+            <button type="button" className="btn btn--primary" onClick={() => writeVideoParams(true)}>
+              生成（网关）
+            </button>
+          </div>
+          <p className="hint">{gatewayNote}</p>
+        </div>
+      )}
+      <p className="hint sw-video__foot">
+        <Info size={14} aria-hidden="true" />
+        所有通道均以岚笺网关为优先；豆包免费通道仅作补充（网页接管 /
+        本地桥接），稳定性取决于你的账号与桥接服务。
+      </p>
+    </aside>
+  );
+}
