@@ -448,7 +448,7 @@ describe('polish', () => {
   it('polishes in the demonstration, takes a hand edit and writes it over a chapter', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'polish' });
     await settle(page, 'polish');
-    expect(await page.locator('.ntool-chip.is-active').allTextContents()).toEqual(['更紧凑', '修 AI 味']);
+    expect(await page.locator('.chip.is-active').allTextContents()).toEqual(['更紧凑', '修 AI 味']);
     await screenshot(page, 'polish-empty-dark');
 
     await page.getByRole('button', { name: '开始润色' }).click();

@@ -16,6 +16,7 @@ import type { ProjectKind, ProjectTarget } from '../../../core/records';
 import { goTo } from '../../../core/router';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useToast } from '../../../core/uiStore';
+import { Field } from '../../../ui/Field';
 import { useGenerationRunner } from '../../../ui/generationRunner';
 import { MarkdownView } from '../../../ui/MarkdownView';
 import { Modal, ModalActions } from '../../../ui/Modal';
@@ -28,10 +29,10 @@ import {
 import { EmptyState, Skeleton } from '../../../ui/states';
 import { StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
 import { useMounted } from '../../../ui/useMounted';
-import { CopyButton } from './CopyButton';
 import { ideaPresets, TOPIC_PLACEHOLDER, VIBE_PLACEHOLDER } from './ideaPresets';
 import { buildIdeaPrompt, type IdeaPlan, parseIdeaPlans, planToPremise } from './ideaPrompt';
-import { useWritableWorks, workOptionText } from './shared';
+import { ResultPane, WorkSelect } from './ResultPane';
+import { useWritableWorks } from './shared';
 import { OtherTools, ToolHead } from './ToolHead';
 
 const RUN_TITLE = '灵感设计';
@@ -307,8 +308,8 @@ export default function IdeaBuilderPage() {
               <span className="ntool-pane__hint">约 30 秒填完</span>
             </div>
             <div className="ntool-pane__body ntool-form">
-              <label className="ntool-field">
-                <span className="ntool-field__label">主题 / 一句话想法</span>
+              <label className="field">
+                <span className="field__label">主题 / 一句话想法</span>
                 <input
                   className="input"
                   placeholder={TOPIC_PLACEHOLDER}
@@ -316,9 +317,9 @@ export default function IdeaBuilderPage() {
                   onChange={setField('topic')}
                 />
               </label>
-              <div className="ntool-form__row">
-                <label className="ntool-field">
-                  <span className="ntool-field__label">题材</span>
+              <div className="field-grid">
+                <label className="field">
+                  <span className="field__label">题材</span>
                   <input
                     className="input"
                     placeholder="都市异能 / 古言宅斗 / 悬疑"
@@ -326,8 +327,8 @@ export default function IdeaBuilderPage() {
                     onChange={setField('genre')}
                   />
                 </label>
-                <label className="ntool-field">
-                  <span className="ntool-field__label">主角</span>
+                <label className="field">
+                  <span className="field__label">主角</span>
                   <input
                     className="input"
                     placeholder="身份、性格、最在意的东西"
@@ -336,18 +337,18 @@ export default function IdeaBuilderPage() {
                   />
                 </label>
               </div>
-              <label className="ntool-field">
-                <span className="ntool-field__label">核心冲突</span>
+              <label className="field">
+                <span className="field__label">核心冲突</span>
                 <textarea
-                  className="input ntool-field__area"
+                  className="input"
                   rows={3}
                   placeholder="主角想要什么、谁在拦、代价是什么"
                   value={conditions.conflict}
                   onChange={setField('conflict')}
                 />
               </label>
-              <label className="ntool-field">
-                <span className="ntool-field__label">想要的感觉</span>
+              <label className="field">
+                <span className="field__label">想要的感觉</span>
                 <input
                   className="input"
                   placeholder={VIBE_PLACEHOLDER}
@@ -355,14 +356,14 @@ export default function IdeaBuilderPage() {
                   onChange={setField('vibe')}
                 />
               </label>
-              <div className="ntool-field">
-                <span className="ntool-field__label">快捷示例</span>
-                <div className="ntool-chips">
+              <div className="field">
+                <span className="field__label">快捷示例</span>
+                <div className="chips">
                   {ideaPresets.map((preset) => (
                     <button
                       key={preset.label}
                       type="button"
-                      className="ntool-chip"
+                      className="chip"
                       title="填入这组示例条件"
                       onClick={() => setConditions({ ...preset.input })}
                     >
@@ -370,7 +371,7 @@ export default function IdeaBuilderPage() {
                     </button>
                   ))}
                 </div>
-                <span className="ntool-field__hint">点击可直接填入示例，再按自己的故事改。</span>
+                <span className="field__hint">点击可直接填入示例，再按自己的故事改。</span>
               </div>
               <p className="ntool-note">生成使用「设置」中的默认文本模型；未配置时会提示去设置页接入。</p>
             </div>
@@ -386,30 +387,27 @@ export default function IdeaBuilderPage() {
             </div>
           </form>
 
-          <section ref={paneRef} className="card ntool-pane ntool-pane--result" aria-label="灵感方案">
-            <div className="ntool-pane__head">
-              <h2 className="ntool-pane__title">灵感方案</h2>
-              <span className={`badge ${toolStatusBadge(status)}`}>{ideaStatusLabels[status]}</span>
-              <div className="ntool-pane__tools">
-                <button
-                  type="button"
-                  className="btn btn--ghost ntool-small"
-                  onClick={generate}
-                  disabled={isRunning || !hasText}
-                >
-                  <RotateCw size={14} aria-hidden="true" />
-                  重新生成
-                </button>
-                <CopyButton copy={copy} text={text} doneMessage="灵感方案已复制" disabled={!hasText} />
-              </div>
-            </div>
-            <div ref={bodyRef} className="ntool-pane__body ntool-pane__scroll" aria-busy={isRunning}>
-              {body}
-            </div>
-            <div className="ntool-pane__foot ntool-pane__foot--split">
+          <ResultPane
+            paneRef={paneRef}
+            bodyRef={bodyRef}
+            title="灵感方案"
+            badgeClass={toolStatusBadge(status)}
+            badgeText={ideaStatusLabels[status]}
+            rerunLabel="重新生成"
+            onRerun={generate}
+            rerunDisabled={isRunning || !hasText}
+            copy={copy}
+            copyText={text}
+            copyDone="灵感方案已复制"
+            copyDisabled={!hasText}
+            busy={isRunning}
+            bodyClass="ntool-pane__scroll"
+            footStart={
               <span className="ntool-pane__hint">
                 {plans.length > 0 ? `已解析 ${plans.length} 个方案` : '生成后可一键落成作品'}
               </span>
+            }
+            footAction={
               <button
                 type="button"
                 className="btn btn--primary"
@@ -419,8 +417,10 @@ export default function IdeaBuilderPage() {
                 <Wand2 size={14} aria-hidden="true" />
                 应用到作品
               </button>
-            </div>
-          </section>
+            }
+          >
+            {body}
+          </ResultPane>
         </div>
       </div>
 
@@ -441,10 +441,10 @@ export default function IdeaBuilderPage() {
         }
       >
         <div className="ntool-form">
-          <fieldset className="ntool-modes" aria-label="写入方式">
+          <fieldset className="chips" aria-label="写入方式">
             <button
               type="button"
-              className={`ntool-chip${mode === 'existing' ? ' is-active' : ''}`}
+              className="chip"
               aria-pressed={mode === 'existing'}
               disabled={works.length === 0}
               onClick={() => setMode('existing')}
@@ -453,7 +453,7 @@ export default function IdeaBuilderPage() {
             </button>
             <button
               type="button"
-              className={`ntool-chip${mode === 'new' ? ' is-active' : ''}`}
+              className="chip"
               aria-pressed={mode === 'new'}
               onClick={() => setMode('new')}
             >
@@ -461,34 +461,20 @@ export default function IdeaBuilderPage() {
             </button>
           </fieldset>
           {mode === 'existing' ? (
-            <div className="ntool-field">
-              <label className="ntool-field__label" htmlFor={ids.target}>
-                目标作品
-              </label>
+            <Field
+              label="目标作品"
+              htmlFor={ids.target}
+              hint="会把下面这段设定覆盖写入作品的「一句话设定」。"
+            >
               {works.length === 0 ? (
                 <p className="ntool-note">还没有可写入的作品，切换到「新建作品」即可边建边写。</p>
               ) : (
-                <select
-                  id={ids.target}
-                  className="input"
-                  value={targetId}
-                  onChange={(event) => setTargetId(event.target.value)}
-                >
-                  {works.map((work) => (
-                    <option key={work.id} value={work.id}>
-                      {workOptionText(work)}
-                    </option>
-                  ))}
-                </select>
+                <WorkSelect id={ids.target} works={works} value={targetId} onChange={setTargetId} />
               )}
-              <span className="ntool-field__hint">会把下面这段设定覆盖写入作品的「一句话设定」。</span>
-            </div>
+            </Field>
           ) : (
-            <div className="ntool-form__row">
-              <div className="ntool-field">
-                <label className="ntool-field__label" htmlFor={ids.newTitle}>
-                  新作品名
-                </label>
+            <div className="field-grid">
+              <Field label="新作品名" htmlFor={ids.newTitle}>
                 <input
                   id={ids.newTitle}
                   className="input"
@@ -497,11 +483,8 @@ export default function IdeaBuilderPage() {
                   value={newTitle}
                   onChange={(event) => setNewTitle(event.target.value)}
                 />
-              </div>
-              <div className="ntool-field">
-                <label className="ntool-field__label" htmlFor={ids.newKind}>
-                  体裁
-                </label>
+              </Field>
+              <Field label="体裁" htmlFor={ids.newKind}>
                 <select
                   id={ids.newKind}
                   className="input"
@@ -513,20 +496,17 @@ export default function IdeaBuilderPage() {
                   <option value="novel">长篇小说（卷 / 章）</option>
                   <option value="short_drama">短剧（集 / 场 / 镜）</option>
                 </select>
-              </div>
+              </Field>
             </div>
           )}
-          <div className="ntool-field">
-            <span className="ntool-field__label">将写入的设定</span>
+          <Field
+            label="将写入的设定"
+            hint={selectedPlan ? `来自方案 ${selectedPlan.index} · ${selectedPlan.title}` : null}
+          >
             <div className={`ntool-preview${premise ? '' : ' is-empty'}`}>
               {premise || '（暂无可写入内容）'}
             </div>
-            {selectedPlan ? (
-              <span className="ntool-field__hint">
-                来自方案 {selectedPlan.index} · {selectedPlan.title}
-              </span>
-            ) : null}
-          </div>
+          </Field>
         </div>
       </Modal>
     </div>

@@ -187,10 +187,10 @@ export default function NovelStudioPage() {
           ))}
         </section>
 
-        <section className="ntool-section" aria-label="最近编辑的小说">
-          <div className="ntool-section__head">
-            <h2 className="ntool-section__title">最近编辑</h2>
-            <span className="ntool-section__meta">共 {novels.length} 部 · 按更新时间排序</span>
+        <section className="section" aria-label="最近编辑的小说">
+          <div className="section__head">
+            <h2 className="section__title">最近编辑</h2>
+            <span className="section__meta">共 {novels.length} 部 · 按更新时间排序</span>
           </div>
           {loading ? (
             <div className="nstudio-works" aria-busy="true">
@@ -226,10 +226,10 @@ export default function NovelStudioPage() {
           )}
         </section>
 
-        <section className="ntool-section" aria-label="小说大师工具">
-          <div className="ntool-section__head">
-            <h2 className="ntool-section__title">小说大师</h2>
-            <span className="ntool-section__meta">工具区快捷入口</span>
+        <section className="section" aria-label="小说大师工具">
+          <div className="section__head">
+            <h2 className="section__title">小说大师</h2>
+            <span className="section__meta">工具区快捷入口</span>
           </div>
           <div className="nstudio-tools">
             {novelToolShortcuts.map((tool) => {
@@ -273,23 +273,23 @@ export default function NovelStudioPage() {
         }
       >
         <form id={formId} className="ntool-form" onSubmit={onSubmit} noValidate>
-          <label className="ntool-field">
-            <span className="ntool-field__label">书名</span>
+          <label className="field">
+            <span className="field__label">书名</span>
             <input className="input" maxLength={60} placeholder="例如：玄天觉醒" {...field('title')} />
           </label>
-          <label className="ntool-field">
-            <span className="ntool-field__label">一句话设定</span>
+          <label className="field">
+            <span className="field__label">一句话设定</span>
             <textarea
-              className="input ntool-field__area"
+              className="input"
               rows={3}
               placeholder="用一句话说清主角、处境与最大冲突，例如：被除名的私生子在父亲葬礼上归来，用一场继承战掀翻整个家族。"
               {...field('premise')}
             />
-            <span className="ntool-field__hint">会写入作品设定，工坊与生成流水线都会读它。</span>
+            <span className="field__hint">会写入作品设定，工坊与生成流水线都会读它。</span>
           </label>
-          <div className="ntool-form__row ntool-form__row--three">
-            <label className="ntool-field">
-              <span className="ntool-field__label">卷数</span>
+          <div className="field-grid field-grid--3">
+            <label className="field">
+              <span className="field__label">卷数</span>
               <input
                 className="input"
                 type="number"
@@ -299,8 +299,8 @@ export default function NovelStudioPage() {
                 {...field('volumes')}
               />
             </label>
-            <label className="ntool-field">
-              <span className="ntool-field__label">每卷章数</span>
+            <label className="field">
+              <span className="field__label">每卷章数</span>
               <input
                 className="input"
                 type="number"
@@ -310,8 +310,8 @@ export default function NovelStudioPage() {
                 {...field('chapters')}
               />
             </label>
-            <label className="ntool-field">
-              <span className="ntool-field__label">单章字数</span>
+            <label className="field">
+              <span className="field__label">单章字数</span>
               <input
                 className="input"
                 type="number"

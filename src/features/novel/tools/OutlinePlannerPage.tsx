@@ -581,7 +581,7 @@ export default function OutlinePlannerPage() {
 
         <div className="card outline-toolbar">
           <div className="outline-toolbar__pick">
-            <label className="ntool-field__label" htmlFor={selectId}>
+            <label className="field__label" htmlFor={selectId}>
               作品
             </label>
             <select

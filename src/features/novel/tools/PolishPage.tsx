@@ -1,5 +1,5 @@
 import '../../../styles/novel-tools.css';
-import { Check, Eraser, FileInput, RotateCw, Wand2 } from 'lucide-react';
+import { Check, Eraser, FileInput, Wand2 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { api } from '../../../core/api';
 import { errorText } from '../../../core/bridge';
@@ -8,6 +8,7 @@ import { countNonSpace } from '../../../core/records';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { cutText } from '../../../core/text';
 import { useToast } from '../../../core/uiStore';
+import { Field } from '../../../ui/Field';
 import { useGenerationRunner } from '../../../ui/generationRunner';
 import { Modal, ModalActions } from '../../../ui/Modal';
 import { ModelPicker } from '../../../ui/ModelPicker';
@@ -15,7 +16,6 @@ import { polishStatusLabels, toolStatusBadge } from '../../../ui/novelTables';
 import { EmptyState, Skeleton } from '../../../ui/states';
 import { StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
 import { useMounted } from '../../../ui/useMounted';
-import { CopyButton } from './CopyButton';
 import {
   buildPolishPrompt,
   chapterChoiceText,
@@ -27,7 +27,8 @@ import {
   polishModes,
   togglePolishMode,
 } from './polishPrompt';
-import { groupDigits, useWritableWorks, workOptionText } from './shared';
+import { ResultPane, WorkSelect } from './ResultPane';
+import { groupDigits, useWritableWorks } from './shared';
 import { OtherTools, ToolHead } from './ToolHead';
 
 const RUN_TITLE = '润色大师';
@@ -232,16 +233,16 @@ export default function PolishPage() {
                 value={source}
                 onChange={(event) => setSource(event.target.value)}
               />
-              <div className="ntool-field">
-                <span className="ntool-field__label">润色侧重（可多选）</span>
-                <div className="ntool-chips">
+              <div className="field">
+                <span className="field__label">润色侧重（可多选）</span>
+                <div className="chips">
                   {polishModes.map((mode) => {
                     const on = modes.includes(mode.id);
                     return (
                       <button
                         key={mode.id}
                         type="button"
-                        className={`ntool-chip${on ? ' is-active' : ''}`}
+                        className={`chip${on ? ' is-active' : ''}`}
                         title={mode.guide}
                         aria-pressed={on}
                         onClick={() => setModes((list) => togglePolishMode(list, mode.id))}
@@ -252,7 +253,7 @@ export default function PolishPage() {
                     );
                   })}
                 </div>
-                <span className="ntool-field__hint">不选则做通用保守润色：只修病句、错别字与重复用词。</span>
+                <span className="field__hint">不选则做通用保守润色：只修病句、错别字与重复用词。</span>
               </div>
             </div>
             <div className="ntool-pane__foot polish__foot">
@@ -271,32 +272,20 @@ export default function PolishPage() {
             </div>
           </section>
 
-          <section className="card ntool-pane ntool-pane--result" aria-label="润色结果">
-            <div className="ntool-pane__head">
-              <h2 className="ntool-pane__title">润色结果</h2>
-              <span className={`badge ${toolStatusBadge(status)}`}>{polishStatusLabels[status]}</span>
-              <div className="ntool-pane__tools">
-                <button
-                  type="button"
-                  className="btn btn--ghost ntool-small"
-                  onClick={polish}
-                  disabled={isRunning || !result}
-                >
-                  <RotateCw size={14} aria-hidden="true" />
-                  重新润色
-                </button>
-                <CopyButton
-                  copy={copy}
-                  text={isRunning ? text : result}
-                  doneMessage="润色结果已复制"
-                  disabled={result === '' && text === ''}
-                />
-              </div>
-            </div>
-            <div className="ntool-pane__body polish__result" aria-busy={isRunning}>
-              {body}
-            </div>
-            <div className="ntool-pane__foot ntool-pane__foot--split">
+          <ResultPane
+            title="润色结果"
+            badgeClass={toolStatusBadge(status)}
+            badgeText={polishStatusLabels[status]}
+            rerunLabel="重新润色"
+            onRerun={polish}
+            rerunDisabled={isRunning || !result}
+            copy={copy}
+            copyText={isRunning ? text : result}
+            copyDone="润色结果已复制"
+            copyDisabled={result === '' && text === ''}
+            busy={isRunning}
+            bodyClass="polish__result"
+            footStart={
               <span className="polish__count">
                 {groupDigits(resultCount)} 字
                 {delta ? (
@@ -309,12 +298,16 @@ export default function PolishPage() {
                   </span>
                 ) : null}
               </span>
+            }
+            footAction={
               <button type="button" className="btn ntool-tonal" onClick={openReplace} disabled={!hasResult}>
                 <FileInput size={14} aria-hidden="true" />
                 替换回作品章节
               </button>
-            </div>
-          </section>
+            }
+          >
+            {body}
+          </ResultPane>
         </div>
       </div>
 
@@ -342,27 +335,14 @@ export default function PolishPage() {
             </p>
           ) : (
             <>
-              <div className="ntool-field">
-                <label className="ntool-field__label" htmlFor={ids.work}>
-                  目标作品
-                </label>
-                <select
-                  id={ids.work}
-                  className="input"
-                  value={targetId}
-                  onChange={(event) => setTargetId(event.target.value)}
-                >
-                  {works.map((work) => (
-                    <option key={work.id} value={work.id}>
-                      {workOptionText(work)}
-                    </option>
-                  ))}
-                </select>
-              </div>
-              <div className="ntool-field">
-                <label className="ntool-field__label" htmlFor={ids.chapter}>
-                  目标章节
-                </label>
+              <Field label="目标作品" htmlFor={ids.work}>
+                <WorkSelect id={ids.work} works={works} value={targetId} onChange={setTargetId} />
+              </Field>
+              <Field
+                label="目标章节"
+                htmlFor={ids.chapter}
+                hint={`将用润色结果覆盖该章正文，字数为 ${groupDigits(countNonSpace(result))} 字。`}
+              >
                 <select
                   id={ids.chapter}
                   className="input"
@@ -380,18 +360,14 @@ export default function PolishPage() {
                     ))
                   )}
                 </select>
-                <span className="ntool-field__hint">
-                  将用润色结果覆盖该章正文，字数为 {groupDigits(countNonSpace(result))} 字。
-                </span>
-              </div>
+              </Field>
             </>
           )}
-          <div className="ntool-field">
-            <span className="ntool-field__label">内容预览</span>
+          <Field label="内容预览">
             <div className={`ntool-preview polish__preview${result ? '' : ' is-empty'}`}>
               {result ? cutText(result, PREVIEW_MAX) : '（空）'}
             </div>
-          </div>
+          </Field>
         </div>
       </Modal>
     </div>

@@ -119,7 +119,7 @@ export const TaskProgressCard = memo(function TaskProgressCard({
         {entry.detail ? <span className="wb-task__detail">{entry.detail}</span> : <span />}
         <button
           type="button"
-          className="wb-textbtn"
+          className="text-btn"
           onClick={() => (onCancel ? onCancel(entry.requestId) : undefined)}
         >
           取消
@@ -145,7 +145,7 @@ export function ContinuityList({
         {title} · {items.length}
       </div>
       {items.length === 0 ? (
-        <p className="wb-faint wb-ledger__none">（无）</p>
+        <p className="hint wb-ledger__none">（无）</p>
       ) : (
         <ul className="wb-ledger__items">
           {items.slice(0, LEDGER_ITEMS).map((item) => (
@@ -159,7 +159,7 @@ export function ContinuityList({
           ))}
         </ul>
       )}
-      {items.length > LEDGER_ITEMS ? <p className="wb-faint wb-ledger__more">…共 {items.length} 条</p> : null}
+      {items.length > LEDGER_ITEMS ? <p className="hint wb-ledger__more">…共 {items.length} 条</p> : null}
     </div>
   );
 }
@@ -175,7 +175,7 @@ function ResultCard({ entry, projectId }: { entry: TaskEntry; projectId: string 
           <span className="wb-result__label">{labelOf(entry)} · 完成</span>
           <button
             type="button"
-            className="wb-textbtn"
+            className="text-btn"
             onClick={() => void useProjectStore.getState().refreshDetail(projectId)}
           >
             <RefreshCw size={12} aria-hidden="true" />
@@ -212,7 +212,7 @@ function CharacterList({ project }: { project: Project }) {
         角色卡 · {characters.length}
       </div>
       {characters.length === 0 ? (
-        <p className="wb-faint">尚无角色，点上方「角色卡」生成。</p>
+        <p className="hint">尚无角色，点上方「角色卡」生成。</p>
       ) : (
         <div className="wb-chars">
           {characters.map((c) => {
@@ -253,7 +253,7 @@ function Ledger({ project }: { project: Project }) {
         连贯性台账
       </div>
       {entries.length === 0 ? (
-        <p className="wb-faint">尚无台账记录。</p>
+        <p className="hint">尚无台账记录。</p>
       ) : (
         <>
           <ContinuityList title="未回收伏笔" tone="gold" items={entries.filter((e) => e.status === 'open')} />
@@ -425,9 +425,7 @@ export const GenerationPanel = memo(function GenerationPanel({ project, chapter 
                 })}
               </div>
               {group.id === 'visual' ? (
-                <p className="wb-faint wb-group__note">
-                  视觉模型用于后续生图 / 生视频；分镜结构由文本模型生成。
-                </p>
+                <p className="hint wb-group__note">视觉模型用于后续生图 / 生视频；分镜结构由文本模型生成。</p>
               ) : null}
             </section>
           );

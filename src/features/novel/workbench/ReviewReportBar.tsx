@@ -38,7 +38,7 @@ export const ReviewReportBar = memo(function ReviewReportBar({
         <ShieldCheck size={16} className={`tone-text tone-text--${tone}`} aria-hidden="true" />
         <strong className="wb-review__title">审校报告</strong>
         <span className={`wb-review__score tone-text tone-text--${tone}`}>{score} 分</span>
-        <button type="button" className="wb-textbtn wb-review__rerun" onClick={onRerun} disabled={busy}>
+        <button type="button" className="text-btn wb-review__rerun" onClick={onRerun} disabled={busy}>
           {busy ? (
             <span className="spinner spinner--sm" aria-hidden="true" />
           ) : (

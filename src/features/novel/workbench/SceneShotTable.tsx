@@ -98,7 +98,7 @@ export const SceneShotTable = memo(function SceneShotTable({
               <div className="wb-scene__body" id={bodyId}>
                 {scene.synopsis ? <p className="wb-scene__synopsis">{scene.synopsis}</p> : null}
                 {list.length === 0 ? (
-                  <p className="wb-faint">本场暂无镜头 · 执行「场拆镜头」生成</p>
+                  <p className="hint">本场暂无镜头 · 执行「场拆镜头」生成</p>
                 ) : (
                   <section
                     className="wb-shots table-scroll"
@@ -134,7 +134,7 @@ export const SceneShotTable = memo(function SceneShotTable({
                             <td>
                               <span className="badge badge--outline">{shotSizeLabel(shot.shotSize)}</span>
                             </td>
-                            <td className="wb-faint">{cameraMoveLabel(shot.cameraMovement)}</td>
+                            <td className="hint">{cameraMoveLabel(shot.cameraMovement)}</td>
                             <td>{shot.actionSummary}</td>
                             <td className="wb-shots__line">{shot.dialogue}</td>
                             <td>
@@ -143,7 +143,7 @@ export const SceneShotTable = memo(function SceneShotTable({
                                 <span className="wb-shots__prompt-text">{shot.visualPrompt}</span>
                               </span>
                             </td>
-                            <td className="wb-faint wb-shots__dur">{shot.durationSec}s</td>
+                            <td className="hint wb-shots__dur">{shot.durationSec}s</td>
                           </tr>
                         ))}
                       </tbody>

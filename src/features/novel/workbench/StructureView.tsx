@@ -55,7 +55,7 @@ export const StructureView = memo(function StructureView({
           <Film size={13} aria-hidden="true" />集 · 场镜
         </div>
         {episodes.length === 0 ? (
-          <p className="wb-faint wb-structure__none">还没有集，先在生成面板生成大纲。</p>
+          <p className="hint wb-structure__none">还没有集，先在生成面板生成大纲。</p>
         ) : (
           <ul className="wb-structure__items">
             {episodes.map(({ chapter, volumeTitle }) => {
@@ -88,7 +88,7 @@ export const StructureView = memo(function StructureView({
               <span className="badge badge--gold">{count(chosen.shots)} 镜</span>
               <button
                 type="button"
-                className="wb-textbtn wb-structure__open"
+                className="text-btn wb-structure__open"
                 onClick={() => onSelectChapter(chosen.id)}
               >
                 <LayoutGrid size={13} aria-hidden="true" />

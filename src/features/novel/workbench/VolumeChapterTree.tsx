@@ -240,7 +240,7 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
     }
     if (row.type === 'empty') {
       return (
-        <div key={row.key} className="wb-tree__empty-vol wb-faint" style={style}>
+        <div key={row.key} className="wb-tree__empty-vol hint" style={style}>
           （空卷 · 点 + 添加）
         </div>
       );
@@ -307,7 +307,7 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
       </div>
       <div className="wb-tree__scroll" ref={scrollRef} onScroll={onScroll}>
         {volumes.length === 0 ? (
-          <p className="wb-tree__none wb-faint">
+          <p className="wb-tree__none hint">
             还没有卷
             <br />
             点右上 <FolderPlus size={12} aria-label="新增卷" /> 新增

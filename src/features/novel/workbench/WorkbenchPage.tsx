@@ -116,7 +116,7 @@ function WorkbenchLoading() {
           <Skeleton w="92%" h={12} />
           <Skeleton w="96%" h={12} />
           <Skeleton w="70%" h={12} />
-          <p className="wb-faint wb-loading__label">载入作品数据…</p>
+          <p className="hint wb-loading__label">载入作品数据…</p>
         </div>
         <div className="wb-gen wb-gen--skeleton">
           <SkeletonList rows={5} />
@@ -582,6 +582,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
               onStatusChange={onStatusChange}
               onExport={onExport}
               onRerunReview={rerunReview}
+              panelPlace={drawer ? 'drawer' : layout === 'phone' ? 'below' : 'right'}
             />
             {drawer && panelOpen ? (
               <div className="wb-drawer-mask" aria-hidden="true" onMouseDown={() => setPanelOpen(false)} />

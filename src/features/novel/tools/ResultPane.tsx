@@ -1,0 +1,85 @@
+import { RotateCw } from 'lucide-react';
+import type { ReactNode, Ref } from 'react';
+import type { ProjectBrief } from '../../../core/records';
+import type { useCopiedMark } from '../../../ui/toolKit';
+import { CopyButton } from './CopyButton';
+import { workOptionText } from './shared';
+
+export interface ResultPaneProps {
+  title: string;
+  /** Badge class and text of the run's state. */
+  badgeClass: string;
+  badgeText: string;
+  rerunLabel: string;
+  onRerun: () => void;
+  rerunDisabled: boolean;
+  copy: ReturnType<typeof useCopiedMark>;
+  copyText: string;
+  copyDone: string;
+  copyDisabled: boolean;
+  busy: boolean;
+  bodyClass: string;
+  bodyRef?: Ref<HTMLDivElement>;
+  paneRef?: Ref<HTMLElement>;
+  /** Left of the foot: a count or a hint. */
+  footStart: ReactNode;
+  /** Right of the foot: the pane's one action. */
+  footAction: ReactNode;
+  children: ReactNode;
+}
+
+/** The result card of a one-shot tool: title, state, re-run and copy; the streamed body; a foot with its action. */
+export function ResultPane(props: ResultPaneProps) {
+  return (
+    <section ref={props.paneRef} className="card ntool-pane ntool-pane--result" aria-label={props.title}>
+      <div className="ntool-pane__head">
+        <h2 className="ntool-pane__title">{props.title}</h2>
+        <span className={`badge ${props.badgeClass}`}>{props.badgeText}</span>
+        <div className="ntool-pane__tools">
+          <button
+            type="button"
+            className="btn btn--ghost ntool-small"
+            onClick={props.onRerun}
+            disabled={props.rerunDisabled}
+          >
+            <RotateCw size={14} aria-hidden="true" />
+            {props.rerunLabel}
+          </button>
+          <CopyButton
+            copy={props.copy}
+            text={props.copyText}
+            doneMessage={props.copyDone}
+            disabled={props.copyDisabled}
+          />
+        </div>
+      </div>
+      <div ref={props.bodyRef} className={`ntool-pane__body ${props.bodyClass}`} aria-busy={props.busy}>
+        {props.children}
+      </div>
+      <div className="ntool-pane__foot ntool-pane__foot--split">
+        {props.footStart}
+        {props.footAction}
+      </div>
+    </section>
+  );
+}
+
+export interface WorkSelectProps {
+  id: string;
+  works: readonly ProjectBrief[];
+  value: string;
+  onChange: (id: string) => void;
+}
+
+/** The target-work picker of the write-back dialogs. */
+export function WorkSelect({ id, works, value, onChange }: WorkSelectProps) {
+  return (
+    <select id={id} className="input" value={value} onChange={(event) => onChange(event.target.value)}>
+      {works.map((work) => (
+        <option key={work.id} value={work.id}>
+          {workOptionText(work)}
+        </option>
+      ))}
+    </select>
+  );
+}
