@@ -1,14 +1,15 @@
 // Long enough for the browser to start the download before the address goes away.
 export const downloadRevokeDelayMs = 1000;
 
-/** Offers a text file as a download through a temporary link; does nothing where the page cannot. */
+/** Offers a text or a ready file as a download through a temporary link; does nothing where the page cannot. */
 export function downloadTextFile(
-  text: string,
+  content: string | Blob,
   fileName: string,
   contentType = 'text/plain;charset=utf-8',
 ): void {
   if (typeof document === 'undefined' || typeof URL === 'undefined' || !URL.createObjectURL) return;
-  const url = URL.createObjectURL(new Blob([text], { type: contentType }));
+  const blob = content instanceof Blob ? content : new Blob([content], { type: contentType });
+  const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;

@@ -1,0 +1,517 @@
+import { readFileSync } from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, screenshot } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const DESK = { width: 1440, height: 900 };
+const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
+const card = (page: Page, title: string) => page.locator('.canvas-node', { hasText: title }).first();
+const zoomText = (page: Page) => page.locator('.canvas-zoombar__value').innerText();
+
+interface StoredNode {
+  id: string;
+  type: string;
+  x: number;
+  y: number;
+  collapsed?: boolean;
+  data?: Record<string, unknown>;
+}
+interface StoredCanvas {
+  nodes: StoredNode[];
+  edges: { id: string; from: string; to: string; label?: string }[];
+  viewport: { x: number; y: number; zoom: number };
+}
+
+/** The canvas the demo back end holds for a work. */
+async function storedCanvas(page: Page, id = 'proj-niwang'): Promise<StoredCanvas | undefined> {
+  return page.evaluate((workId) => {
+    const list = JSON.parse(localStorage.getItem('wy.projects:list') ?? '[]') as {
+      id: string;
+      canvas?: unknown;
+    }[];
+    return list.find((w) => w.id === workId)?.canvas as never;
+  }, id);
+}
+
+async function openCanvas(route = 'canvas/proj-niwang', options: Parameters<typeof openApp>[1] = {}) {
+  const opened = await openApp(browser, { route, viewport: DESK, ...options });
+  await opened.page.locator('.canvas-stage').waitFor();
+  return opened;
+}
+
+async function waitBoard(page: Page) {
+  await page.locator('.canvas-node').first().waitFor();
+  await page.waitForTimeout(120);
+}
+
+/** Lets the repair write land, lays a viewport into the stored work and reloads. */
+async function withViewport(page: Page, viewport: { x: number; y: number; zoom: number }) {
+  await expect.poll(async () => (await storedCanvas(page))?.nodes.length, { timeout: 3000 }).toBe(13);
+  await page.evaluate((vp) => {
+    const list = JSON.parse(localStorage.getItem('wy.projects:list') ?? '[]');
+    const work = list.find((w: { id: string }) => w.id === 'proj-niwang');
+    work.canvas.viewport = vp;
+    localStorage.setItem('wy.projects:list', JSON.stringify(list));
+  }, viewport);
+  await page.reload();
+  await waitBoard(page);
+}
+
+async function stageBox(page: Page) {
+  const box = await page.locator('.canvas-stage').boundingBox();
+  if (!box) throw new Error('no stage');
+  return box;
+}
+
+async function boxOf(page: Page, title: string) {
+  const box = await card(page, title).boundingBox();
+  if (!box) throw new Error(`no card ${title}`);
+  return box;
+}
+
+const nodeOf = (canvas: StoredCanvas | undefined, id: string) => canvas?.nodes.find((n) => n.id === id);
+
+/** Drags from a card's output port onto another card. */
+async function drawLink(page: Page, from: string, to: string) {
+  const source = card(page, from);
+  await source.hover();
+  const port = source.locator('.canvas-port--out');
+  const p = await port.boundingBox();
+  const t = await boxOf(page, to);
+  if (!p) throw new Error('no port');
+  await page.mouse.move(p.x + p.width / 2, p.y + p.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(t.x + t.width / 2, t.y + t.height / 2, { steps: 6 });
+  await page.mouse.up();
+}
+
+/** A point on a link's curve where that link is the topmost thing, in page pixels. */
+async function pointOnEdge(page: Page, edgeId: string) {
+  return page.evaluate((id) => {
+    const path = document.querySelector(`[data-edge-id="${id}"] .canvas-edge__hit`) as SVGPathElement | null;
+    const m = path?.getScreenCTM();
+    if (!path || !m) return null;
+    for (const f of [0.5, 0.4, 0.6, 0.3, 0.7, 0.2, 0.8]) {
+      const at = path.getPointAtLength(path.getTotalLength() * f);
+      const x = at.x * m.a + at.y * m.c + m.e;
+      const y = at.x * m.b + at.y * m.d + m.f;
+      if (document.elementFromPoint(x, y) === path) return { x, y };
+    }
+    return null;
+  }, edgeId);
+}
+
+/** Waits for the first write of the canvas into the work. */
+async function savedOnce(page: Page): Promise<StoredCanvas> {
+  await expect.poll(async () => (await storedCanvas(page))?.nodes.length, { timeout: 3000 }).toBe(13);
+  return (await storedCanvas(page)) as StoredCanvas;
+}
+
+describe('canvas core', () => {
+  it('shows the work as cards with counts, and saves the canvas into the work', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    expect(await page.locator('.canvas-node').count()).toBe(13);
+    await page.getByText('2 章 · 2 场 · 6 镜头 · 2 角色 · 1 词条 · 0 自由节点').waitFor();
+    await page.getByRole('heading', { name: '逆袭之巅' }).waitFor();
+    await expect.poll(async () => (await storedCanvas(page))?.nodes.length, { timeout: 3000 }).toBe(13);
+    await page.getByText('已自动保存').waitFor();
+    await screenshot(page, 'canvas-board-dark');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps a collapsed card after a reload, and shows a missing work as a load failure', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    const chapter = card(page, '第2集 · 三年之约');
+    await chapter.click();
+    await chapter.getByRole('button', { name: '折叠节点' }).click();
+    await expect
+      .poll(async () => nodeOf(await storedCanvas(page), 'n-chapter-dchap-2')?.collapsed)
+      .toBe(true);
+    await page.reload();
+    await waitBoard(page);
+    await expect.poll(() => card(page, '第2集 · 三年之约').getAttribute('class')).toContain('is-collapsed');
+    await page.evaluate(() => {
+      window.location.hash = '#/canvas/nope';
+    });
+    await page.getByText('画布载入失败').waitFor();
+    await page.getByText('作品不存在或已删除').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a refused write as a failed save, never as saved', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await page.evaluate(() => {
+      const original = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'wy.projects:list') throw new DOMException('full', 'QuotaExceededError');
+        return original.call(this, key, value);
+      };
+    });
+    await page.getByText('保存失败').first().waitFor();
+    await toast(page, '画布保存失败：').waitFor();
+    expect(await page.getByText('已自动保存').count()).toBe(0);
+    expect(await storedCanvas(page)).toBeUndefined();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('ends on the later of two loads answered out of order', async () => {
+    const bridgeScript = `
+      const work = (id, title) => ({ id, kind: 'novel', title, premise: '', target: { volumes: 1, chaptersPerVolume: 1, wordsPerChapter: 1 },
+        characters: [], worldbook: [{ id: 'w-' + id, key: title + '词条', content: '' }], styleBible: { globalStyle: '', cameraLanguage: '', artDirection: '' },
+        volumes: [], continuity: [], artifacts: [], createdAt: '2026-01-01T00:00:00Z', updatedAt: '2026-01-01T00:00:00Z' });
+      window.__bridge.handle('projects:get', (id) => new Promise((resolve) => setTimeout(() => resolve(work(id, id === 'slow' ? '慢作品' : '快作品')), id === 'slow' ? 600 : 20)));
+      window.__bridge.handle('projects:update', (id, patch) => ({ ...work(id, id === 'slow' ? '慢作品' : '快作品'), ...patch }));
+      window.__bridge.handle('projects:list', () => []);
+    `;
+    const { context, page, errors } = await openCanvas('canvas/slow', { bridge: true, bridgeScript });
+    await page.evaluate(() => {
+      window.location.hash = '#/canvas/fast';
+    });
+    await card(page, '快作品词条').waitFor();
+    await page.waitForTimeout(800);
+    expect(await page.locator('.canvas-node').count()).toBe(1);
+    await card(page, '快作品词条').waitFor();
+    await page.getByRole('heading', { name: '快作品' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('canvas interaction', () => {
+  it('zooms with the wheel at the pointer and with the zoom bar, within the limits', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await withViewport(page, { x: 0, y: -1136, zoom: 1 });
+    expect(await zoomText(page)).toBe('100%');
+    const before = await boxOf(page, '第2集 · 三年之约');
+    await page.mouse.move(before.x, before.y);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => zoomText(page)).toBe('86%');
+    const after = await boxOf(page, '第2集 · 三年之约');
+    expect(Math.abs(after.x - before.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+    await page.getByRole('button', { name: '适应画布' }).first().click();
+    await withViewport(page, { x: 0, y: -1136, zoom: 1 });
+    await page.getByRole('button', { name: '放大' }).click();
+    expect(await zoomText(page)).toBe('120%');
+    await withViewport(page, { x: 0, y: -1136, zoom: 1 });
+    await page.getByRole('button', { name: '缩小' }).click();
+    expect(await zoomText(page)).toBe('83%');
+    for (let i = 0; i < 16; i++) await page.getByRole('button', { name: '放大' }).click();
+    expect(await zoomText(page)).toBe('250%');
+    for (let i = 0; i < 30; i++) await page.getByRole('button', { name: '缩小' }).click();
+    expect(await zoomText(page)).toBe('10%');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('drags a card, and a click without a move stores nothing', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await withViewport(page, { x: 0, y: -1136, zoom: 1 });
+    const start = nodeOf(await storedCanvas(page), 'n-chapter-dchap-2');
+    const box = await boxOf(page, '第2集 · 三年之约');
+    await page.mouse.move(box.x + 60, box.y + 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 110, box.y + 80, { steps: 4 });
+    await page.mouse.move(box.x + 160, box.y + 100, { steps: 4 });
+    await page.mouse.up();
+    await page.waitForTimeout(450);
+    const moved = nodeOf(await storedCanvas(page), 'n-chapter-dchap-2');
+    expect(moved?.x).toBeCloseTo((start?.x ?? 0) + 100, 5);
+    expect(moved?.y).toBeCloseTo((start?.y ?? 0) + 40, 5);
+    const stored = JSON.stringify(await storedCanvas(page));
+    await page.mouse.click(box.x + 160, box.y + 100);
+    await page.waitForTimeout(700);
+    expect(JSON.stringify(await storedCanvas(page))).toBe(stored);
+    expect(await card(page, '第2集 · 三年之约').getAttribute('class')).toContain('is-selected');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('pans over cards with Space held and with the middle button', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await withViewport(page, { x: 0, y: -1136, zoom: 1 });
+    const box = await boxOf(page, '第2集 · 三年之约');
+    await page.keyboard.down('Space');
+    await page.mouse.move(box.x + 50, box.y + 50);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 130, box.y + 90, { steps: 5 });
+    await page.mouse.up();
+    await page.keyboard.up('Space');
+    let after = await boxOf(page, '第2集 · 三年之约');
+    expect(Math.round(after.x - box.x)).toBe(80);
+    await page.mouse.move(after.x + 50, after.y + 50);
+    await page.mouse.down({ button: 'middle' });
+    await page.mouse.move(after.x + 20, after.y + 50, { steps: 5 });
+    await page.mouse.up({ button: 'middle' });
+    const last = after;
+    after = await boxOf(page, '第2集 · 三年之约');
+    expect(Math.round(after.x - last.x)).toBe(-30);
+    await page.waitForTimeout(450);
+    const stored = await storedCanvas(page);
+    expect(nodeOf(stored, 'n-chapter-dchap-2')).toMatchObject({ x: 324, y: 1336 });
+    expect(stored?.viewport.x).toBe(50);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws, refuses, hides and restores links', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await savedOnce(page);
+    await drawLink(page, '陆氏集团', '第2集 · 三年之约');
+    await toast(page, '已建立引用关联').waitFor();
+    const wb = (await storedCanvas(page))?.nodes.find((n) => n.type === 'worldbook')?.id as string;
+    const linkId = `e-${wb}__n-chapter-dchap-2`;
+    await expect
+      .poll(async () => (await storedCanvas(page))?.edges.find((e) => e.id === linkId)?.label)
+      .toBe('引用');
+    await drawLink(page, '陆氏集团', '第2集 · 三年之约');
+    await toast(page, '连线已存在或不可连接').waitFor();
+    // Released on the blank stage: nothing.
+    const count = (await storedCanvas(page))?.edges.length;
+    const source = card(page, '陆氏集团');
+    await source.hover();
+    const port = await source.locator('.canvas-port--out').boundingBox();
+    const stage = await stageBox(page);
+    if (!port) throw new Error('no port');
+    await page.mouse.move(port.x + 6, port.y + 6);
+    await page.mouse.down();
+    await page.mouse.move(stage.x + 60, stage.y + stage.height - 60, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    expect((await storedCanvas(page))?.edges.length).toBe(count);
+
+    const structural = 'e-n-chapter-dchap-1__n-scene-sc-1';
+    const point = await pointOnEdge(page, structural);
+    if (!point) throw new Error('no link');
+    await page.mouse.click(point.x, point.y, { button: 'right' });
+    await page.getByRole('menu', { name: '连线菜单' }).getByRole('menuitem', { name: '删除关联' }).click();
+    await toast(page, '已删除关联').waitFor();
+    await expect
+      .poll(async () => (await storedCanvas(page))?.edges.find((e) => e.id === structural)?.label)
+      .toBe('__quillora_hidden__');
+    await drawLink(page, '第1集 · 婚礼惊变', '教堂门前');
+    await expect
+      .poll(async () => (await storedCanvas(page))?.edges.find((e) => e.id === structural)?.label)
+      .toBeUndefined();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('deletes a selected link with Backspace but never a node, closes menus with Escape and fits with Ctrl+0', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    const fitted = await zoomText(page);
+    const id = (await savedOnce(page)).edges.find((e) => e.id.startsWith('e-n-scene-'))?.id as string;
+    const point = await pointOnEdge(page, id);
+    if (!point) throw new Error('no link');
+    await page.mouse.click(point.x, point.y);
+    await page.keyboard.press('Backspace');
+    await toast(page, '已删除关联').waitFor();
+    await card(page, '陆氏集团').click();
+    await page.waitForTimeout(400);
+    const edges = JSON.stringify((await storedCanvas(page))?.edges);
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(400);
+    expect(JSON.stringify((await storedCanvas(page))?.edges)).toBe(edges);
+    expect(await page.locator('.canvas-node').count()).toBe(13);
+    const stage = await stageBox(page);
+    await page.mouse.click(stage.x + 40, stage.y + stage.height - 40, { button: 'right' });
+    await page.getByRole('menu', { name: '画布菜单' }).waitFor();
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('menu', { name: '画布菜单' }).count()).toBe(0);
+    await page.getByRole('button', { name: '放大' }).click();
+    expect(await zoomText(page)).not.toBe(fitted);
+    await page.keyboard.press('Control+0');
+    await expect.poll(() => zoomText(page)).toBe(fitted);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('creates text nodes at a right-clicked point', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await withViewport(page, { x: 100, y: 50, zoom: 2 });
+    // The character column stands at the clicked point; with characters filtered out it is blank board.
+    await page.getByRole('button', { name: '节点过滤（12/12）' }).click();
+    await page.getByRole('menuitemcheckbox', { name: '角色' }).click();
+    await page.keyboard.press('Escape');
+    const stage = await stageBox(page);
+    await page.mouse.click(stage.x + 300, stage.y + 250, { button: 'right' });
+    const menu = page.getByRole('menu', { name: '画布菜单' });
+    await menu.getByText('在此新建 · x 100 / y 100').waitFor();
+    for (let i = 0; i < 3; i++) {
+      if (i > 0) await page.mouse.click(stage.x + 300, stage.y + 250, { button: 'right' });
+      await menu.getByRole('menuitem', { name: '在此新建' }).click();
+      await menu.getByRole('menuitem', { name: '文本' }).click();
+      await toast(page, '已新建文本节点').waitFor();
+    }
+    await expect
+      .poll(async () =>
+        (await storedCanvas(page))?.nodes.filter((n) => n.type === 'text').map((n) => n.data?.title),
+      )
+      .toEqual(['新建文本', '新建文本 2', '新建文本 3']);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('filters types, offers the right node menu items and starts a chapter draft', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await page.getByRole('button', { name: '节点过滤（12/12）' }).click();
+    await page.getByRole('menuitemcheckbox', { name: '镜头' }).click();
+    await page.getByRole('button', { name: '节点过滤（11/12）' }).waitFor();
+    expect(await page.getByRole('menu', { name: '显示节点类型' }).isVisible()).toBe(true);
+    expect(await page.locator('.canvas-node--shot').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('menu', { name: '显示节点类型' }).count()).toBe(0);
+    await card(page, '教堂门前').click({ button: 'right' });
+    const menu = page.getByRole('menu', { name: '节点菜单' });
+    await menu.getByRole('menuitem', { name: '在工坊中查看' }).waitFor();
+    expect(await menu.getByRole('menuitem', { name: '删除节点' }).count()).toBe(0);
+    expect(await menu.getByRole('menuitem', { name: '在本章生成正文' }).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await card(page, '第1集 · 婚礼惊变').click({ button: 'right' });
+    await menu.getByRole('menuitem', { name: '在本章生成正文' }).click();
+    await toast(page, '已启动「本章正文」生成，可在工坊查看进度').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('jumps with the minimap, which narrow windows leave out', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    const stored = await storedCanvas(page).then(async (c) => {
+      if (c) return c;
+      await page.waitForTimeout(700);
+      return storedCanvas(page);
+    });
+    const widths: Record<string, number> = {
+      chapter: 300,
+      scene: 260,
+      shot: 280,
+      character: 260,
+      worldbook: 240,
+    };
+    const heights: Record<string, number> = {
+      chapter: 128,
+      scene: 112,
+      shot: 172,
+      character: 164,
+      worldbook: 120,
+    };
+    const nodes = stored?.nodes ?? [];
+    const minX = Math.min(...nodes.map((n) => n.x));
+    const minY = Math.min(...nodes.map((n) => n.y));
+    const maxX = Math.max(...nodes.map((n) => n.x + widths[n.type]));
+    const maxY = Math.max(...nodes.map((n) => n.y + heights[n.type]));
+    const s = Math.min(164 / (maxX - minX), 96 / (maxY - minY));
+    const target = nodeOf(stored, 'n-chapter-dchap-2') as StoredNode;
+    const area = await page.locator('.canvas-minimap__area').boundingBox();
+    if (!area) throw new Error('no minimap');
+    await page.mouse.click(
+      area.x + target.x * s + 10 - minX * s + 0.5,
+      area.y + target.y * s + 10 - minY * s + 0.5,
+    );
+    const stage = await stageBox(page);
+    await expect
+      .poll(async () => {
+        const box = await boxOf(page, '第2集 · 三年之约');
+        return (
+          Math.abs(box.x - (stage.x + stage.width / 2)) < 6 &&
+          Math.abs(box.y - (stage.y + stage.height / 2)) < 6
+        );
+      })
+      .toBe(true);
+    await page.setViewportSize({ width: 1080, height: 800 });
+    await page.waitForTimeout(100);
+    expect(await page.locator('.canvas-minimap').isVisible()).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('exports the board as a PNG picture and a layout file', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await savedOnce(page);
+    await page.getByRole('button', { name: '导出画布' }).click();
+    const png = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: '导出 PNG 图片' }).click();
+    expect((await png).suggestedFilename()).toBe('逆袭之巅-创作画布.png');
+    await toast(page, '画布已导出为 PNG').waitFor();
+    const structural = 'e-n-chapter-dchap-1__n-scene-sc-1';
+    const point = await pointOnEdge(page, structural);
+    if (!point) throw new Error('no link');
+    await page.mouse.click(point.x, point.y);
+    await page.keyboard.press('Delete');
+    await toast(page, '已删除关联').waitFor();
+    await page.getByRole('button', { name: '导出画布' }).click();
+    const json = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: '导出 JSON 布局' }).click();
+    const file = await json;
+    expect(file.suggestedFilename()).toBe('逆袭之巅-创作画布.json');
+    const layout = JSON.parse(readFileSync((await file.path()) as string, 'utf8'));
+    expect(layout).toMatchObject({ app: 'Quillora', kind: 'canvas-layout', projectId: 'proj-niwang' });
+    expect(layout.stats.structural).toBe(13);
+    expect(layout.edges.some((e: { id: string }) => e.id === structural)).toBe(false);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws a lone text node as an 800 × 616 picture', async () => {
+    const bridgeScript = `
+      const work = { id: 'solo', kind: 'novel', title: '独卡', premise: '', target: { volumes: 1, chaptersPerVolume: 1, wordsPerChapter: 1 },
+        characters: [], worldbook: [], styleBible: { globalStyle: '', cameraLanguage: '', artDirection: '' }, volumes: [], continuity: [], artifacts: [],
+        createdAt: '2026-01-01T00:00:00Z', updatedAt: '2026-01-01T00:00:00Z',
+        canvas: { nodes: [{ id: 'free_a', type: 'text', refId: 'free_a', x: 0, y: 0, data: { title: '便签', content: '一句话' } }], edges: [], viewport: { x: 10, y: 10, zoom: 1 } } };
+      window.__bridge.handle('projects:get', () => work);
+      window.__bridge.handle('projects:update', (id, patch) => ({ ...work, ...patch }));
+    `;
+    const { context, page, errors } = await openCanvas('canvas/solo', { bridge: true, bridgeScript });
+    await card(page, '便签').waitFor();
+    await page.getByRole('button', { name: '导出画布' }).click();
+    const png = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: '导出 PNG 图片' }).click();
+    const bytes = readFileSync((await (await png).path()) as string);
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([800, 616]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('canvas looks', () => {
+  it.each([
+    ['dark', 1280],
+    ['light', 1440],
+    ['dark', 1920],
+    ['light', 390],
+  ] as const)('renders in the %s theme at %i wide', async (theme, width) => {
+    const { context, page, errors } = await openCanvas('canvas/proj-niwang', {
+      viewport: { width, height: width < 500 ? 844 : 900 },
+      storage: { 'wy.theme': theme },
+      colorScheme: theme,
+    });
+    await waitBoard(page);
+    await card(page, '第1集 · 婚礼惊变').click();
+    await screenshot(page, `canvas-${theme}-${width}`);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

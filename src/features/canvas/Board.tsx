@@ -1,0 +1,646 @@
+import {
+  AudioLines,
+  BookOpen,
+  Camera,
+  ChevronDown,
+  ChevronRight,
+  Clapperboard,
+  Copy,
+  Cpu,
+  Ellipsis,
+  Globe,
+  Image,
+  LayoutPanelLeft,
+  Link2,
+  Paperclip,
+  ScrollText,
+  Sparkles,
+  Type,
+  UserRound,
+  Video,
+  WandSparkles,
+} from 'lucide-react';
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  memo,
+  type PointerEvent,
+  type ReactElement,
+  useState,
+} from 'react';
+import { hasDesktopBridge } from '../../core/platform';
+import { cameraMoveLabel, shotSizeLabel } from '../../ui/labels';
+import { edgeMidpoint, edgePathBetweenNodes, type HeightMap } from './geometry';
+import {
+  badgeToneClasses,
+  type CanvasEdge,
+  type CanvasNode,
+  type CanvasNodeType,
+  displayNameFromUrl,
+  type FreeNodeData,
+  generationStatusLabels,
+  isGenerationStatus,
+  isMediaNodeType,
+  type MediaKind,
+  type NodeView,
+  nodeTypeLabels,
+  parseShotText,
+  typeHeight,
+} from './model';
+
+const typeIcons: Partial<Record<CanvasNodeType, typeof BookOpen>> = {
+  chapter: BookOpen,
+  scene: Clapperboard,
+  shot: Camera,
+  character: UserRound,
+  worldbook: Globe,
+  text: Type,
+  script: ScrollText,
+  storyboard: LayoutPanelLeft,
+  image: Image,
+  video: Video,
+  audio: AudioLines,
+};
+
+export function nodeTypeIcon(type: CanvasNodeType | string, size = 14): ReactElement {
+  const Icon = typeIcons[type as CanvasNodeType] ?? Paperclip;
+  return <Icon size={size} aria-hidden="true" />;
+}
+
+/** Addresses a preview may load: web, object and data addresses; local files only inside the desktop shell. */
+export function previewableUrl(url: string, desktop: boolean = hasDesktopBridge): boolean {
+  const value = url.trim();
+  if (/^(https?:|blob:|data:)/i.test(value)) return true;
+  if (!desktop) return false;
+  return /^file:/i.test(value) || /^(\/|[a-zA-Z]:[\\/]|\\\\)/.test(value);
+}
+
+const placeholderTexts: Record<MediaKind, string> = {
+  image: '粘贴图片 URL 或生成后预览',
+  video: '粘贴视频 URL 或生成后预览',
+  audio: '粘贴音频 URL 或生成后预览',
+};
+
+export interface MediaPreviewProps {
+  type: MediaKind;
+  url: string | undefined;
+  title: string;
+  large?: boolean;
+}
+
+const stopPress = (event: { stopPropagation: () => void }) => event.stopPropagation();
+
+export const MediaPreview = memo(function MediaPreview({ type, url, title, large }: MediaPreviewProps) {
+  const address = (url ?? '').trim();
+  const [failedFor, setFailedFor] = useState<string | null>(null);
+  // The mark belongs to one address; a corrected address tries again.
+  const failed = failedFor !== null && failedFor === address;
+  const usable = address !== '' && previewableUrl(address);
+  const markFailed = () => setFailedFor(address);
+  const box = `canvas-media canvas-media--${type}${large ? ' canvas-media--large' : ''}`;
+  if (!address || failed || !usable) {
+    return (
+      <div className={`${box} canvas-media--empty`}>
+        {nodeTypeIcon(type, 20)}
+        <span>{address ? '预览加载失败' : placeholderTexts[type]}</span>
+      </div>
+    );
+  }
+  if (type === 'image') {
+    return (
+      <div className={box}>
+        <img src={address} alt={title} draggable={false} onError={markFailed} />
+      </div>
+    );
+  }
+  if (type === 'video') {
+    return (
+      <div className={box} onPointerDown={stopPress}>
+        {/* biome-ignore lint/a11y/useMediaCaption: creators' own clips carry no captions */}
+        <video src={address} controls preload="metadata" onError={markFailed} />
+      </div>
+    );
+  }
+  return (
+    <div className={box} onPointerDown={stopPress}>
+      <AudioLines size={16} aria-hidden="true" />
+      {/* biome-ignore lint/a11y/useMediaCaption: creators' own sound carries no captions */}
+      <audio src={address} controls preload="none" onError={markFailed} />
+    </div>
+  );
+});
+
+export interface FreeNodeBodyProps {
+  view: NodeView;
+  node: CanvasNode;
+  onGenerate?: () => void;
+  onOpenUrl: (url: string) => void;
+  onPlaceholder: (text: string) => void;
+}
+
+const generateTips: Record<MediaKind, string> = {
+  image: '使用图像模型生成（占位能力）',
+  video: '使用视频模型生成（占位能力）',
+  audio: '使用音频模型生成（占位能力）',
+};
+
+export function FreeNodeBody({ view, node, onGenerate, onOpenUrl, onPlaceholder }: FreeNodeBodyProps) {
+  const data: FreeNodeData = view.data ?? node.data ?? {};
+  const content = typeof data.content === 'string' ? data.content : '';
+  const type = node.type;
+  if (isMediaNodeType(type)) {
+    const status = isGenerationStatus(data.status) ? data.status : 'idle';
+    const model = (data.model ?? '').trim();
+    const tip = generateTips[type];
+    return (
+      <>
+        <div className="canvas-node__media">
+          <MediaPreview type={type} url={data.url} title={view.title} />
+          <span className={`canvas-status is-${status}`}>{generationStatusLabels[status]}</span>
+        </div>
+        <div className="canvas-node__model" title={model || '未选择模型'}>
+          <Cpu size={12} aria-hidden="true" />
+          <span className="canvas-node__model-name">{model || '未选择模型'}</span>
+          {data.priceText ? <span className="canvas-node__price">{data.priceText}</span> : null}
+        </div>
+        <button
+          type="button"
+          className="btn btn--ghost canvas-node__generate"
+          title={tip}
+          onPointerDown={stopPress}
+          onClick={(event) => {
+            event.stopPropagation();
+            if (onGenerate) onGenerate();
+            else onPlaceholder(`「${nodeTypeLabels[type]}」生成能力为占位：接入网关生成接口后可用`);
+          }}
+        >
+          <WandSparkles size={13} aria-hidden="true" />
+          生成
+        </button>
+      </>
+    );
+  }
+  if (type === 'storyboard') {
+    const parts = parseShotText(content);
+    return (
+      <>
+        <div className="canvas-node__chips">
+          <span className="badge badge--accent">{shotSizeLabel(parts.shotSize)}</span>
+          <span className="badge badge--neutral">{cameraMoveLabel(parts.cameraMovement)}</span>
+        </div>
+        <p className="canvas-node__body canvas-clamp-3">
+          {parts.description || <span className="canvas-faint">（暂无画面描述，双击打开详情编辑）</span>}
+        </p>
+      </>
+    );
+  }
+  if (type === 'script') {
+    const lines = content
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l !== '')
+      .slice(0, 3);
+    if (lines.length === 0)
+      return <p className="canvas-node__body canvas-faint">（暂无脚本内容，双击打开详情编辑）</p>;
+    return (
+      <ul className="canvas-node__script">
+        {lines.map((line, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity beyond their place
+          <li key={i}>
+            <span aria-hidden="true">▸</span> {line}
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  if (type === 'resource') {
+    const url = (data.url ?? '').trim();
+    const about = content.trim() || (data.note ?? '').trim();
+    return (
+      <>
+        <p className="canvas-node__body canvas-clamp-2">
+          {about || <span className="canvas-faint">（暂无说明，双击打开详情编辑）</span>}
+        </p>
+        {url ? (
+          <button
+            type="button"
+            className="canvas-node__link"
+            title={url}
+            onPointerDown={stopPress}
+            onClick={(event) => {
+              event.stopPropagation();
+              onOpenUrl(url);
+            }}
+          >
+            <Link2 size={12} aria-hidden="true" />
+            <span>{displayNameFromUrl(url)}</span>
+          </button>
+        ) : (
+          <div className="canvas-node__link is-empty">
+            <Link2 size={12} aria-hidden="true" />
+            <span>未填写文件链接</span>
+          </div>
+        )}
+      </>
+    );
+  }
+  return (
+    <p className="canvas-node__body canvas-clamp-3">
+      {content.trim() || <span className="canvas-faint">（暂无正文，双击打开详情编辑）</span>}
+    </p>
+  );
+}
+
+function StructuralBody({ view }: { view: NodeView }) {
+  const empty: Record<string, string> = {
+    chapter: '（暂无梗概）',
+    scene: '（暂无场景梗概）',
+    shot: '（暂无画面动作）',
+    character: '（暂无外貌描述）',
+    worldbook: '（暂无词条内容）',
+  };
+  const clamp = view.type === 'worldbook' ? 'canvas-clamp-3' : 'canvas-clamp-2';
+  const variations =
+    view.type === 'character'
+      ? ((view.entity as { variations?: { id: string; label: string }[] } | undefined)?.variations ?? [])
+      : [];
+  return (
+    <>
+      <p className={`canvas-node__body ${clamp}`}>
+        {view.body || <span className="canvas-faint">{empty[view.type]}</span>}
+      </p>
+      {view.type === 'shot' && view.dialogue ? (
+        <div className="canvas-node__line" title={view.dialogue}>
+          <span className="canvas-node__tag">台词</span>
+          <span>{view.dialogue}</span>
+        </div>
+      ) : null}
+      {view.type === 'shot' && view.prompt ? (
+        <div className="canvas-node__line canvas-node__prompt" title={view.prompt}>
+          <Sparkles size={11} aria-hidden="true" />
+          <span>{view.prompt}</span>
+        </div>
+      ) : null}
+      {variations.length > 0 ? (
+        <div className="canvas-node__chips">
+          {variations.slice(0, 2).map((v) => (
+            <span key={v.id} className="badge badge--outline">
+              {v.label}
+            </span>
+          ))}
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** Callbacks of every card, keyed by node id, so one stable object serves the whole board. */
+export interface CardHandlers {
+  onPointerDown: (id: string, event: PointerEvent<HTMLElement>) => void;
+  onSelect: (id: string) => void;
+  onDoubleClick: (id: string) => void;
+  onContextMenu: (id: string, event: MouseEvent<HTMLElement>) => void;
+  onMenuClick: (id: string, event: MouseEvent<HTMLElement>) => void;
+  onStartLink: (id: string, event: PointerEvent<HTMLElement>) => void;
+  onToggleCollapse: (id: string) => void;
+  onCopyTitle: (id: string) => void;
+  onGenerate?: (id: string) => void;
+  onOpenUrl: (url: string) => void;
+  onPlaceholder: (text: string) => void;
+  onFocusChange: (id: string | null) => void;
+}
+
+export interface CanvasNodeCardProps {
+  view: NodeView;
+  node: CanvasNode;
+  selected: boolean;
+  collapsed: boolean;
+  dragging: boolean;
+  linkTarget: boolean;
+  linkSource: boolean;
+  handlers: CardHandlers;
+}
+
+const COLLAPSED_HEIGHT = 52;
+
+function CanvasNodeCardImpl({
+  view,
+  node,
+  selected,
+  collapsed,
+  dragging,
+  linkTarget,
+  linkSource,
+  handlers,
+}: CanvasNodeCardProps) {
+  const id = node.id;
+  const label = nodeTypeLabels[node.type];
+  const free = view.free === true;
+  const classes = [
+    'canvas-node',
+    `canvas-node--${node.type}`,
+    free ? 'canvas-node--free' : 'canvas-node--structural',
+    selected ? 'is-selected' : '',
+    collapsed ? 'is-collapsed' : '',
+    dragging ? 'is-dragging' : '',
+    linkTarget ? 'is-link-target' : '',
+    linkSource ? 'is-link-source' : '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      handlers.onSelect(id);
+    }
+  };
+  const toolPress = (event: PointerEvent) => event.stopPropagation();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a card holds buttons of its own, so it cannot be a button element
+    <div
+      className={classes}
+      data-node-id={id}
+      data-node-type={node.type}
+      role="button"
+      tabIndex={0}
+      aria-label={`${label}：${view.title}`}
+      aria-pressed={selected}
+      style={{
+        width: view.width,
+        height: collapsed ? COLLAPSED_HEIGHT : view.height,
+        transform: `translate(${node.x}px, ${node.y}px)`,
+      }}
+      onPointerDown={(event) => handlers.onPointerDown(id, event)}
+      onClick={() => handlers.onSelect(id)}
+      onDoubleClick={(event) => {
+        event.stopPropagation();
+        handlers.onDoubleClick(id);
+      }}
+      onContextMenu={(event) => handlers.onContextMenu(id, event)}
+      onKeyDown={onKeyDown}
+      onFocus={(event) => {
+        if (event.target === event.currentTarget) handlers.onFocusChange(id);
+      }}
+      onBlur={(event) => {
+        if (event.target === event.currentTarget) handlers.onFocusChange(null);
+      }}
+    >
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: ports are pointer targets; the node menu and the assistant link by keyboard */}
+      <span
+        className="canvas-port canvas-port--in"
+        title="输入端口：把连线拖到本节点即可建立引用"
+        role="img"
+        aria-label={`${label}输入端口`}
+        onPointerDown={(event) => event.stopPropagation()}
+        onClick={(event) => event.stopPropagation()}
+        onDoubleClick={(event) => event.stopPropagation()}
+      />
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: see the input port */}
+      <span
+        className="canvas-port canvas-port--out"
+        title="输出端口：按住拖到另一个节点建立引用关联"
+        role="img"
+        aria-label={`${label}输出端口`}
+        onPointerDown={(event) => {
+          event.stopPropagation();
+          event.preventDefault();
+          handlers.onStartLink(id, event);
+        }}
+        onClick={(event) => event.stopPropagation()}
+      />
+      <div className="canvas-node__head">
+        <span className="canvas-node__icon">{nodeTypeIcon(node.type)}</span>
+        <span className="canvas-node__title">{view.title}</span>
+        {view.badge?.text ? (
+          <span
+            className={`badge ${badgeToneClasses[view.badge.tone] ?? 'badge--neutral'} canvas-node__badge`}
+          >
+            {view.badge.text}
+          </span>
+        ) : null}
+        <span className="canvas-node__tools">
+          <button
+            type="button"
+            className="icon-btn canvas-node__tool"
+            title="节点菜单"
+            aria-label="节点菜单"
+            onPointerDown={toolPress}
+            onClick={(event) => {
+              event.stopPropagation();
+              handlers.onMenuClick(id, event);
+            }}
+          >
+            <Ellipsis size={14} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="icon-btn canvas-node__tool"
+            title={collapsed ? '展开' : '折叠'}
+            aria-label={collapsed ? '展开节点' : '折叠节点'}
+            onPointerDown={toolPress}
+            onClick={(event) => {
+              event.stopPropagation();
+              handlers.onToggleCollapse(id);
+            }}
+          >
+            {collapsed ? (
+              <ChevronRight size={14} aria-hidden="true" />
+            ) : (
+              <ChevronDown size={14} aria-hidden="true" />
+            )}
+          </button>
+        </span>
+      </div>
+      {collapsed ? null : (
+        <div className="canvas-node__content">
+          {view.subtitle ? <div className="canvas-node__subtitle">{view.subtitle}</div> : null}
+          {free ? (
+            <FreeNodeBody
+              view={view}
+              node={node}
+              onGenerate={handlers.onGenerate ? () => handlers.onGenerate?.(id) : undefined}
+              onOpenUrl={handlers.onOpenUrl}
+              onPlaceholder={handlers.onPlaceholder}
+            />
+          ) : (
+            <StructuralBody view={view} />
+          )}
+          {view.meta.length > 0 ? (
+            <div className="canvas-node__meta">
+              {view.meta.slice(0, 3).map((m) => (
+                <span key={m.label}>
+                  <span className="canvas-faint">{m.label}</span> {m.value}
+                </span>
+              ))}
+            </div>
+          ) : null}
+          <button
+            type="button"
+            className="icon-btn canvas-node__copy"
+            title="复制标题"
+            aria-label="复制标题"
+            onPointerDown={toolPress}
+            onClick={(event) => {
+              event.stopPropagation();
+              handlers.onCopyTitle(id);
+            }}
+          >
+            <Copy size={12} aria-hidden="true" />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export const CanvasNodeCard = memo(CanvasNodeCardImpl);
+
+// ---- Links ----------------------------------------------------------------------------------
+
+export interface EdgeHandlers {
+  onSelectEdge: (edgeId: string) => void;
+  onEdgeContextMenu: (event: MouseEvent<SVGElement>, edgeId: string) => void;
+}
+
+interface EdgePathProps {
+  edge: CanvasEdge;
+  from: CanvasNode;
+  to: CanvasNode;
+  fromHeight: number;
+  toHeight: number;
+  selected: boolean;
+  handlers: EdgeHandlers;
+}
+
+const EdgePath = memo(function EdgePath({
+  edge,
+  from,
+  to,
+  fromHeight,
+  toHeight,
+  selected,
+  handlers,
+}: EdgePathProps) {
+  const heights: HeightMap = new Map([
+    [from.id, fromHeight],
+    [to.id, toHeight],
+  ]);
+  let d: string;
+  try {
+    d = edgePathBetweenNodes(from, to, heights);
+  } catch {
+    return null;
+  }
+  const label = typeof edge.label === 'string' ? edge.label.trim() : '';
+  const kind = edge.weak ? 'weak' : label ? 'ref' : 'struct';
+  const mid = kind === 'ref' ? edgeMidpoint(from, to, heights) : null;
+  return (
+    <g className={`canvas-edge canvas-edge--${kind}${selected ? ' is-selected' : ''}`} data-edge-id={edge.id}>
+      <path className="canvas-edge__line" d={d} markerEnd={`url(#canvas-arrow-${kind})`} />
+      {mid ? (
+        <text className="canvas-edge__label" x={mid.x} y={mid.y - 6} textAnchor="middle">
+          {label}
+        </text>
+      ) : null}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: links are reached by pointer; the keyboard path is the link menu's Delete */}
+      <path
+        className="canvas-edge__hit"
+        d={d}
+        onPointerDown={(event) => event.stopPropagation()}
+        onClick={(event) => {
+          event.stopPropagation();
+          handlers.onSelectEdge(edge.id);
+        }}
+        onContextMenu={(event) => {
+          event.preventDefault();
+          event.stopPropagation();
+          handlers.onEdgeContextMenu(event, edge.id);
+        }}
+      />
+    </g>
+  );
+});
+
+export interface CanvasEdgeLayerProps {
+  edges: readonly CanvasEdge[];
+  nodeById: ReadonlyMap<string, CanvasNode>;
+  heights: HeightMap;
+  bounds: { minX: number; minY: number; width: number; height: number };
+  showEdges: boolean;
+  showWeak: boolean;
+  selectedEdgeId: string | null;
+  handlers: EdgeHandlers;
+}
+
+function Arrow({ kind }: { kind: string }) {
+  return (
+    <marker
+      id={`canvas-arrow-${kind}`}
+      className={`canvas-arrow canvas-arrow--${kind}`}
+      viewBox="0 0 8 8"
+      refX="7"
+      refY="4"
+      markerWidth="7"
+      markerHeight="7"
+      markerUnits="userSpaceOnUse"
+      orient="auto"
+    >
+      <path d="M0,0 L8,4 L0,8 z" />
+    </marker>
+  );
+}
+
+export const CanvasEdgeLayer = memo(function CanvasEdgeLayer({
+  edges,
+  nodeById,
+  heights,
+  bounds,
+  showEdges,
+  showWeak,
+  selectedEdgeId,
+  handlers,
+}: CanvasEdgeLayerProps) {
+  // Weak links lie beneath the others, so a click near a card reaches its structural link.
+  const shown = [...edges.filter((e) => e.weak && showWeak), ...edges.filter((e) => !e.weak && showEdges)];
+  if (shown.length === 0 || !(bounds.width > 0) || !(bounds.height > 0)) return null;
+  const left = bounds.minX - 160;
+  const top = bounds.minY - 160;
+  const width = Math.ceil(Math.max(1, bounds.width + 320));
+  const height = Math.ceil(Math.max(1, bounds.height + 320));
+  return (
+    <svg
+      className="canvas-edges"
+      aria-label="画布连线"
+      role="img"
+      width={width}
+      height={height}
+      style={{ transform: `translate(${left}px, ${top}px)` }}
+    >
+      <defs>
+        <Arrow kind="struct" />
+        <Arrow kind="ref" />
+        <Arrow kind="weak" />
+      </defs>
+      <g transform={`translate(${-left} ${-top})`}>
+        {shown.map((edge) => {
+          const from = nodeById.get(edge.from);
+          const to = nodeById.get(edge.to);
+          if (!from || !to) return null;
+          return (
+            <EdgePath
+              key={edge.id}
+              edge={edge}
+              from={from}
+              to={to}
+              fromHeight={heights.get(from.id) ?? typeHeight(from.type)}
+              toHeight={heights.get(to.id) ?? typeHeight(to.type)}
+              selected={edge.id === selectedEdgeId}
+              handlers={handlers}
+            />
+          );
+        })}
+      </g>
+    </svg>
+  );
+});

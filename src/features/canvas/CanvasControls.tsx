@@ -1,0 +1,444 @@
+import {
+  Bot,
+  Boxes,
+  Check,
+  Download,
+  Eye,
+  EyeOff,
+  FileJson,
+  Filter,
+  ImageDown,
+  LayoutGrid,
+  Map as MapIcon,
+  Maximize2,
+  Minus,
+  Plus,
+  Spline,
+  Users,
+} from 'lucide-react';
+import { type MouseEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+import { nodeTypeIcon } from './Board';
+import type { Bounds } from './geometry';
+import { type ToolbarPopover, useGestureStore } from './gestureStore';
+import {
+  allNodeTypes,
+  type CanvasNode,
+  type CanvasNodeType,
+  type CanvasViewport,
+  type FreeNodeType,
+  freeNodeKindList,
+  nodeTypeLabels,
+  typeHeight,
+  typeWidth,
+} from './model';
+import { type NodeFilters, useCanvasStore } from './store';
+
+export interface ToolButtonProps {
+  icon: ReactNode;
+  label: string;
+  active?: boolean;
+  disabled?: boolean;
+  onClick: (event: MouseEvent<HTMLButtonElement>) => void;
+  popup?: boolean;
+  expanded?: boolean;
+  text?: string;
+}
+
+export function CanvasToolButton({
+  icon,
+  label,
+  active,
+  disabled,
+  onClick,
+  popup,
+  expanded,
+  text,
+}: ToolButtonProps) {
+  return (
+    <button
+      type="button"
+      className={`canvas-toolbtn${active ? ' is-active' : ''}${text ? ' canvas-toolbtn--text' : ''}`}
+      title={label}
+      aria-label={label}
+      aria-pressed={popup ? undefined : active === true}
+      aria-haspopup={popup ? 'menu' : undefined}
+      aria-expanded={popup ? expanded === true : undefined}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {icon}
+      {text ? <span>{text}</span> : null}
+    </button>
+  );
+}
+
+export interface ToolbarCallbacks {
+  onCreateNode: (type: FreeNodeType) => void;
+  onFit: () => void;
+  onRelayout: () => void;
+  onToggleEdges: () => void;
+  onToggleWeak: () => void;
+  onToggleFilter: (type: CanvasNodeType) => void;
+  onToggleChat: () => void;
+  onToggleAsset: () => void;
+  onExportPng: () => void;
+  onExportJson: () => void;
+}
+
+export const typeToneVar: Readonly<Record<CanvasNodeType, string>> = {
+  chapter: 'var(--brand-hi)',
+  text: 'var(--brand-hi)',
+  scene: 'var(--secondary)',
+  storyboard: 'var(--secondary)',
+  shot: 'var(--accent)',
+  image: 'var(--accent)',
+  character: 'var(--gold)',
+  script: 'var(--gold)',
+  video: 'var(--info)',
+  audio: 'var(--success)',
+  worldbook: 'var(--text-3)',
+  resource: 'var(--text-3)',
+};
+
+function Popover({ kind, title, children }: { kind: ToolbarPopover; title: string; children: ReactNode }) {
+  const close = () => useGestureStore.getState().set({ popover: null });
+  return (
+    <>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim only closes the popover under it */}
+      <div className="canvas-scrim canvas-scrim--clear" onMouseDown={close} />
+      <div className={`canvas-popover canvas-popover--${kind}`} role="menu" aria-label={title}>
+        <div className="canvas-popover__head">{title}</div>
+        {children}
+      </div>
+    </>
+  );
+}
+
+export function CanvasToolbar({
+  showEdges,
+  showWeak,
+  filters,
+  assetOpen,
+  chatOpen,
+  callbacks,
+}: {
+  showEdges: boolean;
+  showWeak: boolean;
+  filters: NodeFilters;
+  assetOpen: boolean;
+  chatOpen: boolean;
+  callbacks: ToolbarCallbacks;
+}) {
+  const popover = useGestureStore((s) => s.popover);
+  const setPopover = (next: ToolbarPopover) => useGestureStore.getState().set({ popover: next });
+  const toggle = (kind: ToolbarPopover) => setPopover(popover === kind ? null : kind);
+  const all = allNodeTypes.length;
+  const shown = allNodeTypes.filter((t) => filters[t]).length;
+  return (
+    <div className="canvas-toolbar" role="toolbar" aria-label="画布工具栏">
+      <div className="canvas-toolbar__group">
+        <span className="canvas-toolbar__anchor">
+          <CanvasToolButton
+            icon={<Plus size={15} aria-hidden="true" />}
+            label="新建节点"
+            text="新建节点"
+            popup
+            expanded={popover === 'create'}
+            active={popover === 'create'}
+            onClick={() => toggle('create')}
+          />
+          {popover === 'create' ? (
+            <Popover kind="create" title="新建自由节点">
+              {freeNodeKindList.map((kind) => (
+                <button
+                  key={kind.type}
+                  type="button"
+                  role="menuitem"
+                  className="canvas-menu__item canvas-menu__item--two"
+                  onClick={() => {
+                    setPopover(null);
+                    callbacks.onCreateNode(kind.type);
+                  }}
+                >
+                  <span className="canvas-menu__icon" style={{ color: typeToneVar[kind.type] }}>
+                    {nodeTypeIcon(kind.type, 13)}
+                  </span>
+                  <span className="canvas-menu__text">
+                    <span>{kind.label}</span>
+                    <span className="canvas-menu__hint">{kind.hint}</span>
+                  </span>
+                </button>
+              ))}
+            </Popover>
+          ) : null}
+        </span>
+        <CanvasToolButton
+          icon={<Maximize2 size={15} aria-hidden="true" />}
+          label="适应画布"
+          onClick={callbacks.onFit}
+        />
+        <CanvasToolButton
+          icon={<LayoutGrid size={15} aria-hidden="true" />}
+          label="重新布局（仅结构节点）"
+          onClick={callbacks.onRelayout}
+        />
+      </div>
+      <span className="canvas-toolbar__sep" aria-hidden="true" />
+      <div className="canvas-toolbar__group">
+        <CanvasToolButton
+          icon={showEdges ? <Spline size={15} aria-hidden="true" /> : <EyeOff size={15} aria-hidden="true" />}
+          label={showEdges ? '隐藏结构连线' : '显示结构连线'}
+          active={showEdges}
+          onClick={callbacks.onToggleEdges}
+        />
+        <CanvasToolButton
+          icon={showWeak ? <Users size={15} aria-hidden="true" /> : <Eye size={15} aria-hidden="true" />}
+          label={showWeak ? '隐藏角色弱连接' : '显示角色弱连接'}
+          active={showWeak}
+          onClick={callbacks.onToggleWeak}
+        />
+        <span className="canvas-toolbar__anchor">
+          <CanvasToolButton
+            icon={<Filter size={15} aria-hidden="true" />}
+            label={`节点过滤（${shown}/${all}）`}
+            popup
+            expanded={popover === 'filter'}
+            active={popover === 'filter' || shown < all}
+            onClick={() => toggle('filter')}
+          />
+          {popover === 'filter' ? (
+            <Popover kind="filter" title="显示节点类型">
+              {allNodeTypes.map((type) => (
+                <button
+                  key={type}
+                  type="button"
+                  role="menuitemcheckbox"
+                  aria-checked={filters[type]}
+                  className="canvas-menu__item"
+                  onClick={() => callbacks.onToggleFilter(type)}
+                >
+                  <span className="canvas-dot" style={{ background: typeToneVar[type] }} aria-hidden="true" />
+                  <span className="canvas-menu__text">{nodeTypeLabels[type]}</span>
+                  <span className="canvas-menu__check" aria-hidden="true">
+                    {filters[type] ? <Check size={13} /> : null}
+                  </span>
+                </button>
+              ))}
+            </Popover>
+          ) : null}
+        </span>
+      </div>
+      <span className="canvas-toolbar__sep" aria-hidden="true" />
+      <div className="canvas-toolbar__group">
+        <CanvasToolButton
+          icon={<Bot size={15} aria-hidden="true" />}
+          label="画布助手（AI 对话控制画布）"
+          active={chatOpen}
+          onClick={callbacks.onToggleChat}
+        />
+        <span className="canvas-toolbar__anchor">
+          <CanvasToolButton
+            icon={<Download size={15} aria-hidden="true" />}
+            label="导出画布"
+            popup
+            expanded={popover === 'export'}
+            active={popover === 'export'}
+            onClick={() => toggle('export')}
+          />
+          {popover === 'export' ? (
+            <Popover kind="export" title="导出画布">
+              <button
+                type="button"
+                role="menuitem"
+                className="canvas-menu__item"
+                onClick={() => {
+                  setPopover(null);
+                  callbacks.onExportPng();
+                }}
+              >
+                <span className="canvas-menu__icon">
+                  <ImageDown size={13} aria-hidden="true" />
+                </span>
+                <span className="canvas-menu__text">导出 PNG 图片</span>
+              </button>
+              <button
+                type="button"
+                role="menuitem"
+                className="canvas-menu__item"
+                onClick={() => {
+                  setPopover(null);
+                  callbacks.onExportJson();
+                }}
+              >
+                <span className="canvas-menu__icon">
+                  <FileJson size={13} aria-hidden="true" />
+                </span>
+                <span className="canvas-menu__text">导出 JSON 布局</span>
+              </button>
+            </Popover>
+          ) : null}
+        </span>
+        <CanvasToolButton
+          icon={<Boxes size={15} aria-hidden="true" />}
+          label="资产中心"
+          active={assetOpen}
+          onClick={callbacks.onToggleAsset}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function CanvasZoomBar({
+  onZoomIn,
+  onZoomOut,
+  onFit,
+}: {
+  onZoomIn: () => void;
+  onZoomOut: () => void;
+  onFit: () => void;
+}) {
+  const zoom = useCanvasStore((s) => s.viewport.zoom);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a group of buttons, not a form fieldset
+    <div className="canvas-zoombar" role="group" aria-label="缩放控制">
+      <button type="button" className="canvas-toolbtn" title="缩小" aria-label="缩小" onClick={onZoomOut}>
+        <Minus size={14} aria-hidden="true" />
+      </button>
+      <button type="button" className="canvas-zoombar__value" title="适应画布" onClick={onFit}>
+        {Math.round(zoom * 100)}%
+      </button>
+      <button type="button" className="canvas-toolbtn" title="放大" aria-label="放大" onClick={onZoomIn}>
+        <Plus size={14} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
+const MAP_W = 184;
+const MAP_H = 116;
+
+export interface MinimapScale {
+  s: number;
+  ox: number;
+  oy: number;
+}
+
+export function minimapScale(bounds: Bounds): MinimapScale {
+  const s = Math.min(164 / Math.max(bounds.width, 1), 96 / Math.max(bounds.height, 1));
+  return { s, ox: 10 - bounds.minX * s, oy: 10 - bounds.minY * s };
+}
+
+function readTone(type: CanvasNodeType, root: HTMLElement): string {
+  const name = typeToneVar[type].slice(4, -1);
+  return getComputedStyle(root).getPropertyValue(name).trim() || '#7b67c9';
+}
+
+/** One 2D canvas; node boxes are redrawn when the nodes change, the view box moves alone. */
+export function CanvasMinimap({
+  nodes,
+  bounds,
+  onNavigate,
+}: {
+  nodes: readonly CanvasNode[];
+  bounds: Bounds;
+  onNavigate: (worldX: number, worldY: number) => void;
+}) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const theme = typeof document === 'undefined' ? '' : (document.documentElement.dataset.theme ?? '');
+  const scale = minimapScale(bounds);
+  const visible = nodes.length > 0 && bounds.width > 0;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a theme switch redraws with the new computed tones
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || !visible) return;
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = MAP_W * ratio;
+    canvas.height = MAP_H * ratio;
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, MAP_W, MAP_H);
+    const root = document.documentElement;
+    const tones = new Map<string, string>();
+    for (const node of nodes) {
+      let tone = tones.get(node.type);
+      if (!tone) {
+        tone = readTone(node.type, root);
+        tones.set(node.type, tone);
+      }
+      ctx.fillStyle = tone;
+      ctx.globalAlpha = 0.85;
+      ctx.fillRect(
+        node.x * scale.s + scale.ox,
+        node.y * scale.s + scale.oy,
+        Math.max(3, typeWidth(node.type) * scale.s),
+        Math.max(2, typeHeight(node.type) * scale.s),
+      );
+    }
+    ctx.globalAlpha = 1;
+  }, [nodes, scale.s, scale.ox, scale.oy, visible, theme]);
+
+  useEffect(() => {
+    if (!visible) return;
+    const place = (viewport: CanvasViewport, stage: { width: number; height: number }) => {
+      const box = boxRef.current;
+      if (!box) return;
+      const z = viewport.zoom || 1;
+      const left = (-viewport.x / z) * scale.s + scale.ox;
+      const top = (-viewport.y / z) * scale.s + scale.oy;
+      box.style.transform = `translate(${left}px, ${top}px)`;
+      box.style.width = `${Math.max(6, (stage.width / z) * scale.s)}px`;
+      box.style.height = `${Math.max(6, (stage.height / z) * scale.s)}px`;
+    };
+    const update = () => place(useCanvasStore.getState().viewport, useGestureStore.getState().stage);
+    update();
+    const a = useCanvasStore.subscribe((s, p) => {
+      if (s.viewport !== p.viewport) update();
+    });
+    const b = useGestureStore.subscribe((s, p) => {
+      if (s.stage !== p.stage) update();
+    });
+    return () => {
+      a();
+      b();
+    };
+  }, [scale.s, scale.ox, scale.oy, visible]);
+
+  if (!visible) return null;
+  return (
+    <div className="canvas-minimap" title="mini 地图 · 点击跳转" onPointerDown={(e) => e.stopPropagation()}>
+      <div className="canvas-minimap__label">
+        <MapIcon size={11} aria-hidden="true" />
+        导航
+      </div>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: a pointer shortcut; the keyboard has fit and the zoom bar */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: see above */}
+      <div
+        className="canvas-minimap__area"
+        onClick={(event) => {
+          const rect = event.currentTarget.getBoundingClientRect();
+          const px = event.clientX - rect.left;
+          const py = event.clientY - rect.top;
+          onNavigate((px - scale.ox) / scale.s, (py - scale.oy) / scale.s);
+        }}
+      >
+        <canvas ref={canvasRef} style={{ width: MAP_W, height: MAP_H }} />
+        <div ref={boxRef} className="canvas-minimap__view" />
+      </div>
+    </div>
+  );
+}
+
+export const useToolbarState = () =>
+  useCanvasStore(
+    useShallow((s) => ({
+      showEdges: s.showEdges,
+      showWeak: s.showWeak,
+      filters: s.filters,
+      assetOpen: s.assetOpen,
+      chatOpen: s.chatOpen,
+    })),
+  );

@@ -1,0 +1,156 @@
+import { ArrowLeft, Bot, Network, RefreshCw } from 'lucide-react';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+import { kindLabel } from '../../core/brand';
+import { goTo, useRoute } from '../../core/router';
+import { projectKindBadges } from '../../ui/novelTables';
+import { EmptyState } from '../../ui/states';
+import { useBoardData } from './boardData';
+import { CanvasStage } from './CanvasStage';
+import { closedOverlays } from './model';
+import { canvasOverlayReducer } from './overlay';
+import { canvasState, useCanvasStore } from './store';
+import '../../styles/canvas.css';
+
+function SaveState() {
+  const { saving, savedAt, saveError } = useCanvasStore(
+    useShallow((s) => ({ saving: s.saving, savedAt: s.savedAt, saveError: s.saveError })),
+  );
+  if (saving) {
+    return (
+      <span className="canvas-save" role="status">
+        <span className="spinner spinner--sm" aria-hidden="true" />
+        保存中…
+      </span>
+    );
+  }
+  if (saveError) {
+    return (
+      <span className="canvas-save is-error" role="status" title={saveError}>
+        保存失败
+        <button
+          type="button"
+          className="btn btn--ghost canvas-save__retry"
+          onClick={() => void canvasState().persistNow()}
+        >
+          <RefreshCw size={12} aria-hidden="true" />
+          重试
+        </button>
+      </span>
+    );
+  }
+  return (
+    <span className="canvas-save" role="status">
+      {savedAt ? '已自动保存' : '自动保存开启'}
+    </span>
+  );
+}
+
+// Closing the page with a save due starts it and asks the browser to warn.
+function useCloseWarning(): void {
+  useEffect(() => {
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      const s = canvasState();
+      if (!s.savePending && !s.saveError && !s.saving) return;
+      void s.flushSave();
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, []);
+}
+
+export default function CanvasPage() {
+  const route = useRoute();
+  const projectId = route.params[0] ?? '';
+  const [overlays, dispatch] = useReducer(canvasOverlayReducer, closedOverlays);
+  const [guideDismissed, setGuideDismissed] = useState(false);
+  const activeRef = useRef(true);
+  const cancelRef = useRef<() => void>(() => {});
+  const { project, chatOpen, loading } = useCanvasStore(
+    useShallow((s) => ({ project: s.project, chatOpen: s.chatOpen, loading: s.loading })),
+  );
+  const board = useBoardData();
+  useCloseWarning();
+
+  useEffect(() => {
+    dispatch({ type: 'blank-click' });
+    setGuideDismissed(false);
+    if (projectId) void canvasState().load(projectId);
+    else canvasState().reset();
+  }, [projectId]);
+
+  if (!projectId) {
+    return (
+      <section className="canvas-page canvas-page--empty" data-route="canvas">
+        <EmptyState
+          icon={<Network size={24} />}
+          title="未选择作品"
+          desc="请从左侧作品列表进入工坊，再打开创作画布。"
+          action={
+            <button type="button" className="btn btn--primary" onClick={() => goTo.projects()}>
+              前往作品页
+            </button>
+          }
+        />
+      </section>
+    );
+  }
+
+  const shown = project && project.id === projectId && !loading ? project : null;
+  const c = board.counts;
+  return (
+    <section className="canvas-page" data-route="canvas">
+      <header className="canvas-head">
+        <button
+          type="button"
+          className="icon-btn"
+          title="返回工坊"
+          aria-label="返回工坊"
+          onClick={() => goTo.workbench(projectId)}
+        >
+          <ArrowLeft size={16} aria-hidden="true" />
+        </button>
+        <div className="canvas-head__title">
+          <h1 title={shown?.title || '创作画布'}>{shown?.title || '创作画布'}</h1>
+          {shown ? (
+            <span className={`badge ${projectKindBadges[shown.kind] ?? 'badge--neutral'}`}>
+              {kindLabel(shown.kind)}
+            </span>
+          ) : null}
+        </div>
+        <span className="canvas-head__counts">
+          {c.chapter} 章 · {c.scene} 场 · {c.shot} 镜头 · {c.character} 角色 · {c.worldbook} 词条 · {c.free}{' '}
+          自由节点
+        </span>
+        <SaveState />
+        <button
+          type="button"
+          className={`btn ${chatOpen ? 'btn--primary' : 'btn--ghost'}`}
+          title="画布助手（AI 对话控制画布）"
+          aria-pressed={chatOpen}
+          onClick={() => canvasState().toggleChat()}
+        >
+          <Bot size={14} aria-hidden="true" />
+          画布助手
+        </button>
+        <button type="button" className="btn btn--ghost" onClick={() => goTo.workbench(projectId)}>
+          返回工坊
+        </button>
+      </header>
+      <div className="canvas-body">
+        <CanvasStage
+          projectId={projectId}
+          board={board}
+          overlays={overlays}
+          dispatch={dispatch}
+          activeRef={activeRef}
+          guideDismissed={guideDismissed}
+          onDismissGuide={() => setGuideDismissed(true)}
+          cancelRef={cancelRef}
+        />
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,462 @@
+import { AlertTriangle, Compass, X } from 'lucide-react';
+import { type Dispatch, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+import { goTo } from '../../core/router';
+import { useUiStore } from '../../core/uiStore';
+import { fitViewShortcutLabel } from '../../ui/platform';
+import { Skeleton } from '../../ui/states';
+import { copyWithToast, createCanvasNode, openResourceUrl, startChapterDraft } from './actions';
+import type { CardHandlers, EdgeHandlers } from './Board';
+import type { BoardData } from './boardData';
+import { CanvasMinimap, CanvasToolbar, CanvasZoomBar, useToolbarState } from './CanvasControls';
+import { EdgeMenu, NodeContextMenu, StageContextMenu } from './CanvasMenus';
+import { applyViewportStyles, CanvasWorldContent, LinkPreviewLayer } from './CanvasWorld';
+import { exportCanvasLayoutJson, exportCanvasPng } from './exports';
+import { gestureState, useGestureStore } from './gestureStore';
+import { type CanvasGuideInfo, canvasGuideFor } from './guide';
+import { isMediaNodeType, type OverlayState } from './model';
+import { clampMenuPosition, menuSizes, type OverlayAction } from './overlay';
+import { canvasState, useCanvasStore } from './store';
+import { visibleEdges } from './structure';
+import { isCanvasUiElement, useStageGestures, zoomAbout } from './useStageGestures';
+
+export interface CanvasStageProps {
+  projectId: string;
+  board: BoardData;
+  overlays: OverlayState;
+  dispatch: Dispatch<OverlayAction>;
+  activeRef: { current: boolean };
+  guideDismissed: boolean;
+  onDismissGuide: () => void;
+  onQueueGeneration?: (nodeId: string) => void;
+  /** Set by the page so a tab switch can end every gesture. */
+  cancelRef: { current: () => void };
+}
+
+const toast = (text: string, kind: 'info' | 'success' | 'error' = 'info') =>
+  useUiStore.getState().toast(text, kind);
+
+function stageRect(stage: HTMLElement | null): DOMRect | null {
+  return stage ? stage.getBoundingClientRect() : null;
+}
+
+export function CanvasStage(props: CanvasStageProps) {
+  const { projectId, board, overlays, dispatch, activeRef } = props;
+  const stageRef = useRef<HTMLDivElement>(null);
+  const worldRef = useRef<HTMLDivElement>(null);
+  const gridFine = useRef<HTMLDivElement>(null);
+  const gridCoarse = useRef<HTMLDivElement>(null);
+  const boardRef = useRef(board);
+  boardRef.current = board;
+  const queueRef = useRef(props.onQueueGeneration);
+  queueRef.current = props.onQueueGeneration;
+
+  const { loading, error, project, needsFit, views } = useCanvasStore(
+    useShallow((s) => ({
+      loading: s.loading,
+      error: s.error,
+      project: s.project,
+      needsFit: s.needsFit,
+      views: s.views,
+    })),
+  );
+  const toolbar = useToolbarState();
+  const { stage, panning, spaceHeld, linking, dragging } = useGestureStore(
+    useShallow((s) => ({
+      stage: s.stage,
+      panning: s.panning,
+      spaceHeld: s.spaceHeld,
+      linking: s.link !== null,
+      dragging: s.draggingId !== null,
+    })),
+  );
+  const gestures = useStageGestures({ stageRef, boardRef, activeRef, dispatch });
+  props.cancelRef.current = gestures.cancelAll;
+
+  // The stage's size, for drawing and for handlers.
+  useLayoutEffect(() => {
+    const el = stageRef.current;
+    if (!el) return;
+    const measure = () => {
+      const rect = el.getBoundingClientRect();
+      const size = { width: Math.round(rect.width), height: Math.round(rect.height) };
+      const prev = gestureState().stage;
+      if (prev.width !== size.width || prev.height !== size.height) gestureState().set({ stage: size });
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // The world layer and the grids follow the viewport without a render.
+  useLayoutEffect(() => {
+    if (loading) return;
+    const apply = () =>
+      applyViewportStyles(canvasState().viewport, worldRef.current, [gridFine.current, gridCoarse.current]);
+    apply();
+    return useCanvasStore.subscribe((s, p) => {
+      if (s.viewport !== p.viewport) apply();
+    });
+  }, [loading]);
+
+  useEffect(() => {
+    if (!loading && needsFit && stage.width > 0 && stage.height > 0)
+      canvasState().fitView(stage, { persist: false });
+  }, [loading, needsFit, stage]);
+
+  const menuAt = (clientX: number, clientY: number, size: { width: number; height: number }) => {
+    const rect = stageRect(stageRef.current);
+    if (!rect) return null;
+    return {
+      px: clientX - rect.left,
+      py: clientY - rect.top,
+      place: clampMenuPosition({
+        x: clientX - rect.left,
+        y: clientY - rect.top,
+        menuWidth: size.width,
+        menuHeight: size.height,
+        stageWidth: rect.width,
+        stageHeight: rect.height,
+      }),
+    };
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: handlers read current values through refs and stores
+  const cardHandlers = useMemo<CardHandlers>(() => {
+    const openNodeMenu = (
+      id: string,
+      event: { clientX: number; clientY: number; preventDefault: () => void; stopPropagation: () => void },
+    ) => {
+      event.preventDefault();
+      event.stopPropagation();
+      const at = menuAt(event.clientX, event.clientY, menuSizes.node);
+      if (!at) return;
+      canvasState().select(id);
+      dispatch({ type: 'open-node-menu', nodeId: id, ...at.place });
+    };
+    return {
+      onPointerDown: (id, event) => gestures.startNodeDrag(id, event),
+      onSelect: (id) => {
+        canvasState().select(id);
+        dispatch({ type: 'node-click' });
+      },
+      onDoubleClick: (id) => {
+        canvasState().select(id);
+        dispatch({ type: 'open-detail', nodeId: id });
+      },
+      onContextMenu: openNodeMenu,
+      onMenuClick: openNodeMenu,
+      onStartLink: (id, event) => gestures.startLinkDrag(id, event),
+      onToggleCollapse: (id) => canvasState().toggleCollapsed(id),
+      onCopyTitle: (id) => {
+        const view = boardRef.current.viewById.get(id);
+        if (view) void copyWithToast(view.title, '标题');
+      },
+      onGenerate: (id) => {
+        if (queueRef.current) queueRef.current(id);
+        else {
+          const node = canvasState().nodes.find((n) => n.id === id);
+          if (node)
+            toast(
+              `「${node.type === 'image' ? '图片' : node.type === 'video' ? '视频' : '音频'}」生成能力为占位：接入网关生成接口后可用`,
+            );
+        }
+      },
+      onOpenUrl: openResourceUrl,
+      onPlaceholder: (text) => toast(text),
+      onFocusChange: (id) => gestureState().set({ focusedId: id }),
+    };
+  }, [dispatch, gestures]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: menuAt reads the stage through its ref
+  const edgeHandlers = useMemo<EdgeHandlers>(
+    () => ({
+      onSelectEdge: (id) => {
+        canvasState().selectEdge(id);
+        dispatch({ type: 'close-menu' });
+      },
+      onEdgeContextMenu: (event, id) => {
+        const at = menuAt(event.clientX, event.clientY, menuSizes.edge);
+        if (!at) return;
+        canvasState().selectEdge(id);
+        dispatch({ type: 'open-edge-menu', edgeId: id, ...at.place });
+      },
+    }),
+    [dispatch],
+  );
+
+  const onStageContextMenu = (event: React.MouseEvent<HTMLDivElement>) => {
+    if (isCanvasUiElement(event.target)) return;
+    if (event.target instanceof Element && event.target.closest('.canvas-node')) return;
+    event.preventDefault();
+    const at = menuAt(event.clientX, event.clientY, menuSizes.stage);
+    if (!at) return;
+    canvasState().select(null);
+    const vp = canvasState().viewport;
+    dispatch({
+      type: 'open-stage-menu',
+      ...at.place,
+      worldX: Math.round((at.px - vp.x) / vp.zoom),
+      worldY: Math.round((at.py - vp.y) / vp.zoom),
+    });
+  };
+
+  const closeMenu = () => dispatch({ type: 'close-menu' });
+  const fitBoard = () => canvasState().fitView(gestureState().stage);
+  const zoomAtCentre = (factor: number) => {
+    const s = gestureState().stage;
+    canvasState().setViewport(zoomAbout(canvasState().viewport, factor, s.width / 2, s.height / 2));
+  };
+  const title = project?.title || '创作画布';
+
+  const toolbarCallbacks = {
+    onCreateNode: (type: Parameters<typeof createCanvasNode>[0]) => void createCanvasNode(type),
+    onFit: fitBoard,
+    onRelayout: () => {
+      canvasState().relayout();
+      setTimeout(() => canvasState().fitView(gestureState().stage), 30);
+    },
+    onToggleEdges: () => canvasState().setShowEdges(!canvasState().showEdges),
+    onToggleWeak: () => canvasState().setShowWeak(!canvasState().showWeak),
+    onToggleFilter: (type: Parameters<ReturnType<typeof canvasState>['setFilter']>[0]) =>
+      canvasState().setFilter(type),
+    onToggleChat: () => canvasState().toggleChat(),
+    onToggleAsset: () => canvasState().toggleAsset(),
+    onExportPng: async () => {
+      const s = canvasState();
+      const result = await exportCanvasPng({
+        nodes: s.nodes,
+        views: s.views,
+        edges: boardRef.current.boardEdges,
+        title,
+      });
+      if (result === 'ok') toast('画布已导出为 PNG', 'success');
+      else if (result === 'empty') toast('画布为空，无法导出', 'error');
+      else toast('导出失败', 'error');
+    },
+    onExportJson: () => {
+      const s = canvasState();
+      if (!s.project) return;
+      const ok = exportCanvasLayoutJson({
+        project: s.project,
+        nodes: s.nodes,
+        edges: visibleEdges(s),
+        viewport: s.viewport,
+      });
+      toast(ok ? '画布布局已导出为 JSON' : '导出失败', ok ? 'success' : 'error');
+    },
+  };
+
+  const guide: CanvasGuideInfo | null =
+    project && !loading && !error ? canvasGuideFor(board.counts, project.kind) : null;
+  const showGuide = guide !== null && !props.guideDismissed;
+  const nodeMenuView = overlays.nodeMenu ? views.find((v) => v.id === overlays.nodeMenu?.nodeId) : undefined;
+  const stateClass = linking
+    ? 'is-linking'
+    : panning
+      ? 'is-panning'
+      : spaceHeld
+        ? 'is-space'
+        : dragging
+          ? 'is-dragging'
+          : '';
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the board is worked by pointer; cards and tools carry the keyboard
+    <div
+      ref={stageRef}
+      className={`canvas-stage ${stateClass}`}
+      onPointerDown={gestures.onStagePointerDown}
+      onDoubleClick={gestures.onStageDoubleClick}
+      onContextMenu={onStageContextMenu}
+    >
+      <div ref={gridFine} className="canvas-grid canvas-grid--fine" aria-hidden="true" />
+      <div ref={gridCoarse} className="canvas-grid canvas-grid--coarse" aria-hidden="true" />
+      <div className="canvas-vignette" aria-hidden="true" />
+      {loading ? null : (
+        <div ref={worldRef} className="canvas-world">
+          <CanvasWorldContent board={board} cardHandlers={cardHandlers} edgeHandlers={edgeHandlers} />
+        </div>
+      )}
+      <LinkPreviewLayer />
+      {loading ? (
+        <div className="canvas-loading" role="status" aria-live="polite">
+          <div className="canvas-loading__cards">
+            {[0, 1, 2].map((i) => (
+              <div key={i} className="canvas-loading__card card">
+                <Skeleton w="50%" h={14} />
+                <Skeleton w="90%" />
+                <Skeleton w="70%" />
+              </div>
+            ))}
+          </div>
+          <p className="canvas-faint">正在载入画布节点…</p>
+        </div>
+      ) : null}
+      {!loading && error ? (
+        <div className="canvas-guide canvas-error card" role="alert">
+          <div className="canvas-guide__title">
+            <AlertTriangle size={16} aria-hidden="true" />
+            画布载入失败
+          </div>
+          <p className="canvas-guide__text">{error}</p>
+          <div className="canvas-guide__actions">
+            <button
+              type="button"
+              className="btn btn--primary"
+              onClick={() => void canvasState().load(projectId)}
+            >
+              重试
+            </button>
+            <button type="button" className="btn btn--ghost" onClick={() => goTo.workbench(projectId)}>
+              返回工坊
+            </button>
+          </div>
+        </div>
+      ) : null}
+      {showGuide && guide ? (
+        <div
+          className={`canvas-guide card${board.counts.chapter + board.counts.free === 0 && board.boardNodes.length === 0 ? ' is-centred' : ''}`}
+        >
+          <div className="canvas-guide__title">
+            <Compass size={16} aria-hidden="true" />
+            {guide.title}
+            <button
+              type="button"
+              className="icon-btn canvas-guide__close"
+              title="关闭"
+              aria-label="关闭引导"
+              onClick={props.onDismissGuide}
+            >
+              <X size={14} aria-hidden="true" />
+            </button>
+          </div>
+          <p className="canvas-guide__text">{guide.text}</p>
+          <div className="canvas-guide__actions">
+            <button type="button" className="btn btn--primary" onClick={() => void createCanvasNode('text')}>
+              新建文本节点
+            </button>
+            <button type="button" className="btn btn--ghost" onClick={() => canvasState().toggleChat(true)}>
+              打开画布助手
+            </button>
+            <button type="button" className="btn btn--ghost" onClick={() => goTo.workbench(projectId)}>
+              {guide.action}
+            </button>
+            <button
+              type="button"
+              className="btn btn--ghost"
+              onClick={() => void canvasState().load(projectId)}
+            >
+              刷新画布
+            </button>
+          </div>
+        </div>
+      ) : null}
+      {!loading && !error ? (
+        <>
+          <p className="canvas-help">
+            <kbd>左键空白拖拽</kbd> 平移 · 滚轮缩放 · 单击选中 · <kbd>双击节点</kbd> 详情 ·{' '}
+            <kbd>拖拽右侧端口</kbd> 连线 · <kbd>{fitViewShortcutLabel}</kbd> 适应画布 · <kbd>Delete</kbd>{' '}
+            删除关联 · <kbd>Esc</kbd> 关闭
+          </p>
+          <CanvasToolbar {...toolbar} callbacks={toolbarCallbacks} />
+          <CanvasZoomBar
+            onZoomIn={() => zoomAtCentre(1.2)}
+            onZoomOut={() => zoomAtCentre(1 / 1.2)}
+            onFit={fitBoard}
+          />
+          <CanvasMinimap
+            nodes={board.boardNodes}
+            bounds={board.bounds}
+            onNavigate={(wx, wy) => {
+              const s = gestureState().stage;
+              const z = canvasState().viewport.zoom;
+              canvasState().setViewport({ x: s.width / 2 - wx * z, y: s.height / 2 - wy * z });
+            }}
+          />
+        </>
+      ) : null}
+      {overlays.edgeMenu ? (
+        <EdgeMenu
+          {...overlays.edgeMenu}
+          onDelete={() => {
+            const ok = canvasState().deleteEdge(overlays.edgeMenu?.edgeId ?? null);
+            closeMenu();
+            toast(ok ? '已删除关联' : '删除失败：连线不存在', ok ? 'success' : 'error');
+          }}
+        />
+      ) : null}
+      {overlays.nodeMenu && nodeMenuView ? (
+        <NodeContextMenu
+          {...overlays.nodeMenu}
+          view={nodeMenuView}
+          onClose={closeMenu}
+          onFocus={() => {
+            canvasState().focusNode(nodeMenuView.id, gestureState().stage);
+            closeMenu();
+          }}
+          onEdit={() => {
+            canvasState().select(nodeMenuView.id);
+            dispatch({ type: 'open-detail', nodeId: nodeMenuView.id });
+          }}
+          onCopyTitle={() => {
+            void copyWithToast(nodeMenuView.title, '标题');
+            closeMenu();
+          }}
+          onCopyPrompt={() => {
+            void copyWithToast(nodeMenuView.prompt ?? '', '提示词');
+            closeMenu();
+          }}
+          onToggleCollapse={() => {
+            canvasState().toggleCollapsed(nodeMenuView.id);
+            closeMenu();
+          }}
+          onGenerateNode={() => {
+            if (
+              isMediaNodeType(nodeMenuView.type) &&
+              canvasState().nodes.some((n) => n.id === nodeMenuView.id)
+            ) {
+              cardHandlers.onGenerate?.(nodeMenuView.id);
+            }
+            closeMenu();
+          }}
+          onDelete={() => {
+            const ok = canvasState().deleteNode(nodeMenuView.id);
+            if (ok) toast('节点已删除（可用画布助手撤销当轮 AI 操作）', 'success');
+            else toast('结构节点不可删除，可折叠或过滤', 'info');
+            closeMenu();
+            dispatch({ type: 'close-detail' });
+          }}
+          onOpenWorkbench={() => {
+            closeMenu();
+            goTo.workbench(projectId, nodeMenuView.chapterId);
+          }}
+          onGenerate={() => void startChapterDraft(nodeMenuView, closeMenu)}
+        />
+      ) : null}
+      {overlays.stageMenu ? (
+        <StageContextMenu
+          {...overlays.stageMenu}
+          onClose={closeMenu}
+          onCreate={(type, position) => {
+            closeMenu();
+            void createCanvasNode(type, position);
+          }}
+          onOpenChat={() => {
+            closeMenu();
+            canvasState().toggleChat(true);
+          }}
+          onFit={() => {
+            closeMenu();
+            fitBoard();
+          }}
+          onRelayout={() => {
+            closeMenu();
+            canvasState().relayout();
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}

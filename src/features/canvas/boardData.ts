@@ -1,0 +1,155 @@
+import { useMemo } from 'react';
+import { useShallow } from 'zustand/react/shallow';
+import {
+  type Bounds,
+  edgeBox,
+  type HeightMap,
+  nodeHeightMap,
+  nodesBounds,
+  type Rect,
+  rectsOverlap,
+} from './geometry';
+import {
+  type CanvasEdge,
+  type CanvasNode,
+  type CanvasViewport,
+  type FreeNodeType,
+  isFreeNodeType,
+  type NodeView,
+  typeHeight,
+  typeWidth,
+} from './model';
+import type { NodeFilters } from './store';
+import { useCanvasStore } from './store';
+
+export interface BoardCounts {
+  chapter: number;
+  scene: number;
+  shot: number;
+  character: number;
+  worldbook: number;
+  free: number;
+}
+
+export function countNodes(nodes: readonly CanvasNode[]): BoardCounts {
+  const counts: BoardCounts = { chapter: 0, scene: 0, shot: 0, character: 0, worldbook: 0, free: 0 };
+  for (const node of nodes) {
+    if (isFreeNodeType(node.type)) counts.free += 1;
+    else if (node.type in counts) counts[node.type as keyof BoardCounts] += 1;
+  }
+  return counts;
+}
+
+export interface BoardData {
+  heights: Map<string, number>;
+  viewById: Map<string, NodeView>;
+  boardIds: Set<string>;
+  boardNodes: CanvasNode[];
+  nodeById: Map<string, CanvasNode>;
+  boardEdges: CanvasEdge[];
+  bounds: Bounds;
+  counts: BoardCounts;
+}
+
+/** The board as derived lists; each one is rebuilt only when the fields it comes from change. */
+export function useBoardData(): BoardData {
+  const { views, nodes, filters, structuralEdges, weakEdges, extraEdges, hiddenEdges } = useCanvasStore(
+    useShallow((s) => ({
+      views: s.views,
+      nodes: s.nodes,
+      filters: s.filters,
+      structuralEdges: s.structuralEdges,
+      weakEdges: s.weakEdges,
+      extraEdges: s.extraEdges,
+      hiddenEdges: s.hiddenEdges,
+    })),
+  );
+  const heights = useMemo(() => nodeHeightMap(views), [views]);
+  const viewById = useMemo(() => new Map(views.map((v) => [v.id, v])), [views]);
+  // Membership changes with the views (nodes made, deleted, loaded), never with a drag.
+  const boardIds = useMemo(
+    () => new Set(views.filter((v) => filters[v.type]).map((v) => v.id)),
+    [views, filters],
+  );
+  const boardNodes = useMemo(() => nodes.filter((n) => boardIds.has(n.id)), [nodes, boardIds]);
+  const nodeById = useMemo(() => new Map(boardNodes.map((n) => [n.id, n])), [boardNodes]);
+  const boardEdges = useMemo(() => {
+    const hidden = new Set(hiddenEdges);
+    return [...structuralEdges, ...weakEdges, ...extraEdges].filter(
+      (e) => !hidden.has(e.id) && boardIds.has(e.from) && boardIds.has(e.to),
+    );
+  }, [structuralEdges, weakEdges, extraEdges, hiddenEdges, boardIds]);
+  const bounds = useMemo(() => nodesBounds(boardNodes, heights), [boardNodes, heights]);
+  const counts = useMemo(() => countNodes(nodes), [nodes]);
+  return { heights, viewById, boardIds, boardNodes, nodeById, boardEdges, bounds, counts };
+}
+
+/** The world rectangle seen through the stage, grown by half a stage on every side. */
+export function cullRect(viewport: CanvasViewport, stage: { width: number; height: number }): Rect | null {
+  if (!(stage.width > 0) || !(stage.height > 0)) return null;
+  const z = viewport.zoom > 0 ? viewport.zoom : 1;
+  const left = -viewport.x / z;
+  const top = -viewport.y / z;
+  const w = stage.width / z;
+  const h = stage.height / z;
+  return { x: left - w / 2, y: top - h / 2, w: w * 2, h: h * 2 };
+}
+
+/** Ids of the cards to mount: those meeting the cull rectangle, plus the forced ones. */
+export function cullNodes(
+  nodes: readonly CanvasNode[],
+  heights: HeightMap,
+  rect: Rect | null,
+  forced: ReadonlySet<string>,
+): string[] {
+  const out: string[] = [];
+  for (const node of nodes) {
+    if (forced.has(node.id)) {
+      out.push(node.id);
+      continue;
+    }
+    if (!rect) continue;
+    const w = typeWidth(node.type);
+    const h = heights.get(node.id) ?? typeHeight(node.type);
+    if (node.x < rect.x + rect.w && rect.x < node.x + w && node.y < rect.y + rect.h && rect.y < node.y + h) {
+      out.push(node.id);
+    }
+  }
+  return out;
+}
+
+/**
+ * Links to draw: structural and reference links whose box meets the cull rectangle; weak links
+ * while one end is mounted or their character is selected (their boxes span the whole board).
+ */
+export function cullEdges(
+  edges: readonly CanvasEdge[],
+  nodeById: ReadonlyMap<string, CanvasNode>,
+  heights: HeightMap,
+  rect: Rect | null,
+  mounted: ReadonlySet<string>,
+  selectedId: string | null,
+): CanvasEdge[] {
+  const out: CanvasEdge[] = [];
+  for (const edge of edges) {
+    if (edge.weak) {
+      if (mounted.has(edge.from) || mounted.has(edge.to) || edge.from === selectedId) out.push(edge);
+      continue;
+    }
+    if (mounted.has(edge.from) || mounted.has(edge.to)) {
+      out.push(edge);
+      continue;
+    }
+    if (!rect) continue;
+    const from = nodeById.get(edge.from);
+    const to = nodeById.get(edge.to);
+    if (from && to && rectsOverlap(edgeBox(from, to, heights), rect, 0)) out.push(edge);
+  }
+  return out;
+}
+
+export const sameList = <T>(a: readonly T[], b: readonly T[]): boolean =>
+  a.length === b.length && a.every((v, i) => v === b[i]);
+
+export const freeTypesOf = (filters: NodeFilters): FreeNodeType[] =>
+  (Object.keys(filters) as FreeNodeType[]).filter((t) => isFreeNodeType(t) && filters[t]);

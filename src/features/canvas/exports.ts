@@ -1,0 +1,333 @@
+import { downloadTextFile } from '../../core/download';
+import type { Project } from '../../core/records';
+import { type HeightMap, nodeHeightMap, nodesBounds } from './geometry';
+import {
+  type CanvasEdge,
+  type CanvasNode,
+  type CanvasNodeType,
+  type CanvasViewport,
+  isFreeNodeType,
+  type NodeView,
+  nodeTypeLabels,
+  typeHeight,
+  typeWidth,
+} from './model';
+
+export const nodeTypeColorVars: Readonly<Record<CanvasNodeType, string>> = {
+  chapter: '--brand-hi',
+  scene: '--secondary',
+  shot: '--accent',
+  character: '--warning',
+  worldbook: '--text-3',
+  text: '--brand-hi',
+  script: '--gold',
+  storyboard: '--secondary',
+  image: '--accent',
+  video: '--info',
+  audio: '--success',
+  resource: '--text-3',
+};
+
+export const nodeTypeColors: Readonly<Record<CanvasNodeType, string>> = {
+  chapter: '#7B67C9',
+  scene: '#3ECFCF',
+  shot: '#FF6584',
+  character: '#E8B75C',
+  worldbook: '#8279A0',
+  text: '#7B67C9',
+  script: '#E8B75C',
+  storyboard: '#3ECFCF',
+  image: '#FF6584',
+  video: '#5B8FBF',
+  audio: '#5FA87F',
+  resource: '#8279A0',
+};
+
+export function readCssVar(name: string): string {
+  try {
+    return getComputedStyle(document.documentElement).getPropertyValue(name).trim();
+  } catch {
+    return '';
+  }
+}
+
+export function nodeTypeColor(type: CanvasNodeType): string {
+  return readCssVar(nodeTypeColorVars[type]) || nodeTypeColors[type] || '#8279A0';
+}
+
+const unsafeName = /[\\/:*?"<>|]/g;
+
+export function safeFileName(title: unknown): string {
+  const text = typeof title === 'string' && title !== '' ? title : '未命名作品';
+  return Array.from(text.replace(unsafeName, '_')).slice(0, 80).join('');
+}
+
+/** A file the page built, offered as a download. */
+export function downloadBlob(content: Blob | string, fileName: string): void {
+  downloadTextFile(content, fileName);
+}
+
+interface MeasureSurface {
+  measureText: (text: string) => { width: number };
+}
+
+export function ellipsizeToWidth(surface: MeasureSurface, text: string, width: number): string {
+  if (!text) return '';
+  if (surface.measureText(text).width <= width) return text;
+  const chars = Array.from(text);
+  let lo = 0;
+  let hi = chars.length;
+  while (lo < hi) {
+    const mid = Math.ceil((lo + hi) / 2);
+    if (surface.measureText(`${chars.slice(0, mid).join('')}…`).width <= width) lo = mid;
+    else hi = mid - 1;
+  }
+  return `${chars.slice(0, lo).join('')}…`;
+}
+
+export function wrapToWidth(
+  surface: MeasureSurface,
+  text: string,
+  width: number,
+  maxLines: number,
+): string[] {
+  if (!text) return [];
+  const lines: string[] = [];
+  let line = '';
+  for (const ch of Array.from(text)) {
+    const next = line + ch;
+    if (line !== '' && surface.measureText(next).width > width) {
+      lines.push(line);
+      if (lines.length >= maxLines) return lines;
+      line = ch;
+    } else {
+      line = next;
+    }
+  }
+  if (line !== '' && lines.length < maxLines) lines.push(line);
+  return lines;
+}
+
+export function roundRectPath(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  radius: number,
+) {
+  const r = Math.min(radius, w / 2, h / 2);
+  ctx.beginPath();
+  ctx.moveTo(x + r, y);
+  ctx.lineTo(x + w - r, y);
+  ctx.quadraticCurveTo(x + w, y, x + w, y + r);
+  ctx.lineTo(x + w, y + h - r);
+  ctx.quadraticCurveTo(x + w, y + h, x + w - r, y + h);
+  ctx.lineTo(x + r, y + h);
+  ctx.quadraticCurveTo(x, y + h, x, y + h - r);
+  ctx.lineTo(x, y + r);
+  ctx.quadraticCurveTo(x, y, x + r, y);
+  ctx.closePath();
+}
+
+const firstVar = (names: string[], fallback: string) => {
+  for (const name of names) {
+    const value = readCssVar(name);
+    if (value) return value;
+  }
+  return fallback;
+};
+
+export interface PngPlan {
+  scale: number;
+  width: number;
+  height: number;
+  minX: number;
+  minY: number;
+}
+
+/** The picture's scale and pixel size for the nodes' bounds; null when there is nothing to draw. */
+export function pngPlan(nodes: readonly CanvasNode[], heights: HeightMap): PngPlan | null {
+  if (nodes.length === 0) return null;
+  const b = nodesBounds(nodes, heights);
+  if (!(b.width > 0) || !(b.height > 0)) return null;
+  const scale = Math.min(2, 5600 / Math.max(b.width + 160, b.height + 160));
+  return {
+    scale,
+    width: Math.max(1, Math.ceil((b.width + 160) * scale)),
+    height: Math.max(1, Math.ceil((b.height + 160) * scale)),
+    minX: b.minX,
+    minY: b.minY,
+  };
+}
+
+export type PngExportResult = 'ok' | 'empty' | 'failed';
+
+/** Draws the board and downloads it; answers once the encoder produced the file (or did not). */
+export async function exportCanvasPng(input: {
+  nodes: readonly CanvasNode[];
+  views: readonly NodeView[];
+  edges: readonly CanvasEdge[];
+  title: string;
+}): Promise<PngExportResult> {
+  const heights = nodeHeightMap(input.views);
+  const plan = pngPlan(input.nodes, heights);
+  if (!plan) return 'empty';
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = plan.width;
+    canvas.height = plan.height;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return 'failed';
+    const body = getComputedStyle(document.body);
+    const colors = {
+      bg: firstVar(['--ink-0', '--bg'], body.backgroundColor || '#100d1a'),
+      card: firstVar(['--surface-1', '--surface'], '#1D1830'),
+      border: firstVar(['--gold-dim', '--border-strong'], 'rgba(232,183,92,.35)'),
+      title: firstVar(['--text-1'], '#F2EEF9'),
+      body: firstVar(['--text-2'], '#B9B1CC'),
+      weak: firstVar(['--text-3'], '#8279A0'),
+      prompt: firstVar(['--gold'], '#E8B75C'),
+    };
+    const font = body.fontFamily || 'sans-serif';
+    ctx.fillStyle = colors.bg;
+    ctx.fillRect(0, 0, plan.width, plan.height);
+    ctx.setTransform(
+      plan.scale,
+      0,
+      0,
+      plan.scale,
+      (80 - plan.minX) * plan.scale,
+      (80 - plan.minY) * plan.scale,
+    );
+
+    const byId = new Map(input.nodes.map((n) => [n.id, n]));
+    const h = (n: CanvasNode) => heights.get(n.id) ?? typeHeight(n.type);
+    for (const edge of input.edges) {
+      const from = byId.get(edge.from);
+      const to = byId.get(edge.to);
+      if (!from || !to) continue;
+      const sx = from.x + typeWidth(from.type);
+      const sy = from.y + h(from) / 2;
+      const ex = to.x;
+      const ey = to.y + h(to) / 2;
+      const d = Math.max(48, 0.45 * Math.abs(ex - sx));
+      ctx.beginPath();
+      ctx.moveTo(sx, sy);
+      ctx.bezierCurveTo(sx + d, sy, ex - d, ey, ex, ey);
+      ctx.globalAlpha = edge.weak ? 0.32 : 0.62;
+      ctx.lineWidth = edge.weak ? 1 : 1.5;
+      ctx.strokeStyle = edge.weak ? colors.weak : colors.border;
+      ctx.stroke();
+    }
+    ctx.globalAlpha = 1;
+    const viewById = new Map(input.views.map((v) => [v.id, v]));
+    ctx.textBaseline = 'top';
+    for (const node of input.nodes) {
+      const view = viewById.get(node.id);
+      if (!view) continue;
+      const w = typeWidth(node.type);
+      const height = h(node);
+      const tone = nodeTypeColor(node.type);
+      roundRectPath(ctx, node.x, node.y, w, height, 14);
+      ctx.fillStyle = colors.card;
+      ctx.fill();
+      ctx.strokeStyle = colors.border;
+      ctx.lineWidth = 1;
+      ctx.stroke();
+      roundRectPath(ctx, node.x, node.y, w, 4, 2);
+      ctx.fillStyle = tone;
+      ctx.fill();
+      ctx.font = `600 10px ${font}`;
+      ctx.fillText(nodeTypeLabels[node.type], node.x + 14, node.y + 14);
+      ctx.font = `700 14px ${font}`;
+      ctx.fillStyle = colors.title;
+      ctx.fillText(ellipsizeToWidth(ctx, view.title, w - 28), node.x + 14, node.y + 30);
+      ctx.font = `400 11px ${font}`;
+      ctx.fillStyle = colors.body;
+      const text = [view.subtitle, view.body].filter((t) => t && t.trim() !== '').join(' · ');
+      wrapToWidth(ctx, text, w - 28, 3).forEach((line, k) => {
+        ctx.fillText(line, node.x + 14, node.y + 52 + 15 * k);
+      });
+      if (view.badge?.text) {
+        ctx.font = `600 10px ${font}`;
+        ctx.fillStyle = tone;
+        ctx.fillText(view.badge.text, node.x + 14, node.y + height - 20);
+      }
+      if (view.prompt) {
+        ctx.font = `400 9px ${font}`;
+        ctx.fillStyle = colors.prompt;
+        ctx.fillText('prompt ✓', node.x + w - 60, node.y + height - 20);
+      }
+    }
+    const blob = await new Promise<Blob | null>((resolve) => {
+      try {
+        canvas.toBlob(resolve, 'image/png');
+      } catch {
+        resolve(null);
+      }
+    });
+    if (!blob) return 'failed';
+    downloadBlob(blob, `${safeFileName(input.title)}-创作画布.png`);
+    return 'ok';
+  } catch {
+    return 'failed';
+  }
+}
+
+export function buildCanvasLayout(input: {
+  project: Pick<Project, 'id' | 'title'>;
+  nodes: readonly CanvasNode[];
+  edges: readonly CanvasEdge[];
+  viewport: CanvasViewport;
+  now?: Date;
+}) {
+  return {
+    app: 'Quillora',
+    version: '2.0.0',
+    kind: 'canvas-layout',
+    exportedAt: (input.now ?? new Date()).toISOString(),
+    projectId: input.project.id,
+    title: input.project.title,
+    viewport: { x: input.viewport.x, y: input.viewport.y, zoom: input.viewport.zoom },
+    stats: {
+      structural: input.nodes.filter((n) => !isFreeNodeType(n.type)).length,
+      free: input.nodes.filter((n) => isFreeNodeType(n.type)).length,
+      edges: input.edges.length,
+    },
+    nodes: input.nodes.map((n) => ({
+      id: n.id,
+      type: n.type,
+      refId: n.refId,
+      x: n.x,
+      y: n.y,
+      collapsed: n.collapsed === true,
+      ...(n.data ? { data: n.data } : {}),
+    })),
+    edges: input.edges.map((e) => ({
+      id: e.id,
+      from: e.from,
+      to: e.to,
+      weak: e.weak === true,
+      ...(typeof e.label === 'string' && e.label !== '' ? { label: e.label } : {}),
+    })),
+  };
+}
+
+export function exportCanvasLayoutJson(input: {
+  project: Pick<Project, 'id' | 'title'>;
+  nodes: readonly CanvasNode[];
+  edges: readonly CanvasEdge[];
+  viewport: CanvasViewport;
+}): boolean {
+  try {
+    const text = JSON.stringify(buildCanvasLayout(input), null, 2);
+    downloadBlob(
+      new Blob([text], { type: 'application/json;charset=utf-8' }),
+      `${safeFileName(input.project.title)}-创作画布.json`,
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}

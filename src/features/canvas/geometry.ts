@@ -1,0 +1,224 @@
+import {
+  type CanvasNode,
+  type CanvasViewport,
+  canvasCoordLimit,
+  clampCanvasCoord,
+  type NodeView,
+  typeHeight,
+  typeWidth,
+} from './model';
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+export interface Bounds {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+  width: number;
+  height: number;
+}
+
+export type HeightMap = ReadonlyMap<string, number>;
+
+export function nodeHeightMap(views: readonly Pick<NodeView, 'id' | 'height'>[]): Map<string, number> {
+  const map = new Map<string, number>();
+  for (const view of views) map.set(view.id, view.height);
+  return map;
+}
+
+const heightOf = (node: Pick<CanvasNode, 'id' | 'type'>, heights: HeightMap | undefined): number =>
+  heights?.get(node.id) ?? typeHeight(node.type);
+
+export function nodeRects(nodes: readonly CanvasNode[], heights?: HeightMap): Rect[] {
+  return nodes.map((n) => ({ x: n.x, y: n.y, w: typeWidth(n.type), h: heightOf(n, heights) }));
+}
+
+export const emptyBounds: Bounds = Object.freeze({ minX: 0, minY: 0, maxX: 0, maxY: 0, width: 0, height: 0 });
+
+export function nodesBounds(nodes: readonly CanvasNode[], heights?: HeightMap): Bounds {
+  if (nodes.length === 0) return emptyBounds;
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  for (const n of nodes) {
+    const w = typeWidth(n.type);
+    const h = heightOf(n, heights);
+    if (n.x < minX) minX = n.x;
+    if (n.y < minY) minY = n.y;
+    if (n.x + w > maxX) maxX = n.x + w;
+    if (n.y + h > maxY) maxY = n.y + h;
+  }
+  return { minX, minY, maxX, maxY, width: maxX - minX, height: maxY - minY };
+}
+
+export function rectsOverlap(a: Rect, b: Rect, margin = 0): boolean {
+  return (
+    a.x < b.x + b.w + margin &&
+    b.x < a.x + a.w + margin &&
+    a.y < b.y + b.h + margin &&
+    b.y < a.y + a.h + margin
+  );
+}
+
+export function nodeScreenRect(
+  node: Pick<CanvasNode, 'x' | 'y' | 'type'>,
+  height: number,
+  viewport: CanvasViewport,
+): Rect {
+  const z = Number.isFinite(viewport.zoom) && viewport.zoom > 0 ? viewport.zoom : 1;
+  return {
+    x: viewport.x + node.x * z,
+    y: viewport.y + node.y * z,
+    w: typeWidth(node.type) * z,
+    h: height * z,
+  };
+}
+
+// Cells of the spatial index are big enough that a card meets at most a few of them.
+const CELL = 512;
+
+/** A grid of node rectangles, so a fit test looks at nearby nodes only. */
+export class RectIndex {
+  private cells = new Map<string, Rect[]>();
+  lowest = Number.NEGATIVE_INFINITY;
+  count = 0;
+
+  constructor(rects: readonly Rect[] = []) {
+    for (const r of rects) this.add(r);
+  }
+
+  add(r: Rect): void {
+    this.count += 1;
+    if (r.y + r.h > this.lowest) this.lowest = r.y + r.h;
+    for (let cx = Math.floor(r.x / CELL); cx <= Math.floor((r.x + r.w) / CELL); cx++) {
+      for (let cy = Math.floor(r.y / CELL); cy <= Math.floor((r.y + r.h) / CELL); cy++) {
+        const key = `${cx}:${cy}`;
+        const cell = this.cells.get(key);
+        if (cell) cell.push(r);
+        else this.cells.set(key, [r]);
+      }
+    }
+  }
+
+  overlaps(r: Rect, margin: number): boolean {
+    for (let cx = Math.floor((r.x - margin) / CELL); cx <= Math.floor((r.x + r.w + margin) / CELL); cx++) {
+      for (let cy = Math.floor((r.y - margin) / CELL); cy <= Math.floor((r.y + r.h + margin) / CELL); cy++) {
+        const cell = this.cells.get(`${cx}:${cy}`);
+        if (cell?.some((other) => rectsOverlap(r, other, margin))) return true;
+      }
+    }
+    return false;
+  }
+}
+
+export interface FreeSpotInput {
+  nodes: readonly CanvasNode[];
+  heights?: HeightMap;
+  width: number;
+  height: number;
+  desired?: { x: number; y: number } | null;
+  gap?: number;
+  /** A prepared index of the nodes; a round of placements keeps one up to date. */
+  index?: RectIndex;
+  limit?: number;
+}
+
+/** The wanted point when free, else the first free cell on rings around it, else below everything. */
+export function findFreeSpot(input: FreeSpotInput): { x: number; y: number } {
+  const gap = input.gap ?? 24;
+  const limit = input.limit ?? canvasCoordLimit;
+  const index = input.index ?? new RectIndex(nodeRects(input.nodes, input.heights));
+  const wantX = input.desired?.x ?? 0;
+  const wantY = input.desired?.y ?? 0;
+  const fits = (x: number, y: number) =>
+    Math.abs(x) <= limit &&
+    Math.abs(y) <= limit &&
+    !index.overlaps({ x, y, w: input.width, h: input.height }, gap / 2);
+  const sx = clampCanvasCoord(wantX, limit);
+  const sy = clampCanvasCoord(wantY, limit);
+  if (fits(sx, sy)) return { x: sx, y: sy };
+  const stepX = input.width + gap;
+  const stepY = input.height + gap;
+  for (let r = 1; r <= 24; r++) {
+    for (let dy = -r; dy <= r; dy++) {
+      for (let dx = -r; dx <= r; dx++) {
+        if (Math.max(Math.abs(dx), Math.abs(dy)) !== r) continue;
+        const x = clampCanvasCoord(wantX + dx * stepX, limit);
+        const y = clampCanvasCoord(wantY + dy * stepY, limit);
+        if (fits(x, y)) return { x, y };
+      }
+    }
+  }
+  const lowest = index.count > 0 ? index.lowest : Number.NEGATIVE_INFINITY;
+  return {
+    x: clampCanvasCoord(wantX, limit),
+    y: clampCanvasCoord(Math.max(wantY, lowest) + 2 * gap, limit),
+  };
+}
+
+const r1 = (n: number): string => String(Math.round(n * 10) / 10);
+
+function curve(sx: number, ex: number): { c1x: number; c2x: number } {
+  const d = Math.max(48, 0.45 * Math.abs(ex - sx));
+  return { c1x: sx + d, c2x: ex - d };
+}
+
+export function curvePathBetweenPoints(a: { x: number; y: number }, b: { x: number; y: number }): string {
+  const { c1x, c2x } = curve(a.x, b.x);
+  return `M ${r1(a.x)} ${r1(a.y)} C ${r1(c1x)} ${r1(a.y)}, ${r1(c2x)} ${r1(b.y)}, ${r1(b.x)} ${r1(b.y)}`;
+}
+
+function ends(from: CanvasNode, to: CanvasNode, heights?: HeightMap) {
+  const sx = from.x + typeWidth(from.type);
+  const sy = from.y + heightOf(from, heights) / 2;
+  const ex = to.x;
+  const ey = to.y + heightOf(to, heights) / 2;
+  return { sx, sy, ex, ey };
+}
+
+export function edgePathBetweenNodes(from: CanvasNode, to: CanvasNode, heights?: HeightMap): string {
+  const { sx, sy, ex, ey } = ends(from, to, heights);
+  return curvePathBetweenPoints({ x: sx, y: sy }, { x: ex, y: ey });
+}
+
+export function edgeMidpoint(
+  from: CanvasNode,
+  to: CanvasNode,
+  heights?: HeightMap,
+): { x: number; y: number } {
+  const { sx, sy, ex, ey } = ends(from, to, heights);
+  const { c1x, c2x } = curve(sx, ex);
+  return { x: 0.125 * sx + 0.375 * c1x + 0.375 * c2x + 0.125 * ex, y: (sy + ey) / 2 };
+}
+
+/** The box a link's curve stays within (its control points included). */
+export function edgeBox(from: CanvasNode, to: CanvasNode, heights?: HeightMap): Rect {
+  const { sx, sy, ex, ey } = ends(from, to, heights);
+  const { c1x, c2x } = curve(sx, ex);
+  const minX = Math.min(sx, ex, c1x, c2x);
+  const maxX = Math.max(sx, ex, c1x, c2x);
+  return { x: minX, y: Math.min(sy, ey), w: maxX - minX, h: Math.abs(ey - sy) };
+}
+
+export function defaultPanelWidth(stageWidth: number): number {
+  if (!Number.isFinite(stageWidth) || stageWidth <= 0) return 392;
+  return Math.round(Math.min(392, Math.max(280, stageWidth - 32)));
+}
+
+const panelHeights: Record<string, number> = {
+  image: 306,
+  video: 372,
+  audio: 276,
+  text: 322,
+  script: 322,
+  storyboard: 392,
+  resource: 300,
+};
+export const defaultPanelHeight = (type: string): number => panelHeights[type] ?? 280;

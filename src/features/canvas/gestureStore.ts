@@ -1,0 +1,40 @@
+import { create } from 'zustand';
+
+export interface LinkPreview {
+  fromId: string;
+  from: { x: number; y: number };
+  to: { x: number; y: number };
+  targetId: string | null;
+}
+
+export type ToolbarPopover = 'create' | 'filter' | 'export' | null;
+
+/** What the board shows of the gesture in progress; the gesture's own bookkeeping stays in refs. */
+interface GestureState {
+  draggingId: string | null;
+  panning: boolean;
+  spaceHeld: boolean;
+  link: LinkPreview | null;
+  focusedId: string | null;
+  popover: ToolbarPopover;
+  /** The stage element's size, kept current by its size observer. */
+  stage: { width: number; height: number };
+  set: (patch: Partial<Omit<GestureState, 'set'>>) => void;
+}
+
+export const useGestureStore = create<GestureState>()((set, get) => ({
+  draggingId: null,
+  panning: false,
+  spaceHeld: false,
+  link: null,
+  focusedId: null,
+  popover: null,
+  stage: { width: 0, height: 0 },
+  set: (patch) => {
+    const s = get();
+    const changed = (Object.keys(patch) as (keyof typeof patch)[]).some((k) => s[k] !== patch[k]);
+    if (changed) set(patch);
+  },
+}));
+
+export const gestureState = () => useGestureStore.getState();

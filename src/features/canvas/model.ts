@@ -1,0 +1,562 @@
+import { copyText } from '../../core/clipboard';
+import type { Character, Project, ProjectKind, Shot, WorldbookEntry } from '../../core/records';
+
+export type StructuralNodeType = 'chapter' | 'scene' | 'shot' | 'character' | 'worldbook';
+export type FreeNodeType = 'text' | 'script' | 'storyboard' | 'image' | 'video' | 'audio' | 'resource';
+export type CanvasNodeType = StructuralNodeType | FreeNodeType;
+export type MediaKind = 'image' | 'video' | 'audio';
+export type BadgeTone = 'primary' | 'secondary' | 'accent' | 'warning' | 'neutral' | 'success';
+
+export const structuralNodeTypes: readonly StructuralNodeType[] = [
+  'chapter',
+  'scene',
+  'shot',
+  'character',
+  'worldbook',
+];
+export const freeNodeTypes: readonly FreeNodeType[] = [
+  'text',
+  'script',
+  'storyboard',
+  'image',
+  'video',
+  'audio',
+  'resource',
+];
+export const allNodeTypes: readonly CanvasNodeType[] = [...structuralNodeTypes, ...freeNodeTypes];
+
+const structuralSet = new Set<string>(structuralNodeTypes);
+const freeSet = new Set<string>(freeNodeTypes);
+
+export const isStructuralNodeType = (type: unknown): type is StructuralNodeType =>
+  typeof type === 'string' && structuralSet.has(type);
+export const isFreeNodeType = (type: unknown): type is FreeNodeType =>
+  typeof type === 'string' && freeSet.has(type);
+export const isMediaNodeType = (type: unknown): type is MediaKind =>
+  type === 'image' || type === 'video' || type === 'audio';
+export const nodeMediaKind = (type: CanvasNodeType): MediaKind | 'text' =>
+  isMediaNodeType(type) ? type : 'text';
+
+export const nodeTypeLabels: Readonly<Record<CanvasNodeType, string>> = {
+  chapter: '章节',
+  scene: '场',
+  shot: '镜头',
+  character: '角色',
+  worldbook: '世界观',
+  text: '文本',
+  script: '脚本',
+  storyboard: '分镜',
+  image: '图片',
+  video: '视频',
+  audio: '音频',
+  resource: '资源',
+};
+
+export const nodeWidths: Readonly<Record<CanvasNodeType, number>> = {
+  chapter: 300,
+  scene: 260,
+  shot: 280,
+  character: 260,
+  worldbook: 240,
+  text: 240,
+  script: 300,
+  storyboard: 300,
+  image: 240,
+  video: 260,
+  audio: 220,
+  resource: 220,
+};
+
+export const defaultNodeHeights: Readonly<Record<CanvasNodeType, number>> = {
+  chapter: 128,
+  scene: 112,
+  shot: 172,
+  character: 164,
+  worldbook: 120,
+  text: 148,
+  script: 168,
+  storyboard: 168,
+  image: 224,
+  video: 220,
+  audio: 176,
+  resource: 116,
+};
+
+export const nodeTypeBadgeTones: Readonly<Record<CanvasNodeType, BadgeTone>> = {
+  chapter: 'primary',
+  scene: 'secondary',
+  shot: 'accent',
+  character: 'warning',
+  worldbook: 'neutral',
+  text: 'primary',
+  script: 'warning',
+  storyboard: 'secondary',
+  image: 'accent',
+  video: 'secondary',
+  audio: 'neutral',
+  resource: 'neutral',
+};
+
+export const badgeToneClasses: Readonly<Record<BadgeTone, string>> = {
+  primary: 'badge--primary',
+  secondary: 'badge--secondary',
+  accent: 'badge--accent',
+  warning: 'badge--warning',
+  neutral: 'badge--neutral',
+  success: 'badge--success',
+};
+
+export const typeWidth = (type: string): number => nodeWidths[type as CanvasNodeType] ?? 240;
+export const typeHeight = (type: string): number => defaultNodeHeights[type as CanvasNodeType] ?? 120;
+
+export interface FreeNodeKind {
+  type: FreeNodeType;
+  label: string;
+  hint: string;
+  capability: 'text' | 'image' | 'video' | 'audio';
+}
+
+export const freeNodeKinds: Readonly<Record<FreeNodeType, FreeNodeKind>> = {
+  text: { type: 'text', label: '文本', hint: '自由文本 / 灵感碎片 / 剧情笔记', capability: 'text' },
+  script: { type: 'script', label: '脚本', hint: '分集脚本 / 场景台词结构', capability: 'text' },
+  storyboard: { type: 'storyboard', label: '分镜', hint: '画面描述 + 景别 / 运镜', capability: 'text' },
+  image: { type: 'image', label: '图片', hint: '生图提示词 + 图片预览', capability: 'image' },
+  video: { type: 'video', label: '视频', hint: '生视频提示词 + 视频预览', capability: 'video' },
+  audio: { type: 'audio', label: '音频', hint: '配音 / 音效 / 音乐预览', capability: 'audio' },
+  resource: { type: 'resource', label: '资源', hint: '文件 / 链接 / 外部素材', capability: 'text' },
+};
+export const freeNodeKindList: readonly FreeNodeKind[] = freeNodeTypes.map((t) => freeNodeKinds[t]);
+
+export type NodeGenerationStatus = 'idle' | 'queued' | 'generating' | 'done' | 'error';
+export const generationStatuses: readonly NodeGenerationStatus[] = [
+  'idle',
+  'queued',
+  'generating',
+  'done',
+  'error',
+];
+export const generationStatusLabels: Readonly<Record<NodeGenerationStatus, string>> = {
+  idle: '待生成',
+  queued: '排队中',
+  generating: '生成中',
+  done: '已完成',
+  error: '生成失败',
+};
+export const generationStatusTones: Readonly<Record<NodeGenerationStatus, BadgeTone>> = {
+  idle: 'neutral',
+  queued: 'secondary',
+  generating: 'primary',
+  done: 'success',
+  error: 'warning',
+};
+export const isGenerationStatus = (value: unknown): value is NodeGenerationStatus =>
+  typeof value === 'string' && (generationStatuses as readonly string[]).includes(value);
+
+export type NodeParamValue = string | number;
+export type NodeParams = Record<string, NodeParamValue>;
+
+export interface FreeNodeData {
+  title?: string;
+  content?: string;
+  note?: string;
+  url?: string;
+  model?: string;
+  priceText?: string;
+  status?: NodeGenerationStatus;
+  params?: NodeParams;
+}
+
+export interface CanvasNode {
+  id: string;
+  type: CanvasNodeType;
+  refId: string;
+  x: number;
+  y: number;
+  collapsed?: boolean;
+  data?: FreeNodeData;
+}
+
+export interface CanvasEdge {
+  id: string;
+  from: string;
+  to: string;
+  weak?: boolean;
+  label?: string;
+}
+
+export interface CanvasViewport {
+  x: number;
+  y: number;
+  zoom: number;
+}
+
+export interface SavedCanvasRecord {
+  nodes: CanvasNode[];
+  edges: CanvasEdge[];
+  viewport: CanvasViewport;
+}
+
+export interface NodeMeta {
+  label: string;
+  value: string;
+}
+
+export interface NodeView {
+  id: string;
+  type: CanvasNodeType;
+  refId: string;
+  title: string;
+  subtitle?: string;
+  badge: { text: string; tone: BadgeTone };
+  meta: NodeMeta[];
+  body: string;
+  prompt?: string;
+  collapsed: boolean;
+  height: number;
+  width: number;
+  entity?: unknown;
+  chapterId?: string;
+  sceneId?: string;
+  volumeTitle?: string;
+  chapterTitle?: string;
+  dialogue?: string;
+  data?: FreeNodeData;
+  free?: true;
+}
+
+export type CollapseMap = Record<string, boolean>;
+
+export const canvasCoordLimit = 5000;
+export const maxNodeTextLength = 2000;
+export const maxEdgeIdLength = 240;
+export const hiddenEdgeMarker = '__quillora_hidden__';
+
+export interface OverlayState {
+  nodeMenu: { nodeId: string; x: number; y: number; maxHeight: number } | null;
+  stageMenu: { x: number; y: number; worldX: number; worldY: number; maxHeight: number } | null;
+  edgeMenu: { edgeId: string; x: number; y: number; maxHeight: number } | null;
+  detailId: string | null;
+}
+export const closedOverlays: OverlayState = Object.freeze({
+  nodeMenu: null,
+  stageMenu: null,
+  edgeMenu: null,
+  detailId: null,
+}) as OverlayState;
+export const hasOpenOverlay = (s: OverlayState): boolean =>
+  s.nodeMenu !== null || s.stageMenu !== null || s.edgeMenu !== null || s.detailId !== null;
+
+export const characterRolePromptWords: Readonly<Record<string, string>> = {
+  protagonist: 'lead character',
+  supporting: 'supporting character',
+  antagonist: 'villain',
+  extra: 'background character',
+};
+
+export const chapterStatusTones: Readonly<Record<string, BadgeTone>> = {
+  idea: 'neutral',
+  outlined: 'primary',
+  drafted: 'secondary',
+  reviewed: 'warning',
+  final: 'success',
+};
+
+export const shotUnitLabel = (kind: ProjectKind | string | undefined): string =>
+  kind === 'comic_drama' ? '分格' : '镜头';
+
+// ---- Ids -----------------------------------------------------------------------------------
+
+export const structuralNodeIdMakers: Readonly<Record<StructuralNodeType, (id: string) => string>> = {
+  chapter: (id) => `n-chapter-${id}`,
+  scene: (id) => `n-scene-${id}`,
+  shot: (id) => `n-shot-${id}`,
+  character: (id) => `n-character-${id}`,
+  worldbook: (id) => `n-worldbook-${id}`,
+};
+
+export const makeEdgeId = (from: string, to: string): string => `e-${from}__${to}`;
+
+function randomBase36(length: number): string {
+  let out = '';
+  while (out.length < length) out += Math.random().toString(36).slice(2);
+  return out.slice(0, length);
+}
+
+export function makeFreeId(now: number = Date.now()): string {
+  return `free_${now.toString(36)}_${randomBase36(6)}`;
+}
+
+// ---- Defaults and parameters ----------------------------------------------------------------
+
+export const aspectRatioOptions = ['1:1', '16:9', '9:16', '4:3', '3:4'] as const;
+export const imageQualityOptions = ['标准', '高清', '2K', '4K'] as const;
+export const videoResolutionOptions = ['720P', '1080P', '2K'] as const;
+export const generationCountOptions = [1, 2, 4] as const;
+export const videoDurationOptions = ['5s', '10s', '15s'] as const;
+export const cameraMotionOptions = ['固定', '缓慢推进', '环绕', '摇镜', '手持'] as const;
+export const voiceOptions = ['旁白男声', '旁白女声', '青年男声', '青年女声'] as const;
+export const temperatureOptions = [0.2, 0.4, 0.6, 0.8, 1, 1.2] as const;
+export const maxLengthOptions = [512, 1024, 2048, 4096] as const;
+export const storyboardShotOptions = [1, 2, 3, 4, 5, 6, 7, 8] as const;
+
+const textParams: NodeParams = { temperature: 0.8, maxLength: 1024 };
+export const defaultNodeParams: Readonly<Record<FreeNodeType, NodeParams>> = {
+  text: textParams,
+  script: textParams,
+  storyboard: { ...textParams, storyboardShots: 4 },
+  image: { ratio: '1:1', resolution: '高清', count: 1 },
+  video: { ratio: '16:9', resolution: '1080P', duration: '5s', motion: '固定' },
+  audio: { duration: '5s', voice: '旁白女声' },
+  resource: {},
+};
+
+export function paramOptionsFor(type: CanvasNodeType, key: string): readonly NodeParamValue[] | undefined {
+  const defaults = isFreeNodeType(type) ? defaultNodeParams[type] : undefined;
+  if (!defaults || !Object.hasOwn(defaults, key)) return undefined;
+  switch (key) {
+    case 'ratio':
+      return aspectRatioOptions;
+    case 'resolution':
+      return type === 'video' ? videoResolutionOptions : imageQualityOptions;
+    case 'count':
+      return generationCountOptions;
+    case 'duration':
+      return videoDurationOptions;
+    case 'motion':
+      return cameraMotionOptions;
+    case 'voice':
+      return voiceOptions;
+    case 'temperature':
+      return temperatureOptions;
+    case 'maxLength':
+      return maxLengthOptions;
+    case 'storyboardShots':
+      return storyboardShotOptions;
+    default:
+      return undefined;
+  }
+}
+
+export function resolveNodeParams(node: Pick<CanvasNode, 'type' | 'data'>): NodeParams {
+  const defaults = isFreeNodeType(node.type) ? defaultNodeParams[node.type] : {};
+  const out: NodeParams = { ...defaults };
+  const stored = node.data?.params;
+  if (!stored || typeof stored !== 'object') return out;
+  for (const [key, value] of Object.entries(stored)) {
+    const usable = typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+    if (!usable) continue;
+    const options = paramOptionsFor(node.type, key);
+    if (!options || options.includes(value)) out[key] = value;
+  }
+  return out;
+}
+
+export function setNodeParam(params: NodeParams | undefined, key: string, value: NodeParamValue): NodeParams {
+  return { ...(params ?? {}), [key]: value };
+}
+
+export const nodeSettingsTitle = (type: CanvasNodeType): string => `${nodeTypeLabels[type]}设置`;
+
+export function defaultFreeNodeData(type: FreeNodeType): FreeNodeData {
+  const title = `新建${nodeTypeLabels[type]}`;
+  if (type === 'storyboard') return { title, content: formatShotText({}), note: '' };
+  if (isMediaNodeType(type)) {
+    return { title, content: '', url: '', model: '', priceText: '', note: '', status: 'idle' };
+  }
+  if (type === 'resource') return { title, content: '', url: '', note: '' };
+  return { title, content: '', note: '' };
+}
+
+/** "新建文本", then "新建文本 2", "新建文本 3": counted over titles that start with the base. */
+export function nextDefaultTitle(nodes: readonly CanvasNode[], type: FreeNodeType): string {
+  const base = `新建${nodeTypeLabels[type]}`;
+  let count = 0;
+  for (const node of nodes) {
+    if (node.type === type && (node.data?.title ?? '').startsWith(base)) count += 1;
+  }
+  return count === 0 ? base : `${base} ${count + 1}`;
+}
+
+// ---- Tagged shot text -----------------------------------------------------------------------
+
+export interface ShotTextParts {
+  shotSize: string;
+  cameraMovement: string;
+  description: string;
+}
+
+function firstTagLine(lines: string[], tag: string): { index: number; value: string } | null {
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i].replace(/^\s+/, '');
+    if (line.startsWith(tag)) return { index: i, value: line.slice(tag.length).trim() };
+  }
+  return null;
+}
+
+export function parseShotText(text: unknown): ShotTextParts {
+  const source = typeof text === 'string' ? text : '';
+  const lines = source.split('\n');
+  const size = firstTagLine(lines, '[景别]');
+  const move = firstTagLine(lines, '[运镜]');
+  const marker = source.indexOf('[画面]');
+  let description = marker >= 0 ? source.slice(marker + '[画面]'.length).trim() : '';
+  if (!description) {
+    const rest = lines.filter((_, i) => i !== size?.index && i !== move?.index);
+    description = rest
+      .join('\n')
+      .replace(/(^|\n)\s*\[画面\]/, '$1')
+      .trim();
+  }
+  return {
+    shotSize: size?.value || 'MS',
+    cameraMovement: move?.value || 'static',
+    description,
+  };
+}
+
+export function formatShotText(parts: Partial<ShotTextParts>): string {
+  const size = (parts.shotSize ?? '').trim() || 'MS';
+  const move = (parts.cameraMovement ?? '').trim() || 'static';
+  const description = (parts.description ?? '').trim();
+  const lines = [`[景别]${size}`, `[运镜]${move}`];
+  if (description) lines.push(`[画面]${description}`);
+  return lines.join('\n');
+}
+
+// ---- English image prompts -----------------------------------------------------------------
+
+const joinParts = (parts: (string | undefined)[]): string =>
+  parts.filter((p): p is string => typeof p === 'string' && p.trim() !== '').join(', ');
+
+const str = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function characterSheetPrompt(character: Partial<Character>): string {
+  const variations = Array.isArray(character.variations) ? character.variations : [];
+  const labels = variations.map((v) => str(v?.label)).filter(Boolean);
+  return joinParts([
+    'character design sheet',
+    'three-view turnaround (front / side / back)',
+    characterRolePromptWords[str(character.role)],
+    str(character.appearance).trim(),
+    labels.length > 0 ? `variants: ${labels.join(' / ')}` : '',
+    'cinematic lighting, clean neutral background, high detail',
+  ]);
+}
+
+export function sceneImagePrompt(
+  scene: { location?: string; timeOfDay?: string; synopsis?: string },
+  kind: ProjectKind | string = 'short_drama',
+): string {
+  return joinParts([
+    'scene establishing shot',
+    str(scene.location).trim(),
+    str(scene.timeOfDay).trim(),
+    str(scene.synopsis).trim(),
+    kind === 'comic_drama' ? 'comic panel art, cel shading' : 'vertical drama still, cinematic composition',
+  ]);
+}
+
+export function worldbookImagePrompt(entry: Partial<WorldbookEntry>): string {
+  return joinParts([
+    'worldbuilding concept art',
+    str(entry.key),
+    Array.from(str(entry.content).trim()).slice(0, 90).join(''),
+    'cinematic concept art, high detail',
+  ]);
+}
+
+export function shotImagePrompt(shot: Partial<Shot>): string {
+  const visual = str(shot.visualPrompt).trim();
+  if (visual) return visual;
+  return joinParts(['cinematic film still', str(shot.actionSummary).trim(), 'dramatic lighting']);
+}
+
+// ---- Small text operations -----------------------------------------------------------------
+
+export function displayNameFromUrl(text: unknown): string {
+  const value = typeof text === 'string' ? text.trim() : '';
+  if (!value) return '';
+  try {
+    const url = new URL(value);
+    const segments = url.pathname.split('/').filter((s) => s !== '');
+    const last = segments[segments.length - 1];
+    if (last) return decodeURIComponent(last);
+    if (url.host) return url.host;
+  } catch {
+    // Not an absolute address, or a bad escape.
+  }
+  return Array.from(value).slice(0, 48).join('');
+}
+
+/** A finite whole number within ±limit; anything else is 0. */
+export function clampCanvasCoord(value: unknown, limit: number = canvasCoordLimit): number {
+  const n = typeof value === 'number' ? value : Number.NaN;
+  if (!Number.isFinite(n)) return 0;
+  return Math.max(-limit, Math.min(limit, Math.round(n)));
+}
+
+/** ±5000 while every node lies within it, else the farthest node's reach plus 5000. */
+export function canvasReach(nodes: readonly { x: number; y: number }[]): number {
+  let far = 0;
+  for (const node of nodes) {
+    const ax = Math.abs(node.x);
+    const ay = Math.abs(node.y);
+    if (Number.isFinite(ax) && ax > far) far = ax;
+    if (Number.isFinite(ay) && ay > far) far = ay;
+  }
+  return far <= canvasCoordLimit ? canvasCoordLimit : Math.ceil(far) + canvasCoordLimit;
+}
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: stripping control characters is the point
+const controlChars = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
+
+/** Text only, without control characters (tab and line breaks stay), cut to `max` characters. */
+export function sanitizeNodeText(value: unknown, max: number = maxNodeTextLength): string {
+  if (typeof value !== 'string') return '';
+  const clean = value.replace(controlChars, '');
+  const chars = Array.from(clean);
+  return chars.length > max ? chars.slice(0, max).join('') : clean;
+}
+
+export function mediaKindFromMime(mime: unknown): MediaKind | null {
+  const type = typeof mime === 'string' ? mime.toLowerCase() : '';
+  if (type.startsWith('image/')) return 'image';
+  if (type.startsWith('video/')) return 'video';
+  if (type.startsWith('audio/')) return 'audio';
+  return null;
+}
+
+/** Copies any text, an empty one too; answers whether it worked. */
+export function copyToClipboard(text: string): Promise<boolean> {
+  return copyText(typeof text === 'string' ? text : '');
+}
+
+export function countStructure(project: Project | null | undefined): {
+  chapters: number;
+  scenes: number;
+  shots: number;
+  characters: number;
+  worldbooks: number;
+  total: number;
+} {
+  let chapters = 0;
+  let scenes = 0;
+  let shots = 0;
+  for (const volume of project?.volumes ?? []) {
+    for (const chapter of volume?.chapters ?? []) {
+      chapters += 1;
+      scenes += Array.isArray(chapter?.scenes) ? chapter.scenes.length : 0;
+      shots += Array.isArray(chapter?.shots) ? chapter.shots.length : 0;
+    }
+  }
+  const characters = Array.isArray(project?.characters) ? project.characters.length : 0;
+  const worldbooks = Array.isArray(project?.worldbook) ? project.worldbook.length : 0;
+  return {
+    chapters,
+    scenes,
+    shots,
+    characters,
+    worldbooks,
+    total: chapters + scenes + shots + characters + worldbooks,
+  };
+}

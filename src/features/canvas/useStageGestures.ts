@@ -1,0 +1,388 @@
+import {
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  useEffect,
+  useRef,
+} from 'react';
+import { useUiStore } from '../../core/uiStore';
+import { overlayDepth } from '../../ui/overlayStack';
+import { isPrimaryModifier } from '../../ui/platform';
+import type { BoardData } from './boardData';
+import { nodeScreenRect } from './geometry';
+import { gestureState } from './gestureStore';
+import { typeHeight } from './model';
+import type { OverlayAction } from './overlay';
+import { canvasState, clampZoom } from './store';
+
+export const canvasUiSelector = [
+  'button',
+  'input',
+  'textarea',
+  'select',
+  'label',
+  'a',
+  '.drawer',
+  '.drawer-backdrop',
+  '.modal-backdrop',
+  '.canvas-asset-panel',
+  '.canvas-toolbar',
+  '.canvas-zoombar',
+  '.canvas-minimap',
+  '.canvas-context-menu',
+  '.canvas-scrim',
+  '.canvas-guide',
+  '.canvas-composer',
+  '.canvas-node-settings',
+  '.canvas-edge-menu',
+  '.canvas-popover',
+].join(',');
+
+export function isCanvasUiElement(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest(canvasUiSelector) !== null;
+}
+
+// Wheels over these scroll them instead of zooming the board.
+const wheelKeepers =
+  '.canvas-context-menu, .canvas-edge-menu, .canvas-node-settings, .canvas-composer, .drawer, .canvas-asset-panel, .canvas-popover';
+
+function isEditable(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  const tag = target.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || target.isContentEditable;
+}
+
+/** The factor of one wheel turn: e^(−deltaY × 0.0015). */
+export const wheelFactor = (deltaY: number): number => Math.exp(-deltaY * 0.0015);
+
+/** The viewport after zooming by `factor` about a stage point; the world point there stays put. */
+export function zoomAbout(
+  viewport: { x: number; y: number; zoom: number },
+  factor: number,
+  px: number,
+  py: number,
+): { x: number; y: number; zoom: number } {
+  const z = viewport.zoom;
+  const next = clampZoom(z * factor);
+  const r = next / z;
+  return { x: px - (px - viewport.x) * r, y: py - (py - viewport.y) * r, zoom: next };
+}
+
+interface PointerGesture {
+  kind: 'pan' | 'node';
+  id?: string;
+  px: number;
+  py: number;
+  baseX: number;
+  baseY: number;
+  nodeX: number;
+  nodeY: number;
+  moved: boolean;
+}
+
+export interface StageGestureOptions {
+  stageRef: RefObject<HTMLDivElement | null>;
+  boardRef: RefObject<BoardData>;
+  activeRef: RefObject<boolean>;
+  dispatch: (action: OverlayAction) => void;
+}
+
+function nodeAtPoint(x: number, y: number): string | null {
+  const hit = document.elementFromPoint(x, y);
+  const card = hit?.closest('.canvas-node');
+  return card?.getAttribute('data-node-id') ?? null;
+}
+
+/** Pan, zoom, card drag, link drawing and the stage keys; moves fold into one update per frame. */
+export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: StageGestureOptions) {
+  const gesture = useRef<PointerGesture | null>(null);
+  const linkFrom = useRef<string | null>(null);
+  const lastMove = useRef<{ x: number; y: number } | null>(null);
+  const wheelQueue = useRef<{ deltaY: number; px: number; py: number }[]>([]);
+  const frame = useRef<number | null>(null);
+
+  const api = useRef({
+    applyMove() {
+      const g = gesture.current;
+      const move = lastMove.current;
+      lastMove.current = null;
+      if (!move) return;
+      if (g) {
+        g.moved = true;
+        const store = canvasState();
+        if (g.kind === 'pan') {
+          store.setViewport(
+            { x: g.baseX + (move.x - g.px), y: g.baseY + (move.y - g.py) },
+            { persist: false },
+          );
+        } else if (g.id) {
+          const z = store.viewport.zoom || 1;
+          store.updateNodePosition(g.id, g.nodeX + (move.x - g.px) / z, g.nodeY + (move.y - g.py) / z);
+        }
+      } else if (linkFrom.current) {
+        api.current.moveLink(move.x, move.y);
+      }
+    },
+    applyWheel() {
+      const queue = wheelQueue.current;
+      wheelQueue.current = [];
+      if (queue.length === 0) return;
+      const store = canvasState();
+      let viewport = store.viewport;
+      for (const turn of queue) viewport = zoomAbout(viewport, wheelFactor(turn.deltaY), turn.px, turn.py);
+      store.setViewport(viewport);
+    },
+    flush() {
+      if (frame.current !== null) {
+        cancelAnimationFrame(frame.current);
+        frame.current = null;
+      }
+      api.current.applyMove();
+      api.current.applyWheel();
+    },
+    schedule() {
+      if (frame.current !== null) return;
+      frame.current = requestAnimationFrame(() => {
+        frame.current = null;
+        api.current.applyMove();
+        api.current.applyWheel();
+      });
+    },
+    linkStart(fromId: string) {
+      const node = boardRef.current?.nodeById.get(fromId);
+      if (!node) return null;
+      const height = boardRef.current?.heights.get(fromId) ?? typeHeight(node.type);
+      const r = nodeScreenRect(node, height, canvasState().viewport);
+      return { x: r.x + r.w, y: r.y + r.h / 2 };
+    },
+    moveLink(clientX: number, clientY: number) {
+      const fromId = linkFrom.current;
+      const stage = stageRef.current?.getBoundingClientRect();
+      const current = gestureState().link;
+      if (!fromId || !stage || !current) return;
+      const p = { x: clientX - stage.left, y: clientY - stage.top };
+      const from = api.current.linkStart(fromId) ?? current.from;
+      const hitId = nodeAtPoint(clientX, clientY);
+      const target = hitId && hitId !== fromId ? boardRef.current?.nodeById.get(hitId) : undefined;
+      if (target) {
+        const height = boardRef.current?.heights.get(target.id) ?? typeHeight(target.type);
+        const r = nodeScreenRect(target, height, canvasState().viewport);
+        gestureState().set({ link: { fromId, from, to: { x: r.x, y: r.y + r.h / 2 }, targetId: target.id } });
+      } else {
+        gestureState().set({ link: { fromId, from, to: p, targetId: null } });
+      }
+    },
+    endPointer() {
+      const g = gesture.current;
+      if (!g) return;
+      api.current.flush();
+      gesture.current = null;
+      gestureState().set({ draggingId: null, panning: false });
+      // Saves the pan or the drag; a press without a move saves nothing.
+      if (g.moved) canvasState().setViewport({}, { delay: 300 });
+    },
+    cancelLink() {
+      linkFrom.current = null;
+      gestureState().set({ link: null });
+    },
+    endLink(clientX: number, clientY: number) {
+      const fromId = linkFrom.current;
+      api.current.cancelLink();
+      if (!fromId) return;
+      const to = nodeAtPoint(clientX, clientY);
+      if (!to || to === fromId) return;
+      const ok = canvasState().addEdge(fromId, to);
+      const toast = useUiStore.getState().toast;
+      if (ok) toast('已建立引用关联', 'success');
+      else toast('连线已存在或不可连接', 'info');
+    },
+    cancelAll() {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+      lastMove.current = null;
+      wheelQueue.current = [];
+      gesture.current = null;
+      linkFrom.current = null;
+      gestureState().set({ draggingId: null, panning: false, spaceHeld: false, link: null });
+    },
+    startPan(event: { clientX: number; clientY: number; preventDefault: () => void }) {
+      event.preventDefault();
+      const vp = canvasState().viewport;
+      gesture.current = {
+        kind: 'pan',
+        px: event.clientX,
+        py: event.clientY,
+        baseX: vp.x,
+        baseY: vp.y,
+        nodeX: 0,
+        nodeY: 0,
+        moved: false,
+      };
+      gestureState().set({ panning: true });
+      dispatch({ type: 'close-menu' });
+    },
+  });
+
+  useEffect(() => {
+    const a = api.current;
+    const onMove = (event: PointerEvent) => {
+      if (!gesture.current && !linkFrom.current) return;
+      lastMove.current = { x: event.clientX, y: event.clientY };
+      a.schedule();
+    };
+    const onUp = (event: PointerEvent) => {
+      if (linkFrom.current) {
+        lastMove.current = null;
+        if (event.type === 'pointercancel') a.cancelLink();
+        else a.endLink(event.clientX, event.clientY);
+      }
+      a.endPointer();
+    };
+    const onBlur = () => {
+      if (linkFrom.current) a.cancelLink();
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (!activeRef.current || overlayDepth() > 0 || isEditable(event.target)) return;
+      const store = canvasState();
+      // Read before the default check: a focused card also answers Space (it selects itself).
+      if (event.code === 'Space') {
+        event.preventDefault();
+        gestureState().set({ spaceHeld: true });
+        return;
+      }
+      if (event.defaultPrevented) return;
+      if (
+        isPrimaryModifier(event) &&
+        (event.key === '0' || event.code === 'Digit0' || event.code === 'Numpad0')
+      ) {
+        event.preventDefault();
+        store.fitView(gestureState().stage);
+        return;
+      }
+      if (event.key === 'Escape') {
+        // An open toolbar popover takes Escape first.
+        if (gestureState().popover) {
+          gestureState().set({ popover: null });
+          return;
+        }
+        a.cancelLink();
+        dispatch({ type: 'escape' });
+        store.select(null);
+        store.selectEdge(null);
+        return;
+      }
+      if ((event.key === 'Delete' || event.key === 'Backspace') && store.selectedEdgeId) {
+        event.preventDefault();
+        const ok = store.deleteEdge(store.selectedEdgeId);
+        dispatch({ type: 'close-menu' });
+        if (ok) useUiStore.getState().toast('已删除关联', 'success');
+      }
+    };
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.code === 'Space') gestureState().set({ spaceHeld: false });
+    };
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onUp);
+    window.addEventListener('blur', onBlur);
+    window.addEventListener('keydown', onKeyDown);
+    window.addEventListener('keyup', onKeyUp);
+    return () => {
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onUp);
+      window.removeEventListener('blur', onBlur);
+      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('keyup', onKeyUp);
+      a.cancelAll();
+    };
+  }, [activeRef, dispatch]);
+
+  // The wheel listener must be able to stop the page from scrolling, so it is not passive.
+  useEffect(() => {
+    const stage = stageRef.current;
+    if (!stage) return;
+    const onWheel = (event: WheelEvent) => {
+      if (event.target instanceof Element && event.target.closest(wheelKeepers)) return;
+      event.preventDefault();
+      const rect = stage.getBoundingClientRect();
+      const pixels =
+        event.deltaMode === 1
+          ? event.deltaY * 16
+          : event.deltaMode === 2
+            ? event.deltaY * rect.height
+            : event.deltaY;
+      wheelQueue.current.push({
+        deltaY: pixels,
+        px: event.clientX - rect.left,
+        py: event.clientY - rect.top,
+      });
+      api.current.schedule();
+    };
+    stage.addEventListener('wheel', onWheel, { passive: false });
+    return () => stage.removeEventListener('wheel', onWheel);
+  });
+
+  const handlers = useRef({
+    onStagePointerDown(event: ReactPointerEvent<HTMLDivElement>) {
+      if (isCanvasUiElement(event.target)) return;
+      const onCard = event.target instanceof Element && event.target.closest('.canvas-node') !== null;
+      if (event.button === 0) {
+        if (gestureState().spaceHeld) {
+          api.current.startPan(event);
+          return;
+        }
+        if (onCard) return;
+        dispatch({ type: 'blank-click' });
+        canvasState().select(null);
+        api.current.startPan(event);
+        return;
+      }
+      if (event.button === 1) api.current.startPan(event);
+    },
+    onStageDoubleClick(event: ReactMouseEvent<HTMLDivElement>) {
+      if (isCanvasUiElement(event.target)) return;
+      if (event.target instanceof Element && event.target.closest('.canvas-node')) return;
+      canvasState().fitView(gestureState().stage);
+    },
+    startNodeDrag(id: string, event: ReactPointerEvent<HTMLElement>) {
+      if (event.button !== 0 || gestureState().spaceHeld) return;
+      const node = canvasState().nodes.find((n) => n.id === id);
+      if (!node) return;
+      event.preventDefault();
+      event.stopPropagation();
+      canvasState().select(id);
+      dispatch({ type: 'node-click' });
+      gesture.current = {
+        kind: 'node',
+        id,
+        px: event.clientX,
+        py: event.clientY,
+        baseX: 0,
+        baseY: 0,
+        nodeX: node.x,
+        nodeY: node.y,
+        moved: false,
+      };
+      gestureState().set({ draggingId: id });
+      // Keyboard focus follows the press, as a click would give it.
+      (event.currentTarget as HTMLElement).focus({ preventScroll: true });
+    },
+    startLinkDrag(id: string, event: ReactPointerEvent<HTMLElement>) {
+      if (event.button !== 0) return;
+      if (!boardRef.current?.nodeById.has(id)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      const from = api.current.linkStart(id);
+      if (!from) return;
+      linkFrom.current = id;
+      gestureState().set({ link: { fromId: id, from, to: from, targetId: null } });
+      canvasState().selectEdge(null);
+      dispatch({ type: 'close-menu' });
+    },
+    cancelAll() {
+      api.current.cancelAll();
+    },
+  });
+  return handlers.current;
+}
