@@ -171,6 +171,6 @@ describe('Composer', () => {
     backend.settings.set.mockRejectedValueOnce(new Error('disk'));
     await user.click(screen.getByRole('button', { name: /deepseek-chat/ }));
     await user.click(screen.getByRole('option', { name: /deepseek-chat/ }));
-    await waitFor(() => expect(toasts()).toContain('error:模型切换失败，请稍后重试'));
+    await waitFor(() => expect(toasts()).toContain('error:模型切换失败：disk'));
   });
 });

@@ -1,6 +1,7 @@
 import { FileText, LoaderCircle, Paperclip, Send, X } from 'lucide-react';
 import { type ChangeEvent, type DragEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useSessionStore } from '../../core/stores/sessionStore';
+import { failureText } from '../../core/stores/failure';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
 import { ModelPicker } from '../../ui/ModelPicker';
@@ -58,7 +59,7 @@ function ComposerModel() {
     const saved = await useSettingsStore.getState().patch({ activeModel: name });
     if (mine === latest.current) setPending(null);
     if (saved) toast(`已切换模型：${name}`, 'info');
-    else toast('模型切换失败，请稍后重试', 'error');
+    else toast(failureText('模型切换失败', useSettingsStore.getState().lastError), 'error');
   };
 
   return (

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { failureText } from '../../core/stores/failure';
 import { useSessionStore } from '../../core/stores/sessionStore';
 import { useToast } from '../../core/uiStore';
 import { replaceChatAddress } from './chatAddress';
@@ -13,7 +14,7 @@ export function useCreateSession(): { creating: boolean; create: () => Promise<v
     try {
       const session = await useSessionStore.getState().create();
       if (!session) {
-        toast('新建会话失败，请重试', 'error');
+        toast(failureText('新建会话失败', useSessionStore.getState().lastError), 'error');
         return;
       }
       // The list's own choice after its reload must not win over the session just made.
