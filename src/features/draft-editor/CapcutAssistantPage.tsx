@@ -1,0 +1,268 @@
+import '../../styles/draft-editor.css';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { api } from '../../core/api';
+import { projectKinds } from '../../core/brand';
+import { errorText } from '../../core/bridge';
+import { defaultDraftServiceUrl } from '../../core/draftService';
+import type { CapcutDraft, CapcutStatus, Project, ProjectBrief } from '../../core/records';
+import { goTo, navigateTo, useRoute } from '../../core/router';
+import { useToast } from '../../core/uiStore';
+import { sortDramaProjectsFirst } from '../../ui/scriptShared';
+import { LoadingState } from '../../ui/states';
+import { useMounted } from '../../ui/useMounted';
+import { CapcutDraftGenerator, CapcutDraftList, CapcutEmptyState, CapcutIntroCard } from './CapcutParts';
+import { capcutDraftPreview, hostOf } from './draftPreview';
+
+// The settings tab that holds the draft service's address and key.
+const SETTINGS_DATA_ROUTE = 'settings/data';
+
+function knownKindLabel(kind: string): string {
+  return Object.hasOwn(projectKinds, kind) ? projectKinds[kind as keyof typeof projectKinds].label : '';
+}
+
+export default function CapcutAssistantPage() {
+  const route = useRoute();
+  const toast = useToast();
+  const mounted = useMounted();
+  const routeId = route.params[0] ?? '';
+
+  const [works, setWorks] = useState<ProjectBrief[]>([]);
+  const [selectedId, setSelectedId] = useState(routeId);
+  const [work, setWork] = useState<Project | null>(null);
+  const [workLoading, setWorkLoading] = useState(false);
+  const [status, setStatus] = useState<CapcutStatus | null>(null);
+  const [drafts, setDrafts] = useState<CapcutDraft[]>([]);
+  const [name, setName] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [creating, setCreating] = useState(false);
+  const [createError, setCreateError] = useState('');
+  const [pendingDeleteId, setPendingDeleteId] = useState('');
+  const [removingId, setRemovingId] = useState('');
+
+  // Numbered loads: only the newest answer of each kind is applied.
+  const workSeq = useRef(0);
+  const listSeq = useRef(0);
+
+  const preview = useMemo(() => capcutDraftPreview(work), [work]);
+
+  useEffect(() => {
+    if (routeId !== '') setSelectedId(routeId);
+  }, [routeId]);
+
+  useEffect(() => {
+    const seq = ++listSeq.current;
+    void Promise.allSettled([api.projects.list(), api.capcut.status(), api.capcut.list()]).then(
+      ([list, service, records]) => {
+        if (!mounted.current) return;
+        if (list.status === 'fulfilled' && Array.isArray(list.value)) {
+          const sorted = sortDramaProjectsFirst(list.value);
+          setWorks(sorted);
+          setSelectedId((current) => (current === '' && sorted.length > 0 ? sorted[0].id : current));
+        }
+        if (service.status === 'fulfilled' && service.value) setStatus(service.value);
+        if (seq === listSeq.current && records.status === 'fulfilled' && Array.isArray(records.value)) {
+          setDrafts(records.value);
+        }
+        setLoading(false);
+      },
+    );
+  }, [mounted]);
+
+  useEffect(() => {
+    const seq = ++workSeq.current;
+    setWork(null);
+    if (selectedId === '') {
+      setWorkLoading(false);
+      return;
+    }
+    setWorkLoading(true);
+    api.projects
+      .get(selectedId)
+      .then((answer) => {
+        if (!mounted.current || seq !== workSeq.current) return;
+        if (answer) {
+          setWork(answer);
+          setName(answer.title);
+        }
+      })
+      .catch(() => {
+        // An unknown or unreadable work leaves the chooser card.
+      })
+      .finally(() => {
+        if (mounted.current && seq === workSeq.current) setWorkLoading(false);
+      });
+  }, [selectedId, mounted]);
+
+  const reloadDrafts = async () => {
+    const seq = ++listSeq.current;
+    try {
+      const answer = await api.capcut.list();
+      if (mounted.current && seq === listSeq.current && Array.isArray(answer)) setDrafts(answer);
+    } catch {
+      if (mounted.current) toast('草稿记录加载失败', 'error');
+    }
+  };
+
+  const openSettings = () => {
+    toast('在「设置 → 数据管理 / 豆包」附近新增「剪映接口地址」与 API Key', 'info');
+    navigateTo(SETTINGS_DATA_ROUTE);
+  };
+
+  const create = async () => {
+    const target = work;
+    if (!target) {
+      toast('请先选择作品', 'error');
+      return;
+    }
+    const draftName = name.trim() || target.title;
+    setCreating(true);
+    setCreateError('');
+    try {
+      const record = await api.capcut.create({ projectId: target.id, name: draftName });
+      if (!mounted.current) return;
+      // A newer list answer may already be on its way: it is numbered past this record.
+      listSeq.current += 1;
+      setDrafts((current) => [record, ...current.filter((entry) => entry.id !== record.id)]);
+      if (record.status === 'error') {
+        setCreateError(record.error || '接口不可用（载荷 JSON 已保存）');
+        toast('接口失败：草稿 JSON 已保存，可按技能文档手动执行', 'error');
+      } else {
+        toast(`已生成剪映草稿《${record.name}》`, 'success');
+      }
+      void reloadDrafts();
+    } catch (error) {
+      const message = errorText(error, '创建草稿失败');
+      if (!mounted.current) return;
+      setCreateError(message);
+      toast(message, 'error');
+    } finally {
+      if (mounted.current) setCreating(false);
+    }
+  };
+
+  const remove = async (id: string) => {
+    setRemovingId(id);
+    try {
+      const rest = await api.capcut.remove(id);
+      if (!mounted.current) return;
+      listSeq.current += 1;
+      setDrafts(Array.isArray(rest) ? rest : []);
+      setPendingDeleteId('');
+      toast('已删除草稿记录', 'success');
+    } catch (error) {
+      if (mounted.current) toast(errorText(error, '删除失败'), 'error');
+    } finally {
+      if (mounted.current) setRemovingId('');
+    }
+  };
+
+  const open = async (id: string) => {
+    try {
+      await api.capcut.open(id);
+    } catch {
+      if (mounted.current) toast('打开失败：可到技能文档手动查看草稿', 'error');
+    }
+  };
+
+  const kind = work ? knownKindLabel(work.kind) || work.kind : '';
+  const firstTitle = works[0]?.title || '第一部作品';
+
+  let body: ReactNode;
+  if (loading || workLoading) body = <LoadingState label="加载剪映配置与草稿…" />;
+  else if (works.length === 0)
+    body = <CapcutEmptyState onCreate={() => goTo.projects()} onScript={() => goTo.scriptWriter()} />;
+  else if (work)
+    body = (
+      <>
+        <CapcutIntroCard status={status} onDocs={() => goTo.capcutDocs()} onSettings={openSettings} />
+        <CapcutDraftGenerator
+          project={work}
+          preview={preview}
+          name={name}
+          onName={setName}
+          onCreate={() => void create()}
+          creating={creating}
+          error={createError}
+        />
+        <CapcutDraftList
+          drafts={drafts}
+          pendingDeleteId={pendingDeleteId}
+          removingId={removingId}
+          onRefresh={() => void reloadDrafts()}
+          onOpen={(id) => void open(id)}
+          onAskDelete={setPendingDeleteId}
+          onCancelDelete={() => setPendingDeleteId('')}
+          onDelete={(id) => void remove(id)}
+        />
+      </>
+    );
+  else
+    body = (
+      <div className="empty">
+        <h2 className="empty__title">选择一部作品</h2>
+        <p className="empty__desc">在顶部下拉选择作品后，会显示将生成的分镜数、文案条数与预计时长。</p>
+        <div className="empty__action toolbar">
+          <button
+            type="button"
+            className="btn btn--primary"
+            onClick={() => setSelectedId(works[0]?.id ?? '')}
+          >
+            选择《{firstTitle}》
+          </button>
+          <button type="button" className="btn btn--ghost" onClick={() => goTo.projects()}>
+            全部作品
+          </button>
+        </div>
+      </div>
+    );
+
+  return (
+    <div className="cc" data-route="capcut">
+      <header className="cc-head">
+        <div className="cc-head__text">
+          <div className="eyebrow"> 漫剧工作室 · 剪映小助手</div>
+          <h1 className="cc-head__title">
+            剪映小助手
+            {kind ? <span className="badge badge--neutral">{kind}</span> : null}
+          </h1>
+          <p className="desc">
+            把作品的分镜与文案一键转成剪映草稿。默认接口 {hostOf(defaultDraftServiceUrl)}
+            ，可在设置改；导出成片按量计费由你自行决定。
+          </p>
+        </div>
+        <div className="toolbar cc-head__actions">
+          <select
+            className="input cc-picker"
+            aria-label="选择作品"
+            value={works.length === 0 ? '' : selectedId}
+            disabled={works.length === 0}
+            onChange={(event) => setSelectedId(event.target.value)}
+          >
+            {works.length === 0 ? <option value="">（暂无作品）</option> : null}
+            {works.length > 0 && !works.some((w) => w.id === selectedId) ? (
+              <option value={selectedId} hidden />
+            ) : null}
+            {works.map((brief) => (
+              <option key={brief.id} value={brief.id}>
+                {knownKindLabel(brief.kind)} · {brief.title}
+              </option>
+            ))}
+          </select>
+          <button type="button" className="btn btn--ghost" onClick={() => goTo.capcutDocs()}>
+            技能文档
+          </button>
+          <button type="button" className="btn btn--ghost" onClick={openSettings}>
+            去设置
+          </button>
+          <button type="button" className="btn btn--ghost" onClick={() => goTo.scriptWriter(work?.id)}>
+            剧本编剧
+          </button>
+          <button type="button" className="btn btn--ghost" onClick={() => goTo.comic()}>
+            漫剧首页
+          </button>
+        </div>
+      </header>
+      <div className="cc-body">{body}</div>
+    </div>
+  );
+}

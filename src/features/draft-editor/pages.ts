@@ -1,0 +1,4 @@
+export const pages = {
+  capcut: () => import('./CapcutAssistantPage'),
+  capcutDocs: () => import('./CapcutDocsPage'),
+};
