@@ -30,11 +30,11 @@ export default function PlaceholderPage() {
         data-sub-label={mobileSubPanelLabel(route.page, route.params) ?? undefined}
       >
         <header className="page-head">
-          <div className="page-head__icon" aria-hidden="true">
+          <div className="tone-icon tone-icon--lg page-head__icon" aria-hidden="true">
             <Icon size={20} />
           </div>
           <div className="page-head__text">
-            <h1 className="page-head__title">{title}</h1>
+            <h1 className="page-title">{title}</h1>
             {route.params.length > 0 ? <p className="page-head__sub">{route.params.join(' / ')}</p> : null}
           </div>
         </header>

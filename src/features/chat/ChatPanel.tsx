@@ -14,7 +14,7 @@ function ChatHeader() {
   return (
     <header className="chat-panel__head">
       <div className="chat-panel__eyebrow">会话</div>
-      <h1 className="chat-panel__title">{title ?? '未选择会话'}</h1>
+      <h1 className="section-title truncate chat-panel__title">{title ?? '未选择会话'}</h1>
       {title !== null ? (
         <div className="chat-panel__meta">对话 · {count.toLocaleString('en-US')} 条消息</div>
       ) : null}

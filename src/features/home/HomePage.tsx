@@ -247,11 +247,11 @@ export default function HomePage() {
                   className={`home__entry ${kindTone(work.kind)}`}
                   onClick={() => openWork(work.id)}
                 >
-                  <span className="home__entry-icon">
+                  <span className="tone-icon home__entry-icon">
                     <KindIcon kind={work.kind} />
                   </span>
                   <span className="home__entry-text">
-                    <span className="home__entry-title">{work.title}</span>
+                    <span className="item-title">{work.title}</span>
                     <span className="home__entry-sub">{workFacts(work)}</span>
                   </span>
                   <span className="home__entry-time">{formatRelativeTime(work.updatedAt)}</span>
@@ -269,11 +269,11 @@ export default function HomePage() {
             {shownSessions.map((session) => (
               <li key={session.id} className="home__item">
                 <button type="button" className="home__entry" onClick={() => openSession(session.id)}>
-                  <span className="home__entry-icon home__entry-icon--chat">
+                  <span className="tone-icon home__entry-icon home__entry-icon--chat">
                     <MessagesSquare size={16} aria-hidden="true" />
                   </span>
                   <span className="home__entry-text">
-                    <span className="home__entry-title">{session.title}</span>
+                    <span className="item-title">{session.title}</span>
                     <span className="home__entry-sub">{groupDigits(session.messageCount)} 条消息</span>
                   </span>
                   <span className="home__entry-time">{formatRelativeTime(session.updatedAt)}</span>

@@ -276,7 +276,7 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
                   <KindIcon kind={values.kind} size={26} />
                 </span>
                 <div className="nwiz__summary-text">
-                  <div className="nwiz__summary-title">
+                  <div className="section-title truncate nwiz__summary-title">
                     {values.title.trim() ? values.title : '未命名作品'}
                   </div>
                   <span className="badge badge--outline nwiz__summary-badge">{sizeSummary(values)}</span>

@@ -47,8 +47,8 @@ function ProjectCard({ brief, index, deleting, onOpen, onDelete }: CardProps) {
           ) : null}
           <span className="pcard__time">{formatRelativeTime(brief.updatedAt)}</span>
         </span>
-        <span className="pcard__title">{brief.title}</span>
-        <span className={`pcard__premise${brief.premise ? '' : ' is-muted'}`}>
+        <span className="section-title truncate pcard__title">{brief.title}</span>
+        <span className={`clamp-2 desc pcard__premise${brief.premise ? '' : ' is-muted'}`}>
           {brief.premise || '（暂无设定）'}
         </span>
         <span className="pcard__foot">

@@ -41,8 +41,8 @@ function NovelCard({ work }: { work: ProjectBrief }) {
         <span className="badge badge--brandoutline">长篇小说</span>
         <span className="nstudio-work__time">{formatRelativeTime(work.updatedAt)}</span>
       </span>
-      <span className="nstudio-work__title">{work.title}</span>
-      <span className={`nstudio-work__premise${work.premise ? '' : ' is-empty'}`}>
+      <span className="section-title truncate">{work.title}</span>
+      <span className={`clamp-2 nstudio-work__premise${work.premise ? '' : ' is-empty'}`}>
         {work.premise || '（还没有一句话设定）'}
       </span>
       <span className="nstudio-work__foot">

@@ -487,7 +487,7 @@ export default function OutlinePlannerPage() {
                   </button>
                 </div>
               </header>
-              {volume.premise ? <p className="outline-volume__premise">{volume.premise}</p> : null}
+              {volume.premise ? <p className="clamp-2 outline-volume__premise">{volume.premise}</p> : null}
               {chapters.length === 0 ? (
                 <p className="outline-volume__empty">
                   本卷还没有章节——「生成逐章提纲」会一次补齐，也可以手动新增。

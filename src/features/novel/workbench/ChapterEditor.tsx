@@ -217,16 +217,16 @@ export const ChapterEditor = memo(function ChapterEditor({
       {chapter.synopsis ? (
         <div className="wb-paper__synopsis">
           <NotebookText size={14} aria-hidden="true" />
-          <span className="wb-paper__synopsis-text" title={chapter.synopsis}>
+          <span className="clamp-2 wb-paper__synopsis-text" title={chapter.synopsis}>
             {chapter.synopsis}
           </span>
         </div>
       ) : null}
       {drama ? (
-        <div className="wb-paper__views">
+        <div className="seg-group wb-paper__views">
           <button
             type="button"
-            className={`wb-seg${view === 'text' ? ' is-active' : ''}`}
+            className={`seg${view === 'text' ? ' is-active' : ''}`}
             aria-pressed={view === 'text'}
             onClick={() => onViewChange('text')}
           >
@@ -235,7 +235,7 @@ export const ChapterEditor = memo(function ChapterEditor({
           </button>
           <button
             type="button"
-            className={`wb-seg${view === 'scenes' ? ' is-active' : ''}`}
+            className={`seg${view === 'scenes' ? ' is-active' : ''}`}
             aria-pressed={view === 'scenes'}
             onClick={() => onViewChange('scenes')}
           >

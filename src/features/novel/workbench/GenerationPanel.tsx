@@ -150,7 +150,7 @@ export function ContinuityList({
         <ul className="wb-ledger__items">
           {items.slice(0, LEDGER_ITEMS).map((item) => (
             <li key={item.id} className="wb-ledger__item">
-              <span className="wb-ledger__desc">{item.description}</span>
+              <span className="clamp-2 wb-ledger__desc">{item.description}</span>
               <span className="wb-ledger__ref">
                 登记于 {item.chapterRef}
                 {item.resolvedAt ? ` · 回收于 ${item.resolvedAt}` : ''}
@@ -234,7 +234,7 @@ function CharacterList({ project }: { project: Project }) {
                   </span>
                   <span className="badge badge--outline wb-char__role">{characterRoleLabel(c.role)}</span>
                 </span>
-                <span className="wb-char__notes">{c.statusNotes || c.profile}</span>
+                <span className="clamp-2 wb-char__notes">{c.statusNotes || c.profile}</span>
               </button>
             );
           })}

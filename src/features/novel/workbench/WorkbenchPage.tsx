@@ -483,7 +483,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
         <div className="wb-head__text">
           <div className="wb-eyebrow">工坊</div>
           <div className="wb-head__title-row">
-            <h1 className="wb-head__title" title={project.title}>
+            <h1 className="page-title wb-head__title" title={project.title}>
               {project.title}
             </h1>
             <span className={`badge ${projectKindBadges[project.kind] ?? 'badge--neutral'}`}>
