@@ -135,4 +135,14 @@ describe('topupPageUrl', () => {
       }),
     ).toBe('https://pay.example');
   });
+
+  it('opens only http(s) addresses', () => {
+    const state = (topUpLink: string, baseUrl: string) => ({ baseUrl, gateway: { ...gateway, topUpLink } });
+    expect(topupPageUrl(state('javascript:alert(1)', 'https://gw.example'))).toBe(
+      'https://gw.example/console/topup',
+    );
+    expect(topupPageUrl(state('javascript:alert(1)', ''))).toBeNull();
+    expect(topupPageUrl(state('', 'file:///etc'))).toBeNull();
+    expect(topupPageUrl({ baseUrl: '', gateway: null })).toBeNull();
+  });
 });

@@ -146,9 +146,16 @@ export function canTopupOnline(options: TopupOptions | null | undefined): boolea
   return Boolean(options?.enableOnlineTopup) && (options?.payMethods?.length ?? 0) > 0;
 }
 
-/** The gateway's top-up page: its own link, else `/console/topup` under the state's address. */
-export function topupPageUrl(state: Pick<AccountState, 'baseUrl' | 'gateway'>): string {
-  const link = state.gateway?.topUpLink?.trim();
-  if (link) return link;
-  return `${(state.baseUrl ?? '').replace(/\/+$/, '')}/console/topup`;
+const httpAddress = /^https?:\/\/[^\s/?#]+/i;
+
+/**
+ * The gateway's top-up page: its own link when that is an http(s) address, else
+ * `/console/topup` under the state's address when that is one; null otherwise, so that a
+ * link of another scheme is never opened.
+ */
+export function topupPageUrl(state: Pick<AccountState, 'baseUrl' | 'gateway'>): string | null {
+  const link = state.gateway?.topUpLink?.trim() ?? '';
+  if (httpAddress.test(link)) return link;
+  const base = (state.baseUrl ?? '').trim().replace(/\/+$/, '');
+  return httpAddress.test(base) ? `${base}/console/topup` : null;
 }

@@ -9,8 +9,8 @@ import { offlineSiteStatus } from '../../core/records';
 import { navigateTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { formatRelativeTime } from '../../ui/format';
+import { siteHost, updateOutcome } from '../../ui/updateCheck';
 import { useMounted } from '../../ui/useMounted';
-import { siteHost, updateOutcome } from './aboutRules';
 
 const links = [
   { label: '官网首页', desc: brand.siteUrl, path: undefined },

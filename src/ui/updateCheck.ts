@@ -1,5 +1,5 @@
-import { brand } from '../../core/brand';
-import type { UpdateInfo } from '../../core/records';
+import { brand } from '../core/brand';
+import type { UpdateInfo } from '../core/records';
 
 /** The product site's host, for a creator who has to type it by hand. */
 export function siteHost(): string {

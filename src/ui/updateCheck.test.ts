@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { UpdateInfo } from '../../core/records';
-import { updateOutcome } from './aboutRules';
+import type { UpdateInfo } from '../core/records';
+import { updateOutcome } from './updateCheck';
 
 const base: UpdateInfo = {
   available: false,

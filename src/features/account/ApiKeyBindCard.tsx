@@ -1,0 +1,145 @@
+import { Check, ExternalLink, KeyRound } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import type { AccountState } from '../../core/records';
+import { useAccountStore } from '../../core/stores/accountStore';
+import { useToast } from '../../core/uiStore';
+import { SecretInput } from '../../ui/SecretInput';
+import { useMounted } from '../../ui/useMounted';
+import { gatewayKeyPrefix } from './accountTables';
+
+export function ApiKeyBindCard({ state }: { state: AccountState }) {
+  const toast = useToast();
+  const mounted = useMounted();
+  const working = useAccountStore((s) => s.working);
+  const boundModels = useAccountStore((s) => s.boundModels);
+  const [key, setKey] = useState('');
+  const [editing, setEditing] = useState(false);
+
+  // The typed key leaves only through the binding; it is dropped when the card goes.
+  useEffect(() => () => setKey(''), []);
+
+  const bind = async () => {
+    const trimmed = key.trim();
+    if (!trimmed) return;
+    const answer = await useAccountStore.getState().bindKey(trimmed);
+    if (!mounted.current) return;
+    if (answer.ok) {
+      toast(answer.message, 'success');
+      setKey('');
+      setEditing(false);
+    } else {
+      toast(answer.message, 'error');
+    }
+  };
+
+  const clear = async () => {
+    const answer = await useAccountStore.getState().clearKey();
+    toast(answer.message, answer.ok ? 'success' : 'error');
+  };
+
+  const bound = state.apiKeyBound;
+  const showBox = !bound || editing;
+  return (
+    <section id="ac-bind" className="card card--padding acc-section" aria-label="模型调用密钥">
+      <div className="toolbar toolbar--between">
+        <h2 className="section-title acc-section__title">
+          <KeyRound size={16} aria-hidden="true" />
+          模型调用密钥
+        </h2>
+        {bound ? (
+          <span className="badge badge--success">
+            <Check size={12} aria-hidden="true" />
+            已绑定
+          </span>
+        ) : (
+          <span className="badge badge--warning">未绑定</span>
+        )}
+      </div>
+      <div className="toolbar toolbar--between acc-bind__intro">
+        <p className="desc toolbar__grow">
+          账号体系与模型调用共用同一个岚笺账号。绑定密钥后会自动设为默认渠道（模型列表同步网关），
+          无需再到「设置」里手动填写。完整密钥只在网关控制台可见，本应用会校验{' '}
+          <code className="acc-mono">/v1/models</code> 后加密保存在本机。
+        </p>
+        <button
+          type="button"
+          className="btn btn--ghost"
+          onClick={() => void useAccountStore.getState().openConsole()}
+        >
+          <ExternalLink size={14} aria-hidden="true" />
+          打开控制台
+        </button>
+      </div>
+      {bound && !editing ? (
+        <div className="toolbar acc-bind__bound">
+          <code className="acc-mono acc-bind__masked">{state.apiKeyMasked}</code>
+          <span className="badge badge--primary">已设为默认渠道</span>
+          <span className="toolbar__grow" />
+          <button type="button" className="btn btn--ghost" onClick={() => setEditing(true)}>
+            更换密钥
+          </button>
+          <button
+            type="button"
+            className="btn btn--ghost"
+            disabled={working === 'clear-key'}
+            onClick={() => void clear()}
+          >
+            {working === 'clear-key' ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            清除绑定
+          </button>
+        </div>
+      ) : null}
+      {boundModels.length > 0 ? (
+        <div className="acc-result is-ok" role="status">
+          已同步 {boundModels.length} 个模型：{boundModels.slice(0, 6).join('、')}
+          {boundModels.length > 6 ? ' …' : ''}
+        </div>
+      ) : null}
+      {showBox ? (
+        <form
+          className="toolbar acc-bind__box"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void bind();
+          }}
+        >
+          <div className="toolbar__grow acc-mono-field">
+            <SecretInput
+              value={key}
+              ariaLabel="API Key"
+              placeholder={`粘贴以 ${gatewayKeyPrefix} 开头的完整 API Key`}
+              onChange={setKey}
+            />
+          </div>
+          <button
+            type="submit"
+            className="btn btn--primary"
+            disabled={working === 'bind' || key.trim() === ''}
+          >
+            {working === 'bind' ? (
+              <>
+                <span className="spinner spinner--sm" aria-hidden="true" />
+                校验中…
+              </>
+            ) : (
+              '校验并绑定'
+            )}
+          </button>
+          {bound && editing ? (
+            <button
+              type="button"
+              className="btn btn--ghost"
+              onClick={() => {
+                setEditing(false);
+                setKey('');
+              }}
+            >
+              取消
+            </button>
+          ) : null}
+        </form>
+      ) : null}
+      <p className="hint">一号双登：网页端与桌面端使用同一账号同时在线，模型调用走令牌 key，互不影响。</p>
+    </section>
+  );
+}

@@ -1,0 +1,4 @@
+export const pages = {
+  account: () => import('./AccountPage'),
+  profile: () => import('./ProfilePage'),
+};
