@@ -115,16 +115,19 @@ describe('draft assistant, desktop bridge', () => {
         __bridge.handle('projects:get', (id) => new Promise((resolve) =>
           setTimeout(() => resolve(id === 'a' ? ${JSON.stringify(work('a', '甲'))} : ${JSON.stringify(work('b', '乙'))}), id === 'a' ? 600 : 50)));
         __bridge.handle('capcut:status', () => ({ configured: false, baseUrl: '' }));
+        const records = [];
         __bridge.handle('capcut:list', () => {
           listCalls += 1;
           if (listCalls === 3) return Promise.reject(new Error('down'));
-          return [];
+          return [...records];
         });
         let creates = 0;
         __bridge.handle('capcut:create', (input) => {
           creates += 1;
-          if (creates === 1) return { id: 'cc-1', name: input.name, createdAt: new Date().toISOString(), status: 'error', baseUrl: '', error: '接口 502' };
-          return Promise.reject(new Error('网络中断'));
+          if (creates > 1) return Promise.reject(new Error('网络中断'));
+          const record = { id: 'cc-1', name: input.name, createdAt: new Date().toISOString(), status: 'error', baseUrl: '', error: '接口 502' };
+          records.unshift(record);
+          return record;
         });
       `,
     });
@@ -200,10 +203,8 @@ describe('draft service documentation', () => {
     await entries.nth(3).click();
     expect(await activeEntry(page)).toBe('04接口分类');
     await expect
-      .poll(async () => Math.round(await bodyOffset(page, 'api')), { timeout: 5000 })
-      .toBeGreaterThanOrEqual(11);
-    await page.waitForTimeout(800);
-    expect(Math.abs((await bodyOffset(page, 'api')) - 12)).toBeLessThanOrEqual(1);
+      .poll(async () => Math.abs((await bodyOffset(page, 'api')) - 12), { timeout: 5000 })
+      .toBeLessThanOrEqual(1);
     expect(await activeEntry(page)).toBe('04接口分类');
 
     // The reading line: a top 96 px below the body's top counts, 97 px does not.
