@@ -1,15 +1,61 @@
-// First load of the home route from the production build: JavaScript transferred (gzip)
-// and the time until the app's first frame replaces the boot splash.
+// First load of the home route from the production build: the entry chunk and all JavaScript
+// transferred (gzip), the time until the app's first frame replaces the boot splash, and which
+// back end's code each kind of host fetches.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 
-const server = await startStaticServer({ root: process.env.DIST_DIR ?? 'dist' });
+const root = process.env.DIST_DIR ?? 'dist';
+const entryPath = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(
+  readFileSync(join(root, 'index.html'), 'utf8'),
+)?.[1];
+const entryGzip = entryPath ? gzipSync(readFileSync(join(root, entryPath))).length : 0;
+
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
+const backendOf = (url) => /\/assets\/(android|demo)-[\w-]+\.js$/.exec(url)?.[1];
+
+const server = await startStaticServer({ root });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+
+/** Loads `path` (twice in one context when `reload`) and names the back-end chunks each load fetched. */
+async function backendChunks(path, { bridge = false, reload = false } = {}) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  if (bridge) {
+    await context.addInitScript(() => {
+      const answer = () => async () => null;
+      const group = new Proxy({}, { get: () => answer() });
+      const on = new Proxy({}, { get: () => () => () => {} });
+      window.api = new Proxy({}, { get: (_, name) => (name === 'on' ? on : group) });
+    });
+  }
+  const page = await context.newPage();
+  const loads = [];
+  let current = new Set();
+  page.on('request', (request) => {
+    const name = backendOf(request.url());
+    if (name) current.add(name);
+  });
+  const once = async (load) => {
+    current = new Set();
+    await load();
+    await page.waitForLoadState('networkidle');
+    // Seeding a first start takes the demonstration's simulated latency after its code arrives.
+    await page.waitForTimeout(1500);
+    loads.push([...current].sort().join(' + ') || 'none');
+  };
+  await once(() => page.goto(`${server.url}${path}`));
+  if (reload) await once(() => page.reload());
+  await context.close();
+  return loads;
+}
+
 const runs = [];
 let jsGzip = 0;
 let jsFiles = 0;
+let hosts;
 try {
   for (let i = 0; i < 5; i += 1) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
@@ -39,12 +85,31 @@ try {
     }
     await context.close();
   }
+  hosts = {
+    browser: await backendChunks('#/home'),
+    android: await backendChunks('?platform=android#/home', { reload: true }),
+    desktop: await backendChunks('#/home', { bridge: true }),
+  };
 } finally {
   await browser.close();
   await server.close();
 }
 runs.sort((a, b) => a - b);
+const onlyWhereNeeded =
+  hosts.browser[0] === 'demo' &&
+  hosts.android[0] === 'android + demo' &&
+  hosts.android[1] === 'android' &&
+  hosts.desktop[0] === 'none';
 console.log('== first load (home) ==');
+console.log(`entry chunk (gzip): ${kib(entryGzip)}`);
 console.log(`JavaScript files: ${jsFiles}`);
-console.log(`JavaScript transferred (gzip): ${(jsGzip / 1024).toFixed(1)} KiB`);
+console.log(`JavaScript transferred (gzip): ${kib(jsGzip)}`);
 console.log(`first rendered frame, median of 5: ${runs[2].toFixed(0)} ms`);
+console.log(`back-end code, browser: ${hosts.browser[0]}`);
+console.log(
+  `back-end code, Android: ${hosts.android[0]} on the first start (its seeds), ${hosts.android[1]} after`,
+);
+console.log(`back-end code, desktop bridge: ${hosts.desktop[0]}`);
+console.log(
+  `back-end code only where it answers: ${onlyWhereNeeded ? 'met' : 'missed'} (aim: the demonstration's only in a browser and for Android's first seeding, Android's only on Android, neither under the desktop bridge)`,
+);

@@ -14,14 +14,16 @@ const names = readdirSync('bench/pages')
   .map((f) => f.replace(/\.html$/, ''))
   .filter((n) => only.length === 0 || only.includes(n));
 
-const server = await startStaticServer({ root: 'bench/out' });
+// PAGES_OUT (read by the build's config too) keeps a run's pages apart from another's.
+const server = await startStaticServer({ root: process.env.PAGES_OUT ?? 'bench/out' });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 let failed = false;
 try {
   for (const name of names) {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     page.on('pageerror', (e) => console.error(`[${name}]`, e));
-    await page.goto(`${server.url}${name}.html`);
+    // A page may measure synchronously for long; its figures are awaited, not its load event.
+    await page.goto(`${server.url}${name}.html`, { waitUntil: 'commit' });
     const result = await page.waitForFunction(() => window.__benchResult, null, { timeout: 240_000 });
     const figures = await result.jsonValue();
     console.log(`\n== ${name} ==`);

@@ -3,6 +3,7 @@
 // streams should stay under 50 ms, with a median under one 60 Hz frame.
 import { namespaceOrder, operationsOf, pushEventNames } from '../../src/core/bridge';
 import type { ChatMessage, ChatSession } from '../../src/core/records';
+import { atMost, below, median, percentile } from './verdict';
 
 declare global {
   interface Window {
@@ -124,9 +125,6 @@ function bridgeDouble(): Record<string, unknown> {
   return api;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const percentile = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? 0;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until(test: () => boolean, what: string, ms = 20_000): Promise<void> {
@@ -191,12 +189,10 @@ async function main(): Promise<void> {
     'messages before': HISTORY,
     'stream seconds': streamSeconds.toFixed(1),
     'frames recorded': frames.length,
-    'median frame ms': median(frames).toFixed(2),
+    'median frame ms': `${median(frames).toFixed(2)} — ${below(median(frames), 16.7, '< 16.7 ms')}`,
     'mean frame ms': mean.toFixed(2),
-    'aim median ms': '< 16.7',
     'p95 frame ms': percentile(frames, 0.95).toFixed(2),
-    'max frame ms': Math.max(...frames).toFixed(1),
-    'aim max ms': '≤ 50',
+    'max frame ms': `${Math.max(...frames).toFixed(1)} — ${atMost(Math.max(...frames), 50, '≤ 50 ms')}`,
     'frames over 50 ms': over50,
     'frames over 25 ms (a dropped frame)': frames.filter((f) => f > 25).length,
     'long tasks over 50 ms': observer ? longTasks.length : 'not measured',

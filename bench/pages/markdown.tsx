@@ -1,10 +1,15 @@
-// A 20,000-character Markdown answer fed to the Markdown view in 4-character steps:
-// the cost of a step should follow the growing tail, not the whole answer.
+// A 20,000-character Markdown answer fed to the Markdown view in 4-character steps: the cost of a
+// step should follow the growing tail, not the whole answer. Beside it, in the same run, the same
+// late steps rendered as one whole-text Markdown each, which is what the block memo saves.
+
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import Markdown from 'react-markdown';
+import remarkGfm from 'remark-gfm';
 import '../../src/styles/app.css';
 import '../../src/styles/ui.css';
-import { MarkdownView } from '../../src/ui/MarkdownView';
+import { MarkdownView, markdownUrlTransform } from '../../src/ui/MarkdownView';
+import { atMost, median } from './verdict';
 
 declare global {
   interface Window {
@@ -27,28 +32,62 @@ function answer(length: number): string {
   return parts.join('').slice(0, length);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const plugins = [remarkGfm];
+
+function WholeText({ text }: { text: string }) {
+  return (
+    <div className="md">
+      <Markdown remarkPlugins={plugins} urlTransform={markdownUrlTransform}>
+        {text}
+      </Markdown>
+    </div>
+  );
+}
+
+function stepsOf(text: string): number[] {
+  const ends: number[] = [];
+  for (let end = 4; end <= text.length; end += 4) ends.push(end);
+  return ends;
+}
 
 function main() {
   const text = answer(20_000);
-  const root = createRoot(document.getElementById('root') as HTMLElement);
+  const ends = stepsOf(text);
+  const tenth = Math.floor(ends.length / 10);
+  const host = document.getElementById('root') as HTMLElement;
+
+  const memoRoot = createRoot(host);
   const times: number[] = [];
-  for (let end = 4; end <= text.length; end += 4) {
+  for (const end of ends) {
     const start = performance.now();
-    flushSync(() => root.render(<MarkdownView text={text.slice(0, end)} />));
+    flushSync(() => memoRoot.render(<MarkdownView text={text.slice(0, end)} />));
     times.push(performance.now() - start);
   }
-  const tenth = Math.floor(times.length / 10);
+  memoRoot.unmount();
+
+  // Only the late steps: a whole-text render of every step would take minutes.
+  const wholeRoot = createRoot(host);
+  flushSync(() => wholeRoot.render(<WholeText text={text.slice(0, ends[ends.length - tenth - 1])} />));
+  const whole: number[] = [];
+  for (const end of ends.slice(-tenth)) {
+    const start = performance.now();
+    flushSync(() => wholeRoot.render(<WholeText text={text.slice(0, end)} />));
+    whole.push(performance.now() - start);
+  }
+  wholeRoot.unmount();
+
   const first = median(times.slice(0, tenth));
   const last = median(times.slice(-tenth));
+  const wholeLast = median(whole);
+  const slowest = Math.max(...times);
   window.__benchResult = {
     steps: times.length,
-    'median ms, first tenth': first.toFixed(2),
-    'median ms, last tenth': last.toFixed(2),
-    'last / first': (last / first).toFixed(2),
-    'aim last / first': '≤ 2',
-    'slowest step ms': Math.max(...times).toFixed(1),
-    'aim slowest ms': '≤ 50',
+    'memoised view median ms, first tenth': first.toFixed(2),
+    'memoised view median ms, last tenth': last.toFixed(2),
+    'last / first': `${(last / first).toFixed(2)} — ${atMost(last / first, 2)}`,
+    'slowest step ms': `${slowest.toFixed(1)} — ${atMost(slowest, 50, '≤ 50 ms')}`,
+    'whole-text render median ms, last tenth': wholeLast.toFixed(2),
+    'memoised / whole-text, last tenth': (last / wholeLast).toFixed(3),
   };
 }
 

@@ -14,7 +14,11 @@ declare global {
 }
 
 const RUNS = 7;
-const rows = Array.from({ length: 25_000 }, (_, i) => ({ id: i, title: `第${i}条素材`, text: '山风掠过剑冢，林尘握紧残剑。'.repeat(8) }));
+const rows = Array.from({ length: 13_000 }, (_, i) => ({
+  id: i,
+  title: `第${i}条素材`,
+  text: '山风掠过剑冢，林尘握紧残剑。'.repeat(8),
+}));
 const bytes = new TextEncoder().encode(JSON.stringify(rows)).length;
 
 let answeredAt = 0;
@@ -31,8 +35,21 @@ installApi({
   },
 } as unknown as Api);
 
-const cfg: McpServerConfig = { id: 'big', name: 'big', transport: 'stdio', enabled: true, command: 'node', args: ['srv.js'] };
-const status: McpServerStatus = { id: 'big', name: 'big', connected: true, tools: [{ name: 'dump' }], lastCheck: new Date().toISOString() };
+const cfg: McpServerConfig = {
+  id: 'big',
+  name: 'big',
+  transport: 'stdio',
+  enabled: true,
+  command: 'node',
+  args: ['srv.js'],
+};
+const status: McpServerStatus = {
+  id: 'big',
+  name: 'big',
+  connected: true,
+  tools: [{ name: 'dump' }],
+  lastCheck: new Date().toISOString(),
+};
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

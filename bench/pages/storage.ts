@@ -1,6 +1,10 @@
-// A novel of 1000 chapters × 2500 characters stored through the demonstration back end;
-// median timings of the operations a creator's editing leans on.
+// A novel of 1000 chapters × 2500 characters stored through the demonstration back end: the
+// operations a creator's editing leans on, and beside a chapter save the two floors it cannot go
+// under, measured in the same run: a bare write of the same serialised list, and the least a
+// save can do (read, parse, change one chapter, serialise, write).
 import { createDemoBackend } from '../../src/backends/demo';
+import { demoStorageKeys } from '../../src/core/storage';
+import { atMost, below, median, verdict } from './verdict';
 
 declare global {
   interface Window {
@@ -10,8 +14,9 @@ declare global {
 
 const CHAPTERS = 1000;
 const CHARS = 2500;
-const RUNS = 20;
+const RUNS = 31;
 const paragraph = '山风掠过剑冢，林尘握紧残剑，心中默念师父留下的口诀。';
+const KEY = demoStorageKeys.projects;
 
 function chapterText(i: number): string {
   let text = `第${i + 1}章\n`;
@@ -19,14 +24,10 @@ function chapterText(i: number): string {
   return text.slice(0, CHARS);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function timed(fn: () => Promise<unknown>): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i += 1) {
+    await settled();
     const start = performance.now();
     await fn();
     times.push(performance.now() - start);
@@ -38,6 +39,24 @@ async function timed(fn: () => Promise<unknown>): Promise<number[]> {
 const realSetTimeout = window.setTimeout.bind(window);
 window.setTimeout = ((fn: TimerHandler, _ms?: number, ...args: unknown[]) =>
   realSetTimeout(fn, 0, ...args)) as typeof window.setTimeout;
+
+// The browser finishes a large write after the call returns; that work is let through before each
+// timing, so that no operation pays for the one before it.
+const settled = () => new Promise<void>((resolve) => realSetTimeout(resolve, 50));
+
+interface StoredWork {
+  id: string;
+  volumes: { chapters: { id: string; content: string }[] }[];
+}
+
+function chapterOf(works: StoredWork[], workId: string, chapterId: string) {
+  const work = works.find((w) => w.id === workId);
+  for (const volume of work?.volumes ?? []) {
+    const chapter = volume.chapters.find((c) => c.id === chapterId);
+    if (chapter) return chapter;
+  }
+  throw new Error(`no chapter ${chapterId}`);
+}
 
 async function main() {
   localStorage.clear();
@@ -67,25 +86,60 @@ async function main() {
     }),
   }));
   await api.projects.update(work.id, { volumes } as never);
-  const storedChars = (localStorage.getItem('wy.projects:list') ?? '').length;
+  const storedChars = (localStorage.getItem(KEY) ?? '').length;
 
   const get = await timed(() => api.projects.get(work.id));
-  let n = 0;
-  const update = await timed(() => {
-    n += 37;
-    return api.projects.updateChapter(work.id, `chap-b${n % CHAPTERS}`, { content: chapterText(n) });
-  });
-  const list = await timed(() => api.projects.list());
+
+  // The three writes take turns, so that drift in the browser weighs on each alike. Each run
+  // changes a chapter's text: a write of the very text already stored can be skipped.
+  const bare: number[] = [];
+  const minimal: number[] = [];
+  const update: number[] = [];
+  const list = JSON.parse(localStorage.getItem(KEY) ?? '[]') as StoredWork[];
+  for (let run = 0; run < RUNS; run += 1) {
+    const n = (run * 37) % CHAPTERS;
+    chapterOf(list, work.id, `chap-b${n}`).content = chapterText(n + run + 1);
+    const text = JSON.stringify(list);
+    await settled();
+    let start = performance.now();
+    localStorage.setItem(KEY, text);
+    bare.push(performance.now() - start);
+
+    await settled();
+    start = performance.now();
+    const read = JSON.parse(localStorage.getItem(KEY) ?? '[]') as StoredWork[];
+    chapterOf(read, work.id, `chap-b${(n + 500) % CHAPTERS}`).content = chapterText(n + run + 2);
+    localStorage.setItem(KEY, JSON.stringify(read));
+    minimal.push(performance.now() - start);
+
+    await settled();
+    start = performance.now();
+    await api.projects.updateChapter(work.id, `chap-b${(n + 250) % CHAPTERS}`, {
+      content: chapterText(n + run + 3),
+    });
+    update.push(performance.now() - start);
+  }
+
+  const listed = await timed(() => api.projects.list());
+  const bareMs = median(bare);
+  const minimalMs = median(minimal);
+  const updateMs = median(update);
+  const ratio = updateMs / bareMs;
   window.__benchResult = {
     chapters: CHAPTERS,
     'stored characters': storedChars.toLocaleString('en-US'),
-    'projects:get median ms': median(get).toFixed(1),
-    'projects:updateChapter median ms': median(update).toFixed(1),
-    'projects:list median ms': median(list).toFixed(1),
-    'aim ms': 60,
+    'projects:get median ms': `${median(get).toFixed(1)} — ${below(median(get), 60, '< 60 ms')}`,
+    'projects:list median ms': `${median(listed).toFixed(1)} — ${below(median(listed), 60, '< 60 ms')}`,
+    'bare localStorage.setItem of the list, median ms': bareMs.toFixed(1),
+    'read, parse, change, serialise, write, median ms': minimalMs.toFixed(1),
+    'projects:updateChapter median ms': `${updateMs.toFixed(1)} — ${below(updateMs, 60, '< 60 ms')}`,
+    'updateChapter / bare write': `${ratio.toFixed(2)} — ${atMost(ratio, 2.5, '≤ 2.5')}`,
+    'updateChapter / minimal save': (updateMs / minimalMs).toFixed(2),
+    'minimal save / bare write': (minimalMs / bareMs).toFixed(2),
+    'updateChapter aim': verdict(ratio <= 2.5 && updateMs < 60, '≤ 2.5 × the bare write and < 60 ms'),
   };
 }
 
 main().catch((error) => {
-  window.__benchResult = { error: String(error) };
+  window.__benchResult = { error: String(error?.stack ?? error) };
 });

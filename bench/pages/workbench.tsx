@@ -9,6 +9,7 @@ import { installApi } from '../../src/core/api';
 import { useRoute } from '../../src/core/router';
 import { useProjectStore } from '../../src/core/stores/projectStore';
 import WorkbenchRoute from '../../src/features/novel/workbench/WorkbenchRoute';
+import { below, median, percentile } from './verdict';
 
 declare global {
   interface Window {
@@ -27,8 +28,7 @@ function chapterText(i: number): string {
   return text.slice(0, CHARS);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0;
+const p95 = (xs: number[]) => percentile(xs, 0.95);
 
 // The demo's simulated latency is not what we measure: let its timers fire at once.
 const realSetTimeout = window.setTimeout.bind(window);
@@ -174,16 +174,13 @@ async function main() {
     chapters: VOLUMES * PER_VOLUME,
     'stored characters': totalChars.toLocaleString('en-US'),
     'tree rows in the DOM': rowsInDom,
-    'open, first read ms': coldOpen.toFixed(1),
-    'open, from the store median ms': median(warmOpens).toFixed(1),
-    'aim open ms': '< 500',
-    'switch chapter median ms': median(switches).toFixed(1),
+    'open, first read ms': `${coldOpen.toFixed(1)} — ${below(coldOpen, 500, '< 500 ms')}`,
+    'open, from the store median ms': `${median(warmOpens).toFixed(1)} — ${below(median(warmOpens), 500, '< 500 ms')}`,
+    'switch chapter median ms': `${median(switches).toFixed(1)} — ${below(median(switches), 100, '< 100 ms')}`,
     'switch chapter p95 ms': p95(switches).toFixed(1),
-    'aim switch ms': '< 100',
     'keystroke handled median ms': median(handled).toFixed(2),
     'keystroke handled p95 ms': p95(handled).toFixed(2),
-    'keystroke to next frame median ms': median(toFrame).toFixed(1),
-    'aim keystroke ms': '< 16',
+    'keystroke to next frame median ms': `${median(toFrame).toFixed(1)} — ${below(median(toFrame), 16, '< 16 ms')}`,
     'tree and panel DOM changes while typing': outsideChanges,
     'editor state after typing': dirty,
   };

@@ -221,6 +221,7 @@ describe('updating a chapter', () => {
     ['a count alone', { wordCount: 5 }, { wordCount: 486 }],
     ['non-text content', { content: 42, title: '新题' }, { title: '新题', wordCount: 486 }],
     ['another id', { id: 'chap-x' }, { id: 'chap-2' }],
+    ['fields of the wrong type', { title: { a: 1 }, beats: 'x' }, { title: '第2章', beats: [], wordCount: 486 }],
   ])('%s', async (_label, patch, expected) => {
     const ctx = demoContext();
     const before = chapterOf(ctx.db.projects[0], 'chap-2');

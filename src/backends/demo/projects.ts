@@ -5,6 +5,7 @@ import {
   type Chapter,
   exportFormatOf,
   type NewProjectInput,
+  normalizeChapter,
   normalizeProject,
   type Project,
   patchChapter,
@@ -40,6 +41,14 @@ function chapterPatch(patch: unknown): Partial<Chapter> {
 }
 
 export { exportFileName };
+
+function chapterPlace(work: Project, chapterId: string) {
+  for (const volume of work.volumes) {
+    const index = volume.chapters.findIndex((chapter) => chapter.id === chapterId);
+    if (index >= 0) return { volume, chapter: volume.chapters[index], index };
+  }
+  return null;
+}
 
 export function demoProjects(ctx: DemoContext): ProjectsApi {
   return {
@@ -84,9 +93,18 @@ export function demoProjects(ctx: DemoContext): ProjectsApi {
       const works = ctx.db.projects;
       const index = works.findIndex((work) => work.id === projectId);
       if (index < 0) throw new Error(missingWork);
-      const patched = patchChapter(works[index], chapterId, chapterPatch(patch), nowIso());
-      if (!patched) throw new Error(missingChapter);
-      const next = normalizeProject(patched) ?? patched;
+      const place = chapterPlace(works[index], chapterId);
+      if (!place) throw new Error(missingChapter);
+      // The work was just read field by field; of it only the patched fields are read again.
+      const fields = chapterPatch(patch);
+      const read = normalizeChapter(
+        { ...place.chapter, ...fields, id: place.chapter.id },
+        place.index,
+        place.volume.id,
+      ) as unknown as Record<string, unknown>;
+      const changed = Object.fromEntries(Object.keys(fields).map((key) => [key, read[key]]));
+      const next = patchChapter(works[index], chapterId, changed, nowIso());
+      if (!next) throw new Error(missingChapter);
       works[index] = next;
       ctx.db.projects = works;
       return next;

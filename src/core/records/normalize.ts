@@ -185,7 +185,11 @@ export function normalizeChapter(fields: Fields, index: number, parentId = 'vol'
     beats: textListOf(fields.beats),
     content,
     summary: textOf(fields.summary),
-    wordCount: finiteOf(fields.wordCount, countNonSpace(content)),
+    // Counted only when missing: every read of a long work would otherwise count all of its text.
+    wordCount:
+      typeof fields.wordCount === 'number' && Number.isFinite(fields.wordCount)
+        ? fields.wordCount
+        : countNonSpace(content),
     review: reviewOf(fields.review),
     scenes: recordListOf(fields.scenes, (scene, i) => normalizeScene(scene, i, id)),
     shots: recordListOf(fields.shots, (shot, i) => normalizeShot(shot, i, id)),
