@@ -94,7 +94,7 @@ export function SessionListPanel() {
     );
   } else {
     body = (
-      <ul className="chat-sessions" aria-label="会话列表">
+      <ul className="list" aria-label="会话列表">
         {rows.map((row, index) => (
           <li
             key={row.id}
@@ -103,16 +103,16 @@ export function SessionListPanel() {
           >
             <button
               type="button"
-              className="chat-session__main"
+              className="row-btn chat-session__main"
               aria-current={row.id === activeId ? 'true' : undefined}
               onClick={() => useSessionStore.getState().select(row.id)}
             >
               <span className="chat-session__icon" aria-hidden="true">
                 <MessageSquareText size={16} />
               </span>
-              <span className="chat-session__text">
+              <span className="row-text">
                 <span className="chat-session__title">{row.title}</span>
-                <span className="chat-session__meta">对话 · {formatRelativeTime(row.updatedAt, now)}</span>
+                <span className="hint truncate">对话 · {formatRelativeTime(row.updatedAt, now)}</span>
               </span>
             </button>
             <button

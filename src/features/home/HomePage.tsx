@@ -244,17 +244,17 @@ export default function HomePage() {
               <li key={work.id} className="home__item">
                 <button
                   type="button"
-                  className={`home__entry ${kindTone(work.kind)}`}
+                  className={`row-btn home__entry ${kindTone(work.kind)}`}
                   onClick={() => openWork(work.id)}
                 >
-                  <span className="tone-icon home__entry-icon">
+                  <span className="tone-icon">
                     <KindIcon kind={work.kind} />
                   </span>
-                  <span className="home__entry-text">
+                  <span className="row-text">
                     <span className="item-title">{work.title}</span>
-                    <span className="home__entry-sub">{workFacts(work)}</span>
+                    <span className="hint truncate num">{workFacts(work)}</span>
                   </span>
-                  <span className="home__entry-time">{formatRelativeTime(work.updatedAt)}</span>
+                  <span className="hint num home__entry-time">{formatRelativeTime(work.updatedAt)}</span>
                 </button>
               </li>
             ))}
@@ -268,15 +268,15 @@ export default function HomePage() {
           >
             {shownSessions.map((session) => (
               <li key={session.id} className="home__item">
-                <button type="button" className="home__entry" onClick={() => openSession(session.id)}>
-                  <span className="tone-icon home__entry-icon home__entry-icon--chat">
+                <button type="button" className="row-btn home__entry" onClick={() => openSession(session.id)}>
+                  <span className="tone-icon tone--secondary">
                     <MessagesSquare size={16} aria-hidden="true" />
                   </span>
-                  <span className="home__entry-text">
+                  <span className="row-text">
                     <span className="item-title">{session.title}</span>
-                    <span className="home__entry-sub">{groupDigits(session.messageCount)} 条消息</span>
+                    <span className="hint truncate num">{groupDigits(session.messageCount)} 条消息</span>
                   </span>
-                  <span className="home__entry-time">{formatRelativeTime(session.updatedAt)}</span>
+                  <span className="hint num home__entry-time">{formatRelativeTime(session.updatedAt)}</span>
                 </button>
               </li>
             ))}

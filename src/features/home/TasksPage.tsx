@@ -125,13 +125,17 @@ export default function TasksPage() {
             {tabShows(tab, 'chat') &&
               lists.sessions.map((session) => (
                 <li className="tasks__item" key={`s-${session.id}`}>
-                  <button type="button" className="tasks__row" onClick={() => openSession(session.id)}>
-                    <span className="tasks__icon tasks__icon--chat">
+                  <button
+                    type="button"
+                    className="row-btn tasks__row"
+                    onClick={() => openSession(session.id)}
+                  >
+                    <span className="tone-icon tone--secondary tasks__icon">
                       <MessagesSquare size={16} aria-hidden="true" />
                     </span>
-                    <span className="tasks__text">
-                      <span className="tasks__row-title">{session.title}</span>
-                      <span className="tasks__row-sub">{sessionLine(session)}</span>
+                    <span className="row-text">
+                      <span className="item-title">{session.title}</span>
+                      <span className="hint truncate num">{sessionLine(session)}</span>
                     </span>
                     <BadgePill badge={sessionBadge(session.status)} />
                     <ChevronRight size={16} aria-hidden="true" className="tasks__chevron" />
@@ -141,13 +145,13 @@ export default function TasksPage() {
             {tabShows(tab, 'video') &&
               lists.videos.map((task) => (
                 <li className="tasks__item" key={`v-${task.id}`}>
-                  <div className="tasks__row tasks__row--static">
-                    <span className="tasks__icon tasks__icon--video">
+                  <div className="row-btn tasks__row tasks__row--static">
+                    <span className="tone-icon tone--accent tasks__icon">
                       <Video size={16} aria-hidden="true" />
                     </span>
-                    <span className="tasks__text">
-                      <span className="tasks__row-title">{videoTitle(task)}</span>
-                      <span className="tasks__row-sub">{videoLine(task)}</span>
+                    <span className="row-text">
+                      <span className="item-title">{videoTitle(task)}</span>
+                      <span className="hint truncate num">{videoLine(task)}</span>
                     </span>
                     <BadgePill badge={videoBadge(task.status)} />
                     <span className="tasks__chevron tasks__chevron--blank" aria-hidden="true" />
@@ -159,15 +163,15 @@ export default function TasksPage() {
                 <li className="tasks__item" key={`p-${work.id}`}>
                   <button
                     type="button"
-                    className={`tasks__row ${Object.hasOwn(projectKindClasses, work.kind) ? projectKindClasses[work.kind] : ''}`}
+                    className={`row-btn tasks__row ${Object.hasOwn(projectKindClasses, work.kind) ? projectKindClasses[work.kind] : ''}`}
                     onClick={() => openWork(work.id)}
                   >
-                    <span className="tasks__icon tasks__icon--work">
+                    <span className="tone-icon tasks__icon">
                       <WorkIcon kind={work.kind} />
                     </span>
-                    <span className="tasks__text">
-                      <span className="tasks__row-title">{work.title}</span>
-                      <span className="tasks__row-sub">{workLine(work)}</span>
+                    <span className="row-text">
+                      <span className="item-title">{work.title}</span>
+                      <span className="hint truncate num">{workLine(work)}</span>
                     </span>
                     <BadgePill badge={workBadge} />
                     <ChevronRight size={16} aria-hidden="true" className="tasks__chevron" />

@@ -48,7 +48,7 @@ export function ProjectListPanel() {
       ) : briefs.length === 0 ? (
         <p className="plist__faint plist__empty">还没有作品。点击主区「新建作品」开始。</p>
       ) : (
-        <ul className="plist">
+        <ul className="list">
           {briefs.map((brief, index) => {
             const look = kindLook(brief.kind);
             const Icon = look.icon;
@@ -61,16 +61,16 @@ export function ProjectListPanel() {
               >
                 <button
                   type="button"
-                  className={`plist__entry ${look.tone}${active ? ' is-active' : ''}`}
+                  className={`row-btn plist__entry ${look.tone}${active ? ' is-active' : ''}`}
                   aria-current={active ? 'page' : undefined}
                   onClick={() => openWork(brief.id)}
                 >
-                  <span className="plist__icon" aria-hidden="true">
+                  <span className="tone-icon plist__icon" aria-hidden="true">
                     {Icon ? <Icon size={17} /> : null}
                   </span>
-                  <span className="plist__text">
-                    <span className="plist__title">{brief.title}</span>
-                    <span className="plist__sub">
+                  <span className="row-text">
+                    <span className="item-title plist__title">{brief.title}</span>
+                    <span className="hint truncate num">
                       {`${countWithUnit(brief.chapterCount, look.unit)} · ${formatRelativeTime(brief.updatedAt)}`}
                     </span>
                   </span>
