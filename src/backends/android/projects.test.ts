@@ -191,7 +191,7 @@ describe('export', () => {
     });
     expect(names).toEqual(['abc.txt']);
     expect(revoke).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1500);
     expect(revoke).toHaveBeenCalledWith('blob:x');
   });
 });

@@ -221,7 +221,11 @@ describe('updating a chapter', () => {
     ['a count alone', { wordCount: 5 }, { wordCount: 486 }],
     ['non-text content', { content: 42, title: '新题' }, { title: '新题', wordCount: 486 }],
     ['another id', { id: 'chap-x' }, { id: 'chap-2' }],
-    ['fields of the wrong type', { title: { a: 1 }, beats: 'x' }, { title: '第2章', beats: [], wordCount: 486 }],
+    [
+      'fields of the wrong type',
+      { title: { a: 1 }, beats: 'x' },
+      { title: '第2章', beats: [], wordCount: 486 },
+    ],
   ])('%s', async (_label, patch, expected) => {
     const ctx = demoContext();
     const before = chapterOf(ctx.db.projects[0], 'chap-2');
@@ -363,7 +367,9 @@ describe('exporting', () => {
   it('releases the object address a moment after the click, not at once', async () => {
     await demoProjects(demoContext()).exportProject('proj-niwang', 'md');
     expect(URL.revokeObjectURL).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:demo-1');
   });
 
