@@ -265,7 +265,12 @@ describe('runningTaskFor', () => {
     ).toBe(entry);
     expect(runningTaskFor({ track: {}, running, resultText: '' }, 'episode-scenes')).toBeNull();
     expect(runningTaskFor({ track: { outline: 'gone' }, running, resultText: '' }, 'outline')).toBeNull();
-    const aimed = { track: { 'scene-shots': 'r1' }, targets: { 'scene-shots': 'c1' }, running, resultText: '' };
+    const aimed = {
+      track: { 'scene-shots': 'r1' },
+      targets: { 'scene-shots': 'c1' },
+      running,
+      resultText: '',
+    };
     expect(runningTaskFor(aimed, 'scene-shots', 'c1')).toBe(entry);
     expect(runningTaskFor(aimed, 'scene-shots', 'c2')).toBeNull();
   });
