@@ -38,6 +38,15 @@ import { directorSaveLabel, directorSaveTables, makeDirectorSaveCycle } from './
 import { Timeline } from './Timeline';
 import { Viewfinder } from './Viewfinder';
 
+/** Pointer capture throws for a pointer the browser no longer tracks; the drag then just goes uncaptured. */
+function capturePointer(event: PointerEvent<HTMLDivElement>): void {
+  try {
+    event.currentTarget.setPointerCapture(event.pointerId);
+  } catch {
+    // Moves still arrive while the pointer stays over the element.
+  }
+}
+
 export interface DirectorStageProps {
   projectId: string | null;
   project: Project | null;
@@ -204,7 +213,7 @@ export function DirectorStage({ projectId, project }: DirectorStageProps) {
     stopPlayback();
     const c = live.current.camera;
     dragRef.current = { x: event.clientX, y: event.clientY, azimuth: c.azimuth, elevation: c.elevation };
-    event.currentTarget.setPointerCapture(event.pointerId);
+    capturePointer(event);
     setDragging(true);
   };
   const onViewMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -269,7 +278,7 @@ export function DirectorStage({ projectId, project }: DirectorStageProps) {
   const onTrackDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0 || timelineLength(keyframesNow()) <= 0) return;
     event.preventDefault();
-    event.currentTarget.setPointerCapture(event.pointerId);
+    capturePointer(event);
     stopPlayback();
     setScrubbing(true);
     seekFromPointer(event);

@@ -61,10 +61,12 @@ export const Viewfinder = forwardRef<HTMLDivElement, ViewfinderProps>(function V
         style={{ transform: `perspective(1000px) rotateX(${one(floorTilt)}deg)` }}
       >
         <div className="dir-view__grid dir-view__grid--across" />
+        {/* The lines repeat every 64 px, so moving the layer by the shift modulo 64 looks the same and stays composited. */}
         <div
           className="dir-view__grid dir-view__grid--depth"
-          style={{ backgroundPosition: `${one(1.6 * camera.azimuth)}px 0` }}
+          style={{ transform: `translateX(${one((((1.6 * camera.azimuth) % 64) + 64) % 64)}px)` }}
         />
+        <div className="dir-view__fade" />
       </div>
       <div className="dir-view__glow" aria-hidden="true" />
       <div className="dir-view__stage" aria-hidden="true">

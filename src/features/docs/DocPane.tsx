@@ -1,18 +1,32 @@
 import { FilePlus2, X } from 'lucide-react';
-import { type KeyboardEvent, memo, useDeferredValue, useMemo } from 'react';
+import { type KeyboardEvent, memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { WorkspaceDoc } from '../../core/records';
-import { countNonSpace, formatClockTime } from '../../ui/format';
+import { formatClockTime } from '../../ui/format';
 import { MarkdownView } from '../../ui/MarkdownView';
-import { countTextLines, type DocPaneState, docKinds, isDocKind } from './model';
+import { countDocChars, countTextLines, type DocPaneState, docKinds, isDocKind } from './model';
 
 export type PaneSide = 'A' | 'B';
 export type ViewMode = 'rich' | 'source';
 
 const kindLabel = (doc: WorkspaceDoc) => (isDocKind(doc.kind) ? docKinds[doc.kind].label : doc.kind);
 
+// Above this length the preview waits for a short pause in typing before it renders again.
+const LONG_TEXT = 20_000;
+const LONG_TEXT_PAUSE_MS = 120;
+
 const Preview = memo(function Preview({ text }: { text: string }) {
-  // The preview may lag a keystroke behind; typing never waits for it.
-  const shown = useDeferredValue(text);
+  const [settled, setSettled] = useState(text);
+  useEffect(() => {
+    if (text === settled) return;
+    if (text.length <= LONG_TEXT) {
+      setSettled(text);
+      return;
+    }
+    const timer = setTimeout(() => setSettled(text), LONG_TEXT_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [text, settled]);
+  // The preview may lag behind; typing never waits for it.
+  const shown = useDeferredValue(text.length <= LONG_TEXT ? text : settled);
   return (
     <section className="docs-preview" aria-label="Markdown 预览">
       <header className="docs-preview__head">
@@ -37,7 +51,7 @@ interface EditorProps {
 }
 
 const DocEditor = memo(function DocEditor({ doc, mode, onChange }: EditorProps) {
-  const chars = useMemo(() => countNonSpace(doc.content), [doc.content]);
+  const chars = useMemo(() => countDocChars(doc.content), [doc.content]);
   const lines = useMemo(() => countTextLines(doc.content), [doc.content]);
   const updated = formatClockTime(doc.updatedAt) || '—';
   return (

@@ -14,7 +14,6 @@ import type { DocKind, Project, WorkspaceDoc } from '../../core/records';
 import { useRoute } from '../../core/router';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
-import { countNonSpace } from '../../ui/format';
 import { useUnloadWarning } from '../../ui/leaveGuard';
 import { removeById } from '../../ui/lists';
 import { saveShortcutLabel } from '../../ui/platform';
@@ -33,6 +32,7 @@ import { DocPane, type PaneSide, type ViewMode } from './DocPane';
 import { DocTree } from './DocTree';
 import {
   closeDocInPane,
+  countDocChars,
   createWorkspaceDoc,
   type DocPaneState,
   dedupeDocTitle,
@@ -49,6 +49,15 @@ import {
   seedWorkspaceDocs,
 } from './model';
 import { docSaveLabel, docSaveTables, latestTime, makeDocSaveCycle } from './saving';
+
+/** Pointer capture throws for a pointer the browser no longer tracks; the drag then just goes uncaptured. */
+function capturePointer(event: PointerEvent<HTMLDivElement>): void {
+  try {
+    event.currentTarget.setPointerCapture(event.pointerId);
+  } catch {
+    // Moves still arrive while the pointer stays over the element.
+  }
+}
 
 export interface DocWorkspaceProps {
   projectId: string | null;
@@ -296,7 +305,7 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
     if (event.button !== 0) return;
     const width = Math.max(1, (panesRef.current?.clientWidth ?? 0) - DIVIDER_PX);
     dragRef.current = { x: event.clientX, ratio, width };
-    event.currentTarget.setPointerCapture(event.pointerId);
+    capturePointer(event);
     setResizing(true);
   };
   const onDividerMove = (event: PointerEvent<HTMLDivElement>) => {
@@ -501,6 +510,6 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
 }
 
 function CurrentMeta({ doc }: { doc: WorkspaceDoc }) {
-  const chars = useMemo(() => countNonSpace(doc.content), [doc.content]);
+  const chars = useMemo(() => countDocChars(doc.content), [doc.content]);
   return <>{`${isDocKind(doc.kind) ? docKinds[doc.kind].label : doc.kind} · ${chars} 字`}</>;
 }

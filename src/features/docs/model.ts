@@ -1,4 +1,10 @@
-import { type DocKind, docKindOrder, type Project, type WorkspaceDoc } from '../../core/records';
+import {
+  countNonSpace,
+  type DocKind,
+  docKindOrder,
+  type Project,
+  type WorkspaceDoc,
+} from '../../core/records';
 
 export type { DocKind, WorkspaceDoc };
 export { docKindOrder };
@@ -310,4 +316,16 @@ export function readWorkspaceDocs(value: unknown): WorkspaceDoc[] | null {
 /** The first story document, else the first document. */
 export function firstStoryDoc(docs: readonly WorkspaceDoc[]): WorkspaceDoc | undefined {
   return docs.find((doc) => doc.kind === 'story') ?? docs[0];
+}
+
+let countedText = '';
+let countedChars = 0;
+
+/** `countNonSpace` remembering the last text: the toolbar and the editor foot count the same document. */
+export function countDocChars(text: string): number {
+  if (text !== countedText) {
+    countedText = text;
+    countedChars = countNonSpace(text);
+  }
+  return countedChars;
 }
