@@ -1,0 +1,404 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openApp, screenshot } from './harness';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const HELD = '本地数据已损坏且空间不足，无法备份；原数据已保留，本次不会写入';
+const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+
+// The pages that read stored works, sessions, skills or settings; each row is loaded into every one.
+const pages = ['home', 'tasks', 'chat', 'projects', 'novel', 'idea', 'outlinePlan', 'polish'];
+
+async function go(page: Page, path: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash;
+  }, `#/${path}`);
+}
+
+/** The page's own root is there and no boundary had to stand in for it. */
+async function expectPage(page: Page, path: string, errors: string[]): Promise<void> {
+  const route = path.split('/')[0];
+  await page.locator(`[data-route="${route}"]`).first().waitFor({ timeout: 8000 });
+  // Lets the stores' reads land, which is where broken records used to fail.
+  await page.waitForTimeout(450);
+  expect(await page.locator('.route-failed').count(), `${path} failed`).toBe(0);
+  expect(await page.locator('.app-frame').count(), `${path} lost the frame`).toBe(1);
+  expect(errors, path).toEqual([]);
+}
+
+const sound = {
+  work: (fields: Record<string, unknown>) => ({
+    id: 'proj-x',
+    kind: 'novel',
+    title: '坏数据作品',
+    premise: '一句话',
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-02T00:00:00.000Z',
+    ...fields,
+  }),
+  session: (fields: Record<string, unknown>) => ({
+    id: 'sess-x',
+    title: '坏数据会话',
+    projectId: null,
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2099-01-02T00:00:00.000Z',
+    status: 'idle',
+    messages: [],
+    ...fields,
+  }),
+};
+
+interface Row {
+  name: string;
+  storage: Record<string, unknown>;
+  /** Where the row's record shows, and what must be read there (or done to see it). */
+  shows: { path: string; text?: string; check?: (page: Page) => Promise<void> };
+}
+
+// The composer and its model picker stand: the settings were read to their types.
+async function composerStands(page: Page): Promise<void> {
+  await page.getByRole('textbox', { name: '创作指令' }).waitFor();
+  await page.getByText('选择文本模型').first().waitFor();
+}
+
+const rows: Row[] = [
+  {
+    name: 'settings: a record as the active model',
+    storage: { 'wy.settings:get': { activeModel: { a: 1 }, activeProviderId: ['x'] } },
+    shows: { path: 'chat', check: composerStands },
+  },
+  {
+    name: 'settings: numbers that are not numbers, channels that are not a list',
+    storage: {
+      'wy.settings:get': {
+        temperature: 'hot',
+        maxTokens: null,
+        theme: 5,
+        providers: 'none',
+        streaming: 'yes',
+      },
+    },
+    shows: { path: 'chat', check: composerStands },
+  },
+  {
+    name: 'settings: channels holding null and records without ids',
+    storage: {
+      'wy.settings:get': { providers: [null, { label: '无名' }, { id: 'p', models: 'gpt', label: 3 }] },
+    },
+    shows: { path: 'chat', check: composerStands },
+  },
+  {
+    name: 'session: messages as text',
+    storage: { 'wy.sessions:list': [sound.session({ messages: 'hello' })] },
+    shows: { path: 'chat/sess-x', text: '坏数据会话' },
+  },
+  {
+    name: 'session: messages holding null',
+    storage: {
+      'wy.sessions:list': [
+        sound.session({
+          messages: [null, 7, { id: 'm1', role: 'user', content: '留下的消息', createdAt: '' }],
+        }),
+      ],
+    },
+    shows: { path: 'chat/sess-x', text: '留下的消息' },
+  },
+  {
+    name: 'session: a record as the title',
+    storage: { 'wy.sessions:list': [sound.session({ title: { a: 1 } })] },
+    shows: { path: 'chat/sess-x', text: '新的会话' },
+  },
+  {
+    name: 'message: a record as the content',
+    storage: {
+      'wy.sessions:list': [
+        sound.session({
+          messages: [
+            { id: 'm1', role: 'assistant', content: { a: 1 } },
+            { id: 'm2', role: 'user', content: '对象之后的消息' },
+          ],
+        }),
+      ],
+    },
+    shows: { path: 'chat/sess-x', text: '对象之后的消息' },
+  },
+  {
+    name: 'work: a null volume',
+    storage: {
+      'wy.projects:list': [
+        sound.work({
+          volumes: [null, { id: 'v1', title: '第一卷', chapters: [{ id: 'c1', title: '留下的章' }] }],
+        }),
+      ],
+    },
+    shows: { path: 'workbench/proj-x', text: '留下的章' },
+  },
+  {
+    name: 'work: a null chapter and a chapter that is text',
+    storage: {
+      'wy.projects:list': [
+        sound.work({
+          volumes: [{ id: 'v1', title: '卷一', chapters: [null, 'chapter', { id: 'c1', title: '好章节' }] }],
+        }),
+      ],
+    },
+    shows: { path: 'workbench/proj-x', text: '好章节' },
+  },
+  {
+    name: 'work: a record as the title',
+    storage: { 'wy.projects:list': [sound.work({ title: { a: 1 }, volumes: [] })] },
+    shows: { path: 'projects', text: '未命名作品' },
+  },
+  {
+    name: 'work: volumes as text and a target of texts',
+    storage: {
+      'wy.projects:list': [
+        sound.work({ volumes: 'none', target: { volumes: 'x', wordsPerChapter: 'many' } }),
+      ],
+    },
+    shows: { path: 'projects', text: '坏数据作品' },
+  },
+  {
+    name: 'volume: a record as the title',
+    storage: {
+      'wy.projects:list': [
+        sound.work({ volumes: [{ id: 'v1', title: { a: 1 }, chapters: [{ id: 'c1', title: '卷下之章' }] }] }),
+      ],
+    },
+    shows: { path: 'workbench/proj-x', text: '第1卷' },
+  },
+  {
+    name: 'chapter: a record as the title, content and review; scenes and shots broken',
+    storage: {
+      'wy.projects:list': [
+        sound.work({
+          volumes: [
+            {
+              id: 'v1',
+              title: '卷一',
+              chapters: [
+                {
+                  id: 'c1',
+                  title: { a: 1 },
+                  status: 'lost',
+                  content: { text: 'x' },
+                  wordCount: 'many',
+                  review: 'great',
+                  scenes: [null, { title: 5 }],
+                  shots: 'none',
+                },
+              ],
+            },
+          ],
+        }),
+      ],
+    },
+    shows: { path: 'workbench/proj-x/c1', text: '第1章' },
+  },
+  {
+    name: 'local skill: a record as the name',
+    storage: { 'wy.skills:listLocal': [null, { id: 'sk-x', name: { a: 1 }, description: 5, enabled: 'on' }] },
+    shows: {
+      path: 'chat',
+      // The skill whose name was a record is offered under its id.
+      check: async (page) => {
+        const composer = page.getByRole('textbox', { name: '创作指令' });
+        await composer.click();
+        await composer.pressSequentially('/');
+        await page.getByRole('listbox', { name: '已安装技能' }).getByText('/sk-x').waitFor();
+      },
+    },
+  },
+  {
+    name: 'works list: a record instead of a list',
+    storage: { 'wy.projects:list': { id: 'proj-x' } },
+    shows: { path: 'projects', text: '玄天觉醒' },
+  },
+];
+
+describe('stored data that is old, hand-edited or cut off', () => {
+  for (const row of rows) {
+    it(`${row.name}: every page still shows`, async () => {
+      const storage = Object.fromEntries(Object.entries(row.storage).map(([k, v]) => [k, JSON.stringify(v)]));
+      const { context, page, errors } = await openApp(browser, { route: 'home', storage });
+      await expectPage(page, 'home', errors);
+      for (const path of [...pages, row.shows.path]) {
+        await go(page, path);
+        await expectPage(page, path, errors);
+      }
+      if (row.shows.text) await page.getByText(row.shows.text).first().waitFor({ timeout: 5000 });
+      await row.shows.check?.(page);
+      expect(await page.locator('.route-failed').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+
+  it('a hand-edited session title shows in the title bar as the default, never a blank window', async () => {
+    const storage = {
+      'wy.sessions:list': JSON.stringify([sound.session({ title: { a: 1 } })]),
+      'wy.activeSession': 'sess-x',
+    };
+    const { context, page, errors } = await openApp(browser, { route: 'chat/sess-x', storage });
+    await expectPage(page, 'chat', errors);
+    await page.locator('.titlebar').getByText('新的会话').waitFor();
+    await context.close();
+  });
+});
+
+describe('ids from the address are looked up as own keys', () => {
+  for (const id of ['__proto__', 'constructor', 'toString', 'hasOwnProperty']) {
+    it(`#/workbench/${id} is an unknown work`, async () => {
+      const { context, page, errors } = await openApp(browser, { route: `workbench/${id}` });
+      await page.getByText('作品不存在或已删除').waitFor();
+      expect(await page.locator('.route-failed').count()).toBe(0);
+      await go(page, `chat/${id}`);
+      await expectPage(page, 'chat', errors);
+      await go(page, `canvas/${id}`);
+      await page.locator('.titlebar').waitFor();
+      await page.waitForTimeout(400);
+      expect(await page.locator('.app-frame').count()).toBe(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+});
+
+const CUT_LENGTH = 3_000_000;
+const cutWorks = `[{"id":"proj-cut","title":"${'字'.repeat(CUT_LENGTH)}`;
+
+async function storedFacts(page: Page, key: string) {
+  return page.evaluate((name) => {
+    const text = localStorage.getItem(name) ?? '';
+    return {
+      length: text.length,
+      head: text.slice(0, 24),
+      copies: Object.keys(localStorage).filter((k) => k.startsWith(`${name}.corrupt-`)).length,
+    };
+  }, key);
+}
+
+async function createWork(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: '新建作品', exact: true }).first().click();
+  const dialog = page.getByRole('dialog', { name: '新建作品' });
+  await dialog.getByRole('button', { name: '下一步' }).click();
+  await dialog.getByLabel('作品标题').fill(title);
+  await dialog.getByLabel('一句话设定').fill('主角在绝境中逆袭');
+  await dialog.getByRole('button', { name: '下一步' }).click();
+  await dialog.getByRole('button', { name: '确认创建' }).click();
+}
+
+describe('a corrupt list without room for its copy', () => {
+  for (const [platform, key] of [
+    ['demonstration', 'wy.projects:list'],
+    ['Android', 'qv.mobile.projects'],
+  ] as const) {
+    it(`${platform}: keeps the stored text, serves the seeds, writes nothing and says so once`, async () => {
+      const { context, page, errors } = await openApp(browser, {
+        route: 'projects',
+        storage: { [key]: cutWorks },
+        query: platform === 'Android' ? 'platform=android' : undefined,
+      });
+      await expectPage(page, 'projects', errors);
+      await page.getByText('玄天觉醒').first().waitFor();
+      await toast(page, HELD).first().waitFor();
+      await screenshot(page, `stored-data-held-${platform === 'Android' ? 'android' : 'demo'}`);
+
+      await createWork(page, '放不下的新作');
+      await toast(page, `创建失败：${HELD}`).waitFor();
+      expect(await toast(page, HELD).count()).toBe(2);
+      const facts = await storedFacts(page, key);
+      expect(facts).toEqual({ length: cutWorks.length, head: cutWorks.slice(0, 24), copies: 0 });
+
+      await page.reload();
+      await page.getByText('玄天觉醒').first().waitFor();
+      expect(await page.getByText('放不下的新作').count()).toBe(0);
+      expect((await storedFacts(page, key)).length).toBe(cutWorks.length);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+
+  it('a corrupt list with room is copied aside before the seeds are written over it', async () => {
+    const broken = '[{"id":"proj-cut","title":"半截';
+    const { context, page, errors } = await openApp(browser, {
+      route: 'projects',
+      storage: { 'wy.projects:list': broken },
+    });
+    await page.getByText('玄天觉醒').first().waitFor();
+    const copy = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('wy.projects:list.corrupt-'));
+      return key ? localStorage.getItem(key) : null;
+    });
+    expect(copy).toBe(broken);
+    expect(await toast(page, HELD).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+/** Makes the browser refuse writes of one key, as a full quota does. */
+async function refuseWritesOf(page: Page, key: string): Promise<void> {
+  await page.evaluate((name) => {
+    const real = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+      if (k === name) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      return real.call(this, k, v);
+    };
+  }, key);
+}
+
+describe('a refused save says why', () => {
+  for (const [platform, key, words] of [
+    ['demonstration', 'wy.projects:list', '浏览器存储空间不足，保存失败'],
+    ['Android', 'qv.mobile.projects', '本地存储空间不足，保存失败'],
+  ] as const) {
+    it(`${platform}: a chapter save toasts the back end's words, keeps the text unsaved and stores nothing`, async () => {
+      const { context, page, errors } = await openApp(browser, {
+        route: 'workbench/proj-xuantian/chap-2',
+        query: platform === 'Android' ? 'platform=android' : undefined,
+      });
+      const editor = page.getByRole('textbox', { name: '本章正文' });
+      await editor.waitFor();
+      await expect.poll(() => editor.inputValue()).not.toBe('');
+      const before = await editor.inputValue();
+      await refuseWritesOf(page, key);
+      await editor.click();
+      await editor.fill('存不下的一段正文');
+      await editor.press('Control+s');
+      await toast(page, words).waitFor();
+      expect(await page.locator('.toast', { hasText: /^保存失败$/ }).count()).toBe(0);
+      await page.getByText('· 未保存').waitFor();
+      expect(await editor.inputValue()).toBe('存不下的一段正文');
+      await screenshot(page, `stored-data-refused-save-${platform === 'Android' ? 'android' : 'demo'}`);
+
+      // After a reload the refused text is not there: it was never taken as stored.
+      await page.reload();
+      await editor.waitFor();
+      await expect.poll(() => editor.inputValue()).toBe(before);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+
+    it(`${platform}: the wizard's refusal toasts 创建失败 with the back end's words`, async () => {
+      const { context, page, errors } = await openApp(browser, {
+        route: 'projects',
+        query: platform === 'Android' ? 'platform=android' : undefined,
+      });
+      await page.getByText('玄天觉醒').first().waitFor();
+      await refuseWritesOf(page, key);
+      await createWork(page, '被拒绝的新作');
+      await toast(page, `创建失败：${words}`).waitFor();
+      expect(await page.getByRole('dialog', { name: '新建作品' }).count()).toBe(1);
+      expect(errors).toEqual([]);
+      await context.close();
+    });
+  }
+});
