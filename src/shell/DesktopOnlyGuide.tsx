@@ -89,10 +89,10 @@ export function DesktopOnlyGuide({ page }: { page: RouteId }) {
           <h2 className="guide__label guide__label--plain" id="guide-phone">
             手机上可继续使用
           </h2>
-          <ul className="guide__chips">
+          <ul className="chips">
             {mobileAvailablePages.map((chip) => (
               <li key={chip.id}>
-                <button type="button" className="guide__chip" onClick={() => navigateTo(chip.id)}>
+                <button type="button" className="chip guide__chip" onClick={() => navigateTo(chip.id)}>
                   {chip.label}
                 </button>
               </li>

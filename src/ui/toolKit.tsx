@@ -40,7 +40,7 @@ export function StudioErrorBanner({ message, onRetry }: StudioErrorBannerProps) 
   const setup = isSetupError(message);
   return (
     <div className={`studio-error${setup ? ' studio-error--setup' : ''}`} role="alert">
-      <span className="studio-error__icon" aria-hidden="true">
+      <span className="tone-icon tone--danger studio-error__icon" aria-hidden="true">
         <TriangleAlert size={18} />
       </span>
       <div className="studio-error__body">

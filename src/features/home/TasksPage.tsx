@@ -83,13 +83,13 @@ export default function TasksPage() {
           </button>
         </header>
 
-        <fieldset className="tasks__tabs">
+        <fieldset className="chips tasks__tabs">
           <legend className="tasks__sr">任务类型</legend>
           {taskTabs.map((t) => (
             <button
               key={t.id}
               type="button"
-              className={`tasks__tab${t.id === tab ? ' is-active' : ''}`}
+              className={`chip tasks__tab${t.id === tab ? ' is-active' : ''}`}
               aria-pressed={t.id === tab}
               onClick={() => setTab(t.id)}
             >

@@ -185,7 +185,7 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
                       checked={active}
                       onChange={() => chooseKind(kind)}
                     />
-                    <span className="nwiz__kind-icon">
+                    <span className="tone-icon tone-icon--md nwiz__kind-icon">
                       <KindIcon kind={kind} size={18} />
                     </span>
                     <span className="nwiz__kind-text">
@@ -272,7 +272,7 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
           {step === 2 ? (
             <div className="nwiz__confirm">
               <div className={`nwiz__summary ${look.tone}`}>
-                <span className="nwiz__summary-icon">
+                <span className="tone-icon tone-icon--md nwiz__summary-icon">
                   <KindIcon kind={values.kind} size={26} />
                 </span>
                 <div className="nwiz__summary-text">

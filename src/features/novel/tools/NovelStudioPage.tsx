@@ -49,7 +49,7 @@ function NovelCard({ work }: { work: ProjectBrief }) {
         <span className="nstudio-work__facts">
           {groupDigits(work.chapterCount)} 章 · {groupDigits(work.wordCount)} 字
         </span>
-        <span className="nstudio-work__enter">
+        <span className="tone-text tone--brand nstudio-work__enter">
           进入工坊 <ArrowRight size={14} aria-hidden="true" />
         </span>
       </span>
@@ -177,7 +177,10 @@ export default function NovelStudioPage() {
 
         <section className="nstudio-stats" aria-label="小说统计">
           {stats.map((stat) => (
-            <div key={stat.label} className={`card nstudio-stat nstudio-stat--${stat.tone}`}>
+            <div
+              key={stat.label}
+              className={`card nstudio-stat tone--${stat.tone === 'primary' ? 'brand' : stat.tone}`}
+            >
               <div className="nstudio-stat__label">{stat.label}</div>
               <div className="nstudio-stat__value" aria-busy={stat.value === '…' ? true : undefined}>
                 {stat.value}
@@ -238,15 +241,15 @@ export default function NovelStudioPage() {
                 <button
                   key={tool.id}
                   type="button"
-                  className={`card nstudio-tool nstudio-tool--${tool.tone}`}
+                  className={`card nstudio-tool tone--${tool.tone === 'primary' ? 'brand' : tool.tone}`}
                   onClick={() => navigateTo(tool.route)}
                 >
-                  <span className="nstudio-tool__icon" aria-hidden="true">
+                  <span className="tone-icon tone-icon--md" aria-hidden="true">
                     <Icon size={18} />
                   </span>
-                  <span className="nstudio-tool__text">
-                    <span className="nstudio-tool__title">{tool.title}</span>
-                    <span className="nstudio-tool__desc">{tool.desc}</span>
+                  <span className="row-text nstudio-tool__text">
+                    <span className="item-title">{tool.title}</span>
+                    <span className="hint">{tool.desc}</span>
                   </span>
                   <ArrowRight size={16} className="nstudio-tool__arrow" aria-hidden="true" />
                 </button>
