@@ -402,3 +402,34 @@ describe('a refused save says why', () => {
     });
   }
 });
+
+describe('a page that fails while rendering', () => {
+  // The desktop shell's answers are its own; one it gets wrong must still leave the frame standing.
+  const bridgeScript = `
+    window.__bridge.handle('sessions:list', () => [
+      { id: 'sess-bad', title: { a: 1 }, projectId: null, createdAt: '', updatedAt: '', status: 'idle', messages: 'broken' },
+    ]);
+    window.__bridge.handle('skills:listLocal', () => []);
+  `;
+
+  it('says 页面出错了 with the error and a reload, inside a frame that still works', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'chat/sess-bad',
+      bridge: true,
+      bridgeScript,
+    });
+    const failed = page.locator('.route-failed');
+    await failed.getByText('页面出错了').waitFor();
+    expect(await failed.getByText('网络或版本更新导致页面未能载入', { exact: false }).count()).toBe(0);
+    expect((await failed.locator('.empty__desc').textContent())?.trim()).not.toBe('');
+    await failed.getByRole('button', { name: '重新加载' }).waitFor();
+    await screenshot(page, 'stored-data-page-fault');
+    // The title bar and the rail stand, and another page opens.
+    await page.locator('.titlebar').waitFor();
+    await go(page, 'projects');
+    await page.locator('[data-route="projects"]').waitFor();
+    expect(await page.locator('.route-failed').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,4 +1,4 @@
-import { RotateCw } from 'lucide-react';
+import { RotateCw, TriangleAlert, WifiOff } from 'lucide-react';
 import { Component, type ReactNode } from 'react';
 import { cutText } from '../core/text';
 import { EmptyState } from '../ui/states';
@@ -31,6 +31,7 @@ export function FaultNotice({ error, frame = false }: { error: unknown; frame?: 
   return (
     <div className="route-failed" role="alert" style={frame ? { minHeight: '100vh' } : undefined}>
       <EmptyState
+        icon={loadFailed ? <WifiOff size={24} /> : <TriangleAlert size={24} />}
         title={loadFailed ? '页面加载失败' : '页面出错了'}
         desc={loadFailed ? '网络或版本更新导致页面未能载入，请重新加载后再试。' : faultWords(error)}
         action={<ReloadButton />}
