@@ -31,10 +31,17 @@ function StoreGlyph({ item }: { item: OfficialMarketItem }) {
 export interface McpStoreCardProps {
   item: OfficialMarketItem;
   installed: boolean;
+  /** Filtered out: kept mounted, so a keystroke only flips this. */
+  hidden?: boolean;
   onOpen: (item: OfficialMarketItem) => void;
 }
 
-export const McpStoreCard = memo(function McpStoreCard({ item, installed, onOpen }: McpStoreCardProps) {
+export const McpStoreCard = memo(function McpStoreCard({
+  item,
+  installed,
+  hidden = false,
+  onOpen,
+}: McpStoreCardProps) {
   const summary = officialTransportSummary(item);
   const open = () => onOpen(item);
   const onKey = (event: KeyboardEvent) => {
@@ -50,6 +57,7 @@ export const McpStoreCard = memo(function McpStoreCard({ item, installed, onOpen
       role="button"
       tabIndex={0}
       className="card card--interactive mk-card mk-store-card"
+      hidden={hidden}
       aria-label={`查看 ${item.name} 详情`}
       onClick={open}
       onKeyDown={onKey}

@@ -75,10 +75,12 @@ export default function McpStorePage() {
     void loadStoreConnectors();
   }, [loadStoreItems, loadStoreConnectors]);
 
-  const filtered = useMemo(
-    () => items.filter((item) => matchesStoreQuery(item, searchText)),
+  // Every card stays mounted and a keystroke only hides the ones that stop matching.
+  const matching = useMemo(
+    () => new Set(items.filter((item) => matchesStoreQuery(item, searchText)).map((item) => item.id)),
     [items, searchText],
   );
+  const filteredCount = matching.size;
   const enabledCount = connectors.filter((c) => c.enabled === true).length;
   const openOne = useCallback((item: OfficialMarketItem) => {
     setOpenItem(item);
@@ -211,7 +213,7 @@ export default function McpStorePage() {
                 onChange={(e) => setSearchText(e.target.value)}
               />
             </label>
-            <span className="section__meta">{filtered.length} 个结果</span>
+            <span className="section__meta">{filteredCount} 个结果</span>
             <button
               type="button"
               className="btn btn--ghost"
@@ -241,36 +243,42 @@ export default function McpStorePage() {
                 </div>
               ))}
             </div>
-          ) : filtered.length === 0 ? (
-            <EmptyState
-              title={searchText ? '没有匹配的 MCP 连接器' : '官方市场暂无 MCP 连接器'}
-              desc={
-                searchText
-                  ? '换个关键词试试，或清空搜索查看全部。'
-                  : '可以先在「我的连接器」手动新增本地 stdio 或远程 http 连接器，也可以用示例预设快速体验。'
-              }
-              action={
-                <div className="toolbar">
-                  <button type="button" className="btn btn--primary" onClick={() => setTab('mine')}>
-                    去新增连接器
-                  </button>
-                  <button type="button" className="btn btn--ghost" onClick={() => goTo.market()}>
-                    打开技能市场
-                  </button>
-                </div>
-              }
-            />
           ) : (
-            <div className="mk-grid">
-              {filtered.map((item) => (
-                <McpStoreCard
-                  key={item.id}
-                  item={item}
-                  installed={isInstalledConnector(connectors, item)}
-                  onOpen={openOne}
+            <>
+              {filteredCount === 0 ? (
+                <EmptyState
+                  title={searchText ? '没有匹配的 MCP 连接器' : '官方市场暂无 MCP 连接器'}
+                  desc={
+                    searchText
+                      ? '换个关键词试试，或清空搜索查看全部。'
+                      : '可以先在「我的连接器」手动新增本地 stdio 或远程 http 连接器，也可以用示例预设快速体验。'
+                  }
+                  action={
+                    <div className="toolbar">
+                      <button type="button" className="btn btn--primary" onClick={() => setTab('mine')}>
+                        去新增连接器
+                      </button>
+                      <button type="button" className="btn btn--ghost" onClick={() => goTo.market()}>
+                        打开技能市场
+                      </button>
+                    </div>
+                  }
                 />
-              ))}
-            </div>
+              ) : null}
+              {items.length > 0 ? (
+                <div className="mk-grid">
+                  {items.map((item) => (
+                    <McpStoreCard
+                      key={item.id}
+                      item={item}
+                      hidden={!matching.has(item.id)}
+                      installed={isInstalledConnector(connectors, item)}
+                      onOpen={openOne}
+                    />
+                  ))}
+                </div>
+              ) : null}
+            </>
           )}
         </div>
       ) : (
