@@ -321,3 +321,100 @@ describe('settings page: free Doubao channel', () => {
     await context.close();
   });
 });
+
+describe('settings page: desktop-only tabs on the double', () => {
+  it('tests two Doubao accounts side by side, each clearing only its own mark', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'settings/doubao',
+      bridge: true,
+      bridgeScript: `${desktopBase}
+        const account = (id, name, enabled) => ({ id, name, cookieMasked: 'sessionid=ab***yz', enabled,
+          status: 'unknown', quotaUsedToday: 2 });
+        window.__accounts = [account('a1', '豆包主号', true), account('a2', '备用号', false)];
+        window.__bridge.handle('doubao:config', () => ({ mode: 'cookie-api', model: 'Seedance 2.0 Fast',
+          ratio: '9:16', durationSec: 15, bridgeBaseUrl: 'http://127.0.0.1:8787' }));
+        window.__bridge.handle('doubao:status', () => ({ mode: 'cookie-api', bridgeConfigured: true,
+          accountsCount: 2, enabledAccounts: window.__accounts.filter((a) => a.enabled).length, quotaToday: 3,
+          tasksToday: 1, webUrl: 'https://www.doubao.com/chat/' }));
+        window.__bridge.handle('doubao:accounts', () => window.__accounts.map((a) => ({ ...a })));
+        window.__bridge.handle('doubao:testAccount', (id) => new Promise((resolve) => setTimeout(() => {
+          window.__accounts = window.__accounts.map((a) => a.id === id ? { ...a, status: 'ok' } : a);
+          resolve({ ok: true, message: id + ' 连接正常' });
+        }, id === 'a1' ? 300 : 1200)));
+        window.__bridge.handle('doubao:updateAccount', (id, patch) => {
+          window.__accounts = window.__accounts.map((a) => a.id === id ? { ...a, ...patch } : a);
+          return window.__accounts.map((a) => ({ ...a }));
+        });`,
+    });
+    await settled(page);
+    const first = page.locator('article', { hasText: '豆包主号' });
+    const second = page.locator('article', { hasText: '备用号' });
+    await first.getByRole('button', { name: '测试' }).click();
+    await second.getByRole('button', { name: '测试' }).click();
+    await toast(page, 'a1 连接正常').waitFor();
+    await first.getByText('正常', { exact: true }).waitFor();
+    // The first test's end leaves the second one marked.
+    await second.getByRole('button', { name: '测试中…' }).waitFor();
+    await toast(page, 'a2 连接正常').waitFor();
+    await second.getByRole('button', { name: '测试', exact: true }).waitFor();
+
+    await second.getByRole('switch', { name: '启用 备用号' }).click();
+    await toast(page, '已启用「备用号」').waitFor();
+    await page.getByText('2 / 2 启用').waitFor();
+    expect(await page.getByRole('textbox', { name: '本地桥接地址' }).inputValue()).toBe(
+      'http://127.0.0.1:8787',
+    );
+    expect(await page.getByRole('combobox', { name: '豆包默认时长' }).inputValue()).toBe('15');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the style list over empty answers and applies the creator’s own change', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'settings/chat',
+      bridge: true,
+      bridgeScript: `${desktopBase}
+        const preset = (id, name, source) => ({ id, name, kind: 'prompt-style', genre: 'short_drama',
+          description: '', prompt: 'prompt of ' + name, source, updatedAt: new Date().toISOString() });
+        const empty = () => ({ presets: [], syncedAt: new Date().toISOString(), feedUrl: 'https://feed.example',
+          complete: false });
+        window.__bridge.handle('styles:catalog', () => ({ presets: [preset('r1', '远程雨夜', 'remote'),
+          preset('l1', '我的冷调', 'local')], syncedAt: new Date().toISOString(), feedUrl: '', complete: true }));
+        window.__bridge.handle('styles:saveLocal', () => empty());
+        window.__bridge.handle('styles:removeLocal', () => empty());
+        window.__bridge.handle('styles:sync', () => empty());`,
+    });
+    await settled(page);
+    await page.getByRole('tab', { name: '风格圣经' }).click();
+    const cards = page.locator('.set-style');
+    await cards.first().waitFor();
+    expect(await cards.count()).toBe(2);
+    expect(
+      await cards
+        .filter({ hasText: '远程雨夜' })
+        .getByRole('button', { name: /删除本地风格/ })
+        .count(),
+    ).toBe(0);
+
+    await page.getByRole('button', { name: '新增本地风格' }).click();
+    const dialog = page.getByRole('dialog', { name: /新增本地风格/ });
+    await dialog.getByRole('textbox', { name: '风格名称' }).fill('霓虹短剧');
+    await dialog.getByRole('textbox', { name: '提示词正文（prompt）' }).fill('neon, rain, 9:16');
+    await dialog.getByRole('button', { name: '保存风格' }).click();
+    await toast(page, '本地风格「霓虹短剧」已保存').waitFor();
+    expect(await cards.count()).toBe(3);
+    expect(await cards.last().textContent()).toContain('霓虹短剧');
+
+    await page.getByRole('button', { name: '删除本地风格 我的冷调' }).click();
+    await page.getByRole('dialog', { name: '删除本地风格' }).getByRole('button', { name: '删除' }).click();
+    await toast(page, '本地风格已删除').waitFor();
+    expect(await cards.allTextContents()).toHaveLength(2);
+
+    await page.getByRole('button', { name: '从后台同步' }).click();
+    await toast(page, '同步完成：后台暂未返回远程风格（保留本地缓存）').waitFor();
+    expect(await cards.count()).toBe(2);
+    await page.getByText('https://feed.example').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

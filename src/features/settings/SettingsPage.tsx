@@ -68,6 +68,15 @@ export default function SettingsPage() {
     return unsubscribe;
   }, [tryHandOff]);
 
+  // On a narrow screen the tab row scrolls sideways: keep the open tab in sight.
+  useEffect(() => {
+    if (loading || !settings) return;
+    const button = document.getElementById(`settings-tab-${tab}`);
+    const row = button?.parentElement;
+    if (!button || !row || row.scrollWidth <= row.clientWidth) return;
+    row.scrollTo({ left: button.offsetLeft - row.offsetLeft - 16, behavior: 'smooth' });
+  }, [tab, loading, settings]);
+
   // Scroll and flash once the requested section is on the page.
   const anchor = focus === 'connectors' ? connectorAnchor : focus === 'styles' ? styleAnchor : null;
   const shown = tab === 'chat' && subTab === focus;
