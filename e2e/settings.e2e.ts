@@ -418,3 +418,50 @@ describe('settings page: desktop-only tabs on the double', () => {
     await context.close();
   });
 });
+
+describe('settings page: data tab', () => {
+  it('writes the extension fields once per pause, trimmed, and never an address of another scheme', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'settings/data',
+      bridge: true,
+      bridgeScript: `${desktopBase}
+        window.__bridge.handle('settings:set', (partial) => {
+          window.__settings = { ...window.__settings, ...partial };
+          return { ...window.__settings };
+        });`,
+    });
+    await settled(page);
+    const address = page.getByRole('textbox', { name: 'CapCut Mate 接口地址' });
+    await address.pressSequentially('  https://capcut.local:9000  ', { delay: 20 });
+    await page.waitForTimeout(700);
+    let sets = (await callsOf(page, 'settings:set')).map((c) => c.args[0]);
+    expect(sets).toEqual([{ capcutBaseUrl: 'https://capcut.local:9000' }]);
+
+    await address.fill('capcut.local');
+    await page.getByText('需以 http:// 或 https:// 开头').waitFor();
+    await address.blur();
+    await page.waitForTimeout(600);
+    sets = (await callsOf(page, 'settings:set')).map((c) => c.args[0]);
+    expect(sets).toHaveLength(1);
+
+    const key = page.getByLabel('CapCut Mate 接口 Key（可选）');
+    await key.pressSequentially('secret-key', { delay: 20 });
+    await page.waitForTimeout(600);
+    expect(await callsOf(page, 'settings:set')).toHaveLength(1);
+    await key.blur();
+    await page.waitForTimeout(300);
+    sets = (await callsOf(page, 'settings:set')).map((c) => c.args[0]);
+    expect(sets.at(-1)).toEqual({ capcutApiKey: 'secret-key' });
+
+    await page
+      .getByRole('textbox', { name: '热点 JSON 数据源（每行一个地址）' })
+      .fill(' https://a.example/hot.json \n\n https://b.example/top.json ');
+    await page.waitForTimeout(700);
+    sets = (await callsOf(page, 'settings:set')).map((c) => c.args[0]);
+    expect(sets.at(-1)).toEqual({
+      hotTopicSources: ['https://a.example/hot.json', 'https://b.example/top.json'],
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

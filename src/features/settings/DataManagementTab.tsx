@@ -216,14 +216,7 @@ function ExtensionCard({ settings }: { settings: Settings }) {
   const [address, setAddress] = useState(settings.capcutBaseUrl ?? '');
   const [key, setKey] = useState(settings.capcutApiKey ?? '');
   const [sources, setSources] = useState(joinSources(settings.hotTopicSources));
-  const timers = useRef(new Map<string, number>());
-
-  useEffect(() => {
-    const held = timers.current;
-    return () => {
-      for (const timer of held.values()) window.clearTimeout(timer);
-    };
-  }, []);
+  const timers = useRef(new Map<'capcutBaseUrl' | 'hotTopicSources', { timer: number; text: string }>());
 
   const write = async (fields: Partial<Settings>) => {
     if (!(await patch(fields))) toast(SAVE_FAILED, 'error');
@@ -235,7 +228,7 @@ function ExtensionCard({ settings }: { settings: Settings }) {
   // Only a valid text that differs from the stored one is written.
   const flush = (field: 'capcutBaseUrl' | 'hotTopicSources', text: string) => {
     const held = timers.current.get(field);
-    if (held !== undefined) window.clearTimeout(held);
+    if (held !== undefined) window.clearTimeout(held.timer);
     timers.current.delete(field);
     const stored = useSettingsStore.getState().settings;
     if (field === 'capcutBaseUrl') {
@@ -252,12 +245,20 @@ function ExtensionCard({ settings }: { settings: Settings }) {
 
   const schedule = (field: 'capcutBaseUrl' | 'hotTopicSources', text: string) => {
     const held = timers.current.get(field);
-    if (held !== undefined) window.clearTimeout(held);
-    timers.current.set(
-      field,
-      window.setTimeout(() => flush(field, text), ADDRESS_WRITE_DELAY_MS),
-    );
+    if (held !== undefined) window.clearTimeout(held.timer);
+    const timer = window.setTimeout(() => flush(field, text), ADDRESS_WRITE_DELAY_MS);
+    timers.current.set(field, { timer, text });
   };
+
+  // Leaving the tab inside the delay still writes what was typed.
+  const flushRef = useRef(flush);
+  flushRef.current = flush;
+  useEffect(() => {
+    const held = timers.current;
+    return () => {
+      for (const [field, pending] of [...held.entries()]) flushRef.current(field, pending.text);
+    };
+  }, []);
 
   return (
     <section className="card card--padding set-form-card" aria-label="扩展接口">

@@ -112,7 +112,7 @@ export function StyleLibrarySection() {
         return false;
       }
     });
-    if (done === undefined) throw new Error('busy');
+    if (done === undefined) throw new Error('正在处理其他操作，请稍后再试');
     if (!done) throw failure ?? new Error(SAVE_FAILED);
     setDialogOpen(false);
     toast(`本地风格「${input.name}」已保存`, 'success');
