@@ -14,7 +14,7 @@ function RailItem({ item, active }: { item: NavItem; active: boolean }) {
     <li>
       <button
         type="button"
-        className={`rail__item${active ? ' is-active' : ''}`}
+        className={`plain-btn rail__item${active ? ' is-active' : ''}`}
         aria-current={active ? 'page' : undefined}
         title={item.label}
         onClick={() => navigateTo(item.id)}
@@ -59,7 +59,7 @@ function ProfileButton({ active }: { active: boolean }) {
         )}
       </span>
       <span className="rail__who">
-        <span className="rail__name">{name}</span>
+        <span className="item-title rail__name">{name}</span>
         <span className="rail__caption">{loggedIn ? '个人中心' : '点击登录 / 注册'}</span>
       </span>
     </button>
@@ -100,7 +100,7 @@ export function NavigationRail() {
     <nav className="rail" aria-label="全局导航">
       <button
         type="button"
-        className="rail__brand"
+        className="plain-btn rail__brand"
         title={`${brand.nameZh} · 回到首页`}
         onClick={() => goTo.home()}
       >
@@ -131,7 +131,7 @@ export function NavigationRail() {
               <div key={group.title} className={`rail__sub${isCollapsed ? ' is-collapsed' : ''}`}>
                 <button
                   type="button"
-                  className="rail__sub-head"
+                  className="plain-btn rail__sub-head"
                   aria-expanded={!isCollapsed}
                   aria-controls={listId}
                   onClick={() => setCollapsed((c) => ({ ...c, [group.title]: !isCollapsed }))}

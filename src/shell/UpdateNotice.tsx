@@ -79,7 +79,7 @@ export function UpdateNotice() {
       </span>
       <button
         type="button"
-        className="update-notice__link"
+        className="plain-btn update-notice__link"
         onClick={() => {
           setDialogOpen(true);
           openDownload();

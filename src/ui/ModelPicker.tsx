@@ -221,7 +221,7 @@ export function ModelPicker({
                       type="button"
                       role="option"
                       aria-selected={active}
-                      className={`model-picker__option${active ? ' is-active' : ''}`}
+                      className={`plain-btn model-picker__option${active ? ' is-active' : ''}`}
                       onClick={() => pick(model.name)}
                     >
                       <span className="model-picker__option-name">{model.name}</span>

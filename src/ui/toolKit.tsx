@@ -149,7 +149,7 @@ export function PlanProgress({ state, onCancel, cancelling = false }: PlanProgre
     <div className={`plan-progress plan-progress--${tone}`} role="status" aria-live="polite">
       <div className="plan-progress__row">
         <span className={`plan-progress__dot plan-progress__dot--${dot}`} aria-hidden="true" />
-        <span className="plan-progress__label">{label}</span>
+        <span className="item-title plan-progress__label">{label}</span>
         <span className="badge badge--neutral">{stage}</span>
         <span className="plan-progress__percent">{percent}%</span>
         {!state.done && onCancel ? (

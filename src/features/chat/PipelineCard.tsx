@@ -69,7 +69,12 @@ export const PipelineCard = memo(function PipelineCard({ p }: { p: TaskEntry }) 
       {message ? <p className="chat-task__result">{message}</p> : null}
       {p.done ? null : (
         <div className="chat-task__actions">
-          <button type="button" className="chat-task__cancel" onClick={cancel} disabled={cancelling}>
+          <button
+            type="button"
+            className="plain-btn chat-task__cancel"
+            onClick={cancel}
+            disabled={cancelling}
+          >
             {cancelling ? '取消中…' : '取消'}
           </button>
         </div>

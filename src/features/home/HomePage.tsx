@@ -77,7 +77,7 @@ function RecentColumn({
     <section className="home__col card" aria-label={title}>
       <header className="home__col-head">
         <h2 className="home__col-title">{title}</h2>
-        <button type="button" className="home__more" onClick={onAction}>
+        <button type="button" className="plain-btn home__more" onClick={onAction}>
           {action}
           <ChevronRight size={14} aria-hidden="true" />
         </button>
@@ -97,7 +97,7 @@ function RecentColumn({
       ) : empty ? (
         <p className="home__empty">{empty}</p>
       ) : (
-        <ul className="home__list">{children}</ul>
+        <ul className="list list--flush home__list">{children}</ul>
       )}
     </section>
   );
@@ -207,7 +207,7 @@ export default function HomePage() {
               </span>
             </div>
             <div className="home__actions">
-              <button type="button" className="home__chat" onClick={() => goTo.chat()}>
+              <button type="button" className="plain-btn home__chat" onClick={() => goTo.chat()}>
                 或直接和 Agent 聊聊
               </button>
               <button

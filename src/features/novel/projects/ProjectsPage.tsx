@@ -45,7 +45,7 @@ function ProjectCard({ brief, index, deleting, onOpen, onDelete }: CardProps) {
               {look.label}
             </span>
           ) : null}
-          <span className="pcard__time">{formatRelativeTime(brief.updatedAt)}</span>
+          <span className="hint truncate pcard__time">{formatRelativeTime(brief.updatedAt)}</span>
         </span>
         <span className="section-title truncate pcard__title">{brief.title}</span>
         <span className={`clamp-2 desc pcard__premise${brief.premise ? '' : ' is-muted'}`}>

@@ -74,7 +74,7 @@ function PlanCard({ plan, onApply }: { plan: IdeaPlan; onApply: () => void }) {
         <span className="idea-plan__index">方案 {plan.index}</span>
         {plan.genre ? <span className="badge badge--gold idea-plan__genre">{plan.genre}</span> : null}
       </header>
-      <h3 className="idea-plan__title">{plan.title}</h3>
+      <h3 className="section-title truncate idea-plan__title">{plan.title}</h3>
       <dl className="idea-plan__fields">
         {planFields.map(({ key, label }) => (
           <div key={key} className="idea-plan__field">

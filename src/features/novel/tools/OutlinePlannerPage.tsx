@@ -463,7 +463,7 @@ export default function OutlinePlannerPage() {
               <header className="outline-volume__head">
                 <span className="outline-volume__order">{orderLabel(volume.order)}</span>
                 <div className="outline-volume__heading">
-                  <h2 className="outline-volume__title">{volume.title}</h2>
+                  <h2 className="section-title truncate outline-volume__title">{volume.title}</h2>
                   <span className="outline-volume__count">{chapters.length} 章</span>
                 </div>
                 <div className="outline-volume__tools">
@@ -493,7 +493,7 @@ export default function OutlinePlannerPage() {
                   本卷还没有章节——「生成逐章提纲」会一次补齐，也可以手动新增。
                 </p>
               ) : (
-                <table className="outline-table">
+                <table className="table outline-table">
                   <thead>
                     <tr>
                       <th scope="col" className="outline-table__order">
@@ -630,7 +630,7 @@ export default function OutlinePlannerPage() {
           <section className="card outline-result" aria-label="生成结果">
             <button
               type="button"
-              className="outline-result__toggle"
+              className="plain-btn outline-result__toggle"
               aria-expanded={resultOpen}
               onClick={() => setResultOpen((open) => !open)}
             >

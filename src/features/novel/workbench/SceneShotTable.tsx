@@ -66,7 +66,7 @@ export const SceneShotTable = memo(function SceneShotTable({
           <section key={scene.id} className={`wb-scene${open ? ' is-open' : ''}`}>
             <button
               type="button"
-              className="wb-scene__head"
+              className="plain-btn wb-scene__head"
               aria-expanded={open}
               aria-controls={open ? bodyId : undefined}
               onClick={() => setOpenId(open ? null : scene.id)}

@@ -57,14 +57,14 @@ export const StructureView = memo(function StructureView({
         {episodes.length === 0 ? (
           <p className="hint wb-structure__none">还没有集，先在生成面板生成大纲。</p>
         ) : (
-          <ul className="wb-structure__items">
+          <ul className="list list--flush wb-structure__items">
             {episodes.map(({ chapter, volumeTitle }) => {
               const active = chapter.id === chosenId;
               return (
                 <li key={chapter.id}>
                   <button
                     type="button"
-                    className={`wb-structure__item${active ? ' is-active' : ''}`}
+                    className={`plain-btn wb-structure__item${active ? ' is-active' : ''}`}
                     aria-current={active ? 'true' : undefined}
                     onClick={() => setChosenId(chapter.id)}
                   >

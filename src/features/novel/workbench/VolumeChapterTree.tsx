@@ -86,7 +86,13 @@ function ChapterMenu({
       }}
     >
       <div className="wb-menu" role="menu" aria-label="章节操作" style={{ left, top, width: MENU_WIDTH }}>
-        <button ref={firstRef} type="button" role="menuitem" className="wb-menu__item" onClick={onOpen}>
+        <button
+          ref={firstRef}
+          type="button"
+          role="menuitem"
+          className="plain-btn wb-menu__item"
+          onClick={onOpen}
+        >
           <FileText size={14} aria-hidden="true" />
           在编辑器中打开
         </button>
@@ -94,7 +100,7 @@ function ChapterMenu({
         <button
           type="button"
           role="menuitem"
-          className="wb-menu__item wb-menu__item--danger"
+          className="plain-btn wb-menu__item wb-menu__item--danger"
           onClick={onDelete}
           disabled={busy}
         >
@@ -210,7 +216,7 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
         <div key={row.key} className="wb-tree__vol" style={style}>
           <button
             type="button"
-            className="wb-tree__vol-head"
+            className="plain-btn wb-tree__vol-head"
             aria-expanded={row.expanded}
             data-row={index}
             onClick={() => toggleVolume(volume.id, row.expanded)}

@@ -523,7 +523,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
                 aria-selected={active}
                 aria-controls="wb-tabpanel"
                 tabIndex={active ? 0 : -1}
-                className={`wb-tabs__tab${active ? ' is-active' : ''}`}
+                className={`plain-btn wb-tabs__tab${active ? ' is-active' : ''}`}
                 onClick={() => setTab(t.id)}
               >
                 <Icon size={14} aria-hidden="true" />
@@ -554,7 +554,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
             打开无限画布
           </button>
         ) : (
-          <span className="wb-tabs__caption">{tabCaptions[tab]}</span>
+          <span className="hint truncate wb-tabs__caption">{tabCaptions[tab]}</span>
         )}
       </div>
 
