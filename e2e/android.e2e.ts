@@ -491,7 +491,7 @@ describe('Android back end in Chromium', () => {
     expect(catalog.sources).toEqual([`${model.root}/v1/models`]);
   });
 
-  it('throws on a refused write of a work, keeps caches quiet, and goes on from memory', async () => {
+  it('throws on a refused write of a work, never lists it as stored, and keeps caches quiet', async () => {
     const { page } = await openAndroid();
     const result = await page.evaluate(async () => {
       const { bridge, storageDouble } = window as unknown as Harness;
@@ -510,7 +510,8 @@ describe('Android back end in Chromium', () => {
     });
     expect(result.failure).toBe('本地存储空间不足，保存失败');
     expect(result.topics).toBe(12);
-    expect(result.listed).toContain('存不下的书');
+    // A refused work is not shown as stored: it would vanish at the next reload.
+    expect(result.listed).not.toContain('存不下的书');
   });
 
   it('keeps works across a reload, and keys only in the host’s secret store', async () => {

@@ -220,7 +220,8 @@ describe('workbench with the desktop bridge', () => {
     await editor.waitFor();
     await editor.fill('原文，又写了一句。');
     await page.getByRole('button', { name: /^保存/ }).click();
-    await toast(page, '保存失败').waitFor();
+    // The shell's own words say why the save failed.
+    await toast(page, '磁盘已满').waitFor();
     await page.getByText('· 未保存').waitFor();
     expect(await editor.inputValue()).toBe('原文，又写了一句。');
     expect(await page.locator('.toast', { hasText: '章节已保存' }).count()).toBe(0);

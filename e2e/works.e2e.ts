@@ -314,7 +314,7 @@ describe('projects page', () => {
     await card.waitFor();
     await card.getByRole('button', { name: '删除作品' }).click();
     await page.getByRole('button', { name: '永久删除' }).click();
-    await toast(page, '删除失败，请重试').waitFor();
+    await toast(page, '删除失败：文件被占用').waitFor();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await card.count()).toBe(1);
     expect(await page.locator('.plist__title', { hasText: '逆袭之巅' }).count()).toBe(1);
