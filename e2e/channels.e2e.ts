@@ -220,6 +220,31 @@ describe('chat channels on the desktop (bridge double)', () => {
     await context.close();
   });
 
+  it('a note the storage refuses is reported after the channel was saved', async () => {
+    const { context, page } = await openApp(browser, {
+      route: 'settings/chat',
+      bridge: true,
+      bridgeScript:
+        settingsDouble([saved('deepseek', 'DeepSeek')], 'deepseek') +
+        `(() => {
+          const set = Storage.prototype.setItem;
+          Storage.prototype.setItem = function (key, value) {
+            if (String(key).startsWith('qv.channelNote.')) throw new Error('QuotaExceededError');
+            return set.call(this, key, value);
+          };
+        })();`,
+    });
+    await page.locator('.chan-card').first().getByRole('button', { name: '配置' }).click();
+    const dialog = channelDialog(page);
+    await dialog.getByRole('tab', { name: /路由与映射/ }).click();
+    await dialog.getByLabel('备注').fill('团队中转');
+    await dialog.getByRole('button', { name: '保存渠道' }).click();
+    await page.locator('.toast--error', { hasText: '渠道已保存，备注未能写入本机存储' }).waitFor();
+    expect((await calls(page, 'settings:set')).length).toBe(1);
+    await dialog.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   it('two quick switches of different channels both stand', async () => {
     const { context, page } = await openApp(browser, {
       route: 'settings/chat',

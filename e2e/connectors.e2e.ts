@@ -158,6 +158,68 @@ describe('connectors on the desktop (bridge double)', () => {
   });
 });
 
+describe('the full manager in the settings page (bridge double)', () => {
+  it('installs the fetch preset, and the filesystem preset into a chosen folder only', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'settings/chat',
+      bridge: true,
+      bridgeScript: mcpDouble(
+        [],
+        `window.__bridge.handle('app:pickDirectory', () => window.__folder ?? null);
+        window.__bridge.handle('settings:get', () => ({ providers: [], activeProviderId: null, activeModel: null, skillsDir: '', theme: 'dark', streaming: true, temperature: 0.8, maxTokens: 4096 }));
+        window.__bridge.handle('settings:listPresets', () => []);`,
+      ),
+    });
+    await page.getByRole('tab', { name: /连接器（MCP）/ }).click();
+    const presets = page.locator('.mcp-presets');
+    await presets.waitFor();
+    expect(await presets.textContent()).toContain(
+      'npx -y @modelcontextprotocol/server-filesystem@2026.8.31（安装时选择目录）',
+    );
+    const row = (label: string) => presets.locator('.mcp-preset', { hasText: label });
+
+    await row('文件系统 filesystem').getByRole('button', { name: '一键安装' }).click();
+    await page.locator('.toast--info', { hasText: '未选择目录，已取消' }).waitFor();
+    expect(await calls(page, 'mcp:installMarket')).toEqual([]);
+
+    await page.evaluate(() => {
+      (window as unknown as { __folder: string }).__folder = 'D:\\书稿 素材';
+    });
+    await row('文件系统 filesystem').getByRole('button', { name: '一键安装' }).click();
+    await page.locator('.toast', { hasText: '已从市场安装「文件系统 filesystem」' }).waitFor();
+    await row('网页抓取 fetch').getByRole('button', { name: '一键安装' }).click();
+    await page.locator('.toast', { hasText: '已从市场安装「网页抓取 fetch」' }).waitFor();
+    expect(await calls(page, 'mcp:installMarket')).toEqual([
+      [
+        expect.objectContaining({
+          slug: 'mcp-filesystem',
+          args: ['-y', '@modelcontextprotocol/server-filesystem@2026.8.31', 'D:\\书稿 素材'],
+        }),
+      ],
+      [expect.objectContaining({ slug: 'mcp-fetch', command: 'uvx', args: ['mcp-server-fetch@2025.4.7'] })],
+    ]);
+    expect(await page.locator('.mcp-card').count()).toBe(2);
+    // The folder with a space survives an unchanged edit.
+    await page.getByRole('button', { name: '编辑连接器 filesystem' }).click();
+    expect(await page.getByLabel('参数（空格分隔，含空格的参数用双引号包裹）').inputValue()).toBe(
+      '-y @modelcontextprotocol/server-filesystem@2026.8.31 "D:\\书稿 素材"',
+    );
+    await screenshot(page, 'connectors-settings-editor');
+    await page.getByRole('button', { name: '取消' }).click();
+    // Switching off drops the state; deleting asks with the command line.
+    await page.getByRole('switch', { name: '停用连接器 fetch' }).click();
+    await page.locator('.toast', { hasText: '已停用「fetch」' }).waitFor();
+    await page.getByRole('button', { name: '删除连接器 fetch' }).click();
+    const confirm = page.getByRole('dialog', { name: '删除连接器' });
+    expect(await confirm.textContent()).toContain('uvx mcp-server-fetch@2025.4.7');
+    await confirm.getByRole('button', { name: '删除' }).click();
+    await page.locator('.toast', { hasText: '连接器已删除' }).waitFor();
+    expect(await page.locator('.mcp-card').count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('connectors in the demonstration', () => {
   it('adding a connector is refused with the back end’s words and the editor stays', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'mcp' });
