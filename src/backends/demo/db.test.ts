@@ -56,4 +56,20 @@ describe('stored records read field by field', () => {
     expect(store.localSkills.map((s) => s.name)).toEqual(['k']);
     expect(store.marketSkills).toMatchObject([{ slug: 'a', name: 'a', tags: [], downloads: 0 }]);
   });
+
+  it('settings that cannot be backed up are kept: defaults serve, and a save is refused in words', () => {
+    const text = '{"theme":"light","providers":[';
+    localStorage.setItem(demoStorageKeys.settings, text);
+    const setItem = localStorage.setItem.bind(localStorage);
+    vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      if (key.includes('.corrupt-')) throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    });
+    const store = db();
+    expect(store.settings).toMatchObject({ theme: 'dark', maxTokens: 4096 });
+    expect(() => {
+      store.settings = { ...store.settings, theme: 'light' };
+    }).toThrow('本地数据已损坏且空间不足，无法备份；原数据已保留，本次不会写入');
+    expect(localStorage.getItem(demoStorageKeys.settings)).toBe(text);
+  });
 });
