@@ -1,15 +1,44 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, screenshot } from './harness';
+import { type LoopbackServer, startLoopback } from './loopback';
 import { mcpDouble } from './mcpDouble';
 import { officialDouble } from './officialDouble';
 
 let browser: Browser;
+let site: LoopbackServer;
+const siteItem = (id: string, type: 'skill' | 'mcp', name: string) => ({
+  id,
+  type,
+  name,
+  slug: id,
+  description: `${name}的说明`,
+  category: '写作',
+  tags: ['官网'],
+  version: '2.0.0',
+  installs: 1520,
+  downloads: 30100,
+});
 beforeAll(async () => {
-  browser = await launchBrowser();
+  [browser, site] = await Promise.all([
+    launchBrowser(),
+    startLoopback((path, _body, query) => {
+      if (path === '/api/health') return { body: { ok: true, version: '2.1.0', uptime: 42 } };
+      if (path === '/api/skills') {
+        const items = [
+          siteItem('sk_site', 'skill', '官网写作技能'),
+          siteItem('mcp_site', 'mcp', '官网连接器'),
+        ].filter((item) => !query.get('type') || item.type === query.get('type'));
+        return { body: { items, total: items.length, page: Number(query.get('page')), pageSize: 12 } };
+      }
+      if (path === '/api/skills/sk_site')
+        return { body: { item: siteItem('sk_site', 'skill', '官网写作技能') } };
+      return { status: 404, body: { error: 'not found' } };
+    }),
+  ]);
 });
 afterAll(async () => {
-  await browser?.close();
+  await Promise.all([browser?.close(), site?.close()]);
 });
 
 interface TestWindow {
@@ -298,6 +327,27 @@ describe('MCP store against the desktop double', () => {
     const installed = page.locator('.mcp-card', { hasText: '连接器 6' });
     await installed.waitFor();
     expect(await installed.textContent()).toContain('已停用');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('skill market on Android', () => {
+  it('the official tab reads the product site; the registry and library start empty', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'home', query: 'platform=android' });
+    await page.evaluate((root) => {
+      (window as unknown as { __quilloraTestEndpoints: unknown }).__quilloraTestEndpoints = { siteUrl: root };
+    }, site.root);
+    await go(page, 'market');
+    await page.getByText('官网在线 · v2.1.0').waitFor();
+    await card(page, '官网写作技能').waitFor();
+    expect(await page.getByText('共 2 个条目').count()).toBe(1);
+    await page.getByRole('toolbar', { name: '条目类型' }).getByRole('button', { name: 'MCP' }).click();
+    await page.getByText('共 1 个条目 · MCP').waitFor();
+    expect(site.seen.some((r) => r.path === '/api/skills')).toBe(true);
+    await page.getByRole('tab', { name: '第三方技能市场' }).click();
+    await page.getByText('本地还没有技能：在「设置 → 技能目录」指定目录，或在市场中安装。').waitFor();
+    await page.getByText('没有找到匹配的技能').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
