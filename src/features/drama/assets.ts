@@ -1,0 +1,293 @@
+import type {
+  Character,
+  CharacterRole,
+  CharacterVariation,
+  Project,
+  WorldbookEntry,
+} from '../../core/records';
+import { characterRoleLabels } from '../../ui/novelTables';
+
+export { characterRoleLabels };
+
+export interface SceneSummary {
+  key: string;
+  title: string;
+  location: string;
+  timeOfDay: string;
+  synopsis: string;
+  characterNames: string[];
+  count: number;
+  chapterTitles: string[];
+}
+
+export interface PropEntry {
+  id: string;
+  key: string;
+  content: string;
+}
+
+export interface AssetExportFile {
+  version: 1;
+  exportedAt: string;
+  title: string;
+  characters: Character[];
+  worldbook: WorldbookEntry[];
+}
+
+export interface AssetImport {
+  characters: Character[];
+  worldbook: WorldbookEntry[];
+}
+
+export interface AssetMergeResult {
+  characters: Character[];
+  worldbook: WorldbookEntry[];
+  addedCharacters: number;
+  addedEntries: number;
+}
+
+/** A worldbook key holding one of these words is a prop in the library (the studio counts with its own list). */
+export const propKeywords: readonly string[] = [
+  '道具',
+  '物品',
+  '法器',
+  '武器',
+  '法宝',
+  '丹药',
+  '装备',
+  '服装',
+  '信物',
+  '令牌',
+  '车辆',
+  '符',
+  '宝物',
+  '器',
+];
+
+export const characterRoleOptions: readonly { value: CharacterRole; label: string }[] = (
+  ['protagonist', 'supporting', 'antagonist', 'extra'] as const
+).map((value) => ({ value, label: characterRoleLabels[value] }));
+
+export interface CharacterDraft {
+  name: string;
+  role: CharacterRole;
+  appearance: string;
+  profile: string;
+  variations: string;
+}
+
+export const emptyCharacterDraft: Readonly<CharacterDraft> = Object.freeze({
+  name: '',
+  role: 'protagonist',
+  appearance: '',
+  profile: '',
+  variations: '',
+});
+
+/** Largest asset file taken in. */
+export const ASSET_IMPORT_MAX_BYTES = 2 * 1024 * 1024;
+
+const randomBase36 = (length: number) =>
+  Array.from({ length }, () => Math.floor(Math.random() * 36).toString(36)).join('');
+
+export function makeLocalId(prefix: string): string {
+  return `${prefix}-${Date.now().toString(36)}-${randomBase36(4)}`;
+}
+
+const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const sceneCache = new WeakMap<object, SceneSummary[]>();
+
+/** One summary per place and time of the work's scenes; memoised on the work. */
+export function deriveSceneSummaries(work: Pick<Project, 'characters' | 'volumes'>): SceneSummary[] {
+  const cached = sceneCache.get(work);
+  if (cached) return cached;
+  const names = new Map<string, string>();
+  for (const c of list<Character>(work.characters)) if (isRecord(c)) names.set(c.id, text(c.name));
+  const byKey = new Map<string, SceneSummary>();
+  for (const volume of list<Project['volumes'][number]>(work.volumes)) {
+    for (const chapter of list<Project['volumes'][number]['chapters'][number]>(volume?.chapters)) {
+      const chapterTitle = text(chapter?.title);
+      for (const scene of list<Project['volumes'][number]['chapters'][number]['scenes'][number]>(
+        chapter?.scenes,
+      )) {
+        if (!isRecord(scene)) continue;
+        const location = (text(scene.location).trim() || text(scene.title).trim() || '未命名场').trim();
+        const timeOfDay = text(scene.timeOfDay).trim();
+        const key = `${location}|${timeOfDay}`.toLowerCase();
+        const sceneNames = list<string>(scene.characterIds)
+          .map((id) => names.get(id))
+          .filter((name): name is string => typeof name === 'string');
+        const known = byKey.get(key);
+        if (!known) {
+          byKey.set(key, {
+            key,
+            title: (text(scene.title).trim() || location).trim(),
+            location,
+            timeOfDay,
+            synopsis: text(scene.synopsis),
+            characterNames: [...new Set(sceneNames)],
+            count: 1,
+            chapterTitles: [chapterTitle],
+          });
+          continue;
+        }
+        known.count += 1;
+        if (!known.chapterTitles.includes(chapterTitle)) known.chapterTitles.push(chapterTitle);
+        for (const name of sceneNames)
+          if (!known.characterNames.includes(name)) known.characterNames.push(name);
+        if (!known.synopsis) known.synopsis = text(scene.synopsis);
+      }
+    }
+  }
+  const out = [...byKey.values()].sort((a, b) => a.key.localeCompare(b.key, 'zh-CN'));
+  sceneCache.set(work, out);
+  return out;
+}
+
+const propCache = new WeakMap<object, PropEntry[]>();
+
+/** The worldbook entries that are props, first of each key; memoised on the list. */
+export function extractPropEntries(worldbook: readonly WorldbookEntry[] | null | undefined): PropEntry[] {
+  if (!Array.isArray(worldbook)) return [];
+  const cached = propCache.get(worldbook);
+  if (cached) return cached;
+  const seen = new Set<string>();
+  const out: PropEntry[] = [];
+  for (const entry of worldbook) {
+    if (!isRecord(entry)) continue;
+    const key = text(entry.key).trim();
+    if (!key || !propKeywords.some((word) => key.includes(word))) continue;
+    const lower = key.toLowerCase();
+    if (seen.has(lower)) continue;
+    seen.add(lower);
+    out.push({ id: text(entry.id), key, content: text(entry.content) });
+  }
+  propCache.set(worldbook, out);
+  return out;
+}
+
+export function buildAssetExport(
+  work: Pick<Project, 'title' | 'characters' | 'worldbook'>,
+  now: string = new Date().toISOString(),
+): AssetExportFile {
+  return {
+    version: 1,
+    exportedAt: now,
+    title: work.title,
+    characters: Array.isArray(work.characters) ? work.characters : [],
+    worldbook: Array.isArray(work.worldbook) ? work.worldbook : [],
+  };
+}
+
+const unsafeNameChars = /[\\/:*?"<>|]/g;
+
+/** "<title>-资产-<UTC date>.json", the title's unsafe file-name characters made underscores. */
+export function assetFileName(title: string, now: string = new Date().toISOString()): string {
+  const stem = (typeof title === 'string' && title ? title : '作品').replace(unsafeNameChars, '_');
+  return `${stem}-资产-${now.slice(0, 10)}.json`;
+}
+
+/** Only the fields of a character, each of its own type; the role kept raw when it is a text. */
+function importedCharacter(raw: Record<string, unknown>): Character {
+  const seen = new Set<string>();
+  const variations: CharacterVariation[] = [];
+  for (const item of list<unknown>(raw.variations)) {
+    if (!isRecord(item)) continue;
+    let id = typeof item.id === 'string' && item.id.trim() !== '' ? item.id : '';
+    if (!id || seen.has(id)) id = makeLocalId('var');
+    seen.add(id);
+    variations.push({ id, label: text(item.label), description: text(item.description) });
+  }
+  const role = typeof raw.role === 'string' && raw.role.trim() !== '' ? raw.role : 'supporting';
+  return {
+    id: text(raw.id),
+    name: text(raw.name).trim(),
+    aliases: list<unknown>(raw.aliases).filter((a): a is string => typeof a === 'string' && a.trim() !== ''),
+    role: role as CharacterRole,
+    profile: text(raw.profile),
+    appearance: text(raw.appearance),
+    variations,
+    statusNotes: text(raw.statusNotes),
+  };
+}
+
+/** The usable records of a parsed asset file: named characters and keyed entries, each repaired. */
+export function normalizeAssetImport(value: unknown): AssetImport {
+  if (!isRecord(value)) return { characters: [], worldbook: [] };
+  const characters = list<unknown>(value.characters)
+    .filter((c): c is Record<string, unknown> => isRecord(c) && text(c.name).trim() !== '')
+    .map(importedCharacter);
+  const worldbook = list<unknown>(value.worldbook)
+    .filter((e): e is Record<string, unknown> => isRecord(e) && text(e.key).trim() !== '')
+    .map((e) => ({ id: text(e.id), key: text(e.key).trim(), content: text(e.content) }));
+  return { characters, worldbook };
+}
+
+/** Adds the imported records whose names and keys the work lacks (case and blanks ignored). */
+export function mergeAssetImport(
+  work: Pick<Project, 'characters' | 'worldbook'>,
+  imported: AssetImport,
+): AssetMergeResult {
+  const characters = [...list<Character>(work.characters)];
+  const worldbook = [...list<WorldbookEntry>(work.worldbook)];
+  const names = new Set(characters.map((c) => text(c?.name).trim().toLowerCase()));
+  const keys = new Set(worldbook.map((e) => text(e?.key).trim().toLowerCase()));
+  let addedCharacters = 0;
+  let addedEntries = 0;
+  for (const c of imported.characters) {
+    const name = text(c.name).trim();
+    if (!name || names.has(name.toLowerCase())) continue;
+    names.add(name.toLowerCase());
+    characters.push({ ...c, id: makeLocalId('char-imp'), name });
+    addedCharacters += 1;
+  }
+  for (const e of imported.worldbook) {
+    const key = text(e.key).trim();
+    if (!key || keys.has(key.toLowerCase())) continue;
+    keys.add(key.toLowerCase());
+    worldbook.push({ id: makeLocalId('wb-imp'), key, content: text(e.content) });
+    addedEntries += 1;
+  }
+  return { characters, worldbook, addedCharacters, addedEntries };
+}
+
+/** One variation per non-blank line; "标签：描述" splits at the first colon of either width. */
+export function parseVariations(textValue: string): CharacterVariation[] {
+  return textValue
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .map((line, i) => {
+      const at = line.search(/[:：]/);
+      if (at < 0) return { id: makeLocalId('var'), label: line, description: '' };
+      return {
+        id: makeLocalId('var'),
+        label: line.slice(0, at).trim() || `变体 ${i + 1}`,
+        description: line.slice(at + 1).trim(),
+      };
+    });
+}
+
+export function buildNewCharacter(draft: CharacterDraft): Character {
+  return {
+    id: makeLocalId('char'),
+    name: draft.name.trim(),
+    aliases: [],
+    role: draft.role,
+    profile: draft.profile.trim(),
+    appearance: draft.appearance.trim(),
+    variations: parseVariations(draft.variations),
+    statusNotes: '',
+  };
+}
+
+/** The worldbook key of a new scene or prop: the name with its prefix, never twice. */
+export function worldEntryKey(name: string, tab: 'scenes' | 'props'): string {
+  const prefix = tab === 'scenes' ? '场景·' : '道具·';
+  const trimmed = name.trim();
+  return trimmed.startsWith(prefix) ? trimmed : `${prefix}${trimmed}`;
+}

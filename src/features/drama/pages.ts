@@ -1,0 +1,3 @@
+export const pages = {
+  comic: () => import('./ComicStudioPage'),
+};
