@@ -1,5 +1,6 @@
 import type { CapcutApi, HotnewsApi, PublishApi } from '../../core/bridge';
 import { readCapcutDrafts } from '../../core/draftService';
+import { platformPublishPages, publishPlatformIds } from '../../core/publishPlatforms';
 import type {
   CapcutDraft,
   HotTopic,
@@ -18,19 +19,6 @@ import { readMobileSettings } from './settings';
 import { mobileKeys } from './storage';
 import { asPlainObject, cleanText, isPlainObject, makeMobileId, newestFirst, nowIso } from './values';
 
-export const publishPlatformIds: readonly PublishPlatformId[] = [
-  'xiaohongshu',
-  'toutiao',
-  'wechatMp',
-  'douyin',
-];
-
-export const platformPublishPages: Record<PublishPlatformId, string> = {
-  xiaohongshu: 'https://creator.xiaohongshu.com/publish/publish',
-  toutiao: 'https://mp.toutiao.com/profile_v4/graphic/publish',
-  wechatMp: 'https://mp.weixin.qq.com/',
-  douyin: 'https://creator.douyin.com/creator-micro/content/upload',
-};
 
 export const hotTopicCacheMs = 300_000;
 
