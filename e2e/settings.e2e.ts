@@ -465,3 +465,59 @@ describe('settings page: data tab', () => {
     await context.close();
   });
 });
+
+describe('settings page: image channels', () => {
+  it('asks before a key goes to a public plain-http host, and updates after a refused note write', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'settings/image',
+      bridge: true,
+      bridgeScript: `${desktopBase}
+        window.__bridge.handle('settings:set', (partial) => {
+          window.__settings = { ...window.__settings, ...partial };
+          return { ...window.__settings };
+        });
+        window.__bridge.handle('settings:testProvider', () => ({ ok: true, latencyMs: 88, message: '连接成功' }));
+        const setItem = Storage.prototype.setItem;
+        let refused = false;
+        Storage.prototype.setItem = function (key, value) {
+          if (!refused && key.startsWith('qv.imageNote.')) {
+            refused = true;
+            throw new DOMException('full', 'QuotaExceededError');
+          }
+          return setItem.call(this, key, value);
+        };`,
+    });
+    await settled(page);
+    await page.getByRole('button', { name: '新增生图通道' }).first().click();
+    await page.getByRole('textbox', { name: '供应商名称' }).fill('公网中转');
+    await page.getByRole('textbox', { name: 'API 地址' }).fill('http://images.example.com/v1/');
+    await page.locator('#set-image-key').fill('sk-image-0123456789');
+    await page.getByRole('combobox', { name: '模型名' }).fill('flux-pro');
+    await page.getByRole('textbox', { name: '说明' }).fill('每月 100 张');
+
+    await page.getByRole('button', { name: '测试连通性' }).click();
+    const ask = page.getByRole('dialog', { name: '明文传输提醒' });
+    await ask.getByText('「images.example.com」').waitFor();
+    await ask.getByRole('button', { name: '取消' }).click();
+    expect(await callsOf(page, 'settings:testProvider')).toHaveLength(0);
+    await page.getByRole('button', { name: '测试连通性' }).click();
+    await page.getByRole('dialog', { name: '明文传输提醒' }).getByRole('button', { name: '继续' }).click();
+    await page.getByRole('status').filter({ hasText: '连接成功 · 88ms' }).first().waitFor();
+    const [tested] = await callsOf(page, 'settings:testProvider');
+    expect(tested.args[0]).toMatchObject({ id: 'image-preview', baseUrl: 'http://images.example.com/v1' });
+
+    await page.getByRole('button', { name: '保存通道' }).click();
+    await toast(page, '说明未能保存').waitFor();
+    await page.getByRole('button', { name: '保存通道' }).click();
+    await toast(page, '生图通道「公网中转」已更新').waitFor();
+    const ids = await page.evaluate(() =>
+      (window as unknown as { __settings: { providers: { id: string }[] } }).__settings.providers.map(
+        (p) => p.id,
+      ),
+    );
+    expect(ids).toEqual(['image-1']);
+    expect(await page.evaluate(() => localStorage.getItem('qv.imageNote.image-1'))).toBe('每月 100 张');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

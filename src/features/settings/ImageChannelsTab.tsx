@@ -1,5 +1,5 @@
 import { Check, Copy, ImagePlus, Pencil, Plug, Trash2, X } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
 import { copyText } from '../../core/clipboard';
@@ -79,6 +79,13 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
   const [removing, setRemoving] = useState<ProviderConfig | null>(null);
   const [confirmTest, setConfirmTest] = useState<{ record: ProviderConfig; host: string } | null>(null);
   const savingRef = useRef(false);
+  const formRef = useRef<HTMLElement>(null);
+  const [formTurn, setFormTurn] = useState(0);
+
+  // An opened form comes into view, also when it opens on another channel.
+  useEffect(() => {
+    if (formTurn > 0) formRef.current?.scrollIntoView({ behavior: 'smooth', block: 'nearest' });
+  }, [formTurn]);
 
   const protocol = imageProtocols.find((p) => p.id === form.protocol) ?? imageProtocols[0];
   const formId = editingId ?? PREVIEW_ID;
@@ -98,6 +105,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
     setEditingId(null);
     setResult(null);
     setFormOpen(true);
+    setFormTurn((n) => n + 1);
   };
 
   const openEdit = (channel: ProviderConfig) => {
@@ -113,6 +121,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
     setEditingId(channel.id);
     setResult(null);
     setFormOpen(true);
+    setFormTurn((n) => n + 1);
   };
 
   const closeForm = () => {
@@ -375,6 +384,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
 
       {formOpen ? (
         <section
+          ref={formRef}
           className="card card--padding set-form-card"
           aria-label={editingId ? '编辑生图通道' : '新增生图通道'}
         >
@@ -403,16 +413,51 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
               </select>
               <span className="hint">{protocol.desc}</span>
             </label>
+            <label className="field">
+              <span className="field__label">供应商名称</span>
+              <input
+                className="input"
+                value={form.name}
+                placeholder="如：我的 Flux 中转"
+                onChange={(e) => set('name', e.target.value)}
+              />
+            </label>
+            <label className="field">
+              <span className="field__label">API 地址</span>
+              <input
+                className="input set-mono"
+                value={form.baseUrl}
+                spellCheck={false}
+                placeholder="https://api.example.com/v1"
+                onChange={(e) => set('baseUrl', e.target.value)}
+              />
+              <span className="chips">
+                {imageBaseUrlPresets.map((preset) => (
+                  <button
+                    key={preset.label}
+                    type="button"
+                    className="chip"
+                    title={preset.value}
+                    onClick={() => set('baseUrl', preset.value)}
+                  >
+                    {preset.label}
+                  </button>
+                ))}
+              </span>
+            </label>
             <div className="field-grid">
-              <label className="field">
-                <span className="field__label">供应商名称</span>
-                <input
-                  className="input"
-                  value={form.name}
-                  placeholder="如：我的 Flux 中转"
-                  onChange={(e) => set('name', e.target.value)}
+              <div className="field">
+                <label className="field__label" htmlFor="set-image-key">
+                  API Key
+                </label>
+                <SecretInput
+                  id="set-image-key"
+                  value={form.apiKey}
+                  placeholder="sk-xxxxxxxxxxxxxxxx"
+                  onChange={(value) => set('apiKey', value)}
                 />
-              </label>
+                <span className="hint">只保存在本机；留空表示稍后填写</span>
+              </div>
               <label className="field">
                 <span className="field__label">模型名</span>
                 <input
@@ -441,41 +486,6 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
                   ))}
                 </span>
               </label>
-            </div>
-            <label className="field">
-              <span className="field__label">API 地址</span>
-              <input
-                className="input set-mono"
-                value={form.baseUrl}
-                spellCheck={false}
-                placeholder="https://api.example.com/v1"
-                onChange={(e) => set('baseUrl', e.target.value)}
-              />
-              <span className="chips">
-                {imageBaseUrlPresets.map((preset) => (
-                  <button
-                    key={preset.label}
-                    type="button"
-                    className="chip"
-                    title={preset.value}
-                    onClick={() => set('baseUrl', preset.value)}
-                  >
-                    {preset.label}
-                  </button>
-                ))}
-              </span>
-            </label>
-            <div className="field">
-              <label className="field__label" htmlFor="set-image-key">
-                API Key
-              </label>
-              <SecretInput
-                id="set-image-key"
-                value={form.apiKey}
-                placeholder="sk-xxxxxxxxxxxxxxxx"
-                onChange={(value) => set('apiKey', value)}
-              />
-              <span className="hint">只保存在本机；留空表示稍后填写</span>
             </div>
             <label className="field">
               <span className="field__label">说明</span>
