@@ -107,7 +107,8 @@ export function deriveSceneSummaries(work: Pick<Project, 'characters' | 'volumes
   if (cached) return cached;
   const names = new Map<string, string>();
   for (const c of list<Character>(work.characters)) if (isRecord(c)) names.set(c.id, text(c.name));
-  const byKey = new Map<string, SceneSummary>();
+  // Sets beside each summary keep the folding linear in the number of scenes.
+  const byKey = new Map<string, { summary: SceneSummary; titles: Set<string>; people: Set<string> }>();
   for (const volume of list<Project['volumes'][number]>(work.volumes)) {
     for (const chapter of list<Project['volumes'][number]['chapters'][number]>(volume?.chapters)) {
       const chapterTitle = text(chapter?.title);
@@ -115,35 +116,46 @@ export function deriveSceneSummaries(work: Pick<Project, 'characters' | 'volumes
         chapter?.scenes,
       )) {
         if (!isRecord(scene)) continue;
-        const location = (text(scene.location).trim() || text(scene.title).trim() || '未命名场').trim();
+        const location = text(scene.location).trim() || text(scene.title).trim() || '未命名场';
         const timeOfDay = text(scene.timeOfDay).trim();
         const key = `${location}|${timeOfDay}`.toLowerCase();
-        const sceneNames = list<string>(scene.characterIds)
-          .map((id) => names.get(id))
-          .filter((name): name is string => typeof name === 'string');
-        const known = byKey.get(key);
+        let known = byKey.get(key);
         if (!known) {
-          byKey.set(key, {
-            key,
-            title: (text(scene.title).trim() || location).trim(),
-            location,
-            timeOfDay,
-            synopsis: text(scene.synopsis),
-            characterNames: [...new Set(sceneNames)],
-            count: 1,
-            chapterTitles: [chapterTitle],
-          });
-          continue;
+          known = {
+            summary: {
+              key,
+              title: text(scene.title).trim() || location,
+              location,
+              timeOfDay,
+              synopsis: text(scene.synopsis),
+              characterNames: [],
+              count: 0,
+              chapterTitles: [],
+            },
+            titles: new Set(),
+            people: new Set(),
+          };
+          byKey.set(key, known);
         }
-        known.count += 1;
-        if (!known.chapterTitles.includes(chapterTitle)) known.chapterTitles.push(chapterTitle);
-        for (const name of sceneNames)
-          if (!known.characterNames.includes(name)) known.characterNames.push(name);
-        if (!known.synopsis) known.synopsis = text(scene.synopsis);
+        const { summary, titles, people } = known;
+        summary.count += 1;
+        if (!titles.has(chapterTitle)) {
+          titles.add(chapterTitle);
+          summary.chapterTitles.push(chapterTitle);
+        }
+        for (const id of list<string>(scene.characterIds)) {
+          const name = names.get(id);
+          if (name === undefined || people.has(name)) continue;
+          people.add(name);
+          summary.characterNames.push(name);
+        }
+        if (!summary.synopsis) summary.synopsis = text(scene.synopsis);
       }
     }
   }
-  const out = [...byKey.values()].sort((a, b) => a.key.localeCompare(b.key, 'zh-CN'));
+  const out = [...byKey.values()]
+    .map((entry) => entry.summary)
+    .sort((a, b) => a.key.localeCompare(b.key, 'zh-CN'));
   sceneCache.set(work, out);
   return out;
 }
