@@ -165,8 +165,12 @@ describe('chat channels on the desktop (bridge double)', () => {
     expect(await page.evaluate(() => localStorage.getItem('qv.channelNote.custom-a'))).toBe(
       '优先 deepseek-chat',
     );
-
-    // The gateway is managed on the account page.
+    // A refused save keeps the dialog and its form.
+    await dialog.getByRole('tab', { name: /连接与模型/ }).click();
+    await dialog.getByLabel('渠道名称').fill('团队中转 2');
+    await dialog.getByRole('button', { name: '保存渠道' }).click();
+    await page.locator('.toast--error', { hasText: '保存失败' }).waitFor();
+    expect(await dialog.getByLabel('渠道名称').inputValue()).toBe('团队中转 2');
     await page.keyboard.press('Escape');
     expect(errors).toEqual([]);
     await context.close();
