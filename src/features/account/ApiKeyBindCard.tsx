@@ -1,5 +1,5 @@
 import { Check, ExternalLink, KeyRound } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { AccountState } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
@@ -12,11 +12,10 @@ export function ApiKeyBindCard({ state }: { state: AccountState }) {
   const mounted = useMounted();
   const working = useAccountStore((s) => s.working);
   const boundModels = useAccountStore((s) => s.boundModels);
+  // The typed key lives only in this card's state: it leaves through the binding alone and
+  // goes with the card when it unmounts.
   const [key, setKey] = useState('');
   const [editing, setEditing] = useState(false);
-
-  // The typed key leaves only through the binding; it is dropped when the card goes.
-  useEffect(() => () => setKey(''), []);
 
   const bind = async () => {
     const trimmed = key.trim();

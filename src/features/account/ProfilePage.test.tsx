@@ -30,11 +30,11 @@ const signedIn: AccountState = {
   loginAt: null,
 };
 
-let patch: ReturnType<typeof vi.fn>;
+let patch: ReturnType<typeof vi.fn<(partial: unknown) => Promise<boolean>>>;
 const toasts = () => useUiStore.getState().toasts.map((t) => `${t.kind}:${t.text}`);
 
 function setUp(profileName?: string) {
-  patch = vi.fn(async () => true);
+  patch = vi.fn(async (_partial: unknown) => true);
   useSettingsStore.setState({ settings: { ...settings, profileName }, loading: false, patch });
   useAccountStore.setState({ state: signedIn, balance: null });
 }
