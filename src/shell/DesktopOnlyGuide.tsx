@@ -37,7 +37,7 @@ export function DesktopOnlyGuide({ page }: { page: RouteId }) {
   return (
     <div className="guide" data-guide-route={page}>
       <div className="guide__inner">
-        <section className="guide__card guide__card--main" aria-labelledby="guide-title">
+        <section className="card guide__card guide__card--main" aria-labelledby="guide-title">
           <div className="guide__tile" aria-hidden="true">
             <MonitorSmartphone size={28} />
           </div>
@@ -85,7 +85,7 @@ export function DesktopOnlyGuide({ page }: { page: RouteId }) {
           </p>
         </section>
 
-        <section className="guide__card" aria-labelledby="guide-phone">
+        <section className="card guide__card" aria-labelledby="guide-phone">
           <h2 className="guide__label guide__label--plain" id="guide-phone">
             手机上可继续使用
           </h2>

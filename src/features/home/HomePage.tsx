@@ -184,7 +184,7 @@ export default function HomePage() {
           ))}
         </nav>
 
-        <section className="home__hero" aria-label="开始创作">
+        <section className="card home__hero" aria-label="开始创作">
           <div className="home__glow" aria-hidden="true" />
           <div className="eyebrow eyebrow--gold">{brand.productName}</div>
           <h1 className="home__slogan">{brand.slogan}</h1>

@@ -33,7 +33,7 @@ function ProjectCard({ brief, index, deleting, onOpen, onDelete }: CardProps) {
       {/* The open and delete buttons are siblings, so neither press can reach the other. */}
       <button
         type="button"
-        className="pcard__open"
+        className="card pcard__open"
         onClick={() => onOpen(brief.id)}
         disabled={deleting}
         aria-busy={deleting || undefined}

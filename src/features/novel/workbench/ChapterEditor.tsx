@@ -157,7 +157,7 @@ export const ChapterEditor = memo(function ChapterEditor({
 
   if (!chapter) {
     return (
-      <section className="wb-paper wb-paper--empty" aria-label="章节编辑器">
+      <section className="card wb-paper wb-paper--empty" aria-label="章节编辑器">
         <EmptyState
           icon={<FileText size={24} />}
           title="选择一个章节开始创作"
@@ -180,7 +180,7 @@ export const ChapterEditor = memo(function ChapterEditor({
   };
 
   return (
-    <section className="wb-paper" aria-label="章节编辑器" onKeyDown={onKeyDown}>
+    <section className="card wb-paper" aria-label="章节编辑器" onKeyDown={onKeyDown}>
       <div className="wb-paper__bar">
         <span className={`badge ${chapterStatusBadge(chapter.status)} wb-paper__badge`}>
           {chapterStatusLabel(chapter.status)}

@@ -362,7 +362,7 @@ export const GenerationPanel = memo(function GenerationPanel({ project, chapter 
   };
 
   return (
-    <aside className="wb-gen" aria-label="创作流水线">
+    <aside className="card wb-gen" aria-label="创作流水线">
       <div className="wb-gen__head">
         <div className="wb-eyebrow">
           <Sparkles size={13} aria-hidden="true" />

@@ -50,7 +50,7 @@ export const StructureView = memo(function StructureView({
 
   return (
     <div className="wb-structure">
-      <nav className="wb-structure__list" aria-label="集列表">
+      <nav className="card wb-structure__list" aria-label="集列表">
         <div className="wb-eyebrow">
           <Film size={13} aria-hidden="true" />集 · 场镜
         </div>
@@ -79,7 +79,7 @@ export const StructureView = memo(function StructureView({
           </ul>
         )}
       </nav>
-      <div className="wb-structure__body">
+      <div className="card wb-structure__body">
         {chosen ? (
           <>
             <header className="wb-structure__head">

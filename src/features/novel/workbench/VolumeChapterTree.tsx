@@ -294,7 +294,7 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
   const volumes = Array.isArray(project.volumes) ? project.volumes : [];
 
   return (
-    <aside className="wb-tree" aria-label="卷章结构">
+    <aside className="card wb-tree" aria-label="卷章结构">
       <div className="wb-tree__head">
         <div className="wb-eyebrow">
           <ListTree size={13} aria-hidden="true" />

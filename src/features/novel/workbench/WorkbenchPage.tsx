@@ -107,10 +107,10 @@ function WorkbenchLoading() {
         </div>
       </div>
       <div className="wb-cols">
-        <div className="wb-tree wb-tree--skeleton">
+        <div className="card wb-tree wb-tree--skeleton">
           <SkeletonList rows={6} />
         </div>
-        <div className="wb-paper wb-paper--skeleton" role="status" aria-live="polite">
+        <div className="card wb-paper wb-paper--skeleton" role="status" aria-live="polite">
           <Skeleton w="45%" h={18} />
           <Skeleton w="100%" h={12} />
           <Skeleton w="92%" h={12} />
@@ -118,7 +118,7 @@ function WorkbenchLoading() {
           <Skeleton w="70%" h={12} />
           <p className="hint wb-loading__label">载入作品数据…</p>
         </div>
-        <div className="wb-gen wb-gen--skeleton">
+        <div className="card wb-gen wb-gen--skeleton">
           <SkeletonList rows={5} />
         </div>
       </div>
