@@ -1,0 +1,3 @@
+export const pages = {
+  media: () => import('./MediaStudioPage'),
+};
