@@ -38,9 +38,12 @@ function ProfileButton({ active }: { active: boolean }) {
   const user = account?.user ?? null;
   const name = loggedIn ? settings?.profileName || user?.displayName || user?.username || '创作者' : '未登录';
   const avatar = settings?.avatarDataUrl || '';
-  const classes = ['rail__profile', active ? 'is-active' : '', loggedIn ? '' : 'is-logged-out'].filter(
-    Boolean,
-  );
+  const classes = [
+    'plain-btn',
+    'rail__profile',
+    active ? 'is-active' : '',
+    loggedIn ? '' : 'is-logged-out',
+  ].filter(Boolean);
   return (
     <button
       type="button"

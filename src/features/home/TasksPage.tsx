@@ -84,7 +84,7 @@ export default function TasksPage() {
         </header>
 
         <fieldset className="chips tasks__tabs">
-          <legend className="tasks__sr">任务类型</legend>
+          <legend className="sr-only">任务类型</legend>
           {taskTabs.map((t) => (
             <button
               key={t.id}

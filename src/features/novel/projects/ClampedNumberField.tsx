@@ -49,7 +49,7 @@ export function ClampedNumberField({ label, value, min, max, step = 1, onChange 
 
   return (
     <div className="numfield">
-      <label className="numfield__label" htmlFor={id}>
+      <label className="hint truncate numfield__label" htmlFor={id}>
         {label}
       </label>
       <input

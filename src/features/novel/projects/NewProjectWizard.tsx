@@ -171,7 +171,7 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
         <div key={step} className="nwiz__content" onKeyDown={onContentKey}>
           {step === 0 ? (
             <fieldset className="nwiz__kinds">
-              <legend className="nwiz__sr">选择体裁</legend>
+              <legend className="sr-only">选择体裁</legend>
               {kindOrder.map((kind) => {
                 const k = kindLook(kind);
                 const active = values.kind === kind;

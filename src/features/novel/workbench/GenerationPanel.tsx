@@ -116,7 +116,7 @@ export const TaskProgressCard = memo(function TaskProgressCard({
         <span className="wb-task__fill" style={{ width: `${progress}%` }} />
       </div>
       <div className="wb-task__foot">
-        {entry.detail ? <span className="wb-task__detail">{entry.detail}</span> : <span />}
+        {entry.detail ? <span className="hint truncate wb-task__detail">{entry.detail}</span> : <span />}
         <button
           type="button"
           className="text-btn"
@@ -402,7 +402,7 @@ export const GenerationPanel = memo(function GenerationPanel({ project, chapter 
                     <button
                       key={action.kind}
                       type="button"
-                      className="wb-action"
+                      className="plain-btn wb-action"
                       title={actionTooltip(action, group, model)}
                       disabled={(action.needChapter && !chapter) || busy}
                       aria-busy={busy || undefined}
@@ -417,7 +417,7 @@ export const GenerationPanel = memo(function GenerationPanel({ project, chapter 
                       </span>
                       <span className="wb-action__text">
                         <span className="wb-action__label">{action.label}</span>
-                        <span className="wb-action__desc">{action.desc}</span>
+                        <span className="hint truncate">{action.desc}</span>
                       </span>
                       <ChevronRight size={14} className="wb-action__chevron" aria-hidden="true" />
                     </button>
