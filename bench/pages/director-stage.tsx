@@ -8,7 +8,7 @@ import { installApi } from '../../src/core/api';
 import type { Project } from '../../src/core/records';
 import { DirectorStage } from '../../src/features/director/embed';
 import { createKeyframe } from '../../src/features/director/model';
-import { atMost, below, median, percentile } from './verdict';
+import { atMost, median, percentile } from './verdict';
 
 declare global {
   interface Window {
@@ -17,6 +17,8 @@ declare global {
 }
 
 const KEYFRAMES = 50;
+// Frame intervals come in whole display frames; a median of one 60 Hz frame (16.7 ms, within timer jitter) is on time.
+const ONE_FRAME = 17;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
@@ -129,10 +131,10 @@ async function main() {
   window.__benchResult = {
     keyframes: KEYFRAMES,
     'idle frame median ms (this browser)': median(idle).toFixed(1),
-    'drag frame median ms': `${median(dragFrames).toFixed(1)} — ${below(median(dragFrames), 16.7, '< 16.7 ms')}`,
+    'drag frame median ms': `${median(dragFrames).toFixed(1)} — ${atMost(median(dragFrames), ONE_FRAME, 'one frame, 16.7 ms')}`,
     'drag frame p95 ms': percentile(dragFrames, 0.95).toFixed(1),
     'drag frame worst ms': `${worst(dragFrames).toFixed(1)} — ${atMost(worst(dragFrames), 50, '≤ 50 ms')}`,
-    'play frame median ms': `${median(playFrames).toFixed(1)} — ${below(median(playFrames), 16.7, '< 16.7 ms')}`,
+    'play frame median ms': `${median(playFrames).toFixed(1)} — ${atMost(median(playFrames), ONE_FRAME, 'one frame, 16.7 ms')}`,
     'play frame p95 ms': percentile(playFrames, 0.95).toFixed(1),
     'play frame worst ms': `${worst(playFrames).toFixed(1)} — ${atMost(worst(playFrames), 50, '≤ 50 ms')}`,
     'diag play median: no floor / no set / no view': (window as unknown as { __diag: string }).__diag,

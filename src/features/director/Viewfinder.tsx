@@ -1,4 +1,12 @@
-import { type CSSProperties, forwardRef, type PointerEvent } from 'react';
+import {
+  type CSSProperties,
+  forwardRef,
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { type CameraPose, clampRange } from './model';
 
 export interface ViewfinderProps {
@@ -28,6 +36,24 @@ export const Viewfinder = forwardRef<HTMLDivElement, ViewfinderProps>(function V
   { camera, light, dragging, playing, shotLabel, caption, onPointerDown, onPointerMove, onPointerEnd },
   ref,
 ) {
+  // The set is laid out for a view about 860 px wide; smaller views show it scaled down whole.
+  const [scale, setScale] = useState(1);
+  const own = useRef<HTMLDivElement | null>(null);
+  const setRefs = useCallback(
+    (el: HTMLDivElement | null) => {
+      own.current = el;
+      if (typeof ref === 'function') ref(el);
+      else if (ref) ref.current = el;
+    },
+    [ref],
+  );
+  useEffect(() => {
+    const el = own.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setScale(clampRange(el.clientWidth / 860, 0.3, 1.6)));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
   const L = clampRange(light, 0, 100) / 100;
   const floorTilt = clampRange(34 + 0.5 * camera.elevation, 24, 74);
   const style = {
@@ -42,7 +68,7 @@ export const Viewfinder = forwardRef<HTMLDivElement, ViewfinderProps>(function V
 
   return (
     <div
-      ref={ref}
+      ref={setRefs}
       className={cls}
       style={style}
       role="application"
@@ -69,7 +95,11 @@ export const Viewfinder = forwardRef<HTMLDivElement, ViewfinderProps>(function V
         <div className="dir-view__fade" />
       </div>
       <div className="dir-view__glow" aria-hidden="true" />
-      <div className="dir-view__stage" aria-hidden="true">
+      <div
+        className="dir-view__stage"
+        aria-hidden="true"
+        style={{ transform: `scale3d(${scale.toFixed(3)}, ${scale.toFixed(3)}, ${scale.toFixed(3)})` }}
+      >
         <div className="dir-view__set" style={{ transform: setTransform }}>
           {panels.map((p) => (
             <div
