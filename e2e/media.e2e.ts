@@ -45,7 +45,7 @@ describe('media studio, demonstration back end', () => {
     await expect.poll(() => rows(page).count()).toBe(4);
 
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.getByRole('button', { name: /小红书笔记带货转化率/ }).click();
+    await page.locator('.md-row', { hasText: '小红书笔记带货转化率' }).click();
     const drawer = page.getByRole('dialog', { name: '热点详情' });
     await drawer.waitFor();
     expect(await drawer.getByRole('button', { name: '打开原文' }).count()).toBe(0);
@@ -125,7 +125,7 @@ describe('media studio, desktop bridge', () => {
       `,
     });
     await toast(page, '代理不可用，可稍后重试或检查热点数据源配置');
-    await page.getByRole('heading', { name: '还没有热点数据' }).waitFor();
+    await page.getByText('还没有热点数据').first().waitFor();
     expect(await page.getByRole('alert').filter({ hasText: '热点数据拉取失败' }).count()).toBe(1);
 
     await page.locator('.md-radar__head').getByRole('button', { name: '重新抓取' }).click();
@@ -144,7 +144,7 @@ describe('media studio, desktop bridge', () => {
       '未分析',
     );
 
-    await page.getByRole('button', { name: /危险链接/ }).click();
+    await page.locator('.md-row', { hasText: '危险链接' }).click();
     const drawer = page.getByRole('dialog', { name: '热点详情' });
     await drawer.waitFor();
     expect(await drawer.getByRole('button', { name: '复制标题' }).count()).toBe(1);
