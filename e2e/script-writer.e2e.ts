@@ -520,3 +520,192 @@ describe('storyboard with the desktop bridge', () => {
     await context.close();
   });
 });
+
+/** The double's chat: each new session answers the reply `__replyFor(prompt)` gives, in 4-character deltas. */
+const chatBridge = `${sampleBridge}
+  window.__sessions = [];
+  b.handle('sessions:list', () => clone(window.__sessions));
+  b.handle('sessions:create', (input) => {
+    const s = { id: 'sess-' + (window.__sessions.length + 1), title: input?.title ?? '', status: 'idle', messages: [],
+      createdAt: new Date().toISOString(), updatedAt: new Date().toISOString() };
+    window.__sessions.unshift(s);
+    return clone(s);
+  });
+  b.handle('sessions:get', (id) => clone(window.__sessions.find((s) => s.id === id) ?? null));
+  b.handle('sessions:chat', ({ sessionId, content }) => {
+    const reply = window.__replyFor(content);
+    const s = window.__sessions.find((x) => x.id === sessionId);
+    let at = 0;
+    const step = () => {
+      if (at < reply.length) {
+        b.emit('chatDelta', { sessionId, messageId: 'm1', delta: reply.slice(at, at + 4) });
+        at += 4;
+        setTimeout(step, 10);
+        return;
+      }
+      const message = { role: 'assistant', content: reply, createdAt: new Date().toISOString() };
+      s.messages.push(message);
+      b.emit('chatDone', { sessionId, message });
+    };
+    setTimeout(step, 300);
+    return { ok: true };
+  });
+  b.handle('projects:update', (id, patch) => {
+    const work = window.__works.find((p) => p.id === id);
+    Object.assign(work, patch);
+    return clone(work);
+  });
+`;
+
+const diagnosisAnswer = [
+  '## 诊断结论',
+  '**总分**：68',
+  '一句话判断：开场三秒没有冲突',
+  '维度评分：',
+  '- **结构**：75｜因果清楚',
+  '1. 节奏维度：60分 — 开场拖沓',
+  '- 人物动机：70｜动机成立',
+  '- 对白：｜待定',
+  '- 钩子：55｜集尾偏软',
+  '- 合规：90｜无风险',
+  '问题清单：',
+  '- 【P2】：钩子｜集尾钩子偏弱｜证据：她转身离开｜建议：加一通电话',
+  '- P0｜结构｜继妹知道了不该知道的事｜证据：我早就知道你会来｜建议：先交代她偷看了请柬',
+  '* P1 | 对白 | 自报家门 | 证据：我是顾家大小姐｜建议：删掉',
+  '【修正稿】',
+  '场1 教堂 · 日 · 外',
+  '对白：你走吧',
+  'P0｜结构｜这一行是正文｜证据：x｜建议：y',
+  '【修正稿结束】',
+].join('\n');
+
+describe('script AI tools with the desktop bridge', () => {
+  it('diagnoses an episode and applies the draft after asking', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'scriptWriter/proj-niwang',
+      bridge: true,
+      bridgeScript: `${chatBridge}
+        window.__replyFor = (prompt) => prompt.includes('剧本医生') ? ${JSON.stringify(diagnosisAnswer)} : '散文';`,
+    });
+    await scriptArea(page).waitFor();
+    await stepButton(page, '剧本诊断').click();
+    await page.getByRole('button', { name: '开始诊断' }).click();
+    await page.getByRole('button', { name: '诊断中…' }).waitFor();
+    const report = page.getByRole('region', { name: '诊断报告' });
+    await report.waitFor({ timeout: 15000 });
+    expect(await report.locator('.sw-score__value').textContent()).toBe('68');
+    expect(await report.locator('.sw-dims__row').count()).toBe(6);
+    expect(await report.locator('.sw-dims__row').nth(1).textContent()).toContain('开场拖沓');
+    const levels = await report.locator('.sw-issues__item > .toolbar > .badge:first-child').allTextContents();
+    expect(levels).toEqual(['P0 · 必改', 'P1 · 建议', 'P2 · 可议']);
+    expect(await report.locator('.sw-issues').getByText('这一行是正文').count()).toBe(0);
+    expect(await report.locator('.sw-draft').getByText('这一行是正文').count()).toBe(1);
+
+    await report.getByRole('button', { name: '一键套用修正稿' }).click();
+    await page.getByText('套用修正稿会覆盖本集现有正文，确认覆盖？').waitFor();
+    expect(await callsOf(page, 'projects:updateChapter')).toHaveLength(0);
+    await page.getByRole('button', { name: '确认套用' }).click();
+    await toast(page, '修正稿已套用到本集正文').waitFor();
+    const [write] = await callsOf(page, 'projects:updateChapter');
+    expect(write.args[2]).toEqual({
+      content: '场1 教堂 · 日 · 外\n对白：你走吧\nP0｜结构｜这一行是正文｜证据：x｜建议：y',
+      status: 'drafted',
+    });
+    const [created] = await callsOf(page, 'sessions:create');
+    expect(created.args[0]).toEqual({ title: '剧本诊断 · 逆袭之巅' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('rewrites a selected passage and applies it where it came from', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'scriptWriter/proj-niwang',
+      bridge: true,
+      bridgeScript: `${chatBridge}
+        window.__replyFor = () => '\`\`\`md\\n改写后：【改写】新台词【改写结束】\\n\`\`\`';`,
+    });
+    await scriptArea(page).waitFor();
+    await stepButton(page, '对白打磨').click();
+    const source = page.getByRole('textbox', { name: '原台词' });
+    const before = await source.inputValue();
+    await source.focus();
+    await source.press('Control+Home');
+    for (let i = 0; i < 4; i++) await source.press('ArrowRight');
+    for (let i = 0; i < 10; i++) await source.press('Shift+ArrowRight');
+    await page.getByRole('button', { name: '改写选中 10 字' }).click();
+    await expect
+      .poll(() => page.getByRole('textbox', { name: '改写结果' }).inputValue(), { timeout: 10000 })
+      .toBe('新台词');
+    await source.click({ position: { x: 10, y: 10 } });
+    await page.getByRole('button', { name: '改写整段' }).waitFor();
+    await page.getByRole('button', { name: '应用到编辑区' }).click();
+    await toast(page, '已应用到编辑区，可继续调整或保存').waitFor();
+    expect(await source.inputValue()).toBe(`${before.slice(0, 4)}新台词${before.slice(14)}`);
+    await page.getByRole('button', { name: '撤销' }).click();
+    expect(await source.inputValue()).toBe(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('merges a card named after an alias into the known character', async () => {
+    const cards = [
+      '### 角色：顾家弃女',
+      '身份：被逐出家门的千金',
+      '欲望：夺回顾氏',
+      '### 角色：周叔',
+      '定位：配角',
+      '身份：老司机',
+    ].join('\n');
+    const { context, page, errors } = await openApp(browser, {
+      route: 'scriptWriter/proj-niwang',
+      bridge: true,
+      bridgeScript: `${chatBridge}
+        window.__replyFor = () => ${JSON.stringify(cards)};`,
+    });
+    await scriptArea(page).waitFor();
+    await stepButton(page, '人物设定').click();
+    await page.getByRole('button', { name: '生成角色小传' }).click();
+    const cast = page.getByRole('region', { name: '角色小传' });
+    await cast.waitFor({ timeout: 10000 });
+    expect(await cast.locator('.sw-cast__card').count()).toBe(2);
+    await page.getByRole('button', { name: '保存到角色库' }).click();
+    await toast(page, '已保存 2 个角色（同名角色会合并更新）').waitFor();
+    const [update] = await callsOf(page, 'projects:update');
+    const characters = (
+      update.args[1] as { characters: { id: string; name: string; role: string; aliases: string[] }[] }
+    ).characters;
+    const guwan = characters.find((c) => c.id === 'char-guwan');
+    expect(guwan).toMatchObject({ name: '顾家弃女', role: 'protagonist' });
+    expect(guwan?.aliases).toContain('顾晚');
+    expect(guwan?.aliases).not.toContain('顾家弃女');
+    expect(characters).toHaveLength(3);
+    await page.getByText('角色库现有 3 人').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('episode outline with the demonstration back end', () => {
+  it('runs the whole-work outline and exports a free outline', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'scriptWriter/proj-niwang' });
+    await scriptArea(page).waitFor();
+    await stepButton(page, '大纲与分集').click();
+    await page.getByText('1 卷 · 2 集').waitFor();
+    await page.getByRole('button', { name: '生成全书大纲' }).click();
+    await toast(page, '大纲已生成，章节骨架已写回。').waitFor({ timeout: 10000 });
+    await page.getByText('1 卷 · 6 集').waitFor();
+    await page.getByText('未识别到分集标题，按原文展示').waitFor();
+
+    await page.getByRole('button', { name: '自由剧本', exact: true }).click();
+    await stepButton(page, '大纲与分集').click();
+    await page.getByRole('textbox', { name: /故事设定/ }).fill('被家族除名的私生子回到老宅。');
+    await page.getByRole('button', { name: '生成分集大纲' }).click();
+    await page.getByRole('button', { name: '导出 Markdown' }).waitFor({ timeout: 30000 });
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '导出 Markdown' }).click();
+    expect((await download).suggestedFilename()).toBe('自由剧本-分集大纲.md');
+    await toast(page, '已导出 Markdown 文件').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -8,10 +8,13 @@ import { useToast } from '../../core/uiStore';
 import { episodeList, episodeNumber, sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
 import { useMounted } from '../../ui/useMounted';
+import { CharactersPanel } from './CharactersPanel';
+import { DiagnosisPanel } from './DiagnosisPanel';
+import { DialoguePanel } from './DialoguePanel';
+import { OutlinePanel } from './OutlinePanel';
 import { ParseStep } from './ParseStep';
 import { FreeModeBanner, ScriptProjectPicker, ScriptStepNav } from './parts';
 import { ShotsStep } from './ShotsStep';
-import { StepPlaceholder } from './StepPlaceholder';
 import { type ScriptStepId, scriptStepDone, scriptStepOf, scriptSteps } from './steps';
 import { useScriptTasks } from './useScriptTasks';
 
@@ -358,14 +361,33 @@ export default function ScriptWriterPage() {
                     hasProjects={hasProjects}
                     onSwitchWork={toWork}
                   />
-                ) : (
-                  <StepPlaceholder
-                    key={s.id === 'outline' ? `outline-${pid}` : `${s.id}-${pid}-${cid}`}
-                    step={s.id}
+                ) : s.id === 'outline' ? (
+                  <OutlinePanel
+                    key={`outline-${pid}`}
                     project={work}
-                    hasProjects={hasProjects}
-                    onSwitchWork={toWork}
-                    onGoParse={goParse}
+                    pipeline={pipeline}
+                    onPipeline={startScriptTask}
+                  />
+                ) : s.id === 'diagnose' ? (
+                  <DiagnosisPanel
+                    key={`diagnose-${pid}-${cid}`}
+                    project={work}
+                    chapter={chapter}
+                    onProject={onProject}
+                  />
+                ) : s.id === 'characters' ? (
+                  <CharactersPanel
+                    key={`characters-${pid}-${cid}`}
+                    project={work}
+                    chapter={chapter}
+                    onProject={onProject}
+                  />
+                ) : (
+                  <DialoguePanel
+                    key={`dialogue-${pid}-${cid}`}
+                    project={work}
+                    chapter={chapter}
+                    onProject={onProject}
                   />
                 )}
               </div>

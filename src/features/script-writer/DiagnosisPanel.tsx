@@ -1,0 +1,357 @@
+import { Stethoscope } from 'lucide-react';
+import { memo, useId, useMemo, useRef, useState } from 'react';
+import { api } from '../../core/api';
+import { errorText } from '../../core/bridge';
+import { type Chapter, countNonSpace, type Project } from '../../core/records';
+import { useToast } from '../../core/uiStore';
+import { useGenerationRunner } from '../../ui/generationRunner';
+import { MarkdownView } from '../../ui/MarkdownView';
+import { buildScriptContext } from '../../ui/scriptShared';
+import { copyTextToClipboard, StudioErrorBanner } from '../../ui/toolKit';
+import { useMounted } from '../../ui/useMounted';
+import {
+  buildDiagnosisPrompt,
+  type DiagnosisReport,
+  type DiagnosisScope,
+  diagnosisDimensions,
+  diagnosisGrade,
+  diagnosisScopes,
+  parseDiagnosisReport,
+  severityBadges,
+  severityLabels,
+  sortedIssues,
+} from './diagnosis';
+import { savedStatus } from './ParseStep';
+
+export interface AiStepProps {
+  project: Project | null;
+  chapter: Chapter | null;
+  onProject: (project: Project) => void;
+}
+
+export const runTitle = (step: string, project: Project | null) =>
+  `${step} · ${project?.title || '自由剧本'}`;
+
+/** 剧本诊断: a six-dimension check-up with graded issues and a revised draft that can be applied. */
+export function DiagnosisPanel({ project, chapter, onProject }: AiStepProps) {
+  const toast = useToast();
+  const mounted = useMounted();
+  const runner = useGenerationRunner();
+  const scopeId = useId();
+  const [text, setText] = useState(() => chapter?.content ?? '');
+  const [scope, setScope] = useState<DiagnosisScope>('episode');
+  const [confirming, setConfirming] = useState(false);
+  const [applying, setApplying] = useState(false);
+  const applyingRef = useRef(false);
+
+  const report = useMemo(
+    () => (runner.status === 'done' && runner.text.trim() ? parseDiagnosisReport(runner.text) : null),
+    [runner.status, runner.text],
+  );
+
+  const runDiagnosis = () => {
+    if (!text.trim()) {
+      toast('先粘贴剧本，或点「读取当前章节」', 'error');
+      return;
+    }
+    setConfirming(false);
+    void runner.run(
+      runTitle('剧本诊断', project),
+      buildDiagnosisPrompt({ text, context: buildScriptContext(project, chapter), scope }),
+    );
+  };
+
+  const copy = async (value: string, label: string) => {
+    const ok = await copyTextToClipboard(value);
+    toast(ok ? `${label}已复制` : '复制失败，请手动选中复制', ok ? 'success' : 'error');
+  };
+
+  const applyCorrectedDraft = async () => {
+    const draft = report?.corrected ?? '';
+    if (!draft) return;
+    if (!project || !chapter) {
+      setText(draft);
+      toast('已套用到编辑区（自由剧本模式不写回作品）', 'success');
+      return;
+    }
+    const stored = (chapter.content ?? '').trim();
+    if (stored && stored !== draft.trim() && !confirming) {
+      setConfirming(true);
+      return;
+    }
+    if (applyingRef.current) return;
+    applyingRef.current = true;
+    setApplying(true);
+    try {
+      const answer = await api.projects.updateChapter(project.id, chapter.id, {
+        content: draft,
+        status: savedStatus(chapter.status),
+      });
+      if (answer && typeof answer.id === 'string') onProject(answer);
+      if (!mounted.current) return;
+      setText(draft);
+      setConfirming(false);
+      toast('修正稿已套用到本集正文', 'success');
+    } catch (failure) {
+      toast(failure instanceof Error ? errorText(failure, '套用失败') : '套用失败', 'error');
+    } finally {
+      applyingRef.current = false;
+      if (mounted.current) setApplying(false);
+    }
+  };
+
+  return (
+    <div className="sw-tool">
+      <section className="sw-tool__card card card--padding">
+        <div className="sw-tool__head">
+          <h2 className="section-title">剧本诊断 · 六维体检</h2>
+          <div className="toolbar">
+            <label className="sw-tool__inline" htmlFor={scopeId}>
+              <span className="hint">诊断粒度</span>
+              <select
+                id={scopeId}
+                className="input"
+                value={scope}
+                onChange={(e) => setScope(e.target.value as DiagnosisScope)}
+              >
+                {diagnosisScopes.map((s) => (
+                  <option key={s.id} value={s.id}>
+                    {s.label}
+                  </option>
+                ))}
+              </select>
+            </label>
+            <button
+              type="button"
+              className="btn btn--ghost"
+              disabled={!chapter}
+              onClick={() => {
+                setText(chapter?.content ?? '');
+                setConfirming(false);
+              }}
+            >
+              读取当前章节
+            </button>
+            <button
+              type="button"
+              className="btn btn--primary"
+              disabled={runner.isRunning}
+              onClick={runDiagnosis}
+            >
+              <Stethoscope size={16} aria-hidden="true" />
+              {runner.isRunning ? '诊断中…' : '开始诊断'}
+            </button>
+          </div>
+        </div>
+        <div className="chips">
+          {diagnosisDimensions.map((d) => (
+            <span key={d.id} className="chip chip--static" title={d.source}>
+              {d.label}
+            </span>
+          ))}
+        </div>
+        <textarea
+          className="input"
+          rows={12}
+          aria-label="待诊断文本"
+          placeholder="粘贴需要诊断的剧本 / 大纲 / 单场片段；也可以点右上角「读取当前章节」。"
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+            setConfirming(false);
+          }}
+        />
+        <div className="toolbar toolbar--between">
+          <span className="hint">
+            <span className="num">{countNonSpace(text)} 字</span> · 诊断维度：结构 / 节奏 / 人物动机 / 对白 /
+            钩子 / 合规
+          </span>
+          {runner.status === 'done' ? (
+            <button type="button" className="btn btn--ghost" onClick={runner.reset}>
+              清空结果
+            </button>
+          ) : null}
+        </div>
+        {runner.error ? <StudioErrorBanner message={runner.error} onRetry={runDiagnosis} /> : null}
+        {runner.isRunning ? (
+          <div className="sw-stream" role="status">
+            <div className="sw-stream__head">
+              <span className="spinner spinner--sm" aria-hidden="true" />
+              模型正在逐维检查，边生成边展示…
+            </div>
+            <MarkdownView text={runner.text} />
+          </div>
+        ) : null}
+        {confirming ? (
+          <div className="sw-confirm" role="alert">
+            <span>套用修正稿会覆盖本集现有正文，确认覆盖？</span>
+            <div className="toolbar">
+              <button
+                type="button"
+                className="btn btn--danger"
+                disabled={applying}
+                onClick={() => void applyCorrectedDraft()}
+              >
+                确认套用
+              </button>
+              <button type="button" className="btn btn--ghost" onClick={() => setConfirming(false)}>
+                取消
+              </button>
+            </div>
+          </div>
+        ) : null}
+      </section>
+      {report && !runner.isRunning ? (
+        <DiagnosisReportView
+          report={report}
+          applying={applying}
+          onCopyReport={() => void copy(report.raw, '诊断报告')}
+          onCopyDraft={() => void copy(report.corrected, '修正稿')}
+          onApply={() => void applyCorrectedDraft()}
+        />
+      ) : !runner.isRunning && !runner.error && !report ? (
+        <section className="card card--padding sw-tool__empty">
+          <h3 className="section-title">还没有诊断结果</h3>
+          <p className="desc">
+            粘贴剧本后点「开始诊断」，会按 story-loom 的六维清单输出评分、问题清单与可一键套用的修正稿。
+          </p>
+        </section>
+      ) : null}
+    </div>
+  );
+}
+
+const gradeBadge = {
+  none: 'badge--neutral',
+  good: 'badge--success',
+  ok: 'badge--info',
+  warn: 'badge--warning',
+  bad: 'badge--error',
+};
+
+export const DiagnosisReportView = memo(function DiagnosisReportView({
+  report,
+  applying,
+  onCopyReport,
+  onCopyDraft,
+  onApply,
+}: {
+  report: DiagnosisReport;
+  applying: boolean;
+  onCopyReport: () => void;
+  onCopyDraft: () => void;
+  onApply: () => void;
+}) {
+  if (!report.structured) {
+    return (
+      <section className="card card--padding sw-report">
+        <div className="toolbar toolbar--between">
+          <span className="toolbar">
+            <span className="badge badge--warning">未识别到结构化评分</span>
+            <span className="hint">已按模型原文展示，可复制后自行整理。</span>
+          </span>
+          <button type="button" className="btn btn--ghost" onClick={onCopyReport}>
+            复制
+          </button>
+        </div>
+        <MarkdownView text={report.raw} />
+      </section>
+    );
+  }
+  const grade = diagnosisGrade(report.score);
+  const count = (level: 'P0' | 'P1' | 'P2') => report.issues.filter((i) => i.level === level).length;
+  const issues = sortedIssues(report.issues);
+  const sourceOf = (id: string) => diagnosisDimensions.find((d) => d.id === id)?.source ?? '';
+  return (
+    <section className="sw-report" aria-label="诊断报告">
+      <div className="card card--padding sw-report__top">
+        <div className={`sw-score sw-score--${grade.tone}`}>
+          <span className="sw-score__value num">{report.score ?? '—'}</span>
+          <span className="hint">/ 100</span>
+          <span className={`badge ${gradeBadge[grade.tone]}`}>{grade.label}</span>
+        </div>
+        <div className="sw-report__verdict">
+          <span className="item-title">诊断结论</span>
+          <p className="desc">{report.summary || grade.hint}</p>
+          <div className="toolbar">
+            <span className="badge badge--error">P0 必改 {count('P0')}</span>
+            <span className="badge badge--warning">P1 建议 {count('P1')}</span>
+            <span className="badge badge--neutral">P2 可议 {count('P2')}</span>
+          </div>
+        </div>
+        <div className="toolbar sw-report__actions">
+          <button type="button" className="btn btn--ghost" onClick={onCopyReport}>
+            复制报告
+          </button>
+          <button type="button" className="btn btn--ghost" disabled={!report.corrected} onClick={onCopyDraft}>
+            复制修正稿
+          </button>
+        </div>
+      </div>
+      <div className="card card--padding sw-dims">
+        {report.dimensions.map((d) => (
+          <div key={d.id} className="sw-dims__row">
+            <span className="item-title">{d.label}</span>
+            <span className="num sw-dims__score">{d.score ?? '—'}</span>
+            <span className="sw-dims__track">
+              <span className="sw-dims__bar" style={{ width: `${d.score ?? 0}%` }} />
+            </span>
+            <span className="hint sw-dims__comment">{d.comment || sourceOf(d.id) || '—'}</span>
+          </div>
+        ))}
+      </div>
+      <div className="card card--padding sw-issues">
+        <div className="section__head">
+          <h3 className="section__title">问题清单</h3>
+          <span className="section__meta">按 P0 → P2 排序</span>
+        </div>
+        {issues.length === 0 ? (
+          <p className="hint">模型没有给出结构化问题，请查看下方修正稿与原始报告。</p>
+        ) : (
+          <ol className="sw-issues__list">
+            {issues.map((issue, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: issues have no id and never reorder in place
+              <li key={i} className="sw-issues__item">
+                <div className="toolbar">
+                  <span className={`badge ${severityBadges[issue.level]}`}>
+                    {issue.level} · {severityLabels[issue.level]}
+                  </span>
+                  <span className="badge badge--outline">{issue.dimension}</span>
+                  <span className="item-title sw-issues__title">{issue.title}</span>
+                </div>
+                {issue.evidence ? (
+                  <blockquote className="sw-issues__evidence">
+                    <span className="hint">证据</span> {issue.evidence}
+                  </blockquote>
+                ) : null}
+                {issue.advice ? (
+                  <p className="sw-issues__advice">
+                    <span className="badge badge--primary">改法</span> {issue.advice}
+                  </p>
+                ) : null}
+              </li>
+            ))}
+          </ol>
+        )}
+      </div>
+      {report.corrected ? (
+        <div className="card card--padding sw-draft">
+          <div className="toolbar toolbar--between">
+            <span>
+              <span className="section-title">修正稿</span>{' '}
+              <span className="hint">保留原场次与剧情，只修结构与表达</span>
+            </span>
+            <button type="button" className="btn btn--primary" disabled={applying} onClick={onApply}>
+              {applying ? '套用中…' : '一键套用修正稿'}
+            </button>
+          </div>
+          <pre className="sw-draft__text">{report.corrected}</pre>
+        </div>
+      ) : null}
+      <details className="card card--padding sw-raw">
+        <summary>查看诊断报告 Markdown 原文</summary>
+        <MarkdownView text={report.raw} />
+      </details>
+    </section>
+  );
+});

@@ -1,0 +1,282 @@
+import { Undo2, Wand } from 'lucide-react';
+import { type SyntheticEvent, useEffect, useId, useRef, useState } from 'react';
+import { api } from '../../core/api';
+import { errorText } from '../../core/bridge';
+import { countNonSpace } from '../../core/records';
+import { useToast } from '../../core/uiStore';
+import { useGenerationRunner } from '../../ui/generationRunner';
+import { MarkdownView } from '../../ui/MarkdownView';
+import { buildScriptContext } from '../../ui/scriptShared';
+import { copyTextToClipboard, StudioErrorBanner } from '../../ui/toolKit';
+import { useMounted } from '../../ui/useMounted';
+import { type AiStepProps, runTitle } from './DiagnosisPanel';
+import {
+  applyRewriteAt,
+  buildDialoguePrompt,
+  cleanDialogueRewrite,
+  type DialogueOptionId,
+  defaultDialogueOptions,
+  dialogueOptions,
+  type RewriteSource,
+  replaceRange,
+  type TextSelection,
+} from './dialogue';
+import { savedStatus } from './ParseStep';
+
+export const REWRITE_LOST = '原文已改动，找不到改写的那一段：请重新选中后再改写';
+
+/** 对白打磨: rewrites lines along chosen directions, side by side, applied where they came from. */
+export function DialoguePanel({ project, chapter, onProject }: AiStepProps) {
+  const toast = useToast();
+  const mounted = useMounted();
+  const runner = useGenerationRunner();
+  const hintId = useId();
+  const [source, setSource] = useState(() => chapter?.content ?? '');
+  const [rewrite, setRewrite] = useState('');
+  const [snapshot, setSnapshot] = useState<string | null>(null);
+  const [chosen, setChosen] = useState<DialogueOptionId[]>([...defaultDialogueOptions]);
+  const [speakerHint, setSpeakerHint] = useState('');
+  const [selection, setSelection] = useState<TextSelection | null>(null);
+  const [imported, setImported] = useState(() => !!chapter?.content?.trim());
+  const [saving, setSaving] = useState(false);
+  // What the run that produced the rewrite worked on; none for a rewrite typed by hand.
+  const [origin, setOrigin] = useState<RewriteSource | null>(null);
+  const pendingOrigin = useRef<RewriteSource | null>(null);
+
+  const selectedLength = selection
+    ? Math.max(0, Math.min(selection.end, source.length) - Math.max(selection.start, 0))
+    : 0;
+
+  useEffect(() => {
+    if (runner.status !== 'done') return;
+    setRewrite(cleanDialogueRewrite(runner.text));
+    setOrigin(pendingOrigin.current);
+  }, [runner.status, runner.text]);
+
+  const runDialoguePolish = () => {
+    const range =
+      selectedLength > 0 && selection
+        ? { start: selection.start, end: Math.min(selection.end, source.length) }
+        : null;
+    const passage = range ? source.slice(range.start, range.end) : source;
+    if (!passage.trim()) {
+      toast('先粘贴台词，或点「从章节导入」', 'error');
+      return;
+    }
+    pendingOrigin.current = { passage, range };
+    void runner.run(
+      runTitle('对白打磨', project),
+      buildDialoguePrompt({
+        text: passage,
+        options: chosen,
+        context: buildScriptContext(project, chapter),
+        speakerHint,
+      }),
+    );
+  };
+
+  const onSelect = (event: SyntheticEvent<HTMLTextAreaElement>) => {
+    const el = event.currentTarget;
+    setSelection(
+      el.selectionEnd > el.selectionStart ? { start: el.selectionStart, end: el.selectionEnd } : null,
+    );
+  };
+
+  const applyRewrite = () => {
+    if (!rewrite.trim()) return;
+    let next: string | null;
+    if (origin) next = applyRewriteAt(source, rewrite, origin);
+    else next = replaceRange(source, rewrite, selection);
+    if (next === null) {
+      toast(REWRITE_LOST, 'error');
+      return;
+    }
+    setSnapshot(source);
+    setSource(next);
+    setSelection(null);
+    toast('已应用到编辑区，可继续调整或保存', 'success');
+  };
+
+  const undo = () => {
+    if (snapshot === null) return;
+    setSource(snapshot);
+    setSnapshot(null);
+    toast('已撤销上一次应用', 'info');
+  };
+
+  const importChapter = () => {
+    if (!chapter) return;
+    setSource(chapter.content ?? '');
+    setImported(true);
+    setSelection(null);
+    toast('已导入当前章节正文，可选中一段再改写', 'success');
+  };
+
+  const copy = async () => {
+    const ok = await copyTextToClipboard(rewrite);
+    toast(ok ? '改写结果已复制' : '复制失败', ok ? 'success' : 'error');
+  };
+
+  const saveDialogueToChapter = async () => {
+    if (!project || !chapter) {
+      toast('自由剧本模式不写回作品', 'info');
+      return;
+    }
+    if (!imported) {
+      toast('当前内容是手动片段，未从本集导入：请用「复制」取用，避免覆盖整集正文', 'info');
+      return;
+    }
+    if (saving) return;
+    setSaving(true);
+    try {
+      const answer = await api.projects.updateChapter(project.id, chapter.id, {
+        content: source,
+        status: savedStatus(chapter.status),
+      });
+      if (answer && typeof answer.id === 'string') onProject(answer);
+      if (mounted.current) toast('台词已保存到本集', 'success');
+    } catch (failure) {
+      toast(failure instanceof Error ? errorText(failure, '保存失败') : '保存失败', 'error');
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const toggle = (id: DialogueOptionId) =>
+    setChosen((list) =>
+      list.includes(id) ? (list.length > 1 ? list.filter((x) => x !== id) : list) : [...list, id],
+    );
+
+  return (
+    <section className="sw-tool__card card card--padding">
+      <div className="sw-tool__head">
+        <h2 className="section-title">对白打磨 · 左右对照</h2>
+        <div className="toolbar">
+          <button type="button" className="btn btn--ghost" disabled={!chapter} onClick={importChapter}>
+            从章节导入
+          </button>
+          <button
+            type="button"
+            className="btn btn--primary"
+            disabled={runner.isRunning}
+            onClick={runDialoguePolish}
+          >
+            <Wand size={16} aria-hidden="true" />
+            {runner.isRunning ? '改写中…' : selectedLength > 0 ? `改写选中 ${selectedLength} 字` : '改写整段'}
+          </button>
+        </div>
+      </div>
+      <div className="toolbar">
+        <fieldset className="chips" aria-label="打磨方向">
+          {dialogueOptions.map((o) => (
+            <button
+              key={o.id}
+              type="button"
+              className={`chip${chosen.includes(o.id) ? ' is-active' : ''}`}
+              aria-pressed={chosen.includes(o.id)}
+              title={o.dims}
+              onClick={() => toggle(o.id)}
+            >
+              {o.label}
+            </button>
+          ))}
+        </fieldset>
+        <input
+          id={hintId}
+          className="input toolbar__grow sw-dialogue__hint"
+          aria-label="说话人提示"
+          placeholder="说话人 / 场景提示（可选）"
+          value={speakerHint}
+          onChange={(e) => setSpeakerHint(e.target.value)}
+        />
+      </div>
+      <div className="sw-dialogue__panes">
+        <div className="field">
+          <span className="field__label">
+            原台词{' '}
+            <span className="hint num">
+              {countNonSpace(source)} 字{selectedLength > 0 ? ` · 已选 ${selectedLength}` : ''}
+            </span>
+          </span>
+          <textarea
+            className="input"
+            rows={14}
+            aria-label="原台词"
+            placeholder="粘贴需要打磨的台词（可只选其中一段），或点「从章节导入」载入整集。"
+            value={source}
+            onChange={(e) => {
+              setSource(e.target.value);
+              setSelection(null);
+            }}
+            onSelect={onSelect}
+          />
+        </div>
+        <div className="field">
+          <span className="field__label">
+            改写结果{' '}
+            <span className="hint num">
+              {runner.isRunning ? '生成中…' : rewrite ? `${countNonSpace(rewrite)} 字` : '待生成'}
+            </span>
+          </span>
+          {runner.isRunning ? (
+            <div className="sw-stream sw-dialogue__stream" role="status">
+              <div className="sw-stream__head">
+                <span className="spinner spinner--sm" aria-hidden="true" />
+                {runner.text ? '生成中…' : '正在改写…'}
+              </div>
+              <MarkdownView text={runner.text} />
+            </div>
+          ) : (
+            <textarea
+              className="input"
+              rows={14}
+              aria-label="改写结果"
+              placeholder="改写结果会出现在这里，可以直接编辑后再应用。"
+              value={rewrite}
+              onChange={(e) => {
+                setRewrite(e.target.value);
+                // Typed by hand with no run behind it: it goes over the current selection.
+                if (!runner.text) setOrigin(null);
+              }}
+            />
+          )}
+        </div>
+      </div>
+      <div className="toolbar toolbar--between">
+        <span className="hint">规则：潜台词 / 口语化 / 信息密度 / 节奏；不新增剧情，只改表达。</span>
+        <div className="toolbar">
+          <button
+            type="button"
+            className="btn btn--ghost"
+            disabled={!rewrite || runner.isRunning}
+            onClick={() => void copy()}
+          >
+            复制
+          </button>
+          <button type="button" className="btn btn--ghost" disabled={snapshot === null} onClick={undo}>
+            <Undo2 size={16} aria-hidden="true" />
+            撤销
+          </button>
+          <button
+            type="button"
+            className="btn btn--ghost"
+            disabled={!rewrite || runner.isRunning}
+            onClick={applyRewrite}
+          >
+            应用到编辑区
+          </button>
+          <button
+            type="button"
+            className="btn btn--primary"
+            disabled={!project || !chapter || !imported || saving}
+            onClick={() => void saveDialogueToChapter()}
+          >
+            保存到本集
+          </button>
+        </div>
+      </div>
+      {!project ? <p className="hint">自由剧本模式：改写后复制使用；保存到本集需要先选择作品。</p> : null}
+      {runner.error ? <StudioErrorBanner message={runner.error} onRetry={runDialoguePolish} /> : null}
+    </section>
+  );
+}
