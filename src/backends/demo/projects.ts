@@ -101,6 +101,7 @@ export function demoProjects(ctx: DemoContext): ProjectsApi {
         { ...place.chapter, ...fields, id: place.chapter.id },
         place.index,
         place.volume.id,
+        works[index].kind !== 'novel',
       ) as unknown as Record<string, unknown>;
       const changed = Object.fromEntries(Object.keys(fields).map((key) => [key, read[key]]));
       const next = patchChapter(works[index], chapterId, changed, nowIso());

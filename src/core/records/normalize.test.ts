@@ -109,6 +109,16 @@ describe('stored works', () => {
     expect(normalizeProject(sound)).toEqual(sound);
   });
 
+  it('names untitled seasons and episodes of a drama as such', () => {
+    const work = normalizeProject({
+      id: 'd',
+      kind: 'short_drama',
+      volumes: [{ title: 3, chapters: [{ title: null }] }],
+    });
+    expect(work?.volumes[0].title).toBe('第1季');
+    expect(work?.volumes[0].chapters[0].title).toBe('第1集');
+  });
+
   it('gives entries without ids distinct ids', () => {
     const work = normalizeProject({ id: 'p', volumes: [{ chapters: [{}, {}] }, { chapters: [{}] }] });
     const ids = work?.volumes.flatMap((v) => v.chapters.map((c) => c.id)) ?? [];

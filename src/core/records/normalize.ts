@@ -172,13 +172,14 @@ export function normalizeShot(fields: Fields, index: number, parentId = 'shot'):
   };
 }
 
-export function normalizeChapter(fields: Fields, index: number, parentId = 'vol'): Chapter {
+/** `drama`: a short or comic drama, whose chapters are episodes (第N集) in seasons (第N季). */
+export function normalizeChapter(fields: Fields, index: number, parentId = 'vol', drama = false): Chapter {
   const id = idOf(fields.id, `${parentId}-ch${index + 1}`);
   const content = textOf(fields.content);
   return {
     ...fields,
     id,
-    title: filledTextOf(fields.title, `第${index + 1}章`),
+    title: filledTextOf(fields.title, `第${index + 1}${drama ? '集' : '章'}`),
     order: finiteOf(fields.order, index + 1),
     status: oneOf<ChapterStatus>(fields.status, chapterStatuses, 'idea'),
     synopsis: textOf(fields.synopsis),
@@ -196,15 +197,15 @@ export function normalizeChapter(fields: Fields, index: number, parentId = 'vol'
   };
 }
 
-export function normalizeVolume(fields: Fields, index: number, parentId = 'proj'): Volume {
+export function normalizeVolume(fields: Fields, index: number, parentId = 'proj', drama = false): Volume {
   const id = idOf(fields.id, `${parentId}-v${index + 1}`);
   return {
     ...fields,
     id,
-    title: filledTextOf(fields.title, `第${index + 1}卷`),
+    title: filledTextOf(fields.title, `第${index + 1}${drama ? '季' : '卷'}`),
     order: finiteOf(fields.order, index + 1),
     premise: textOf(fields.premise),
-    chapters: recordListOf(fields.chapters, (chapter, i) => normalizeChapter(chapter, i, id)),
+    chapters: recordListOf(fields.chapters, (chapter, i) => normalizeChapter(chapter, i, id, drama)),
   };
 }
 
@@ -306,7 +307,7 @@ export function normalizeProject(value: unknown): Project | null {
       cameraLanguage: textOf(style.cameraLanguage),
       artDirection: textOf(style.artDirection),
     },
-    volumes: recordListOf(value.volumes, (volume, i) => normalizeVolume(volume, i, id)),
+    volumes: recordListOf(value.volumes, (volume, i) => normalizeVolume(volume, i, id, kind !== 'novel')),
     continuity: recordListOf(value.continuity, continuityOf),
     artifacts: Array.isArray(value.artifacts) ? value.artifacts : [],
     createdAt: textOf(value.createdAt),
