@@ -433,3 +433,24 @@ describe('a page that fails while rendering', () => {
     await context.close();
   });
 });
+
+describe('a fault in the frame', () => {
+  // A broken answer that the rail's profile button reads: the frame itself fails to render.
+  const bridgeScript = `
+    window.__bridge.handle('account:status', () => ({
+      loggedIn: true, user: { id: 1, username: { a: 1 }, displayName: { a: 1 } }, gateway: null,
+      baseUrl: '', apiKeyBound: false, apiKeyMasked: null, loginAt: null,
+    }));
+  `;
+
+  it('shows 页面出错了 with a reload in place of a blank window', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'home', bridge: true, bridgeScript });
+    const failed = page.locator('.route-failed');
+    await failed.getByText('页面出错了').waitFor();
+    await failed.getByRole('button', { name: '重新加载' }).waitFor();
+    expect(await page.locator('.app-frame').count()).toBe(0);
+    await screenshot(page, 'stored-data-frame-fault');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
