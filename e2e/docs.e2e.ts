@@ -200,6 +200,50 @@ describe('document workspace', () => {
     await context.close();
   });
 
+  it('refreshes under the local copies and saves at once with the shortcut', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'docs/proj-niwang',
+      bridge: true,
+      bridgeScript: sampleWorksBridge(),
+    });
+    await editor(page).waitFor();
+    await editor(page).fill('本地的一稿');
+    await editor(page).press('Control+s');
+    await expect.poll(async () => (await updates(page)).length).toBe(1);
+    await expect.poll(() => chip(page).textContent()).toMatch(/^已保存/);
+    // Another program changes the stored story and adds a document.
+    await page.evaluate(() => {
+      const work = (window as unknown as Win).__works.find((w) => w.id === 'proj-niwang');
+      if (!work?.docs) throw new Error('no stored docs');
+      work.docs = [
+        { ...work.docs[0], content: '别处改过的一稿' },
+        ...work.docs.slice(1),
+        {
+          id: 'doc-elsewhere',
+          title: '外部笔记.md',
+          kind: 'note',
+          content: '外部',
+          updatedAt: new Date().toISOString(),
+        },
+      ] as never;
+    });
+    await page.getByRole('button', { name: '刷新工作区文件' }).click();
+    await toast(page, '工作区文件已刷新').waitFor();
+    expect(await editor(page).inputValue()).toBe('本地的一稿');
+    await page
+      .getByRole('complementary', { name: '工作区文件' })
+      .getByRole('button', { name: /^外部笔记\.md/ })
+      .waitFor();
+    // The next edit writes the merged list: the local story and the outside document.
+    await editor(page).fill('本地又改了');
+    await expect
+      .poll(async () => (await storedDoc(page, 'doc-proj-niwang-story'))?.content)
+      .toBe('本地又改了');
+    expect(await storedDoc(page, 'doc-elsewhere')).toMatchObject({ content: '外部' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('says so when the work does not exist', async () => {
     const { context, page, errors } = await openApp(browser, {
       route: 'docs/proj-missing',
