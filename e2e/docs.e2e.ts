@@ -244,6 +244,25 @@ describe('document workspace', () => {
     await context.close();
   });
 
+  it('slides the file tree in from the shell’s toggle on a phone', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'docs/proj-niwang',
+      bridge: true,
+      bridgeScript: sampleWorksBridge(),
+      viewport: { width: 375, height: 812 },
+    });
+    await editor(page).waitFor();
+    const tree = page.getByRole('complementary', { name: '工作区文件' });
+    expect(await tree.isVisible()).toBe(false);
+    await page.getByRole('button', { name: '展开文件' }).click();
+    await tree.getByRole('button', { name: /^角色设定\.md/ }).click();
+    await page.getByRole('textbox', { name: '角色设定.md 富文本编辑区' }).waitFor();
+    await expect.poll(() => tree.isVisible()).toBe(false);
+    await screenshot(page, 'docs-phone');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('says so when the work does not exist', async () => {
     const { context, page, errors } = await openApp(browser, {
       route: 'docs/proj-missing',

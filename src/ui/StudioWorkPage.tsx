@@ -31,8 +31,12 @@ export function StudioWorkPage({ page, title, description, Stage }: StudioWorkPa
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    if (!id) return;
     void attempt;
+    // Back at the chooser, an earlier read is dropped: a later visit reads the work afresh.
+    if (!id) {
+      setRead(null);
+      return;
+    }
     let live = true;
     api.projects.get(id).then(
       (work) => {
