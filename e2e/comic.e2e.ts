@@ -260,8 +260,14 @@ describe('comic studio with the desktop bridge', () => {
     expect(sent[1].patch.characters?.find((c) => c.name === '林夕')?.role).toBe('mentor');
     expect(sent[1].patch.characters?.some((c) => c.name === '顾晚')).toBe(false);
     expect(stored).not.toContain('顾晚');
-    await library(page).locator('.asset-card--character .item-title', { hasText: /^林夕$/ }).waitFor();
-    expect(await library(page).locator('.asset-card--character .item-title', { hasText: /^顾晚$/ }).count()).toBe(0);
+    await library(page)
+      .locator('.asset-card--character .item-title', { hasText: /^林夕$/ })
+      .waitFor();
+    expect(
+      await library(page)
+        .locator('.asset-card--character .item-title', { hasText: /^顾晚$/ })
+        .count(),
+    ).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -403,7 +403,7 @@ export function AssetLibrary({
             </span>
           </div>
           <div className="asset-bar" aria-hidden="true">
-            <span style={{ width: `${Math.max(4, entry.progress)}%` }} />
+            <span className="asset-bar__fill" style={{ width: `${Math.max(4, entry.progress)}%` }} />
           </div>
           {entry.detail ? <p className="hint">{entry.detail}</p> : null}
         </div>
