@@ -171,13 +171,23 @@ describe('contrast and type, measured from computed styles', () => {
   });
 
   it('descriptions wrap without a lone last character', async () => {
-    const { context, page } = await openApp(browser, { viewport: DESKTOP, route: 'workbench/proj-xuantian' });
-    await page.locator('.empty__desc').first().waitFor();
-    const wraps = await page.$$eval('.empty__desc, .desc, .field__hint', (els) =>
-      els.map((el) => getComputedStyle(el).textWrapStyle || getComputedStyle(el).textWrap),
-    );
-    expect(wraps.length).toBeGreaterThan(0);
-    for (const w of wraps) expect(w).toContain('pretty');
+    const { context, page } = await openApp(browser, { viewport: DESKTOP });
+    const wrapOf = (sel: string) =>
+      page.$$eval(sel, (els) =>
+        els.map((el) => getComputedStyle(el).textWrapStyle || getComputedStyle(el).textWrap),
+      );
+    for (const [route, sel] of [
+      ['', '.home__lead'],
+      ['projects', '.pcard__premise'],
+      ['novel', '.ntool-head__desc'],
+      ['workbench/proj-xuantian', '.empty__desc'],
+    ] as const) {
+      await go(page, route);
+      await page.locator(sel).first().waitFor();
+      const wraps = await wrapOf(sel);
+      expect(wraps.length, sel).toBeGreaterThan(0);
+      for (const w of wraps) expect(w, sel).toContain('pretty');
+    }
     await context.close();
   });
 
@@ -246,6 +256,97 @@ describe('contrast and type, measured from computed styles', () => {
     const ok = await page.evaluate(async (h) => (await fetch(h as string)).ok, href);
     expect(ok).toBe(true);
     expect(missing).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('workbench at common widths', () => {
+  const measure = (page: Page) =>
+    page.evaluate(() => {
+      const width = (sel: string) =>
+        Math.round(document.querySelector(sel)?.getBoundingClientRect().width ?? 0);
+      const titles = [...document.querySelectorAll<HTMLElement>('.wb-tree__row-title')].map((el) => ({
+        text: el.textContent ?? '',
+        cut: el.scrollWidth > el.clientWidth + 1,
+      }));
+      // Room for twelve characters of a seed-like title in the title's own font.
+      const first = document.querySelector<HTMLElement>('.wb-tree__row-title');
+      const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+      if (first) ctx.font = getComputedStyle(first).font;
+      const twelve = ctx.measureText('第十二章 · 剑冢夜话醒').width;
+      return { paper: width('.wb-paper'), titles, room: first?.clientWidth ?? 0, twelve };
+    });
+
+  it('1440×900 shows whole chapter titles and keeps 640 px for the editor; 1280×800 keeps 480 px', async () => {
+    for (const [viewport, least, whole] of [
+      [{ width: 1440, height: 900 }, 640, true],
+      [{ width: 1280, height: 800 }, 480, false],
+    ] as const) {
+      const { context, page } = await openApp(browser, { viewport, route: 'workbench/proj-xuantian' });
+      // Where the panel is a drawer, the empty state points at its button.
+      await page.locator('.wb-paper--empty').waitFor();
+      const pointer = await page.locator('.wb-paper--empty .empty__desc').textContent();
+      const drawer = await page.locator('.wb-tabs__panel').count();
+      expect(pointer).toContain(drawer > 0 ? '「创作流水线」' : '右侧生成面板');
+      await page.locator('.wb-tree__row').first().click();
+      await page.locator('.wb-paper__bar').waitFor();
+      const { paper, titles, room, twelve } = await measure(page);
+      expect(paper, `${viewport.width}`).toBeGreaterThanOrEqual(least);
+      expect(titles.length).toBeGreaterThan(0);
+      if (whole) {
+        expect(room).toBeGreaterThanOrEqual(Math.floor(twelve));
+        for (const t of titles) expect(t.cut, t.text).toBe(false);
+      }
+      await screenshot(page, `look-workbench-${viewport.width}`);
+      await context.close();
+    }
+  });
+
+  it('the shot table scrolls sideways with every column whole', async () => {
+    const { context, page } = await openApp(browser, {
+      viewport: { width: 1280, height: 800 },
+      route: 'workbench/proj-niwang',
+    });
+    await page.locator('.wb-tree__row').first().click();
+    await page.getByRole('button', { name: '场镜结构' }).click();
+    const region = page.locator('.wb-shots').first();
+    await region.waitFor();
+    const shape = await region.evaluate((el) => ({
+      scrolls: el.scrollWidth > el.clientWidth,
+      focusable: el.tabIndex === 0,
+      cue: getComputedStyle(el).backgroundImage.includes('gradient'),
+      columns: [...el.querySelectorAll('th')].map((th) => ({
+        text: th.textContent ?? '',
+        cut: th.scrollWidth > th.clientWidth + 1,
+      })),
+    }));
+    expect(shape.scrolls).toBe(true);
+    expect(shape.focusable).toBe(true);
+    expect(shape.cue).toBe(true);
+    expect(shape.columns.map((c) => c.text)).toEqual([
+      '镜号',
+      '景别',
+      '运镜',
+      '画面动作',
+      '台词',
+      '提示词',
+      '时长',
+    ]);
+    for (const c of shape.columns) expect(c.cut, c.text).toBe(false);
+    // The keyboard scrolls it.
+    await region.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => region.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('the counter reads the goal without a separator', async () => {
+    const { context, page } = await openApp(browser, { viewport: DESKTOP, route: 'workbench/proj-xuantian' });
+    await page.locator('.wb-tree__row').first().click();
+    const words = await page.locator('.wb-paper__words').textContent();
+    expect(words).toMatch(/ \/ 目标 \d+$/);
+    expect(words).not.toMatch(/目标 \d{1,3},\d/);
     await context.close();
   });
 });
