@@ -53,7 +53,7 @@ describe('sessions', () => {
     expect(await api.sessions.get(blank.id)).toBeNull();
   });
 
-  it('rebuilds stored sessions: drops those without id, reads foreign roles as answers, and a status left under way reads idle', async () => {
+  it('rebuilds stored sessions: keeps those without id under one from their place, reads foreign roles as answers, and a status left under way reads idle', async () => {
     localStorage.setItem(mobileKeys.projects, '[]');
     localStorage.setItem(
       mobileKeys.sessions,
@@ -69,11 +69,13 @@ describe('sessions', () => {
           ],
         },
         { id: 'b', status: 'error', updatedAt: '2026-02-01T00:00:00.000Z', extra: 1 },
-        { title: 'no id' },
+        { title: 'no id', updatedAt: '2025-01-01T00:00:00.000Z' },
+        null,
       ]),
     );
     const api = createAndroidBackend();
-    const [b, a] = (await api.sessions.list()) as (ChatSession & { extra?: unknown })[];
+    const [b, a, restored] = (await api.sessions.list()) as (ChatSession & { extra?: unknown })[];
+    expect(restored).toMatchObject({ id: 'sess-restored-3', title: 'no id' });
     expect(b).toMatchObject({ id: 'b', status: 'error', messages: [] });
     // Fields this build does not know stay, for the build that wrote them.
     expect(b.extra).toBe(1);

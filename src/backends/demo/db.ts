@@ -40,7 +40,7 @@ export interface DemoDb {
   marketSkills: MarketSkill[];
 }
 
-type Normalizer<T> = (value: unknown) => T | null;
+type Normalizer<T> = (value: unknown, index: number) => T | null;
 
 /**
  * The one accessor of the demo's JSON lists. Every read parses its key anew (a fresh copy);
@@ -62,7 +62,7 @@ export function createDemoDb(seeds: DemoSeeds): DemoDb {
   /** A stored list, each entry rebuilt field by field; entries that cannot be read are dropped. */
   function list<T>(key: string, normalize: Normalizer<T>, seed: () => T[]): T[] {
     const stored = readStored<unknown[]>(key, isList);
-    if (stored) return recordListOf(stored, (entry) => normalize(entry));
+    if (stored) return recordListOf(stored, (entry, index) => normalize(entry, index));
     if (isHeldKey(key)) return fromMemory(key, seed);
     const seeded = seed();
     writeBestEffort(key, seeded);

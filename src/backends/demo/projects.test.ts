@@ -92,6 +92,15 @@ describe('listing and reading', () => {
     expect(stored()).toBe(text);
   });
 
+  it('keeps a hand-written work without an id, and stores it with its new id at the next change', async () => {
+    localStorage.setItem(demoStorageKeys.projects, JSON.stringify([{ title: '手写的作品', volumes: [] }]));
+    const api = demoProjects(demoContext());
+    const [brief] = await settle(api.list());
+    expect(brief).toMatchObject({ id: 'proj-restored-1', title: '手写的作品' });
+    await settle(api.update('proj-restored-1', { premise: '补上的设定' }));
+    expect(JSON.parse(stored() ?? '[]')[0]).toMatchObject({ id: 'proj-restored-1', premise: '补上的设定' });
+  });
+
   it('keeps a corrupt list it cannot back up, serves the seeds and writes nothing over it', async () => {
     const { useUiStore } = await import('../../core/uiStore');
     const text = `[{"id":"proj-cut","title":"${'字'.repeat(50)}`;

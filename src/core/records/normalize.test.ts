@@ -119,6 +119,15 @@ describe('stored works', () => {
     expect(work?.volumes[0].chapters[0].title).toBe('第1集');
   });
 
+  it('keeps a stored work or session without an id under one from its place in the list', () => {
+    const works = recordListOf([null, { title: '手写的作品' }, { id: 'p' }], normalizeProject);
+    expect(works.map((w) => [w.id, w.title])).toEqual([
+      ['proj-restored-1', '手写的作品'],
+      ['p', '未命名作品'],
+    ]);
+    expect(recordListOf([{ title: '手写' }], normalizeSession)[0].id).toBe('sess-restored-1');
+  });
+
   it('gives entries without ids distinct ids', () => {
     const work = normalizeProject({ id: 'p', volumes: [{ chapters: [{}, {}] }, { chapters: [{}] }] });
     const ids = work?.volumes.flatMap((v) => v.chapters.map((c) => c.id)) ?? [];

@@ -280,10 +280,13 @@ function directorOf(value: Fields): DirectorScene {
   };
 }
 
-/** A stored work, or null when it has no id to be found by. */
-export function normalizeProject(value: unknown): Project | null {
+/**
+ * A stored work. One without an id gets one from its place in the stored list (`index`), so a
+ * hand-edited work is kept, and stored with that id at the next change; read alone, it is null.
+ */
+export function normalizeProject(value: unknown, index?: number): Project | null {
   if (!isRecordValue(value)) return null;
-  const id = requiredIdOf(value.id);
+  const id = requiredIdOf(value.id) ?? (index === undefined ? null : `proj-restored-${index + 1}`);
   if (id === null) return null;
   const kind = oneOf(value.kind, projectKinds, 'novel');
   const style = fieldsOf(value.styleBible);
@@ -344,10 +347,10 @@ export function normalizeMessage(fields: Fields, index: number, parentId = 'sess
   return out;
 }
 
-/** A stored session, or null when it has no id to be found by. */
-export function normalizeSession(value: unknown): ChatSession | null {
+/** A stored session; like a work, one without an id gets one from its place in the list. */
+export function normalizeSession(value: unknown, index?: number): ChatSession | null {
   if (!isRecordValue(value)) return null;
-  const id = requiredIdOf(value.id);
+  const id = requiredIdOf(value.id) ?? (index === undefined ? null : `sess-restored-${index + 1}`);
   if (id === null) return null;
   const projectId = idOf(value.projectId, '');
   return {
