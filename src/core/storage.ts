@@ -54,6 +54,7 @@ export const storageKeys = {
   theme: 'wy.theme',
   activeSession: 'wy.activeSession',
   capcutDrafts: 'wy.capcut:list',
+  publishDrafts: 'wy.publish:drafts',
 } as const;
 
 /** The demonstration back end's keys: `wy.` and the channel that lists them. */
@@ -65,4 +66,5 @@ export const demoStorageKeys = {
   marketSkills: 'wy.skills:marketTop',
   activeSession: 'wy.activeSession',
   capcutDrafts: 'wy.capcut:list',
+  publishDrafts: 'wy.publish:drafts',
 } as const;

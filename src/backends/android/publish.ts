@@ -1,12 +1,12 @@
 import type { CapcutApi, HotnewsApi, PublishApi } from '../../core/bridge';
 import { readCapcutDrafts } from '../../core/draftService';
+import { applyPublishDraftSave, newestDraftsFirst, readPublishDrafts } from '../../core/publishDrafts';
 import { platformPublishPages, publishPlatformIds } from '../../core/publishPlatforms';
 import type {
   CapcutDraft,
   HotTopic,
   HotTopicFeed,
   PublishDraft,
-  PublishDraftStatus,
   PublishPlatformId,
   TopicInsight,
 } from '../../core/records';
@@ -17,85 +17,22 @@ import { openMobileOutside } from './outside';
 import { readMobileProjects } from './projects';
 import { readMobileSettings } from './settings';
 import { mobileKeys } from './storage';
-import { asPlainObject, cleanText, isPlainObject, makeMobileId, newestFirst, nowIso } from './values';
-
+import { asPlainObject, cleanText, isPlainObject, makeMobileId, nowIso } from './values';
 
 export const hotTopicCacheMs = 300_000;
-
-const draftStatuses: readonly PublishDraftStatus[] = ['draft', 'ready', 'published'];
 
 function platformOf(value: unknown): PublishPlatformId {
   return publishPlatformIds.includes(value as PublishPlatformId) ? (value as PublishPlatformId) : 'toutiao';
 }
 
-function platformsFrom(value: unknown[]): PublishPlatformId[] {
-  return value.filter((entry): entry is PublishPlatformId =>
-    publishPlatformIds.includes(entry as PublishPlatformId),
-  );
-}
-
-export function normalizePublishDraft(value: unknown): PublishDraft | null {
-  const fields = asPlainObject(value);
-  const id = cleanText(fields.id, 120);
-  if (!id) return null;
-  const now = nowIso();
-  const draft: PublishDraft = {
-    id,
-    title: cleanText(fields.title, 300) || '未命名草稿',
-    content: typeof fields.content === 'string' ? fields.content : '',
-    platforms: Array.isArray(fields.platforms) ? platformsFrom(fields.platforms).slice(0, 4) : ['toutiao'],
-    status: fields.status === 'ready' || fields.status === 'published' ? fields.status : 'draft',
-    createdAt: cleanText(fields.createdAt, 40) || now,
-    updatedAt: cleanText(fields.updatedAt, 40) || now,
-  };
-  if (Array.isArray(fields.images)) draft.images = fields.images.slice(0, 9).map((image) => String(image));
-  const topicId = cleanText(fields.topicId, 120);
-  if (topicId) draft.topicId = topicId;
-  const publishedAt = cleanText(fields.publishedAt, 40);
-  if (publishedAt) draft.publishedAt = publishedAt;
-  const note = cleanText(fields.note, 1000);
-  if (note) draft.note = note;
-  return draft;
-}
-
 function readDrafts(ctx: MobileContext): PublishDraft[] {
-  return ctx.storage
-    .readStoredList(mobileKeys.publishDrafts)
-    .map(normalizePublishDraft)
-    .filter((draft): draft is PublishDraft => draft !== null);
+  return readPublishDrafts(ctx.storage.readStoredList(mobileKeys.publishDrafts));
 }
 
-const sortedDrafts = (drafts: PublishDraft[]) => newestFirst(drafts, (draft) => draft.updatedAt);
+const sortedDrafts = newestDraftsFirst;
 
 export function savePublishDraft(ctx: MobileContext, input: unknown): PublishDraft[] {
-  const fields = asPlainObject(input);
-  const drafts = readDrafts(ctx);
-  const id = cleanText(fields.id, 120) || makeMobileId('pub');
-  const index = drafts.findIndex((draft) => draft.id === id);
-  const stored = index >= 0 ? drafts[index] : undefined;
-  const saved: PublishDraft = {
-    id,
-    title: cleanText(fields.title, 300) || stored?.title || '未命名草稿',
-    content: typeof fields.content === 'string' ? fields.content : (stored?.content ?? ''),
-    platforms: Array.isArray(fields.platforms)
-      ? platformsFrom(fields.platforms)
-      : (stored?.platforms ?? ['toutiao']),
-    status: draftStatuses.includes(fields.status as PublishDraftStatus)
-      ? (fields.status as PublishDraftStatus)
-      : (stored?.status ?? 'draft'),
-    createdAt: stored?.createdAt ?? nowIso(),
-    updatedAt: nowIso(),
-  };
-  const images = Array.isArray(fields.images)
-    ? fields.images.filter((image): image is string => typeof image === 'string')
-    : stored?.images;
-  if (images) saved.images = images;
-  for (const field of ['topicId', 'publishedAt', 'note'] as const) {
-    const value = typeof fields[field] === 'string' ? (fields[field] as string) : stored?.[field];
-    if (value) saved[field] = value;
-  }
-  if (stored) drafts[index] = saved;
-  else drafts.unshift(saved);
+  const drafts = applyPublishDraftSave(readDrafts(ctx), input, () => makeMobileId('pub'));
   ctx.storage.writeStoredJson(mobileKeys.publishDrafts, drafts);
   return sortedDrafts(drafts);
 }

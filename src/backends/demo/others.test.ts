@@ -103,23 +103,6 @@ describe('fixed refusals and empty answers', () => {
       () => doubao.testAccount('a'),
       { ok: false, message: '浏览器预览模式不支持豆包通道测试' },
     ],
-    ['publish:drafts', () => publish.drafts(), []],
-    [
-      'publish:save',
-      () =>
-        publish.save({
-          title: 't',
-          content: '',
-          platforms: [],
-          status: 'draft',
-          createdAt: '',
-          updatedAt: '',
-        }),
-      [],
-    ],
-    ['publish:update', () => publish.update('p', { title: 't' }), []],
-    ['publish:remove', () => publish.remove('p'), []],
-    ['publish:openPlatform', () => publish.openPlatform('douyin'), undefined],
     ['capcut:list', () => capcut.list(), []],
     ['capcut:remove', () => capcut.remove('c'), []],
     [
@@ -321,11 +304,47 @@ describe('hot topics', () => {
 });
 
 describe('publishing, draft service, tools and canvas', () => {
-  it('answers the preview copy text for a platform', async () => {
-    expect(await publish.copyForPlatform({ id: 'unknown', platform: 'xiaohongshu' })).toEqual({
-      ok: true,
-      text: '【xiaohongshu】预览模式文案',
+  it('keeps publish drafts: saves, updates, copies, removes, and refuses a full storage in words', async () => {
+    localStorage.removeItem('wy.publish:drafts');
+    expect(await publish.drafts()).toEqual([]);
+    const [saved] = await publish.save({
+      title: ' 标题 ',
+      content: '正文',
+      platforms: ['toutiao', 'nope' as never],
+      images: ['data:image/png;base64,AA', 'https://x/y.png'],
+      status: 'draft',
+      createdAt: '',
+      updatedAt: '',
     });
+    expect(saved).toMatchObject({
+      title: '标题',
+      platforms: ['toutiao'],
+      images: ['data:image/png;base64,AA'],
+    });
+    expect(saved.id).toMatch(/^pub-/);
+    const updated = await publish.update(saved.id as string, { status: 'published', publishedAt: 'x' });
+    expect(updated[0]).toMatchObject({ id: saved.id, status: 'published', content: '正文' });
+    expect(await publish.update('gone', { status: 'ready' })).toHaveLength(1);
+    expect(await publish.copyForPlatform({ id: saved.id as string, platform: 'toutiao' })).toEqual({
+      ok: true,
+      text: '【toutiao】预览模式文案',
+    });
+    expect(await publish.copyForPlatform({ id: 'unknown', platform: 'xiaohongshu' })).toEqual({
+      ok: false,
+      text: '',
+    });
+    const before = localStorage.getItem('wy.publish:drafts');
+    const refuse = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
+      throw new Error('full');
+    });
+    await expect(publish.save({ ...saved, title: '新' })).rejects.toThrow('浏览器存储空间不足，保存失败');
+    refuse.mockRestore();
+    expect(localStorage.getItem('wy.publish:drafts')).toBe(before);
+    expect(await publish.remove(saved.id as string)).toEqual([]);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await publish.openPlatform('douyin');
+    expect(open.mock.calls[0][0]).toBe('https://creator.douyin.com/creator-micro/content/upload');
+    open.mockRestore();
   });
 
   it('stores each draft record first, lists the newest first and removes one at a time', async () => {

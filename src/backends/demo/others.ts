@@ -12,12 +12,15 @@ import type {
 } from '../../core/bridge';
 import { readCapcutDrafts } from '../../core/draftService';
 import { openOutside } from '../../core/openOutside';
+import { applyPublishDraftSave, newestDraftsFirst, readPublishDrafts } from '../../core/publishDrafts';
+import { isPublishPlatformId, platformPublishPages } from '../../core/publishPlatforms';
 import type {
   CapcutDraft,
   DoubaoConfig,
   EnvItem,
   HotTopic,
   OfficialMarketItem,
+  PublishDraft,
   TopicInsight,
   VideoTask,
 } from '../../core/records';
@@ -25,7 +28,7 @@ import { demoStorageKeys } from '../../core/storage';
 import { cutText } from '../../core/text';
 import { defaultDraftServiceUrl, doubaoWebUrl, draftServiceDocsUrl } from '../common';
 import type { DemoContext } from './context';
-import { isRecord, nowIso, readStored, writeStored } from './frame';
+import { isRecord, makeId, nowIso, readStored, writeStored } from './frame';
 
 export {
   acceptedSettingsChange,
@@ -348,24 +351,47 @@ export function demoHotnews(_ctx: DemoContext): HotnewsApi {
   };
 }
 
+function readPublishList(): PublishDraft[] {
+  return readPublishDrafts(readStored<unknown[]>(demoStorageKeys.publishDrafts, Array.isArray) ?? []);
+}
+
+/** A refused write throws and keeps what was stored; the answer is the whole list, newest first. */
+function writePublishList(drafts: PublishDraft[]): PublishDraft[] {
+  writeStored(demoStorageKeys.publishDrafts, drafts);
+  return newestDraftsFirst(drafts);
+}
+
 export function demoPublish(_ctx: DemoContext): PublishApi {
   return {
     async drafts() {
-      return [];
+      return newestDraftsFirst(readPublishList());
     },
-    async save() {
-      return [];
+    async save(draft) {
+      return writePublishList(applyPublishDraftSave(readPublishList(), draft, () => makeId('pub')));
     },
-    async update() {
-      return [];
+    async update(id, patch) {
+      const drafts = readPublishList();
+      // A change of a draft that is gone must not bring it back half-made.
+      if (typeof id !== 'string' || !drafts.some((draft) => draft.id === id))
+        return newestDraftsFirst(drafts);
+      return writePublishList(
+        applyPublishDraftSave(drafts, { ...(isRecord(patch) ? patch : {}), id }, () => makeId('pub')),
+      );
     },
-    async remove() {
-      return [];
+    async remove(id) {
+      const drafts = readPublishList();
+      const kept = drafts.filter((draft) => draft.id !== id);
+      return kept.length === drafts.length ? newestDraftsFirst(drafts) : writePublishList(kept);
     },
     async copyForPlatform(input) {
+      const id = isRecord(input) ? input.id : undefined;
+      if (!readPublishList().some((draft) => draft.id === id)) return { ok: false, text: '' };
       return { ok: true, text: `【${textOr(input?.platform, '')}】预览模式文案` };
     },
-    async openPlatform() {},
+    async openPlatform(platform) {
+      const id = isPublishPlatformId(platform) ? platform : 'xiaohongshu';
+      openOutside(platformPublishPages[id]);
+    },
   };
 }
 
