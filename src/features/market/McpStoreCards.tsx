@@ -76,7 +76,7 @@ export const McpStoreCard = memo(function McpStoreCard({
         </div>
         <span className="badge badge--secondary mk-card__kind">MCP</span>
       </div>
-      <p className="desc mk-card__desc">{item.description}</p>
+      <p className="desc clamp-2 mk-card__desc">{item.description}</p>
       <div className={`mk-transport${summary.icon === 'http' ? ' is-http' : ''}`}>
         {summary.icon === 'http' ? (
           <Globe size={14} aria-hidden="true" />

@@ -53,7 +53,7 @@ export const OfficialItemCard = memo(function OfficialItemCard({
         </div>
         {item.type === 'mcp' ? <span className="badge badge--secondary mk-card__kind">MCP</span> : null}
       </div>
-      <p className="desc mk-card__desc">{item.description}</p>
+      <p className="desc clamp-2 mk-card__desc">{item.description}</p>
       <div className="mk-card__tags">
         <span className="chip chip--static">{item.category || '其他'}</span>
         {displayTags(item)

@@ -61,7 +61,7 @@ export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
 
   const title = (
     <span className="mk-drawer__title">
-      <span className="mk-sr-only">官网技能详情 · </span>
+      <span className="sr-only">官网技能详情 · </span>
       {item ? item.name : loading ? '' : '技能详情'}
     </span>
   );

@@ -56,7 +56,7 @@ export const MarketSkillCard = memo(function MarketSkillCard({
         </div>
         {curated ? <span className="badge badge--gold mk-card__kind">创作者精选</span> : null}
       </div>
-      <p className="desc mk-card__desc">{hit.description}</p>
+      <p className="desc clamp-2 mk-card__desc">{hit.description}</p>
       <div className="mk-card__foot">
         <span className={`badge ${hit.installed ? 'badge--success' : 'badge--neutral'}`}>
           {hit.installed ? '已安装' : '未安装'}

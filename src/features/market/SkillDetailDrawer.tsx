@@ -35,7 +35,7 @@ export function SkillDetailDrawer({
   const hasMeta = full && (full.downloads !== undefined || full.stars !== undefined || full.updatedAt);
   const title = (
     <span className="mk-drawer__title">
-      <span className="mk-sr-only">技能详情 · </span>
+      <span className="sr-only">技能详情 · </span>
       {name}
     </span>
   );

@@ -398,7 +398,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
                         {entry.category}
                       </span>
                     </span>
-                    <span className="desc chan-tile__desc">{entry.desc}</span>
+                    <span className="desc clamp-2 chan-tile__desc">{entry.desc}</span>
                     <span className="chan-tile__url truncate">{entry.baseUrl || '自定义 API 地址'}</span>
                     {savedIds.has(entry.id) ? (
                       <span className="chan-tile__state is-done">
