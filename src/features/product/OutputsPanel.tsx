@@ -1,0 +1,117 @@
+import { Copy, Download, Eye, Trash2 } from 'lucide-react';
+import { goTo } from '../../core/router';
+import { formatRelativeTime } from '../../ui/format';
+import { EmptyState } from '../../ui/states';
+import { ModuleIcon } from './ProductModuleCard';
+import { formatLocalDateTime } from './productExports';
+import { type ProductOutput, productOutputKindLabels, productOutputLimit } from './productStorage';
+
+export interface OutputsPanelProps {
+  outputs: readonly ProductOutput[];
+  onView: (output: ProductOutput) => void;
+  onCopy: (output: ProductOutput) => void;
+  onDownload: (output: ProductOutput) => void;
+  onDelete: (output: ProductOutput) => void;
+  onClear: () => void;
+}
+
+export function OutputKindTag({ kind }: { kind: ProductOutput['kind'] }) {
+  return (
+    <span className={`badge ${kind === 'promo' ? 'badge--primary' : 'badge--gold'} pd-kind`}>
+      <ModuleIcon kind={kind} size={12} />
+      {productOutputKindLabels[kind]}
+    </span>
+  );
+}
+
+/** The last five answers the wizards left on this device. */
+export function OutputsPanel({ outputs, onView, onCopy, onDownload, onDelete, onClear }: OutputsPanelProps) {
+  return (
+    <section className="card card--padding pd-panel" aria-label="最近产出">
+      <header className="pd-panel__head">
+        <div className="pd-panel__titles">
+          <h2 className="section-title">最近产出</h2>
+          <p className="desc">本机保存最近 5 条方案 / 脚本，可回看、复制或下载。</p>
+        </div>
+        <div className="toolbar">
+          <span className="badge badge--neutral">
+            {outputs.length}/{productOutputLimit}
+          </span>
+          {outputs.length > 0 ? (
+            <button type="button" className="btn btn--ghost btn--sm" onClick={onClear}>
+              清空
+            </button>
+          ) : null}
+        </div>
+      </header>
+      {outputs.length === 0 ? (
+        <EmptyState
+          title="还没有产出"
+          desc="去宣传片或带货模块生成一次方案，成品会自动留在这里（只存本机，最多 5 条）。"
+          action={
+            <button type="button" className="btn btn--primary" onClick={() => goTo.promoVideo()}>
+              <ModuleIcon kind="promo" size={14} />
+              先生成一支宣传片方案
+            </button>
+          }
+        />
+      ) : (
+        <ul className="pd-outputs">
+          {outputs.map((output) => (
+            <li key={output.id} className="pd-output">
+              <OutputKindTag kind={output.kind} />
+              <button
+                type="button"
+                className="plain-btn pd-output__title truncate"
+                onClick={() => onView(output)}
+              >
+                {output.title}
+              </button>
+              <span className="hint pd-output__time" title={formatLocalDateTime(output.createdAt)}>
+                {formatRelativeTime(output.createdAt)}
+              </span>
+              <span className="pd-output__actions">
+                <button
+                  type="button"
+                  className="icon-btn"
+                  aria-label="查看"
+                  title="查看"
+                  onClick={() => onView(output)}
+                >
+                  <Eye size={15} aria-hidden="true" />
+                </button>
+                <button
+                  type="button"
+                  className="icon-btn"
+                  aria-label="复制"
+                  title="复制"
+                  onClick={() => onCopy(output)}
+                >
+                  <Copy size={15} aria-hidden="true" />
+                </button>
+                <button
+                  type="button"
+                  className="icon-btn"
+                  aria-label="下载 Markdown"
+                  title="下载 Markdown"
+                  onClick={() => onDownload(output)}
+                >
+                  <Download size={15} aria-hidden="true" />
+                </button>
+                <button
+                  type="button"
+                  className="icon-btn pd-danger"
+                  aria-label="删除"
+                  title="删除"
+                  onClick={() => onDelete(output)}
+                >
+                  <Trash2 size={15} aria-hidden="true" />
+                </button>
+              </span>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

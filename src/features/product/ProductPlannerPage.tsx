@@ -1,0 +1,262 @@
+import '../../styles/product.css';
+import { Copy, Download, MessageSquare } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { api } from '../../core/api';
+import { errorText } from '../../core/bridge';
+import { downloadTextFile } from '../../core/download';
+import { goTo } from '../../core/router';
+import { useToast } from '../../core/uiStore';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { MarkdownView } from '../../ui/MarkdownView';
+import { Modal } from '../../ui/Modal';
+import { copyTextToClipboard } from '../../ui/toolKit';
+import { OutputsPanel } from './OutputsPanel';
+import { ProductModuleCard, productModules } from './ProductModuleCard';
+import { ProfilePanel } from './ProfilePanel';
+import { formatLocalDateTime, timestampedFileName } from './productExports';
+import {
+  clearProductOutputs,
+  loadProductOutputs,
+  loadProductProfile,
+  type ProductOutput,
+  type ProductOutputKind,
+  type ProductProfile,
+  productOutputKindLabels,
+  removeProductOutput,
+  saveProductProfile,
+} from './productStorage';
+import { addPoint, duplicatePointText, pointLimit } from './wizardRules';
+
+const markdownType = 'text/markdown;charset=utf-8';
+
+export default function ProductPlannerPage() {
+  const toast = useToast();
+  const [profile, setProfile] = useState<ProductProfile>(() => loadProductProfile());
+  const [dirty, setDirty] = useState(false);
+  const [outputs, setOutputs] = useState<ProductOutput[]>(() => loadProductOutputs());
+  const [viewed, setViewed] = useState<ProductOutput | null>(null);
+  const [toDelete, setToDelete] = useState<ProductOutput | null>(null);
+  const [clearAsked, setClearAsked] = useState(false);
+
+  // Read by the leave and pagehide saves, which run outside React's render.
+  const latest = useRef({ profile, dirty });
+  latest.current = { profile, dirty };
+
+  const saveQuietly = useCallback(() => {
+    if (!latest.current.dirty) return;
+    try {
+      saveProductProfile(latest.current.profile);
+      latest.current.dirty = false;
+    } catch (error) {
+      toast(errorText(error), 'error');
+    }
+  }, [toast]);
+
+  useEffect(() => {
+    const reread = () => setOutputs(loadProductOutputs());
+    window.addEventListener('focus', reread);
+    window.addEventListener('pagehide', saveQuietly);
+    return () => {
+      window.removeEventListener('focus', reread);
+      window.removeEventListener('pagehide', saveQuietly);
+      // Leaving the page by any road keeps what was typed.
+      saveQuietly();
+    };
+  }, [saveQuietly]);
+
+  const change = (patch: Partial<ProductProfile>) => {
+    setProfile((current) => ({ ...current, ...patch }));
+    setDirty(true);
+  };
+
+  const addPointText = (text: string): boolean => {
+    const result = addPoint(profile.sellingPoints, text, pointLimit);
+    if (result.kind === 'duplicate') toast(duplicatePointText, 'info');
+    if (result.kind === 'full') toast('卖点最多 12 条，先删掉一条再加', 'error');
+    if (result.kind !== 'added') return false;
+    change({ sellingPoints: result.points });
+    return true;
+  };
+
+  const save = () => {
+    try {
+      const saved = saveProductProfile(profile);
+      setProfile(saved);
+      setDirty(false);
+      latest.current.dirty = false;
+      toast('产品档案已保存到本机', 'success');
+    } catch (error) {
+      toast(errorText(error), 'error');
+    }
+  };
+
+  const enter = (kind: ProductOutputKind) => {
+    try {
+      saveProductProfile(profile);
+    } catch (error) {
+      toast(errorText(error), 'error');
+      return;
+    }
+    setDirty(false);
+    latest.current.dirty = false;
+    if (kind === 'promo') goTo.promoVideo();
+    else goTo.selling();
+  };
+
+  const copyOutput = async (output: ProductOutput) => {
+    if (await copyTextToClipboard(output.content)) toast('已复制到剪贴板', 'success');
+    else toast('复制失败，请在查看弹层手动选择', 'error');
+  };
+
+  const downloadOutput = (output: ProductOutput) => {
+    const name = timestampedFileName(`quillora-${output.kind}`, 'md');
+    if (downloadTextFile(output.content, name, markdownType)) toast('已开始下载 Markdown', 'success');
+    else toast('下载失败，请改用「复制」', 'error');
+  };
+
+  const confirmDelete = () => {
+    if (!toDelete) return;
+    try {
+      const rest = removeProductOutput(toDelete.id);
+      setOutputs(rest);
+      if (viewed?.id === toDelete.id) setViewed(null);
+      toast('已删除这条产出', 'success');
+    } catch (error) {
+      toast(errorText(error), 'error');
+    }
+  };
+
+  const confirmClear = () => {
+    try {
+      clearProductOutputs();
+      setOutputs([]);
+      setViewed(null);
+      toast('最近产出已清空', 'success');
+    } catch (error) {
+      toast(errorText(error), 'error');
+    }
+  };
+
+  const openLink = (url: string) => {
+    Promise.resolve()
+      .then(() => api.app.openExternal(url))
+      .catch(() => {});
+  };
+
+  return (
+    <div className="pd-page" data-route="product">
+      <header className="pd-head">
+        <div className="pd-head__text">
+          <div className="eyebrow">功能区 · 产品策划师</div>
+          <h1 className="page-title">把产品讲成一支片子</h1>
+          <p className="desc">
+            宣传片与带货短视频的「策划前置」：先产出方案、分镜脚本和可投喂视频模型的提示词包， 再交给 Remotion
+            / 剪映 / ClipForge 出片。桌面端不内置渲染引擎，也不伪造已完成渲染。
+          </p>
+        </div>
+        <div className="toolbar">
+          <span className="badge badge--success">可用</span>
+          <span className="badge badge--gold">V3.1</span>
+        </div>
+      </header>
+
+      <section className="pd-modules" aria-label="产品策划模块">
+        {productModules.map((module) => (
+          <ProductModuleCard key={module.id} module={module} onEnter={() => enter(module.id)} />
+        ))}
+      </section>
+
+      <div className="pd-planner-grid">
+        <ProfilePanel
+          profile={profile}
+          dirty={dirty}
+          onChange={change}
+          onAddPoint={addPointText}
+          onRemovePoint={(point) =>
+            change({ sellingPoints: profile.sellingPoints.filter((p) => p !== point) })
+          }
+          onSave={save}
+          onEnter={enter}
+          onOpenLink={openLink}
+        />
+        <div className="pd-planner-side">
+          <OutputsPanel
+            outputs={outputs}
+            onView={setViewed}
+            onCopy={(output) => void copyOutput(output)}
+            onDownload={downloadOutput}
+            onDelete={setToDelete}
+            onClear={() => setClearAsked(true)}
+          />
+          <section className="card card--padding pd-panel pd-guide" aria-label="也可以这样做片">
+            <h2 className="section-title">也可以直接做片</h2>
+            <p className="desc">
+              需要边聊边改？去「对话」让 Agent 直接写脚本；已经有短剧项目？去「zira」把分镜接进画布。
+            </p>
+            <div className="toolbar">
+              <button type="button" className="btn btn--ghost btn--sm" onClick={() => goTo.chat()}>
+                <MessageSquare size={14} aria-hidden="true" />
+                去对话
+              </button>
+              <button type="button" className="btn btn--ghost btn--sm" onClick={() => goTo.comic()}>
+                去zira
+              </button>
+              <button type="button" className="btn btn--ghost btn--sm" onClick={() => goTo.canvas()}>
+                去画布
+              </button>
+            </div>
+          </section>
+        </div>
+      </div>
+
+      <Modal
+        open={viewed !== null}
+        onClose={() => setViewed(null)}
+        width="wide"
+        title={viewed ? `${productOutputKindLabels[viewed.kind]} · ${viewed.title || '产出'}` : ''}
+        footer={
+          viewed ? (
+            <>
+              <button type="button" className="btn btn--ghost" onClick={() => setViewed(null)}>
+                关闭
+              </button>
+              <button type="button" className="btn btn--ghost" onClick={() => void copyOutput(viewed)}>
+                <Copy size={14} aria-hidden="true" />
+                复制全文
+              </button>
+              <button type="button" className="btn btn--primary" onClick={() => downloadOutput(viewed)}>
+                <Download size={14} aria-hidden="true" />
+                下载 Markdown
+              </button>
+            </>
+          ) : null
+        }
+      >
+        {viewed ? (
+          <div className="pd-viewer">
+            <p className="hint">
+              生成于 {formatLocalDateTime(viewed.createdAt)} · 正文 {viewed.content.length} 字
+            </p>
+            <MarkdownView text={viewed.content} />
+          </div>
+        ) : null}
+      </Modal>
+      <ConfirmDialog
+        open={toDelete !== null}
+        onClose={() => setToDelete(null)}
+        title="删除这条产出？"
+        dangerText="删除"
+        desc={`将删除「${toDelete?.title ?? ''}」。只影响本机的最近产出记录，已下载的文件不会受影响。`}
+        onConfirm={confirmDelete}
+      />
+      <ConfirmDialog
+        open={clearAsked}
+        onClose={() => setClearAsked(false)}
+        title="清空最近产出？"
+        dangerText="清空"
+        desc="会删除本机保存的全部产出记录（最多 5 条），不影响产品档案。"
+        onConfirm={confirmClear}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,247 @@
+import { Check, Copy, ExternalLink, Film, Loader2, RotateCw, Undo2 } from 'lucide-react';
+import { memo } from 'react';
+import type { VideoTask } from '../../core/records';
+import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
+import { MarkdownView } from '../../ui/MarkdownView';
+import { BannedWordHighlight } from './BannedWordHighlight';
+import { LoadingBlock } from './PromoPlanStep';
+import { promoReferenceRepoUrl, videoFrameworkDocsUrl } from './productLinks';
+import type { PromoShot } from './productParsers';
+import type { PromoRequest } from './productPrompts';
+import { ExportBar, ShotTasksPanel } from './ShotTasksPanel';
+import type { KeptRunner, ShotTasks } from './wizardHooks';
+import { taskForNode } from './wizardRules';
+
+export const promoRenderSteps: readonly string[] = [
+  '# 1. 准备一个 Remotion 工程（参考项目或官方模板）',
+  `git clone ${promoReferenceRepoUrl}`,
+  'cd ai-promo-video-maker && npm install',
+  '',
+  '# 2. 把本页导出的 JSON 放到 public/，按 storyboard 时间轴写 Composition',
+  '#    每个镜头的 prompt 用豆包/视频 API 先生成 mp4，再在 Remotion 里按 <Sequence> 排列',
+  '',
+  '# 3. 预览 / 渲染（4K 用 3840×2160 的 Composition）',
+  'npx remotion studio',
+  'npx remotion render Promo out/promo-4k.mp4',
+];
+
+export interface PromoOutputStepProps {
+  request: PromoRequest;
+  board: KeptRunner;
+  shots: readonly PromoShot[];
+  prompts: readonly string[];
+  tasks: ShotTasks;
+  nodeIdOf: (index: number) => string;
+  copiedShot: number | null;
+  exporting: 'json' | 'md' | null;
+  onBack: () => void;
+  onRestoryboard: () => void;
+  onCopy: (index: number, prompt: string) => void;
+  onSubmit: (index: number, prompt: string) => void;
+  onExport: (kind: 'json' | 'md') => void;
+  onOpen: (url: string) => void;
+}
+
+interface RowProps {
+  shot: PromoShot;
+  prompt: string;
+  task: VideoTask | undefined;
+  copied: boolean;
+  submitting: boolean;
+  onCopy: (index: number, prompt: string) => void;
+  onSubmit: (index: number, prompt: string) => void;
+}
+
+const PromoShotPromptRow = memo(function PromoShotPromptRow({
+  shot,
+  prompt,
+  task,
+  copied,
+  submitting,
+  onCopy,
+  onSubmit,
+}: RowProps) {
+  return (
+    <li className="pd-shot">
+      <div className="pd-shot__head">
+        <strong className="pd-shot__index">镜头 {shot.index}</strong>
+        <span className="pill">{shot.time || '时长待定'}</span>
+        {task ? (
+          <span className={`badge ${videoTaskStatusBadge(task.status)}`}>
+            {videoTaskStatusLabel(task.status)}
+          </span>
+        ) : null}
+      </div>
+      <p className="pd-shot__visual">{shot.visual || '（画面待补全）'}</p>
+      {shot.copy || shot.transition || shot.sound ? (
+        <p className="pd-shot__meta">
+          {shot.copy ? (
+            <span>
+              文案：
+              <BannedWordHighlight text={shot.copy} />
+            </span>
+          ) : null}
+          {shot.transition ? <span>转场：{shot.transition}</span> : null}
+          {shot.sound ? <span>声音：{shot.sound}</span> : null}
+        </p>
+      ) : null}
+      <details className="pd-details">
+        <summary>查看完整提示词</summary>
+        <pre className="pd-pre">{prompt}</pre>
+      </details>
+      <div className="toolbar pd-shot__actions">
+        <button type="button" className="btn btn--ghost btn--sm" onClick={() => onCopy(shot.index, prompt)}>
+          {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
+          {copied ? '已复制' : '复制提示词'}
+        </button>
+        <button
+          type="button"
+          className="btn btn--primary btn--sm"
+          disabled={submitting}
+          onClick={() => onSubmit(shot.index, prompt)}
+        >
+          {submitting ? (
+            <Loader2 size={14} className="spin" aria-hidden="true" />
+          ) : (
+            <Film size={14} aria-hidden="true" />
+          )}
+          {submitting ? '提交中…' : task ? '再生成一条' : '生成视频'}
+        </button>
+      </div>
+    </li>
+  );
+});
+
+/** Step 3: the prompt pack, the shot tasks and the outside render guide. */
+export function PromoOutputStep(props: PromoOutputStepProps) {
+  const { request, board, shots, prompts, tasks } = props;
+  return (
+    <>
+      <section className="card card--padding pd-panel" aria-label="出片 · 提示词包">
+        <header className="pd-panel__head">
+          <div className="pd-panel__titles">
+            <h2 className="section-title">出片 · 提示词包</h2>
+            <p className="desc">
+              {shots.length > 0
+                ? `共 ${shots.length} 个镜头；逐镜生成后回填链接，再导出项目包交给外部工具。`
+                : '分镜没有解析成结构化表格，可复制原文后手动整理；导出仍包含原文。'}
+            </p>
+          </div>
+          <div className="toolbar">
+            <span className="badge badge--neutral">{request.ratio}</span>
+            <span className="badge badge--neutral">{request.durationSec}s</span>
+            <button type="button" className="btn btn--ghost btn--sm" onClick={props.onBack}>
+              <Undo2 size={14} aria-hidden="true" />
+              回看方案
+            </button>
+            <button
+              type="button"
+              className="btn btn--ghost btn--sm"
+              disabled={board.isRunning}
+              onClick={props.onRestoryboard}
+            >
+              <RotateCw size={14} aria-hidden="true" />
+              重新拆分镜
+            </button>
+          </div>
+        </header>
+        <dl className="pd-summary">
+          <div>
+            <dt>产品</dt>
+            <dd>{request.productName || '未命名'}</dd>
+          </div>
+          <div>
+            <dt>画幅 / 时长</dt>
+            <dd>
+              {request.ratio} · {request.durationSec}s
+            </dd>
+          </div>
+          <div>
+            <dt>风格</dt>
+            <dd>{request.styles.length > 0 ? request.styles.join(' / ') : '不限'}</dd>
+          </div>
+          <div>
+            <dt>镜头数</dt>
+            <dd>{shots.length > 0 ? shots.length : '—'}</dd>
+          </div>
+        </dl>
+        {board.isRunning ? (
+          <LoadingBlock text="正在重新拆分镜…" bars={3} />
+        ) : shots.length > 0 ? (
+          <ol className="pd-shots">
+            {shots.map((shot, i) => (
+              <PromoShotPromptRow
+                key={shot.index}
+                shot={shot}
+                prompt={prompts[i] ?? ''}
+                task={taskForNode(tasks.tasks, props.nodeIdOf(shot.index))}
+                copied={props.copiedShot === shot.index}
+                submitting={tasks.submitting.has(shot.index)}
+                onCopy={props.onCopy}
+                onSubmit={props.onSubmit}
+              />
+            ))}
+          </ol>
+        ) : (
+          <>
+            <p className="pd-note">
+              分镜原文如下。提示词包需要结构化分镜才能逐镜生成；可以先复制原文，或回上一步重新生成。
+            </p>
+            {board.text.trim() !== '' ? (
+              <div className="pd-raw">
+                <MarkdownView text={board.text} />
+              </div>
+            ) : null}
+          </>
+        )}
+        <ExportBar
+          title="导出项目包"
+          desc="含产品档案、需求、选定方向、分镜与逐镜提示词；不是成片。桌面端没有写文件 IPC，导出走浏览器下载 + 剪贴板。"
+          exporting={props.exporting}
+          onExport={props.onExport}
+        />
+      </section>
+      <div className="pd-duo">
+        <ShotTasksPanel
+          title="镜头任务"
+          desc="豆包免费通道默认 web-handoff：生成后把链接回填到这里。"
+          emptyText="还没有视频任务。点上方镜头的「生成视频」后会出现在这里。"
+          prefix="promo"
+          tasks={tasks}
+        />
+        <section className="card card--padding pd-panel" aria-label="交给 Remotion">
+          <header className="pd-panel__head">
+            <div className="pd-panel__titles">
+              <h2 className="section-title">交给 Remotion</h2>
+              <p className="desc">外部渲染，不在桌面端执行；下面是模板与命令。</p>
+            </div>
+            <button
+              type="button"
+              className="btn btn--ghost btn--sm"
+              onClick={() => props.onOpen(videoFrameworkDocsUrl)}
+            >
+              <ExternalLink size={14} aria-hidden="true" />
+              文档
+            </button>
+          </header>
+          <p className="desc">
+            ai-promo-video-maker 是外部 Node 工程；本页导出的 JSON 已按镜头附上提示词与时长，
+            你可以用豆包生成素材后，在 Remotion 里按 <code className="pd-code">{'<Sequence>'}</code> 排列。
+          </p>
+          <pre className="pd-pre pd-pre--block">{promoRenderSteps.join('\n')}</pre>
+          <footer className="toolbar toolbar--between">
+            <span className="hint">4K 建议在 Composition 里直接写 3840×2160。</span>
+            <button
+              type="button"
+              className="btn btn--ghost btn--sm"
+              onClick={() => props.onOpen(promoReferenceRepoUrl)}
+            >
+              <ExternalLink size={14} aria-hidden="true" />
+              参考项目
+            </button>
+          </footer>
+        </section>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,118 @@
+import { Loader2, RefreshCw } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { VideoTaskItem } from '../../ui/TaskBackfillEditor';
+import { shotNumberOfNode } from '../../ui/videoTaskBackfill';
+import type { ShotTasks } from './wizardHooks';
+
+export interface ShotTasksPanelProps {
+  title: ReactNode;
+  desc: string;
+  emptyText: string;
+  prefix: 'promo' | 'selling';
+  tasks: ShotTasks;
+}
+
+const shownTasks = 8;
+
+/** The wizard's free-channel tasks, each with its back-fill editor. */
+export function ShotTasksPanel({ title, desc, emptyText, prefix, tasks }: ShotTasksPanelProps) {
+  const listed = tasks.listed.slice(0, shownTasks);
+  return (
+    <section
+      className="card card--padding pd-panel"
+      aria-label={typeof title === 'string' ? title : '生成任务'}
+    >
+      <header className="pd-panel__head">
+        <div className="pd-panel__titles">
+          <h2 className="section-title pd-icon-title">{title}</h2>
+          <p className="desc">{desc}</p>
+        </div>
+        <button
+          type="button"
+          className="btn btn--ghost btn--sm"
+          disabled={tasks.loading}
+          onClick={() => void tasks.refresh()}
+        >
+          {tasks.loading ? (
+            <Loader2 size={14} className="spin" aria-hidden="true" />
+          ) : (
+            <RefreshCw size={14} aria-hidden="true" />
+          )}
+          {tasks.loading ? '刷新中' : '刷新'}
+        </button>
+      </header>
+      {listed.length === 0 ? (
+        <p className="hint pd-empty-line">{tasks.loading ? '正在读取任务…' : emptyText}</p>
+      ) : (
+        <ul className="pd-tasks">
+          {listed.map((task) => {
+            const shot = shotNumberOfNode(task.nodeId, prefix);
+            return (
+              <VideoTaskItem
+                key={task.id}
+                task={task}
+                label={shot === null ? null : `镜头 ${shot}`}
+                editing={tasks.editing === task.id}
+                saving={tasks.saving}
+                onStartBackfill={tasks.startBackfill}
+                onCancelBackfill={tasks.cancelBackfill}
+                onSaveBackfill={(t, value) => void tasks.saveBackfill(t, value)}
+                onOpenLink={(t) => void tasks.openLink(t)}
+                onRemove={(t) => void tasks.remove(t)}
+              />
+            );
+          })}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+export interface ExportBarProps {
+  title: string;
+  desc: string;
+  exporting: 'json' | 'md' | null;
+  onExport: (kind: 'json' | 'md') => void;
+}
+
+export function ExportBar({ title, desc, exporting, onExport }: ExportBarProps) {
+  return (
+    <div className="pd-actionbar">
+      <div className="pd-actionbar__text">
+        <strong>{title}</strong>
+        <span className="hint">{desc}</span>
+      </div>
+      <div className="toolbar">
+        <button
+          type="button"
+          className="btn btn--ghost"
+          disabled={exporting !== null}
+          onClick={() => onExport('json')}
+        >
+          {exporting === 'json' ? '导出中…' : '导出 JSON'}
+        </button>
+        <button
+          type="button"
+          className="btn btn--primary"
+          disabled={exporting !== null}
+          onClick={() => onExport('md')}
+        >
+          {exporting === 'md' ? '导出中…' : '导出 Markdown'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** A runner's status as the step heads show it. */
+export const runnerBadges = {
+  running: ['生成中', 'badge--info'],
+  error: ['失败', 'badge--error'],
+  done: ['已生成', 'badge--success'],
+  idle: ['等待', 'badge--info'],
+} as const;
+
+export function RunnerBadge({ status }: { status: keyof typeof runnerBadges }) {
+  const [label, tone] = runnerBadges[status];
+  return <span className={`badge ${tone}`}>{label}</span>;
+}

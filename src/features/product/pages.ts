@@ -1,0 +1,5 @@
+export const pages = {
+  product: () => import('./ProductPlannerPage'),
+  promoVideo: () => import('./PromoVideoPage'),
+  selling: () => import('./SellingVideoPage'),
+};

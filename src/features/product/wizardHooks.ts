@@ -1,0 +1,227 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { api } from '../../core/api';
+import { errorText } from '../../core/bridge';
+import { downloadTextFile } from '../../core/download';
+import type { VideoTask } from '../../core/records';
+import { useToast } from '../../core/uiStore';
+import { type GenerationOutcome, useGenerationRunner } from '../../ui/generationRunner';
+import { copyTextToClipboard } from '../../ui/toolKit';
+import { useMounted } from '../../ui/useMounted';
+import { videoTaskBackfillPatch } from '../../ui/videoTaskBackfill';
+import { addProductOutput, type ProductOutputKind } from './productStorage';
+import { planKeyOf, tasksWithPrefix, withTaskFirst } from './wizardRules';
+
+export const outputNotStoredText = '本机存储不可用或空间不足，这次结果未存入「最近产出」';
+
+/** The answer a runner shows: a failed run gives back the last answer that ended well. */
+export interface KeptRunner {
+  status: 'idle' | 'running' | 'done' | 'error';
+  isRunning: boolean;
+  error: string | null;
+  /** The streamed text, or the kept answer after a failed run. */
+  text: string;
+  /** The key of the shown answer (its arrival time in base 36); null before any answer. */
+  key: string | null;
+  run: (title: string, prompt: string) => Promise<GenerationOutcome>;
+}
+
+export function useKeptRunner(): KeptRunner {
+  const runner = useGenerationRunner();
+  const [kept, setKept] = useState<{ text: string; key: string } | null>(null);
+  const { run: start } = runner;
+  const run = useCallback(
+    async (title: string, prompt: string) => {
+      const outcome = await start(title, prompt);
+      if (outcome.text !== null && outcome.text.trim() !== '') {
+        setKept({ text: outcome.text, key: planKeyOf(Date.now()) });
+      }
+      return outcome;
+    },
+    [start],
+  );
+  const showsKept = runner.status === 'error' && kept !== null;
+  return {
+    status: runner.status,
+    isRunning: runner.isRunning,
+    error: runner.error,
+    text: showsKept && kept ? kept.text : runner.text,
+    key: runner.isRunning ? null : (kept?.key ?? null),
+    run,
+  };
+}
+
+/** Keeps an answer among the recent outputs; a refused write leaves the answer on screen. */
+export function useStoreOutput() {
+  const toast = useToast();
+  return useCallback(
+    (kind: ProductOutputKind, title: string, content: string) => {
+      try {
+        addProductOutput({ kind, title, content });
+      } catch {
+        toast(outputNotStoredText, 'error');
+      }
+    },
+    [toast],
+  );
+}
+
+export interface SubmitTexts {
+  pending: string;
+  done: string;
+}
+
+/** The free-channel tasks of one wizard: list, per-shot submissions, back-fill, open and delete. */
+export function useShotTasks(prefix: 'promo' | 'selling', texts: SubmitTexts) {
+  const toast = useToast();
+  const mounted = useMounted();
+  const [tasks, setTasks] = useState<VideoTask[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [submitting, setSubmitting] = useState<ReadonlySet<number>>(() => new Set());
+  const [editing, setEditing] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  const refresh = useCallback(async () => {
+    setLoading(true);
+    try {
+      const list = await api.doubao.tasks();
+      if (mounted.current && Array.isArray(list)) {
+        setTasks(list.filter((task) => task && typeof task.id === 'string'));
+      }
+    } catch {
+      // A failed refresh leaves the list as it was.
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [mounted]);
+
+  const mark = (index: number, on: boolean) =>
+    setSubmitting((current) => {
+      const next = new Set(current);
+      if (on) next.add(index);
+      else next.delete(index);
+      return next;
+    });
+
+  const submit = async (index: number, prompt: string, ratio: string, nodeId: string) => {
+    mark(index, true);
+    try {
+      const task = await api.doubao.generate({ prompt, ratio, durationSec: 5, nodeId });
+      if (!mounted.current) return;
+      if (task && typeof task.id === 'string') setTasks((list) => withTaskFirst(list, task));
+      const status = task?.status;
+      if (status === 'pending') {
+        await copyTextToClipboard(prompt);
+        await Promise.resolve()
+          .then(() => api.doubao.openWeb(prompt))
+          .catch(() => {});
+        toast(texts.pending, 'info');
+      } else if (status === 'error') {
+        toast(`生成失败：${task.error || '未知错误'}`, 'error');
+      } else if (status === 'done') {
+        toast(texts.done, 'success');
+      } else {
+        toast('任务已提交，正在生成', 'success');
+      }
+    } catch (error) {
+      toast(errorText(error, '生成失败'), 'error');
+    } finally {
+      if (mounted.current) mark(index, false);
+    }
+  };
+
+  const saveBackfill = async (task: VideoTask, value: string) => {
+    if (savingRef.current) return;
+    let patch: ReturnType<typeof videoTaskBackfillPatch>;
+    try {
+      patch = videoTaskBackfillPatch(task, value);
+    } catch (error) {
+      toast(errorText(error, '回填失败'), 'error');
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await api.doubao.updateTask(task.id, patch);
+      if (!mounted.current) return;
+      setEditing(null);
+      toast('已回填，任务标记为完成', 'success');
+      await refresh();
+    } catch (error) {
+      toast(errorText(error, '回填失败'), 'error');
+    } finally {
+      savingRef.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const remove = async (task: VideoTask) => {
+    try {
+      const list = await api.doubao.removeTask(task.id);
+      if (!mounted.current) return;
+      setTasks(Array.isArray(list) ? list : (current) => current.filter((t) => t.id !== task.id));
+      toast('任务已删除', 'success');
+    } catch (error) {
+      toast(errorText(error, '删除失败'), 'error');
+    }
+  };
+
+  const openLink = async (task: VideoTask) => {
+    const link = (task.videoUrl || task.localPath || '').trim();
+    if (/^https?:\/\//i.test(link)) {
+      await Promise.resolve()
+        .then(() => api.app.openExternal(link))
+        .catch(() => {});
+      return;
+    }
+    if (await copyTextToClipboard(link)) toast('本地路径已复制', 'success');
+    else toast('复制失败', 'error');
+  };
+
+  const listed = useMemo(() => tasksWithPrefix(tasks, prefix), [tasks, prefix]);
+
+  return {
+    tasks,
+    listed,
+    loading,
+    submitting,
+    editing,
+    saving,
+    refresh,
+    submit,
+    startBackfill: (task: VideoTask) => setEditing(task.id),
+    cancelBackfill: () => setEditing(null),
+    saveBackfill,
+    remove,
+    openLink,
+  };
+}
+
+export type ShotTasks = ReturnType<typeof useShotTasks>;
+
+/** One export at a time: the pack goes to the clipboard and to a download. */
+export function usePlanExport() {
+  const toast = useToast();
+  const mounted = useMounted();
+  const [exporting, setExporting] = useState<'json' | 'md' | null>(null);
+  const busy = useRef(false);
+  const run = async (kind: 'json' | 'md', build: () => string, fileName: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    setExporting(kind);
+    try {
+      const text = build();
+      const copied = await copyTextToClipboard(text);
+      const type = kind === 'json' ? 'application/json;charset=utf-8' : 'text/markdown;charset=utf-8';
+      if (downloadTextFile(text, fileName, type)) {
+        toast(`已导出 ${kind === 'json' ? 'JSON' : 'MD'}${copied ? ' 并复制到剪贴板' : ''}`, 'success');
+      } else {
+        toast('下载被拦截，已尝试复制到剪贴板', 'info');
+      }
+    } finally {
+      busy.current = false;
+      if (mounted.current) setExporting(null);
+    }
+  };
+  return { exporting, run };
+}
