@@ -249,6 +249,22 @@ describe('chat channels on the desktop (bridge double)', () => {
     await context.close();
   });
 
+  it('the gateway channel is deleted on the account page, not here', async () => {
+    const { context, page } = await openApp(browser, {
+      route: 'settings/chat',
+      bridge: true,
+      bridgeScript: settingsDouble([saved('ferrowind', '岚笺网关')], 'ferrowind'),
+    });
+    const gateway = page.locator('.chan-card', { hasText: '岚笺网关' });
+    await gateway.waitFor();
+    expect(await gateway.textContent()).toContain('网关');
+    await page.getByRole('button', { name: '删除渠道 岚笺网关' }).click();
+    await toast(page, '岚笺网关渠道由「账号」页统一管理，请到账号页解绑或重新绑定密钥').waitFor();
+    await page.waitForFunction(() => window.location.hash.startsWith('#/account'));
+    expect(await calls(page, 'settings:set')).toEqual([]);
+    await context.close();
+  });
+
   it('two quick switches of different channels both stand', async () => {
     const { context, page } = await openApp(browser, {
       route: 'settings/chat',
