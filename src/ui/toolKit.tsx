@@ -146,7 +146,11 @@ export function PlanProgress({ state, onCancel, cancelling = false }: PlanProgre
   const label = state.label || stage;
   const width = state.error ? 100 : Math.max(4, percent);
   return (
-    <div className={`plan-progress plan-progress--${tone}`} role="status" aria-live="polite">
+    <div
+      className={`plan-progress plan-progress--${tone} tone--${tone === 'primary' ? 'brand' : tone}`}
+      role="status"
+      aria-live="polite"
+    >
       <div className="plan-progress__row">
         <span className={`plan-progress__dot plan-progress__dot--${dot}`} aria-hidden="true" />
         <span className="item-title plan-progress__label">{label}</span>

@@ -42,7 +42,10 @@ export const PipelineCard = memo(function PipelineCard({ p }: { p: TaskEntry }) 
   };
 
   return (
-    <article className={`card chat-task chat-task--${tone}`} aria-label={p.label || '流水线任务'}>
+    <article
+      className={`card chat-task chat-task--${tone} tone--${tone === 'error' ? 'danger' : tone === 'primary' ? 'brand' : tone}`}
+      aria-label={p.label || '流水线任务'}
+    >
       <header className="chat-task__head">
         {p.done ? (
           <CircleCheck size={16} className="chat-task__icon" aria-hidden="true" />
