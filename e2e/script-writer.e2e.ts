@@ -414,6 +414,24 @@ const videoBridge = `${sampleBridge}
   first.shots[2].durationSec = 2.5;
 `;
 
+describe('arriving from the comic studio', () => {
+  it('opens the episode and step the studio left', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'home' });
+    await page.evaluate(() => {
+      sessionStorage.setItem(
+        'qv.scriptWriter.focus',
+        JSON.stringify({ chapterId: 'dchap-1', step: 'video' }),
+      );
+      window.location.hash = '#/scriptWriter/proj-niwang';
+    });
+    await page.getByRole('complementary', { name: '生成视频' }).waitFor();
+    expect(await stepButton(page, '分镜与出片').getAttribute('aria-current')).toBe('step');
+    expect(await page.evaluate(() => sessionStorage.getItem('qv.scriptWriter.focus'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('storyboard with the desktop bridge', () => {
   it('writes only changed cells and keeps a failed cell for the next write', async () => {
     const { context, page, errors } = await openApp(browser, {

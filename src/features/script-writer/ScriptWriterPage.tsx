@@ -23,6 +23,24 @@ const headLine =
 
 export type ScriptMode = 'work' | 'free';
 
+const scriptFocusKey = 'qv.scriptWriter.focus';
+
+/** The {chapterId, step} another page left for this one, removed once read; null when absent or unreadable. */
+function takeScriptFocus(): { chapterId: string; step: 'parse' | 'shots' | 'video' } | null {
+  try {
+    const raw = sessionStorage.getItem(scriptFocusKey);
+    if (raw === null) return null;
+    sessionStorage.removeItem(scriptFocusKey);
+    const value = JSON.parse(raw) as { chapterId?: unknown; step?: unknown };
+    const step =
+      value?.step === 'parse' || value?.step === 'shots' || value?.step === 'video' ? value.step : null;
+    if (!step) return null;
+    return { chapterId: typeof value.chapterId === 'string' ? value.chapterId : '', step };
+  } catch {
+    return null;
+  }
+}
+
 const listOf = (answer: unknown): ProjectBrief[] =>
   Array.isArray(answer) ? answer.filter((b): b is ProjectBrief => !!b && typeof b.id === 'string') : [];
 
@@ -34,14 +52,18 @@ export default function ScriptWriterPage() {
   const mounted = useMounted();
   const ids = { work: useId(), episode: useId() };
 
+  // The comic studio leaves the episode and step it came from; read once, only with a work id.
+  const [focus] = useState(() => (routeId ? takeScriptFocus() : null));
   const [briefs, setBriefs] = useState<ProjectBrief[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [mode, setMode] = useState<ScriptMode>(routeId ? 'work' : 'free');
   const [selectedId, setSelectedId] = useState(routeId);
   const [project, setProject] = useState<Project | null>(null);
-  const [chapterId, setChapterId] = useState('');
+  const [chapterId, setChapterId] = useState(focus?.chapterId ?? '');
   const [projectLoading, setProjectLoading] = useState(false);
-  const [step, setStep] = useState<ScriptStepId>(routeId ? 'parse' : 'diagnose');
+  const [step, setStep] = useState<ScriptStepId>(
+    focus ? (focus.step === 'parse' ? 'parse' : 'shots') : routeId ? 'parse' : 'diagnose',
+  );
 
   // What late answers are checked against.
   const live = useRef({ mode, selectedId, routeId });
@@ -360,6 +382,9 @@ export default function ScriptWriterPage() {
                     onGoOutline={goOutline}
                     hasProjects={hasProjects}
                     onSwitchWork={toWork}
+                    initialTab={
+                      focus?.step === 'video' && chapter?.id === focus.chapterId ? 'video' : 'boards'
+                    }
                   />
                 ) : s.id === 'outline' ? (
                   <OutlinePanel

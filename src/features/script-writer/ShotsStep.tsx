@@ -31,6 +31,8 @@ export interface ShotsStepProps {
   onGoOutline: () => void;
   hasProjects: boolean;
   onSwitchWork: () => void;
+  /** The tab the step opens on; the comic studio's 出片 opens the video tab. */
+  initialTab?: 'boards' | 'video';
 }
 
 /** 分镜与出片: the episode's storyboard, edited in place, and the video panel for one shot. */
@@ -78,11 +80,12 @@ function Storyboard({
   pipeline,
   onPipeline,
   onGoParse,
+  initialTab = 'boards',
 }: ShotsStepProps & { project: Project; chapter: Chapter }) {
   const toast = useToast();
   const shots = useMemo(() => (Array.isArray(chapter.shots) ? chapter.shots : []), [chapter.shots]);
   const scenes = Array.isArray(chapter.scenes) ? chapter.scenes : [];
-  const [tab, setTab] = useState<'boards' | 'video'>('boards');
+  const [tab, setTab] = useState<'boards' | 'video'>(initialTab);
   const [edits, setEditsState] = useState<ShotEdits>({});
   const editsRef = useRef<ShotEdits>(edits);
   const [pickedId, setPickedId] = useState(shots[0]?.id ?? '');
