@@ -176,11 +176,21 @@ describe('comic studio with the demonstration back end', () => {
 
     await select.selectOption('proj-niwang');
     await page.getByRole('region', { name: '作品概览' }).getByText('逆袭之巅').waitFor();
+    // The script writer may take the hint as it opens, so the write itself is recorded.
+    await page.evaluate(() => {
+      const w = window as unknown as { __focus: string[] };
+      w.__focus = [];
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'qv.scriptWriter.focus') w.__focus.push(value);
+        return setItem.call(this, key, value);
+      };
+    });
     await page.getByRole('button', { name: '开始创作' }).click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/scriptWriter/proj-niwang');
-    expect(await page.evaluate(() => sessionStorage.getItem('qv.scriptWriter.focus'))).toBe(
+    expect(await page.evaluate(() => (window as unknown as { __focus: string[] }).__focus)).toEqual([
       '{"chapterId":"dchap-1","step":"parse"}',
-    );
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   }, 60_000);
