@@ -108,7 +108,7 @@ export function ChatChannelsSection() {
           </span>
           <span className="chan-empty__text">
             <span className="item-title">还没有渠道</span>
-            <span className="hint">立即接入 DeepSeek、Kimi、通义或任意 OpenAI 兼容服务</span>
+            <span className="hint">立即接入</span>
           </span>
           <span className="btn btn--primary chan-empty__cta">
             <Plus size={15} aria-hidden="true" />
