@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, screenshot } from './harness';
 import { sampleWorksBridge } from './studioBridge';
@@ -259,6 +259,24 @@ describe('document workspace', () => {
     await page.getByRole('textbox', { name: '角色设定.md 富文本编辑区' }).waitFor();
     await expect.poll(() => tree.isVisible()).toBe(false);
     await screenshot(page, 'docs-phone');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('warns before the browser page closes while an edit is unsaved', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'docs/proj-niwang',
+      bridge: true,
+      bridgeScript: sampleWorksBridge('window.__delay = 3000;'),
+    });
+    await editor(page).waitFor();
+    await editor(page).fill('还没存进去');
+    await expect.poll(() => chip(page).textContent()).toBe('未保存');
+    const warned = new Promise<Dialog>((resolve) => page.once('dialog', resolve));
+    await page.close({ runBeforeUnload: true });
+    const dialog = await warned;
+    expect(dialog.type()).toBe('beforeunload');
+    await dialog.dismiss();
     expect(errors).toEqual([]);
     await context.close();
   });
