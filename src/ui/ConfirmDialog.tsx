@@ -11,6 +11,8 @@ export interface ConfirmDialogProps {
   dangerText?: string;
   onConfirm: () => unknown;
   icon?: ReactNode;
+  cancelText?: string;
+  busyText?: string;
 }
 
 export function ConfirmDialog({
@@ -21,6 +23,8 @@ export function ConfirmDialog({
   dangerText = '删除',
   onConfirm,
   icon,
+  cancelText,
+  busyText = '处理中…',
 }: ConfirmDialogProps) {
   const [busy, setBusy] = useState(false);
   // The ref answers at once; the state only after the next render.
@@ -62,7 +66,8 @@ export function ConfirmDialog({
           onCancel={close}
           onConfirm={() => void confirm()}
           confirmText={dangerText}
-          busyText="处理中…"
+          busyText={busyText}
+          cancelText={cancelText}
           tone="danger"
           markBusy
         />

@@ -101,6 +101,7 @@ export interface ModalActionsProps {
   disabled?: boolean;
   /** Marks the confirm button `aria-busy` while busy. */
   markBusy?: boolean;
+  cancelText?: string;
 }
 
 /** The usual footer of a modal at work: cancel, and a confirm button that spins while busy. */
@@ -114,11 +115,12 @@ export function ModalActions({
   tone = 'primary',
   disabled = false,
   markBusy = false,
+  cancelText = '取消',
 }: ModalActionsProps) {
   return (
     <>
       <button type="button" className="btn btn--ghost" onClick={onCancel} disabled={busy}>
-        取消
+        {cancelText}
       </button>
       <button
         type={form ? 'submit' : 'button'}

@@ -41,6 +41,42 @@ export function useUnloadWarning(isDirty: () => boolean): void {
 
 /**
  * While `isDirty()` answers true: closing or reloading the page raises the browser's leave
+ * warning, and an address change for which `stays(hash)` is false is held back and handed to `onHeld`.
+ */
+export function useRouteLeaveGuard(
+  stays: ((hash: string) => boolean) | null,
+  isDirty: () => boolean,
+  onHeld: (targetHash: string) => void,
+): void {
+  const dirtyRef = useRef(isDirty);
+  const heldRef = useRef(onHeld);
+  const staysRef = useRef(stays);
+  dirtyRef.current = isDirty;
+  heldRef.current = onHeld;
+  staysRef.current = stays;
+  const guarded = stays !== null;
+
+  useUnloadWarning(isDirty);
+
+  useEffect(() => {
+    const navigation = (window as { navigation?: NavigationLike }).navigation;
+    if (!guarded || !navigation) return;
+    // The navigate event comes before the address changes, so the route never leaves while we ask.
+    const onNavigate = (event: NavigateEventLike) => {
+      if (!event.hashChange || !event.cancelable) return;
+      const target = hashOf(event.destination.url);
+      const keep = staysRef.current;
+      if (!keep || keep(target) || !dirtyRef.current()) return;
+      event.preventDefault();
+      heldRef.current(target);
+    };
+    navigation.addEventListener('navigate', onNavigate);
+    return () => navigation.removeEventListener('navigate', onNavigate);
+  }, [guarded]);
+}
+
+/**
+ * While `isDirty()` answers true: closing or reloading the page raises the browser's leave
  * warning, and an address change away from the work is held back and handed to `onHeld`.
  */
 export function useLeaveGuard(
@@ -48,25 +84,5 @@ export function useLeaveGuard(
   isDirty: () => boolean,
   onHeld: (targetHash: string) => void,
 ): void {
-  const dirtyRef = useRef(isDirty);
-  const heldRef = useRef(onHeld);
-  dirtyRef.current = isDirty;
-  heldRef.current = onHeld;
-
-  useUnloadWarning(isDirty);
-
-  useEffect(() => {
-    const navigation = (window as { navigation?: NavigationLike }).navigation;
-    if (!projectId || !navigation) return;
-    // The navigate event comes before the address changes, so the route never leaves while we ask.
-    const onNavigate = (event: NavigateEventLike) => {
-      if (!event.hashChange || !event.cancelable) return;
-      const target = hashOf(event.destination.url);
-      if (staysInWork(target, projectId) || !dirtyRef.current()) return;
-      event.preventDefault();
-      heldRef.current(target);
-    };
-    navigation.addEventListener('navigate', onNavigate);
-    return () => navigation.removeEventListener('navigate', onNavigate);
-  }, [projectId]);
+  useRouteLeaveGuard(projectId ? (hash) => staysInWork(hash, projectId) : null, isDirty, onHeld);
 }

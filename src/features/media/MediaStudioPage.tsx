@@ -237,7 +237,7 @@ export default function MediaStudioPage() {
       : `实时抓取 · ${(feed.sources ?? []).length - failed} 个榜单`;
 
   return (
-    <div className="md" data-route="media">
+    <div className="md-page" data-route="media">
       <header className="md-head">
         <div className="md-head__text">
           <div className="eyebrow">功能区 · 自媒体工作室</div>
