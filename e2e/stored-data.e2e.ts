@@ -16,6 +16,13 @@ const toast = (page: Page, text: string) => page.locator('.toast', { hasText: te
 // The pages that read stored works, sessions, skills or settings; each row is loaded into every one.
 const pages = ['home', 'tasks', 'chat', 'projects', 'novel', 'idea', 'outlinePlan', 'polish'];
 
+async function lightScreenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
+  await page.waitForTimeout(250);
+  await screenshot(page, `${name}-light`);
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+}
+
 async function go(page: Page, path: string): Promise<void> {
   await page.evaluate((hash) => {
     window.location.hash = hash;
@@ -310,6 +317,7 @@ describe('a corrupt list without room for its copy', () => {
       await page.getByText('玄天觉醒').first().waitFor();
       await toast(page, HELD).first().waitFor();
       await screenshot(page, `stored-data-held-${platform === 'Android' ? 'android' : 'demo'}`);
+      if (platform !== 'Android') await lightScreenshot(page, 'stored-data-held-demo');
 
       await createWork(page, '放不下的新作');
       await toast(page, `创建失败：${HELD}`).waitFor();
@@ -424,6 +432,7 @@ describe('a page that fails while rendering', () => {
     expect((await failed.locator('.empty__desc').textContent())?.trim()).not.toBe('');
     await failed.getByRole('button', { name: '重新加载' }).waitFor();
     await screenshot(page, 'stored-data-page-fault');
+    await lightScreenshot(page, 'stored-data-page-fault');
     // The title bar and the rail stand, and another page opens.
     await page.locator('.titlebar').waitFor();
     await go(page, 'projects');
