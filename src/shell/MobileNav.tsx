@@ -155,7 +155,7 @@ export function MobileNavigation() {
           ) : null}
           <button
             type="button"
-            className={`mobile-sub-toggle${subOpen ? ' is-open' : ''}`}
+            className={`chip mobile-sub-toggle${subOpen ? ' is-open' : ''}`}
             aria-expanded={subOpen}
             aria-label={`${subOpen ? '收起' : '展开'}${subLabel}`}
             onClick={() => setSubOpen((v) => !v)}
