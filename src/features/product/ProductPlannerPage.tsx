@@ -1,5 +1,5 @@
 import '../../styles/product.css';
-import { Copy, Download, MessageSquare } from 'lucide-react';
+import { Copy, Download, MessageSquare, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
@@ -217,6 +217,10 @@ export default function ProductPlannerPage() {
         footer={
           viewed ? (
             <>
+              <button type="button" className="btn btn--danger pd-viewer__delete" onClick={() => setToDelete(viewed)}>
+                <Trash2 size={14} aria-hidden="true" />
+                删除
+              </button>
               <button type="button" className="btn btn--ghost" onClick={() => setViewed(null)}>
                 关闭
               </button>
