@@ -41,7 +41,7 @@ export function DesktopOnlyGuide({ page }: { page: RouteId }) {
           <div className="guide__tile" aria-hidden="true">
             <MonitorSmartphone size={28} />
           </div>
-          <div className="guide__eyebrow">
+          <div className="badge badge--warning guide__eyebrow">
             <Smartphone size={14} aria-hidden="true" />
             安卓端暂不可用
           </div>

@@ -182,7 +182,7 @@ export function ModelPicker({
         <span className={`model-picker__name${current ? '' : ' is-placeholder'}`}>
           {current || placeholder || '选择模型'}
         </span>
-        {heldPrice ? <span className="model-picker__price">{heldPrice}</span> : null}
+        {heldPrice ? <span className="badge badge--gold model-picker__price">{heldPrice}</span> : null}
         <ChevronDown size={14} className="model-picker__chevron" aria-hidden="true" />
       </button>
       {open ? (

@@ -1,7 +1,7 @@
 import { FileText, LoaderCircle, Paperclip, Send, X } from 'lucide-react';
 import { type ChangeEvent, type DragEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import { useSessionStore } from '../../core/stores/sessionStore';
 import { failureText } from '../../core/stores/failure';
+import { useSessionStore } from '../../core/stores/sessionStore';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
 import { ModelPicker } from '../../ui/ModelPicker';
@@ -32,7 +32,7 @@ function AttachmentChip({ attachment, onRemove }: { attachment: ChatAttachment; 
       <FileText size={14} className="chat-chip__icon" aria-hidden="true" />
       <span className="chat-chip__name">{attachment.name}</span>
       <span className="chat-chip__size">{sizeKb(attachment.size)}KB</span>
-      {cut ? <span className="chat-chip__cut">{cutNote}</span> : null}
+      {cut ? <span className="badge badge--warning chat-chip__cut">{cutNote}</span> : null}
       <button
         type="button"
         className="chat-chip__remove"
