@@ -312,6 +312,10 @@ describe('settings page: free Doubao channel', () => {
     await settled(page);
     await page.getByRole('button', { name: '新增账号' }).click();
     const dialog = page.getByRole('dialog', { name: '新增豆包账号' });
+    // The dialog puts the focus in its first field just after opening; type after that.
+    await page.waitForFunction(
+      () => (document.activeElement as HTMLInputElement | null)?.placeholder === '如：豆包主号 / 备用号',
+    );
     await dialog.getByLabel('豆包 Cookie').fill('sessionid=abc; ttwid=1');
     expect(await dialog.getByLabel('豆包 Cookie').getAttribute('type')).toBe('password');
     await dialog.getByRole('button', { name: '保存账号' }).click();
@@ -398,6 +402,9 @@ describe('settings page: desktop-only tabs on the double', () => {
 
     await page.getByRole('button', { name: '新增本地风格' }).click();
     const dialog = page.getByRole('dialog', { name: /新增本地风格/ });
+    await page.waitForFunction(
+      () => (document.activeElement as HTMLInputElement | null)?.placeholder === '如 冷调雨夜电影感',
+    );
     await dialog.getByRole('textbox', { name: '风格名称' }).fill('霓虹短剧');
     await dialog.getByRole('textbox', { name: '提示词正文（prompt）' }).fill('neon, rain, 9:16');
     await dialog.getByRole('button', { name: '保存风格' }).click();

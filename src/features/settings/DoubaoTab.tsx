@@ -212,8 +212,9 @@ export function DoubaoTab() {
   const openWeb = async (withPrompt: boolean) => {
     const text = prompt.trim();
     const handOff = withPrompt && text !== '';
-    // The copy runs first, while the press still counts as the creator's own gesture.
-    const copied = handOff ? await copyTextToClipboard(text) : false;
+    // The copy is asked for first; the page opens without waiting for it, while the press
+    // still counts as the creator's own gesture (a browser blocks a late new window).
+    const copying = handOff ? copyTextToClipboard(text) : Promise.resolve(false);
     try {
       if (handOff) await api.doubao.openWeb(text);
       else await api.doubao.openWeb();
@@ -221,6 +222,7 @@ export function DoubaoTab() {
       toast(errorText(error, '打开豆包网页失败'), 'error');
       return;
     }
+    const copied = await copying;
     if (!handOff) toast('已打开豆包网页', 'success');
     else if (copied) toast('已打开豆包网页，提示词已复制到剪贴板', 'success');
     else toast('已打开豆包网页，提示词复制失败，请手动复制', 'error');
