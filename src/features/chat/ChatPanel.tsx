@@ -16,7 +16,7 @@ function ChatHeader() {
       <div className="chat-panel__eyebrow">会话</div>
       <h1 className="section-title truncate chat-panel__title">{title ?? '未选择会话'}</h1>
       {title !== null ? (
-        <div className="chat-panel__meta">对话 · {count.toLocaleString('en-US')} 条消息</div>
+        <div className="pill chat-panel__meta">对话 · {count.toLocaleString('en-US')} 条消息</div>
       ) : null}
     </header>
   );

@@ -579,8 +579,8 @@ export default function OutlinePlannerPage() {
           actions={<OtherTools current="outlinePlan" />}
         />
 
-        <div className="card outline-toolbar">
-          <div className="outline-toolbar__pick">
+        <div className="card toolbar toolbar--between outline-toolbar">
+          <div className="toolbar outline-toolbar__pick">
             <label className="field__label" htmlFor={selectId}>
               作品
             </label>
@@ -602,13 +602,13 @@ export default function OutlinePlannerPage() {
               })}
             </select>
             {work ? (
-              <span className="outline-toolbar__shape">
+              <span className="hint num">
                 {shape.volumes} 卷 · {shape.chapters} 章 · 目标 {work.target?.volumes ?? 0} 卷 ×{' '}
                 {work.target?.chaptersPerVolume ?? 0} 章
               </span>
             ) : null}
           </div>
-          <div className="outline-toolbar__actions">
+          <div className="toolbar outline-toolbar__actions">
             {addVolumeButton}
             <button
               type="button"
