@@ -528,3 +528,59 @@ describe('settings page: image channels', () => {
     await context.close();
   });
 });
+
+describe('settings page: more hand-offs and questions', () => {
+  it('opens the style section for a styles request and drops an unknown one', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'home' });
+    await page.locator('.app-frame').waitFor();
+    await page.evaluate(() => {
+      sessionStorage.setItem('qv.settings.focus', 'billing');
+      window.location.hash = '#/settings/image';
+    });
+    await settled(page);
+    expect(await tab(page, '生图 API').getAttribute('aria-selected')).toBe('true');
+    expect(await page.evaluate(() => sessionStorage.getItem('qv.settings.focus'))).toBeNull();
+
+    await page.evaluate(() => {
+      window.location.hash = '#/home';
+    });
+    await page.locator('.settings').waitFor({ state: 'detached' });
+    await page.evaluate(() => {
+      sessionStorage.setItem('qv.settings.focus', 'styles');
+      window.location.hash = '#/settings';
+    });
+    await page.locator('#qv-settings-styles.is-focus-flash').waitFor({ timeout: 4000 });
+    expect(await page.getByRole('tab', { name: '风格圣经', exact: true }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('asks before the video test sends a key over public plain http', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'settings/video',
+      bridge: true,
+      bridgeScript: `${desktopBase}
+        window.__bridge.handle('settings:testProvider', () => ({ ok: false, latencyMs: 0, message: '401 未授权' }));`,
+    });
+    await settled(page);
+    await page.getByRole('textbox', { name: 'API 地址' }).fill('http://video.example.com/v1//');
+    await page.getByRole('button', { name: '测试连通性' }).click();
+    await toast(page, '请先填写 API 地址与 API Key').waitFor();
+    await page.locator('#set-video-key').fill('sk-video-0123456789');
+    await page.getByRole('button', { name: '测试连通性' }).click();
+    await page.getByRole('dialog', { name: '明文传输提醒' }).getByRole('button', { name: '继续' }).click();
+    await toast(page, '401 未授权').waitFor();
+    const [call] = await callsOf(page, 'settings:testProvider');
+    expect(call.args[0]).toMatchObject({
+      id: 'video-api',
+      label: '视频 API',
+      baseUrl: 'http://video.example.com/v1',
+      models: ['MiniMax H3'],
+    });
+    await page.getByText('未保存').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
