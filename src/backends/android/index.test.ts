@@ -53,7 +53,11 @@ describe('what only the desktop can do', () => {
     ['mcp:update', () => api.mcp.update('a', {}), '移动端暂不支持 MCP 连接器，请使用桌面端'],
     ['mcp:installMarket', () => api.mcp.installMarket({} as never), '移动端暂不支持安装 MCP 连接器'],
     // Listing tools needs the connection a test makes, so it fails with the test's own words.
-    ['mcp:tools', () => api.mcp.tools('a'), '移动端暂不支持 MCP 连接器（需要 Node 子进程/长连接），请使用桌面端'],
+    [
+      'mcp:tools',
+      () => api.mcp.tools('a'),
+      '移动端暂不支持 MCP 连接器（需要 Node 子进程/长连接），请使用桌面端',
+    ],
     ['styles:saveLocal', () => api.styles.saveLocal({} as never), '移动端暂不支持本地风格管理'],
   ];
 

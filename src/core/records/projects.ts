@@ -149,7 +149,14 @@ export interface SavedCanvas {
 export type DocKind = 'story' | 'character' | 'outline' | 'storyboard' | 'script' | 'note';
 
 /** In the order of the file tree's groups; a stored kind outside it reads as a note. */
-export const docKindOrder: readonly DocKind[] = ['story', 'character', 'outline', 'storyboard', 'script', 'note'];
+export const docKindOrder: readonly DocKind[] = [
+  'story',
+  'character',
+  'outline',
+  'storyboard',
+  'script',
+  'note',
+];
 
 export interface WorkspaceDoc {
   id: string;
