@@ -27,7 +27,7 @@ export function TaskBackfillEditor({ initial, saving, onSave, onCancel }: TaskBa
         className="input vtask-fill__input"
         value={text}
         placeholder={backfillPlaceholder}
-        // biome-ignore lint/a11y/noAutofocus: the editor opens on the creator's click to be typed in
+        // The editor opens on the creator's click to be typed in.
         autoFocus
         onChange={(event) => setText(event.target.value)}
         onKeyDown={(event) => {
