@@ -162,3 +162,190 @@ describe('media studio, Android', () => {
     await context.close();
   });
 });
+
+const editor = (page: Page) => page.getByRole('dialog', { name: /新建草稿|编辑草稿/ });
+const cards = (page: Page) => page.getByRole('region', { name: '发布队列' }).locator('.md-draft');
+const png = (size: number) => {
+  const buffer = Buffer.alloc(size);
+  buffer.write('\x89PNG', 0, 'latin1');
+  return buffer;
+};
+
+describe('publishing, demonstration back end', () => {
+  it('saves a draft that survives a reload, steps, publishes and deletes it', async () => {
+    const { page, errors, context } = await openApp(browser, { route: 'media' });
+    await page.locator('[data-route="media"]').waitFor();
+    await page.locator('.md-head').getByRole('button', { name: '新建草稿' }).click();
+    const dialog = editor(page);
+    await dialog.getByRole('textbox', { name: '标题' }).fill('冬天的第一杯热水');
+    await dialog.getByRole('textbox', { name: /正文/ }).fill('正文'.repeat(20));
+    await dialog.getByRole('button', { name: '头条号' }).click();
+    await dialog.getByRole('button', { name: '抖音视频' }).click();
+    await dialog.getByRole('button', { name: '小红书' }).click();
+    await dialog.getByRole('button', { name: '保存草稿' }).click();
+    await toast(page, '草稿已保存到发布队列');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await cards(page).getByRole('button', { name: '编辑' }).click();
+    await editor(page).getByRole('button', { name: '保存草稿' }).click();
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await page.reload();
+    await expect.poll(() => cards(page).count()).toBe(1);
+
+    await cards(page).getByRole('button', { name: '标记待发布' }).click();
+    await toast(page, '已标记为「待发布」');
+    await cards(page).getByRole('button', { name: '标记已发布' }).click();
+    await toast(page, '已标记为「已发布」');
+    await cards(page).getByRole('button', { name: '退回草稿' }).click();
+    await toast(page, '已标记为「草稿」');
+
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await cards(page).getByRole('button', { name: '编辑' }).click();
+    await editor(page).getByRole('button', { name: '发布…' }).click();
+    const confirm = page.getByRole('dialog', { name: '发布确认' });
+    await confirm.getByText('多平台会逐个来：这次先处理 头条号').waitFor();
+    const popup = context.waitForEvent('page');
+    await confirm.getByRole('button', { name: '复制文案并打开发布页' }).click();
+    await (await popup).close();
+    await toast(page, '已复制头条号适配文案并打开发布页；请在平台页面确认发布');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('【toutiao】预览模式文案');
+    await expect.poll(() => cards(page).locator('.badge').first().textContent()).toBe('已发布');
+
+    await cards(page).getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog', { name: '删除草稿' }).getByRole('button', { name: '确认删除' }).click();
+    await toast(page, '草稿已删除');
+    await page.getByText('还没有发布草稿').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('takes pictures within their limits and asks before unsaved changes are dropped', async () => {
+    const { page, context } = await openApp(browser, { route: 'media' });
+    await page.locator('.md-head').getByRole('button', { name: '新建草稿' }).click();
+    const dialog = editor(page);
+    const picker = dialog.locator('input[type="file"]');
+    await picker.setInputFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: png(2_097_152) },
+      { name: 'b.png', mimeType: 'image/png', buffer: png(2_097_153) },
+      { name: 'c.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
+    ]);
+    await toast(page, 'b.png 超过 2MB，已跳过');
+    await toast(page, 'c.txt 不是图片，已跳过');
+    await expect.poll(() => dialog.locator('.md-image img').count()).toBe(1);
+    await picker.setInputFiles(
+      Array.from({ length: 12 }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png(10) })),
+    );
+    await expect.poll(() => dialog.locator('.md-image img').count()).toBe(9);
+    expect(await dialog.getByRole('button', { name: /添加图片/ }).count()).toBe(0);
+    await dialog.getByRole('button', { name: '移除配图 9' }).click();
+    expect(await dialog.getByRole('button', { name: /添加图片/ }).count()).toBe(1);
+
+    // A mask press does nothing; Escape with changes asks first.
+    await page.mouse.click(5, 400);
+    expect(await dialog.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    const ask = page.getByRole('dialog', { name: '放弃未保存的修改？' });
+    await ask.getByRole('button', { name: '继续编辑' }).click();
+    expect(await dialog.count()).toBe(1);
+    await dialog.getByRole('textbox', { name: '标题' }).fill('大图');
+    await picker.setInputFiles([{ name: 'big.png', mimeType: 'image/png', buffer: png(2_000_000) }]);
+    await expect.poll(() => dialog.locator('.md-image img').count()).toBe(9);
+    await dialog.getByRole('button', { name: '保存草稿' }).click();
+    await toast(page, '浏览器存储空间不足，保存失败（配图以图片数据存在本地，可删减配图后重试）');
+    expect(await dialog.count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page
+      .getByRole('dialog', { name: '放弃未保存的修改？' })
+      .getByRole('button', { name: '放弃修改' })
+      .click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await context.close();
+  });
+
+  it('writes from a topic into the editor, and turns a tool result into a card', async () => {
+    const { page, context } = await openApp(browser, { route: 'media' });
+    await page.locator('.md-row', { hasText: 'AI 短剧创作成为内容行业新风口' }).click();
+    await page
+      .getByRole('dialog', { name: '热点详情' })
+      .getByRole('button', { name: '用这个热点写文章' })
+      .click();
+    const compose = page.getByRole('dialog', { name: 'AI 创作文章' });
+    await compose.getByRole('button', { name: '生成初稿' }).click();
+    await toast(page, '初稿已生成，继续在编辑器里打磨');
+    const dialog = editor(page);
+    expect(await dialog.getByRole('button', { name: '小红书' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await dialog.getByRole('textbox', { name: '话题标签（note）' }).inputValue()).toBe('短剧 AI');
+    expect(await dialog.getByText('尚未保存').count()).toBe(1);
+    await dialog.getByRole('button', { name: '取消' }).click();
+
+    await page.getByRole('button', { name: /小红书爆款笔记/ }).click();
+    const drawer = page.getByRole('dialog', { name: '小红书爆款笔记' });
+    await drawer
+      .getByText('还需填写：产品 / 服务 / 主题、核心卖点（2~3 个，逗号分隔）、目标用户画像')
+      .waitFor();
+    await drawer.getByRole('textbox', { name: /产品 \/ 服务 \/ 主题/ }).fill('AI 剪辑课');
+    await drawer.getByRole('textbox', { name: /核心卖点/ }).fill('0 基础，30 分钟出片');
+    await drawer.getByRole('textbox', { name: /目标用户画像/ }).fill('上班族');
+    await drawer.getByRole('button', { name: '生成', exact: true }).click();
+    await page.keyboard.press('Escape');
+    expect(await drawer.count()).toBe(1);
+    await drawer.getByRole('button', { name: '转为发布草稿' }).click({ timeout: 30_000 });
+    await toast(page, '已保存为发布草稿，可继续编辑');
+    await editor(page).getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('publishing, desktop bridge', () => {
+  it('keeps a local id over saves, sends one update per double click, and keeps the dialog on a failed delete', async () => {
+    const { page, context } = await openApp(browser, {
+      route: 'media',
+      bridge: true,
+      bridgeScript: `
+        __bridge.handle('hotnews:feed', () => ({ topics: [], sources: [], fetchedAt: new Date().toISOString(), mode: 'live' }));
+        __bridge.handle('publish:drafts', () => []);
+        __bridge.handle('publish:save', () => []);
+        __bridge.handle('publish:update', () => new Promise((resolve) => setTimeout(() => resolve([]), 400)));
+        __bridge.handle('publish:remove', () => Promise.reject(new Error('磁盘只读')));
+      `,
+    });
+    await page.locator('.md-head').getByRole('button', { name: '新建草稿' }).click();
+    await editor(page).getByRole('textbox', { name: '标题' }).fill('本地');
+    await editor(page).getByRole('button', { name: '保存草稿' }).click();
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await cards(page).getByRole('button', { name: '编辑' }).click();
+    await editor(page).getByRole('button', { name: '保存草稿' }).click();
+    await expect.poll(() => cards(page).count()).toBe(1);
+    const ids = await page.evaluate(() =>
+      (
+        window as unknown as { __bridge: { calls: { channel: string; args: { id?: string }[] }[] } }
+      ).__bridge.calls
+        .filter((c) => c.channel === 'publish:save')
+        .map((c) => c.args[0].id ?? null),
+    );
+    expect(ids[0]).toBeNull();
+    expect(ids[1]).toMatch(/^pub-local-/);
+
+    await cards(page)
+      .getByRole('button', { name: '标记待发布' })
+      .evaluate((button: HTMLButtonElement) => {
+        button.click();
+        button.click();
+      });
+    await toast(page, '已标记为「待发布」');
+    const updates = await page.evaluate(
+      () =>
+        (window as unknown as { __bridge: { calls: { channel: string }[] } }).__bridge.calls.filter(
+          (c) => c.channel === 'publish:update',
+        ).length,
+    );
+    expect(updates).toBe(1);
+
+    await cards(page).getByRole('button', { name: '删除' }).click();
+    const confirm = page.getByRole('dialog', { name: '删除草稿' });
+    await confirm.getByRole('button', { name: '确认删除' }).click();
+    await toast(page, '磁盘只读');
+    expect(await confirm.count()).toBe(1);
+    await context.close();
+  });
+});

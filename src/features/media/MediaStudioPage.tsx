@@ -1,14 +1,20 @@
 import '../../styles/media.css';
-import { CheckCircle2, Clock, Flame, LayoutGrid, type LucideIcon } from 'lucide-react';
+import { CheckCircle2, Clock, Flame, LayoutGrid, type LucideIcon, Plus } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
 import { publishPlatformIds } from '../../core/publishPlatforms';
-import type { HotTopic, HotTopicFeed, PublishDraft } from '../../core/records';
+import type { HotTopic, HotTopicFeed } from '../../core/records';
+import { parseHashText } from '../../core/router';
 import { useToast } from '../../core/uiStore';
+import { useRouteLeaveGuard } from '../../ui/leaveGuard';
 import { copyTextToClipboard } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
-import { queueCounts } from './publishing';
+import { ComposeDialog } from './ComposeDialog';
+import { DeleteDraftConfirm, DiscardChangesConfirm, DraftEditor, PublishConfirm } from './DraftEditor';
+import { OperationsToolsSection } from './OperationsToolsSection';
+import { PublishQueueSection } from './PublishQueueSection';
+import type { DraftForm } from './publishing';
 import { AnalysisPanel, RadarCard, TopicDrawer } from './RadarParts';
 import {
   ALL_SOURCES,
@@ -29,6 +35,7 @@ import {
   sortByRelevance,
   tagCounts,
 } from './radar';
+import { usePublishQueue } from './usePublishQueue';
 
 const CLOCK_MS = 60_000;
 
@@ -90,7 +97,10 @@ export default function MediaStudioPage() {
   const [analysedAll, setAnalysedAll] = useState(false);
   const [analysisError, setAnalysisError] = useState<string | null>(null);
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [drafts, setDrafts] = useState<PublishDraft[]>([]);
+  const queue = usePublishQueue();
+  const [composeTopic, setComposeTopic] = useState<HotTopic | null>(null);
+  // A close of the editor with unsaved changes, or a held route change, waits for the answer here.
+  const [discardAsk, setDiscardAsk] = useState<{ proceed: () => void } | null>(null);
 
   // Feed loads that succeeded; an analysis started before a newer feed is dropped.
   const feedGeneration = useRef(0);
@@ -140,19 +150,13 @@ export default function MediaStudioPage() {
     [mounted, toast],
   );
 
+  const { loadPublishDrafts } = queue;
   useEffect(() => {
     void loadHotFeed(false);
-    api.publish
-      .drafts()
-      .then((list) => {
-        if (mounted.current && Array.isArray(list)) setDrafts(list);
-      })
-      .catch(() => {
-        // The queue counts stay at zero; the queue section says more when it lands.
-      });
+    void loadPublishDrafts();
     const timer = setInterval(() => setClock(Date.now()), CLOCK_MS);
     return () => clearInterval(timer);
-  }, [loadHotFeed, mounted]);
+  }, [loadHotFeed, loadPublishDrafts]);
 
   const analyzeTopics = async (list?: HotTopic[]) => {
     const sending = list && list.length > 0 ? list : topicsRef.current;
@@ -203,7 +207,7 @@ export default function MediaStudioPage() {
     [topics, selectedId],
   );
   const threshold = effectiveMinRelevance(filters);
-  const counts = useMemo(() => queueCounts(drafts), [drafts]);
+  const counts = queue.counts;
 
   // Back to the first page whenever what is listed changes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: feed and filters are the triggers
@@ -227,6 +231,49 @@ export default function MediaStudioPage() {
     toast(ok ? '热点标题已复制' : '复制失败，请手动选择', ok ? 'success' : 'error');
   };
 
+  const openTopicCompose = (topic: HotTopic) => {
+    setSelectedId(null);
+    setComposeTopic(topic);
+  };
+  const { openForm } = queue;
+  const onDrafted = useCallback(
+    (form: DraftForm) => {
+      openForm(form);
+      setComposeTopic(null);
+    },
+    [openForm],
+  );
+
+  const requestCloseEditor = () => {
+    if (!queue.dirty) queue.closeEditor();
+    else setDiscardAsk({ proceed: queue.closeEditor });
+  };
+
+  // Leaving the page with unsaved editor changes asks first; closing the tab warns.
+  const dirtyRef = useRef(false);
+  dirtyRef.current = queue.dirty;
+  useRouteLeaveGuard(
+    (hash) => parseHashText(hash).page === 'media',
+    () => dirtyRef.current,
+    (target) =>
+      setDiscardAsk({
+        proceed: () => {
+          queue.closeEditor();
+          window.location.hash = target;
+        },
+      }),
+  );
+
+  const startFromHotTopics = () => {
+    const first = topicsRef.current[0];
+    if (!first) {
+      queue.openNewDraft();
+      return;
+    }
+    setSelectedId(first.id);
+    document.getElementById('md-hot')?.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  };
+
   const failed = failedSourceCount(feed);
   const hotSub = !feed
     ? `正在抓取 ${hotListSiteHost}…`
@@ -248,7 +295,13 @@ export default function MediaStudioPage() {
             抖音视频。发布动作始终由你在平台页面确认，不做绕过平台风控的自动化。
           </p>
         </div>
-        {feed?.mode === 'demo' ? <span className="badge badge--gold">示例热榜模式</span> : null}
+        <div className="toolbar">
+          {feed?.mode === 'demo' ? <span className="badge badge--gold">示例热榜模式</span> : null}
+          <button type="button" className="btn btn--primary" onClick={queue.openNewDraft}>
+            <Plus size={14} aria-hidden="true" />
+            新建草稿
+          </button>
+        </div>
       </header>
 
       <section className="md-stats" aria-label="自媒体概览">
@@ -320,11 +373,15 @@ export default function MediaStudioPage() {
         />
       </section>
 
+      <OperationsToolsSection onDraft={(draft) => void queue.saveToolResultAsDraft(draft)} />
+      <PublishQueueSection queue={queue} onStartFromTopics={startFromHotTopics} />
+
       <TopicDrawer
         topic={selected}
         analysing={analysing}
         onClose={() => setSelectedId(null)}
         onAnalyze={(topic) => void analyzeTopics([topic])}
+        onCompose={openTopicCompose}
         onOpen={(url) => {
           void Promise.resolve()
             .then(() => api.app.openExternal(url))
@@ -333,6 +390,19 @@ export default function MediaStudioPage() {
             });
         }}
         onCopyTitle={(title) => void copyTopicTitle(title)}
+      />
+      <ComposeDialog topic={composeTopic} onClose={() => setComposeTopic(null)} onDrafted={onDrafted} />
+      <DraftEditor queue={queue} onRequestClose={requestCloseEditor} />
+      <PublishConfirm queue={queue} />
+      <DeleteDraftConfirm queue={queue} />
+      <DiscardChangesConfirm
+        open={discardAsk !== null}
+        onKeep={() => setDiscardAsk(null)}
+        onDiscard={() => {
+          const next = discardAsk;
+          setDiscardAsk(null);
+          next?.proceed();
+        }}
       />
     </div>
   );

@@ -148,7 +148,12 @@ describe('tool answers as drafts', () => {
   });
 
   it('looks for a heading after twelve lines, keeps planning tools on their fallback, and caps tags and titles', () => {
-    const late = [...Array.from({ length: 12 }, (_, i) => `第${i}行`), '标题：太晚', '## 标题在这里', '正文'].join('\n');
+    const late = [
+      ...Array.from({ length: 12 }, (_, i) => `第${i}行`),
+      '标题：太晚',
+      '## 标题在这里',
+      '正文',
+    ].join('\n');
     expect(parseToolResultForDraft('wechat', late).title).toBe('标题在这里');
     const diagnose = parseToolResultForDraft(
       'diagnose',
