@@ -73,7 +73,10 @@ export function DoubaoTab() {
     setConfig(next);
   }, []);
 
+  // Only the newest of overlapping loads is shown.
+  const loadTicket = useRef(0);
   const load = useCallback(async () => {
+    const ticket = ++loadTicket.current;
     setLoadError(null);
     try {
       const [nextConfig, nextStatus, nextAccounts] = await Promise.all([
@@ -81,13 +84,14 @@ export function DoubaoTab() {
         api.doubao.status(),
         api.doubao.accounts(),
       ]);
-      if (!mounted.current) return;
+      if (!mounted.current || ticket !== loadTicket.current) return;
       keepConfig(nextConfig);
       setStatus(nextStatus);
       setAccounts(Array.isArray(nextAccounts) ? nextAccounts : []);
       setBridge(nextConfig?.bridgeBaseUrl ?? '');
     } catch (error) {
-      if (mounted.current) setLoadError(errorText(error, '读取豆包通道配置失败'));
+      if (mounted.current && ticket === loadTicket.current)
+        setLoadError(errorText(error, '读取豆包通道配置失败'));
     } finally {
       if (mounted.current) setLoading(false);
     }
