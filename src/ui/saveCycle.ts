@@ -3,6 +3,7 @@ import { api } from '../core/api';
 import type { Project } from '../core/records';
 import { useProjectStore } from '../core/stores/projectStore';
 import { useUiStore } from '../core/uiStore';
+import { formatClockTime } from './format';
 
 export type SaveStatus = 'idle' | 'dirty' | 'saving' | 'saved' | 'error';
 
@@ -11,6 +12,24 @@ export const SAVE_DEBOUNCE_MS = 500;
 /** The statuses in which the editor holds something the work does not have yet. */
 export function holdsUnsaved(status: SaveStatus): boolean {
   return status === 'dirty' || status === 'saving' || status === 'error';
+}
+
+/** The words beside an editor's save state; `idle` names what the editor holds before any save. */
+export function saveStatusLabel(status: SaveStatus, savedAt: string | null, idle: string): string {
+  switch (status) {
+    case 'saving':
+      return '保存中…';
+    case 'dirty':
+      return '未保存';
+    case 'error':
+      return '保存失败';
+    case 'saved': {
+      const time = savedAt ? formatClockTime(savedAt) : '';
+      return time ? `已保存 ${time}` : '已保存';
+    }
+    default:
+      return idle;
+  }
 }
 
 export function errorText(error: unknown): string {

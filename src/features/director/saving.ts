@@ -1,6 +1,5 @@
 import type { DirectorScene } from '../../core/records';
-import { formatClockTime } from '../../ui/format';
-import { SaveCycle, type SaveStatus, SaveTables } from '../../ui/saveCycle';
+import { SaveCycle, type SaveStatus, SaveTables, saveStatusLabel } from '../../ui/saveCycle';
 import { normalizeDirectorScene } from './model';
 
 /** The page-wide cache and pending table of the director stage (savedDirectorCache, pendingDirectorSaves). */
@@ -30,18 +29,5 @@ export function makeDirectorSaveCycle(): SaveCycle<DirectorScene> {
 }
 
 export function directorSaveLabel(status: SaveStatus, savedAt: string | null): string {
-  switch (status) {
-    case 'saving':
-      return '保存中…';
-    case 'dirty':
-      return '未保存';
-    case 'error':
-      return '保存失败';
-    case 'saved': {
-      const time = savedAt ? formatClockTime(savedAt) : '';
-      return time ? `已保存 ${time}` : '已保存';
-    }
-    default:
-      return '导演台草稿';
-  }
+  return saveStatusLabel(status, savedAt, '导演台草稿');
 }

@@ -1,6 +1,5 @@
 import type { WorkspaceDoc } from '../../core/records';
-import { formatClockTime } from '../../ui/format';
-import { SaveCycle, type SaveStatus, SaveTables } from '../../ui/saveCycle';
+import { SaveCycle, type SaveStatus, SaveTables, saveStatusLabel } from '../../ui/saveCycle';
 import { readWorkspaceDocs } from './model';
 
 /** The page-wide cache and pending table of the document workspace (savedDocsCache, pendingDocSaves). */
@@ -20,20 +19,7 @@ export function makeDocSaveCycle(): SaveCycle<WorkspaceDoc[]> {
 }
 
 export function docSaveLabel(status: SaveStatus, savedAt: string | null): string {
-  switch (status) {
-    case 'saving':
-      return '保存中…';
-    case 'dirty':
-      return '未保存';
-    case 'error':
-      return '保存失败';
-    case 'saved': {
-      const time = savedAt ? formatClockTime(savedAt) : '';
-      return time ? `已保存 ${time}` : '已保存';
-    }
-    default:
-      return '本地草稿';
-  }
+  return saveStatusLabel(status, savedAt, '本地草稿');
 }
 
 /** The latest of the work's time and every document's, compared as text. */
