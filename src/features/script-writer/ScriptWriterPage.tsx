@@ -25,12 +25,11 @@ export type ScriptMode = 'work' | 'free';
 
 const scriptFocusKey = 'qv.scriptWriter.focus';
 
-/** The {chapterId, step} another page left for this one, removed once read; null when absent or unreadable. */
-function takeScriptFocus(): { chapterId: string; step: 'parse' | 'shots' | 'video' } | null {
+/** The {chapterId, step} another page left for this one; null when absent or unreadable. */
+function readScriptFocus(): { chapterId: string; step: 'parse' | 'shots' | 'video' } | null {
   try {
     const raw = sessionStorage.getItem(scriptFocusKey);
     if (raw === null) return null;
-    sessionStorage.removeItem(scriptFocusKey);
     const value = JSON.parse(raw) as { chapterId?: unknown; step?: unknown };
     const step =
       value?.step === 'parse' || value?.step === 'shots' || value?.step === 'video' ? value.step : null;
@@ -53,7 +52,15 @@ export default function ScriptWriterPage() {
   const ids = { work: useId(), episode: useId() };
 
   // The comic studio leaves the episode and step it came from; read once, only with a work id.
-  const [focus] = useState(() => (routeId ? takeScriptFocus() : null));
+  // Read during render (a discarded render may read it again), removed once the page is on screen.
+  const [focus] = useState(() => (routeId ? readScriptFocus() : null));
+  useEffect(() => {
+    try {
+      sessionStorage.removeItem(scriptFocusKey);
+    } catch {
+      // Storage that cannot be used holds no hint either.
+    }
+  }, []);
   const [briefs, setBriefs] = useState<ProjectBrief[]>([]);
   const [loaded, setLoaded] = useState(false);
   const [mode, setMode] = useState<ScriptMode>(routeId ? 'work' : 'free');
@@ -195,6 +202,20 @@ export default function ScriptWriterPage() {
   }, [mode, selectedId]);
 
   const episodes = useMemo(() => episodeList(work), [work]);
+  // A task's progress re-renders the page; a thousand options are built once per work.
+  const episodeOptions = useMemo(
+    () =>
+      episodes.length === 0 ? (
+        <option value="">（暂无章节）</option>
+      ) : (
+        episodes.map((c, i) => (
+          <option key={c.id} value={c.id}>
+            {i + 1}. {c.title}
+          </option>
+        ))
+      ),
+    [episodes],
+  );
 
   useEffect(() => {
     if (!project) {
@@ -306,15 +327,7 @@ export default function ScriptWriterPage() {
             disabled={mode === 'free' || episodes.length === 0}
             onChange={(e) => setChapterId(e.target.value)}
           >
-            {episodes.length === 0 ? (
-              <option value="">（暂无章节）</option>
-            ) : (
-              episodes.map((c, i) => (
-                <option key={c.id} value={c.id}>
-                  {i + 1}. {c.title}
-                </option>
-              ))
-            )}
+            {episodeOptions}
           </select>
           <div className="toolbar">
             <button type="button" className="btn btn--ghost" onClick={() => goTo.capcut(work?.id)}>

@@ -1,13 +1,4 @@
-import {
-  Check,
-  ExternalLink,
-  Info,
-  RefreshCw,
-  Trash,
-  TriangleExclamationPoint,
-  Video,
-  X,
-} from 'lucide-react';
+import { ExternalLink, Info, Video } from 'lucide-react';
 import { useCallback, useEffect, useId, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
@@ -15,8 +6,6 @@ import { safeExternalUrl } from '../../core/openOutside';
 import type { DoubaoAccount, DoubaoConfig, DoubaoMode, DoubaoStatus, VideoTask } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { applyVideoTaskPatch, isUrlOrAbsolutePath, windowsDrivePattern } from '../../core/videoTaskRule';
-import { formatRelativeTime } from '../../ui/format';
-import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { useMounted } from '../../ui/useMounted';
 import {
@@ -27,9 +16,9 @@ import {
   gatewayVideoResolutions,
   videoRatioOptions,
 } from '../../ui/videoOptions';
+import { VideoTaskList } from './VideoTaskList';
 import {
   buildShotVideoPrompt,
-  countVideoTasksByStatus,
   formatVideoTaskPrompt,
   shownVideoTasks,
   type VideoShot,
@@ -120,7 +109,6 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
 
   const effectiveModel = modelChoice === customModelOption.value ? customModel.trim() : modelChoice;
   const shown = shownVideoTasks(tasks, projectId);
-  const counts = countVideoTasksByStatus(shown);
   const mode: DoubaoMode = config?.mode ?? status?.mode ?? 'web-handoff';
 
   const submitFreeChannelVideo = async () => {
@@ -438,123 +426,22 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
             </button>
           </div>
 
-          <section className="sw-video__tasks" aria-label="生成记录">
-            <div className="toolbar toolbar--between">
-              <span className="item-title">生成记录</span>
-              <span className="toolbar">
-                <span className="hint num">
-                  共 {counts.total} · 完成 {counts.done} · 待回填 {counts.pending}
-                </span>
-                <button
-                  type="button"
-                  className="icon-btn"
-                  title="刷新任务"
-                  aria-label="刷新任务"
-                  onClick={refreshVideoTasks}
-                >
-                  <RefreshCw size={16} />
-                </button>
-              </span>
-            </div>
-            {shown.length === 0 ? (
-              <p className="hint">还没有生成任务。填写提示词后点「生成（豆包免费）」。</p>
-            ) : (
-              <ul className="sw-video__list">
-                {shown.map((task) => (
-                  <li key={task.id} className="sw-vtask">
-                    <div className="sw-vtask__head">
-                      <span className={`badge ${videoTaskStatusBadge(task.status)}`}>
-                        {videoTaskStatusLabel(task.status)}
-                      </span>
-                      <span className="hint truncate">
-                        {[task.model, task.ratio, `${task.durationSec}s`].filter(Boolean).join(' · ')}
-                      </span>
-                      <button
-                        type="button"
-                        className="icon-btn sw-vtask__remove"
-                        title="删除任务"
-                        aria-label="删除任务"
-                        onClick={() => void removeVideoTask(task.id)}
-                      >
-                        <Trash size={16} />
-                      </button>
-                    </div>
-                    <p className="sw-vtask__prompt">{task.prompt}</p>
-                    <span className="hint">
-                      {formatRelativeTime(task.createdAt)}
-                      {projectId && task.projectId === projectId ? ' · 本作品' : ''}
-                      {task.accountId ? ` · 账号 ${task.accountId}` : ''}
-                    </span>
-                    {task.status === 'error' && task.error ? (
-                      <span className="sw-vtask__error">
-                        <TriangleExclamationPoint size={14} aria-hidden="true" />
-                        {task.error}
-                      </span>
-                    ) : null}
-                    {task.status === 'done' && (task.videoUrl || task.localPath) ? (
-                      <button
-                        type="button"
-                        className="text-btn sw-vtask__link"
-                        onClick={() => openVideoTaskLink(task)}
-                      >
-                        <span className="truncate">{task.videoUrl || task.localPath}</span>
-                      </button>
-                    ) : null}
-                    {task.status === 'pending' ? (
-                      fillId === task.id ? (
-                        <div className="toolbar">
-                          <input
-                            className="input toolbar__grow"
-                            // biome-ignore lint/a11y/noAutofocus: the editor opens on the creator's press
-                            autoFocus
-                            aria-label="视频链接"
-                            placeholder="粘贴视频链接（https://… 或本地路径）"
-                            value={fillText}
-                            onChange={(e) => setFillText(e.target.value)}
-                            onKeyDown={(e) => {
-                              if (e.key === 'Enter') void backfillVideoLink(task);
-                              if (e.key === 'Escape') {
-                                e.stopPropagation();
-                                setFillId(null);
-                              }
-                            }}
-                          />
-                          <button
-                            type="button"
-                            className="btn btn--primary"
-                            onClick={() => void backfillVideoLink(task)}
-                          >
-                            <Check size={16} aria-hidden="true" />
-                            确定
-                          </button>
-                          <button
-                            type="button"
-                            className="icon-btn"
-                            title="取消"
-                            aria-label="取消"
-                            onClick={() => setFillId(null)}
-                          >
-                            <X size={16} />
-                          </button>
-                        </div>
-                      ) : (
-                        <button
-                          type="button"
-                          className="btn btn--ghost"
-                          onClick={() => {
-                            setFillId(task.id);
-                            setFillText('');
-                          }}
-                        >
-                          回填视频链接
-                        </button>
-                      )
-                    ) : null}
-                  </li>
-                ))}
-              </ul>
-            )}
-          </section>
+          <VideoTaskList
+            tasks={shown}
+            projectId={projectId}
+            fillId={fillId}
+            fillText={fillText}
+            onFillText={setFillText}
+            onOpenFill={(id) => {
+              setFillId(id);
+              setFillText('');
+            }}
+            onCloseFill={() => setFillId(null)}
+            onBackfill={(task) => void backfillVideoLink(task)}
+            onRemove={(id) => void removeVideoTask(id)}
+            onOpen={openVideoTaskLink}
+            onRefresh={refreshVideoTasks}
+          />
         </div>
       ) : (
         <div className="sw-video__form" role="tabpanel" aria-label="视频 API 通道">
