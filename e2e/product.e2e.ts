@@ -298,7 +298,13 @@ describe('product planner page (demonstration back end)', () => {
     await panel.getByText('2/5').waitFor();
     await page.evaluate(() => {
       const list = JSON.parse(localStorage.getItem('qv.productOutputs') ?? '[]');
-      list.unshift({ id: 'po-c', kind: 'promo', title: '新加的分镜', createdAt: new Date().toISOString(), content: '新内容' });
+      list.unshift({
+        id: 'po-c',
+        kind: 'promo',
+        title: '新加的分镜',
+        createdAt: new Date().toISOString(),
+        content: '新内容',
+      });
       localStorage.setItem('qv.productOutputs', JSON.stringify(list));
       window.dispatchEvent(new Event('focus'));
     });
@@ -348,7 +354,9 @@ describe('product planner page (demonstration back end)', () => {
     await page.getByRole('dialog', { name: '清空最近产出？' }).getByRole('button', { name: '清空' }).click();
     await toast(page, '最近产出已清空', 'success').waitFor();
     await panel.getByText('还没有产出').waitFor();
-    expect(await page.getByRole('region', { name: '产品档案' }).getByLabel('产品名').inputValue()).toBe('岚笺');
+    expect(await page.getByRole('region', { name: '产品档案' }).getByLabel('产品名').inputValue()).toBe(
+      '岚笺',
+    );
     await panel.getByRole('button', { name: '先生成一支宣传片方案' }).click();
     await page.waitForFunction(() => location.hash === '#/promoVideo');
     expect(errors).toEqual([]);
@@ -374,7 +382,11 @@ describe('product planner page (demonstration back end)', () => {
 });
 
 const steps = (page: Page, name: string) => page.getByRole('navigation', { name });
-const shotRow = (page: Page, n: number) => page.locator('.pd-shot').filter({ hasText: `镜头 ${n}` }).first();
+const shotRow = (page: Page, n: number) =>
+  page
+    .locator('.pd-shot')
+    .filter({ hasText: `镜头 ${n}` })
+    .first();
 const taskPanel = (page: Page, name: string) => page.getByRole('region', { name });
 
 async function promoToStep3(page: Page) {
@@ -413,7 +425,10 @@ describe('promo video wizard (desktop bridge double)', () => {
     expect(await page.locator('.pd-direction').count()).toBe(4);
     expect(await page.locator('.pd-direction.is-selected .pd-direction__title').textContent()).toBe('方向2');
     const outputs = await page.evaluate(() => JSON.parse(localStorage.getItem('qv.productOutputs') ?? '[]'));
-    expect(outputs.map((o: { title: string }) => o.title)).toEqual(['岚笺 · 宣传片方案', '岚笺 · 宣传片方案']);
+    expect(outputs.map((o: { title: string }) => o.title)).toEqual([
+      '岚笺 · 宣传片方案',
+      '岚笺 · 宣传片方案',
+    ]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -452,7 +467,9 @@ describe('promo video wizard (desktop bridge double)', () => {
     await tasks.getByText('镜头 1').waitFor();
     await tasks.getByRole('button', { name: '回填链接' }).click();
     const fill = tasks.getByLabel('视频链接或本地路径');
-    expect(await fill.getAttribute('placeholder')).toBe('视频链接 https://… 或本地路径 D:\\\\video\\\\shot1.mp4');
+    expect(await fill.getAttribute('placeholder')).toBe(
+      '视频链接 https://… 或本地路径 D:\\\\video\\\\shot1.mp4',
+    );
     await fill.fill('   ');
     await fill.press('Enter');
     await toast(page, '请填写视频链接或本地路径', 'error').waitFor();
@@ -588,7 +605,9 @@ describe('promo video wizard (desktop bridge double)', () => {
     expect(JSON.parse(await clipboard(page)).kind).toBe('promo-video');
     const early = await page.evaluate(() => (window as unknown as TestWindow).__revoked.length);
     expect(early).toBe(0);
-    await page.waitForFunction(() => (window as unknown as TestWindow).__revoked.length === 1, null, { timeout: 4000 });
+    await page.waitForFunction(() => (window as unknown as TestWindow).__revoked.length === 1, null, {
+      timeout: 4000,
+    });
     const [created, revoked] = await page.evaluate(() => {
       const w = window as unknown as TestWindow;
       return [w.__created.at(-1), w.__revoked[0]];
@@ -597,6 +616,178 @@ describe('promo video wizard (desktop bridge double)', () => {
     const delay = (revoked?.at ?? 0) - (created?.at ?? 0);
     expect(delay).toBeGreaterThanOrEqual(1400);
     expect(delay).toBeLessThan(2500);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+const png = (name: string, size: number) => ({ name, mimeType: 'image/png', buffer: Buffer.alloc(size) });
+
+describe('selling video wizard (desktop bridge double)', () => {
+  it('takes pictures within their limits, marks risk words, checks compliance and sends the locked prompt', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'selling',
+      bridge: true,
+      bridgeScript: productBridge,
+      storage: { 'qv.productProfile': profile({ name: '去油喷雾' }) },
+    });
+    await grantClipboard(context);
+    await page.getByText('可生成').waitFor();
+    const picker = page.getByLabel('选择商品图');
+    await picker.setInputFiles([
+      png('ok.png', 4194304),
+      png('big.png', 4194305),
+      { name: 'spec.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') },
+    ]);
+    await toast(page, 'big.png 超过 4MB，请压缩后再上传', 'error').waitFor();
+    await toast(page, 'spec.pdf 不是图片文件', 'error').waitFor();
+    await page.getByRole('img', { name: '商品图 1' }).waitFor();
+    await picker.setInputFiles([png('b.png', 10), png('c.png', 10), png('d.png', 10)]);
+    await page.getByRole('img', { name: '商品图 3' }).waitFor();
+    expect(await page.getByRole('button', { name: /添加商品图/ }).count()).toBe(0);
+    await page.getByRole('button', { name: '删除商品图 3' }).click();
+    await page.getByRole('button', { name: /添加商品图\s*2\/3/ }).waitFor();
+    await picker.setInputFiles([png('e.png', 10)]);
+    await page.getByRole('img', { name: '商品图 3' }).waitFor();
+    await picker.setInputFiles([png('f.png', 10)]);
+    await toast(page, '最多 3 张商品图，先删掉一张再加', 'info').waitFor();
+
+    await page.getByRole('button', { name: /小红书/ }).click();
+    await page.getByText('封面与标题党权重高，正文口语化、重体验。').waitFor();
+    await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
+    await page.getByRole('region', { name: '脚本' }).locator('.pd-block').first().waitFor({ timeout: 15000 });
+    await page.getByText('小红书 · UGC 口播 · 30 秒结构').waitFor();
+    const hook = page.locator('.pd-block').first().locator('.pd-banned');
+    expect(await hook.textContent()).toBe('最');
+    expect(await hook.getAttribute('title')).toBe('绝对化用语「最…」');
+    await page.getByRole('button', { name: '剧情带货' }).click();
+    await page.getByText('小红书 · 剧情带货 · 30 秒结构').waitFor();
+
+    await page.getByRole('button', { name: '生成分镜表' }).click();
+    const board = page.getByRole('table', { name: '带货分镜表' });
+    await board.waitFor({ timeout: 15000 });
+    expect(await board.locator('tbody tr').count()).toBe(2);
+    expect(
+      await steps(page, '带货步骤').getByRole('button', { name: /出片/ }).getAttribute('aria-current'),
+    ).toBe('step');
+    const check = page.getByRole('region', { name: '合规自检' });
+    await check.getByText('命中 1 类风险词，改写后再发布。').waitFor();
+    expect(await check.locator('.pd-hit').textContent()).toBe('最 ×3');
+    await page.getByText('3 张（本机）').waitFor();
+
+    await board.locator('tbody tr').first().getByRole('button', { name: '生成视频' }).click();
+    await toast(
+      page,
+      '已复制提示词并打开豆包网页；商品图请在网页端手动上传，生成后回填链接',
+      'info',
+    ).waitFor();
+    const [gen] = await callsOf(page, 'doubao:generate');
+    const request = gen.args[0] as { prompt: string; ratio: string; durationSec: number; nodeId: string };
+    expect(request.ratio).toBe('9:16');
+    expect(request.durationSec).toBe(5);
+    expect(request.nodeId).toMatch(/^selling-[0-9a-z]+-1$/);
+    expect(request.prompt).toContain('画面：油污灶台特写；商品锁定：瓶身蓝色标签朝前');
+    expect(request.prompt).toContain('时长约 3 秒');
+    expect(request.prompt).toContain('风格：剧情带货 · 小红书');
+    await board.locator('tbody tr').first().locator('.badge', { hasText: '待回填' }).waitFor();
+    await taskPanel(page, '生成任务').getByText('镜头 1').waitFor();
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: '导出 JSON' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^quillora-selling-去油喷雾-\d{8}-\d{4}\.json$/);
+    const { readFileSync } = await import('node:fs');
+    const text = readFileSync(await download.path(), 'utf8');
+    expect(text).not.toContain('data:image');
+    const pack = JSON.parse(text);
+    expect(pack.request.imageCount).toBe(3);
+    expect(pack.compliance.hits[0]).toMatchObject({ word: '最', count: 3 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('wizards on the demonstration back end', () => {
+  it('promo: the demo’s free answers fall back to the raw text and still export', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'promoVideo' });
+    await page.getByText('待填写').waitFor();
+    await page.getByRole('button', { name: 'AI 生成方案' }).click();
+    await toast(page, '至少填写「产品名」或「一句话介绍」，模型才有得写', 'error').waitFor();
+    await page.getByLabel('产品名').fill('演示产品');
+    await page.getByLabel('卖点（建议 3 条，最多 12 条）').fill('好用');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: '删除卖点：好用' }).waitFor();
+    for (const style of ['国风', '科技', '治愈', '极简'])
+      await page.getByRole('button', { name: style }).click();
+    expect(await page.getByRole('button', { name: '极简' }).getAttribute('aria-pressed')).toBe('false');
+    await page.getByRole('button', { name: /9:16/ }).click();
+    await page.getByRole('button', { name: 'AI 生成方案' }).click();
+    // The demo answers every prompt with the same prose: a card when a line happens to name a field, else the raw text.
+    const cards = page.locator('.pd-direction');
+    const raw = page.getByRole('button', { name: '按原文生成分镜' });
+    await cards.or(raw).first().waitFor({ timeout: 20000 });
+    if ((await raw.count()) > 0) {
+      await toast(page, '方案已生成，但没有解析成卡片，已按 Markdown 原文展示', 'info').waitFor();
+      await raw.click();
+    } else {
+      expect(await page.locator('.pd-direction.is-selected').count()).toBe(1);
+      await page.getByRole('button', { name: '生成完整分镜脚本' }).click();
+    }
+    await page.getByRole('region', { name: '出片 · 提示词包' }).waitFor({ timeout: 20000 });
+    await page.getByText('国风 / 科技 / 治愈').waitFor();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qv.productOutputs') ?? '[]'));
+    expect(stored.map((o: { title: string }) => o.title)).toEqual([
+      '演示产品 · 分镜脚本',
+      '演示产品 · 宣传片方案',
+    ]);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: '导出 Markdown' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^quillora-promo-演示产品-\d{8}-\d{4}\.md$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('selling: asks for the goods, then runs on the demo answers and hands a shot to the free channel', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'selling' });
+    await page.getByText('待补充').waitFor();
+    await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
+    await toast(page, '先填写商品名', 'error').waitFor();
+    await page.getByLabel('商品名').fill('演示商品');
+    await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
+    await toast(page, '至少写 1 条卖点，脚本才有内容', 'error').waitFor();
+    const point = page.getByLabel('卖点（至少 1 条，最多 12 条）');
+    for (let i = 1; i <= 13; i++) {
+      await point.fill(`点 ${i}`);
+      await point.press('Enter');
+    }
+    await toast(page, '卖点最多 12 条', 'error').waitFor();
+    expect(await point.inputValue()).toBe('点 13');
+    await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
+    await page
+      .getByRole('region', { name: '脚本' })
+      .getByRole('button', { name: /生成分镜表/ })
+      .waitFor({ timeout: 20000 });
+    await page
+      .getByRole('region', { name: '脚本' })
+      .getByRole('button', { name: /生成分镜表/ })
+      .click();
+    await page.getByRole('region', { name: '分镜表与提示词包' }).waitFor({ timeout: 20000 });
+    await page.getByText('未填').waitFor();
+    const rows = page.getByRole('table', { name: '带货分镜表' }).locator('tbody tr');
+    if ((await rows.count()) > 0) {
+      await rows.first().getByRole('button', { name: '生成视频' }).click();
+      await toast(
+        page,
+        '已复制提示词并打开豆包网页；商品图请在网页端手动上传，生成后回填链接',
+        'info',
+      ).waitFor();
+    } else {
+      await page.getByText('分镜原文如下。', { exact: false }).waitFor();
+    }
+    await page.getByRole('region', { name: '合规自检' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

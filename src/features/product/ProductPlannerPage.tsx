@@ -217,7 +217,11 @@ export default function ProductPlannerPage() {
         footer={
           viewed ? (
             <>
-              <button type="button" className="btn btn--danger pd-viewer__delete" onClick={() => setToDelete(viewed)}>
+              <button
+                type="button"
+                className="btn btn--danger pd-viewer__delete"
+                onClick={() => setToDelete(viewed)}
+              >
                 <Trash2 size={14} aria-hidden="true" />
                 删除
               </button>

@@ -46,9 +46,21 @@ export default function PromoVideoPage() {
   const [selected, setSelected] = useState<number | null>(null);
   const [copiedShot, setCopiedShot] = useState<number | null>(null);
   const copiedMark = useCopiedMark(copiedMarkMs);
-  const plan = useKeptRunner();
-  const board = useKeptRunner();
   const storeOutput = useStoreOutput();
+  const productName = request.productName.trim() || '未命名产品';
+  const plan = useKeptRunner((text) => {
+    storeOutput('promo', `${productName} · 宣传片方案`, text);
+    if (parsePromoDirections(text).length === 0) {
+      toast('方案已生成，但没有解析成卡片，已按 Markdown 原文展示', 'info');
+    }
+  });
+  const board = useKeptRunner((text) => {
+    storeOutput('promo', `${productName} · 分镜脚本`, text);
+    if (parsePromoStoryboard(text).length === 0)
+      toast('分镜原文已生成，但没解析成表格；可复制原文或重试', 'info');
+    setFurthest(3);
+    setStep(3);
+  });
   const exporter = usePlanExport();
   const tasks = useShotTasks('promo', {
     pending: '已复制提示词并打开豆包网页；生成后回到「镜头任务」回填链接',
@@ -81,8 +93,6 @@ export default function PromoVideoPage() {
     if (step === 3) void refresh();
   }, [step, refresh]);
 
-  const productName = request.productName.trim() || '未命名产品';
-
   const generateDirections = async () => {
     if (request.productName.trim() === '' && request.intro.trim() === '') {
       toast('至少填写「产品名」或「一句话介绍」，模型才有得写', 'error');
@@ -93,13 +103,7 @@ export default function PromoVideoPage() {
     setStep(2);
     setSelected(null);
     const outcome = await plan.run('产品宣传片方案', buildPromoDirectionsPrompt(request));
-    if (!mounted.current) return;
-    if (outcome.text) {
-      storeOutput('promo', `${productName} · 宣传片方案`, outcome.text);
-      if (parsePromoDirections(outcome.text).length === 0) {
-        toast('方案已生成，但没有解析成卡片，已按 Markdown 原文展示', 'info');
-      }
-    } else if (outcome.error) {
+    if (mounted.current && outcome.error) {
       setSelected(before);
       toast('方案生成失败，可在右侧重试', 'error');
     }
@@ -112,15 +116,7 @@ export default function PromoVideoPage() {
       return;
     }
     const outcome = await board.run('产品宣传片分镜脚本', buildPromoStoryboardPrompt(request, direction));
-    if (!mounted.current) return;
-    if (outcome.text) {
-      storeOutput('promo', `${productName} · 分镜脚本`, outcome.text);
-      if (parsePromoStoryboard(outcome.text).length === 0) {
-        toast('分镜原文已生成，但没解析成表格；可复制原文或重试', 'info');
-      }
-      setFurthest(3);
-      setStep(3);
-    } else if (outcome.error) {
+    if (mounted.current && outcome.error) {
       toast('分镜生成失败，可重试', 'error');
     }
   };

@@ -54,9 +54,19 @@ export default function SellingVideoPage() {
   picturesHeld.current = pictures.length;
   const [step, setStep] = useState(1);
   const [furthest, setFurthest] = useState(1);
-  const scriptRunner = useKeptRunner();
-  const board = useKeptRunner();
   const storeOutput = useStoreOutput();
+  const scriptRunner = useKeptRunner((text) => {
+    storeOutput('selling', `${form.productName.trim() || '未命名商品'} · 带货脚本`, text);
+    if (!parseSellingScript(text)) toast('脚本已生成，但没有解析成标准段落，已按 Markdown 展示', 'info');
+  });
+  const board = useKeptRunner((text) => {
+    storeOutput('selling', `${form.productName.trim() || '未命名商品'} · 分镜表`, text);
+    if (parseSellingStoryboard(text).length === 0) {
+      toast('分镜原文已生成，但没有解析成表格；可复制原文或重试', 'info');
+    }
+    setFurthest(3);
+    setStep(3);
+  });
   const exporter = usePlanExport();
   const tasks = useShotTasks('selling', {
     pending: '已复制提示词并打开豆包网页；商品图请在网页端手动上传，生成后回填链接',
@@ -124,13 +134,7 @@ export default function SellingVideoPage() {
     setFurthest((f) => Math.max(f, 2));
     setStep(2);
     const outcome = await scriptRunner.run('带货种草脚本', buildSellingScriptPrompt(request));
-    if (!mounted.current) return;
-    if (outcome.text) {
-      storeOutput('selling', `${form.productName.trim()} · 带货脚本`, outcome.text);
-      if (!parseSellingScript(outcome.text)) {
-        toast('脚本已生成，但没有解析成标准段落，已按 Markdown 展示', 'info');
-      }
-    } else if (outcome.error) {
+    if (mounted.current && outcome.error) {
       toast('脚本生成失败，可在右侧重试', 'error');
     }
   };
@@ -142,15 +146,7 @@ export default function SellingVideoPage() {
     }
     const basis = script ?? fallbackScript(scriptRunner.text, form.sellingPoints);
     const outcome = await board.run('带货分镜表', buildSellingStoryboardPrompt(request, basis));
-    if (!mounted.current) return;
-    if (outcome.text) {
-      storeOutput('selling', `${form.productName.trim() || '未命名商品'} · 分镜表`, outcome.text);
-      if (parseSellingStoryboard(outcome.text).length === 0) {
-        toast('分镜原文已生成，但没有解析成表格；可复制原文或重试', 'info');
-      }
-      setFurthest(3);
-      setStep(3);
-    } else if (outcome.error) {
+    if (mounted.current && outcome.error) {
       toast('分镜生成失败，可重试', 'error');
     }
   };

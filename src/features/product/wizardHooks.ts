@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
 import { downloadTextFile } from '../../core/download';
@@ -25,28 +25,31 @@ export interface KeptRunner {
   run: (title: string, prompt: string) => Promise<GenerationOutcome>;
 }
 
-export function useKeptRunner(): KeptRunner {
+/**
+ * A runner whose every answer is handed to `onAnswer` once, as soon as it has ended well (a pushed
+ * end counts: a run started right after it must not lose it).
+ */
+export function useKeptRunner(onAnswer: (text: string) => void): KeptRunner {
   const runner = useGenerationRunner();
   const [kept, setKept] = useState<{ text: string; key: string } | null>(null);
-  const { run: start } = runner;
-  const run = useCallback(
-    async (title: string, prompt: string) => {
-      const outcome = await start(title, prompt);
-      if (outcome.text !== null && outcome.text.trim() !== '') {
-        setKept({ text: outcome.text, key: planKeyOf(Date.now()) });
-      }
-      return outcome;
-    },
-    [start],
-  );
-  const showsKept = runner.status === 'error' && kept !== null;
+  const answered = useRef<string | null>(null);
+  const latestOnAnswer = useRef(onAnswer);
+  latestOnAnswer.current = onAnswer;
+  const { status, text, sessionId } = runner;
+  useEffect(() => {
+    if (status !== 'done' || !sessionId || answered.current === sessionId || text.trim() === '') return;
+    answered.current = sessionId;
+    setKept({ text, key: planKeyOf(Date.now()) });
+    latestOnAnswer.current(text);
+  }, [status, text, sessionId]);
+  const showsKept = status === 'error' && kept !== null;
   return {
-    status: runner.status,
+    status,
     isRunning: runner.isRunning,
     error: runner.error,
-    text: showsKept && kept ? kept.text : runner.text,
+    text: showsKept && kept ? kept.text : text,
     key: runner.isRunning ? null : (kept?.key ?? null),
-    run,
+    run: runner.run,
   };
 }
 
