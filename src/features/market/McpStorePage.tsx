@@ -1,5 +1,5 @@
 import '../../styles/market.css';
-import { PlugZap, RefreshCw, Search, Settings2, Store } from 'lucide-react';
+import { PlugZap, RefreshCw, Settings2, Store } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { brand, brandMarkUrl } from '../../core/brand';
@@ -21,6 +21,7 @@ import {
   matchesStoreQuery,
   officialStorePageSize,
 } from './marketTables';
+import { SearchField } from './SearchField';
 
 type Tab = 'store' | 'mine';
 
@@ -202,17 +203,12 @@ export default function McpStorePage() {
       {tab === 'store' ? (
         <div role="tabpanel" className="mk-body">
           <div className="toolbar mk-tools">
-            <label className="mk-search toolbar__grow">
-              <Search size={14} aria-hidden="true" />
-              <input
-                className="input"
-                value={searchText}
-                spellCheck={false}
-                aria-label="搜索 MCP 连接器"
-                placeholder="搜索 MCP 连接器（名称 / 描述 / 标签）"
-                onChange={(e) => setSearchText(e.target.value)}
-              />
-            </label>
+            <SearchField
+              value={searchText}
+              label="搜索 MCP 连接器"
+              placeholder="搜索 MCP 连接器（名称 / 描述 / 标签）"
+              onChange={setSearchText}
+            />
             <span className="section__meta">{filteredCount} 个结果</span>
             <button
               type="button"

@@ -1,4 +1,4 @@
-import { ExternalLink, RefreshCw, Search, X } from 'lucide-react';
+import { ExternalLink, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { brand } from '../../core/brand';
@@ -26,6 +26,7 @@ import {
 import { OfficialItemCard } from './OfficialItemCard';
 import { type OfficialInstallResult, OfficialItemDrawer } from './OfficialItemDrawer';
 import { OfficialMarketNotice } from './OfficialMarketNotice';
+import { SearchField } from './SearchField';
 
 export interface OfficialMarketPanelProps {
   onOpenThirdParty: () => void;
@@ -328,30 +329,14 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
         ))}
       </fieldset>
       <div className="toolbar mk-tools">
-        <label className="mk-search toolbar__grow">
-          <Search size={14} aria-hidden="true" />
-          <input
-            className="input"
-            value={searchText}
-            spellCheck={false}
-            aria-label="搜索官网技能"
-            placeholder="搜索官网技能 / MCP（短剧、分镜、写作…）"
-            onChange={(e) => typeSearch(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') commitQuery(searchText);
-            }}
-          />
-          {searchText ? (
-            <button
-              type="button"
-              className="icon-btn mk-search__clear"
-              aria-label="清空搜索"
-              onClick={clearSearch}
-            >
-              <X size={14} aria-hidden="true" />
-            </button>
-          ) : null}
-        </label>
+        <SearchField
+          value={searchText}
+          label="搜索官网技能"
+          placeholder="搜索官网技能 / MCP（短剧、分镜、写作…）"
+          onChange={typeSearch}
+          onEnter={commitQuery}
+          onClear={clearSearch}
+        />
         <div className="seg-group" role="toolbar" aria-label="条目类型">
           {officialItemTypes.map((t) => (
             <button

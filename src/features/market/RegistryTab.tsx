@@ -1,4 +1,4 @@
-import { RefreshCw, Search, X } from 'lucide-react';
+import { RefreshCw } from 'lucide-react';
 import { useCallback, useMemo } from 'react';
 import type { LocalSkill, MarketSkillHit } from '../../core/records';
 import { useToast } from '../../core/uiStore';
@@ -13,6 +13,7 @@ import {
   toRegistrySort,
 } from './marketTables';
 import { LocalSkillRow, MarketSkillCard } from './RegistryCards';
+import { SearchField } from './SearchField';
 
 export interface RegistryTabProps {
   searchText: string;
@@ -102,33 +103,17 @@ export function RegistryTab(props: RegistryTabProps) {
         ))}
       </fieldset>
       <div className="toolbar mk-tools">
-        <label className="mk-search toolbar__grow">
-          <Search size={14} aria-hidden="true" />
-          <input
-            className="input"
-            value={searchText}
-            spellCheck={false}
-            aria-label="搜索技能"
-            placeholder="搜索技能（短剧 / 分镜 / 写作 / 热点）…"
-            onChange={(e) => onSearchText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') searchSkills(searchText);
-            }}
-          />
-          {searchText ? (
-            <button
-              type="button"
-              className="icon-btn mk-search__clear"
-              aria-label="清空搜索"
-              onClick={() => {
-                onSearchText('');
-                searchSkills('');
-              }}
-            >
-              <X size={14} aria-hidden="true" />
-            </button>
-          ) : null}
-        </label>
+        <SearchField
+          value={searchText}
+          label="搜索技能"
+          placeholder="搜索技能（短剧 / 分镜 / 写作 / 热点）…"
+          onChange={onSearchText}
+          onEnter={searchSkills}
+          onClear={() => {
+            onSearchText('');
+            searchSkills('');
+          }}
+        />
         <select
           className="input mk-sort"
           aria-label="排序方式"
