@@ -46,7 +46,7 @@ export const PipelineCard = memo(function PipelineCard({ p }: { p: TaskEntry }) 
       className={`card chat-task chat-task--${tone} tone--${tone === 'error' ? 'danger' : tone === 'primary' ? 'brand' : tone}`}
       aria-label={p.label || '流水线任务'}
     >
-      <header className="chat-task__head">
+      <header className="row chat-task__head">
         {p.done ? (
           <CircleCheck size={16} className="chat-task__icon" aria-hidden="true" />
         ) : (

@@ -70,7 +70,7 @@ const loadingBars: readonly { w: string; h?: number; gap?: boolean }[] = [
 function PlanCard({ plan, onApply }: { plan: IdeaPlan; onApply: () => void }) {
   return (
     <article className="card idea-plan">
-      <header className="idea-plan__head">
+      <header className="row row--between idea-plan__head">
         <span className="idea-plan__index">方案 {plan.index}</span>
         {plan.genre ? <span className="badge badge--gold idea-plan__genre">{plan.genre}</span> : null}
       </header>
@@ -303,7 +303,7 @@ export default function IdeaBuilderPage() {
 
         <div className="ntool-panes">
           <form className="card ntool-pane ntool-pane--form" onSubmit={onSubmit} aria-label="创作条件">
-            <div className="ntool-pane__head">
+            <div className="row ntool-pane__head">
               <h2 className="ntool-pane__title">创作条件</h2>
               <span className="ntool-pane__hint">约 30 秒填完</span>
             </div>

@@ -204,7 +204,7 @@ export default function PolishPage() {
 
         <div className="ntool-panes">
           <section className="card ntool-pane ntool-pane--form" aria-label="原文">
-            <div className="ntool-pane__head">
+            <div className="row ntool-pane__head">
               <label className="ntool-pane__title" htmlFor={ids.source}>
                 原文
               </label>

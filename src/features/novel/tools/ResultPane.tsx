@@ -32,7 +32,7 @@ export interface ResultPaneProps {
 export function ResultPane(props: ResultPaneProps) {
   return (
     <section ref={props.paneRef} className="card ntool-pane ntool-pane--result" aria-label={props.title}>
-      <div className="ntool-pane__head">
+      <div className="row ntool-pane__head">
         <h2 className="ntool-pane__title">{props.title}</h2>
         <span className={`badge ${props.badgeClass}`}>{props.badgeText}</span>
         <div className="ntool-pane__tools">

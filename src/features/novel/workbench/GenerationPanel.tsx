@@ -170,7 +170,7 @@ function ResultCard({ entry, projectId }: { entry: TaskEntry; projectId: string 
     const text = typeof entry.result?.text === 'string' ? entry.result.text : '';
     return (
       <div className="wb-result">
-        <div className="wb-result__head tone-text tone-text--success">
+        <div className="row wb-result__head tone-text tone-text--success">
           <CheckCircle2 size={14} aria-hidden="true" />
           <span className="wb-result__label">{labelOf(entry)} · 完成</span>
           <button
@@ -194,7 +194,7 @@ function ResultCard({ entry, projectId }: { entry: TaskEntry; projectId: string 
     entry.stage === 'done' ? entry.result?.message || '本次生成没有产出' : entry.error || '生成失败';
   return (
     <div className="wb-result wb-result--failed" role="alert">
-      <div className="wb-result__head tone-text tone-text--danger">
+      <div className="row wb-result__head tone-text tone-text--danger">
         <CircleAlert size={14} aria-hidden="true" />
         <span className="wb-result__label">{labelOf(entry)} · 未完成</span>
       </div>
@@ -225,7 +225,7 @@ function CharacterList({ project }: { project: Project }) {
                 title={c.profile}
                 onClick={() => goTo.workbench(project.id)}
               >
-                <span className="wb-char__head">
+                <span className="row row--between wb-char__head">
                   <span className="wb-char__name">
                     {c.name}
                     {aliases.length > 0 ? (
@@ -363,7 +363,7 @@ export const GenerationPanel = memo(function GenerationPanel({ project, chapter 
 
   return (
     <aside className="card wb-gen" aria-label="创作流水线">
-      <div className="wb-gen__head">
+      <div className="row row--between wb-gen__head">
         <div className="wb-eyebrow">
           <Sparkles size={13} aria-hidden="true" />
           创作流水线
@@ -379,7 +379,7 @@ export const GenerationPanel = memo(function GenerationPanel({ project, chapter 
           const picker = pickers[group.id];
           return (
             <section key={group.id} className="wb-group" aria-label={group.title}>
-              <div className="wb-group__head">
+              <div className="row row--between wb-group__head">
                 <span className="wb-group__title">
                   <GroupIcon size={WORKBENCH_GROUP_ICON_SIZE} aria-hidden="true" />
                   {group.title}

@@ -34,7 +34,7 @@ export const ReviewReportBar = memo(function ReviewReportBar({
   const suggestion = typeof review.suggestion === 'string' ? review.suggestion.trim() : '';
   return (
     <section className={`wb-review${open ? '' : ' is-collapsed'}`} aria-label="审校报告">
-      <div className="wb-review__head">
+      <div className="row wb-review__head">
         <ShieldCheck size={16} className={`tone-text tone-text--${tone}`} aria-hidden="true" />
         <strong className="wb-review__title">审校报告</strong>
         <span className={`wb-review__score tone-text tone-text--${tone}`}>{score} 分</span>

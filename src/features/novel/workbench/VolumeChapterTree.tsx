@@ -295,7 +295,7 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
 
   return (
     <aside className="card wb-tree" aria-label="卷章结构">
-      <div className="wb-tree__head">
+      <div className="row row--between wb-tree__head">
         <div className="wb-eyebrow">
           <ListTree size={13} aria-hidden="true" />
           结构
