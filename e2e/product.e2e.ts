@@ -792,3 +792,80 @@ describe('wizards on the demonstration back end', () => {
     await context.close();
   });
 });
+
+const shotDir = process.env.PRODUCT_SHOTS_DIR ?? 'e2e/artifacts';
+const viewports = {
+  1280: { width: 1280, height: 800 },
+  1440: { width: 1440, height: 900 },
+  1920: { width: 1920, height: 1080 },
+  phone: { width: 390, height: 844 },
+} as const;
+
+describe('product pages in both themes and at every width', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    for (const [width, viewport] of Object.entries(viewports)) {
+      it(`${theme} at ${width}`, async () => {
+        const themed = { 'wy.theme': theme, 'wy.settings:get': JSON.stringify({ theme }) };
+        const outputs = [
+          output('po-a', 'promo', '岚笺 · 宣传片方案', '2026-01-02T01:00:00.000Z'),
+          output('po-b', 'selling', '去油喷雾 · 带货脚本', '2026-01-01T01:00:00.000Z'),
+        ];
+        const planner = await openApp(browser, {
+          route: 'product',
+          viewport,
+          storage: {
+            ...themed,
+            'qv.productProfile': profile(),
+            'qv.productOutputs': JSON.stringify(outputs),
+          },
+        });
+        await planner.page.getByRole('region', { name: '最近产出' }).getByText('2/5').waitFor();
+        const fits = () =>
+          planner.page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1);
+        expect(await fits()).toBe(true);
+        await planner.page.screenshot({ path: `${shotDir}/product-${theme}-${width}.png`, fullPage: true });
+        await planner.context.close();
+
+        const bridgeScript = productBridge.replace("theme: 'light'", `theme: '${theme}'`);
+        for (const route of ['promoVideo', 'selling'] as const) {
+          const { context, page, errors } = await openApp(browser, {
+            route,
+            viewport,
+            bridge: true,
+            bridgeScript,
+            storage: { ...themed, 'qv.productProfile': profile({ name: '去油喷雾' }) },
+          });
+          await grantClipboard(context);
+          await page.getByRole('navigation', { name: route === 'selling' ? '带货步骤' : '宣传片步骤' }).waitFor();
+          await page.screenshot({ path: `${shotDir}/${route}-1-${theme}-${width}.png`, fullPage: true });
+          if (route === 'promoVideo') {
+            await page.getByRole('button', { name: 'AI 生成方案' }).click();
+            await page.locator('.pd-direction').nth(3).waitFor({ timeout: 15000 });
+            await page.screenshot({ path: `${shotDir}/${route}-2-${theme}-${width}.png`, fullPage: true });
+            await page.getByRole('button', { name: '生成完整分镜脚本' }).click();
+            await page.locator('.pd-shot').nth(2).waitFor({ timeout: 15000 });
+            await page.locator('.pd-shot').first().getByRole('button', { name: '生成视频' }).click();
+          } else {
+            await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
+            await page.locator('.pd-block').first().waitFor({ timeout: 15000 });
+            await page.screenshot({ path: `${shotDir}/${route}-2-${theme}-${width}.png`, fullPage: true });
+            await page.getByRole('button', { name: '生成分镜表' }).click();
+            await page.getByRole('table', { name: '带货分镜表' }).waitFor({ timeout: 15000 });
+            await page
+              .getByRole('table', { name: '带货分镜表' })
+              .getByRole('button', { name: '生成视频' })
+              .first()
+              .click();
+          }
+          await page.locator('.vtask').first().waitFor();
+          expect(
+            await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1),
+          ).toBe(true);
+          await page.screenshot({ path: `${shotDir}/${route}-3-${theme}-${width}.png`, fullPage: true });
+          expect(errors).toEqual([]);
+          await context.close();
+        }
+      });
+    }
+  }
+});
