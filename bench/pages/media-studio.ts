@@ -138,8 +138,6 @@ async function until(test: () => boolean, what: string, ms = 20_000): Promise<vo
   }
 }
 
-const firstRowText = () => document.querySelector('.md-row__title')?.textContent ?? '';
-
 async function type(input: HTMLInputElement, value: string): Promise<number> {
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
   const start = performance.now();
@@ -164,17 +162,24 @@ async function main(): Promise<void> {
     for (const query of queries) keystrokes.push(await type(search, query));
   }
 
+  // The list's first change after the answer, then the frame that shows it.
+  const listChanged = new Promise<void>((resolve) => {
+    const list = document.querySelector('.md-list');
+    if (!list) throw new Error('no list');
+    const watch = new MutationObserver(() => {
+      if (analyzeAnsweredAt === 0) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(list, { subtree: true, childList: true, characterData: true });
+  });
   const analyse = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) =>
     b.textContent?.includes('AI 分析全部热点'),
   );
   analyse?.click();
-  await until(() => analyzeAnsweredAt > 0 && document.querySelector('.md-bucket') !== null, 'the analysis');
-  const before = firstRowText();
-  await until(
-    () => firstRowText() !== before || document.querySelector('.md-row .md-rel') !== null,
-    'the sorted list',
-  );
+  await listChanged;
   const merged = (await painted()) - analyzeAnsweredAt;
+  await until(() => document.querySelector('.md-tagchips') !== null, 'the tag chips');
 
   const chipTimes: number[] = [];
   for (let i = 0; i < 6; i += 1) {

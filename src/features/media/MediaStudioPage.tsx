@@ -89,9 +89,12 @@ export default function MediaStudioPage() {
   const [topics, setTopics] = useState<HotTopic[]>([]);
   const [feedLoading, setFeedLoading] = useState(true);
   const [feedError, setFeedError] = useState<string | null>(null);
-  const [visibleCount, setVisibleCount] = useState(PAGE_SIZE);
   const [clock, setClock] = useState(() => Date.now());
   const [filters, setFilters] = useState<Filters>(noFilters);
+  // Load-more counts belong to one feed and one set of filters; any change starts at the first page.
+  const [paging, setPaging] = useState<{ feed: HotTopicFeed | null; filters: Filters; count: number } | null>(
+    null,
+  );
   const [focus, setFocus] = useState('');
   const [analysing, setAnalysing] = useState(false);
   const [analysedAll, setAnalysedAll] = useState(false);
@@ -195,6 +198,8 @@ export default function MediaStudioPage() {
 
   const tabs = useMemo(() => buildSourceTabs(feed, topics), [feed, topics]);
   const filtered = useMemo(() => filterHotTopics(topics, filters), [topics, filters]);
+  const visibleCount =
+    paging && paging.feed === feed && paging.filters === filters ? paging.count : PAGE_SIZE;
   const visible = useMemo(() => limitVisible(filtered, visibleCount), [filtered, visibleCount]);
   const buckets = useMemo(() => relevanceBuckets(topics), [topics]);
   const tags = useMemo(() => tagCounts(topics), [topics]);
@@ -209,9 +214,6 @@ export default function MediaStudioPage() {
   const threshold = effectiveMinRelevance(filters);
   const counts = queue.counts;
 
-  // Back to the first page whenever what is listed changes.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: feed and filters are the triggers
-  useEffect(() => setVisibleCount(PAGE_SIZE), [feed, filters]);
   useEffect(() => {
     if (!tabs.some((tab) => tab.id === filters.source))
       setFilters((current) => ({ ...current, source: ALL_SOURCES }));
@@ -347,7 +349,7 @@ export default function MediaStudioPage() {
           onSelect={setSelectedId}
           onRefetch={() => void loadHotFeed(true)}
           onReset={resetTopicFilters}
-          onMore={() => setVisibleCount((count) => nextVisibleCount(count, filtered.length))}
+          onMore={() => setPaging({ feed, filters, count: nextVisibleCount(visibleCount, filtered.length) })}
         />
         <AnalysisPanel
           focus={focus}

@@ -1,7 +1,7 @@
 import { Plus } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { publishPlatformIds } from '../../core/publishPlatforms';
-import type { PublishDraftStatus } from '../../core/records';
+import type { PublishDraft, PublishDraftStatus, PublishPlatformId } from '../../core/records';
 import { EmptyState, SkeletonCard } from '../../ui/states';
 import { PlatformCard, PublishDraftCard } from './MediaPanels';
 import { draftsByStatus } from './publishing';
@@ -24,11 +24,25 @@ export function PublishQueueSection({
   onStartFromTopics: () => void;
 }) {
   const [tab, setTab] = useState<QueueTab>('all');
+  // The queue's operations change with every render of the page; the cards get stable ones, so a
+  // keystroke elsewhere on the page re-renders no card.
+  const latest = useRef(queue);
+  latest.current = queue;
+  const cardActions = useMemo(
+    () => ({
+      edit: (draft: PublishDraft) => latest.current.openDraftForEdit(draft),
+      copy: (draft: PublishDraft, platform: PublishPlatformId) =>
+        void latest.current.copyPlatformText(draft, platform),
+      advance: (draft: PublishDraft) => void latest.current.advanceDraftStatus(draft),
+      remove: (draft: PublishDraft) => latest.current.setDeleteTarget(draft),
+    }),
+    [],
+  );
   const shown = useMemo(() => draftsByStatus(queue.drafts, tab), [queue.drafts, tab]);
   const countOf = (id: QueueTab) => draftsByStatus(queue.drafts, id).length;
   const empty = queue.drafts.length === 0;
 
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (queue.loading) {
     body = (
       <div className="md-drafts">
@@ -66,10 +80,10 @@ export function PublishQueueSection({
             key={draft.id}
             draft={draft}
             busy={queue.busyIds.has(draft.id ?? '')}
-            onEdit={queue.openDraftForEdit}
-            onCopy={(d, platform) => void queue.copyPlatformText(d, platform)}
-            onAdvance={(d) => void queue.advanceDraftStatus(d)}
-            onDelete={queue.setDeleteTarget}
+            onEdit={cardActions.edit}
+            onCopy={cardActions.copy}
+            onAdvance={cardActions.advance}
+            onDelete={cardActions.remove}
           />
         ))}
       </div>
