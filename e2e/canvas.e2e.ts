@@ -509,6 +509,7 @@ describe('canvas looks', () => {
       colorScheme: theme,
     });
     await waitBoard(page);
+    await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
     await card(page, '第1集 · 婚礼惊变').click();
     await screenshot(page, `canvas-${theme}-${width}`);
     expect(errors).toEqual([]);

@@ -30,7 +30,14 @@ import {
 } from 'react';
 import { hasDesktopBridge } from '../../core/platform';
 import { cameraMoveLabel, shotSizeLabel } from '../../ui/labels';
-import { edgeMidpoint, edgePathBetweenNodes, type HeightMap } from './geometry';
+import {
+  cubicPathText,
+  curveRangeWithin,
+  edgeCurve,
+  edgeMidpoint,
+  type HeightMap,
+  subCurve,
+} from './geometry';
 import {
   badgeToneClasses,
   type CanvasEdge,
@@ -511,6 +518,9 @@ interface EdgePathProps {
   toHeight: number;
   selected: boolean;
   handlers: EdgeHandlers;
+  /** Set only on links taller than the layer: the band of heights to draw. */
+  clipTop?: number;
+  clipBottom?: number;
 }
 
 const EdgePath = memo(function EdgePath({
@@ -521,23 +531,35 @@ const EdgePath = memo(function EdgePath({
   toHeight,
   selected,
   handlers,
+  clipTop,
+  clipBottom,
 }: EdgePathProps) {
   const heights: HeightMap = new Map([
     [from.id, fromHeight],
     [to.id, toHeight],
   ]);
-  let d: string;
-  try {
-    d = edgePathBetweenNodes(from, to, heights);
-  } catch {
-    return null;
+  const full = edgeCurve(from, to, heights);
+  let curve = full;
+  let clipped = false;
+  // A link reaching far beyond the layer is drawn only where the layer can show it.
+  if (clipTop !== undefined && clipBottom !== undefined) {
+    const range = curveRangeWithin(full, clipTop, clipBottom);
+    if (!range || range[1] <= range[0]) return null;
+    curve = subCurve(full, range[0], range[1]);
+    clipped = range[1] < 1;
   }
+  if (!curve.every((p) => Number.isFinite(p.x) && Number.isFinite(p.y))) return null;
+  const d = cubicPathText(curve);
   const label = typeof edge.label === 'string' ? edge.label.trim() : '';
   const kind = edge.weak ? 'weak' : label ? 'ref' : 'struct';
   const mid = kind === 'ref' ? edgeMidpoint(from, to, heights) : null;
   return (
     <g className={`canvas-edge canvas-edge--${kind}${selected ? ' is-selected' : ''}`} data-edge-id={edge.id}>
-      <path className="canvas-edge__line" d={d} markerEnd={`url(#canvas-arrow-${kind})`} />
+      <path
+        className="canvas-edge__line"
+        d={d}
+        markerEnd={clipped ? undefined : `url(#canvas-arrow-${kind})`}
+      />
       {mid ? (
         <text className="canvas-edge__label" x={mid.x} y={mid.y - 6} textAnchor="middle">
           {label}
@@ -566,7 +588,8 @@ export interface CanvasEdgeLayerProps {
   edges: readonly CanvasEdge[];
   nodeById: ReadonlyMap<string, CanvasNode>;
   heights: HeightMap;
-  bounds: { minX: number; minY: number; width: number; height: number };
+  /** The layer's box in world units. */
+  frame: { left: number; top: number; width: number; height: number } | null;
   showEdges: boolean;
   showWeak: boolean;
   selectedEdgeId: string | null;
@@ -595,7 +618,7 @@ export const CanvasEdgeLayer = memo(function CanvasEdgeLayer({
   edges,
   nodeById,
   heights,
-  bounds,
+  frame,
   showEdges,
   showWeak,
   selectedEdgeId,
@@ -603,11 +626,10 @@ export const CanvasEdgeLayer = memo(function CanvasEdgeLayer({
 }: CanvasEdgeLayerProps) {
   // Weak links lie beneath the others, so a click near a card reaches its structural link.
   const shown = [...edges.filter((e) => e.weak && showWeak), ...edges.filter((e) => !e.weak && showEdges)];
-  if (shown.length === 0 || !(bounds.width > 0) || !(bounds.height > 0)) return null;
-  const left = bounds.minX - 160;
-  const top = bounds.minY - 160;
-  const width = Math.ceil(Math.max(1, bounds.width + 320));
-  const height = Math.ceil(Math.max(1, bounds.height + 320));
+  if (shown.length === 0 || !frame) return null;
+  const { left, top } = frame;
+  const width = Math.max(1, frame.width);
+  const height = Math.max(1, frame.height);
   return (
     <svg
       className="canvas-edges"
@@ -627,6 +649,7 @@ export const CanvasEdgeLayer = memo(function CanvasEdgeLayer({
           const from = nodeById.get(edge.from);
           const to = nodeById.get(edge.to);
           if (!from || !to) return null;
+          const tall = Math.abs(to.y - from.y) > height;
           return (
             <EdgePath
               key={edge.id}
@@ -637,6 +660,8 @@ export const CanvasEdgeLayer = memo(function CanvasEdgeLayer({
               toHeight={heights.get(to.id) ?? typeHeight(to.type)}
               selected={edge.id === selectedEdgeId}
               handlers={handlers}
+              clipTop={tall ? top - 200 : undefined}
+              clipBottom={tall ? top + height + 200 : undefined}
             />
           );
         })}

@@ -7,12 +7,18 @@ import { useGestureStore } from './gestureStore';
 import type { CanvasEdge, CanvasViewport } from './model';
 import { useCanvasStore } from './store';
 
+// Below this zoom card bodies are too small to read; cards show their heads only.
+export const farZoom = 0.4;
+
 export function applyViewportStyles(
   viewport: CanvasViewport,
   world: HTMLElement | null,
   grids: readonly (HTMLElement | null)[],
 ): void {
-  if (world) world.style.transform = `translate(${viewport.x}px, ${viewport.y}px) scale(${viewport.zoom})`;
+  if (world) {
+    world.style.transform = `translate(${viewport.x}px, ${viewport.y}px) scale(${viewport.zoom})`;
+    world.classList.toggle('is-far', viewport.zoom < farZoom);
+  }
   const steps = [24, 120];
   grids.forEach((grid, i) => {
     if (!grid) return;
@@ -25,7 +31,43 @@ export function applyViewportStyles(
 interface Culled {
   ids: string[];
   edges: CanvasEdge[];
+  frame: LayerFrame | null;
 }
+
+export interface LayerFrame {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The link layer's box: the board's bounds plus 160, cut to the cull rectangle snapped outward
+ * to a coarse grid, so a pan re-sizes it only now and then and it never grows to the whole board.
+ */
+export function linkLayerFrame(
+  bounds: { minX: number; minY: number; width: number; height: number },
+  rect: { x: number; y: number; w: number; h: number } | null,
+): LayerFrame | null {
+  if (!(bounds.width > 0) || !(bounds.height > 0)) return null;
+  let left = bounds.minX - 160;
+  let top = bounds.minY - 160;
+  let right = bounds.minX + bounds.width + 160;
+  let bottom = bounds.minY + bounds.height + 160;
+  if (rect) {
+    const step = Math.max(rect.w, rect.h) / 2;
+    left = Math.max(left, Math.floor(rect.x / step) * step);
+    top = Math.max(top, Math.floor(rect.y / step) * step);
+    right = Math.min(right, Math.ceil((rect.x + rect.w) / step) * step);
+    bottom = Math.min(bottom, Math.ceil((rect.y + rect.h) / step) * step);
+  }
+  if (right <= left || bottom <= top) return null;
+  return { left, top, width: Math.ceil(right - left), height: Math.ceil(bottom - top) };
+}
+
+const sameFrame = (a: LayerFrame | null, b: LayerFrame | null) =>
+  a === b ||
+  (!!a && !!b && a.left === b.left && a.top === b.top && a.width === b.width && a.height === b.height);
 
 /** Links and the mounted cards; a pan or zoom re-renders this only when cards enter or leave the view. */
 export const CanvasWorldContent = memo(function CanvasWorldContent({
@@ -51,7 +93,7 @@ export const CanvasWorldContent = memo(function CanvasWorldContent({
   );
   const linkSource = link?.fromId ?? null;
   const linkTarget = link?.targetId ?? null;
-  const [culled, setCulled] = useState<Culled>({ ids: [], edges: [] });
+  const [culled, setCulled] = useState<Culled>({ ids: [], edges: [], frame: null });
   const culledRef = useRef(culled);
 
   const recompute = useCallback(() => {
@@ -61,11 +103,17 @@ export const CanvasWorldContent = memo(function CanvasWorldContent({
     for (const id of [selectedId, draggingId, focusedId, linkSource]) if (id) forced.add(id);
     const ids = cullNodes(board.boardNodes, board.heights, rect, forced);
     const edges = cullEdges(board.boardEdges, board.nodeById, board.heights, rect, new Set(ids), selectedId);
+    const frame = linkLayerFrame(board.bounds, rect);
     const prev = culledRef.current;
     const sameIds = sameList(prev.ids, ids);
     const sameEdges = sameList(prev.edges, edges);
-    if (sameIds && sameEdges) return;
-    const next = { ids: sameIds ? prev.ids : ids, edges: sameEdges ? prev.edges : edges };
+    const keepFrame = sameFrame(prev.frame, frame);
+    if (sameIds && sameEdges && keepFrame) return;
+    const next = {
+      ids: sameIds ? prev.ids : ids,
+      edges: sameEdges ? prev.edges : edges,
+      frame: keepFrame ? prev.frame : frame,
+    };
     culledRef.current = next;
     setCulled(next);
   }, [board, stage, selectedId, draggingId, focusedId, linkSource]);
@@ -83,7 +131,7 @@ export const CanvasWorldContent = memo(function CanvasWorldContent({
         edges={culled.edges}
         nodeById={board.nodeById}
         heights={board.heights}
-        bounds={board.bounds}
+        frame={culled.frame}
         showEdges={showEdges}
         showWeak={showWeak}
         selectedEdgeId={selectedEdgeId}

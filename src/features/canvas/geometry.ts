@@ -222,3 +222,73 @@ const panelHeights: Record<string, number> = {
   resource: 300,
 };
 export const defaultPanelHeight = (type: string): number => panelHeights[type] ?? 280;
+
+export interface Pt {
+  x: number;
+  y: number;
+}
+
+/** The control points of a link's curve from one card to another. */
+export function edgeCurve(from: CanvasNode, to: CanvasNode, heights?: HeightMap): [Pt, Pt, Pt, Pt] {
+  const { sx, sy, ex, ey } = ends(from, to, heights);
+  const { c1x, c2x } = curve(sx, ex);
+  return [
+    { x: sx, y: sy },
+    { x: c1x, y: sy },
+    { x: c2x, y: ey },
+    { x: ex, y: ey },
+  ];
+}
+
+const lerp = (a: Pt, b: Pt, t: number): Pt => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+
+/** The piece of a cubic curve between two parameters, as a cubic of its own. */
+export function subCurve(c: [Pt, Pt, Pt, Pt], t0: number, t1: number): [Pt, Pt, Pt, Pt] {
+  const split = (q: [Pt, Pt, Pt, Pt], t: number): { left: [Pt, Pt, Pt, Pt]; right: [Pt, Pt, Pt, Pt] } => {
+    const a = lerp(q[0], q[1], t);
+    const b = lerp(q[1], q[2], t);
+    const d = lerp(q[2], q[3], t);
+    const e = lerp(a, b, t);
+    const f = lerp(b, d, t);
+    const g = lerp(e, f, t);
+    return { left: [q[0], a, e, g], right: [g, f, d, q[3]] };
+  };
+  const head = t1 >= 1 ? c : split(c, t1).left;
+  if (t0 <= 0) return head;
+  return split(head, t0 / t1).right;
+}
+
+/**
+ * The parameter range of a link curve whose height lies within [top, bottom]. The curve's
+ * height runs monotonically from one end to the other (its handles are horizontal), so a
+ * bisection finds each bound.
+ */
+export function curveRangeWithin(c: [Pt, Pt, Pt, Pt], top: number, bottom: number): [number, number] | null {
+  const y0 = c[0].y;
+  const y1 = c[3].y;
+  const lo = Math.min(y0, y1);
+  const hi = Math.max(y0, y1);
+  if (hi < top || lo > bottom) return null;
+  // y(t) = y0 + (y1 − y0)(3t² − 2t³)
+  const at = (target: number) => {
+    if (y1 === y0) return 0;
+    const want = (target - y0) / (y1 - y0);
+    if (want <= 0) return 0;
+    if (want >= 1) return 1;
+    let a = 0;
+    let b = 1;
+    for (let i = 0; i < 40; i++) {
+      const m = (a + b) / 2;
+      if (3 * m * m - 2 * m * m * m < want) a = m;
+      else b = m;
+    }
+    return (a + b) / 2;
+  };
+  const ta = at(y0 <= y1 ? top : bottom);
+  const tb = at(y0 <= y1 ? bottom : top);
+  return [Math.max(0, Math.min(ta, tb)), Math.min(1, Math.max(ta, tb))];
+}
+
+export function cubicPathText(c: [Pt, Pt, Pt, Pt]): string {
+  return `M ${r1(c[0].x)} ${r1(c[0].y)} C ${r1(c[1].x)} ${r1(c[1].y)}, ${r1(c[2].x)} ${r1(c[2].y)}, ${r1(c[3].x)} ${r1(c[3].y)}`;
+}

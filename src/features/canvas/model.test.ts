@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Project } from '../../core/records';
 import {
   curvePathBetweenPoints,
+  curveRangeWithin,
   defaultPanelWidth,
+  edgeCurve,
   edgePathBetweenNodes,
   findFreeSpot,
   nodeHeightMap,
+  subCurve,
 } from './geometry';
 import {
   type CanvasNode,
@@ -306,5 +309,31 @@ describe('small operations', () => {
       count: 2,
     });
     expect([1000, 380, 300, 0].map(defaultPanelWidth)).toEqual([392, 348, 280, 392]);
+  });
+});
+
+describe('clipping a tall link to the layer', () => {
+  const at = (c: ReturnType<typeof edgeCurve>, t: number) => {
+    const u = 1 - t;
+    return {
+      x: u * u * u * c[0].x + 3 * u * u * t * c[1].x + 3 * u * t * t * c[2].x + t * t * t * c[3].x,
+      y: u * u * u * c[0].y + 3 * u * u * t * c[1].y + 3 * u * t * t * c[2].y + t * t * t * c[3].y,
+    };
+  };
+  const full = edgeCurve(node('c', 0, 0, 'character'), node('s', 1012, 300000, 'shot'));
+
+  it('keeps the piece of the curve inside the band, on the curve itself', () => {
+    const range = curveRangeWithin(full, 1000, 3000);
+    expect(range).not.toBeNull();
+    const [t0, t1] = range as [number, number];
+    expect(at(full, t0).y).toBeCloseTo(1000, 3);
+    expect(at(full, t1).y).toBeCloseTo(3000, 3);
+    const piece = subCurve(full, t0, t1);
+    expect(piece[0].x).toBeCloseTo(at(full, t0).x, 6);
+    expect(piece[3].y).toBeCloseTo(3000, 3);
+    const mid = at(piece, 0.5);
+    const onFull = at(full, (t0 + t1) / 2);
+    expect(Math.abs(mid.y - onFull.y)).toBeLessThan(1e-6 + Math.abs(at(full, t1).y - at(full, t0).y));
+    expect(curveRangeWithin(full, 400000, 500000)).toBeNull();
   });
 });

@@ -1,0 +1,374 @@
+// The canvas with 3,000 nodes, from the production build in real Chromium: first cards painted
+// after the route change, mounted cards in three views, main-thread time of a save, frame
+// intervals and DOM mutations under the world layer while panning, wheel zooming and dragging,
+// and the minimap redraw and PNG export times.
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
+import { startStaticServer } from '../scripts/static-server.mjs';
+
+const root = process.env.DIST_DIR ?? 'dist';
+const WORK = 'proj-bench';
+
+/** 300 episodes × 2 scenes × 3 shots, 10 characters, 40 entries, 250 free nodes beside the shots at the top. */
+function fixture() {
+  const characters = Array.from({ length: 10 }, (_, i) => ({
+    id: `c${i}`,
+    name: `角色${i + 1}`,
+    aliases: [],
+    role: i === 0 ? 'protagonist' : 'supporting',
+    profile: '人物小传',
+    appearance: '外貌描述',
+    variations: [],
+    statusNotes: '',
+  }));
+  const worldbook = Array.from({ length: 40 }, (_, i) => ({
+    id: `w${i}`,
+    key: `词条${i + 1}`,
+    content: '设定内容',
+  }));
+  const chapters = Array.from({ length: 300 }, (_, e) => {
+    const scenes = [0, 1].map((s) => ({
+      id: `s${e}-${s}`,
+      order: s + 1,
+      title: `场景${s + 1}`,
+      location: `地点${(e * 2 + s) % 40}`,
+      timeOfDay: s ? '夜' : '日',
+      synopsis: '场景梗概',
+      characterIds: [`c${(e + s) % 10}`, `c${(e + s + 3) % 10}`],
+    }));
+    const shots = scenes.flatMap((scene, s) =>
+      [0, 1, 2].map((k) => ({
+        id: `t${e}-${s}-${k}`,
+        order: s * 3 + k + 1,
+        sceneId: scene.id,
+        shotSize: 'MS',
+        cameraMovement: 'static',
+        actionSummary: '画面动作',
+        dialogue: '台词',
+        characterIds: [`c${(e + k) % 10}`],
+        visualPrompt: 'cinematic still',
+        durationSec: 3,
+        mediaType: 'live',
+      })),
+    );
+    return {
+      id: `ch${e}`,
+      title: `第${e + 1}集`,
+      order: e + 1,
+      status: 'outlined',
+      synopsis: '本集梗概',
+      beats: [],
+      content: '',
+      summary: '',
+      wordCount: 1200,
+      review: null,
+      scenes,
+      shots,
+    };
+  });
+  const free = [];
+  for (let r = 0; r < 10; r++) {
+    for (let c = 0; c < 25; c++) {
+      const id = `free_bench_${r}_${c}`;
+      free.push({
+        id,
+        type: 'text',
+        refId: id,
+        x: 1400 + c * 264,
+        y: r * 172,
+        data: { title: `便签${r * 25 + c + 1}`, content: '灵感' },
+      });
+    }
+  }
+  return {
+    id: WORK,
+    kind: 'short_drama',
+    title: '三千节点',
+    premise: '',
+    target: { volumes: 1, chaptersPerVolume: 300, wordsPerChapter: 0 },
+    characters,
+    worldbook,
+    styleBible: { globalStyle: '', cameraLanguage: '', artDirection: '' },
+    volumes: [{ id: 'v1', title: '第一季', order: 1, premise: '', chapters }],
+    continuity: [],
+    artifacts: [],
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    canvas: { nodes: free, edges: [], viewport: { x: 0, y: 0, zoom: 1 } },
+  };
+}
+
+const pct = (list, p) => {
+  if (list.length === 0) return 0;
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+const ms = (n) => `${n.toFixed(1)} ms`;
+
+const server = await startStaticServer({ root });
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const out = {};
+try {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  const work = fixture();
+  await context.addInitScript(
+    (text) => {
+      if (sessionStorage.getItem('__bench_seeded')) return;
+      sessionStorage.setItem('__bench_seeded', '1');
+      localStorage.setItem('wy.projects:list', text);
+    },
+    JSON.stringify([work]),
+  );
+  if (process.env.CSS) {
+    await context.addInitScript((css) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = css;
+        document.head.appendChild(style);
+      });
+    }, process.env.CSS);
+  }
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(e));
+  await page.goto(`${server.url}#/home`);
+  await page.waitForSelector('.app, #root > *');
+  await page.waitForTimeout(800);
+
+  // Route change to first cards painted.
+  const firstPaint = await page.evaluate(
+    (id) =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('.canvas-node')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        window.location.hash = `#/canvas/${id}`;
+      }),
+    WORK,
+  );
+  out['route change to first cards painted'] = ms(firstPaint);
+  await page.waitForTimeout(1500);
+  const mounted = () => page.locator('.canvas-node').count();
+  out['mounted cards, fitted view'] = await mounted();
+
+  // Views set by laying a viewport into the stored work and reloading.
+  async function view(viewport) {
+    await page.evaluate(
+      ([id, vp]) => {
+        const list = JSON.parse(localStorage.getItem('wy.projects:list'));
+        list.find((w) => w.id === id).canvas.viewport = vp;
+        localStorage.setItem('wy.projects:list', JSON.stringify(list));
+      },
+      [WORK, viewport],
+    );
+    await page.reload();
+    await page.waitForSelector('.canvas-node');
+    await page.waitForTimeout(800);
+  }
+  const stage = await page.locator('.canvas-stage').boundingBox();
+
+  async function frames(action) {
+    await page.evaluate(() => {
+      window.__frames = [];
+      window.__mutations = [];
+      const world = document.querySelector('.canvas-world');
+      let perFrame = { records: 0, cards: new Set(), other: 0 };
+      window.__observer = new MutationObserver((records) => {
+        for (const r of records) {
+          perFrame.records += 1;
+          const card = (r.target.nodeType === 1 ? r.target : r.target.parentElement)?.closest?.(
+            '.canvas-node',
+          );
+          if (card) perFrame.cards.add(card.getAttribute('data-node-id'));
+          else perFrame.other += 1;
+        }
+      });
+      window.__observer.observe(world, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      let last = performance.now();
+      const tick = (now) => {
+        window.__frames.push(now - last);
+        window.__mutations.push({
+          records: perFrame.records,
+          cards: perFrame.cards.size,
+          other: perFrame.other,
+        });
+        perFrame = { records: 0, cards: new Set(), other: 0 };
+        last = now;
+        if (window.__recording) requestAnimationFrame(tick);
+      };
+      window.__recording = true;
+      requestAnimationFrame(tick);
+    });
+    await action();
+    return page.evaluate(() => {
+      window.__recording = false;
+      window.__observer.disconnect();
+      const f = window.__frames.slice(2);
+      const m = window.__mutations.slice(2);
+      return {
+        frames: f,
+        cardFrames: m.filter((x) => x.cards > 0).length,
+        maxCards: Math.max(0, ...m.map((x) => x.cards)),
+        frameCount: m.length,
+      };
+    });
+  }
+
+  const report = (name, r) => {
+    out[`${name}: median / p95 frame`] = `${ms(pct(r.frames, 50))} / ${ms(pct(r.frames, 95))}`;
+    out[`${name}: frames touching cards / most cards in one frame`] =
+      `${r.cardFrames} of ${r.frameCount} / ${r.maxCards}`;
+  };
+
+  async function pan() {
+    const cx = stage.x + stage.width / 2;
+    const cy = stage.y + stage.height - 140;
+    await page.mouse.move(stage.x + 30, cy);
+    await page.mouse.down({ button: 'middle' });
+    const start = Date.now();
+    let i = 0;
+    while (Date.now() - start < 3000) {
+      i += 1;
+      await page.mouse.move(stage.x + 30 + ((i * 7) % 600), cy - ((i * 3) % 200));
+    }
+    await page.mouse.up({ button: 'middle' });
+    return cx;
+  }
+
+  async function sweep() {
+    await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
+    // 10 % to 250 % and back in steps of 100.
+    for (let i = 0; i < 22; i++) {
+      await page.mouse.wheel(0, -100);
+      await page.waitForTimeout(16);
+    }
+    for (let i = 0; i < 22; i++) {
+      await page.mouse.wheel(0, 100);
+      await page.waitForTimeout(16);
+    }
+  }
+
+  const views = [
+    ['fitted', null],
+    ['top at zoom 0.1', { x: 40, y: 40, zoom: 0.1 }],
+    ['zoom 1', { x: -200, y: 40, zoom: 1 }],
+  ];
+  for (const [name, vp] of views) {
+    if (vp) await view(vp);
+    else {
+      await page.evaluate(() => {
+        window.location.hash = '#/home';
+      });
+      await page.waitForTimeout(300);
+      await page.evaluate((id) => {
+        const list = JSON.parse(localStorage.getItem('wy.projects:list'));
+        list.find((w) => w.id === id).canvas.viewport = { x: 0, y: 0, zoom: 1 };
+        localStorage.setItem('wy.projects:list', JSON.stringify(list));
+        window.location.hash = `#/canvas/${id}`;
+      }, WORK);
+      await page.reload();
+      await page.waitForSelector('.canvas-node');
+      await page.waitForTimeout(800);
+    }
+    out[`[${name}] mounted cards`] = await mounted();
+    out[`[${name}] zoom`] = await page.locator('.canvas-zoombar__value').innerText();
+    report(`[${name}] pan 3 s`, await frames(pan));
+    if (vp) await view(vp);
+    report(`[${name}] wheel sweep`, await frames(sweep));
+    if (vp) await view(vp);
+    const cardBox = await page
+      .locator('.canvas-node')
+      .nth(Math.floor((await mounted()) / 2))
+      .boundingBox();
+    report(
+      `[${name}] card drag 3 s`,
+      await frames(async () => {
+        // The head's middle: at 10 % a card is a few pixels high.
+        const gx = cardBox.x + cardBox.width / 2;
+        const gy = cardBox.y + Math.min(12, cardBox.height / 3);
+        await page.mouse.move(gx, gy);
+        await page.mouse.down();
+        const start = Date.now();
+        let i = 0;
+        while (Date.now() - start < 3000) {
+          i += 1;
+          await page.mouse.move(gx + ((i * 5) % 300), gy + ((i * 2) % 120));
+        }
+        await page.mouse.up();
+      }),
+    );
+  }
+
+  // Main-thread time of a save: the longest task after a collapse, whose save runs 300 ms later.
+  const saveTime = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const longest = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) longest.push(e.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        let last = performance.now();
+        let worst = 0;
+        const start = performance.now();
+        const tick = (now) => {
+          if (now - start > 320) worst = Math.max(worst, now - last);
+          last = now;
+          if (now - start < 1400) requestAnimationFrame(tick);
+          else {
+            observer.disconnect();
+            resolve({ longTask: Math.max(0, ...longest), worstFrame: worst });
+          }
+        };
+        requestAnimationFrame(tick);
+        document
+          .querySelector('.canvas-node [aria-label="折叠节点"], .canvas-node [aria-label="展开节点"]')
+          ?.click();
+      }),
+  );
+  out['save: longest task / worst frame gap'] = `${ms(saveTime.longTask)} / ${ms(saveTime.worstFrame)}`;
+
+  // Minimap redraw: switching one type off redraws the node boxes.
+  const minimap = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        document.querySelector('[aria-label^="节点过滤"]')?.click();
+        requestAnimationFrame(() => {
+          const item = [...document.querySelectorAll('[role="menuitemcheckbox"]')].find((b) =>
+            b.textContent?.includes('文本'),
+          );
+          const t0 = performance.now();
+          item?.click();
+          requestAnimationFrame(() => resolve({ open: t0 - start, redraw: performance.now() - t0 }));
+        });
+      }),
+  );
+  out['minimap redraw after a filter change (to next frame)'] = ms(minimap.redraw);
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: '导出画布' }).click();
+  const t0 = Date.now();
+  const download = page.waitForEvent('download');
+  await page.getByRole('menuitem', { name: '导出 PNG 图片' }).click();
+  await download;
+  out['PNG export to download'] = `${Date.now() - t0} ms`;
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
+console.log('== canvas, 3,000 nodes ==');
+for (const [key, value] of Object.entries(out)) console.log(`${key}: ${value}`);
+console.log(
+  'aims: first paint < 1500 ms; < 100 cards at zoom 1; save < 150 ms; median ≤ 20 ms and p95 ≤ 33 ms',
+);
+console.log('not run: the @xyflow/react comparison (the package is not a dependency of this project)');
