@@ -4,11 +4,13 @@ import { useEffect, useState } from 'react';
 import { api } from '../core/api';
 import { kindLabel } from '../core/brand';
 import type { ProjectBrief } from '../core/records';
-import { goTo } from '../core/router';
+import { goTo, type RouteId } from '../core/router';
 import { useToast } from '../core/uiStore';
 import { Skeleton } from './states';
 
 export interface StudioChooserProps {
+  /** The route the chooser stands on. */
+  page: RouteId;
   title: string;
   description: string;
   /** What a click on a work does. */
@@ -21,7 +23,7 @@ const kindTone = (kind: string) =>
 const grouped = (n: number) => (Number.isFinite(n) ? n : 0).toLocaleString('zh-CN');
 
 /** A grid of the creator's works; a click opens the page's route with that work. Read once per mount. */
-export function StudioChooser({ title, description, target }: StudioChooserProps) {
+export function StudioChooser({ page, title, description, target }: StudioChooserProps) {
   const toast = useToast();
   const [works, setWorks] = useState<ProjectBrief[]>([]);
   const [loading, setLoading] = useState(true);
@@ -45,7 +47,7 @@ export function StudioChooser({ title, description, target }: StudioChooserProps
   }, [toast]);
 
   return (
-    <section className="route-page studio-chooser">
+    <section className="route-page studio-chooser" data-route={page}>
       <header className="studio-chooser__head">
         <div>
           <h1 className="page-title">{title}</h1>

@@ -59,6 +59,7 @@ export function StudioWorkPage({ page, title, description, Stage }: StudioWorkPa
   if (!id)
     return (
       <StudioChooser
+        page={page}
         title={title}
         description={description}
         target={(workId) => navigateTo(`${page}/${workId}`)}
@@ -67,14 +68,14 @@ export function StudioWorkPage({ page, title, description, Stage }: StudioWorkPa
   const current = read && read.id === id ? read : null;
   if (!current) {
     return (
-      <section className="route-page studio-page studio-page--loading">
+      <section className="route-page studio-page studio-page--loading" data-route={page}>
         <LoadingState label="加载作品中…" />
       </section>
     );
   }
   if (!current.work) {
     return (
-      <section className="route-page studio-page">
+      <section className="route-page studio-page" data-route={page}>
         <EmptyState
           title="作品不存在或已删除"
           desc="回到列表重新选择一部作品。"
@@ -97,7 +98,7 @@ export function StudioWorkPage({ page, title, description, Stage }: StudioWorkPa
     );
   }
   return (
-    <section className="studio-page studio-page--stage">
+    <section className="studio-page studio-page--stage" data-route={page}>
       <Stage projectId={id} project={current.work} />
     </section>
   );

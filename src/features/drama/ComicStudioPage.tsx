@@ -225,7 +225,7 @@ export default function ComicStudioPage() {
   const comic = form.kind === 'comic_drama';
 
   return (
-    <section className="route-page studio">
+    <section className="route-page studio" data-route="comic">
       <header className="studio__head">
         <div className="studio__heading">
           <div className="eyebrow"> zira · 从一个故事到一部片子</div>
