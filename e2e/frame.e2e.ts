@@ -174,6 +174,8 @@ describe('update notice', () => {
     const checkedAt = await page.evaluate(() => (window as unknown as TestWindow).__checkedAt ?? 0);
     expect(checkedAt).toBeGreaterThanOrEqual(2000);
     expect(await bar.textContent()).toContain('发现新版本 v3.4.0（当前 v3.3.0）');
+    // Measured once its drop-in has ended: mid-slide the box sits off the pixel grid.
+    await bar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     expect(await box(page, '.update-notice')).toMatchObject({ height: 34 });
     expect(await countOf(page, 'app:openExternal')).toBe(0);
 
@@ -266,11 +268,11 @@ describe('phone portrait 375×812', () => {
     await go(page, 'settings');
     await page.locator('[data-route="settings"]').waitFor();
     expect(await tabs.locator('.is-active').textContent()).toBe('工作室');
-    await go(page, 'account');
-    await page.locator('[data-route="account"]').waitFor();
-    expect(await tabs.locator('.is-active').textContent()).toBe('我的');
+    // 我的 opens the profile; signed out, the profile hands over to the account page.
     await tabs.getByRole('button', { name: '我的' }).click();
-    await page.locator('[data-route="profile"]').waitFor();
+    await page.locator('[data-route="account"]').waitFor();
+    expect(await page.evaluate(() => location.hash)).toBe('#/account');
+    expect(await tabs.locator('.is-active').textContent()).toBe('我的');
 
     const studio = tabs.getByRole('button', { name: '工作室' });
     await studio.click();
