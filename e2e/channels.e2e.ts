@@ -172,6 +172,16 @@ describe('chat channels on the desktop (bridge double)', () => {
     await page.locator('.toast--error', { hasText: '保存失败' }).waitFor();
     expect(await dialog.getByLabel('渠道名称').inputValue()).toBe('团队中转 2');
     await page.keyboard.press('Escape');
+
+    // Once the delete goes through, the channel's note goes with it.
+    await page.evaluate(() => {
+      (window as unknown as TestWindow).__failSet = false;
+    });
+    await page.getByRole('button', { name: '删除渠道 团队中转' }).click();
+    await page.getByRole('dialog', { name: '删除渠道' }).getByRole('button', { name: '删除' }).click();
+    await toast(page, '渠道已删除').waitFor();
+    await expect.poll(() => page.locator('.chan-card').count()).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('qv.channelNote.custom-a'))).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });

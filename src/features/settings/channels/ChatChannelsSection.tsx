@@ -4,13 +4,14 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ProviderConfig } from '../../../core/records';
 import { isImageChannel } from '../../../core/records';
 import { navigateTo } from '../../../core/router';
+import { removeKey } from '../../../core/storage';
 import { useSettingsStore } from '../../../core/stores/settingsStore';
 import { useToast } from '../../../core/uiStore';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { SkeletonList } from '../../../ui/states';
 import { ChannelCard } from './ChannelCard';
 import { ChannelDialog } from './ChannelDialog';
-import { isGatewayChannel } from './catalog';
+import { channelNoteKey, isGatewayChannel } from './catalog';
 import { useProviderMetas } from './catalogHooks';
 import { removeWriteOf, toggleWriteOf } from './channelRules';
 
@@ -79,6 +80,8 @@ export function ChatChannelsSection() {
       toast('删除失败', 'error');
       throw new Error('删除失败');
     }
+    // The note goes with its channel, only once the channel is really gone.
+    removeKey(channelNoteKey(deleting.id));
     toast('渠道已删除', 'success');
   };
 
