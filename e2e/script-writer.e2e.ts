@@ -326,7 +326,10 @@ describe('storyboard with the demonstration back end', () => {
     await page.getByRole('button', { name: '确认覆盖' }).click();
     await toast(page, '已启动：生成分镜').waitFor();
     await page.getByRole('status', { name: '生成分镜' }).waitFor();
+    // The run replaces every shot: a write from the old copy would undo it.
+    expect(await page.getByRole('textbox', { name: '镜头 1 台词' }).getAttribute('readonly')).not.toBeNull();
     await toast(page, '镜头表已写回本集（含英文生图提示词）。').waitFor({ timeout: 10000 });
+    expect(await page.getByRole('textbox', { name: '镜头 1 台词' }).getAttribute('readonly')).toBeNull();
     await expect.poll(() => board(page).locator('tbody tr').count()).toBe(3);
     await page.getByRole('tab', { name: /^出片/ }).click();
     const picked = page.locator('.sw-pick__item.is-active');
@@ -466,6 +469,37 @@ describe('storyboard with the desktop bridge', () => {
     expect(shots[4].visualPrompt).toBe('typed prompt five');
     expect(shots[2].durationSec).toBe(2.5);
     expect(await durationCell(page, 3).inputValue()).toBe('2.5');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('sends one write-back at a time, each built from the answered work', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'scriptWriter/proj-niwang',
+      bridge: true,
+      bridgeScript: videoBridge,
+    });
+    await scriptArea(page).waitFor();
+    await openShots(page);
+    await page.evaluate(() => {
+      (window as unknown as TestWindow).__slowSave = true;
+    });
+    const prompt1 = page.getByRole('textbox', { name: '镜头 1 提示词' });
+    await prompt1.fill('first prompt');
+    await prompt1.blur();
+    const dialogue2 = page.getByRole('textbox', { name: '镜头 2 台词' });
+    await dialogue2.fill('第二句');
+    await dialogue2.blur();
+    await page.waitForTimeout(200);
+    expect(await callsOf(page, 'projects:updateChapter')).toHaveLength(1);
+    await page.evaluate(() => (window as unknown as TestWindow).__releaseSave());
+    await expect.poll(async () => (await callsOf(page, 'projects:updateChapter')).length).toBe(2);
+    await page.evaluate(() => (window as unknown as TestWindow).__releaseSave());
+    const [, second] = await callsOf(page, 'projects:updateChapter');
+    const shots = (second.args[2] as { shots: { dialogue: string; visualPrompt: string }[] }).shots;
+    expect(shots[0].visualPrompt).toBe('first prompt');
+    expect(shots[1].dialogue).toBe('第二句');
+    await expect.poll(() => dialogue2.inputValue()).toBe('第二句');
     expect(errors).toEqual([]);
     await context.close();
   });
