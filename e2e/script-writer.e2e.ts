@@ -669,6 +669,26 @@ describe('script AI tools with the desktop bridge', () => {
     await context.close();
   });
 
+  it('shows a prose-only answer as it came, in free mode', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'scriptWriter',
+      bridge: true,
+      bridgeScript: `${chatBridge}
+        window.__works = [];
+        window.__replyFor = () => '这个剧本整体不错，可以更好。';`,
+    });
+    await page.getByRole('heading', { name: '自由剧本模式' }).waitFor();
+    await page.getByRole('textbox', { name: '待诊断文本' }).fill('场1 天台\n顾晚：你走吧');
+    await page.getByRole('button', { name: '开始诊断' }).click();
+    await page.getByText('未识别到结构化评分').waitFor({ timeout: 10000 });
+    await page.getByText('这个剧本整体不错，可以更好。').waitFor();
+    expect(await page.locator('.sw-score').count()).toBe(0);
+    const [created] = await callsOf(page, 'sessions:create');
+    expect(created.args[0]).toEqual({ title: '剧本诊断 · 自由剧本' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('rewrites a selected passage and applies it where it came from', async () => {
     const { context, page, errors } = await openApp(browser, {
       route: 'scriptWriter/proj-niwang',
