@@ -133,7 +133,7 @@ export function stripScriptMarkup(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';
   return text
     .replace(/\r\n?/g, '\n')
-    .replace(/[\u200B\u200C\u200D\uFEFF]/g, '')
+    .replace(/\u200B|\u200C|\u200D|\uFEFF/g, '')
     .replace(/^\s{0,3}#{1,6}\s*/gm, '')
     .replace(/^\s*[-*+•]\s+/gm, '')
     .replace(/^\s*\d+[.、)]\s+/gm, '')

@@ -1,10 +1,14 @@
 import '../../styles/home.css';
-import { ChevronRight, ClipboardList, MessagesSquare, RefreshCw, Video } from 'lucide-react';
+import { ChevronRight, ClipboardList, Link2, MessagesSquare, RefreshCw, Video } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
+import { errorText } from '../../core/bridge';
 import type { ProjectBrief, ProjectKind, VideoTask } from '../../core/records';
+import { useToast } from '../../core/uiStore';
 import { projectKindClasses, projectKindIcons } from '../../ui/novelTables';
 import { EmptyState, Skeleton } from '../../ui/states';
+import { TaskBackfillEditor } from '../../ui/TaskBackfillEditor';
+import { canBackfillVideoTask, videoTaskBackfillPatch } from '../../ui/videoTaskBackfill';
 import { digestSessions, listOf, openSession, openWork, readQuietly } from './rules';
 import {
   type Badge,
@@ -40,6 +44,9 @@ export default function TasksPage() {
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const newest = useRef(0);
+  const toast = useToast();
+  const [filling, setFilling] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
 
   const load = useCallback(async () => {
     const ticket = ++newest.current;
@@ -68,6 +75,28 @@ export default function TasksPage() {
   }, [load]);
 
   const count = tabCount(tab, lists);
+
+  // A free-channel task finished on the web gets its link here; the rule checks it before anything is sent.
+  const saveBackfill = async (task: VideoTask, value: string) => {
+    let patch: ReturnType<typeof videoTaskBackfillPatch>;
+    try {
+      patch = videoTaskBackfillPatch(task, value);
+    } catch (error) {
+      toast(errorText(error, '回填失败'), 'error');
+      return;
+    }
+    setSaving(true);
+    try {
+      await api.doubao.updateTask(task.id, patch);
+      setFilling(null);
+      toast('已回填，任务标记为完成', 'success');
+      await load();
+    } catch (error) {
+      toast(errorText(error, '回填失败'), 'error');
+    } finally {
+      setSaving(false);
+    }
+  };
 
   return (
     <div className="tasks" data-route="tasks">
@@ -154,8 +183,22 @@ export default function TasksPage() {
                       <span className="hint truncate num">{videoLine(task)}</span>
                     </span>
                     <BadgePill badge={videoBadge(task.status)} />
+                    {canBackfillVideoTask(task) && filling !== task.id ? (
+                      <button type="button" className="text-btn" onClick={() => setFilling(task.id)}>
+                        <Link2 size={13} aria-hidden="true" />
+                        回填链接
+                      </button>
+                    ) : null}
                     <span className="tasks__chevron tasks__chevron--blank" aria-hidden="true" />
                   </div>
+                  {filling === task.id ? (
+                    <TaskBackfillEditor
+                      initial={task.videoUrl || task.localPath || ''}
+                      saving={saving}
+                      onSave={(value) => void saveBackfill(task, value)}
+                      onCancel={() => setFilling(null)}
+                    />
+                  ) : null}
                 </li>
               ))}
             {tabShows(tab, 'project') &&

@@ -1,0 +1,3 @@
+export const pages = {
+  digitalHuman: () => import('./DigitalHumanPage'),
+};
