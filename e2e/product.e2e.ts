@@ -836,7 +836,9 @@ describe('product pages in both themes and at every width', () => {
             storage: { ...themed, 'qv.productProfile': profile({ name: '去油喷雾' }) },
           });
           await grantClipboard(context);
-          await page.getByRole('navigation', { name: route === 'selling' ? '带货步骤' : '宣传片步骤' }).waitFor();
+          await page
+            .getByRole('navigation', { name: route === 'selling' ? '带货步骤' : '宣传片步骤' })
+            .waitFor();
           await page.screenshot({ path: `${shotDir}/${route}-1-${theme}-${width}.png`, fullPage: true });
           if (route === 'promoVideo') {
             await page.getByRole('button', { name: 'AI 生成方案' }).click();

@@ -1,5 +1,5 @@
 import { Check, Copy, ExternalLink, Film, Loader2, RotateCw, Undo2 } from 'lucide-react';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import type { VideoTask } from '../../core/records';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { MarkdownView } from '../../ui/MarkdownView';
@@ -9,7 +9,7 @@ import { promoReferenceRepoUrl, videoFrameworkDocsUrl } from './productLinks';
 import type { PromoShot } from './productParsers';
 import type { PromoRequest } from './productPrompts';
 import { ExportBar, ShotTasksPanel } from './ShotTasksPanel';
-import type { KeptRunner, ShotTasks } from './wizardHooks';
+import { type KeptRunner, type ShotTasks, useProgressiveCount } from './wizardHooks';
 import { taskForNode } from './wizardRules';
 
 export const promoRenderSteps: readonly string[] = [
@@ -52,6 +52,17 @@ interface RowProps {
   onSubmit: (index: number, prompt: string) => void;
 }
 
+/** The full prompt, laid out only once the creator opens it. */
+function PromptDetails({ prompt }: { prompt: string }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <details className="pd-details" onToggle={(event) => setOpen(event.currentTarget.open)}>
+      <summary>查看完整提示词</summary>
+      {open ? <pre className="pd-pre">{prompt}</pre> : null}
+    </details>
+  );
+}
+
 const PromoShotPromptRow = memo(function PromoShotPromptRow({
   shot,
   prompt,
@@ -85,10 +96,7 @@ const PromoShotPromptRow = memo(function PromoShotPromptRow({
           {shot.sound ? <span>声音：{shot.sound}</span> : null}
         </p>
       ) : null}
-      <details className="pd-details">
-        <summary>查看完整提示词</summary>
-        <pre className="pd-pre">{prompt}</pre>
-      </details>
+      <PromptDetails prompt={prompt} />
       <div className="toolbar pd-shot__actions">
         <button type="button" className="btn btn--ghost btn--sm" onClick={() => onCopy(shot.index, prompt)}>
           {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
@@ -115,6 +123,7 @@ const PromoShotPromptRow = memo(function PromoShotPromptRow({
 /** Step 3: the prompt pack, the shot tasks and the outside render guide. */
 export function PromoOutputStep(props: PromoOutputStepProps) {
   const { request, board, shots, prompts, tasks } = props;
+  const shown = useProgressiveCount(shots.length);
   return (
     <>
       <section className="card card--padding pd-panel" aria-label="出片 · 提示词包">
@@ -169,7 +178,7 @@ export function PromoOutputStep(props: PromoOutputStepProps) {
           <LoadingBlock text="正在重新拆分镜…" bars={3} />
         ) : shots.length > 0 ? (
           <ol className="pd-shots">
-            {shots.map((shot, i) => (
+            {shots.slice(0, shown).map((shot, i) => (
               <PromoShotPromptRow
                 key={shot.index}
                 shot={shot}

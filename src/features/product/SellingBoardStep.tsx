@@ -20,7 +20,7 @@ import type { SellingScript, SellingShot } from './productParsers';
 import type { SellingPlatform, SellingStyle } from './productTables';
 import type { SellingForm } from './SellingVideoPage';
 import { ExportBar, ShotTasksPanel } from './ShotTasksPanel';
-import type { KeptRunner, ShotTasks } from './wizardHooks';
+import { type KeptRunner, type ShotTasks, useProgressiveCount } from './wizardHooks';
 import { taskForNode } from './wizardRules';
 
 /** The small mark of video actions on the selling page. */
@@ -170,6 +170,7 @@ function CompliancePanel({ scan }: { scan: string }) {
 /** Step 3: the storyboard table, its compliance self-check and the shot tasks. */
 export function SellingBoardStep(props: SellingBoardStepProps) {
   const { form, platform, style, board, shots, prompts, tasks } = props;
+  const shown = useProgressiveCount(shots.length);
   const scan = useMemo(
     () => sellingScanText(props.script, shots, props.scriptText),
     [props.script, shots, props.scriptText],
@@ -237,7 +238,7 @@ export function SellingBoardStep(props: SellingBoardStepProps) {
                 </tr>
               </thead>
               <tbody>
-                {shots.map((shot, i) => (
+                {shots.slice(0, shown).map((shot, i) => (
                   <SellingBoardRow
                     key={shot.index}
                     shot={shot}

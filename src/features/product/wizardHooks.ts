@@ -228,3 +228,23 @@ export function usePlanExport() {
   };
   return { exporting, run };
 }
+
+/**
+ * How many of a long list to lay out now: a first screenful at once, then one more batch per
+ * animation frame, so a storyboard of a hundred shots never holds one frame for long.
+ */
+export function useProgressiveCount(total: number, batch = 20): number {
+  const [count, setCount] = useState(() => Math.min(total, batch));
+  useEffect(() => {
+    setCount((current) => Math.min(total, Math.max(current, batch)));
+  }, [total, batch]);
+  useEffect(() => {
+    if (count >= total || typeof requestAnimationFrame !== 'function') {
+      if (count < total) setCount(total);
+      return;
+    }
+    const id = requestAnimationFrame(() => setCount((current) => Math.min(total, current + batch)));
+    return () => cancelAnimationFrame(id);
+  }, [count, total, batch]);
+  return Math.min(count, total);
+}
