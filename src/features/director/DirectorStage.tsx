@@ -12,6 +12,7 @@ import {
 import type { Project } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { useUnloadWarning } from '../../ui/leaveGuard';
+import { capturePointer } from '../../ui/pointer';
 import { holdsUnsaved, useSaveCycle } from '../../ui/saveCycle';
 import { EmptyState, LoadingState } from '../../ui/states';
 import { KeyframePanel } from './KeyframePanel';
@@ -37,15 +38,6 @@ import {
 import { directorSaveLabel, directorSaveTables, makeDirectorSaveCycle } from './saving';
 import { Timeline } from './Timeline';
 import { Viewfinder } from './Viewfinder';
-
-/** Pointer capture throws for a pointer the browser no longer tracks; the drag then just goes uncaptured. */
-function capturePointer(event: PointerEvent<HTMLDivElement>): void {
-  try {
-    event.currentTarget.setPointerCapture(event.pointerId);
-  } catch {
-    // Moves still arrive while the pointer stays over the element.
-  }
-}
 
 export interface DirectorStageProps {
   projectId: string | null;

@@ -17,6 +17,7 @@ import { useToast } from '../../core/uiStore';
 import { useUnloadWarning } from '../../ui/leaveGuard';
 import { removeById } from '../../ui/lists';
 import { saveShortcutLabel } from '../../ui/platform';
+import { capturePointer } from '../../ui/pointer';
 import { errorText, holdsUnsaved, useSaveCycle } from '../../ui/saveCycle';
 import { EmptyState, LoadingState } from '../../ui/states';
 import { useMounted } from '../../ui/useMounted';
@@ -49,15 +50,6 @@ import {
   seedWorkspaceDocs,
 } from './model';
 import { docSaveLabel, docSaveTables, latestTime, makeDocSaveCycle } from './saving';
-
-/** Pointer capture throws for a pointer the browser no longer tracks; the drag then just goes uncaptured. */
-function capturePointer(event: PointerEvent<HTMLDivElement>): void {
-  try {
-    event.currentTarget.setPointerCapture(event.pointerId);
-  } catch {
-    // Moves still arrive while the pointer stays over the element.
-  }
-}
 
 export interface DocWorkspaceProps {
   projectId: string | null;
