@@ -18,7 +18,8 @@ import {
   mergeCharacterDrafts,
   parseCharacterCards,
 } from './characterDesign';
-import { type AiStepProps, runTitle } from './DiagnosisPanel';
+import type { AiStepProps } from './DiagnosisPanel';
+import { runTitle } from './steps';
 
 /** 人物设定: character cards from a script, merged into the work's characters by name or alias. */
 export function CharactersPanel({ project, chapter, onProject }: AiStepProps) {

@@ -21,16 +21,13 @@ import {
   severityLabels,
   sortedIssues,
 } from './diagnosis';
-import { savedStatus } from './ParseStep';
+import { runTitle, savedStatus } from './steps';
 
 export interface AiStepProps {
   project: Project | null;
   chapter: Chapter | null;
   onProject: (project: Project) => void;
 }
-
-export const runTitle = (step: string, project: Project | null) =>
-  `${step} · ${project?.title || '自由剧本'}`;
 
 /** 剧本诊断: a six-dimension check-up with graded issues and a revised draft that can be applied. */
 export function DiagnosisPanel({ project, chapter, onProject }: AiStepProps) {

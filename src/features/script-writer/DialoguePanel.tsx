@@ -9,7 +9,7 @@ import { MarkdownView } from '../../ui/MarkdownView';
 import { buildScriptContext } from '../../ui/scriptShared';
 import { copyTextToClipboard, StudioErrorBanner } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
-import { type AiStepProps, runTitle } from './DiagnosisPanel';
+import type { AiStepProps } from './DiagnosisPanel';
 import {
   applyRewriteAt,
   buildDialoguePrompt,
@@ -21,7 +21,7 @@ import {
   replaceRange,
   type TextSelection,
 } from './dialogue';
-import { savedStatus } from './ParseStep';
+import { runTitle, savedStatus } from './steps';
 
 export const REWRITE_LOST = '原文已改动，找不到改写的那一段：请重新选中后再改写';
 

@@ -10,6 +10,7 @@ import { episodeNumber, runningTaskFor, type ScriptPipelineState, scriptStats } 
 import { useMounted } from '../../ui/useMounted';
 import { NeedsProjectCard, PipelineProgress, ScriptStatsCards } from './parts';
 import { readScriptFile, scriptFileAccept } from './scriptFile';
+import { savedStatus } from './steps';
 import type { StartScriptTask } from './useScriptTasks';
 
 export interface ParseStepProps {
@@ -25,11 +26,6 @@ export interface ParseStepProps {
 }
 
 export const EMPTY_SCRIPT = '先粘贴或上传剧本内容';
-
-/** The status an episode takes when its script is saved: ideas and outlines become drafts. */
-export function savedStatus(status: Chapter['status']): Chapter['status'] {
-  return status === 'idea' || status === 'outlined' ? 'drafted' : status;
-}
 
 /** 剧本解析: the episode's script in, saved as its body, then split into scenes by the pipeline. */
 export const ParseStep = memo(function ParseStep(props: ParseStepProps) {

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Chapter, Project } from '../../core/records';
 import type { TaskEntry } from '../../ui/taskStore';
-import { savedStatus } from './ParseStep';
 import { decodeScriptBytes, scriptFileRefusal } from './scriptFile';
-import { scriptStepDone, scriptSteps, scriptTaskLabel, stepBadgeText } from './steps';
+import { savedStatus, scriptStepDone, scriptSteps, scriptTaskLabel, stepBadgeText } from './steps';
 import { finishedTaskToast } from './useScriptTasks';
 
 const chapter = (extra: Partial<Chapter> = {}): Chapter => ({

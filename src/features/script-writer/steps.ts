@@ -110,3 +110,12 @@ export function stepBadgeText(step: ScriptStep, current: boolean, done: boolean)
   if (step.aiTool) return 'AI 工具';
   return '未开始';
 }
+
+/** The status an episode takes when a step writes its text: ideas and outlines become drafts. */
+export function savedStatus(status: Chapter['status']): Chapter['status'] {
+  return status === 'idea' || status === 'outlined' ? 'drafted' : status;
+}
+
+/** The chat session title of an AI step's run. */
+export const runTitle = (step: string, project: Project | null) =>
+  `${step} · ${project?.title || '自由剧本'}`;
