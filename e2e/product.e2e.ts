@@ -624,6 +624,25 @@ describe('promo video wizard (desktop bridge double)', () => {
 const png = (name: string, size: number) => ({ name, mimeType: 'image/png', buffer: Buffer.alloc(size) });
 
 describe('selling video wizard (desktop bridge double)', () => {
+  it('keeps an answer on screen when the recent outputs cannot be written', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'selling',
+      bridge: true,
+      bridgeScript: productBridge,
+      storage: { 'qv.productProfile': profile({ name: '去油喷雾' }) },
+    });
+    await page.getByText('可生成').waitFor();
+    await refuseProductWrites(page);
+    await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
+    await toast(page, '本机存储不可用或空间不足，这次结果未存入「最近产出」', 'error').waitFor({
+      timeout: 15000,
+    });
+    await page.locator('.pd-block').first().getByText('厨房油污').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('qv.productOutputs'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('takes pictures within their limits, marks risk words, checks compliance and sends the locked prompt', async () => {
     const { context, page, errors } = await openApp(browser, {
       route: 'selling',

@@ -51,7 +51,7 @@ export interface VideoTask {
   createdAt: string;
   updatedAt: string;
   projectId?: string;
-  /** A shot id, `promo-<n>`, `selling-<n>` or `dh-<ms>`. */
+  /** A shot id, `promo-<n>` or `promo-<plan key>-<n>` (the key: the storyboard's arrival time in base 36), the same two forms of `selling-`, or `dh-<ms>`. */
   nodeId?: string;
   /** http(s), `file://` or a local drive path. */
   videoUrl?: string;
