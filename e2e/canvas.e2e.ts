@@ -496,6 +496,63 @@ describe('canvas interaction', () => {
   });
 });
 
+describe('canvas free nodes', () => {
+  it('creates an image node with its settings panel, stores parameters and queues a generation', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await savedOnce(page);
+    await page.getByRole('button', { name: '新建节点' }).click();
+    await page.getByRole('menuitem', { name: /^图片/ }).click();
+    await card(page, '新建图片').waitFor();
+    const panel = page.getByRole('dialog', { name: '图片设置：新建图片' });
+    await panel.waitFor();
+    expect(
+      await panel
+        .getByRole('group', { name: '图片比例' })
+        .getByRole('button', { name: '1:1' })
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
+    expect(await panel.getByRole('combobox', { name: '图片分辨率' }).inputValue()).toBe('高清');
+    await panel.getByRole('button', { name: '2 张' }).click();
+    const image = async () => (await storedCanvas(page))?.nodes.find((n) => n.type === 'image');
+    await expect.poll(async () => (await image())?.data?.params).toEqual({ count: 2 });
+    await panel.getByRole('button', { name: '生成', exact: true }).click();
+    await toast(page, '生成能力接入后可用：「新建图片」已置为排队中').waitFor();
+    await expect.poll(async () => (await image())?.data?.status).toBe('queued');
+    expect((await image())?.data?.params).toEqual({ ratio: '1:1', resolution: '高清', count: 2 });
+    await expect.poll(async () => (await image())?.data?.status, { timeout: 5000 }).toBe('idle');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows a chapter sheet and edits a storyboard in the drawer', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await savedOnce(page);
+    await card(page, '第1集 · 婚礼惊变').dblclick();
+    const drawer = page.getByRole('dialog');
+    await drawer.getByText('2 场 · 6 镜 · 1180 字').waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await page.getByRole('button', { name: '新建节点' }).click();
+    await page.getByRole('menuitem', { name: /^分镜/ }).click();
+    await card(page, '新建分镜').dblclick();
+    const editor = page.getByRole('dialog', { name: /新建分镜/ });
+    await editor.getByRole('combobox', { name: '景别', exact: true }).selectOption('CU');
+    await editor.getByRole('textbox', { name: '画面描述', exact: true }).fill('雨夜');
+    await expect
+      .poll(async () => (await storedCanvas(page))?.nodes.find((n) => n.type === 'storyboard')?.data?.content)
+      .toBe('[景别]CU\n[运镜]static\n[画面]雨夜');
+    await editor.getByRole('button', { name: '删除此节点' }).click();
+    await editor.getByText('删除后无法恢复（可用 AI 对话撤销当轮操作）').waitFor();
+    await editor.getByRole('button', { name: '确认删除' }).click();
+    await toast(page, '节点已删除').waitFor();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('canvas looks', () => {
   it.each([
     ['dark', 1280],

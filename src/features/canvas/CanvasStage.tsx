@@ -14,8 +14,11 @@ import { applyViewportStyles, CanvasWorldContent, LinkPreviewLayer } from './Can
 import { exportCanvasLayoutJson, exportCanvasPng } from './exports';
 import { gestureState, useGestureStore } from './gestureStore';
 import { type CanvasGuideInfo, canvasGuideFor } from './guide';
-import { isMediaNodeType, type OverlayState } from './model';
+import { isFreeNodeType, isMediaNodeType, type OverlayState } from './model';
+import { NodeDetailDrawer } from './NodeDetailDrawer';
+import { NodeSettingsPanel } from './NodeSettingsPanel';
 import { clampMenuPosition, menuSizes, type OverlayAction } from './overlay';
+import { placeSettingsPanel, queueMediaGeneration, uploadMediaToNode } from './panels';
 import { canvasState, useCanvasStore } from './store';
 import { visibleEdges } from './structure';
 import { isCanvasUiElement, useStageGestures, zoomAbout } from './useStageGestures';
@@ -48,8 +51,8 @@ export function CanvasStage(props: CanvasStageProps) {
   const gridCoarse = useRef<HTMLDivElement>(null);
   const boardRef = useRef(board);
   boardRef.current = board;
-  const queueRef = useRef(props.onQueueGeneration);
-  queueRef.current = props.onQueueGeneration;
+  const queueRef = useRef(props.onQueueGeneration ?? queueMediaGeneration);
+  queueRef.current = props.onQueueGeneration ?? queueMediaGeneration;
 
   const { loading, error, project, needsFit, views } = useCanvasStore(
     useShallow((s) => ({
@@ -377,6 +380,9 @@ export function CanvasStage(props: CanvasStageProps) {
           />
         </>
       ) : null}
+      {!loading && !overlays.nodeMenu && !overlays.stageMenu && !overlays.edgeMenu && !overlays.detailId ? (
+        <SettingsPanelMount onOpenDetail={(id) => dispatch({ type: 'open-detail', nodeId: id })} />
+      ) : null}
       {overlays.edgeMenu ? (
         <EdgeMenu
           {...overlays.edgeMenu}
@@ -385,6 +391,15 @@ export function CanvasStage(props: CanvasStageProps) {
             closeMenu();
             toast(ok ? '已删除关联' : '删除失败：连线不存在', ok ? 'success' : 'error');
           }}
+        />
+      ) : null}
+      {project ? (
+        <NodeDetailDrawer
+          view={overlays.detailId ? views.find((v) => v.id === overlays.detailId) : undefined}
+          node={overlays.detailId ? canvasState().nodes.find((n) => n.id === overlays.detailId) : undefined}
+          project={project}
+          onClose={() => dispatch({ type: 'close-detail' })}
+          onOpenWorkbench={(chapterId) => goTo.workbench(projectId, chapterId)}
         />
       ) : null}
       {overlays.nodeMenu && nodeMenuView ? (
@@ -458,5 +473,40 @@ export function CanvasStage(props: CanvasStageProps) {
         />
       ) : null}
     </div>
+  );
+}
+
+/** The selected free node's settings, following its card through pans, zooms and drags. */
+function SettingsPanelMount({ onOpenDetail }: { onOpenDetail: (id: string) => void }) {
+  const { selectedId, viewport, nodes, views, collapsed, filters } = useCanvasStore(
+    useShallow((s) => ({
+      selectedId: s.selectedId,
+      viewport: s.viewport,
+      nodes: s.nodes,
+      views: s.views,
+      collapsed: s.collapsed,
+      filters: s.filters,
+    })),
+  );
+  const stage = useGestureStore((s) => s.stage);
+  const node = selectedId ? nodes.find((n) => n.id === selectedId) : undefined;
+  const view = selectedId ? views.find((v) => v.id === selectedId) : undefined;
+  if (!node || !view || !isFreeNodeType(node.type) || !filters[node.type] || !(stage.width > 0)) return null;
+  const placement = placeSettingsPanel({
+    node,
+    nodeHeight: collapsed[node.id] ? 52 : view.height,
+    viewport,
+    stage,
+  });
+  return (
+    <NodeSettingsPanel
+      key={node.id}
+      view={view}
+      node={node}
+      placement={placement}
+      onClose={() => canvasState().select(null)}
+      onOpenDetail={() => onOpenDetail(node.id)}
+      onUploadFile={(file) => uploadMediaToNode(node.id, file)}
+    />
   );
 }

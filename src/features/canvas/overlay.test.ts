@@ -3,6 +3,7 @@ import { buildCanvasLayout, ellipsizeToWidth, pngPlan, safeFileName, wrapToWidth
 import { nodeHeightMap } from './geometry';
 import { closedOverlays, type OverlayState } from './model';
 import { canvasOverlayReducer, clampMenuPosition } from './overlay';
+import { noteWithLocalFile, placeSettingsPanel, uploadTitle } from './panels';
 import { wheelFactor, zoomAbout } from './useStageGestures';
 
 const menu = { nodeId: 'n', x: 1, y: 2, maxHeight: 200 };
@@ -158,5 +159,53 @@ describe('wheel zoom', () => {
     expect(after.x).toBeCloseTo(before.x, 9);
     expect(after.y).toBeCloseTo(before.y, 9);
     expect(zoomAbout({ x: 0, y: 0, zoom: 0.1 }, wheelFactor(100), 10, 10)).toEqual({ x: 0, y: 0, zoom: 0.1 });
+  });
+});
+
+describe('placeSettingsPanel', () => {
+  const node = { x: 0, y: 0, type: 'image' as const };
+  const vp = (y: number) => ({ x: 100, y, zoom: 1 });
+  it.each([
+    [1000, 392],
+    [300, 280],
+    [260, 244],
+  ])('a stage %i wide gets a panel %i wide', (width, expected) => {
+    expect(
+      placeSettingsPanel({ node, nodeHeight: 224, viewport: vp(10), stage: { width, height: 900 } }).width,
+    ).toBe(expected);
+  });
+
+  it('goes above its card when there is more room there, never under 140 high', () => {
+    const below = placeSettingsPanel({
+      node,
+      nodeHeight: 224,
+      viewport: vp(10),
+      stage: { width: 1000, height: 800 },
+    });
+    expect(below).toMatchObject({ above: false, top: 246 });
+    const above = placeSettingsPanel({
+      node,
+      nodeHeight: 224,
+      viewport: vp(500),
+      stage: { width: 1000, height: 800 },
+    });
+    expect(above.above).toBe(true);
+    expect(above.top).toBe(500 - 12 - 306);
+    const cramped = placeSettingsPanel({
+      node,
+      nodeHeight: 224,
+      viewport: vp(60),
+      stage: { width: 1000, height: 320 },
+    });
+    expect(cramped.maxHeight).toBeGreaterThanOrEqual(140);
+  });
+
+  it('keeps a note line and replaces the earlier local-file line', () => {
+    expect(noteWithLocalFile('草图\n本地文件：a.png（blob 预览，重启应用后需重新上传）', 'b.png')).toBe(
+      '草图\n本地文件：b.png（blob 预览，重启应用后需重新上传）',
+    );
+    expect(noteWithLocalFile('', 'b.png')).toBe('本地文件：b.png（blob 预览，重启应用后需重新上传）');
+    expect(uploadTitle('海报.final.png', 'image')).toBe('海报.final');
+    expect(uploadTitle('.png', 'image')).toBe('上传图片');
   });
 });
