@@ -98,7 +98,6 @@ export function VideoTaskList({
                   <div className="toolbar">
                     <input
                       className="input toolbar__grow"
-                      // biome-ignore lint/a11y/noAutofocus: the editor opens on the creator's press
                       autoFocus
                       aria-label="视频链接"
                       placeholder="粘贴视频链接（https://… 或本地路径）"

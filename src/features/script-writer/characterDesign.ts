@@ -166,7 +166,7 @@ export function parseCharacterCards(value: string): CharacterDraft[] {
   let open: OpenCard | null = null;
   let opened = 0;
   const close = () => {
-    if (open && open.name && hasContent(open)) cards.push(open);
+    if (open?.name && hasContent(open)) cards.push(open);
     open = null;
   };
   for (const rawLine of text.split('\n')) {
