@@ -271,6 +271,15 @@ describe('product planner page (demonstration back end)', () => {
 
   it('saves a dirty profile when the creator leaves by another road', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'product' });
+    await page.getByRole('region', { name: '产品档案' }).getByLabel('一句话介绍').fill('关页前写的');
+    await page.evaluate(() => window.dispatchEvent(new Event('pagehide')));
+    await page
+      .getByRole('region', { name: '产品档案' })
+      .getByText('有未保存修改')
+      .waitFor({ state: 'detached' });
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('qv.productProfile') ?? '{}').intro),
+    ).toBe('关页前写的');
     await page.getByRole('region', { name: '产品档案' }).getByLabel('产品名').fill('离开前的名字');
     await page.getByRole('button', { name: '去对话' }).click();
     await page.waitForFunction(() => !location.hash.includes('product'));

@@ -47,6 +47,7 @@ export default function ProductPlannerPage() {
     try {
       saveProductProfile(latest.current.profile);
       latest.current.dirty = false;
+      setDirty(false);
     } catch (error) {
       toast(errorText(error), 'error');
     }
