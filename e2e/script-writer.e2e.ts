@@ -678,6 +678,9 @@ describe('script AI tools with the desktop bridge', () => {
         window.__replyFor = () => '这个剧本整体不错，可以更好。';`,
     });
     await page.getByRole('heading', { name: '自由剧本模式' }).waitFor();
+    // No works: free mode on the diagnosis step, and work mode cannot be chosen.
+    expect(await page.getByRole('button', { name: '作品模式', exact: true }).isDisabled()).toBe(true);
+    expect(await stepButton(page, '剧本诊断').getAttribute('aria-current')).toBe('step');
     await page.getByRole('textbox', { name: '待诊断文本' }).fill('场1 天台\n顾晚：你走吧');
     await page.getByRole('button', { name: '开始诊断' }).click();
     await page.getByText('未识别到结构化评分').waitFor({ timeout: 10000 });
