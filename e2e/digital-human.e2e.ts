@@ -194,6 +194,7 @@ describe('digital-human page (desktop bridge)', () => {
       .getByText('winget ok')
       .waitFor();
     await drawer.locator('.dh-log__entry.is-bad', { hasText: 'pip 超时' }).waitFor();
+    if (process.env.DH_SHOTS) await page.screenshot({ path: `${process.env.DH_SHOTS}/install-log.png` });
     expect((await callsOf(page, 'env:install'))[0].args).toEqual([{ targets: ['ffmpeg', 'edge-tts'] }]);
     await drawer.getByRole('button', { name: '关闭' }).click();
 
@@ -351,6 +352,7 @@ describe('digital-human page (desktop bridge)', () => {
     expect(await page.getByRole('button', { name: '回填链接' }).count()).toBe(1);
     await page.getByRole('button', { name: '回填链接' }).click();
     const field = page.getByLabel('视频链接或本地路径');
+    if (process.env.DH_SHOTS) await page.screenshot({ path: `${process.env.DH_SHOTS}/tasks-backfill.png` });
     await field.fill('javascript:alert(1)');
     await field.press('Enter');
     await toast(page, videoTaskBadLinkText, 'error').waitFor();
@@ -395,7 +397,19 @@ describe('digital-human page looks', () => {
           return root.scrollWidth - root.clientWidth;
         });
         expect(overflow).toBeLessThanOrEqual(1);
-        if (dir) await page.screenshot({ path: `${dir}/dh-${theme}-${size.name}.png`, fullPage: true });
+        if (dir) {
+          // The shell scrolls inside itself: grow the window to the page's height to see all of it.
+          const height = await page.evaluate(
+            () => (document.querySelector('.dh') as HTMLElement).scrollHeight + 120,
+          );
+          await page.setViewportSize({ width: size.width, height: Math.min(height, 7000) });
+          await page.waitForTimeout(150);
+          await page.screenshot({ path: `${dir}/dh-${theme}-${size.name}.png` });
+          const cards = page.locator('.dh-card');
+          for (let i = 0; i < (await cards.count()); i++) {
+            await cards.nth(i).screenshot({ path: `${dir}/dh-${theme}-${size.name}-card${i}.png` });
+          }
+        }
         expect(errors).toEqual([]);
         await context.close();
       }

@@ -127,7 +127,7 @@ export function DubCard(props: DubCardProps) {
           当前：{voice.name} · {voice.id}
         </span>
       </div>
-      <div className="field-grid">
+      <div className="dh-dub-grid">
         <div className="field">
           <span className="field__label">语速</span>
           <div className="seg-group">

@@ -90,7 +90,7 @@ export function ScriptCard(props: ScriptCardProps) {
           className="input"
           rows={3}
           value={inputs.points}
-          placeholder={'例：\n每天只用 2 小时\n不用囤货不用露脸\n第一个月就能回本'}
+          placeholder={'例：每天只用 2 小时\n不用囤货不用露脸\n第一个月就能回本'}
           onChange={(event) => props.onInput({ points: event.target.value })}
         />
         <span className="field__hint">要点越具体越好；只给一个笼统主题，模型容易写成空话。</span>

@@ -192,12 +192,14 @@ export default function TasksPage() {
                     <span className="tasks__chevron tasks__chevron--blank" aria-hidden="true" />
                   </div>
                   {filling === task.id ? (
-                    <TaskBackfillEditor
-                      initial={task.videoUrl || task.localPath || ''}
-                      saving={saving}
-                      onSave={(value) => void saveBackfill(task, value)}
-                      onCancel={() => setFilling(null)}
-                    />
+                    <div className="tasks__fill">
+                      <TaskBackfillEditor
+                        initial={task.videoUrl || task.localPath || ''}
+                        saving={saving}
+                        onSave={(value) => void saveBackfill(task, value)}
+                        onCancel={() => setFilling(null)}
+                      />
+                    </div>
                   ) : null}
                 </li>
               ))}
