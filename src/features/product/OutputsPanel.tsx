@@ -59,7 +59,12 @@ export function OutputsPanel({ outputs, onView, onCopy, onDownload, onDelete, on
         <ul className="pd-outputs">
           {outputs.map((output) => (
             <li key={output.id} className="pd-output">
-              <OutputKindTag kind={output.kind} />
+              <span className="pd-output__meta">
+                <OutputKindTag kind={output.kind} />
+                <span className="hint pd-output__time" title={formatLocalDateTime(output.createdAt)}>
+                  {formatRelativeTime(output.createdAt)}
+                </span>
+              </span>
               <button
                 type="button"
                 className="plain-btn pd-output__title truncate"
@@ -67,9 +72,6 @@ export function OutputsPanel({ outputs, onView, onCopy, onDownload, onDelete, on
               >
                 {output.title}
               </button>
-              <span className="hint pd-output__time" title={formatLocalDateTime(output.createdAt)}>
-                {formatRelativeTime(output.createdAt)}
-              </span>
               <span className="pd-output__actions">
                 <button
                   type="button"
