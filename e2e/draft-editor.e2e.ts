@@ -200,8 +200,14 @@ describe('draft service documentation', () => {
     expect(await entries.count()).toBe(9);
     expect(await activeEntry(page)).toBe('01概览');
 
-    await entries.nth(3).click();
-    expect(await activeEntry(page)).toBe('04接口分类');
+    // The entry is marked at once, before the smooth scroll's own events run the spy again.
+    const markedAtOnce = await entries.nth(3).evaluate(async (entry: HTMLElement) => {
+      entry.click();
+      // React applies the click's update in a microtask; scroll events wait for the next frame.
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      return document.querySelector('.ccd-toc__entry.is-active')?.textContent;
+    });
+    expect(markedAtOnce).toBe('04接口分类');
     await expect
       .poll(async () => Math.abs((await bodyOffset(page, 'api')) - 12), { timeout: 5000 })
       .toBeLessThanOrEqual(1);

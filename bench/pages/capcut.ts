@@ -1,7 +1,7 @@
 // The draft assistant over a 1000-chapter novel through a desktop-bridge double: the preview of the
 // draft, a keystroke in the name field, and the frames while the draft service's reference scrolls.
-import { namespaceOrder, operationsOf, pushEventNames } from '../../src/core/bridge';
 import { capcutDraftPreview } from '../../src/features/draft-editor/draftPreview';
+import { bridgeDouble, type Handlers } from './bridgeDouble';
 import { atMost, below, median } from './verdict';
 
 declare global {
@@ -33,7 +33,7 @@ const work = {
   updatedAt: new Date().toISOString(),
 };
 
-const handlers: Record<string, (...args: unknown[]) => unknown> = {
+const handlers: Handlers = {
   'projects:list': () => [
     {
       id: work.id,
@@ -50,20 +50,6 @@ const handlers: Record<string, (...args: unknown[]) => unknown> = {
   'capcut:status': () => ({ configured: true, baseUrl: '' }),
   'capcut:list': () => [],
 };
-
-function bridgeDouble(): Record<string, unknown> {
-  const api: Record<string, unknown> = {};
-  for (const ns of namespaceOrder) {
-    const group: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-    for (const op of operationsOf(ns))
-      group[op] = async (...args) => handlers[`${ns}:${op}`]?.(...args) ?? null;
-    api[ns] = group;
-  }
-  const on: Record<string, () => () => void> = {};
-  for (const name of pushEventNames) on[name] = () => () => {};
-  api.on = on;
-  return api;
-}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const painted = () =>
@@ -84,7 +70,7 @@ async function main(): Promise<void> {
     previews.push(performance.now() - start);
   }
 
-  window.api = bridgeDouble();
+  window.api = bridgeDouble(handlers).api;
   window.location.hash = '#/capcut';
   await import('../../src/main');
   await until(() => document.querySelector('.cc-figure__value') !== null, 'the preview');

@@ -1,8 +1,8 @@
 // A 20,000-character answer streamed in 4-character deltas every 10 ms into a session that already
 // holds 300 messages, through a desktop-bridge double and the whole app: the frame times while it
 // streams should stay under 50 ms, with a median under one 60 Hz frame.
-import { namespaceOrder, operationsOf, pushEventNames } from '../../src/core/bridge';
 import type { ChatMessage, ChatSession } from '../../src/core/records';
+import { bridgeDouble, type Handlers } from './bridgeDouble';
 import { atMost, median, percentile } from './verdict';
 
 declare global {
@@ -62,12 +62,6 @@ const session: ChatSession = {
   messages: history(),
 };
 
-type Listener = (payload: unknown) => void;
-const listeners = new Map<string, Set<Listener>>();
-const emit = (name: string, payload: unknown) => {
-  for (const fn of listeners.get(name) ?? []) fn(payload);
-};
-
 let streamEnded: () => void = () => {};
 const ended = new Promise<void>((resolve) => {
   streamEnded = resolve;
@@ -93,7 +87,7 @@ function streamAnswer(): void {
   }, DELTA_MS);
 }
 
-const handlers: Record<string, (...args: unknown[]) => unknown> = {
+const handlers: Handlers = {
   'sessions:list': () => [structuredClone(session)],
   'sessions:get': () => structuredClone(session),
   'sessions:chat': () => {
@@ -103,27 +97,8 @@ const handlers: Record<string, (...args: unknown[]) => unknown> = {
   'skills:listLocal': () => [],
 };
 
-function bridgeDouble(): Record<string, unknown> {
-  const api: Record<string, unknown> = {};
-  for (const ns of namespaceOrder) {
-    const group: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-    for (const op of operationsOf(ns)) {
-      const channel = `${ns}:${op}`;
-      group[op] = async (...args) => handlers[channel]?.(...args) ?? null;
-    }
-    api[ns] = group;
-  }
-  const on: Record<string, (fn: Listener) => () => void> = {};
-  for (const name of pushEventNames) {
-    listeners.set(name, new Set());
-    on[name] = (fn) => {
-      listeners.get(name)?.add(fn);
-      return () => listeners.get(name)?.delete(fn);
-    };
-  }
-  api.on = on;
-  return api;
-}
+const double = bridgeDouble(handlers);
+const emit = double.emit;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -136,7 +111,7 @@ async function until(test: () => boolean, what: string, ms = 20_000): Promise<vo
 }
 
 async function main(): Promise<void> {
-  window.api = bridgeDouble();
+  window.api = double.api;
   window.location.hash = `#/chat/${SESSION_ID}`;
   await import('../../src/main');
 

@@ -2,8 +2,8 @@
 // keystroke, a tag-chip press and the merge and sort after analyse-all, each until the list has
 // rendered; then a 3,000-character first draft streamed in 4-character deltas every 10 ms, with the
 // frame times and the DOM changes it causes in the topic list and the queue (aim: none).
-import { namespaceOrder, operationsOf, pushEventNames } from '../../src/core/bridge';
 import type { ChatMessage, ChatSession, HotTopic, PublishDraft } from '../../src/core/records';
+import { bridgeDouble, type Handlers } from './bridgeDouble';
 import { atMost, below, median } from './verdict';
 
 declare global {
@@ -37,12 +37,6 @@ const drafts: PublishDraft[] = Array.from({ length: DRAFTS }, (_, i) => ({
   createdAt: new Date().toISOString(),
   updatedAt: new Date(Date.now() - i * 60_000).toISOString(),
 }));
-
-type Listener = (payload: unknown) => void;
-const listeners = new Map<string, Set<Listener>>();
-const emit = (name: string, payload: unknown) => {
-  for (const fn of listeners.get(name) ?? []) fn(payload);
-};
 
 let analyzeAnsweredAt = 0;
 let streamDone: () => void = () => {};
@@ -79,7 +73,7 @@ const session = (): ChatSession => ({
   messages: storedReply ? [storedReply] : [],
 });
 
-const handlers: Record<string, (...args: unknown[]) => unknown> = {
+const handlers: Handlers = {
   'hotnews:feed': () => ({
     topics: structuredClone(topics),
     sources: [{ id: 'w', name: '微博', count: TOPICS }],
@@ -104,27 +98,8 @@ const handlers: Record<string, (...args: unknown[]) => unknown> = {
   'skills:listLocal': () => [],
 };
 
-function bridgeDouble(): Record<string, unknown> {
-  const api: Record<string, unknown> = {};
-  for (const ns of namespaceOrder) {
-    const group: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-    for (const op of operationsOf(ns)) {
-      const channel = `${ns}:${op}`;
-      group[op] = async (...args) => handlers[channel]?.(...args) ?? null;
-    }
-    api[ns] = group;
-  }
-  const on: Record<string, (fn: Listener) => () => void> = {};
-  for (const name of pushEventNames) {
-    listeners.set(name, new Set());
-    on[name] = (fn) => {
-      listeners.get(name)?.add(fn);
-      return () => listeners.get(name)?.delete(fn);
-    };
-  }
-  api.on = on;
-  return api;
-}
+const double = bridgeDouble(handlers);
+const emit = double.emit;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const painted = () =>
@@ -147,7 +122,7 @@ async function type(input: HTMLInputElement, value: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  window.api = bridgeDouble();
+  window.api = double.api;
   window.location.hash = '#/media';
   await import('../../src/main');
   await until(() => document.querySelectorAll('.md-row').length >= 60, 'the topic list');

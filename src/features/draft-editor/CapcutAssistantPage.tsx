@@ -217,9 +217,9 @@ export default function CapcutAssistantPage() {
     );
 
   return (
-    <div className="cc" data-route="capcut">
-      <header className="cc-head">
-        <div className="cc-head__text">
+    <div className="page-frame page-frame--narrow cc" data-route="capcut">
+      <header className="page-frame__head cc-head">
+        <div className="page-frame__intro">
           <div className="eyebrow"> 漫剧工作室 · 剪映小助手</div>
           <h1 className="cc-head__title">
             剪映小助手

@@ -286,9 +286,9 @@ export default function MediaStudioPage() {
       : `实时抓取 · ${(feed.sources ?? []).length - failed} 个榜单`;
 
   return (
-    <div className="md-page" data-route="media">
-      <header className="md-head">
-        <div className="md-head__text">
+    <div className="page-frame md-page" data-route="media">
+      <header className="page-frame__head md-head">
+        <div className="page-frame__intro">
           <div className="eyebrow">功能区 · 自媒体工作室</div>
           <h1 className="page-title">热点进来，内容出去</h1>
           <p className="desc">

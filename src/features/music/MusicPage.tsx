@@ -296,9 +296,9 @@ export default function MusicPage() {
   const engineBadge = engineView.ready ? '已内置' : checking ? '检测中' : '待就绪';
 
   return (
-    <div className="music" data-route="music">
-      <header className="music-head">
-        <div className="music-head__text">
+    <div className="page-frame music" data-route="music">
+      <header className="page-frame__head">
+        <div className="page-frame__intro">
           <div className="eyebrow">功能区 · 音乐创作人</div>
           <h1 className="page-title">歌词，是歌的骨架</h1>
           <p className="desc">
