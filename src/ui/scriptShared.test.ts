@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Chapter, Project, ProjectBrief } from '../core/records';
+import type { Project, ProjectBrief } from '../core/records';
+import { chapter } from '../core/records/fixtures';
 import {
   buildScriptContext,
   clampScore,
@@ -16,24 +17,6 @@ import {
   stripListMarker,
 } from './scriptShared';
 import type { TaskEntry } from './taskStore';
-
-function chapter(id: string, extra: Partial<Chapter> = {}): Chapter {
-  return {
-    id,
-    title: id,
-    order: 1,
-    status: 'idea',
-    synopsis: '',
-    beats: [],
-    content: '',
-    summary: '',
-    wordCount: 0,
-    review: null,
-    scenes: [],
-    shots: [],
-    ...extra,
-  };
-}
 
 function project(extra: Partial<Project> = {}): Project {
   return {

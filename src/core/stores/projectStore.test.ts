@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../bridge';
 import type { Chapter, Project, ProjectBrief } from '../records';
 import { projectBrief } from '../records';
+import { chapter } from '../records/fixtures';
 
 type Module = typeof import('./projectStore');
 
@@ -11,24 +12,6 @@ function deferred<T>() {
     resolve = res;
   });
   return { promise, resolve };
-}
-
-function chapter(id: string, extra: Partial<Chapter> = {}): Chapter {
-  return {
-    id,
-    title: id,
-    order: 1,
-    status: 'idea',
-    synopsis: '',
-    beats: [],
-    content: '',
-    summary: '',
-    wordCount: 0,
-    review: null,
-    scenes: [],
-    shots: [],
-    ...extra,
-  };
 }
 
 function work(id: string, extra: Partial<Project> = {}): Project {

@@ -9,24 +9,9 @@ import type {
   Settings,
 } from '../../../core/records';
 import { projectBrief } from '../../../core/records';
+import { chapter } from '../../../core/records/fixtures';
 
-export function chapter(id: string, extra: Partial<Chapter> = {}): Chapter {
-  return {
-    id,
-    title: id,
-    order: 1,
-    status: 'idea',
-    synopsis: '',
-    beats: [],
-    content: '',
-    summary: '',
-    wordCount: 0,
-    review: null,
-    scenes: [],
-    shots: [],
-    ...extra,
-  };
-}
+export { chapter };
 
 export function work(id: string, extra: Partial<Project> = {}): Project {
   return {
