@@ -73,3 +73,41 @@ describe('TasksPage', () => {
     expect(tab(/^对话任务/).getAttribute('aria-pressed')).toBe('true');
   });
 });
+
+describe('TasksPage back-fill', () => {
+  const pending = {
+    id: 'dvt-1',
+    prompt: '数字人口播',
+    model: 'Seedance',
+    ratio: '9:16',
+    durationSec: 15,
+    channel: 'doubao-free',
+    status: 'pending',
+    createdAt: '2026-12-27T01:00:00.000Z',
+    updatedAt: '2026-12-27T01:00:00.000Z',
+    nodeId: 'dh-1',
+  };
+
+  it('checks the link first, sends a local path as one, and shows the new status', async () => {
+    let tasks = [pending];
+    const updateTask = vi.fn(async (_id: string, patch: object) => {
+      tasks = [{ ...pending, ...patch }];
+      return tasks[0];
+    });
+    installApi({
+      sessions: { list: vi.fn(async () => []) },
+      doubao: { tasks: vi.fn(async () => tasks), updateTask },
+      projects: { list: vi.fn(async () => []) },
+    } as unknown as Api);
+    render(<TasksPage />);
+    await userEvent.click(await screen.findByRole('button', { name: '回填链接' }));
+    const field = screen.getByLabelText('视频链接或本地路径');
+    await userEvent.type(field, 'ftp://x{Enter}');
+    expect(updateTask).not.toHaveBeenCalled();
+    await userEvent.clear(field);
+    await userEvent.type(field, 'D:\\out\\a.mp4{Enter}');
+    expect(await screen.findByText('已完成')).toBeTruthy();
+    expect(updateTask).toHaveBeenCalledWith('dvt-1', { status: 'done', localPath: 'D:\\out\\a.mp4' });
+    expect(screen.queryByRole('button', { name: '回填链接' })).toBeNull();
+  });
+});

@@ -90,7 +90,9 @@ export default function TasksPage() {
       await api.doubao.updateTask(task.id, patch);
       setFilling(null);
       toast('已回填，任务标记为完成', 'success');
-      await load();
+      // Only the video list is read again, so the rest of the page stays in place.
+      const videos = await readQuietly(() => api.doubao.tasks());
+      if (Array.isArray(videos)) setLists((current) => ({ ...current, videos: listOf<VideoTask>(videos) }));
     } catch (error) {
       toast(errorText(error, '回填失败'), 'error');
     } finally {
