@@ -6,6 +6,7 @@ import { installApi } from '../../src/core/api';
 import type { Api } from '../../src/core/bridge';
 import type { McpServerConfig, McpServerStatus } from '../../src/core/records';
 import { McpToolDrawer } from '../../src/features/connectors/McpToolDrawer';
+import { below, median } from './verdict';
 
 declare global {
   interface Window {
@@ -53,7 +54,6 @@ const status: McpServerStatus = {
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 async function until(check: () => boolean): Promise<void> {
   const start = performance.now();
@@ -80,9 +80,8 @@ async function run(): Promise<void> {
   window.__benchResult = {
     resultBytes: bytes,
     shownChars: shown,
-    answerToBlockMedianMs: Math.round(median(times)),
-    answerToBlockMaxMs: Math.round(Math.max(...times)),
-    targetMs: 150,
+    'answer to block median ms': `${Math.round(median(times))} — ${below(median(times), 150)}`,
+    'answer to block max ms': Math.round(Math.max(...times)),
   };
 }
 
