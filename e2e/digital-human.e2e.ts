@@ -224,6 +224,74 @@ describe('digital-human page (desktop bridge)', () => {
     await context.close();
   });
 
+  it('takes in a four-section answer, and a failed run keeps the script with a retry', async () => {
+    const answer = [
+      '【标题】下班两小时',
+      '【分镜建议】',
+      '0–3s 画面：时钟指向六点',
+      '3–6s 画面：打开电脑',
+      '【口播正文】',
+      '你下班后的两小时，值多少钱？',
+      '【字数与时长】14 字 / 约 4 秒',
+    ].join('\n');
+    const { context, page, errors } = await openApp(browser, {
+      route: 'digitalHuman',
+      bridge: true,
+      bridgeScript: desktop(`
+        window.__sessions = [];
+        window.__failNext = false;
+        b.handle('sessions:create', (input) => {
+          const s = { id: 'sess-' + (window.__sessions.length + 1), title: input?.title ?? '', status: 'idle',
+            messages: [], createdAt: new Date().toISOString(), updatedAt: new Date().toISOString() };
+          window.__sessions.unshift(s);
+          return clone(s);
+        });
+        b.handle('sessions:get', (id) => clone(window.__sessions.find((s) => s.id === id) ?? null));
+        b.handle('sessions:chat', ({ sessionId, content }) => {
+          const s = window.__sessions.find((x) => x.id === sessionId);
+          s.prompt = content;
+          setTimeout(() => {
+            const message = window.__failNext
+              ? { role: 'assistant', content: '', error: '模型服务繁忙', createdAt: new Date().toISOString() }
+              : { role: 'assistant', content: ${JSON.stringify(answer)}, createdAt: new Date().toISOString() };
+            s.messages.push(message);
+            b.emit('chatDone', { sessionId, message, error: message.error });
+          }, 150);
+          return { ok: true };
+        });
+      `),
+    });
+    const script = card(page, '口播文稿');
+    await script.getByLabel('卖点 / 必须讲到的信息（每行一条，建议 3–5 条）').fill('每天两小时\n不囤货');
+    await script.getByRole('button', { name: 'AI 生成口播稿' }).click();
+    await script.getByRole('heading', { name: '下班两小时' }).waitFor();
+    const body = script.getByLabel('口播正文（可直接编辑；配音与命令都用这一份）');
+    expect(await body.inputValue()).toBe('你下班后的两小时，值多少钱？');
+    await script.getByText('分镜建议（2 条）').click();
+    expect(
+      await script.locator('details', { hasText: '分镜建议（2 条）' }).locator('pre').textContent(),
+    ).toBe('0–3s 画面：时钟指向六点\n3–6s 画面：打开电脑');
+    expect(await script.getByTestId('dh-duration').textContent()).toBe('约 4 秒（目标 30s，少 26s）');
+    const sessions = await page.evaluate(
+      () => (window as unknown as { __sessions: { title: string; prompt: string }[] }).__sessions,
+    );
+    expect(sessions[0].title).toBe('数字人口播稿');
+    expect(sessions[0].prompt).toContain('【核心卖点 / 必须讲到的信息】\n每天两小时\n不囤货');
+    // Files follow the title while the topic is empty.
+    await card(page, '配音与混剪').getByText('下班两小时-script.txt').waitFor();
+
+    await page.evaluate(() => {
+      (window as unknown as { __failNext: boolean }).__failNext = true;
+    });
+    await script.getByRole('button', { name: 'AI 生成口播稿' }).click();
+    await toast(page, '生成失败，可点重试', 'error').waitFor();
+    await script.getByRole('alert').getByText('模型服务繁忙').waitFor();
+    expect(await body.inputValue()).toBe('你下班后的两小时，值多少钱？');
+    expect(await script.getByRole('alert').getByRole('button', { name: /重试/ }).count()).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the newer check when a slow first check answers after the post-install one', async () => {
     const { context, page, errors } = await openApp(browser, {
       route: 'digitalHuman',
