@@ -6,6 +6,7 @@ import { errorText } from '../../core/bridge';
 import type { OfficialMarketItem, OfficialMarketQuery, OfficialSiteStatus } from '../../core/records';
 import { offlineSiteStatus } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { ChipGroup } from '../../ui/ChipGroup';
 import { SkeletonCard } from '../../ui/states';
 import { useMounted } from '../../ui/useMounted';
 import { InstallMcpConfirm } from './InstallMcpConfirm';
@@ -315,19 +316,12 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
           打开官网
         </button>
       </section>
-      <fieldset className="chips" aria-label="官网技能分类">
-        {officialCategories.map((c) => (
-          <button
-            key={c}
-            type="button"
-            className={`chip${category === c ? ' is-active' : ''}`}
-            aria-pressed={category === c}
-            onClick={() => commit({ category: c })}
-          >
-            {c}
-          </button>
-        ))}
-      </fieldset>
+      <ChipGroup
+        label="官网技能分类"
+        options={officialCategories}
+        value={category}
+        onChange={(c) => commit({ category: c })}
+      />
       <div className="toolbar mk-tools">
         <SearchField
           value={searchText}

@@ -2,6 +2,7 @@ import { RefreshCw } from 'lucide-react';
 import { useCallback, useMemo } from 'react';
 import type { LocalSkill, MarketSkillHit } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { ChipGroup } from '../../ui/ChipGroup';
 import { useSkillStore } from '../../ui/skillStore';
 import { EmptyState, LoadingState, SkeletonCard } from '../../ui/states';
 import {
@@ -89,19 +90,7 @@ export function RegistryTab(props: RegistryTabProps) {
 
   return (
     <div className="mk-registry">
-      <fieldset className="chips" aria-label="技能分类">
-        {skillCategories.map((c) => (
-          <button
-            key={c}
-            type="button"
-            className={`chip${category === c ? ' is-active' : ''}`}
-            aria-pressed={category === c}
-            onClick={() => onCategory(c)}
-          >
-            {c}
-          </button>
-        ))}
-      </fieldset>
+      <ChipGroup label="技能分类" options={skillCategories} value={category} onChange={onCategory} />
       <div className="toolbar mk-tools">
         <SearchField
           value={searchText}
