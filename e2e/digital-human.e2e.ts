@@ -353,6 +353,10 @@ describe('digital-human page (desktop bridge)', () => {
 
     await dub.getByRole('button', { name: /晓晓/ }).click();
     await dub.getByText('参数已变，建议重新生成').waitFor();
+    if (process.env.DH_SHOTS) {
+      await page.getByTestId('dh-tts').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `${process.env.DH_SHOTS}/dub-commands.png` });
+    }
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -387,6 +391,7 @@ describe('digital-human page (desktop bridge)', () => {
       (window as unknown as TestWindow).__task = { videoUrl: 'D:/a.mp4' };
     });
     await pathA.getByRole('button', { name: '用豆包生成口播视频' }).click();
+    if (process.env.DH_SHOTS) await pathA.screenshot({ path: `${process.env.DH_SHOTS}/path-a-task.png` });
     await pathA.getByRole('button', { name: '复制路径' }).click();
     await toast(page, '本地路径已复制', 'success').waitFor();
     expect(await clipboard(page)).toBe('D:/a.mp4');
