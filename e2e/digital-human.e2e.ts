@@ -292,6 +292,39 @@ describe('digital-human page (desktop bridge)', () => {
     await context.close();
   });
 
+  it('shows a failed first check in place, and keeps the list when a later check fails', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'digitalHuman',
+      bridge: true,
+      bridgeScript: desktop(`
+        let checks = 0;
+        b.handle('env:check', () => {
+          checks += 1;
+          if (checks === 1) return new Promise((_, fail) => setTimeout(() => fail(new Error('检测脚本异常')), 400));
+          if (checks === 3) throw new Error('主进程忙');
+          return { items: ${JSON.stringify(allOk)}, ready: true, skillInstalled: true, checkedAt: new Date().toISOString() };
+        });
+      `),
+    });
+    await page.getByText('正在检测本机环境（ffmpeg / python / edge-tts / hyperframes）…').waitFor();
+    expect(await page.getByTestId('dh-engine-badge').textContent()).toBe('检测中…');
+    const env = card(page, '环境检测');
+    const alert = env.getByRole('alert');
+    await alert.getByText('环境检测失败：检测脚本异常').waitFor();
+    expect(await page.locator('.toast').count()).toBe(0);
+    expect(await card(page, '配音与混剪').getByText('python、edge-tts').count()).toBe(1);
+    await alert.getByRole('button', { name: '重试' }).click();
+    await toast(page, '环境就绪', 'success').waitFor();
+    expect(await counter(page, '已就绪').textContent()).toBe('6/6');
+
+    await page.getByRole('button', { name: '重新检测' }).first().click();
+    await toast(page, '主进程忙', 'error').waitFor();
+    expect(await counter(page, '已就绪').textContent()).toBe('6/6');
+    expect(await env.locator('.dh-env__row').count()).toBe(6);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the newer check when a slow first check answers after the post-install one', async () => {
     const { context, page, errors } = await openApp(browser, {
       route: 'digitalHuman',
