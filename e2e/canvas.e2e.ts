@@ -501,7 +501,7 @@ describe('canvas free nodes', () => {
     const { context, page, errors } = await openCanvas();
     await waitBoard(page);
     await savedOnce(page);
-    await page.getByRole('button', { name: '新建节点' }).click();
+    await page.getByRole('button', { name: '新建节点', exact: true }).click();
     await page.getByRole('menuitem', { name: /^图片/ }).click();
     await card(page, '新建图片').waitFor();
     const panel = page.getByRole('dialog', { name: '图片设置：新建图片' });
@@ -534,7 +534,7 @@ describe('canvas free nodes', () => {
     await drawer.getByText('2 场 · 6 镜 · 1180 字').waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    await page.getByRole('button', { name: '新建节点' }).click();
+    await page.getByRole('button', { name: '新建节点', exact: true }).click();
     await page.getByRole('menuitem', { name: /^分镜/ }).click();
     await card(page, '新建分镜').dblclick();
     const editor = page.getByRole('dialog', { name: /新建分镜/ });
@@ -548,6 +548,45 @@ describe('canvas free nodes', () => {
     await editor.getByRole('button', { name: '确认删除' }).click();
     await toast(page, '节点已删除').waitFor();
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('writes a composed prompt into the selected media node and uploads files into it', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await savedOnce(page);
+    await page.getByRole('button', { name: '新建节点', exact: true }).click();
+    await page.getByRole('menuitem', { name: /^图片/ }).click();
+    await card(page, '新建图片').waitFor();
+    const composer = page.getByRole('region', { name: '画布工具条' });
+    await composer.getByRole('textbox', { name: '媒体生成提示词' }).fill('雨夜');
+    await composer.getByRole('button', { name: '风格库（风格圣经 / 镜头语言）' }).click();
+    await page.getByRole('menuitemradio', { name: /国漫厚涂/ }).click();
+    await composer.getByRole('button', { name: '预设提示词（prompt-style）' }).click();
+    await page.getByRole('menuitemradio', { name: /电影感夜景/ }).click();
+    await composer.getByRole('button', { name: '写入提示词' }).click();
+    const image = async () => (await storedCanvas(page))?.nodes.find((n) => n.type === 'image');
+    await expect
+      .poll(async () => (await image())?.data?.content)
+      .toBe(
+        '雨夜, Chinese comic thick-painting style, bold rim light, saturated but not neon, cinematic night, rainy, low-key lighting, film grain, 35mm',
+      );
+    expect(await composer.getByRole('textbox', { name: '媒体生成提示词' }).inputValue()).toBe('雨夜');
+    await composer.getByText('风格 · 国漫厚涂').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await composer.getByRole('button', { name: /^上传图片/ }).click();
+    await (await chooser).setFiles({
+      name: '海报.final.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from([137, 80, 78, 71]),
+    });
+    await toast(page, '已上传「海报.final.png」到图片节点').waitFor();
+    await expect.poll(async () => (await image())?.data?.title).toBe('海报.final');
+    const txt = page.waitForEvent('filechooser');
+    await composer.getByRole('button', { name: /^上传图片/ }).click();
+    await (await txt).setFiles({ name: '说明.txt', mimeType: 'text/plain', buffer: Buffer.from('x') });
+    await toast(page, '仅支持图片 / 视频 / 音频文件').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

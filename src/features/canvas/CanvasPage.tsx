@@ -7,8 +7,10 @@ import { projectKindBadges } from '../../ui/novelTables';
 import { EmptyState } from '../../ui/states';
 import { useBoardData } from './boardData';
 import { CanvasStage } from './CanvasStage';
+import { MediaComposer } from './MediaComposer';
 import { closedOverlays } from './model';
 import { canvasOverlayReducer } from './overlay';
+import { uploadMediaFile } from './panels';
 import { canvasState, useCanvasStore } from './store';
 import '../../styles/canvas.css';
 
@@ -140,16 +142,19 @@ export default function CanvasPage() {
         </button>
       </header>
       <div className="canvas-body">
-        <CanvasStage
-          projectId={projectId}
-          board={board}
-          overlays={overlays}
-          dispatch={dispatch}
-          activeRef={activeRef}
-          guideDismissed={guideDismissed}
-          onDismissGuide={() => setGuideDismissed(true)}
-          cancelRef={cancelRef}
-        />
+        <div className="canvas-main">
+          <CanvasStage
+            projectId={projectId}
+            board={board}
+            overlays={overlays}
+            dispatch={dispatch}
+            activeRef={activeRef}
+            guideDismissed={guideDismissed}
+            onDismissGuide={() => setGuideDismissed(true)}
+            cancelRef={cancelRef}
+          />
+          <MediaComposer projectId={projectId} onUploadFile={uploadMediaFile} />
+        </div>
       </div>
     </section>
   );

@@ -8,7 +8,7 @@ import type { CanvasEdge, CanvasViewport } from './model';
 import { useCanvasStore } from './store';
 
 // Below this zoom card bodies are too small to read; cards show their heads only.
-export const farZoom = 0.4;
+export const farZoom = 0.3;
 
 export function applyViewportStyles(
   viewport: CanvasViewport,
