@@ -21,6 +21,7 @@ import {
   severityLabels,
   sortedIssues,
 } from './diagnosis';
+import { RawMarkdown } from './OutlinePanel';
 import { runTitle, savedStatus } from './steps';
 
 export interface AiStepProps {
@@ -345,10 +346,11 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
           <pre className="sw-draft__text">{report.corrected}</pre>
         </div>
       ) : null}
-      <details className="card card--padding sw-raw">
-        <summary>查看诊断报告 Markdown 原文</summary>
-        <MarkdownView text={report.raw} />
-      </details>
+      <RawMarkdown
+        className="card card--padding sw-raw"
+        text={report.raw}
+        summary="查看诊断报告 Markdown 原文"
+      />
     </section>
   );
 });

@@ -302,6 +302,27 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
   );
 }
 
+/** A folded Markdown section that renders its text only while open. */
+export function RawMarkdown({
+  text,
+  summary,
+  initiallyOpen = false,
+  className = 'sw-raw',
+}: {
+  text: string;
+  summary: string;
+  initiallyOpen?: boolean;
+  className?: string;
+}) {
+  const [open, setOpen] = useState(initiallyOpen);
+  return (
+    <details className={className} open={open} onToggle={(e) => setOpen(e.currentTarget.open)}>
+      <summary>{summary}</summary>
+      {open ? <MarkdownView text={text} /> : null}
+    </details>
+  );
+}
+
 export const EpisodeOutlineView = memo(function EpisodeOutlineView({
   markdown,
   episodes,
@@ -360,10 +381,7 @@ export const EpisodeOutlineView = memo(function EpisodeOutlineView({
           ))}
         </ol>
       ) : null}
-      <details className="sw-raw" open={episodes.length === 0}>
-        <summary>查看原始 Markdown</summary>
-        <MarkdownView text={markdown} />
-      </details>
+      <RawMarkdown text={markdown} initiallyOpen={episodes.length === 0} summary="查看原始 Markdown" />
     </div>
   );
 });
