@@ -394,6 +394,7 @@ const videoBridge = `${sampleBridge}
     { id: 'acc-2', name: '备用', cookieMasked: 'sid***01', enabled: false, status: 'unknown', quotaUsedToday: 0 },
   ]);
   b.handle('doubao:tasks', () => clone(window.__tasks));
+  b.handle('doubao:testAccount', (id) => ({ ok: id === 'acc-1', message: id === 'acc-1' ? '账号可用' : '账号不可用' }));
   b.handle('doubao:setConfig', (p) => ({ mode: 'cookie-api', model: 'Seedance 2.0 Pro', ratio: '9:16', durationSec: 5, ...p }));
   window.__generateAs = 'running';
   b.handle('doubao:generate', (req) => {
@@ -521,6 +522,10 @@ describe('storyboard with the desktop bridge', () => {
     expect(await account.inputValue()).toBe('acc-1');
     expect(await account.locator('option[value="acc-2"]').isDisabled()).toBe(true);
     expect(await panel.getByText('桥接地址：已配置').count()).toBe(1);
+    await panel.getByRole('button', { name: '测试选中账号' }).click();
+    await page.locator('.toast--success', { hasText: '账号可用' }).waitFor();
+    await expect.poll(async () => (await callsOf(page, 'doubao:accounts')).length).toBe(2);
+    expect((await callsOf(page, 'doubao:testAccount'))[0].args).toEqual(['acc-1']);
 
     await panel.getByRole('button', { name: 'file:///D:/clips/a.mp4' }).click();
     await toast(page, '本地视频：file:///D:/clips/a.mp4').waitFor();
@@ -546,6 +551,13 @@ describe('storyboard with the desktop bridge', () => {
     await page.locator('.toast--error', { hasText: '生成失败：账号冷却中' }).waitFor();
     await page.waitForTimeout(200);
     expect(await callsOf(page, 'doubao:setConfig')).toHaveLength(1);
+    await page.evaluate(() => {
+      (window as unknown as { __generateAs: string }).__generateAs = 'done';
+    });
+    await panel.getByRole('button', { name: '生成（豆包免费）' }).click();
+    await toast(page, '视频已生成，可在任务列表打开链接').waitFor();
+    await panel.getByRole('button', { name: 'https://example.com/g.mp4' }).waitFor();
+    await expect.poll(async () => (await callsOf(page, 'doubao:setConfig')).length).toBe(2);
     expect(errors).toEqual([]);
     await context.close();
   });
