@@ -592,6 +592,39 @@ describe('canvas free nodes', () => {
   });
 });
 
+describe('canvas entry card in the workbench', () => {
+  it('shows the counts and the ways into the canvas', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'workbench/proj-niwang',
+      viewport: DESK,
+    });
+    await page.getByRole('tab', { name: /创作画布/ }).click();
+    const entry = page.getByRole('region', { name: '创作画布' });
+    await entry.waitFor();
+    const stat = (label: string) =>
+      entry
+        .locator('.canvas-entry__stat', { has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) })
+        .locator('dd');
+    expect(await stat('章节').innerText()).toBe('2');
+    expect(await stat('场').innerText()).toBe('2');
+    expect(await stat('镜头').innerText()).toBe('6');
+    expect(await stat('角色').innerText()).toBe('2');
+    expect(await stat('世界观').innerText()).toBe('1');
+    expect(await stat('自由节点').innerText()).toBe('0');
+    expect(await entry.getByRole('note').count()).toBe(0);
+    await entry.getByRole('button', { name: '进入画布工作台' }).click();
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/canvas/proj-niwang');
+    await page.evaluate(() => {
+      window.location.hash = '#/workbench/proj-xuantian';
+    });
+    await page.getByRole('tab', { name: /创作画布/ }).click();
+    await page.getByText('当前作品还没有场次结构：先到「章节编辑」右侧生成面板执行「本集拆场」。').waitFor();
+    await screenshot(page, 'canvas-entry');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('canvas looks', () => {
   it.each([
     ['dark', 1280],

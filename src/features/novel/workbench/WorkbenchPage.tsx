@@ -23,6 +23,7 @@ import { projectKindBadges, type WorkbenchTabId, workbenchTabs } from '../../../
 import { useOverlay } from '../../../ui/overlayStack';
 import { EmptyState, Skeleton, SkeletonList } from '../../../ui/states';
 import { useTaskStore } from '../../../ui/taskStore';
+import { CanvasEntryCard } from '../../canvas/embed';
 import { ChapterEditor, type ChapterView } from './ChapterEditor';
 import { createChapterDraft } from './draft';
 import { GenerationPanel } from './GenerationPanel';
@@ -597,12 +598,10 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
           </div>
         ) : null}
         {tab === 'canvas' ? (
-          <TabPlaceholder
-            icon={<Workflow size={26} />}
-            title="画布入口筹备中"
-            desc="这里将预览作品的卷、章与角色节点。现在可以点右上「打开无限画布」，在画布中查看和编排结构。"
+          <CanvasEntryCard
             project={project}
-            onBack={openEditor}
+            onOpenAssets={() => setTab('assets')}
+            onOpenEditor={openEditor}
           />
         ) : null}
         {tab === 'structure' ? (

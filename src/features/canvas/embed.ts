@@ -1,0 +1,2 @@
+// What the workbench shows of the canvas feature.
+export { CanvasEntryCard } from './CanvasEntryCard';
