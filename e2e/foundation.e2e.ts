@@ -73,7 +73,10 @@ describe('routes', () => {
       await page.evaluate((hash) => {
         window.location.hash = hash;
       }, `#/${id}`);
-      await page.locator(`[data-route="${id}"]`).waitFor();
+      // The demonstration starts signed out, and signed out the profile hands over to the account page.
+      const shown = id === 'profile' ? 'account' : id;
+      await page.locator(`[data-route="${shown}"]`).waitFor();
+      if (shown !== id) expect(await page.evaluate(() => location.hash)).toBe(`#/${shown}`);
     }
     expect(errors).toEqual([]);
     await context.close();
