@@ -625,6 +625,35 @@ describe('canvas entry card in the workbench', () => {
   });
 });
 
+describe('canvas studio tabs', () => {
+  it('ends a drag on a tab switch and keeps the board as it was', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await savedOnce(page);
+    const before = await boxOf(page, '陆氏集团');
+    await page.mouse.move(before.x + before.width / 2, before.y + 8);
+    await page.mouse.down();
+    await page.mouse.move(before.x + before.width / 2 + 40, before.y + 30, { steps: 3 });
+    // The pointer stays on the card: the tab is chosen from the keyboard mid-drag.
+    await page.getByRole('tab', { name: '文档与分屏' }).focus();
+    await page.keyboard.press('Enter');
+    await page.mouse.move(before.x + 200, before.y + 150, { steps: 3 });
+    await page.mouse.up();
+    expect(await page.locator('.canvas-stage').isVisible()).toBe(false);
+    await page.getByRole('tab', { name: '画布与 Agent' }).click();
+    await page.locator('.canvas-stage').waitFor();
+    await page.mouse.move(before.x + 300, before.y + 200, { steps: 3 });
+    const after = await boxOf(page, '陆氏集团');
+    expect(Math.abs(after.x - before.x - 40)).toBeLessThan(2);
+    expect(Math.abs(after.y - before.y - 22)).toBeLessThan(2);
+    expect(await page.locator('.canvas-node.is-selected').count()).toBe(0);
+    expect(await page.locator('.canvas-node.is-dragging').count()).toBe(0);
+    expect(await page.getByRole('tab', { name: '文档与分屏' }).getAttribute('aria-selected')).toBe('false');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('canvas looks', () => {
   it.each([
     ['dark', 1280],

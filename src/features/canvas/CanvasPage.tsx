@@ -1,10 +1,11 @@
-import { ArrowLeft, Bot, Network, RefreshCw } from 'lucide-react';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { ArrowLeft, Bot, Clapperboard, FileText, Network, RefreshCw } from 'lucide-react';
+import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { kindLabel } from '../../core/brand';
 import { goTo, useRoute } from '../../core/router';
+import { useUnloadWarning } from '../../ui/leaveGuard';
 import { projectKindBadges } from '../../ui/novelTables';
-import { EmptyState } from '../../ui/states';
+import { EmptyState, LoadingState } from '../../ui/states';
 import { useBoardData } from './boardData';
 import { CanvasStage } from './CanvasStage';
 import { MediaComposer } from './MediaComposer';
@@ -49,19 +50,23 @@ function SaveState() {
 }
 
 // Closing the page with a save due starts it and asks the browser to warn.
-function useCloseWarning(): void {
-  useEffect(() => {
-    const onBeforeUnload = (event: BeforeUnloadEvent) => {
-      const s = canvasState();
-      if (!s.savePending && !s.saveError && !s.saving) return;
-      void s.flushSave();
-      event.preventDefault();
-      event.returnValue = '';
-    };
-    window.addEventListener('beforeunload', onBeforeUnload);
-    return () => window.removeEventListener('beforeunload', onBeforeUnload);
-  }, []);
+function canvasSaveDue(): boolean {
+  const s = canvasState();
+  const due = s.savePending || s.saveError !== null || s.saving;
+  if (due) void s.flushSave();
+  return due;
 }
+
+// The other studios load only when their tab is first chosen.
+const DocWorkspace = lazy(() => import('../docs/embed').then((m) => ({ default: m.DocWorkspace })));
+const DirectorStage = lazy(() => import('../director/embed').then((m) => ({ default: m.DirectorStage })));
+
+export type StudioTab = 'canvas' | 'docs' | 'director';
+export const studioTabs: readonly { id: StudioTab; label: string; icon: typeof Network }[] = [
+  { id: 'canvas', label: '画布与 Agent', icon: Network },
+  { id: 'docs', label: '文档与分屏', icon: FileText },
+  { id: 'director', label: '3D 导演台', icon: Clapperboard },
+];
 
 export default function CanvasPage() {
   const route = useRoute();
@@ -74,7 +79,18 @@ export default function CanvasPage() {
     useShallow((s) => ({ project: s.project, chatOpen: s.chatOpen, loading: s.loading })),
   );
   const board = useBoardData();
-  useCloseWarning();
+  const [tab, setTab] = useState<StudioTab>('canvas');
+  activeRef.current = tab === 'canvas';
+  useUnloadWarning(canvasSaveDue);
+
+  const switchStudioTab = (next: StudioTab) => {
+    if (next === tab) return;
+    cancelRef.current();
+    setTab(next);
+    canvasState().select(null);
+    canvasState().selectEdge(null);
+    dispatch({ type: 'tab-change' });
+  };
 
   useEffect(() => {
     dispatch({ type: 'blank-click' });
@@ -141,7 +157,30 @@ export default function CanvasPage() {
           返回工坊
         </button>
       </header>
-      <div className="canvas-body">
+      <div className="canvas-tabs" role="tablist" aria-label="画布工作台">
+        {studioTabs.map((t) => (
+          <button
+            key={t.id}
+            type="button"
+            role="tab"
+            aria-selected={tab === t.id}
+            className={`canvas-tab${tab === t.id ? ' is-active' : ''}`}
+            onClick={() => switchStudioTab(t.id)}
+          >
+            <t.icon size={14} aria-hidden="true" />
+            {t.label}
+          </button>
+        ))}
+      </div>
+      {tab !== 'canvas' ? (
+        <div className="canvas-studio" role="tabpanel">
+          <Suspense fallback={<LoadingState />}>
+            {tab === 'docs' ? <DocWorkspace projectId={projectId} project={shown} /> : null}
+            {tab === 'director' ? <DirectorStage projectId={projectId} project={shown} /> : null}
+          </Suspense>
+        </div>
+      ) : null}
+      <div className="canvas-body" hidden={tab !== 'canvas'} role="tabpanel">
         <div className="canvas-main">
           <CanvasStage
             projectId={projectId}
