@@ -9,10 +9,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Project } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { useUnloadWarning } from '../../ui/leaveGuard';
 import { capturePointer } from '../../ui/pointer';
+import type { StudioStageProps } from '../../ui/StudioWorkPage';
 import { holdsUnsaved, useSaveCycle } from '../../ui/saveCycle';
 import { EmptyState, LoadingState } from '../../ui/states';
 import { KeyframePanel } from './KeyframePanel';
@@ -39,10 +39,8 @@ import { directorSaveLabel, directorSaveTables, makeDirectorSaveCycle } from './
 import { Timeline } from './Timeline';
 import { Viewfinder } from './Viewfinder';
 
-export interface DirectorStageProps {
-  projectId: string | null;
-  project: Project | null;
-}
+/** The stage of a studio work page; the canvas hosts it with the same two props. */
+export type DirectorStageProps = StudioStageProps;
 
 const NO_KEYFRAMES: DirectorKeyframe[] = [];
 

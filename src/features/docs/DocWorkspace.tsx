@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { api } from '../../core/api';
-import type { DocKind, Project, WorkspaceDoc } from '../../core/records';
+import type { DocKind, WorkspaceDoc } from '../../core/records';
 import { useRoute } from '../../core/router';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
@@ -18,6 +18,7 @@ import { useUnloadWarning } from '../../ui/leaveGuard';
 import { removeById } from '../../ui/lists';
 import { saveShortcutLabel } from '../../ui/platform';
 import { capturePointer } from '../../ui/pointer';
+import type { StudioStageProps } from '../../ui/StudioWorkPage';
 import { errorText, holdsUnsaved, useSaveCycle } from '../../ui/saveCycle';
 import { EmptyState, LoadingState } from '../../ui/states';
 import { useMounted } from '../../ui/useMounted';
@@ -51,10 +52,8 @@ import {
 } from './model';
 import { docSaveLabel, docSaveTables, latestTime, makeDocSaveCycle } from './saving';
 
-export interface DocWorkspaceProps {
-  projectId: string | null;
-  project: Project | null;
-}
+/** The stage of a studio work page; the canvas hosts it with the same two props. */
+export type DocWorkspaceProps = StudioStageProps;
 
 const NO_DOCS: WorkspaceDoc[] = [];
 const DIVIDER_PX = 7;
