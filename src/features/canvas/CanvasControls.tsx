@@ -16,7 +16,14 @@ import {
   Spline,
   Users,
 } from 'lucide-react';
-import { type MouseEvent, type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import {
+  type MouseEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { nodeTypeIcon } from './Board';
 import type { Bounds } from './geometry';
@@ -330,6 +337,13 @@ export function minimapScale(bounds: Bounds): MinimapScale {
   return { s, ox: 10 - bounds.minX * s, oy: 10 - bounds.minY * s };
 }
 
+function subscribeTheme(onChange: () => void): () => void {
+  const observer = new MutationObserver(onChange);
+  observer.observe(document.documentElement, { attributes: true, attributeFilter: ['data-theme'] });
+  return () => observer.disconnect();
+}
+const readTheme = () => document.documentElement.dataset.theme ?? '';
+
 function readTone(type: CanvasNodeType, root: HTMLElement): string {
   const name = typeToneVar[type].slice(4, -1);
   return getComputedStyle(root).getPropertyValue(name).trim() || '#7b67c9';
@@ -347,7 +361,8 @@ export function CanvasMinimap({
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
-  const theme = typeof document === 'undefined' ? '' : (document.documentElement.dataset.theme ?? '');
+  // A theme switch redraws the boxes in the new tones.
+  const theme = useSyncExternalStore(subscribeTheme, readTheme, () => '');
   const scale = minimapScale(bounds);
   const visible = nodes.length > 0 && bounds.width > 0;
 
