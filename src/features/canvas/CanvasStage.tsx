@@ -491,7 +491,21 @@ function SettingsPanelMount({ onOpenDetail }: { onOpenDetail: (id: string) => vo
   const stage = useGestureStore((s) => s.stage);
   const node = selectedId ? nodes.find((n) => n.id === selectedId) : undefined;
   const view = selectedId ? views.find((v) => v.id === selectedId) : undefined;
-  if (!node || !view || !isFreeNodeType(node.type) || !filters[node.type] || !(stage.width > 0)) return null;
+  // A drag changes the node's place only: the panel's content keeps its props and stays put.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the fields the panel shows count
+  const content = useMemo(() => node, [node?.id, node?.type, node?.data]);
+  const detailRef = useRef(onOpenDetail);
+  detailRef.current = onOpenDetail;
+  const handlers = useMemo(
+    () => ({
+      onClose: () => canvasState().select(null),
+      onOpenDetail: () => selectedId && detailRef.current(selectedId),
+      onUploadFile: (file: File) => selectedId && uploadMediaToNode(selectedId, file),
+    }),
+    [selectedId],
+  );
+  if (!node || !content || !view || !isFreeNodeType(node.type) || !filters[node.type] || !(stage.width > 0))
+    return null;
   const placement = placeSettingsPanel({
     node,
     nodeHeight: collapsed[node.id] ? 52 : view.height,
@@ -499,14 +513,23 @@ function SettingsPanelMount({ onOpenDetail }: { onOpenDetail: (id: string) => vo
     stage,
   });
   return (
-    <NodeSettingsPanel
-      key={node.id}
-      view={view}
-      node={node}
-      placement={placement}
-      onClose={() => canvasState().select(null)}
-      onOpenDetail={() => onOpenDetail(node.id)}
-      onUploadFile={(file) => uploadMediaToNode(node.id, file)}
-    />
+    <div
+      className={`canvas-settings-anchor${placement.above ? ' is-above' : ''}`}
+      style={{
+        left: placement.left,
+        top: placement.top,
+        width: placement.width,
+        maxHeight: placement.maxHeight,
+      }}
+    >
+      <NodeSettingsPanel
+        key={node.id}
+        view={view}
+        node={content}
+        onClose={handlers.onClose}
+        onOpenDetail={handlers.onOpenDetail}
+        onUploadFile={handlers.onUploadFile}
+      />
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 import { Upload, WandSparkles, X } from 'lucide-react';
-import { type ReactNode, useRef } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { useModelCatalogStore } from '../../ui/modelCatalogStore';
 import { nodeTypeIcon } from './Board';
@@ -24,7 +24,7 @@ import {
   videoResolutionOptions,
   voiceOptions,
 } from './model';
-import { type PanelPlacement, queuePanelGeneration } from './panels';
+import { queuePanelGeneration } from './panels';
 import { canvasState } from './store';
 
 function SettingsRow({ label, hint, children }: { label: string; hint?: string; children: ReactNode }) {
@@ -112,16 +112,15 @@ const resolutionLabels = { 标准: '标准 · 1024', 高清: '高清 · 2048' };
 export interface NodeSettingsPanelProps {
   view: NodeView;
   node: CanvasNode;
-  placement: PanelPlacement;
   onClose: () => void;
   onOpenDetail: () => void;
   onUploadFile: (file: File) => void;
 }
 
-export function NodeSettingsPanel({
+/** The panel's content; its place is the anchor's, so following the card re-renders none of it. */
+export const NodeSettingsPanel = memo(function NodeSettingsPanel({
   view,
   node,
-  placement,
   onClose,
   onOpenDetail,
   onUploadFile,
@@ -150,16 +149,10 @@ export function NodeSettingsPanel({
 
   return (
     <div
-      className={`canvas-node-settings card${placement.above ? ' is-above' : ''}`}
+      className="canvas-node-settings card"
       role="dialog"
       aria-label={`${title}：${view.title}`}
       data-node-id={node.id}
-      style={{
-        left: placement.left,
-        top: placement.top,
-        width: placement.width,
-        maxHeight: placement.maxHeight,
-      }}
       onPointerDown={(e) => e.stopPropagation()}
       onDoubleClick={(e) => e.stopPropagation()}
       onContextMenu={(e) => {
@@ -360,4 +353,4 @@ export function NodeSettingsPanel({
       </div>
     </div>
   );
-}
+});
