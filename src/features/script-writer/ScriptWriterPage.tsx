@@ -275,7 +275,7 @@ export default function ScriptWriterPage() {
   const showPicker = !showLoading && mode === 'work' && !work;
 
   return (
-    <div className="sw">
+    <div className="sw" data-route="scriptWriter">
       <header className="sw-head">
         <div className="sw-head__text">
           <div className="sw-head__eyebrow">漫剧工作室 · 剧本编剧</div>
