@@ -3,6 +3,7 @@ import { api } from '../../core/api';
 import type { Project } from '../../core/records';
 import { patchProjectLocal } from '../../core/stores/projectStore';
 import { useUiStore } from '../../core/uiStore';
+import { type CanvasOpResult, executeCanvasOps } from './agentOps';
 import { findFreeSpot, nodeHeightMap, nodesBounds } from './geometry';
 import {
   allNodeTypes,
@@ -58,6 +59,20 @@ export interface CanvasUndoSnapshot {
   collapsed: CollapseMap;
   labels: string[];
   at: number;
+  /** What the round committed, so later hand changes can be told apart. */
+  after?: { nodes: CanvasNode[]; extraEdges: CanvasEdge[]; hiddenEdges: string[]; collapsed: CollapseMap };
+}
+
+/** Nodes, links or collapse flags changed since the round of the snapshot was committed. */
+export function changedSinceRound(s: CanvasState): boolean {
+  const after = s.undo?.after;
+  if (!after) return false;
+  return (
+    after.nodes !== s.nodes ||
+    after.extraEdges !== s.extraEdges ||
+    after.hiddenEdges !== s.hiddenEdges ||
+    after.collapsed !== s.collapsed
+  );
 }
 
 export function deepClone<T>(value: T): T {
@@ -130,6 +145,8 @@ export interface CanvasActions {
   updateNodeData: (id: string, patch: Partial<FreeNodeData>) => void;
   deleteNode: (id: string) => boolean;
   undoLastOp: () => boolean;
+  /** One round of the canvas agent's operations, committed whole and undoable. */
+  applyOps: (ops: unknown) => CanvasOpResult;
   /** Replaces the work's characters in the loaded copy (the asset panel's writes). */
   patchProject: (projectId: string, patch: Partial<Project>) => void;
 }
@@ -753,6 +770,60 @@ export const useCanvasStore = create<CanvasStore>()((set, get) => {
       });
       schedulePersist(200);
       return true;
+    },
+
+    applyOps: (ops) => {
+      const none: CanvasOpResult = { labels: [], warnings: [], created: [], applied: 0, count: 0 };
+      if (!loaded()) return none;
+      const s = get();
+      const round = executeCanvasOps(
+        {
+          nodes: s.nodes,
+          structuralEdges: s.structuralEdges,
+          weakEdges: s.weakEdges,
+          extraEdges: s.extraEdges,
+          hiddenEdges: s.hiddenEdges,
+          heights: nodeHeightMap(s.views),
+        },
+        ops,
+      );
+      if (!round.changed) return { ...none, warnings: round.warnings };
+      const before: CanvasUndoSnapshot = {
+        nodes: deepClone(s.nodes),
+        extraEdges: deepClone(s.extraEdges),
+        hiddenEdges: [...s.hiddenEdges],
+        collapsed: { ...s.collapsed },
+        labels: round.labels,
+        at: Date.now(),
+      };
+      const collapsed = { ...s.collapsed, ...round.collapsedSet };
+      const present = new Set(round.nodes.map((n) => n.id));
+      for (const id of Object.keys(collapsed)) if (!present.has(id)) delete collapsed[id];
+      const last = round.created[round.created.length - 1];
+      before.after = {
+        nodes: round.nodes,
+        extraEdges: round.extraEdges,
+        hiddenEdges: round.hiddenEdges,
+        collapsed,
+      };
+      set({
+        nodes: round.nodes,
+        views: recompose(round.nodes, collapsed),
+        extraEdges: round.extraEdges,
+        hiddenEdges: round.hiddenEdges,
+        collapsed,
+        undo: before,
+        selectedEdgeId: null,
+        selectedId: last ?? (present.has(s.selectedId ?? '') ? s.selectedId : null),
+      });
+      schedulePersist(400);
+      return {
+        labels: round.labels,
+        warnings: round.warnings,
+        created: round.created,
+        applied: round.applied,
+        count: round.labels.length,
+      };
     },
 
     patchProject: (projectId, patch) => {
