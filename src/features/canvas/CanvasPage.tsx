@@ -7,7 +7,9 @@ import { useUnloadWarning } from '../../ui/leaveGuard';
 import { projectKindBadges } from '../../ui/novelTables';
 import { EmptyState, LoadingState } from '../../ui/states';
 import { useBoardData } from './boardData';
+import { CanvasAgentChat } from './CanvasAgentChat';
 import { CanvasStage } from './CanvasStage';
+import { gestureState } from './gestureStore';
 import { MediaComposer } from './MediaComposer';
 import { closedOverlays } from './model';
 import { canvasOverlayReducer } from './overlay';
@@ -194,6 +196,14 @@ export default function CanvasPage() {
           />
           <MediaComposer projectId={projectId} onUploadFile={uploadMediaFile} />
         </div>
+        {chatOpen && shown ? (
+          <CanvasAgentChat
+            key={projectId}
+            projectId={projectId}
+            onClose={() => canvasState().toggleChat(false)}
+            onFocusNode={(id) => canvasState().focusNode(id, gestureState().stage, 1)}
+          />
+        ) : null}
       </div>
     </section>
   );
