@@ -5,6 +5,7 @@ import { goTo } from '../../core/router';
 import { useUiStore } from '../../core/uiStore';
 import { fitViewShortcutLabel } from '../../ui/platform';
 import { Skeleton } from '../../ui/states';
+import { CanvasAssetPanel } from './AssetPanel';
 import { copyWithToast, createCanvasNode, openResourceUrl, startChapterDraft } from './actions';
 import type { CardHandlers, EdgeHandlers } from './Board';
 import type { BoardData } from './boardData';
@@ -380,6 +381,7 @@ export function CanvasStage(props: CanvasStageProps) {
           />
         </>
       ) : null}
+      <CanvasAssetPanel />
       {!loading && !overlays.nodeMenu && !overlays.stageMenu && !overlays.edgeMenu && !overlays.detailId ? (
         <SettingsPanelMount onOpenDetail={(id) => dispatch({ type: 'open-detail', nodeId: id })} />
       ) : null}

@@ -1,2 +1,3 @@
 // What the workbench shows of the canvas feature.
+export { AssetCenter } from './AssetCenter';
 export { CanvasEntryCard } from './CanvasEntryCard';

@@ -1,8 +1,7 @@
 import '../../../styles/workbench.css';
-import { Boxes, Clock3, Download, FolderOpen, Sparkles, Workflow } from 'lucide-react';
+import { Clock3, Download, FolderOpen, Sparkles, Workflow } from 'lucide-react';
 import {
   type KeyboardEvent,
-  type ReactNode,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -23,7 +22,7 @@ import { projectKindBadges, type WorkbenchTabId, workbenchTabs } from '../../../
 import { useOverlay } from '../../../ui/overlayStack';
 import { EmptyState, Skeleton, SkeletonList } from '../../../ui/states';
 import { useTaskStore } from '../../../ui/taskStore';
-import { CanvasEntryCard } from '../../canvas/embed';
+import { AssetCenter, CanvasEntryCard } from '../../canvas/embed';
 import { ChapterEditor, type ChapterView } from './ChapterEditor';
 import { createChapterDraft } from './draft';
 import { GenerationPanel } from './GenerationPanel';
@@ -141,49 +140,6 @@ function WorkbenchMissing() {
         }
       />
     </section>
-  );
-}
-
-function TabPlaceholder({
-  icon,
-  title,
-  desc,
-  project,
-  onBack,
-}: {
-  icon: ReactNode;
-  title: string;
-  desc: string;
-  project: Project;
-  onBack: () => void;
-}) {
-  const chapters = flattenChapters(project).length;
-  const stats = [
-    { label: '角色', value: project.characters?.length ?? 0 },
-    { label: '世界观', value: project.worldbook?.length ?? 0 },
-    { label: isDrama(project.kind) ? '集' : '章', value: chapters },
-  ];
-  return (
-    <div className="wb-soon">
-      <div className="wb-soon__card card">
-        <div className="wb-soon__icon" aria-hidden="true">
-          {icon}
-        </div>
-        <h2 className="wb-soon__title">{title}</h2>
-        <p className="wb-soon__desc">{desc}</p>
-        <dl className="wb-soon__stats">
-          {stats.map((s) => (
-            <div key={s.label} className="wb-soon__stat">
-              <dt>{s.label}</dt>
-              <dd>{s.value.toLocaleString('zh-CN')}</dd>
-            </div>
-          ))}
-        </dl>
-        <button type="button" className="btn btn--ghost" onClick={onBack}>
-          返回章节编辑
-        </button>
-      </div>
-    </div>
   );
 }
 
@@ -607,15 +563,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
         {tab === 'structure' ? (
           <StructureView project={project} onOpenEditor={openEditor} onSelectChapter={openFromStructure} />
         ) : null}
-        {tab === 'assets' ? (
-          <TabPlaceholder
-            icon={<Boxes size={26} />}
-            title="资产中心筹备中"
-            desc="角色三视图、场景与世界观、风格圣经将集中在这里管理，生成的画面会同步到分镜。"
-            project={project}
-            onBack={openEditor}
-          />
-        ) : null}
+        {tab === 'assets' ? <AssetCenter project={project} /> : null}
       </div>
 
       <UnsavedDialog
