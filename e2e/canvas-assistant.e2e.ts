@@ -122,6 +122,16 @@ describe('canvas assistant with the desktop agent', () => {
     await dialog.waitFor();
     await dialog.getByText('撤销会同时丢弃本轮之后的手动修改（移动、编辑、新建、删除、连线）。').waitFor();
     await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await page.locator('.canvas-node', { hasText: 'B' }).count()).toBe(1);
+    await panel(page).getByRole('button', { name: '撤销本轮' }).click();
+    await dialog.getByRole('button', { name: '撤销' }).click();
+    await toast(page, '已撤销本轮画布操作').waitFor();
+    await expect.poll(() => page.locator('.canvas-node', { hasText: 'B' }).count()).toBe(0);
+    await queue(page, { reply: '再来', ops: [{ op: 'create_node', title: 'C', x: 400, y: 400 }] });
+    await say(page, '再建');
+    await panel(page).getByText('再来').waitFor();
+    expect(await panel(page).getByRole('button', { name: '撤销本轮' }).count()).toBe(1);
     await queue(page, { reply: '做不到', ops: [{ op: 'delete_node', nodeId: 'nope' }] });
     await say(page, '删掉');
     await panel(page).getByText('删除失败：找不到节点 nope').waitFor();
@@ -196,7 +206,33 @@ describe('canvas assistant with the desktop agent', () => {
 });
 
 describe('canvas assistant against the demonstration', () => {
-  it('answers an example in words only; spaces send nothing', async () => {
+  it('gives the input the focus when the panel opens', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'canvas/proj-niwang', viewport: DESK });
+    await page.locator('.canvas-node').first().waitFor();
+    await page.getByRole('button', { name: '画布助手' }).first().click();
+    await panel(page).getByText('让 AI 直接动手改画布').waitFor();
+    expect(await input(page).evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('fits a phone above the tab bar', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'canvas/proj-niwang',
+      viewport: { width: 390, height: 844 },
+    });
+    await page.locator('.canvas-node').first().waitFor();
+    await page.getByRole('button', { name: '画布助手' }).first().click();
+    await panel(page).getByRole('button', { name: '移动角色卡' }).click();
+    await panel(page).getByText('把角色卡移到左侧」').waitFor();
+    const box = await panel(page).boundingBox();
+    expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
+    await screenshot(page, 'canvas-assistant-phone');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('answers the example 批量建分镜 in words only; spaces send nothing', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'canvas/proj-niwang', viewport: DESK });
     await page.locator('.canvas-node').first().waitFor();
     await page.getByRole('button', { name: '画布助手' }).first().click();
