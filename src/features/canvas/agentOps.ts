@@ -153,9 +153,9 @@ export function executeCanvasOps(input: CanvasOpInput, ops: unknown): CanvasOpRo
   const indexOf = (node: CanvasNode) => nodes.findIndex((n) => n.id === node.id);
 
   for (const raw of list) {
-    if (!isRecord(raw) || typeof raw.op !== 'string') continue;
-    const op = raw as CanvasOp;
     try {
+      if (!isRecord(raw) || typeof raw.op !== 'string') continue;
+      const op = raw as CanvasOp;
       switch (op.op) {
         case 'create_node': {
           let type: FreeNodeType;
