@@ -95,6 +95,11 @@ describe('canvas assistant with the desktop agent', () => {
     );
     expect(await page.locator('.canvas-zoombar__value').innerText()).toBe('100%');
     await expect.poll(() => page.locator('.canvas-node.is-selected', { hasText: 'A' }).count()).toBe(1);
+    const stageBox = await page.locator('.canvas-stage').boundingBox();
+    const cardBox = await page.locator('.canvas-node.is-selected').boundingBox();
+    if (!stageBox || !cardBox) throw new Error('no boxes');
+    expect(Math.abs(cardBox.x + cardBox.width / 2 - (stageBox.x + stageBox.width / 2))).toBeLessThan(4);
+    expect(Math.abs(cardBox.y + cardBox.height / 2 - (stageBox.y + stageBox.height / 2))).toBeLessThan(40);
     await screenshot(page, 'canvas-assistant-round');
     await panel(page).getByRole('button', { name: '撤销本轮' }).click();
     await toast(page, '已撤销本轮画布操作').waitFor();
