@@ -30,8 +30,9 @@ async function storedAppearance(page: Page, workId: string, name: string): Promi
   );
 }
 
-async function openAssetsTab(route: string, colorScheme?: 'light' | 'dark') {
-  const opened = await openApp(browser, { route, viewport: DESK, colorScheme });
+async function openAssetsTab(route: string, theme: 'light' | 'dark') {
+  const storage = { 'wy.theme': theme, 'wy.settings:get': JSON.stringify({ theme }) };
+  const opened = await openApp(browser, { route, viewport: DESK, storage });
   await opened.context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await opened.page.getByRole('tab', { name: '资产中心' }).click();
   await centre(opened.page).waitFor();
@@ -46,11 +47,12 @@ const tileValue = (page: Page, label: string) =>
 
 describe('asset center in the workbench', () => {
   it("shows the work's assets and copies their prompts", async () => {
-    const { context, page, errors } = await openAssetsTab('workbench/proj-xuantian');
+    const { context, page, errors } = await openAssetsTab('workbench/proj-xuantian', 'light');
     expect(await tileValue(page, '角色')).toBe('3');
     expect(await tileValue(page, '场景')).toBe('0');
     expect(await tileValue(page, '词条')).toBe('2');
     expect(await tileValue(page, '变体')).toBe('3');
+    await screenshot(page, 'asset-center-top-light');
     await centre(page).getByText('尚无场景 · 到工坊生成面板执行「本集拆场」后会在此出现场景卡。').waitFor();
 
     await characterCard(page, '苏瑶').getByRole('button', { name: '复制提示词' }).click();
@@ -64,7 +66,9 @@ describe('asset center in the workbench', () => {
 
     await centre(page).getByRole('button', { name: '复制全局风格提示词' }).click();
     await toast(page, '全局风格提示词已复制').waitFor();
-    await screenshot(page, 'asset-center-light');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForTimeout(200);
+    await screenshot(page, 'asset-center-phone-light');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -74,6 +78,7 @@ describe('asset center in the workbench', () => {
     await characterCard(page, '苏瑶').getByRole('button', { name: '生成三视图（占位）' }).click();
     const dialog = page.getByRole('dialog', { name: '生成三视图 · 苏瑶' });
     await dialog.waitFor();
+    await page.waitForTimeout(300);
     await screenshot(page, 'asset-center-dialog-dark');
     await dialog.getByRole('button', { name: '写入角色外貌' }).click();
     await toast(page, '提示词已写入角色外貌描述').waitFor();
