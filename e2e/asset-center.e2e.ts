@@ -102,6 +102,7 @@ describe('asset panel on the canvas', () => {
     const { context, page, errors } = await openApp(browser, {
       route: 'canvas/proj-xuantian',
       viewport: DESK,
+      storage: { 'wy.theme': 'light', 'wy.settings:get': JSON.stringify({ theme: 'light' }) },
     });
     await page.locator('.canvas-node').first().waitFor();
     const panel = page.getByRole('complementary', { name: '资产中心' });
@@ -148,6 +149,9 @@ describe('asset panel on the canvas', () => {
         .waitFor();
     }
 
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForTimeout(200);
+    await screenshot(page, 'asset-panel-phone');
     await panel.getByRole('button', { name: '关闭资产中心' }).click();
     await panel.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
