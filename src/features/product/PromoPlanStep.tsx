@@ -1,10 +1,10 @@
-import { Check, Loader2, Pencil, RotateCw, Sparkles } from 'lucide-react';
+import { Check, Loader2, Sparkles } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Skeleton } from '../../ui/states';
 import { StudioErrorBanner } from '../../ui/toolKit';
+import { GeneratedStepHead } from './GeneratedStepHead';
 import type { PromoDirection } from './productParsers';
-import { RunnerBadge } from './ShotTasksPanel';
 import type { KeptRunner } from './wizardHooks';
 
 export interface PromoPlanStepProps {
@@ -167,33 +167,15 @@ export function PromoPlanStep(props: PromoPlanStepProps) {
 
   return (
     <section className="card card--padding pd-panel" aria-label="方案">
-      <header className="pd-panel__head">
-        <div className="pd-panel__titles">
-          <h2 className="section-title">方案</h2>
-          <p className="desc">{description}</p>
-        </div>
-        <div className="toolbar">
-          <RunnerBadge status={plan.status} />
-          <button
-            type="button"
-            className="btn btn--ghost btn--sm"
-            disabled={anyRunning}
-            onClick={props.onBack}
-          >
-            <Pencil size={14} aria-hidden="true" />
-            改需求
-          </button>
-          <button
-            type="button"
-            className="btn btn--ghost btn--sm"
-            disabled={anyRunning}
-            onClick={props.onRegenerate}
-          >
-            <RotateCw size={14} aria-hidden="true" />
-            重新生成
-          </button>
-        </div>
-      </header>
+      <GeneratedStepHead
+        title="方案"
+        description={description}
+        status={plan.status}
+        backLabel="改需求"
+        busy={anyRunning}
+        onBack={props.onBack}
+        onRegenerate={props.onRegenerate}
+      />
       {plan.status === 'error' && plan.error ? (
         <StudioErrorBanner message={plan.error} onRetry={props.onRegenerate} />
       ) : null}

@@ -1,12 +1,12 @@
-import { Loader2, Pencil, RotateCw, Sparkles } from 'lucide-react';
+import { Loader2, Sparkles } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import { BannedWordHighlight } from './BannedWordHighlight';
+import { GeneratedStepHead } from './GeneratedStepHead';
 import { LoadingBlock, StreamingText } from './PromoPlanStep';
 import type { SellingScript } from './productParsers';
 import { type SellingPlatform, type SellingStyle, sellingStyles } from './productTables';
-import { RunnerBadge } from './ShotTasksPanel';
 import type { KeptRunner } from './wizardHooks';
 
 export interface SellingScriptStepProps {
@@ -153,33 +153,15 @@ export function SellingScriptStep(props: SellingScriptStepProps) {
 
   return (
     <section className="card card--padding pd-panel" aria-label="脚本">
-      <header className="pd-panel__head">
-        <div className="pd-panel__titles">
-          <h2 className="section-title">脚本</h2>
-          <p className="desc">{description}</p>
-        </div>
-        <div className="toolbar">
-          <RunnerBadge status={runner.status} />
-          <button
-            type="button"
-            className="btn btn--ghost btn--sm"
-            disabled={anyRunning}
-            onClick={props.onBack}
-          >
-            <Pencil size={14} aria-hidden="true" />
-            改商品
-          </button>
-          <button
-            type="button"
-            className="btn btn--ghost btn--sm"
-            disabled={anyRunning}
-            onClick={props.onRegenerate}
-          >
-            <RotateCw size={14} aria-hidden="true" />
-            重新生成
-          </button>
-        </div>
-      </header>
+      <GeneratedStepHead
+        title="脚本"
+        description={description}
+        status={runner.status}
+        backLabel="改商品"
+        busy={anyRunning}
+        onBack={props.onBack}
+        onRegenerate={props.onRegenerate}
+      />
       <div className="toolbar pd-style-switch">
         <span className="field__label">脚本风格</span>
         {sellingStyles.map((option) => (
