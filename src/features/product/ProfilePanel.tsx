@@ -1,5 +1,6 @@
 import { Check, ExternalLink, Save } from 'lucide-react';
 import { useId } from 'react';
+import { Field } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
 import { PointsField } from './PointsField';
 import { ModuleIcon } from './ProductModuleCard';
@@ -47,10 +48,7 @@ export function ProfilePanel(props: ProfilePanelProps) {
         </div>
       </header>
       <div className="field-grid">
-        <div className="field">
-          <label className="field__label" htmlFor={ids.name}>
-            产品名
-          </label>
+        <Field label="产品名" htmlFor={ids.name}>
           <input
             id={ids.name}
             className="input"
@@ -58,11 +56,8 @@ export function ProfilePanel(props: ProfilePanelProps) {
             placeholder="例如：岚笺 Quillora"
             onChange={(event) => onChange({ name: event.target.value })}
           />
-        </div>
-        <div className="field">
-          <label className="field__label" htmlFor={ids.audience}>
-            目标人群
-          </label>
+        </Field>
+        <Field label="目标人群" htmlFor={ids.audience}>
           <input
             id={ids.audience}
             className="input"
@@ -70,12 +65,13 @@ export function ProfilePanel(props: ProfilePanelProps) {
             placeholder="例如：独立创作者 / 短剧团队 / 网文作者"
             onChange={(event) => onChange({ audience: event.target.value })}
           />
-        </div>
+        </Field>
       </div>
-      <div className="field">
-        <label className="field__label" htmlFor={ids.intro}>
-          一句话介绍
-        </label>
+      <Field
+        label="一句话介绍"
+        htmlFor={ids.intro}
+        hint="宣传片方案会把它扩成钩子与主张；尽量写具体，别用「一站式赋能」。"
+      >
         <textarea
           id={ids.intro}
           className="input"
@@ -84,8 +80,7 @@ export function ProfilePanel(props: ProfilePanelProps) {
           placeholder="一句话说清：为谁解决什么问题、凭什么不一样。"
           onChange={(event) => onChange({ intro: event.target.value })}
         />
-        <p className="field__hint">宣传片方案会把它扩成钩子与主张；尽量写具体，别用「一站式赋能」。</p>
-      </div>
+      </Field>
       <PointsField
         label="卖点（可多条，最多 12 条）"
         points={profile.sellingPoints}
@@ -94,10 +89,7 @@ export function ProfilePanel(props: ProfilePanelProps) {
         onAdd={props.onAddPoint}
         onRemove={props.onRemovePoint}
       />
-      <div className="field">
-        <label className="field__label" htmlFor={ids.url}>
-          参考链接
-        </label>
+      <Field label="参考链接" htmlFor={ids.url} hint="只作为创作参考写进提示词，不会抓取网页内容。">
         <input
           id={ids.url}
           className="input"
@@ -105,8 +97,7 @@ export function ProfilePanel(props: ProfilePanelProps) {
           placeholder="官网 / 产品页 / 参考片（https://…）"
           onChange={(event) => onChange({ referenceUrl: event.target.value })}
         />
-        <p className="field__hint">只作为创作参考写进提示词，不会抓取网页内容。</p>
-      </div>
+      </Field>
       <footer className="toolbar toolbar--between pd-panel__foot">
         <div className="toolbar">
           {plannerReferenceLinks.map((link) => (

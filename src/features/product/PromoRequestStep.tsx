@@ -1,6 +1,7 @@
 import { Loader2, Sparkles } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
 import { useToast } from '../../core/uiStore';
+import { Field } from '../../ui/Field';
 import { PointsField } from './PointsField';
 import type { PromoRequest } from './productPrompts';
 import { promoDurations, promoRatioInfo, promoRatios, promoStyles } from './productTables';
@@ -76,10 +77,7 @@ export function PromoRequestStep({ request, onChange, running, onGenerate }: Pro
           </span>
         </header>
         <div className="field-grid">
-          <div className="field">
-            <label className="field__label" htmlFor={ids.name}>
-              产品名
-            </label>
+          <Field label="产品名" htmlFor={ids.name}>
             <input
               id={ids.name}
               className="input"
@@ -87,11 +85,8 @@ export function PromoRequestStep({ request, onChange, running, onGenerate }: Pro
               placeholder="要宣传的产品"
               onChange={(event) => onChange({ productName: event.target.value })}
             />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={ids.audience}>
-              目标受众
-            </label>
+          </Field>
+          <Field label="目标受众" htmlFor={ids.audience}>
             <input
               id={ids.audience}
               className="input"
@@ -99,12 +94,9 @@ export function PromoRequestStep({ request, onChange, running, onGenerate }: Pro
               placeholder="这支片子放给谁看"
               onChange={(event) => onChange({ audience: event.target.value })}
             />
-          </div>
+          </Field>
         </div>
-        <div className="field">
-          <label className="field__label" htmlFor={ids.intro}>
-            一句话介绍
-          </label>
+        <Field label="一句话介绍" htmlFor={ids.intro}>
           <textarea
             id={ids.intro}
             className="input"
@@ -113,7 +105,7 @@ export function PromoRequestStep({ request, onChange, running, onGenerate }: Pro
             placeholder="为谁解决什么问题、凭什么不一样"
             onChange={(event) => onChange({ intro: event.target.value })}
           />
-        </div>
+        </Field>
         <PointsField
           label="卖点（建议 3 条，最多 12 条）"
           points={request.sellingPoints}

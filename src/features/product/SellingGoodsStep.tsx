@@ -1,6 +1,7 @@
 import { AlertTriangle, ExternalLink, ImagePlus, Loader2, Sparkles, X } from 'lucide-react';
 import { useId, useRef } from 'react';
 import { useToast } from '../../core/uiStore';
+import { Field } from '../../ui/Field';
 import { complianceChecklist } from './bannedWords';
 import { PointsField } from './PointsField';
 import { OutcomeList } from './PromoRequestStep';
@@ -85,10 +86,7 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
           </span>
         </header>
         <div className="field-grid">
-          <div className="field">
-            <label className="field__label" htmlFor={ids.name}>
-              商品名
-            </label>
+          <Field label="商品名" htmlFor={ids.name}>
             <input
               id={ids.name}
               className="input"
@@ -96,11 +94,8 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
               placeholder="要卖的商品"
               onChange={(event) => onChange({ productName: event.target.value })}
             />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={ids.price}>
-              价格
-            </label>
+          </Field>
+          <Field label="价格" htmlFor={ids.price}>
             <input
               id={ids.price}
               className="input"
@@ -108,7 +103,7 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
               placeholder="例如：¥99 / 第二件半价"
               onChange={(event) => onChange({ price: event.target.value })}
             />
-          </div>
+          </Field>
         </div>
         <PointsField
           label="卖点（至少 1 条，最多 12 条）"
@@ -118,10 +113,7 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
           onAdd={addPointText}
           onRemove={(point) => onChange({ sellingPoints: form.sellingPoints.filter((p) => p !== point) })}
         />
-        <div className="field">
-          <label className="field__label" htmlFor={ids.audience}>
-            目标人群
-          </label>
+        <Field label="目标人群" htmlFor={ids.audience}>
           <input
             id={ids.audience}
             className="input"
@@ -129,7 +121,7 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
             placeholder="例如：租房党 / 宝妈 / 学生"
             onChange={(event) => onChange({ audience: event.target.value })}
           />
-        </div>
+        </Field>
         <fieldset className="field pd-fieldset">
           <legend className="field__label">商品图（本机预览，≤ {pictureLimit} 张，不上传）</legend>
           <div className="pd-pictures">
