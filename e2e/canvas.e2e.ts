@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, screenshot } from './harness';
+import { type MediaServer, recordWebm, startMediaServer, tinyPng, toneWav } from './mediaLoopback';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -108,6 +109,45 @@ async function pointOnEdge(page: Page, edgeId: string) {
     return null;
   }, edgeId);
 }
+
+/** A free node's card by its type and title. */
+const cardOf = (page: Page, type: string, title: string) =>
+  page.locator(`.canvas-node[data-node-type="${type}"]`, { hasText: title }).first();
+
+/** The first stored free node of a type. */
+async function freeNode(page: Page, type: string): Promise<StoredNode | undefined> {
+  return (await storedCanvas(page))?.nodes.find((n) => n.type === type);
+}
+
+/** Makes a free node from the toolbar menu and waits for its card. */
+async function newNode(page: Page, item: RegExp, type: string, title: string) {
+  // An open settings panel may lie over the toolbar.
+  const closePanel = page.getByRole('button', { name: '关闭设置面板' });
+  if ((await closePanel.count()) > 0) await closePanel.click();
+  await page.getByRole('button', { name: '新建节点', exact: true }).click();
+  await page.getByRole('menuitem', { name: item }).click();
+  await cardOf(page, type, title).waitFor();
+}
+
+/** Opens a free node's editor with a double click on its card. */
+async function openEditor(page: Page, type: string, title: string): Promise<Locator> {
+  await cardOf(page, type, title).dblclick();
+  const drawer = page.locator('.drawer');
+  await drawer.locator('.canvas-editor').waitFor();
+  return drawer;
+}
+
+/** Natural widths of the loaded pictures inside a box (0 for one that failed or is still loading). */
+const pictureWidths = (box: Locator) =>
+  box.locator('img').evaluateAll((list) => list.map((img) => (img as HTMLImageElement).naturalWidth));
+
+/** What a media element has loaded and played so far. */
+const mediaState = (element: Locator) =>
+  element.evaluate((el: HTMLMediaElement) => ({
+    ready: el.readyState >= 1,
+    width: el instanceof HTMLVideoElement ? el.videoWidth : 0,
+    played: el.played.length > 0 && el.played.end(0) > 0,
+  }));
 
 /** Waits for the first write of the canvas into the work. */
 async function savedOnce(page: Page): Promise<StoredCanvas> {
@@ -497,6 +537,14 @@ describe('canvas interaction', () => {
 });
 
 describe('canvas free nodes', () => {
+  let media: MediaServer;
+  beforeAll(async () => {
+    media = await startMediaServer(await recordWebm(browser));
+  });
+  afterAll(async () => {
+    await media?.close();
+  });
+
   it('creates an image node with its settings panel, stores parameters and queues a generation', async () => {
     const { context, page, errors } = await openCanvas();
     await waitBoard(page);
@@ -587,6 +635,220 @@ describe('canvas free nodes', () => {
     await composer.getByRole('button', { name: /^上传图片/ }).click();
     await (await txt).setFiles({ name: '说明.txt', mimeType: 'text/plain', buffer: Buffer.from('x') });
     await toast(page, '仅支持图片 / 视频 / 音频文件').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('loads loopback media into the previews, and retries a missing picture once its link is corrected', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await savedOnce(page);
+    await newNode(page, /^图片/, 'image', '新建图片');
+    let drawer = await openEditor(page, 'image', '新建图片');
+    const link = drawer.getByLabel('媒体链接');
+    await link.fill(`${media.root}/missing.png`);
+    await drawer.getByText('预览加载失败').waitFor();
+    await cardOf(page, 'image', '新建图片').getByText('预览加载失败').waitFor();
+    await link.fill(`${media.root}/still.png`);
+    await expect.poll(() => pictureWidths(drawer)).toEqual([4]);
+    await expect.poll(() => pictureWidths(cardOf(page, 'image', '新建图片'))).toEqual([4]);
+    expect(await page.getByText('预览加载失败').count()).toBe(0);
+    await expect.poll(async () => (await freeNode(page, 'image'))?.data?.url).toBe(`${media.root}/still.png`);
+    await page.keyboard.press('Escape');
+
+    await newNode(page, /^视频/, 'video', '新建视频');
+    drawer = await openEditor(page, 'video', '新建视频');
+    await drawer.getByLabel('媒体链接').fill(`${media.root}/clip.webm`);
+    const clip = drawer.locator('video');
+    await expect.poll(() => mediaState(clip)).toMatchObject({ ready: true, width: 64 });
+    await clip.click();
+    await expect.poll(async () => (await mediaState(clip)).played, { timeout: 8000 }).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.drawer').count()).toBe(0);
+    await expect
+      .poll(() => mediaState(cardOf(page, 'video', '新建视频').locator('video')))
+      .toMatchObject({ ready: true, width: 64 });
+
+    await newNode(page, /^音频/, 'audio', '新建音频');
+    drawer = await openEditor(page, 'audio', '新建音频');
+    await drawer.getByLabel('媒体链接').fill(`${media.root}/tone.wav`);
+    const sound = drawer.locator('audio');
+    await sound.scrollIntoViewIfNeeded();
+    const bar = await sound.boundingBox();
+    if (!bar) throw new Error('no audio control');
+    // The play button sits at the left end of the control bar.
+    await page.mouse.click(bar.x + 26, bar.y + bar.height / 2);
+    await expect.poll(async () => (await mediaState(sound)).played, { timeout: 8000 }).toBe(true);
+    expect((await mediaState(sound)).ready).toBe(true);
+    expect(await page.getByText('预览加载失败').count()).toBe(0);
+    expect(media.seen).toEqual(
+      expect.arrayContaining(['/missing.png', '/still.png', '/clip.webm', '/tone.wav']),
+    );
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('takes Chinese typed through an input method into the title and the body exactly as composed', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await savedOnce(page);
+    await newNode(page, /^文本/, 'text', '新建文本');
+    const drawer = await openEditor(page, 'text', '新建文本');
+    const cdp = await context.newCDPSession(page);
+    const compose = async (steps: string[]) => {
+      for (const step of steps)
+        await cdp.send('Input.imeSetComposition', {
+          text: step,
+          selectionStart: step.length,
+          selectionEnd: step.length,
+        });
+      await cdp.send('Input.insertText', { text: steps[steps.length - 1] });
+    };
+    const caret = (field: Locator) =>
+      field.evaluate((el: HTMLInputElement | HTMLTextAreaElement) => [el.selectionStart, el.selectionEnd]);
+
+    const title = drawer.getByLabel('标题');
+    await title.click();
+    await title.press('Control+A');
+    await title.press('Backspace');
+    await compose(['y', 'yu', '雨']);
+    await compose(['y', 'ye', '夜']);
+    await compose(['j', 'jian', 'jian zhong', '剑冢']);
+    expect(await title.inputValue()).toBe('雨夜剑冢');
+    expect(await caret(title)).toEqual([4, 4]);
+
+    const body = drawer.getByLabel('正文');
+    await body.click();
+    await compose(['bai', '白']);
+    await compose(['yi', '衣']);
+    await body.pressSequentially('，');
+    await compose(['s', 'sh', 'shao', 'shaonv', '少女']);
+    expect(await body.inputValue()).toBe('白衣，少女');
+    expect(await caret(body)).toEqual([5, 5]);
+    // A word composed in the middle lands there, and the caret stays right after it.
+    await body.press('ArrowLeft');
+    await body.press('ArrowLeft');
+    await compose(['l', 'li', '立']);
+    expect(await body.inputValue()).toBe('白衣，立少女');
+    expect(await caret(body)).toEqual([4, 4]);
+
+    await expect
+      .poll(async () => {
+        const data = (await freeNode(page, 'text'))?.data;
+        return [data?.title, data?.content];
+      })
+      .toEqual(['雨夜剑冢', '白衣，立少女']);
+    expect(await title.inputValue()).toBe('雨夜剑冢');
+    await page.keyboard.press('Escape');
+    await cardOf(page, 'text', '雨夜剑冢').getByText('白衣，立少女').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('stores and shows the gateway price of the model chosen for an image node', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await savedOnce(page);
+    await newNode(page, /^图片/, 'image', '新建图片');
+    const panel = page.getByRole('dialog', { name: '图片设置：新建图片' });
+    await panel.getByRole('button', { name: '选择图片模型' }).click();
+    await page.getByRole('option', { name: /^gpt-image-2/ }).click();
+    await expect
+      .poll(async () => {
+        const data = (await freeNode(page, 'image'))?.data;
+        return [data?.model, data?.priceText];
+      })
+      .toEqual(['gpt-image-2', '¥0.30 / 次']);
+    expect(await panel.locator('.canvas-settings__price').innerText()).toBe('¥0.30 / 次');
+    expect(await cardOf(page, 'image', '新建图片').locator('.canvas-node__price').innerText()).toBe(
+      '¥0.30 / 次',
+    );
+    const drawer = await openEditor(page, 'image', '新建图片');
+    await drawer.locator('.canvas-field', { hasText: '价格（网关同步）' }).getByText('¥0.30 / 次').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('uploads files as new nodes, keeps the note on a second upload, and marks the stale file after a reload', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await savedOnce(page);
+    const composer = page.getByRole('region', { name: '画布工具条' });
+    await composer.getByText('未选中媒体节点').waitFor();
+    const upload = async (name: string, mimeType: string, buffer: Buffer) => {
+      const chooser = page.waitForEvent('filechooser');
+      await composer.getByRole('button', { name: /^上传图片/ }).click();
+      await (await chooser).setFiles({ name, mimeType, buffer });
+    };
+    await upload('旁白.mp3', 'audio/mpeg', toneWav());
+    await toast(page, '已上传「旁白.mp3」并新建音频节点').waitFor();
+    await cardOf(page, 'audio', '旁白').waitFor();
+    await upload('.png', 'image/png', tinyPng());
+    await toast(page, '已上传「.png」并新建图片节点').waitFor();
+    await expect.poll(async () => (await freeNode(page, 'image'))?.data?.title).toBe('上传图片');
+    expect((await freeNode(page, 'audio'))?.data?.title).toBe('旁白');
+    await expect.poll(() => pictureWidths(cardOf(page, 'image', '上传图片'))).toEqual([4]);
+
+    let drawer = await openEditor(page, 'image', '上传图片');
+    const note = drawer.getByLabel('备注');
+    expect(await note.inputValue()).toBe('本地文件：.png（blob 预览，重启应用后需重新上传）');
+    await note.click();
+    await note.press('Control+Home');
+    await note.pressSequentially('草图');
+    await note.press('Enter');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.drawer').count()).toBe(0);
+    await cardOf(page, 'image', '上传图片').click();
+    await composer.getByText('目标：').waitFor();
+    await upload('二稿.png', 'image/png', tinyPng(6, 2));
+    await toast(page, '已上传「二稿.png」到图片节点').waitFor();
+    const second = '草图\n本地文件：二稿.png（blob 预览，重启应用后需重新上传）';
+    await expect
+      .poll(async () => {
+        const data = (await freeNode(page, 'image'))?.data;
+        return [data?.title, data?.note];
+      })
+      .toEqual(['二稿', second]);
+    expect((await storedCanvas(page))?.nodes.filter((n) => n.type === 'image')).toHaveLength(1);
+    await expect.poll(() => pictureWidths(cardOf(page, 'image', '二稿'))).toEqual([6]);
+
+    // After a restart the object address of the upload is gone: the preview says so.
+    const stale = (await freeNode(page, 'image'))?.data?.url;
+    expect(String(stale)).toMatch(/^blob:/);
+    await page.reload();
+    await waitBoard(page);
+    // The fitted board is zoomed out far enough to hide card texts, so the card's mark is looked up, not seen.
+    const poster = cardOf(page, 'image', '二稿');
+    await poster.getByText('预览加载失败').waitFor({ state: 'attached' });
+    expect(await poster.locator('img').count()).toBe(0);
+    drawer = await openEditor(page, 'image', '二稿');
+    await drawer.getByText('预览加载失败').waitFor();
+    expect(await drawer.locator('img').count()).toBe(0);
+    expect(await drawer.getByLabel('备注').inputValue()).toBe(second);
+    expect(await drawer.getByLabel('媒体链接').inputValue()).toBe(stale);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('copies a shot prompt from its sheet and opens a chapter in the workbench', async () => {
+    const { context, page, errors } = await openCanvas();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await waitBoard(page);
+    await savedOnce(page);
+    await page.locator('.canvas-node[data-node-type="shot"]').first().dblclick();
+    const drawer = page.locator('.drawer');
+    const box = drawer.locator('.canvas-field', { hasText: 'EN · 生图提示词' });
+    const prompt = await box.locator('.canvas-prompt').innerText();
+    expect(prompt.trim().length).toBeGreaterThan(20);
+    await box.getByRole('button', { name: '复制' }).click();
+    await toast(page, '镜头提示词已复制').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(prompt);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer.count()).toBe(0);
+    await card(page, '第1集 · 婚礼惊变').dblclick();
+    await drawer.getByRole('button', { name: '在工坊中打开' }).click();
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/workbench/proj-niwang/dchap-1');
+    await expect.poll(() => page.locator('.drawer').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -47,6 +47,7 @@ import {
   type FreeNodeData,
   generationStatusLabels,
   isGenerationStatus,
+  isLiveObjectUrl,
   isMediaNodeType,
   type MediaKind,
   type NodeView,
@@ -74,10 +75,11 @@ export function nodeTypeIcon(type: CanvasNodeType | string, size = 14): ReactEle
   return <Icon size={size} aria-hidden="true" />;
 }
 
-/** Addresses a preview may load: web, object and data addresses; local files only inside the desktop shell. */
+/** Addresses a preview may load: web and data addresses, this page's own uploads; local files only inside the desktop shell. */
 export function previewableUrl(url: string, desktop: boolean = hasDesktopBridge): boolean {
   const value = url.trim();
-  if (/^(https?:|blob:|data:)/i.test(value)) return true;
+  if (/^blob:/i.test(value)) return isLiveObjectUrl(value);
+  if (/^(https?:|data:)/i.test(value)) return true;
   if (!desktop) return false;
   return /^file:/i.test(value) || /^(\/|[a-zA-Z]:[\\/]|\\\\)/.test(value);
 }

@@ -526,6 +526,22 @@ export function mediaKindFromMime(mime: unknown): MediaKind | null {
   return null;
 }
 
+// An object address lives only as long as the page that made it, yet a reload may still find the old
+// picture in the browser's image cache: only the addresses this page made are worth a preview.
+const liveObjectUrls = new Set<string>();
+
+/** A preview address for an uploaded file, known to this page as live. */
+export function localFileUrl(file: Blob): string {
+  const url = URL.createObjectURL(file);
+  liveObjectUrls.add(url);
+  return url;
+}
+
+/** Whether a blob: address was made by this page (one saved by an earlier session points at nothing). */
+export function isLiveObjectUrl(url: string): boolean {
+  return liveObjectUrls.has(url.trim());
+}
+
 /** Copies any text, an empty one too; answers whether it worked. */
 export function copyToClipboard(text: string): Promise<boolean> {
   return copyText(typeof text === 'string' ? text : '');

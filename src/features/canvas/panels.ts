@@ -7,6 +7,7 @@ import {
   type CanvasViewport,
   freeNodeKinds,
   isMediaNodeType,
+  localFileUrl,
   mediaKindFromMime,
   nodeTypeLabels,
   resolveNodeParams,
@@ -79,10 +80,6 @@ export function uploadTitle(fileName: string, kind: 'image' | 'video' | 'audio')
   return cut || `上传${nodeTypeLabels[kind]}`;
 }
 
-function objectUrl(file: File): string {
-  return URL.createObjectURL(file);
-}
-
 export function uploadMediaFile(file: File): void {
   const kind = mediaKindFromMime(file.type);
   if (!kind) {
@@ -93,7 +90,7 @@ export function uploadMediaFile(file: File): void {
   const title = uploadTitle(file.name, kind);
   const selected = store.nodes.find((n) => n.id === store.selectedId);
   if (selected && selected.type === kind) {
-    const url = objectUrl(file);
+    const url = localFileUrl(file);
     store.updateNodeData(selected.id, {
       url,
       title,
@@ -109,7 +106,7 @@ export function uploadMediaFile(file: File): void {
     return;
   }
   canvasState().updateNodeData(id, {
-    url: objectUrl(file),
+    url: localFileUrl(file),
     title,
     status: 'idle',
     note: localLine(file.name),
@@ -124,7 +121,10 @@ export function uploadMediaToNode(nodeId: string, file: File): void {
     toast('上传失败：节点不存在', 'error');
     return;
   }
-  store.updateNodeData(nodeId, { url: objectUrl(file), note: noteWithLocalFile(node.data?.note, file.name) });
+  store.updateNodeData(nodeId, {
+    url: localFileUrl(file),
+    note: noteWithLocalFile(node.data?.note, file.name),
+  });
   toast(`已上传「${file.name}」到${nodeTypeLabels[node.type]}节点`, 'success');
 }
 
