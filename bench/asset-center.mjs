@@ -2,24 +2,12 @@
 // the production build in real Chromium: opening the workbench's assets tab, frames of a pan and
 // a card drag on the canvas with the asset panel open (and DOM changes inside the panel while
 // they run), and switching from the document workspace back to the board.
-import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
+import { ms, pct, seedWork, WORK } from './canvasFixture.mjs';
 
 const root = process.env.DIST_DIR ?? 'dist';
-const WORK = 'proj-bench';
-const source = readFileSync(new URL('./canvas.mjs', import.meta.url), 'utf8');
-const fixture = new Function(
-  `const WORK = ${JSON.stringify(WORK)};\n${source.slice(source.indexOf('function fixture()'), source.indexOf('const pct'))}\nreturn fixture;`,
-)();
-
-const pct = (list, p) => {
-  if (list.length === 0) return 0;
-  const sorted = [...list].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-};
-const ms = (n) => `${n.toFixed(1)} ms`;
 
 /** Time from a click to the next painted frame after `selector` appears. */
 async function clickToPaint(page, clickTarget, selector) {
@@ -51,14 +39,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ch
 const out = {};
 try {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-  await context.addInitScript(
-    (text) => {
-      if (sessionStorage.getItem('__bench_seeded')) return;
-      sessionStorage.setItem('__bench_seeded', '1');
-      localStorage.setItem('wy.projects:list', text);
-    },
-    JSON.stringify([fixture()]),
-  );
+  await seedWork(context);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(e));
 

@@ -2,18 +2,12 @@
 // real Chromium, with a desktop-bridge double whose canvas agent answers 80 create_node
 // operations without coordinates: the time to build the canvas:chat request and its size, the
 // time from the answer to the round's chips painted (applyOps and the render), and the undo.
-import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
+import { fixture, WORK } from './canvasFixture.mjs';
 
 const root = process.env.DIST_DIR ?? 'dist';
-const WORK = 'proj-bench';
-// One fixture for both canvas benchmarks: taken from bench/canvas.mjs.
-const source = readFileSync(new URL('./canvas.mjs', import.meta.url), 'utf8');
-const fixture = new Function(
-  `const WORK = ${JSON.stringify(WORK)};\n${source.slice(source.indexOf('function fixture()'), source.indexOf('const pct'))}\nreturn fixture;`,
-)();
 
 const doubleSource = (work) => `(() => {
   const works = { [${JSON.stringify(WORK)}]: ${JSON.stringify(work)} };

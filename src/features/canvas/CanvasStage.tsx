@@ -55,14 +55,18 @@ export function CanvasStage(props: CanvasStageProps) {
   const queueRef = useRef(props.onQueueGeneration ?? queueMediaGeneration);
   queueRef.current = props.onQueueGeneration ?? queueMediaGeneration;
 
-  const { loading, error, project, needsFit, views } = useCanvasStore(
+  const { loading, error, project, needsFit } = useCanvasStore(
     useShallow((s) => ({
       loading: s.loading,
       error: s.error,
       project: s.project,
       needsFit: s.needsFit,
-      views: s.views,
     })),
+  );
+  // Only the views the open menu and drawer show: typing in a node re-renders neither the stage nor its tools.
+  const menuNodeId = overlays.nodeMenu?.nodeId;
+  const nodeMenuView = useCanvasStore((s) =>
+    menuNodeId ? s.views.find((v) => v.id === menuNodeId) : undefined,
   );
   const toolbar = useToolbarState();
   const { stage, panning, spaceHeld, linking, dragging } = useGestureStore(
@@ -154,7 +158,7 @@ export function CanvasStage(props: CanvasStageProps) {
       onStartLink: (id, event) => gestures.startLinkDrag(id, event),
       onToggleCollapse: (id) => canvasState().toggleCollapsed(id),
       onCopyTitle: (id) => {
-        const view = boardRef.current.viewById.get(id);
+        const view = canvasState().views.find((v) => v.id === id);
         if (view) void copyWithToast(view.title, '标题');
       },
       onGenerate: (id) => {
@@ -255,7 +259,6 @@ export function CanvasStage(props: CanvasStageProps) {
   const guide: CanvasGuideInfo | null =
     project && !loading && !error ? canvasGuideFor(board.counts, project.kind) : null;
   const showGuide = guide !== null && !props.guideDismissed;
-  const nodeMenuView = overlays.nodeMenu ? views.find((v) => v.id === overlays.nodeMenu?.nodeId) : undefined;
   const stateClass = linking
     ? 'is-linking'
     : panning
@@ -396,9 +399,8 @@ export function CanvasStage(props: CanvasStageProps) {
         />
       ) : null}
       {project ? (
-        <NodeDetailDrawer
-          view={overlays.detailId ? views.find((v) => v.id === overlays.detailId) : undefined}
-          node={overlays.detailId ? canvasState().nodes.find((n) => n.id === overlays.detailId) : undefined}
+        <DetailDrawerMount
+          detailId={overlays.detailId}
           project={project}
           onClose={() => dispatch({ type: 'close-detail' })}
           onOpenWorkbench={(chapterId) => goTo.workbench(projectId, chapterId)}
@@ -476,6 +478,20 @@ export function CanvasStage(props: CanvasStageProps) {
       ) : null}
     </div>
   );
+}
+
+/** The drawer with the open node's current view and record. */
+function DetailDrawerMount({
+  detailId,
+  ...rest
+}: { detailId: string | null } & Omit<Parameters<typeof NodeDetailDrawer>[0], 'view' | 'node'>) {
+  const { view, node } = useCanvasStore(
+    useShallow((s) => ({
+      view: detailId ? s.views.find((v) => v.id === detailId) : undefined,
+      node: detailId ? s.nodes.find((n) => n.id === detailId) : undefined,
+    })),
+  );
+  return <NodeDetailDrawer view={view} node={node} {...rest} />;
 }
 
 /** The selected free node's settings, following its card through pans, zooms and drags. */

@@ -1,7 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { CanvasEdgeLayer, CanvasNodeCard, type CardHandlers, type EdgeHandlers } from './Board';
-import { type BoardData, cullEdges, cullNodes, cullRect, sameList } from './boardData';
+import { type BoardData, cullEdges, cullNodes, cullRect, sameList, useViewById } from './boardData';
 import { curvePathBetweenPoints } from './geometry';
 import { useGestureStore } from './gestureStore';
 import type { CanvasEdge, CanvasViewport } from './model';
@@ -91,19 +91,22 @@ export const CanvasWorldContent = memo(function CanvasWorldContent({
   const { draggingId, focusedId, link, stage } = useGestureStore(
     useShallow((s) => ({ draggingId: s.draggingId, focusedId: s.focusedId, link: s.link, stage: s.stage })),
   );
+  const viewById = useViewById();
   const linkSource = link?.fromId ?? null;
   const linkTarget = link?.targetId ?? null;
   const [culled, setCulled] = useState<Culled>({ ids: [], edges: [], frame: null });
   const culledRef = useRef(culled);
 
+  // The layout lists only: a node's data changing re-renders its card, never the culling.
+  const { boardNodes, boardEdges, nodeById, heights, bounds } = board;
   const recompute = useCallback(() => {
     const viewport = useCanvasStore.getState().viewport;
     const rect = cullRect(viewport, stage);
     const forced = new Set<string>();
     for (const id of [selectedId, draggingId, focusedId, linkSource]) if (id) forced.add(id);
-    const ids = cullNodes(board.boardNodes, board.heights, rect, forced);
-    const edges = cullEdges(board.boardEdges, board.nodeById, board.heights, rect, new Set(ids), selectedId);
-    const frame = linkLayerFrame(board.bounds, rect);
+    const ids = cullNodes(boardNodes, heights, rect, forced);
+    const edges = cullEdges(boardEdges, nodeById, heights, rect, new Set(ids), selectedId);
+    const frame = linkLayerFrame(bounds, rect);
     const prev = culledRef.current;
     const sameIds = sameList(prev.ids, ids);
     const sameEdges = sameList(prev.edges, edges);
@@ -116,7 +119,18 @@ export const CanvasWorldContent = memo(function CanvasWorldContent({
     };
     culledRef.current = next;
     setCulled(next);
-  }, [board, stage, selectedId, draggingId, focusedId, linkSource]);
+  }, [
+    boardNodes,
+    boardEdges,
+    nodeById,
+    heights,
+    bounds,
+    stage,
+    selectedId,
+    draggingId,
+    focusedId,
+    linkSource,
+  ]);
 
   useLayoutEffect(() => {
     recompute();
@@ -139,7 +153,7 @@ export const CanvasWorldContent = memo(function CanvasWorldContent({
       />
       {culled.ids.map((id) => {
         const node = board.nodeById.get(id);
-        const view = board.viewById.get(id);
+        const view = viewById.get(id);
         if (!node || !view) return null;
         return (
           <CanvasNodeCard

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useRef } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import {
   type Bounds,
@@ -42,7 +42,6 @@ export function countNodes(nodes: readonly CanvasNode[]): BoardCounts {
 
 export interface BoardData {
   heights: Map<string, number>;
-  viewById: Map<string, NodeView>;
   boardIds: Set<string>;
   boardNodes: CanvasNode[];
   nodeById: Map<string, CanvasNode>;
@@ -51,21 +50,47 @@ export interface BoardData {
   counts: BoardCounts;
 }
 
-/** The board as derived lists; each one is rebuilt only when the fields it comes from change. */
+const sameViewShape = (a: NodeView, b: NodeView) =>
+  a.id === b.id && a.type === b.type && a.height === b.height;
+const sameNodePlace = (a: CanvasNode, b: CanvasNode) =>
+  a.id === b.id && a.type === b.type && a.x === b.x && a.y === b.y;
+
+/** `prev` while every item matches the new list's under `same`, else the new list. */
+export function sameListOr<T>(prev: readonly T[], list: readonly T[], same: (a: T, b: T) => boolean) {
+  if (prev === list) return prev;
+  if (prev.length !== list.length) return list;
+  for (let i = 0; i < list.length; i++) if (!same(prev[i] as T, list[i] as T)) return list;
+  return prev;
+}
+
+/**
+ * The board as derived lists; each one is rebuilt only when the fields it comes from change.
+ * A keystroke in a node's fields changes its data only: the lists here keep their objects, so
+ * the stage, culling, links, minimap and counts neither re-render nor recompute for it. What
+ * the layout reads of a node (id, type, place, height) is then current; data comes from views.
+ */
 export function useBoardData(): BoardData {
+  const shape = useRef<{ views: readonly NodeView[]; nodes: readonly CanvasNode[] }>({
+    views: [],
+    nodes: [],
+  });
   const { views, nodes, filters, structuralEdges, weakEdges, extraEdges, hiddenEdges } = useCanvasStore(
-    useShallow((s) => ({
-      views: s.views,
-      nodes: s.nodes,
-      filters: s.filters,
-      structuralEdges: s.structuralEdges,
-      weakEdges: s.weakEdges,
-      extraEdges: s.extraEdges,
-      hiddenEdges: s.hiddenEdges,
-    })),
+    useShallow((s) => {
+      const views = sameListOr(shape.current.views, s.views, sameViewShape);
+      const nodes = sameListOr(shape.current.nodes, s.nodes, sameNodePlace);
+      shape.current = { views, nodes };
+      return {
+        views,
+        nodes,
+        filters: s.filters,
+        structuralEdges: s.structuralEdges,
+        weakEdges: s.weakEdges,
+        extraEdges: s.extraEdges,
+        hiddenEdges: s.hiddenEdges,
+      };
+    }),
   );
   const heights = useMemo(() => nodeHeightMap(views), [views]);
-  const viewById = useMemo(() => new Map(views.map((v) => [v.id, v])), [views]);
   // Membership changes with the views (nodes made, deleted, loaded), never with a drag.
   const boardIds = useMemo(
     () => new Set(views.filter((v) => filters[v.type]).map((v) => v.id)),
@@ -81,7 +106,13 @@ export function useBoardData(): BoardData {
   }, [structuralEdges, weakEdges, extraEdges, hiddenEdges, boardIds]);
   const bounds = useMemo(() => nodesBounds(boardNodes, heights), [boardNodes, heights]);
   const counts = useMemo(() => countNodes(nodes), [nodes]);
-  return { heights, viewById, boardIds, boardNodes, nodeById, boardEdges, bounds, counts };
+  return { heights, boardIds, boardNodes, nodeById, boardEdges, bounds, counts };
+}
+
+/** The current views by id, for the cards' content. */
+export function useViewById(): Map<string, NodeView> {
+  const views = useCanvasStore((s) => s.views);
+  return useMemo(() => new Map(views.map((v) => [v.id, v])), [views]);
 }
 
 /** The world rectangle seen through the stage, grown by half a stage on every side. */

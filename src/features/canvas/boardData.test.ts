@@ -1,0 +1,46 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useBoardData, useViewById } from './boardData';
+import type { CanvasNode } from './model';
+import { canvasState, initialCanvasState, useCanvasStore } from './store';
+import { buildFreeNodeViews } from './structure';
+
+const nodes: CanvasNode[] = [
+  { id: 'free_a', type: 'text', refId: 'free_a', x: 0, y: 0, data: { title: '甲', content: '' } },
+  { id: 'free_b', type: 'resource', refId: 'free_b', x: 300, y: 0, data: { title: '乙', url: '' } },
+];
+
+function seed() {
+  useCanvasStore.setState({ ...initialCanvasState(), nodes, views: buildFreeNodeViews(nodes) });
+  return renderHook(() => ({ board: useBoardData(), views: useViewById() }));
+}
+
+afterEach(() => useCanvasStore.setState(initialCanvasState()));
+
+describe('board data', () => {
+  it('keeps the layout lists through a data edit and hands the cards the new view', () => {
+    const { result } = seed();
+    const before = result.current.board;
+    act(() => canvasState().updateNodeData('free_a', { content: '雨夜' }));
+    const after = result.current.board;
+    for (const key of ['boardNodes', 'nodeById', 'heights', 'bounds', 'counts', 'boardEdges'] as const) {
+      expect(after[key], key).toBe(before[key]);
+    }
+    expect(result.current.views.get('free_a')?.data?.content).toBe('雨夜');
+  });
+
+  it('rebuilds them when a node moves, is added or is removed', () => {
+    const { result } = seed();
+    const first = result.current.board;
+    act(() => canvasState().updateNodePosition('free_b', 320, 40));
+    const moved = result.current.board;
+    expect(moved.boardNodes).not.toBe(first.boardNodes);
+    expect(moved.nodeById.get('free_b')).toMatchObject({ x: 320, y: 40 });
+    expect(moved.bounds).not.toEqual(first.bounds);
+    act(() => {
+      canvasState().deleteNode('free_a');
+    });
+    expect(result.current.board.counts.free).toBe(1);
+    expect(result.current.board.nodeById.has('free_a')).toBe(false);
+  });
+});
