@@ -75,7 +75,7 @@ export function CanvasToolButton({
       onClick={onClick}
     >
       {icon}
-      {text ? <span>{text}</span> : null}
+      {text ? <span className="canvas-toolbtn__text">{text}</span> : null}
     </button>
   );
 }

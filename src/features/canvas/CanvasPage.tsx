@@ -155,7 +155,11 @@ export default function CanvasPage() {
           <Bot size={14} aria-hidden="true" />
           画布助手
         </button>
-        <button type="button" className="btn btn--ghost" onClick={() => goTo.workbench(projectId)}>
+        <button
+          type="button"
+          className="btn btn--ghost canvas-head__return"
+          onClick={() => goTo.workbench(projectId)}
+        >
           返回工坊
         </button>
       </header>
