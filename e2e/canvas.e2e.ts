@@ -917,6 +917,25 @@ describe('canvas studio tabs', () => {
 });
 
 describe('canvas looks', () => {
+  it('makes a node from the toolbar on a phone and keeps the title readable', async () => {
+    const { context, page, errors } = await openCanvas('canvas/proj-niwang', {
+      viewport: { width: 390, height: 844 },
+    });
+    await waitBoard(page);
+    const title = await page.locator('.canvas-head h1').boundingBox();
+    expect(title?.width ?? 0).toBeGreaterThan(60);
+    await page.getByRole('button', { name: '新建节点', exact: true }).click();
+    const item = page.getByRole('menuitem', { name: /^图片/ });
+    const box = await item.boundingBox();
+    expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
+    await item.click();
+    await card(page, '新建图片').waitFor();
+    await page.getByRole('dialog', { name: '图片设置：新建图片' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['dark', 1280],
     ['light', 1440],
