@@ -158,3 +158,57 @@ describe('ModelPicker', () => {
     expect(screen.getByRole('listbox').textContent).toContain('暂无可用模型，请先在「设置」接入并同步网关');
   });
 });
+
+describe('floating menu', () => {
+  it.each([
+    // trigger top, bottom, right; viewport → where it opens and how tall it may grow
+    [
+      'room below',
+      { top: 100, bottom: 128, right: 700 },
+      { width: 1440, height: 900 },
+      { top: 134, bottom: null, maxHeight: 380, left: 404 },
+    ],
+    [
+      'more room above',
+      { top: 700, bottom: 728, right: 700 },
+      { width: 1440, height: 900 },
+      { top: null, bottom: 206, maxHeight: 380, left: 404 },
+    ],
+    [
+      'a short window',
+      { top: 150, bottom: 178, right: 200 },
+      { width: 390, height: 320 },
+      { top: null, bottom: 176, maxHeight: 132, left: 12 },
+    ],
+    [
+      'against the right edge',
+      { top: 100, bottom: 128, right: 1436 },
+      { width: 1440, height: 900 },
+      { top: 134, left: 1132 },
+    ],
+  ])('%s', async (_name, trigger, viewport, expected) => {
+    const { floatPlace } = await import('./ModelPicker');
+    expect(floatPlace(trigger, viewport)).toMatchObject(expected);
+  });
+
+  it('floats on the page, picks and closes on a press outside', async () => {
+    const onChange = vi.fn();
+    const user = userEvent.setup();
+    const { container } = render(
+      <div style={{ overflow: 'hidden', height: 40 }}>
+        <Picker capability="image" menuPlacement="float" onChange={onChange} />
+      </div>,
+    );
+    await settle();
+    await user.click(screen.getByRole('button'));
+    const menu = screen.getByRole('listbox');
+    expect(container.contains(menu)).toBe(false);
+    expect(menu.className).toContain('model-picker__menu--float');
+    await user.click(within(menu).getByRole('option', { name: /gpt-image-2/ }));
+    expect(onChange).toHaveBeenCalledWith('gpt-image-2');
+    await user.click(screen.getByRole('button'));
+    expect(screen.getByRole('listbox')).toBeTruthy();
+    await user.click(document.body);
+    expect(screen.queryByRole('listbox')).toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 import '../styles/model-picker.css';
 import { Check, ChevronDown, Cpu } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { CatalogModel, ModelCapabilityGroup } from '../core/records';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import {
@@ -22,8 +23,11 @@ export interface ModelPickerProps {
   placeholder?: string;
   disabled?: boolean;
   className?: string;
-  /** `up` opens above the trigger; `down-end` below it, aligned to its right edge. */
-  menuPlacement?: 'up' | 'down-end';
+  /**
+   * `up` opens above the trigger; `down-end` below it, aligned to its right edge; `float` on the
+   * page's top layer where the room is, following the trigger (inside small scrolling panels).
+   */
+  menuPlacement?: 'up' | 'down-end' | 'float';
 }
 
 export interface ModelGroup {
@@ -67,6 +71,48 @@ function clockTime(value: string | null): string {
   return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
+export interface FloatPlace {
+  left: number;
+  width: number;
+  top: number | null;
+  bottom: number | null;
+  maxHeight: number;
+}
+
+const FLOAT_GAP = 6;
+const FLOAT_WIDTH = 296;
+const FLOAT_MAX_HEIGHT = 380;
+
+/** A floating menu's box: below the trigger unless there is more room above, its right edge on the trigger's. */
+export function floatPlace(
+  trigger: { top: number; bottom: number; right: number },
+  viewport: { width: number; height: number },
+): FloatPlace {
+  const width = Math.max(160, Math.min(FLOAT_WIDTH, viewport.width - 2 * EDGE_PX));
+  const left = Math.round(
+    Math.min(Math.max(EDGE_PX, trigger.right - width), Math.max(EDGE_PX, viewport.width - width - EDGE_PX)),
+  );
+  const below = viewport.height - trigger.bottom - FLOAT_GAP - EDGE_PX;
+  const above = trigger.top - FLOAT_GAP - EDGE_PX;
+  const down = below >= Math.min(FLOAT_MAX_HEIGHT, 240) || below >= above;
+  const room = Math.max(120, Math.floor(down ? below : above));
+  return {
+    left,
+    width,
+    top: down ? Math.round(trigger.bottom + FLOAT_GAP) : null,
+    bottom: down ? null : Math.round(viewport.height - trigger.top + FLOAT_GAP),
+    maxHeight: Math.min(FLOAT_MAX_HEIGHT, room),
+  };
+}
+
+const sameFloat = (a: FloatPlace | null, b: FloatPlace) =>
+  !!a &&
+  a.left === b.left &&
+  a.width === b.width &&
+  a.top === b.top &&
+  a.bottom === b.bottom &&
+  a.maxHeight === b.maxHeight;
+
 export function ModelPicker({
   capability = 'text',
   value,
@@ -80,6 +126,8 @@ export function ModelPicker({
   const [open, setOpen] = useState(false);
   // Px the menu moves sideways so that it stays inside a narrow viewport.
   const [shift, setShift] = useState(0);
+  const floating = menuPlacement === 'float';
+  const [place, setPlace] = useState<FloatPlace | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const triggerRef = useRef<HTMLButtonElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
@@ -113,7 +161,8 @@ export function ModelPicker({
   useEffect(() => {
     if (!open) return;
     const onPress = (event: MouseEvent) => {
-      if (!rootRef.current?.contains(event.target as Node)) setOpen(false);
+      const target = event.target as Node;
+      if (!rootRef.current?.contains(target) && !menuRef.current?.contains(target)) setOpen(false);
     };
     document.addEventListener('mousedown', onPress);
     return () => document.removeEventListener('mousedown', onPress);
@@ -124,6 +173,25 @@ export function ModelPicker({
     if (blocked) setOpen(false);
   }, [blocked]);
 
+  // A floating menu stays on its trigger while the panel under it moves (a pan, a drag, a scroll).
+  useLayoutEffect(() => {
+    if (!open || !floating) {
+      setPlace(null);
+      return;
+    }
+    let frame = 0;
+    const follow = () => {
+      const rect = triggerRef.current?.getBoundingClientRect();
+      if (rect) {
+        const next = floatPlace(rect, { width: window.innerWidth, height: window.innerHeight });
+        setPlace((prev) => (sameFloat(prev, next) ? prev : next));
+      }
+      frame = requestAnimationFrame(follow);
+    };
+    follow();
+    return () => cancelAnimationFrame(frame);
+  }, [open, floating]);
+
   // Keyboard users land on the chosen model, or on the first one.
   useLayoutEffect(() => {
     if (!open) {
@@ -131,12 +199,12 @@ export function ModelPicker({
       return;
     }
     const menu = menuRef.current;
-    if (menu) setShift(sideShift(menu.getBoundingClientRect(), window.innerWidth));
+    if (menu && !floating) setShift(sideShift(menu.getBoundingClientRect(), window.innerWidth));
     const target =
       menu?.querySelector<HTMLButtonElement>('.model-picker__option.is-active') ??
       menu?.querySelector<HTMLButtonElement>('.model-picker__option');
     target?.focus({ preventScroll: false });
-  }, [open]);
+  }, [open, floating]);
 
   const onMenuKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const options = [
@@ -165,6 +233,71 @@ export function ModelPicker({
     .filter(Boolean)
     .join(' ');
 
+  const menu = (
+    <div
+      ref={menuRef}
+      id={menuId}
+      className={`model-picker__menu${floating ? ' model-picker__menu--float' : ''}`}
+      role="listbox"
+      aria-label={placeholder || '选择模型'}
+      tabIndex={-1}
+      style={
+        floating
+          ? {
+              left: place?.left ?? 0,
+              top: place?.top ?? 'auto',
+              bottom: place?.bottom ?? 'auto',
+              width: place?.width,
+              maxHeight: place?.maxHeight,
+              visibility: place ? undefined : 'hidden',
+            }
+          : shift
+            ? { translate: `${shift}px 0` }
+            : undefined
+      }
+      onKeyDown={onMenuKeyDown}
+    >
+      <div className="model-picker__scroll">
+        {loading ? <div className="model-picker__note">正在同步网关模型…</div> : null}
+        {!loading && groups.length === 0 ? (
+          <div className="model-picker__note">暂无可用模型，请先在「设置」接入并同步网关</div>
+        ) : null}
+        {groups.map((group) => (
+          // biome-ignore lint/a11y/useSemanticElements: a group of options inside a list box, which a fieldset is not
+          <div key={group.capability} className="model-picker__group" role="group" aria-label={group.label}>
+            <div className="model-picker__group-title" aria-hidden="true">
+              {group.label}
+            </div>
+            {group.models.map((model) => {
+              const price = modelMenuPrice(model);
+              const active = model.name === current;
+              return (
+                <button
+                  key={model.name}
+                  type="button"
+                  role="option"
+                  aria-selected={active}
+                  className={`plain-btn model-picker__option${active ? ' is-active' : ''}`}
+                  onClick={() => pick(model.name)}
+                >
+                  <span className="model-picker__option-name">{model.name}</span>
+                  <span className={`model-picker__option-price${price ? '' : ' is-muted'}`}>
+                    {price ?? GATEWAY_PRICE_TEXT}
+                  </span>
+                  {active ? <Check size={14} className="model-picker__check" aria-hidden="true" /> : null}
+                </button>
+              );
+            })}
+          </div>
+        ))}
+      </div>
+      <div className="model-picker__foot">
+        价格由岚笺网关同步
+        {syncedAt ? ` · ${syncedAt}` : ''}
+      </div>
+    </div>
+  );
+
   return (
     <div className={classes} ref={rootRef}>
       <button
@@ -185,62 +318,7 @@ export function ModelPicker({
         {heldPrice ? <span className="badge badge--gold model-picker__price">{heldPrice}</span> : null}
         <ChevronDown size={14} className="model-picker__chevron" aria-hidden="true" />
       </button>
-      {open ? (
-        <div
-          ref={menuRef}
-          id={menuId}
-          className="model-picker__menu"
-          role="listbox"
-          aria-label={placeholder || '选择模型'}
-          tabIndex={-1}
-          style={shift ? { translate: `${shift}px 0` } : undefined}
-          onKeyDown={onMenuKeyDown}
-        >
-          <div className="model-picker__scroll">
-            {loading ? <div className="model-picker__note">正在同步网关模型…</div> : null}
-            {!loading && groups.length === 0 ? (
-              <div className="model-picker__note">暂无可用模型，请先在「设置」接入并同步网关</div>
-            ) : null}
-            {groups.map((group) => (
-              // biome-ignore lint/a11y/useSemanticElements: a group of options inside a list box, which a fieldset is not
-              <div
-                key={group.capability}
-                className="model-picker__group"
-                role="group"
-                aria-label={group.label}
-              >
-                <div className="model-picker__group-title" aria-hidden="true">
-                  {group.label}
-                </div>
-                {group.models.map((model) => {
-                  const price = modelMenuPrice(model);
-                  const active = model.name === current;
-                  return (
-                    <button
-                      key={model.name}
-                      type="button"
-                      role="option"
-                      aria-selected={active}
-                      className={`plain-btn model-picker__option${active ? ' is-active' : ''}`}
-                      onClick={() => pick(model.name)}
-                    >
-                      <span className="model-picker__option-name">{model.name}</span>
-                      <span className={`model-picker__option-price${price ? '' : ' is-muted'}`}>
-                        {price ?? GATEWAY_PRICE_TEXT}
-                      </span>
-                      {active ? <Check size={14} className="model-picker__check" aria-hidden="true" /> : null}
-                    </button>
-                  );
-                })}
-              </div>
-            ))}
-          </div>
-          <div className="model-picker__foot">
-            价格由岚笺网关同步
-            {syncedAt ? ` · ${syncedAt}` : ''}
-          </div>
-        </div>
-      ) : null}
+      {open ? (floating ? createPortal(menu, document.body) : menu) : null}
     </div>
   );
 }

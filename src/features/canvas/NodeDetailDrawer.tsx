@@ -239,6 +239,7 @@ export function FreeNodeEditor({
     <ModelPicker
       capability={kind.capability}
       size="sm"
+      menuPlacement="float"
       value={model || undefined}
       placeholder={kind.capability === 'text' ? '选择文本模型' : '选择生成模型'}
       onChange={(name) => write({ model: name, priceText: priceLabel(name) })}

@@ -184,8 +184,8 @@ export const NodeSettingsPanel = memo(function NodeSettingsPanel({
               size="sm"
               value={model || undefined}
               placeholder={`选择${nodeTypeLabels[type]}模型`}
-              // The panel body scrolls: a menu opened downwards grows it and comes into view, one opened upwards is cut off.
-              menuPlacement="down-end"
+              // The panel's body is a small scroller: the menu floats above the page instead of inside it.
+              menuPlacement="float"
               onChange={(name) => write({ model: name, priceText: priceLabel(name) })}
             />
           </SettingsRow>
