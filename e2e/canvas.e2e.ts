@@ -121,9 +121,7 @@ async function freeNode(page: Page, type: string): Promise<StoredNode | undefine
 
 /** Makes a free node from the toolbar menu and waits for its card. */
 async function newNode(page: Page, item: RegExp, type: string, title: string) {
-  // An open settings panel may lie over the toolbar.
-  const closePanel = page.getByRole('button', { name: '关闭设置面板' });
-  if ((await closePanel.count()) > 0) await closePanel.click();
+  // With a settings panel open, as a creator would: the toolbar stays above it.
   await page.getByRole('button', { name: '新建节点', exact: true }).click();
   await page.getByRole('menuitem', { name: item }).click();
   await cardOf(page, type, title).waitFor();
