@@ -44,14 +44,11 @@ export function tinyPng(width = 4, height = 3): Buffer {
   ]);
 }
 
-/** Half a second of a quiet 440 Hz tone, 8 kHz mono 8-bit. */
-export function toneWav(): Buffer {
-  const samples = 4000;
-  const data = Buffer.alloc(samples);
-  for (let i = 0; i < samples; i++) data[i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 440 * i) / 8000));
+/** 8 kHz mono 8-bit WAV of these samples (128 is silence). */
+export function wavOf(data: Buffer): Buffer {
   const head = Buffer.alloc(44);
   head.write('RIFF', 0);
-  head.writeUInt32LE(36 + samples, 4);
+  head.writeUInt32LE(36 + data.length, 4);
   head.write('WAVEfmt ', 8);
   head.writeUInt32LE(16, 16);
   head.writeUInt16LE(1, 20);
@@ -61,8 +58,16 @@ export function toneWav(): Buffer {
   head.writeUInt16LE(1, 32);
   head.writeUInt16LE(8, 34);
   head.write('data', 36);
-  head.writeUInt32LE(samples, 40);
+  head.writeUInt32LE(data.length, 40);
   return Buffer.concat([head, data]);
+}
+
+/** Half a second of a quiet 440 Hz tone. */
+export function toneWav(): Buffer {
+  const data = Buffer.alloc(4000);
+  for (let i = 0; i < data.length; i++)
+    data[i] = 128 + Math.round(20 * Math.sin((2 * Math.PI * 440 * i) / 8000));
+  return wavOf(data);
 }
 
 /** A short WebM clip recorded by Chromium itself from a painted canvas: no file to ship or fetch. */

@@ -3,31 +3,14 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, screenshot } from './harness';
+import { wavOf } from './mediaLoopback';
 
 let browser: Browser;
 let audioServer: Server;
 let audioUrl = '';
 
-// A quarter second of silent 8 kHz mono WAV.
-function silentWav(): Buffer {
-  const samples = 2000;
-  const data = Buffer.alloc(samples);
-  data.fill(128);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + samples, 4);
-  head.write('WAVEfmt ', 8);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(8000, 24);
-  head.writeUInt32LE(8000, 28);
-  head.writeUInt16LE(1, 32);
-  head.writeUInt16LE(8, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(samples, 40);
-  return Buffer.concat([head, data]);
-}
+// A quarter second of silent WAV.
+const silentWav = () => wavOf(Buffer.alloc(2000, 128));
 
 beforeAll(async () => {
   browser = await launchBrowser();
