@@ -153,6 +153,14 @@ async function savedOnce(page: Page): Promise<StoredCanvas> {
   return (await storedCanvas(page)) as StoredCanvas;
 }
 
+/** The sample work's canvas, its cards shown and its first write done. */
+async function openSavedCanvas() {
+  const opened = await openCanvas();
+  await waitBoard(opened.page);
+  await savedOnce(opened.page);
+  return opened;
+}
+
 describe('canvas core', () => {
   it('shows the work as cards with counts, and saves the canvas into the work', async () => {
     const { context, page, errors } = await openCanvas();
@@ -310,9 +318,7 @@ describe('canvas interaction', () => {
   });
 
   it('draws, refuses, hides and restores links', async () => {
-    const { context, page, errors } = await openCanvas();
-    await waitBoard(page);
-    await savedOnce(page);
+    const { context, page, errors } = await openSavedCanvas();
     await drawLink(page, '陆氏集团', '第2集 · 三年之约');
     await toast(page, '已建立引用关联').waitFor();
     const wb = (await storedCanvas(page))?.nodes.find((n) => n.type === 'worldbook')?.id as string;
@@ -486,9 +492,7 @@ describe('canvas interaction', () => {
   });
 
   it('exports the board as a PNG picture and a layout file', async () => {
-    const { context, page, errors } = await openCanvas();
-    await waitBoard(page);
-    await savedOnce(page);
+    const { context, page, errors } = await openSavedCanvas();
     await page.getByRole('button', { name: '导出画布' }).click();
     const png = page.waitForEvent('download');
     await page.getByRole('menuitem', { name: '导出 PNG 图片' }).click();
@@ -544,9 +548,7 @@ describe('canvas free nodes', () => {
   });
 
   it('creates an image node with its settings panel, stores parameters and queues a generation', async () => {
-    const { context, page, errors } = await openCanvas();
-    await waitBoard(page);
-    await savedOnce(page);
+    const { context, page, errors } = await openSavedCanvas();
     await page.getByRole('button', { name: '新建节点', exact: true }).click();
     await page.getByRole('menuitem', { name: /^图片/ }).click();
     await card(page, '新建图片').waitFor();
@@ -572,9 +574,7 @@ describe('canvas free nodes', () => {
   });
 
   it('shows a chapter sheet and edits a storyboard in the drawer', async () => {
-    const { context, page, errors } = await openCanvas();
-    await waitBoard(page);
-    await savedOnce(page);
+    const { context, page, errors } = await openSavedCanvas();
     await card(page, '第1集 · 婚礼惊变').dblclick();
     const drawer = page.getByRole('dialog');
     await drawer.getByText('2 场 · 6 镜 · 1180 字').waitFor();
@@ -599,9 +599,7 @@ describe('canvas free nodes', () => {
   });
 
   it('writes a composed prompt into the selected media node and uploads files into it', async () => {
-    const { context, page, errors } = await openCanvas();
-    await waitBoard(page);
-    await savedOnce(page);
+    const { context, page, errors } = await openSavedCanvas();
     await page.getByRole('button', { name: '新建节点', exact: true }).click();
     await page.getByRole('menuitem', { name: /^图片/ }).click();
     await card(page, '新建图片').waitFor();
@@ -638,9 +636,7 @@ describe('canvas free nodes', () => {
   });
 
   it('loads loopback media into the previews, and retries a missing picture once its link is corrected', async () => {
-    const { context, page, errors } = await openCanvas();
-    await waitBoard(page);
-    await savedOnce(page);
+    const { context, page, errors } = await openSavedCanvas();
     await newNode(page, /^图片/, 'image', '新建图片');
     let drawer = await openEditor(page, 'image', '新建图片');
     const link = drawer.getByLabel('媒体链接');
@@ -687,9 +683,7 @@ describe('canvas free nodes', () => {
   });
 
   it('takes Chinese typed through an input method into the title and the body exactly as composed', async () => {
-    const { context, page, errors } = await openCanvas();
-    await waitBoard(page);
-    await savedOnce(page);
+    const { context, page, errors } = await openSavedCanvas();
     await newNode(page, /^文本/, 'text', '新建文本');
     const drawer = await openEditor(page, 'text', '新建文本');
     const cdp = await context.newCDPSession(page);
@@ -744,9 +738,7 @@ describe('canvas free nodes', () => {
   });
 
   it('stores and shows the gateway price of the model chosen for an image node', async () => {
-    const { context, page, errors } = await openCanvas();
-    await waitBoard(page);
-    await savedOnce(page);
+    const { context, page, errors } = await openSavedCanvas();
     await newNode(page, /^图片/, 'image', '新建图片');
     const panel = page.getByRole('dialog', { name: '图片设置：新建图片' });
     await panel.getByRole('button', { name: '选择图片模型' }).click();
@@ -768,9 +760,7 @@ describe('canvas free nodes', () => {
   });
 
   it('uploads files as new nodes, keeps the note on a second upload, and marks the stale file after a reload', async () => {
-    const { context, page, errors } = await openCanvas();
-    await waitBoard(page);
-    await savedOnce(page);
+    const { context, page, errors } = await openSavedCanvas();
     const composer = page.getByRole('region', { name: '画布工具条' });
     await composer.getByText('未选中媒体节点').waitFor();
     const upload = async (name: string, mimeType: string, buffer: Buffer) => {
@@ -887,9 +877,7 @@ describe('canvas entry card in the workbench', () => {
 
 describe('canvas studio tabs', () => {
   it('ends a drag on a tab switch and keeps the board as it was', async () => {
-    const { context, page, errors } = await openCanvas();
-    await waitBoard(page);
-    await savedOnce(page);
+    const { context, page, errors } = await openSavedCanvas();
     const before = await boxOf(page, '陆氏集团');
     await page.mouse.move(before.x + before.width / 2, before.y + 8);
     await page.mouse.down();
