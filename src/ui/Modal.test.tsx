@@ -146,6 +146,24 @@ describe('Modal', () => {
     );
     await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('dialog')));
   });
+
+  it('leaves the focus on a field taken before its delayed focus', async () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <Modal open onClose={() => {}}>
+          <input aria-label="名称" />
+          <textarea aria-label="描述" />
+        </Modal>,
+      );
+      const second = screen.getByLabelText('描述');
+      act(() => second.focus());
+      act(() => vi.advanceTimersByTime(1000));
+      expect(document.activeElement).toBe(second);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('Drawer', () => {

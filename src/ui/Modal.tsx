@@ -46,7 +46,8 @@ export function Modal({
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const timer = window.setTimeout(() => {
       const box = boxRef.current;
-      if (!box) return;
+      // A field taken in the meantime (a quick click, a test's fill) keeps the focus and its typing.
+      if (!box || box.contains(document.activeElement)) return;
       const field = box.querySelector<HTMLElement>(FIELD_SELECTOR);
       (field ?? box).focus();
     }, MODAL_FOCUS_DELAY_MS);
