@@ -742,6 +742,8 @@ describe('canvas free nodes', () => {
     await newNode(page, /^图片/, 'image', '新建图片');
     const panel = page.getByRole('dialog', { name: '图片设置：新建图片' });
     await panel.getByRole('button', { name: '选择图片模型' }).click();
+    // The floating menu takes the focus, so a keyboard can choose too.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('option');
     await page.getByRole('option', { name: /^gpt-image-2/ }).click();
     await expect
       .poll(async () => {

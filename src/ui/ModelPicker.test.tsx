@@ -204,6 +204,8 @@ describe('floating menu', () => {
     const menu = screen.getByRole('listbox');
     expect(container.contains(menu)).toBe(false);
     expect(menu.className).toContain('model-picker__menu--float');
+    // Keyboard users land in the menu, as with the other placements.
+    expect(document.activeElement).toBe(within(menu).getByRole('option', { name: /gpt-image-2/ }));
     await user.click(within(menu).getByRole('option', { name: /gpt-image-2/ }));
     expect(onChange).toHaveBeenCalledWith('gpt-image-2');
     await user.click(screen.getByRole('button'));

@@ -249,7 +249,6 @@ export function ModelPicker({
               bottom: place?.bottom ?? 'auto',
               width: place?.width,
               maxHeight: place?.maxHeight,
-              visibility: place ? undefined : 'hidden',
             }
           : shift
             ? { translate: `${shift}px 0` }
