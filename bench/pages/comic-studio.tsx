@@ -10,6 +10,7 @@ import type { Project } from '../../src/core/records';
 import { deriveSceneSummaries, extractPropEntries } from '../../src/features/drama/assets';
 import ComicStudioPage from '../../src/features/drama/ComicStudioPage';
 import { summarizeStudioProject } from '../../src/features/drama/studio';
+import { instantTimers, painted, until } from './frames';
 import { below, median, percentile } from './verdict';
 
 declare global {
@@ -22,28 +23,8 @@ const EPISODES = 1000;
 const SCENES = 10;
 const ENTRIES = 500;
 
-// The demo's simulated latency is not what we measure: let its timers fire at once.
-const realSetTimeout = window.setTimeout.bind(window);
-window.setTimeout = ((fn: TimerHandler, _ms?: number, ...args: unknown[]) =>
-  realSetTimeout(fn, 0, ...args)) as typeof window.setTimeout;
-
-const channel = new MessageChannel();
-const ticks: (() => void)[] = [];
-channel.port1.onmessage = () => ticks.shift()?.();
-const tick = () =>
-  new Promise<void>((resolve) => {
-    ticks.push(resolve);
-    channel.port2.postMessage(0);
-  });
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => void tick().then(resolve)));
-
-async function until(check: () => boolean, limitMs = 20_000): Promise<void> {
-  const start = performance.now();
-  while (!check()) {
-    if (performance.now() - start > limitMs) throw new Error('timed out');
-    await tick();
-  }
-}
+// The demo's simulated latency is not what we measure.
+const realSetTimeout = instantTimers();
 
 const places = [
   '旧宅',

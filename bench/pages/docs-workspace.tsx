@@ -8,7 +8,10 @@ import { createDemoBackend } from '../../src/backends/demo';
 import { installApi } from '../../src/core/api';
 import type { Project, WorkspaceDoc } from '../../src/core/records';
 import { DocWorkspace } from '../../src/features/docs/embed';
+import { painted, until as untilWith } from './frames';
 import { below, median, percentile } from './verdict';
+
+const until = (check: () => boolean) => untilWith(check, { limitMs: 10_000, step: painted });
 
 declare global {
   interface Window {
@@ -20,24 +23,7 @@ const DOCS = 40;
 const BIG = 100_000;
 const paragraph = '雨夜的长街上，顾晚撑着一把旧伞，走向那扇半开的门。\n\n';
 
-const channel = new MessageChannel();
-const ticks: (() => void)[] = [];
-channel.port1.onmessage = () => ticks.shift()?.();
-const tick = () =>
-  new Promise<void>((resolve) => {
-    ticks.push(resolve);
-    channel.port2.postMessage(0);
-  });
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => void tick().then(resolve)));
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
-
-async function until(check: () => boolean, limitMs = 10_000): Promise<void> {
-  const start = performance.now();
-  while (!check()) {
-    if (performance.now() - start > limitMs) throw new Error('timed out');
-    await painted();
-  }
-}
 
 async function main() {
   localStorage.clear();

@@ -6,6 +6,7 @@ import { installApi } from '../../src/core/api';
 import type { Api } from '../../src/core/bridge';
 import type { OfficialMarketItem, OfficialMarketQuery } from '../../src/core/records';
 import { OfficialMarketPanel } from '../../src/features/market/OfficialMarketPanel';
+import { median } from './verdict';
 
 declare global {
   interface Window {
@@ -79,7 +80,6 @@ function cardsAdded(before: number): Promise<void> {
   });
 }
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 async function until(check: () => boolean): Promise<void> {
   const start = performance.now();

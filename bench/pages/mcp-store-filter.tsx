@@ -6,6 +6,7 @@ import { installApi } from '../../src/core/api';
 import type { Api } from '../../src/core/bridge';
 import type { OfficialMarketItem } from '../../src/core/records';
 import McpStorePage from '../../src/features/market/McpStorePage';
+import { median } from './verdict';
 
 declare global {
   interface Window {
@@ -49,7 +50,6 @@ installApi({
   },
 } as unknown as Api);
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
 

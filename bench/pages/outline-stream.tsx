@@ -11,6 +11,7 @@ import { navigateTo } from '../../src/core/router';
 import { parseDiagnosisReport } from '../../src/features/script-writer/diagnosis';
 import { parseEpisodeOutline } from '../../src/features/script-writer/episodeOutline';
 import ScriptWriterPage from '../../src/features/script-writer/ScriptWriterPage';
+import { median, percentile } from './verdict';
 
 declare global {
   interface Window {
@@ -18,8 +19,7 @@ declare global {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0;
+const p95 = (xs: number[]) => percentile(xs, 0.95);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function outlineAnswer(): string {

@@ -9,6 +9,8 @@ import { installApi } from '../../src/core/api';
 import { type Chapter, type Project, projectBrief, type Scene, type Shot } from '../../src/core/records';
 import { useRoute } from '../../src/core/router';
 import ScriptWriterPage from '../../src/features/script-writer/ScriptWriterPage';
+import { instantTimers, painted, until } from './frames';
+import { median, percentile } from './verdict';
 
 declare global {
   interface Window {
@@ -26,31 +28,10 @@ function episodeText(i: number): string {
   return text.slice(0, CHARS);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0;
+const p95 = (xs: number[]) => percentile(xs, 0.95);
 
-// The demo's simulated latency is not what we measure: let its timers fire at once.
-const realSetTimeout = window.setTimeout.bind(window);
-window.setTimeout = ((fn: TimerHandler, _ms?: number, ...args: unknown[]) =>
-  realSetTimeout(fn, 0, ...args)) as typeof window.setTimeout;
-
-const channel = new MessageChannel();
-const ticks: (() => void)[] = [];
-channel.port1.onmessage = () => ticks.shift()?.();
-const tick = () =>
-  new Promise<void>((resolve) => {
-    ticks.push(resolve);
-    channel.port2.postMessage(0);
-  });
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => void tick().then(resolve)));
-
-async function until(check: () => boolean, limitMs = 20_000): Promise<void> {
-  const start = performance.now();
-  while (!check()) {
-    if (performance.now() - start > limitMs) throw new Error('timed out');
-    await tick();
-  }
-}
+// The demo's simulated latency is not what we measure.
+instantTimers();
 
 const area = () => document.querySelector<HTMLTextAreaElement>('.sw-parse__area');
 const shows = (text: string) => () => area()?.value === text;

@@ -4,6 +4,7 @@
 // save can do (read, parse, change one chapter, serialise, write).
 import { createDemoBackend } from '../../src/backends/demo';
 import { demoStorageKeys } from '../../src/core/storage';
+import { instantTimers } from './frames';
 import { atMost, below, median, verdict } from './verdict';
 
 declare global {
@@ -35,10 +36,8 @@ async function timed(fn: () => Promise<unknown>): Promise<number[]> {
   return times;
 }
 
-// The demo's simulated latency is not what we measure: let its timers fire at once.
-const realSetTimeout = window.setTimeout.bind(window);
-window.setTimeout = ((fn: TimerHandler, _ms?: number, ...args: unknown[]) =>
-  realSetTimeout(fn, 0, ...args)) as typeof window.setTimeout;
+// The demo's simulated latency is not what we measure.
+const realSetTimeout = instantTimers();
 
 // The browser finishes a large write after the call returns; that work is let through before each
 // timing, so that no operation pays for the one before it.

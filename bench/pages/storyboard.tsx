@@ -9,6 +9,8 @@ import { installApi } from '../../src/core/api';
 import { type Chapter, type Project, projectBrief, type Shot } from '../../src/core/records';
 import { navigateTo } from '../../src/core/router';
 import ScriptWriterPage from '../../src/features/script-writer/ScriptWriterPage';
+import { painted, tick, until as untilWith } from './frames';
+import { median, percentile } from './verdict';
 
 declare global {
   interface Window {
@@ -17,27 +19,10 @@ declare global {
 }
 
 const SHOTS = 300;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? 0;
-
-const channel = new MessageChannel();
-const ticks: (() => void)[] = [];
-channel.port1.onmessage = () => ticks.shift()?.();
-const tick = () =>
-  new Promise<void>((resolve) => {
-    ticks.push(resolve);
-    channel.port2.postMessage(0);
-  });
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => void tick().then(resolve)));
+const p95 = (xs: number[]) => percentile(xs, 0.95);
 
 let stage = 'start';
-async function until(check: () => boolean, limitMs = 20_000): Promise<void> {
-  const start = performance.now();
-  while (!check()) {
-    if (performance.now() - start > limitMs) throw new Error(`timed out at ${stage}`);
-    await tick();
-  }
-}
+const until = (check: () => boolean) => untilWith(check, { at: () => stage });
 
 async function main() {
   localStorage.clear();

@@ -9,7 +9,10 @@ import { installApi } from '../../src/core/api';
 import { useRoute } from '../../src/core/router';
 import { useProjectStore } from '../../src/core/stores/projectStore';
 import WorkbenchRoute from '../../src/features/novel/workbench/WorkbenchRoute';
+import { instantTimers, painted, until as untilWith } from './frames';
 import { below, median, percentile } from './verdict';
+
+const until = (check: () => boolean) => untilWith(check, { limitMs: 10_000 });
 
 declare global {
   interface Window {
@@ -30,29 +33,8 @@ function chapterText(i: number): string {
 
 const p95 = (xs: number[]) => percentile(xs, 0.95);
 
-// The demo's simulated latency is not what we measure: let its timers fire at once.
-const realSetTimeout = window.setTimeout.bind(window);
-window.setTimeout = ((fn: TimerHandler, _ms?: number, ...args: unknown[]) =>
-  realSetTimeout(fn, 0, ...args)) as typeof window.setTimeout;
-
-const channel = new MessageChannel();
-const ticks: (() => void)[] = [];
-channel.port1.onmessage = () => ticks.shift()?.();
-const tick = () =>
-  new Promise<void>((resolve) => {
-    ticks.push(resolve);
-    channel.port2.postMessage(0);
-  });
-// After the next frame's rendering: the frame callback runs before layout and paint, the message after.
-const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => void tick().then(resolve)));
-
-async function until(check: () => boolean, limitMs = 10_000): Promise<void> {
-  const start = performance.now();
-  while (!check()) {
-    if (performance.now() - start > limitMs) throw new Error('timed out');
-    await tick();
-  }
-}
+// The demo's simulated latency is not what we measure.
+instantTimers();
 
 const editor = () => document.querySelector<HTMLTextAreaElement>('.wb-paper__text');
 const shows = (text: string) => () => editor()?.value === text;
