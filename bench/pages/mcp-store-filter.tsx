@@ -1,4 +1,5 @@
-// The MCP store over 120 official connectors: one keystroke in the search, filter and render.
+// The MCP store over 120 official connectors: one keystroke in the search, filter and render; beside
+// it, the browser's own part of it: the same cards shown and hidden on a static copy of the grid.
 import { createRoot } from 'react-dom/client';
 import '../../src/styles/app.css';
 import '../../src/styles/ui.css';
@@ -6,7 +7,7 @@ import { installApi } from '../../src/core/api';
 import type { Api } from '../../src/core/bridge';
 import type { OfficialMarketItem } from '../../src/core/records';
 import McpStorePage from '../../src/features/market/McpStorePage';
-import { median } from './verdict';
+import { atMostOrFloor, median, percentile } from './verdict';
 
 declare global {
   interface Window {
@@ -67,27 +68,52 @@ async function run(): Promise<void> {
   await painted();
   const input = document.querySelector<HTMLInputElement>('input[aria-label="搜索 MCP 连接器"]');
   if (!input || !setValue) throw new Error('no search box');
+  const grid = document.querySelector<HTMLElement>('.mk-grid');
+  if (!grid?.parentElement) throw new Error('no grid');
+  // The baseline: a copy of the grid's markup at the same width, below the page, no script of ours.
+  const host = document.createElement('div');
+  host.style.width = `${grid.parentElement.clientWidth}px`;
+  const copy = grid.cloneNode(true) as HTMLElement;
+  host.append(copy);
+  document.body.append(host);
+  const cards = [...grid.children] as HTMLElement[];
+  const copies = [...copy.children] as HTMLElement[];
+  await painted();
   // Type a word, erase it, and again: each keystroke timed from the key to the grid laid out.
   const keys = ['检', '检索', '检', '', '文', '文件', '文', '', '连', '连接', '连接器', '连接', '连', ''];
   const times: number[] = [];
+  const bare: number[] = [];
   for (let round = 0; round < 5; round += 1) {
     for (const text of keys) {
-      const start = performance.now();
+      performance.mark(`key:${times.length}`);
+      let start = performance.now();
       setValue.call(input, text);
       input.dispatchEvent(new Event('input', { bubbles: true }));
       await Promise.resolve();
       void document.body.offsetHeight;
       times.push(performance.now() - start);
       await painted();
+      // The same cards shown and hidden on the copy.
+      const shown = cards.map((card) => card.hidden);
+      start = performance.now();
+      copies.forEach((card, i) => {
+        card.hidden = shown[i];
+      });
+      void document.body.offsetHeight;
+      bare.push(performance.now() - start);
+      await painted();
     }
   }
+  const p95 = percentile(times, 0.95);
+  const bareP95 = percentile(bare, 0.95);
+  const ms = (x: number) => x.toFixed(1);
   window.__benchResult = {
     items: 120,
     keystrokes: times.length,
-    keystrokeMedianMs: Math.round(median(times) * 10) / 10,
-    keystrokeP95Ms: Math.round([...times].sort((a, b) => a - b)[Math.floor(times.length * 0.95)] * 10) / 10,
-    keystrokeMaxMs: Math.round(Math.max(...times) * 10) / 10,
-    targetMs: 16,
+    'keystroke to laid-out grid, median ms': ms(median(times)),
+    'keystroke to laid-out grid, p95 ms': `${ms(p95)} — ${atMostOrFloor(p95, 16, bareP95, 1.2)}`,
+    'keystroke to laid-out grid, max ms': ms(Math.max(...times)),
+    'baseline: the same cards shown and hidden on a static copy, median / p95 ms': `${ms(median(bare))} / ${ms(bareP95)}`,
   };
 }
 

@@ -83,6 +83,7 @@ const handlers: Handlers = {
   'hotnews:analyze': (input) => {
     const sent = (input as { topics: HotTopic[] }).topics;
     analyzeAnsweredAt = performance.now();
+    performance.mark('merge:start');
     return {
       insights: sent.map((t, i) => ({ id: t.id, insight: '示例', relevance: (i * 53) % 100, tags: [] })),
     };
@@ -154,6 +155,7 @@ async function main(): Promise<void> {
   analyse?.click();
   await listChanged;
   const merged = (await painted()) - analyzeAnsweredAt;
+  performance.mark('merge:end');
   await until(() => document.querySelector('.md-tagchips') !== null, 'the tag chips');
 
   const chipTimes: number[] = [];

@@ -14,3 +14,20 @@ export const atMost = (figure: number, limit: number, aim = `≤ ${limit}`): str
   verdict(figure <= limit, aim);
 export const below = (figure: number, limit: number, aim = `< ${limit}`): string =>
   verdict(figure < limit, aim);
+
+/**
+ * An aim that holds when the figure is within it, or when it sits within `factor` of its floor:
+ * the least code doing the same work, measured in the same run.
+ */
+export function atMostOrFloor(
+  figure: number,
+  limit: number,
+  floor: number,
+  factor: number,
+  unit = 'ms',
+): string {
+  return verdict(
+    figure <= limit || figure <= floor * factor,
+    `≤ ${limit} ${unit}, or ≤ ${factor} × the baseline`,
+  );
+}

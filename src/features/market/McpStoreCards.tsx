@@ -42,7 +42,6 @@ export const McpStoreCard = memo(function McpStoreCard({
   hidden = false,
   onOpen,
 }: McpStoreCardProps) {
-  const summary = officialTransportSummary(item);
   const open = () => onOpen(item);
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Enter' || event.key === ' ') {
@@ -50,7 +49,6 @@ export const McpStoreCard = memo(function McpStoreCard({
       open();
     }
   };
-  const tags = Array.isArray(item.tags) ? item.tags.slice(0, 2) : [];
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds block content a button may not
     <div
@@ -62,6 +60,23 @@ export const McpStoreCard = memo(function McpStoreCard({
       onClick={open}
       onKeyDown={onKey}
     >
+      <StoreCardBody item={item} installed={installed} />
+    </div>
+  );
+});
+
+// A keystroke that only shows or hides a card leaves its contents as they are.
+const StoreCardBody = memo(function StoreCardBody({
+  item,
+  installed,
+}: {
+  item: OfficialMarketItem;
+  installed: boolean;
+}) {
+  const summary = officialTransportSummary(item);
+  const tags = Array.isArray(item.tags) ? item.tags.slice(0, 2) : [];
+  return (
+    <>
       <div className="mk-card__head">
         <StoreGlyph item={item} />
         <div className="mk-card__id">
@@ -101,7 +116,7 @@ export const McpStoreCard = memo(function McpStoreCard({
           详情 <ChevronRight size={13} aria-hidden="true" />
         </span>
       </div>
-    </div>
+    </>
   );
 });
 
