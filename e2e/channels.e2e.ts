@@ -275,6 +275,78 @@ describe('chat channels on the desktop (bridge double)', () => {
     await context.close();
   });
 
+  it('reads as written: head, call to action without a chat channel, foot', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'settings/chat',
+      bridge: true,
+      bridgeScript: settingsDouble([saved('image-seedream', '图片渠道')], null),
+    });
+    const section = page.getByRole('region', { name: '对话渠道' });
+    await section.getByRole('heading', { name: 'AI 供应商' }).waitFor();
+    await section
+      .getByText('接入官方预设或任意 OpenAI 兼容服务 · 密钥仅保存在本机', { exact: true })
+      .waitFor();
+    const cta = section.getByRole('button', { name: /还没有渠道/ });
+    expect((await cta.innerText()).split('\n')).toEqual([
+      '还没有渠道',
+      '立即接入',
+      '选择 DeepSeek / Kimi / 智谱 / 通义 / 豆包等官方预设，或接入任意 OpenAI 兼容服务。 接入后即可开始大纲、正文与分镜创作。',
+      '创建渠道',
+    ]);
+    expect(await section.getByRole('button', { name: '接入新渠道' }).count()).toBe(0);
+    await section
+      .getByText(
+        '渠道密钥使用系统安全存储能力保存在本机；删除渠道不会中断正在生成的会话。 生图供应商在「生图 API」分页单独维护，不会出现在这里。',
+        { exact: true },
+      )
+      .waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  const cardOf = (page: Page, label: string) => page.locator('.chan-card', { hasText: label });
+  it.each([
+    {
+      action: '设为默认',
+      press: (page: Page) => cardOf(page, '乙').getByRole('button', { name: '设为默认' }).click(),
+      done: '已将「乙」设为默认渠道',
+      defaultCard: (refused: boolean) => (refused ? '甲' : '乙'),
+    },
+    {
+      action: 'the switch',
+      press: (page: Page) => page.getByRole('switch', { name: /用渠道 甲/ }).click(),
+      done: '默认渠道已停用：请在渠道卡片中重新指定默认渠道，否则生成会失败',
+      defaultCard: () => '甲',
+    },
+  ])(
+    '$action says it is done only once the write is; a refused one says 保存失败 and changes nothing',
+    async ({ press, done, defaultCard }) => {
+      const { context, page, errors } = await openApp(browser, {
+        route: 'settings/chat',
+        bridge: true,
+        bridgeScript: settingsDouble([saved('a', '甲'), saved('b', '乙')], 'a'),
+      });
+      await cardOf(page, '乙').waitFor();
+      await page.evaluate(() => {
+        (window as unknown as TestWindow).__failSet = true;
+      });
+      await press(page);
+      await page.getByText('保存失败', { exact: true }).waitFor();
+      expect(await page.getByText(done).count()).toBe(0);
+      expect(await cardOf(page, defaultCard(true)).textContent()).toContain('默认渠道');
+      expect(await page.getByRole('switch', { name: '停用渠道 甲' }).count()).toBe(1);
+
+      await page.evaluate(() => {
+        (window as unknown as TestWindow).__failSet = false;
+      });
+      await press(page);
+      await page.getByText(done).waitFor();
+      await expect.poll(async () => cardOf(page, defaultCard(false)).textContent()).toContain('默认渠道');
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('two quick switches of different channels both stand', async () => {
     const { context, page } = await openApp(browser, {
       route: 'settings/chat',

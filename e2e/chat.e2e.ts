@@ -297,3 +297,22 @@ describe('chat screens', () => {
     await context.close();
   });
 });
+
+describe('the empty chat', () => {
+  const bridgeScript = `window.__bridge.handle('sessions:list', () => []);`;
+  it.each([
+    ['desktop, the list on the left', { width: 1440, height: 900 }, '左侧选择会话'],
+    ['phone, the list behind its toggle', PHONE, '选择已有会话'],
+  ])('points to the session list where it is: %s', async (_name, viewport, start) => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'chat',
+      viewport,
+      bridge: true,
+      bridgeScript,
+    });
+    await page.getByText('选择一个会话开始创作').waitFor();
+    await page.getByText(`${start}，或点击「新建会话」。绑定作品后 Agent 会自动装配三层上下文。`).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

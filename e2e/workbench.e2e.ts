@@ -168,6 +168,22 @@ const bridgeWork = `
   window.__bridge.handle('settings:get', () => ({ theme: 'dark', providers: [], activeModel: '' }));
 `;
 
+describe('the empty editor', () => {
+  const DESK = { width: 1600, height: 900 };
+  const MEDIUM = { width: 1280, height: 800 };
+  it.each([
+    [NOVEL, DESK, '选择左侧的章节，或从右侧生成面板开始一键生成。'],
+    [DRAMA, DESK, '选择左侧的集，或从右侧生成面板「本集拆场」开始结构化创作。'],
+    [NOVEL, MEDIUM, '选择左侧的章节，或点右上「创作流水线」打开生成面板开始一键生成。'],
+  ])('%s at %o points to the tree and the panel', async (route, viewport, text) => {
+    const { context, page, errors } = await openApp(browser, { route: `${route}/bogus`, viewport });
+    await page.getByText('选择一个章节开始创作').waitFor();
+    await page.getByText(text).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('workbench with the desktop bridge', () => {
   it('takes a done event that arrives before pipeline:run answers', async () => {
     const { context, page, errors } = await openApp(browser, {

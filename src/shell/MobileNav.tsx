@@ -2,6 +2,7 @@ import { PanelLeftClose, PanelLeftOpen, X } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { type RouteId, useRoute } from '../core/router';
 import { useOverlay } from '../ui/overlayStack';
+import { MOBILE_LAYOUT_QUERY, useMediaQuery } from '../ui/useMediaQuery';
 import {
   mobileNavGroups,
   mobileSubPanelLabel,
@@ -11,7 +12,6 @@ import {
   openRoute,
 } from './navItems';
 import { navHighlightPage } from './routeTitles';
-import { MOBILE_LAYOUT_QUERY, useMediaQuery } from './useMediaQuery';
 
 /** The page that the sheet lights for a route. */
 export const mobileHighlightPage = navHighlightPage;

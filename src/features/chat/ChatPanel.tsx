@@ -2,6 +2,7 @@ import { MessagesSquare, Plus } from 'lucide-react';
 import { brand } from '../../core/brand';
 import { useSessionStore } from '../../core/stores/sessionStore';
 import { EmptyState, Skeleton } from '../../ui/states';
+import { MOBILE_LAYOUT_QUERY, useMediaQuery } from '../../ui/useMediaQuery';
 import { Composer } from './Composer';
 import { MessageStream } from './MessageStream';
 import { activeSessionOf } from './sessionSelectors';
@@ -76,6 +77,8 @@ function ChatBody() {
   const hasActive = useSessionStore((s) => activeSessionOf(s) !== undefined);
   const empty = useSessionStore((s) => (activeSessionOf(s)?.messages.length ?? 0) === 0);
   const firstLoad = useSessionStore((s) => s.loading && s.sessions.length === 0);
+  // On a phone the session list is behind the sub-panel toggle, not on the left.
+  const phone = useMediaQuery(MOBILE_LAYOUT_QUERY);
 
   if (!hasActive) {
     if (firstLoad) return <StreamSkeleton />;
@@ -86,7 +89,7 @@ function ChatBody() {
           slogan={brand.slogan}
           sloganEn={brand.sloganEn}
           title="选择一个会话开始创作"
-          desc="选择已有会话，或点击「新建会话」。绑定作品后 Agent 会自动装配三层上下文。"
+          desc={`${phone ? '选择已有会话' : '左侧选择会话'}，或点击「新建会话」。绑定作品后 Agent 会自动装配三层上下文。`}
           action={<NewSessionButton />}
         />
       </div>

@@ -141,6 +141,18 @@ function EditorText({ draft, drama, onSave }: { draft: ChapterDraft; drama: bool
   );
 }
 
+/** The empty editor's pointer to the tree and the generation panel, worded for where the panel is. */
+function emptyEditorText(drama: boolean, place: PanelPlace): string {
+  if (place === 'right')
+    return drama
+      ? '选择左侧的集，或从右侧生成面板「本集拆场」开始结构化创作。'
+      : '选择左侧的章节，或从右侧生成面板开始一键生成。';
+  const tree = place === 'below' ? '上方' : '左侧';
+  return drama
+    ? `选择${tree}的集，或${panelPointer[place]}执行「本集拆场」，开始结构化创作。`
+    : `选择${tree}的章节，或${panelPointer[place]}开始一键生成。`;
+}
+
 export const ChapterEditor = memo(function ChapterEditor({
   project,
   chapter,
@@ -161,11 +173,7 @@ export const ChapterEditor = memo(function ChapterEditor({
         <EmptyState
           icon={<FileText size={24} />}
           title="选择一个章节开始创作"
-          desc={
-            drama
-              ? `选择${panelPlace === 'below' ? '上方' : '左侧'}的集，或${panelPointer[panelPlace]}执行「本集拆场」，开始结构化创作。`
-              : `选择${panelPlace === 'below' ? '上方' : '左侧'}的章节，或${panelPointer[panelPlace]}开始一键生成。`
-          }
+          desc={emptyEditorText(drama, panelPlace)}
         />
       </section>
     );

@@ -1,5 +1,5 @@
 import '../../../styles/settings-channels.css';
-import { Plus, Radio } from 'lucide-react';
+import { ArrowRight, Plus, Radio } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ProviderConfig } from '../../../core/records';
 import { isImageChannel } from '../../../core/records';
@@ -14,6 +14,11 @@ import { ChannelDialog } from './ChannelDialog';
 import { channelNoteKey, isGatewayChannel } from './catalog';
 import { useProviderMetas } from './catalogHooks';
 import { removeWriteOf, toggleWriteOf } from './channelRules';
+
+const emptyText =
+  '选择 DeepSeek / Kimi / 智谱 / 通义 / 豆包等官方预设，或接入任意 OpenAI 兼容服务。 接入后即可开始大纲、正文与分镜创作。';
+const footText =
+  '渠道密钥使用系统安全存储能力保存在本机；删除渠道不会中断正在生成的会话。 生图供应商在「生图 API」分页单独维护，不会出现在这里。';
 
 type DialogState = { kind: 'closed' } | { kind: 'new' } | { kind: 'edit'; channel: ProviderConfig };
 
@@ -39,14 +44,15 @@ export function ChatChannelsSection() {
   );
   const activeId = settings?.activeProviderId ?? null;
 
+  // Each toast waits for the write: a refused one changes nothing and says so.
   const toggle = useCallback(
     (channel: ProviderConfig, enabled: boolean) => {
+      const wasDefault = useSettingsStore.getState().settings?.activeProviderId === channel.id;
       void patch(toggleWriteOf(channel.id, enabled)).then((ok) => {
-        if (!ok) toast(enabled ? '启用失败' : '停用失败', 'error');
+        if (!ok) toast('保存失败', 'error');
+        else if (!enabled && wasDefault)
+          toast('默认渠道已停用：请在渠道卡片中重新指定默认渠道，否则生成会失败', 'info');
       });
-      if (!enabled && useSettingsStore.getState().settings?.activeProviderId === channel.id) {
-        toast('默认渠道已停用：请在渠道卡片中重新指定默认渠道，否则生成会失败', 'info');
-      }
     },
     [patch, toast],
   );
@@ -54,9 +60,9 @@ export function ChatChannelsSection() {
   const makeDefault = useCallback(
     (channel: ProviderConfig) => {
       void patch({ activeProviderId: channel.id, activeModel: channel.models?.[0] ?? null }).then((ok) => {
-        if (!ok) toast('设置默认渠道失败', 'error');
+        if (ok) toast(`已将「${channel.label}」设为默认渠道`, 'success');
+        else toast('保存失败', 'error');
       });
-      toast(`已将「${channel.label}」设为默认渠道`, 'success');
     },
     [patch, toast],
   );
@@ -92,8 +98,8 @@ export function ChatChannelsSection() {
     <section className="section chan-section" aria-label="对话渠道">
       <div className="toolbar toolbar--between">
         <div className="section__head">
-          <h3 className="section__title">对话渠道</h3>
-          <span className="section__meta">{channels.length} 个渠道 · 默认渠道用于新建会话与创作流水线</span>
+          <h3 className="section__title">AI 供应商</h3>
+          <span className="section__meta">接入官方预设或任意 OpenAI 兼容服务 · 密钥仅保存在本机</span>
         </div>
         {channels.length > 0 ? (
           <button type="button" className="btn btn--primary" onClick={openNew}>
@@ -110,12 +116,13 @@ export function ChatChannelsSection() {
             <Radio size={22} />
           </span>
           <span className="chan-empty__text">
-            <span className="item-title">还没有渠道</span>
-            <span className="hint">立即接入</span>
+            <span className="eyebrow eyebrow--gold">还没有渠道</span>
+            <span className="item-title">立即接入</span>
+            <span className="hint">{emptyText}</span>
           </span>
           <span className="btn btn--primary chan-empty__cta">
-            <Plus size={15} aria-hidden="true" />
             创建渠道
+            <ArrowRight size={15} aria-hidden="true" />
           </span>
         </button>
       ) : (
@@ -140,6 +147,7 @@ export function ChatChannelsSection() {
           接入新渠道
         </button>
       ) : null}
+      <p className="hint">{footText}</p>
       {dialog.kind !== 'closed' ? (
         <ChannelDialog
           editing={dialog.kind === 'edit' ? dialog.channel : undefined}
