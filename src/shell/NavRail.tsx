@@ -5,6 +5,7 @@ import { goTo, navigateTo, type RouteId, useRoute } from '../core/router';
 import { useAccountStore } from '../core/stores/accountStore';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import { useUiStore } from '../core/uiStore';
+import { avatarImageOf } from '../ui/avatar';
 import { type NavItem, navFeatureItems, navToolGroups, navWorkspaceItems } from './navItems';
 import { navHighlightPage } from './routeTitles';
 
@@ -37,7 +38,7 @@ function ProfileButton({ active }: { active: boolean }) {
   const loggedIn = account?.loggedIn === true;
   const user = account?.user ?? null;
   const name = loggedIn ? settings?.profileName || user?.displayName || user?.username || '创作者' : '未登录';
-  const avatar = settings?.avatarDataUrl || '';
+  const avatar = avatarImageOf(settings?.avatarDataUrl);
   const classes = [
     'plain-btn',
     'rail__profile',

@@ -1,8 +1,13 @@
-/** An avatar the pages accept: none, or a base64 data address of a png, jpg, jpeg, webp or gif picture. */
-export function isAvatarDataUrl(value: unknown): boolean {
-  if (value === undefined || value === null || value === '') return true;
-  if (typeof value !== 'string') return false;
-  return /^data:image\/(png|jpg|jpeg|webp|gif);base64,/.test(value);
+import { isAvatarDataUrl } from '../core/records';
+
+export { isAvatarDataUrl };
+
+/**
+ * The stored avatar to draw, or "" to show the initial: only picture data is ever put into an
+ * image, so a remote address in the settings is never fetched.
+ */
+export function avatarImageOf(value: unknown): string {
+  return typeof value === 'string' && isAvatarDataUrl(value) ? value : '';
 }
 
 /** The first character of a name, upper-cased; never half of a surrogate pair. "" for an empty name. */

@@ -125,6 +125,32 @@ describe('stored works and refused writes', () => {
     });
   });
 
+  it('two stored works or sessions that share an id are told apart: a delete removes one', async () => {
+    const { api } = freshBackend();
+    localStorage.setItem(
+      mobileKeys.projects,
+      JSON.stringify([
+        { id: 'p', title: '甲' },
+        { id: 'p', title: '乙' },
+      ]),
+    );
+    localStorage.setItem(
+      mobileKeys.sessions,
+      JSON.stringify([
+        { id: 's', title: '一' },
+        { id: 's', title: '二' },
+      ]),
+    );
+    expect((await api.projects.list()).map((b) => [b.id, b.title])).toEqual([
+      ['p', '甲'],
+      ['p-2', '乙'],
+    ]);
+    await api.projects.remove('p');
+    expect((await api.projects.list()).map((b) => b.title)).toEqual(['乙']);
+    await api.sessions.remove('s');
+    expect((await api.sessions.list()).map((s) => s.title)).toEqual(['二']);
+  });
+
   it('a refused chapter save is not read back as stored, in this page or after a reload', async () => {
     const { api } = freshBackend();
     const work = await api.projects.create({

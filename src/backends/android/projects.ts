@@ -12,6 +12,7 @@ import {
   projectBrief,
   projectExportFile,
   recordListOf,
+  withUniqueIds,
 } from '../../core/records';
 import { exportFileName } from '../common';
 import type { MobileContext } from './context';
@@ -54,7 +55,7 @@ export function clampProjectTarget(value: unknown, kind: ProjectKind): ProjectTa
 
 /** The stored works, each rebuilt field by field; entries without an id are dropped. */
 export function readMobileProjects(ctx: MobileContext): Project[] {
-  return recordListOf(ctx.storage.readStoredList(mobileKeys.projects), normalizeProject);
+  return withUniqueIds(recordListOf(ctx.storage.readStoredList(mobileKeys.projects), normalizeProject));
 }
 
 function writeProjects(ctx: MobileContext, works: Project[]): void {

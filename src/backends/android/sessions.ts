@@ -6,6 +6,7 @@ import {
   normalizeSession,
   recordListOf,
   sortSessionsByUpdate,
+  withUniqueIds,
 } from '../../core/records';
 import { storageKeys, writeText } from '../../core/storage';
 import type { MobileContext } from './context';
@@ -25,7 +26,9 @@ export const historyCharacterLimit = 24_000;
 
 /** The stored sessions, each rebuilt field by field. */
 export function readMobileSessions(ctx: MobileContext): ChatSession[] {
-  const sessions = recordListOf(ctx.storage.readStoredList(mobileKeys.sessions), normalizeSession);
+  const sessions = withUniqueIds(
+    recordListOf(ctx.storage.readStoredList(mobileKeys.sessions), normalizeSession),
+  );
   const now = nowIso();
   return sessions.map((session) => {
     // A status left under way by a closed page would never end; only this page's calls keep it.

@@ -57,6 +57,25 @@ describe('stored records read field by field', () => {
     expect(store.marketSkills).toMatchObject([{ slug: 'a', name: 'a', tags: [], downloads: 0 }]);
   });
 
+  it('works, sessions and local skills that share an id are told apart', () => {
+    localStorage.setItem(
+      demoStorageKeys.projects,
+      JSON.stringify([
+        { id: 'p', title: '甲' },
+        { id: 'p', title: '乙' },
+      ]),
+    );
+    localStorage.setItem(demoStorageKeys.sessions, JSON.stringify([{ id: 's' }, { id: 's' }]));
+    localStorage.setItem(demoStorageKeys.localSkills, JSON.stringify([{ id: 'k' }, { id: 'k' }]));
+    const store = db();
+    expect(store.projects.map((w) => [w.id, w.title])).toEqual([
+      ['p', '甲'],
+      ['p-2', '乙'],
+    ]);
+    expect(store.sessions.map((s) => s.id)).toEqual(['s', 's-2']);
+    expect(store.localSkills.map((s) => s.id)).toEqual(['k', 'k-2']);
+  });
+
   it('settings that cannot be backed up are kept: defaults serve, and a save is refused in words', () => {
     const text = '{"theme":"light","providers":[';
     localStorage.setItem(demoStorageKeys.settings, text);

@@ -9,6 +9,7 @@ import {
   type ProviderConfig,
   recordListOf,
   type Settings,
+  withUniqueIds,
 } from '../../core/records';
 import { demoStorageKeys } from '../../core/storage';
 import { isHeldKey, isList, isRecord, readStored, writeBestEffort, writeStored } from './frame';
@@ -135,20 +136,21 @@ export function createDemoDb(seeds: DemoSeeds): DemoDb {
       for (const [id, key] of nextProviderKeys) providerKeys.set(id, key);
       capcutKey = nextCapcut;
     },
+    // Repeated ids are told apart, so a change or a delete reaches only the entry it names.
     get sessions() {
-      return list(demoStorageKeys.sessions, normalizeSession, seeds.sessions);
+      return withUniqueIds(list(demoStorageKeys.sessions, normalizeSession, seeds.sessions));
     },
     set sessions(value: ChatSession[]) {
       writeStored(demoStorageKeys.sessions, value);
     },
     get projects() {
-      return list(demoStorageKeys.projects, normalizeProject, seeds.projects);
+      return withUniqueIds(list(demoStorageKeys.projects, normalizeProject, seeds.projects));
     },
     set projects(value: Project[]) {
       writeStored(demoStorageKeys.projects, value);
     },
     get localSkills() {
-      return list(demoStorageKeys.localSkills, normalizeLocalSkill, seeds.localSkills);
+      return withUniqueIds(list(demoStorageKeys.localSkills, normalizeLocalSkill, seeds.localSkills));
     },
     set localSkills(value: LocalSkill[]) {
       writeStored(demoStorageKeys.localSkills, value);

@@ -6,6 +6,7 @@ import {
   normalizeSettings,
   recordListOf,
 } from './normalize';
+import type { Project } from './projects';
 import type { Settings } from './settings';
 
 const defaults: Settings = {
@@ -23,7 +24,7 @@ describe('stored works', () => {
   it('rebuilds every field kind and keeps unknown fields', () => {
     const work = normalizeProject({
       id: 'p1',
-      kind: 'poem',
+      kind: 'novel',
       title: { a: 1 },
       premise: 7,
       target: { volumes: 'x', chaptersPerVolume: Number.NaN, wordsPerChapter: 1800 },
@@ -70,7 +71,7 @@ describe('stored works', () => {
     expect(chapter).toMatchObject({
       id: 'c1',
       title: '第1章',
-      status: 'idea',
+      status: 'weird',
       wordCount: 3,
       review: null,
       shots: [],
@@ -78,7 +79,7 @@ describe('stored works', () => {
     });
     expect(chapter.scenes).toHaveLength(1);
     expect(chapter.scenes[0]).toMatchObject({ id: 'c1-sc1', title: '', order: 1, characterIds: [] });
-    expect(work.characters[0]).toMatchObject({ name: '林尘', role: 'extra', aliases: [], variations: [] });
+    expect(work.characters[0]).toMatchObject({ name: '林尘', role: 'hero', aliases: [], variations: [] });
     expect(work.styleBible).toEqual({ globalStyle: '', cameraLanguage: '', artDirection: '' });
     expect(work.continuity[0]).toMatchObject({ type: 'event', status: 'open', description: '' });
     expect('canvas' in work).toBe(false);
@@ -126,6 +127,113 @@ describe('stored works', () => {
       ['p', '未命名作品'],
     ]);
     expect(recordListOf([{ title: '手写' }], normalizeSession)[0].id).toBe('sess-restored-1');
+  });
+
+  it.each([
+    // A value outside its table stays as stored (its badge or label shows it raw); a missing one takes the default.
+    [
+      'an imported role outside the four',
+      { characters: [{ name: '老者', role: 'mentor' }] },
+      (w: Project) => w.characters[0].role,
+      'mentor',
+    ],
+    [
+      'a character without a role',
+      { characters: [{ name: '路人', role: 7 }] },
+      (w: Project) => w.characters[0].role,
+      'supporting',
+    ],
+    [
+      'a chapter status outside the table',
+      { volumes: [{ chapters: [{ status: 'polished' }] }] },
+      (w: Project) => w.volumes[0].chapters[0].status,
+      'polished',
+    ],
+    [
+      'a chapter without a status',
+      { volumes: [{ chapters: [{ status: null }] }] },
+      (w: Project) => w.volumes[0].chapters[0].status,
+      'idea',
+    ],
+    ['a work kind outside the table', { kind: 'poem' }, (w: Project) => w.kind, 'poem'],
+    ['a work without a kind', { kind: 3 }, (w: Project) => w.kind, 'novel'],
+    [
+      'a document kind outside the six',
+      { docs: [{ kind: 'lyrics' }] },
+      (w: Project) => w.docs?.[0].kind,
+      'lyrics',
+    ],
+    [
+      'a shot size, movement and medium outside their tables',
+      {
+        volumes: [{ chapters: [{ shots: [{ shotSize: 'XLS', cameraMovement: 'whip', mediaType: 'gif' }] }] }],
+      },
+      (w: Project) => {
+        const s = w.volumes[0].chapters[0].shots[0];
+        return [s.shotSize, s.cameraMovement, s.mediaType].join(' ');
+      },
+      'XLS whip gif',
+    ],
+  ])('keeps %s', (_name, stored, pick, expected) => {
+    const work = normalizeProject({ id: 'p', ...stored });
+    expect(work && pick(work)).toBe(expected);
+  });
+
+  it.each([
+    ['a text field', { x: 'abc', y: 10, zoom: 1 }, undefined],
+    ['a field that is not finite', { x: 5, y: Number.NaN, zoom: 1 }, undefined],
+    ['an endless zoom', { x: 5, y: 5, zoom: Number.POSITIVE_INFINITY }, undefined],
+    ['a missing field', { x: 5, y: 5 }, undefined],
+    ['no record', 'fit', undefined],
+    [
+      'three finite numbers',
+      { x: -40, y: 12.5, zoom: 1.4, kept: true },
+      { x: -40, y: 12.5, zoom: 1.4, kept: true },
+    ],
+  ])('reads a saved canvas viewport with %s', (_name, viewport, expected) => {
+    const work = normalizeProject({ id: 'p', canvas: { nodes: [], edges: [], viewport } });
+    expect(work?.canvas?.viewport).toEqual(expected);
+    expect(work?.canvas?.nodes).toEqual([]);
+  });
+
+  it('tells repeated ids apart in every list of a work, and keeps a sound work as it is', () => {
+    const work = normalizeProject({
+      id: 'p',
+      characters: [
+        { id: 'c', name: '甲', variations: [{ id: 'v' }, { id: 'v' }] },
+        { id: 'c', name: '乙' },
+        { id: 'c-2', name: '丙' },
+      ],
+      worldbook: [{ id: 'w' }, { id: 'w' }],
+      continuity: [{ id: 'k' }, { id: 'k' }],
+      docs: [{ id: 'd' }, { id: 'd' }],
+      volumes: [
+        {
+          id: 'v1',
+          chapters: [{ id: 'ch', scenes: [{ id: 's' }, { id: 's' }], shots: [{ id: 't' }, { id: 't' }] }],
+        },
+        { id: 'v1', chapters: [{ id: 'ch' }] },
+      ],
+    });
+    if (!work) throw new Error('no work');
+    // A stored "c-2" keeps its id; the repeated "c" takes the next free suffix.
+    expect(work.characters.map((c) => [c.id, c.name])).toEqual([
+      ['c', '甲'],
+      ['c-3', '乙'],
+      ['c-2', '丙'],
+    ]);
+    expect(work.characters[0].variations.map((v) => v.id)).toEqual(['v', 'v-2']);
+    expect(work.worldbook.map((e) => e.id)).toEqual(['w', 'w-2']);
+    expect(work.continuity.map((e) => e.id)).toEqual(['k', 'k-2']);
+    expect(work.docs?.map((d) => d.id)).toEqual(['d', 'd-2']);
+    expect(work.volumes.map((v) => v.id)).toEqual(['v1', 'v1-2']);
+    expect(work.volumes.flatMap((v) => v.chapters.map((c) => c.id))).toEqual(['ch', 'ch-2']);
+    const chapter = work.volumes[0].chapters[0];
+    expect(chapter.scenes.map((s) => s.id)).toEqual(['s', 's-2']);
+    expect(chapter.shots.map((s) => s.id)).toEqual(['t', 't-2']);
+    const sound = normalizeProject(work);
+    expect(sound).toEqual(work);
+    expect(sound?.characters).toBe(sound?.characters);
   });
 
   it('gives entries without ids distinct ids', () => {
@@ -209,5 +317,17 @@ describe('stored skills and settings', () => {
     expect('profileName' in settings).toBe(false);
     expect('hotTopicSources' in settings).toBe(false);
     expect(normalizeSettings('broken', defaults)).toEqual(defaults);
+  });
+
+  it.each([
+    ['picture data', 'data:image/png;base64,iVBOR', 'data:image/png;base64,iVBOR'],
+    ['the empty text that removed it', '', ''],
+    ['a remote address', 'https://tracker.example/p.gif', undefined],
+    ['an SVG picture', 'data:image/svg+xml;base64,PHN2Zz4=', undefined],
+    ['a number', 42, undefined],
+  ])('keeps a stored avatar only when it is picture data: %s', (_name, avatarDataUrl, expected) => {
+    const settings = normalizeSettings({ avatarDataUrl, profileName: '岚' }, defaults);
+    expect(settings.avatarDataUrl).toBe(expected);
+    expect(settings.profileName).toBe('岚');
   });
 });

@@ -9,13 +9,10 @@ import {
   type ChapterReview,
   type ChapterStatus,
   type Character,
-  type CharacterRole,
   type ContinuityEntry,
-  chapterStatuses,
   countNonSpace,
   type DirectorKeyframe,
   type DirectorScene,
-  docKindOrder,
   type Project,
   type ProjectKind,
   type ProjectTarget,
@@ -34,7 +31,7 @@ import {
   chatSessionStatuses,
   defaultSessionTitle,
 } from './sessions';
-import type { Settings } from './settings';
+import { isAvatarDataUrl, type Settings } from './settings';
 import type { LocalSkill } from './skills';
 
 type Fields = Record<string, unknown>;
@@ -103,18 +100,45 @@ function requiredIdOf(value: unknown): string | null {
   return id === '' ? null : id;
 }
 
+/**
+ * The list with every id told apart: a repeat gets "-2", "-3"… (the first suffix no entry has),
+ * so an edit or a delete of the entry the creator chose reaches no other. Each stored id stays
+ * with the entry that first carries it.
+ */
+export function withUniqueIds<T extends { id: string }>(list: T[]): T[] {
+  let stored: Set<string> | null = null;
+  const seen = new Set<string>();
+  let out: T[] | null = null;
+  list.forEach((item, index) => {
+    if (!seen.has(item.id)) {
+      seen.add(item.id);
+      out?.push(item);
+      return;
+    }
+    stored ??= new Set(list.map((entry) => entry.id));
+    let n = 2;
+    while (stored.has(`${item.id}-${n}`) || seen.has(`${item.id}-${n}`)) n += 1;
+    const id = `${item.id}-${n}`;
+    seen.add(id);
+    out ??= list.slice(0, index);
+    out.push({ ...item, id });
+  });
+  // Nothing repeated: the list itself, so a sound work is not copied again.
+  return out ?? list;
+}
+
 function optionalText(out: Fields, field: string): void {
   if (field in out && typeof out[field] !== 'string') delete out[field];
 }
 
 // ---- Works ------------------------------------------------------------------------------
 
-const projectKinds: readonly ProjectKind[] = ['novel', 'short_drama', 'comic_drama'];
-const characterRoles: readonly CharacterRole[] = ['protagonist', 'supporting', 'antagonist', 'extra'];
+// As the pages tell them: every kind but a novel is organised in seasons and episodes.
+const isDramaKind = (kind: string): boolean => kind !== 'novel';
 
-function targetOf(value: unknown, kind: ProjectKind): ProjectTarget {
+function targetOf(value: unknown, kind: string): ProjectTarget {
   const fields = fieldsOf(value);
-  const drama = kind !== 'novel';
+  const drama = isDramaKind(kind);
   const target: ProjectTarget = {
     ...fields,
     volumes: finiteOf(fields.volumes, drama ? 1 : 5),
@@ -181,7 +205,8 @@ export function normalizeChapter(fields: Fields, index: number, parentId = 'vol'
     id,
     title: filledTextOf(fields.title, `第${index + 1}${drama ? '集' : '章'}`),
     order: finiteOf(fields.order, index + 1),
-    status: oneOf<ChapterStatus>(fields.status, chapterStatuses, 'idea'),
+    // A status outside the table stays as stored: its badge shows the raw value.
+    status: filledTextOf(fields.status, 'idea') as ChapterStatus,
     synopsis: textOf(fields.synopsis),
     beats: textListOf(fields.beats),
     content,
@@ -192,8 +217,15 @@ export function normalizeChapter(fields: Fields, index: number, parentId = 'vol'
         ? fields.wordCount
         : countNonSpace(content),
     review: reviewOf(fields.review),
-    scenes: recordListOf(fields.scenes, (scene, i) => normalizeScene(scene, i, id)),
-    shots: recordListOf(fields.shots, (shot, i) => normalizeShot(shot, i, id)),
+    ...scenesAndShotsOf(fields, id),
+  };
+}
+
+/** Scenes and shots with ids told apart within their episode; a shot naming a repeated scene id stays with the first. */
+function scenesAndShotsOf(fields: Fields, chapterId: string): { scenes: Scene[]; shots: Shot[] } {
+  return {
+    scenes: withUniqueIds(recordListOf(fields.scenes, (scene, i) => normalizeScene(scene, i, chapterId))),
+    shots: withUniqueIds(recordListOf(fields.shots, (shot, i) => normalizeShot(shot, i, chapterId))),
   };
 }
 
@@ -209,21 +241,40 @@ export function normalizeVolume(fields: Fields, index: number, parentId = 'proj'
   };
 }
 
+/** Volumes, and chapters across all of them, with ids told apart: a chapter is found by its id alone. */
+function volumesOf(value: unknown, workId: string, drama: boolean): Volume[] {
+  const volumes = withUniqueIds(
+    recordListOf(value, (volume, i) => normalizeVolume(volume, i, workId, drama)),
+  );
+  const chapters = volumes.flatMap((volume) => volume.chapters);
+  const unique = withUniqueIds(chapters);
+  if (unique === chapters) return volumes;
+  let at = 0;
+  return volumes.map((volume) => {
+    const own = unique.slice(at, at + volume.chapters.length);
+    at += volume.chapters.length;
+    return { ...volume, chapters: own };
+  });
+}
+
 function characterOf(fields: Fields, index: number): Character {
   return {
     ...fields,
     id: idOf(fields.id, `char-${index + 1}`),
     name: textOf(fields.name),
     aliases: textListOf(fields.aliases),
-    role: oneOf<CharacterRole>(fields.role, characterRoles, 'extra'),
+    // A role outside the four stays as imported and is badged raw; none at all is a supporting role.
+    role: filledTextOf(fields.role, 'supporting'),
     profile: textOf(fields.profile),
     appearance: textOf(fields.appearance),
-    variations: recordListOf(fields.variations, (v, i) => ({
-      ...v,
-      id: idOf(v.id, `var-${index + 1}-${i + 1}`),
-      label: textOf(v.label),
-      description: textOf(v.description),
-    })),
+    variations: withUniqueIds(
+      recordListOf(fields.variations, (v, i) => ({
+        ...v,
+        id: idOf(v.id, `var-${index + 1}-${i + 1}`),
+        label: textOf(v.label),
+        description: textOf(v.description),
+      })),
+    ),
     statusNotes: textOf(fields.statusNotes),
   };
 }
@@ -241,19 +292,24 @@ function continuityOf(fields: Fields, index: number): ContinuityEntry {
   return out;
 }
 
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+/** A viewport with a field that is not a finite number counts as none, so the board is fitted. */
 function canvasOf(value: Fields): SavedCanvas {
-  const viewport = fieldsOf(value.viewport);
-  return {
+  const canvas: SavedCanvas = {
     ...value,
     nodes: Array.isArray(value.nodes) ? value.nodes.filter(isRecordValue) : [],
     edges: Array.isArray(value.edges) ? value.edges.filter(isRecordValue) : [],
-    viewport: {
-      ...viewport,
-      x: finiteOf(viewport.x, 0),
-      y: finiteOf(viewport.y, 0),
-      zoom: finiteOf(viewport.zoom, 1),
-    },
   };
+  const viewport = value.viewport;
+  const sound =
+    isRecordValue(viewport) &&
+    isFiniteNumber(viewport.x) &&
+    isFiniteNumber(viewport.y) &&
+    isFiniteNumber(viewport.zoom);
+  if (!sound) delete canvas.viewport;
+  return canvas;
 }
 
 function docOf(fields: Fields, index: number): WorkspaceDoc {
@@ -261,7 +317,8 @@ function docOf(fields: Fields, index: number): WorkspaceDoc {
     ...fields,
     id: idOf(fields.id, `doc-${index + 1}`),
     title: textOf(fields.title),
-    kind: oneOf(fields.kind, docKindOrder, 'note'),
+    // A kind outside the six stays as stored; the workspace files it as a note.
+    kind: filledTextOf(fields.kind, 'note') as WorkspaceDoc['kind'],
     content: textOf(fields.content),
     updatedAt: textOf(fields.updatedAt),
   };
@@ -288,7 +345,8 @@ export function normalizeProject(value: unknown, index?: number): Project | null
   if (!isRecordValue(value)) return null;
   const id = requiredIdOf(value.id) ?? (index === undefined ? null : `proj-restored-${index + 1}`);
   if (id === null) return null;
-  const kind = oneOf(value.kind, projectKinds, 'novel');
+  // A kind outside the table stays as stored and shows as its raw id; none at all is a novel.
+  const kind = filledTextOf(value.kind, 'novel') as ProjectKind;
   const style = fieldsOf(value.styleBible);
   const work: Project = {
     ...value,
@@ -297,21 +355,23 @@ export function normalizeProject(value: unknown, index?: number): Project | null
     title: filledTextOf(value.title, untitledProjectTitle),
     premise: textOf(value.premise),
     target: targetOf(value.target, kind),
-    characters: recordListOf(value.characters, characterOf),
-    worldbook: recordListOf(value.worldbook, (entry, i) => ({
-      ...entry,
-      id: idOf(entry.id, `wb-${i + 1}`),
-      key: textOf(entry.key),
-      content: textOf(entry.content),
-    })),
+    characters: withUniqueIds(recordListOf(value.characters, characterOf)),
+    worldbook: withUniqueIds(
+      recordListOf(value.worldbook, (entry, i) => ({
+        ...entry,
+        id: idOf(entry.id, `wb-${i + 1}`),
+        key: textOf(entry.key),
+        content: textOf(entry.content),
+      })),
+    ),
     styleBible: {
       ...style,
       globalStyle: textOf(style.globalStyle),
       cameraLanguage: textOf(style.cameraLanguage),
       artDirection: textOf(style.artDirection),
     },
-    volumes: recordListOf(value.volumes, (volume, i) => normalizeVolume(volume, i, id, kind !== 'novel')),
-    continuity: recordListOf(value.continuity, continuityOf),
+    volumes: volumesOf(value.volumes, id, isDramaKind(kind)),
+    continuity: withUniqueIds(recordListOf(value.continuity, continuityOf)),
     artifacts: Array.isArray(value.artifacts) ? value.artifacts : [],
     createdAt: textOf(value.createdAt),
     updatedAt: textOf(value.updatedAt),
@@ -322,7 +382,7 @@ export function normalizeProject(value: unknown, index?: number): Project | null
     else delete work.canvas;
   }
   if ('docs' in value) {
-    if (Array.isArray(value.docs)) work.docs = recordListOf(value.docs, docOf);
+    if (Array.isArray(value.docs)) work.docs = withUniqueIds(recordListOf(value.docs, docOf));
     else delete work.docs;
   }
   if ('director' in value) {
@@ -361,7 +421,7 @@ export function normalizeSession(value: unknown, index?: number): ChatSession | 
     createdAt: textOf(value.createdAt),
     updatedAt: textOf(value.updatedAt),
     status: oneOf(value.status, chatSessionStatuses, 'idle'),
-    messages: recordListOf(value.messages, (message, i) => normalizeMessage(message, i, id)),
+    messages: withUniqueIds(recordListOf(value.messages, (message, i) => normalizeMessage(message, i, id))),
   };
 }
 
@@ -436,6 +496,8 @@ export function normalizeSettings(value: unknown, defaults: Settings): Settings 
   merged.temperature = finiteOf(fields.temperature, defaults.temperature);
   merged.maxTokens = finiteOf(fields.maxTokens, defaults.maxTokens);
   for (const field of optionalSettingsTexts) optionalText(merged, field);
+  // Only picture data is an avatar: an address would be fetched by every page that shows it.
+  if ('avatarDataUrl' in merged && !isAvatarDataUrl(merged.avatarDataUrl)) delete merged.avatarDataUrl;
   if ('hotTopicSources' in merged) {
     if (Array.isArray(merged.hotTopicSources)) merged.hotTopicSources = textListOf(merged.hotTopicSources);
     else delete merged.hotTopicSources;

@@ -76,7 +76,8 @@ export interface Chapter {
   title: string;
   /** 1-based within its volume. */
   order: number;
-  status: ChapterStatus;
+  /** A status outside the table is kept as stored. */
+  status: ChapterStatus | (string & {});
   synopsis: string;
   beats: string[];
   content: string;
@@ -107,7 +108,8 @@ export interface Character {
   id: string;
   name: string;
   aliases: string[];
-  role: CharacterRole;
+  /** One of the four, or a role outside them kept as imported. */
+  role: CharacterRole | (string & {});
   profile: string;
   appearance: string;
   variations: CharacterVariation[];
@@ -143,7 +145,8 @@ export interface ContinuityEntry {
 export interface SavedCanvas {
   nodes: unknown[];
   edges: unknown[];
-  viewport: { x: number; y: number; zoom: number };
+  /** Always saved; a stored one that is not three finite numbers reads as none. */
+  viewport?: { x: number; y: number; zoom: number };
 }
 
 export type DocKind = 'story' | 'character' | 'outline' | 'storyboard' | 'script' | 'note';
@@ -191,6 +194,7 @@ export interface DirectorScene {
 
 export interface Project {
   id: string;
+  /** A stored kind outside the table is kept as it is; pages show it as its raw id. */
   kind: ProjectKind;
   title: string;
   premise: string;

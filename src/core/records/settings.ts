@@ -28,6 +28,13 @@ export interface Settings {
   capcutApiKey?: string;
 }
 
+/** An avatar the pages accept: none, or a base64 data address of a png, jpg, jpeg, webp or gif picture. */
+export function isAvatarDataUrl(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  if (typeof value !== 'string') return false;
+  return /^data:image\/(png|jpg|jpeg|webp|gif);base64,/.test(value);
+}
+
 export interface ProviderPreset {
   /** Also the id of a channel made from it. */
   id: string;

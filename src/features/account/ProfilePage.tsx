@@ -27,7 +27,7 @@ import { navigateTo } from '../../core/router';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
-import { initialOf, isAvatarDataUrl } from '../../ui/avatar';
+import { avatarImageOf, initialOf, isAvatarDataUrl } from '../../ui/avatar';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { LoadingState } from '../../ui/states';
 import { siteHost, updateOutcome } from '../../ui/updateCheck';
@@ -122,7 +122,7 @@ export default function ProfilePage() {
   const accountName = user?.displayName || user?.username || '';
   const displayName = (settings.profileName ?? '').trim() || accountName || '创作者';
   const nameChanged = (settings.profileName ?? '') !== nickname.trim();
-  const avatar = settings.avatarDataUrl ?? '';
+  const avatar = avatarImageOf(settings.avatarDataUrl);
   const cny = balance && Number.isFinite(balance.cnyBalance) ? `¥ ${balance.cnyBalance.toFixed(2)}` : '—';
   const quota = balance && Number.isFinite(balance.quota) ? balance.quota.toLocaleString('zh-CN') : null;
 

@@ -83,10 +83,22 @@ export function nodeScreenRect(
 
 // Cells of the spatial index are big enough that a card meets at most a few of them.
 const CELL = 512;
+// A rectangle wider than this many cells, or so far out that stepping a cell index no longer
+// changes it, is kept beside the grid and tested against every query.
+const maxCellSpan = 64;
 
-/** A grid of node rectangles, so a fit test looks at nearby nodes only. */
+function cellRange(from: number, to: number): [number, number] | null {
+  const lo = Math.floor(from / CELL);
+  const hi = Math.floor(to / CELL);
+  if (!Number.isSafeInteger(lo) || !Number.isSafeInteger(hi) || hi - lo > maxCellSpan) return null;
+  return [lo, hi];
+}
+
+/** A grid of node rectangles, so a fit test looks at nearby nodes only; its loops are bounded whatever the input. */
 export class RectIndex {
   private cells = new Map<string, Rect[]>();
+  private outside: Rect[] = [];
+  private all: Rect[] = [];
   lowest = Number.NEGATIVE_INFINITY;
   count = 0;
 
@@ -96,9 +108,16 @@ export class RectIndex {
 
   add(r: Rect): void {
     this.count += 1;
+    this.all.push(r);
     if (r.y + r.h > this.lowest) this.lowest = r.y + r.h;
-    for (let cx = Math.floor(r.x / CELL); cx <= Math.floor((r.x + r.w) / CELL); cx++) {
-      for (let cy = Math.floor(r.y / CELL); cy <= Math.floor((r.y + r.h) / CELL); cy++) {
+    const xs = cellRange(r.x, r.x + r.w);
+    const ys = cellRange(r.y, r.y + r.h);
+    if (!xs || !ys) {
+      this.outside.push(r);
+      return;
+    }
+    for (let cx = xs[0]; cx <= xs[1]; cx++) {
+      for (let cy = ys[0]; cy <= ys[1]; cy++) {
         const key = `${cx}:${cy}`;
         const cell = this.cells.get(key);
         if (cell) cell.push(r);
@@ -108,8 +127,12 @@ export class RectIndex {
   }
 
   overlaps(r: Rect, margin: number): boolean {
-    for (let cx = Math.floor((r.x - margin) / CELL); cx <= Math.floor((r.x + r.w + margin) / CELL); cx++) {
-      for (let cy = Math.floor((r.y - margin) / CELL); cy <= Math.floor((r.y + r.h + margin) / CELL); cy++) {
+    const xs = cellRange(r.x - margin, r.x + r.w + margin);
+    const ys = cellRange(r.y - margin, r.y + r.h + margin);
+    if (!xs || !ys) return this.all.some((other) => rectsOverlap(r, other, margin));
+    if (this.outside.some((other) => rectsOverlap(r, other, margin))) return true;
+    for (let cx = xs[0]; cx <= xs[1]; cx++) {
+      for (let cy = ys[0]; cy <= ys[1]; cy++) {
         const cell = this.cells.get(`${cx}:${cy}`);
         if (cell?.some((other) => rectsOverlap(r, other, margin))) return true;
       }

@@ -8,6 +8,7 @@ import {
   edgePathBetweenNodes,
   findFreeSpot,
   nodeHeightMap,
+  RectIndex,
   subCurve,
 } from './geometry';
 import {
@@ -223,6 +224,21 @@ describe('findFreeSpot', () => {
       for (let c = -24; c <= 24; c++) nodes.push(node(`${r}:${c}`, c * 264, r * 172));
     const spot = findFreeSpot({ nodes, ...text, desired: { x: 0, y: 0 }, limit: 50000 });
     expect(spot).toEqual({ x: 0, y: 24 * 172 + 148 + 48 });
+  });
+
+  it.each([
+    ['past 2^53', 2 ** 60],
+    ['at the largest number', Number.MAX_VALUE],
+    ['endless', Number.POSITIVE_INFINITY],
+    ['far out and negative', -1e18],
+  ])('answers with a card %s on the board', (_name, far) => {
+    // Stepping a cell index that no longer changes used to loop for good.
+    const nodes = [node('far', far, far), node('near', 0, 0)];
+    const index = new RectIndex(nodes.map((n) => ({ x: n.x, y: n.y, w: 240, h: 148 })));
+    expect(index.overlaps({ x: far, y: far, w: 240, h: 148 }, 12)).toBeTypeOf('boolean');
+    expect(index.overlaps({ x: 0, y: 0, w: 10, h: 10 }, 12)).toBe(true);
+    expect(index.overlaps({ x: 5000, y: 5000, w: 10, h: 10 }, 12)).toBe(false);
+    expect(findFreeSpot({ nodes, ...text, desired: { x: 0, y: 0 } })).toEqual({ x: -264, y: -172 });
   });
 
   it('follows the board beyond ±5000', () => {

@@ -495,6 +495,16 @@ export function clampCanvasCoord(value: unknown, limit: number = canvasCoordLimi
   return Math.max(-limit, Math.min(limit, Math.round(n)));
 }
 
+/**
+ * How far out a saved card is read. Hand drags keep their place well within it; a stored position
+ * beyond it (a hand edit, a broken file) is brought back to it, so every grid over the board stays small.
+ */
+export const canvasSavedReach = 1_000_000;
+
+export function clampSavedCoord(value: number): number {
+  return Math.max(-canvasSavedReach, Math.min(canvasSavedReach, value));
+}
+
 /** ±5000 while every node lies within it, else the farthest node's reach plus 5000. */
 export function canvasReach(nodes: readonly { x: number; y: number }[]): number {
   let far = 0;

@@ -128,6 +128,24 @@ describe('loading', () => {
     expect(s().views.find((v) => v.id === free[0].id)?.title).toBe('图片');
   });
 
+  it('brings a card saved far out back within reach, so creating a node still answers', async () => {
+    const work = drama();
+    await fresh([work]);
+    await loadDrama();
+    const structural = mod.buildSavedCanvas(s()).nodes as { x: number; y: number }[];
+    structural[0] = { ...structural[0], x: 2 ** 60, y: -Number.MAX_VALUE };
+    work.canvas = {
+      nodes: [...structural, { id: 'free_far', type: 'text', x: 1e300, y: 12.5, data: {} }],
+      edges: [],
+      viewport: { x: 10, y: 10, zoom: 1 },
+    };
+    await fresh([work]);
+    await loadDrama();
+    expect([s().nodes[0].x, s().nodes[0].y]).toEqual([1_000_000, -1_000_000]);
+    expect(s().nodes.find((n) => n.id === 'free_far')).toMatchObject({ x: 1_000_000, y: 12.5 });
+    expect(s().createNode('text', { x: 0, y: 0 })).toMatch(/^free_/);
+  });
+
   it('repairs after a chapter was deleted, dropping its nodes and hidden marks', async () => {
     await loadDrama();
     s().deleteEdge('e-n-chapter-dchap-1__n-scene-sc-1');

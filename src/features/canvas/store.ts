@@ -13,6 +13,7 @@ import {
   type CanvasViewport,
   type CollapseMap,
   canvasReach,
+  clampSavedCoord,
   defaultFreeNodeData,
   type FreeNodeData,
   type FreeNodeType,
@@ -262,8 +263,8 @@ export function readCanvas(project: Project): LoadedCanvas {
       id: view.id,
       type: view.type,
       refId: view.refId,
-      x: useSaved ? (stored.x as number) : (place?.x ?? 0),
-      y: useSaved ? (stored.y as number) : (place?.y ?? 0),
+      x: useSaved ? clampSavedCoord(stored.x as number) : (place?.x ?? 0),
+      y: useSaved ? clampSavedCoord(stored.y as number) : (place?.y ?? 0),
       collapsed: collapsed[view.id] === true,
     });
   }
@@ -280,8 +281,8 @@ export function readCanvas(project: Project): LoadedCanvas {
       id,
       type: node.type,
       refId: typeof node.refId === 'string' && node.refId !== '' ? node.refId : id,
-      x: finite(node.x) ? node.x : 0,
-      y: finite(node.y) ? node.y : 0,
+      x: finite(node.x) ? clampSavedCoord(node.x) : 0,
+      y: finite(node.y) ? clampSavedCoord(node.y) : 0,
       data: normaliseFreeData(node.data),
     };
     if (typeof node.collapsed === 'boolean') free.collapsed = node.collapsed;

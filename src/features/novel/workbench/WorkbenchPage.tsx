@@ -277,7 +277,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
   const onSave = useCallback(() => void saveChapter(), [saveChapter]);
 
   // Per chapter: the newest status change sent, and the status last known to be stored.
-  const statusChanges = useRef(new Map<string, { newest: number; stored: ChapterStatus }>());
+  const statusChanges = useRef(new Map<string, { newest: number; stored: Chapter['status'] }>());
   const changeChapterStatus = useCallback(
     async (status: ChapterStatus) => {
       const chapterId = selectedRef.current;
