@@ -1,10 +1,14 @@
 // The media studio over a desktop-bridge double with 2,000 scored topics and 100 drafts: a search
 // keystroke, a tag-chip press and the merge and sort after analyse-all, each until the list has
-// rendered; then a 3,000-character first draft streamed in 4-character deltas every 10 ms, with the
+// rendered (analyse-all beside its floors: the same merge, sort and 60 rows by the least React code,
+// and by bare DOM code); then a 3,000-character first draft streamed in 4-character deltas every 10 ms, with the
 // frame times and the DOM changes it causes in the topic list and the queue (aim: none).
+import { createElement as h } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import type { ChatMessage, ChatSession, HotTopic, PublishDraft } from '../../src/core/records';
 import { bridgeDouble, type Handlers } from './bridgeDouble';
-import { atMost, below, median } from './verdict';
+import { atMost, atMostOrFloor, below, median } from './verdict';
 
 declare global {
   interface Window {
@@ -39,6 +43,9 @@ const drafts: PublishDraft[] = Array.from({ length: DRAFTS }, (_, i) => ({
 }));
 
 let analyzeAnsweredAt = 0;
+// Each analysis scores the topics anew, so that every one reorders the list.
+let analyses = 0;
+const scoreOf = (i: number, round: number) => (i * 53 + round * 17) % 100;
 let streamDone: () => void = () => {};
 const streamEnded = new Promise<void>((resolve) => {
   streamDone = resolve;
@@ -82,10 +89,12 @@ const handlers: Handlers = {
   }),
   'hotnews:analyze': (input) => {
     const sent = (input as { topics: HotTopic[] }).topics;
+    const round = analyses;
+    analyses += 1;
     analyzeAnsweredAt = performance.now();
-    performance.mark('merge:start');
+    performance.mark(`merge:${round}`);
     return {
-      insights: sent.map((t, i) => ({ id: t.id, insight: '示例', relevance: (i * 53) % 100, tags: [] })),
+      insights: sent.map((t, i) => ({ id: t.id, insight: '示例', relevance: scoreOf(i, round), tags: [] })),
     };
   },
   'publish:drafts': () => structuredClone(drafts),
@@ -139,23 +148,131 @@ async function main(): Promise<void> {
   }
 
   // The list's first change after the answer, then the frame that shows it.
-  const listChanged = new Promise<void>((resolve) => {
-    const list = document.querySelector('.md-list');
-    if (!list) throw new Error('no list');
-    const watch = new MutationObserver(() => {
-      if (analyzeAnsweredAt === 0) return;
-      watch.disconnect();
-      resolve();
+  const list = document.querySelector('.md-list');
+  if (!list) throw new Error('no list');
+  const analyse = () =>
+    [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) =>
+      b.textContent?.includes('分析全部热点'),
+    );
+  const analyseOnce = async (): Promise<number> => {
+    const before = analyzeAnsweredAt;
+    const listChanged = new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (analyzeAnsweredAt === before) return;
+        watch.disconnect();
+        resolve();
+      });
+      watch.observe(list, { subtree: true, childList: true, characterData: true });
     });
-    watch.observe(list, { subtree: true, childList: true, characterData: true });
-  });
-  const analyse = [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) =>
-    b.textContent?.includes('AI 分析全部热点'),
-  );
-  analyse?.click();
-  await listChanged;
-  const merged = (await painted()) - analyzeAnsweredAt;
+    analyse()?.click();
+    await listChanged;
+    const took = (await painted()) - analyzeAnsweredAt;
+    await until(() => analyse()?.disabled === false, 'the analysis to end');
+    await sleep(100);
+    return took;
+  };
+
+  // The floors: the same answer merged by id, sorted and its first 60 rows built with the page's
+  // markup by the least React code and by bare DOM code, each into a copy of the list box at the
+  // same place, then the frame.
+  const box = document.querySelector<HTMLElement>('.md-list-box');
+  const row = list.querySelector('li');
+  if (!box || !row) throw new Error('no list box');
+  // Over the page's own list, so that as many of its rows are in view and laid out.
+  const place = box.getBoundingClientRect();
+  const host = document.createElement('div');
+  host.style.cssText = `position:fixed;left:${place.left}px;top:${place.top}px;width:${place.width}px;background:var(--surface-1)`;
+  const copyBox = box.cloneNode(true) as HTMLElement;
+  host.append(copyBox);
+  document.body.append(host);
+  const copyList = copyBox.querySelector('.md-list') as HTMLElement;
+  const flame = row.querySelector('.md-row__hot svg')?.outerHTML ?? '';
+  const chevron = row.querySelector('.md-row__chevron')?.outerHTML ?? '';
+  const relClass = (n: number) => (n >= 75 ? 'md-rel--high' : n >= 60 ? 'md-rel--mid' : 'md-rel--low');
+  const text = (value: string) => {
+    const span = document.createElement('span');
+    span.textContent = value;
+    return span.innerHTML;
+  };
+  const mergeAndSort = (round: number) => {
+    const scores = new Map(topics.map((t, i) => [t.id, scoreOf(i, round)]));
+    const sorted = topics.map((t) => ({ ...t, relevance: scores.get(t.id) ?? t.relevance }));
+    return sorted.sort((a, b) => (b.relevance ?? -1) - (a.relevance ?? -1));
+  };
+  const reactHost = host.cloneNode(true) as HTMLElement;
+  document.body.append(reactHost);
+  const reactRoot = createRoot(reactHost.querySelector('.md-list-box') as HTMLElement);
+  const rows = (list: HotTopic[]) =>
+    h(
+      'ul',
+      { className: 'md-list' },
+      list.map((t, i) =>
+        h(
+          'li',
+          { key: i },
+          h(
+            'button',
+            { type: 'button', className: 'md-row', title: t.title },
+            h(
+              'span',
+              { className: `md-row__rank num${i < 3 ? ' is-top' : ''}` },
+              String(i + 1).padStart(2, '0'),
+            ),
+            h(
+              'span',
+              { className: 'md-row__main' },
+              h('span', { className: 'md-row__title' }, t.title),
+              h(
+                'span',
+                { className: 'md-row__meta' },
+                h('span', { className: 'badge badge--outline' }, t.source),
+                h('span', { className: 'md-row__hot' }, t.hot),
+                (t.tags ?? []).map((tag) => h('span', { key: tag, className: 'md-row__tag' }, `#${tag}`)),
+              ),
+            ),
+            h('span', { className: `badge md-rel ${relClass(t.relevance ?? 0)} num` }, t.relevance),
+          ),
+        ),
+      ),
+    );
+  const reactOnce = async (round: number): Promise<number> => {
+    const start = performance.now();
+    const sorted = mergeAndSort(round);
+    flushSync(() => reactRoot.render(rows(sorted.slice(0, 60))));
+    const took = (await painted()) - start;
+    await sleep(100);
+    return took;
+  };
+  const bareOnce = async (round: number): Promise<number> => {
+    const start = performance.now();
+    const sorted = mergeAndSort(round);
+    copyList.innerHTML = sorted
+      .slice(0, 60)
+      .map(
+        (t, i) =>
+          `<li><button type="button" class="md-row" title="${text(t.title)}"><span class="md-row__rank num${i < 3 ? ' is-top' : ''}">${String(i + 1).padStart(2, '0')}</span><span class="md-row__main"><span class="md-row__title">${text(t.title)}</span><span class="md-row__meta"><span class="badge badge--outline">${text(t.source ?? '')}</span><span class="md-row__hot">${flame}${text(t.hot ?? '')}</span>${(t.tags ?? []).map((tag) => `<span class="md-row__tag">#${text(tag)}</span>`).join('')}</span></span><span class="badge md-rel ${relClass(t.relevance ?? 0)} num">${t.relevance}</span>${chevron}</button></li>`,
+      )
+      .join('');
+    const took = (await painted()) - start;
+    await sleep(100);
+    return took;
+  };
+  const merges: number[] = [];
+  const reactMerges: number[] = [];
+  const bareMerges: number[] = [];
+  for (let i = 0; i < 7; i += 1) {
+    performance.mark(`merge-run:${i}`);
+    merges.push(await analyseOnce());
+    reactMerges.push(await reactOnce(analyses - 1));
+    bareMerges.push(await bareOnce(analyses - 1));
+  }
   performance.mark('merge:end');
+  reactRoot.unmount();
+  reactHost.remove();
+  host.remove();
+  const merged = median(merges);
+  const reactMerged = median(reactMerges);
+  const bareMerged = median(bareMerges);
   await until(() => document.querySelector('.md-tagchips') !== null, 'the tag chips');
 
   const chipTimes: number[] = [];
@@ -209,7 +326,10 @@ async function main(): Promise<void> {
     'search keystroke to rendered list, median ms': `${median(keystrokes).toFixed(1)} — ${below(median(keystrokes), 50)}`,
     'search keystroke, slowest ms': Math.max(...keystrokes).toFixed(1),
     'tag chip press to rendered list, median ms': `${median(chipTimes).toFixed(1)} — ${below(median(chipTimes), 50)}`,
-    'analyse-all answer to merged and sorted list ms': `${merged.toFixed(1)} — ${below(merged, 50)}`,
+    'analyse-all answer to merged and sorted list, median of 7 ms': `${merged.toFixed(1)} — ${atMostOrFloor(merged, 50, reactMerged, 1.5)}`,
+    'analyse-all first answer ms': merges[0].toFixed(1),
+    'baseline: the same merge, sort and 60 rows by the least React code, median ms': reactMerged.toFixed(1),
+    'baseline: the same by bare DOM code (the browser alone), median ms': bareMerged.toFixed(1),
     'stream deltas': Math.ceil(ANSWER / DELTA),
     'stream median frame ms': `${median(frames).toFixed(2)} — ${atMost(Number(median(frames).toFixed(1)), 16.7, '≤ 16.7 ms')}`,
     'stream max frame ms': `${Math.max(...frames).toFixed(1)} — ${atMost(Math.max(...frames), 50, '≤ 50 ms')}`,

@@ -25,6 +25,10 @@ export const platformIcons: Record<PublishPlatformId, LucideIcon> = {
 
 const grouped = new Intl.NumberFormat('zh-CN');
 
+// One element each for every row: a row refilled with another topic leaves its icons as they are.
+const rowFlame = <Flame size={12} aria-hidden="true" />;
+const rowChevron = <ChevronRight size={16} aria-hidden="true" className="md-row__chevron" />;
+
 export const HotTopicRow = memo(function HotTopicRow({
   topic,
   rank,
@@ -55,7 +59,7 @@ export const HotTopicRow = memo(function HotTopicRow({
             <span className="badge badge--outline">{topic.source?.trim() || '未分类'}</span>
             {topic.hot ? (
               <span className="md-row__hot">
-                <Flame size={12} aria-hidden="true" />
+                {rowFlame}
                 {topic.hot}
               </span>
             ) : null}
@@ -71,7 +75,7 @@ export const HotTopicRow = memo(function HotTopicRow({
             {topic.relevance}
           </span>
         ) : null}
-        <ChevronRight size={16} aria-hidden="true" className="md-row__chevron" />
+        {rowChevron}
       </button>
     </li>
   );

@@ -14,7 +14,7 @@ import { ComposeDialog } from './ComposeDialog';
 import { DeleteDraftConfirm, DiscardChangesConfirm, DraftEditor, PublishConfirm } from './DraftEditor';
 import { OperationsToolsSection } from './OperationsToolsSection';
 import { PublishQueueSection } from './PublishQueueSection';
-import type { DraftForm } from './publishing';
+import type { DraftForm, ToolDraft } from './publishing';
 import { AnalysisPanel, RadarCard, TopicDrawer } from './RadarParts';
 import {
   ALL_SOURCES,
@@ -32,8 +32,8 @@ import {
   nextVisibleCount,
   PAGE_SIZE,
   relevanceBuckets,
-  sortByRelevance,
   tagCounts,
+  topByRelevance,
 } from './radar';
 import { usePublishQueue } from './usePublishQueue';
 
@@ -196,17 +196,16 @@ export default function MediaStudioPage() {
     }
   };
 
-  const tabs = useMemo(() => buildSourceTabs(feed, topics), [feed, topics]);
+  // Topics change with each analysis, their sources only with a new feed (set in the same render).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: an analysis keeps every topic's source
+  const tabs = useMemo(() => buildSourceTabs(feed, topics), [feed]);
   const filtered = useMemo(() => filterHotTopics(topics, filters), [topics, filters]);
   const visibleCount =
     paging && paging.feed === feed && paging.filters === filters ? paging.count : PAGE_SIZE;
   const visible = useMemo(() => limitVisible(filtered, visibleCount), [filtered, visibleCount]);
   const buckets = useMemo(() => relevanceBuckets(topics), [topics]);
   const tags = useMemo(() => tagCounts(topics), [topics]);
-  const topThree = useMemo(
-    () => sortByRelevance(topics.filter((topic) => typeof topic.relevance === 'number')).slice(0, 3),
-    [topics],
-  );
+  const topThree = useMemo(() => topByRelevance(topics, 3), [topics]);
   const selected = useMemo(
     () => topics.find((topic) => topic.id === selectedId) ?? null,
     [topics, selectedId],
@@ -237,6 +236,12 @@ export default function MediaStudioPage() {
     setSelectedId(null);
     setComposeTopic(topic);
   };
+  // The tools section has nothing of the radar's: a stable callback keeps it out of the radar's renders.
+  const queueRef = useRef(queue);
+  queueRef.current = queue;
+  const saveToolDraft = useCallback((draft: ToolDraft) => {
+    void queueRef.current.saveToolResultAsDraft(draft);
+  }, []);
   const { openForm } = queue;
   const onDrafted = useCallback(
     (form: DraftForm) => {
@@ -375,7 +380,7 @@ export default function MediaStudioPage() {
         />
       </section>
 
-      <OperationsToolsSection onDraft={(draft) => void queue.saveToolResultAsDraft(draft)} />
+      <OperationsToolsSection onDraft={saveToolDraft} />
       <PublishQueueSection queue={queue} onStartFromTopics={startFromHotTopics} />
 
       <TopicDrawer

@@ -9,7 +9,7 @@ import {
   Video,
   WandSparkles,
 } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useToast } from '../../core/uiStore';
 import { Drawer } from '../../ui/Drawer';
@@ -42,7 +42,11 @@ export const toolIcons: Record<OperationsToolId, LucideIcon> = {
 
 const grouped = new Intl.NumberFormat('zh-CN');
 
-export function OperationsToolsSection({ onDraft }: { onDraft: (draft: ToolDraft) => void }) {
+export const OperationsToolsSection = memo(function OperationsToolsSection({
+  onDraft,
+}: {
+  onDraft: (draft: ToolDraft) => void;
+}) {
   const toast = useToast();
   const runner = useGenerationRunner();
   const [openId, setOpenId] = useState<OperationsToolId | null>(null);
@@ -288,4 +292,4 @@ export function OperationsToolsSection({ onDraft }: { onDraft: (draft: ToolDraft
           )}
     </section>
   );
-}
+});

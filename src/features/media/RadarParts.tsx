@@ -109,7 +109,9 @@ export function RadarCard(props: RadarCardProps) {
       <ul className="md-list">
         {props.visible.map((topic, i) => (
           <HotTopicRow
-            key={topic.id}
+            // A row is a place in the ranking: a new order refills the rows instead of rebuilding them.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the rank is the row's identity
+            key={i}
             topic={topic}
             rank={i + 1}
             active={topic.id === props.selectedId}

@@ -14,6 +14,7 @@ import {
   shownCountLabel,
   sortByRelevance,
   tagCounts,
+  topByRelevance,
   topicTagsNote,
 } from './radar';
 
@@ -130,6 +131,20 @@ describe('filters, sort, merge and counts', () => {
   ];
   it('sorts stably with unscored last', () => {
     expect(sortByRelevance(topics).map((t) => t.id)).toEqual(['c', 'a', 'd', 'e', 'b']);
+  });
+
+  it('picks the same first scored topics as the full sort, ties in list order', () => {
+    const many = Array.from({ length: 40 }, (_, i) =>
+      topic(`t${i}`, i % 5 === 0 ? {} : { relevance: (i * 37) % 7 === 3 ? Number.NaN : (i * 13) % 9 }),
+    );
+    const scored = (list: HotTopic[]) => list.filter((t) => Number.isFinite(t.relevance));
+    for (const list of [many, topics, [topic('x')], []])
+      for (const n of [1, 3, 8])
+        expect(topByRelevance(list, n).map((t) => t.id)).toEqual(
+          scored(sortByRelevance(list))
+            .slice(0, n)
+            .map((t) => t.id),
+        );
   });
 
   it.each([

@@ -96,7 +96,10 @@ export function sourceKey(topic: HotTopic): string {
 
 function countByKey(topics: readonly HotTopic[]): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const topic of topics) counts.set(sourceKey(topic), (counts.get(sourceKey(topic)) ?? 0) + 1);
+  for (const topic of topics) {
+    const key = sourceKey(topic);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
   return counts;
 }
 
@@ -175,6 +178,21 @@ export function sortByRelevance(topics: readonly HotTopic[]): HotTopic[] {
   return [...topics].sort((a, b) => scoreOf(b) - scoreOf(a));
 }
 
+/** The first `n` scored topics of `sortByRelevance`, in one pass over the list. */
+export function topByRelevance(topics: readonly HotTopic[], n: number): HotTopic[] {
+  const top: HotTopic[] = [];
+  for (const topic of topics) {
+    if (!isScored(topic)) continue;
+    const score = topic.relevance as number;
+    if (top.length === n && score <= (top[n - 1].relevance as number)) continue;
+    let at = top.length;
+    while (at > 0 && (top[at - 1].relevance as number) < score) at -= 1;
+    top.splice(at, 0, topic);
+    if (top.length > n) top.pop();
+  }
+  return top;
+}
+
 function tagsOf(topic: HotTopic): string[] {
   return Array.isArray(topic.tags) ? topic.tags.filter((tag): tag is string => typeof tag === 'string') : [];
 }
@@ -219,7 +237,10 @@ const zhCollator = new Intl.Collator('zh-CN');
 export function tagCounts(topics: readonly HotTopic[]): { tag: string; count: number }[] {
   const counts = new Map<string, number>();
   for (const topic of topics) {
-    for (const raw of tagsOf(topic)) {
+    // Runs over every topic on each analysis: no list is built per topic.
+    if (!Array.isArray(topic.tags)) continue;
+    for (const raw of topic.tags) {
+      if (typeof raw !== 'string') continue;
       const tag = raw.trim();
       if (tag !== '') counts.set(tag, (counts.get(tag) ?? 0) + 1);
     }
