@@ -228,7 +228,7 @@ describe('canvas assistant against the demonstration', () => {
     });
     await page.locator('.canvas-node').first().waitFor();
     await page.getByRole('button', { name: '画布助手' }).first().click();
-    await panel(page).getByRole('button', { name: '移动角色卡' }).click();
+    await panel(page).getByRole('button', { name: '把角色卡移到左侧', exact: true }).click();
     await panel(page).getByText('把角色卡移到左侧」').waitFor();
     const box = await panel(page).boundingBox();
     expect(box && box.x >= 0 && box.x + box.width <= 390).toBe(true);
@@ -237,7 +237,7 @@ describe('canvas assistant against the demonstration', () => {
     await context.close();
   });
 
-  it('answers the example 批量建分镜 in words only; spaces send nothing', async () => {
+  it('shows the examples as their instructions and answers 批量建分镜 in words only; spaces send nothing', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'canvas/proj-niwang', viewport: DESK });
     await page.locator('.canvas-node').first().waitFor();
     await page.getByRole('button', { name: '画布助手' }).first().click();
@@ -245,7 +245,16 @@ describe('canvas assistant against the demonstration', () => {
     await input(page).fill('   ');
     await input(page).press('Enter');
     expect(await panel(page).locator('.canvas-chat__turn').count()).toBe(0);
-    await panel(page).getByRole('button', { name: '批量建分镜' }).click();
+    // Each example shows its instruction, also as its tooltip.
+    for (const text of [
+      '新建 6 个分镜节点，按场分组',
+      '把角色卡移到左侧',
+      '生成一个脚本节点：第1集开场，写30秒反转剧情',
+    ]) {
+      const example = panel(page).getByRole('button', { name: text, exact: true });
+      expect(await example.getAttribute('title')).toBe(text);
+    }
+    await panel(page).getByRole('button', { name: '新建 6 个分镜节点，按场分组', exact: true }).click();
     await panel(page).getByText('新建 6 个分镜节点，按场分组」').waitFor();
     expect(await panel(page).getByRole('button', { name: '撤销本轮' }).count()).toBe(0);
     await screenshot(page, 'canvas-assistant-demo');

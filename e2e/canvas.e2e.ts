@@ -878,6 +878,37 @@ describe('canvas entry card in the workbench', () => {
 });
 
 describe('canvas studio tabs', () => {
+  it.each([
+    ['画布与 Agent', true],
+    ['文档与分屏', false],
+    ['3D 导演台', false],
+  ])(
+    'on %s the header shows the counts, the save state and 画布助手 only for the board',
+    async (tab, board) => {
+      const { context, page, errors } = await openCanvas();
+      await waitBoard(page);
+      await page.getByRole('tab', { name: tab }).click();
+      await expect
+        .poll(() => page.getByRole('tab', { name: tab }).getAttribute('aria-selected'))
+        .toBe('true');
+      const shown = board ? 1 : 0;
+      expect(await page.getByText('2 章 · 2 场 · 6 镜头 · 2 角色 · 1 词条 · 0 自由节点').count()).toBe(shown);
+      expect(
+        await page
+          .getByRole('status')
+          .filter({ hasText: /^(已自动保存|自动保存开启|保存中…)$/ })
+          .count(),
+      ).toBe(shown);
+      expect(await page.getByRole('button', { name: '画布助手', exact: true }).count()).toBe(shown);
+      // The arrow beside the title and the button at the end.
+      expect(await page.getByRole('button', { name: '返回工坊', exact: true }).count()).toBe(2);
+      await page.getByRole('button', { name: '返回工坊', exact: true }).last().click();
+      await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/workbench/proj-niwang');
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('ends a drag on a tab switch and keeps the board as it was', async () => {
     const { context, page, errors } = await openSavedCanvas();
     const before = await boxOf(page, '陆氏集团');

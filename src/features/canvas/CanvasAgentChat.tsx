@@ -248,7 +248,7 @@ export function CanvasAgentChat({ projectId, onClose, onFocusNode }: CanvasAgent
                     disabled={busy}
                     onClick={() => void send(example.text)}
                   >
-                    {example.key}
+                    {example.text}
                   </button>
                 ))}
               </div>

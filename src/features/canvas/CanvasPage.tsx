@@ -140,21 +140,25 @@ export default function CanvasPage() {
             </span>
           ) : null}
         </div>
-        <span className="canvas-head__counts">
-          {c.chapter} 章 · {c.scene} 场 · {c.shot} 镜头 · {c.character} 角色 · {c.worldbook} 词条 · {c.free}{' '}
-          自由节点
-        </span>
-        <SaveState />
-        <button
-          type="button"
-          className={`btn ${chatOpen ? 'btn--primary' : 'btn--ghost'}`}
-          title="画布助手（AI 对话控制画布）"
-          aria-pressed={chatOpen}
-          onClick={() => canvasState().toggleChat()}
-        >
-          <Bot size={14} aria-hidden="true" />
-          画布助手
-        </button>
+        {tab === 'canvas' ? (
+          <>
+            <span className="canvas-head__counts">
+              {c.chapter} 章 · {c.scene} 场 · {c.shot} 镜头 · {c.character} 角色 · {c.worldbook} 词条 ·{' '}
+              {c.free} 自由节点
+            </span>
+            <SaveState />
+            <button
+              type="button"
+              className={`btn ${chatOpen ? 'btn--primary' : 'btn--ghost'}`}
+              title="画布助手（AI 对话控制画布）"
+              aria-pressed={chatOpen}
+              onClick={() => canvasState().toggleChat()}
+            >
+              <Bot size={14} aria-hidden="true" />
+              画布助手
+            </button>
+          </>
+        ) : null}
         <button
           type="button"
           className="btn btn--ghost canvas-head__return"
