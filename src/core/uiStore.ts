@@ -1,4 +1,5 @@
 import { create } from 'zustand';
+import { randomBase36 } from './ids';
 
 export type ToastKind = 'info' | 'success' | 'error';
 
@@ -19,7 +20,7 @@ interface UiState {
 }
 
 function toastId(): string {
-  return `t-${Date.now()}-${Math.random().toString(36).slice(2, 6)}`;
+  return `t-${Date.now()}-${randomBase36(4)}`;
 }
 
 export const useUiStore = create<UiState>()((set, get) => ({

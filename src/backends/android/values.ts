@@ -1,3 +1,4 @@
+import { randomBase36 } from '../../core/ids';
 import { cutText } from '../../core/text';
 
 /** The value when it is an object and not a list, else an empty object. */
@@ -43,9 +44,7 @@ let idCounter = 0;
 /** prefix-<ms base 36><counter base 36><4 random base-36 characters>. */
 export function makeMobileId(prefix: string): string {
   idCounter = (idCounter + 1) % 1_000_000;
-  let random = '';
-  while (random.length < 4) random += Math.random().toString(36).slice(2);
-  return `${prefix}-${Date.now().toString(36)}${idCounter.toString(36)}${random.slice(0, 4)}`;
+  return `${prefix}-${Date.now().toString(36)}${idCounter.toString(36)}${randomBase36(4)}`;
 }
 
 export function nowIso(): string {

@@ -1,3 +1,4 @@
+import { randomBase36 } from '../../core/ids';
 import { corruptHeldText, readText, removeKey } from '../../core/storage';
 import { useUiStore } from '../../core/uiStore';
 
@@ -31,10 +32,9 @@ export function nowIso(): string {
 
 let idCounter = 7;
 
-/** prefix-<ms base 36><counter base 36><up to 3 random base-36 chars>. */
+/** prefix-<ms base 36><counter base 36><3 random base-36 chars>. */
 export function makeId(prefix: string): string {
-  const random = Math.random().toString(36).slice(2, 5);
-  const id = `${prefix}-${Date.now().toString(36)}${idCounter.toString(36)}${random}`;
+  const id = `${prefix}-${Date.now().toString(36)}${idCounter.toString(36)}${randomBase36(3)}`;
   idCounter += 1;
   return id;
 }

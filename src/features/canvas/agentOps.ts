@@ -1,3 +1,4 @@
+import { randomBase36 } from '../../core/ids';
 import type { CanvasOp } from '../../core/records';
 import { findFreeSpot, nodeRects, RectIndex } from './geometry';
 import {
@@ -59,12 +60,6 @@ export interface CanvasOpResult {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-
-function randomBase36(length: number): string {
-  let out = '';
-  while (out.length < length) out += Math.random().toString(36).slice(2);
-  return out.slice(0, length);
-}
 
 /** `free_<time>_<running number><3 random>`, all in base 36. */
 export function makeIndexedFreeId(n: number, now: number = Date.now()): string {

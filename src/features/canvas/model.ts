@@ -1,4 +1,5 @@
 import { copyText } from '../../core/clipboard';
+import { randomBase36 } from '../../core/ids';
 import type { Character, Project, ProjectKind, Shot, WorldbookEntry } from '../../core/records';
 
 export type StructuralNodeType = 'chapter' | 'scene' | 'shot' | 'character' | 'worldbook';
@@ -275,12 +276,6 @@ export const structuralNodeIdMakers: Readonly<Record<StructuralNodeType, (id: st
 };
 
 export const makeEdgeId = (from: string, to: string): string => `e-${from}__${to}`;
-
-function randomBase36(length: number): string {
-  let out = '';
-  while (out.length < length) out += Math.random().toString(36).slice(2);
-  return out.slice(0, length);
-}
 
 export function makeFreeId(now: number = Date.now()): string {
   return `free_${now.toString(36)}_${randomBase36(6)}`;

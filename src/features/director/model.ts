@@ -1,3 +1,4 @@
+import { randomBase36 } from '../../core/ids';
 import type { CameraPose, DirectorKeyframe, DirectorScene, Project } from '../../core/records';
 import { removeById } from '../../ui/lists';
 
@@ -181,9 +182,6 @@ export function formatSecondsShort(seconds: unknown): string {
 }
 
 let keyframeSequence = 0;
-
-const randomBase36 = (length: number) =>
-  Array.from({ length }, () => Math.floor(Math.random() * 36).toString(36)).join('');
 
 export function makeKeyframeId(): string {
   keyframeSequence += 1;

@@ -1,3 +1,4 @@
+import { randomBase36 } from '../../core/ids';
 import {
   countNonSpace,
   type DocKind,
@@ -175,9 +176,6 @@ export function seedWorkspaceDocs(
 }
 
 let docSequence = 0;
-
-const randomBase36 = (length: number) =>
-  Array.from({ length }, () => Math.floor(Math.random() * 36).toString(36)).join('');
 
 export function makeDocId(): string {
   docSequence += 1;

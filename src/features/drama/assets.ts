@@ -1,3 +1,4 @@
+import { randomBase36 } from '../../core/ids';
 import type {
   Character,
   CharacterRole,
@@ -86,9 +87,6 @@ export const emptyCharacterDraft: Readonly<CharacterDraft> = Object.freeze({
 
 /** Largest asset file taken in. */
 export const ASSET_IMPORT_MAX_BYTES = 2 * 1024 * 1024;
-
-const randomBase36 = (length: number) =>
-  Array.from({ length }, () => Math.floor(Math.random() * 36).toString(36)).join('');
 
 export function makeLocalId(prefix: string): string {
   return `${prefix}-${Date.now().toString(36)}-${randomBase36(4)}`;

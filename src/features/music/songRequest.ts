@@ -1,3 +1,4 @@
+import { randomUuid } from '../../core/ids';
 import type { MusicEngineStatus, SongRequest, SongSubmitResult, SongTaskResult } from '../../core/records';
 import { cutText } from '../../core/text';
 import { copyTextToClipboard } from '../../ui/toolKit';
@@ -227,17 +228,6 @@ export function buildMusicDirection({ genre, mood, arrangement, vocal, durationS
     .replace(/\s+/g, ' ')
     .trim();
   return cutText(joined, songPromptMaxChars);
-}
-
-/** A version 4 UUID, or time and random base-36 where the platform has no random UUID source. */
-export function randomUuid(): string {
-  try {
-    const source = globalThis.crypto;
-    if (source && typeof source.randomUUID === 'function') return source.randomUUID();
-  } catch {
-    // Falls through to the time-and-random form.
-  }
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
 }
 
 export function newSongRequestId(): string {

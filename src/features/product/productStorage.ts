@@ -1,3 +1,4 @@
+import { randomBase36 } from '../../core/ids';
 import { cutText } from '../../core/text';
 
 // The planner's own data stays on this device: the profile and the last five outputs.
@@ -161,7 +162,7 @@ export function storeProductOutputs(list: readonly ProductOutput[], storage?: St
 }
 
 function newOutputId(): string {
-  return `po-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 7).padEnd(5, '0')}`;
+  return `po-${Date.now().toString(36)}-${randomBase36(5)}`;
 }
 
 export function addProductOutput(

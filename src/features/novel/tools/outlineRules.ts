@@ -1,3 +1,4 @@
+import { randomBase36 } from '../../../core/ids';
 import type { Chapter, PipelineEvent, PipelineKind, Volume } from '../../../core/records';
 import { outlinePlanTaskLabel } from '../../../ui/novelTables';
 import type { PlanRunState } from '../../../ui/toolKit';
@@ -42,7 +43,7 @@ let idCounter = 0;
 /** A page-made id: the time and a counter in base 36 and random characters, so two in one millisecond differ. */
 export function makeLocalId(prefix: string, now: number = Date.now()): string {
   idCounter += 1;
-  const random = Math.random().toString(36).slice(2, 8).padEnd(6, '0');
+  const random = randomBase36(6);
   return `${prefix}-${now.toString(36)}${idCounter.toString(36)}${random}`;
 }
 
