@@ -1,3 +1,4 @@
+import { fileStem } from '../core/fileStem';
 import type { ProviderPreset } from '../core/records';
 import { untitledProjectTitle } from '../core/records';
 
@@ -82,13 +83,6 @@ export const providerPresets: readonly ProviderPreset[] = [
   },
 ];
 
-// Characters that Windows, macOS or Linux refuse in a file name.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it strips
-const unsafeFileChars = /[\\/:*?"<>|\u0000-\u001f\u007f]/g;
-
 export function exportFileName(title: string, format: string): string {
-  const base = String(title ?? '')
-    .replace(unsafeFileChars, '')
-    .trim();
-  return `${base || untitledProjectTitle}.${format}`;
+  return `${fileStem(title, { fallback: untitledProjectTitle, replacement: '' })}.${format}`;
 }

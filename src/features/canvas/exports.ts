@@ -1,4 +1,5 @@
 import { downloadTextFile } from '../../core/download';
+import { fileStem } from '../../core/fileStem';
 import type { Project } from '../../core/records';
 import { type HeightMap, nodeHeightMap, nodesBounds } from './geometry';
 import {
@@ -55,11 +56,8 @@ export function nodeTypeColor(type: CanvasNodeType): string {
   return readCssVar(nodeTypeColorVars[type]) || nodeTypeColors[type] || '#8279A0';
 }
 
-const unsafeName = /[\\/:*?"<>|]/g;
-
 export function safeFileName(title: unknown): string {
-  const text = typeof title === 'string' && title !== '' ? title : '未命名作品';
-  return Array.from(text.replace(unsafeName, '_')).slice(0, 80).join('');
+  return fileStem(title, { fallback: '未命名作品', maxLength: 80 });
 }
 
 /** A file the page built, offered as a download. */

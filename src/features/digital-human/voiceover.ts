@@ -1,6 +1,6 @@
+import { fileStem } from '../../core/fileStem';
 import type { EnvCheckResult, EnvItem } from '../../core/records';
 import { cutText } from '../../core/text';
-import { safeFileStem } from '../../ui/fileStem';
 import {
   builtInToolIds,
   coreToolIds,
@@ -198,7 +198,7 @@ export const fileStemFallback = 'digital-human';
 
 /** Only letters, digits, "-", "_" and "." survive, so a name never changes a pasted command. */
 export function sanitizeFileStem(text: unknown, fallback = fileStemFallback): string {
-  return safeFileStem(typeof text === 'string' ? text : '', 40, fallback);
+  return fileStem(text, { fallback, maxLength: 40, shellSafe: true });
 }
 
 export interface VoiceoverFiles {
@@ -321,7 +321,7 @@ export function buildDigitalHumanPrompt(input: DigitalHumanPromptInput): string 
 
 /** A file name as it may stand between double quotes in any shell: nothing but safe characters. */
 function safeFileName(name: unknown, fallback: string): string {
-  return safeFileStem(typeof name === 'string' ? name : '', 80, fallback);
+  return fileStem(name, { fallback, maxLength: 80, shellSafe: true });
 }
 
 function safeFiles(files: VoiceoverFiles): VoiceoverFiles {

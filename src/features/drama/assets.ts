@@ -1,3 +1,4 @@
+import { fileStem } from '../../core/fileStem';
 import { randomBase36 } from '../../core/ids';
 import type {
   Character,
@@ -193,12 +194,9 @@ export function buildAssetExport(
   };
 }
 
-const unsafeNameChars = /[\\/:*?"<>|]/g;
-
 /** "<title>-资产-<UTC date>.json", the title's unsafe file-name characters made underscores. */
 export function assetFileName(title: string, now: string = new Date().toISOString()): string {
-  const stem = (typeof title === 'string' && title ? title : '作品').replace(unsafeNameChars, '_');
-  return `${stem}-资产-${now.slice(0, 10)}.json`;
+  return `${fileStem(title, { fallback: '作品' })}-资产-${now.slice(0, 10)}.json`;
 }
 
 /** Only the fields of a character, each of its own type; the role kept raw when it is a text. */

@@ -1,6 +1,6 @@
+import { fileStem } from '../../core/fileStem';
 import type { VideoTask } from '../../core/records';
 import { cutText } from '../../core/text';
-import { safeFileStem } from '../../ui/fileStem';
 import { timestampedFileName } from './productExports';
 import type { PromoDirection, SellingScript } from './productParsers';
 import type { ProductProfile } from './productStorage';
@@ -99,7 +99,11 @@ export function planFileName(
   extension: 'json' | 'md',
   time: Date = new Date(),
 ): string {
-  return timestampedFileName(`quillora-${kind}-${safeFileStem(productName, 60, 'product')}`, extension, time);
+  return timestampedFileName(
+    `quillora-${kind}-${fileStem(productName, { fallback: 'product', maxLength: 60, shellSafe: true })}`,
+    extension,
+    time,
+  );
 }
 
 export const pictureLimit = 3;

@@ -1,3 +1,4 @@
+import { fileStem } from '../../core/fileStem';
 import { stripListMarker } from '../../ui/scriptShared';
 
 export interface FreeOutlineForm {
@@ -172,15 +173,7 @@ export function parseEpisodeOutline(value: string): EpisodeOutline[] {
     .map((x) => x.e);
 }
 
-const forbiddenInFileNames = new Set('\\/:*?"<>|');
-
 /** A file stem from a title: characters no file name may hold become "_", an empty one 作品. */
 export function outlineFileStem(title: string): string {
-  const text = (typeof title === 'string' ? title : '').trim();
-  let stem = '';
-  for (const ch of text) {
-    const code = ch.codePointAt(0) ?? 0;
-    stem += forbiddenInFileNames.has(ch) || code < 0x20 || code === 0x7f ? '_' : ch;
-  }
-  return stem || '作品';
+  return fileStem(title, { fallback: '作品' });
 }
