@@ -1,8 +1,10 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useUiStore } from '../core/uiStore';
 import {
   copyTextToClipboard,
+  copyWithToast,
   FAILURE_TITLE,
   isSetupError,
   PlanProgress,
@@ -105,6 +107,41 @@ describe('copyTextToClipboard', () => {
       expect(document.querySelectorAll('textarea')).toHaveLength(0);
     },
   );
+});
+
+describe('copyWithToast', () => {
+  afterEach(() => useUiStore.setState({ toasts: [] }));
+
+  const toasts = () => useUiStore.getState().toasts.map(({ kind, text }) => [kind, text]);
+
+  it.each([
+    ['copied', '方案', () => Promise.resolve(), true, [['success', '方案已复制']]],
+    [
+      'refused',
+      '方案',
+      () => Promise.reject(new Error('denied')),
+      false,
+      [['error', '复制失败，请手动选择文本']],
+    ],
+    ['blank', ' ', () => Promise.resolve(), false, [['error', '复制失败，请手动选择文本']]],
+  ])('says what happened once the copy has settled (%s)', async (_, text, write, ok, said) => {
+    let settle = () => {};
+    const settled = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { writeText: () => settled.then(write) },
+      configurable: true,
+    });
+    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true });
+    const copying = copyWithToast(text, '方案已复制');
+    await Promise.resolve();
+    // Nothing is said while the clipboard has not answered.
+    if (text.trim() !== '') expect(toasts()).toEqual([]);
+    settle();
+    expect(await copying).toBe(ok);
+    expect(toasts()).toEqual(said);
+  });
 });
 
 describe('PlanProgress', () => {

@@ -5,6 +5,7 @@ import { useProjectStore } from '../../core/stores/projectStore';
 import { useUiStore } from '../../core/uiStore';
 import { Modal } from '../../ui/Modal';
 import { characterRoleLabel } from '../../ui/novelTables';
+import { copyWithToast } from '../../ui/toolKit';
 import {
   aggregateSceneAssets,
   charactersWithSheetPrompt,
@@ -12,7 +13,7 @@ import {
   styleBiblePrompts,
   variationCount,
 } from './assets';
-import { characterSheetPrompt, copyToClipboard, worldbookImagePrompt } from './model';
+import { characterSheetPrompt, worldbookImagePrompt } from './model';
 import { canvasState } from './store';
 import '../../styles/canvas.css';
 
@@ -20,8 +21,7 @@ const toast = (text: string, kind: 'info' | 'success' | 'error' = 'info') =>
   useUiStore.getState().toast(text, kind);
 
 async function copyPrompt(prompt: string, label: string): Promise<void> {
-  if (await copyToClipboard(prompt)) toast(`${label}提示词已复制`, 'success');
-  else toast('复制失败，请手动选择文本', 'error');
+  await copyWithToast(prompt, `${label}提示词已复制`);
 }
 
 const firstChar = (name: string): string => Array.from(name.trim())[0] ?? '?';
@@ -139,8 +139,7 @@ export function ThreeViewDialog({
     }
   };
   const copy = async () => {
-    if (await copyToClipboard(prompt)) toast('三视图提示词已复制', 'success');
-    else toast('复制失败', 'error');
+    await copyWithToast(prompt, '三视图提示词已复制', '复制失败');
   };
   return (
     <Modal

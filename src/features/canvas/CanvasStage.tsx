@@ -5,8 +5,9 @@ import { goTo } from '../../core/router';
 import { useUiStore } from '../../core/uiStore';
 import { fitViewShortcutLabel } from '../../ui/platform';
 import { Skeleton } from '../../ui/states';
+import { copyWithToast } from '../../ui/toolKit';
 import { CanvasAssetPanel } from './AssetPanel';
-import { copyWithToast, createCanvasNode, openResourceUrl, startChapterDraft } from './actions';
+import { createCanvasNode, openResourceUrl, startChapterDraft } from './actions';
 import type { CardHandlers, EdgeHandlers } from './Board';
 import type { BoardData } from './boardData';
 import { CanvasMinimap, CanvasToolbar, CanvasZoomBar, useToolbarState } from './CanvasControls';
@@ -159,7 +160,7 @@ export function CanvasStage(props: CanvasStageProps) {
       onToggleCollapse: (id) => canvasState().toggleCollapsed(id),
       onCopyTitle: (id) => {
         const view = canvasState().views.find((v) => v.id === id);
-        if (view) void copyWithToast(view.title, '标题');
+        if (view) void copyWithToast(view.title, '标题已复制');
       },
       onGenerate: (id) => {
         if (queueRef.current) queueRef.current(id);
@@ -420,11 +421,11 @@ export function CanvasStage(props: CanvasStageProps) {
             dispatch({ type: 'open-detail', nodeId: nodeMenuView.id });
           }}
           onCopyTitle={() => {
-            void copyWithToast(nodeMenuView.title, '标题');
+            void copyWithToast(nodeMenuView.title, '标题已复制');
             closeMenu();
           }}
           onCopyPrompt={() => {
-            void copyWithToast(nodeMenuView.prompt ?? '', '提示词');
+            void copyWithToast(nodeMenuView.prompt ?? '', '提示词已复制');
             closeMenu();
           }}
           onToggleCollapse={() => {

@@ -7,13 +7,12 @@ import { cameraMoveLabels, chapterStatusLabel, shotSizeLabel, shotSizeLabels } f
 import { ModelPicker } from '../../ui/ModelPicker';
 import { useModelCatalogStore } from '../../ui/modelCatalogStore';
 import { characterRoleLabel } from '../../ui/novelTables';
-import { copyWithToast } from './actions';
+import { copyWithToast } from '../../ui/toolKit';
 import { MediaPreview } from './Board';
 import {
   badgeToneClasses,
   type CanvasNode,
   characterSheetPrompt,
-  copyToClipboard,
   type FreeNodeData,
   formatShotText,
   freeNodeKinds,
@@ -66,11 +65,6 @@ function EditField({ label, hint, children }: { label: string; hint?: string; ch
       {hint ? <span className="canvas-field__hint">{hint}</span> : null}
     </label>
   );
-}
-
-async function copyAs(text: string, success: string) {
-  const ok = await copyToClipboard(text);
-  toast(ok ? success : '复制失败，请手动选择文本', ok ? 'success' : 'error');
 }
 
 function names(project: Project, ids: unknown): string {
@@ -130,7 +124,7 @@ function StructuralSheet({ view, project }: { view: NodeView; project: Project }
         <PromptCopyBox
           label="EN · 场景生图提示词"
           prompt={sceneImagePrompt(s, project.kind)}
-          onCopy={() => void copyAs(sceneImagePrompt(s, project.kind), '场景提示词已复制')}
+          onCopy={() => void copyWithToast(sceneImagePrompt(s, project.kind), '场景提示词已复制')}
         />
       </>
     );
@@ -154,7 +148,7 @@ function StructuralSheet({ view, project }: { view: NodeView; project: Project }
         <PromptCopyBox
           label="EN · 生图提示词"
           prompt={view.prompt ?? ''}
-          onCopy={() => void copyAs(view.prompt ?? '', '镜头提示词已复制')}
+          onCopy={() => void copyWithToast(view.prompt ?? '', '镜头提示词已复制')}
         />
       </>
     );
@@ -195,7 +189,7 @@ function StructuralSheet({ view, project }: { view: NodeView; project: Project }
         <PromptCopyBox
           label="EN · 角色生图提示词"
           prompt={prompt}
-          onCopy={() => void copyAs(prompt, '角色提示词已复制')}
+          onCopy={() => void copyWithToast(prompt, '角色提示词已复制')}
         />
       </>
     );
@@ -210,7 +204,7 @@ function StructuralSheet({ view, project }: { view: NodeView; project: Project }
       <PromptCopyBox
         label="EN · 世界观概念提示词"
         prompt={prompt}
-        onCopy={() => void copyAs(prompt, '世界观提示词已复制')}
+        onCopy={() => void copyWithToast(prompt, '世界观提示词已复制')}
       />
     </>
   );
@@ -442,7 +436,7 @@ export function NodeDetailDrawer({
           <button
             type="button"
             className="btn btn--ghost"
-            onClick={() => void copyAs(JSON.stringify(node?.data ?? {}, null, 2), '节点数据已复制')}
+            onClick={() => void copyWithToast(JSON.stringify(node?.data ?? {}, null, 2), '节点数据已复制')}
           >
             复制节点 JSON
           </button>
@@ -462,7 +456,7 @@ export function NodeDetailDrawer({
           <button
             type="button"
             className="btn btn--ghost"
-            onClick={() => void copyWithToast(view.title, '标题')}
+            onClick={() => void copyWithToast(view.title, '标题已复制')}
           >
             复制标题
           </button>

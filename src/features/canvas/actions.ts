@@ -5,7 +5,6 @@ import { useTaskStore } from '../../ui/taskStore';
 import { gestureState } from './gestureStore';
 import {
   type CanvasViewport,
-  copyToClipboard,
   defaultNodeHeights,
   type FreeNodeType,
   freeNodeKinds,
@@ -41,12 +40,6 @@ export function createCanvasNode(type: FreeNodeType, position?: { x: number; y: 
   canvasState().focusNode(id, stage, 1.1);
   toast(`已新建${freeNodeKinds[type].label}节点`, 'success');
   return id;
-}
-
-export async function copyWithToast(text: string, what: string): Promise<void> {
-  const ok = await copyToClipboard(text);
-  if (ok) toast(`${what}已复制`, 'success');
-  else toast('复制失败，请手动选择文本', 'error');
 }
 
 /** Opens only http(s) addresses, through the bridge. */

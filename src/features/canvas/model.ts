@@ -1,4 +1,3 @@
-import { copyText } from '../../core/clipboard';
 import { randomBase36 } from '../../core/ids';
 import type { Character, Project, ProjectKind, Shot, WorldbookEntry } from '../../core/records';
 
@@ -545,11 +544,6 @@ export function localFileUrl(file: Blob): string {
 /** Whether a blob: address was made by this page (one saved by an earlier session points at nothing). */
 export function isLiveObjectUrl(url: string): boolean {
   return liveObjectUrls.has(url.trim());
-}
-
-/** Copies any text, an empty one too; answers whether it worked. */
-export function copyToClipboard(text: string): Promise<boolean> {
-  return copyText(typeof text === 'string' ? text : '');
 }
 
 export function countStructure(project: Project | null | undefined): {

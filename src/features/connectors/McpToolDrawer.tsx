@@ -8,7 +8,7 @@ import { connectorCommandLine } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Drawer } from '../../ui/Drawer';
 import { SkeletonList } from '../../ui/states';
-import { copyTextToClipboard } from '../../ui/toolKit';
+import { copyWithToast } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import { parseCallArgs, type ResultText, resultShownChars, resultTextOf } from './connectorRules';
 import { TransportGlyph } from './McpConnectorCard';
@@ -108,8 +108,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
 
   const copyFull = async () => {
     if (!result) return;
-    const ok = await copyTextToClipboard(result.full);
-    toast(ok ? '完整结果已复制' : '复制失败，请手动选择文本', ok ? 'success' : 'error');
+    await copyWithToast(result.full, '完整结果已复制');
   };
 
   const line = connectorCommandLine(cfg);

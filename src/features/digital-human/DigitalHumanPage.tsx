@@ -9,7 +9,7 @@ import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useGenerationRunner } from '../../ui/generationRunner';
-import { copyTextToClipboard, useCopiedMark } from '../../ui/toolKit';
+import { copyTextToClipboard, copyWithToast, useCopiedMark } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import { EnvPanel, InstallLogDrawer } from './EnvPanel';
 import { DubCard, type DubSettings, isWebLink, PathACard } from './OutputCards';
@@ -101,15 +101,9 @@ export default function DigitalHumanPage() {
       toast('没有可复制的内容', 'error');
       return;
     }
-    const ok = await copyTextToClipboard(text);
-    if (!mounted.current) return;
-    if (ok) {
-      setCopiedKey(key);
-      copied.mark();
-      toast(okText, 'success');
-    } else {
-      toast('复制失败，请手动选中文本复制', 'error');
-    }
+    if (!(await copyWithToast(text, okText, '复制失败，请手动选中文本复制')) || !mounted.current) return;
+    setCopiedKey(key);
+    copied.mark();
   };
 
   const checkEnvironment = useCallback(

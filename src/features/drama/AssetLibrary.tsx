@@ -19,7 +19,7 @@ import { pipelineStageLabel } from '../../ui/labels';
 import { errorText } from '../../ui/saveCycle';
 import { EmptyState } from '../../ui/states';
 import { useTaskStore } from '../../ui/taskStore';
-import { copyTextToClipboard } from '../../ui/toolKit';
+import { copyWithToast } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import { CharacterCard, PropCard, SceneCard, StyleCard } from './AssetCards';
 import { type EntryTab, NewCharacterDialog, NewEntryDialog } from './AssetDialogs';
@@ -456,11 +456,7 @@ export function AssetLibrary({
             <StyleCard
               key={preset.id || preset.name}
               preset={preset}
-              onCopy={(prompt) =>
-                void copyTextToClipboard(prompt).then((ok) =>
-                  ok ? toast('提示词已复制', 'success') : toast('复制失败，请手动选择文本复制', 'error'),
-                )
-              }
+              onCopy={(prompt) => void copyWithToast(prompt, '提示词已复制', '复制失败，请手动选择文本复制')}
             />
           ))
         )}

@@ -9,7 +9,7 @@ import { isInstalledConnector } from '../../core/records';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { EmptyState, Skeleton } from '../../ui/states';
-import { copyTextToClipboard } from '../../ui/toolKit';
+import { copyWithToast } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import { ConnectorManager } from '../connectors/embed';
 import { InstallMcpConfirm } from './InstallMcpConfirm';
@@ -126,8 +126,7 @@ export default function McpStorePage() {
   };
 
   const copyMcpConfigText = async (text: string) => {
-    const ok = await copyTextToClipboard(text);
-    toast(ok ? 'mcpConfig 已复制' : '复制失败，请手动选择文本', ok ? 'success' : 'error');
+    await copyWithToast(text, 'mcpConfig 已复制');
   };
 
   const installedOpen = isInstalledConnector(connectors, openItem);

@@ -2,12 +2,11 @@ import { ArrowLeft, Check, Copy, ExternalLink } from 'lucide-react';
 import { useMemo } from 'react';
 import { createPortal } from 'react-dom';
 import type { OfficialMarketItem } from '../../core/records';
-import { useToast } from '../../core/uiStore';
 import { Drawer } from '../../ui/Drawer';
 import { formatCompactCount } from '../../ui/format';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { EmptyState, LoadingState, Skeleton } from '../../ui/states';
-import { copyTextToClipboard, useCopiedMark } from '../../ui/toolKit';
+import { copyWithToast, useCopiedMark } from '../../ui/toolKit';
 import { ItemGlyph } from './ItemGlyph';
 import {
   displayTags,
@@ -44,19 +43,13 @@ function footHint(item: OfficialMarketItem): string {
 
 export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
   const { item, loading, installing, installed, result, onClose, onInstall, onOpenSite } = props;
-  const toast = useToast();
   const { copied, mark } = useCopiedMark(1600);
   const json = useMemo(() => launchConfigJson(item?.mcpConfig), [item?.mcpConfig]);
   const mcp = item?.type === 'mcp';
 
   const copyJson = async () => {
     if (!json) return;
-    if (await copyTextToClipboard(json)) {
-      mark();
-      toast('MCP 配置 JSON 已复制', 'success');
-    } else {
-      toast('复制失败，请手动选择配置文本', 'error');
-    }
+    if (await copyWithToast(json, 'MCP 配置 JSON 已复制', '复制失败，请手动选择配置文本')) mark();
   };
 
   const title = (

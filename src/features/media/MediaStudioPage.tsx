@@ -8,7 +8,7 @@ import type { HotTopic, HotTopicFeed } from '../../core/records';
 import { parseHashText } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { useRouteLeaveGuard } from '../../ui/leaveGuard';
-import { copyTextToClipboard } from '../../ui/toolKit';
+import { copyWithToast } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import { ComposeDialog } from './ComposeDialog';
 import { DeleteDraftConfirm, DiscardChangesConfirm, DraftEditor, PublishConfirm } from './DraftEditor';
@@ -228,8 +228,7 @@ export default function MediaStudioPage() {
     filters.sortByRelevance;
 
   const copyTopicTitle = async (title: string) => {
-    const ok = await copyTextToClipboard(title);
-    toast(ok ? '热点标题已复制' : '复制失败，请手动选择', ok ? 'success' : 'error');
+    await copyWithToast(title, '热点标题已复制', '复制失败，请手动选择');
   };
 
   const openTopicCompose = (topic: HotTopic) => {

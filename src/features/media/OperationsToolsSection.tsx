@@ -15,7 +15,7 @@ import { useToast } from '../../core/uiStore';
 import { Drawer } from '../../ui/Drawer';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
-import { copyTextToClipboard, StudioErrorBanner } from '../../ui/toolKit';
+import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
 import {
   buildOperationsToolPrompt,
   findOperationsTool,
@@ -77,8 +77,7 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
   };
 
   const copy = async () => {
-    const ok = await copyTextToClipboard(runner.text);
-    toast(ok ? '生成结果已复制到剪贴板' : '复制失败，请手动选择文本', ok ? 'success' : 'error');
+    await copyWithToast(runner.text, '生成结果已复制到剪贴板');
   };
 
   const convert = () => {

@@ -4,7 +4,7 @@ import { errorText } from '../../core/bridge';
 import { draftImagesFrom } from '../../core/publishDrafts';
 import type { PublishDraft, PublishDraftStatus, PublishPlatformId } from '../../core/records';
 import { useToast } from '../../core/uiStore';
-import { copyTextToClipboard } from '../../ui/toolKit';
+import { copyTextToClipboard, copyWithToast } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import {
   type DraftForm,
@@ -231,10 +231,10 @@ export function usePublishQueue() {
         toast('未找到该草稿，可能已被删除', 'error');
         return;
       }
-      const ok = await copyTextToClipboard(copied.text);
-      toast(
-        ok ? `已复制${publishPlatformName(platform)}适配文案` : '复制失败，请检查剪贴板权限后重试',
-        ok ? 'success' : 'error',
+      await copyWithToast(
+        copied.text,
+        `已复制${publishPlatformName(platform)}适配文案`,
+        '复制失败，请检查剪贴板权限后重试',
       );
     } catch (error) {
       toast(errorText(error, '复制失败'), 'error');
@@ -313,11 +313,7 @@ export function usePublishQueue() {
     setForm((current) => ({ ...current, images: current.images.filter((_, i) => i !== index) }));
 
   const copyDeAiPrompt = async () => {
-    const ok = await copyTextToClipboard(deAiRewritePrompt);
-    toast(
-      ok ? '去 AI 味提示词已复制，可粘到对话里让模型改写' : '复制失败，请手动选择文本',
-      ok ? 'success' : 'error',
-    );
+    await copyWithToast(deAiRewritePrompt, '去 AI 味提示词已复制，可粘到对话里让模型改写');
   };
 
   const openPlatformPage = async (platform: PublishPlatformId) => {

@@ -9,7 +9,7 @@ import { useToast } from '../../core/uiStore';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Modal } from '../../ui/Modal';
-import { copyTextToClipboard } from '../../ui/toolKit';
+import { copyWithToast } from '../../ui/toolKit';
 import { OutputsPanel } from './OutputsPanel';
 import { ProductModuleCard, productModules } from './ProductModuleCard';
 import { ProfilePanel } from './ProfilePanel';
@@ -105,8 +105,7 @@ export default function ProductPlannerPage() {
   };
 
   const copyOutput = async (output: ProductOutput) => {
-    if (await copyTextToClipboard(output.content)) toast('已复制到剪贴板', 'success');
-    else toast('复制失败，请在查看弹层手动选择', 'error');
+    await copyWithToast(output.content, '已复制到剪贴板', '复制失败，请在查看弹层手动选择');
   };
 
   const downloadOutput = (output: ProductOutput) => {

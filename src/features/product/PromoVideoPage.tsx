@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { api } from '../../core/api';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
-import { copyTextToClipboard, useCopiedMark } from '../../ui/toolKit';
+import { copyWithToast, useCopiedMark } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import { ModuleIcon } from './ProductModuleCard';
 import { PromoOutputStep } from './PromoOutputStep';
@@ -122,12 +122,9 @@ export default function PromoVideoPage() {
   };
 
   const copyPrompt = async (index: number, prompt: string) => {
-    if (await copyTextToClipboard(prompt)) {
+    if (await copyWithToast(prompt, `镜头 ${index} 提示词已复制`, '复制失败，请展开提示词手动复制')) {
       setCopiedShot(index);
       copiedMark.mark();
-      toast(`镜头 ${index} 提示词已复制`, 'success');
-    } else {
-      toast('复制失败，请展开提示词手动复制', 'error');
     }
   };
 

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
-import { copyTextToClipboard } from '../../ui/toolKit';
+import { copyWithToast } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import { exportSellingJson, exportSellingMarkdown } from './productExports';
 import { videoToolRepoUrl } from './productLinks';
@@ -152,8 +152,11 @@ export default function SellingVideoPage() {
   };
 
   const copyPrompt = async (index: number, prompt: string) => {
-    if (await copyTextToClipboard(prompt)) toast(`镜头 ${index} 提示词已复制`, 'success');
-    else toast('复制失败，请导出 Markdown 后复制这一镜的提示词', 'error');
+    await copyWithToast(
+      prompt,
+      `镜头 ${index} 提示词已复制`,
+      '复制失败，请导出 Markdown 后复制这一镜的提示词',
+    );
   };
 
   const exportPack = (kind: 'json' | 'md') => {

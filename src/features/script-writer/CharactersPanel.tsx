@@ -7,7 +7,7 @@ import { useToast } from '../../core/uiStore';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { buildScriptContext } from '../../ui/scriptShared';
-import { copyTextToClipboard, StudioErrorBanner } from '../../ui/toolKit';
+import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import {
   buildCharacterPrompt,
@@ -49,8 +49,11 @@ export function CharactersPanel({ project, chapter, onProject }: AiStepProps) {
   };
 
   const copy = async () => {
-    const ok = await copyTextToClipboard(drafts.length ? formatCharacterCards(drafts) : runner.text);
-    toast(ok ? '人物小传已复制' : '复制失败', ok ? 'success' : 'error');
+    await copyWithToast(
+      drafts.length ? formatCharacterCards(drafts) : runner.text,
+      '人物小传已复制',
+      '复制失败',
+    );
   };
 
   const save = async () => {

@@ -7,7 +7,7 @@ import { useToast } from '../../core/uiStore';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { buildScriptContext } from '../../ui/scriptShared';
-import { copyTextToClipboard, StudioErrorBanner } from '../../ui/toolKit';
+import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import {
   buildDiagnosisPrompt,
@@ -60,8 +60,7 @@ export function DiagnosisPanel({ project, chapter, onProject }: AiStepProps) {
   };
 
   const copy = async (value: string, label: string) => {
-    const ok = await copyTextToClipboard(value);
-    toast(ok ? `${label}已复制` : '复制失败，请手动选中复制', ok ? 'success' : 'error');
+    await copyWithToast(value, `${label}已复制`, '复制失败，请手动选中复制');
   };
 
   const applyCorrectedDraft = async () => {

@@ -7,7 +7,7 @@ import { useToast } from '../../core/uiStore';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { buildScriptContext } from '../../ui/scriptShared';
-import { copyTextToClipboard, StudioErrorBanner } from '../../ui/toolKit';
+import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import type { AiStepProps } from './DiagnosisPanel';
 import {
@@ -113,8 +113,7 @@ export function DialoguePanel({ project, chapter, onProject }: AiStepProps) {
   };
 
   const copy = async () => {
-    const ok = await copyTextToClipboard(rewrite);
-    toast(ok ? '改写结果已复制' : '复制失败', ok ? 'success' : 'error');
+    await copyWithToast(rewrite, '改写结果已复制', '复制失败');
   };
 
   const saveDialogueToChapter = async () => {

@@ -6,7 +6,7 @@ import { useToast } from '../../core/uiStore';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { runningTaskFor, type ScriptPipelineState } from '../../ui/scriptShared';
-import { copyTextToClipboard, StudioErrorBanner } from '../../ui/toolKit';
+import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
 import {
   buildEpisodeOutlinePrompt,
   type EpisodeOutline,
@@ -63,8 +63,7 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
   const episodes = useMemo(() => parseEpisodeOutline(resultText), [resultText]);
 
   const onCopy = async () => {
-    const ok = await copyTextToClipboard(resultText);
-    toast(ok ? '大纲已复制' : '复制失败', ok ? 'success' : 'error');
+    await copyWithToast(resultText, '大纲已复制', '复制失败');
   };
   const onExport = () => {
     const text = resultText.trim();

@@ -2,7 +2,6 @@ import { Check, Copy, ImagePlus, Pencil, Plug, Trash2, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
-import { copyText } from '../../core/clipboard';
 import { PLAIN_HTTP_TITLE, plainHttpWarning, publicPlainHttpHost } from '../../core/plainHttp';
 import type { ProviderConfig, ProviderTestResult, Settings } from '../../core/records';
 import { isImageChannel, nextImageChannelId } from '../../core/records';
@@ -13,6 +12,7 @@ import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { SecretInput } from '../../ui/SecretInput';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
+import { copyWithToast } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import {
   DELETE_FAILED,
@@ -207,8 +207,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
   };
 
   const copyAddress = async (channel: ProviderConfig) => {
-    if (await copyText(channel.baseUrl ?? '')) toast('API 地址已复制', 'success');
-    else toast('复制失败，请手动选择文本', 'error');
+    await copyWithToast(channel.baseUrl ?? '', 'API 地址已复制');
   };
 
   const remove = async (channel: ProviderConfig) => {

@@ -2,13 +2,13 @@ import { Check, Copy, Plus, RefreshCw, Trash2 } from 'lucide-react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
-import { copyText } from '../../core/clipboard';
 import type { StyleCatalog, StyleKind, StylePreset } from '../../core/records';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
 import { EmptyState, SkeletonList } from '../../ui/states';
+import { copyWithToast } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import { LocalStyleDialog, type LocalStyleInput } from './LocalStyleDialog';
 import {
@@ -132,17 +132,20 @@ export function StyleLibrarySection() {
 
   const copyPrompt = useCallback(
     async (preset: StylePreset) => {
-      if (!(await copyText(preset.prompt ?? ''))) {
-        toast('复制失败：当前环境未授予剪贴板权限', 'error');
+      if (
+        !(await copyWithToast(
+          preset.prompt ?? '',
+          '提示词已复制到剪贴板',
+          '复制失败：当前环境未授予剪贴板权限',
+        ))
+      )
         return;
-      }
       setCopiedId(preset.id);
-      toast('提示词已复制到剪贴板', 'success');
       window.setTimeout(() => {
         if (mounted.current) setCopiedId((current) => (current === preset.id ? null : current));
       }, COPIED_MS);
     },
-    [toast, mounted],
+    [mounted],
   );
 
   const saveFeed = async () => {

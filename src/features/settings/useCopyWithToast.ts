@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { copyText } from '../../core/clipboard';
 import { useToast } from '../../core/uiStore';
+import { copyWithToast } from '../../ui/toolKit';
 
 /** Copies a text and says so: nothing to copy, copied, or refused. */
 export function useCopyWithToast(): (text: string, success?: string) => Promise<void> {
@@ -11,8 +11,7 @@ export function useCopyWithToast(): (text: string, success?: string) => Promise<
         toast('没有可复制的内容', 'info');
         return;
       }
-      if (await copyText(text)) toast(success, 'success');
-      else toast('复制失败，请手动选中文本复制', 'error');
+      await copyWithToast(text, success, '复制失败，请手动选中文本复制');
     },
     [toast],
   );

@@ -1,6 +1,5 @@
 import { Check, Copy } from 'lucide-react';
-import { useToast } from '../../../core/uiStore';
-import { copyTextToClipboard, type useCopiedMark } from '../../../ui/toolKit';
+import { copyWithToast, type useCopiedMark } from '../../../ui/toolKit';
 
 export interface CopyButtonProps {
   /** The page's mark, so that a new run can clear it. */
@@ -13,14 +12,8 @@ export interface CopyButtonProps {
 
 /** The small copy button of a result pane: copies, says so, and shows a tick for a moment. */
 export function CopyButton({ copy, text, doneMessage, disabled }: CopyButtonProps) {
-  const toast = useToast();
   const onCopy = async () => {
-    if (await copyTextToClipboard(text)) {
-      toast(doneMessage, 'success');
-      copy.mark();
-    } else {
-      toast('复制失败，请手动选择文本', 'error');
-    }
+    if (await copyWithToast(text, doneMessage)) copy.mark();
   };
   return (
     <button
