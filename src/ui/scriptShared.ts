@@ -1,4 +1,5 @@
 import type { Chapter, PipelineKind, Project, ProjectBrief, ProjectKind } from '../core/records';
+import { groupScenes, propCountKeywords, propEntries, sceneKeyRules } from '../core/sceneAssets';
 import { cutText } from '../core/text';
 import type { TaskEntry, TaskMap } from './taskStore';
 
@@ -119,23 +120,6 @@ export function formatDuration(seconds: number | null | undefined): string {
   return `${total} 秒`;
 }
 
-/** A worldbook key holding one of these words counts as a prop. */
-export const propCountKeywords: readonly string[] = [
-  '道具',
-  '物品',
-  '法器',
-  '武器',
-  '法宝',
-  '丹药',
-  '装备',
-  '服装',
-  '信物',
-  '令牌',
-  '符',
-  '宝物',
-  '器',
-];
-
 export interface ScriptStats {
   characters: number;
   scenes: number;
@@ -170,27 +154,17 @@ function episodeIndex(project: Project): EpisodeIndex {
     for (const chapter of Array.isArray(volume?.chapters) ? volume.chapters : []) list.push(chapter);
   }
   const numbers = new Map<string, number>();
-  const sceneKeys = new Set<string>();
   let shots = 0;
   list.forEach((chapter, i) => {
     if (!numbers.has(chapter.id)) numbers.set(chapter.id, i + 1);
     shots += Array.isArray(chapter.shots) ? chapter.shots.length : 0;
-    for (const scene of Array.isArray(chapter.scenes) ? chapter.scenes : []) {
-      const key = `${text(scene?.location).trim().toLowerCase()}|${text(scene?.title).trim().toLowerCase()}`;
-      if (key !== '|') sceneKeys.add(key);
-    }
   });
-  const propKeys = new Set<string>();
-  for (const entry of Array.isArray(project.worldbook) ? project.worldbook : []) {
-    const key = text(entry?.key).trim().toLowerCase();
-    if (key && propCountKeywords.some((word) => key.includes(word))) propKeys.add(key);
-  }
   const index: EpisodeIndex = {
     list,
     numbers,
     characters: Array.isArray(project.characters) ? project.characters.length : 0,
-    scenes: sceneKeys.size,
-    props: propKeys.size,
+    scenes: groupScenes(project, sceneKeyRules.locationAndTitle).length,
+    props: propEntries(project.worldbook, propCountKeywords).length,
     shots,
   };
   indexes.set(project, index);

@@ -1,4 +1,5 @@
 import type { Character, Project, StyleBible } from '../../core/records';
+import { groupScenes, sceneKeyRules } from '../../core/sceneAssets';
 import { sceneImagePrompt } from './model';
 
 /** One distinct scene location of a work, arranged for image generation. */
@@ -19,7 +20,6 @@ export interface StyleBibleCard {
   prompt: string;
 }
 
-export const unlocatedScene = '未标地点';
 export const threeViewMark = 'three-view turnaround';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -29,39 +29,20 @@ const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) 
 export function aggregateSceneAssets(
   project: Pick<Project, 'kind' | 'characters' | 'volumes'>,
 ): SceneAsset[] {
-  const names = new Map<string, string>();
-  for (const c of list<Character>(project.characters)) names.set(c.id, text(c.name));
-  const byKey = new Map<string, SceneAsset>();
-  for (const volume of list<Project['volumes'][number]>(project.volumes)) {
-    for (const chapter of list<Project['volumes'][number]['chapters'][number]>(volume?.chapters)) {
-      for (const scene of list<Project['volumes'][number]['chapters'][number]['scenes'][number]>(
-        chapter?.scenes,
-      )) {
-        const key = text(scene?.location) || unlocatedScene;
-        const sceneNames = list<string>(scene?.characterIds)
-          .map((id) => names.get(id))
-          .filter((n): n is string => n !== undefined);
-        const known = byKey.get(key);
-        if (known) {
-          known.count += 1;
-          for (const n of sceneNames) if (!known.characterNames.includes(n)) known.characterNames.push(n);
-          continue;
-        }
-        byKey.set(key, {
-          id: `scene-asset-${key}`,
-          location: key,
-          timeOfDay: text(scene.timeOfDay),
-          chapterTitle: text(chapter.title),
-          synopsis: text(scene.synopsis),
-          count: 1,
-          characterNames: [...new Set(sceneNames)],
-          prompt: sceneImagePrompt(scene, project.kind),
-        });
-      }
-    }
-  }
+  const assets = groupScenes(project, sceneKeyRules.location).map(
+    ({ key, scene, chapter, count, characterNames }): SceneAsset => ({
+      id: `scene-asset-${key}`,
+      location: key,
+      timeOfDay: text(scene.timeOfDay),
+      chapterTitle: text(chapter.title),
+      synopsis: text(scene.synopsis),
+      count,
+      characterNames,
+      prompt: sceneImagePrompt(scene, project.kind),
+    }),
+  );
   // Array sort is stable: equal counts keep their first scene's order.
-  return [...byKey.values()].sort((a, b) => b.count - a.count);
+  return assets.sort((a, b) => b.count - a.count);
 }
 
 const joinParts = (parts: string[]): string => parts.filter((p) => p.trim() !== '').join(', ');

@@ -1,8 +1,9 @@
 import { Copy, ImageUp, RefreshCw, Trash2, UserRound } from 'lucide-react';
 import { memo } from 'react';
 import type { Character, StylePreset } from '../../core/records';
+import type { PropEntry } from '../../core/sceneAssets';
 import { characterRoleLabel } from '../../ui/novelTables';
-import type { PropEntry, SceneSummary } from './assets';
+import type { SceneSummary } from './assets';
 
 interface CharacterCardProps {
   character: Character;

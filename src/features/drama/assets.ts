@@ -7,6 +7,14 @@ import type {
   Project,
   WorldbookEntry,
 } from '../../core/records';
+import {
+  groupScenes,
+  type PropEntry,
+  propEntries,
+  propKeywords,
+  sceneKeyRules,
+  scenePlace,
+} from '../../core/sceneAssets';
 import { characterRoleLabels } from '../../ui/novelTables';
 
 export { characterRoleLabels };
@@ -20,12 +28,6 @@ export interface SceneSummary {
   characterNames: string[];
   count: number;
   chapterTitles: string[];
-}
-
-export interface PropEntry {
-  id: string;
-  key: string;
-  content: string;
 }
 
 export interface AssetExportFile {
@@ -47,24 +49,6 @@ export interface AssetMergeResult {
   addedCharacters: number;
   addedEntries: number;
 }
-
-/** A worldbook key holding one of these words is a prop in the library (the studio counts with its own list). */
-export const propKeywords: readonly string[] = [
-  '道具',
-  '物品',
-  '法器',
-  '武器',
-  '法宝',
-  '丹药',
-  '装备',
-  '服装',
-  '信物',
-  '令牌',
-  '车辆',
-  '符',
-  '宝物',
-  '器',
-];
 
 export const characterRoleOptions: readonly { value: CharacterRole; label: string }[] = (
   ['protagonist', 'supporting', 'antagonist', 'extra'] as const
@@ -104,56 +88,20 @@ const sceneCache = new WeakMap<object, SceneSummary[]>();
 export function deriveSceneSummaries(work: Pick<Project, 'characters' | 'volumes'>): SceneSummary[] {
   const cached = sceneCache.get(work);
   if (cached) return cached;
-  const names = new Map<string, string>();
-  for (const c of list<Character>(work.characters)) if (isRecord(c)) names.set(c.id, text(c.name));
-  // Sets beside each summary keep the folding linear in the number of scenes.
-  const byKey = new Map<string, { summary: SceneSummary; titles: Set<string>; people: Set<string> }>();
-  for (const volume of list<Project['volumes'][number]>(work.volumes)) {
-    for (const chapter of list<Project['volumes'][number]['chapters'][number]>(volume?.chapters)) {
-      const chapterTitle = text(chapter?.title);
-      for (const scene of list<Project['volumes'][number]['chapters'][number]['scenes'][number]>(
-        chapter?.scenes,
-      )) {
-        if (!isRecord(scene)) continue;
-        const location = text(scene.location).trim() || text(scene.title).trim() || '未命名场';
-        const timeOfDay = text(scene.timeOfDay).trim();
-        const key = `${location}|${timeOfDay}`.toLowerCase();
-        let known = byKey.get(key);
-        if (!known) {
-          known = {
-            summary: {
-              key,
-              title: text(scene.title).trim() || location,
-              location,
-              timeOfDay,
-              synopsis: text(scene.synopsis),
-              characterNames: [],
-              count: 0,
-              chapterTitles: [],
-            },
-            titles: new Set(),
-            people: new Set(),
-          };
-          byKey.set(key, known);
-        }
-        const { summary, titles, people } = known;
-        summary.count += 1;
-        if (!titles.has(chapterTitle)) {
-          titles.add(chapterTitle);
-          summary.chapterTitles.push(chapterTitle);
-        }
-        for (const id of list<string>(scene.characterIds)) {
-          const name = names.get(id);
-          if (name === undefined || people.has(name)) continue;
-          people.add(name);
-          summary.characterNames.push(name);
-        }
-        if (!summary.synopsis) summary.synopsis = text(scene.synopsis);
-      }
-    }
-  }
-  const out = [...byKey.values()]
-    .map((entry) => entry.summary)
+  const out = groupScenes(work, sceneKeyRules.placeAndTime)
+    .map(({ key, scene, count, synopsis, characterNames, chapterTitles }): SceneSummary => {
+      const location = scenePlace(scene);
+      return {
+        key,
+        title: text(scene.title).trim() || location,
+        location,
+        timeOfDay: text(scene.timeOfDay).trim(),
+        synopsis,
+        characterNames,
+        count,
+        chapterTitles,
+      };
+    })
     .sort((a, b) => a.key.localeCompare(b.key, 'zh-CN'));
   sceneCache.set(work, out);
   return out;
@@ -166,17 +114,7 @@ export function extractPropEntries(worldbook: readonly WorldbookEntry[] | null |
   if (!Array.isArray(worldbook)) return [];
   const cached = propCache.get(worldbook);
   if (cached) return cached;
-  const seen = new Set<string>();
-  const out: PropEntry[] = [];
-  for (const entry of worldbook) {
-    if (!isRecord(entry)) continue;
-    const key = text(entry.key).trim();
-    if (!key || !propKeywords.some((word) => key.includes(word))) continue;
-    const lower = key.toLowerCase();
-    if (seen.has(lower)) continue;
-    seen.add(lower);
-    out.push({ id: text(entry.id), key, content: text(entry.content) });
-  }
+  const out = propEntries(worldbook, propKeywords);
   propCache.set(worldbook, out);
   return out;
 }

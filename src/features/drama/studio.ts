@@ -1,5 +1,5 @@
 import type { NewProjectInput, Project, ProjectKind, VideoTask } from '../../core/records';
-import { propCountKeywords } from '../../ui/scriptShared';
+import { propCountKeywords, propEntries } from '../../core/sceneAssets';
 
 export interface StudioStats {
   chapters: number;
@@ -55,18 +55,13 @@ export function summarizeStudioProject(work: Project | null | undefined): Studio
       shots += list(chapter.shots).length;
     }
   }
-  const propKeys = new Set<string>();
-  for (const entry of list<{ key?: unknown }>(work.worldbook)) {
-    const key = typeof entry?.key === 'string' ? entry.key.trim() : '';
-    if (key && propCountKeywords.some((word) => key.includes(word))) propKeys.add(key.toLowerCase());
-  }
   const stats = {
     chapters,
     withContent,
     characters: list(work.characters).length,
     scenes,
     shots,
-    props: propKeys.size,
+    props: propEntries(work.worldbook, propCountKeywords).length,
   };
   statsCache.set(work, stats);
   return stats;
