@@ -467,3 +467,217 @@ describe('android frame', () => {
     await context.close();
   });
 });
+
+describe('canvas at a glance', () => {
+  const long =
+    '雨夜里她推开旧宅的门，烛火摇晃，墙上挂着母亲留下的画像，画像背后藏着一封泛黄的信，信里写着二十年前那场大火的真相与一个名字。';
+  /** A work whose every card type carries a body longer than its card. */
+  function longWork(): string {
+    const chapter = {
+      id: 'ch1',
+      title: '第1集 雨夜来信',
+      order: 1,
+      status: 'outlined',
+      synopsis: long,
+      beats: [],
+      content: '',
+      summary: '',
+      wordCount: 1200,
+      review: null,
+      scenes: [
+        {
+          id: 's1',
+          order: 1,
+          title: '旧宅正厅',
+          location: '旧宅',
+          timeOfDay: '夜',
+          synopsis: long,
+          characterIds: ['c1'],
+        },
+      ],
+      shots: [
+        {
+          id: 't1',
+          order: 1,
+          sceneId: 's1',
+          shotSize: 'MS',
+          cameraMovement: 'static',
+          actionSummary: long,
+          dialogue: long,
+          characterIds: ['c1'],
+          visualPrompt: 'old hall at night, candle light, rain',
+          durationSec: 3,
+          mediaType: 'live',
+        },
+      ],
+    };
+    const free = (id: string, type: string, x: number, data: Record<string, string>) => ({
+      id,
+      type,
+      refId: id,
+      x,
+      y: 700,
+      data,
+    });
+    const work = {
+      id: 'proj-look',
+      kind: 'short_drama',
+      title: '雨夜来信',
+      premise: '',
+      target: { volumes: 1, chaptersPerVolume: 1, wordsPerChapter: 0 },
+      characters: [
+        {
+          id: 'c1',
+          name: '林晚',
+          aliases: ['晚晚'],
+          role: 'protagonist',
+          profile: long,
+          appearance: long,
+          variations: [{ id: 'v1', label: '雨夜装' }],
+          statusNotes: '',
+        },
+      ],
+      worldbook: [{ id: 'w1', key: '旧宅', content: long }],
+      styleBible: { globalStyle: '', cameraLanguage: '', artDirection: '' },
+      volumes: [{ id: 'v1', title: '第一季', order: 1, premise: '', chapters: [chapter] }],
+      continuity: [],
+      artifacts: [],
+      createdAt: '2026-01-01T00:00:00.000Z',
+      updatedAt: '2026-01-01T00:00:00.000Z',
+      canvas: {
+        nodes: [
+          free('n-text', 'text', 0, { title: '灵感便签', content: long }),
+          free('n-script', 'script', 300, { title: '脚本', content: `场景：${long}\n台词：${long}` }),
+          free('n-board', 'storyboard', 600, { title: '分镜', content: `[景别] 近景\n[运镜] 推\n${long}` }),
+          free('n-res', 'resource', 900, {
+            title: '资料',
+            content: long,
+            url: 'https://example.com/ref.pdf',
+          }),
+        ],
+        edges: [],
+        viewport: { x: 20, y: 20, zoom: 1 },
+      },
+    };
+    return JSON.stringify([work]);
+  }
+
+  const cardsOf = (page: Page) =>
+    page.getByRole('button', { name: /^(章节|场|镜头|角色|世界观|文本|脚本|分镜|资源)：/ });
+
+  it('at 100 % the shortcut strip lies over no card and every body shows whole lines', async () => {
+    for (const theme of ['dark', 'light'] as const) {
+      const { context, page, errors } = await openApp(browser, {
+        viewport: DESKTOP,
+        storage: { ...themed(theme), 'wy.projects:list': longWork() },
+        route: 'canvas/proj-look',
+      });
+      await page.getByRole('button', { name: '场：旧宅正厅' }).waitFor();
+      await expect.poll(() => cardsOf(page).count()).toBe(9);
+      const strip = page.getByText('滚轮缩放', { exact: false });
+      const band = await strip.boundingBox();
+      if (!band) throw new Error('no shortcut strip');
+      const report = await cardsOf(page).evaluateAll(
+        (cards, b) =>
+          cards.flatMap((card) => {
+            const r = card.getBoundingClientRect();
+            const faults: string[] = [];
+            const name = card.getAttribute('aria-label');
+            if (r.left < b.x + b.width && r.right > b.x && r.top < b.y + b.height && r.bottom > b.y)
+              faults.push(`${name} under the strip`);
+            const content = card.querySelector('.canvas-node__content');
+            if (!content) return faults;
+            const floor =
+              content.getBoundingClientRect().bottom -
+              Number.parseFloat(getComputedStyle(content).paddingBottom);
+            for (const body of content.querySelectorAll<HTMLElement>('.canvas-node__body')) {
+              const line = Number.parseFloat(getComputedStyle(body).lineHeight);
+              const lines = body.clientHeight / line;
+              if (Math.abs(lines - Math.round(lines)) > 0.05 || lines < 0.95)
+                faults.push(`${name} body ${lines} lines`);
+            }
+            for (const row of content.children) {
+              if (row.getBoundingClientRect().bottom > floor + 0.5 && !row.matches('button'))
+                faults.push(`${name} ${row.className} below the card`);
+            }
+            return faults;
+          }),
+        band,
+      );
+      expect(report, theme).toEqual([]);
+      await screenshot(page, `look-canvas-100-${theme}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    }
+  });
+
+  it('with the assistant open at 1280 the toolbar keeps every button on one line, clear of the zoom bar', async () => {
+    const { context, page } = await openApp(browser, {
+      viewport: { width: 1280, height: 900 },
+      storage: { 'wy.projects:list': longWork() },
+      route: 'canvas/proj-look',
+    });
+    await page.getByRole('button', { name: '场：旧宅正厅' }).waitFor();
+    await page.getByRole('button', { name: '画布助手', exact: true }).click();
+    await page.getByText('让 AI 直接动手改画布').waitFor();
+    const toolbar = page.getByRole('toolbar', { name: '画布工具栏' });
+    const zoom = page.getByRole('group', { name: '缩放控制' });
+    await expect
+      .poll(async () => {
+        const [bar, z] = [await toolbar.boundingBox(), await zoom.boundingBox()];
+        return !!bar && !!z && bar.x + bar.width <= z.x;
+      })
+      .toBe(true);
+    const tall = await toolbar
+      .getByRole('button')
+      .evaluateAll((buttons) =>
+        buttons.filter((b) => b.getBoundingClientRect().height > 36).map((b) => b.getAttribute('aria-label')),
+      );
+    expect(tall).toEqual([]);
+    await screenshot(page, 'look-canvas-assistant-1280');
+    await context.close();
+  });
+
+  it('fitted to a large work, heads read at 12 px or more and light cards keep a one-pixel edge', async () => {
+    for (const theme of ['dark', 'light'] as const) {
+      const { context, page } = await openApp(browser, {
+        viewport: DESKTOP,
+        storage: themed(theme),
+        route: 'canvas/proj-niwang',
+      });
+      await page
+        .getByRole('button', { name: /^章节：/ })
+        .first()
+        .waitFor();
+      await page.getByRole('button', { name: '适应画布' }).first().click();
+      const zoomOf = () =>
+        page.evaluate(() => {
+          const world = document.querySelector('.canvas-world');
+          return world ? new DOMMatrix(getComputedStyle(world).transform).a : 0;
+        });
+      await expect.poll(zoomOf).toBeLessThan(0.3);
+      const zoom = await zoomOf();
+      const heads = await cardsOf(page).evaluateAll(
+        (cards, z) =>
+          cards.map((card) => {
+            const title = card.querySelector('.canvas-node__title') as HTMLElement;
+            const s = getComputedStyle(card);
+            const ring = /0px 0px 0px (\d+(\.\d+)?)px/.exec(s.boxShadow);
+            return {
+              name: card.getAttribute('aria-label') ?? '',
+              size: Number.parseFloat(getComputedStyle(title).fontSize) * z,
+              edge: (Number.parseFloat(s.borderLeftWidth) + (ring ? Number(ring[1]) : 0)) * z,
+            };
+          }),
+        zoom,
+      );
+      expect(heads.length).toBeGreaterThan(8);
+      for (const h of heads) {
+        expect(h.size, `${theme} ${h.name}`).toBeGreaterThanOrEqual(12);
+        if (theme === 'light') expect(h.edge, h.name).toBeGreaterThanOrEqual(0.9);
+      }
+      await screenshot(page, `look-canvas-fitted-${theme}`);
+      await context.close();
+    }
+  });
+});

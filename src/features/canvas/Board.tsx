@@ -197,7 +197,7 @@ export function FreeNodeBody({ view, node, onGenerate, onOpenUrl, onPlaceholder 
           <span className="badge badge--accent">{shotSizeLabel(parts.shotSize)}</span>
           <span className="badge badge--neutral">{cameraMoveLabel(parts.cameraMovement)}</span>
         </div>
-        <p className="canvas-node__body canvas-clamp-3">
+        <p className="canvas-node__body canvas-clamp-2">
           {parts.description || <span className="canvas-faint">（暂无画面描述，双击打开详情编辑）</span>}
         </p>
       </>
@@ -227,7 +227,7 @@ export function FreeNodeBody({ view, node, onGenerate, onOpenUrl, onPlaceholder 
     const about = content.trim() || (data.note ?? '').trim();
     return (
       <>
-        <p className="canvas-node__body canvas-clamp-2">
+        <p className="canvas-node__body canvas-clamp-1">
           {about || <span className="canvas-faint">（暂无说明，双击打开详情编辑）</span>}
         </p>
         {url ? (
@@ -268,7 +268,8 @@ function StructuralBody({ view }: { view: NodeView }) {
     character: '（暂无外貌描述）',
     worldbook: '（暂无词条内容）',
   };
-  const clamp = view.type === 'worldbook' ? 'canvas-clamp-3' : 'canvas-clamp-2';
+  // As many whole lines as the card's fixed height leaves beside its other rows.
+  const clamp = view.type === 'scene' ? 'canvas-clamp-1' : 'canvas-clamp-2';
   const variations =
     view.type === 'character'
       ? ((view.entity as { variations?: { id: string; label: string }[] } | undefined)?.variations ?? [])

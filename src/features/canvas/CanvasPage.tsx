@@ -5,6 +5,7 @@ import { kindLabel } from '../../core/brand';
 import { goTo, useRoute } from '../../core/router';
 import { useUnloadWarning } from '../../ui/leaveGuard';
 import { projectKindBadges } from '../../ui/novelTables';
+import { fitViewShortcutLabel } from '../../ui/platform';
 import { EmptyState, LoadingState } from '../../ui/states';
 import { useBoardData } from './boardData';
 import { CanvasAgentChat } from './CanvasAgentChat';
@@ -192,6 +193,7 @@ export default function CanvasPage() {
       ) : null}
       <div className="canvas-body" hidden={tab !== 'canvas'} role="tabpanel">
         <div className="canvas-main">
+          {shown ? <CanvasHelp /> : null}
           <CanvasStage
             projectId={projectId}
             board={board}
@@ -214,5 +216,15 @@ export default function CanvasPage() {
         ) : null}
       </div>
     </section>
+  );
+}
+
+/** The shortcuts, in their own band above the board so that they never lie over a card. */
+function CanvasHelp() {
+  return (
+    <p className="canvas-help">
+      <kbd>左键空白拖拽</kbd> 平移 · 滚轮缩放 · 单击选中 · <kbd>双击节点</kbd> 详情 · <kbd>拖拽右侧端口</kbd>{' '}
+      连线 · <kbd>{fitViewShortcutLabel}</kbd> 适应画布 · <kbd>Delete</kbd> 删除关联 · <kbd>Esc</kbd> 关闭
+    </p>
   );
 }

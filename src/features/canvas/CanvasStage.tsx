@@ -3,7 +3,6 @@ import { type Dispatch, useEffect, useLayoutEffect, useMemo, useRef } from 'reac
 import { useShallow } from 'zustand/react/shallow';
 import { goTo } from '../../core/router';
 import { useUiStore } from '../../core/uiStore';
-import { fitViewShortcutLabel } from '../../ui/platform';
 import { Skeleton } from '../../ui/states';
 import { copyWithToast } from '../../ui/toolKit';
 import { CanvasAssetPanel } from './AssetPanel';
@@ -363,11 +362,6 @@ export function CanvasStage(props: CanvasStageProps) {
       ) : null}
       {!loading && !error ? (
         <>
-          <p className="canvas-help">
-            <kbd>左键空白拖拽</kbd> 平移 · 滚轮缩放 · 单击选中 · <kbd>双击节点</kbd> 详情 ·{' '}
-            <kbd>拖拽右侧端口</kbd> 连线 · <kbd>{fitViewShortcutLabel}</kbd> 适应画布 · <kbd>Delete</kbd>{' '}
-            删除关联 · <kbd>Esc</kbd> 关闭
-          </p>
           <CanvasToolbar {...toolbar} callbacks={toolbarCallbacks} />
           <CanvasZoomBar
             onZoomIn={() => zoomAtCentre(1.2)}

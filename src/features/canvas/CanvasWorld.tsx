@@ -18,6 +18,10 @@ export function applyViewportStyles(
   if (world) {
     world.style.transform = `translate(${viewport.x}px, ${viewport.y}px) scale(${viewport.zoom})`;
     world.classList.toggle('is-far', viewport.zoom < farZoom);
+    // Card edges and far heads keep their size on screen; quarter steps restyle the cards rarely.
+    const inverse = String(Math.max(1, Math.ceil(4 / viewport.zoom) / 4));
+    if (world.style.getPropertyValue('--canvas-inverse-zoom') !== inverse)
+      world.style.setProperty('--canvas-inverse-zoom', inverse);
   }
   const steps = [24, 120];
   grids.forEach((grid, i) => {
