@@ -193,7 +193,7 @@ export default function CanvasPage() {
       ) : null}
       <div className="canvas-body" hidden={tab !== 'canvas'} role="tabpanel">
         <div className="canvas-main">
-          {shown ? <CanvasHelp /> : null}
+          <CanvasHelp shown={shown !== null} />
           <CanvasStage
             projectId={projectId}
             board={board}
@@ -219,10 +219,13 @@ export default function CanvasPage() {
   );
 }
 
-/** The shortcuts, in their own band above the board so that they never lie over a card. */
-function CanvasHelp() {
+/**
+ * The shortcuts, in their own band above the board so that they never lie over a card. The band
+ * keeps its room while the work loads, so the first fit is made for the board's final size.
+ */
+function CanvasHelp({ shown }: { shown: boolean }) {
   return (
-    <p className="canvas-help">
+    <p className={`canvas-help${shown ? '' : ' is-idle'}`} aria-hidden={shown ? undefined : true}>
       <kbd>左键空白拖拽</kbd> 平移 · 滚轮缩放 · 单击选中 · <kbd>双击节点</kbd> 详情 · <kbd>拖拽右侧端口</kbd>{' '}
       连线 · <kbd>{fitViewShortcutLabel}</kbd> 适应画布 · <kbd>Delete</kbd> 删除关联 · <kbd>Esc</kbd> 关闭
     </p>
