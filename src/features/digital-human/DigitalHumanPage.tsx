@@ -9,10 +9,11 @@ import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useGenerationRunner } from '../../ui/generationRunner';
-import { copyTextToClipboard, copyWithToast, useCopiedMark } from '../../ui/toolKit';
+import { copyWithToast, useCopiedMark } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
+import { openVideoTaskLink, submitVideoTask, videoTaskLink } from '../../ui/videoTasks';
 import { EnvPanel, InstallLogDrawer } from './EnvPanel';
-import { DubCard, type DubSettings, isWebLink, PathACard } from './OutputCards';
+import { DubCard, type DubSettings, PathACard } from './OutputCards';
 import { ScriptCard, type ScriptInputs } from './ScriptCard';
 import { SideCards } from './SideCards';
 import {
@@ -236,34 +237,25 @@ export default function DigitalHumanPage() {
       return;
     }
     setSubmitting(true);
-    const prompt = digitalHumanPrompt;
-    try {
-      const task = await api.doubao.generate({
-        prompt,
+    const submitted = '任务已提交，可在「任务」页查看';
+    const task = await submitVideoTask(
+      {
+        prompt: digitalHumanPrompt,
         ratio: settings.frame,
         durationSec: clampClipSeconds(clipSource),
         nodeId: `dh-${Date.now()}`,
-      });
-      if (!mounted.current) return;
-      setVideoTask(task);
-      if (task?.status === 'pending') {
-        void copyTextToClipboard(prompt);
-        try {
-          await api.doubao.openWeb(prompt);
-        } catch {
-          // The hand-off toast still tells the creator where to go.
-        }
-        toast('已复制提示词并打开豆包网页；生成后到「任务」回填视频链接', 'info');
-      } else if (task?.status === 'error') {
-        toast(`生成失败：${task.error || '未知错误'}`, 'error');
-      } else {
-        toast('任务已提交，可在「任务」页查看', 'success');
-      }
-    } catch (error) {
-      if (mounted.current) toast(errorText(error, '提交失败'), 'error');
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+      },
+      {
+        pending: '已复制提示词并打开豆包网页；生成后到「任务」回填视频链接',
+        done: submitted,
+        submitted,
+        failed: '提交失败',
+        copyPrompt: true,
+      },
+    );
+    if (!mounted.current) return;
+    if (task) setVideoTask(task);
+    setSubmitting(false);
   };
 
   const openWebOnly = async () => {
@@ -274,17 +266,8 @@ export default function DigitalHumanPage() {
     }
   };
 
-  const onTaskLink = (task: VideoTask) => {
-    const link = (task.videoUrl || task.localPath || '').trim();
-    if (isWebLink(link)) {
-      api.app.openExternal(link).catch(() => {});
-    } else if (link !== '') {
-      void copyTextToClipboard(link).then((ok) => {
-        if (mounted.current)
-          toast(ok ? '本地路径已复制' : '复制失败，请手动选中文本复制', ok ? 'success' : 'error');
-      });
-    }
-  };
+  const onTaskLink = (task: VideoTask) =>
+    void openVideoTaskLink(videoTaskLink(task), { copyFailed: '复制失败，请手动选中文本复制' });
 
   const engineBadge = !summary.loaded
     ? { text: '检测中…', tone: 'badge--neutral' }

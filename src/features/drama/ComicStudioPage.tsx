@@ -15,7 +15,6 @@ import {
 import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { kindLabel } from '../../core/brand';
-import { safeExternalUrl } from '../../core/openOutside';
 import type { Project, ProjectBrief, VideoTask } from '../../core/records';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
@@ -26,6 +25,7 @@ import { errorText } from '../../ui/saveCycle';
 import { sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
 import { useMounted } from '../../ui/useMounted';
+import { openVideoTaskLink, queryVideoTasks } from '../../ui/videoTasks';
 import { AssetLibrary } from './AssetLibrary';
 import {
   allStepsDoneText,
@@ -56,20 +56,6 @@ const dotTone = (kind: string) =>
     : kind === 'comic_drama'
       ? 'studio-dot--secondary'
       : 'studio-dot--primary';
-
-/** Opens a clip: web links outside the page, anything else is named as a local file. */
-export async function openStudioVideoLink(link: string, toast: ReturnType<typeof useToast>): Promise<void> {
-  const url = safeExternalUrl(link);
-  if (url) {
-    try {
-      await api.app.openExternal(url);
-    } catch {
-      toast('无法打开链接', 'error');
-    }
-    return;
-  }
-  toast(`本地文件：${link}`, 'info');
-}
 
 interface NewDramaForm {
   kind: DramaKind;
@@ -107,12 +93,9 @@ export default function ComicStudioPage() {
   }, [mounted, toast]);
 
   const loadTasks = useCallback(async () => {
-    try {
-      const list = await api.doubao.tasks();
-      if (mounted.current && Array.isArray(list)) setTasks(list);
-    } catch {
-      // The task list is a side view; its failure leaves the last one.
-    }
+    const list = await queryVideoTasks();
+    // The task list is a side view; its failure leaves the last one.
+    if (mounted.current && list) setTasks(list);
   }, [mounted]);
 
   useEffect(() => {
@@ -455,7 +438,7 @@ export default function ComicStudioPage() {
                           className="icon-btn"
                           title="打开视频"
                           aria-label="打开视频"
-                          onClick={() => void openStudioVideoLink(task.videoUrl ?? '', toast)}
+                          onClick={() => void openVideoTaskLink(task.videoUrl ?? '', { name: '本地文件：' })}
                         >
                           <ExternalLink size={14} aria-hidden="true" />
                         </button>

@@ -2,13 +2,12 @@ import '../../styles/home.css';
 import { ChevronRight, ClipboardList, Link2, MessagesSquare, RefreshCw, Video } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
-import { errorText } from '../../core/bridge';
 import type { ProjectBrief, ProjectKind, VideoTask } from '../../core/records';
-import { useToast } from '../../core/uiStore';
 import { projectKindClasses, projectKindIcons } from '../../ui/novelTables';
 import { EmptyState, Skeleton } from '../../ui/states';
 import { TaskBackfillEditor } from '../../ui/TaskBackfillEditor';
-import { canBackfillVideoTask, videoTaskBackfillPatch } from '../../ui/videoTaskBackfill';
+import { canBackfillVideoTask } from '../../ui/videoTaskBackfill';
+import { backfillVideoTask, queryVideoTasks } from '../../ui/videoTasks';
 import { digestSessions, listOf, openSession, openWork, readQuietly } from './rules';
 import {
   type Badge,
@@ -44,7 +43,6 @@ export default function TasksPage() {
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const newest = useRef(0);
-  const toast = useToast();
   const [filling, setFilling] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
@@ -53,7 +51,7 @@ export default function TasksPage() {
     setLoading(true);
     const [sessions, videos, works] = await Promise.all([
       readQuietly(() => api.sessions.list()),
-      readQuietly(() => api.doubao.tasks()),
+      queryVideoTasks(),
       readQuietly(() => api.projects.list()),
     ]);
     // A refresh pressed again, or the page left, outdates this answer.
@@ -78,26 +76,15 @@ export default function TasksPage() {
 
   // A free-channel task finished on the web gets its link here; the rule checks it before anything is sent.
   const saveBackfill = async (task: VideoTask, value: string) => {
-    let patch: ReturnType<typeof videoTaskBackfillPatch>;
-    try {
-      patch = videoTaskBackfillPatch(task, value);
-    } catch (error) {
-      toast(errorText(error, '回填失败'), 'error');
-      return;
-    }
     setSaving(true);
-    try {
-      await api.doubao.updateTask(task.id, patch);
+    const saved = await backfillVideoTask(task, value);
+    if (saved) {
       setFilling(null);
-      toast('已回填，任务标记为完成', 'success');
       // Only the video list is read again, so the rest of the page stays in place.
-      const videos = await readQuietly(() => api.doubao.tasks());
-      if (Array.isArray(videos)) setLists((current) => ({ ...current, videos: listOf<VideoTask>(videos) }));
-    } catch (error) {
-      toast(errorText(error, '回填失败'), 'error');
-    } finally {
-      setSaving(false);
+      const videos = await queryVideoTasks();
+      if (videos) setLists((current) => ({ ...current, videos }));
     }
+    setSaving(false);
   };
 
   return (

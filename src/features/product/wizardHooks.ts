@@ -1,13 +1,19 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { api } from '../../core/api';
-import { errorText } from '../../core/bridge';
 import { downloadTextFile } from '../../core/download';
 import type { VideoTask } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { type GenerationOutcome, useGenerationRunner } from '../../ui/generationRunner';
 import { copyTextToClipboard } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
-import { videoTaskBackfillPatch } from '../../ui/videoTaskBackfill';
+import {
+  backfillVideoTask,
+  openVideoTaskLink,
+  queryVideoTasks,
+  removeVideoTask,
+  type SubmitTexts,
+  submitVideoTask,
+  videoTaskLink,
+} from '../../ui/videoTasks';
 import { addProductOutput, type ProductOutputKind } from './productStorage';
 import { planKeyOf, tasksWithPrefix, withTaskFirst } from './wizardRules';
 
@@ -68,14 +74,10 @@ export function useStoreOutput() {
   );
 }
 
-export interface SubmitTexts {
-  pending: string;
-  done: string;
-}
+export type { SubmitTexts };
 
 /** The free-channel tasks of one wizard: list, per-shot submissions, back-fill, open and delete. */
-export function useShotTasks(prefix: 'promo' | 'selling', texts: SubmitTexts) {
-  const toast = useToast();
+export function useShotTasks(prefix: 'promo' | 'selling', texts: Pick<SubmitTexts, 'pending' | 'done'>) {
   const mounted = useMounted();
   const [tasks, setTasks] = useState<VideoTask[]>([]);
   const [loading, setLoading] = useState(false);
@@ -86,16 +88,11 @@ export function useShotTasks(prefix: 'promo' | 'selling', texts: SubmitTexts) {
 
   const refresh = useCallback(async () => {
     setLoading(true);
-    try {
-      const list = await api.doubao.tasks();
-      if (mounted.current && Array.isArray(list)) {
-        setTasks(list.filter((task) => task && typeof task.id === 'string'));
-      }
-    } catch {
-      // A failed refresh leaves the list as it was.
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
+    const list = await queryVideoTasks();
+    // A failed refresh leaves the list as it was.
+    if (!mounted.current) return;
+    if (list) setTasks(list);
+    setLoading(false);
   }, [mounted]);
 
   const mark = (index: number, on: boolean) =>
@@ -108,78 +105,35 @@ export function useShotTasks(prefix: 'promo' | 'selling', texts: SubmitTexts) {
 
   const submit = async (index: number, prompt: string, ratio: string, nodeId: string) => {
     mark(index, true);
-    try {
-      const task = await api.doubao.generate({ prompt, ratio, durationSec: 5, nodeId });
-      if (!mounted.current) return;
-      if (task && typeof task.id === 'string') setTasks((list) => withTaskFirst(list, task));
-      const status = task?.status;
-      if (status === 'pending') {
-        await copyTextToClipboard(prompt);
-        await Promise.resolve()
-          .then(() => api.doubao.openWeb(prompt))
-          .catch(() => {});
-        toast(texts.pending, 'info');
-      } else if (status === 'error') {
-        toast(`生成失败：${task.error || '未知错误'}`, 'error');
-      } else if (status === 'done') {
-        toast(texts.done, 'success');
-      } else {
-        toast('任务已提交，正在生成', 'success');
-      }
-    } catch (error) {
-      toast(errorText(error, '生成失败'), 'error');
-    } finally {
-      if (mounted.current) mark(index, false);
-    }
+    const task = await submitVideoTask(
+      { prompt, ratio, durationSec: 5, nodeId },
+      { ...texts, submitted: '任务已提交，正在生成', copyPrompt: true },
+    );
+    if (!mounted.current) return;
+    if (task) setTasks((list) => withTaskFirst(list, task));
+    mark(index, false);
   };
 
   const saveBackfill = async (task: VideoTask, value: string) => {
     if (savingRef.current) return;
-    let patch: ReturnType<typeof videoTaskBackfillPatch>;
-    try {
-      patch = videoTaskBackfillPatch(task, value);
-    } catch (error) {
-      toast(errorText(error, '回填失败'), 'error');
-      return;
-    }
     savingRef.current = true;
     setSaving(true);
-    try {
-      await api.doubao.updateTask(task.id, patch);
-      if (!mounted.current) return;
-      setEditing(null);
-      toast('已回填，任务标记为完成', 'success');
-      await refresh();
-    } catch (error) {
-      toast(errorText(error, '回填失败'), 'error');
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    const saved = await backfillVideoTask(task, value);
+    savingRef.current = false;
+    if (!mounted.current) return;
+    setSaving(false);
+    if (!saved) return;
+    setEditing(null);
+    await refresh();
   };
 
   const remove = async (task: VideoTask) => {
-    try {
-      const list = await api.doubao.removeTask(task.id);
-      if (!mounted.current) return;
-      setTasks(Array.isArray(list) ? list : (current) => current.filter((t) => t.id !== task.id));
-      toast('任务已删除', 'success');
-    } catch (error) {
-      toast(errorText(error, '删除失败'), 'error');
-    }
+    const removed = await removeVideoTask(task.id);
+    if (!removed || !mounted.current) return;
+    setTasks(removed.tasks ?? ((current) => current.filter((t) => t.id !== task.id)));
   };
 
-  const openLink = async (task: VideoTask) => {
-    const link = (task.videoUrl || task.localPath || '').trim();
-    if (/^https?:\/\//i.test(link)) {
-      await Promise.resolve()
-        .then(() => api.app.openExternal(link))
-        .catch(() => {});
-      return;
-    }
-    if (await copyTextToClipboard(link)) toast('本地路径已复制', 'success');
-    else toast('复制失败', 'error');
-  };
+  const openLink = (task: VideoTask) => openVideoTaskLink(videoTaskLink(task), { copyFailed: '复制失败' });
 
   const listed = useMemo(() => tasksWithPrefix(tasks, prefix), [tasks, prefix]);
 

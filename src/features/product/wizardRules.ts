@@ -1,6 +1,7 @@
 import { fileStem } from '../../core/fileStem';
 import type { VideoTask } from '../../core/records';
 import { cutText } from '../../core/text';
+import { withVideoTaskFirst } from '../../ui/videoTasks';
 import { timestampedFileName } from './productExports';
 import type { PromoDirection, SellingScript } from './productParsers';
 import type { ProductProfile } from './productStorage';
@@ -62,7 +63,7 @@ export const taskListLimit = 30;
 
 /** A new answer goes first; an older entry with its id leaves; at most 30 stay. */
 export function withTaskFirst(tasks: readonly VideoTask[], task: VideoTask): VideoTask[] {
-  return [task, ...tasks.filter((t) => t.id !== task.id)].slice(0, taskListLimit);
+  return withVideoTaskFirst(tasks, task).slice(0, taskListLimit);
 }
 
 /** The direction a storyboard is asked for when the plan answer gave no card. */

@@ -2,10 +2,9 @@ import { ExternalLink, Info, Video } from 'lucide-react';
 import { useCallback, useEffect, useId, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
-import { safeExternalUrl } from '../../core/openOutside';
 import type { DoubaoAccount, DoubaoConfig, DoubaoMode, DoubaoStatus, VideoTask } from '../../core/records';
 import { useToast } from '../../core/uiStore';
-import { applyVideoTaskPatch, isUrlOrAbsolutePath, windowsDrivePattern } from '../../core/videoTaskRule';
+import { applyVideoTaskPatch } from '../../core/videoTaskRule';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { useMounted } from '../../ui/useMounted';
 import {
@@ -16,6 +15,16 @@ import {
   gatewayVideoResolutions,
   videoRatioOptions,
 } from '../../ui/videoOptions';
+import {
+  backfillVideoTask,
+  openVideoTaskLink,
+  queryVideoTasks,
+  removeVideoTask,
+  submitVideoTask,
+  type VideoTaskPatch,
+  videoTaskLink,
+  withVideoTaskFirst,
+} from '../../ui/videoTasks';
 import { VideoTaskList } from './VideoTaskList';
 import {
   buildShotVideoPrompt,
@@ -32,6 +41,12 @@ export interface VideoGenerationPanelProps {
 
 const gatewayNote =
   '说明：当前模型走岚笺网关，需在「设置 → 视频 API」配置视频 API 供应商后生成；点击「生成（网关）」会把 模型 / 比例 / 分辨率 / 时长写入镜头提示词，供后续接入直接复用。';
+
+/** The panel's back-fill: the typed link goes in as the video address, checked by the status rule. */
+function panelBackfillPatch(task: VideoTask, link: string): VideoTaskPatch {
+  const next = applyVideoTaskPatch(task, { status: 'done', videoUrl: link });
+  return { status: next.status, videoUrl: next.videoUrl };
+}
 
 const message = (failure: unknown, fallback: string) =>
   failure instanceof Error ? errorText(failure, fallback) : fallback;
@@ -68,12 +83,9 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
   const [gwDuration, setGwDuration] = useState(10);
 
   const refreshVideoTasks = useCallback(() => {
-    api.doubao
-      .tasks()
-      .then((list) => {
-        if (mounted.current && Array.isArray(list)) setTasks(list);
-      })
-      .catch(() => {});
+    void queryVideoTasks().then((list) => {
+      if (mounted.current && list) setTasks(list);
+    });
   }, [mounted]);
 
   useEffect(() => {
@@ -122,40 +134,30 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
       return;
     }
     setSubmitting(true);
-    try {
-      const request = {
-        prompt: text,
-        model: effectiveModel,
-        ratio,
-        durationSec: duration,
-        projectId,
-        nodeId: shot?.id,
-      };
-      const task = await api.doubao.generate(request);
-      if (!task || typeof task.id !== 'string') throw new Error('生成失败');
-      if (mounted.current) setTasks((list) => [task, ...list.filter((t) => t.id !== task.id)]);
-      if (task.status === 'pending') {
-        await Promise.resolve(api.doubao.openWeb(text)).catch(() => {});
-        toast('已复制提示词并打开豆包网页，生成后回到此处「回填视频链接」', 'info');
-      } else if (task.status === 'error') {
-        toast(`生成失败：${task.error || '未知错误'}`, 'error');
-      } else if (task.status === 'done') {
-        toast('视频已生成，可在任务列表打开链接', 'success');
-      } else {
-        toast('生成任务已提交（本地桥接处理中）', 'success');
-      }
-      if (task.status !== 'error') {
-        api.doubao
-          .setConfig({ model: effectiveModel, ratio, durationSec: duration })
-          .then((next) => {
-            if (mounted.current && next) setConfig(next);
-          })
-          .catch(() => {});
-      }
-    } catch (failure) {
-      toast(message(failure, '生成失败'), 'error');
-    } finally {
-      if (mounted.current) setSubmitting(false);
+    const request = {
+      prompt: text,
+      model: effectiveModel,
+      ratio,
+      durationSec: duration,
+      projectId,
+      nodeId: shot?.id,
+    };
+    const task = await submitVideoTask(request, {
+      pending: '已复制提示词并打开豆包网页，生成后回到此处「回填视频链接」',
+      done: '视频已生成，可在任务列表打开链接',
+      submitted: '生成任务已提交（本地桥接处理中）',
+    });
+    if (mounted.current) {
+      if (task) setTasks((list) => withVideoTaskFirst(list, task));
+      setSubmitting(false);
+    }
+    if (task && task.status !== 'error') {
+      api.doubao
+        .setConfig({ model: effectiveModel, ratio, durationSec: duration })
+        .then((next) => {
+          if (mounted.current && next) setConfig(next);
+        })
+        .catch(() => {});
     }
   };
 
@@ -165,18 +167,15 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
       toast('请粘贴视频链接或本地路径', 'error');
       return;
     }
-    try {
-      const next = applyVideoTaskPatch(task, { status: 'done', videoUrl: text });
-      const answer = await api.doubao.updateTask(task.id, { status: next.status, videoUrl: next.videoUrl });
-      if (!mounted.current) return;
-      if (answer && typeof answer.id === 'string')
-        setTasks((list) => list.map((t) => (t.id === answer.id ? answer : t)));
-      setFillId(null);
-      setFillText('');
-      toast('已回填视频链接', 'success');
-    } catch (failure) {
-      toast(message(failure, '回填失败'), 'error');
-    }
+    const saved = await backfillVideoTask(task, text, {
+      patchOf: panelBackfillPatch,
+      done: '已回填视频链接',
+    });
+    if (!saved || !mounted.current) return;
+    const answer = saved.task;
+    if (answer) setTasks((list) => list.map((t) => (t.id === answer.id ? answer : t)));
+    setFillId(null);
+    setFillText('');
   };
 
   const switchDoubaoMode = async (next: DoubaoMode) => {
@@ -209,26 +208,13 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
     }
   };
 
-  const removeVideoTask = async (id: string) => {
-    try {
-      await api.doubao.removeTask(id);
-      if (mounted.current) setTasks((list) => list.filter((t) => t.id !== id));
-      toast('任务已删除', 'info');
-    } catch (failure) {
-      toast(message(failure, '删除失败'), 'error');
-    }
+  const removeTask = async (id: string) => {
+    if ((await removeVideoTask(id, 'info')) && mounted.current)
+      setTasks((list) => list.filter((t) => t.id !== id));
   };
 
-  const openVideoTaskLink = (task: VideoTask) => {
-    const link = (task.videoUrl || task.localPath || '').trim();
-    // Only web addresses leave the app; a local clip is named, never opened from here.
-    const url = safeExternalUrl(link);
-    if (url && isUrlOrAbsolutePath(link) && !windowsDrivePattern.test(link)) {
-      api.app.openExternal(url).catch(() => toast('无法打开链接', 'error'));
-      return;
-    }
-    toast(`本地视频：${link}`, 'info');
-  };
+  const openTaskLink = (task: VideoTask) =>
+    void openVideoTaskLink(videoTaskLink(task), { name: '本地视频：' });
 
   const writeVideoParams = (generate: boolean) => {
     const text = formatVideoTaskPrompt({
@@ -438,8 +424,8 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
             }}
             onCloseFill={() => setFillId(null)}
             onBackfill={(task) => void backfillVideoLink(task)}
-            onRemove={(id) => void removeVideoTask(id)}
-            onOpen={openVideoTaskLink}
+            onRemove={(id) => void removeTask(id)}
+            onOpen={openTaskLink}
             onRefresh={refreshVideoTasks}
           />
         </div>
