@@ -19,5 +19,13 @@ describe('stored draft records', () => {
       baseUrl: '',
     });
     expect(readCapcutDrafts({ not: 'a list' })).toEqual([]);
+    const twins = readCapcutDrafts([
+      { id: 'cc', name: '旧', createdAt: '2026-12-01' },
+      { id: 'cc', name: '新', createdAt: '2026-12-02' },
+    ]);
+    expect(twins.map((d) => [d.id, d.name])).toEqual([
+      ['cc-2', '新'],
+      ['cc', '旧'],
+    ]);
   });
 });

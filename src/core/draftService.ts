@@ -1,4 +1,4 @@
-import type { CapcutDraft } from './records';
+import { type CapcutDraft, withUniqueIds } from './records';
 
 // The outside draft service "CapCut Mate", its speech-recognition service and their documentation.
 // The draft assistant, its documentation page and both local back ends read these.
@@ -38,7 +38,7 @@ function text(value: unknown): string {
 
 /**
  * Stored draft records, field by field: entries without a text id are dropped, an unknown
- * status is kept as written (the page shows it as unknown), the newest first.
+ * status is kept as written (the page shows it as unknown), repeated ids told apart, the newest first.
  */
 export function readCapcutDrafts(value: unknown): CapcutDraft[] {
   if (!Array.isArray(value)) return [];
@@ -59,5 +59,8 @@ export function readCapcutDrafts(value: unknown): CapcutDraft[] {
     if (typeof raw.error === 'string') draft.error = raw.error;
     drafts.push(draft);
   }
-  return drafts.sort((a, b) => (a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0));
+  // Repeated ids are told apart first, so the stored order decides which entry keeps its id.
+  return withUniqueIds(drafts).sort((a, b) =>
+    a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0,
+  );
 }

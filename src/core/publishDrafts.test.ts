@@ -18,6 +18,19 @@ describe('publish drafts', () => {
     expect(readPublishDrafts('x')).toEqual([]);
   });
 
+  it('tells drafts that share an id apart, so one save or delete reaches only one', () => {
+    const drafts = readPublishDrafts([
+      { id: 'p', title: '甲' },
+      { id: 'p', title: '乙' },
+    ]);
+    expect(drafts.map((d) => [d.id, d.title])).toEqual([
+      ['p', '甲'],
+      ['p-2', '乙'],
+    ]);
+    const saved = applyPublishDraftSave(drafts, { id: 'p-2', title: '改' }, () => 'never', 't');
+    expect(saved.map((d) => d.title)).toEqual(['甲', '改']);
+  });
+
   it('changes a known draft in place and puts a new one first', () => {
     const first = applyPublishDraftSave(
       [],

@@ -1,5 +1,5 @@
 import { isPublishPlatformId } from './publishPlatforms';
-import type { PublishDraft, PublishDraftStatus, PublishPlatformId } from './records';
+import { type PublishDraft, type PublishDraftStatus, type PublishPlatformId, withUniqueIds } from './records';
 import { cutText } from './text';
 
 // The publish queue's stored records and its save rule, shared by both local back ends.
@@ -52,11 +52,14 @@ export function normalizePublishDraft(value: unknown, now = new Date().toISOStri
   return draft;
 }
 
+/** Two stored drafts never share an id, so a save or a delete reaches only the chosen one. */
 export function readPublishDrafts(list: unknown): PublishDraft[] {
   if (!Array.isArray(list)) return [];
-  return list
-    .map((entry) => normalizePublishDraft(entry))
-    .filter((draft): draft is PublishDraft => draft !== null);
+  return withUniqueIds(
+    list
+      .map((entry) => normalizePublishDraft(entry))
+      .filter((draft): draft is PublishDraft & { id: string } => draft !== null),
+  );
 }
 
 export function newestDraftsFirst(drafts: readonly PublishDraft[]): PublishDraft[] {

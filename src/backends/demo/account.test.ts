@@ -241,6 +241,30 @@ describe('tokens', () => {
     expect(await answered(account.tokens())).toEqual([]);
     expect((await answered(account.tokenCreate({ name: 'n' }))).token?.id).toBe(3);
   });
+
+  it('reads stored tokens field by field and tells repeated ids apart', async () => {
+    const account = makeAccount();
+    await loggedIn(account);
+    const stored = JSON.parse(localStorage.getItem(demoAccountKey) ?? '{}');
+    const token = { id: 4, name: '甲', keyMasked: 'abcd****0004', status: 1 };
+    stored.seq = 5;
+    stored.tokens = [
+      { ...token, name: { text: '对象' }, keyMasked: 7, unlimitedQuota: 'yes', createdTime: 'now' },
+      { ...token, name: '乙' },
+      { name: '无编号' },
+      'junk',
+    ];
+    localStorage.setItem(demoAccountKey, JSON.stringify(stored));
+    const tokens = await answered(account.tokens());
+    expect(tokens.map((t) => [t.id, t.name, t.keyMasked])).toEqual([
+      [4, '', ''],
+      [5, '乙', 'abcd****0004'],
+    ]);
+    expect(tokens[0]).toMatchObject({ unlimitedQuota: false, createdTime: 0, remainQuota: 0 });
+    await answered(account.tokenDelete({ id: 5 }));
+    expect((await answered(account.tokens())).map((t) => t.id)).toEqual([4]);
+    expect((await answered(account.tokenCreate({ name: 'n' }))).token?.id).toBe(6);
+  });
 });
 
 describe('gateway key binding', () => {

@@ -11,7 +11,13 @@ import type {
   Settings,
   TopupOptions,
 } from '../../core/records';
-import { gatewayChannelId, maskKey, quotaToMoney } from '../../core/records';
+import {
+  gatewayChannelId,
+  maskKey,
+  normalizeGatewayToken,
+  quotaToMoney,
+  recordListOf,
+} from '../../core/records';
 import type { DemoContext } from './context';
 import { isRecord, nowIso, readStored, waitFor, writeBestEffort, writeStored } from './frame';
 
@@ -89,14 +95,24 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 /** Puts a stored record in shape, so a hand-edited field cannot make the arithmetic NaN. */
 function normalised(stored: Record<string, unknown>): DemoAccountRecord {
-  const tokens = (stored.tokens as unknown[]).filter(
-    (token): token is GatewayToken => isRecord(token) && typeof token.id === 'number',
-  );
-  const highestId = tokens.reduce((top, token) => Math.max(top, token.id), 0);
-  const seq =
+  const read = recordListOf(stored.tokens, normalizeGatewayToken);
+  const highestId = read.reduce((top, token) => Math.max(top, token.id), 0);
+  let seq =
     Number.isInteger(stored.seq) && (stored.seq as number) > highestId
       ? (stored.seq as number)
       : highestId + 1;
+  // A repeated id gets the next free one, so switching or deleting a token touches only that token.
+  const ids = new Set<number>();
+  const tokens = read.map((token) => {
+    if (!ids.has(token.id)) {
+      ids.add(token.id);
+      return token;
+    }
+    const id = seq;
+    seq += 1;
+    ids.add(id);
+    return { ...token, id };
+  });
   return {
     loggedIn: stored.loggedIn === true,
     username: text(stored.username),

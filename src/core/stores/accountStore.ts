@@ -1,7 +1,15 @@
 import { create } from 'zustand';
 import { api } from '../api';
 import { type ActionResult, errorText } from '../bridge';
-import type { AccountBalance, AccountState, AccountUser, GatewayToken, TopupOptions } from '../records';
+import {
+  type AccountBalance,
+  type AccountState,
+  type AccountUser,
+  type GatewayToken,
+  normalizeGatewayToken,
+  recordListOf,
+  type TopupOptions,
+} from '../records';
 
 export type AccountWorking =
   | 'login'
@@ -245,7 +253,7 @@ export const useAccountStore = create<AccountStoreState>()((set, get) => {
       let tokens: GatewayToken[] = [];
       try {
         const answer = await api.account.tokens();
-        tokens = Array.isArray(answer) ? answer : [];
+        tokens = recordListOf(answer, normalizeGatewayToken);
       } catch {
         tokens = [];
       }
@@ -274,7 +282,7 @@ export const useAccountStore = create<AccountStoreState>()((set, get) => {
         fallbacks.createToken,
         () => api.account.tokenCreate({ name }),
         async (result) => {
-          set({ newToken: result.token ?? null });
+          set({ newToken: normalizeGatewayToken(result.token) });
           await get().loadTokens();
         },
       ),

@@ -80,6 +80,24 @@ describe('recent outputs', () => {
     expect(rest.map((o) => o.content)).toEqual(['b', 'c']);
   });
 
+  it('deletes one of two outputs stored under one id and keeps the other', () => {
+    const output = { id: 'po-1', kind: 'promo', createdAt: '2026-01-01T00:00:00Z' };
+    localStorage.setItem(
+      productOutputsKey,
+      JSON.stringify([
+        { ...output, content: '甲' },
+        { ...output, content: '乙' },
+      ]),
+    );
+    const outputs = loadProductOutputs();
+    expect(outputs.map((o) => [o.id, o.content])).toEqual([
+      ['po-1', '甲'],
+      ['po-1-2', '乙'],
+    ]);
+    expect(removeProductOutput('po-1').map((o) => o.content)).toEqual(['乙']);
+    expect(loadProductOutputs().map((o) => o.content)).toEqual(['乙']);
+  });
+
   it('adds at the front up to five, and reports a refused write', () => {
     for (let i = 0; i < 7; i += 1) addProductOutput({ kind: 'promo', title: `第${i}`, content: `正文${i}` });
     const outputs = loadProductOutputs();

@@ -1,4 +1,5 @@
 import { randomBase36 } from '../../core/ids';
+import { withUniqueIds } from '../../core/records';
 import { cutText } from '../../core/text';
 
 // The planner's own data stays on this device: the profile and the last five outputs.
@@ -154,7 +155,10 @@ export function loadProductOutputs(storage?: Storage | null): ProductOutput[] {
     const output = normalizeProductOutput(entry, position);
     if (output) outputs.push(output);
   });
-  return outputs.sort((a, b) => timeOf(b.createdAt) - timeOf(a.createdAt)).slice(0, productOutputLimit);
+  // Repeated ids are told apart, so deleting one output never takes another with it.
+  return withUniqueIds(outputs)
+    .sort((a, b) => timeOf(b.createdAt) - timeOf(a.createdAt))
+    .slice(0, productOutputLimit);
 }
 
 export function storeProductOutputs(list: readonly ProductOutput[], storage?: Storage | null): void {
