@@ -75,6 +75,23 @@ describe('changing works', () => {
     await expect(api.projects.update('proj-none', {})).rejects.toThrow(missingWorkText);
   });
 
+  it('keeps the work time for a canvas save that only moves the view, and moves it for an edit', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { api, work } = await withWork();
+    const canvas = { nodes: [], edges: [], viewport: { x: 0, y: 0, zoom: 1 } };
+    vi.setSystemTime(Date.now() + 60_000);
+    const viewed = await api.projects.update(work.id, {
+      canvas: { ...canvas, viewport: { x: 4, y: 4, zoom: 1.5 } },
+    });
+    expect(viewed.updatedAt).toBe(work.updatedAt);
+    vi.setSystemTime(Date.now() + 60_000);
+    const edited = await api.projects.update(work.id, {
+      canvas: { ...canvas, nodes: [{ id: 'free_a', type: 'text', x: 0, y: 0, data: {} }] },
+    });
+    expect(edited.updatedAt > work.updatedAt).toBe(true);
+    expect((await api.projects.list())[0].updatedAt).toBe(edited.updatedAt);
+  });
+
   it('counts the non-space characters of new chapter content', async () => {
     const { api, work } = await withWork();
     const chapter = work.volumes[0].chapters[0];

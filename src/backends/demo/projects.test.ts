@@ -200,6 +200,27 @@ describe('updating a work', () => {
     expect(ctx.db.projects[0]).toEqual(work);
   });
 
+  it('keeps the work time for a canvas save that only moves the view, and moves it for an edit', async () => {
+    const ctx = demoContext();
+    const api = demoProjects(ctx);
+    const canvas = {
+      nodes: [{ id: 'free_a', type: 'text', x: 1, y: 2, data: {} }],
+      edges: [],
+      viewport: { x: 0, y: 0, zoom: 1 },
+    };
+    const first = await settle(api.update('proj-xuantian', { canvas }));
+    const zoomed = await settle(
+      api.update('proj-xuantian', { canvas: { ...canvas, viewport: { x: 5, y: 6, zoom: 2 } } }),
+    );
+    expect(zoomed.updatedAt).toBe(first.updatedAt);
+    expect(zoomed.canvas?.viewport).toEqual({ x: 5, y: 6, zoom: 2 });
+    vi.advanceTimersByTime(5000);
+    const moved = await settle(
+      api.update('proj-xuantian', { canvas: { ...canvas, nodes: [{ ...canvas.nodes[0], x: 9 }] } }),
+    );
+    expect(moved.updatedAt > first.updatedAt).toBe(true);
+  });
+
   it('replaces the volumes when they are a list', async () => {
     const ctx = demoContext();
     const work = await settle(demoProjects(ctx).update('proj-niwang', { volumes: [] }));

@@ -184,6 +184,44 @@ describe('work changes', () => {
     expect(next.styleBible).toEqual({ globalStyle: '冷' });
   });
 
+  it.each([
+    ['only the view moved', { viewport: { x: 9, y: 9, zoom: 2 } }, false],
+    ['the same cards in another key order', { nodes: [{ y: 2, x: 1, id: 'n', extra: undefined }] }, false],
+    ['a card moved', { nodes: [{ id: 'n', x: 5, y: 2 }] }, true],
+    ['a link drawn', { edges: [{ id: 'e', from: 'n', to: 'm', label: '引用' }] }, true],
+  ])('a canvas save where %s keeps or moves the work time', (_name, change, moves) => {
+    const canvas = { nodes: [{ id: 'n', x: 1, y: 2 }], edges: [], viewport: { x: 0, y: 0, zoom: 1 } };
+    const work = { ...fixture(), canvas } as Project;
+    const next = patchProject(work, { canvas: { ...canvas, ...change } as never }, 'later');
+    expect(next.updatedAt).toBe(moves ? 'later' : now);
+    expect(next.canvas).toMatchObject(change);
+    // Any other field with it is an edit.
+    expect(patchProject(work, { canvas, title: '新' } as never, 'later').updatedAt).toBe('later');
+  });
+
+  it.each([
+    [
+      'laid out from the work alone',
+      [{ id: 'n-chapter-c1', type: 'chapter', x: 0, y: 0, collapsed: false }],
+      [{ id: 'e', from: 'a', to: 'b' }],
+      false,
+    ],
+    [
+      'with a card of the creator',
+      [{ id: 'free_1', type: 'text', x: 0, y: 0, data: { title: '卡' } }],
+      [],
+      true,
+    ],
+    ['with a hidden link', [], [{ id: 'e', from: 'a', to: 'b', label: '__quillora_hidden__' }], true],
+  ])('the first save of a board %s keeps or moves the work time', (_name, nodes, edges, moves) => {
+    const next = patchProject(
+      fixture(),
+      { canvas: { nodes, edges, viewport: { x: 3, y: 4, zoom: 1 } } },
+      'later',
+    );
+    expect(next.updatedAt).toBe(moves ? 'later' : now);
+  });
+
   it('projectBrief sums chapters and skips broken counts', () => {
     const work = fixture();
     work.volumes.push({ ...work.volumes[0], id: 'v2', chapters: [chapter({ wordCount: Number.NaN })] });

@@ -336,17 +336,54 @@ function definedFields<T extends object>(patch: unknown): Partial<T> {
   return out as Partial<T>;
 }
 
+const storedKeys = (record: Record<string, unknown>): string[] =>
+  Object.keys(record).filter((key) => record[key] !== undefined);
+
+/** Plain data compared as it is stored: by value, the order of keys and fields left undefined aside. */
+function sameData(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    return a.every((item, i) => sameData(item, b[i]));
+  }
+  if (!isPlainObject(a) || !isPlainObject(b)) return false;
+  const keys = storedKeys(a);
+  if (keys.length !== storedKeys(b).length) return false;
+  return keys.every((key) => sameData(a[key], b[key]));
+}
+
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/**
+ * Whether a patch only moves the canvas's view: its cards and links are those stored, or, on a
+ * board never saved before, only the ones laid out from the work itself (no card data, no
+ * labelled link). Looking at a board is not editing the work.
+ */
+function onlyCanvasView(project: Project, fields: Partial<Project>): boolean {
+  const keys = Object.keys(fields);
+  if (keys.length !== 1 || keys[0] !== 'canvas' || !isPlainObject(fields.canvas)) return false;
+  const next = fields.canvas as unknown as Record<string, unknown>;
+  const stored = project.canvas as unknown;
+  if (isPlainObject(stored)) return sameData(stored.nodes, next.nodes) && sameData(stored.edges, next.edges);
+  return (
+    listOf(next.nodes).every((node) => isPlainObject(node) && !('data' in node) && node.collapsed !== true) &&
+    listOf(next.edges).every((edge) => isPlainObject(edge) && !('label' in edge))
+  );
+}
+
 /**
  * `projects:update`: every patched field replaces the work's field whole. The id and creation time
- * stay, so a stray patch can never detach a work from its own id.
+ * stay, so a stray patch can never detach a work from its own id. `updatedAt` becomes now, except
+ * for a canvas save that only moves the view.
  */
 export function patchProject(project: Project, patch: Partial<Project>, now: string): Project {
+  const fields = definedFields<Project>(patch);
   return {
     ...project,
-    ...definedFields<Project>(patch),
+    ...fields,
     id: project.id,
     createdAt: project.createdAt,
-    updatedAt: now,
+    updatedAt: onlyCanvasView(project, fields) ? project.updatedAt : now,
   };
 }
 
