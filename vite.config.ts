@@ -9,5 +9,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}'],
     setupFiles: ['src/test-setup.ts'],
+    // Limits that hold on a busy machine: a test fails on its assertions, not on the machine's speed.
+    testTimeout: 30_000,
+    hookTimeout: 120_000,
   },
 });

@@ -1,9 +1,14 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../core/bridge';
 import type { ChatSession } from '../../core/records';
 import { deleteSessionText } from './SessionDeleteDialog';
+
+// Compiled once, with a limit that fits a loaded machine; each test's fresh import only evaluates it.
+beforeAll(async () => {
+  await import('./SessionListPanel');
+}, 120_000);
 
 function session(id: string, updatedAt: string): ChatSession {
   return {

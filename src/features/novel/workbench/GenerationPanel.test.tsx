@@ -1,9 +1,14 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Chapter, ContinuityEntry, Project } from '../../../core/records';
 import type { TaskEntry } from '../../../ui/taskStore';
 import { chapter, type FakeBackend, fakeBackend, work } from './testKit';
+
+// Compiled once, with a limit that fits a loaded machine; each test's fresh import only evaluates it.
+beforeAll(async () => {
+  await import('./GenerationPanel');
+}, 120_000);
 
 let backend: FakeBackend;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ComponentType, useEffect } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Project } from '../../../core/records';
 import { chapter, deferred, type FakeBackend, fakeBackend, work } from './testKit';
 
@@ -40,6 +40,12 @@ async function mount(hash: string, works: Project[] = [work('p1')]) {
 const editor = () => screen.getByRole('textbox', { name: '本章正文' }) as HTMLTextAreaElement;
 const treeRow = (title: string) =>
   within(screen.getByRole('complementary', { name: '卷章结构' })).getByText(title);
+
+// The page's first import compiles its whole module graph: done once here, with a limit that fits
+// a loaded machine, so each test's fresh import only evaluates what is already compiled.
+beforeAll(async () => {
+  await import('./WorkbenchPage');
+}, 120_000);
 
 afterEach(() => {
   window.location.hash = '';
