@@ -93,6 +93,8 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
     await context.addInitScript({ content: bridgeDoubleSource() });
     if (options.bridgeScript) await context.addInitScript({ content: options.bridgeScript });
   }
+  // Counts the page's short timers, for `quiet`: the demonstration back end's waits are timers.
+  await context.addInitScript({ content: timerTrackerSource });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -102,8 +104,77 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   return { context, page, errors };
 }
 
+// One-shot timers of up to two seconds: simulated latency, streaming steps, short delays.
+// Longer ones (a toast's life, a periodic refresh) never hold `quiet` back.
+const timerTrackerSource = `(() => {
+  const pending = new Set();
+  const set = window.setTimeout.bind(window);
+  const clear = window.clearTimeout.bind(window);
+  window.setTimeout = (fn, ms, ...args) => {
+    const id = set((...a) => {
+      pending.delete(id);
+      if (typeof fn === 'function') fn(...a);
+    }, ms, ...args);
+    if ((Number(ms) || 0) <= 2000) pending.add(id);
+    return id;
+  };
+  window.clearTimeout = (id) => {
+    pending.delete(id);
+    clear(id);
+  };
+  window.__pendingTimers = () => pending.size;
+  // Every toast shown, in order, including those already gone.
+  const toasts = [];
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node instanceof HTMLElement && node.classList.contains('toast')) toasts.push(node.textContent);
+  }).observe(document, { childList: true, subtree: true });
+  window.__toasts = toasts;
+})();`;
+
+/** The texts of every toast the page has shown since it opened, oldest first. */
+export function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+}
+
+/**
+ * Resolves once the page is quiet for three frames running: no short timer pending and nothing
+ * marked busy, so every answer it was waiting for has landed and rendered, and every short delay
+ * (a debounce, a simulated latency) has run out: what has not happened by then is not coming.
+ */
+export async function quiet(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __pendingTimers?: () => number; __quietFrames?: number };
+    const still = (w.__pendingTimers?.() ?? 0) === 0 && !document.querySelector('[aria-busy="true"]');
+    w.__quietFrames = still ? (w.__quietFrames ?? 0) + 1 : 0;
+    return w.__quietFrames >= 3;
+  });
+}
+
+/** Resolves once the page's finite animations and transitions have ended and a frame is painted. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      if (a.playState !== 'running') return true;
+      const end = a.effect?.getComputedTiming().endTime;
+      return end === undefined || end === Number.POSITIVE_INFINITY;
+    }),
+  );
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
+
+/** A picture of the page once its motion has come to rest. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  await settle(page);
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+/** The boundary that stands in for a page, or the frame, that failed. */
+export function faultOf(page: Page) {
+  return page.getByRole('alert').filter({ has: page.getByRole('button', { name: '重新加载' }) });
 }
 
 /** Opens a harness page (e2e/pages/<name>.html) that imports the app's modules directly. */
@@ -113,6 +184,7 @@ export async function openHarness(browser: Browser, name: string): Promise<Opene
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  await context.addInitScript({ content: timerTrackerSource });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

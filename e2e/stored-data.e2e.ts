@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { faultOf, launchBrowser, openApp, quiet, screenshot, shownToasts } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,7 +18,6 @@ const pages = ['home', 'tasks', 'chat', 'projects', 'novel', 'idea', 'outlinePla
 
 async function lightScreenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
-  await page.waitForTimeout(250);
   await screenshot(page, `${name}-light`);
   await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
 }
@@ -29,14 +28,16 @@ async function go(page: Page, path: string): Promise<void> {
   }, `#/${path}`);
 }
 
+const rail = (page: Page) => page.getByRole('navigation', { name: '全局导航' });
+
 /** The page's own root is there and no boundary had to stand in for it. */
 async function expectPage(page: Page, path: string, errors: string[]): Promise<void> {
   const route = path.split('/')[0];
-  await page.locator(`[data-route="${route}"]`).first().waitFor({ timeout: 8000 });
-  // Lets the stores' reads land, which is where broken records used to fail.
-  await page.waitForTimeout(450);
-  expect(await page.locator('.route-failed').count(), `${path} failed`).toBe(0);
-  expect(await page.locator('.app-frame').count(), `${path} lost the frame`).toBe(1);
+  await page.locator(`[data-route="${route}"]`).first().waitFor();
+  // The stores' reads land and render, which is where broken records used to fail.
+  await quiet(page);
+  expect(await faultOf(page).count(), `${path} failed`).toBe(0);
+  expect(await rail(page).count(), `${path} lost the frame`).toBe(1);
   expect(errors, path).toEqual([]);
 }
 
@@ -75,6 +76,7 @@ async function composerStands(page: Page): Promise<void> {
   await page.getByText('选择文本模型').first().waitFor();
 }
 
+// Each case has its own browser context, so the cases run side by side.
 const rows: Row[] = [
   {
     name: 'settings: a record as the active model',
@@ -230,7 +232,7 @@ const rows: Row[] = [
   },
 ];
 
-describe('stored data that is old, hand-edited or cut off', () => {
+describe.concurrent('stored data that is old, hand-edited or cut off', () => {
   for (const row of rows) {
     it(`${row.name}: every page still shows`, async () => {
       const storage = Object.fromEntries(Object.entries(row.storage).map(([k, v]) => [k, JSON.stringify(v)]));
@@ -242,7 +244,7 @@ describe('stored data that is old, hand-edited or cut off', () => {
       }
       if (row.shows.text) await page.getByText(row.shows.text).first().waitFor({ timeout: 5000 });
       await row.shows.check?.(page);
-      expect(await page.locator('.route-failed').count()).toBe(0);
+      expect(await faultOf(page).count()).toBe(0);
       expect(errors).toEqual([]);
       await context.close();
     });
@@ -255,23 +257,23 @@ describe('stored data that is old, hand-edited or cut off', () => {
     };
     const { context, page, errors } = await openApp(browser, { route: 'chat/sess-x', storage });
     await expectPage(page, 'chat', errors);
-    await page.locator('.titlebar').getByText('新的会话').waitFor();
+    await page.getByRole('banner').getByText('新的会话').waitFor();
     await context.close();
   });
 });
 
-describe('ids from the address are looked up as own keys', () => {
+describe.concurrent('ids from the address are looked up as own keys', () => {
   for (const id of ['__proto__', 'constructor', 'toString', 'hasOwnProperty']) {
     it(`#/workbench/${id} is an unknown work`, async () => {
       const { context, page, errors } = await openApp(browser, { route: `workbench/${id}` });
       await page.getByText('作品不存在或已删除').waitFor();
-      expect(await page.locator('.route-failed').count()).toBe(0);
+      expect(await faultOf(page).count()).toBe(0);
       await go(page, `chat/${id}`);
       await expectPage(page, 'chat', errors);
       await go(page, `canvas/${id}`);
-      await page.locator('.titlebar').waitFor();
-      await page.waitForTimeout(400);
-      expect(await page.locator('.app-frame').count()).toBe(1);
+      await page.getByRole('banner').waitFor();
+      await quiet(page);
+      expect(await rail(page).count()).toBe(1);
       expect(errors).toEqual([]);
       await context.close();
     });
@@ -302,7 +304,7 @@ async function createWork(page: Page, title: string): Promise<void> {
   await dialog.getByRole('button', { name: '确认创建' }).click();
 }
 
-describe('a corrupt list without room for its copy', () => {
+describe.concurrent('a corrupt list without room for its copy', () => {
   for (const [platform, key] of [
     ['demonstration', 'wy.projects:list'],
     ['Android', 'qv.mobile.projects'],
@@ -321,7 +323,8 @@ describe('a corrupt list without room for its copy', () => {
 
       await createWork(page, '放不下的新作');
       await toast(page, `创建失败：${HELD}`).waitFor();
-      expect(await toast(page, HELD).count()).toBe(2);
+      // Once on reading, once in the refusal: neither says it again (a toast may be gone by now).
+      expect((await shownToasts(page)).filter((t) => t.includes(HELD))).toEqual([HELD, `创建失败：${HELD}`]);
       const facts = await storedFacts(page, key);
       expect(facts).toEqual({ length: cutWorks.length, head: cutWorks.slice(0, 24), copies: 0 });
 
@@ -363,7 +366,7 @@ async function refuseWritesOf(page: Page, key: string): Promise<void> {
   }, key);
 }
 
-describe('a refused save says why', () => {
+describe.concurrent('a refused save says why', () => {
   for (const [platform, key, words] of [
     ['demonstration', 'wy.projects:list', '浏览器存储空间不足，保存失败'],
     ['Android', 'qv.mobile.projects', '本地存储空间不足，保存失败'],
@@ -411,7 +414,7 @@ describe('a refused save says why', () => {
   }
 });
 
-describe('a page that fails while rendering', () => {
+describe.concurrent('a page that fails while rendering', () => {
   // The desktop shell's answers are its own; one it gets wrong must still leave the frame standing.
   const bridgeScript = `
     window.__bridge.handle('sessions:list', () => [
@@ -426,24 +429,26 @@ describe('a page that fails while rendering', () => {
       bridge: true,
       bridgeScript,
     });
-    const failed = page.locator('.route-failed');
+    const failed = faultOf(page);
     await failed.getByText('页面出错了').waitFor();
     expect(await failed.getByText('网络或版本更新导致页面未能载入', { exact: false }).count()).toBe(0);
-    expect((await failed.locator('.empty__desc').textContent())?.trim()).not.toBe('');
+    // Beside the title and the button, the error's own words.
+    const words = (await failed.innerText()).replace('页面出错了', '').replace('重新加载', '');
+    expect(words.trim()).not.toBe('');
     await failed.getByRole('button', { name: '重新加载' }).waitFor();
     await screenshot(page, 'stored-data-page-fault');
     await lightScreenshot(page, 'stored-data-page-fault');
     // The title bar and the rail stand, and another page opens.
-    await page.locator('.titlebar').waitFor();
+    await page.getByRole('banner').waitFor();
     await go(page, 'projects');
     await page.locator('[data-route="projects"]').waitFor();
-    expect(await page.locator('.route-failed').count()).toBe(0);
+    expect(await faultOf(page).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
 });
 
-describe('a fault in the frame', () => {
+describe.concurrent('a fault in the frame', () => {
   // A broken answer that the rail's profile button reads: the frame itself fails to render.
   const bridgeScript = `
     window.__bridge.handle('account:status', () => ({
@@ -454,10 +459,11 @@ describe('a fault in the frame', () => {
 
   it('shows 页面出错了 with a reload in place of a blank window', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'home', bridge: true, bridgeScript });
-    const failed = page.locator('.route-failed');
+    const failed = faultOf(page);
     await failed.getByText('页面出错了').waitFor();
     await failed.getByRole('button', { name: '重新加载' }).waitFor();
-    expect(await page.locator('.app-frame').count()).toBe(0);
+    expect(await rail(page).count()).toBe(0);
+    expect(await page.getByRole('banner').count()).toBe(0);
     await screenshot(page, 'stored-data-frame-fault');
     expect(errors).toEqual([]);
     await context.close();
