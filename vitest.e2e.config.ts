@@ -10,8 +10,11 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/global-setup.ts'],
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    // Limits that fit a loaded machine: a test fails on its conditions, not on the machine's speed.
+    testTimeout: 120_000,
+    hookTimeout: 120_000,
+    // expect.poll waits for its condition; a busy machine only makes that take longer.
+    expect: { poll: { timeout: 20_000 } },
     pool: 'forks',
     maxWorkers: workers,
   },

@@ -1,7 +1,7 @@
 import { Buffer } from 'node:buffer';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp } from './harness';
+import { launchBrowser, openApp, quiet } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -66,20 +66,24 @@ describe('account page in the demonstration', () => {
     await page.getByText('¥36.50').waitFor();
 
     await page.getByRole('button', { name: '令牌管理' }).first().click();
-    await page.waitForTimeout(900);
-    // The section comes to the top, unless the page ends first.
-    const scroll = await page.evaluate(() => {
-      const section = document.getElementById('ac-tokens');
-      const scroller = document.querySelector('.acc');
-      if (!section || !scroller) return null;
-      return {
-        offset: section.getBoundingClientRect().top - scroller.getBoundingClientRect().top,
-        top: scroller.scrollTop,
-        atEnd: scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 2,
-      };
-    });
-    expect(scroll?.top).toBeGreaterThan(0);
-    expect(scroll && (Math.abs(scroll.offset - 16) < 12 || scroll.atEnd)).toBe(true);
+    // The section comes to the top, unless the page ends first, once the smooth scroll is over.
+    const scrolled = () =>
+      page.evaluate(() => {
+        const section = document.getElementById('ac-tokens');
+        const scroller = section?.closest('[data-route="account"]');
+        if (!section || !scroller) return null;
+        return {
+          offset: section.getBoundingClientRect().top - scroller.getBoundingClientRect().top,
+          top: scroller.scrollTop,
+          atEnd: scroller.scrollTop >= scroller.scrollHeight - scroller.clientHeight - 2,
+        };
+      });
+    await expect
+      .poll(async () => {
+        const scroll = await scrolled();
+        return !!scroll && scroll.top > 0 && (Math.abs(scroll.offset - 16) < 12 || scroll.atEnd);
+      })
+      .toBe(true);
 
     const tokens = page.getByRole('region', { name: '令牌管理' });
     await tokens.getByRole('button', { name: '新建令牌' }).click();
@@ -127,7 +131,7 @@ describe('account page in the demonstration', () => {
     await page.getByRole('button', { name: '登录岚笺网关' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('sends a signed-out creator from the profile to the account page', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'profile' });
@@ -166,7 +170,7 @@ describe('account page in the demonstration', () => {
     await toast(page, '头像已移除').waitFor();
     expect(errors).toEqual([]);
     await context.close();
-  }, 40_000);
+  });
 });
 
 describe('account and profile against the desktop double', () => {
@@ -209,7 +213,7 @@ describe('account and profile against the desktop double', () => {
     });
     await page.getByRole('button', { name: '去网页充值' }).click();
     await toast(page, '充值地址无效，请到网关控制台充值').waitFor();
-    await page.waitForTimeout(200);
+    await quiet(page);
     expect(popups).toBe(0);
     // Options with 10 and 50 keep the first amount at 10.
     expect(await page.getByRole('button', { name: '充值 ¥10' }).count()).toBe(1);

@@ -420,7 +420,7 @@ describe('Android back end in Chromium', () => {
     const info = await page.evaluate(() => (window as unknown as Harness).bridge.updates.check());
     expect(Date.now() - started).toBeGreaterThanOrEqual(9_500);
     expect(info).toMatchObject({ available: false, error: '请求超时（10 秒未响应）' });
-  }, 30_000);
+  });
 
   it('reads the product site: health, market, detail, styles and the update feed', async () => {
     const { page } = await openAndroid();
@@ -620,12 +620,9 @@ describe('the chat page on the Android back end', () => {
 
     await screenshot(page, 'android-chat-dark');
     await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
-    await page.waitForTimeout(400);
     await screenshot(page, 'android-chat-light');
     await page.setViewportSize({ width: 375, height: 812 });
-    // Let the layout settle after the resize before the picture.
-    await page.waitForTimeout(600);
     await screenshot(page, 'android-chat-phone-light');
     expect(errors).toEqual([]);
-  }, 60_000);
+  });
 });

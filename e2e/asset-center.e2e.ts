@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -67,7 +67,6 @@ describe('asset center in the workbench', () => {
     await centre(page).getByRole('button', { name: '复制全局风格提示词' }).click();
     await toast(page, '全局风格提示词已复制').waitFor();
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(200);
     await screenshot(page, 'asset-center-phone-light');
     expect(errors).toEqual([]);
     await context.close();
@@ -78,7 +77,6 @@ describe('asset center in the workbench', () => {
     await characterCard(page, '苏瑶').getByRole('button', { name: '生成三视图（占位）' }).click();
     const dialog = page.getByRole('dialog', { name: '生成三视图 · 苏瑶' });
     await dialog.waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'asset-center-dialog-dark');
     await dialog.getByRole('button', { name: '写入角色外貌' }).click();
     await toast(page, '提示词已写入角色外貌描述').waitFor();
@@ -86,7 +84,7 @@ describe('asset center in the workbench', () => {
     expect(once).toMatch(/^十六岁.*\n\[三视图提示词\] character design sheet, /);
     await expect.poll(() => dialog.getByRole('button', { name: '写入角色外貌' }).isEnabled()).toBe(true);
     await dialog.getByRole('button', { name: '写入角色外貌' }).click();
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await storedAppearance(page, 'proj-xuantian', '苏瑶')).toBe(once);
     await dialog.getByRole('button', { name: '关闭' }).last().click();
     await characterCard(page, '苏瑶')
@@ -138,7 +136,7 @@ describe('asset panel on the canvas', () => {
       await page
         .locator('.toast')
         .first()
-        .waitFor({ state: 'detached', timeout: 8000 })
+        .waitFor({ state: 'detached' })
         .catch(() => {});
     }
     for (const name of ['林尘', '苏瑶']) {
@@ -150,7 +148,6 @@ describe('asset panel on the canvas', () => {
     }
 
     await page.setViewportSize({ width: 390, height: 844 });
-    await page.waitForTimeout(200);
     await screenshot(page, 'asset-panel-phone');
     await panel.getByRole('button', { name: '关闭资产中心' }).click();
     await panel.waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -88,7 +88,7 @@ describe('canvas assistant with the desktop agent', () => {
     await panel(page).getByText('已执行 2 个画布操作').waitFor();
     await panel(page).getByText('新建 1 个分镜节点').waitFor();
     await panel(page).getByText('新建 1 个文本节点').waitFor();
-    await expect.poll(async () => (await storedNodes(page)).length, { timeout: 3000 }).toBe(3);
+    await expect.poll(async () => (await storedNodes(page)).length).toBe(3);
     const board = await storedNodes(page);
     expect(board.find((n) => n.type === 'storyboard')?.data?.content).toBe(
       '[景别]MS\n[运镜]static\n[画面]雨夜',
@@ -104,7 +104,7 @@ describe('canvas assistant with the desktop agent', () => {
     await panel(page).getByRole('button', { name: '撤销本轮' }).click();
     await toast(page, '已撤销本轮画布操作').waitFor();
     await panel(page).getByText('已撤销').first().waitFor();
-    await expect.poll(async () => (await storedNodes(page)).length, { timeout: 3000 }).toBe(1);
+    await expect.poll(async () => (await storedNodes(page)).length).toBe(1);
     expect(await panel(page).getByRole('button', { name: '撤销本轮' }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -152,7 +152,8 @@ describe('canvas assistant with the desktop agent', () => {
     await panel(page).getByText('正在理解指令并调用画布工具…').waitFor();
     await panel(page).getByRole('button', { name: '取消' }).click();
     await panel(page).getByText('已取消本次请求（不会修改画布）。').waitFor();
-    await page.waitForTimeout(2400);
+    // Until the late answer has come and gone.
+    await quiet(page);
     expect(await panel(page).getByText('晚了').count()).toBe(0);
     expect(await page.locator('.canvas-node', { hasText: 'late' }).count()).toBe(0);
     expect(await page.locator('.canvas-node').count()).toBe(1);
@@ -168,7 +169,8 @@ describe('canvas assistant with the desktop agent', () => {
       location.hash = '#/canvas/two';
     });
     await page.locator('.canvas-node', { hasText: '作品二词条' }).waitFor();
-    await page.waitForTimeout(2000);
+    // Until the late answer has come and gone.
+    await quiet(page);
     expect(await page.locator('.canvas-node').count()).toBe(1);
     expect((await storedNodes(page, 'one')).some((n) => n.data?.title === 'late')).toBe(false);
     expect((await storedNodes(page, 'two')).some((n) => n.data?.title === 'late')).toBe(false);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot } from './harness';
 import { type MediaServer, recordWebm, startMediaServer, tinyPng, toneWav } from './mediaLoopback';
 
 let browser: Browser;
@@ -50,12 +50,12 @@ async function openCanvas(route = 'canvas/proj-niwang', options: Parameters<type
 
 async function waitBoard(page: Page) {
   await page.locator('.canvas-node').first().waitFor();
-  await page.waitForTimeout(120);
+  await quiet(page);
 }
 
 /** Lets the repair write land, lays a viewport into the stored work and reloads. */
 async function withViewport(page: Page, viewport: { x: number; y: number; zoom: number }) {
-  await expect.poll(async () => (await storedCanvas(page))?.nodes.length, { timeout: 3000 }).toBe(13);
+  await expect.poll(async () => (await storedCanvas(page))?.nodes.length).toBe(13);
   await page.evaluate((vp) => {
     const list = JSON.parse(localStorage.getItem('wy.projects:list') ?? '[]');
     const work = list.find((w: { id: string }) => w.id === 'proj-niwang');
@@ -149,7 +149,7 @@ const mediaState = (element: Locator) =>
 
 /** Waits for the first write of the canvas into the work. */
 async function savedOnce(page: Page): Promise<StoredCanvas> {
-  await expect.poll(async () => (await storedCanvas(page))?.nodes.length, { timeout: 3000 }).toBe(13);
+  await expect.poll(async () => (await storedCanvas(page))?.nodes.length).toBe(13);
   return (await storedCanvas(page)) as StoredCanvas;
 }
 
@@ -168,7 +168,7 @@ describe('canvas core', () => {
     expect(await page.locator('.canvas-node').count()).toBe(13);
     await page.getByText('2 章 · 2 场 · 6 镜头 · 2 角色 · 1 词条 · 0 自由节点').waitFor();
     await page.getByRole('heading', { name: '逆袭之巅' }).waitFor();
-    await expect.poll(async () => (await storedCanvas(page))?.nodes.length, { timeout: 3000 }).toBe(13);
+    await expect.poll(async () => (await storedCanvas(page))?.nodes.length).toBe(13);
     await page.getByText('已自动保存').waitFor();
     await screenshot(page, 'canvas-board-dark');
     expect(errors).toEqual([]);
@@ -228,7 +228,7 @@ describe('canvas core', () => {
       window.location.hash = '#/canvas/fast';
     });
     await card(page, '快作品词条').waitFor();
-    await page.waitForTimeout(800);
+    await quiet(page);
     expect(await page.locator('.canvas-node').count()).toBe(1);
     await card(page, '快作品词条').waitFor();
     await page.getByRole('heading', { name: '快作品' }).waitFor();
@@ -276,13 +276,13 @@ describe('canvas interaction', () => {
     await page.mouse.move(box.x + 110, box.y + 80, { steps: 4 });
     await page.mouse.move(box.x + 160, box.y + 100, { steps: 4 });
     await page.mouse.up();
-    await page.waitForTimeout(450);
+    await quiet(page);
     const moved = nodeOf(await storedCanvas(page), 'n-chapter-dchap-2');
     expect(moved?.x).toBeCloseTo((start?.x ?? 0) + 100, 5);
     expect(moved?.y).toBeCloseTo((start?.y ?? 0) + 40, 5);
     const stored = JSON.stringify(await storedCanvas(page));
     await page.mouse.click(box.x + 160, box.y + 100);
-    await page.waitForTimeout(700);
+    await quiet(page);
     expect(JSON.stringify(await storedCanvas(page))).toBe(stored);
     expect(await card(page, '第2集 · 三年之约').getAttribute('class')).toContain('is-selected');
     expect(errors).toEqual([]);
@@ -309,7 +309,7 @@ describe('canvas interaction', () => {
     const last = after;
     after = await boxOf(page, '第2集 · 三年之约');
     expect(Math.round(after.x - last.x)).toBe(-30);
-    await page.waitForTimeout(450);
+    await quiet(page);
     const stored = await storedCanvas(page);
     expect(nodeOf(stored, 'n-chapter-dchap-2')).toMatchObject({ x: 324, y: 1336 });
     expect(stored?.viewport.x).toBe(50);
@@ -339,7 +339,7 @@ describe('canvas interaction', () => {
     await page.mouse.down();
     await page.mouse.move(stage.x + 60, stage.y + stage.height - 60, { steps: 5 });
     await page.mouse.up();
-    await page.waitForTimeout(400);
+    await quiet(page);
     expect((await storedCanvas(page))?.edges.length).toBe(count);
 
     const structural = 'e-n-chapter-dchap-1__n-scene-sc-1';
@@ -370,10 +370,10 @@ describe('canvas interaction', () => {
     await page.keyboard.press('Backspace');
     await toast(page, '已删除关联').waitFor();
     await card(page, '陆氏集团').click();
-    await page.waitForTimeout(400);
+    await quiet(page);
     const edges = JSON.stringify((await storedCanvas(page))?.edges);
     await page.keyboard.press('Backspace');
-    await page.waitForTimeout(400);
+    await quiet(page);
     expect(JSON.stringify((await storedCanvas(page))?.edges)).toBe(edges);
     expect(await page.locator('.canvas-node').count()).toBe(13);
     const stage = await stageBox(page);
@@ -442,11 +442,8 @@ describe('canvas interaction', () => {
   it('jumps with the minimap, which narrow windows leave out', async () => {
     const { context, page, errors } = await openCanvas();
     await waitBoard(page);
-    const stored = await storedCanvas(page).then(async (c) => {
-      if (c) return c;
-      await page.waitForTimeout(700);
-      return storedCanvas(page);
-    });
+    await expect.poll(() => storedCanvas(page)).toBeTruthy();
+    const stored = await storedCanvas(page);
     const widths: Record<string, number> = {
       chapter: 300,
       scene: 260,
@@ -485,8 +482,7 @@ describe('canvas interaction', () => {
       })
       .toBe(true);
     await page.setViewportSize({ width: 1080, height: 800 });
-    await page.waitForTimeout(100);
-    expect(await page.locator('.canvas-minimap').isVisible()).toBe(false);
+    await expect.poll(() => page.locator('.canvas-minimap').isVisible()).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -568,7 +564,7 @@ describe('canvas free nodes', () => {
     await toast(page, '生成能力接入后可用：「新建图片」已置为排队中').waitFor();
     await expect.poll(async () => (await image())?.data?.status).toBe('queued');
     expect((await image())?.data?.params).toEqual({ ratio: '1:1', resolution: '高清', count: 2 });
-    await expect.poll(async () => (await image())?.data?.status, { timeout: 5000 }).toBe('idle');
+    await expect.poll(async () => (await image())?.data?.status).toBe('idle');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -656,7 +652,7 @@ describe('canvas free nodes', () => {
     const clip = drawer.locator('video');
     await expect.poll(() => mediaState(clip)).toMatchObject({ ready: true, width: 64 });
     await clip.click();
-    await expect.poll(async () => (await mediaState(clip)).played, { timeout: 8000 }).toBe(true);
+    await expect.poll(async () => (await mediaState(clip)).played).toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.drawer').count()).toBe(0);
     await expect
@@ -672,7 +668,7 @@ describe('canvas free nodes', () => {
     if (!bar) throw new Error('no audio control');
     // The play button sits at the left end of the control bar.
     await page.mouse.click(bar.x + 26, bar.y + bar.height / 2);
-    await expect.poll(async () => (await mediaState(sound)).played, { timeout: 8000 }).toBe(true);
+    await expect.poll(async () => (await mediaState(sound)).played).toBe(true);
     expect((await mediaState(sound)).ready).toBe(true);
     expect(await page.getByText('预览加载失败').count()).toBe(0);
     expect(media.seen).toEqual(

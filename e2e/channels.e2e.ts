@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot } from './harness';
 import { type LoopbackServer, startLoopback } from './loopback';
 
 let browser: Browser;
@@ -45,6 +45,8 @@ const channelDialog = (page: Page) => page.locator('.modal', { has: page.locator
 async function openNew(page: Page): Promise<void> {
   const empty = page.getByRole('button', { name: /还没有渠道/ });
   const add = page.getByRole('button', { name: '接入新渠道' }).first();
+  // The list has loaded: which of the two stands no longer changes.
+  await quiet(page);
   await empty.or(add).first().waitFor();
   if (await empty.count()) await empty.click();
   else await add.click();
@@ -387,7 +389,7 @@ describe('chat channels on Android, as a new user', () => {
     model.queue('/v1/models', { stall: true });
     await dialog.getByRole('button', { name: '连通性测试' }).click();
     await dialog.getByRole('button', { name: '测试中…' }).waitFor();
-    await dialog.getByText(/^连接失败：/).waitFor({ timeout: 25_000 });
+    await dialog.getByText(/^连接失败：/).waitFor();
     await dialog.getByRole('button', { name: '连通性测试' }).click();
     await dialog.getByText('连通').first().waitFor();
     expect(model.seen.filter((r) => r.path === '/v1/models').at(-1)?.authorization).toBe(
@@ -408,11 +410,11 @@ describe('chat channels on Android, as a new user', () => {
     await composer.waitFor();
     await composer.fill('你好，岚笺');
     await composer.press('Enter');
-    await page.getByText('本机模型已收到：').first().waitFor({ timeout: 20_000 });
+    await page.getByText('本机模型已收到：').first().waitFor();
     expect(
       model.seen.some((r) => r.path === '/v1/chat/completions' && r.authorization === 'Bearer sk-local-key'),
     ).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
-  }, 90_000);
+  });
 });

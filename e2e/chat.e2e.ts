@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -31,7 +31,7 @@ async function ready(page: Page): Promise<void> {
 
 /** Waits for a reply to start streaming and then to end. */
 async function replyEnded(page: Page): Promise<void> {
-  await page.locator('.typing-caret-wrap').waitFor({ timeout: 20_000 });
+  await page.locator('.typing-caret-wrap').waitFor();
   await page.locator('.typing-caret-wrap').waitFor({ state: 'detached', timeout: 30_000 });
 }
 
@@ -75,7 +75,7 @@ describe('chat against the demonstration back end', () => {
     expect(await sendButton(page).textContent()).toBe('发送');
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('enables the composer again after leaving the chat in the middle of a reply', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'chat/sess-free' });
@@ -94,7 +94,7 @@ describe('chat against the demonstration back end', () => {
     expect(await sendButton(page).isEnabled()).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('cuts an attached text file to 20,000 characters and sends it without text', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'chat/sess-fenjing' });
@@ -116,7 +116,7 @@ describe('chat against the demonstration back end', () => {
     await replyEnded(page);
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('keeps the palette keys out of the text box and puts the picked skill in it', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'chat/sess-free' });
@@ -141,7 +141,7 @@ describe('chat against the demonstration back end', () => {
     expect(await agentCards(page).last().textContent()).toContain('已调用技能 热点写作雷达');
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('switches the model from the priced catalog and keeps it over a reload', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'chat/sess-free' });
@@ -276,14 +276,12 @@ describe('chat screens', () => {
       storage: { 'wy.theme': theme, 'wy.settings:get': JSON.stringify({ theme }) },
     });
     await ready(page);
-    await page.waitForTimeout(400);
+    await quiet(page);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
     await screenshot(page, `chat-${name}`);
     await composer(page).click();
     await page.keyboard.type('/');
     await page.locator('.skill-palette__row').first().waitFor();
-    // Past the opening animation.
-    await page.waitForTimeout(300);
     await screenshot(page, `chat-${name}-palette`);
     await page.keyboard.press('Escape');
     await page.locator('.chat-composer .model-picker__trigger').click();
@@ -291,7 +289,6 @@ describe('chat screens', () => {
     const box = await page.getByRole('listbox').boundingBox();
     const width = viewport?.width ?? 1280;
     expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
-    await page.waitForTimeout(300);
     await screenshot(page, `chat-${name}-picker`);
     expect(errors).toEqual([]);
     await context.close();

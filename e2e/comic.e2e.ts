@@ -62,7 +62,7 @@ describe('comic studio with the demonstration back end', () => {
     await extract.click();
     await library(page).getByRole('button', { name: '提取中…' }).waitFor();
     await library(page).getByText('规划中 · 8%').waitFor();
-    await toast(page, '角色卡已更新（共 2 张）。').waitFor({ timeout: 20_000 });
+    await toast(page, '角色卡已更新（共 2 张）。').waitFor();
     await library(page).getByRole('button', { name: '从剧本提取角色' }).waitFor();
 
     await library(page).getByRole('button', { name: '新增角色' }).click();
@@ -98,7 +98,7 @@ describe('comic studio with the demonstration back end', () => {
     await screenshot(page, 'comic-library');
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('exports the assets, imports them back and refuses what is not an asset file', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'comic' });
@@ -156,7 +156,7 @@ describe('comic studio with the demonstration back end', () => {
     await toast(page, '资产 JSON 文件过大（>2MB），请检查文件').waitFor();
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('creates a comic drama and leads into the script writer', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'comic' });
@@ -193,7 +193,7 @@ describe('comic studio with the demonstration back end', () => {
     ]);
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 });
 
 const tasks = `
@@ -253,7 +253,7 @@ describe('comic studio with the desktop bridge', () => {
     await card.getByRole('button', { name: '确认删除' }).click();
     await importFile(page, 'one.json', JSON.stringify({ characters: [{ name: '林夕', role: 'mentor' }] }));
     await toast(page, '已删除角色「顾晚」').waitFor();
-    await toast(page, '已导入：角色 +1 · 词条 +0').waitFor({ timeout: 5000 });
+    await toast(page, '已导入：角色 +1 · 词条 +0').waitFor();
     const stored = await page.evaluate(
       () =>
         (window as unknown as { __works: StoredWork[] }).__works

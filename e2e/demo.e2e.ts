@@ -63,5 +63,5 @@ describe('demonstration back end in Chromium', () => {
     expect(result.storedLast).toBe(result.final.content);
     expect(errors).toEqual([]);
     await context.close();
-  }, 90_000);
+  });
 });

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { videoTaskBadLinkText } from '../src/core/videoTaskRule';
-import { launchBrowser, openApp } from './harness';
+import { launchBrowser, motionless, openApp, quiet, shownToasts } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -69,8 +69,8 @@ describe('digital-human page (demonstration back end)', () => {
     expect(await counter(page, '可选缺失').textContent()).toBe('1');
     expect(await counter(page, '可自动安装').textContent()).toBe('3');
     expect(await page.getByTestId('dh-engine-badge').textContent()).toBe('已内置（随安装包）');
-    await page.waitForTimeout(300);
-    expect(await page.locator('.toast').count()).toBe(0);
+    await quiet(page);
+    expect(await shownToasts(page)).toEqual([]);
 
     await page.getByRole('button', { name: '重新检测' }).first().click();
     await toast(page, '检测完成：还有 3 项未就绪', 'info').waitFor();
@@ -106,7 +106,7 @@ describe('digital-human page (demonstration back end)', () => {
     expect(await script.getByRole('button', { name: '情感共鸣' }).getAttribute('aria-pressed')).toBe('false');
     await generate.click();
     const body = script.getByLabel('口播正文（可直接编辑；配音与命令都用这一份）');
-    await expect.poll(() => body.inputValue(), { timeout: 15000 }).not.toBe('');
+    await expect.poll(() => body.inputValue()).not.toBe('');
     await script.getByText('AI 稿').waitFor();
     const sessions = await page.evaluate(() => JSON.parse(localStorage.getItem('wy.sessions:list') ?? '[]'));
     expect(sessions.some((s: { title: string }) => s.title === '数字人口播稿')).toBe(true);
@@ -345,7 +345,8 @@ describe('digital-human page (desktop bridge)', () => {
     await dub.getByText('FFmpeg 缺失').waitFor();
     await dub.locator('.dh-alert', { hasText: '渲染需要' }).getByRole('button', { name: '一键安装' }).click();
     await expect.poll(() => counter(page, '已就绪').textContent()).toBe('6/6');
-    await page.waitForTimeout(1500);
+    // Until the stale first check has answered.
+    await quiet(page);
     expect(await counter(page, '已就绪').textContent()).toBe('6/6');
     expect(await dub.getByText('FFmpeg 就绪').count()).toBe(1);
     expect(errors).toEqual([]);
@@ -509,7 +510,7 @@ describe('digital-human page looks', () => {
             () => (document.querySelector('.dh') as HTMLElement).scrollHeight + 120,
           );
           await page.setViewportSize({ width: size.width, height: Math.min(height, 7000) });
-          await page.waitForTimeout(150);
+          await motionless(page);
           await page.screenshot({ path: `${dir}/dh-${theme}-${size.name}.png` });
           const cards = page.locator('.dh-card');
           for (let i = 0; i < (await cards.count()); i++) {
@@ -519,6 +520,6 @@ describe('digital-human page looks', () => {
         expect(errors).toEqual([]);
         await context.close();
       }
-    }, 60000);
+    });
   }
 });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot } from './harness';
 import { sampleWorksBridge } from './studioBridge';
 
 let browser: Browser;
@@ -52,7 +52,7 @@ describe('director stage', () => {
 
     await page.getByRole('button', { name: '播放预览' }).click();
     await page.getByRole('button', { name: '暂停预览' }).waitFor();
-    await page.getByRole('button', { name: '播放预览' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: '播放预览' }).waitFor();
     expect(await timeText(page)).toBe('00:10.0 / 00:10.0');
     expect(await updates(page)).toEqual([]);
 
@@ -70,7 +70,7 @@ describe('director stage', () => {
     await page.mouse.up();
     const released = await page.evaluate(() => Date.now());
     await hud(page).getByText('方位 66°').waitFor();
-    await expect.poll(async () => (await updates(page)).length, { timeout: 3000 }).toBe(1);
+    await expect.poll(async () => (await updates(page)).length).toBe(1);
     const [write] = await updates(page);
     expect(write.at - released).toBeGreaterThanOrEqual(400);
     expect(write.at - released).toBeLessThan(900);
@@ -88,7 +88,7 @@ describe('director stage', () => {
     await screenshot(page, 'director-dragged');
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('adds, moves and deletes keyframes, scrubs the timeline and keeps the scene across leaving', async () => {
     const { context, page, errors } = await openApp(browser, {
@@ -123,7 +123,7 @@ describe('director stage', () => {
     await page.locator('.toast', { hasText: '关键帧已删除' }).waitFor();
     expect(await labels()).toEqual(['中景 · 人物侧影', '镜头 4', '近景 · 树影摇动']);
 
-    await page.waitForTimeout(100);
+    await quiet(page);
     await go(page, 'director');
     await page.getByRole('heading', { name: '3D 导演台' }).waitFor();
     await page.getByRole('button', { name: /逆袭之巅/ }).click();
@@ -133,7 +133,7 @@ describe('director stage', () => {
     await screenshot(page, 'director-light');
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('reports a failed write and refuses the video-node export', async () => {
     const { context, page, errors } = await openApp(browser, {

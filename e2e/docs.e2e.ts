@@ -1,6 +1,6 @@
 import type { Browser, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot } from './harness';
 import { sampleWorksBridge } from './studioBridge';
 
 let browser: Browser;
@@ -59,7 +59,7 @@ describe('document workspace', () => {
       await tree.getByRole('button', { name }).waitFor();
     }
     await expect.poll(() => chip(page).textContent()).toBe('本地草稿');
-    await page.waitForTimeout(700);
+    await quiet(page);
     expect(await updates(page)).toEqual([]);
 
     const area = editor(page);
@@ -69,7 +69,7 @@ describe('document workspace', () => {
     while (Date.now() - started < 2000) await page.keyboard.type('雪', { delay: 100 });
     const lastKey = await page.evaluate(() => Date.now());
     expect(await updates(page)).toEqual([]);
-    await expect.poll(() => chip(page).textContent(), { timeout: 3000 }).toMatch(/^已保存 \d\d:\d\d:\d\d$/);
+    await expect.poll(() => chip(page).textContent()).toMatch(/^已保存 \d\d:\d\d:\d\d$/);
     const writes = await updates(page);
     expect(writes).toHaveLength(1);
     expect(writes[0].at - lastKey).toBeGreaterThanOrEqual(400);
@@ -80,7 +80,7 @@ describe('document workspace', () => {
     await screenshot(page, 'docs-workspace');
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('keeps text typed just before leaving, and a failed background save is shown and retried', async () => {
     const { context, page, errors } = await openApp(browser, {
@@ -90,7 +90,6 @@ describe('document workspace', () => {
     });
     await editor(page).waitFor();
     await editor(page).fill('离开前写下的一句。');
-    await page.waitForTimeout(150);
     await go(page, 'docs');
     await page.getByRole('heading', { name: '文档与分屏' }).waitFor();
     await openNiwang(page);
@@ -103,7 +102,6 @@ describe('document workspace', () => {
       (window as unknown as Win).__fail = '磁盘已满';
     });
     await editor(page).fill('这一句暂时存不进去。');
-    await page.waitForTimeout(100);
     await go(page, 'docs');
     await toast(page, '文档后台保存失败：磁盘已满').waitFor();
     await openNiwang(page);
@@ -120,7 +118,7 @@ describe('document workspace', () => {
     expect((await storedDoc(page, 'doc-proj-niwang-story'))?.content).toBe('这一句暂时存不进去。');
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('splits the panes; the divider stops at 26 and 74, resets on a double click and steps by 2', async () => {
     const { context, page, errors } = await openApp(browser, {

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -135,7 +135,8 @@ describe('draft assistant, desktop bridge', () => {
     const picker = page.getByRole('combobox', { name: '选择作品' });
     await picker.waitFor();
     await picker.selectOption('b');
-    await page.waitForTimeout(900);
+    // Until the first work's slow answer has come.
+    await quiet(page);
     expect(
       await page
         .getByRole('region', { name: '一键生成剪映草稿' })
@@ -208,9 +209,7 @@ describe('draft service documentation', () => {
       return document.querySelector('.ccd-toc__entry.is-active')?.textContent;
     });
     expect(markedAtOnce).toBe('04接口分类');
-    await expect
-      .poll(async () => Math.abs((await bodyOffset(page, 'api')) - 12), { timeout: 5000 })
-      .toBeLessThanOrEqual(1);
+    await expect.poll(async () => Math.abs((await bodyOffset(page, 'api')) - 12)).toBeLessThanOrEqual(1);
     expect(await activeEntry(page)).toBe('04接口分类');
 
     // The reading line: a top 96 px below the body's top counts, 97 px does not.

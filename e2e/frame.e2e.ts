@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, motionless, openApp, quiet, screenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -56,9 +56,9 @@ async function go(page: Page, path: string): Promise<void> {
 async function settle(page: Page, theme?: 'light' | 'dark'): Promise<void> {
   await page.locator('[data-route], [data-guide-route]').first().waitFor();
   // Lets the settings load apply its theme first, so the forced one stays.
-  await page.waitForTimeout(600);
+  await quiet(page);
   if (theme) await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
-  await page.waitForTimeout(250);
+  await motionless(page);
 }
 
 async function box(page: Page, selector: string) {
@@ -105,7 +105,7 @@ describe('title bar', () => {
     await page.locator('.titlebar__spacer').dblclick();
     await expect.poll(() => countOf(page, 'window:toggleMaximize')).toBe(3);
     await page.locator('.titlebar__brand').dblclick();
-    await page.waitForTimeout(150);
+    await quiet(page);
     expect(await countOf(page, 'window:toggleMaximize')).toBe(3);
 
     await page.getByRole('button', { name: '关闭窗口' }).click();
@@ -165,7 +165,8 @@ describe('update notice', () => {
       query: 'platform=android',
       bridgeScript: updateAnswer('https://quillora.app/download/3.4.0'),
     });
-    await page.waitForTimeout(1000);
+    // Past the update check's delay, had one been set.
+    await quiet(page);
     expect(await countOf(page, 'updates:check')).toBe(0);
     expect(await page.locator('.update-notice').count()).toBe(0);
 
@@ -189,7 +190,6 @@ describe('update notice', () => {
     expect(await page.evaluate(() => (window as unknown as TestWindow).__opened)).toEqual([
       'https://quillora.app/download/3.4.0',
     ]);
-    await page.waitForTimeout(300);
     await screenshot(page, 'update-dialog-dark');
 
     // Escape closes only the dialog; the bar stays.
@@ -204,7 +204,8 @@ describe('update notice', () => {
     await page.locator('[data-guide-route="canvas"]').waitFor();
     await go(page, 'home');
     await page.locator('[data-route="home"]').waitFor();
-    await page.waitForTimeout(2600);
+    // Past the update check's delay and its answer.
+    await quiet(page);
     expect(await page.locator('.update-notice').count()).toBe(0);
     expect(await countOf(page, 'updates:check')).toBe(1);
     expect(errors).toEqual([]);
@@ -236,7 +237,9 @@ describe('update notice', () => {
 
   it('never shows in the browser demonstration', async () => {
     const { context, page } = await openApp(browser);
-    await page.waitForTimeout(2600);
+    await page.locator('[data-route="home"]').waitFor();
+    // Past the update check's delay, had one been set.
+    await quiet(page);
     expect(await page.locator('.update-notice').count()).toBe(0);
     await context.close();
   });
@@ -280,7 +283,7 @@ describe('phone portrait 375×812', () => {
     await sheet.waitFor();
     expect(await studio.getAttribute('aria-expanded')).toBe('true');
     expect(await page.getAttribute('html', 'data-mobile-sheet')).toBe('open');
-    await page.waitForTimeout(300);
+    await motionless(page);
     const panel = await box(page, '.msheet__panel');
     expect(panel.y + panel.height).toBeCloseTo(812, 0);
     // Up to 420 px wide the sheet may take 88% of the height.
@@ -333,7 +336,6 @@ describe('phone portrait 375×812', () => {
     await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
     await studio.click();
     await sheet.waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'sheet-phone-light');
     await sheet.getByRole('button', { name: '关闭导航抽屉' }).click();
     await sheet.waitFor({ state: 'detached' });
@@ -353,7 +355,7 @@ describe('phone portrait 375×812', () => {
     await toggle.click();
     expect(await toggle.getAttribute('aria-label')).toBe('收起会话');
     expect(await page.getAttribute('html', 'data-mobile-sub')).toBe('open');
-    await page.waitForTimeout(350);
+    await motionless(page);
     const panel = await box(page, '.subpanel');
     expect(panel.x).toBeCloseTo(0, 0);
     expect(panel.width).toBeCloseTo(Math.min(375 * 0.84, 320), 0);
@@ -363,7 +365,7 @@ describe('phone portrait 375×812', () => {
 
     await page.keyboard.press('Escape');
     expect(await page.getAttribute('html', 'data-mobile-sub')).toBeNull();
-    await page.waitForTimeout(350);
+    await motionless(page);
     expect(await page.locator('.subpanel').isVisible()).toBe(false);
 
     // Escape closes only the topmost overlay: the sheet over the open sub panel goes first.
@@ -418,7 +420,7 @@ describe('phone landscape 812×375', () => {
     await page.getByRole('button', { name: '工作室' }).click();
     const sheet = page.getByRole('dialog', { name: '全部功能导航' });
     await sheet.waitFor();
-    await page.waitForTimeout(300);
+    await motionless(page);
     const panel = await box(page, '.msheet__panel');
     expect(panel).toMatchObject({ x: 0, y: 0, height: 375 });
     expect(panel.width).toBeCloseTo(Math.min(812 * 0.8, 340), 0);
@@ -429,7 +431,7 @@ describe('phone landscape 812×375', () => {
 
     const toggle = page.getByRole('button', { name: '展开作品' });
     await toggle.click();
-    await page.waitForTimeout(350);
+    await motionless(page);
     const sub = await box(page, '.subpanel');
     expect(sub.x).toBeCloseTo(0, 0);
     expect(sub.width).toBeCloseTo(320, 0);
@@ -477,7 +479,6 @@ describe('desktop 1280×800', () => {
     await expect.poll(async () => Math.round((await box(page, '.ctx-global')).width)).toBe(300);
     expect(await ctx.textContent()).toContain('商店信息');
     await expect.poll(() => ctx.textContent()).toMatch(/本机已装技能：\d+ 个/);
-    await page.waitForTimeout(300);
     await screenshot(page, 'ctx-desktop-dark');
 
     await go(page, 'projects');
@@ -541,7 +542,6 @@ describe('android desktop-only guide', () => {
       '技能商店（浏览）',
     ]);
     await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
-    await page.waitForTimeout(300);
     await screenshot(page, 'guide-desktop-light');
     await guide.getByRole('button', { name: '润色大师' }).click();
     await page.locator('[data-route="polish"]').waitFor();
@@ -573,7 +573,6 @@ describe('android desktop-only guide', () => {
     await toast.waitFor();
     expect(await toast.textContent()).toBe('https://quillora.app/download');
     expect(await toast.getAttribute('class')).toBe('toast toast--info');
-    await page.waitForTimeout(250);
     await screenshot(page, 'guide-phone-dark');
     await context.close();
   });
@@ -617,10 +616,8 @@ describe('screens', () => {
         '<div class="toast toast--info">已保存草稿</div><div class="toast toast--success">渠道已删除</div><div class="toast toast--error">取消失败</div>',
       );
     });
-    await page.waitForTimeout(300);
     await screenshot(page, 'toasts-dark');
     await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
-    await page.waitForTimeout(200);
     await screenshot(page, 'toasts-light');
     await context.close();
   });

@@ -153,7 +153,7 @@ export async function quiet(page: Page): Promise<void> {
 }
 
 /** Resolves once the page's finite animations and transitions have ended and a frame is painted. */
-export async function settle(page: Page): Promise<void> {
+export async function motionless(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => {
       if (a.playState !== 'running') return true;
@@ -168,7 +168,7 @@ export async function settle(page: Page): Promise<void> {
 
 /** A picture of the page once its motion has come to rest. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await settle(page);
+  await motionless(page);
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
 }
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, motionless, openApp, quiet, screenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -126,9 +126,10 @@ describe('contrast and type, measured from computed styles', () => {
           .locator(`[data-route="${route.split('/')[0] || 'home'}"]`)
           .first()
           .waitFor();
-        await page.waitForTimeout(600);
+        await quiet(page);
         await prepare(page);
-        await page.waitForTimeout(300);
+        await quiet(page);
+        await motionless(page);
         for (const s of await page.evaluate(sampleTexts)) {
           if (s.badge) badges += 1;
           if (s.size < 12) tiny.push(`${route} ${s.where} "${s.text}" ${s.size}px`);
@@ -200,7 +201,7 @@ describe('contrast and type, measured from computed styles', () => {
     await page.getByRole('button', { name: '新建作品' }).first().click();
     const backdrop = page.locator('.modal-backdrop');
     await backdrop.waitFor();
-    await page.waitForTimeout(300);
+    await motionless(page);
     // The page's own background seen through the scrim must come out darker than without it.
     const [under, through] = await backdrop.evaluate((el) => {
       const canvas = document.createElement('canvas');
@@ -231,13 +232,14 @@ describe('contrast and type, measured from computed styles', () => {
     await page.locator('[data-route="home"]').waitFor();
     for (const route of ['mcp', 'home', 'settings']) {
       await go(page, route);
-      await page.waitForTimeout(400);
-      const inView = await page.evaluate(() => {
-        const box = document.querySelector('.rail__scroll')?.getBoundingClientRect();
-        const item = document.querySelector('.rail__item.is-active')?.getBoundingClientRect();
-        return !!box && !!item && item.top >= box.top - 1 && item.bottom <= box.bottom + 1;
-      });
-      expect(inView, route).toBe(true);
+      // Once the rail has scrolled (smoothly) to the lit entry.
+      const inView = () =>
+        page.evaluate(() => {
+          const box = document.querySelector('.rail__scroll')?.getBoundingClientRect();
+          const item = document.querySelector('.rail__item.is-active')?.getBoundingClientRect();
+          return !!box && !!item && item.top >= box.top - 1 && item.bottom <= box.bottom + 1;
+        });
+      await expect.poll(inView, { message: route }).toBe(true);
     }
     await context.close();
   });
@@ -250,7 +252,7 @@ describe('contrast and type, measured from computed styles', () => {
     });
     await page.reload();
     await page.locator('[data-route="home"]').waitFor();
-    await page.waitForTimeout(500);
+    await quiet(page);
     const href = await page.getAttribute('link[rel="icon"]', 'href');
     expect(href).toMatch(/brand-mark.*\.png$|^data:image\/png/);
     const ok = await page.evaluate(async (h) => (await fetch(h as string)).ok, href);
@@ -363,7 +365,8 @@ describe('phone', () => {
         await go(page, route);
         const toggle = page.locator('.mobile-sub-toggle');
         await toggle.waitFor();
-        await page.waitForTimeout(400);
+        await quiet(page);
+        await motionless(page);
         const covered = await page.evaluate(() => {
           const t = document.querySelector('.mobile-sub-toggle')?.getBoundingClientRect();
           if (!t) return ['no toggle'];
@@ -406,7 +409,7 @@ describe('phone', () => {
 
 describe('android frame', () => {
   async function frames(page: Page): Promise<{ guides: number; shells: number; mains: number }> {
-    await page.waitForTimeout(400);
+    await quiet(page);
     return page.evaluate(() => ({
       guides: document.querySelectorAll('.guide').length,
       shells: document.querySelectorAll('.shell').length,

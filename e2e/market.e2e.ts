@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot } from './harness';
 import { type LoopbackServer, startLoopback } from './loopback';
 import { mcpDouble } from './mcpDouble';
 import { officialDouble } from './officialDouble';
@@ -201,7 +201,7 @@ describe('skill market against the desktop double', () => {
     await page.getByRole('button', { name: '加载更多（剩余 8 个）' }).click();
     await page.getByRole('toolbar', { name: '条目类型' }).getByRole('button', { name: 'MCP' }).click();
     await page.getByText('已显示全部 10 个条目').waitFor();
-    await page.waitForTimeout(1500);
+    await quiet(page);
     const names = await page.locator('.mk-card .item-title').allTextContents();
     expect(names).toHaveLength(10);
     expect(names.every((n) => n.startsWith('连接器'))).toBe(true);
@@ -218,7 +218,8 @@ describe('skill market against the desktop double', () => {
     await card(page, '技能 1').click();
     await page.getByText('拉取官网技能详情…').waitFor();
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(1600);
+    // Until the details that were on their way have come.
+    await quiet(page);
     expect(await page.locator('.mk-drawer').count()).toBe(0);
     await context.close();
   });

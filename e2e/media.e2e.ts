@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -138,7 +138,7 @@ describe('media studio, desktop bridge', () => {
     await page.locator('.md-radar__head').getByRole('button', { name: '重新抓取' }).click();
     await toast(page, '部分来源抓取失败');
     await page.evaluate(() => (window as unknown as { __releaseAnalysis: () => void }).__releaseAnalysis());
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(await page.locator('.md-row .md-rel').count()).toBe(0);
     expect(await page.getByRole('region', { name: 'AI 舆情监控助手' }).locator('.badge').textContent()).toBe(
       '未分析',

@@ -98,7 +98,7 @@ describe('music page, demonstration back end', () => {
     await page.getByRole('group', { name: '歌词模式' }).getByRole('button', { name: '优化歌词' }).click();
     await optimise.getByRole('button', { name: '优化歌词' }).click();
     const optimised = optimise.getByRole('textbox', { name: '优化后的歌词' });
-    await optimised.waitFor({ timeout: 20_000 });
+    await optimised.waitFor();
     const sessions = await page.evaluate(() => localStorage.getItem('wy.sessions:list') ?? '');
     expect(sessions).toContain('音乐创作人 · 歌词优化');
     await optimise.getByRole('button', { name: '替换左侧歌词' }).click();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, motionless, openApp, quiet, screenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -42,14 +42,14 @@ async function emit(page: Page, name: string, payload: unknown): Promise<void> {
 async function settle(page: Page, route: string, theme?: 'light' | 'dark'): Promise<void> {
   await page.locator(`[data-route="${route}"]`).waitFor();
   // The settings load applies its theme first, so a forced one stays.
-  await page.waitForTimeout(500);
+  await quiet(page);
   if (theme) await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
-  await page.waitForTimeout(200);
+  await motionless(page);
 }
 
 async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
   await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
-  await page.waitForTimeout(200);
+  await motionless(page);
 }
 
 const hash = (page: Page) => page.evaluate(() => window.location.hash);
@@ -264,7 +264,7 @@ describe('idea builder', () => {
     expect(stored).toContain('"episodeMinutes":2');
     expect(errors).toEqual([]);
     await context.close();
-  }, 90_000);
+  });
 
   it('a model that is not set up shows the setup banner, which leads to the chat settings', async () => {
     const { context, page } = await openApp(browser, {
@@ -342,9 +342,8 @@ describe('chapter-outline planner', () => {
     await progress.waitFor();
     expect(await page.getByRole('button', { name: '新增卷' }).isDisabled()).toBe(true);
     expect(await volume.getByRole('button', { name: '生成逐章提纲' }).isDisabled()).toBe(true);
-    await page.waitForTimeout(900);
     await screenshot(page, 'outline-running-dark');
-    await page.locator('.plan-progress--success').waitFor({ timeout: 20_000 });
+    await page.locator('.plan-progress--success').waitFor();
     await page.getByRole('button', { name: /生成结果/ }).waitFor();
     await expect.poll(() => volume.locator('tbody tr').count()).toBeGreaterThan(rowsBefore);
     expect(await volume.getByText('第4章（新）', { exact: false }).count()).toBe(1);
@@ -368,7 +367,7 @@ describe('chapter-outline planner', () => {
     expect(stored).toMatch(/"id":"new-vol-[0-9a-z]+"/);
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('follows its own run: progress, a local cancel, and a late end that still re-reads the work', async () => {
     const { context, page, errors } = await openApp(browser, {
@@ -407,7 +406,7 @@ describe('chapter-outline planner', () => {
     await page.locator('.plan-progress__error').getByText('已取消').waitFor();
     expect(await calls(page, 'pipeline:cancel')).toEqual([['req-1']]);
     await emit(page, 'pipelineEvent', event('generating', 80));
-    await page.waitForTimeout(150);
+    await quiet(page);
     expect(await page.locator('.plan-progress__percent').textContent()).toBe('43%');
 
     const readsBefore = (await calls(page, 'projects:get')).length;
@@ -482,7 +481,7 @@ describe('polish', () => {
     expect(stored).toContain('"content":"夜色沉沉。他停下脚步。"');
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('looks finished at phone width in both themes', async () => {
     const { context, page } = await openApp(browser, { route: 'polish', viewport: PHONE });

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp } from './harness';
+import { launchBrowser, openApp, quiet } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -262,7 +262,7 @@ describe('product planner page (demonstration back end)', () => {
     expect(await panel.getByText('有未保存修改').count()).toBe(1);
     expect(await toast(page, '产品档案已保存到本机').count()).toBe(1);
     await page.getByRole('button', { name: '进入宣传片制作' }).click();
-    await page.waitForTimeout(200);
+    await quiet(page);
     expect(page.url()).toContain('#/product');
     expect(await panel.getByLabel('产品名').inputValue()).toBe('新名字');
     expect(errors).toEqual([]);
@@ -400,9 +400,9 @@ const taskPanel = (page: Page, name: string) => page.getByRole('region', { name 
 
 async function promoToStep3(page: Page) {
   await page.getByRole('button', { name: 'AI 生成方案' }).click();
-  await page.locator('.pd-direction').nth(3).waitFor({ timeout: 15000 });
+  await page.locator('.pd-direction').nth(3).waitFor();
   await page.getByRole('button', { name: '生成完整分镜脚本' }).click();
-  await page.getByRole('region', { name: '出片 · 提示词包' }).waitFor({ timeout: 15000 });
+  await page.getByRole('region', { name: '出片 · 提示词包' }).waitFor();
   await page.locator('.pd-shot').nth(2).waitFor();
 }
 
@@ -417,13 +417,13 @@ describe('promo video wizard (desktop bridge double)', () => {
     await page.getByText('档案已带入').waitFor();
     await page.getByRole('button', { name: 'AI 生成方案' }).click();
     await page.getByText('正在生成 4 个方向…').waitFor();
-    await page.locator('.pd-direction').nth(3).waitFor({ timeout: 15000 });
+    await page.locator('.pd-direction').nth(3).waitFor();
     await page.getByText('共 4 个方向 · 选定一个后生成完整分镜脚本').waitFor();
     expect(await page.locator('.pd-direction.is-selected .pd-direction__title').textContent()).toBe('方向1');
     await page.locator('.pd-direction').nth(2).getByRole('button', { name: '选这个方向' }).click();
     await page.getByText('会把「方向3」拆成逐镜脚本').waitFor();
     await page.getByRole('button', { name: '重新生成' }).click();
-    await page.locator('.pd-direction').nth(3).waitFor({ timeout: 15000 });
+    await page.locator('.pd-direction').nth(3).waitFor();
     expect(await page.locator('.pd-direction.is-selected .pd-direction__title').textContent()).toBe('方向1');
 
     await page.locator('.pd-direction').nth(1).getByRole('button', { name: '选这个方向' }).click();
@@ -497,7 +497,7 @@ describe('promo video wizard (desktop bridge double)', () => {
     // A new storyboard answer is a new plan: the old task stays listed but badges nothing.
     await page.getByRole('button', { name: '重新拆分镜' }).click();
     await page.getByText('正在重新拆分镜…').waitFor();
-    await page.locator('.pd-shot').nth(2).waitFor({ timeout: 15000 });
+    await page.locator('.pd-shot').nth(2).waitFor();
     expect(await shotRow(page, 1).locator('.badge').count()).toBe(0);
     await shotRow(page, 1).getByRole('button', { name: '生成视频' }).waitFor();
     await tasks.getByText('镜头 1').waitFor();
@@ -643,9 +643,7 @@ describe('selling video wizard (desktop bridge double)', () => {
     await page.getByText('可生成').waitFor();
     await refuseProductWrites(page);
     await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
-    await toast(page, '本机存储不可用或空间不足，这次结果未存入「最近产出」', 'error').waitFor({
-      timeout: 15000,
-    });
+    await toast(page, '本机存储不可用或空间不足，这次结果未存入「最近产出」', 'error').waitFor();
     await page.locator('.pd-block').first().getByText('厨房油污').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('qv.productOutputs'))).toBeNull();
     expect(errors).toEqual([]);
@@ -683,7 +681,7 @@ describe('selling video wizard (desktop bridge double)', () => {
     await page.getByRole('button', { name: /小红书/ }).click();
     await page.getByText('封面与标题党权重高，正文口语化、重体验。').waitFor();
     await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
-    await page.getByRole('region', { name: '脚本' }).locator('.pd-block').first().waitFor({ timeout: 15000 });
+    await page.getByRole('region', { name: '脚本' }).locator('.pd-block').first().waitFor();
     await page.getByText('小红书 · UGC 口播 · 30 秒结构').waitFor();
     const hook = page.locator('.pd-block').first().locator('.pd-banned');
     expect(await hook.textContent()).toBe('最');
@@ -693,7 +691,7 @@ describe('selling video wizard (desktop bridge double)', () => {
 
     await page.getByRole('button', { name: '生成分镜表' }).click();
     const board = page.getByRole('table', { name: '带货分镜表' });
-    await board.waitFor({ timeout: 15000 });
+    await board.waitFor();
     expect(await board.locator('tbody tr').count()).toBe(2);
     expect(
       await steps(page, '带货步骤').getByRole('button', { name: /出片/ }).getAttribute('aria-current'),
@@ -754,7 +752,7 @@ describe('wizards on the demonstration back end', () => {
     // The demo answers every prompt with the same prose: a card when a line happens to name a field, else the raw text.
     const cards = page.locator('.pd-direction');
     const raw = page.getByRole('button', { name: '按原文生成分镜' });
-    await cards.or(raw).first().waitFor({ timeout: 20000 });
+    await cards.or(raw).first().waitFor();
     if ((await raw.count()) > 0) {
       await toast(page, '方案已生成，但没有解析成卡片，已按 Markdown 原文展示', 'info').waitFor();
       await raw.click();
@@ -762,7 +760,7 @@ describe('wizards on the demonstration back end', () => {
       expect(await page.locator('.pd-direction.is-selected').count()).toBe(1);
       await page.getByRole('button', { name: '生成完整分镜脚本' }).click();
     }
-    await page.getByRole('region', { name: '出片 · 提示词包' }).waitFor({ timeout: 20000 });
+    await page.getByRole('region', { name: '出片 · 提示词包' }).waitFor();
     await page.getByText('国风 / 科技 / 治愈').waitFor();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qv.productOutputs') ?? '[]'));
     expect(stored.map((o: { title: string }) => o.title)).toEqual([
@@ -797,12 +795,12 @@ describe('wizards on the demonstration back end', () => {
     await page
       .getByRole('region', { name: '脚本' })
       .getByRole('button', { name: /生成分镜表/ })
-      .waitFor({ timeout: 20000 });
+      .waitFor();
     await page
       .getByRole('region', { name: '脚本' })
       .getByRole('button', { name: /生成分镜表/ })
       .click();
-    await page.getByRole('region', { name: '分镜表与提示词包' }).waitFor({ timeout: 20000 });
+    await page.getByRole('region', { name: '分镜表与提示词包' }).waitFor();
     await page.getByText('未填').waitFor();
     const rows = page.getByRole('table', { name: '带货分镜表' }).locator('tbody tr');
     if ((await rows.count()) > 0) {
@@ -870,17 +868,17 @@ describe('product pages in both themes and at every width', () => {
           await page.screenshot({ path: `${shotDir}/${route}-1-${theme}-${width}.png`, fullPage: true });
           if (route === 'promoVideo') {
             await page.getByRole('button', { name: 'AI 生成方案' }).click();
-            await page.locator('.pd-direction').nth(3).waitFor({ timeout: 15000 });
+            await page.locator('.pd-direction').nth(3).waitFor();
             await page.screenshot({ path: `${shotDir}/${route}-2-${theme}-${width}.png`, fullPage: true });
             await page.getByRole('button', { name: '生成完整分镜脚本' }).click();
-            await page.locator('.pd-shot').nth(2).waitFor({ timeout: 15000 });
+            await page.locator('.pd-shot').nth(2).waitFor();
             await page.locator('.pd-shot').first().getByRole('button', { name: '生成视频' }).click();
           } else {
             await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
-            await page.locator('.pd-block').first().waitFor({ timeout: 15000 });
+            await page.locator('.pd-block').first().waitFor();
             await page.screenshot({ path: `${shotDir}/${route}-2-${theme}-${width}.png`, fullPage: true });
             await page.getByRole('button', { name: '生成分镜表' }).click();
-            await page.getByRole('table', { name: '带货分镜表' }).waitFor({ timeout: 15000 });
+            await page.getByRole('table', { name: '带货分镜表' }).waitFor();
             await page
               .getByRole('table', { name: '带货分镜表' })
               .getByRole('button', { name: '生成视频' })

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleProjects } from '../src/backends/demo/seed';
-import { launchBrowser, openApp } from './harness';
+import { launchBrowser, openApp, quiet, shownToasts } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -111,7 +111,7 @@ describe('script writer with the demonstration back end', () => {
     await toast(page, '已启动：解析剧本并拆场').waitFor();
     await page.getByRole('status', { name: '解析剧本并拆场' }).waitFor();
     expect(await page.getByRole('button', { name: '解析中…' }).isDisabled()).toBe(true);
-    await toast(page, '场次表已写回本集。').waitFor({ timeout: 10000 });
+    await toast(page, '场次表已写回本集。').waitFor();
     const scenes = page.getByRole('region', { name: '拆场结果' });
     await scenes.getByText('旧宅 · 雪夜').waitFor();
     const rows = await scenes.locator('.sw-scenes__row').allTextContents();
@@ -216,8 +216,8 @@ describe('script writer with the desktop bridge', () => {
         result: { kind: 'episode-scenes', ok: true, text: '', message: '场次表已写回本集。' },
       }),
     );
-    await page.waitForTimeout(400);
-    expect(await page.locator('.toast', { hasText: '场次表已写回本集。' }).count()).toBe(0);
+    await quiet(page);
+    expect((await shownToasts(page)).filter((t) => t === '场次表已写回本集。')).toEqual([]);
 
     expect(errors).toEqual([]);
     await context.close();
@@ -240,9 +240,9 @@ describe('script writer with the desktop bridge', () => {
     await workSelect(page).selectOption({ label: '长篇小说 · 玄天觉醒' });
     await page.locator('.sw-crumb', { hasText: '玄天觉醒' }).waitFor();
     await page.evaluate(() => (window as unknown as TestWindow).__releaseSave());
-    await page.waitForTimeout(400);
+    await quiet(page);
     expect(await callsOf(page, 'pipeline:run')).toHaveLength(0);
-    expect(await page.locator('.toast', { hasText: /剧本已保存到本集|已启动/ }).count()).toBe(0);
+    expect((await shownToasts(page)).filter((t) => /剧本已保存到本集|已启动/.test(t))).toEqual([]);
     expect(await selectedText(workSelect(page))).toBe('长篇小说 · 玄天觉醒');
     await page.locator('.sw-crumb', { hasText: '玄天觉醒' }).waitFor();
     expect(errors).toEqual([]);
@@ -328,7 +328,7 @@ describe('storyboard with the demonstration back end', () => {
     await page.getByRole('status', { name: '生成分镜' }).waitFor();
     // The run replaces every shot: a write from the old copy would undo it.
     expect(await page.getByRole('textbox', { name: '镜头 1 台词' }).getAttribute('readonly')).not.toBeNull();
-    await toast(page, '镜头表已写回本集（含英文生图提示词）。').waitFor({ timeout: 10000 });
+    await toast(page, '镜头表已写回本集（含英文生图提示词）。').waitFor();
     expect(await page.getByRole('textbox', { name: '镜头 1 台词' }).getAttribute('readonly')).toBeNull();
     await expect.poll(() => board(page).locator('tbody tr').count()).toBe(3);
     await page.getByRole('tab', { name: /^出片/ }).click();
@@ -491,7 +491,7 @@ describe('storyboard with the desktop bridge', () => {
     const dialogue2 = page.getByRole('textbox', { name: '镜头 2 台词' });
     await dialogue2.fill('第二句');
     await dialogue2.blur();
-    await page.waitForTimeout(200);
+    await quiet(page);
     expect(await callsOf(page, 'projects:updateChapter')).toHaveLength(1);
     await page.evaluate(() => (window as unknown as TestWindow).__releaseSave());
     await expect.poll(async () => (await callsOf(page, 'projects:updateChapter')).length).toBe(2);
@@ -549,7 +549,7 @@ describe('storyboard with the desktop bridge', () => {
     });
     await panel.getByRole('button', { name: '生成（豆包免费）' }).click();
     await page.locator('.toast--error', { hasText: '生成失败：账号冷却中' }).waitFor();
-    await page.waitForTimeout(200);
+    await quiet(page);
     expect(await callsOf(page, 'doubao:setConfig')).toHaveLength(1);
     await page.evaluate(() => {
       (window as unknown as { __generateAs: string }).__generateAs = 'done';
@@ -656,7 +656,7 @@ describe('script AI tools with the desktop bridge', () => {
     await page.getByRole('button', { name: '开始诊断' }).click();
     await page.getByRole('button', { name: '诊断中…' }).waitFor();
     const report = page.getByRole('region', { name: '诊断报告' });
-    await report.waitFor({ timeout: 15000 });
+    await report.waitFor();
     expect(await report.locator('.sw-score__value').textContent()).toBe('68');
     expect(await report.locator('.sw-dims__row').count()).toBe(6);
     expect(await report.locator('.sw-dims__row').nth(1).textContent()).toContain('开场拖沓');
@@ -695,7 +695,7 @@ describe('script AI tools with the desktop bridge', () => {
     expect(await stepButton(page, '剧本诊断').getAttribute('aria-current')).toBe('step');
     await page.getByRole('textbox', { name: '待诊断文本' }).fill('场1 天台\n顾晚：你走吧');
     await page.getByRole('button', { name: '开始诊断' }).click();
-    await page.getByText('未识别到结构化评分').waitFor({ timeout: 10000 });
+    await page.getByText('未识别到结构化评分').waitFor();
     await page.getByText('这个剧本整体不错，可以更好。').waitFor();
     expect(await page.locator('.sw-score').count()).toBe(0);
     const [created] = await callsOf(page, 'sessions:create');
@@ -720,9 +720,7 @@ describe('script AI tools with the desktop bridge', () => {
     for (let i = 0; i < 4; i++) await source.press('ArrowRight');
     for (let i = 0; i < 10; i++) await source.press('Shift+ArrowRight');
     await page.getByRole('button', { name: '改写选中 10 字' }).click();
-    await expect
-      .poll(() => page.getByRole('textbox', { name: '改写结果' }).inputValue(), { timeout: 10000 })
-      .toBe('新台词');
+    await expect.poll(() => page.getByRole('textbox', { name: '改写结果' }).inputValue()).toBe('新台词');
     await source.click({ position: { x: 10, y: 10 } });
     await page.getByRole('button', { name: '改写整段' }).waitFor();
     await page.getByRole('button', { name: '应用到编辑区' }).click();
@@ -753,7 +751,7 @@ describe('script AI tools with the desktop bridge', () => {
     await stepButton(page, '人物设定').click();
     await page.getByRole('button', { name: '生成角色小传' }).click();
     const cast = page.getByRole('region', { name: '角色小传' });
-    await cast.waitFor({ timeout: 10000 });
+    await cast.waitFor();
     expect(await cast.locator('.sw-cast__card').count()).toBe(2);
     await page.getByRole('button', { name: '保存到角色库' }).click();
     await toast(page, '已保存 2 个角色（同名角色会合并更新）').waitFor();
@@ -779,7 +777,7 @@ describe('episode outline with the demonstration back end', () => {
     await stepButton(page, '大纲与分集').click();
     await page.getByText('1 卷 · 2 集').waitFor();
     await page.getByRole('button', { name: '生成全书大纲' }).click();
-    await toast(page, '大纲已生成，章节骨架已写回。').waitFor({ timeout: 10000 });
+    await toast(page, '大纲已生成，章节骨架已写回。').waitFor();
     await page.getByText('1 卷 · 6 集').waitFor();
     await page.getByText('未识别到分集标题，按原文展示').waitFor();
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp } from './harness';
+import { launchBrowser, openApp, quiet } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -89,7 +89,7 @@ describe('settings page: tabs and hand-off', () => {
     const section = page.locator('#qv-settings-connectors');
     await section.waitFor();
     expect(await tab(page, 'AI 对话').getAttribute('aria-selected')).toBe('true');
-    await page.locator('#qv-settings-connectors.is-focus-flash').waitFor({ timeout: 2000 });
+    await page.locator('#qv-settings-connectors.is-focus-flash').waitFor();
     const flashedAt = Date.now();
     expect(await page.evaluate(() => sessionStorage.getItem('qv.settings.focus'))).toBeNull();
     expect(await page.evaluate(() => sessionStorage.getItem('qv.settings.tab'))).toBe('chat');
@@ -119,7 +119,7 @@ describe('settings page: writes against the desktop double', () => {
     const streaming = page.getByRole('switch', { name: '流式输出' });
     await streaming.click();
     await streaming.click();
-    await page.waitForTimeout(1200);
+    await quiet(page);
     const sets = await callsOf(page, 'settings:set');
     expect(sets.map((c) => c.args[0])).toEqual([{ streaming: false }, { streaming: true }]);
     expect(await streaming.getAttribute('aria-checked')).toBe('true');
@@ -158,7 +158,8 @@ describe('settings page: writes against the desktop double', () => {
     await range.focus();
     for (let i = 0; i < 10; i += 1) await page.keyboard.press('ArrowRight');
     await page.getByText('9216').waitFor();
-    await page.waitForTimeout(700);
+    // Past the slider's rest delay.
+    await quiet(page);
     const sets = await callsOf(page, 'settings:set');
     expect(sets.map((c) => c.args[0])).toEqual([{ maxTokens: 9216 }]);
     expect(errors).toEqual([]);
@@ -192,7 +193,7 @@ describe('settings page: writes against the desktop double', () => {
       popups += 1;
     });
     await page.getByRole('button', { name: '下载地址' }).click();
-    await page.waitForTimeout(300);
+    await quiet(page);
     expect(popups).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -440,30 +441,31 @@ describe('settings page: data tab', () => {
     await settled(page);
     const address = page.getByRole('textbox', { name: 'CapCut Mate 接口地址' });
     await address.pressSequentially('  https://capcut.local:9000  ', { delay: 20 });
-    await page.waitForTimeout(700);
+    // Past the address's write delay.
+    await quiet(page);
     let sets = (await callsOf(page, 'settings:set')).map((c) => c.args[0]);
     expect(sets).toEqual([{ capcutBaseUrl: 'https://capcut.local:9000' }]);
 
     await address.fill('capcut.local');
     await page.getByText('需以 http:// 或 https:// 开头').waitFor();
     await address.blur();
-    await page.waitForTimeout(600);
+    await quiet(page);
     sets = (await callsOf(page, 'settings:set')).map((c) => c.args[0]);
     expect(sets).toHaveLength(1);
 
     const key = page.getByLabel('CapCut Mate 接口 Key（可选）');
     await key.pressSequentially('secret-key', { delay: 20 });
-    await page.waitForTimeout(600);
+    await quiet(page);
     expect(await callsOf(page, 'settings:set')).toHaveLength(1);
     await key.blur();
-    await page.waitForTimeout(300);
+    await quiet(page);
     sets = (await callsOf(page, 'settings:set')).map((c) => c.args[0]);
     expect(sets.at(-1)).toEqual({ capcutApiKey: 'secret-key' });
 
     await page
       .getByRole('textbox', { name: '热点 JSON 数据源（每行一个地址）' })
       .fill(' https://a.example/hot.json \n\n https://b.example/top.json ');
-    await page.waitForTimeout(700);
+    await quiet(page);
     sets = (await callsOf(page, 'settings:set')).map((c) => c.args[0]);
     expect(sets.at(-1)).toEqual({
       hotTopicSources: ['https://a.example/hot.json', 'https://b.example/top.json'],
@@ -549,7 +551,7 @@ describe('settings page: more hand-offs and questions', () => {
       sessionStorage.setItem('qv.settings.focus', 'styles');
       window.location.hash = '#/settings';
     });
-    await page.locator('#qv-settings-styles.is-focus-flash').waitFor({ timeout: 4000 });
+    await page.locator('#qv-settings-styles.is-focus-flash').waitFor();
     expect(await page.getByRole('tab', { name: '风格圣经', exact: true }).getAttribute('aria-selected')).toBe(
       'true',
     );

@@ -242,7 +242,7 @@ describe.concurrent('stored data that is old, hand-edited or cut off', () => {
         await go(page, path);
         await expectPage(page, path, errors);
       }
-      if (row.shows.text) await page.getByText(row.shows.text).first().waitFor({ timeout: 5000 });
+      if (row.shows.text) await page.getByText(row.shows.text).first().waitFor();
       await row.shows.check?.(page);
       expect(await faultOf(page).count()).toBe(0);
       expect(errors).toEqual([]);

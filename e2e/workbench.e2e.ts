@@ -1,6 +1,6 @@
 import type { Browser, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -92,12 +92,12 @@ describe('workbench with the demonstration back end', () => {
     const card = page.getByRole('status', { name: '全书大纲 进行中' });
     await card.waitFor();
     await screenshot(page, 'workbench-running');
-    await panelOf(page).getByText('全书大纲 · 完成').waitFor({ timeout: 20_000 });
+    await panelOf(page).getByText('全书大纲 · 完成').waitFor();
     expect(await card.count()).toBe(0);
     await treeOf(page).getByText('6. 第6章（新）').waitFor();
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('asks before 本集拆场 replaces an episode’s scenes, then overwrites', async () => {
     const { context, page, errors } = await openApp(browser, { route: `${DRAMA}/dchap-1` });
@@ -105,16 +105,15 @@ describe('workbench with the demonstration back end', () => {
     await (await openPanel(page)).getByRole('button', { name: /^本集拆场/ }).click();
     const dialog = page.getByRole('dialog', { name: '覆盖场次结构？' });
     await dialog.waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'workbench-overwrite');
     await dialog.getByRole('button', { name: '覆盖并重新生成' }).click();
-    await panelOf(page).getByText('本集拆场 · 完成').waitFor({ timeout: 20_000 });
+    await panelOf(page).getByText('本集拆场 · 完成').waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: '场镜结构' }).click();
     await page.locator('.wb-scene__title', { hasText: '旧宅 · 雪夜' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
-  }, 60_000);
+  });
 
   it('asks before unsaved text is dropped: another chapter, another page, closing the tab', async () => {
     const { context, page, errors } = await openApp(browser, { route: `${NOVEL}/chap-2` });
@@ -126,7 +125,6 @@ describe('workbench with the demonstration back end', () => {
     await treeOf(page).getByText('第三章 · 内门试炼').click();
     const question = page.getByRole('dialog', { name: '有未保存的修改' });
     await question.waitFor();
-    await page.waitForTimeout(300);
     await screenshot(page, 'workbench-unsaved');
     await question.getByRole('button', { name: '留下继续编辑' }).click();
     expect(await editor.inputValue()).toMatch(/补一句。$/);
@@ -261,7 +259,7 @@ describe('workbench looks', () => {
     });
     await editorOf(page).waitFor();
     // Lets the settings load apply its theme first, so the forced one stays.
-    await page.waitForTimeout(600);
+    await quiet(page);
     await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
     const tag = `${theme}-${viewport.width}`;
     await screenshot(page, `workbench-novel-${tag}`);
@@ -271,7 +269,6 @@ describe('workbench looks', () => {
       await panelOf(page)
         .getByRole('button', { name: /^全书大纲/ })
         .waitFor();
-      await page.waitForTimeout(300);
       await screenshot(page, `workbench-drawer-${tag}`);
       await page.keyboard.press('Escape');
       await expect
@@ -281,10 +278,8 @@ describe('workbench looks', () => {
     await go(page, `${DRAMA}/dchap-1`);
     await page.getByRole('textbox', { name: '本集脚本正文' }).waitFor();
     await page.getByRole('button', { name: '场镜结构' }).click();
-    await page.waitForTimeout(300);
     await screenshot(page, `workbench-scenes-${tag}`);
     await page.getByRole('tab', { name: '场镜结构' }).click();
-    await page.waitForTimeout(300);
     await screenshot(page, `workbench-structure-${tag}`);
     await page.getByRole('tab', { name: '资产中心' }).click();
     await screenshot(page, `workbench-assets-${tag}`);

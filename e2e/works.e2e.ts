@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, motionless, openApp, quiet, screenshot } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,13 +27,13 @@ async function storedWorks(page: Page): Promise<StoredWork[]> {
 
 async function setTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
   await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
-  await page.waitForTimeout(250);
+  await motionless(page);
 }
 
 async function settle(page: Page, route: string): Promise<void> {
   await page.locator(`[data-route="${route}"]`).waitFor();
   // Lets the settings load apply its theme first, so a forced one stays.
-  await page.waitForTimeout(700);
+  await quiet(page);
 }
 
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
@@ -137,7 +137,6 @@ describe('new-work wizard', () => {
       const dialog = page.getByRole('dialog', { name: '新建作品' });
       await dialog.getByText('第 1 步 / 共 3 步 · 选择体裁').waitFor();
       if (spec.kind === 'novel') {
-        await page.waitForTimeout(400);
         await screenshot(page, 'works-wizard-step1');
       }
       await dialog.getByRole('radio', { name: new RegExp(spec.label) }).check({ force: true });
@@ -245,7 +244,6 @@ describe('projects page', () => {
     await dialog.waitFor();
     expect(page.url()).toContain('#/projects');
     expect(await dialog.textContent()).toContain(`即将删除作品 《${title}》 及其全部卷章`);
-    await page.waitForTimeout(400);
     await screenshot(page, 'works-delete-confirm-light');
     await dialog.getByRole('button', { name: '永久删除' }).click();
     await toast(page, '作品已删除').waitFor();
@@ -267,7 +265,6 @@ describe('projects page', () => {
     await panel.getByText('创作概览').waitFor();
     expect(await page.locator('.ctx-global').count()).toBe(0);
     expect(await panel.locator('.pctx__total dd').allTextContents()).toEqual(['2', '5', '1.7k']);
-    await page.waitForTimeout(300);
     await screenshot(page, 'works-projects-overview-dark');
     await setTheme(page, 'light');
     await screenshot(page, 'works-projects-overview-light');
