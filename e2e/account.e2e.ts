@@ -149,7 +149,12 @@ describe('account page in the demonstration', () => {
     });
     const picker = page.getByLabel('选择头像图片');
     await picker.waitFor({ state: 'attached' });
-    await page.locator('.profile__count strong').first().waitFor();
+    await page
+      .getByRole('region', { name: '使用统计' })
+      .getByRole('button')
+      .locator('strong')
+      .first()
+      .waitFor();
 
     await picker.setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: pngOf(524289) });
     await toast(page, '头像需小于 512KB（当前 512KB）').waitFor();
@@ -190,7 +195,11 @@ describe('account and profile against the desktop double', () => {
     await toast(page, '保存昵称失败').waitFor();
     expect(await page.locator('.toast', { hasText: '昵称已保存' }).count()).toBe(0);
     // Counts: a failed read shows 0, the others their lengths.
-    const counts = await page.locator('.profile__count strong').allTextContents();
+    const counts = await page
+      .getByRole('region', { name: '使用统计' })
+      .getByRole('button')
+      .locator('strong')
+      .allTextContents();
     expect(counts).toEqual(['2', '1', '0', '0']);
 
     await page.getByRole('button', { name: '检查更新' }).click();

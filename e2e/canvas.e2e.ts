@@ -56,6 +56,8 @@ async function waitBoard(page: Page) {
 /** Lets the repair write land, lays a viewport into the stored work and reloads. */
 async function withViewport(page: Page, viewport: { x: number; y: number; zoom: number }) {
   await expect.poll(async () => (await storedCanvas(page))?.nodes.length).toBe(13);
+  // A save still on its way (a fit, a zoom) would write over the laid viewport.
+  await quiet(page);
   await page.evaluate((vp) => {
     const list = JSON.parse(localStorage.getItem('wy.projects:list') ?? '[]');
     const work = list.find((w: { id: string }) => w.id === 'proj-niwang');
@@ -197,14 +199,16 @@ describe('canvas core', () => {
   });
 
   it('shows a refused write as a failed save, never as saved', async () => {
-    const { context, page, errors } = await openCanvas();
-    await waitBoard(page);
-    await page.evaluate(() => {
-      const original = Storage.prototype.setItem;
-      Storage.prototype.setItem = function (key: string, value: string) {
-        if (key === 'wy.projects:list') throw new DOMException('full', 'QuotaExceededError');
-        return original.call(this, key, value);
-      };
+    // The works are written as usual until the board shows; from then on the storage refuses them.
+    const { context, page, errors } = await openCanvas(undefined, {
+      initScript: `(() => {
+        const original = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key, value) {
+          if (key === 'wy.projects:list' && document.querySelector('[data-node-id]'))
+            throw new DOMException('full', 'QuotaExceededError');
+          return original.call(this, key, value);
+        };
+      })();`,
     });
     await page.getByText('保存失败').first().waitFor();
     await toast(page, '画布保存失败：').waitFor();

@@ -219,7 +219,8 @@ describe('comic studio with the desktop bridge', () => {
     });
     const list = page.getByRole('region', { name: '最近视频任务' });
     await list.getByText('雨夜长街 t2').waitFor();
-    expect(await list.locator('.studio-task .truncate').allTextContents()).toEqual([
+    // Each task's prompt, which it also carries as its tooltip.
+    expect(await list.getByRole('listitem').locator('span[title]').allTextContents()).toEqual([
       '雨夜长街 t2',
       '雨夜长街 t4',
       '雨夜长街 t1',
@@ -246,9 +247,12 @@ describe('comic studio with the desktop bridge', () => {
     await page.evaluate(() => {
       (window as unknown as { __delay: number }).__delay = 1200;
     });
-    const card = library(page)
-      .locator('.asset-card--character')
-      .filter({ has: page.locator('.item-title', { hasText: /^顾晚$/ }) });
+    // A character card is the one with that character's three-view picture.
+    const characterCard = (name: string) =>
+      library(page)
+        .getByRole('article')
+        .filter({ has: page.getByRole('img', { name: `${name} 三视图占位`, exact: true }) });
+    const card = characterCard('顾晚');
     await card.getByRole('button', { name: '删除' }).click();
     await card.getByRole('button', { name: '确认删除' }).click();
     await importFile(page, 'one.json', JSON.stringify({ characters: [{ name: '林夕', role: 'mentor' }] }));
@@ -270,14 +274,8 @@ describe('comic studio with the desktop bridge', () => {
     expect(sent[1].patch.characters?.find((c) => c.name === '林夕')?.role).toBe('mentor');
     expect(sent[1].patch.characters?.some((c) => c.name === '顾晚')).toBe(false);
     expect(stored).not.toContain('顾晚');
-    await library(page)
-      .locator('.asset-card--character .item-title', { hasText: /^林夕$/ })
-      .waitFor();
-    expect(
-      await library(page)
-        .locator('.asset-card--character .item-title', { hasText: /^顾晚$/ })
-        .count(),
-    ).toBe(0);
+    await characterCard('林夕').waitFor();
+    expect(await characterCard('顾晚').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

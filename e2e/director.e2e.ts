@@ -20,9 +20,13 @@ interface Win {
   __fail: string | null;
 }
 
-const hud = (page: Page) => page.locator('.dir-hud');
-const chip = (page: Page) => page.locator('.dir-chip');
-const timeText = (page: Page) => page.locator('.dir-time').textContent();
+const hud = (page: Page) => view(page);
+const chip = (page: Page) => page.locator('output[aria-live="polite"]');
+const timeText = (page: Page) =>
+  page
+    .getByRole('region', { name: '时间轴' })
+    .getByText(/^\d\d:\d\d\.\d \/ \d\d:\d\d\.\d$/)
+    .textContent();
 const updates = (page: Page) => page.evaluate(() => (window as unknown as Win).__updates);
 const view = (page: Page) => page.getByRole('application', { name: /3D 导演台取景器/ });
 
@@ -41,7 +45,7 @@ describe('director stage', () => {
       viewport: { width: 1440, height: 900 },
     });
     await view(page).waitFor();
-    const rows = page.getByRole('complementary', { name: '方案' }).locator('.dir-kf');
+    const rows = page.getByRole('complementary', { name: '方案' }).getByRole('listitem');
     expect(await rows.count()).toBe(3);
     for (const text of ['方位 32°', '俯仰 11°', '距离 9.5 m', '视场 52°']) {
       await hud(page).getByText(text).waitFor();
@@ -99,11 +103,16 @@ describe('director stage', () => {
       colorScheme: 'light',
     });
     await view(page).waitFor();
-    await page.locator('.dir-head').getByRole('button', { name: '添加关键帧' }).click();
+    await page.getByRole('button', { name: '添加关键帧' }).first().click();
     await page.locator('.toast', { hasText: '已添加关键帧「镜头 4」' }).waitFor();
     expect(await timeText(page)).toBe('00:10.0 / 00:14.0');
     await page.getByRole('button', { name: '上移 镜头 4', exact: true }).click();
-    const labels = () => page.locator('.dir-kf__label').allTextContents();
+    // Each row's delete button is named after its keyframe.
+    const labels = () =>
+      page
+        .getByRole('complementary', { name: '方案' })
+        .getByRole('button', { name: /^删除 / })
+        .evaluateAll((buttons) => buttons.map((b) => (b.getAttribute('aria-label') ?? '').slice(3)));
     expect(await labels()).toEqual(['远景 · 门外微光', '中景 · 人物侧影', '镜头 4', '近景 · 树影摇动']);
     expect(await timeText(page)).toBe('00:07.0 / 00:14.0');
 

@@ -18,7 +18,7 @@ interface Win {
 }
 
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
-const chip = (page: Page) => page.locator('.docs-chip');
+const chip = (page: Page) => page.locator('output[aria-live="polite"]');
 const updates = (page: Page) => page.evaluate(() => (window as unknown as Win).__updates);
 const storedDoc = (page: Page, id: string) =>
   page.evaluate(

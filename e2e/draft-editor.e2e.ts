@@ -210,6 +210,16 @@ describe('draft service documentation', () => {
     });
     expect(markedAtOnce).toBe('04接口分类');
     await expect.poll(async () => Math.abs((await bodyOffset(page, 'api')) - 12)).toBeLessThanOrEqual(1);
+    // The smooth scroll has come to rest, so it no longer moves the body under the next scrolls.
+    await page.evaluate(async () => {
+      const body = document.querySelector('.ccd-scroll') as HTMLElement;
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      for (let still = 0, last = -1; still < 3; ) {
+        await frame();
+        still = body.scrollTop === last ? still + 1 : 0;
+        last = body.scrollTop;
+      }
+    });
     expect(await activeEntry(page)).toBe('04接口分类');
 
     // The reading line: a top 96 px below the body's top counts, 97 px does not.

@@ -20,7 +20,7 @@ const themeAtParse = `
     window.__themeAtParse = {
       theme: document.documentElement.getAttribute('data-theme'),
       color: meta && meta.getAttribute('content'),
-      splash: !!document.querySelector('.boot-splash'),
+      splash: !!document.querySelector('[role="status"][aria-label="正在启动"]'),
     };
   });
 `;

@@ -22,6 +22,7 @@ interface TestWindow {
     handle: (channel: string, fn: (...args: unknown[]) => unknown) => void;
   };
   __opened: string[];
+  __early?: { checks: number; notices: number };
   __checkedAt?: number;
 }
 
@@ -164,11 +165,19 @@ describe('update notice', () => {
       bridge: true,
       query: 'platform=android',
       bridgeScript: updateAnswer('https://quillora.app/download/3.4.0'),
+      // Halfway through the check's 2000 ms delay, on the page's own clock: a timer set before the
+      // app's own runs before the check's, however busy the machine, and finds nothing asked yet.
+      initScript: `setTimeout(() => {
+        window.__early = {
+          checks: window.__bridge.calls.filter((c) => c.channel === 'updates:check').length,
+          notices: document.querySelectorAll('button[aria-label="关闭升级提示"]').length,
+        };
+      }, 1000);`,
     });
-    // Past the update check's delay, had one been set.
-    await quiet(page);
-    expect(await countOf(page, 'updates:check')).toBe(0);
-    expect(await page.locator('.update-notice').count()).toBe(0);
+    const early = await page
+      .waitForFunction(() => (window as unknown as TestWindow).__early)
+      .then((h) => h.jsonValue());
+    expect(early).toEqual({ checks: 0, notices: 0 });
 
     const bar = page.locator('.update-notice');
     await bar.waitFor();

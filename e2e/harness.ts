@@ -17,6 +17,8 @@ export interface OpenOptions {
   bridge?: boolean;
   /** Script run in the page after the double exists, to script its answers (window.__bridge). */
   bridgeScript?: string;
+  /** Script run before the page's own (after the storage is laid), in every page of the context. */
+  initScript?: string;
   viewport?: { width: number; height: number };
   colorScheme?: 'light' | 'dark';
   timezoneId?: string;
@@ -95,6 +97,7 @@ export async function openApp(browser: Browser, options: OpenOptions = {}): Prom
   }
   // Counts the page's short timers, for `quiet`: the demonstration back end's waits are timers.
   await context.addInitScript({ content: timerTrackerSource });
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

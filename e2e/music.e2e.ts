@@ -51,7 +51,8 @@ async function taskCalls(page: Page): Promise<unknown[]> {
 }
 
 async function shownRequestId(page: Page): Promise<string> {
-  return (await page.locator('.music-card__field dd.music-mono.truncate').textContent()) ?? '';
+  const card = page.getByRole('region', { name: '制作卡（一次确认）' });
+  return (await card.locator('dt:text-is("请求标识") + dd').textContent()) ?? '';
 }
 
 const engineScript = (audio: string) => `
@@ -85,7 +86,7 @@ describe('music page, demonstration back end', () => {
     await page.getByText('浏览器预览模式无法调用内置作曲引擎（请在桌面端使用）').first().waitFor();
     const result = page.getByRole('region', { name: '生成结果' });
     await expect.poll(() => result.textContent()).toContain('错误：preview');
-    expect(await result.locator('.section__head .badge').textContent()).toBe('失败');
+    expect(await result.locator('.badge').first().textContent()).toBe('失败');
     expect(await result.getByRole('button', { name: '查询任务' }).isDisabled()).toBe(true);
 
     await engine.getByRole('button', { name: '查询余额' }).click();
@@ -177,7 +178,7 @@ describe('music page, desktop bridge', () => {
     expect(await taskCalls(page)).toHaveLength(1);
 
     const result = page.getByRole('region', { name: '生成结果' });
-    await expect.poll(() => result.locator('.section__head .badge').textContent()).toBe('已完成');
+    await expect.poll(() => result.locator('.badge').first().textContent()).toBe('已完成');
     expect(await result.locator('audio').getAttribute('src')).toBe(audioUrl);
     expect(await result.getByRole('button', { name: '在浏览器打开' }).count()).toBe(1);
     expect(await result.textContent()).toContain('1 分 33 秒');

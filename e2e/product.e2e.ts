@@ -19,6 +19,9 @@ type TestWindow = Window & {
   __tasks: Record<string, unknown>[];
   __fail: string[];
   __genDelay: Record<number, number>;
+  /** A shot's answer waits for this when given: the test releases it. */
+  __genHold: Record<number, Promise<void>>;
+  __release: Record<number, () => void>;
   __generateAs: string;
   __revoked: { url: string; at: number }[];
   __created: { url: string; at: number }[];
@@ -168,7 +171,7 @@ const productBridge = `
   b.handle('doubao:tasks', () => clone(window.__tasks));
   b.handle('doubao:generate', async (req) => {
     const shot = Number(String(req.nodeId).split('-').pop());
-    await sleep(window.__genDelay[shot] ?? 0);
+    await (window.__genHold?.[shot] ?? sleep(window.__genDelay[shot] ?? 0));
     const now = new Date().toISOString();
     const task = { id: 'dvt-' + (++made), prompt: req.prompt, model: 'Seedance 2.0 Fast', ratio: req.ratio,
       durationSec: req.durationSec, channel: 'doubao-free', status: window.__generateAs, createdAt: now, updatedAt: now,
@@ -572,13 +575,22 @@ describe('promo video wizard (desktop bridge double)', () => {
     await page.evaluate(() => {
       const w = window as unknown as TestWindow;
       w.__generateAs = 'running';
-      w.__genDelay = { 1: 300, 2: 1500 };
+      w.__genHold = {};
+      w.__release = {};
+      for (const shot of [1, 2])
+        w.__genHold[shot] = new Promise((done) => {
+          w.__release[shot] = done;
+        });
     });
+    const release = (shot: number) =>
+      page.evaluate((n) => (window as unknown as TestWindow).__release[n](), shot);
     await shotRow(page, 1).getByRole('button', { name: '生成视频' }).click();
     await shotRow(page, 2).getByRole('button', { name: '生成视频' }).click();
     expect(await page.getByRole('button', { name: '提交中…' }).count()).toBe(2);
+    await release(1);
     await shotRow(page, 1).getByRole('button', { name: '再生成一条' }).waitFor();
     expect(await shotRow(page, 2).getByRole('button', { name: '提交中…' }).isDisabled()).toBe(true);
+    await release(2);
     await shotRow(page, 2).getByRole('button', { name: '再生成一条' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();

@@ -16,7 +16,8 @@ interface BridgeCall {
 }
 
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
-const settled = (page: Page) => page.locator('.settings:not(.settings--loading)').waitFor();
+// The tabs stand once the settings are loaded.
+const settled = (page: Page) => page.getByRole('tablist', { name: '系统设置分页' }).waitFor();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
 
 async function callsOf(page: Page, channel: string): Promise<BridgeCall[]> {
@@ -68,7 +69,7 @@ describe('settings page: tabs and hand-off', () => {
     await page.evaluate(() => {
       window.location.hash = '#/home';
     });
-    await page.locator('.settings').waitFor({ state: 'detached' });
+    await page.locator('[data-route="settings"]').waitFor({ state: 'detached' });
     await page.evaluate(() => {
       window.location.hash = '#/settings';
     });
@@ -80,7 +81,7 @@ describe('settings page: tabs and hand-off', () => {
 
   it('lands a connector request on its section, flashes it once and removes the key', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'home' });
-    await page.locator('.app-frame').waitFor();
+    await page.getByRole('navigation', { name: '全局导航' }).waitFor();
     await page.evaluate(() => {
       sessionStorage.setItem('qv.settings.focus', 'connectors');
       window.location.hash = '#/settings';
@@ -391,7 +392,7 @@ describe('settings page: desktop-only tabs on the double', () => {
     });
     await settled(page);
     await page.getByRole('tab', { name: '风格圣经' }).click();
-    const cards = page.locator('.set-style');
+    const cards = page.getByRole('tabpanel').getByRole('article');
     await cards.first().waitFor();
     expect(await cards.count()).toBe(2);
     expect(
@@ -534,7 +535,7 @@ describe('settings page: image channels', () => {
 describe('settings page: more hand-offs and questions', () => {
   it('opens the style section for a styles request and drops an unknown one', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'home' });
-    await page.locator('.app-frame').waitFor();
+    await page.getByRole('navigation', { name: '全局导航' }).waitFor();
     await page.evaluate(() => {
       sessionStorage.setItem('qv.settings.focus', 'billing');
       window.location.hash = '#/settings/image';
@@ -546,7 +547,7 @@ describe('settings page: more hand-offs and questions', () => {
     await page.evaluate(() => {
       window.location.hash = '#/home';
     });
-    await page.locator('.settings').waitFor({ state: 'detached' });
+    await page.locator('[data-route="settings"]').waitFor({ state: 'detached' });
     await page.evaluate(() => {
       sessionStorage.setItem('qv.settings.focus', 'styles');
       window.location.hash = '#/settings';

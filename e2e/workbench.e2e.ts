@@ -110,7 +110,10 @@ describe('workbench with the demonstration back end', () => {
     await panelOf(page).getByText('本集拆场 · 完成').waitFor();
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: '场镜结构' }).click();
-    await page.locator('.wb-scene__title', { hasText: '旧宅 · 雪夜' }).waitFor();
+    await page
+      .getByRole('button', { name: /旧宅 · 雪夜/ })
+      .first()
+      .waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -218,7 +221,11 @@ describe('workbench with the desktop bridge', () => {
     await (await openPanel(page)).getByRole('button', { name: /^本章正文/ }).click();
     await toast(page, 'Agent 引擎未启动，请在设置中检查').waitFor();
     expect(await page.locator('.toast', { hasText: '已启动' }).count()).toBe(0);
-    expect(await panelOf(page).locator('.wb-task').count()).toBe(0);
+    expect(
+      await panelOf(page)
+        .getByRole('status', { name: /进行中$/ })
+        .count(),
+    ).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
