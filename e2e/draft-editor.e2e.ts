@@ -222,16 +222,23 @@ describe('draft service documentation', () => {
     });
     expect(await activeEntry(page)).toBe('04接口分类');
 
-    // The reading line: a top 96 px below the body's top counts, 97 px does not.
-    for (const [offset, expected] of [
-      [96, '05数据结构'],
-      [97, '04接口分类'],
+    // The reading line: a top 96 px below the body's top counts, 97 px does not. The layout may put
+    // the section at a fraction of a pixel while the scroll offset is whole, so each top is rounded
+    // away from the line: within a pixel above 96 px, then within a pixel below 97 px.
+    for (const [offset, expected, side] of [
+      [96, '05数据结构', 'up'],
+      [97, '04接口分类', 'down'],
     ] as const) {
-      await page.evaluate((px) => {
-        const body = document.querySelector('.ccd-scroll') as HTMLElement;
-        const section = document.querySelector('[data-ccd-section="data"]') as HTMLElement;
-        body.scrollTop += section.getBoundingClientRect().top - body.getBoundingClientRect().top - px;
-      }, offset);
+      await page.evaluate(
+        ([px, up]) => {
+          const body = document.querySelector('.ccd-scroll') as HTMLElement;
+          const section = document.querySelector('[data-ccd-section="data"]') as HTMLElement;
+          const exact =
+            body.scrollTop + section.getBoundingClientRect().top - body.getBoundingClientRect().top - px;
+          body.scrollTop = up ? Math.ceil(exact) : Math.floor(exact);
+        },
+        [offset, side === 'up'] as const,
+      );
       await expect.poll(() => activeEntry(page)).toBe(expected);
     }
 
