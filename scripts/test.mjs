@@ -23,5 +23,7 @@ for (const [label, script] of steps) {
     break;
   }
 }
-console.log(`\nnpm test ${status === 0 ? 'passed' : 'failed'} in ${seconds(Date.now() - started)} (${times.join(', ')})`);
+console.log(
+  `\nnpm test ${status === 0 ? 'passed' : 'failed'} in ${seconds(Date.now() - started)} (${times.join(', ')})`,
+);
 process.exit(status);
