@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Project, Scene, WorldbookEntry } from './records';
-import { groupScenes, propCountKeywords, propEntries, propKeywords, sceneKeyRules } from './sceneAssets';
+import {
+  countSceneGroups,
+  groupScenes,
+  propCountKeywords,
+  propEntries,
+  propKeywords,
+  sceneKeyRules,
+} from './sceneAssets';
 
 const scene = (location: string, timeOfDay = '', title = '', characterIds: string[] = []): Scene =>
   ({ id: `${location}-${title}`, order: 1, title, location, timeOfDay, synopsis: '', characterIds }) as Scene;
@@ -37,6 +44,7 @@ describe('scene groups', () => {
     const groups = groupScenes(work, rule);
     expect(groups.map((g) => g.key)).toEqual(keys);
     expect(groups.map((g) => g.count)).toEqual(counts);
+    expect(countSceneGroups(work, rule)).toBe(keys.length);
   });
 
   it('keep the first scene and chapter, and gather names and chapter titles without repeats', () => {
@@ -46,6 +54,7 @@ describe('scene groups', () => {
     expect(first.characterNames).toEqual(['顾晚']);
     expect(first.chapterTitles).toEqual(['第1集', '第2集']);
     expect(groupScenes({} as Project, sceneKeyRules.location)).toEqual([]);
+    expect(countSceneGroups({} as Project, sceneKeyRules.location)).toBe(0);
   });
 });
 

@@ -91,6 +91,22 @@ export interface SceneGroup {
   chapterTitles: string[];
 }
 
+/** How many groups `groupScenes` would fold the work's scenes into, without building them. */
+export function countSceneGroups(work: Pick<Project, 'volumes'>, keyOf: SceneKeyRule): number {
+  const keys = new Set<string>();
+  for (const volume of list<unknown>(isObject(work) ? work.volumes : null)) {
+    for (const chapter of list<Chapter>(isObject(volume) ? volume.chapters : null)) {
+      if (!isObject(chapter)) continue;
+      for (const scene of list<Scene>(chapter.scenes)) {
+        if (!isObject(scene)) continue;
+        const key = keyOf(scene);
+        if (key !== null) keys.add(key);
+      }
+    }
+  }
+  return keys.size;
+}
+
 /** The work's scenes folded by `keyOf`, walking volumes, chapters and scenes in stored order. */
 export function groupScenes(
   work: Pick<Project, 'characters' | 'volumes'>,

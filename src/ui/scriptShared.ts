@@ -1,5 +1,5 @@
 import type { Chapter, PipelineKind, Project, ProjectBrief, ProjectKind } from '../core/records';
-import { groupScenes, propCountKeywords, propEntries, sceneKeyRules } from '../core/sceneAssets';
+import { countSceneGroups, propCountKeywords, propEntries, sceneKeyRules } from '../core/sceneAssets';
 import { cutText } from '../core/text';
 import type { TaskEntry, TaskMap } from './taskStore';
 
@@ -163,7 +163,7 @@ function episodeIndex(project: Project): EpisodeIndex {
     list,
     numbers,
     characters: Array.isArray(project.characters) ? project.characters.length : 0,
-    scenes: groupScenes(project, sceneKeyRules.locationAndTitle).length,
+    scenes: countSceneGroups(project, sceneKeyRules.locationAndTitle),
     props: propEntries(project.worldbook, propCountKeywords).length,
     shots,
   };

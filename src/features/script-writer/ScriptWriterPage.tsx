@@ -210,7 +210,7 @@ export default function ScriptWriterPage() {
       ) : (
         episodes.map((c, i) => (
           <option key={c.id} value={c.id}>
-            {i + 1}. {c.title}
+            {`${i + 1}. ${c.title}`}
           </option>
         ))
       ),
