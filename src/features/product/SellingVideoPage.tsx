@@ -1,6 +1,6 @@
 import '../../styles/product.css';
-import { ArrowLeft, ExternalLink, Info } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { ExternalLink, Info } from 'lucide-react';
+import { useMemo, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
@@ -20,8 +20,8 @@ import { SellingBoardStep, VideoActionIcon } from './SellingBoardStep';
 import { SellingGoodsStep } from './SellingGoodsStep';
 import { SellingScriptStep } from './SellingScriptStep';
 import { sellingShotPrompt, wizardShotFallbackSec } from './shotPrompt';
-import { WizardSteps } from './WizardSteps';
-import { useKeptRunner, usePlanExport, useShotTasks, useStoreOutput } from './wizardHooks';
+import { WizardFrame } from './WizardFrame';
+import { useProductWizard } from './wizardHooks';
 import { fallbackScript, pictureLimit, planFileName, screenPictures, shotNodeId } from './wizardRules';
 
 export type SellingForm = Omit<SellingRequest, 'imageCount'>;
@@ -44,6 +44,22 @@ const openOutsideQuietly = (url: string) => {
     .catch(() => {});
 };
 
+function SellingBanner() {
+  return (
+    <div className="pd-banner">
+      <Info size={16} aria-hidden="true" className="pd-banner__icon" />
+      <p className="pd-banner__text">
+        本页不调用任何外部 SaaS，也不在桌面端渲染视频：产物是带货脚本、分镜表与提示词包。
+        商品图只在本机预览、不会上传；需要成片时在剪映 / ClipForge / 豆包网页继续制作。
+      </p>
+      <button type="button" className="text-btn" onClick={() => openOutsideQuietly(videoToolRepoUrl)}>
+        ClipForge
+        <ExternalLink size={12} aria-hidden="true" />
+      </button>
+    </div>
+  );
+}
+
 export default function SellingVideoPage() {
   const toast = useToast();
   const mounted = useMounted();
@@ -52,26 +68,25 @@ export default function SellingVideoPage() {
   const [pictures, setPictures] = useState<string[]>([]);
   const picturesHeld = useRef(0);
   picturesHeld.current = pictures.length;
-  const [step, setStep] = useState(1);
-  const [furthest, setFurthest] = useState(1);
-  const storeOutput = useStoreOutput();
-  const scriptRunner = useKeptRunner((text) => {
-    storeOutput('selling', `${form.productName.trim() || '未命名商品'} · 带货脚本`, text);
-    if (!parseSellingScript(text)) toast('脚本已生成，但没有解析成标准段落，已按 Markdown 展示', 'info');
+  const productName = form.productName.trim() || '未命名商品';
+  const wizard = useProductWizard({
+    prefix: 'selling',
+    first: {
+      title: `${productName} · 带货脚本`,
+      parsed: (text) => parseSellingScript(text) !== null,
+      unparsed: '脚本已生成，但没有解析成标准段落，已按 Markdown 展示',
+    },
+    board: {
+      title: `${productName} · 分镜表`,
+      parsed: (text) => parseSellingStoryboard(text).length > 0,
+      unparsed: '分镜原文已生成，但没有解析成表格；可复制原文或重试',
+    },
+    taskTexts: {
+      pending: '已复制提示词并打开豆包网页；商品图请在网页端手动上传，生成后回填链接',
+      done: '视频已生成，可在任务列表打开',
+    },
   });
-  const board = useKeptRunner((text) => {
-    storeOutput('selling', `${form.productName.trim() || '未命名商品'} · 分镜表`, text);
-    if (parseSellingStoryboard(text).length === 0) {
-      toast('分镜原文已生成，但没有解析成表格；可复制原文或重试', 'info');
-    }
-    setFurthest(3);
-    setStep(3);
-  });
-  const exporter = usePlanExport();
-  const tasks = useShotTasks('selling', {
-    pending: '已复制提示词并打开豆包网页；商品图请在网页端手动上传，生成后回填链接',
-    done: '视频已生成，可在任务列表打开',
-  });
+  const { step, setStep, first: scriptRunner, board, exporter, tasks } = wizard;
 
   const request: SellingRequest = useMemo(
     () => ({ ...form, imageCount: pictures.length }),
@@ -95,11 +110,6 @@ export default function SellingVideoPage() {
       ),
     [shots, request],
   );
-
-  const { refresh } = tasks;
-  useEffect(() => {
-    if (step === 3) void refresh();
-  }, [step, refresh]);
 
   const addPictures = (files: File[]) => {
     const screen = screenPictures(picturesHeld.current, files);
@@ -131,12 +141,13 @@ export default function SellingVideoPage() {
       toast('至少写 1 条卖点，脚本才有内容', 'error');
       return;
     }
-    setFurthest((f) => Math.max(f, 2));
-    setStep(2);
-    const outcome = await scriptRunner.run('带货种草脚本', buildSellingScriptPrompt(request));
-    if (mounted.current && outcome.error) {
-      toast('脚本生成失败，可在右侧重试', 'error');
-    }
+    wizard.openSecondStep();
+    await wizard.runFailed(
+      scriptRunner,
+      '带货种草脚本',
+      buildSellingScriptPrompt(request),
+      '脚本生成失败，可在右侧重试',
+    );
   };
 
   const generateStoryboard = async () => {
@@ -145,10 +156,12 @@ export default function SellingVideoPage() {
       return;
     }
     const basis = script ?? fallbackScript(scriptRunner.text, form.sellingPoints);
-    const outcome = await board.run('带货分镜表', buildSellingStoryboardPrompt(request, basis));
-    if (mounted.current && outcome.error) {
-      toast('分镜生成失败，可重试', 'error');
-    }
+    await wizard.runFailed(
+      board,
+      '带货分镜表',
+      buildSellingStoryboardPrompt(request, basis),
+      '分镜生成失败，可重试',
+    );
   };
 
   const copyPrompt = async (index: number, prompt: string) => {
@@ -174,45 +187,24 @@ export default function SellingVideoPage() {
   };
 
   return (
-    <div className="pd-page" data-route="selling">
-      <header className="pd-head">
-        <div className="pd-head__text">
-          <div className="eyebrow">产品策划师 · 带货神器</div>
-          <h1 className="page-title">一张商品图，拆成能卖的镜表</h1>
-          <p className="desc">
-            提炼卖点 → 写 3 秒钩子与逐句口播 → 出分镜表和合规清单。产物是脚本 + 提示词包， 可在剪映 /
-            ClipForge 继续制作。
-          </p>
-        </div>
-        <div className="toolbar">
-          <button type="button" className="btn btn--ghost btn--sm" onClick={() => goTo.product()}>
-            <ArrowLeft size={14} aria-hidden="true" />
-            返回产品策划师
-          </button>
-          <button type="button" className="btn btn--ghost btn--sm" onClick={() => goTo.promoVideo()}>
-            <VideoActionIcon />
-            去宣传片
-          </button>
-        </div>
-      </header>
-      <div className="pd-banner">
-        <Info size={16} aria-hidden="true" className="pd-banner__icon" />
-        <p className="pd-banner__text">
-          本页不调用任何外部 SaaS，也不在桌面端渲染视频：产物是带货脚本、分镜表与提示词包。
-          商品图只在本机预览、不会上传；需要成片时在剪映 / ClipForge / 豆包网页继续制作。
-        </p>
-        <button type="button" className="text-btn" onClick={() => openOutsideQuietly(videoToolRepoUrl)}>
-          ClipForge
-          <ExternalLink size={12} aria-hidden="true" />
-        </button>
-      </div>
-      <WizardSteps
-        steps={sellingWizardSteps}
-        current={step}
-        maxReached={furthest}
-        onSelect={setStep}
-        label="带货步骤"
-      />
+    <WizardFrame
+      route="selling"
+      eyebrow="产品策划师 · 带货神器"
+      title="一张商品图，拆成能卖的镜表"
+      desc={
+        <>
+          提炼卖点 → 写 3 秒钩子与逐句口播 → 出分镜表和合规清单。产物是脚本 + 提示词包， 可在剪映 / ClipForge
+          继续制作。
+        </>
+      }
+      other={{ label: '去宣传片', icon: <VideoActionIcon />, go: () => goTo.promoVideo() }}
+      banner={<SellingBanner />}
+      steps={sellingWizardSteps}
+      step={step}
+      furthest={wizard.furthest}
+      onStep={setStep}
+      stepsLabel="带货步骤"
+    >
       {step === 1 ? (
         <SellingGoodsStep
           form={form}
@@ -261,6 +253,6 @@ export default function SellingVideoPage() {
           onExport={exportPack}
         />
       ) : null}
-    </div>
+    </WizardFrame>
   );
 }

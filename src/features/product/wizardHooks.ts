@@ -183,6 +183,75 @@ export function usePlanExport() {
   return { exporting, run };
 }
 
+/** What becomes of one step's answer: kept among the recent outputs, and a word when it did not parse. */
+export interface AnswerRule {
+  title: string;
+  parsed: (text: string) => boolean;
+  unparsed: string;
+}
+
+export interface WizardOptions {
+  prefix: 'promo' | 'selling';
+  /** Step 2's answer: the plan or the script. */
+  first: AnswerRule;
+  /** Step 3's answer: the storyboard. */
+  board: AnswerRule;
+  taskTexts: Pick<SubmitTexts, 'pending' | 'done'>;
+}
+
+/**
+ * The three steps both product wizards share: a first answer on step 2, a storyboard that opens
+ * step 3 once it has ended well, the shot tasks read whenever step 3 shows, and one export at a time.
+ */
+export function useProductWizard({ prefix, first, board, taskTexts }: WizardOptions) {
+  const toast = useToast();
+  const mounted = useMounted();
+  const [step, setStep] = useState(1);
+  const [furthest, setFurthest] = useState(1);
+  const storeOutput = useStoreOutput();
+  const keep = (rule: AnswerRule, text: string) => {
+    storeOutput(prefix, rule.title, text);
+    if (!rule.parsed(text)) toast(rule.unparsed, 'info');
+  };
+  const firstRunner = useKeptRunner((text) => keep(first, text));
+  const boardRunner = useKeptRunner((text) => {
+    keep(board, text);
+    setFurthest(3);
+    setStep(3);
+  });
+  const exporter = usePlanExport();
+  const tasks = useShotTasks(prefix, taskTexts);
+
+  const { refresh } = tasks;
+  useEffect(() => {
+    if (step === 3) void refresh();
+  }, [step, refresh]);
+
+  /** Runs one model call; answers true when it failed, after saying so in `failed`. */
+  const runFailed = async (runner: KeptRunner, title: string, prompt: string, failed: string) => {
+    const outcome = await runner.run(title, prompt);
+    if (!mounted.current || !outcome.error) return false;
+    toast(failed, 'error');
+    return true;
+  };
+
+  return {
+    step,
+    setStep,
+    furthest,
+    first: firstRunner,
+    board: boardRunner,
+    exporter,
+    tasks,
+    /** Moves on to step 2 for a new first answer. */
+    openSecondStep: () => {
+      setFurthest((f) => Math.max(f, 2));
+      setStep(2);
+    },
+    runFailed,
+  };
+}
+
 /**
  * How many of a long list to lay out now: a first screenful at once, then one more batch per
  * animation frame, so a storyboard of a hundred shots never holds one frame for long.
