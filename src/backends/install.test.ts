@@ -4,6 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 const evaluated: string[] = [];
 const platform = { injected: undefined as unknown, isAndroid: false };
 
+// A back end that names itself in its version, read through the installed bridge.
+function taggedBackend(tag: string) {
+  return { app: { info: async () => ({ version: tag }) } };
+}
+
 vi.mock('../core/platform', () => ({
   injectedBridge: () => platform.injected,
   get isAndroid() {
@@ -12,11 +17,11 @@ vi.mock('../core/platform', () => ({
 }));
 vi.mock('./android', () => {
   evaluated.push('android');
-  return { createAndroidBackend: () => ({ tag: 'android' }) };
+  return { createAndroidBackend: () => taggedBackend('android') };
 });
 vi.mock('./demo', () => {
   evaluated.push('demo');
-  return { createDemoBackend: () => ({ tag: 'demo' }) };
+  return { createDemoBackend: () => taggedBackend('demo') };
 });
 
 afterEach(() => {
@@ -25,7 +30,7 @@ afterEach(() => {
 });
 
 describe('installBackend', () => {
-  const shell = { tag: 'shell' };
+  const shell = taggedBackend('shell');
   it.each([
     ['the desktop bridge, loading neither local back end', shell, false, 'shell', []],
     ['the desktop bridge on Android too', shell, true, 'shell', []],
@@ -37,7 +42,7 @@ describe('installBackend', () => {
     const { installBackend } = await import('./install');
     const core = await import('../core/api');
     await installBackend();
-    expect((core.api as unknown as { tag: string }).tag).toBe(tag);
+    expect((await core.api.app.info()).version).toBe(tag);
     expect(evaluated).toEqual(loaded);
   });
 });

@@ -1,4 +1,5 @@
 import type { Api } from './bridge';
+import { checkedApi } from './checkedApi';
 
 /**
  * The bridge object every store and page calls. The entry installs it once, before any
@@ -6,8 +7,9 @@ import type { Api } from './bridge';
  */
 export let api: Api = undefined as unknown as Api;
 
+/** Pages see the chosen back end through its answer readers, whichever back end it is. */
 export function installApi(chosen: Api): void {
-  api = chosen;
+  api = checkedApi(chosen);
 }
 
 /** `T` is a back end, or the promise of one when its code loads on demand. */

@@ -23,6 +23,19 @@ describe('useUiStore', () => {
     expect(useUiStore.getState().toasts).toEqual([]);
   });
 
+  it('shows a generic failure for a message that is no text', () => {
+    const { toast } = useUiStore.getState();
+    const unchecked = toast as (text: unknown, kind?: unknown) => void;
+    unchecked({ code: 402 }, 'success');
+    unchecked('  ', 'info');
+    unchecked('好', 'loud');
+    expect(useUiStore.getState().toasts.map((t) => [t.text, t.kind])).toEqual([
+      ['操作失败，请稍后重试', 'error'],
+      ['操作失败，请稍后重试', 'error'],
+      ['好', 'info'],
+    ]);
+  });
+
   it('toggles the context panel or sets it', () => {
     const { toggleCtx } = useUiStore.getState();
     toggleCtx();

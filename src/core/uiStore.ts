@@ -11,6 +11,9 @@ export interface Toast {
 
 export const TOAST_MS = 3600;
 
+/** Shown for a message that is no text, so that a wrong value never reaches the frame. */
+export const toastFallbackText = '操作失败，请稍后重试';
+
 interface UiState {
   ctxOpen: boolean;
   toasts: Toast[];
@@ -28,7 +31,10 @@ export const useUiStore = create<UiState>()((set, get) => ({
   toasts: [],
   toggleCtx: (open) => set({ ctxOpen: open ?? !get().ctxOpen }),
   toast: (text, kind = 'info') => {
-    const toast: Toast = { id: toastId(), kind, text };
+    const readable = typeof text === 'string' && text.trim() !== '';
+    const toast: Toast = readable
+      ? { id: toastId(), kind: kind === 'success' || kind === 'error' ? kind : 'info', text }
+      : { id: toastId(), kind: 'error', text: toastFallbackText };
     set({ toasts: [...get().toasts, toast] });
     setTimeout(() => get().dismissToast(toast.id), TOAST_MS);
   },

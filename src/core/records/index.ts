@@ -1,4 +1,5 @@
 export * from './account';
+export * from './answers';
 export * from './mcp';
 export * from './media';
 export * from './normalize';

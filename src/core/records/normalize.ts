@@ -150,7 +150,7 @@ function targetOf(value: unknown, kind: string): ProjectTarget {
   return target;
 }
 
-function reviewOf(value: unknown): ChapterReview | null {
+export function reviewOf(value: unknown): ChapterReview | null {
   if (!isRecordValue(value)) return null;
   return {
     ...value,

@@ -43,10 +43,10 @@ beforeEach(() => {
   useUiStore.setState({ toasts: [] });
   window.location.hash = '#/profile';
   installApi({
-    projects: { list: vi.fn(async () => [{}, {}]) },
-    sessions: { list: vi.fn(async () => [{}]) },
+    projects: { list: vi.fn(async () => [{ id: 'p1' }, { id: 'p2' }]) },
+    sessions: { list: vi.fn(async () => [{ id: 's1' }]) },
     skills: { listLocal: vi.fn(async () => Promise.reject(new Error('no'))) },
-    doubao: { tasks: vi.fn(async () => [{}, {}, {}]) },
+    doubao: { tasks: vi.fn(async () => [{ id: 't1' }, { id: 't2' }, { id: 't3' }]) },
     official: { status: vi.fn(async () => ({ ok: false })) },
     models: { catalog: vi.fn(async () => ({ models: [], sources: [], syncedAt: '', complete: true })) },
     account: { status: vi.fn(async () => signedIn) },

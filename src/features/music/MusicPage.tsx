@@ -28,6 +28,7 @@ import {
   keepRequestId,
   type LyricsMode,
   lyricLines,
+  nextSubmitResult,
   songTitleMaxChars,
   summarizeSections,
   toneBadge,
@@ -209,18 +210,18 @@ export default function MusicPage() {
     try {
       const answer = await api.music.generate(request);
       if (!mounted.current) return;
-      setSubmit(answer);
-      if (!answer?.ok) {
-        toast(answer?.message || '生成失败，请稍后重试', 'error');
+      setSubmit((previous) => nextSubmitResult(answer, previous));
+      if (!answer.ok) {
+        toast(answer.message || '生成失败，请稍后重试', 'error');
         return;
       }
       toast(answer.message || '已提交作曲任务', 'success');
-      const taskId = typeof answer.taskId === 'string' ? answer.taskId.trim() : '';
+      const taskId = answer.taskId?.trim() ?? '';
       if (taskId !== '') void queryTask(taskId);
     } catch (error) {
       const message = thrownText(error, '网络或引擎异常，请稍后重试');
       if (!mounted.current) return;
-      setSubmit({ ok: false, message });
+      setSubmit((previous) => nextSubmitResult({ ok: false, message }, previous));
       toast(message, 'error');
     } finally {
       submitting.current = false;

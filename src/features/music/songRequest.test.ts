@@ -15,6 +15,7 @@ import {
   joinNonEmpty,
   keepRequestId,
   newSongRequestId,
+  nextSubmitResult,
   normalizeLyrics,
   songTaskStatus,
   summarizeSections,
@@ -248,6 +249,17 @@ describe('views', () => {
       '12.5 积分',
     ]);
     expect(describeSongResult(null, null).hasData).toBe(false);
+  });
+
+  it('keeps the task id of the request already paid for when the next one is refused', () => {
+    const paid = { ok: true, message: '已提交', taskId: 't1' };
+    // `{ ok: false, message: { code: 402 } }` as the bridge reads it.
+    const refused = nextSubmitResult({ ok: false, message: '' }, paid);
+    expect(refused).toEqual({ ok: false, message: '', taskId: 't1' });
+    expect(describeSongResult(refused, null).taskId).toBe('t1');
+    expect(nextSubmitResult({ ok: false, message: '', taskId: 't2' }, paid).taskId).toBe('t2');
+    expect(nextSubmitResult({ ok: true, message: '' }, paid).taskId).toBeUndefined();
+    expect(nextSubmitResult({ ok: false, message: '' }, null).taskId).toBeUndefined();
   });
 });
 

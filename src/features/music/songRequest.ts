@@ -484,6 +484,18 @@ function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/**
+ * The submit result to show after an answer: a refused request (unpaid, say) keeps the task
+ * id of the request already paid for, so that its song can still be queried.
+ */
+export function nextSubmitResult(
+  answer: SongSubmitResult,
+  previous: SongSubmitResult | null,
+): SongSubmitResult {
+  if (answer.ok || trimmed(answer.taskId) !== '' || !previous?.taskId) return answer;
+  return { ...answer, taskId: previous.taskId };
+}
+
 export function describeSongResult(
   submit: SongSubmitResult | null | undefined,
   task: SongTaskResult | null | undefined,
