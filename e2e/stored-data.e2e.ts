@@ -414,18 +414,30 @@ describe.concurrent('a refused save says why', () => {
   }
 });
 
+/** Upper-casing "☠" throws, so that a test can make the code that renders it fail. */
+const renderFault = `
+  const upper = String.prototype.toUpperCase;
+  String.prototype.toUpperCase = function () {
+    if (String(this) === '☠') throw new Error('渲染时出错');
+    return upper.call(this);
+  };
+`;
+
 describe.concurrent('a page that fails while rendering', () => {
-  // The desktop shell's answers are its own; one it gets wrong must still leave the frame standing.
+  // Every answer is read before a page sees it, so the fault is put into the page's own code:
+  // upper-casing "☠" throws, and the market's card upper-cases the first letter of an item's name.
   const bridgeScript = `
-    window.__bridge.handle('sessions:list', () => [
-      { id: 'sess-bad', title: { a: 1 }, projectId: null, createdAt: '', updatedAt: '', status: 'idle', messages: 'broken' },
-    ]);
-    window.__bridge.handle('skills:listLocal', () => []);
+    ${renderFault}
+    window.__bridge.handle('official:marketList', () => ({
+      items: [{ id: 'o1', type: 'skill', name: '☠ 坏名字', slug: 'o1', author: '', description: '', category: '综合',
+        tags: [], version: '1.0.0', official: true, featured: true, installs: 0, downloads: 0 }],
+      total: 1, page: 1, pageSize: 24,
+    }));
   `;
 
   it('says 页面出错了 with the error and a reload, inside a frame that still works', async () => {
     const { context, page, errors } = await openApp(browser, {
-      route: 'chat/sess-bad',
+      route: 'market',
       bridge: true,
       bridgeScript,
     });
@@ -449,10 +461,11 @@ describe.concurrent('a page that fails while rendering', () => {
 });
 
 describe.concurrent('a fault in the frame', () => {
-  // A broken answer that the rail's profile button reads: the frame itself fails to render.
+  // The rail's profile button upper-cases the first letter of the name: the frame itself fails to render.
   const bridgeScript = `
+    ${renderFault}
     window.__bridge.handle('account:status', () => ({
-      loggedIn: true, user: { id: 1, username: { a: 1 }, displayName: { a: 1 } }, gateway: null,
+      loggedIn: true, user: { id: 1, username: '☠', displayName: '' }, gateway: null,
       baseUrl: '', apiKeyBound: false, apiKeyMasked: null, loginAt: null,
     }));
   `;
