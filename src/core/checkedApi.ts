@@ -53,6 +53,7 @@ import {
   readUpdateInfo,
   readVideoTask,
   type Settings,
+  withUniqueIds,
 } from './records';
 
 /** The words of an answer that cannot be read at all. */
@@ -124,6 +125,11 @@ function listChanged<T>(read: (value: unknown, index: number) => T | null): Read
   return (value) => (Array.isArray(value) ? readList(value, read) : missing(value));
 }
 
+/** Works, sessions and skills are told apart by id on every read, as the local back ends store them. */
+function unique<T extends { id: string }>(read: Reader<T[]>): Reader<T[]> {
+  return (value) => withUniqueIds(read(value));
+}
+
 const nothing: Reader<void> = () => undefined;
 const flag: Reader<boolean> = (value) => value === true;
 const kept: Reader<unknown> = (value) => value;
@@ -145,7 +151,7 @@ const settings = changed((v) => normalizeSettings(v, settingsFloor));
 const project = changed((v) => normalizeProject(v));
 const session = changed((v) => normalizeSession(v));
 const connectors = listChanged(readMcpServerConfig);
-const skills = listChanged(normalizeLocalSkill);
+const skills = unique(listChanged(normalizeLocalSkill));
 const styleCatalog = changed(readStyleCatalog);
 const modelCatalog = changed(readModelCatalog);
 const accounts = listChanged(readDoubaoAccount);
@@ -166,7 +172,7 @@ export const answerReaders: AnswerReaders = {
   },
   llm: { complete: kept, streamStart: kept, streamCancel: kept },
   sessions: {
-    list: listReading((v, i) => normalizeSession(v, i)),
+    list: unique(listReading((v, i) => normalizeSession(v, i))),
     get: maybe((v) => normalizeSession(v), null),
     create: session,
     remove: nothing,
@@ -175,7 +181,7 @@ export const answerReaders: AnswerReaders = {
     chat: reading((v) => readRecord(v, { ok: f.bool(), error: f.optText })),
   },
   projects: {
-    list: listReading(readProjectBrief),
+    list: unique(listReading(readProjectBrief)),
     get: maybe((v) => normalizeProject(v), null),
     create: project,
     update: project,
@@ -190,7 +196,7 @@ export const answerReaders: AnswerReaders = {
     cancel: nothing,
   },
   skills: {
-    listLocal: listReading(normalizeLocalSkill),
+    listLocal: unique(listReading(normalizeLocalSkill)),
     toggle: skills,
     readSkill: changed((v) => readRecord(v, { skillMd: f.text() })),
     uninstall: skills,

@@ -297,7 +297,8 @@ export const readUpdateInfo = (value: unknown): UpdateInfo =>
 
 export const readProjectBrief = withId<ProjectBrief>({
   id,
-  kind: pick(['novel', 'short_drama', 'comic_drama'], 'novel'),
+  // A kind outside the table stays as given, as the work itself keeps it.
+  kind: rawText('novel'),
   title: filledText(untitledProjectTitle),
   premise: text(),
   updatedAt: text(),
