@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { namespaceOrder, operationsOf, pushEventNames } from '../src/core/bridge';
 import { routeList } from '../src/core/router';
 import { objectsLike, validAnswers } from '../src/test/answerSamples';
-import { launchBrowser, openApp } from './harness';
+import { faultOf, launchBrowser, openApp, quiet } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -38,7 +38,7 @@ function answersFor(shape: Shape): Record<string, unknown> {
   return answers;
 }
 
-/** The double answers every operation with the shape; `__quiet` waits until no call came for a few frames. */
+/** The double answers every operation with the shape; `__quiet` waits until no call came for five frames. */
 function hostileShell(shape: Shape): string {
   return `
     (() => {
@@ -72,12 +72,12 @@ const routes = [
 ];
 
 async function settle(page: Page): Promise<void> {
-  await page.locator('.page-skeleton').waitFor({ state: 'detached' });
+  await quiet(page);
   await page.evaluate(() => (window as unknown as { __quiet: () => Promise<number> }).__quiet());
 }
 
 async function faultAt(page: Page, where: string, errors: string[]): Promise<string | null> {
-  const fault = page.locator('.route-failed', { hasText: '页面出错了' });
+  const fault = faultOf(page).filter({ hasText: '页面出错了' });
   if ((await fault.count()) > 0) return `${where}: ${await fault.first().textContent()}`;
   if (errors.length > 0) return `${where}: ${errors.join(' | ')}`;
   return null;
