@@ -482,3 +482,108 @@ describe.concurrent('a fault in the frame', () => {
     await context.close();
   });
 });
+
+describe('stored records kept as the creator left them', () => {
+  const stored = (page: Page, key: string) =>
+    page.evaluate((name) => JSON.parse(localStorage.getItem(name) ?? 'null'), key);
+
+  it('a character role outside the four shows raw, and deleting one of two sharing an id keeps the other', async () => {
+    const characters = [
+      { id: 'char-x', name: '甲师', role: 'mentor' },
+      { id: 'char-x', name: '乙徒', role: 'supporting' },
+    ];
+    const work = sound.work({ kind: 'short_drama', volumes: [], characters });
+    const { context, page, errors } = await openApp(browser, {
+      route: 'comic',
+      storage: { 'wy.projects:list': JSON.stringify([work]) },
+    });
+    await page.getByRole('navigation', { name: '漫剧流水线' }).getByRole('button', { name: /设定/ }).click();
+    const library = page.getByRole('region', { name: '资产库' });
+    const card = (name: string) =>
+      library.locator('.asset-card, article, li').filter({ hasText: name }).first();
+    await card('甲师').getByText('mentor', { exact: true }).waitFor();
+    await card('乙徒').getByRole('button', { name: '删除', exact: true }).click();
+    await card('乙徒').getByRole('button', { name: '确认删除' }).click();
+    await toast(page, '已删除角色「乙徒」').waitFor();
+    await expect
+      .poll(async () =>
+        (await stored(page, 'wy.projects:list'))[0].characters.map((c: { name: string }) => c.name),
+      )
+      .toEqual(['甲师']);
+    await library.getByText('甲师').first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('the account page lists stored tokens whose name or key is not text', async () => {
+    const tokens = [
+      { id: 1, name: { text: '对象' }, keyMasked: 7, status: 1 },
+      { id: 1, name: '写作令牌', keyMasked: 'qlr8**********0001', status: 2 },
+    ];
+    const account = { loggedIn: true, username: 'demo', displayName: '演示', seq: 2, tokens };
+    const { context, page, errors } = await openApp(browser, {
+      route: 'account',
+      storage: { 'wy.account.demo': JSON.stringify(account) },
+    });
+    const list = page.getByRole('region', { name: '令牌管理' });
+    await list.getByText('写作令牌').waitFor();
+    await list.getByText('（网关未返回脱敏 key）').waitFor();
+    expect(await list.getByRole('listitem').count()).toBe(2);
+    expect(await page.locator('.route-failed').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a stored avatar that is not picture data is never fetched: the rail and the profile show the initial', async () => {
+    const account = { loggedIn: true, username: 'demo', displayName: '演示', seq: 1, tokens: [] };
+    const { context, page, errors } = await openApp(browser, {
+      route: 'home',
+      storage: {
+        'wy.account.demo': JSON.stringify(account),
+        'wy.settings:get': JSON.stringify({
+          profileName: '岚',
+          avatarDataUrl: '/tracking-pixel.gif?from=avatar',
+        }),
+      },
+    });
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('tracking-pixel')) fetched.push(request.url());
+    });
+    await page.reload();
+    const rail = page.locator('.rail__avatar');
+    await expect.poll(() => rail.innerText()).toBe('岚');
+    await go(page, 'profile');
+    await page.locator('[data-route="profile"]').getByRole('button', { name: '上传或更换头像' }).waitFor();
+    expect(await page.locator('[data-route="profile"] img[alt="头像预览"]').count()).toBe(0);
+    expect(await page.locator('img[src*="tracking-pixel"]').count()).toBe(0);
+    expect(fetched).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('opening a canvas and zooming keeps the work where it stood on the works list', async () => {
+    const { context, page, errors } = await openApp(browser, { route: 'canvas/proj-xuantian' });
+    const work = async () =>
+      (
+        (await stored(page, 'wy.projects:list')) as {
+          id: string;
+          updatedAt: string;
+          canvas?: { viewport: { zoom: number } };
+        }[]
+      ).find((w) => w.id === 'proj-xuantian');
+    await expect.poll(async () => (await work())?.canvas !== undefined, { timeout: 15000 }).toBe(true);
+    const before = (await work())?.updatedAt;
+    const zoom = (await work())?.canvas?.viewport.zoom;
+    await page.getByRole('button', { name: '放大' }).click();
+    await expect.poll(async () => (await work())?.canvas?.viewport.zoom, { timeout: 15000 }).not.toBe(zoom);
+    expect((await work())?.updatedAt).toBe(before);
+    expect(Date.now() - Date.parse(before ?? '')).toBeGreaterThan(60 * 60 * 1000);
+    await go(page, 'projects');
+    const row = page.getByRole('button', { name: /玄天觉醒/ }).first();
+    await row.waitFor();
+    expect(await row.innerText()).not.toContain('刚刚');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
