@@ -877,6 +877,85 @@ describe('canvas entry card in the workbench', () => {
   });
 });
 
+/** Where the world's origin is drawn, in page pixels, read from a shown card at a known viewport. */
+async function worldOrigin(page: Page, vp: { x: number; y: number; zoom: number }) {
+  const shown = page.locator('.canvas-node').first();
+  const node = nodeOf(await storedCanvas(page), (await shown.getAttribute('data-node-id')) ?? '');
+  const box = await shown.boundingBox();
+  if (!node || !box) throw new Error('no card');
+  return { x: box.x - vp.x - node.x * vp.zoom, y: box.y - vp.y - node.y * vp.zoom };
+}
+
+const near = (a: number, b: number) => Math.abs(a - b) < 0.5;
+
+describe('canvas pointer inside the stage border', () => {
+  it.each([
+    [{ x: 100, y: 50, zoom: 2 }, { x: 300, y: 250 }, '在此新建 · x 100 / y 100'],
+    [{ x: 700, y: 450, zoom: 1 }, { x: 400, y: 350 }, '在此新建 · x -300 / y -100'],
+  ])('at viewport %o a right click at stage pixel %o reads %s', async (vp, at, text) => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    await withViewport(page, vp);
+    await page.getByRole('button', { name: '节点过滤（12/12）' }).click();
+    await page.getByRole('menuitemcheckbox', { name: '角色' }).click();
+    await page.keyboard.press('Escape');
+    const origin = await worldOrigin(page, vp);
+    await page.mouse.click(origin.x + at.x, origin.y + at.y, { button: 'right' });
+    await page.getByRole('menu', { name: '画布菜单' }).getByText(text, { exact: true }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws a link to the pointer, zooms about it and centres a fit', async () => {
+    const { context, page, errors } = await openCanvas();
+    await waitBoard(page);
+    const vp = { x: 0, y: -1136, zoom: 1 };
+    await withViewport(page, vp);
+    const origin = await worldOrigin(page, vp);
+    const stage = await stageBox(page);
+
+    const source = card(page, '第2集 · 三年之约');
+    await source.hover();
+    const port = await source.locator('.canvas-port--out').boundingBox();
+    if (!port) throw new Error('no port');
+    // World (40, 1500): below the character column, blank.
+    const blank = { x: Math.round(origin.x + 40), y: Math.round(origin.y + 364) };
+    await page.mouse.move(port.x + 6, port.y + 6);
+    await page.mouse.down();
+    await page.mouse.move(blank.x, blank.y, { steps: 5 });
+    const end = page.locator('.canvas-link-preview circle');
+    await expect
+      .poll(async () => {
+        const b = await end.boundingBox();
+        return b !== null && near(b.x + b.width / 2, blank.x) && near(b.y + b.height / 2, blank.y);
+      })
+      .toBe(true);
+    await page.mouse.up();
+
+    const before = await boxOf(page, '第2集 · 三年之约');
+    const pointer = { x: Math.round(before.x) + 10, y: Math.round(before.y) + 10 };
+    await page.mouse.move(pointer.x, pointer.y);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -100);
+    await expect.poll(() => zoomText(page)).toBe('250%');
+    const after = await boxOf(page, '第2集 · 三年之约');
+    const r = after.width / before.width;
+    expect(near(after.x, pointer.x - (pointer.x - before.x) * r)).toBe(true);
+    expect(near(after.y, pointer.y - (pointer.y - before.y) * r)).toBe(true);
+
+    // The stage's centre is the centre of the box inside its border.
+    await page.getByRole('button', { name: '适应画布' }).first().click();
+    await expect.poll(() => zoomText(page)).not.toBe('250%');
+    const spans = await page
+      .locator('.canvas-node')
+      .evaluateAll((cards) => cards.map((c) => c.getBoundingClientRect()).map((b) => [b.left, b.right]));
+    const left = Math.min(...spans.map((s) => s[0]));
+    const right = Math.max(...spans.map((s) => s[1]));
+    expect(near((left + right) / 2, stage.x + stage.width / 2)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('canvas studio tabs', () => {
   it.each([
     ['画布与 Agent', true],

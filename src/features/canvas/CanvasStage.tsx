@@ -22,7 +22,7 @@ import { clampMenuPosition, menuSizes, type OverlayAction } from './overlay';
 import { placeSettingsPanel, queueMediaGeneration, uploadMediaToNode } from './panels';
 import { canvasState, useCanvasStore } from './store';
 import { visibleEdges } from './structure';
-import { isCanvasUiElement, useStageGestures, zoomAbout } from './useStageGestures';
+import { isCanvasUiElement, useStageGestures, worldBox, zoomAbout } from './useStageGestures';
 
 export interface CanvasStageProps {
   projectId: string;
@@ -39,10 +39,6 @@ export interface CanvasStageProps {
 
 const toast = (text: string, kind: 'info' | 'success' | 'error' = 'info') =>
   useUiStore.getState().toast(text, kind);
-
-function stageRect(stage: HTMLElement | null): DOMRect | null {
-  return stage ? stage.getBoundingClientRect() : null;
-}
 
 export function CanvasStage(props: CanvasStageProps) {
   const { projectId, board, overlays, dispatch, activeRef } = props;
@@ -86,8 +82,8 @@ export function CanvasStage(props: CanvasStageProps) {
     const el = stageRef.current;
     if (!el) return;
     const measure = () => {
-      const rect = el.getBoundingClientRect();
-      const size = { width: Math.round(rect.width), height: Math.round(rect.height) };
+      const box = worldBox(el);
+      const size = { width: box.width, height: box.height };
       const prev = gestureState().stage;
       if (prev.width !== size.width || prev.height !== size.height) gestureState().set({ stage: size });
     };
@@ -114,7 +110,7 @@ export function CanvasStage(props: CanvasStageProps) {
   }, [loading, needsFit, stage]);
 
   const menuAt = (clientX: number, clientY: number, size: { width: number; height: number }) => {
-    const rect = stageRect(stageRef.current);
+    const rect = stageRef.current ? worldBox(stageRef.current) : null;
     if (!rect) return null;
     return {
       px: clientX - rect.left,

@@ -52,6 +52,17 @@ function isEditable(target: EventTarget | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA' || tag === 'SELECT' || target.isContentEditable;
 }
 
+/** The box the world is drawn in: the stage inside its border, in page pixels. */
+export function worldBox(stage: HTMLElement): { left: number; top: number; width: number; height: number } {
+  const rect = stage.getBoundingClientRect();
+  return {
+    left: rect.left + stage.clientLeft,
+    top: rect.top + stage.clientTop,
+    width: stage.clientWidth,
+    height: stage.clientHeight,
+  };
+}
+
 /** The factor of one wheel turn: e^(−deltaY × 0.0015). */
 export const wheelFactor = (deltaY: number): number => Math.exp(-deltaY * 0.0015);
 
@@ -157,7 +168,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
     },
     moveLink(clientX: number, clientY: number) {
       const fromId = linkFrom.current;
-      const stage = stageRef.current?.getBoundingClientRect();
+      const stage = stageRef.current ? worldBox(stageRef.current) : null;
       const current = gestureState().link;
       if (!fromId || !stage || !current) return;
       const p = { x: clientX - stage.left, y: clientY - stage.top };
@@ -305,7 +316,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
     const onWheel = (event: WheelEvent) => {
       if (event.target instanceof Element && event.target.closest(wheelKeepers)) return;
       event.preventDefault();
-      const rect = stage.getBoundingClientRect();
+      const rect = worldBox(stage);
       const pixels =
         event.deltaMode === 1
           ? event.deltaY * 16
