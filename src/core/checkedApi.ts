@@ -99,7 +99,8 @@ function reading<T>(read: (value: unknown) => T | null): Reader<T> {
 
 /** A record the operation made or changed; it must be there. */
 function changed<T>(read: (value: unknown) => T | null): Reader<T> {
-  return (value) => (isRecordValue(value) ? (read(value) ?? unreadable()) : missing(value));
+  // A record without what makes it one (its id) is as good as none.
+  return (value) => (isRecordValue(value) ? (read(value) ?? missing(null)) : missing(value));
 }
 
 /** A record that may be missing: nothing, or one without its id, reads as `none`. */

@@ -167,10 +167,10 @@ function textMapOf(value: unknown): Record<string, string> | undefined {
   );
 }
 
-/** A record that needs an id, read only when it has one. */
+/** A record that needs an id, read only when it has one (a text: these ids are made by the back end). */
 function withId<T extends { id: string }>(spec: RecordSpec<T>) {
   return (value: unknown): T | null => {
-    if (!isRecordValue(value) || idText(value.id) === '') return null;
+    if (!isRecordValue(value) || typeof value.id !== 'string' || value.id === '') return null;
     return readRecord<T>(value, spec);
   };
 }
