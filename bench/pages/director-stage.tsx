@@ -1,4 +1,6 @@
 // The director stage with 50 keyframes: frame times while dragging the camera and while playing.
+// Beside the playback, its floor: on a copy of the stage, bare code moves the same picture frame by
+// frame (the layers' transforms, the HUD, caption and playhead), in blocks taking turns with the page's.
 import { createRoot } from 'react-dom/client';
 import '../../src/styles/app.css';
 import '../../src/styles/ui.css';
@@ -7,8 +9,14 @@ import { createDemoBackend } from '../../src/backends/demo';
 import { installApi } from '../../src/core/api';
 import type { Project } from '../../src/core/records';
 import { DirectorStage } from '../../src/features/director/embed';
-import { createKeyframe } from '../../src/features/director/model';
-import { atMost, median, percentile } from './verdict';
+import {
+  clampRange,
+  createKeyframe,
+  formatTimecode,
+  sampleCameraAt,
+  timelineLength,
+} from '../../src/features/director/model';
+import { atMost, atMostOrFloor, median, percentile } from './verdict';
 
 declare global {
   interface Window {
@@ -92,17 +100,93 @@ async function main() {
   await sleep(800);
 
   // Playing: the stage's own animation frames, measured from outside.
-  const play = document.querySelector<HTMLButtonElement>('button[aria-label="播放预览"]');
-  if (!play) throw new Error('no play button');
-  play.click();
+  const button = (label: string) =>
+    document.querySelector<HTMLButtonElement>(`button[aria-label="${label}"]`);
+  if (!button('播放预览')) throw new Error('no play button');
+  const stage = document.querySelector<HTMLElement>('.dir-stage');
+  if (!stage) throw new Error('no stage');
+  const playBlock = async (): Promise<number[]> => {
+    button('播放预览')?.click();
+    const xs: number[] = [];
+    let t0 = await frame();
+    for (let i = 0; i < 60; i++) {
+      const now = await frame();
+      xs.push(now - t0);
+      t0 = now;
+    }
+    button('暂停预览')?.click();
+    return xs;
+  };
+  // The floor: a copy of the stage in its place, whose picture bare code moves as playback does.
+  const one = (n: number) => n.toFixed(1);
+  const two = (n: number) => n.toFixed(2);
+  let bareTime = 0;
+  const bareBlock = async (): Promise<number[]> => {
+    const copy = stage.cloneNode(true) as HTMLElement;
+    stage.style.display = 'none';
+    stage.after(copy);
+    const q = (selector: string) => copy.querySelector(selector) as HTMLElement;
+    const [floor, depth, set, view] = [
+      '.dir-view__floor',
+      '.dir-view__grid--depth',
+      '.dir-view__set',
+      '.dir-view',
+    ].map(q);
+    // Each HUD line keeps its label and one text node for its value, as the page's spans do.
+    const values = [...q('.dir-hud').children].map((line) => {
+      while (line.lastChild && line.lastChild !== line.firstChild) line.lastChild.remove();
+      return line.appendChild(document.createTextNode(''));
+    });
+    const [ratio, label, meta, head] = [
+      '.dir-ratio',
+      '.dir-caption__label',
+      '.dir-caption__meta',
+      '.dir-playhead',
+    ].map(q);
+    const length = timelineLength(keyframes);
+    const xs: number[] = [];
+    let t0 = await frame();
+    for (let i = 0; i < 60; i++) {
+      const now = await frame();
+      xs.push(now - t0);
+      bareTime = (bareTime + clampRange((now - t0) / 1000, 0, 0.12)) % length;
+      t0 = now;
+      const sample = sampleCameraAt(keyframes, bareTime);
+      if (!sample) break;
+      const c = sample.camera;
+      floor.style.transform = `perspective(1000px) rotateX(${one(clampRange(34 + 0.5 * c.elevation, 24, 74))}deg)`;
+      depth.style.transform = `translateX(${one((((1.6 * c.azimuth) % 64) + 64) % 64)}px)`;
+      set.style.transform = `translate3d(0px, 18px, ${one(-24 * c.distance)}px) rotateX(${two(0.55 * c.elevation)}deg) rotateY(${two(-c.azimuth)}deg)`;
+      view.style.setProperty('--dir-perspective', `${Math.round(2300 - 17 * c.fov)}px`);
+      const shown = [
+        ` ${sample.progress < 0.5 ? sample.label : sample.nextLabel}`,
+        ` ${Math.round(c.azimuth)}°`,
+        ` ${Math.round(c.elevation)}°`,
+        ` ${c.distance.toFixed(1)} m`,
+        ` ${Math.round(c.fov)}°`,
+      ];
+      values.forEach((node, n) => {
+        node.data = shown[n] ?? '';
+      });
+      ratio.textContent = `16:9 · FOV ${Math.round(c.fov)}°`;
+      label.textContent = sample.label;
+      meta.textContent = `${formatTimecode(bareTime)} · 镜头 ${sample.keyframeIndex + 1} / ${keyframes.length}`;
+      head.style.left = `${(bareTime / length) * 100}%`;
+    }
+    copy.remove();
+    stage.style.display = '';
+    return xs;
+  };
+  performance.mark('play:start');
   const playFrames: number[] = [];
-  last = await frame();
-  for (let i = 0; i < 240; i++) {
-    const now = await frame();
-    playFrames.push(now - last);
-    last = now;
+  const bareFrames: number[] = [];
+  for (let block = 0; block < 4; block++) {
+    playFrames.push(...(await playBlock()));
+    await frame();
+    bareFrames.push(...(await bareBlock()));
+    await frame();
   }
-  document.querySelector<HTMLButtonElement>('button[aria-label="暂停预览"]')?.click();
+  performance.mark('play:end');
 
   // Diagnostic: the same playback with picture layers hidden, to tell paint from script.
   const measurePlay = async (css: string) => {
@@ -134,9 +218,10 @@ async function main() {
     'drag frame median ms': `${median(dragFrames).toFixed(1)} — ${atMost(median(dragFrames), ONE_FRAME, 'one frame, 16.7 ms')}`,
     'drag frame p95 ms': percentile(dragFrames, 0.95).toFixed(1),
     'drag frame worst ms': `${worst(dragFrames).toFixed(1)} — ${atMost(worst(dragFrames), 50, '≤ 50 ms')}`,
-    'play frame median ms': `${median(playFrames).toFixed(1)} — ${atMost(median(playFrames), ONE_FRAME, 'one frame, 16.7 ms')}`,
+    'play frame median ms': `${median(playFrames).toFixed(1)} — ${atMostOrFloor(median(playFrames), ONE_FRAME, median(bareFrames), 1, 'ms (one frame)')}`,
     'play frame p95 ms': percentile(playFrames, 0.95).toFixed(1),
-    'play frame worst ms': `${worst(playFrames).toFixed(1)} — ${atMost(worst(playFrames), 50, '≤ 50 ms')}`,
+    'play frame worst ms': `${worst(playFrames).toFixed(1)} — ${atMostOrFloor(worst(playFrames), 50, worst(bareFrames), 1.2)}`,
+    'baseline: the same picture moved by bare code on a copy, median / p95 / worst frame ms': `${median(bareFrames).toFixed(1)} / ${percentile(bareFrames, 0.95).toFixed(1)} / ${worst(bareFrames).toFixed(1)}`,
     'diag play median: no floor / no set / no view': (window as unknown as { __diag: string }).__diag,
     'azimuth after the drag': document.querySelector('.dir-hud')?.textContent ?? '',
   };

@@ -297,7 +297,7 @@ export function DirectorStage({ projectId, project }: DirectorStageProps) {
     if (k) showKeyframe(k, list);
   });
 
-  const addKeyframe = () => {
+  const addKeyframe = useStable(() => {
     stopPlayback();
     const current = cycle.getSnapshot().value;
     if (!current) return;
@@ -315,7 +315,7 @@ export function DirectorStage({ projectId, project }: DirectorStageProps) {
     setPlanPrompt('');
     setTimeNow(timelineLength(current.keyframes));
     toast(`已添加关键帧「${k.label}」`, 'success');
-  };
+  });
 
   const deleteKeyframe = useStable((id: string) => {
     const current = cycle.getSnapshot().value;
@@ -347,7 +347,7 @@ export function DirectorStage({ projectId, project }: DirectorStageProps) {
       setTimeNow(keyframeStarts(list)[list.findIndex((k) => k.id === id)] ?? 0);
   });
 
-  const makePlan = () => {
+  const makePlan = useStable(() => {
     if (!selected) {
       toast('请先在右侧方案里选择一个关键帧', 'info');
       return;
@@ -362,7 +362,7 @@ export function DirectorStage({ projectId, project }: DirectorStageProps) {
       `已把提示词写入「${selected.label}」${model ? `（${model}）` : ''}；AI 运镜方案生成能力预留，接入后可直接产出运动方案。`,
       'success',
     );
-  };
+  });
 
   const exportNode = async () => {
     if (await cycle.saveNow()) {

@@ -108,7 +108,8 @@ export interface KeyframePanelProps {
   onPlan: () => void;
 }
 
-export function KeyframePanel({
+// Playback re-renders the stage every frame; the panel changes only when its own props do.
+export const KeyframePanel = memo(function KeyframePanel({
   keyframes,
   selected,
   selectedIndex,
@@ -254,4 +255,4 @@ export function KeyframePanel({
       </section>
     </aside>
   );
-}
+});
