@@ -17,6 +17,8 @@ export interface TaskEntry {
   /** Empty for a run first heard of through an event. */
   kind: PipelineKind | '';
   label: string;
+  /** The newest event's own words for its stage, when it gave any. */
+  stageLabel?: string;
   stage: PipelineStage;
   progress: number;
   detail?: string;
@@ -60,6 +62,7 @@ export function foldTaskEvent(prev: TaskEntry | undefined, event: PipelineEvent,
     startedAt: prev?.startedAt ?? now,
   };
   if (detail !== undefined) entry.detail = detail;
+  if (typeof event.label === 'string' && event.label !== '') entry.stageLabel = event.label;
   if (event.level !== undefined) entry.level = event.level;
   const result = event.result ?? prev?.result;
   if (result !== undefined) entry.result = result;

@@ -20,11 +20,8 @@ import {
   useState,
 } from 'react';
 import { api } from '../../../core/api';
-import { errorText } from '../../../core/bridge';
-import { onPipelineEvent } from '../../../core/bridgeEvents';
 import {
   type Chapter,
-  type PipelineEvent,
   type PipelineKind,
   type PipelineRequest,
   type ProjectBrief,
@@ -37,8 +34,10 @@ import { useProjectStore } from '../../../core/stores/projectStore';
 import { useToast } from '../../../core/uiStore';
 import { chapterStatusBadge, chapterStatusLabel } from '../../../ui/labels';
 import { MarkdownView } from '../../../ui/MarkdownView';
+import { outlinePlanTaskLabel } from '../../../ui/novelTables';
 import { isPrimaryModifier } from '../../../ui/platform';
 import { EmptyState, LoadingState } from '../../../ui/states';
+import { TASK_CANCELLED, type TaskEntry, useTaskStore } from '../../../ui/taskStore';
 import { PlanProgress } from '../../../ui/toolKit';
 import { useMounted } from '../../../ui/useMounted';
 import {
@@ -46,6 +45,7 @@ import {
   appendVolume,
   byOrder,
   cancelledRun,
+  entryAsEvent,
   foldOutlineEvent,
   makeLocalId,
   newChapter,
@@ -64,7 +64,6 @@ interface SynopsisEdit {
 }
 
 // Events that arrive before `pipeline:run` has answered are kept this long a list.
-const EARLY_EVENT_LIMIT = 50;
 
 interface SynopsisCellProps {
   chapter: Chapter;
@@ -166,7 +165,9 @@ export default function OutlinePlannerPage() {
   const selectedRef = useRef<string | null>(null);
   const writingRef = useRef(false);
   const startingRef = useRef(false);
-  const earlyEvents = useRef<PipelineEvent[]>([]);
+  /** The followed run's entry as last folded, and whether this page asked to cancel it. */
+  const seenEntry = useRef<TaskEntry | undefined>(undefined);
+  const cancelAsked = useRef(false);
   const mounted = useMounted();
 
   const setRun = useCallback((next: OutlineRunState | null) => {
@@ -202,15 +203,24 @@ export default function OutlinePlannerPage() {
     setRun(null);
     requestRef.current = null;
     cancelledRef.current = false;
-    earlyEvents.current = [];
+    cancelAsked.current = false;
+    seenEntry.current = undefined;
     if (selectedId) void useProjectStore.getState().loadDetail(selectedId, true);
   }, [selectedId, setRun]);
 
-  const receive = useCallback(
-    (event: PipelineEvent) => {
+  // The followed run's entry in the task store, folded into the card each time it changes.
+  const follow = useCallback(
+    (entry: TaskEntry | undefined) => {
       const current = runRef.current;
-      if (!current || event.requestId !== requestRef.current) return;
-      const effect = foldOutlineEvent(current, event, cancelledRef.current);
+      if (!current || !entry || entry.requestId !== requestRef.current || entry === seenEntry.current) return;
+      const prev = seenEntry.current;
+      seenEntry.current = entry;
+      if (cancelAsked.current && entry.error === TASK_CANCELLED) {
+        cancelledRef.current = true;
+        if (!current.done) setRun(cancelledRun(current));
+        return;
+      }
+      const effect = foldOutlineEvent(current, entryAsEvent(entry, prev), cancelledRef.current);
       if (effect.run !== current) setRun(effect.run);
       if (effect.resultText !== undefined) {
         setResultText(effect.resultText);
@@ -225,16 +235,10 @@ export default function OutlinePlannerPage() {
 
   useEffect(
     () =>
-      onPipelineEvent((event) => {
-        if (!event || typeof event.requestId !== 'string') return;
-        if (startingRef.current && event.requestId !== requestRef.current) {
-          const kept = earlyEvents.current;
-          if (kept.length < EARLY_EVENT_LIMIT) kept.push(event);
-          return;
-        }
-        receive(event);
+      useTaskStore.subscribe((state) => {
+        if (requestRef.current) follow(state.running.get(requestRef.current));
       }),
-    [receive],
+    [follow],
   );
 
   const work = selectedId ? (details[selectedId] ?? null) : null;
@@ -259,46 +263,36 @@ export default function OutlinePlannerPage() {
     const request: PipelineRequest = { kind, projectId: workId };
     if (volumeId) request.targetId = volumeId;
     startingRef.current = true;
-    earlyEvents.current = [];
     setStarting(true);
-    try {
-      const answer = await api.pipeline.run(request);
-      const requestId = answer?.requestId;
-      if (typeof requestId !== 'string' || requestId === '') throw new Error('');
-      // Another work was chosen meanwhile: that run is not this page's to follow any more.
-      if (!mounted.current || selectedRef.current !== workId) return;
-      requestRef.current = requestId;
-      cancelledRef.current = false;
-      setResultText('');
-      setRun(startedRun(requestId, kind));
-      const early = earlyEvents.current.filter((e) => e.requestId === requestId);
-      earlyEvents.current = [];
-      for (const event of early) receive(event);
-    } catch (error) {
-      toast(errorText(error, '启动生成失败'), 'error');
-    } finally {
-      startingRef.current = false;
-      earlyEvents.current = [];
-      if (mounted.current) setStarting(false);
+    const tasks = useTaskStore.getState();
+    const requestId = await tasks.run(request, outlinePlanTaskLabel(kind));
+    startingRef.current = false;
+    if (mounted.current) setStarting(false);
+    if (!requestId) {
+      toast(useTaskStore.getState().lastRunError ?? '启动生成失败', 'error');
+      return;
     }
+    // Another work was chosen meanwhile: that run is not this page's to follow any more.
+    if (!mounted.current || selectedRef.current !== workId) return;
+    requestRef.current = requestId;
+    cancelledRef.current = false;
+    cancelAsked.current = false;
+    seenEntry.current = undefined;
+    setResultText('');
+    setRun(startedRun(requestId, kind));
+    // Events that came before the answer are already in the entry.
+    follow(useTaskStore.getState().running.get(requestId));
   };
 
   const cancel = async () => {
     const requestId = requestRef.current;
     if (!requestId || !runRef.current || runRef.current.done) return;
     setCancelling(true);
-    try {
-      await api.pipeline.cancel(requestId);
-      const current = runRef.current;
-      if (requestRef.current === requestId && current && !current.done) {
-        cancelledRef.current = true;
-        setRun(cancelledRun(current));
-      }
-    } catch {
-      toast('取消失败', 'error');
-    } finally {
-      if (mounted.current) setCancelling(false);
-    }
+    cancelAsked.current = true;
+    // The task store says 取消失败 itself; a cancel that went through reaches the card as its entry.
+    await useTaskStore.getState().cancel(requestId);
+    if (requestRef.current === requestId && !cancelledRef.current) cancelAsked.current = false;
+    if (mounted.current) setCancelling(false);
   };
 
   // One write at a time; each is built from the store's copy as it stands when its turn comes.

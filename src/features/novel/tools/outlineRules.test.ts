@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { PipelineEvent, Volume } from '../../../core/records';
+import { foldTaskEvent, recordStarted } from '../../../ui/taskStore';
 import {
   appendChapterToVolume,
   appendVolume,
   byOrder,
   cancelledRun,
+  entryAsEvent,
   foldOutlineEvent,
   makeLocalId,
   newChapter,
@@ -130,5 +132,38 @@ describe('foldOutlineEvent', () => {
     expect(late.run).toMatchObject({ stage: 'done', done: true });
     expect(late.run.error).toBeUndefined();
     expect(late.refresh).toBe(true);
+  });
+});
+
+describe('following a run through the task store', () => {
+  const ev = (over: Partial<PipelineEvent>): PipelineEvent => ({
+    sessionId: 's',
+    requestId: 'r1',
+    stage: 'generating',
+    progress: 38,
+    label: '正在生成大纲',
+    level: 'info',
+    ...over,
+  });
+
+  it('shows the stage words of the newest event and hands a result over once', () => {
+    const started = recordStarted(undefined, 'r1', 'outline', '生成大纲', 0);
+    const running = foldTaskEvent(started, ev({ detail: '写作中' }), 1);
+    const card = foldOutlineEvent(startedRun('r1', 'outline'), entryAsEvent(running, started), false);
+    expect(card.run).toMatchObject({
+      stage: 'generating',
+      progress: 38,
+      label: '正在生成大纲',
+      detail: '写作中',
+    });
+
+    const result = { kind: 'outline' as const, ok: true, text: '# 大纲', message: '' };
+    const done = foldTaskEvent(running, ev({ stage: 'done', progress: 100, label: '生成完成', result }), 2);
+    expect(foldOutlineEvent(card.run, entryAsEvent(done, running), false)).toMatchObject({
+      resultText: '# 大纲',
+      refresh: true,
+    });
+    // The same entry read again carries no new result, so a closed result pane stays closed.
+    expect(entryAsEvent(done, done).result).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import { randomBase36 } from '../../../core/ids';
 import type { Chapter, PipelineEvent, PipelineKind, Volume } from '../../../core/records';
 import { outlinePlanTaskLabel } from '../../../ui/novelTables';
+import type { TaskEntry } from '../../../ui/taskStore';
 import type { PlanRunState } from '../../../ui/toolKit';
 
 export interface OutlineRunState extends PlanRunState {
@@ -97,6 +98,21 @@ export interface OutlineEventEffect {
 }
 
 const isEnd = (stage: string) => stage === 'done' || stage === 'error';
+
+/** The task store's entry as the event the run card folds; a result passes on only when it is new. */
+export function entryAsEvent(entry: TaskEntry, prev: TaskEntry | undefined): PipelineEvent {
+  const event: PipelineEvent = {
+    sessionId: '',
+    requestId: entry.requestId,
+    stage: entry.stage,
+    progress: entry.progress,
+    label: entry.stageLabel ?? '',
+    level: entry.level ?? 'info',
+  };
+  if (entry.detail !== undefined) event.detail = entry.detail;
+  if (entry.result !== undefined && entry.result !== prev?.result) event.result = entry.result;
+  return event;
+}
 
 /**
  * One followed pipeline event folded into the run. After a local cancel only a terminal event
