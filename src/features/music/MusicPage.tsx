@@ -12,7 +12,7 @@ import type {
 } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { useGenerationRunner } from '../../ui/generationRunner';
-import { useCopiedMark } from '../../ui/toolKit';
+import { copyWithToast, useCopiedMark } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import { DirectionPane, EnginePane, LyricsPane, OptimizePane, ResultPane } from './MusicPanes';
 import { ProductionCard } from './ProductionCard';
@@ -20,7 +20,6 @@ import {
   buildLyricsOptimizePrompt,
   buildProductionCard,
   cleanLyricsOutput,
-  copyPlainText,
   describeMusicEngine,
   describeSongResult,
   guessSongTitle,
@@ -128,15 +127,9 @@ export default function MusicPage() {
 
   const copy = async (target: CopyTarget, text: string, done: string) => {
     if (target === 'install' && text === '') return;
-    const ok = await copyPlainText(text);
-    if (!mounted.current) return;
-    if (!ok) {
-      toast('复制失败，请手动选中文本复制', 'error');
-      return;
-    }
+    if (!(await copyWithToast(text, done, '复制失败，请手动选中文本复制')) || !mounted.current) return;
     setCopiedTarget(target);
     copiedMark.mark();
-    toast(done, 'success');
   };
 
   const insertTag = (tag: string) => {

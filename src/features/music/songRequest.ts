@@ -1,7 +1,6 @@
 import { randomUuid } from '../../core/ids';
 import type { MusicEngineStatus, SongRequest, SongSubmitResult, SongTaskResult } from '../../core/records';
 import { cutText } from '../../core/text';
-import { copyTextToClipboard } from '../../ui/toolKit';
 
 // Every length here counts UTF-16 units, as the composing service does; cuts never split a pair.
 
@@ -592,6 +591,3 @@ export function formatCheckedTime(value: unknown): string {
 export function joinNonEmpty(items: readonly string[]): string {
   return items.filter((item) => item !== '').join('；');
 }
-
-/** The clipboard, else a hidden field and the copy command; false for a blank text or a refusal. */
-export const copyPlainText = copyTextToClipboard;
