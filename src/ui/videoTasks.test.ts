@@ -33,7 +33,7 @@ let openExternal: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
   doubao = {
-    tasks: vi.fn(async () => [task(), task({ id: 't2' })]),
+    tasks: vi.fn(async () => [task(), null, { id: 3 }]),
     generate: vi.fn(async () => task()),
     openWeb: vi.fn(async () => undefined),
     updateTask: vi.fn(async (id: string, patch: Partial<VideoTask>) => task({ id, ...patch })),
@@ -46,8 +46,8 @@ beforeEach(() => {
 afterEach(() => useUiStore.setState({ toasts: [] }));
 
 describe('video tasks', () => {
-  it('query answers the list, or null when it cannot be read', async () => {
-    expect((await queryVideoTasks())?.map((t) => t.id)).toEqual(['t1', 't2']);
+  it('query keeps records with an id and answers null when the list cannot be read', async () => {
+    expect((await queryVideoTasks())?.map((t) => t.id)).toEqual(['t1']);
     doubao.tasks.mockRejectedValueOnce(new Error('移动端不支持'));
     expect(await queryVideoTasks()).toBeNull();
   });
@@ -57,10 +57,11 @@ describe('video tasks', () => {
     ['error', task({ status: 'error', error: '账号冷却中' }), ['error', '生成失败：账号冷却中'], false],
     ['done', task({ status: 'done' }), ['success', '已生成'], false],
     ['running', task({ status: 'running' }), ['success', '已提交'], false],
+    ['no task', { status: 'done' }, ['error', '生成失败'], false],
   ])('submit says what the channel answered (%s)', async (_, answer, toast, handedOff) => {
     doubao.generate.mockResolvedValueOnce(answer);
     const made = await submitVideoTask({ prompt: '雨夜' }, texts);
-    expect(made?.id).toBe('t1');
+    expect(made === null).toBe(!('id' in answer));
     expect(said()).toEqual([toast]);
     expect(doubao.openWeb).toHaveBeenCalledTimes(handedOff ? 1 : 0);
   });
