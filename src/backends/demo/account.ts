@@ -11,13 +11,7 @@ import type {
   Settings,
   TopupOptions,
 } from '../../core/records';
-import {
-  gatewayChannelId,
-  maskKey,
-  normalizeGatewayToken,
-  quotaToMoney,
-  recordListOf,
-} from '../../core/records';
+import { gatewayChannelId, maskKey, quotaToMoney, readGatewayToken, recordListOf } from '../../core/records';
 import type { DemoContext } from './context';
 import { isRecord, nowIso, readStored, waitFor, writeBestEffort, writeStored } from './frame';
 
@@ -95,7 +89,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 /** Puts a stored record in shape, so a hand-edited field cannot make the arithmetic NaN. */
 function normalised(stored: Record<string, unknown>): DemoAccountRecord {
-  const read = recordListOf(stored.tokens, normalizeGatewayToken);
+  const read = recordListOf(stored.tokens, readGatewayToken);
   const highestId = read.reduce((top, token) => Math.max(top, token.id), 0);
   let seq =
     Number.isInteger(stored.seq) && (stored.seq as number) > highestId

@@ -8,6 +8,7 @@ import {
   type TopupOptions,
   topupPageUrl,
 } from './account';
+import { readGatewayToken } from './answers';
 
 const key = (length: number) => 'sk-abcdefghijklmnopqrstuvwxyz0123456789'.slice(0, length);
 
@@ -144,5 +145,34 @@ describe('topupPageUrl', () => {
     expect(topupPageUrl(state('javascript:alert(1)', ''))).toBeNull();
     expect(topupPageUrl(state('', 'file:///etc'))).toBeNull();
     expect(topupPageUrl({ baseUrl: '', gateway: null })).toBeNull();
+  });
+});
+
+describe('gateway tokens', () => {
+  it.each([
+    [
+      'a sound token',
+      { id: 3, name: '写作', keyMasked: 'qlr8****0003', status: 1, unlimitedQuota: true, expiredTime: -1 },
+      { name: '写作', keyMasked: 'qlr8****0003', status: 1, unlimitedQuota: true, expiredTime: -1 },
+    ],
+    [
+      'a name and key that are not text',
+      { id: 3, name: { a: 1 }, keyMasked: 7 },
+      { name: '', keyMasked: '', status: 2 },
+    ],
+    // Any status but 1 shows as disabled; the stored number stays.
+    ['an unknown status', { id: 3, status: 9 }, { status: 2 }],
+    [
+      'figures that are not numbers',
+      { id: 3, remainQuota: 'lots', createdTime: null },
+      { remainQuota: 0, createdTime: 0 },
+    ],
+  ])('%s', (_name, stored, expected) => {
+    expect(readGatewayToken(stored)).toMatchObject({ id: 3, ...expected });
+  });
+
+  it('answers null without a numeric id', () => {
+    expect(readGatewayToken({ id: '3', name: 'x' })).toBeNull();
+    expect(readGatewayToken('token')).toBeNull();
   });
 });

@@ -440,7 +440,8 @@ export const readGatewayToken = (value: unknown): GatewayToken | null =>
         id: num(),
         name: text(),
         keyMasked: text(),
-        status: (v) => (v === 2 ? 2 : 1),
+        // Any status but 1 shows as disabled.
+        status: (v) => (v === 1 ? 1 : 2),
         unlimitedQuota: bool(),
         expiredTime: num(-1),
         usedQuota: num(),

@@ -4,7 +4,6 @@
  * know as given, and never throws.
  */
 
-import type { GatewayToken } from './account';
 import {
   type Chapter,
   type ChapterReview,
@@ -444,25 +443,6 @@ export function normalizeLocalSkill(value: unknown): LocalSkill | null {
     source: oneOf(value.source, ['builtin', 'installed'] as const, 'installed'),
     path: textOf(value.path),
     enabled: booleanOf(value.enabled, true),
-  };
-}
-
-// ---- Gateway account --------------------------------------------------------------------
-
-/** A gateway token, or null without a numeric id; any status but 1 shows as disabled. */
-export function normalizeGatewayToken(value: unknown): GatewayToken | null {
-  if (!isRecordValue(value) || !isFiniteNumber(value.id)) return null;
-  return {
-    ...value,
-    id: value.id,
-    name: textOf(value.name),
-    keyMasked: textOf(value.keyMasked),
-    status: (isFiniteNumber(value.status) ? value.status : 2) as GatewayToken['status'],
-    unlimitedQuota: value.unlimitedQuota === true,
-    expiredTime: finiteOf(value.expiredTime, 0),
-    usedQuota: finiteOf(value.usedQuota, 0),
-    remainQuota: finiteOf(value.remainQuota, 0),
-    createdTime: finiteOf(value.createdTime, 0),
   };
 }
 

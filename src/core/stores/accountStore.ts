@@ -1,15 +1,7 @@
 import { create } from 'zustand';
 import { api } from '../api';
 import { type ActionResult, errorText } from '../bridge';
-import {
-  type AccountBalance,
-  type AccountState,
-  type AccountUser,
-  type GatewayToken,
-  normalizeGatewayToken,
-  recordListOf,
-  type TopupOptions,
-} from '../records';
+import type { AccountBalance, AccountState, AccountUser, GatewayToken, TopupOptions } from '../records';
 
 export type AccountWorking =
   | 'login'
@@ -253,7 +245,7 @@ export const useAccountStore = create<AccountStoreState>()((set, get) => {
       let tokens: GatewayToken[] = [];
       try {
         const answer = await api.account.tokens();
-        tokens = recordListOf(answer, normalizeGatewayToken);
+        tokens = Array.isArray(answer) ? answer : [];
       } catch {
         tokens = [];
       }
@@ -282,7 +274,7 @@ export const useAccountStore = create<AccountStoreState>()((set, get) => {
         fallbacks.createToken,
         () => api.account.tokenCreate({ name }),
         async (result) => {
-          set({ newToken: normalizeGatewayToken(result.token) });
+          set({ newToken: result.token ?? null });
           await get().loadTokens();
         },
       ),
