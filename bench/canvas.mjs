@@ -267,4 +267,4 @@ for (const [key, value] of Object.entries(out)) console.log(`${key}: ${value}`);
 console.log(
   'aims: first paint < 1500 ms; < 100 cards at zoom 1; save < 150 ms; median ≤ 20 ms and p95 ≤ 33 ms',
 );
-console.log('not run: the @xyflow/react comparison (the package is not a dependency of this project)');
+console.log('the comparison with @xyflow/react: bench/canvas-xyflow.mjs');
