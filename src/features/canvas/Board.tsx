@@ -524,6 +524,8 @@ interface EdgePathProps {
   /** Set only on links taller than the layer: the band of heights to draw. */
   clipTop?: number;
   clipBottom?: number;
+  /** The id prefix of the layer's arrow markers. */
+  arrows: string;
 }
 
 const EdgePath = memo(function EdgePath({
@@ -536,6 +538,7 @@ const EdgePath = memo(function EdgePath({
   handlers,
   clipTop,
   clipBottom,
+  arrows,
 }: EdgePathProps) {
   const heights: HeightMap = new Map([
     [from.id, fromHeight],
@@ -558,11 +561,7 @@ const EdgePath = memo(function EdgePath({
   const mid = kind === 'ref' ? edgeMidpoint(from, to, heights) : null;
   return (
     <g className={`canvas-edge canvas-edge--${kind}${selected ? ' is-selected' : ''}`} data-edge-id={edge.id}>
-      <path
-        className="canvas-edge__line"
-        d={d}
-        markerEnd={clipped ? undefined : `url(#canvas-arrow-${kind})`}
-      />
+      <path className="canvas-edge__line" d={d} markerEnd={clipped ? undefined : `url(#${arrows}-${kind})`} />
       {mid ? (
         <text className="canvas-edge__label" x={mid.x} y={mid.y - 6} textAnchor="middle">
           {label}
@@ -597,12 +596,14 @@ export interface CanvasEdgeLayerProps {
   showWeak: boolean;
   selectedEdgeId: string | null;
   handlers: EdgeHandlers;
+  /** The links of a card being dragged: a layer of their own, so the others are not drawn again. */
+  moving?: boolean;
 }
 
-function Arrow({ kind }: { kind: string }) {
+function Arrow({ kind, prefix }: { kind: string; prefix: string }) {
   return (
     <marker
-      id={`canvas-arrow-${kind}`}
+      id={`${prefix}-${kind}`}
       className={`canvas-arrow canvas-arrow--${kind}`}
       viewBox="0 0 8 8"
       refX="7"
@@ -626,6 +627,7 @@ export const CanvasEdgeLayer = memo(function CanvasEdgeLayer({
   showWeak,
   selectedEdgeId,
   handlers,
+  moving = false,
 }: CanvasEdgeLayerProps) {
   // Weak links lie beneath the others, so a click near a card reaches its structural link.
   const shown = [...edges.filter((e) => e.weak && showWeak), ...edges.filter((e) => !e.weak && showEdges)];
@@ -633,19 +635,21 @@ export const CanvasEdgeLayer = memo(function CanvasEdgeLayer({
   const { left, top } = frame;
   const width = Math.max(1, frame.width);
   const height = Math.max(1, frame.height);
+  const arrows = moving ? 'canvas-arrow-moving' : 'canvas-arrow';
   return (
     <svg
-      className="canvas-edges"
-      aria-label="画布连线"
-      role="img"
+      className={moving ? 'canvas-edges canvas-edges--moving' : 'canvas-edges'}
+      aria-label={moving ? undefined : '画布连线'}
+      aria-hidden={moving ? 'true' : undefined}
+      role={moving ? undefined : 'img'}
       width={width}
       height={height}
       style={{ transform: `translate(${left}px, ${top}px)` }}
     >
       <defs>
-        <Arrow kind="struct" />
-        <Arrow kind="ref" />
-        <Arrow kind="weak" />
+        <Arrow kind="struct" prefix={arrows} />
+        <Arrow kind="ref" prefix={arrows} />
+        <Arrow kind="weak" prefix={arrows} />
       </defs>
       <g transform={`translate(${-left} ${-top})`}>
         {shown.map((edge) => {
@@ -665,6 +669,7 @@ export const CanvasEdgeLayer = memo(function CanvasEdgeLayer({
               handlers={handlers}
               clipTop={tall ? top - 200 : undefined}
               clipBottom={tall ? top + height + 200 : undefined}
+              arrows={arrows}
             />
           );
         })}

@@ -1,10 +1,10 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { CanvasEdgeLayer, CanvasNodeCard, type CardHandlers, type EdgeHandlers } from './Board';
-import { type BoardData, cullEdges, cullNodes, cullRect, sameList, useViewById } from './boardData';
-import { curvePathBetweenPoints } from './geometry';
+import { type BoardData, cullEdges, cullNodes, cullRect, sameList, useViewById, viewRect } from './boardData';
+import { curvePathBetweenPoints, type Rect } from './geometry';
 import { useGestureStore } from './gestureStore';
-import type { CanvasEdge, CanvasViewport } from './model';
+import type { CanvasEdge, CanvasNode, CanvasViewport } from './model';
 import { useCanvasStore } from './store';
 
 // Below this zoom card bodies are too small to read; cards show their heads only.
@@ -46,27 +46,59 @@ export interface LayerFrame {
 }
 
 /**
- * The link layer's box: the board's bounds plus 160, cut to the cull rectangle snapped outward
- * to a coarse grid, so a pan re-sizes it only now and then and it never grows to the whole board.
+ * The link layer's box: the board's bounds plus 160, cut to the view grown by one and a half
+ * views on every side. The box is kept while the view, with a quarter view to spare, stays
+ * inside it and it is at most 16 times a fresh cut's area, so a pan or a wheel sweep re-cuts it
+ * (and the clip bands of the tall links with it) only every few steps of zoom, never per step.
  */
 export function linkLayerFrame(
   bounds: { minX: number; minY: number; width: number; height: number },
-  rect: { x: number; y: number; w: number; h: number } | null,
+  view: Rect | null,
+  prev: LayerFrame | null = null,
 ): LayerFrame | null {
   if (!(bounds.width > 0) || !(bounds.height > 0)) return null;
-  let left = bounds.minX - 160;
-  let top = bounds.minY - 160;
-  let right = bounds.minX + bounds.width + 160;
-  let bottom = bounds.minY + bounds.height + 160;
-  if (rect) {
-    const step = Math.max(rect.w, rect.h) / 2;
-    left = Math.max(left, Math.floor(rect.x / step) * step);
-    top = Math.max(top, Math.floor(rect.y / step) * step);
-    right = Math.min(right, Math.ceil((rect.x + rect.w) / step) * step);
-    bottom = Math.min(bottom, Math.ceil((rect.y + rect.h) / step) * step);
+  const board = {
+    left: bounds.minX - 160,
+    top: bounds.minY - 160,
+    right: bounds.minX + bounds.width + 160,
+    bottom: bounds.minY + bounds.height + 160,
+  };
+  const cut = (grow: number) => {
+    if (!view) return board;
+    return {
+      left: Math.max(board.left, view.x - view.w * grow),
+      top: Math.max(board.top, view.y - view.h * grow),
+      right: Math.min(board.right, view.x + view.w * (1 + grow)),
+      bottom: Math.min(board.bottom, view.y + view.h * (1 + grow)),
+    };
+  };
+  const fresh = cut(1.5);
+  if (fresh.right <= fresh.left || fresh.bottom <= fresh.top) return prev;
+  if (prev) {
+    const need = cut(0.25);
+    const inside =
+      prev.left <= need.left &&
+      prev.top <= need.top &&
+      prev.left + prev.width >= need.right &&
+      prev.top + prev.height >= need.bottom;
+    const area = (fresh.right - fresh.left) * (fresh.bottom - fresh.top);
+    if (inside && prev.width * prev.height <= 16 * area) return prev;
   }
-  if (right <= left || bottom <= top) return null;
-  return { left, top, width: Math.ceil(right - left), height: Math.ceil(bottom - top) };
+  const left = Math.floor(fresh.left);
+  const top = Math.floor(fresh.top);
+  return { left, top, width: Math.ceil(fresh.right) - left, height: Math.ceil(fresh.bottom) - top };
+}
+
+/** The links touching the dragged card apart from the others; the same lists while nothing is dragged. */
+export function splitMoving(
+  edges: readonly CanvasEdge[],
+  draggingId: string | null,
+): { still: readonly CanvasEdge[]; moving: readonly CanvasEdge[] } {
+  if (!draggingId) return { still: edges, moving: [] };
+  const still: CanvasEdge[] = [];
+  const moving: CanvasEdge[] = [];
+  for (const e of edges) (e.from === draggingId || e.to === draggingId ? moving : still).push(e);
+  return { still, moving };
 }
 
 const sameFrame = (a: LayerFrame | null, b: LayerFrame | null) =>
@@ -110,8 +142,8 @@ export const CanvasWorldContent = memo(function CanvasWorldContent({
     for (const id of [selectedId, draggingId, focusedId, linkSource]) if (id) forced.add(id);
     const ids = cullNodes(boardNodes, heights, rect, forced);
     const edges = cullEdges(boardEdges, nodeById, heights, rect, new Set(ids), selectedId);
-    const frame = linkLayerFrame(bounds, rect);
     const prev = culledRef.current;
+    const frame = linkLayerFrame(bounds, viewRect(viewport, stage), prev.frame);
     const sameIds = sameList(prev.ids, ids);
     const sameEdges = sameList(prev.edges, edges);
     const keepFrame = sameFrame(prev.frame, frame);
@@ -143,18 +175,30 @@ export const CanvasWorldContent = memo(function CanvasWorldContent({
     });
   }, [recompute]);
 
+  // During a drag the dragged card's links go to a layer of their own; the rest keep the places
+  // of the drag's start, so their layer is neither rendered nor painted again until the drop.
+  const still = useRef<{ id: string; nodeById: ReadonlyMap<string, CanvasNode> } | null>(null);
+  if (!draggingId) still.current = null;
+  else if (still.current?.id !== draggingId) still.current = { id: draggingId, nodeById: board.nodeById };
+  const split = useMemo(() => splitMoving(culled.edges, draggingId), [culled.edges, draggingId]);
+  const layer = (edges: readonly CanvasEdge[], nodes: ReadonlyMap<string, CanvasNode>, moving: boolean) => (
+    <CanvasEdgeLayer
+      edges={edges}
+      nodeById={nodes}
+      heights={board.heights}
+      frame={culled.frame}
+      showEdges={showEdges}
+      showWeak={showWeak}
+      selectedEdgeId={selectedEdgeId}
+      handlers={edgeHandlers}
+      moving={moving}
+    />
+  );
+
   return (
     <>
-      <CanvasEdgeLayer
-        edges={culled.edges}
-        nodeById={board.nodeById}
-        heights={board.heights}
-        frame={culled.frame}
-        showEdges={showEdges}
-        showWeak={showWeak}
-        selectedEdgeId={selectedEdgeId}
-        handlers={edgeHandlers}
-      />
+      {layer(split.still, still.current?.nodeById ?? board.nodeById, false)}
+      {split.moving.length > 0 ? layer(split.moving, board.nodeById, true) : null}
       {culled.ids.map((id) => {
         const node = board.nodeById.get(id);
         const view = viewById.get(id);

@@ -115,15 +115,19 @@ export function useViewById(): Map<string, NodeView> {
   return useMemo(() => new Map(views.map((v) => [v.id, v])), [views]);
 }
 
-/** The world rectangle seen through the stage, grown by half a stage on every side. */
-export function cullRect(viewport: CanvasViewport, stage: { width: number; height: number }): Rect | null {
+/** The world rectangle seen through the stage. */
+export function viewRect(viewport: CanvasViewport, stage: { width: number; height: number }): Rect | null {
   if (!(stage.width > 0) || !(stage.height > 0)) return null;
   const z = viewport.zoom > 0 ? viewport.zoom : 1;
-  const left = -viewport.x / z;
-  const top = -viewport.y / z;
-  const w = stage.width / z;
-  const h = stage.height / z;
-  return { x: left - w / 2, y: top - h / 2, w: w * 2, h: h * 2 };
+  return { x: -viewport.x / z, y: -viewport.y / z, w: stage.width / z, h: stage.height / z };
+}
+
+/** The world rectangle seen through the stage, grown by half a stage on every side. */
+export function cullRect(viewport: CanvasViewport, stage: { width: number; height: number }): Rect | null {
+  const view = viewRect(viewport, stage);
+  if (!view) return null;
+  const { x, y, w, h } = view;
+  return { x: x - w / 2, y: y - h / 2, w: w * 2, h: h * 2 };
 }
 
 /** Ids of the cards to mount: those meeting the cull rectangle, plus the forced ones. */
@@ -151,7 +155,9 @@ export function cullNodes(
 
 /**
  * Links to draw: structural and reference links whose box meets the cull rectangle; weak links
- * while one end is mounted or their character is selected (their boxes span the whole board).
+ * while both ends are mounted or one end is selected. A character's weak links run to every
+ * episode it appears in, so drawing them for one mounted end alone would stretch thousands of
+ * dashed curves over the view at every zoom.
  */
 export function cullEdges(
   edges: readonly CanvasEdge[],
@@ -164,7 +170,13 @@ export function cullEdges(
   const out: CanvasEdge[] = [];
   for (const edge of edges) {
     if (edge.weak) {
-      if (mounted.has(edge.from) || mounted.has(edge.to) || edge.from === selectedId) out.push(edge);
+      if (
+        (mounted.has(edge.from) && mounted.has(edge.to)) ||
+        edge.from === selectedId ||
+        edge.to === selectedId
+      ) {
+        out.push(edge);
+      }
       continue;
     }
     if (mounted.has(edge.from) || mounted.has(edge.to)) {

@@ -129,7 +129,8 @@ export interface CanvasActions {
   setViewport: (patch: Partial<CanvasViewport>, options?: { persist?: boolean; delay?: number }) => void;
   fitView: (stage: { width: number; height: number }, options?: { persist?: boolean }) => void;
   focusNode: (id: string, stage: { width: number; height: number }, zoom?: number) => void;
-  updateNodePosition: (id: string, x: number, y: number) => void;
+  /** `persist: false` inside a gesture: the drop saves once. */
+  updateNodePosition: (id: string, x: number, y: number, options?: { persist?: boolean }) => void;
   relayout: () => void;
   toggleCollapsed: (id: string) => void;
   select: (id: string | null) => void;
@@ -583,7 +584,7 @@ export const useCanvasStore = create<CanvasStore>()((set, get) => {
       schedulePersist(600);
     },
 
-    updateNodePosition: (id, x, y) => {
+    updateNodePosition: (id, x, y, options = {}) => {
       const nodes = get().nodes;
       const at = nodes.findIndex((n) => n.id === id);
       if (at < 0) return;
@@ -593,7 +594,7 @@ export const useCanvasStore = create<CanvasStore>()((set, get) => {
         next[at] = { ...node, x, y };
         set({ nodes: next });
       }
-      schedulePersist(300);
+      if (options.persist !== false) schedulePersist(300);
     },
 
     relayout: () => {

@@ -111,6 +111,12 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
   const lastMove = useRef<{ x: number; y: number } | null>(null);
   const wheelQueue = useRef<{ deltaY: number; px: number; py: number }[]>([]);
   const frame = useRef<number | null>(null);
+  // A wheel sweep writes its viewport once it settles, never while the turns keep coming.
+  const wheelSave = useRef<{ last: number; timer: ReturnType<typeof setTimeout> | null; due: boolean }>({
+    last: 0,
+    timer: null,
+    due: false,
+  });
 
   const api = useRef({
     applyMove() {
@@ -128,7 +134,9 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
           );
         } else if (g.id) {
           const z = store.viewport.zoom || 1;
-          store.updateNodePosition(g.id, g.nodeX + (move.x - g.px) / z, g.nodeY + (move.y - g.py) / z);
+          store.updateNodePosition(g.id, g.nodeX + (move.x - g.px) / z, g.nodeY + (move.y - g.py) / z, {
+            persist: false,
+          });
         }
       } else if (linkFrom.current) {
         api.current.moveLink(move.x, move.y);
@@ -141,7 +149,36 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       const store = canvasState();
       let viewport = store.viewport;
       for (const turn of queue) viewport = zoomAbout(viewport, wheelFactor(turn.deltaY), turn.px, turn.py);
-      store.setViewport(viewport);
+      store.setViewport(viewport, { persist: false });
+      api.current.armWheelSave();
+    },
+    /** Saves the viewport once 300 ms and two frames pass without a turn; turns queued behind a long frame come first. */
+    armWheelSave() {
+      const w = wheelSave.current;
+      w.due = true;
+      if (w.timer !== null) return;
+      const check = () => {
+        const idle = performance.now() - w.last;
+        if (idle < 300) {
+          w.timer = setTimeout(check, 300 - idle);
+          return;
+        }
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            if (!w.due) return;
+            if (performance.now() - w.last < 300) {
+              w.timer = setTimeout(check, 300);
+              return;
+            }
+            w.timer = null;
+            w.due = false;
+            // Written 500 ms after the last turn, as a lone turn always was; a save already
+            // waiting (a fit after the sweep) writes the viewport itself.
+            if (!canvasState().savePending) canvasState().setViewport({}, { delay: 200 });
+          }),
+        );
+      };
+      w.timer = setTimeout(check, 300);
     },
     flush() {
       if (frame.current !== null) {
@@ -212,6 +249,12 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       frame.current = null;
       lastMove.current = null;
       wheelQueue.current = [];
+      const w = wheelSave.current;
+      if (w.timer !== null) clearTimeout(w.timer);
+      w.timer = null;
+      // What a cut-off gesture moved is saved as a finished one would be.
+      if (w.due || gesture.current?.moved) canvasState().setViewport({}, { delay: 300 });
+      w.due = false;
       gesture.current = null;
       linkFrom.current = null;
       gestureState().set({ draggingId: null, panning: false, spaceHeld: false, link: null });
@@ -316,6 +359,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
     const onWheel = (event: WheelEvent) => {
       if (event.target instanceof Element && event.target.closest(wheelKeepers)) return;
       event.preventDefault();
+      wheelSave.current.last = performance.now();
       const rect = worldBox(stage);
       const pixels =
         event.deltaMode === 1
