@@ -12,7 +12,7 @@ import type { BoardData } from './boardData';
 import { CanvasMinimap, CanvasToolbar, CanvasZoomBar, useToolbarState } from './CanvasControls';
 import { EdgeMenu, NodeContextMenu, StageContextMenu } from './CanvasMenus';
 import { applyViewportStyles, CanvasWorldContent, LinkPreviewLayer } from './CanvasWorld';
-import { exportCanvasLayoutJson, exportCanvasPng } from './exports';
+import { canvasCommands } from './commands';
 import { gestureState, useGestureStore } from './gestureStore';
 import { type CanvasGuideInfo, canvasGuideFor } from './guide';
 import { isFreeNodeType, isMediaNodeType, type OverlayState } from './model';
@@ -21,8 +21,7 @@ import { NodeSettingsPanel } from './NodeSettingsPanel';
 import { clampMenuPosition, menuSizes, type OverlayAction } from './overlay';
 import { placeSettingsPanel, queueMediaGeneration, uploadMediaToNode } from './panels';
 import { canvasState, useCanvasStore } from './store';
-import { visibleEdges } from './structure';
-import { isCanvasUiElement, useStageGestures, worldBox, zoomAbout } from './useStageGestures';
+import { isCanvasUiElement, useStageGestures, worldBox } from './useStageGestures';
 
 export interface CanvasStageProps {
   projectId: string;
@@ -207,49 +206,20 @@ export function CanvasStage(props: CanvasStageProps) {
   };
 
   const closeMenu = () => dispatch({ type: 'close-menu' });
-  const fitBoard = () => canvasState().fitView(gestureState().stage);
-  const zoomAtCentre = (factor: number) => {
-    const s = gestureState().stage;
-    canvasState().setViewport(zoomAbout(canvasState().viewport, factor, s.width / 2, s.height / 2));
-  };
   const title = project?.title || '创作画布';
 
   const toolbarCallbacks = {
     onCreateNode: (type: Parameters<typeof createCanvasNode>[0]) => void createCanvasNode(type),
-    onFit: fitBoard,
-    onRelayout: () => {
-      canvasState().relayout();
-      setTimeout(() => canvasState().fitView(gestureState().stage), 30);
-    },
+    onFit: canvasCommands.fit,
+    onRelayout: () => canvasCommands.relayout({ fit: true }),
     onToggleEdges: () => canvasState().setShowEdges(!canvasState().showEdges),
     onToggleWeak: () => canvasState().setShowWeak(!canvasState().showWeak),
     onToggleFilter: (type: Parameters<ReturnType<typeof canvasState>['setFilter']>[0]) =>
       canvasState().setFilter(type),
     onToggleChat: () => canvasState().toggleChat(),
     onToggleAsset: () => canvasState().toggleAsset(),
-    onExportPng: async () => {
-      const s = canvasState();
-      const result = await exportCanvasPng({
-        nodes: s.nodes,
-        views: s.views,
-        edges: boardRef.current.boardEdges,
-        title,
-      });
-      if (result === 'ok') toast('画布已导出为 PNG', 'success');
-      else if (result === 'empty') toast('画布为空，无法导出', 'error');
-      else toast('导出失败', 'error');
-    },
-    onExportJson: () => {
-      const s = canvasState();
-      if (!s.project) return;
-      const ok = exportCanvasLayoutJson({
-        project: s.project,
-        nodes: s.nodes,
-        edges: visibleEdges(s),
-        viewport: s.viewport,
-      });
-      toast(ok ? '画布布局已导出为 JSON' : '导出失败', ok ? 'success' : 'error');
-    },
+    onExportPng: () => canvasCommands.exportPng(boardRef.current.boardEdges, title),
+    onExportJson: canvasCommands.exportJson,
   };
 
   const guide: CanvasGuideInfo | null =
@@ -360,9 +330,9 @@ export function CanvasStage(props: CanvasStageProps) {
         <>
           <CanvasToolbar {...toolbar} callbacks={toolbarCallbacks} />
           <CanvasZoomBar
-            onZoomIn={() => zoomAtCentre(1.2)}
-            onZoomOut={() => zoomAtCentre(1 / 1.2)}
-            onFit={fitBoard}
+            onZoomIn={() => canvasCommands.zoomBy(1.2)}
+            onZoomOut={() => canvasCommands.zoomBy(1 / 1.2)}
+            onFit={canvasCommands.fit}
           />
           <CanvasMinimap
             nodes={board.boardNodes}
@@ -383,9 +353,9 @@ export function CanvasStage(props: CanvasStageProps) {
         <EdgeMenu
           {...overlays.edgeMenu}
           onDelete={() => {
-            const ok = canvasState().deleteEdge(overlays.edgeMenu?.edgeId ?? null);
+            const edgeId = overlays.edgeMenu?.edgeId ?? null;
             closeMenu();
-            toast(ok ? '已删除关联' : '删除失败：连线不存在', ok ? 'success' : 'error');
+            canvasCommands.deleteLink(edgeId);
           }}
         />
       ) : null}
@@ -459,11 +429,11 @@ export function CanvasStage(props: CanvasStageProps) {
           }}
           onFit={() => {
             closeMenu();
-            fitBoard();
+            canvasCommands.fit();
           }}
           onRelayout={() => {
             closeMenu();
-            canvasState().relayout();
+            canvasCommands.relayout({ fit: false });
           }}
         />
       ) : null}

@@ -9,6 +9,7 @@ import { useUiStore } from '../../core/uiStore';
 import { overlayDepth } from '../../ui/overlayStack';
 import { isPrimaryModifier } from '../../ui/platform';
 import type { BoardData } from './boardData';
+import { canvasCommands } from './commands';
 import { nodeScreenRect } from './geometry';
 import { gestureState } from './gestureStore';
 import { typeHeight } from './model';
@@ -310,7 +311,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
         (event.key === '0' || event.code === 'Digit0' || event.code === 'Numpad0')
       ) {
         event.preventDefault();
-        store.fitView(gestureState().stage);
+        canvasCommands.fit();
         return;
       }
       if (event.key === 'Escape') {
@@ -327,9 +328,9 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       }
       if ((event.key === 'Delete' || event.key === 'Backspace') && store.selectedEdgeId) {
         event.preventDefault();
-        const ok = store.deleteEdge(store.selectedEdgeId);
+        const edgeId = store.selectedEdgeId;
         dispatch({ type: 'close-menu' });
-        if (ok) useUiStore.getState().toast('已删除关联', 'success');
+        canvasCommands.deleteLink(edgeId);
       }
     };
     const onKeyUp = (event: KeyboardEvent) => {
@@ -398,7 +399,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
     onStageDoubleClick(event: ReactMouseEvent<HTMLDivElement>) {
       if (isCanvasUiElement(event.target)) return;
       if (event.target instanceof Element && event.target.closest('.canvas-node')) return;
-      canvasState().fitView(gestureState().stage);
+      canvasCommands.fit();
     },
     startNodeDrag(id: string, event: ReactPointerEvent<HTMLElement>) {
       if (event.button !== 0 || gestureState().spaceHeld) return;
