@@ -106,7 +106,7 @@ async function measure(sideName) {
       },
       [WORK, viewport],
     );
-    await page.reload();
+    await page.reload({ waitUntil: 'commit' });
     await page.waitForSelector(side.card);
     await page.waitForTimeout(800);
   }

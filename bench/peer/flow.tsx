@@ -157,11 +157,13 @@ function Board() {
 }
 
 const style = document.createElement('style');
-// The card styles come from the app's sheet; inside the library's node box a card is not placed itself.
+// The card styles come from the app's sheet; inside the library's node box a card is not placed
+// itself. Weak links are fainter but not dashed: dashing the library's uncut board-tall curves
+// stalls its software raster for minutes, so the peer is measured at its best.
 style.textContent = `
 .peer-card { position: relative; }
 .react-flow__node-card { padding: 0; border: 0; background: none; }
-.peer-edge--weak path { stroke-dasharray: 4 4; }
+.peer-edge--weak path { stroke-opacity: 0.45; }
 `;
 document.head.appendChild(style);
 
