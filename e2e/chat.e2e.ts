@@ -20,12 +20,17 @@ interface TestWindow {
 const PHONE = { width: 375, height: 812 };
 
 const composer = (page: Page) => page.getByRole('textbox', { name: '创作指令' });
-const sendButton = (page: Page) => page.locator('.chat-composer__send');
+const sendButton = (page: Page) => page.getByRole('button', { name: /^(发送|生成中)$/ });
 const agentCards = (page: Page) => page.locator('.chat-msg--agent .chat-msg__card');
+
+// Hidden on a phone until its toggle opens it.
+const sessionList = (page: Page) => page.getByRole('list', { name: '会话列表', includeHidden: true });
+/** The chosen session's row button, announced as the current one. */
+const activeSession = (page: Page) => sessionList(page).locator('[aria-current="true"]');
 
 async function ready(page: Page): Promise<void> {
   // On a phone the session list waits off screen, so it is only attached.
-  await page.locator('.chat-session.is-active').waitFor({ state: 'attached' });
+  await activeSession(page).waitFor({ state: 'attached' });
   await page.locator('.chat-msg').first().waitFor();
 }
 
@@ -177,13 +182,13 @@ describe('chat against the demonstration back end', () => {
     await page.getByText('一声岚，万片生。').waitFor();
     const created = page.url().split('#/chat/')[1];
     expect(created).toMatch(/^sess-/);
-    await page.locator('.chat-session.is-active').getByRole('button', { name: '删除会话' }).click();
+    await activeSession(page).locator('..').getByRole('button', { name: '删除会话' }).click();
     const dialog = page.getByRole('dialog');
     expect(await dialog.textContent()).toContain('确定删除会话「新的会话」吗？');
     await dialog.getByRole('button', { name: '删除会话' }).click();
     await page.getByText('会话已删除').waitFor();
     await expect.poll(() => page.url()).toContain('#/chat/sess-dagang');
-    expect(await page.locator('.chat-session').count()).toBe(3);
+    expect(await sessionList(page).getByRole('listitem').count()).toBe(3);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -214,7 +219,7 @@ describe('chat against a scripted desktop bridge', () => {
     await ready(page);
     await expect.poll(() => page.url()).toContain('#/chat/sess-x');
     await send(page, '写第一章');
-    const alert = page.locator('.chat-msg__error');
+    const alert = page.getByRole('log', { name: '会话消息' }).getByRole('alert');
     await alert.waitFor();
     expect(await alert.textContent()).toBe('余额不足，请先充值');
     await composer(page).fill('再试一次');

@@ -36,7 +36,10 @@ const seeded = [
 
 async function openMine(page: Page): Promise<void> {
   await page.getByRole('tab', { name: /我的连接器/ }).click();
-  await page.locator('.mcp-card').first().waitFor();
+  await page
+    .getByRole('article', { name: /^连接器 / })
+    .first()
+    .waitFor();
 }
 
 describe('connectors on the desktop (bridge double)', () => {
@@ -94,7 +97,7 @@ describe('connectors on the desktop (bridge double)', () => {
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
     // The card now carries the test's state.
-    expect(await page.locator('.mcp-card').textContent()).toContain('连接正常');
+    expect(await page.getByRole('article', { name: /^连接器 / }).textContent()).toContain('连接正常');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -130,7 +133,7 @@ describe('connectors on the desktop (bridge double)', () => {
       [expect.objectContaining({ transport: 'http', headers: { Authorization: 'Bearer top-secret-token' } })],
     ]);
     // The header value shows on no card and no toast.
-    expect(await page.locator('.mcp-card').textContent()).not.toContain('top-secret');
+    expect(await page.getByRole('article', { name: /^连接器 / }).textContent()).not.toContain('top-secret');
     expect((await toasts(page)).join(' ')).not.toContain('top-secret');
     expect(errors).toEqual([]);
     await context.close();
@@ -198,7 +201,7 @@ describe('the full manager in the settings page (bridge double)', () => {
       ],
       [expect.objectContaining({ slug: 'mcp-fetch', command: 'uvx', args: ['mcp-server-fetch@2025.4.7'] })],
     ]);
-    expect(await page.locator('.mcp-card').count()).toBe(2);
+    expect(await page.getByRole('article', { name: /^连接器 / }).count()).toBe(2);
     // The folder with a space survives an unchanged edit.
     await page.getByRole('button', { name: '编辑连接器 filesystem' }).click();
     expect(await page.getByLabel('参数（空格分隔，含空格的参数用双引号包裹）').inputValue()).toBe(
@@ -214,7 +217,7 @@ describe('the full manager in the settings page (bridge double)', () => {
     expect(await confirm.textContent()).toContain('uvx mcp-server-fetch@2025.4.7');
     await confirm.getByRole('button', { name: '删除' }).click();
     await page.locator('.toast', { hasText: '连接器已删除' }).waitFor();
-    expect(await page.locator('.mcp-card').count()).toBe(1);
+    expect(await page.getByRole('article', { name: /^连接器 / }).count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
