@@ -91,70 +91,71 @@ export interface SceneGroup {
   chapterTitles: string[];
 }
 
-/** How many groups `groupScenes` would fold the work's scenes into, without building them. */
-export function countSceneGroups(work: Pick<Project, 'volumes'>, keyOf: SceneKeyRule): number {
-  const keys = new Set<string>();
+/** Each keyed scene of the work with its chapter, walking volumes, chapters and scenes in stored order. */
+function forEachKeyedScene(
+  work: Pick<Project, 'volumes'>,
+  keyOf: SceneKeyRule,
+  visit: (key: string, scene: Scene, chapter: Chapter) => void,
+): void {
   for (const volume of list<unknown>(isObject(work) ? work.volumes : null)) {
     for (const chapter of list<Chapter>(isObject(volume) ? volume.chapters : null)) {
       if (!isObject(chapter)) continue;
       for (const scene of list<Scene>(chapter.scenes)) {
         if (!isObject(scene)) continue;
         const key = keyOf(scene);
-        if (key !== null) keys.add(key);
+        if (key !== null) visit(key, scene, chapter);
       }
     }
   }
+}
+
+/** How many groups `groupScenes` would fold the work's scenes into, without building them. */
+export function countSceneGroups(work: Pick<Project, 'volumes'>, keyOf: SceneKeyRule): number {
+  const keys = new Set<string>();
+  forEachKeyedScene(work, keyOf, (key) => keys.add(key));
   return keys.size;
 }
 
-/** The work's scenes folded by `keyOf`, walking volumes, chapters and scenes in stored order. */
+/** The work's scenes folded by `keyOf`. */
 export function groupScenes(
   work: Pick<Project, 'characters' | 'volumes'>,
   keyOf: SceneKeyRule,
 ): SceneGroup[] {
   const names = new Map<string, string>();
-  for (const c of list<unknown>(work.characters)) {
+  for (const c of list<unknown>(isObject(work) ? work.characters : null)) {
     if (isObject(c) && typeof c.id === 'string') names.set(c.id, text(c.name));
   }
   // Sets beside each group keep the folding linear in the number of scenes.
   const byKey = new Map<string, { group: SceneGroup; titles: Set<string>; people: Set<string> }>();
-  for (const volume of list<unknown>(isObject(work) ? work.volumes : null)) {
-    for (const chapter of list<Chapter>(isObject(volume) ? volume.chapters : null)) {
-      if (!isObject(chapter)) continue;
-      const chapterTitle = text(chapter.title);
-      for (const scene of list<Scene>(chapter.scenes)) {
-        if (!isObject(scene)) continue;
-        const key = keyOf(scene);
-        if (key === null) continue;
-        let known = byKey.get(key);
-        if (!known) {
-          const group: SceneGroup = {
-            key,
-            scene,
-            chapter,
-            count: 0,
-            synopsis: '',
-            characterNames: [],
-            chapterTitles: [],
-          };
-          known = { group, titles: new Set(), people: new Set() };
-          byKey.set(key, known);
-        }
-        const { group, titles, people } = known;
-        group.count += 1;
-        if (!titles.has(chapterTitle)) {
-          titles.add(chapterTitle);
-          group.chapterTitles.push(chapterTitle);
-        }
-        for (const id of list<unknown>(scene.characterIds)) {
-          const name = typeof id === 'string' ? names.get(id) : undefined;
-          if (name === undefined || people.has(name)) continue;
-          people.add(name);
-          group.characterNames.push(name);
-        }
-        if (!group.synopsis) group.synopsis = text(scene.synopsis);
-      }
+  forEachKeyedScene(work, keyOf, (key, scene, chapter) => {
+    let known = byKey.get(key);
+    if (!known) {
+      const group: SceneGroup = {
+        key,
+        scene,
+        chapter,
+        count: 0,
+        synopsis: '',
+        characterNames: [],
+        chapterTitles: [],
+      };
+      known = { group, titles: new Set(), people: new Set() };
+      byKey.set(key, known);
     }
-  }
+    const { group, titles, people } = known;
+    group.count += 1;
+    const chapterTitle = text(chapter.title);
+    if (!titles.has(chapterTitle)) {
+      titles.add(chapterTitle);
+      group.chapterTitles.push(chapterTitle);
+    }
+    for (const id of list<unknown>(scene.characterIds)) {
+      const name = typeof id === 'string' ? names.get(id) : undefined;
+      if (name === undefined || people.has(name)) continue;
+      people.add(name);
+      group.characterNames.push(name);
+    }
+    if (!group.synopsis) group.synopsis = text(scene.synopsis);
+  });
   return [...byKey.values()].map((entry) => entry.group);
 }
