@@ -48,8 +48,12 @@ try {
   await page.waitForTimeout(800);
   const opens = [];
   for (let i = 0; i < 3; i++) {
-    opens.push(await clickToPaint(page, page.getByRole('tab', { name: '资产中心' }), '.asset-center'));
-    out['scene assets listed'] = await page.locator('.asset-section').nth(1).locator('.asset-card').count();
+    opens.push(await clickToPaint(page, page.getByRole('tab', { name: '资产中心' }), '.canvas-asset-center'));
+    out['scene assets listed'] = await page
+      .locator('.canvas-asset-section')
+      .nth(1)
+      .locator('.canvas-asset-card')
+      .count();
     await page.getByRole('tab', { name: '章节编辑' }).click();
     await page.waitForTimeout(300);
   }

@@ -12,9 +12,11 @@ afterAll(async () => {
 
 const DESK = { width: 1440, height: 900 };
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
-const centre = (page: Page) => page.locator('.asset-center').first();
+const centre = (page: Page) => page.getByRole('tabpanel', { name: '资产中心' });
 const characterCard = (page: Page, name: string) =>
-  centre(page).locator('.asset-card', { has: page.locator('strong', { hasText: name }) });
+  centre(page)
+    .getByRole('article')
+    .filter({ has: page.locator('strong', { hasText: name }) });
 
 /** A character's appearance as the demo back end stores it. */
 async function storedAppearance(page: Page, workId: string, name: string): Promise<string | undefined> {
@@ -41,8 +43,9 @@ async function openAssetsTab(route: string, theme: 'light' | 'dark') {
 
 const tileValue = (page: Page, label: string) =>
   centre(page)
-    .locator('.asset-tile', { has: page.locator('dt', { hasText: label }) })
-    .locator('dd')
+    .getByRole('term')
+    .filter({ hasText: label })
+    .locator('xpath=following-sibling::dd')
     .innerText();
 
 describe('asset center in the workbench', () => {
@@ -87,9 +90,7 @@ describe('asset center in the workbench', () => {
     await quiet(page);
     expect(await storedAppearance(page, 'proj-xuantian', '苏瑶')).toBe(once);
     await dialog.getByRole('button', { name: '关闭' }).last().click();
-    await characterCard(page, '苏瑶')
-      .locator('.asset-card__text.is-faint', { hasText: '[三视图提示词]' })
-      .waitFor();
+    await characterCard(page, '苏瑶').getByText('[三视图提示词]').first().waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -109,11 +110,11 @@ describe('asset panel on the canvas', () => {
     await page.locator('.canvas-node.is-selected').first().waitFor();
     await page.getByRole('button', { name: '资产中心' }).first().click();
     await panel.waitFor();
-    await expect.poll(() => panel.locator('.asset-tile dd').first().innerText()).toBe('3');
+    await expect.poll(() => panel.getByRole('definition').first().innerText()).toBe('3');
 
     // A press inside the panel neither pans the board nor clears the selection.
     const before = await page.locator('.canvas-world').getAttribute('style');
-    const box = await panel.locator('.asset-tiles').boundingBox();
+    const box = await panel.getByRole('term').first().boundingBox();
     if (!box) throw new Error('no tiles');
     await page.mouse.move(box.x + 10, box.y + 10);
     await page.mouse.down();
@@ -125,7 +126,8 @@ describe('asset panel on the canvas', () => {
 
     for (const name of ['林尘', '苏瑶']) {
       await panel
-        .locator('.asset-card', { has: page.locator('strong', { hasText: name }) })
+        .getByRole('article')
+        .filter({ has: page.locator('strong', { hasText: name }) })
         .getByRole('button', { name: '生成三视图（占位）' })
         .click();
       const dialog = page.getByRole('dialog', { name: `生成三视图 · ${name}` });
@@ -142,8 +144,10 @@ describe('asset panel on the canvas', () => {
     for (const name of ['林尘', '苏瑶']) {
       expect(await storedAppearance(page, 'proj-xuantian', name)).toContain('three-view turnaround');
       await panel
-        .locator('.asset-card', { has: page.locator('strong', { hasText: name }) })
-        .locator('.asset-card__text.is-faint', { hasText: '[三视图提示词]' })
+        .getByRole('article')
+        .filter({ has: page.locator('strong', { hasText: name }) })
+        .getByText('[三视图提示词]')
+        .first()
         .waitFor();
     }
 

@@ -499,8 +499,7 @@ describe('stored records kept as the creator left them', () => {
     });
     await page.getByRole('navigation', { name: '漫剧流水线' }).getByRole('button', { name: /设定/ }).click();
     const library = page.getByRole('region', { name: '资产库' });
-    const card = (name: string) =>
-      library.locator('.asset-card, article, li').filter({ hasText: name }).first();
+    const card = (name: string) => library.getByRole('article').filter({ hasText: name }).first();
     await card('甲师').getByText('mentor', { exact: true }).waitFor();
     await card('乙徒').getByRole('button', { name: '删除', exact: true }).click();
     await card('乙徒').getByRole('button', { name: '确认删除' }).click();

@@ -120,11 +120,11 @@ async function main() {
   if (!assetsStep) throw new Error('no assets step');
   start = performance.now();
   assetsStep.click();
-  await until(() => document.querySelector('.asset-lib') !== null);
+  await until(() => document.querySelector('.studio-asset-lib') !== null);
   await painted();
   const libraryOpen = performance.now() - start;
 
-  const newButton = [...document.querySelectorAll<HTMLButtonElement>('.asset-lib button')].find(
+  const newButton = [...document.querySelectorAll<HTMLButtonElement>('.studio-asset-lib button')].find(
     (b) => b.textContent?.trim() === '新增角色',
   );
   newButton?.click();

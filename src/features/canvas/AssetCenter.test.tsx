@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installApi } from '../../core/api';
 import type { Api } from '../../core/bridge';
@@ -32,9 +32,9 @@ async function openDialogFor(name: string) {
   const work = useProjectStore.getState().details[stored.id];
   render(<AssetCenter project={work} />);
   const card = screen
-    .getByText(name, { selector: '.asset-card__name strong' })
-    .closest('.asset-card') as HTMLElement;
-  fireEvent.click(card.querySelector('button.asset-card__wide') as HTMLElement);
+    .getAllByRole('article')
+    .find((a) => within(a).queryByText(name, { selector: 'strong' })) as HTMLElement;
+  fireEvent.click(within(card).getByRole('button', { name: '生成三视图（占位）' }));
   await screen.findByRole('dialog');
 }
 

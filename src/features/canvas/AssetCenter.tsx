@@ -40,14 +40,14 @@ export function AssetSection({
   children: ReactNode;
 }) {
   return (
-    <section className="asset-section" aria-label={title}>
-      <header className="asset-section__head">
-        <span className="asset-section__icon" aria-hidden="true">
+    <section className="canvas-asset-section" aria-label={title}>
+      <header className="canvas-asset-section__head">
+        <span className="canvas-asset-section__icon" aria-hidden="true">
           {icon}
         </span>
         <h3>{title}</h3>
         <span className="badge badge--neutral">{count}</span>
-        {hint ? <span className="asset-section__hint">{hint}</span> : null}
+        {hint ? <span className="canvas-asset-section__hint">{hint}</span> : null}
       </header>
       {children}
     </section>
@@ -64,14 +64,14 @@ export function AssetPromptBox({
   head?: string;
 }) {
   return (
-    <div className="asset-prompt">
-      <div className="asset-prompt__head">
+    <div className="canvas-asset-prompt">
+      <div className="canvas-asset-prompt__head">
         <Sparkles size={12} aria-hidden="true" />
         <span>{head}</span>
         {onCopy ? (
           <button
             type="button"
-            className="icon-btn asset-prompt__copy"
+            className="icon-btn canvas-asset-prompt__copy"
             title="复制提示词"
             aria-label="复制提示词"
             onClick={onCopy}
@@ -80,19 +80,19 @@ export function AssetPromptBox({
           </button>
         ) : null}
       </div>
-      <p className="asset-prompt__text">{prompt}</p>
+      <p className="canvas-asset-prompt__text">{prompt}</p>
     </div>
   );
 }
 
 function ThreeViewPlaceholder({ large = false }: { large?: boolean }) {
   return (
-    <div className={`asset-views${large ? ' asset-views--large' : ''}`}>
+    <div className={`canvas-asset-views${large ? ' canvas-asset-views--large' : ''}`}>
       {['正视图', '侧视图', '背视图'].map((label) => (
-        <div key={label} className="asset-views__tile">
+        <div key={label} className="canvas-asset-views__tile">
           <Image size={large ? 22 : 14} aria-hidden="true" />
           <span>{label}</span>
-          <span className="asset-views__mark">占位</span>
+          <span className="canvas-asset-views__mark">占位</span>
         </div>
       ))}
     </div>
@@ -146,7 +146,7 @@ export function ThreeViewDialog({
       open={character !== null}
       onClose={onClose}
       title={
-        <span className="asset-dialog__title">
+        <span className="canvas-asset-dialog__title">
           <Wand2 size={16} aria-hidden="true" />
           生成三视图 · {character?.name ?? ''}
         </span>
@@ -166,10 +166,10 @@ export function ThreeViewDialog({
         </>
       }
     >
-      <div className="asset-dialog">
+      <div className="canvas-asset-dialog">
         <ThreeViewPlaceholder large />
         <AssetPromptBox prompt={prompt} head="EN · 三视图生图提示词（占位）" />
-        <p className="asset-dialog__note">
+        <p className="canvas-asset-dialog__note">
           占位能力：接入图像 API 后将在此直接生成角色三视图并回填角色卡；当前可复制英文提示词，
           或写入角色外貌描述供后续生图复用（不会实际调用图像 API）。
         </p>
@@ -182,23 +182,25 @@ function CharacterCard({ character, onThreeView }: { character: Character; onThr
   const lead = character.role === 'protagonist';
   const prompt = characterSheetPrompt(character);
   return (
-    <article className="asset-card card">
-      <div className="asset-card__head">
-        <span className={`asset-avatar${lead ? ' is-lead' : ''}`} aria-hidden="true">
+    <article className="canvas-asset-card card">
+      <div className="canvas-asset-card__head">
+        <span className={`canvas-asset-avatar${lead ? ' is-lead' : ''}`} aria-hidden="true">
           {firstChar(character.name)}
         </span>
-        <div className="asset-card__name">
+        <div className="canvas-asset-card__name">
           <strong title={character.name}>{character.name}</strong>
           <span className={`badge ${lead ? 'badge--warning' : 'badge--neutral'}`}>
             {characterRoleLabel(character.role)}
           </span>
         </div>
       </div>
-      <p className="asset-card__meta">
+      <p className="canvas-asset-card__meta">
         {character.aliases.length > 0 ? `别名：${character.aliases.join(' / ')}` : '无别名'}
       </p>
-      <p className="asset-card__text asset-clamp-2">{character.profile || '（未填写人物设定）'}</p>
-      <p className="asset-card__text asset-clamp-2 is-faint">
+      <p className="canvas-asset-card__text canvas-asset-clamp-2">
+        {character.profile || '（未填写人物设定）'}
+      </p>
+      <p className="canvas-asset-card__text canvas-asset-clamp-2 is-faint">
         {character.appearance || '（未填写外貌描述）'}
       </p>
       {character.variations.length > 0 ? (
@@ -211,7 +213,7 @@ function CharacterCard({ character, onThreeView }: { character: Character; onThr
         </div>
       ) : null}
       <ThreeViewPlaceholder />
-      <button type="button" className="btn btn--ghost asset-card__wide" onClick={onThreeView}>
+      <button type="button" className="btn btn--ghost canvas-asset-card__wide" onClick={onThreeView}>
         <Wand2 size={14} aria-hidden="true" />
         生成三视图（占位）
       </button>
@@ -245,10 +247,10 @@ function AssetCenterView({ project, compact = false }: { project: Project; compa
     { label: '变体', value: variations },
   ];
   return (
-    <div className={`asset-center${compact ? ' asset-center--compact' : ''}`}>
-      <dl className="asset-tiles">
+    <div className={`canvas-asset-center${compact ? ' canvas-asset-center--compact' : ''}`}>
+      <dl className="canvas-asset-tiles">
         {tiles.map((t) => (
-          <div key={t.label} className="asset-tile">
+          <div key={t.label} className="canvas-asset-tile">
             <dt>{t.label}</dt>
             <dd>{t.value.toLocaleString('zh-CN')}</dd>
           </div>
@@ -262,9 +264,9 @@ function AssetCenterView({ project, compact = false }: { project: Project; compa
         hint="三视图 / 变体 / 生图提示词"
       >
         {characters.length === 0 ? (
-          <p className="asset-empty">尚无角色卡 · 到工坊右侧生成面板执行「角色卡」即可抽取。</p>
+          <p className="canvas-asset-empty">尚无角色卡 · 到工坊右侧生成面板执行「角色卡」即可抽取。</p>
         ) : (
-          <div className="asset-grid">
+          <div className="canvas-asset-grid">
             {characters.map((c) => (
               <CharacterCard key={c.id} character={c} onThreeView={() => setSheetFor(c)} />
             ))}
@@ -274,24 +276,26 @@ function AssetCenterView({ project, compact = false }: { project: Project; compa
 
       <AssetSection icon={<MapPin size={15} />} title="场景资产" count={scenes.length} hint="按场景地点聚合">
         {scenes.length === 0 ? (
-          <p className="asset-empty">尚无场景 · 到工坊生成面板执行「本集拆场」后会在此出现场景卡。</p>
+          <p className="canvas-asset-empty">尚无场景 · 到工坊生成面板执行「本集拆场」后会在此出现场景卡。</p>
         ) : (
-          <div className="asset-grid">
+          <div className="canvas-asset-grid">
             {scenes.map((s) => (
-              <article key={s.id} className="asset-card card">
-                <div className="asset-card__head">
-                  <span className="asset-avatar is-scene" aria-hidden="true">
+              <article key={s.id} className="canvas-asset-card card">
+                <div className="canvas-asset-card__head">
+                  <span className="canvas-asset-avatar is-scene" aria-hidden="true">
                     <MapPin size={15} />
                   </span>
-                  <div className="asset-card__name">
+                  <div className="canvas-asset-card__name">
                     <strong title={s.location}>{s.location}</strong>
                     <span className="badge badge--info">{s.timeOfDay || '时间未定'}</span>
                   </div>
                 </div>
-                <p className="asset-card__meta">
+                <p className="canvas-asset-card__meta">
                   {s.chapterTitle} · 出现 {s.count} 次
                 </p>
-                <p className="asset-card__text asset-clamp-2">{s.synopsis || '（暂无场景梗概）'}</p>
+                <p className="canvas-asset-card__text canvas-asset-clamp-2">
+                  {s.synopsis || '（暂无场景梗概）'}
+                </p>
                 {s.characterNames.length > 0 ? (
                   <div className="chips">
                     {s.characterNames.map((n) => (
@@ -310,21 +314,23 @@ function AssetCenterView({ project, compact = false }: { project: Project; compa
 
       <AssetSection icon={<Globe2 size={15} />} title="世界观词条" count={entries.length}>
         {entries.length === 0 ? (
-          <p className="asset-empty">尚无世界观词条 · 执行「世界观」流水线可自动推演。</p>
+          <p className="canvas-asset-empty">尚无世界观词条 · 执行「世界观」流水线可自动推演。</p>
         ) : (
-          <div className="asset-grid">
+          <div className="canvas-asset-grid">
             {entries.map(({ entry, prompt }) => (
-              <article key={entry.id} className="asset-card card">
-                <div className="asset-card__head">
-                  <span className="asset-avatar is-world" aria-hidden="true">
+              <article key={entry.id} className="canvas-asset-card card">
+                <div className="canvas-asset-card__head">
+                  <span className="canvas-asset-avatar is-world" aria-hidden="true">
                     <BookOpen size={15} />
                   </span>
-                  <div className="asset-card__name">
+                  <div className="canvas-asset-card__name">
                     <strong title={entry.key}>{entry.key}</strong>
                     <span className="badge badge--neutral">词条</span>
                   </div>
                 </div>
-                <p className="asset-card__text asset-clamp-3">{entry.content || '（暂无词条内容）'}</p>
+                <p className="canvas-asset-card__text canvas-asset-clamp-3">
+                  {entry.content || '（暂无词条内容）'}
+                </p>
                 <AssetPromptBox prompt={prompt} onCopy={() => void copyPrompt(prompt, '世界观')} />
               </article>
             ))}
@@ -333,14 +339,14 @@ function AssetCenterView({ project, compact = false }: { project: Project; compa
       </AssetSection>
 
       <AssetSection icon={<Palette size={15} />} title="风格圣经" count={styleCount}>
-        <div className="asset-grid">
+        <div className="canvas-asset-grid">
           {styles.map((card) => (
-            <article key={card.label} className="asset-card card">
-              <div className="asset-card__head">
+            <article key={card.label} className="canvas-asset-card card">
+              <div className="canvas-asset-card__head">
                 <strong>{card.label}</strong>
                 <button
                   type="button"
-                  className="icon-btn asset-card__copy"
+                  className="icon-btn canvas-asset-card__copy"
                   title="复制提示词"
                   aria-label={`复制${card.label}提示词`}
                   onClick={() => void copyPrompt(card.prompt, card.label)}
@@ -348,8 +354,8 @@ function AssetCenterView({ project, compact = false }: { project: Project; compa
                   <Copy size={13} aria-hidden="true" />
                 </button>
               </div>
-              <p className="asset-card__text asset-clamp-3">{card.value || '（尚未填写）'}</p>
-              <p className="asset-style-prompt asset-clamp-2">{card.prompt}</p>
+              <p className="canvas-asset-card__text canvas-asset-clamp-3">{card.value || '（尚未填写）'}</p>
+              <p className="canvas-asset-style-prompt canvas-asset-clamp-2">{card.prompt}</p>
             </article>
           ))}
         </div>

@@ -24,25 +24,27 @@ export const CharacterCard = memo(function CharacterCard({
   const variations = Array.isArray(character.variations) ? character.variations : [];
   const look = character.appearance || character.profile || '（暂无外貌描述）';
   return (
-    <article className="card asset-card asset-card--character">
-      <div className="asset-views" role="img" aria-label={`${character.name} 三视图占位`}>
+    <article className="card studio-asset-card studio-asset-card--character">
+      <div className="studio-asset-views" role="img" aria-label={`${character.name} 三视图占位`}>
         {['正视图', '侧视图', '背视图'].map((view) => (
-          <span key={view} className="asset-views__tile">
+          <span key={view} className="studio-asset-views__tile">
             <UserRound size={18} aria-hidden="true" />
             <span>{view}</span>
           </span>
         ))}
       </div>
-      <div className="asset-card__body">
-        <div className="asset-card__title">
+      <div className="studio-asset-card__body">
+        <div className="studio-asset-card__title">
           <span className="item-title truncate">{character.name}</span>
           <span className="badge badge--gold">{characterRoleLabel(String(character.role ?? ''))}</span>
         </div>
         {aliases.length > 0 ? <div className="hint truncate">别名：{aliases.join(' · ')}</div> : null}
-        <p className="desc asset-clamp asset-clamp--2">{look}</p>
-        {character.profile ? <p className="hint asset-clamp asset-clamp--2">{character.profile}</p> : null}
+        <p className="desc studio-asset-clamp studio-asset-clamp--2">{look}</p>
+        {character.profile ? (
+          <p className="hint studio-asset-clamp studio-asset-clamp--2">{character.profile}</p>
+        ) : null}
         {variations.length > 0 || character.statusNotes ? (
-          <div className="asset-card__meta">
+          <div className="studio-asset-card__meta">
             {variations.length > 0 ? (
               <span className="badge badge--secondary">变体 {variations.length}</span>
             ) : null}
@@ -50,7 +52,7 @@ export const CharacterCard = memo(function CharacterCard({
           </div>
         ) : null}
       </div>
-      <div className="asset-card__actions">
+      <div className="studio-asset-card__actions">
         <button
           type="button"
           className="text-btn"
@@ -71,7 +73,7 @@ export const CharacterCard = memo(function CharacterCard({
         </button>
         <button
           type="button"
-          className={`text-btn${marked ? ' asset-danger' : ''}`}
+          className={`text-btn${marked ? ' studio-asset-danger' : ''}`}
           title={marked ? '再次点击确认删除' : '删除角色'}
           onClick={() => onDelete(character)}
         >
@@ -85,48 +87,50 @@ export const CharacterCard = memo(function CharacterCard({
 
 export const SceneCard = memo(function SceneCard({ scene }: { scene: SceneSummary }) {
   return (
-    <article className="card card--padding asset-card">
-      <div className="asset-card__title">
+    <article className="card card--padding studio-asset-card">
+      <div className="studio-asset-card__title">
         <span className="item-title truncate">{scene.title}</span>
         <span className="badge badge--info">{scene.timeOfDay || '时间待定'}</span>
       </div>
       <div className="hint truncate">{scene.location}</div>
-      <p className="desc asset-clamp asset-clamp--3">{scene.synopsis || '（暂无场景梗概）'}</p>
-      <div className="asset-card__meta">
+      <p className="desc studio-asset-clamp studio-asset-clamp--3">{scene.synopsis || '（暂无场景梗概）'}</p>
+      <div className="studio-asset-card__meta">
         <span className="badge badge--neutral">出现 {scene.count} 次</span>
         {scene.characterNames.length > 0 ? (
           <span className="hint truncate">角色：{scene.characterNames.join(' / ')}</span>
         ) : null}
       </div>
-      <div className="hint asset-clamp asset-clamp--2">出现在：{scene.chapterTitles.join('、')}</div>
+      <div className="hint studio-asset-clamp studio-asset-clamp--2">
+        出现在：{scene.chapterTitles.join('、')}
+      </div>
     </article>
   );
 });
 
 export const PropCard = memo(function PropCard({ prop }: { prop: PropEntry }) {
   return (
-    <article className="card card--padding asset-card">
-      <div className="asset-card__title">
+    <article className="card card--padding studio-asset-card">
+      <div className="studio-asset-card__title">
         <span className="item-title truncate">{prop.key}</span>
         <span className="badge badge--gold">道具</span>
       </div>
-      <p className="desc asset-clamp asset-clamp--3">{prop.content || '（暂无描述）'}</p>
+      <p className="desc studio-asset-clamp studio-asset-clamp--3">{prop.content || '（暂无描述）'}</p>
     </article>
   );
 });
 
 export function StyleCard({ preset, onCopy }: { preset: StylePreset; onCopy: (prompt: string) => void }) {
   return (
-    <article className="card card--padding asset-card">
-      <div className="asset-card__title">
+    <article className="card card--padding studio-asset-card">
+      <div className="studio-asset-card__title">
         <span className="item-title truncate">{preset.name}</span>
         <span className="badge badge--primary">
           {preset.kind === 'style-bible' ? '风格圣经' : '提示词风格'}
         </span>
       </div>
       <div className="hint">{preset.genre || '通用体裁'}</div>
-      <p className="desc asset-clamp asset-clamp--2">{preset.description}</p>
-      <pre className="asset-prompt">{preset.prompt}</pre>
+      <p className="desc studio-asset-clamp studio-asset-clamp--2">{preset.description}</p>
+      <pre className="studio-asset-prompt">{preset.prompt}</pre>
       <button type="button" className="btn btn--ghost" onClick={() => onCopy(preset.prompt)}>
         <Copy size={13} aria-hidden="true" />
         复制提示词

@@ -37,7 +37,7 @@ export function NewCharacterDialog({ open, busy, onCancel, onSave }: CharacterDi
       title="新增角色"
       footer={footer(onCancel, 'asset-character-form', '保存角色', busy)}
     >
-      <form id="asset-character-form" className="asset-form" onSubmit={(e) => void submit(e)}>
+      <form id="asset-character-form" className="studio-asset-form" onSubmit={(e) => void submit(e)}>
         <div className="field-grid">
           <label className="field">
             <span className="field__label">角色名 *</span>
@@ -130,7 +130,7 @@ export function NewEntryDialog({ open, tab, busy, onCancel, onSave }: EntryDialo
       width="narrow"
       footer={footer(onCancel, 'asset-entry-form', '保存词条', busy)}
     >
-      <form id="asset-entry-form" className="asset-form" onSubmit={(e) => void submit(e)}>
+      <form id="asset-entry-form" className="studio-asset-form" onSubmit={(e) => void submit(e)}>
         <label className="field">
           <span className="field__label">名称 *</span>
           <input

@@ -305,8 +305,8 @@ export function AssetLibrary({
   ];
 
   return (
-    <section className={`asset-lib${compact ? ' asset-lib--compact' : ''}`} aria-label="资产库">
-      <header className="asset-lib__head">
+    <section className={`studio-asset-lib${compact ? ' studio-asset-lib--compact' : ''}`} aria-label="资产库">
+      <header className="studio-asset-lib__head">
         <span className="tone-icon" aria-hidden="true">
           <Boxes size={16} />
         </span>
@@ -350,7 +350,7 @@ export function AssetLibrary({
         </div>
       </header>
 
-      <div className="asset-lib__tabs toolbar toolbar--between">
+      <div className="studio-asset-lib__tabs toolbar toolbar--between">
         <div className="seg-group" role="tablist" aria-label="资产类型">
           {tabs.map(({ id, label, count, Icon }) => (
             <button
@@ -394,22 +394,22 @@ export function AssetLibrary({
       </div>
 
       {extracting && entry && !entry.done ? (
-        <div className="card card--padding asset-progress" role="status">
-          <div className="asset-progress__head">
+        <div className="card card--padding studio-asset-progress" role="status">
+          <div className="studio-asset-progress__head">
             <span className="spinner spinner--sm" aria-hidden="true" />
             <span className="item-title">{entry.label || '从剧本提取角色'}</span>
             <span className="badge badge--info num">
               {pipelineStageLabel(entry.stage)} · {entry.progress}%
             </span>
           </div>
-          <div className="asset-bar" aria-hidden="true">
-            <span className="asset-bar__fill" style={{ width: `${Math.max(4, entry.progress)}%` }} />
+          <div className="studio-asset-bar" aria-hidden="true">
+            <span className="studio-asset-bar__fill" style={{ width: `${Math.max(4, entry.progress)}%` }} />
           </div>
           {entry.detail ? <p className="hint">{entry.detail}</p> : null}
         </div>
       ) : null}
 
-      <div className="asset-grid" role="tabpanel">
+      <div className="studio-asset-grid" role="tabpanel">
         {tab === 'characters' ? (
           characters.length === 0 ? (
             <EmptyState
@@ -463,10 +463,10 @@ export function AssetLibrary({
       </div>
 
       {compact || busy ? (
-        <footer className="asset-lib__foot hint">
+        <footer className="studio-asset-lib__foot hint">
           {compact ? <span>资产变更会立即写回当前作品。</span> : null}
           {busy ? (
-            <span className="asset-lib__saving">
+            <span className="studio-asset-lib__saving">
               <span className="spinner spinner--sm" aria-hidden="true" />
               保存中…
             </span>
