@@ -66,6 +66,19 @@ describe('normalizeSettings', () => {
       isCustom: false,
     });
   });
+
+  it('tells channels that share an id apart', () => {
+    const settings = normalizeSettings({
+      providers: [
+        { id: 'deepseek', label: '甲' },
+        { id: 'deepseek', label: '乙' },
+      ],
+    });
+    expect(settings.providers.map((p) => [p.id, p.label])).toEqual([
+      ['deepseek', '甲'],
+      ['deepseek-2', '乙'],
+    ]);
+  });
 });
 
 describe('settings and keys', () => {

@@ -1,6 +1,11 @@
 import type { AccountApi, SettingsApi } from '../../core/bridge';
 import type { AccountState, ProviderConfig, ProviderTestResult, Settings } from '../../core/records';
-import { gatewayChannelId, maskKey, normalizeSettings as normalizeStoredSettings } from '../../core/records';
+import {
+  gatewayChannelId,
+  maskKey,
+  normalizeSettings as normalizeStoredSettings,
+  withUniqueIds,
+} from '../../core/records';
 import { storageKeys, writeText } from '../../core/storage';
 import type { MobileContext } from './context';
 import { gatewayBaseUrl } from './endpoints';
@@ -71,7 +76,8 @@ export function normalizeProviders(value: unknown): ProviderConfig[] {
       isCustom: fields.isCustom === true,
     });
   }
-  return out;
+  // Told apart as on every back end: a change or removal of one channel reaches no other.
+  return withUniqueIds(out);
 }
 
 /** Defaults, then every stored field read to its type (as on every back end), then to this one's limits. */

@@ -314,6 +314,19 @@ describe('stored skills and settings', () => {
     expect(settings.providers).toEqual([
       { id: 'p', label: 'p', baseUrl: '', apiKey: '', models: [], enabled: true },
     ]);
+    const twins = normalizeSettings(
+      {
+        providers: [
+          { id: 'p', label: '甲' },
+          { id: 'p', label: '乙' },
+        ],
+      },
+      defaults,
+    );
+    expect(twins.providers.map((p) => [p.id, p.label])).toEqual([
+      ['p', '甲'],
+      ['p-2', '乙'],
+    ]);
     expect('profileName' in settings).toBe(false);
     expect('hotTopicSources' in settings).toBe(false);
     expect(normalizeSettings('broken', defaults)).toEqual(defaults);

@@ -485,8 +485,9 @@ export function normalizeSettings(value: unknown, defaults: Settings): Settings 
     const stored = fields[field];
     return typeof stored === 'string' && stored !== '' ? stored : field in fields ? null : defaults[field];
   };
+  // Channels that share an id are told apart, so editing or removing one leaves the other.
   merged.providers = Array.isArray(fields.providers)
-    ? recordListOf(fields.providers, (p) => normalizeProviderConfig(p))
+    ? withUniqueIds(recordListOf(fields.providers, (p) => normalizeProviderConfig(p)))
     : defaults.providers;
   merged.activeProviderId = nullableText('activeProviderId');
   merged.activeModel = nullableText('activeModel');
