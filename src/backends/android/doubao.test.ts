@@ -111,6 +111,22 @@ describe('tasks', () => {
     expect(await api.doubao.removeTask(task.id)).toEqual([]);
   });
 
+  it('tells stored tasks that share an id apart: a change or removal reaches only one', async () => {
+    const { api } = freshBackend();
+    const task = { status: 'pending', prompt: 'p', createdAt: '2026-01-05T00:00:00.000Z' };
+    localStorage.setItem(
+      mobileKeys.doubaoTasks,
+      JSON.stringify([
+        { ...task, id: 't', prompt: '甲' },
+        { ...task, id: 't', prompt: '乙' },
+      ]),
+    );
+    expect((await api.doubao.tasks()).map((t) => t.id).sort()).toEqual(['t', 't-2']);
+    await api.doubao.updateTask('t-2', { status: 'done' });
+    const left = await api.doubao.removeTask('t');
+    expect(left.map((t) => [t.id, t.status])).toEqual([['t-2', 'done']]);
+  });
+
   it('counts the tasks of the local day', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     // 07:00 in the test's zone; a task of 23:00 the evening before lies on another local day.

@@ -6,6 +6,7 @@ import type {
   VideoTask,
   VideoTaskStatus,
 } from '../../core/records';
+import { withUniqueIds } from '../../core/records';
 import { cutText } from '../../core/text';
 import { isUrlOrAbsolutePath } from '../../core/videoTaskRule';
 import { doubaoWebUrl } from '../common';
@@ -112,11 +113,17 @@ function answeredAccounts(accounts: readonly StoredDoubaoAccount[]): DoubaoAccou
   }));
 }
 
+/** The stored tasks in stored order, repeated ids told apart so a change or removal reaches one task. */
+function storedVideoTasks(ctx: MobileContext): VideoTask[] {
+  return withUniqueIds(
+    ctx.storage
+      .readStoredList(mobileKeys.doubaoTasks)
+      .filter((task): task is VideoTask => isPlainObject(task) && typeof task.id === 'string'),
+  );
+}
+
 function readVideoTasks(ctx: MobileContext): VideoTask[] {
-  const tasks = ctx.storage
-    .readStoredList(mobileKeys.doubaoTasks)
-    .filter((task): task is VideoTask => isPlainObject(task) && typeof task.id === 'string');
-  return newestFirst(tasks, (task) => task.createdAt);
+  return newestFirst(storedVideoTasks(ctx), (task) => task.createdAt);
 }
 
 function writeVideoTasks(ctx: MobileContext, tasks: VideoTask[]): void {
@@ -280,9 +287,7 @@ export function mobileDoubaoApi(ctx: MobileContext): DoubaoApi {
     async updateTask(id: unknown, patch: unknown) {
       const wanted = cleanText(id, 120);
       const changes = asPlainObject(patch);
-      const tasks = ctx.storage
-        .readStoredList(mobileKeys.doubaoTasks)
-        .filter((task): task is VideoTask => isPlainObject(task) && typeof task.id === 'string');
+      const tasks = storedVideoTasks(ctx);
       const index = tasks.findIndex((task) => task.id === wanted);
       if (index < 0) throw new Error('任务不存在');
       if ('status' in changes && !videoTaskStatuses.includes(changes.status as VideoTaskStatus)) {
@@ -307,9 +312,9 @@ export function mobileDoubaoApi(ctx: MobileContext): DoubaoApi {
 
     async removeTask(id: unknown) {
       const wanted = cleanText(id, 120);
-      const tasks = ctx.storage.readStoredList(mobileKeys.doubaoTasks);
-      const kept = tasks.filter((task) => !(isPlainObject(task) && task.id === wanted));
-      if (kept.length !== tasks.length) writeVideoTasks(ctx, kept as VideoTask[]);
+      const tasks = storedVideoTasks(ctx);
+      const kept = tasks.filter((task) => task.id !== wanted);
+      if (kept.length !== tasks.length) writeVideoTasks(ctx, kept);
       return readVideoTasks(ctx);
     },
 
