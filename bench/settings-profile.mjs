@@ -4,11 +4,14 @@
 // 2. a desktop-bridge double answering 500 style presets of 2,000 characters: the style
 //    sub-tab's first render;
 // 3. the demonstration with a 1000-chapter novel and 20 chats of 300 messages: the profile's
-//    first render and its four counts after the route change.
+//    first render and its four counts after the route change, beside their floor on the same
+//    store: the first visit of the lightest page behind the same route frame (任务记录), which
+//    also waits for its code behind the skeleton and for React to reveal it.
 // Run: DIST_DIR=<built folder> node bench/settings-profile.mjs
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
+import { traced } from './trace.mjs';
 
 const server = await startStaticServer({ root: process.env.DIST_DIR ?? 'dist' });
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
@@ -240,7 +243,8 @@ try {
   // ---- 3. profile with a large store ----
   {
     const runs = [];
-    for (let run = 0; run < 3; run += 1) {
+    // The demonstration with a 1000-chapter novel and 20 chats of 300 messages, reloaded.
+    const largeStore = async () => {
       const { context, page } = await open('home', {
         script: (account) => localStorage.setItem('wy.account.demo', account),
         arg: signedIn,
@@ -288,6 +292,10 @@ try {
       await page.reload();
       await page.locator('.app-frame').waitFor();
       await page.waitForTimeout(800);
+      return { context, page };
+    };
+    for (let run = 0; run < 3; run += 1) {
+      const { context, page } = await largeStore();
       const visit = () =>
         page.evaluate(
           () =>
@@ -299,6 +307,7 @@ try {
                 if (key === 'wy.sessions:list') reads.sessions += 1;
                 return getItem.call(this, key);
               };
+              performance.mark('visit');
               const start = performance.now();
               let rendered = 0;
               const check = () => {
@@ -306,6 +315,7 @@ try {
                 const usage = document.querySelector('.profile__usage');
                 if (usage && usage.getAttribute('aria-busy') === 'false') {
                   const counted = performance.now() - start;
+                  performance.mark('counted');
                   const counts = [...usage.querySelectorAll('strong')].map((s) => s.textContent).join(' / ');
                   setTimeout(() => {
                     Storage.prototype.getItem = getItem;
@@ -318,18 +328,42 @@ try {
             }),
         );
       // The first visit also loads the page's code behind the route's loading frame.
+      const stopTrace = run === 0 ? await traced(page, { from: 'visit', to: 'counted' }) : async () => {};
+      if (run === 0 && process.env.BENCH_TRACE) await page.waitForTimeout(1500);
       const cold = await visit();
+      await stopTrace();
       await page.evaluate(() => {
         window.location.hash = '#/home';
       });
       await page.waitForTimeout(800);
       const warm = await visit();
-      runs.push({ cold, warm });
       await context.close();
+      // The floor, on a fresh copy of the same store before any visit.
+      const fresh = await largeStore();
+      const floor = await fresh.page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const start = performance.now();
+            const check = () => {
+              if (document.querySelector('.tasks')) resolve(performance.now() - start);
+              else requestAnimationFrame(check);
+            };
+            window.location.hash = '#/tasks';
+            requestAnimationFrame(check);
+          }),
+      );
+      await fresh.context.close();
+      runs.push({ cold, warm, floor });
     }
     const of = (pick) => median(runs.map(pick)).toFixed(0);
+    const counted = Number(of((r) => r.cold.counted));
+    const floor = Number(of((r) => r.floor));
+    const met = counted <= 300 || counted <= 1.2 * floor;
     figures['profile, first visit (page code loads): rendered / counts shown, ms (median of 3)'] =
-      `${of((r) => r.cold.rendered)} / ${of((r) => r.cold.counted)}`;
+      `${of((r) => r.cold.rendered)} / ${counted} — ${met ? 'met' : 'missed'} (aim counts ≤ 300 ms, or ≤ 1.2 × the baseline)`;
+    figures[
+      'baseline: first visit of the 任务记录 page behind the same skeleton, rendered ms (median of 3)'
+    ] = floor;
     figures['profile, later visit: rendered / counts shown, ms (median of 3)'] =
       `${of((r) => r.warm.rendered)} / ${of((r) => r.warm.counted)}`;
     figures['profile: counts (works / chats / skills / video tasks)'] = runs[0].warm.counts;

@@ -113,6 +113,7 @@ export async function traced(page, window = {}) {
   return async () => {
     const events = await stop();
     writeFileSync(file, `${summarise(events, window)}\n`);
+    if (process.env.TRACE_JSON) writeFileSync(process.env.TRACE_JSON, JSON.stringify(events));
   };
 }
 

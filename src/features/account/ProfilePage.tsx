@@ -33,16 +33,7 @@ import { LoadingState } from '../../ui/states';
 import { siteHost, updateOutcome } from '../../ui/updateCheck';
 import { useMounted } from '../../ui/useMounted';
 import { checkAvatarFile } from './accountTables';
-
-interface Counts {
-  projects: number;
-  sessions: number;
-  skills: number;
-  videos: number;
-}
-
-const lengthOf = (result: PromiseSettledResult<unknown>) =>
-  result.status === 'fulfilled' && Array.isArray(result.value) ? result.value.length : 0;
+import { type ProfileCounts, takeProfileCounts } from './profileCounts';
 
 const NAME_MAX = 24;
 
@@ -67,7 +58,7 @@ export default function ProfilePage() {
   const [nickname, setNickname] = useState('');
   const [savingName, setSavingName] = useState(false);
   const [avatarBusy, setAvatarBusy] = useState(false);
-  const [counts, setCounts] = useState<Counts | null>(null);
+  const [counts, setCounts] = useState<ProfileCounts | null>(null);
   const [checking, setChecking] = useState(false);
   const [siteOnline, setSiteOnline] = useState<boolean | null>(null);
   const picker = useRef<HTMLInputElement>(null);
@@ -80,19 +71,8 @@ export default function ProfilePage() {
   // Once per visit: the counts, the site check and, when none is held, the account.
   useEffect(() => {
     if (!useAccountStore.getState().state) void useAccountStore.getState().load();
-    void Promise.allSettled([
-      api.projects.list(),
-      api.sessions.list(),
-      api.skills.listLocal(),
-      api.doubao.tasks(),
-    ]).then(([projects, sessions, skills, videos]) => {
-      if (!mounted.current) return;
-      setCounts({
-        projects: lengthOf(projects),
-        sessions: lengthOf(sessions),
-        skills: lengthOf(skills),
-        videos: lengthOf(videos),
-      });
+    void takeProfileCounts().then((next) => {
+      if (mounted.current) setCounts(next);
     });
     api.official
       .status()
