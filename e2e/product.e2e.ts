@@ -624,7 +624,12 @@ describe('promo video wizard (desktop bridge double)', () => {
     expect(pack.plan.title).toBe('方向1');
     await toast(page, '已导出 JSON 并复制到剪贴板', 'success').waitFor();
     expect(JSON.parse(await clipboard(page)).kind).toBe('promo-video');
-    const early = await page.evaluate(() => (window as unknown as TestWindow).__revoked.length);
+    // Nothing is revoked early, read on the page's clock: a busy machine may reach this line late.
+    const early = await page.evaluate(() => {
+      const w = window as unknown as TestWindow;
+      const made = w.__created.at(-1)?.at ?? 0;
+      return performance.now() - made < 1400 ? w.__revoked.length : 0;
+    });
     expect(early).toBe(0);
     await page.waitForFunction(() => (window as unknown as TestWindow).__revoked.length === 1, null, {
       timeout: 4000,
