@@ -13,14 +13,14 @@ import {
 } from '@xyflow/react';
 import '@xyflow/react/dist/style.css';
 import { ChevronDown, Copy, Ellipsis } from 'lucide-react';
-import { memo, useState, useSyncExternalStore } from 'react';
+import { type CSSProperties, memo, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../../src/styles/app.css';
 import '../../src/styles/ui.css';
 import '../../src/styles/canvas.css';
 import type { Project } from '../../src/core/records';
 import { nodeTypeIcon } from '../../src/features/canvas/Board';
-import { badgeToneClasses, type NodeView, typeWidth } from '../../src/features/canvas/model';
+import { badgeToneClasses, type NodeView, nodeToneVar, typeWidth } from '../../src/features/canvas/model';
 import { readCanvas } from '../../src/features/canvas/store';
 
 type CardData = { view: NodeView };
@@ -31,7 +31,7 @@ const CardNodeView = memo(function CardNodeView({ data }: NodeProps<CardNode>) {
   return (
     <div
       className={`canvas-node canvas-node--${view.type} peer-card`}
-      style={{ width: view.width, height: view.height }}
+      style={{ '--tone': nodeToneVar(view.type), width: view.width, height: view.height } as CSSProperties}
     >
       <Handle type="target" position={Position.Left} />
       <Handle type="source" position={Position.Right} />

@@ -21,6 +21,7 @@ import {
   WandSparkles,
 } from 'lucide-react';
 import {
+  type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
   memo,
@@ -51,6 +52,7 @@ import {
   isMediaNodeType,
   type MediaKind,
   type NodeView,
+  nodeToneVar,
   nodeTypeLabels,
   parseShotText,
   typeHeight,
@@ -376,11 +378,14 @@ function CanvasNodeCardImpl({
       tabIndex={0}
       aria-label={`${label}：${view.title}`}
       aria-pressed={selected}
-      style={{
-        width: view.width,
-        height: collapsed ? COLLAPSED_HEIGHT : view.height,
-        transform: `translate(${node.x}px, ${node.y}px)`,
-      }}
+      style={
+        {
+          '--tone': nodeToneVar(node.type),
+          width: view.width,
+          height: collapsed ? COLLAPSED_HEIGHT : view.height,
+          transform: `translate(${node.x}px, ${node.y}px)`,
+        } as CSSProperties
+      }
       onPointerDown={(event) => handlers.onPointerDown(id, event)}
       onClick={() => handlers.onSelect(id)}
       onDoubleClick={(event) => {

@@ -35,7 +35,9 @@ import {
   type CanvasViewport,
   type FreeNodeType,
   freeNodeKindList,
+  nodeToneVar,
   nodeTypeLabels,
+  readNodeTone,
   typeHeight,
   typeWidth,
 } from './model';
@@ -92,21 +94,6 @@ export interface ToolbarCallbacks {
   onExportPng: () => void;
   onExportJson: () => void;
 }
-
-export const typeToneVar: Readonly<Record<CanvasNodeType, string>> = {
-  chapter: 'var(--brand-hi)',
-  text: 'var(--brand-hi)',
-  scene: 'var(--secondary)',
-  storyboard: 'var(--secondary)',
-  shot: 'var(--accent)',
-  image: 'var(--accent)',
-  character: 'var(--gold)',
-  script: 'var(--gold)',
-  video: 'var(--info)',
-  audio: 'var(--success)',
-  worldbook: 'var(--text-3)',
-  resource: 'var(--text-3)',
-};
 
 function Popover({ kind, title, children }: { kind: ToolbarPopover; title: string; children: ReactNode }) {
   const close = () => useGestureStore.getState().set({ popover: null });
@@ -168,7 +155,7 @@ export function CanvasToolbar({
                     callbacks.onCreateNode(kind.type);
                   }}
                 >
-                  <span className="canvas-menu__icon" style={{ color: typeToneVar[kind.type] }}>
+                  <span className="canvas-menu__icon" style={{ color: nodeToneVar(kind.type) }}>
                     {nodeTypeIcon(kind.type, 13)}
                   </span>
                   <span className="canvas-menu__text">
@@ -225,7 +212,7 @@ export function CanvasToolbar({
                   className="canvas-menu__item"
                   onClick={() => callbacks.onToggleFilter(type)}
                 >
-                  <span className="canvas-dot" style={{ background: typeToneVar[type] }} aria-hidden="true" />
+                  <span className="canvas-dot" style={{ background: nodeToneVar(type) }} aria-hidden="true" />
                   <span className="canvas-menu__text">{nodeTypeLabels[type]}</span>
                   <span className="canvas-menu__check" aria-hidden="true">
                     {filters[type] ? <Check size={13} /> : null}
@@ -344,11 +331,6 @@ function subscribeTheme(onChange: () => void): () => void {
 }
 const readTheme = () => document.documentElement.dataset.theme ?? '';
 
-function readTone(type: CanvasNodeType, root: HTMLElement): string {
-  const name = typeToneVar[type].slice(4, -1);
-  return getComputedStyle(root).getPropertyValue(name).trim() || '#7b67c9';
-}
-
 /** One 2D canvas; node boxes are redrawn when the nodes change, the view box moves alone. */
 export function CanvasMinimap({
   nodes,
@@ -381,7 +363,7 @@ export function CanvasMinimap({
     for (const node of nodes) {
       let tone = tones.get(node.type);
       if (!tone) {
-        tone = readTone(node.type, root);
+        tone = readNodeTone(node.type, root) || '#7b67c9';
         tones.set(node.type, tone);
       }
       ctx.fillStyle = tone;

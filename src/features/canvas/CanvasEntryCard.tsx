@@ -1,8 +1,7 @@
 import { ArrowRight, Info, Network, Plus, TriangleAlert } from 'lucide-react';
 import type { Project } from '../../core/records';
 import { goTo } from '../../core/router';
-import { typeToneVar } from './CanvasControls';
-import { type CanvasNodeType, countStructure, isFreeNodeType } from './model';
+import { type CanvasNodeType, countStructure, isFreeNodeType, nodeToneVar } from './model';
 import '../../styles/canvas.css';
 
 export interface EntryTip {
@@ -62,7 +61,7 @@ export function CanvasEntryCard({
     { label: '自由节点', value: free, type: 'text' },
   ];
   const chip = (label: string, type: CanvasNodeType) => (
-    <span className="canvas-entry__chip" style={{ color: typeToneVar[type], borderColor: typeToneVar[type] }}>
+    <span className="canvas-entry__chip" style={{ color: nodeToneVar(type), borderColor: nodeToneVar(type) }}>
       {label}
     </span>
   );
@@ -86,7 +85,7 @@ export function CanvasEntryCard({
       </div>
       <dl className="canvas-entry__stats">
         {tiles.map((t) => (
-          <div key={t.label} className="canvas-entry__stat" style={{ borderTopColor: typeToneVar[t.type] }}>
+          <div key={t.label} className="canvas-entry__stat" style={{ borderTopColor: nodeToneVar(t.type) }}>
             <dt>{t.label}</dt>
             <dd>{t.value.toLocaleString('zh-CN')}</dd>
           </div>

@@ -12,13 +12,13 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { nodeTypeIcon } from './Board';
-import { typeToneVar } from './CanvasControls';
 import {
   type FreeNodeType,
   freeNodeKindList,
   isFreeNodeType,
   isMediaNodeType,
   type NodeView,
+  nodeToneVar,
   nodeTypeLabels,
 } from './model';
 
@@ -200,7 +200,7 @@ export function StageContextMenu(props: StageMenuProps) {
                 className="canvas-menu__item"
                 onClick={() => props.onCreate(kind.type, { x: props.worldX, y: props.worldY })}
               >
-                <span className="canvas-menu__icon" style={{ color: typeToneVar[kind.type] }}>
+                <span className="canvas-menu__icon" style={{ color: nodeToneVar(kind.type) }}>
                   {nodeTypeIcon(kind.type, 13)}
                 </span>
                 <span className="canvas-menu__text">{kind.label}</span>

@@ -10,39 +10,10 @@ import {
   isFreeNodeType,
   type NodeView,
   nodeTypeLabels,
+  readNodeTone,
   typeHeight,
   typeWidth,
 } from './model';
-
-export const nodeTypeColorVars: Readonly<Record<CanvasNodeType, string>> = {
-  chapter: '--brand-hi',
-  scene: '--secondary',
-  shot: '--accent',
-  character: '--warning',
-  worldbook: '--text-3',
-  text: '--brand-hi',
-  script: '--gold',
-  storyboard: '--secondary',
-  image: '--accent',
-  video: '--info',
-  audio: '--success',
-  resource: '--text-3',
-};
-
-export const nodeTypeColors: Readonly<Record<CanvasNodeType, string>> = {
-  chapter: '#7B67C9',
-  scene: '#3ECFCF',
-  shot: '#FF6584',
-  character: '#E8B75C',
-  worldbook: '#8279A0',
-  text: '#7B67C9',
-  script: '#E8B75C',
-  storyboard: '#3ECFCF',
-  image: '#FF6584',
-  video: '#5B8FBF',
-  audio: '#5FA87F',
-  resource: '#8279A0',
-};
 
 export function readCssVar(name: string): string {
   try {
@@ -53,7 +24,7 @@ export function readCssVar(name: string): string {
 }
 
 export function nodeTypeColor(type: CanvasNodeType): string {
-  return readCssVar(nodeTypeColorVars[type]) || nodeTypeColors[type] || '#8279A0';
+  return readNodeTone(type) || '#8279A0';
 }
 
 export function safeFileName(title: unknown): string {

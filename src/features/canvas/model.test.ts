@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Project } from '../../core/records';
 import {
@@ -12,6 +14,7 @@ import {
   subCurve,
 } from './geometry';
 import {
+  allNodeTypes,
   type CanvasNode,
   canvasReach,
   clampCanvasCoord,
@@ -19,6 +22,7 @@ import {
   formatShotText,
   hiddenEdgeMarker,
   nextDefaultTitle,
+  nodeToneTokens,
   parseShotText,
   resolveNodeParams,
   sanitizeNodeText,
@@ -351,5 +355,17 @@ describe('clipping a tall link to the layer', () => {
     const onFull = at(full, (t0 + t1) / 2);
     expect(Math.abs(mid.y - onFull.y)).toBeLessThan(1e-6 + Math.abs(at(full, t1).y - at(full, t0).y));
     expect(curveRangeWithin(full, 400000, 500000)).toBeNull();
+  });
+});
+
+describe('kind colours', () => {
+  it('gives every kind a token that both themes define', () => {
+    const sheet = readFileSync(resolve(import.meta.dirname, '../../styles/app.css'), 'utf8');
+    const theme = (name: string) => sheet.slice(sheet.indexOf(`[data-theme="${name}"]`)).split('}')[0];
+    for (const type of allNodeTypes) {
+      const token = nodeToneTokens[type];
+      expect(token, type).toMatch(/^--[a-z0-9-]+$/);
+      for (const name of ['dark', 'light']) expect(theme(name), `${type} in ${name}`).toContain(`${token}:`);
+    }
   });
 });

@@ -97,6 +97,39 @@ export const nodeTypeBadgeTones: Readonly<Record<CanvasNodeType, BadgeTone>> = {
   resource: 'neutral',
 };
 
+/**
+ * Each kind's colour, as a theme token: the cards, the menus, the minimap and the PNG export all
+ * read it from here, so a theme's tokens are the one source of the colours.
+ */
+export const nodeToneTokens: Readonly<Record<CanvasNodeType, string>> = {
+  chapter: '--brand-hi',
+  text: '--brand-hi',
+  scene: '--secondary',
+  storyboard: '--secondary',
+  shot: '--accent',
+  image: '--accent',
+  character: '--gold',
+  script: '--gold',
+  video: '--info',
+  audio: '--success',
+  worldbook: '--text-3',
+  resource: '--text-3',
+};
+
+/** A kind's colour for a style: `var(--token)`. */
+export const nodeToneVar = (type: CanvasNodeType): string => `var(${nodeToneTokens[type] ?? '--text-3'})`;
+
+/** A kind's colour as the theme computes it now (the 2D canvases cannot read a `var()`). */
+export function readNodeTone(type: CanvasNodeType, root: Element = document.documentElement): string {
+  try {
+    return getComputedStyle(root)
+      .getPropertyValue(nodeToneTokens[type] ?? '--text-3')
+      .trim();
+  } catch {
+    return '';
+  }
+}
+
 export const badgeToneClasses: Readonly<Record<BadgeTone, string>> = {
   primary: 'badge--primary',
   secondary: 'badge--secondary',
