@@ -111,28 +111,26 @@ async function measure(sideName) {
     await page.waitForTimeout(800);
   }
 
-  const transform = () =>
-    page.evaluate((sel) => document.querySelector(sel)?.style.transform ?? '', side.world);
-
   async function frames(action) {
-    const before = await transform();
-    await page.evaluate(() => {
+    await page.evaluate((world) => {
       window.__frames = [];
+      window.__moved = false;
+      const start = document.querySelector(world)?.style.transform;
       let last = performance.now();
       const tick = (now) => {
         window.__frames.push(now - last);
         last = now;
+        if (document.querySelector(world)?.style.transform !== start) window.__moved = true;
         if (window.__recording) requestAnimationFrame(tick);
       };
       window.__recording = true;
       requestAnimationFrame(tick);
-    });
+    }, side.world);
     await action();
-    const list = await page.evaluate(() => {
+    return page.evaluate(() => {
       window.__recording = false;
-      return window.__frames.slice(2);
+      return { list: window.__frames.slice(2), changed: window.__moved };
     });
-    return { list, changed: (await transform()) !== before };
   }
 
   for (const [name, vp] of views) {
@@ -248,8 +246,12 @@ try {
 
 const mib = (n) => `${(n / 1048576).toFixed(1)} MiB`;
 const rows = [];
-const row = (figure, p, q, text) => {
-  const ratio = q > 0 ? p / q : p > 0 ? Number.POSITIVE_INFINITY : 1;
+// Frame intervals come in vsync steps (16.7 ms against 16.6 ms is the same one frame), so their
+// ratio is taken in whole frames; other figures' as measured.
+const vsync = 1000 / 60;
+const row = (figure, p, q, text, inFrames = false) => {
+  const [a, b] = inFrames ? [p, q].map((n) => Math.max(1, Math.round(n / vsync))) : [p, q];
+  const ratio = b > 0 ? a / b : a > 0 ? Number.POSITIVE_INFINITY : 1;
   rows.push([figure, text(p), text(q), ratio.toFixed(2), ratio <= 1 ? 'met' : 'missed']);
 };
 for (const [name, { project, peer: other }] of figures) {
@@ -259,7 +261,7 @@ for (const [name, { project, peer: other }] of figures) {
       ['p95', 95],
       ['max', 100],
     ]) {
-      row(`${name.replace(/ frame$/, '')}, ${label} frame`, pct(project, p), pct(other, p), ms);
+      row(`${name.replace(/ frame$/, '')}, ${label} frame`, pct(project, p), pct(other, p), ms, true);
     }
   } else if (name.startsWith('JS heap')) {
     row('JS heap added by the board', pct(project, 50), pct(other, 50), mib);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cullEdges, viewRect } from './boardData';
+import { cullEdges, cullNodes, viewRect } from './boardData';
 import { type LayerFrame, linkLayerFrame, splitMoving } from './CanvasWorld';
 import type { CanvasEdge, CanvasNode } from './model';
 import { wheelFactor, zoomAbout } from './useStageGestures';
@@ -80,5 +80,17 @@ describe('links to draw', () => {
     const { still, moving } = splitMoving(edges, 'near');
     expect(moving.map((e) => e.id)).toEqual(['w-near', 's-far']);
     expect(still.map((e) => e.id)).toEqual(['w-far']);
+  });
+});
+
+describe('cards to mount', () => {
+  const row = Array.from({ length: 10 }, (_, i): CanvasNode => node(`n${i}`, 'text', i * 400));
+  const view = { x: 0, y: 0, w: 1000, h: 1000 };
+  const grown = { x: -500, y: -500, w: 2000, h: 2000 };
+
+  it('mounts what meets the view, keeps what was mounted within the grown view, and the forced ones', () => {
+    expect(cullNodes(row, new Map(), view, new Set())).toEqual(['n0', 'n1', 'n2']);
+    const kept = { ids: new Set(['n0', 'n3', 'n9']), rect: grown };
+    expect(cullNodes(row, new Map(), view, new Set(['n7']), kept)).toEqual(['n0', 'n1', 'n2', 'n3', 'n7']);
   });
 });

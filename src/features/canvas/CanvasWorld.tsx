@@ -137,13 +137,17 @@ export const CanvasWorldContent = memo(function CanvasWorldContent({
   const { boardNodes, boardEdges, nodeById, heights, bounds } = board;
   const recompute = useCallback(() => {
     const viewport = useCanvasStore.getState().viewport;
-    const rect = cullRect(viewport, stage);
+    const view = viewRect(viewport, stage);
+    const prev = culledRef.current;
     const forced = new Set<string>();
     for (const id of [selectedId, draggingId, focusedId, linkSource]) if (id) forced.add(id);
-    const ids = cullNodes(boardNodes, heights, rect, forced);
-    const edges = cullEdges(boardEdges, nodeById, heights, rect, new Set(ids), selectedId);
-    const prev = culledRef.current;
-    const frame = linkLayerFrame(bounds, viewRect(viewport, stage), prev.frame);
+    // What is in view is mounted; what was mounted stays until it is half a stage away.
+    const ids = cullNodes(boardNodes, heights, view, forced, {
+      ids: new Set(prev.ids),
+      rect: cullRect(viewport, stage),
+    });
+    const edges = cullEdges(boardEdges, nodeById, heights, view, new Set(ids), selectedId);
+    const frame = linkLayerFrame(bounds, view, prev.frame);
     const sameIds = sameList(prev.ids, ids);
     const sameEdges = sameList(prev.edges, edges);
     const keepFrame = sameFrame(prev.frame, frame);

@@ -130,25 +130,29 @@ export function cullRect(viewport: CanvasViewport, stage: { width: number; heigh
   return { x: x - w / 2, y: y - h / 2, w: w * 2, h: h * 2 };
 }
 
-/** Ids of the cards to mount: those meeting the cull rectangle, plus the forced ones. */
+const meets = (node: CanvasNode, heights: HeightMap, rect: Rect): boolean => {
+  const w = typeWidth(node.type);
+  const h = heights.get(node.id) ?? typeHeight(node.type);
+  return node.x < rect.x + rect.w && rect.x < node.x + w && node.y < rect.y + rect.h && rect.y < node.y + h;
+};
+
+/**
+ * Ids of the cards to mount: those meeting the view, the forced ones, and those of `keep.ids`
+ * still meeting `keep.rect` (the view grown), so a card leaving the view is not unmounted and
+ * mounted again on every little pan back and forth.
+ */
 export function cullNodes(
   nodes: readonly CanvasNode[],
   heights: HeightMap,
   rect: Rect | null,
   forced: ReadonlySet<string>,
+  keep?: { ids: ReadonlySet<string>; rect: Rect | null },
 ): string[] {
   const out: string[] = [];
   for (const node of nodes) {
-    if (forced.has(node.id)) {
-      out.push(node.id);
-      continue;
-    }
-    if (!rect) continue;
-    const w = typeWidth(node.type);
-    const h = heights.get(node.id) ?? typeHeight(node.type);
-    if (node.x < rect.x + rect.w && rect.x < node.x + w && node.y < rect.y + rect.h && rect.y < node.y + h) {
-      out.push(node.id);
-    }
+    if (forced.has(node.id)) out.push(node.id);
+    else if (rect && meets(node, heights, rect)) out.push(node.id);
+    else if (keep?.rect && keep.ids.has(node.id) && meets(node, heights, keep.rect)) out.push(node.id);
   }
   return out;
 }
