@@ -137,9 +137,7 @@ export function TitleBar() {
     }
     let stop: () => void = ignore;
     try {
-      stop = api.on.windowMaximized((value) => {
-        if (typeof value === 'boolean') setMaximised(value);
-      });
+      stop = api.on.windowMaximized(setMaximised);
     } catch {
       // A shell without the event leaves the state to the button's answers.
     }

@@ -76,7 +76,7 @@ function failureText(error: unknown): string {
 }
 
 function modelsOf(catalog: ModelCatalog | null): CatalogModel[] {
-  return Array.isArray(catalog?.models) ? catalog.models : [];
+  return catalog?.models ?? [];
 }
 
 export const useModelCatalogStore = create<ModelCatalogState>()((set, get) => {
@@ -97,7 +97,7 @@ export const useModelCatalogStore = create<ModelCatalogState>()((set, get) => {
         const catalog = force ? await api.models.sync() : await api.models.catalog();
         if (mine !== ticket) return;
         catalogLoaded = true;
-        set({ catalog: catalog ?? null, loading: false, lastSync: catalog?.syncedAt ?? null });
+        set({ catalog, loading: false, lastSync: catalog.syncedAt });
       } catch (error) {
         if (mine !== ticket) return;
         set({ loading: false, error: failureText(error) });

@@ -82,12 +82,7 @@ export function standByDetail(
 }
 
 const done: ActionResult = { ok: true, message: '' };
-const failed = (message: unknown): ActionResult => ({
-  ok: false,
-  message: typeof message === 'string' ? message.trim() : '',
-});
-
-const listOr = <T>(value: unknown, fallback: T[]): T[] => (Array.isArray(value) ? (value as T[]) : fallback);
+const failed = (message: string): ActionResult => ({ ok: false, message: message.trim() });
 
 export const useSkillStore = create<SkillState>()((set, get) => {
   // Each list is numbered by request: only the newest request stores its answer and ends its loading.
@@ -119,7 +114,7 @@ export const useSkillStore = create<SkillState>()((set, get) => {
       if (!silent) set({ localLoading: true });
       try {
         const answer = await api.skills.listLocal();
-        if (mine === localTicket) set({ local: listOr(answer, get().local) });
+        if (mine === localTicket) set({ local: answer });
       } catch {
         // The old list stays.
       } finally {
@@ -141,7 +136,7 @@ export const useSkillStore = create<SkillState>()((set, get) => {
           page: 1,
           pageSize: PAGE_SIZE,
         });
-        if (mine === searchTicket) set({ marketHits: listOr(answer?.hits, get().marketHits) });
+        if (mine === searchTicket) set({ marketHits: answer.hits });
       } catch {
         // The old hits stay.
       } finally {
@@ -154,7 +149,7 @@ export const useSkillStore = create<SkillState>()((set, get) => {
       set({ topLoading: true });
       try {
         const answer = await api.skills.marketTop();
-        if (mine === topTicket) set({ marketTop: listOr(answer, get().marketTop) });
+        if (mine === topTicket) set({ marketTop: answer });
       } catch {
         // The old list stays.
       } finally {
@@ -173,7 +168,7 @@ export const useSkillStore = create<SkillState>()((set, get) => {
         answer = null;
       }
       if (mine !== detailTicket) return;
-      const usable = !!answer && (!!answer.name?.trim() || !!answer.description?.trim());
+      const usable = !!answer && (!!answer.name.trim() || !!answer.description.trim());
       set({
         detail: usable ? answer : standByDetail(slug, namespace, get().marketHits, get().marketTop),
         detailLoading: false,
@@ -190,7 +185,7 @@ export const useSkillStore = create<SkillState>()((set, get) => {
       set({ installing: slug });
       try {
         const answer = await api.skills.marketInstall({ slug, namespace });
-        if (answer?.ok !== true) return failed(answer?.message);
+        if (!answer.ok) return failed(answer.message);
         await get().searchMarket();
         await get().loadTop();
         await get().loadLocal(true);
@@ -206,7 +201,6 @@ export const useSkillStore = create<SkillState>()((set, get) => {
       const mine = ++localTicket;
       try {
         const answer = await api.skills.toggle(id, enabled);
-        if (!Array.isArray(answer)) return failed('');
         if (mine === localTicket) set({ local: answer });
         return done;
       } catch (error) {
@@ -221,7 +215,7 @@ export const useSkillStore = create<SkillState>()((set, get) => {
       const mine = ++localTicket;
       try {
         const answer = await api.skills.uninstall(id);
-        const fresh = mine === localTicket && Array.isArray(answer);
+        const fresh = mine === localTicket;
         previewTicket += 1;
         set(fresh ? { local: answer, localPreview: null } : { localPreview: null });
         return done;
@@ -237,7 +231,7 @@ export const useSkillStore = create<SkillState>()((set, get) => {
       try {
         const answer = await api.skills.readSkill(id);
         if (mine !== previewTicket) return done;
-        set({ localPreview: { id, skillMd: typeof answer?.skillMd === 'string' ? answer.skillMd : '' } });
+        set({ localPreview: { id, skillMd: answer.skillMd } });
         return done;
       } catch (error) {
         // Nothing changes; a read overtaken meanwhile has nothing to report.

@@ -106,7 +106,7 @@ export const useTaskStore = create<TaskState>()((set, get) => {
   const cancelled = new Set<string>();
 
   function receive(event: PipelineEvent): void {
-    if (!event || typeof event.requestId !== 'string' || event.requestId === '') return;
+    if (event.requestId === '') return;
     if (cancelled.has(event.requestId) && !isEnd(event.stage)) return;
     const prev = get().running.get(event.requestId);
     set({ running: withEntry(get().running, foldTaskEvent(prev, event, Date.now())) });
@@ -117,14 +117,14 @@ export const useTaskStore = create<TaskState>()((set, get) => {
     lastRunError: null,
 
     run: async (request, label) => {
-      let requestId: unknown;
+      let requestId: string;
       try {
-        requestId = (await api.pipeline.run(request))?.requestId;
+        requestId = (await api.pipeline.run(request)).requestId;
       } catch (error) {
         set({ lastRunError: errorText(error) });
         return null;
       }
-      if (typeof requestId !== 'string' || requestId === '') {
+      if (requestId === '') {
         set({ lastRunError: null });
         return null;
       }

@@ -11,14 +11,10 @@ import { videoTaskBackfillPatch } from './videoTaskBackfill';
 
 const toast = (text: string, kind: ToastKind) => useUiStore.getState().toast(text, kind);
 
-export const isVideoTask = (value: unknown): value is VideoTask =>
-  typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
-
 /** The channel's tasks (records with an id only); null when they could not be read. */
 export async function queryVideoTasks(): Promise<VideoTask[] | null> {
   try {
-    const list = await api.doubao.tasks();
-    return Array.isArray(list) ? list.filter(isVideoTask) : null;
+    return await api.doubao.tasks();
   } catch {
     return null;
   }
@@ -48,15 +44,11 @@ export async function submitVideoTask(
   texts: SubmitTexts,
 ): Promise<VideoTask | null> {
   const failed = texts.failed ?? '生成失败';
-  let task: unknown;
+  let task: VideoTask;
   try {
     task = await api.doubao.generate(request);
   } catch (error) {
     toast(errorText(error, failed), 'error');
-    return null;
-  }
-  if (!isVideoTask(task)) {
-    toast(failed, 'error');
     return null;
   }
   if (task.status === 'pending') {
@@ -88,7 +80,7 @@ export interface BackfillOptions {
 
 /**
  * Writes the link of a clip made on the web, checked before anything is sent. Answers
- * `{ task }` (the stored task when the bridge gave it back) once saved, null when not.
+ * `{ task }` (the stored task) once saved, null when not.
  */
 export async function backfillVideoTask(
   task: VideoTask,
@@ -98,22 +90,22 @@ export async function backfillVideoTask(
   try {
     const answer = await api.doubao.updateTask(task.id, patchOf(task, input));
     toast(done, 'success');
-    return { task: isVideoTask(answer) ? answer : null };
+    return { task: answer };
   } catch (error) {
     toast(errorText(error, '回填失败'), 'error');
     return null;
   }
 }
 
-/** Deletes a task; `{ tasks }` (the list the bridge gave back, if any) once deleted, null when not. */
+/** Deletes a task; `{ tasks }` (the list the bridge gave back) once deleted, null when not. */
 export async function removeVideoTask(
   id: string,
   doneKind: ToastKind = 'success',
 ): Promise<{ tasks: VideoTask[] | null } | null> {
   try {
-    const answer = await api.doubao.removeTask(id);
+    const tasks = await api.doubao.removeTask(id);
     toast('任务已删除', doneKind);
-    return { tasks: Array.isArray(answer) ? answer.filter(isVideoTask) : null };
+    return { tasks };
   } catch (error) {
     toast(errorText(error, '删除失败'), 'error');
     return null;
