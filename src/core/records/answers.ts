@@ -521,7 +521,8 @@ export const readOfficialMarketPage = (value: unknown): OfficialMarketPage => {
   return readRecord<OfficialMarketPage>(value, {
     items: () => items,
     total: num(items.length),
-    page: num(1),
+    // 0: the page was not said, so the caller's own page number stands.
+    page: num(0),
     pageSize: num(items.length),
     fallback: (v) => (v === true ? true : undefined),
     error: optText,

@@ -54,13 +54,13 @@ export default function CapcutAssistantPage() {
     void Promise.allSettled([api.projects.list(), api.capcut.status(), api.capcut.list()]).then(
       ([list, service, records]) => {
         if (!mounted.current) return;
-        if (list.status === 'fulfilled' && Array.isArray(list.value)) {
+        if (list.status === 'fulfilled') {
           const sorted = sortDramaProjectsFirst(list.value);
           setWorks(sorted);
           setSelectedId((current) => (current === '' && sorted.length > 0 ? sorted[0].id : current));
         }
-        if (service.status === 'fulfilled' && service.value) setStatus(service.value);
-        if (seq === listSeq.current && records.status === 'fulfilled' && Array.isArray(records.value)) {
+        if (service.status === 'fulfilled') setStatus(service.value);
+        if (seq === listSeq.current && records.status === 'fulfilled') {
           setDrafts(records.value);
         }
         setLoading(false);
@@ -97,7 +97,7 @@ export default function CapcutAssistantPage() {
     const seq = ++listSeq.current;
     try {
       const answer = await api.capcut.list();
-      if (mounted.current && seq === listSeq.current && Array.isArray(answer)) setDrafts(answer);
+      if (mounted.current && seq === listSeq.current) setDrafts(answer);
     } catch {
       if (mounted.current) toast('草稿记录加载失败', 'error');
     }
@@ -146,7 +146,7 @@ export default function CapcutAssistantPage() {
       const rest = await api.capcut.remove(id);
       if (!mounted.current) return;
       listSeq.current += 1;
-      setDrafts(Array.isArray(rest) ? rest : []);
+      setDrafts(rest);
       setPendingDeleteId('');
       toast('已删除草稿记录', 'success');
     } catch (error) {

@@ -50,9 +50,6 @@ export interface AssetLibraryProps {
 /** A change built from the newest answered copy when its turn comes: a patch to write, or a refusal. */
 type Change = (copy: Project) => { patch: Partial<Project>; success: string } | { refuse: string };
 
-const isWork = (value: unknown): value is Project =>
-  typeof value === 'object' && value !== null && typeof (value as Project).id === 'string';
-
 const shownStyle = (preset: StylePreset) => preset.kind === 'style-bible' || preset.kind === 'prompt-style';
 
 export function AssetLibrary({
@@ -103,9 +100,7 @@ export function AssetLibrary({
         }
         setSaving((n) => n + 1);
         try {
-          const answer = await api.projects.update(copyRef.current.id, built.patch);
-          if (!isWork(answer)) throw new Error('保存失败');
-          keep(answer);
+          keep(await api.projects.update(copyRef.current.id, built.patch));
           toast(built.success, 'success');
           return true;
         } catch (error) {
@@ -123,7 +118,7 @@ export function AssetLibrary({
 
   const scenes = useMemo(() => deriveSceneSummaries(work), [work]);
   const props = useMemo(() => extractPropEntries(work.worldbook), [work.worldbook]);
-  const characters = Array.isArray(work.characters) ? work.characters : [];
+  const characters = work.characters;
   const shownStyles = useMemo(() => (styles ?? []).filter(shownStyle), [styles]);
 
   useEffect(() => {
@@ -131,7 +126,7 @@ export function AssetLibrary({
     let live = true;
     api.styles.catalog().then(
       (catalog) => {
-        if (live) setStyles(Array.isArray(catalog?.presets) ? catalog.presets : []);
+        if (live) setStyles(catalog.presets);
       },
       () => {
         if (live) setStyles([]);
@@ -153,15 +148,15 @@ export function AssetLibrary({
       const workId = copyRef.current.id;
       // The reload waits its turn behind any write, so it never lands under a newer answer.
       const reload = queueRef.current.then(async () => {
-        let answer: unknown = null;
+        let answer: Project | null = null;
         try {
           answer = await api.projects.get(workId);
         } catch {
           answer = null;
         }
-        if (isWork(answer)) keep(answer);
+        if (answer) keep(answer);
         toast(message, 'success');
-        if (!isWork(answer)) toast('作品刷新失败，请重新打开本页', 'error');
+        if (!answer) toast('作品刷新失败，请重新打开本页', 'error');
       });
       queueRef.current = reload.catch(() => undefined);
     } else {
@@ -192,7 +187,7 @@ export function AssetLibrary({
       return false;
     }
     const ok = await enqueue((copy) => {
-      const list = Array.isArray(copy.characters) ? copy.characters : [];
+      const list = copy.characters;
       if (list.some((c) => String(c?.name ?? '').trim() === name)) return { refuse: `角色「${name}」已存在` };
       return { patch: { characters: [...list, buildNewCharacter(draft)] }, success: `已新增角色「${name}」` };
     });
@@ -210,7 +205,7 @@ export function AssetLibrary({
     const key = worldEntryKey(name, entryTab);
     const word = entryTab === 'scenes' ? '场景' : '道具';
     const ok = await enqueue((copy) => {
-      const list = Array.isArray(copy.worldbook) ? copy.worldbook : [];
+      const list = copy.worldbook;
       if (
         list.some(
           (e) =>

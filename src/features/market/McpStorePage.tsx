@@ -46,8 +46,7 @@ export default function McpStorePage() {
     setError(null);
     try {
       const answer = await api.official.marketList({ type: 'mcp', page: 1, pageSize: officialStorePageSize });
-      const got = Array.isArray(answer?.items) ? answer.items : [];
-      if (mounted.current) setItems(got.filter((i) => i && i.type === 'mcp' && typeof i.id === 'string'));
+      if (mounted.current) setItems(answer.items.filter((i) => i.type === 'mcp'));
     } catch (failure) {
       if (mounted.current) {
         setError(errorText(failure, '读取岚笺 MCP 商店失败'));
@@ -63,8 +62,7 @@ export default function McpStorePage() {
     const mine = ++listSeq.current;
     let servers: McpServerConfig[] = [];
     try {
-      const answer = await api.mcp.list();
-      servers = Array.isArray(answer?.servers) ? answer.servers : [];
+      servers = (await api.mcp.list()).servers;
     } catch {
       servers = [];
     }
@@ -95,9 +93,8 @@ export default function McpStorePage() {
     setInstallResult(null);
     try {
       const answer = await api.official.installMcp(item.id);
-      const ok = answer?.ok === true;
-      const message =
-        (typeof answer?.message === 'string' && answer.message) || (ok ? '安装成功' : '安装失败');
+      const ok = answer.ok;
+      const message = answer.message || (ok ? '安装成功' : '安装失败');
       if (!ok) {
         setInstallResult({ ok: false, message });
         toast(message, 'error');

@@ -106,12 +106,10 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
       try {
         const answer = await api.official.marketList(request);
         if (!mounted.current || mine !== listSeq.current) return;
-        const got = Array.isArray(answer?.items)
-          ? answer.items.filter((i) => i && typeof i.id === 'string')
-          : [];
+        const got = answer.items;
         setItems((old) => uniqueById(append ? [...old, ...got] : got));
-        setTotal(typeof answer?.total === 'number' ? answer.total : got.length);
-        setPage(answer?.page ? answer.page : pageNumber);
+        setTotal(answer.total);
+        setPage(answer.page || pageNumber);
       } catch (error) {
         if (!mounted.current || mine !== listSeq.current) return;
         setListError(errorText(error, '官网技能市场请求失败'));
@@ -205,7 +203,7 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
       let next: OfficialMarketItem = item;
       try {
         const answer = await api.official.marketDetail(item.id);
-        if (answer && typeof answer === 'object') next = answer;
+        if (answer) next = answer;
       } catch {
         next = item;
       }
@@ -232,8 +230,7 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
     const mcp = item.type === 'mcp';
     try {
       const answer = mcp ? await api.official.installMcp(item.id) : await api.official.installSkill(item.id);
-      const ok = answer?.ok === true;
-      const message = typeof answer?.message === 'string' ? answer.message : '';
+      const { ok, message } = answer;
       if (ok && mcp) {
         const disabled = await disableInstalledConnector(item);
         if (disabled.ok) {

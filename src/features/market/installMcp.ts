@@ -11,19 +11,13 @@ export async function disableInstalledConnector(
 ): Promise<{ ok: boolean; servers: McpServerConfig[] | null }> {
   let servers: McpServerConfig[] | null = null;
   try {
-    const answer = await api.mcp.list();
-    servers = Array.isArray(answer?.servers)
-      ? answer.servers.filter((c) => c && typeof c.id === 'string')
-      : null;
-    if (!servers) return { ok: false, servers: null };
-    const slug = typeof item.slug === 'string' ? item.slug : '';
+    servers = (await api.mcp.list()).servers;
+    const known = servers;
     const found =
-      (slug ? servers.find((c) => c.marketSlug === slug) : undefined) ??
-      servers.find((c) => c.name === item.name);
+      (item.slug ? known.find((c) => c.marketSlug === item.slug) : undefined) ??
+      known.find((c) => c.name === item.name);
     if (!found) return { ok: false, servers };
-    const after = await api.mcp.update(found.id, { enabled: false });
-    if (!Array.isArray(after)) return { ok: false, servers };
-    return { ok: true, servers: after };
+    return { ok: true, servers: await api.mcp.update(found.id, { enabled: false }) };
   } catch {
     return { ok: false, servers };
   }

@@ -117,18 +117,14 @@ export default function MediaStudioPage() {
       setFeedLoading(true);
       setFeedError(null);
       try {
-        const answer = await api.hotnews.feed(refresh ? { refresh: true } : {});
+        const next = await api.hotnews.feed(refresh ? { refresh: true } : {});
         if (!mounted.current || seq !== feedSeq.current) return;
-        const next =
-          answer && Array.isArray(answer.topics)
-            ? answer
-            : { topics: [], sources: [], fetchedAt: '', mode: '' };
         feedGeneration.current += 1;
         setFeed(next);
-        setTopics(next.topics.filter((topic) => topic && typeof topic.id === 'string'));
+        setTopics(next.topics);
         setFilters(noFilters);
         setSelectedId((current) =>
-          current && next.topics.some((topic) => topic?.id === current) ? current : null,
+          current && next.topics.some((topic) => topic.id === current) ? current : null,
         );
         setAnalysedAll(false);
         setAnalysisError(null);
@@ -176,7 +172,7 @@ export default function MediaStudioPage() {
         instruction ? { topics: sending, instruction } : { topics: sending },
       );
       if (!mounted.current || generation !== feedGeneration.current) return;
-      const insights = Array.isArray(answer?.insights) ? answer.insights : [];
+      const { insights } = answer;
       setTopics((current) => mergeInsights(current, insights));
       if (!list) {
         setAnalysedAll(true);

@@ -32,12 +32,11 @@ export function freshDraftForm(): DraftForm {
 export function formOfDraft(draft: PublishDraft, keepTopic?: string): DraftForm {
   const form: DraftForm = {
     id: draft.id ?? null,
-    title: typeof draft.title === 'string' ? draft.title : '',
-    content: typeof draft.content === 'string' ? draft.content : '',
-    platforms:
-      Array.isArray(draft.platforms) && draft.platforms.length > 0 ? [...draft.platforms] : ['xiaohongshu'],
+    title: draft.title,
+    content: draft.content,
+    platforms: draft.platforms.length > 0 ? [...draft.platforms] : ['xiaohongshu'],
     images: draftImagesFrom(draft.images),
-    note: typeof draft.note === 'string' ? draft.note : '',
+    note: draft.note ?? '',
     status: draft.status,
   };
   const topicId = keepTopic ?? draft.topicId;
@@ -79,8 +78,7 @@ export function usePublishQueue() {
   };
 
   /** Applies a changing operation's answer to the latest list. */
-  const applyAnswer = (answer: unknown, orElse: (current: PublishDraft[]) => PublishDraft[]) => {
-    const list = Array.isArray(answer) ? (answer as PublishDraft[]) : [];
+  const applyAnswer = (list: PublishDraft[], orElse: (current: PublishDraft[]) => PublishDraft[]) => {
     setDrafts((current) => (list.length > 0 ? list : orElse(current)));
   };
 
@@ -88,7 +86,7 @@ export function usePublishQueue() {
     setLoading(true);
     try {
       const answer = await api.publish.drafts();
-      if (mounted.current) setDrafts(Array.isArray(answer) ? answer : []);
+      if (mounted.current) setDrafts(answer);
     } catch (error) {
       if (mounted.current) toast(errorText(error, '发布草稿读取失败'), 'error');
     } finally {
@@ -139,9 +137,8 @@ export function usePublishQueue() {
     if (current.topicId) record.topicId = current.topicId;
     if (current.publishedAt) record.publishedAt = current.publishedAt;
     try {
-      const answer = await api.publish.save(record);
+      const list = await api.publish.save(record);
       if (!mounted.current) return null;
-      const list = Array.isArray(answer) ? answer : [];
       const own: PublishDraft = { ...record, id: current.id ?? `pub-local-${Date.now()}` };
       // A form without an id takes the answer's newest draft; one with an id keeps its own record.
       const saved =
@@ -203,7 +200,7 @@ export function usePublishQueue() {
     setPublishing(true);
     try {
       const copied = await api.publish.copyForPlatform(platformCopyRequest(target, publishPlatform));
-      if (!copied?.ok) throw new Error('平台适配文案生成失败，请先保存草稿后重试');
+      if (!copied.ok) throw new Error('平台适配文案生成失败，请先保存草稿后重试');
       const ok = await copyTextToClipboard(copied.text);
       await api.publish.openPlatform(publishPlatform);
       const patch = { status: 'published' as const, publishedAt: new Date().toISOString() };
@@ -227,7 +224,7 @@ export function usePublishQueue() {
     markBusy(id, true);
     try {
       const copied = await api.publish.copyForPlatform(platformCopyRequest(draft, platform));
-      if (!copied?.ok) {
+      if (!copied.ok) {
         toast('未找到该草稿，可能已被删除', 'error');
         return;
       }
@@ -338,9 +335,8 @@ export function usePublishQueue() {
       updatedAt: now,
     };
     try {
-      const answer = await api.publish.save(record);
+      const list = await api.publish.save(record);
       if (!mounted.current) return;
-      const list = Array.isArray(answer) ? answer : [];
       // An empty answer stores nothing here either: the record is kept under a local id, as an editor save does.
       const saved: PublishDraft = list[0] ?? { ...record, id: `pub-local-${Date.now()}` };
       setDrafts((drafts) => (list.length > 0 ? list : upsertDraft(drafts, saved)));

@@ -87,8 +87,8 @@ export function DoubaoTab() {
       if (!mounted.current || ticket !== loadTicket.current) return;
       keepConfig(nextConfig);
       setStatus(nextStatus);
-      setAccounts(Array.isArray(nextAccounts) ? nextAccounts : []);
-      setBridge(nextConfig?.bridgeBaseUrl ?? '');
+      setAccounts(nextAccounts);
+      setBridge(nextConfig.bridgeBaseUrl ?? '');
     } catch (error) {
       if (mounted.current && ticket === loadTicket.current)
         setLoadError(errorText(error, '读取豆包通道配置失败'));
@@ -166,7 +166,7 @@ export function DoubaoTab() {
     const enabled = !account.enabled;
     try {
       const list = await api.doubao.updateAccount(account.id, { enabled });
-      if (mounted.current) setAccounts(Array.isArray(list) ? list : []);
+      if (mounted.current) setAccounts(list);
       toast(enabled ? `已启用「${account.name}」` : `已停用「${account.name}」`, 'success');
       await refreshStatus();
     } catch (error) {
@@ -181,7 +181,7 @@ export function DoubaoTab() {
       const result = await api.doubao.testAccount(id);
       toast(result.message, result.ok ? 'success' : 'error');
       const list = await api.doubao.accounts();
-      if (mounted.current) setAccounts(Array.isArray(list) ? list : []);
+      if (mounted.current) setAccounts(list);
     } catch (error) {
       toast(errorText(error, '测试失败'), 'error');
     } finally {
@@ -198,7 +198,7 @@ export function DoubaoTab() {
   const removeAccount = async (account: DoubaoAccount) => {
     try {
       const list = await api.doubao.removeAccount(account.id);
-      if (mounted.current) setAccounts(Array.isArray(list) ? list : []);
+      if (mounted.current) setAccounts(list);
       await refreshStatus();
       toast('账号已删除', 'success');
     } catch (error) {
