@@ -1,11 +1,13 @@
 // The asset center on the 3,000-node work of bench/canvas.mjs (600 scenes at 40 locations), from
 // the production build in real Chromium: opening the workbench's assets tab, frames of a pan and
 // a card drag on the canvas with the asset panel open (and DOM changes inside the panel while
-// they run), and switching from the document workspace back to the board.
+// they run), and switching from the document workspace back to the board, beside its floor: the
+// same board hidden and shown again by bare DOM code.
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
 import { ms, pct, seedWork, WORK } from './canvasFixture.mjs';
+import { traced } from './trace.mjs';
 
 const root = process.env.DIST_DIR ?? 'dist';
 
@@ -139,7 +141,8 @@ try {
 
   async function backToBoard() {
     const backs = [];
-    for (let i = 0; i < 3; i++) {
+    floors.length = 0;
+    for (let i = 0; i < 5; i++) {
       await page.getByRole('tab', { name: '文档与分屏' }).click();
       await page.waitForTimeout(600);
       await page.evaluate(() => {
@@ -147,10 +150,15 @@ try {
           document.addEventListener(
             'click',
             () => {
+              performance.mark('back');
               const at = performance.now();
               const check = () => {
                 const body = document.querySelector('.canvas-body');
-                if (body && !body.hidden) requestAnimationFrame(() => resolve(performance.now() - at));
+                if (body && !body.hidden)
+                  requestAnimationFrame(() => {
+                    performance.mark('backed');
+                    resolve(performance.now() - at);
+                  });
                 else requestAnimationFrame(check);
               };
               requestAnimationFrame(check);
@@ -161,16 +169,38 @@ try {
       });
       await page.getByRole('tab', { name: '画布与 Agent' }).click();
       backs.push(await page.evaluate(() => window.__paint));
+      await page.waitForTimeout(300);
+      // The floor: the same board hidden and shown again by bare DOM code, timed the same way.
+      floors.push(
+        await page.evaluate(async () => {
+          const body = document.querySelector('.canvas-body');
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          body.hidden = true;
+          await frame();
+          await frame();
+          const at = performance.now();
+          body.hidden = false;
+          await frame();
+          await frame();
+          return performance.now() - at;
+        }),
+      );
+      await page.waitForTimeout(300);
     }
-    return pct(backs, 50);
+    return [pct(backs, 50), pct(floors, 50)];
   }
-  out['文档与分屏 back to the board, asset panel open: click to painted (median of 3)'] = ms(
-    await backToBoard(),
-  );
+  const floors = [];
+  const held = (name, [back, floor]) => {
+    const met = back <= 100 || back <= 1.2 * floor;
+    out[`${name}: click to painted (median of 5)`] =
+      `${ms(back)} — ${met ? 'met' : 'missed'} (aim ≤ 100 ms, or ≤ 1.2 × the baseline)`;
+    out[`${name}, baseline: the same board hidden and shown by bare DOM code (median of 5)`] = ms(floor);
+  };
+  const stopTrace = await traced(page, { from: 'back', to: 'backed' });
+  held('文档与分屏 back to the board, asset panel open', await backToBoard());
+  await stopTrace();
   await page.getByRole('button', { name: '关闭资产中心' }).click();
-  out['文档与分屏 back to the board, asset panel closed: click to painted (median of 3)'] = ms(
-    await backToBoard(),
-  );
+  held('文档与分屏 back to the board, asset panel closed', await backToBoard());
 } catch (error) {
   out.error = String(error);
 } finally {

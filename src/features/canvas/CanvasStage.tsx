@@ -82,6 +82,8 @@ export function CanvasStage(props: CanvasStageProps) {
     if (!el) return;
     const measure = () => {
       const box = worldBox(el);
+      // A board hidden behind another tab keeps its size, and with it the cards it shows.
+      if (box.width === 0 && box.height === 0 && el.getClientRects().length === 0) return;
       const size = { width: box.width, height: box.height };
       const prev = gestureState().stage;
       if (prev.width !== size.width || prev.height !== size.height) gestureState().set({ stage: size });
