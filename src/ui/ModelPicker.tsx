@@ -23,6 +23,8 @@ export interface ModelPickerProps {
   placeholder?: string;
   disabled?: boolean;
   className?: string;
+  /** Spans its container, like a form's other controls. */
+  block?: boolean;
   /**
    * `up` opens above the trigger; `down-end` below it, aligned to its right edge; `float` on the
    * page's top layer where the room is, following the trigger (inside small scrolling panels).
@@ -121,6 +123,7 @@ export function ModelPicker({
   placeholder = '选择模型',
   disabled = false,
   className = '',
+  block = false,
   menuPlacement = 'up',
 }: ModelPickerProps) {
   const [open, setOpen] = useState(false);
@@ -229,7 +232,13 @@ export function ModelPicker({
     onChange(name);
   };
 
-  const classes = ['model-picker', `model-picker--${size}`, `model-picker--${menuPlacement}`, className]
+  const classes = [
+    'model-picker',
+    `model-picker--${size}`,
+    `model-picker--${menuPlacement}`,
+    block ? 'model-picker--block' : '',
+    className,
+  ]
     .filter(Boolean)
     .join(' ');
 

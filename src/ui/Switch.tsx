@@ -8,10 +8,12 @@ export interface SwitchProps {
   label: string;
   disabled?: boolean;
   id?: string;
+  /** The page's own class, to place the switch in its layout. */
+  className?: string;
 }
 
 /** An on/off switch (role switch) drawn as a track with a knob. */
-export function Switch({ checked, onChange, label, disabled = false, id }: SwitchProps) {
+export function Switch({ checked, onChange, label, disabled = false, id, className }: SwitchProps) {
   return (
     <button
       id={id}
@@ -19,7 +21,7 @@ export function Switch({ checked, onChange, label, disabled = false, id }: Switc
       role="switch"
       aria-checked={checked}
       aria-label={label}
-      className={`toggle-switch${checked ? ' is-on' : ''}`}
+      className={['toggle-switch', checked ? 'is-on' : '', className].filter(Boolean).join(' ')}
       disabled={disabled}
       onClick={() => onChange(!checked)}
     >

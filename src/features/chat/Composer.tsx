@@ -64,6 +64,7 @@ function ComposerModel() {
 
   return (
     <ModelPicker
+      className="chat-composer__model"
       capability="text"
       size="sm"
       value={pending ?? activeModel ?? undefined}

@@ -65,6 +65,7 @@ export const ChannelCard = memo(function ChannelCard({
           checked={cfg.enabled}
           onChange={onToggle}
           label={cfg.enabled ? `停用渠道 ${cfg.label}` : `启用渠道 ${cfg.label}`}
+          className="chan-card__switch"
         />
         {isDefault ? null : (
           <button type="button" className="btn btn--ghost" onClick={onMakeDefault}>

@@ -105,7 +105,7 @@ export function ConnectionTab(props: ConnectionProps) {
           <span className="pill">{form.models.length} 个</span>
         </span>
         <ModelPicker
-          className="chan-picker"
+          block
           capability="text"
           value=""
           placeholder="从岚笺网关模型库选择要加入的模型…"
