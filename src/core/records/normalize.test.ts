@@ -231,6 +231,22 @@ describe('stored works', () => {
     const chapter = work.volumes[0].chapters[0];
     expect(chapter.scenes.map((s) => s.id)).toEqual(['s', 's-2']);
     expect(chapter.shots.map((s) => s.id)).toEqual(['t', 't-2']);
+    // Across episodes too, a shot following its renamed scene.
+    const across = normalizeProject({
+      id: 'p',
+      volumes: [
+        {
+          chapters: [
+            { id: 'e1', scenes: [{ id: 's' }], shots: [{ id: 't', sceneId: 's' }] },
+            { id: 'e2', scenes: [{ id: 's' }], shots: [{ id: 't', sceneId: 's' }] },
+          ],
+        },
+      ],
+    });
+    const [e1, e2] = across?.volumes[0].chapters ?? [];
+    expect([e1.scenes[0].id, e2.scenes[0].id]).toEqual(['s', 's-2']);
+    expect(e2.shots[0]).toMatchObject({ id: 't-2', sceneId: 's-2' });
+    expect(e1.shots[0]).toMatchObject({ id: 't', sceneId: 's' });
     const sound = normalizeProject(work);
     expect(sound).toEqual(work);
     expect(sound?.characters).toBe(sound?.characters);

@@ -241,20 +241,59 @@ export function normalizeVolume(fields: Fields, index: number, parentId = 'proj'
   };
 }
 
+/** Splits a flat list back into runs of the given lengths. */
+function runsOf<T>(flat: T[], lengths: number[]): T[][] {
+  let at = 0;
+  return lengths.map((length) => {
+    const run = flat.slice(at, at + length);
+    at += length;
+    return run;
+  });
+}
+
+/**
+ * Scenes and shots told apart across the whole work, as the canvas names its cards by them. A
+ * shot follows its scene when that scene's id is renamed.
+ */
+function acrossEpisodes(chapters: Chapter[]): Chapter[] {
+  const scenes = chapters.flatMap((chapter) => chapter.scenes);
+  const shots = chapters.flatMap((chapter) => chapter.shots);
+  const uniqueScenes = withUniqueIds(scenes);
+  const uniqueShots = withUniqueIds(shots);
+  if (uniqueScenes === scenes && uniqueShots === shots) return chapters;
+  const sceneRuns = runsOf(
+    uniqueScenes,
+    chapters.map((c) => c.scenes.length),
+  );
+  const shotRuns = runsOf(
+    uniqueShots,
+    chapters.map((c) => c.shots.length),
+  );
+  return chapters.map((chapter, i) => {
+    const renamed = new Map<string, string>();
+    chapter.scenes.forEach((scene, k) => {
+      if (sceneRuns[i][k].id !== scene.id) renamed.set(scene.id, sceneRuns[i][k].id);
+    });
+    const shots = shotRuns[i].map((shot) =>
+      renamed.has(shot.sceneId) ? { ...shot, sceneId: renamed.get(shot.sceneId) as string } : shot,
+    );
+    return { ...chapter, scenes: sceneRuns[i], shots };
+  });
+}
+
 /** Volumes, and chapters across all of them, with ids told apart: a chapter is found by its id alone. */
 function volumesOf(value: unknown, workId: string, drama: boolean): Volume[] {
   const volumes = withUniqueIds(
     recordListOf(value, (volume, i) => normalizeVolume(volume, i, workId, drama)),
   );
   const chapters = volumes.flatMap((volume) => volume.chapters);
-  const unique = withUniqueIds(chapters);
+  const unique = acrossEpisodes(withUniqueIds(chapters));
   if (unique === chapters) return volumes;
-  let at = 0;
-  return volumes.map((volume) => {
-    const own = unique.slice(at, at + volume.chapters.length);
-    at += volume.chapters.length;
-    return { ...volume, chapters: own };
-  });
+  const runs = runsOf(
+    unique,
+    volumes.map((volume) => volume.chapters.length),
+  );
+  return volumes.map((volume, i) => ({ ...volume, chapters: runs[i] }));
 }
 
 function characterOf(fields: Fields, index: number): Character {
