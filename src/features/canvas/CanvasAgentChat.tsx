@@ -138,8 +138,8 @@ export function CanvasAgentChat({ projectId, onClose, onFocusNode }: CanvasAgent
     try {
       const answer = await api.canvas.chat(request);
       if (mark.cancelled || !mounted.current || canvasState().projectId !== request.projectId) return;
-      const reply = answer && typeof answer.reply === 'string' ? answer.reply.trim() : '';
-      const ops = answer && Array.isArray(answer.ops) ? answer.ops : [];
+      const reply = answer.reply?.trim() ?? '';
+      const ops = answer.ops ?? [];
       const result = canvasState().applyOps(ops);
       const content = reply || (result.applied > 0 ? '已按指令更新画布。' : '收到。');
       const turn: CanvasChatTurn = {

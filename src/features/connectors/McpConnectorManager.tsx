@@ -98,13 +98,11 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
       setTesting((set) => new Set(set).add(cfg.id));
       try {
         const status = await api.mcp.test(cfg.id);
-        if (!status || typeof status !== 'object') throw new Error('');
-        const tools = Array.isArray(status.tools) ? status.tools : [];
-        const answer = { ...status, id: cfg.id, tools };
+        const answer = { ...status, id: cfg.id };
         if (!mounted.current) return;
         setStates((map) => new Map(map).set(cfg.id, answer));
         if (answer.connected && !answer.error) {
-          toast(`「${cfg.name}」连接成功 · ${tools.length} 个工具`, 'success');
+          toast(`「${cfg.name}」连接成功 · ${answer.tools.length} 个工具`, 'success');
           setDrawer({ cfg, status: answer });
         } else {
           toast(answer.error ? `连接失败：${answer.error}` : '连接失败', 'error');

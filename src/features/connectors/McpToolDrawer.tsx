@@ -56,10 +56,8 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
     (async () => {
       try {
         const answer = await api.mcp.tools(cfg.id);
-        // An answer that is no list holds nothing: it is not a connection.
-        if (!Array.isArray(answer)) throw new Error('');
         if (!live) return;
-        const list = answer.filter((t) => t && typeof t.name === 'string');
+        const list = answer;
         setTools(list);
         setError(null);
         setConnected(true);

@@ -153,14 +153,11 @@ export default function DigitalHumanPage() {
     try {
       const answer = await api.env.install({ targets: ids });
       if (!mounted.current) return;
-      const entries = (Array.isArray(answer) ? answer : []).filter(
-        (entry): entry is EnvInstallResult => !!entry && typeof entry === 'object',
-      );
-      const normalized = entries.map((entry) => ({
-        target: String(entry.target ?? ''),
-        ok: entry.ok === true,
-        message: typeof entry.message === 'string' ? entry.message : '',
-        ...(typeof entry.log === 'string' && entry.log !== '' ? { log: entry.log } : {}),
+      const normalized = answer.map(({ target, ok, message, log }) => ({
+        target,
+        ok,
+        message,
+        ...(log ? { log } : {}),
       }));
       setInstallLog((log) => [...normalized, ...log].slice(0, logLimit));
       if (normalized.length > 0) {

@@ -13,10 +13,8 @@ export function McpEntryCard() {
     api.mcp.list().then(
       (answer) => {
         if (!live) return;
-        const servers = Array.isArray(answer?.servers) ? answer.servers : null;
-        setConfigured(servers ? servers.length : null);
-        const status = Array.isArray(answer?.status) ? answer.status : [];
-        setConnected(status.filter((s) => s?.connected === true).length);
+        setConfigured(answer.servers.length);
+        setConnected(answer.status.filter((s) => s.connected).length);
       },
       () => {
         if (live) setConfigured(null);

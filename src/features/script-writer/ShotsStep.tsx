@@ -68,8 +68,7 @@ export const ShotsStep = memo(function ShotsStep(props: ShotsStepProps) {
 });
 
 const chapterIn = (work: Project, id: string): Chapter | null => {
-  for (const volume of Array.isArray(work.volumes) ? work.volumes : [])
-    for (const c of Array.isArray(volume.chapters) ? volume.chapters : []) if (c.id === id) return c;
+  for (const volume of work.volumes) for (const c of volume.chapters) if (c.id === id) return c;
   return null;
 };
 
@@ -83,8 +82,8 @@ function Storyboard({
   initialTab = 'boards',
 }: ShotsStepProps & { project: Project; chapter: Chapter }) {
   const toast = useToast();
-  const shots = useMemo(() => (Array.isArray(chapter.shots) ? chapter.shots : []), [chapter.shots]);
-  const scenes = Array.isArray(chapter.scenes) ? chapter.scenes : [];
+  const shots = chapter.shots;
+  const scenes = chapter.scenes;
   const [tab, setTab] = useState<'boards' | 'video'>(initialTab);
   const [edits, setEditsState] = useState<ShotEdits>({});
   const editsRef = useRef<ShotEdits>(edits);
@@ -122,18 +121,12 @@ function Storyboard({
         const work = latest.current;
         const current = chapterIn(work, chapterId);
         if (!current) return;
-        const list = buildShotWrite(
-          Array.isArray(current.shots) ? current.shots : [],
-          editsRef.current,
-          patch,
-        );
+        const list = buildShotWrite(current.shots, editsRef.current, patch);
         if (!list) return;
         try {
           const answer = await api.projects.updateChapter(work.id, chapterId, { shots: list });
-          if (answer && typeof answer.id === 'string') {
-            latest.current = answer;
-            onProject(answer);
-          }
+          latest.current = answer;
+          onProject(answer);
         } catch (failure) {
           toast(failure instanceof Error ? errorText(failure, '镜头写回失败') : '镜头写回失败', 'error');
         }

@@ -59,7 +59,7 @@ export function DataManagementTab({ settings }: { settings: Settings }) {
       toast(errorText(error, '选择目录失败'), 'error');
       return;
     }
-    if (typeof chosen !== 'string' || chosen === '') return;
+    if (chosen === null) return;
     if (await patch({ skillsDir: chosen })) toast('技能目录已更新', 'success');
     else toast(SAVE_FAILED, 'error');
   };

@@ -39,7 +39,7 @@ export function DoubaoAccountDialog({ open, onClose, onAdded }: DoubaoAccountDia
     try {
       const accounts = await api.doubao.addAccount({ name: name.trim(), cookie: trimmed });
       if (!mounted.current) return;
-      onAdded(Array.isArray(accounts) ? accounts : []);
+      onAdded(accounts);
     } catch (error) {
       toast(errorText(error, '添加账号失败'), 'error');
     } finally {

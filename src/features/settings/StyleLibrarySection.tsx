@@ -157,7 +157,7 @@ export function StyleLibrarySection() {
     else toast(next ? '风格下发接口已保存' : '已清空接口地址（改用网关默认）', 'success');
   };
 
-  const presets = Array.isArray(catalog?.presets) ? catalog.presets : [];
+  const presets = catalog?.presets ?? [];
   const shown = filter === 'all' ? presets : presets.filter((p) => p.kind === filter);
   const busy = operation !== null;
   const syncedAt = catalog?.syncedAt;

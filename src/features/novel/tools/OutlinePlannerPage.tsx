@@ -26,7 +26,6 @@ import {
   type PipelineRequest,
   type ProjectBrief,
   projectBrief,
-  type Volume,
 } from '../../../core/records';
 import { goTo } from '../../../core/router';
 import { failureText } from '../../../core/stores/failure';
@@ -127,7 +126,7 @@ function SynopsisCell({
       </div>
     );
   }
-  const synopsis = typeof chapter.synopsis === 'string' ? chapter.synopsis : '';
+  const { synopsis } = chapter;
   return (
     <button
       type="button"
@@ -248,7 +247,7 @@ export default function OutlinePlannerPage() {
     if (loaded) return projectBrief(loaded);
     return storeBriefs.find((b) => b.id === listed.id) ?? listed;
   };
-  const volumes = useMemo(() => byOrder(Array.isArray(work?.volumes) ? work.volumes : []), [work]);
+  const volumes = useMemo(() => byOrder(work?.volumes ?? []), [work]);
   const shape = workShape(work?.volumes ?? []);
   const busy = run !== null && !run.done;
   const runLocked = busy || starting;
@@ -313,7 +312,7 @@ export default function OutlinePlannerPage() {
     const id = makeLocalId('new-vol');
     const answer = await write(() =>
       useProjectStore.getState().updateProject(workId, (current) => {
-        const list: Volume[] = Array.isArray(current.volumes) ? current.volumes : [];
+        const list = current.volumes;
         return { volumes: appendVolume(list, newVolume(id, list.length + 1)) };
       }),
     );
@@ -327,9 +326,9 @@ export default function OutlinePlannerPage() {
     const id = makeLocalId('new-chap');
     const answer = await write(() =>
       useProjectStore.getState().updateProject(workId, (current) => {
-        const list: Volume[] = Array.isArray(current.volumes) ? current.volumes : [];
+        const list = current.volumes;
         const volume = list.find((v) => v.id === volumeId);
-        const n = (Array.isArray(volume?.chapters) ? volume.chapters.length : 0) + 1;
+        const n = (volume?.chapters.length ?? 0) + 1;
         return { volumes: appendChapterToVolume(list, volumeId, newChapter(id, n)) };
       }),
     );
@@ -451,7 +450,7 @@ export default function OutlinePlannerPage() {
     main = (
       <div className="outline-volumes">
         {volumes.map((volume) => {
-          const chapters = byOrder(Array.isArray(volume.chapters) ? volume.chapters : []);
+          const chapters = byOrder(volume.chapters);
           return (
             <section key={volume.id} className="card outline-volume" aria-label={volume.title}>
               <header className="outline-volume__head">
@@ -502,7 +501,7 @@ export default function OutlinePlannerPage() {
                   </thead>
                   <tbody>
                     {chapters.map((chapter) => {
-                      const beats = Array.isArray(chapter.beats) ? chapter.beats.filter((b) => b) : [];
+                      const beats = chapter.beats.filter((b) => b);
                       return (
                         <tr key={chapter.id}>
                           <td className="outline-table__order">{chapter.order}</td>
