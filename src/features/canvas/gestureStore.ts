@@ -9,7 +9,7 @@ export interface LinkPreview {
 
 export type ToolbarPopover = 'create' | 'filter' | 'export' | null;
 
-/** What the board shows of the gesture in progress; the gesture's own bookkeeping stays in refs. */
+/** What the board shows of the gesture in progress; the gesture itself is one state of `gestures.ts`. */
 interface GestureState {
   draggingId: string | null;
   panning: boolean;

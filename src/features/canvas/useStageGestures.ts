@@ -12,6 +12,14 @@ import type { BoardData } from './boardData';
 import { canvasCommands } from './commands';
 import { nodeScreenRect } from './geometry';
 import { gestureState } from './gestureStore';
+import {
+  type Gesture,
+  type GestureEvent,
+  gestureFlags,
+  gestureMoved,
+  gestureReducer,
+  idleGesture,
+} from './gestures';
 import { typeHeight } from './model';
 import type { OverlayAction } from './overlay';
 import { canvasState, clampZoom } from './store';
@@ -80,18 +88,6 @@ export function zoomAbout(
   return { x: px - (px - viewport.x) * r, y: py - (py - viewport.y) * r, zoom: next };
 }
 
-interface PointerGesture {
-  kind: 'pan' | 'node';
-  id?: string;
-  px: number;
-  py: number;
-  baseX: number;
-  baseY: number;
-  nodeX: number;
-  nodeY: number;
-  moved: boolean;
-}
-
 export interface StageGestureOptions {
   stageRef: RefObject<HTMLDivElement | null>;
   boardRef: RefObject<BoardData>;
@@ -107,8 +103,7 @@ function nodeAtPoint(x: number, y: number): string | null {
 
 /** Pan, zoom, card drag, link drawing and the stage keys; moves fold into one update per frame. */
 export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: StageGestureOptions) {
-  const gesture = useRef<PointerGesture | null>(null);
-  const linkFrom = useRef<string | null>(null);
+  const gesture = useRef<Gesture>(idleGesture);
   const lastMove = useRef<{ x: number; y: number } | null>(null);
   const wheelQueue = useRef<{ deltaY: number; px: number; py: number }[]>([]);
   const frame = useRef<number | null>(null);
@@ -120,26 +115,41 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
   });
 
   const api = useRef({
+    /** Moves the gesture on; the board's flags follow, and a pan or drag that moved is saved once it ends. */
+    step(event: GestureEvent): Gesture {
+      const prev = gesture.current;
+      const next = gestureReducer(prev, event);
+      if (next === prev) return next;
+      gesture.current = next;
+      const flags = gestureFlags(next);
+      gestureState().set(next.kind === 'linking' ? flags : { ...flags, link: null });
+      if (gestureMoved(prev) && event.type !== 'move') canvasState().setViewport({}, { delay: 300 });
+      return next;
+    },
+    linkingFrom(): string | null {
+      const g = gesture.current;
+      return g.kind === 'linking' ? g.fromId : null;
+    },
     applyMove() {
       const g = gesture.current;
       const move = lastMove.current;
       lastMove.current = null;
       if (!move) return;
-      if (g) {
-        g.moved = true;
+      if (g.kind === 'panning' || g.kind === 'dragging') {
+        api.current.step({ type: 'move' });
         const store = canvasState();
-        if (g.kind === 'pan') {
+        if (g.kind === 'panning') {
           store.setViewport(
             { x: g.baseX + (move.x - g.px), y: g.baseY + (move.y - g.py) },
             { persist: false },
           );
-        } else if (g.id) {
+        } else {
           const z = store.viewport.zoom || 1;
           store.updateNodePosition(g.id, g.nodeX + (move.x - g.px) / z, g.nodeY + (move.y - g.py) / z, {
             persist: false,
           });
         }
-      } else if (linkFrom.current) {
+      } else if (g.kind === 'linking') {
         api.current.moveLink(move.x, move.y);
       }
     },
@@ -205,7 +215,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       return { x: r.x + r.w, y: r.y + r.h / 2 };
     },
     moveLink(clientX: number, clientY: number) {
-      const fromId = linkFrom.current;
+      const fromId = api.current.linkingFrom();
       const stage = stageRef.current ? worldBox(stageRef.current) : null;
       const current = gestureState().link;
       if (!fromId || !stage || !current) return;
@@ -222,20 +232,18 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       }
     },
     endPointer() {
-      const g = gesture.current;
-      if (!g) return;
+      const kind = gesture.current.kind;
+      if (kind !== 'panning' && kind !== 'dragging') return;
       api.current.flush();
-      gesture.current = null;
-      gestureState().set({ draggingId: null, panning: false });
       // Saves the pan or the drag; a press without a move saves nothing.
-      if (g.moved) canvasState().setViewport({}, { delay: 300 });
+      api.current.step({ type: 'end' });
     },
     cancelLink() {
-      linkFrom.current = null;
+      if (gesture.current.kind === 'linking') api.current.step({ type: 'cancel' });
       gestureState().set({ link: null });
     },
     endLink(clientX: number, clientY: number) {
-      const fromId = linkFrom.current;
+      const fromId = api.current.linkingFrom();
       api.current.cancelLink();
       if (!fromId) return;
       const to = nodeAtPoint(clientX, clientY);
@@ -254,26 +262,15 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       if (w.timer !== null) clearTimeout(w.timer);
       w.timer = null;
       // What a cut-off gesture moved is saved as a finished one would be.
-      if (w.due || gesture.current?.moved) canvasState().setViewport({}, { delay: 300 });
+      if (w.due || gestureMoved(gesture.current)) canvasState().setViewport({}, { delay: 300 });
       w.due = false;
-      gesture.current = null;
-      linkFrom.current = null;
+      gesture.current = idleGesture;
       gestureState().set({ draggingId: null, panning: false, spaceHeld: false, link: null });
     },
     startPan(event: { clientX: number; clientY: number; preventDefault: () => void }) {
       event.preventDefault();
       const vp = canvasState().viewport;
-      gesture.current = {
-        kind: 'pan',
-        px: event.clientX,
-        py: event.clientY,
-        baseX: vp.x,
-        baseY: vp.y,
-        nodeX: 0,
-        nodeY: 0,
-        moved: false,
-      };
-      gestureState().set({ panning: true });
+      api.current.step({ type: 'pan-start', px: event.clientX, py: event.clientY, baseX: vp.x, baseY: vp.y });
       dispatch({ type: 'close-menu' });
     },
   });
@@ -281,12 +278,12 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
   useEffect(() => {
     const a = api.current;
     const onMove = (event: PointerEvent) => {
-      if (!gesture.current && !linkFrom.current) return;
+      if (gesture.current.kind === 'idle') return;
       lastMove.current = { x: event.clientX, y: event.clientY };
       a.schedule();
     };
     const onUp = (event: PointerEvent) => {
-      if (linkFrom.current) {
+      if (gesture.current.kind === 'linking') {
         lastMove.current = null;
         if (event.type === 'pointercancel') a.cancelLink();
         else a.endLink(event.clientX, event.clientY);
@@ -294,7 +291,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       a.endPointer();
     };
     const onBlur = () => {
-      if (linkFrom.current) a.cancelLink();
+      if (gesture.current.kind === 'linking') a.cancelLink();
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (!activeRef.current || overlayDepth() > 0 || isEditable(event.target)) return;
@@ -409,18 +406,14 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       event.stopPropagation();
       canvasState().select(id);
       dispatch({ type: 'node-click' });
-      gesture.current = {
-        kind: 'node',
+      api.current.step({
+        type: 'drag-start',
         id,
         px: event.clientX,
         py: event.clientY,
-        baseX: 0,
-        baseY: 0,
         nodeX: node.x,
         nodeY: node.y,
-        moved: false,
-      };
-      gestureState().set({ draggingId: id });
+      });
       // Keyboard focus follows the press, as a click would give it.
       (event.currentTarget as HTMLElement).focus({ preventScroll: true });
     },
@@ -431,7 +424,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       event.stopPropagation();
       const from = api.current.linkStart(id);
       if (!from) return;
-      linkFrom.current = id;
+      api.current.step({ type: 'link-start', fromId: id });
       gestureState().set({ link: { fromId: id, from, to: from, targetId: null } });
       canvasState().selectEdge(null);
       dispatch({ type: 'close-menu' });
