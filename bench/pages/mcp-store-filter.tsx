@@ -70,9 +70,11 @@ async function run(): Promise<void> {
   if (!input || !setValue) throw new Error('no search box');
   const grid = document.querySelector<HTMLElement>('.mk-grid');
   if (!grid?.parentElement) throw new Error('no grid');
-  // The baseline: a copy of the grid's markup at the same width, below the page, no script of ours.
+  // The baseline: a copy of the grid's markup over the page's own, at the same place and width (so
+  // that as many of its cards are in view), no script of ours.
+  const place = grid.getBoundingClientRect();
   const host = document.createElement('div');
-  host.style.width = `${grid.parentElement.clientWidth}px`;
+  host.style.cssText = `position:absolute;left:${place.left}px;top:${place.top + window.scrollY}px;width:${place.width}px`;
   const copy = grid.cloneNode(true) as HTMLElement;
   host.append(copy);
   document.body.append(host);
