@@ -27,7 +27,7 @@ describe('useUiStore', () => {
     const { toast } = useUiStore.getState();
     const unchecked = toast as (text: unknown, kind?: unknown) => void;
     unchecked({ code: 402 }, 'success');
-    unchecked('  ', 'info');
+    unchecked(undefined, 'info');
     unchecked('好', 'loud');
     expect(useUiStore.getState().toasts.map((t) => [t.text, t.kind])).toEqual([
       ['操作失败，请稍后重试', 'error'],

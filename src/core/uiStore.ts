@@ -31,7 +31,7 @@ export const useUiStore = create<UiState>()((set, get) => ({
   toasts: [],
   toggleCtx: (open) => set({ ctxOpen: open ?? !get().ctxOpen }),
   toast: (text, kind = 'info') => {
-    const readable = typeof text === 'string' && text.trim() !== '';
+    const readable = typeof text === 'string';
     const toast: Toast = readable
       ? { id: toastId(), kind: kind === 'success' || kind === 'error' ? kind : 'info', text }
       : { id: toastId(), kind: 'error', text: toastFallbackText };

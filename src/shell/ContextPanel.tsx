@@ -28,13 +28,9 @@ export const contextPanelTitles: Readonly<Partial<Record<RouteId, string>>> = {
 
 const workPages = new Set<RouteId>(['canvas', 'docs', 'director']);
 
-const count = (list: unknown) => (Array.isArray(list) ? list.length : 0);
-
 /** The key facts of a work, over the chapters of all its volumes. */
 export function workFacts(work: Project): { key: string; value: string }[] {
-  const chapters = (Array.isArray(work.volumes) ? work.volumes : []).flatMap((v) =>
-    Array.isArray(v?.chapters) ? v.chapters : [],
-  );
+  const chapters = work.volumes.flatMap((v) => v.chapters);
   const words = chapters.reduce((sum, c) => sum + (Number.isFinite(c?.wordCount) ? c.wordCount : 0), 0);
   const facts = [
     { key: '作品', value: work.title ?? '' },
@@ -43,17 +39,15 @@ export function workFacts(work: Project): { key: string; value: string }[] {
     { key: '字数', value: words.toLocaleString('zh-CN') },
   ];
   if (work.kind !== 'novel') {
-    const scenes = chapters.reduce((sum, c) => sum + count(c?.scenes), 0);
-    const shots = chapters.reduce((sum, c) => sum + count(c?.shots), 0);
+    const scenes = chapters.reduce((sum, c) => sum + c.scenes.length, 0);
+    const shots = chapters.reduce((sum, c) => sum + c.shots.length, 0);
     facts.push({
       key: '场 / 镜头',
       value: `${scenes.toLocaleString('zh-CN')} / ${shots.toLocaleString('zh-CN')}`,
     });
   }
-  facts.push({ key: '角色 / 词条', value: `${count(work.characters)} / ${count(work.worldbook)}` });
-  const open = (Array.isArray(work.continuity) ? work.continuity : []).filter(
-    (e) => e?.status === 'open',
-  ).length;
+  facts.push({ key: '角色 / 词条', value: `${work.characters.length} / ${work.worldbook.length}` });
+  const open = work.continuity.filter((e) => e.status === 'open').length;
   facts.push({ key: '台账', value: `${open} 条未回收` });
   return facts;
 }
@@ -107,7 +101,7 @@ export function ContextPanel() {
         api.skills
           .listLocal()
           .then((list) => {
-            if (!live || !Array.isArray(list)) return;
+            if (!live) return;
             countRef.current = list.length;
             setLocalSkillCount(list.length);
           })

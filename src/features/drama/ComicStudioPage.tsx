@@ -83,7 +83,7 @@ export default function ComicStudioPage() {
   const loadWorks = useCallback(async (): Promise<ProjectBrief[] | null> => {
     try {
       const list = await api.projects.list();
-      const sorted = sortDramaProjectsFirst(Array.isArray(list) ? list : []);
+      const sorted = sortDramaProjectsFirst(list);
       if (mounted.current) setWorks(sorted);
       return sorted;
     } catch {

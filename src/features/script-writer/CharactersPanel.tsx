@@ -61,12 +61,8 @@ export function CharactersPanel({ project, chapter, onProject }: AiStepProps) {
     savingRef.current = true;
     setSaving(true);
     try {
-      const characters = mergeCharacterDrafts(
-        Array.isArray(project.characters) ? project.characters : [],
-        drafts,
-      );
-      const answer = await api.projects.update(project.id, { characters });
-      if (answer && typeof answer.id === 'string') onProject(answer);
+      const characters = mergeCharacterDrafts(project.characters, drafts);
+      onProject(await api.projects.update(project.id, { characters }));
       if (mounted.current) toast(`已保存 ${drafts.length} 个角色（同名角色会合并更新）`, 'success');
     } catch (failure) {
       toast(failure instanceof Error ? errorText(failure, '保存失败') : '保存失败', 'error');

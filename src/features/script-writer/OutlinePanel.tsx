@@ -46,7 +46,7 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
     audience: useId(),
   };
   const [form, setForm] = useState<FreeOutlineForm>(initialOutlineForm);
-  const volumes = project && Array.isArray(project.volumes) ? project.volumes : [];
+  const volumes = project?.volumes ?? [];
   const [volumeId, setVolumeId] = useState(volumes[0]?.id ?? '');
   const projectId = project?.id;
   // biome-ignore lint/correctness/useExhaustiveDependencies: only a new work resets the chosen volume
@@ -90,7 +90,7 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
   };
 
   if (project) {
-    const chapterCount = volumes.reduce((n, v) => n + (Array.isArray(v.chapters) ? v.chapters.length : 0), 0);
+    const chapterCount = volumes.reduce((n, v) => n + v.chapters.length, 0);
     return (
       <div className="sw-tool">
         <section className="sw-tool__card card card--padding">
@@ -126,7 +126,7 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
                 >
                   {volumes.map((v, i) => (
                     <option key={v.id} value={v.id}>
-                      {i + 1}. {v.title}（{Array.isArray(v.chapters) ? v.chapters.length : 0} 集）
+                      {i + 1}. {v.title}（{v.chapters.length} 集）
                     </option>
                   ))}
                 </select>
@@ -156,12 +156,10 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
             <div key={v.id} className="sw-structure__volume">
               <div className="toolbar">
                 <span className="item-title">{v.title}</span>
-                <span className="badge badge--neutral">
-                  {Array.isArray(v.chapters) ? v.chapters.length : 0} 集
-                </span>
+                <span className="badge badge--neutral">{v.chapters.length} 集</span>
               </div>
               <ol className="sw-structure__list">
-                {(Array.isArray(v.chapters) ? v.chapters : []).map((c, i) => (
+                {v.chapters.map((c, i) => (
                   <li key={c.id}>
                     <span className="num sw-structure__num">{i + 1}</span>
                     <span className="sw-structure__text">

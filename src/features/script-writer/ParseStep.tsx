@@ -70,12 +70,12 @@ function ParseEditor({
   const toast = useToast();
   const mounted = useMounted();
   const fileRef = useRef<HTMLInputElement>(null);
-  const [text, setText] = useState(() => (typeof chapter.content === 'string' ? chapter.content : ''));
+  const [text, setText] = useState(chapter.content);
   const [confirming, setConfirming] = useState(false);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
-  const scenes = Array.isArray(chapter.scenes) ? chapter.scenes : [];
+  const scenes = chapter.scenes;
   const running = runningTaskFor(pipeline, 'episode-scenes', chapter.id);
   const taskRunning = !!running && !running.done;
   const unit = project.kind === 'novel' ? '章' : '集';
@@ -96,7 +96,7 @@ function ParseEditor({
         content,
         status: savedStatus(chapter.status),
       });
-      if (answer && typeof answer.id === 'string') onProject(answer);
+      onProject(answer);
       // Gone means the creator moved to another work or episode: the write stands, nothing more here.
       if (!mounted.current) return false;
       toast('剧本已保存到本集', 'success');

@@ -93,19 +93,19 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
     void Promise.allSettled([api.doubao.status(), api.doubao.config(), api.doubao.accounts()]).then(
       ([s, c, a]) => {
         if (!mounted.current) return;
-        if (s.status === 'fulfilled' && s.value) setStatus(s.value);
-        if (a.status === 'fulfilled' && Array.isArray(a.value)) {
+        if (s.status === 'fulfilled') setStatus(s.value);
+        if (a.status === 'fulfilled') {
           setAccounts(a.value);
           setAccountId(a.value.find((x) => x.enabled)?.id ?? '');
         }
-        if (c.status === 'fulfilled' && c.value) {
+        if (c.status === 'fulfilled') {
           const cfg = c.value;
           setConfig(cfg);
-          const model = typeof cfg.model === 'string' ? cfg.model : '';
+          const { model } = cfg;
           if (doubaoVideoModels.includes(model)) setModelChoice(model);
           else if (model) setCustomModel(model);
-          if (typeof cfg.ratio === 'string' && cfg.ratio) setRatio(cfg.ratio);
-          if (typeof cfg.durationSec === 'number' && cfg.durationSec) setDuration(cfg.durationSec);
+          if (cfg.ratio) setRatio(cfg.ratio);
+          if (cfg.durationSec) setDuration(cfg.durationSec);
         }
       },
     );
@@ -200,9 +200,9 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
     }
     try {
       const result = await api.doubao.testAccount(accountId);
-      toast(result?.message ?? '', result?.ok ? 'success' : 'error');
+      toast(result.message, result.ok ? 'success' : 'error');
       const list = await api.doubao.accounts();
-      if (mounted.current && Array.isArray(list)) setAccounts(list);
+      if (mounted.current) setAccounts(list);
     } catch (failure) {
       toast(message(failure, '账号测试失败'), 'error');
     }

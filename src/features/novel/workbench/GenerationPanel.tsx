@@ -167,7 +167,7 @@ export function ContinuityList({
 function ResultCard({ entry, projectId }: { entry: TaskEntry; projectId: string }) {
   const ok = entry.stage === 'done' && entry.result?.ok !== false;
   if (ok) {
-    const text = typeof entry.result?.text === 'string' ? entry.result.text : '';
+    const text = entry.result?.text ?? '';
     return (
       <div className="wb-result">
         <div className="row wb-result__head tone-text tone-text--success">
@@ -204,7 +204,7 @@ function ResultCard({ entry, projectId }: { entry: TaskEntry; projectId: string 
 }
 
 function CharacterList({ project }: { project: Project }) {
-  const characters = Array.isArray(project.characters) ? project.characters : [];
+  const characters = project.characters;
   return (
     <section className="wb-gen__section" aria-label="角色卡">
       <div className="wb-gen__section-head">
@@ -216,7 +216,7 @@ function CharacterList({ project }: { project: Project }) {
       ) : (
         <div className="wb-chars">
           {characters.map((c) => {
-            const aliases = Array.isArray(c.aliases) ? c.aliases.filter(Boolean) : [];
+            const aliases = c.aliases.filter(Boolean);
             return (
               <button
                 key={c.id}
@@ -245,7 +245,7 @@ function CharacterList({ project }: { project: Project }) {
 }
 
 function Ledger({ project }: { project: Project }) {
-  const entries = Array.isArray(project.continuity) ? project.continuity : [];
+  const entries = project.continuity;
   return (
     <section className="wb-gen__section" aria-label="连贯性台账">
       <div className="wb-gen__section-head">

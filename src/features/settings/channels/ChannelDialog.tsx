@@ -78,7 +78,7 @@ function startForm(editing: ProviderConfig | undefined): ChannelForm {
     maxTokens: settings?.maxTokens ?? preferenceDefaults.maxTokens,
   };
   if (editing) {
-    const models = Array.isArray(editing.models) ? [...editing.models] : [];
+    const models = [...editing.models];
     return {
       name: editing.label,
       baseUrl: editing.baseUrl ?? '',
@@ -150,7 +150,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
     setMeta(entry);
     setStep('config');
     if (saved) {
-      const models = Array.isArray(saved.models) ? [...saved.models] : [];
+      const models = [...saved.models];
       setForm((f) => ({
         ...f,
         name: saved.label,
