@@ -1,5 +1,5 @@
 import { Clapperboard, Pause, Play } from 'lucide-react';
-import type { KeyboardEvent, PointerEvent } from 'react';
+import { type KeyboardEvent, type PointerEvent, useMemo } from 'react';
 import { type DirectorKeyframe, formatSecondsShort, formatTimecode, keyframeSeconds } from './model';
 
 export interface TimelineProps {
@@ -32,6 +32,21 @@ export function Timeline({
   onTrackKey,
 }: TimelineProps) {
   const playLabel = playing ? '暂停预览' : '播放预览';
+  // Playback re-renders the timeline every frame; its segments change only with the shot.
+  const segments = useMemo(
+    () =>
+      keyframes.map((k, i) => (
+        <span
+          key={k.id}
+          className={`dir-seg${i === currentIndex ? ' is-current' : ''}`}
+          style={{ flexGrow: keyframeSeconds(k), flexBasis: 0 }}
+        >
+          <span className="dir-seg__label truncate">{k.label}</span>
+          <span className="dir-seg__time num">{formatSecondsShort(k.durationSec)}</span>
+        </span>
+      )),
+    [keyframes, currentIndex],
+  );
   return (
     <section className="dir-transport" aria-label="时间轴">
       <div className="dir-transport__row toolbar">
@@ -76,16 +91,7 @@ export function Timeline({
           onPointerCancel={onTrackEnd}
           onKeyDown={onTrackKey}
         >
-          {keyframes.map((k, i) => (
-            <span
-              key={k.id}
-              className={`dir-seg${i === currentIndex ? ' is-current' : ''}`}
-              style={{ flexGrow: keyframeSeconds(k), flexBasis: 0 }}
-            >
-              <span className="dir-seg__label truncate">{k.label}</span>
-              <span className="dir-seg__time num">{formatSecondsShort(k.durationSec)}</span>
-            </span>
-          ))}
+          {segments}
           <span
             className="dir-playhead"
             aria-hidden="true"
