@@ -172,15 +172,40 @@ describe('settings page: writes against the desktop double', () => {
       route: 'settings/data',
       bridge: true,
       bridgeScript: `${desktopBase}
-        window.__answers = [
-          { available: false, latestVersion: '3.3.0', currentVersion: '3.3.0', feedUrl: 'x',
-            checkedAt: new Date().toISOString(), error: '更新源不可达' },
-          { available: true, latestVersion: '9.9.9', currentVersion: '3.3.0', feedUrl: 'x',
-            checkedAt: new Date().toISOString(), downloadUrl: 'javascript:alert(1)' },
-        ];
-        window.__bridge.handle('updates:check', () => window.__answers.shift());`,
+        // The frame's own delayed check finds nothing; the page's two checks get these answers.
+        window.__answers = [];
+        window.__bridge.handle('updates:check', () => window.__answers.length ? window.__answers.shift() : {
+          available: false, latestVersion: '3.3.0', currentVersion: '3.3.0', feedUrl: 'x',
+          checkedAt: new Date().toISOString() });`,
     });
     await settled(page);
+    // Once the frame's check has run, whenever a busy machine lets it.
+    await page.waitForFunction(() =>
+      (window as unknown as { __bridge: { calls: { channel: string }[] } }).__bridge.calls.some(
+        (c) => c.channel === 'updates:check',
+      ),
+    );
+    await quiet(page);
+    await page.evaluate(() => {
+      (window as unknown as { __answers: unknown[] }).__answers.push(
+        {
+          available: false,
+          latestVersion: '3.3.0',
+          currentVersion: '3.3.0',
+          feedUrl: 'x',
+          checkedAt: new Date().toISOString(),
+          error: '更新源不可达',
+        },
+        {
+          available: true,
+          latestVersion: '9.9.9',
+          currentVersion: '3.3.0',
+          feedUrl: 'x',
+          checkedAt: new Date().toISOString(),
+          downloadUrl: 'javascript:alert(1)',
+        },
+      );
+    });
     await page.getByText('/Users/me/Library/Quillora').first().waitFor();
     await page.getByRole('button', { name: '检查更新' }).click();
     await toast(page, '检查升级失败：更新源不可达').waitFor();
