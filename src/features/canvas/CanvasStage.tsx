@@ -98,11 +98,20 @@ export function CanvasStage(props: CanvasStageProps) {
   useLayoutEffect(() => {
     if (loading) return;
     const apply = () =>
-      applyViewportStyles(canvasState().viewport, worldRef.current, [gridFine.current, gridCoarse.current]);
+      applyViewportStyles(canvasState().viewport, worldRef.current, [gridFine.current, gridCoarse.current], {
+        sizes: !gestureState().wheeling,
+      });
     apply();
-    return useCanvasStore.subscribe((s, p) => {
+    const offView = useCanvasStore.subscribe((s, p) => {
       if (s.viewport !== p.viewport) apply();
     });
+    const offWheel = useGestureStore.subscribe((s, p) => {
+      if (p.wheeling && !s.wheeling) apply();
+    });
+    return () => {
+      offView();
+      offWheel();
+    };
   }, [loading]);
 
   useEffect(() => {

@@ -14,11 +14,15 @@ export function applyViewportStyles(
   viewport: CanvasViewport,
   world: HTMLElement | null,
   grids: readonly (HTMLElement | null)[],
+  options: { sizes?: boolean } = {},
 ): void {
   if (world) {
     world.style.transform = `translate(${viewport.x}px, ${viewport.y}px) scale(${viewport.zoom})`;
     world.classList.toggle('is-far', viewport.zoom < farZoom);
-    // Card edges and far heads keep their size on screen; quarter steps restyle the cards rarely.
+  }
+  // Card edges and far heads keep their size on screen; quarter steps restyle the cards rarely.
+  // The heads' size lays every card out again, so a wheel sweep sets it once it settles.
+  if (world && options.sizes !== false) {
     const inverse = String(Math.max(1, Math.ceil(4 / viewport.zoom) / 4));
     if (world.style.getPropertyValue('--canvas-inverse-zoom') !== inverse)
       world.style.setProperty('--canvas-inverse-zoom', inverse);

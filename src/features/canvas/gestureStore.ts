@@ -14,6 +14,8 @@ interface GestureState {
   draggingId: string | null;
   panning: boolean;
   spaceHeld: boolean;
+  /** A wheel sweep runs: from its first turn until it settles. */
+  wheeling: boolean;
   link: LinkPreview | null;
   focusedId: string | null;
   popover: ToolbarPopover;
@@ -26,6 +28,7 @@ export const useGestureStore = create<GestureState>()((set, get) => ({
   draggingId: null,
   panning: false,
   spaceHeld: false,
+  wheeling: false,
   link: null,
   focusedId: null,
   popover: null,

@@ -1,6 +1,7 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoardData } from './boardData';
+import { gestureState } from './gestureStore';
 import { initialCanvasState, useCanvasStore } from './store';
 import { useStageGestures } from './useStageGestures';
 
@@ -43,8 +44,11 @@ describe('wheel sweep', () => {
     }
     expect(writes.length).toBeGreaterThanOrEqual(8);
     expect(writes.every((w) => !w.persist)).toBe(true);
+    // The sweep is shown as running, so the heads' size waits for its end.
+    expect(gestureState().wheeling).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
     expect(writes.filter((w) => w.persist)).toHaveLength(1);
+    expect(gestureState().wheeling).toBe(false);
     unmount();
   });
 

@@ -160,6 +160,8 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       const store = canvasState();
       let viewport = store.viewport;
       for (const turn of queue) viewport = zoomAbout(viewport, wheelFactor(turn.deltaY), turn.px, turn.py);
+      // Set first: the viewport's subscribers read it.
+      gestureState().set({ wheeling: true });
       store.setViewport(viewport, { persist: false });
       api.current.armWheelSave();
     },
@@ -183,6 +185,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
             }
             w.timer = null;
             w.due = false;
+            gestureState().set({ wheeling: false });
             // Written 500 ms after the last turn, as a lone turn always was; a save already
             // waiting (a fit after the sweep) writes the viewport itself.
             if (!canvasState().savePending) canvasState().setViewport({}, { delay: 200 });
@@ -265,7 +268,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       if (w.due || gestureMoved(gesture.current)) canvasState().setViewport({}, { delay: 300 });
       w.due = false;
       gesture.current = idleGesture;
-      gestureState().set({ draggingId: null, panning: false, spaceHeld: false, link: null });
+      gestureState().set({ draggingId: null, panning: false, spaceHeld: false, wheeling: false, link: null });
     },
     startPan(event: { clientX: number; clientY: number; preventDefault: () => void }) {
       event.preventDefault();
