@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { styleLayers } from './scripts/style-layers.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), styleLayers()],
   base: './',
   build: { outDir: 'dist', sourcemap: false },
   test: {

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { styleLayers } from '../scripts/style-layers.mjs';
 
 // Also builds the browser tests' harness pages when PAGES_DIR and PAGES_OUT are set.
 const pages = resolve(process.env.PAGES_DIR ?? resolve(import.meta.dirname, 'pages'));
@@ -16,7 +17,7 @@ const input = Object.fromEntries(
 export default defineConfig({
   root: pages,
   base: './',
-  plugins: [react()],
+  plugins: [react(), styleLayers()],
   logLevel: 'warn',
   build: { outDir, emptyOutDir: true, rollupOptions: { input } },
 });

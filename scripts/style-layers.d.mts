@@ -1,0 +1,6 @@
+import type { Plugin } from 'vite';
+
+export const LAYER_ORDER: string[];
+export function layerOf(path: string): string;
+export function inLayer(path: string, css: string): string;
+export function styleLayers(): Plugin;
