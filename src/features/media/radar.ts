@@ -90,7 +90,7 @@ export const UNSORTED_SOURCE = '未分类';
 export const PAGE_SIZE = 60;
 
 export function sourceKey(topic: HotTopic): string {
-  const source = typeof topic.source === 'string' ? topic.source.trim() : '';
+  const source = topic.source?.trim() ?? '';
   return source === '' ? UNSORTED_SOURCE : source;
 }
 
@@ -110,7 +110,7 @@ export function groupTopicsBySource(topics: readonly HotTopic[]): SourceTab[] {
 }
 
 function sourcesOf(feed: HotTopicFeed | null | undefined) {
-  return feed && Array.isArray(feed.sources) ? feed.sources.filter((s) => s && typeof s === 'object') : [];
+  return feed?.sources ?? [];
 }
 
 export function buildSourceTabs(
@@ -121,11 +121,10 @@ export function buildSourceTabs(
   const tabs: SourceTab[] = [{ id: ALL_SOURCES, label: '全部', count: topics.length }];
   const seen = new Set<string>();
   for (const source of sourcesOf(feed)) {
-    const name = typeof source.name === 'string' ? source.name.trim() : '';
+    const name = source.name.trim();
     if (name === '' || seen.has(name)) continue;
-    const reported =
-      typeof source.count === 'number' && Number.isFinite(source.count) ? Math.max(0, source.count) : 0;
-    const failed = typeof source.error === 'string' && source.error !== '';
+    const reported = Math.max(0, source.count);
+    const failed = !!source.error;
     if (failed && reported === 0) continue;
     const mine = local.get(name) ?? 0;
     if (mine === 0 && reported > 0) continue;
@@ -194,7 +193,7 @@ export function topByRelevance(topics: readonly HotTopic[], n: number): HotTopic
 }
 
 function tagsOf(topic: HotTopic): string[] {
-  return Array.isArray(topic.tags) ? topic.tags.filter((tag): tag is string => typeof tag === 'string') : [];
+  return topic.tags ?? [];
 }
 
 export function filterHotTopics(topics: readonly HotTopic[], filter: HotTopicFilter): HotTopic[] {
@@ -221,13 +220,11 @@ export function mergeInsights(
   insights: readonly TopicInsight[] | null | undefined,
 ): HotTopic[] {
   const byId = new Map<string, TopicInsight>();
-  for (const insight of Array.isArray(insights) ? insights : []) {
-    if (insight && typeof insight.id === 'string') byId.set(insight.id, insight);
-  }
+  for (const insight of insights ?? []) byId.set(insight.id, insight);
   return topics.map((topic) => {
     const insight = byId.get(topic.id);
     if (!insight) return topic;
-    const tags = Array.isArray(insight.tags) && insight.tags.length > 0 ? insight.tags : topic.tags;
+    const tags = insight.tags.length > 0 ? insight.tags : topic.tags;
     return { ...topic, insight: insight.insight, relevance: insight.relevance, tags };
   });
 }
@@ -238,9 +235,7 @@ export function tagCounts(topics: readonly HotTopic[]): { tag: string; count: nu
   const counts = new Map<string, number>();
   for (const topic of topics) {
     // Runs over every topic on each analysis: no list is built per topic.
-    if (!Array.isArray(topic.tags)) continue;
-    for (const raw of topic.tags) {
-      if (typeof raw !== 'string') continue;
+    for (const raw of topic.tags ?? []) {
       const tag = raw.trim();
       if (tag !== '') counts.set(tag, (counts.get(tag) ?? 0) + 1);
     }
@@ -300,7 +295,7 @@ export interface TopicArticleRequest {
 export function buildHotTopicArticlePrompt({ topic, platform, angle, tone }: TopicArticleRequest): string {
   const name = isPlatform(platform) ? publishPlatforms[platform].name : publishPlatforms.toutiao.name;
   const tags = tagsOf(topic);
-  const hot = typeof topic.hot === 'string' && topic.hot.trim() !== '' ? ` · 热度 ${topic.hot}` : '';
+  const hot = topic.hot?.trim() ? ` · 热度 ${topic.hot}` : '';
   const trimmedAngle = angle.trim();
   return [
     `你是资深自媒体主编，请把下面这条热点写成可直接发布的${name}稿件。`,

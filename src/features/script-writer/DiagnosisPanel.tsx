@@ -84,7 +84,7 @@ export function DiagnosisPanel({ project, chapter, onProject }: AiStepProps) {
         content: draft,
         status: savedStatus(chapter.status),
       });
-      if (answer && typeof answer.id === 'string') onProject(answer);
+      onProject(answer);
       if (!mounted.current) return;
       setText(draft);
       setConfirming(false);

@@ -132,7 +132,7 @@ export function DialoguePanel({ project, chapter, onProject }: AiStepProps) {
         content: source,
         status: savedStatus(chapter.status),
       });
-      if (answer && typeof answer.id === 'string') onProject(answer);
+      onProject(answer);
       if (mounted.current) toast('台词已保存到本集', 'success');
     } catch (failure) {
       toast(failure instanceof Error ? errorText(failure, '保存失败') : '保存失败', 'error');
