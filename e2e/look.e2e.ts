@@ -38,7 +38,7 @@ interface TextSample {
  * the backgrounds of its ancestors are laid on a 1×1 canvas in order, then the text colour over them,
  * so that translucent fills (color-mix with transparent) count as the eye sees them.
  */
-function sampleTexts(): TextSample[] {
+function sampleTexts(linksOnly = false): TextSample[] {
   const canvas = document.createElement('canvas');
   canvas.width = 1;
   canvas.height = 1;
@@ -54,6 +54,10 @@ function sampleTexts(): TextSample[] {
   const lum = ([r, g, b]: number[]) => 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
   const out: TextSample[] = [];
   const seen = new Set<Element>();
+  const probe = document.body.appendChild(document.createElement('span'));
+  probe.style.color = 'var(--brand-hi)';
+  const brand = getComputedStyle(probe).color;
+  probe.remove();
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     const el = node.parentElement;
@@ -62,6 +66,9 @@ function sampleTexts(): TextSample[] {
     const rect = el.getBoundingClientRect();
     if (rect.width === 0 || rect.height === 0 || rect.bottom < 0 || rect.top > window.innerHeight) continue;
     if (el.closest('[aria-hidden="true"], :disabled, [inert], option')) continue;
+    // A text link: an anchor, a link-styled button, or text set in the brand's link colour.
+    if (linksOnly && !el.closest('a[href], [role="link"], .text-btn') && getComputedStyle(el).color !== brand)
+      continue;
     const style = getComputedStyle(el);
     if (style.visibility === 'hidden') continue;
     const layers: string[] = [];
@@ -130,7 +137,7 @@ describe('contrast and type, measured from computed styles', () => {
         await prepare(page);
         await quiet(page);
         await motionless(page);
-        for (const s of await page.evaluate(sampleTexts)) {
+        for (const s of await page.evaluate(sampleTexts, false)) {
           if (s.badge) badges += 1;
           if (s.size < 12) tiny.push(`${route} ${s.where} "${s.text}" ${s.size}px`);
           // Titles (16 px and up) may sit lower; everything smaller is body, hint or badge text.
@@ -680,6 +687,175 @@ describe('canvas at a glance', () => {
         if (theme === 'light') expect(h.edge, h.name).toBeGreaterThanOrEqual(0.9);
       }
       await screenshot(page, `look-canvas-fitted-${theme}`);
+      await context.close();
+    }
+  });
+});
+
+describe('one type scale, clear states and readable links across the pages', () => {
+  const routes = [
+    'home',
+    'tasks',
+    'novel',
+    'comic',
+    'product',
+    'digitalHuman',
+    'music',
+    'media',
+    'canvas/proj-niwang',
+    'docs',
+    'director',
+    'scriptWriter',
+    'capcut',
+    'capcutDocs',
+    'idea',
+    'outlinePlan',
+    'polish',
+    'promoVideo',
+    'selling',
+    'market',
+    'mcp',
+    'settings',
+    'profile',
+    'projects',
+    'workbench/proj-xuantian',
+  ];
+  const open = async (page: Page, route: string) => {
+    await go(page, route);
+    // Signed out, the profile shows the account page.
+    const marks = route === 'profile' ? ['profile', 'account'] : [route.split('/')[0]];
+    await page
+      .locator(marks.map((m) => `[data-route="${m}"]`).join(', '))
+      .first()
+      .waitFor();
+    await page.getByRole('heading', { level: 1 }).first().waitFor();
+  };
+
+  it('every page title has one size and weight, on a desktop and on a phone', async () => {
+    for (const viewport of [DESKTOP, PHONE]) {
+      const { context, page } = await openApp(browser, { viewport });
+      const seen = new Map<string, string[]>();
+      for (const route of routes) {
+        await open(page, route);
+        const look = await page
+          .getByRole('heading', { level: 1 })
+          .first()
+          .evaluate((h) => `${getComputedStyle(h).fontSize} ${getComputedStyle(h).fontWeight}`);
+        seen.set(look, [...(seen.get(look) ?? []), route]);
+      }
+      expect([...seen.keys()], JSON.stringify(Object.fromEntries(seen))).toHaveLength(1);
+      expect([...seen.keys()][0]).toBe(viewport === PHONE ? '22px 700' : '28px 700');
+      await context.close();
+    }
+  });
+
+  for (const theme of ['dark', 'light'] as const) {
+    it(`every text link reads at 4.5:1 and every eyebrow has one colour (${theme})`, async () => {
+      const { context, page } = await openApp(browser, { viewport: DESKTOP, storage: themed(theme) });
+      const low: string[] = [];
+      const eyebrows = new Set<string>();
+      let links = 0;
+      for (const route of routes) {
+        await open(page, route);
+        if (route === 'market') await page.getByText('详情').first().waitFor();
+        for (const s of await page.evaluate(sampleTexts, true)) {
+          links += 1;
+          if (s.ratio < 4.5) low.push(`${route} ${s.where} "${s.text}" ${s.ratio}:1`);
+        }
+        for (const c of await page
+          .locator('.eyebrow')
+          .evaluateAll((els) => els.map((el) => getComputedStyle(el).color)))
+          eyebrows.add(c);
+      }
+      expect(low).toEqual([]);
+      expect(links).toBeGreaterThan(12);
+      expect([...eyebrows]).toHaveLength(1);
+      await context.close();
+    });
+
+    it(`a chosen platform chip differs from the others in fill and by a check mark (${theme})`, async () => {
+      const { context, page } = await openApp(browser, {
+        viewport: DESKTOP,
+        storage: themed(theme),
+        route: 'media',
+      });
+      await page.getByRole('button', { name: '新建草稿' }).first().click();
+      const dialog = page.getByRole('dialog', { name: '新建草稿' });
+      const off = dialog.getByRole('button', { name: '小红书', pressed: false });
+      if (await off.count()) await off.click();
+      const on = dialog.getByRole('button', { name: '小红书', pressed: true });
+      await on.waitFor();
+      const other = dialog.getByRole('button', { name: '抖音', pressed: false });
+      if ((await other.count()) === 0) await dialog.getByRole('button', { name: '抖音' }).click();
+      const look = (chip: typeof on) =>
+        chip.evaluate((el) => {
+          const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+          ctx.fillStyle = getComputedStyle(document.body).backgroundColor;
+          ctx.fillRect(0, 0, 1, 1);
+          ctx.fillStyle = getComputedStyle(el).backgroundColor;
+          ctx.fillRect(0, 0, 1, 1);
+          const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
+          return { fill: [r, g, b], mark: getComputedStyle(el, '::before').content };
+        });
+      const [chosen, plain] = [
+        await look(on),
+        await look(dialog.getByRole('button', { name: '抖音', pressed: false })),
+      ];
+      const distance = Math.hypot(...chosen.fill.map((v, i) => v - plain.fill[i]));
+      expect(distance).toBeGreaterThan(30);
+      expect(chosen.mark).not.toBe('none');
+      expect(plain.mark).toBe('none');
+      await screenshot(page, `look-media-chips-${theme}`);
+      await context.close();
+    });
+  }
+
+  it('the channel dialog shows every provider name whole', async () => {
+    for (const viewport of [{ width: 1280, height: 900 }, DESKTOP, PHONE]) {
+      const { context, page } = await openApp(browser, { viewport, route: 'settings/chat' });
+      const empty = page.getByRole('button', { name: /还没有渠道/ });
+      const add = page.getByRole('button', { name: '接入新渠道' }).first();
+      await empty.or(add).first().click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('tablist', { name: '渠道类型' }).waitFor();
+      await dialog.getByText('Anthropic', { exact: false }).first().waitFor();
+      const cut = await dialog
+        .locator('.chan-tile .item-title')
+        .evaluateAll((names) =>
+          names
+            .filter((n) => n.scrollWidth > n.clientWidth + 1 || n.scrollHeight > n.clientHeight + 1)
+            .map((n) => n.textContent),
+        );
+      expect(cut, `${viewport.width}`).toEqual([]);
+      await context.close();
+    }
+  });
+
+  it('the comic step cards keep their heads on one line from 1024 px up', async () => {
+    for (const width of [1024, 1280, 1440, 1920]) {
+      const { context, page } = await openApp(browser, { viewport: { width, height: 900 }, route: 'comic' });
+      const steps = page.getByRole('navigation', { name: '漫剧流水线' }).getByRole('button');
+      await steps.nth(3).waitFor();
+      const faults = await steps.evaluateAll((cards) =>
+        cards.flatMap((card) => {
+          const head = card.firstElementChild as HTMLElement;
+          const box = card.getBoundingClientRect();
+          const pad = Number.parseFloat(getComputedStyle(card).paddingRight);
+          const out: string[] = [];
+          const tops = new Set<number>();
+          for (const part of head.children) {
+            const r = part.getBoundingClientRect();
+            tops.add(Math.round(r.top + r.height / 2));
+            if (r.right > box.right - pad + 0.5) out.push(`${part.textContent} past the card`);
+            if ((part as HTMLElement).scrollWidth > (part as HTMLElement).clientWidth + 1)
+              out.push(`${part.textContent} cut`);
+          }
+          if (tops.size > 1 || head.getBoundingClientRect().height > 30)
+            out.push(`${head.textContent} on two lines`);
+          return out;
+        }),
+      );
+      expect(faults, `${width}`).toEqual([]);
       await context.close();
     }
   });
