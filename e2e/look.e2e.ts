@@ -526,7 +526,7 @@ describe('canvas at a glance', () => {
       type,
       refId: id,
       x,
-      y: 700,
+      y: 260,
       data,
     });
     const work = {
@@ -556,10 +556,10 @@ describe('canvas at a glance', () => {
       updatedAt: '2026-01-01T00:00:00.000Z',
       canvas: {
         nodes: [
-          free('n-text', 'text', 0, { title: '灵感便签', content: long }),
-          free('n-script', 'script', 300, { title: '脚本', content: `场景：${long}\n台词：${long}` }),
-          free('n-board', 'storyboard', 600, { title: '分镜', content: `[景别] 近景\n[运镜] 推\n${long}` }),
-          free('n-res', 'resource', 900, {
+          free('n-text', 'text', 300, { title: '灵感便签', content: long }),
+          free('n-script', 'script', 580, { title: '脚本', content: `场景：${long}\n台词：${long}` }),
+          free('n-board', 'storyboard', 860, { title: '分镜', content: `[景别] 近景\n[运镜] 推\n${long}` }),
+          free('n-res', 'resource', 1140, {
             title: '资料',
             content: long,
             url: 'https://example.com/ref.pdf',
@@ -577,8 +577,9 @@ describe('canvas at a glance', () => {
 
   it('at 100 % the shortcut strip lies over no card and every body shows whole lines', async () => {
     for (const theme of ['dark', 'light'] as const) {
+      // Wide enough that every card of the work is in view, free notes below the structure.
       const { context, page, errors } = await openApp(browser, {
-        viewport: DESKTOP,
+        viewport: { width: 1920, height: 1080 },
         storage: { ...themed(theme), 'wy.projects:list': longWork() },
         route: 'canvas/proj-look',
       });
@@ -606,9 +607,13 @@ describe('canvas at a glance', () => {
               if (Math.abs(lines - Math.round(lines)) > 0.05 || lines < 0.95)
                 faults.push(`${name} body ${lines} lines`);
             }
+            // Every other row whole: inside the card and not squeezed by the card's fixed height.
             for (const row of content.children) {
-              if (row.getBoundingClientRect().bottom > floor + 0.5 && !row.matches('button'))
+              if (row.matches('.canvas-node__copy')) continue;
+              if (row.getBoundingClientRect().bottom > floor + 0.5)
                 faults.push(`${name} ${row.className} below the card`);
+              if (!row.matches('.canvas-node__body') && row.scrollHeight > row.clientHeight + 1)
+                faults.push(`${name} ${row.className} squeezed`);
             }
             return faults;
           }),

@@ -79,7 +79,7 @@ export const defaultNodeHeights: Readonly<Record<CanvasNodeType, number>> = {
   image: 224,
   video: 220,
   audio: 176,
-  resource: 116,
+  resource: 136,
 };
 
 export const nodeTypeBadgeTones: Readonly<Record<CanvasNodeType, BadgeTone>> = {
