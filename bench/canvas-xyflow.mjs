@@ -111,7 +111,8 @@ async function measure(sideName) {
     await page.waitForTimeout(800);
   }
 
-  async function frames(action) {
+  /** Frame intervals of `action`, and whether any frame moved the element `watch` names. */
+  async function frames(action, watch = side.world) {
     await page.evaluate((world) => {
       window.__frames = [];
       window.__moved = false;
@@ -125,7 +126,7 @@ async function measure(sideName) {
       };
       window.__recording = true;
       requestAnimationFrame(tick);
-    }, side.world);
+    }, watch);
     await action();
     return page.evaluate(() => {
       window.__recording = false;
@@ -204,30 +205,21 @@ async function measure(sideName) {
       },
       { card: side.card, stage },
     );
-    const cardAt = (id) =>
-      page.evaluate(
-        ({ card, id }) => {
-          const el = [...document.querySelectorAll(card)].find(
-            (e) => (e.dataset.id ?? e.dataset.nodeId) === id,
-          );
-          return el ? `${el.getBoundingClientRect().left}` : '';
-        },
-        { card: side.card, id },
-      );
-    const startAt = await cardAt(grab.id);
-    const drag = await frames(async () => {
-      await page.mouse.move(grab.x, grab.y);
-      await page.mouse.down();
-      const start = Date.now();
-      let i = 0;
-      while (Date.now() - start < 3000) {
-        i += 1;
-        await page.mouse.move(grab.x + ((i * 5) % 300), grab.y + ((i * 2) % 120));
-      }
-      await page.mouse.up();
-    });
-    if ((await cardAt(grab.id)) === startAt)
-      warnings.push(`${sideName} ${name}: the drag did not move the card`);
+    const drag = await frames(
+      async () => {
+        await page.mouse.move(grab.x, grab.y);
+        await page.mouse.down();
+        const start = Date.now();
+        let i = 0;
+        while (Date.now() - start < 3000) {
+          i += 1;
+          await page.mouse.move(grab.x + ((i * 5) % 300), grab.y + ((i * 2) % 120));
+        }
+        await page.mouse.up();
+      },
+      `${side.card}[${sideName === 'peer' ? 'data-id' : 'data-node-id'}="${grab.id}"]`,
+    );
+    if (!drag.changed) warnings.push(`${sideName} ${name}: the drag did not move the card`);
     add(`[${name}] card drag 3 s frame`, sideName, drag.list);
   }
   await context.close();
