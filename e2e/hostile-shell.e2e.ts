@@ -83,7 +83,7 @@ async function faultAt(page: Page, where: string, errors: string[]): Promise<str
   return null;
 }
 
-describe('a shell that answers anything', () => {
+describe.concurrent('a shell that answers anything', () => {
   it.each(shapes)('no route falls into a fault boundary when every operation answers %s', async (shape) => {
     const { context, page, errors } = await openApp(browser, {
       bridge: true,
