@@ -145,7 +145,7 @@ export function ModelPicker({
   }, []);
 
   const current = value !== undefined ? value : activeModel;
-  const models = Array.isArray(catalog?.models) ? catalog.models : [];
+  const models = catalog?.models ?? [];
   const held = current ? (models.find((m) => m.name === current) ?? null) : null;
   const heldPrice = held ? modelPriceLabel(held) : null;
   const tooltip = current ? `${current} · ${heldPrice ?? GATEWAY_PRICE_TEXT}` : '选择模型';

@@ -20,8 +20,7 @@ export const CharacterCard = memo(function CharacterCard({
   onReference,
   onDelete,
 }: CharacterCardProps) {
-  const aliases = Array.isArray(character.aliases) ? character.aliases : [];
-  const variations = Array.isArray(character.variations) ? character.variations : [];
+  const { aliases, variations } = character;
   const look = character.appearance || character.profile || '（暂无外貌描述）';
   return (
     <article className="card studio-asset-card studio-asset-card--character">

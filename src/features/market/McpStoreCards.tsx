@@ -74,7 +74,7 @@ const StoreCardBody = memo(function StoreCardBody({
   installed: boolean;
 }) {
   const summary = officialTransportSummary(item);
-  const tags = Array.isArray(item.tags) ? item.tags.slice(0, 2) : [];
+  const tags = item.tags.slice(0, 2);
   return (
     <>
       <div className="mk-card__head">

@@ -77,7 +77,7 @@ export function ComposeDialog({ topic, onClose, onDrafted }: ComposeDialogProps)
     );
   };
 
-  const tags = topic && Array.isArray(topic.tags) ? topic.tags.slice(0, 4) : [];
+  const tags = topic?.tags?.slice(0, 4) ?? [];
   return (
     <Modal
       open={topic !== null}

@@ -40,7 +40,7 @@ export const HotTopicRow = memo(function HotTopicRow({
   active: boolean;
   onClick: (id: string) => void;
 }) {
-  const tags = Array.isArray(topic.tags) ? topic.tags.slice(0, 3) : [];
+  const tags = topic.tags?.slice(0, 3) ?? [];
   const scored = typeof topic.relevance === 'number' && Number.isFinite(topic.relevance);
   return (
     <li>
@@ -101,8 +101,8 @@ export const PublishDraftCard = memo(function PublishDraftCard({
   const meta = statusMetaOf(draft.status);
   const title = typeof draft.title === 'string' && draft.title !== '' ? draft.title : '未命名草稿';
   const content = typeof draft.content === 'string' ? draft.content : '';
-  const platforms = Array.isArray(draft.platforms) ? draft.platforms : [];
-  const images = Array.isArray(draft.images) ? draft.images.length : 0;
+  const platforms = draft.platforms;
+  const images = draft.images?.length ?? 0;
   return (
     <article className="card md-draft" aria-label={title}>
       <div className="md-draft__head">

@@ -403,7 +403,7 @@ export function TopicDrawer({
   onCopyTitle,
 }: TopicDrawerProps) {
   const url = topic ? safeExternalUrl(topic.url) : null;
-  const tags = topic && Array.isArray(topic.tags) ? topic.tags : [];
+  const tags = topic?.tags ?? [];
   const scored = topic && typeof topic.relevance === 'number' && Number.isFinite(topic.relevance);
   return (
     <Drawer

@@ -29,8 +29,8 @@ export const ReviewReportBar = memo(function ReviewReportBar({
   if (!review) return null;
   const score = Number.isFinite(review.score) ? review.score : 0;
   const tone = scoreTone(score);
-  const dimensions = Array.isArray(review.dimensions) ? review.dimensions : [];
-  const issues = Array.isArray(review.issues) ? review.issues.filter((i) => i !== '') : [];
+  const dimensions = review.dimensions;
+  const issues = review.issues.filter((i) => i !== '');
   const suggestion = typeof review.suggestion === 'string' ? review.suggestion.trim() : '';
   return (
     <section className={`wb-review${open ? '' : ' is-collapsed'}`} aria-label="审校报告">

@@ -291,7 +291,7 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
     );
   };
 
-  const volumes = Array.isArray(project.volumes) ? project.volumes : [];
+  const volumes = project.volumes;
 
   return (
     <aside className="card wb-tree" aria-label="卷章结构">

@@ -28,7 +28,7 @@ export const ChannelCard = memo(function ChannelCard({
 }: ChannelCardProps) {
   const entry = catalog.find((meta) => meta.id === cfg.id) ?? { id: cfg.id, label: cfg.label };
   const category = providerCategory(cfg, catalog);
-  const models = Array.isArray(cfg.models) ? cfg.models : [];
+  const models = cfg.models;
   const line = modelLine(models);
   const baseUrl = cfg.baseUrl?.trim() ?? '';
   const classes = ['card', 'chan-card', isDefault ? 'is-default' : '', cfg.enabled ? '' : 'is-off']
