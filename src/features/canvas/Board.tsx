@@ -44,6 +44,7 @@ import {
   type CanvasEdge,
   type CanvasNode,
   type CanvasNodeType,
+  collapsedNodeHeight,
   displayNameFromUrl,
   type FreeNodeData,
   generationStatusLabels,
@@ -333,8 +334,6 @@ export interface CanvasNodeCardProps {
   handlers: CardHandlers;
 }
 
-const COLLAPSED_HEIGHT = 52;
-
 function CanvasNodeCardImpl({
   view,
   node,
@@ -382,7 +381,7 @@ function CanvasNodeCardImpl({
         {
           '--tone': nodeToneVar(node.type),
           width: view.width,
-          height: collapsed ? COLLAPSED_HEIGHT : view.height,
+          height: collapsed ? collapsedNodeHeight : view.height,
           transform: `translate(${node.x}px, ${node.y}px)`,
         } as CSSProperties
       }

@@ -15,7 +15,7 @@ import { applyViewportStyles, CanvasWorldContent, LinkPreviewLayer } from './Can
 import { canvasCommands } from './commands';
 import { gestureState, useGestureStore } from './gestureStore';
 import { type CanvasGuideInfo, canvasGuideFor } from './guide';
-import { isFreeNodeType, isMediaNodeType, type OverlayState } from './model';
+import { collapsedNodeHeight, isFreeNodeType, isMediaNodeType, type OverlayState } from './model';
 import { NodeDetailDrawer } from './NodeDetailDrawer';
 import { NodeSettingsPanel } from './NodeSettingsPanel';
 import { clampMenuPosition, menuSizes, type OverlayAction } from './overlay';
@@ -498,7 +498,7 @@ function SettingsPanelMount({ onOpenDetail }: { onOpenDetail: (id: string) => vo
     return null;
   const placement = placeSettingsPanel({
     node,
-    nodeHeight: collapsed[node.id] ? 52 : view.height,
+    nodeHeight: collapsed[node.id] ? collapsedNodeHeight : view.height,
     viewport,
     stage,
   });

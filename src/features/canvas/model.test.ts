@@ -18,14 +18,18 @@ import {
   type CanvasNode,
   canvasReach,
   clampCanvasCoord,
+  collapsedNodeHeight,
   displayNameFromUrl,
   formatShotText,
   hiddenEdgeMarker,
   nextDefaultTitle,
   nodeToneTokens,
+  nodeTypeLabels,
   parseShotText,
   resolveNodeParams,
   sanitizeNodeText,
+  typeHeight,
+  typeWidth,
 } from './model';
 import {
   buildPersistedEdges,
@@ -358,11 +362,13 @@ describe('clipping a tall link to the layer', () => {
   });
 });
 
-describe('kind colours', () => {
-  it('gives every kind a token that both themes define', () => {
+describe('kind looks', () => {
+  it('gives every kind a label, a size, and a colour token that both themes define', () => {
     const sheet = readFileSync(resolve(import.meta.dirname, '../../styles/app.css'), 'utf8');
     const theme = (name: string) => sheet.slice(sheet.indexOf(`[data-theme="${name}"]`)).split('}')[0];
     for (const type of allNodeTypes) {
+      expect(nodeTypeLabels[type], type).not.toBe('');
+      expect(typeWidth(type) > 0 && typeHeight(type) > collapsedNodeHeight, type).toBe(true);
       const token = nodeToneTokens[type];
       expect(token, type).toMatch(/^--[a-z0-9-]+$/);
       for (const name of ['dark', 'light']) expect(theme(name), `${type} in ${name}`).toContain(`${token}:`);

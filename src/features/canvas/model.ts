@@ -37,84 +37,42 @@ export const isMediaNodeType = (type: unknown): type is MediaKind =>
 export const nodeMediaKind = (type: CanvasNodeType): MediaKind | 'text' =>
   isMediaNodeType(type) ? type : 'text';
 
-export const nodeTypeLabels: Readonly<Record<CanvasNodeType, string>> = {
-  chapter: '章节',
-  scene: '场',
-  shot: '镜头',
-  character: '角色',
-  worldbook: '世界观',
-  text: '文本',
-  script: '脚本',
-  storyboard: '分镜',
-  image: '图片',
-  video: '视频',
-  audio: '音频',
-  resource: '资源',
+/** A node kind's fixed look: its label, its size, its colour token and its badge's tone. */
+export interface NodeKindLook {
+  label: string;
+  width: number;
+  height: number;
+  /** The kind's colour, as a theme token read by the cards, menus, minimap and PNG export. */
+  tone: string;
+  badge: BadgeTone;
+}
+
+/** Every kind's look, one entry per kind; the tables below are read from it. */
+export const nodeKindLooks: Readonly<Record<CanvasNodeType, NodeKindLook>> = {
+  chapter: { label: '章节', width: 300, height: 128, tone: '--brand-hi', badge: 'primary' },
+  scene: { label: '场', width: 260, height: 112, tone: '--secondary', badge: 'secondary' },
+  shot: { label: '镜头', width: 280, height: 172, tone: '--accent', badge: 'accent' },
+  character: { label: '角色', width: 260, height: 164, tone: '--gold', badge: 'warning' },
+  worldbook: { label: '世界观', width: 240, height: 120, tone: '--text-3', badge: 'neutral' },
+  text: { label: '文本', width: 240, height: 148, tone: '--brand-hi', badge: 'primary' },
+  script: { label: '脚本', width: 300, height: 168, tone: '--gold', badge: 'warning' },
+  storyboard: { label: '分镜', width: 300, height: 168, tone: '--secondary', badge: 'secondary' },
+  image: { label: '图片', width: 240, height: 224, tone: '--accent', badge: 'accent' },
+  video: { label: '视频', width: 260, height: 220, tone: '--info', badge: 'secondary' },
+  audio: { label: '音频', width: 220, height: 176, tone: '--success', badge: 'neutral' },
+  resource: { label: '资源', width: 220, height: 136, tone: '--text-3', badge: 'neutral' },
 };
 
-export const nodeWidths: Readonly<Record<CanvasNodeType, number>> = {
-  chapter: 300,
-  scene: 260,
-  shot: 280,
-  character: 260,
-  worldbook: 240,
-  text: 240,
-  script: 300,
-  storyboard: 300,
-  image: 240,
-  video: 260,
-  audio: 220,
-  resource: 220,
-};
+const byKind = <T>(pick: (look: NodeKindLook) => T): Readonly<Record<CanvasNodeType, T>> =>
+  Object.fromEntries(allNodeTypes.map((t) => [t, pick(nodeKindLooks[t])])) as Record<CanvasNodeType, T>;
 
-export const defaultNodeHeights: Readonly<Record<CanvasNodeType, number>> = {
-  chapter: 128,
-  scene: 112,
-  shot: 172,
-  character: 164,
-  worldbook: 120,
-  text: 148,
-  script: 168,
-  storyboard: 168,
-  image: 224,
-  video: 220,
-  audio: 176,
-  resource: 136,
-};
+export const nodeTypeLabels = byKind((k) => k.label);
+export const nodeWidths = byKind((k) => k.width);
+export const defaultNodeHeights = byKind((k) => k.height);
+/** A collapsed card shows its head only. */
+export const collapsedNodeHeight = 52;
 
-export const nodeTypeBadgeTones: Readonly<Record<CanvasNodeType, BadgeTone>> = {
-  chapter: 'primary',
-  scene: 'secondary',
-  shot: 'accent',
-  character: 'warning',
-  worldbook: 'neutral',
-  text: 'primary',
-  script: 'warning',
-  storyboard: 'secondary',
-  image: 'accent',
-  video: 'secondary',
-  audio: 'neutral',
-  resource: 'neutral',
-};
-
-/**
- * Each kind's colour, as a theme token: the cards, the menus, the minimap and the PNG export all
- * read it from here, so a theme's tokens are the one source of the colours.
- */
-export const nodeToneTokens: Readonly<Record<CanvasNodeType, string>> = {
-  chapter: '--brand-hi',
-  text: '--brand-hi',
-  scene: '--secondary',
-  storyboard: '--secondary',
-  shot: '--accent',
-  image: '--accent',
-  character: '--gold',
-  script: '--gold',
-  video: '--info',
-  audio: '--success',
-  worldbook: '--text-3',
-  resource: '--text-3',
-};
+export const nodeToneTokens = byKind((k) => k.tone);
 
 /** A kind's colour for a style: `var(--token)`. */
 export const nodeToneVar = (type: CanvasNodeType): string => `var(${nodeToneTokens[type] ?? '--text-3'})`;
@@ -129,6 +87,8 @@ export function readNodeTone(type: CanvasNodeType, root: Element = document.docu
     return '';
   }
 }
+
+export const nodeTypeBadgeTones = byKind((k) => k.badge);
 
 export const badgeToneClasses: Readonly<Record<BadgeTone, string>> = {
   primary: 'badge--primary',
