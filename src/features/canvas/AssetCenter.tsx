@@ -3,6 +3,8 @@ import { memo, type ReactNode, useMemo, useState } from 'react';
 import type { Character, Project } from '../../core/records';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useUiStore } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
+import { Button, IconButton } from '../../ui/Button';
 import { Modal } from '../../ui/Modal';
 import { characterRoleLabel } from '../../ui/novelTables';
 import { copyWithToast } from '../../ui/toolKit';
@@ -46,7 +48,7 @@ export function AssetSection({
           {icon}
         </span>
         <h3>{title}</h3>
-        <span className="badge badge--neutral">{count}</span>
+        <Badge>{count}</Badge>
         {hint ? <span className="canvas-asset-section__hint">{hint}</span> : null}
       </header>
       {children}
@@ -69,15 +71,14 @@ export function AssetPromptBox({
         <Sparkles size={12} aria-hidden="true" />
         <span>{head}</span>
         {onCopy ? (
-          <button
-            type="button"
-            className="icon-btn canvas-asset-prompt__copy"
+          <IconButton
+            label="复制提示词"
             title="复制提示词"
-            aria-label="复制提示词"
+            className="canvas-asset-prompt__copy"
             onClick={onCopy}
           >
             <Copy size={13} aria-hidden="true" />
-          </button>
+          </IconButton>
         ) : null}
       </div>
       <p className="canvas-asset-prompt__text">{prompt}</p>
@@ -153,16 +154,13 @@ export function ThreeViewDialog({
       }
       footer={
         <>
-          <button type="button" className="btn btn--ghost" onClick={onClose}>
-            关闭
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={() => void write()} disabled={busy}>
-            {busy ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+          <Button onClick={onClose}>关闭</Button>
+          <Button onClick={() => void write()} busy={busy}>
             写入角色外貌
-          </button>
-          <button type="button" className="btn btn--primary" onClick={() => void copy()}>
+          </Button>
+          <Button variant="primary" onClick={() => void copy()}>
             复制提示词
-          </button>
+          </Button>
         </>
       }
     >
@@ -189,9 +187,7 @@ function CharacterCard({ character, onThreeView }: { character: Character; onThr
         </span>
         <div className="canvas-asset-card__name">
           <strong title={character.name}>{character.name}</strong>
-          <span className={`badge ${lead ? 'badge--warning' : 'badge--neutral'}`}>
-            {characterRoleLabel(character.role)}
-          </span>
+          <Badge tone={lead ? 'warning' : 'neutral'}>{characterRoleLabel(character.role)}</Badge>
         </div>
       </div>
       <p className="canvas-asset-card__meta">
@@ -213,10 +209,13 @@ function CharacterCard({ character, onThreeView }: { character: Character; onThr
         </div>
       ) : null}
       <ThreeViewPlaceholder />
-      <button type="button" className="btn btn--ghost canvas-asset-card__wide" onClick={onThreeView}>
-        <Wand2 size={14} aria-hidden="true" />
+      <Button
+        className="canvas-asset-card__wide"
+        icon={<Wand2 size={14} aria-hidden="true" />}
+        onClick={onThreeView}
+      >
         生成三视图（占位）
-      </button>
+      </Button>
       <AssetPromptBox prompt={prompt} onCopy={() => void copyPrompt(prompt, '角色')} />
     </article>
   );
@@ -287,7 +286,7 @@ function AssetCenterView({ project, compact = false }: { project: Project; compa
                   </span>
                   <div className="canvas-asset-card__name">
                     <strong title={s.location}>{s.location}</strong>
-                    <span className="badge badge--info">{s.timeOfDay || '时间未定'}</span>
+                    <Badge tone="info">{s.timeOfDay || '时间未定'}</Badge>
                   </div>
                 </div>
                 <p className="canvas-asset-card__meta">
@@ -325,7 +324,7 @@ function AssetCenterView({ project, compact = false }: { project: Project; compa
                   </span>
                   <div className="canvas-asset-card__name">
                     <strong title={entry.key}>{entry.key}</strong>
-                    <span className="badge badge--neutral">词条</span>
+                    <Badge>词条</Badge>
                   </div>
                 </div>
                 <p className="canvas-asset-card__text canvas-asset-clamp-3">
@@ -344,15 +343,14 @@ function AssetCenterView({ project, compact = false }: { project: Project; compa
             <article key={card.label} className="canvas-asset-card card">
               <div className="canvas-asset-card__head">
                 <strong>{card.label}</strong>
-                <button
-                  type="button"
-                  className="icon-btn canvas-asset-card__copy"
+                <IconButton
+                  label={`复制${card.label}提示词`}
                   title="复制提示词"
-                  aria-label={`复制${card.label}提示词`}
+                  className="canvas-asset-card__copy"
                   onClick={() => void copyPrompt(card.prompt, card.label)}
                 >
                   <Copy size={13} aria-hidden="true" />
-                </button>
+                </IconButton>
               </div>
               <p className="canvas-asset-card__text canvas-asset-clamp-3">{card.value || '（尚未填写）'}</p>
               <p className="canvas-asset-style-prompt canvas-asset-clamp-2">{card.prompt}</p>

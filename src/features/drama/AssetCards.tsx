@@ -2,6 +2,8 @@ import { Copy, ImageUp, RefreshCw, Trash2, UserRound } from 'lucide-react';
 import { memo } from 'react';
 import type { Character, StylePreset } from '../../core/records';
 import type { PropEntry } from '../../core/sceneAssets';
+import { Badge } from '../../ui/Badge';
+import { Button } from '../../ui/Button';
 import { characterRoleLabel } from '../../ui/novelTables';
 import type { SceneSummary } from './assets';
 
@@ -35,7 +37,7 @@ export const CharacterCard = memo(function CharacterCard({
       <div className="studio-asset-card__body">
         <div className="studio-asset-card__title">
           <span className="item-title truncate">{character.name}</span>
-          <span className="badge badge--gold">{characterRoleLabel(String(character.role ?? ''))}</span>
+          <Badge tone="gold">{characterRoleLabel(String(character.role ?? ''))}</Badge>
         </div>
         {aliases.length > 0 ? <div className="hint truncate">别名：{aliases.join(' · ')}</div> : null}
         <p className="desc studio-asset-clamp studio-asset-clamp--2">{look}</p>
@@ -44,9 +46,7 @@ export const CharacterCard = memo(function CharacterCard({
         ) : null}
         {variations.length > 0 || character.statusNotes ? (
           <div className="studio-asset-card__meta">
-            {variations.length > 0 ? (
-              <span className="badge badge--secondary">变体 {variations.length}</span>
-            ) : null}
+            {variations.length > 0 ? <Badge tone="secondary">变体 {variations.length}</Badge> : null}
             {character.statusNotes ? <span className="hint truncate">{character.statusNotes}</span> : null}
           </div>
         ) : null}
@@ -89,12 +89,12 @@ export const SceneCard = memo(function SceneCard({ scene }: { scene: SceneSummar
     <article className="card card--padding studio-asset-card">
       <div className="studio-asset-card__title">
         <span className="item-title truncate">{scene.title}</span>
-        <span className="badge badge--info">{scene.timeOfDay || '时间待定'}</span>
+        <Badge tone="info">{scene.timeOfDay || '时间待定'}</Badge>
       </div>
       <div className="hint truncate">{scene.location}</div>
       <p className="desc studio-asset-clamp studio-asset-clamp--3">{scene.synopsis || '（暂无场景梗概）'}</p>
       <div className="studio-asset-card__meta">
-        <span className="badge badge--neutral">出现 {scene.count} 次</span>
+        <Badge>出现 {scene.count} 次</Badge>
         {scene.characterNames.length > 0 ? (
           <span className="hint truncate">角色：{scene.characterNames.join(' / ')}</span>
         ) : null}
@@ -111,7 +111,7 @@ export const PropCard = memo(function PropCard({ prop }: { prop: PropEntry }) {
     <article className="card card--padding studio-asset-card">
       <div className="studio-asset-card__title">
         <span className="item-title truncate">{prop.key}</span>
-        <span className="badge badge--gold">道具</span>
+        <Badge tone="gold">道具</Badge>
       </div>
       <p className="desc studio-asset-clamp studio-asset-clamp--3">{prop.content || '（暂无描述）'}</p>
     </article>
@@ -123,17 +123,14 @@ export function StyleCard({ preset, onCopy }: { preset: StylePreset; onCopy: (pr
     <article className="card card--padding studio-asset-card">
       <div className="studio-asset-card__title">
         <span className="item-title truncate">{preset.name}</span>
-        <span className="badge badge--primary">
-          {preset.kind === 'style-bible' ? '风格圣经' : '提示词风格'}
-        </span>
+        <Badge tone="primary">{preset.kind === 'style-bible' ? '风格圣经' : '提示词风格'}</Badge>
       </div>
       <div className="hint">{preset.genre || '通用体裁'}</div>
       <p className="desc studio-asset-clamp studio-asset-clamp--2">{preset.description}</p>
       <pre className="studio-asset-prompt">{preset.prompt}</pre>
-      <button type="button" className="btn btn--ghost" onClick={() => onCopy(preset.prompt)}>
-        <Copy size={13} aria-hidden="true" />
+      <Button icon={<Copy size={13} aria-hidden="true" />} onClick={() => onCopy(preset.prompt)}>
         复制提示词
-      </button>
+      </Button>
     </article>
   );
 }
