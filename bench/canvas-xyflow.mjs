@@ -97,18 +97,25 @@ async function measure(sideName) {
   await page.waitForTimeout(1500);
   add('JS heap added by the board (MiB)', sideName, [(await heap()) - heapBefore]);
 
+  // A save the app still had due (a gesture's, written on leaving) can land after the new view
+  // is written, so the view is written again until the board opens at it.
   async function view(viewport) {
-    await page.evaluate(
-      ([id, vp]) => {
-        const list = JSON.parse(localStorage.getItem('wy.projects:list'));
-        list.find((w) => w.id === id).canvas.viewport = vp;
-        localStorage.setItem('wy.projects:list', JSON.stringify(list));
-      },
-      [WORK, viewport],
-    );
-    await page.reload({ waitUntil: 'commit' });
-    await page.waitForSelector(side.card);
-    await page.waitForTimeout(800);
+    for (let attempt = 0; attempt < 4; attempt++) {
+      await page.evaluate(
+        ([id, vp]) => {
+          const list = JSON.parse(localStorage.getItem('wy.projects:list'));
+          list.find((w) => w.id === id).canvas.viewport = vp;
+          localStorage.setItem('wy.projects:list', JSON.stringify(list));
+        },
+        [WORK, viewport],
+      );
+      await page.reload({ waitUntil: 'commit' });
+      await page.waitForSelector(side.card);
+      await page.waitForTimeout(800);
+      const at = await page.evaluate((sel) => document.querySelector(sel)?.style.transform ?? '', side.world);
+      if (at.includes(`scale(${viewport.zoom})`)) return;
+    }
+    warnings.push(`${sideName}: the board did not open at zoom ${viewport.zoom}`);
   }
 
   /** Frame intervals of `action`, and whether any frame moved the element `watch` names. */
