@@ -8,7 +8,7 @@ import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
-import { ms, pct, seedWork, WORK } from './canvasFixture.mjs';
+import { dragFor3s, ms, panFor3s, pct, seedWork, WORK, wheelSweep } from './canvasFixture.mjs';
 
 const root = process.env.DIST_DIR ?? 'dist';
 const peerOut = 'bench/out-peer';
@@ -155,34 +155,12 @@ async function measure(sideName) {
     add(`[${name}] mounted cards`, sideName, [counts.cards]);
     add(`[${name}] DOM elements in the board`, sideName, [counts.dom]);
 
-    const pan = await frames(async () => {
-      const y = stage.y + stage.height - 140;
-      await page.mouse.move(stage.x + 30, y);
-      await page.mouse.down({ button: 'middle' });
-      const start = Date.now();
-      let i = 0;
-      while (Date.now() - start < 3000) {
-        i += 1;
-        await page.mouse.move(stage.x + 30 + ((i * 7) % 600), y - ((i * 3) % 200));
-      }
-      await page.mouse.up({ button: 'middle' });
-    });
+    const pan = await frames(() => panFor3s(page, stage));
     if (!pan.changed) warnings.push(`${sideName} ${name}: the pan did not move the view`);
     add(`[${name}] pan 3 s frame`, sideName, pan.list);
 
     await view(vp);
-    const sweep = await frames(async () => {
-      await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
-      // 10 % to 250 % and back in steps of 100.
-      for (let i = 0; i < 22; i++) {
-        await page.mouse.wheel(0, -100);
-        await page.waitForTimeout(16);
-      }
-      for (let i = 0; i < 22; i++) {
-        await page.mouse.wheel(0, 100);
-        await page.waitForTimeout(16);
-      }
-    });
+    const sweep = await frames(() => wheelSweep(page, stage));
     if (!sweep.changed) warnings.push(`${sideName} ${name}: the sweep did not zoom`);
     add(`[${name}] wheel sweep frame`, sideName, sweep.list);
 
@@ -213,17 +191,7 @@ async function measure(sideName) {
       { card: side.card, stage },
     );
     const drag = await frames(
-      async () => {
-        await page.mouse.move(grab.x, grab.y);
-        await page.mouse.down();
-        const start = Date.now();
-        let i = 0;
-        while (Date.now() - start < 3000) {
-          i += 1;
-          await page.mouse.move(grab.x + ((i * 5) % 300), grab.y + ((i * 2) % 120));
-        }
-        await page.mouse.up();
-      },
+      () => dragFor3s(page, grab.x, grab.y),
       `${side.card}[${sideName === 'peer' ? 'data-id' : 'data-node-id'}="${grab.id}"]`,
     );
     if (!drag.changed) warnings.push(`${sideName} ${name}: the drag did not move the card`);

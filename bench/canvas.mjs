@@ -5,7 +5,7 @@
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
-import { ms, pct, seedWork, WORK } from './canvasFixture.mjs';
+import { dragFor3s, ms, panFor3s, pct, seedWork, WORK, wheelSweep } from './canvasFixture.mjs';
 
 const root = process.env.DIST_DIR ?? 'dist';
 
@@ -124,34 +124,6 @@ try {
       `${r.cardFrames} of ${r.frameCount} / ${r.maxCards}`;
   };
 
-  async function pan() {
-    const cx = stage.x + stage.width / 2;
-    const cy = stage.y + stage.height - 140;
-    await page.mouse.move(stage.x + 30, cy);
-    await page.mouse.down({ button: 'middle' });
-    const start = Date.now();
-    let i = 0;
-    while (Date.now() - start < 3000) {
-      i += 1;
-      await page.mouse.move(stage.x + 30 + ((i * 7) % 600), cy - ((i * 3) % 200));
-    }
-    await page.mouse.up({ button: 'middle' });
-    return cx;
-  }
-
-  async function sweep() {
-    await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
-    // 10 % to 250 % and back in steps of 100.
-    for (let i = 0; i < 22; i++) {
-      await page.mouse.wheel(0, -100);
-      await page.waitForTimeout(16);
-    }
-    for (let i = 0; i < 22; i++) {
-      await page.mouse.wheel(0, 100);
-      await page.waitForTimeout(16);
-    }
-  }
-
   const views = [
     ['fitted', null],
     ['top at zoom 0.1', { x: 40, y: 40, zoom: 0.1 }],
@@ -176,9 +148,9 @@ try {
     }
     out[`[${name}] mounted cards`] = await mounted();
     out[`[${name}] zoom`] = await page.locator('.canvas-zoombar__value').innerText();
-    report(`[${name}] pan 3 s`, await frames(pan));
+    report(`[${name}] pan 3 s`, await frames(() => panFor3s(page, stage)));
     if (vp) await view(vp);
-    report(`[${name}] wheel sweep`, await frames(sweep));
+    report(`[${name}] wheel sweep`, await frames(() => wheelSweep(page, stage)));
     if (vp) await view(vp);
     const cardBox = await page
       .locator('.canvas-node')
@@ -186,20 +158,10 @@ try {
       .boundingBox();
     report(
       `[${name}] card drag 3 s`,
-      await frames(async () => {
-        // The head's middle: at 10 % a card is a few pixels high.
-        const gx = cardBox.x + cardBox.width / 2;
-        const gy = cardBox.y + Math.min(12, cardBox.height / 3);
-        await page.mouse.move(gx, gy);
-        await page.mouse.down();
-        const start = Date.now();
-        let i = 0;
-        while (Date.now() - start < 3000) {
-          i += 1;
-          await page.mouse.move(gx + ((i * 5) % 300), gy + ((i * 2) % 120));
-        }
-        await page.mouse.up();
-      }),
+      // The head's middle: at 10 % a card is a few pixels high.
+      await frames(() =>
+        dragFor3s(page, cardBox.x + cardBox.width / 2, cardBox.y + Math.min(12, cardBox.height / 3)),
+      ),
     );
   }
 

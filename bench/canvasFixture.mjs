@@ -108,3 +108,41 @@ export const pct = (list, p) => {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 };
 export const ms = (n) => `${n.toFixed(1)} ms`;
+
+/** Three seconds of a middle-button pan from near the stage's bottom left corner. */
+export async function panFor3s(page, stage) {
+  const y = stage.y + stage.height - 140;
+  await page.mouse.move(stage.x + 30, y);
+  await page.mouse.down({ button: 'middle' });
+  const start = Date.now();
+  let i = 0;
+  while (Date.now() - start < 3000) {
+    i += 1;
+    await page.mouse.move(stage.x + 30 + ((i * 7) % 600), y - ((i * 3) % 200));
+  }
+  await page.mouse.up({ button: 'middle' });
+}
+
+/** Wheel turns of 100 at the stage's middle: 22 in, then 22 out (10 % to 250 % and back). */
+export async function wheelSweep(page, stage) {
+  await page.mouse.move(stage.x + stage.width / 2, stage.y + stage.height / 2);
+  for (const deltaY of [-100, 100]) {
+    for (let i = 0; i < 22; i++) {
+      await page.mouse.wheel(0, deltaY);
+      await page.waitForTimeout(16);
+    }
+  }
+}
+
+/** Three seconds of dragging what lies under (x, y). */
+export async function dragFor3s(page, x, y) {
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const start = Date.now();
+  let i = 0;
+  while (Date.now() - start < 3000) {
+    i += 1;
+    await page.mouse.move(x + ((i * 5) % 300), y + ((i * 2) % 120));
+  }
+  await page.mouse.up();
+}
