@@ -317,7 +317,8 @@ describe.concurrent('a corrupt list without room for its copy', () => {
       });
       await expectPage(page, 'projects', errors);
       await page.getByText('玄天觉醒').first().waitFor();
-      await toast(page, HELD).first().waitFor();
+      // Said on reading: on a busy machine its toast may be gone by the time the page is quiet.
+      await expect.poll(async () => (await shownToasts(page)).includes(HELD)).toBe(true);
       await screenshot(page, `stored-data-held-${platform === 'Android' ? 'android' : 'demo'}`);
       if (platform !== 'Android') await lightScreenshot(page, 'stored-data-held-demo');
 
