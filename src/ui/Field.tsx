@@ -5,12 +5,21 @@ export interface FieldProps {
   /** The control's id; without it the label is plain text (for a preview or a group). */
   htmlFor?: string;
   hint?: ReactNode;
+  /** What is wrong with the value, in words; shown in place of the hint. */
+  error?: ReactNode;
+  /** Characters typed against the most allowed, shown under the control. */
+  counter?: { length: number; max: number };
   className?: string;
   children: ReactNode;
 }
 
-/** A labelled control with an optional hint under it: the `.field` primitive. */
-export function Field({ label, htmlFor, hint, className, children }: FieldProps) {
+/** Ids of the hint and error under a control, for its aria-describedby. */
+export const fieldHintId = (id: string) => `${id}-hint`;
+export const fieldErrorId = (id: string) => `${id}-error`;
+
+/** A labelled control with an optional hint, error or counter under it: the `.field` primitive. */
+export function Field({ label, htmlFor, hint, error, counter, className, children }: FieldProps) {
+  const over = counter !== undefined && counter.length > counter.max;
   return (
     <div className={className ? `field ${className}` : 'field'}>
       {htmlFor ? (
@@ -21,7 +30,20 @@ export function Field({ label, htmlFor, hint, className, children }: FieldProps)
         <span className="field__label">{label}</span>
       )}
       {children}
-      {hint ? <span className="field__hint">{hint}</span> : null}
+      {error ? (
+        <span className="field__error" id={htmlFor ? fieldErrorId(htmlFor) : undefined}>
+          {error}
+        </span>
+      ) : hint ? (
+        <span className="field__hint" id={htmlFor ? fieldHintId(htmlFor) : undefined}>
+          {hint}
+        </span>
+      ) : null}
+      {counter ? (
+        <span className={`field__count${over ? ' is-over' : ''}`}>
+          {counter.length.toLocaleString('zh-CN')} / {counter.max.toLocaleString('zh-CN')}
+        </span>
+      ) : null}
     </div>
   );
 }

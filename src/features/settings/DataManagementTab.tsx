@@ -1,5 +1,5 @@
 import { Copy, FolderOpen, RefreshCw, Store } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { brand } from '../../core/brand';
 import { errorText } from '../../core/bridge';
@@ -7,6 +7,7 @@ import type { AppInfo, Settings } from '../../core/records';
 import { navigateTo } from '../../core/router';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
+import { Field, fieldErrorId } from '../../ui/Field';
 import { useMounted } from '../../ui/useMounted';
 import { AboutSection } from './AboutSection';
 import {
@@ -216,6 +217,9 @@ function ExtensionCard({ settings }: { settings: Settings }) {
   const [address, setAddress] = useState(settings.capcutBaseUrl ?? '');
   const [key, setKey] = useState(settings.capcutApiKey ?? '');
   const [sources, setSources] = useState(joinSources(settings.hotTopicSources));
+  const ids = useId();
+  const addressId = `${ids}-address`;
+  const sourcesId = `${ids}-sources`;
   const timers = useRef(new Map<'capcutBaseUrl' | 'hotTopicSources', { timer: number; text: string }>());
 
   const write = async (fields: Partial<Settings>) => {
@@ -268,22 +272,22 @@ function ExtensionCard({ settings }: { settings: Settings }) {
         ，也可以改成自部署的地址；热点源填写 JSON 数据地址，条目放在名为 items、data 或 topics
         的数组里，不填时使用内置示例列表。
       </p>
-      <label className="field">
-        <span className="field__label">CapCut Mate 接口地址</span>
+      <Field label="CapCut Mate 接口地址" htmlFor={addressId} error={addressError}>
         <input
+          id={addressId}
           className="input set-mono"
           value={address}
           spellCheck={false}
           placeholder={draftServiceDefaultUrl}
           aria-invalid={addressError ? true : undefined}
+          aria-describedby={addressError ? fieldErrorId(addressId) : undefined}
           onChange={(event) => {
             setAddress(event.target.value);
             schedule('capcutBaseUrl', event.target.value);
           }}
           onBlur={() => flush('capcutBaseUrl', address)}
         />
-        {addressError ? <span className="field__error">{addressError}</span> : null}
-      </label>
+      </Field>
       <label className="field">
         <span className="field__label">CapCut Mate 接口 Key（可选）</span>
         <input
@@ -300,23 +304,23 @@ function ExtensionCard({ settings }: { settings: Settings }) {
           }}
         />
       </label>
-      <label className="field">
-        <span className="field__label">热点 JSON 数据源（每行一个地址）</span>
+      <Field label="热点 JSON 数据源（每行一个地址）" htmlFor={sourcesId} error={sourcesError}>
         <textarea
+          id={sourcesId}
           className="input set-mono"
           rows={3}
           spellCheck={false}
           value={sources}
           placeholder="https://example.com/hot-topics.json"
           aria-invalid={sourcesError ? true : undefined}
+          aria-describedby={sourcesError ? fieldErrorId(sourcesId) : undefined}
           onChange={(event) => {
             setSources(event.target.value);
             schedule('hotTopicSources', event.target.value);
           }}
           onBlur={() => flush('hotTopicSources', sources)}
         />
-        {sourcesError ? <span className="field__error">{sourcesError}</span> : null}
-      </label>
+      </Field>
     </section>
   );
 }

@@ -1,0 +1,39 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Field, fieldErrorId, fieldHintId } from './Field';
+
+afterEach(cleanup);
+
+describe('Field', () => {
+  it('names its control and describes it by the hint, or by the error in its place', () => {
+    const { rerender } = render(
+      <Field label="接口地址" htmlFor="addr" hint="不填时使用托管地址">
+        <input id="addr" aria-describedby={fieldHintId('addr')} />
+      </Field>,
+    );
+    expect(screen.getByRole('textbox', { name: '接口地址' }).getAttribute('aria-describedby')).toBe(
+      'addr-hint',
+    );
+    expect(document.getElementById('addr-hint')?.textContent).toBe('不填时使用托管地址');
+
+    rerender(
+      <Field label="接口地址" htmlFor="addr" hint="不填时使用托管地址" error="只支持 http(s) 地址">
+        <input id="addr" aria-invalid aria-describedby={fieldErrorId('addr')} />
+      </Field>,
+    );
+    expect(document.getElementById('addr-error')?.className).toBe('field__error');
+    expect(screen.queryByText('不填时使用托管地址')).toBeNull();
+  });
+
+  it.each([
+    [{ length: 1200, max: 2000 }, '1,200 / 2,000', 'field__count'],
+    [{ length: 2001, max: 2000 }, '2,001 / 2,000', 'field__count is-over'],
+  ])('counts %o as %s', (counter, text, classes) => {
+    render(
+      <Field label="简介" counter={counter}>
+        <textarea />
+      </Field>,
+    );
+    expect(screen.getByText(text).className).toBe(classes);
+  });
+});
