@@ -815,6 +815,29 @@ describe('one type scale, clear states and readable links across the pages', () 
     });
   }
 
+  it('the first view of a studio shows one primary button', async () => {
+    const { context, page } = await openApp(browser, { viewport: DESKTOP });
+    for (const route of ['product', 'comic', 'media', 'digitalHuman']) {
+      await open(page, route);
+      await page.getByRole('button').first().waitFor();
+      // The studio's own content is in: its module cards, step cards, radar or environment list.
+      await page
+        .locator('.pd-module, .studio-step, .md-radar, [data-route="digitalHuman"] .card')
+        .first()
+        .waitFor();
+      const primaries = await page.evaluate(() =>
+        [...document.querySelectorAll('.btn--primary')]
+          .filter((b) => {
+            const r = b.getBoundingClientRect();
+            return r.width > 0 && r.bottom > 0 && r.top < window.innerHeight;
+          })
+          .map((b) => b.textContent?.trim()),
+      );
+      expect(primaries, route).toHaveLength(1);
+    }
+    await context.close();
+  });
+
   it('the channel dialog shows every provider name whole', async () => {
     for (const viewport of [{ width: 1280, height: 900 }, DESKTOP, PHONE]) {
       const { context, page } = await openApp(browser, { viewport, route: 'settings/chat' });

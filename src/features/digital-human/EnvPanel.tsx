@@ -74,7 +74,7 @@ function EnvItemRow({
           {isMissingInstallableTool(item) ? (
             <button
               type="button"
-              className="btn btn--primary btn--sm"
+              className="btn btn--ghost btn--sm"
               disabled={installingTarget !== null}
               onClick={() => onInstall([item.id], `安装 ${item.name}`)}
             >

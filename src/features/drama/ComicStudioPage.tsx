@@ -366,7 +366,7 @@ export default function ComicStudioPage() {
               <p className="desc">{active ? nextStepTexts[active.id] : allStepsDoneText}</p>
               <button
                 type="button"
-                className="btn btn--primary"
+                className="btn btn--ghost"
                 onClick={() => openStep(active?.id ?? 'video')}
               >
                 继续下一步 <ArrowRight size={14} aria-hidden="true" />

@@ -277,7 +277,7 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
       </div>
       <button
         type="button"
-        className="btn btn--primary"
+        className="btn btn--ghost"
         disabled={props.analysing || !props.hasTopics}
         onClick={props.onAnalyze}
       >

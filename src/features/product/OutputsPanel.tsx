@@ -49,7 +49,7 @@ export function OutputsPanel({ outputs, onView, onCopy, onDownload, onDelete, on
           title="还没有产出"
           desc="去宣传片或带货模块生成一次方案，成品会自动留在这里（只存本机，最多 5 条）。"
           action={
-            <button type="button" className="btn btn--primary" onClick={() => goTo.promoVideo()}>
+            <button type="button" className="btn btn--ghost" onClick={() => goTo.promoVideo()}>
               <ModuleIcon kind="promo" size={14} />
               先生成一支宣传片方案
             </button>

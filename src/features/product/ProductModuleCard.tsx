@@ -48,7 +48,16 @@ export function ModuleIcon({ kind, size = 16 }: { kind: ProductOutputKind; size?
   );
 }
 
-export function ProductModuleCard({ module, onEnter }: { module: ProductModule; onEnter: () => void }) {
+/** `primary`: the view's one primary action, the first module's; the other module's button is secondary. */
+export function ProductModuleCard({
+  module,
+  primary,
+  onEnter,
+}: {
+  module: ProductModule;
+  primary: boolean;
+  onEnter: () => void;
+}) {
   return (
     <article className={`card card--padding pd-module pd-module--${module.tone}`}>
       <div className="pd-module__head">
@@ -71,7 +80,7 @@ export function ProductModuleCard({ module, onEnter }: { module: ProductModule; 
       </ul>
       <div className="pd-module__foot">
         <span className="hint">产物：脚本 + 提示词包 + 项目包</span>
-        <button type="button" className="btn btn--primary" onClick={onEnter}>
+        <button type="button" className={`btn ${primary ? 'btn--primary' : 'btn--ghost'}`} onClick={onEnter}>
           {module.actionLabel}
           <ArrowRight size={14} aria-hidden="true" />
         </button>

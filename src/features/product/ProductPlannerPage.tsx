@@ -162,7 +162,12 @@ export default function ProductPlannerPage() {
 
       <section className="pd-modules" aria-label="产品策划模块">
         {productModules.map((module) => (
-          <ProductModuleCard key={module.id} module={module} onEnter={() => enter(module.id)} />
+          <ProductModuleCard
+            key={module.id}
+            module={module}
+            primary={module === productModules[0]}
+            onEnter={() => enter(module.id)}
+          />
         ))}
       </section>
 

@@ -41,7 +41,7 @@ export function ProfilePanel(props: ProfilePanelProps) {
               已保存 · {formatRelativeTime(profile.updatedAt)}
             </span>
           ) : null}
-          <button type="button" className="btn btn--primary" onClick={onSave}>
+          <button type="button" className="btn btn--ghost" onClick={onSave}>
             <Save size={14} aria-hidden="true" />
             保存档案
           </button>
