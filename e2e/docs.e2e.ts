@@ -65,9 +65,15 @@ describe('document workspace', () => {
     const area = editor(page);
     await area.click();
     await page.keyboard.press('Control+End');
+    // The last keystroke's time on the page's clock: read afterwards, a busy machine would add its delay.
+    await area.evaluate((el) =>
+      el.addEventListener('input', () => {
+        (window as unknown as { __lastInput: number }).__lastInput = Date.now();
+      }),
+    );
     const started = Date.now();
     while (Date.now() - started < 2000) await page.keyboard.type('雪', { delay: 100 });
-    const lastKey = await page.evaluate(() => Date.now());
+    const lastKey = await page.evaluate(() => (window as unknown as { __lastInput: number }).__lastInput);
     expect(await updates(page)).toEqual([]);
     await expect.poll(() => chip(page).textContent()).toMatch(/^已保存 \d\d:\d\d:\d\d$/);
     const writes = await updates(page);
