@@ -52,7 +52,7 @@ import {
   readTopupOptions,
   readUpdateInfo,
   readVideoTask,
-  type Settings,
+  settingsDefaults,
   withUniqueIds,
 } from './records';
 
@@ -137,18 +137,7 @@ const kept: Reader<unknown> = (value) => value;
 
 const actionResult = reading((v) => readRecord(v, { ok: f.bool(), message: f.text() }));
 
-// The fields the settings record cannot do without, where an answer leaves them out.
-const settingsFloor: Settings = {
-  providers: [],
-  activeProviderId: null,
-  activeModel: null,
-  skillsDir: '',
-  theme: 'dark',
-  streaming: true,
-  temperature: 0.8,
-  maxTokens: 4096,
-};
-const settings = changed((v) => normalizeSettings(v, settingsFloor));
+const settings = changed((v) => normalizeSettings(v, settingsDefaults));
 const project = changed((v) => normalizeProject(v));
 const session = changed((v) => normalizeSession(v));
 const connectors = listChanged(readMcpServerConfig);

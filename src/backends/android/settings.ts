@@ -4,6 +4,7 @@ import {
   gatewayChannelId,
   maskKey,
   normalizeSettings as normalizeStoredSettings,
+  settingsDefaults,
   withUniqueIds,
 } from '../../core/records';
 import { storageKeys, writeText } from '../../core/storage';
@@ -39,16 +40,7 @@ import {
   toFiniteNumber,
 } from './values';
 
-export const mobileSettingsDefaults: Settings = {
-  providers: [],
-  activeProviderId: null,
-  activeModel: null,
-  skillsDir: '',
-  theme: 'dark',
-  streaming: true,
-  temperature: 0.8,
-  maxTokens: 4096,
-};
+export const mobileSettingsDefaults: Settings = settingsDefaults;
 
 export const bindFailedText = '本机存储不可用，绑定失败';
 const keyStoreFailedText = '密钥保存失败：本机安全存储不可用';

@@ -9,6 +9,7 @@ import {
   type ProviderConfig,
   recordListOf,
   type Settings,
+  settingsDefaults,
   withUniqueIds,
 } from '../../core/records';
 import { demoStorageKeys } from '../../core/storage';
@@ -16,15 +17,9 @@ import { isHeldKey, isList, isRecord, readStored, writeBestEffort, writeStored }
 import { type MarketSkill, normalizeMarketSkill } from './seed';
 
 export const demoSettingsDefaults: Settings = {
-  providers: [],
-  activeProviderId: null,
-  activeModel: null,
+  ...settingsDefaults,
   skillsDir: 'C:\\Users\\demo\\.agents\\skills',
-  theme: 'dark',
-  streaming: true,
-  temperature: 0.8,
-  maxTokens: 4096,
-} as Settings;
+};
 
 export interface DemoSeeds {
   sessions: () => ChatSession[];

@@ -513,6 +513,18 @@ const optionalSettingsTexts = [
   'capcutApiKey',
 ] as const;
 
+/** The fields a settings record cannot do without, where storage or an answer leaves them out. */
+export const settingsDefaults: Settings = {
+  providers: [],
+  activeProviderId: null,
+  activeModel: null,
+  skillsDir: '',
+  theme: 'dark',
+  streaming: true,
+  temperature: 0.8,
+  maxTokens: 4096,
+};
+
 /**
  * The stored settings laid over the defaults: a stored field wins only when it has its field's
  * type, so one broken field falls back alone and the rest of the record stays.
