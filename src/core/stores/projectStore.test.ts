@@ -329,3 +329,69 @@ describe('ids from the address and refused writes', () => {
     expect(store().details.p1.volumes[0].chapters[0].content).toBe('');
   });
 });
+
+describe('queued writes of a work', () => {
+  const toasts = async () =>
+    (await import('../uiStore')).useUiStore.getState().toasts.map((t) => `${t.kind}:${t.text}`);
+
+  beforeEach(async () => {
+    await store().loadDetail('p1');
+  });
+
+  it('saveFields builds the patch from the copy when the write goes and throws the back end words', async () => {
+    const first = deferred<Project>();
+    backend.projects.update.mockReturnValueOnce(first.promise);
+    void store().updateProject('p1', { premise: '一' });
+    const saving = store().saveFields('p1', (copy) => ({ title: copy.title }));
+    store().patchProjectLocal('p1', { title: '打字中' });
+    first.resolve(work('p1', { premise: '一' }));
+    expect((await saving).title).toBe('打字中');
+    expect(backend.projects.update).toHaveBeenLastCalledWith('p1', { title: '打字中' });
+    backend.projects.update.mockRejectedValueOnce(new Error('浏览器存储空间不足，保存失败'));
+    await expect(store().saveFields('p1', () => ({ title: 'x' }))).rejects.toThrow('浏览器存储空间不足');
+  });
+
+  it('commitProject shows the change at once and merges changes made while a write is out into one next write', async () => {
+    const first = deferred<Project>();
+    backend.projects.update.mockReturnValueOnce(first.promise);
+    const a = store().commitProject('p1', { title: '新名' });
+    expect(store().details.p1.title).toBe('新名');
+    const b = store().commitProject('p1', { premise: '梗概' });
+    const c = store().commitProject('p1', { title: '再改' });
+    expect(store().details.p1).toMatchObject({ title: '再改', premise: '梗概' });
+    await vi.waitFor(() => expect(backend.projects.update).toHaveBeenCalledTimes(1));
+    first.resolve(work('p1', { title: '新名' }));
+    expect((await a)?.title).toBe('再改');
+    await Promise.all([b, c]);
+    expect(backend.projects.update).toHaveBeenCalledTimes(2);
+    expect(backend.projects.update).toHaveBeenLastCalledWith('p1', { premise: '梗概', title: '再改' });
+    expect(store().details.p1).toMatchObject({ title: '再改', premise: '梗概' });
+    expect(await toasts()).toEqual([]);
+  });
+
+  it('commitProject rolls a refused write back on the copy with one toast in the back end words', async () => {
+    const before = store().details.p1.title;
+    backend.projects.update.mockRejectedValueOnce(new Error('浏览器存储空间不足，保存失败'));
+    expect(await store().commitProject('p1', { title: '新名', premise: '梗概' })).toBeNull();
+    expect(store().details.p1).toMatchObject({ title: before, premise: '' });
+    expect(store().lastError).toBe('浏览器存储空间不足，保存失败');
+    expect(await toasts()).toEqual(['error:浏览器存储空间不足，保存失败']);
+    // The next change is sent on its own, not with the refused one.
+    expect((await store().commitProject('p1', { premise: '再来' }))?.premise).toBe('再来');
+    expect(backend.projects.update).toHaveBeenLastCalledWith('p1', { premise: '再来' });
+    expect(store().details.p1.title).toBe(before);
+  });
+
+  it('commitProject keeps a field typed again while the refused write was out', async () => {
+    const first = deferred<Project>();
+    backend.projects.update.mockReturnValueOnce(first.promise);
+    const a = store().commitProject('p1', { title: '一', premise: '梗概' });
+    await vi.waitFor(() => expect(backend.projects.update).toHaveBeenCalledTimes(1));
+    const b = store().commitProject('p1', { title: '二' });
+    first.resolve(Promise.reject(new Error('只读')) as never);
+    expect(await a).toBeNull();
+    expect(store().details.p1).toMatchObject({ title: '二', premise: '' });
+    expect((await b)?.title).toBe('二');
+    expect(backend.projects.update).toHaveBeenLastCalledWith('p1', { title: '二' });
+  });
+});

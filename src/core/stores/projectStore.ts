@@ -9,6 +9,8 @@ import {
   type ProjectBrief,
   projectBrief,
 } from '../records';
+import { saveKey, saveQueue } from '../saveQueue';
+import { useUiStore } from '../uiStore';
 
 export { chapterStatuses };
 
@@ -29,6 +31,17 @@ interface ProjectState {
   remove: (id: string) => Promise<void>;
   updateChapter: (projectId: string, chapterId: string, patch: Partial<Chapter>) => Promise<Project | null>;
   updateProject: (id: string, patch: ProjectPatch) => Promise<Project | null>;
+  /**
+   * The save queue's write of a work: the fields `pick` takes from the cached copy as it stands
+   * when the write's turn comes. Answers the stored work; throws the back end's words when refused.
+   */
+  saveFields: (id: string, pick: (current: Project) => Partial<Project>) => Promise<Project>;
+  /**
+   * Lays the fields over the cached work at once and writes them through the save queue (edits
+   * made meanwhile go in the next write). A refused write takes them back off the copy, shows the
+   * back end's words in one toast and answers null.
+   */
+  commitProject: (id: string, patch: Partial<Project>) => Promise<Project | null>;
   patchChapterLocal: (projectId: string, chapterId: string, patch: Partial<Chapter>) => void;
   patchProjectLocal: (projectId: string, patch: Partial<Project>) => void;
   export: (id: string, format: ExportFormat) => Promise<string>;
@@ -145,21 +158,16 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     if (t && t.inFlight > 0) t.local.push({ at: ++clock, apply });
   }
 
-  // Writes to one work go one after another, each after the answer of the one before.
-  function write(
-    id: string,
-    send: (current: Project | undefined) => Promise<Project>,
-  ): Promise<Project | null> {
+  // Writes to one work go one after another, each after the answer of the one before; a refusal
+  // rejects with the back end's words.
+  function sendWrite(id: string, send: () => Promise<Project>): Promise<Project> {
     const t = track(id);
     // Counted from the moment it is queued, so local patches made while it waits are kept too.
     const sentAt = begin(t);
     const run = t.writes.then(async () => {
       try {
-        const answer = await send(get().details[id]);
-        if (!answer?.id) {
-          set({ lastError: '保存失败' });
-          return null;
-        }
+        const answer = await send();
+        if (!answer?.id) throw new Error('保存失败');
         t.lastWriteAnswer = ++clock;
         if (goneSince(id, sentAt)) return answer;
         const project = keep(id, t, answer, sentAt);
@@ -168,16 +176,38 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
           set({ briefs: briefs.map((b) => (b.id === id ? projectBrief(project) : b)) });
         }
         return project;
-      } catch (error) {
-        set({ lastError: errorText(error, '保存失败') });
-        return null;
       } finally {
         finish(t);
       }
     });
-    t.writes = run;
+    t.writes = run.catch(() => undefined);
     return run;
   }
+
+  function write(id: string, send: () => Promise<Project>): Promise<Project | null> {
+    return sendWrite(id, send).catch((error: unknown) => {
+      set({ lastError: errorText(error, '保存失败') });
+      return null;
+    });
+  }
+
+  // Built from the copy: a read still under way (a run just wrote into the work) lands first.
+  async function fromCopy(id: string): Promise<Project> {
+    await tracks.get(id)?.reading;
+    const current = get().details[id];
+    if (!current) throw new Error('作品尚未载入，请稍后重试');
+    return current;
+  }
+
+  // Per work, the fields laid on by `commitProject` and not yet stored: the stored value of each
+  // (for a rollback), and those still to be sent.
+  interface Unstored {
+    before: Map<keyof Project, unknown>;
+    waiting: Set<keyof Project>;
+    // What the write out carries (one per work at a time, the queue sees to it).
+    carried: { fields: (keyof Project)[]; values: Partial<Project> };
+  }
+  const unstored = new Map<string, Unstored>();
 
   return {
     briefs: [],
@@ -256,12 +286,61 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     updateProject: (id, patch) =>
       write(id, async () => {
         if (typeof patch !== 'function') return api.projects.update(id, patch);
-        // Built from the copy: a read still under way (a run just wrote into the work) lands first.
-        await tracks.get(id)?.reading;
-        const current = get().details[id];
-        if (!current) throw new Error('作品尚未载入，请稍后重试');
-        return api.projects.update(id, patch(current));
+        return api.projects.update(id, patch(await fromCopy(id)));
       }),
+
+    saveFields: (id, pick) => sendWrite(id, async () => api.projects.update(id, pick(await fromCopy(id)))),
+
+    commitProject: async (id, patch) => {
+      const current = get().details[id];
+      if (!current) return get().updateProject(id, patch);
+      let work = unstored.get(id);
+      if (!work) {
+        work = { before: new Map(), waiting: new Set(), carried: { fields: [], values: {} } };
+        unstored.set(id, work);
+      }
+      const fields = Object.keys(patch).filter((f) => f !== 'id') as (keyof Project)[];
+      for (const field of fields) {
+        if (!work.before.has(field)) work.before.set(field, current[field]);
+        work.waiting.add(field);
+      }
+      get().patchProjectLocal(id, patch);
+      const entry = work;
+      const ok = await saveQueue.saveNow(saveKey(id, 'work'), {
+        delayMs: 0,
+        write: async () => {
+          const sending = [...entry.waiting];
+          entry.waiting.clear();
+          entry.carried = { fields: [], values: {} };
+          if (sending.length === 0) return get().details[id];
+          return get().saveFields(id, (copy) => {
+            const values: Partial<Project> = {};
+            for (const field of sending) Object.assign(values, { [field]: copy[field] });
+            entry.carried = { fields: sending, values };
+            return values;
+          });
+        },
+        onSaved: () => {
+          for (const field of entry.carried.fields) if (!entry.waiting.has(field)) entry.before.delete(field);
+        },
+        onFailed: (message) => {
+          // A field edited again since stays as typed; the others go back to what is stored.
+          const copy = get().details[id];
+          const back: Partial<Project> = {};
+          for (const field of entry.carried.fields) {
+            if (entry.waiting.has(field)) continue;
+            if (copy && copy[field] === entry.carried.values[field]) {
+              Object.assign(back, { [field]: entry.before.get(field) });
+            }
+            entry.before.delete(field);
+          }
+          if (Object.keys(back).length > 0) get().patchProjectLocal(id, back);
+          set({ lastError: message });
+          useUiStore.getState().toast(message, 'error');
+        },
+      });
+      return ok ? (get().details[id] ?? null) : null;
+    },
 
     patchChapterLocal: (projectId, chapterId, patch) =>
       patchLocal(projectId, (project) => layChapter(project, chapterId, patch)),

@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createSaveQueue, retryDelay, type SaveTarget } from './saveQueue';
+
+interface Sent {
+  value: string;
+  resolve: (answer?: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/** A record whose copy the test edits, and a back end that answers each write when told. */
+function rig(extra: Partial<SaveTarget> = {}) {
+  const queue = createSaveQueue(() => `t${Date.now()}`);
+  const record = { value: 'a' };
+  const sent: Sent[] = [];
+  const failures: string[] = [];
+  const target: SaveTarget = {
+    write: () =>
+      new Promise((resolve, reject) => {
+        // Built from the copy as it stands when the write goes.
+        sent.push({ value: record.value, resolve, reject });
+      }),
+    onFailed: (message) => failures.push(message),
+    ...extra,
+  };
+  const edit = (value: string) => {
+    record.value = value;
+    queue.change('w:docs', target);
+  };
+  const status = () => queue.status('w:docs');
+  return { queue, record, sent, failures, target, edit, status };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('save queue', () => {
+  it('writes once, 500 ms after the last of a run of edits', async () => {
+    const r = rig();
+    expect(r.status()).toMatchObject({ phase: 'idle', unsaved: false });
+    for (let i = 0; i < 10; i++) {
+      r.edit(`a${i}`);
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    expect(r.sent).toHaveLength(0);
+    expect(r.status()).toMatchObject({ phase: 'pending', unsaved: true });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(r.sent.map((s) => s.value)).toEqual(['a9']);
+    expect(r.status().phase).toBe('saving');
+    r.sent[0].resolve();
+    await settle();
+    expect(r.status()).toEqual({ phase: 'saved', error: null, savedAt: 't2300', unsaved: false });
+  });
+
+  it('keeps one write out at a time; edits made meanwhile go in the next write, built when it is sent', async () => {
+    const r = rig();
+    r.edit('b');
+    await vi.advanceTimersByTimeAsync(500);
+    r.edit('c');
+    await vi.advanceTimersByTimeAsync(500);
+    r.edit('d');
+    await vi.advanceTimersByTimeAsync(500);
+    // The timer ran out twice while the first write was out: nothing more went.
+    expect(r.sent.map((s) => s.value)).toEqual(['b']);
+    expect(r.status().phase).toBe('saving');
+    r.sent[0].resolve();
+    await settle();
+    expect(r.sent.map((s) => s.value)).toEqual(['b', 'd']);
+    r.sent[1].resolve();
+    await settle();
+    expect(r.status()).toMatchObject({ phase: 'saved', unsaved: false });
+  });
+
+  it('ends a write in pending when an edit came during it, and the edit writes after its own pause', async () => {
+    const r = rig();
+    r.edit('b');
+    await vi.advanceTimersByTimeAsync(500);
+    r.edit('c');
+    r.sent[0].resolve();
+    await settle();
+    expect(r.status()).toMatchObject({ phase: 'pending', unsaved: true, error: null });
+    expect(r.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(r.sent.map((s) => s.value)).toEqual(['b', 'c']);
+  });
+
+  it('retries a refused write after a doubling pause, shows the back end words, and a success resets it', async () => {
+    const r = rig({ retry: { baseMs: 1000, maxMs: 4000 } });
+    r.edit('b');
+    await vi.advanceTimersByTimeAsync(500);
+    const at: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      r.sent[i].reject(new Error("Error invoking remote method 'projects:update': Error: 磁盘已满"));
+      await settle();
+      expect(r.status()).toMatchObject({ phase: 'failed', error: '磁盘已满', unsaved: true });
+      await vi.advanceTimersByTimeAsync(retryDelay({ baseMs: 1000, maxMs: 4000 }, i + 1) - 1);
+      expect(r.sent).toHaveLength(i + 1);
+      await vi.advanceTimersByTimeAsync(1);
+      at.push(Date.now());
+    }
+    expect(at.map((t, i) => t - (i ? at[i - 1] : 500))).toEqual([1000, 2000, 4000, 4000]);
+    expect(r.failures).toEqual(['磁盘已满', '磁盘已满', '磁盘已满', '磁盘已满']);
+    expect(r.sent.map((s) => s.value)).toEqual(['b', 'b', 'b', 'b', 'b']);
+    r.sent[4].resolve();
+    await settle();
+    expect(r.status()).toMatchObject({ phase: 'saved', error: null });
+    r.edit('c');
+    await vi.advanceTimersByTimeAsync(500);
+    r.sent[5].reject(new Error('网络中断'));
+    await settle();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.sent).toHaveLength(7);
+  });
+
+  it('without a retry plan a refused write waits in failed for the next edit or flush', async () => {
+    const r = rig();
+    r.edit('b');
+    await vi.advanceTimersByTimeAsync(500);
+    r.sent[0].reject('只读存储');
+    await settle();
+    expect(r.status()).toMatchObject({ phase: 'failed', error: '只读存储' });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(r.sent).toHaveLength(1);
+    const again = r.queue.flush('w:docs');
+    expect(r.sent.map((s) => s.value)).toEqual(['b', 'b']);
+    r.sent[1].reject(new Error(''));
+    expect(await again).toBe(false);
+    // An empty refusal still says what happened.
+    expect(r.status().error).toBe('保存失败');
+    r.edit('c');
+    expect(r.status().phase).toBe('pending');
+  });
+
+  it('answers a flush once the record as it stood at the call is stored', async () => {
+    const r = rig();
+    expect(await r.queue.flush('w:docs')).toBe(true);
+    r.edit('b');
+    const first = r.queue.flush('w:docs');
+    expect(r.sent).toHaveLength(1);
+    // Out and unchanged: the write out carries it.
+    const same = r.queue.flush('w:docs');
+    r.edit('c');
+    // Changed while out: only the next write carries it.
+    const next = r.queue.flush('w:docs');
+    const heard: string[] = [];
+    void first.then(() => heard.push('first'));
+    void same.then(() => heard.push('same'));
+    void next.then(() => heard.push('next'));
+    r.sent[0].resolve();
+    await settle();
+    expect(heard).toEqual(['first', 'same']);
+    expect(r.sent.map((s) => s.value)).toEqual(['b', 'c']);
+    const settled = r.queue.settled('w:docs');
+    r.sent[1].resolve();
+    expect(await next).toBe(true);
+    await settled;
+    expect(r.status().phase).toBe('saved');
+  });
+
+  it('writes on saveNow with nothing changed, and flushes every record on pagehide', async () => {
+    const r = rig();
+    void r.queue.saveNow('w:docs', r.target);
+    expect(r.sent).toHaveLength(1);
+    r.sent[0].resolve();
+    await settle();
+
+    const page = new EventTarget();
+    const unlisten = r.queue.listen(page as unknown as Window);
+    r.edit('typed');
+    r.queue.change('w:director', { ...r.target });
+    page.dispatchEvent(new Event('pagehide'));
+    // Sent within the handler, before the page can go.
+    expect(r.sent.map((s) => s.value)).toEqual(['a', 'typed', 'typed']);
+    unlisten();
+    r.edit('later');
+    page.dispatchEvent(new Event('pagehide'));
+    expect(r.sent).toHaveLength(3);
+  });
+
+  it('the last target given is the one whose words are heard', async () => {
+    const r = rig();
+    r.edit('b');
+    const left: string[] = [];
+    const leaving = r.queue.flush('w:docs', { ...r.target, onFailed: (m) => left.push(`后台：${m}`) });
+    r.sent[0].reject(new Error('网络中断'));
+    expect(await leaving).toBe(false);
+    expect(r.failures).toEqual([]);
+    expect(left).toEqual(['后台：网络中断']);
+  });
+
+  it('forgets a record: its timer stops and waiters hear false', async () => {
+    const r = rig();
+    r.edit('b');
+    r.queue.forget('w:docs');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(r.sent).toHaveLength(0);
+    expect(r.status().phase).toBe('idle');
+  });
+});
