@@ -19,8 +19,8 @@ import '../../src/styles/app.css';
 import '../../src/styles/ui.css';
 import '../../src/styles/canvas.css';
 import type { Project } from '../../src/core/records';
-import { nodeTypeIcon } from '../../src/features/canvas/Board';
-import { badgeToneClasses, type NodeView, nodeToneVar, typeWidth } from '../../src/features/canvas/model';
+import { nodeToneVar, nodeTypeIcon, typeWidth } from '../../src/features/canvas/kinds';
+import { badgeToneClasses, type NodeView } from '../../src/features/canvas/model';
 import { readCanvas } from '../../src/features/canvas/store';
 
 type CardData = { view: NodeView };

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MediaPreview, previewableUrl } from './Board';
+import { MediaPreview, previewableUrl } from './kinds';
 import { localFileUrl } from './model';
 
 afterEach(cleanup);

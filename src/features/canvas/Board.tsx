@@ -1,36 +1,5 @@
-import {
-  AudioLines,
-  BookOpen,
-  Camera,
-  ChevronDown,
-  ChevronRight,
-  Clapperboard,
-  Copy,
-  Cpu,
-  Ellipsis,
-  Globe,
-  Image,
-  LayoutPanelLeft,
-  Link2,
-  Paperclip,
-  ScrollText,
-  Sparkles,
-  Type,
-  UserRound,
-  Video,
-  WandSparkles,
-} from 'lucide-react';
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  type MouseEvent,
-  memo,
-  type PointerEvent,
-  type ReactElement,
-  useState,
-} from 'react';
-import { hasDesktopBridge } from '../../core/platform';
-import { cameraMoveLabel, shotSizeLabel } from '../../ui/labels';
+import { ChevronDown, ChevronRight, Copy, Ellipsis } from 'lucide-react';
+import { type CSSProperties, type KeyboardEvent, type MouseEvent, memo, type PointerEvent } from 'react';
 import {
   cubicPathText,
   curveRangeWithin,
@@ -39,273 +8,14 @@ import {
   type HeightMap,
   subCurve,
 } from './geometry';
+import { nodeKinds, nodeToneVar, nodeTypeIcon, typeHeight } from './kinds';
 import {
   badgeToneClasses,
   type CanvasEdge,
   type CanvasNode,
-  type CanvasNodeType,
   collapsedNodeHeight,
-  displayNameFromUrl,
-  type FreeNodeData,
-  generationStatusLabels,
-  isGenerationStatus,
-  isLiveObjectUrl,
-  isMediaNodeType,
-  type MediaKind,
   type NodeView,
-  nodeToneVar,
-  nodeTypeLabels,
-  parseShotText,
-  typeHeight,
 } from './model';
-
-const typeIcons: Partial<Record<CanvasNodeType, typeof BookOpen>> = {
-  chapter: BookOpen,
-  scene: Clapperboard,
-  shot: Camera,
-  character: UserRound,
-  worldbook: Globe,
-  text: Type,
-  script: ScrollText,
-  storyboard: LayoutPanelLeft,
-  image: Image,
-  video: Video,
-  audio: AudioLines,
-};
-
-export function nodeTypeIcon(type: CanvasNodeType | string, size = 14): ReactElement {
-  const Icon = typeIcons[type as CanvasNodeType] ?? Paperclip;
-  return <Icon size={size} aria-hidden="true" />;
-}
-
-/** Addresses a preview may load: web and data addresses, this page's own uploads; local files only inside the desktop shell. */
-export function previewableUrl(url: string, desktop: boolean = hasDesktopBridge): boolean {
-  const value = url.trim();
-  if (/^blob:/i.test(value)) return isLiveObjectUrl(value);
-  if (/^(https?:|data:)/i.test(value)) return true;
-  if (!desktop) return false;
-  return /^file:/i.test(value) || /^(\/|[a-zA-Z]:[\\/]|\\\\)/.test(value);
-}
-
-const placeholderTexts: Record<MediaKind, string> = {
-  image: '粘贴图片 URL 或生成后预览',
-  video: '粘贴视频 URL 或生成后预览',
-  audio: '粘贴音频 URL 或生成后预览',
-};
-
-export interface MediaPreviewProps {
-  type: MediaKind;
-  url: string | undefined;
-  title: string;
-  large?: boolean;
-}
-
-const stopPress = (event: { stopPropagation: () => void }) => event.stopPropagation();
-
-export const MediaPreview = memo(function MediaPreview({ type, url, title, large }: MediaPreviewProps) {
-  const address = (url ?? '').trim();
-  const [failedFor, setFailedFor] = useState<string | null>(null);
-  // The mark belongs to one address; a corrected address tries again.
-  const failed = failedFor !== null && failedFor === address;
-  const usable = address !== '' && previewableUrl(address);
-  const markFailed = () => setFailedFor(address);
-  const box = `canvas-media canvas-media--${type}${large ? ' canvas-media--large' : ''}`;
-  if (!address || failed || !usable) {
-    return (
-      <div className={`${box} canvas-media--empty`}>
-        {nodeTypeIcon(type, 20)}
-        <span>{address ? '预览加载失败' : placeholderTexts[type]}</span>
-      </div>
-    );
-  }
-  if (type === 'image') {
-    return (
-      <div className={box}>
-        <img src={address} alt={title} draggable={false} onError={markFailed} />
-      </div>
-    );
-  }
-  if (type === 'video') {
-    return (
-      <div className={box} onPointerDown={stopPress}>
-        {/* biome-ignore lint/a11y/useMediaCaption: creators' own clips carry no captions */}
-        <video src={address} controls preload="metadata" onError={markFailed} />
-      </div>
-    );
-  }
-  return (
-    <div className={box} onPointerDown={stopPress}>
-      <AudioLines size={16} aria-hidden="true" />
-      {/* biome-ignore lint/a11y/useMediaCaption: creators' own sound carries no captions */}
-      <audio src={address} controls preload="none" onError={markFailed} />
-    </div>
-  );
-});
-
-export interface FreeNodeBodyProps {
-  view: NodeView;
-  node: CanvasNode;
-  onGenerate?: () => void;
-  onOpenUrl: (url: string) => void;
-  onPlaceholder: (text: string) => void;
-}
-
-const generateTips: Record<MediaKind, string> = {
-  image: '使用图像模型生成（占位能力）',
-  video: '使用视频模型生成（占位能力）',
-  audio: '使用音频模型生成（占位能力）',
-};
-
-export function FreeNodeBody({ view, node, onGenerate, onOpenUrl, onPlaceholder }: FreeNodeBodyProps) {
-  const data: FreeNodeData = view.data ?? node.data ?? {};
-  const content = typeof data.content === 'string' ? data.content : '';
-  const type = node.type;
-  if (isMediaNodeType(type)) {
-    const status = isGenerationStatus(data.status) ? data.status : 'idle';
-    const model = (data.model ?? '').trim();
-    const tip = generateTips[type];
-    return (
-      <>
-        <div className="canvas-node__media">
-          <MediaPreview type={type} url={data.url} title={view.title} />
-          <span className={`canvas-status is-${status}`}>{generationStatusLabels[status]}</span>
-        </div>
-        <div className="canvas-node__model" title={model || '未选择模型'}>
-          <Cpu size={12} aria-hidden="true" />
-          <span className="canvas-node__model-name">{model || '未选择模型'}</span>
-          {data.priceText ? <span className="canvas-node__price">{data.priceText}</span> : null}
-        </div>
-        <button
-          type="button"
-          className="btn btn--ghost canvas-node__generate"
-          title={tip}
-          onPointerDown={stopPress}
-          onClick={(event) => {
-            event.stopPropagation();
-            if (onGenerate) onGenerate();
-            else onPlaceholder(`「${nodeTypeLabels[type]}」生成能力为占位：接入网关生成接口后可用`);
-          }}
-        >
-          <WandSparkles size={13} aria-hidden="true" />
-          生成
-        </button>
-      </>
-    );
-  }
-  if (type === 'storyboard') {
-    const parts = parseShotText(content);
-    return (
-      <>
-        <div className="canvas-node__chips">
-          <span className="badge badge--accent">{shotSizeLabel(parts.shotSize)}</span>
-          <span className="badge badge--neutral">{cameraMoveLabel(parts.cameraMovement)}</span>
-        </div>
-        <p className="canvas-node__body canvas-clamp-2">
-          {parts.description || <span className="canvas-faint">（暂无画面描述，双击打开详情编辑）</span>}
-        </p>
-      </>
-    );
-  }
-  if (type === 'script') {
-    const lines = content
-      .split('\n')
-      .map((l) => l.trim())
-      .filter((l) => l !== '')
-      .slice(0, 3);
-    if (lines.length === 0)
-      return <p className="canvas-node__body canvas-faint">（暂无脚本内容，双击打开详情编辑）</p>;
-    return (
-      <ul className="canvas-node__script">
-        {lines.map((line, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: lines have no identity beyond their place
-          <li key={i}>
-            <span aria-hidden="true">▸</span> {line}
-          </li>
-        ))}
-      </ul>
-    );
-  }
-  if (type === 'resource') {
-    const url = (data.url ?? '').trim();
-    const about = content.trim() || (data.note ?? '').trim();
-    return (
-      <>
-        <p className="canvas-node__body canvas-clamp-1">
-          {about || <span className="canvas-faint">（暂无说明，双击打开详情编辑）</span>}
-        </p>
-        {url ? (
-          <button
-            type="button"
-            className="canvas-node__link"
-            title={url}
-            onPointerDown={stopPress}
-            onClick={(event) => {
-              event.stopPropagation();
-              onOpenUrl(url);
-            }}
-          >
-            <Link2 size={12} aria-hidden="true" />
-            <span>{displayNameFromUrl(url)}</span>
-          </button>
-        ) : (
-          <div className="canvas-node__link is-empty">
-            <Link2 size={12} aria-hidden="true" />
-            <span>未填写文件链接</span>
-          </div>
-        )}
-      </>
-    );
-  }
-  return (
-    <p className="canvas-node__body canvas-clamp-3">
-      {content.trim() || <span className="canvas-faint">（暂无正文，双击打开详情编辑）</span>}
-    </p>
-  );
-}
-
-function StructuralBody({ view }: { view: NodeView }) {
-  const empty: Record<string, string> = {
-    chapter: '（暂无梗概）',
-    scene: '（暂无场景梗概）',
-    shot: '（暂无画面动作）',
-    character: '（暂无外貌描述）',
-    worldbook: '（暂无词条内容）',
-  };
-  // As many whole lines as the card's fixed height leaves beside its other rows.
-  const clamp = view.type === 'scene' ? 'canvas-clamp-1' : 'canvas-clamp-2';
-  const variations =
-    view.type === 'character'
-      ? ((view.entity as { variations?: { id: string; label: string }[] } | undefined)?.variations ?? [])
-      : [];
-  return (
-    <>
-      <p className={`canvas-node__body ${clamp}`}>
-        {view.body || <span className="canvas-faint">{empty[view.type]}</span>}
-      </p>
-      {view.type === 'shot' && view.dialogue ? (
-        <div className="canvas-node__line" title={view.dialogue}>
-          <span className="canvas-node__tag">台词</span>
-          <span>{view.dialogue}</span>
-        </div>
-      ) : null}
-      {view.type === 'shot' && view.prompt ? (
-        <div className="canvas-node__line canvas-node__prompt" title={view.prompt}>
-          <Sparkles size={11} aria-hidden="true" />
-          <span>{view.prompt}</span>
-        </div>
-      ) : null}
-      {variations.length > 0 ? (
-        <div className="canvas-node__chips">
-          {variations.slice(0, 2).map((v) => (
-            <span key={v.id} className="badge badge--outline">
-              {v.label}
-            </span>
-          ))}
-        </div>
-      ) : null}
-    </>
-  );
-}
 
 /** Callbacks of every card, keyed by node id, so one stable object serves the whole board. */
 export interface CardHandlers {
@@ -345,7 +55,8 @@ function CanvasNodeCardImpl({
   handlers,
 }: CanvasNodeCardProps) {
   const id = node.id;
-  const label = nodeTypeLabels[node.type];
+  const kind = nodeKinds[node.type] ?? nodeKinds.resource;
+  const label = kind.label;
   const free = view.free === true;
   const classes = [
     'canvas-node',
@@ -469,17 +180,13 @@ function CanvasNodeCardImpl({
       {collapsed ? null : (
         <div className="canvas-node__content">
           {view.subtitle ? <div className="canvas-node__subtitle">{view.subtitle}</div> : null}
-          {free ? (
-            <FreeNodeBody
-              view={view}
-              node={node}
-              onGenerate={handlers.onGenerate ? () => handlers.onGenerate?.(id) : undefined}
-              onOpenUrl={handlers.onOpenUrl}
-              onPlaceholder={handlers.onPlaceholder}
-            />
-          ) : (
-            <StructuralBody view={view} />
-          )}
+          <kind.Body
+            view={view}
+            node={node}
+            onGenerate={free && handlers.onGenerate ? () => handlers.onGenerate?.(id) : undefined}
+            onOpenUrl={handlers.onOpenUrl}
+            onPlaceholder={handlers.onPlaceholder}
+          />
           {view.meta.length > 0 ? (
             <div className="canvas-node__meta">
               {view.meta.slice(0, 3).map((m) => (

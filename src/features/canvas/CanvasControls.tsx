@@ -25,21 +25,23 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { nodeTypeIcon } from './Board';
 import type { Bounds } from './geometry';
 import { type ToolbarPopover, useGestureStore } from './gestureStore';
+import {
+  freeNodeKindList,
+  nodeToneVar,
+  nodeTypeIcon,
+  nodeTypeLabels,
+  readNodeTone,
+  typeHeight,
+  typeWidth,
+} from './kinds';
 import {
   allNodeTypes,
   type CanvasNode,
   type CanvasNodeType,
   type CanvasViewport,
   type FreeNodeType,
-  freeNodeKindList,
-  nodeToneVar,
-  nodeTypeLabels,
-  readNodeTone,
-  typeHeight,
-  typeWidth,
 } from './model';
 import { type NodeFilters, useCanvasStore } from './store';
 

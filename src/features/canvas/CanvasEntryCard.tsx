@@ -1,7 +1,8 @@
 import { ArrowRight, Info, Network, Plus, TriangleAlert } from 'lucide-react';
 import type { Project } from '../../core/records';
 import { goTo } from '../../core/router';
-import { type CanvasNodeType, countStructure, isFreeNodeType, nodeToneVar } from './model';
+import { nodeToneVar } from './kinds';
+import { type CanvasNodeType, countStructure, isFreeNodeType } from './model';
 import '../../styles/canvas.css';
 
 export interface EntryTip {

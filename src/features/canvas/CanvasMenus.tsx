@@ -11,16 +11,8 @@ import {
   WandSparkles,
 } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
-import { nodeTypeIcon } from './Board';
-import {
-  type FreeNodeType,
-  freeNodeKindList,
-  isFreeNodeType,
-  isMediaNodeType,
-  type NodeView,
-  nodeToneVar,
-  nodeTypeLabels,
-} from './model';
+import { freeNodeKindList, kindOf, nodeToneVar, nodeTypeIcon } from './kinds';
+import type { FreeNodeType, NodeView } from './model';
 
 const keep = {
   onPointerDown: (e: { stopPropagation: () => void }) => e.stopPropagation(),
@@ -91,7 +83,8 @@ export interface NodeMenuProps {
 
 export function NodeContextMenu(props: NodeMenuProps) {
   const { view } = props;
-  const free = isFreeNodeType(view.type);
+  const kind = kindOf(view.type);
+  const free = kind.free;
   return (
     <>
       <Scrim onClose={props.onClose} />
@@ -102,8 +95,8 @@ export function NodeContextMenu(props: NodeMenuProps) {
         style={{ left: props.x, top: props.y, maxHeight: props.maxHeight }}
         {...keep}
       >
-        <div className="canvas-menu__heading" title={`${nodeTypeLabels[view.type]} · ${view.title}`}>
-          {nodeTypeLabels[view.type]} · {view.title}
+        <div className="canvas-menu__heading" title={`${kind.label} · ${view.title}`}>
+          {kind.label} · {view.title}
         </div>
         <Item icon={<Focus size={13} />} onClick={props.onFocus}>
           聚焦该节点
@@ -124,7 +117,7 @@ export function NodeContextMenu(props: NodeMenuProps) {
         <Item icon={<ChevronRight size={13} />} onClick={props.onToggleCollapse}>
           {view.collapsed ? '展开节点' : '折叠节点'}
         </Item>
-        {isMediaNodeType(view.type) ? (
+        {kind.generates ? (
           <Item icon={<WandSparkles size={13} />} onClick={props.onGenerateNode}>
             生成（占位）
           </Item>
@@ -139,7 +132,7 @@ export function NodeContextMenu(props: NodeMenuProps) {
             在工坊中查看
           </Item>
         )}
-        {view.type === 'chapter' ? (
+        {kind.drafts ? (
           <Item icon={<WandSparkles size={13} />} onClick={props.onGenerate}>
             在本章生成正文
           </Item>

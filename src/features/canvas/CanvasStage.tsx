@@ -15,7 +15,8 @@ import { applyViewportStyles, CanvasWorldContent, LinkPreviewLayer } from './Can
 import { canvasCommands } from './commands';
 import { gestureState, useGestureStore } from './gestureStore';
 import { type CanvasGuideInfo, canvasGuideFor } from './guide';
-import { collapsedNodeHeight, isFreeNodeType, isMediaNodeType, type OverlayState } from './model';
+import { kindOf } from './kinds';
+import { collapsedNodeHeight, isFreeNodeType, type OverlayState } from './model';
 import { NodeDetailDrawer } from './NodeDetailDrawer';
 import { NodeSettingsPanel } from './NodeSettingsPanel';
 import { clampMenuPosition, menuSizes, type OverlayAction } from './overlay';
@@ -171,10 +172,7 @@ export function CanvasStage(props: CanvasStageProps) {
         if (queueRef.current) queueRef.current(id);
         else {
           const node = canvasState().nodes.find((n) => n.id === id);
-          if (node)
-            toast(
-              `「${node.type === 'image' ? '图片' : node.type === 'video' ? '视频' : '音频'}」生成能力为占位：接入网关生成接口后可用`,
-            );
+          if (node) toast(`「${kindOf(node.type).label}」生成能力为占位：接入网关生成接口后可用`);
         }
       },
       onOpenUrl: openResourceUrl,
@@ -405,7 +403,7 @@ export function CanvasStage(props: CanvasStageProps) {
           }}
           onGenerateNode={() => {
             if (
-              isMediaNodeType(nodeMenuView.type) &&
+              kindOf(nodeMenuView.type).generates &&
               canvasState().nodes.some((n) => n.id === nodeMenuView.id)
             ) {
               cardHandlers.onGenerate?.(nodeMenuView.id);

@@ -17,7 +17,8 @@ import { useShallow } from 'zustand/react/shallow';
 import { api } from '../../core/api';
 import type { StylePreset } from '../../core/records';
 import { useUiStore } from '../../core/uiStore';
-import { isMediaNodeType, type MediaKind, nodeSettingsTitle, nodeTypeLabels } from './model';
+import { nodeSettingsTitle, nodeTypeLabels } from './kinds';
+import { isMediaNodeType, type MediaKind } from './model';
 import { canvasState, useCanvasStore } from './store';
 
 const toast = (text: string, kind: 'info' | 'success' | 'error' = 'info') =>

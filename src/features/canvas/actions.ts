@@ -3,14 +3,8 @@ import { safeExternalUrl } from '../../core/openOutside';
 import { useUiStore } from '../../core/uiStore';
 import { useTaskStore } from '../../ui/taskStore';
 import { gestureState } from './gestureStore';
-import {
-  type CanvasViewport,
-  defaultNodeHeights,
-  type FreeNodeType,
-  freeNodeKinds,
-  type NodeView,
-  nodeWidths,
-} from './model';
+import { defaultNodeHeights, nodeKinds, nodeWidths } from './kinds';
+import type { CanvasViewport, FreeNodeType, NodeView } from './model';
 import { canvasState } from './store';
 
 const toast = (text: string, kind: 'info' | 'success' | 'error' = 'info') =>
@@ -38,7 +32,7 @@ export function createCanvasNode(type: FreeNodeType, position?: { x: number; y: 
     return null;
   }
   canvasState().focusNode(id, stage, 1.1);
-  toast(`已新建${freeNodeKinds[type].label}节点`, 'success');
+  toast(`已新建${nodeKinds[type].label}节点`, 'success');
   return id;
 }
 

@@ -1,12 +1,12 @@
 import { randomBase36 } from '../../core/ids';
 import type { CanvasOp } from '../../core/records';
 import { findFreeSpot, nodeRects, RectIndex } from './geometry';
+import { defaultFreeNodeData, nodeTypeLabels, typeHeight, typeWidth } from './kinds';
 import {
   type CanvasEdge,
   type CanvasNode,
   canvasReach,
   clampCanvasCoord,
-  defaultFreeNodeData,
   type FreeNodeData,
   type FreeNodeType,
   formatShotText,
@@ -14,11 +14,8 @@ import {
   isGenerationStatus,
   isStructuralNodeType,
   maxEdgeIdLength,
-  nodeTypeLabels,
   parseShotText,
   sanitizeNodeText,
-  typeHeight,
-  typeWidth,
 } from './model';
 
 export const maxOps = 80;

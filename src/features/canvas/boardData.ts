@@ -9,6 +9,7 @@ import {
   type Rect,
   rectsOverlap,
 } from './geometry';
+import { typeHeight, typeWidth } from './kinds';
 import {
   type CanvasEdge,
   type CanvasNode,
@@ -16,8 +17,6 @@ import {
   type FreeNodeType,
   isFreeNodeType,
   type NodeView,
-  typeHeight,
-  typeWidth,
 } from './model';
 import type { NodeFilters } from './store';
 import { useCanvasStore } from './store';

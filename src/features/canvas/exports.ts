@@ -2,6 +2,7 @@ import { downloadTextFile } from '../../core/download';
 import { fileStem } from '../../core/fileStem';
 import type { Project } from '../../core/records';
 import { type HeightMap, nodeHeightMap, nodesBounds } from './geometry';
+import { kindOf, readNodeTone, typeHeight, typeWidth } from './kinds';
 import {
   type CanvasEdge,
   type CanvasNode,
@@ -9,10 +10,6 @@ import {
   type CanvasViewport,
   isFreeNodeType,
   type NodeView,
-  nodeTypeLabels,
-  readNodeTone,
-  typeHeight,
-  typeWidth,
 } from './model';
 
 export function readCssVar(name: string): string {
@@ -195,39 +192,14 @@ export async function exportCanvasPng(input: {
     for (const node of input.nodes) {
       const view = viewById.get(node.id);
       if (!view) continue;
-      const w = typeWidth(node.type);
-      const height = h(node);
-      const tone = nodeTypeColor(node.type);
-      roundRectPath(ctx, node.x, node.y, w, height, 14);
-      ctx.fillStyle = colors.card;
-      ctx.fill();
-      ctx.strokeStyle = colors.border;
-      ctx.lineWidth = 1;
-      ctx.stroke();
-      roundRectPath(ctx, node.x, node.y, w, 4, 2);
-      ctx.fillStyle = tone;
-      ctx.fill();
-      ctx.font = `600 10px ${font}`;
-      ctx.fillText(nodeTypeLabels[node.type], node.x + 14, node.y + 14);
-      ctx.font = `700 14px ${font}`;
-      ctx.fillStyle = colors.title;
-      ctx.fillText(ellipsizeToWidth(ctx, view.title, w - 28), node.x + 14, node.y + 30);
-      ctx.font = `400 11px ${font}`;
-      ctx.fillStyle = colors.body;
-      const text = [view.subtitle, view.body].filter((t) => t && t.trim() !== '').join(' · ');
-      wrapToWidth(ctx, text, w - 28, 3).forEach((line, k) => {
-        ctx.fillText(line, node.x + 14, node.y + 52 + 15 * k);
+      kindOf(node.type).paint(ctx, {
+        node,
+        view,
+        height: h(node),
+        tone: nodeTypeColor(node.type),
+        colors,
+        font,
       });
-      if (view.badge?.text) {
-        ctx.font = `600 10px ${font}`;
-        ctx.fillStyle = tone;
-        ctx.fillText(view.badge.text, node.x + 14, node.y + height - 20);
-      }
-      if (view.prompt) {
-        ctx.font = `400 9px ${font}`;
-        ctx.fillStyle = colors.prompt;
-        ctx.fillText('prompt ✓', node.x + w - 60, node.y + height - 20);
-      }
     }
     const blob = await new Promise<Blob | null>((resolve) => {
       try {

@@ -1,11 +1,10 @@
+import { typeHeight, typeWidth } from './kinds';
 import {
   type CanvasNode,
   type CanvasViewport,
   canvasCoordLimit,
   clampCanvasCoord,
   type NodeView,
-  typeHeight,
-  typeWidth,
 } from './model';
 
 export interface Rect {

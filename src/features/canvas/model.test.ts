@@ -14,6 +14,14 @@ import {
   subCurve,
 } from './geometry';
 import {
+  nextDefaultTitle,
+  nodeToneTokens,
+  nodeTypeLabels,
+  resolveNodeParams,
+  typeHeight,
+  typeWidth,
+} from './kinds';
+import {
   allNodeTypes,
   type CanvasNode,
   canvasReach,
@@ -22,14 +30,8 @@ import {
   displayNameFromUrl,
   formatShotText,
   hiddenEdgeMarker,
-  nextDefaultTitle,
-  nodeToneTokens,
-  nodeTypeLabels,
   parseShotText,
-  resolveNodeParams,
   sanitizeNodeText,
-  typeHeight,
-  typeWidth,
 } from './model';
 import {
   buildPersistedEdges,

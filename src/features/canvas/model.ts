@@ -37,58 +37,8 @@ export const isMediaNodeType = (type: unknown): type is MediaKind =>
 export const nodeMediaKind = (type: CanvasNodeType): MediaKind | 'text' =>
   isMediaNodeType(type) ? type : 'text';
 
-/** A node kind's fixed look: its label, its size, its colour token and its badge's tone. */
-export interface NodeKindLook {
-  label: string;
-  width: number;
-  height: number;
-  /** The kind's colour, as a theme token read by the cards, menus, minimap and PNG export. */
-  tone: string;
-  badge: BadgeTone;
-}
-
-/** Every kind's look, one entry per kind; the tables below are read from it. */
-export const nodeKindLooks: Readonly<Record<CanvasNodeType, NodeKindLook>> = {
-  chapter: { label: '章节', width: 300, height: 128, tone: '--brand-hi', badge: 'primary' },
-  scene: { label: '场', width: 260, height: 112, tone: '--secondary', badge: 'secondary' },
-  shot: { label: '镜头', width: 280, height: 172, tone: '--accent', badge: 'accent' },
-  character: { label: '角色', width: 260, height: 164, tone: '--gold', badge: 'warning' },
-  worldbook: { label: '世界观', width: 240, height: 120, tone: '--text-3', badge: 'neutral' },
-  text: { label: '文本', width: 240, height: 148, tone: '--brand-hi', badge: 'primary' },
-  script: { label: '脚本', width: 300, height: 168, tone: '--gold', badge: 'warning' },
-  storyboard: { label: '分镜', width: 300, height: 168, tone: '--secondary', badge: 'secondary' },
-  image: { label: '图片', width: 240, height: 224, tone: '--accent', badge: 'accent' },
-  video: { label: '视频', width: 260, height: 220, tone: '--info', badge: 'secondary' },
-  audio: { label: '音频', width: 220, height: 176, tone: '--success', badge: 'neutral' },
-  resource: { label: '资源', width: 220, height: 136, tone: '--text-3', badge: 'neutral' },
-};
-
-const byKind = <T>(pick: (look: NodeKindLook) => T): Readonly<Record<CanvasNodeType, T>> =>
-  Object.fromEntries(allNodeTypes.map((t) => [t, pick(nodeKindLooks[t])])) as Record<CanvasNodeType, T>;
-
-export const nodeTypeLabels = byKind((k) => k.label);
-export const nodeWidths = byKind((k) => k.width);
-export const defaultNodeHeights = byKind((k) => k.height);
 /** A collapsed card shows its head only. */
 export const collapsedNodeHeight = 52;
-
-export const nodeToneTokens = byKind((k) => k.tone);
-
-/** A kind's colour for a style: `var(--token)`. */
-export const nodeToneVar = (type: CanvasNodeType): string => `var(${nodeToneTokens[type] ?? '--text-3'})`;
-
-/** A kind's colour as the theme computes it now (the 2D canvases cannot read a `var()`). */
-export function readNodeTone(type: CanvasNodeType, root: Element = document.documentElement): string {
-  try {
-    return getComputedStyle(root)
-      .getPropertyValue(nodeToneTokens[type] ?? '--text-3')
-      .trim();
-  } catch {
-    return '';
-  }
-}
-
-export const nodeTypeBadgeTones = byKind((k) => k.badge);
 
 export const badgeToneClasses: Readonly<Record<BadgeTone, string>> = {
   primary: 'badge--primary',
@@ -98,27 +48,6 @@ export const badgeToneClasses: Readonly<Record<BadgeTone, string>> = {
   neutral: 'badge--neutral',
   success: 'badge--success',
 };
-
-export const typeWidth = (type: string): number => nodeWidths[type as CanvasNodeType] ?? 240;
-export const typeHeight = (type: string): number => defaultNodeHeights[type as CanvasNodeType] ?? 120;
-
-export interface FreeNodeKind {
-  type: FreeNodeType;
-  label: string;
-  hint: string;
-  capability: 'text' | 'image' | 'video' | 'audio';
-}
-
-export const freeNodeKinds: Readonly<Record<FreeNodeType, FreeNodeKind>> = {
-  text: { type: 'text', label: '文本', hint: '自由文本 / 灵感碎片 / 剧情笔记', capability: 'text' },
-  script: { type: 'script', label: '脚本', hint: '分集脚本 / 场景台词结构', capability: 'text' },
-  storyboard: { type: 'storyboard', label: '分镜', hint: '画面描述 + 景别 / 运镜', capability: 'text' },
-  image: { type: 'image', label: '图片', hint: '生图提示词 + 图片预览', capability: 'image' },
-  video: { type: 'video', label: '视频', hint: '生视频提示词 + 视频预览', capability: 'video' },
-  audio: { type: 'audio', label: '音频', hint: '配音 / 音效 / 音乐预览', capability: 'audio' },
-  resource: { type: 'resource', label: '资源', hint: '文件 / 链接 / 外部素材', capability: 'text' },
-};
-export const freeNodeKindList: readonly FreeNodeKind[] = freeNodeTypes.map((t) => freeNodeKinds[t]);
 
 export type NodeGenerationStatus = 'idle' | 'queued' | 'generating' | 'done' | 'error';
 export const generationStatuses: readonly NodeGenerationStatus[] = [
@@ -273,7 +202,7 @@ export function makeFreeId(now: number = Date.now()): string {
   return `free_${now.toString(36)}_${randomBase36(6)}`;
 }
 
-// ---- Defaults and parameters ----------------------------------------------------------------
+// ---- Parameter options ----------------------------------------------------------------------
 
 export const aspectRatioOptions = ['1:1', '16:9', '9:16', '4:3', '3:4'] as const;
 export const imageQualityOptions = ['标准', '高清', '2K', '4K'] as const;
@@ -286,82 +215,8 @@ export const temperatureOptions = [0.2, 0.4, 0.6, 0.8, 1, 1.2] as const;
 export const maxLengthOptions = [512, 1024, 2048, 4096] as const;
 export const storyboardShotOptions = [1, 2, 3, 4, 5, 6, 7, 8] as const;
 
-const textParams: NodeParams = { temperature: 0.8, maxLength: 1024 };
-export const defaultNodeParams: Readonly<Record<FreeNodeType, NodeParams>> = {
-  text: textParams,
-  script: textParams,
-  storyboard: { ...textParams, storyboardShots: 4 },
-  image: { ratio: '1:1', resolution: '高清', count: 1 },
-  video: { ratio: '16:9', resolution: '1080P', duration: '5s', motion: '固定' },
-  audio: { duration: '5s', voice: '旁白女声' },
-  resource: {},
-};
-
-export function paramOptionsFor(type: CanvasNodeType, key: string): readonly NodeParamValue[] | undefined {
-  const defaults = isFreeNodeType(type) ? defaultNodeParams[type] : undefined;
-  if (!defaults || !Object.hasOwn(defaults, key)) return undefined;
-  switch (key) {
-    case 'ratio':
-      return aspectRatioOptions;
-    case 'resolution':
-      return type === 'video' ? videoResolutionOptions : imageQualityOptions;
-    case 'count':
-      return generationCountOptions;
-    case 'duration':
-      return videoDurationOptions;
-    case 'motion':
-      return cameraMotionOptions;
-    case 'voice':
-      return voiceOptions;
-    case 'temperature':
-      return temperatureOptions;
-    case 'maxLength':
-      return maxLengthOptions;
-    case 'storyboardShots':
-      return storyboardShotOptions;
-    default:
-      return undefined;
-  }
-}
-
-export function resolveNodeParams(node: Pick<CanvasNode, 'type' | 'data'>): NodeParams {
-  const defaults = isFreeNodeType(node.type) ? defaultNodeParams[node.type] : {};
-  const out: NodeParams = { ...defaults };
-  const stored = node.data?.params;
-  if (!stored || typeof stored !== 'object') return out;
-  for (const [key, value] of Object.entries(stored)) {
-    const usable = typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-    if (!usable) continue;
-    const options = paramOptionsFor(node.type, key);
-    if (!options || options.includes(value)) out[key] = value;
-  }
-  return out;
-}
-
 export function setNodeParam(params: NodeParams | undefined, key: string, value: NodeParamValue): NodeParams {
   return { ...(params ?? {}), [key]: value };
-}
-
-export const nodeSettingsTitle = (type: CanvasNodeType): string => `${nodeTypeLabels[type]}设置`;
-
-export function defaultFreeNodeData(type: FreeNodeType): FreeNodeData {
-  const title = `新建${nodeTypeLabels[type]}`;
-  if (type === 'storyboard') return { title, content: formatShotText({}), note: '' };
-  if (isMediaNodeType(type)) {
-    return { title, content: '', url: '', model: '', priceText: '', note: '', status: 'idle' };
-  }
-  if (type === 'resource') return { title, content: '', url: '', note: '' };
-  return { title, content: '', note: '' };
-}
-
-/** "新建文本", then "新建文本 2", "新建文本 3": counted over titles that start with the base. */
-export function nextDefaultTitle(nodes: readonly CanvasNode[], type: FreeNodeType): string {
-  const base = `新建${nodeTypeLabels[type]}`;
-  let count = 0;
-  for (const node of nodes) {
-    if (node.type === type && (node.data?.title ?? '').startsWith(base)) count += 1;
-  }
-  return count === 0 ? base : `${base} ${count + 1}`;
 }
 
 // ---- Tagged shot text -----------------------------------------------------------------------

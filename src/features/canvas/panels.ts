@@ -2,15 +2,13 @@ import { useUiStore } from '../../core/uiStore';
 import { stageCentreSpot } from './actions';
 import { defaultPanelHeight, defaultPanelWidth, nodeScreenRect } from './geometry';
 import { gestureState } from './gestureStore';
+import { nodeKinds, nodeTypeLabels, resolveNodeParams } from './kinds';
 import {
   type CanvasNode,
   type CanvasViewport,
-  freeNodeKinds,
   isMediaNodeType,
   localFileUrl,
   mediaKindFromMime,
-  nodeTypeLabels,
-  resolveNodeParams,
 } from './model';
 import { canvasState } from './store';
 
@@ -111,7 +109,7 @@ export function uploadMediaFile(file: File): void {
     status: 'idle',
     note: localLine(file.name),
   });
-  toast(`已上传「${file.name}」并新建${freeNodeKinds[kind].label}节点`, 'success');
+  toast(`已上传「${file.name}」并新建${nodeKinds[kind].label}节点`, 'success');
 }
 
 export function uploadMediaToNode(nodeId: string, file: File): void {

@@ -5,6 +5,7 @@ import { patchProjectLocal } from '../../core/stores/projectStore';
 import { useUiStore } from '../../core/uiStore';
 import { type CanvasOpResult, executeCanvasOps } from './agentOps';
 import { findFreeSpot, nodeHeightMap, nodesBounds } from './geometry';
+import { defaultFreeNodeData, nextDefaultTitle, typeHeight, typeWidth } from './kinds';
 import {
   allNodeTypes,
   type CanvasEdge,
@@ -14,17 +15,13 @@ import {
   type CollapseMap,
   canvasReach,
   clampSavedCoord,
-  defaultFreeNodeData,
   type FreeNodeData,
   type FreeNodeType,
   isFreeNodeType,
   isGenerationStatus,
   makeFreeId,
   type NodeView,
-  nextDefaultTitle,
   type SavedCanvasRecord,
-  typeHeight,
-  typeWidth,
 } from './model';
 import {
   buildFreeNodeViews,

@@ -8,13 +8,13 @@ import {
 } from '../../core/records';
 import { cameraMoveLabel, chapterStatusLabel, shotSizeLabel } from '../../ui/labels';
 import { characterRoleLabels } from '../../ui/novelTables';
+import { defaultNodeHeights, nodeTypeLabels, nodeWidths } from './kinds';
 import {
   type CanvasEdge,
   type CanvasNode,
   type CollapseMap,
   chapterStatusTones,
   characterSheetPrompt,
-  defaultNodeHeights,
   displayNameFromUrl,
   generationStatusLabels,
   generationStatusTones,
@@ -24,8 +24,6 @@ import {
   isMediaNodeType,
   makeEdgeId,
   type NodeView,
-  nodeTypeLabels,
-  nodeWidths,
   parseShotText,
   shotImagePrompt,
   shotUnitLabel,

@@ -20,7 +20,7 @@ import {
   gestureReducer,
   idleGesture,
 } from './gestures';
-import { typeHeight } from './model';
+import { typeHeight } from './kinds';
 import type { OverlayAction } from './overlay';
 import { canvasState, clampZoom } from './store';
 
