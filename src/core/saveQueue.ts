@@ -102,6 +102,8 @@ export interface SaveQueue {
   /** Resolves once no write of the record is out or due. */
   settled: (key: string) => Promise<void>;
   status: (key: string) => SaveStatus;
+  /** True while any record holds something not known stored (for the warning on closing the page). */
+  hasUnsaved: () => boolean;
   /** Drops the record: its timer stops and what waits is not written (the caller has it otherwise). */
   forget: (key: string) => void;
   /** Flushes every record when the page is hidden for good; answers the unlisten. */
@@ -262,6 +264,8 @@ export function createSaveQueue(now: () => string = () => new Date().toISOString
     },
 
     status: (key) => store.getState().records[key] ?? idleSaveStatus,
+
+    hasUnsaved: () => Object.values(store.getState().records).some((r) => r.unsaved),
 
     forget: (key) => {
       const entry = entries.get(key);

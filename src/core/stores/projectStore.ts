@@ -32,10 +32,11 @@ interface ProjectState {
   updateChapter: (projectId: string, chapterId: string, patch: Partial<Chapter>) => Promise<Project | null>;
   updateProject: (id: string, patch: ProjectPatch) => Promise<Project | null>;
   /**
-   * The save queue's write of a work: the fields `pick` takes from the cached copy as it stands
-   * when the write's turn comes. Answers the stored work; throws the back end's words when refused.
+   * The save queue's write of a work: the fields given, or those `pick` takes from the cached copy
+   * as it stands when the write's turn comes. Answers the stored work; throws the back end's words
+   * when refused.
    */
-  saveFields: (id: string, pick: (current: Project) => Partial<Project>) => Promise<Project>;
+  saveFields: (id: string, pick: ProjectPatch) => Promise<Project>;
   /**
    * Lays the fields over the cached work at once and writes them through the save queue (edits
    * made meanwhile go in the next write). A refused write takes them back off the copy, shows the
@@ -289,7 +290,10 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
         return api.projects.update(id, patch(await fromCopy(id)));
       }),
 
-    saveFields: (id, pick) => sendWrite(id, async () => api.projects.update(id, pick(await fromCopy(id)))),
+    saveFields: (id, pick) =>
+      sendWrite(id, async () =>
+        api.projects.update(id, typeof pick === 'function' ? pick(await fromCopy(id)) : pick),
+      ),
 
     commitProject: async (id, patch) => {
       const current = get().details[id];

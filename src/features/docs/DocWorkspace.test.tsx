@@ -3,9 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installApi } from '../../core/api';
 import type { Api } from '../../core/bridge';
 import type { Project, WorkspaceDoc } from '../../core/records';
+import { saveQueue } from '../../core/saveQueue';
 import { useUiStore } from '../../core/uiStore';
 import { DocWorkspace } from './DocWorkspace';
-import { docSaveTables } from './saving';
+import { docSaveCache } from './saving';
 
 const T = '2024-01-01T00:00:00.000Z';
 
@@ -49,9 +50,8 @@ const doc = (id: string, title: string): WorkspaceDoc => ({
 });
 
 beforeEach(() => {
-  docSaveTables.cache.clear();
-  docSaveTables.pending.clear();
-  docSaveTables.failures.clear();
+  docSaveCache.clear();
+  for (const key of Object.keys(saveQueue.store.getState().records)) saveQueue.forget(key);
   useUiStore.setState({ toasts: [] });
 });
 

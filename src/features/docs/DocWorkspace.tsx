@@ -10,16 +10,18 @@ import {
   useState,
 } from 'react';
 import { api } from '../../core/api';
+import { errorText } from '../../core/bridge';
 import type { DocKind, WorkspaceDoc } from '../../core/records';
 import { useRoute } from '../../core/router';
+import { saveQueue } from '../../core/saveQueue';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
+import { holdsUnsaved, useFieldSave } from '../../ui/fieldSave';
 import { useUnloadWarning } from '../../ui/leaveGuard';
 import { removeById } from '../../ui/lists';
 import { saveShortcutLabel } from '../../ui/platform';
 import { capturePointer } from '../../ui/pointer';
 import type { StudioStageProps } from '../../ui/StudioWorkPage';
-import { errorText, holdsUnsaved, useSaveCycle } from '../../ui/saveCycle';
 import { EmptyState, LoadingState } from '../../ui/states';
 import { useMounted } from '../../ui/useMounted';
 import {
@@ -50,7 +52,7 @@ import {
   readWorkspaceDocs,
   seedWorkspaceDocs,
 } from './model';
-import { docSaveLabel, docSaveTables, latestTime, makeDocSaveCycle } from './saving';
+import { docSaveCache, docSaveLabel, latestTime, makeDocSave } from './saving';
 
 /** The stage of a studio work page; the canvas hosts it with the same two props. */
 export type DocWorkspaceProps = StudioStageProps;
@@ -71,7 +73,7 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
   const toast = useToast();
   const mounted = useMounted();
   const route = useRoute();
-  const [cycle, snap] = useSaveCycle(makeDocSaveCycle);
+  const [cycle, snap] = useFieldSave(makeDocSave);
   const docs = snap.value ?? NO_DOCS;
 
   const [paneA, setPaneA] = useState<DocPaneState>(emptyPaneState);
@@ -96,7 +98,7 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
 
   const loaded = Boolean(projectId && project && project.id === projectId);
 
-  // Leaving a work: the cycle writes what is unsaved in the background.
+  // Leaving a work: what is unsaved goes to the save queue, which writes it at once.
   useEffect(() => {
     void projectId;
     return () => {
@@ -108,7 +110,7 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
   useEffect(() => {
     if (!loaded || !project || !projectId || loadedRef.current === projectId) return;
     loadedRef.current = projectId;
-    const stored = docSaveTables.cache.get(projectId) ?? readWorkspaceDocs(project.docs);
+    const stored = docSaveCache.get(projectId) ?? readWorkspaceDocs(project.docs);
     const list = stored ?? seedWorkspaceDocs(project);
     const first = firstStoryDoc(list);
     setPaneA(first ? { tabs: [first.id], activeId: first.id } : emptyPaneState);
@@ -130,7 +132,7 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
     });
   }, [loaded, project, projectId, cycle]);
 
-  useUnloadWarning(() => holdsUnsaved(cycle.getSnapshot().status) || docSaveTables.unsettled());
+  useUnloadWarning(() => holdsUnsaved(cycle.getSnapshot().status) || saveQueue.hasUnsaved());
 
   const commit = useCallback(
     (next: WorkspaceDoc[]) => {

@@ -1,13 +1,13 @@
 import type { WorkspaceDoc } from '../../core/records';
-import { SaveCycle, type SaveStatus, SaveTables, saveStatusLabel } from '../../ui/saveCycle';
+import { FieldSave, type FieldStatus, saveStatusLabel } from '../../ui/fieldSave';
 import { readWorkspaceDocs } from './model';
 
-/** The page-wide cache and pending table of the document workspace (savedDocsCache, pendingDocSaves). */
-export const docSaveTables = new SaveTables<WorkspaceDoc[]>();
+/** Page-wide, per work: the document list last written or on its way (savedDocsCache). */
+export const docSaveCache = new Map<string, WorkspaceDoc[]>();
 
-export function makeDocSaveCycle(): SaveCycle<WorkspaceDoc[]> {
-  return new SaveCycle<WorkspaceDoc[]>({
-    tables: docSaveTables,
+export function makeDocSave(): FieldSave<WorkspaceDoc[]> {
+  return new FieldSave<WorkspaceDoc[]>({
+    cache: docSaveCache,
     field: 'docs',
     // The list is written as it is and kept; the time beside "已保存" is the work's.
     afterSave: (written, answer, now) => ({ value: written, savedAt: answer?.updatedAt || now }),
@@ -18,7 +18,7 @@ export function makeDocSaveCycle(): SaveCycle<WorkspaceDoc[]> {
   });
 }
 
-export function docSaveLabel(status: SaveStatus, savedAt: string | null): string {
+export function docSaveLabel(status: FieldStatus, savedAt: string | null): string {
   return saveStatusLabel(status, savedAt, '本地草稿');
 }
 
