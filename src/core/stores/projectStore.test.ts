@@ -91,14 +91,16 @@ beforeEach(async () => {
 });
 
 describe('briefs', () => {
-  it('loads the list and keeps it when a later read fails', async () => {
+  it('loads the list and keeps it when a later read fails, saying why', async () => {
     expect(store().briefsLoading).toBe(true);
-    await store().loadBriefs();
+    expect(await store().loadBriefs()).toBe(true);
     expect(store().briefs.map((b) => b.id)).toEqual(['p1', 'p2']);
     backend.projects.list.mockRejectedValueOnce(new Error('offline'));
-    await store().loadBriefs();
-    expect(store()).toMatchObject({ briefsLoading: false });
+    expect(await store().loadBriefs()).toBe(false);
+    expect(store()).toMatchObject({ briefsLoading: false, briefsError: 'offline' });
     expect(store().briefs).toHaveLength(2);
+    await store().loadBriefs();
+    expect(store().briefsError).toBeNull();
   });
 
   it('applies only the newest of two overlapping reads', async () => {
@@ -109,6 +111,17 @@ describe('briefs', () => {
     first.resolve([]);
     await older;
     expect(store().briefs).toHaveLength(2);
+  });
+
+  it('answers an overtaken read as the newest read does', async () => {
+    const first = deferred<ProjectBrief[]>();
+    backend.projects.list.mockReturnValueOnce(first.promise);
+    const older = store().loadBriefs();
+    backend.projects.list.mockRejectedValueOnce(new Error('offline'));
+    const newer = store().loadBriefs();
+    first.resolve([]);
+    expect(await older).toBe(false);
+    expect(await newer).toBe(false);
   });
 });
 
@@ -130,6 +143,9 @@ describe('loadDetail', () => {
     expect(await store().loadDetail('p1', true)).toBeNull();
     expect(store().details.p1.id).toBe('p1');
     expect(store().detailLoading).toBeNull();
+    expect(store().detailErrors).toEqual({ p1: 'offline' });
+    await store().loadDetail('p1', true);
+    expect(store().detailErrors).toEqual({});
   });
 
   it('applies only the newest of two overlapping reads of one work', async () => {

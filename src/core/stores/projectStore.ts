@@ -20,12 +20,17 @@ export type ProjectPatch = Partial<Project> | ((current: Project) => Partial<Pro
 interface ProjectState {
   briefs: ProjectBrief[];
   briefsLoading: boolean;
+  /** The back end's words for the newest list read that failed; null once a read lands. */
+  briefsError: string | null;
   /** Keyed by id with no prototype: an id such as `__proto__` or `toString` finds nothing. */
   details: Record<string, Project>;
   detailLoading: string | null;
+  /** Per work id, the back end's words for its newest read that failed; gone once a read lands. */
+  detailErrors: Record<string, string>;
   /** The back end's words for the last create or change that failed, for the caller's message. */
   lastError: string | null;
-  loadBriefs: () => Promise<void>;
+  /** Reads the list; answers false when the newest read failed (the list held stays). */
+  loadBriefs: () => Promise<boolean>;
   loadDetail: (id: string, force?: boolean) => Promise<Project | null>;
   create: (input: NewProjectInput) => Promise<Project | null>;
   remove: (id: string) => Promise<void>;
@@ -57,8 +62,8 @@ function withWork(details: Record<string, Project>, id: string, project: Project
   return next;
 }
 
-function withoutWork(details: Record<string, Project>, id: string): Record<string, Project> {
-  const next: Record<string, Project> = Object.assign(Object.create(null), details);
+function withoutWork<T>(details: Record<string, T>, id: string): Record<string, T> {
+  const next: Record<string, T> = Object.assign(Object.create(null), details);
   delete next[id];
   return next;
 }
@@ -111,6 +116,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
   // One clock for requests sent, answers taken and local patches.
   let clock = 0;
   let newestBriefs = 0;
+  let briefsRead: Promise<boolean> = Promise.resolve(false);
   const tracks = new Map<string, WorkTrack>();
   const removedAt = new Map<string, number>();
 
@@ -142,6 +148,10 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
   function finish(t: WorkTrack): void {
     t.inFlight -= 1;
     if (t.inFlight === 0) t.local = [];
+  }
+
+  function readLanded(id: string): void {
+    if (id in get().detailErrors) set({ detailErrors: withoutWork(get().detailErrors, id) });
   }
 
   function keep(id: string, t: WorkTrack, answer: Project, sentAt: number): Project {
@@ -213,22 +223,32 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
   return {
     briefs: [],
     briefsLoading: true,
+    briefsError: null,
     details: Object.create(null),
     detailLoading: null,
+    detailErrors: Object.create(null),
     lastError: null,
 
-    loadBriefs: async () => {
+    loadBriefs: () => {
       const sentAt = ++clock;
       newestBriefs = sentAt;
       set({ briefsLoading: true });
-      try {
-        const answer = await api.projects.list();
-        if (newestBriefs !== sentAt) return;
-        const briefs = (Array.isArray(answer) ? answer : []).filter((b) => !goneSince(b.id, sentAt));
-        set({ briefs, briefsLoading: false });
-      } catch {
-        if (newestBriefs === sentAt) set({ briefsLoading: false });
-      }
+      // An overtaken read answers as the newest one does.
+      const read = (async (): Promise<boolean> => {
+        try {
+          const answer = await api.projects.list();
+          if (newestBriefs !== sentAt) return briefsRead;
+          const briefs = (Array.isArray(answer) ? answer : []).filter((b) => !goneSince(b.id, sentAt));
+          set({ briefs, briefsLoading: false, briefsError: null });
+          return true;
+        } catch (error) {
+          if (newestBriefs !== sentAt) return briefsRead;
+          set({ briefsLoading: false, briefsError: errorText(error, '作品列表加载失败') });
+          return false;
+        }
+      })();
+      briefsRead = read;
+      return read;
     },
 
     loadDetail: async (id, force = false) => {
@@ -244,9 +264,18 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
           // Only the newest read lands, and never over a write answered after it was sent.
           const current = t.newestLoad === sentAt && t.lastWriteAnswer < sentAt && !goneSince(id, sentAt);
           if (!current) return get().details[id] ?? null;
+          readLanded(id);
           if (!answer) return null;
           return keep(id, t, answer, sentAt);
-        } catch {
+        } catch (error) {
+          if (t.newestLoad === sentAt) {
+            const detailErrors: Record<string, string> = Object.assign(
+              Object.create(null),
+              get().detailErrors,
+            );
+            detailErrors[id] = errorText(error, '作品加载失败');
+            set({ detailErrors });
+          }
           return null;
         } finally {
           finish(t);
