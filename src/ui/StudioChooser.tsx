@@ -1,10 +1,9 @@
 import { ArrowRight, FolderPlus, Plus } from 'lucide-react';
 import '../styles/studio-chooser.css';
-import { useEffect, useState } from 'react';
-import { api } from '../core/api';
+import { useEffect } from 'react';
 import { kindLabel } from '../core/brand';
-import type { ProjectBrief } from '../core/records';
 import { goTo, type RouteId } from '../core/router';
+import { useWorkList } from '../core/stores/useWorkList';
 import { useToast } from '../core/uiStore';
 import { Skeleton } from './states';
 
@@ -25,26 +24,12 @@ const grouped = (n: number) => (Number.isFinite(n) ? n : 0).toLocaleString('zh-C
 /** A grid of the creator's works; a click opens the page's route with that work. Read once per mount. */
 export function StudioChooser({ page, title, description, target }: StudioChooserProps) {
   const toast = useToast();
-  const [works, setWorks] = useState<ProjectBrief[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { briefs: works, read } = useWorkList();
+  const loading = read === 'loading';
 
   useEffect(() => {
-    let live = true;
-    api.projects
-      .list()
-      .then((list) => {
-        if (live) setWorks(Array.isArray(list) ? list : []);
-      })
-      .catch(() => {
-        if (live) toast('作品列表加载失败', 'error');
-      })
-      .finally(() => {
-        if (live) setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [toast]);
+    if (read === 'failed') toast('作品列表加载失败', 'error');
+  }, [read, toast]);
 
   return (
     <section className="route-page studio-chooser" data-route={page}>

@@ -1,8 +1,8 @@
 import { ArrowLeft, RotateCw } from 'lucide-react';
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
-import { api } from '../core/api';
 import type { Project } from '../core/records';
 import { navigateTo, type RouteId, useRoute } from '../core/router';
+import { useProjectStore } from '../core/stores/projectStore';
 import { StudioChooser } from './StudioChooser';
 import { EmptyState, LoadingState } from './states';
 
@@ -18,17 +18,19 @@ export interface StudioWorkPageProps {
   Stage: ComponentType<StudioStageProps>;
 }
 
-type Read = { id: string; work: Project | null; failed: boolean };
+type Read = { id: string; found: boolean; failed: boolean };
 
 /**
- * A studio page over one work: the chooser without an id, else the stage with the work read for
- * the route's id. Only the answer for the current id is kept; a missing or failed read says so.
+ * A studio page over one work: the chooser without an id, else the stage with the store's copy of
+ * the work, once it has been read afresh for the route's id. Only the answer for the current id
+ * counts; a missing or failed read says so.
  */
 export function StudioWorkPage({ page, title, description, Stage }: StudioWorkPageProps) {
   const route = useRoute();
   const id = route.page === page ? (route.params[0] ?? '') : '';
   const [read, setRead] = useState<Read | null>(null);
   const [attempt, setAttempt] = useState(0);
+  const work = useProjectStore((s) => (id ? (s.details[id] ?? null) : null));
 
   useEffect(() => {
     void attempt;
@@ -38,14 +40,14 @@ export function StudioWorkPage({ page, title, description, Stage }: StudioWorkPa
       return;
     }
     let live = true;
-    api.projects.get(id).then(
-      (work) => {
-        if (live) setRead({ id, work: work && work.id === id ? work : null, failed: false });
-      },
-      () => {
-        if (live) setRead({ id, work: null, failed: true });
-      },
-    );
+    void useProjectStore
+      .getState()
+      .loadDetail(id, true)
+      .then((answer) => {
+        if (!live) return;
+        const failed = !answer && useProjectStore.getState().detailErrors[id] !== undefined;
+        setRead({ id, found: answer?.id === id, failed });
+      });
     return () => {
       live = false;
     };
@@ -73,7 +75,7 @@ export function StudioWorkPage({ page, title, description, Stage }: StudioWorkPa
       </section>
     );
   }
-  if (!current.work) {
+  if (!current.found || !work) {
     return (
       <section className="route-page studio-page" data-route={page}>
         <EmptyState
@@ -99,7 +101,7 @@ export function StudioWorkPage({ page, title, description, Stage }: StudioWorkPa
   }
   return (
     <section className="studio-page studio-page--stage" data-route={page}>
-      <Stage projectId={id} project={current.work} />
+      <Stage projectId={id} project={work} />
     </section>
   );
 }

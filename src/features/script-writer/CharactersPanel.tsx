@@ -1,8 +1,8 @@
 import { Users } from 'lucide-react';
 import { memo, useId, useMemo, useRef, useState } from 'react';
-import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
 import { countNonSpace } from '../../core/records';
+import { writeProject } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
@@ -22,7 +22,7 @@ import type { AiStepProps } from './DiagnosisPanel';
 import { runTitle } from './steps';
 
 /** 人物设定: character cards from a script, merged into the work's characters by name or alias. */
-export function CharactersPanel({ project, chapter, onProject }: AiStepProps) {
+export function CharactersPanel({ project, chapter }: AiStepProps) {
   const toast = useToast();
   const mounted = useMounted();
   const runner = useGenerationRunner();
@@ -61,8 +61,10 @@ export function CharactersPanel({ project, chapter, onProject }: AiStepProps) {
     savingRef.current = true;
     setSaving(true);
     try {
-      const characters = mergeCharacterDrafts(project.characters, drafts);
-      onProject(await api.projects.update(project.id, { characters }));
+      // Merged into the characters as stored when the write's turn comes.
+      await writeProject(project.id, (current) => ({
+        characters: mergeCharacterDrafts(current.characters, drafts),
+      }));
       if (mounted.current) toast(`已保存 ${drafts.length} 个角色（同名角色会合并更新）`, 'success');
     } catch (failure) {
       toast(failure instanceof Error ? errorText(failure, '保存失败') : '保存失败', 'error');

@@ -1,8 +1,8 @@
 import { Stethoscope } from 'lucide-react';
 import { memo, useId, useMemo, useRef, useState } from 'react';
-import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
 import { type Chapter, countNonSpace, type Project } from '../../core/records';
+import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
@@ -27,11 +27,10 @@ import { runTitle, savedStatus } from './steps';
 export interface AiStepProps {
   project: Project | null;
   chapter: Chapter | null;
-  onProject: (project: Project) => void;
 }
 
 /** 剧本诊断: a six-dimension check-up with graded issues and a revised draft that can be applied. */
-export function DiagnosisPanel({ project, chapter, onProject }: AiStepProps) {
+export function DiagnosisPanel({ project, chapter }: AiStepProps) {
   const toast = useToast();
   const mounted = useMounted();
   const runner = useGenerationRunner();
@@ -80,11 +79,7 @@ export function DiagnosisPanel({ project, chapter, onProject }: AiStepProps) {
     applyingRef.current = true;
     setApplying(true);
     try {
-      const answer = await api.projects.updateChapter(project.id, chapter.id, {
-        content: draft,
-        status: savedStatus(chapter.status),
-      });
-      onProject(answer);
+      await writeChapter(project.id, chapter.id, { content: draft, status: savedStatus(chapter.status) });
       if (!mounted.current) return;
       setText(draft);
       setConfirming(false);

@@ -1,8 +1,8 @@
 import { Undo2, Wand } from 'lucide-react';
 import { type SyntheticEvent, useEffect, useId, useRef, useState } from 'react';
-import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
 import { countNonSpace } from '../../core/records';
+import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
@@ -26,7 +26,7 @@ import { runTitle, savedStatus } from './steps';
 export const REWRITE_LOST = '原文已改动，找不到改写的那一段：请重新选中后再改写';
 
 /** 对白打磨: rewrites lines along chosen directions, side by side, applied where they came from. */
-export function DialoguePanel({ project, chapter, onProject }: AiStepProps) {
+export function DialoguePanel({ project, chapter }: AiStepProps) {
   const toast = useToast();
   const mounted = useMounted();
   const runner = useGenerationRunner();
@@ -128,11 +128,7 @@ export function DialoguePanel({ project, chapter, onProject }: AiStepProps) {
     if (saving) return;
     setSaving(true);
     try {
-      const answer = await api.projects.updateChapter(project.id, chapter.id, {
-        content: source,
-        status: savedStatus(chapter.status),
-      });
-      onProject(answer);
+      await writeChapter(project.id, chapter.id, { content: source, status: savedStatus(chapter.status) });
       if (mounted.current) toast('台词已保存到本集', 'success');
     } catch (failure) {
       toast(failure instanceof Error ? errorText(failure, '保存失败') : '保存失败', 'error');

@@ -1,9 +1,9 @@
 import { FileUp, Lightbulb } from 'lucide-react';
 import { type ChangeEvent, memo, useRef, useState } from 'react';
-import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
 import { type Chapter, countNonSpace, type Project, type Scene } from '../../core/records';
 import { goTo } from '../../core/router';
+import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { chapterStatusBadge, chapterStatusLabel } from '../../ui/labels';
 import { episodeNumber, runningTaskFor, type ScriptPipelineState, scriptStats } from '../../ui/scriptShared';
@@ -16,7 +16,6 @@ import type { StartScriptTask } from './useScriptTasks';
 export interface ParseStepProps {
   project: Project | null;
   chapter: Chapter | null;
-  onProject: (project: Project) => void;
   pipeline: ScriptPipelineState;
   onPipeline: StartScriptTask;
   onGoShots: () => void;
@@ -62,7 +61,6 @@ export const ParseStep = memo(function ParseStep(props: ParseStepProps) {
 function ParseEditor({
   project,
   chapter,
-  onProject,
   pipeline,
   onPipeline,
   onGoShots,
@@ -92,11 +90,7 @@ function ParseEditor({
     savingRef.current = true;
     setSaving(true);
     try {
-      const answer = await api.projects.updateChapter(project.id, chapter.id, {
-        content,
-        status: savedStatus(chapter.status),
-      });
-      onProject(answer);
+      await writeChapter(project.id, chapter.id, { content, status: savedStatus(chapter.status) });
       // Gone means the creator moved to another work or episode: the write stands, nothing more here.
       if (!mounted.current) return false;
       toast('剧本已保存到本集', 'success');

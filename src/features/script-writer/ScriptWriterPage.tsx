@@ -1,13 +1,13 @@
 import '../../styles/script-writer.css';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { api } from '../../core/api';
 import { kindLabel } from '../../core/brand';
-import { type Project, type ProjectBrief, projectBrief } from '../../core/records';
+import type { Project } from '../../core/records';
 import { goTo, useRoute } from '../../core/router';
+import { useProjectStore } from '../../core/stores/projectStore';
+import { useWorkList } from '../../core/stores/useWorkList';
 import { useToast } from '../../core/uiStore';
 import { episodeList, episodeNumber, sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
-import { useMounted } from '../../ui/useMounted';
 import { CharactersPanel } from './CharactersPanel';
 import { DiagnosisPanel } from './DiagnosisPanel';
 import { DialoguePanel } from './DialoguePanel';
@@ -40,15 +40,11 @@ function readScriptFocus(): { chapterId: string; step: 'parse' | 'shots' | 'vide
   }
 }
 
-const listOf = (answer: unknown): ProjectBrief[] =>
-  Array.isArray(answer) ? answer.filter((b): b is ProjectBrief => !!b && typeof b.id === 'string') : [];
-
 /** 剧本编剧: one short-drama or comic-drama episode from raw script to storyboard, or free AI tools. */
 export default function ScriptWriterPage() {
   const toast = useToast();
   const route = useRoute();
   const routeId = route.page === 'scriptWriter' ? (route.params[0] ?? '') : '';
-  const mounted = useMounted();
   const ids = { work: useId(), episode: useId() };
 
   // The comic studio leaves the episode and step it came from; read once, only with a work id.
@@ -61,11 +57,15 @@ export default function ScriptWriterPage() {
       // Storage that cannot be used holds no hint either.
     }
   }, []);
-  const [briefs, setBriefs] = useState<ProjectBrief[]>([]);
-  const [loaded, setLoaded] = useState(false);
+  const list = useWorkList();
+  const briefs = useMemo(() => sortDramaProjectsFirst(list.briefs), [list.briefs]);
+  const loaded = list.read !== 'loading';
   const [mode, setMode] = useState<ScriptMode>(routeId ? 'work' : 'free');
   const [selectedId, setSelectedId] = useState(routeId);
-  const [project, setProject] = useState<Project | null>(null);
+  // The work whose read for this selection has landed; the copy shown is the store's.
+  const [readId, setReadId] = useState<string | null>(null);
+  const stored = useProjectStore((s) => (readId ? (s.details[readId] ?? null) : null));
+  const project = mode === 'work' && readId === selectedId ? stored : null;
   const [chapterId, setChapterId] = useState(focus?.chapterId ?? '');
   const [projectLoading, setProjectLoading] = useState(false);
   const [step, setStep] = useState<ScriptStepId>(
@@ -79,57 +79,13 @@ export default function ScriptWriterPage() {
   const workRef = useRef<Project | null>(work);
   workRef.current = work;
 
-  /** Keeps a work only while it is the one selected in work mode. */
-  const keepWork = useCallback((next: Project | null | undefined) => {
-    if (!next || live.current.mode !== 'work' || next.id !== live.current.selectedId) return false;
-    setProject(next);
-    return true;
-  }, []);
-
-  const onProject = useCallback(
-    (next: Project) => {
-      if (!keepWork(next)) return;
-      const fresh = projectBrief(next);
-      setBriefs((list) =>
-        list.map((b) =>
-          b.id === next.id
-            ? {
-                ...b,
-                title: next.title,
-                premise: next.premise,
-                updatedAt: next.updatedAt,
-                chapterCount: fresh.chapterCount,
-                wordCount: fresh.wordCount,
-              }
-            : b,
-        ),
-      );
-    },
-    [keepWork],
-  );
-
-  // Reloads after a task: numbered, only the newest answer counts.
-  const reloads = useRef({ work: 0, list: 0 });
+  // A task wrote into the work: the store reads it and the list again (the newest answer counts).
   const reloadAfterTask = useCallback(() => {
     const id = live.current.selectedId;
-    if (live.current.mode === 'work' && id) {
-      const n = ++reloads.current.work;
-      api.projects
-        .get(id)
-        .then((answer) => {
-          if (mounted.current && n === reloads.current.work) keepWork(answer);
-        })
-        .catch(() => {});
-    }
-    const n = ++reloads.current.list;
-    api.projects
-      .list()
-      .then((answer) => {
-        if (mounted.current && n === reloads.current.list && Array.isArray(answer))
-          setBriefs(sortDramaProjectsFirst(listOf(answer)));
-      })
-      .catch(() => {});
-  }, [keepWork, mounted]);
+    const store = useProjectStore.getState();
+    if (live.current.mode === 'work' && id) void store.loadDetail(id, true);
+    void store.loadBriefs();
+  }, []);
 
   const { pipeline, startScriptTask } = useScriptTasks({
     projectRef: workRef,
@@ -137,34 +93,21 @@ export default function ScriptWriterPage() {
     onFinished: reloadAfterTask,
   });
 
+  // The page's own read of the list settles once: without a route id it picks the first work.
+  const listRead = list.read;
   useEffect(() => {
-    let alive = true;
-    api.projects
-      .list()
-      .then((answer) => {
-        if (!alive) return;
-        const sorted = sortDramaProjectsFirst(listOf(answer));
-        setBriefs(sorted);
-        if (live.current.routeId) return;
-        if (sorted.length > 0) {
-          setMode('work');
-          setSelectedId(sorted[0].id);
-          setStep('parse');
-        } else {
-          setMode('free');
-          setStep('diagnose');
-        }
-      })
-      .catch(() => {
-        if (alive) toast('作品列表加载失败', 'error');
-      })
-      .finally(() => {
-        if (alive) setLoaded(true);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [toast]);
+    if (listRead === 'failed') toast('作品列表加载失败', 'error');
+    if (listRead !== 'loaded' || live.current.routeId) return;
+    const sorted = sortDramaProjectsFirst(useProjectStore.getState().briefs);
+    if (sorted.length > 0) {
+      setMode('work');
+      setSelectedId(sorted[0].id);
+      setStep('parse');
+    } else {
+      setMode('free');
+      setStep('diagnose');
+    }
+  }, [listRead, toast]);
 
   // A route id entered while the page is shown selects that work; the step stays.
   const lastRouteId = useRef(routeId);
@@ -178,23 +121,20 @@ export default function ScriptWriterPage() {
 
   useEffect(() => {
     if (mode !== 'work' || !selectedId) {
-      setProject(null);
+      setReadId(null);
       setProjectLoading(false);
       return;
     }
     let alive = true;
-    setProject(null);
+    setReadId(null);
     setProjectLoading(true);
-    api.projects
-      .get(selectedId)
+    void useProjectStore
+      .getState()
+      .loadDetail(selectedId, true)
       .then((answer) => {
-        if (alive) setProject(answer && typeof answer.id === 'string' ? answer : null);
-      })
-      .catch(() => {
-        if (alive) setProject(null);
-      })
-      .finally(() => {
-        if (alive) setProjectLoading(false);
+        if (!alive) return;
+        setReadId(answer?.id === selectedId ? selectedId : null);
+        setProjectLoading(false);
       });
     return () => {
       alive = false;
@@ -249,7 +189,7 @@ export default function ScriptWriterPage() {
       }
       setMode('free');
       setStep('diagnose');
-      setProject(null);
+      setReadId(null);
       setChapterId('');
       toast('已进入自由剧本模式：四个 AI 工具可直接使用，不写回作品', 'info');
     },
@@ -375,7 +315,6 @@ export default function ScriptWriterPage() {
                     key={`parse-${pid}-${cid}`}
                     project={work}
                     chapter={chapter}
-                    onProject={onProject}
                     pipeline={pipeline}
                     onPipeline={startScriptTask}
                     onGoShots={goShots}
@@ -388,7 +327,6 @@ export default function ScriptWriterPage() {
                     key={`shots-${pid}-${cid}`}
                     project={work}
                     chapter={chapter}
-                    onProject={onProject}
                     pipeline={pipeline}
                     onPipeline={startScriptTask}
                     onGoParse={goParse}
@@ -407,26 +345,11 @@ export default function ScriptWriterPage() {
                     onPipeline={startScriptTask}
                   />
                 ) : s.id === 'diagnose' ? (
-                  <DiagnosisPanel
-                    key={`diagnose-${pid}-${cid}`}
-                    project={work}
-                    chapter={chapter}
-                    onProject={onProject}
-                  />
+                  <DiagnosisPanel key={`diagnose-${pid}-${cid}`} project={work} chapter={chapter} />
                 ) : s.id === 'characters' ? (
-                  <CharactersPanel
-                    key={`characters-${pid}-${cid}`}
-                    project={work}
-                    chapter={chapter}
-                    onProject={onProject}
-                  />
+                  <CharactersPanel key={`characters-${pid}-${cid}`} project={work} chapter={chapter} />
                 ) : (
-                  <DialoguePanel
-                    key={`dialogue-${pid}-${cid}`}
-                    project={work}
-                    chapter={chapter}
-                    onProject={onProject}
-                  />
+                  <DialoguePanel key={`dialogue-${pid}-${cid}`} project={work} chapter={chapter} />
                 )}
               </div>
             ))

@@ -1,9 +1,10 @@
 import { Check, Clapperboard, Film } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
 import type { Chapter, Project, Shot } from '../../core/records';
 import { goTo } from '../../core/router';
+import { useProjectStore } from '../../core/stores/projectStore';
+import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { cameraMoveLabel, shotSizeLabel } from '../../ui/labels';
 import { runningTaskFor, type ScriptPipelineState } from '../../ui/scriptShared';
@@ -24,7 +25,6 @@ import { VideoGenerationPanel } from './VideoGenerationPanel';
 export interface ShotsStepProps {
   project: Project | null;
   chapter: Chapter | null;
-  onProject: (project: Project) => void;
   pipeline: ScriptPipelineState;
   onPipeline: StartScriptTask;
   onGoParse: () => void;
@@ -67,7 +67,8 @@ export const ShotsStep = memo(function ShotsStep(props: ShotsStepProps) {
   return <Storyboard {...props} project={project} chapter={chapter} />;
 });
 
-const chapterIn = (work: Project, id: string): Chapter | null => {
+const chapterIn = (work: Project | undefined, id: string): Chapter | null => {
+  if (!work) return null;
   for (const volume of work.volumes) for (const c of volume.chapters) if (c.id === id) return c;
   return null;
 };
@@ -75,7 +76,6 @@ const chapterIn = (work: Project, id: string): Chapter | null => {
 function Storyboard({
   project,
   chapter,
-  onProject,
   pipeline,
   onPipeline,
   onGoParse,
@@ -95,13 +95,8 @@ function Storyboard({
     setEditsState(next);
   }, []);
 
-  // Writes are built from the newest answered work, never from an older copy.
-  const latest = useRef(project);
-  const lastProp = useRef(project);
-  if (project !== lastProp.current) {
-    lastProp.current = project;
-    latest.current = project;
-  }
+  // Writes go one after another, each built from the store's copy once the one before has landed.
+  const projectId = project.id;
   const chain = useRef<Promise<void>>(Promise.resolve());
 
   // Cells the work now holds are clean again; gone shots leave no edits behind.
@@ -118,21 +113,18 @@ function Storyboard({
   const writeShots = useCallback(
     (patch?: { shotId: string; fields: Partial<Shot> }) => {
       chain.current = chain.current.then(async () => {
-        const work = latest.current;
-        const current = chapterIn(work, chapterId);
+        const current = chapterIn(useProjectStore.getState().details[projectId], chapterId);
         if (!current) return;
         const list = buildShotWrite(current.shots, editsRef.current, patch);
         if (!list) return;
         try {
-          const answer = await api.projects.updateChapter(work.id, chapterId, { shots: list });
-          latest.current = answer;
-          onProject(answer);
+          await writeChapter(projectId, chapterId, { shots: list });
         } catch (failure) {
           toast(failure instanceof Error ? errorText(failure, '镜头写回失败') : '镜头写回失败', 'error');
         }
       });
     },
-    [chapterId, onProject, toast],
+    [projectId, chapterId, toast],
   );
 
   const onEdit = useCallback(
