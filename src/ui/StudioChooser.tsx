@@ -3,7 +3,7 @@ import '../styles/studio-chooser.css';
 import { useEffect } from 'react';
 import { kindLabel } from '../core/brand';
 import { goTo, type RouteId } from '../core/router';
-import { useWorkList } from '../core/stores/useWorkList';
+import { useWorkList } from '../core/stores/useWorks';
 import { useToast } from '../core/uiStore';
 import { Skeleton } from './states';
 

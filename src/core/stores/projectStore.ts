@@ -294,7 +294,10 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
         set({ lastError: errorText(error, '创建失败') });
         return null;
       }
-      if (!project?.id) return null;
+      if (!project?.id) {
+        set({ lastError: '创建失败' });
+        return null;
+      }
       set({ details: withWork(get().details, project.id, project) });
       await get().loadBriefs();
       // A failed or overtaken list read must not hide the new work.

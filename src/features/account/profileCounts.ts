@@ -1,4 +1,5 @@
 import { api } from '../../core/api';
+import { useProjectStore } from '../../core/stores/projectStore';
 
 export interface ProfileCounts {
   projects: number;
@@ -10,10 +11,17 @@ export interface ProfileCounts {
 const lengthOf = (result: PromiseSettledResult<unknown>) =>
   result.status === 'fulfilled' && Array.isArray(result.value) ? result.value.length : 0;
 
+// The works are read into the work store, which every other view of the list shares.
+async function readWorks(): Promise<unknown[]> {
+  const store = useProjectStore.getState();
+  if (!(await store.loadBriefs())) throw new Error(useProjectStore.getState().briefsError ?? '');
+  return useProjectStore.getState().briefs;
+}
+
 /** The profile's four counts, each 0 when its list cannot be read. */
 export function readProfileCounts(): Promise<ProfileCounts> {
   return Promise.allSettled([
-    api.projects.list(),
+    readWorks(),
     api.sessions.list(),
     api.skills.listLocal(),
     api.doubao.tasks(),

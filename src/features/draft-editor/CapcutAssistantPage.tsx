@@ -4,8 +4,10 @@ import { api } from '../../core/api';
 import { projectKinds } from '../../core/brand';
 import { errorText } from '../../core/bridge';
 import { defaultDraftServiceUrl } from '../../core/draftService';
-import type { CapcutDraft, CapcutStatus, Project, ProjectBrief } from '../../core/records';
+import type { CapcutDraft, CapcutStatus } from '../../core/records';
 import { goTo, navigateTo, useRoute } from '../../core/router';
+import { useProjectStore } from '../../core/stores/projectStore';
+import { useWorkRead } from '../../core/stores/useWorks';
 import { useToast } from '../../core/uiStore';
 import { sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
@@ -26,10 +28,13 @@ export default function CapcutAssistantPage() {
   const mounted = useMounted();
   const routeId = route.params[0] ?? '';
 
-  const [works, setWorks] = useState<ProjectBrief[]>([]);
+  const briefs = useProjectStore((s) => s.briefs);
+  const works = useMemo(() => sortDramaProjectsFirst(briefs), [briefs]);
   const [selectedId, setSelectedId] = useState(routeId);
-  const [work, setWork] = useState<Project | null>(null);
-  const [workLoading, setWorkLoading] = useState(false);
+  // The store's copy of the chosen work, once this choice's read has landed.
+  const chosen = useWorkRead(selectedId);
+  const work = chosen.work;
+  const workLoading = chosen.read === 'loading';
   const [status, setStatus] = useState<CapcutStatus | null>(null);
   const [drafts, setDrafts] = useState<CapcutDraft[]>([]);
   const [name, setName] = useState('');
@@ -39,8 +44,7 @@ export default function CapcutAssistantPage() {
   const [pendingDeleteId, setPendingDeleteId] = useState('');
   const [removingId, setRemovingId] = useState('');
 
-  // Numbered loads: only the newest answer of each kind is applied.
-  const workSeq = useRef(0);
+  // Numbered loads: only the newest answer is applied.
   const listSeq = useRef(0);
 
   const preview = useMemo(() => capcutDraftPreview(work), [work]);
@@ -51,12 +55,12 @@ export default function CapcutAssistantPage() {
 
   useEffect(() => {
     const seq = ++listSeq.current;
-    void Promise.allSettled([api.projects.list(), api.capcut.status(), api.capcut.list()]).then(
+    const store = useProjectStore.getState();
+    void Promise.allSettled([store.loadBriefs(), api.capcut.status(), api.capcut.list()]).then(
       ([list, service, records]) => {
         if (!mounted.current) return;
-        if (list.status === 'fulfilled') {
-          const sorted = sortDramaProjectsFirst(list.value);
-          setWorks(sorted);
+        if (list.status === 'fulfilled' && list.value) {
+          const sorted = sortDramaProjectsFirst(useProjectStore.getState().briefs);
           setSelectedId((current) => (current === '' && sorted.length > 0 ? sorted[0].id : current));
         }
         if (service.status === 'fulfilled') setStatus(service.value);
@@ -68,30 +72,13 @@ export default function CapcutAssistantPage() {
     );
   }, [mounted]);
 
+  // A newly read work names the draft after itself.
+  const chosenRead = chosen.read;
   useEffect(() => {
-    const seq = ++workSeq.current;
-    setWork(null);
-    if (selectedId === '') {
-      setWorkLoading(false);
-      return;
-    }
-    setWorkLoading(true);
-    api.projects
-      .get(selectedId)
-      .then((answer) => {
-        if (!mounted.current || seq !== workSeq.current) return;
-        if (answer) {
-          setWork(answer);
-          setName(answer.title);
-        }
-      })
-      .catch(() => {
-        // An unknown or unreadable work leaves the chooser card.
-      })
-      .finally(() => {
-        if (mounted.current && seq === workSeq.current) setWorkLoading(false);
-      });
-  }, [selectedId, mounted]);
+    if (chosenRead !== 'loaded') return;
+    const title = useProjectStore.getState().details[selectedId]?.title;
+    if (title !== undefined) setName(title);
+  }, [chosenRead, selectedId]);
 
   const reloadDrafts = async () => {
     const seq = ++listSeq.current;

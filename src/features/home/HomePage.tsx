@@ -17,8 +17,10 @@ import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useRef, 
 import { api } from '../../core/api';
 import { brand } from '../../core/brand';
 import { errorText } from '../../core/bridge';
-import type { ProjectBrief, ProjectKind } from '../../core/records';
+import type { ProjectKind } from '../../core/records';
 import { goTo, type RouteId } from '../../core/router';
+import { useWorkList } from '../../core/stores/useWorks';
+import { createWork } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { formatRelativeTime, takeFirst } from '../../ui/format';
 import { projectKindClasses, projectKindIcons } from '../../ui/novelTables';
@@ -28,7 +30,6 @@ import {
   clipStory,
   digestSessions,
   groupDigits,
-  listOf,
   openSession,
   openWork,
   readQuietly,
@@ -106,9 +107,9 @@ function RecentColumn({
 /** The landing page: one line of story becomes a work; recent works and chats below. */
 export default function HomePage() {
   const toast = useToast();
-  const [works, setWorks] = useState<ProjectBrief[]>([]);
+  const { briefs: works, read: worksRead } = useWorkList();
+  const worksLoading = worksRead === 'loading';
   const [sessions, setSessions] = useState<SessionDigest[]>([]);
-  const [worksLoading, setWorksLoading] = useState(true);
   const [sessionsLoading, setSessionsLoading] = useState(true);
   const [story, setStory] = useState('');
   const [creating, setCreating] = useState(false);
@@ -118,11 +119,6 @@ export default function HomePage() {
   useEffect(() => {
     mounted.current = true;
     let live = true;
-    void readQuietly(() => api.projects.list()).then((answer) => {
-      if (!live) return;
-      setWorks(listOf<ProjectBrief>(answer));
-      setWorksLoading(false);
-    });
     void readQuietly(() => api.sessions.list()).then((answer) => {
       if (!live) return;
       // Counted here once; the rows never hold the messages themselves.
@@ -145,8 +141,7 @@ export default function HomePage() {
     creatingRef.current = true;
     setCreating(true);
     try {
-      const work = await api.projects.create(input);
-      if (!work?.id) throw new Error('');
+      const work = await createWork(input);
       toast('已创建工作区，进入剧本创作', 'success');
       openWork(work.id);
     } catch (error) {

@@ -1,8 +1,9 @@
 import '../../styles/home.css';
 import { ChevronRight, ClipboardList, Link2, MessagesSquare, RefreshCw, Video } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../core/api';
-import type { ProjectBrief, ProjectKind, VideoTask } from '../../core/records';
+import type { ProjectKind, VideoTask } from '../../core/records';
+import { useProjectStore } from '../../core/stores/projectStore';
 import { projectKindClasses, projectKindIcons } from '../../ui/novelTables';
 import { EmptyState, Skeleton } from '../../ui/states';
 import { TaskBackfillEditor } from '../../ui/TaskBackfillEditor';
@@ -39,7 +40,10 @@ function WorkIcon({ kind }: { kind: ProjectKind }) {
 /** Recent chats, free-channel video tasks and works in one filtered list. */
 export default function TasksPage() {
   const [tab, setTab] = useState<TaskTabId>('all');
-  const [lists, setLists] = useState<TaskLists>(noLists);
+  const [read, setRead] = useState<Omit<TaskLists, 'works'>>(noLists);
+  // The works are the store's list, which the refresh reads again.
+  const works = useProjectStore((s) => s.briefs);
+  const lists = useMemo<TaskLists>(() => ({ ...read, works }), [read, works]);
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
   const newest = useRef(0);
@@ -49,18 +53,14 @@ export default function TasksPage() {
   const load = useCallback(async () => {
     const ticket = ++newest.current;
     setLoading(true);
-    const [sessions, videos, works] = await Promise.all([
+    const [sessions, videos] = await Promise.all([
       readQuietly(() => api.sessions.list()),
       queryVideoTasks(),
-      readQuietly(() => api.projects.list()),
+      useProjectStore.getState().loadBriefs(),
     ]);
     // A refresh pressed again, or the page left, outdates this answer.
     if (ticket !== newest.current) return;
-    setLists({
-      sessions: digestSessions(sessions),
-      videos: listOf<VideoTask>(videos),
-      works: listOf<ProjectBrief>(works),
-    });
+    setRead({ sessions: digestSessions(sessions), videos: listOf<VideoTask>(videos) });
     setLoading(false);
     setLoaded(true);
   }, []);
@@ -82,7 +82,7 @@ export default function TasksPage() {
       setFilling(null);
       // Only the video list is read again, so the rest of the page stays in place.
       const videos = await queryVideoTasks();
-      if (videos) setLists((current) => ({ ...current, videos }));
+      if (videos) setRead((current) => ({ ...current, videos }));
     }
     setSaving(false);
   };

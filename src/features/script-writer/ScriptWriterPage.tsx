@@ -4,7 +4,7 @@ import { kindLabel } from '../../core/brand';
 import type { Project } from '../../core/records';
 import { goTo, useRoute } from '../../core/router';
 import { useProjectStore } from '../../core/stores/projectStore';
-import { useWorkList } from '../../core/stores/useWorkList';
+import { useWorkList, useWorkRead } from '../../core/stores/useWorks';
 import { useToast } from '../../core/uiStore';
 import { episodeList, episodeNumber, sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
@@ -62,12 +62,11 @@ export default function ScriptWriterPage() {
   const loaded = list.read !== 'loading';
   const [mode, setMode] = useState<ScriptMode>(routeId ? 'work' : 'free');
   const [selectedId, setSelectedId] = useState(routeId);
-  // The work whose read for this selection has landed; the copy shown is the store's.
-  const [readId, setReadId] = useState<string | null>(null);
-  const stored = useProjectStore((s) => (readId ? (s.details[readId] ?? null) : null));
-  const project = mode === 'work' && readId === selectedId ? stored : null;
+  // The store's copy of the selected work, once this selection's read has landed.
+  const selected = useWorkRead(mode === 'work' ? selectedId : null);
+  const project = selected.work;
+  const projectLoading = selected.read === 'loading';
   const [chapterId, setChapterId] = useState(focus?.chapterId ?? '');
-  const [projectLoading, setProjectLoading] = useState(false);
   const [step, setStep] = useState<ScriptStepId>(
     focus ? (focus.step === 'parse' ? 'parse' : 'shots') : routeId ? 'parse' : 'diagnose',
   );
@@ -119,28 +118,6 @@ export default function ScriptWriterPage() {
     setSelectedId(routeId);
   }, [routeId]);
 
-  useEffect(() => {
-    if (mode !== 'work' || !selectedId) {
-      setReadId(null);
-      setProjectLoading(false);
-      return;
-    }
-    let alive = true;
-    setReadId(null);
-    setProjectLoading(true);
-    void useProjectStore
-      .getState()
-      .loadDetail(selectedId, true)
-      .then((answer) => {
-        if (!alive) return;
-        setReadId(answer?.id === selectedId ? selectedId : null);
-        setProjectLoading(false);
-      });
-    return () => {
-      alive = false;
-    };
-  }, [mode, selectedId]);
-
   const episodes = useMemo(() => episodeList(work), [work]);
   // A task's progress re-renders the page; a thousand options are built once per work.
   const episodeOptions = useMemo(
@@ -189,7 +166,6 @@ export default function ScriptWriterPage() {
       }
       setMode('free');
       setStep('diagnose');
-      setReadId(null);
       setChapterId('');
       toast('已进入自由剧本模式：四个 AI 工具可直接使用，不写回作品', 'info');
     },

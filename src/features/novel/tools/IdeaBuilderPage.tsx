@@ -10,11 +10,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import { api } from '../../../core/api';
 import { errorText } from '../../../core/bridge';
 import type { ProjectKind, ProjectTarget } from '../../../core/records';
 import { goTo } from '../../../core/router';
-import { useProjectStore } from '../../../core/stores/projectStore';
+import { createWork, writeProject } from '../../../core/stores/workWrites';
 import { useToast } from '../../../core/uiStore';
 import { Field } from '../../../ui/Field';
 import { useGenerationRunner } from '../../../ui/generationRunner';
@@ -185,29 +184,18 @@ export default function IdeaBuilderPage() {
     }
     writingRef.current = true;
     setWriting(true);
-    const store = useProjectStore.getState();
     try {
+      // Through the store, so the workbench and the lists show the new premise or work at once.
       if (mode === 'existing') {
-        const answer = await api.projects.update(targetId, { premise });
-        if (!answer?.id) throw new Error('');
-        // The workbench may open from the store's copy; it must see the new premise.
-        store.patchProjectLocal(answer.id, { premise: answer.premise, updatedAt: answer.updatedAt });
+        const answer = await writeProject(targetId, { premise });
         toast('已写入作品设定', 'success');
         if (mounted.current) setApplyOpen(false);
-        void store.loadBriefs();
         goTo.workbench(answer.id);
       } else {
         const title = newTitle.trim() || selectedPlan?.title.trim() || FALLBACK_TITLE;
-        const work = await api.projects.create({
-          kind: newKind,
-          title,
-          premise,
-          target: { ...targets[newKind] },
-        });
-        if (!work?.id) throw new Error('');
+        const work = await createWork({ kind: newKind, title, premise, target: { ...targets[newKind] } });
         toast(`《${work.title}》已创建，正在进入工坊`, 'success');
         if (mounted.current) setApplyOpen(false);
-        void store.loadBriefs();
         goTo.workbench(work.id);
       }
     } catch (failure) {

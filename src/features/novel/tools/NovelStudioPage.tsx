@@ -1,17 +1,18 @@
 import '../../../styles/novel-tools.css';
 import { ArrowRight, BookOpen, ListTree, type LucideIcon, Plus, Sparkles, Wand2 } from 'lucide-react';
 import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { api } from '../../../core/api';
 import { errorText } from '../../../core/bridge';
 import type { ProjectBrief } from '../../../core/records';
 import { goTo, navigateTo } from '../../../core/router';
 import { useProjectStore } from '../../../core/stores/projectStore';
+import { useWorkList } from '../../../core/stores/useWorks';
+import { createWork } from '../../../core/stores/workWrites';
 import { useToast } from '../../../core/uiStore';
 import { formatRelativeTime } from '../../../ui/format';
 import { Modal, ModalActions } from '../../../ui/Modal';
 import { EmptyState, SkeletonCard } from '../../../ui/states';
 import { useMounted } from '../../../ui/useMounted';
-import { groupDigits, listOf, newestFirst, worksOfKinds } from './shared';
+import { groupDigits, newestFirst, worksOfKinds } from './shared';
 import {
   countOpenContinuity,
   freshNovelFields,
@@ -61,9 +62,8 @@ function NovelCard({ work }: { work: ProjectBrief }) {
 export default function NovelStudioPage() {
   const toast = useToast();
   const formId = useId();
-  const [works, setWorks] = useState<ProjectBrief[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [openCount, setOpenCount] = useState<number | null>(null);
+  const { briefs: works, read } = useWorkList();
+  const loading = read === 'loading';
   const [dialogOpen, setDialogOpen] = useState(false);
   const [creating, setCreating] = useState(false);
   const [fields, setFields] = useState<NewNovelFields>(freshNovelFields);
@@ -71,42 +71,34 @@ export default function NovelStudioPage() {
   const mounted = useMounted();
 
   useEffect(() => {
-    let live = true;
-    api.projects
-      .list()
-      .then((answer) => {
-        if (live) setWorks(listOf<ProjectBrief>(answer));
-      })
-      .catch(() => {
-        if (live) toast('作品列表加载失败', 'error');
-      })
-      .finally(() => {
-        if (live) setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [toast]);
+    if (read === 'failed') toast('作品列表加载失败', 'error');
+  }, [read, toast]);
 
   const novels = useMemo(() => newestFirst(worksOfKinds(works, ['novel'])), [works]);
   const novelIds = novels.map((n) => n.id).join('\n');
 
+  // Each novel is read into the store once per list; the count follows the store's copies.
+  const [readIds, setReadIds] = useState<string | null>(null);
   useEffect(() => {
     if (loading) return;
     const ids = novelIds === '' ? [] : novelIds.split('\n');
-    if (ids.length === 0) {
-      setOpenCount(0);
-      return;
-    }
     let live = true;
-    setOpenCount(null);
-    void Promise.all(ids.map((id) => api.projects.get(id).catch(() => null))).then((read) => {
-      if (live) setOpenCount(countOpenContinuity(read));
+    const { loadDetail } = useProjectStore.getState();
+    void Promise.all(ids.map((id) => loadDetail(id, true))).then(() => {
+      if (live) setReadIds(novelIds);
     });
     return () => {
       live = false;
     };
   }, [loading, novelIds]);
+  const details = useProjectStore((s) => s.details);
+  const openCount = useMemo(
+    () =>
+      readIds === null || readIds !== novelIds || loading
+        ? null
+        : countOpenContinuity(novelIds === '' ? [] : novelIds.split('\n').map((id) => details[id])),
+    [readIds, novelIds, loading, details],
+  );
 
   const openDialog = () => {
     setFields({ ...freshNovelFields });
@@ -127,11 +119,9 @@ export default function NovelStudioPage() {
     creatingRef.current = true;
     setCreating(true);
     try {
-      const work = await api.projects.create(input);
-      if (!work?.id) throw new Error('');
+      const work = await createWork(input);
       if (mounted.current) setDialogOpen(false);
       toast(`《${work.title}》已创建，正在进入工坊`, 'success');
-      void useProjectStore.getState().loadBriefs();
       goTo.workbench(work.id);
     } catch (error) {
       toast(errorText(error, '创建失败，请重试'), 'error');

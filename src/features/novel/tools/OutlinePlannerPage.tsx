@@ -19,7 +19,6 @@ import {
   useRef,
   useState,
 } from 'react';
-import { api } from '../../../core/api';
 import {
   type Chapter,
   type PipelineKind,
@@ -30,6 +29,7 @@ import {
 import { goTo } from '../../../core/router';
 import { failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
+import { useWorkList } from '../../../core/stores/useWorks';
 import { useToast } from '../../../core/uiStore';
 import { chapterStatusBadge, chapterStatusLabel } from '../../../ui/labels';
 import { MarkdownView } from '../../../ui/MarkdownView';
@@ -54,7 +54,7 @@ import {
   startedRun,
   workShape,
 } from './outlineRules';
-import { groupDigits, listOf, newestFirst, worksOfKinds } from './shared';
+import { groupDigits, newestFirst, worksOfKinds } from './shared';
 import { OtherTools, ToolHead } from './ToolHead';
 
 interface SynopsisEdit {
@@ -145,10 +145,11 @@ export default function OutlinePlannerPage() {
   const toast = useToast();
   const selectId = useId();
   const details = useProjectStore((s) => s.details);
-  const storeBriefs = useProjectStore((s) => s.briefs);
+  const list = useWorkList();
+  const storeBriefs = list.briefs;
   const detailLoading = useProjectStore((s) => s.detailLoading);
-  const [novels, setNovels] = useState<ProjectBrief[]>([]);
-  const [listLoading, setListLoading] = useState(true);
+  const novels = useMemo(() => newestFirst(worksOfKinds(storeBriefs, ['novel'])), [storeBriefs]);
+  const listLoading = list.read === 'loading';
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [run, setRunState] = useState<OutlineRunState | null>(null);
   const [resultText, setResultText] = useState('');
@@ -174,26 +175,14 @@ export default function OutlinePlannerPage() {
     setRunState(next);
   }, []);
 
+  // Once the page's read of the list lands, the newest novel is chosen unless one already is.
+  const listRead = list.read;
   useEffect(() => {
-    let live = true;
-    api.projects
-      .list()
-      .then((answer) => {
-        if (!live) return;
-        const list = newestFirst(worksOfKinds(listOf<ProjectBrief>(answer), ['novel']));
-        setNovels(list);
-        setSelectedId((current) => current ?? list[0]?.id ?? null);
-      })
-      .catch(() => {
-        if (live) toast('作品列表加载失败', 'error');
-      })
-      .finally(() => {
-        if (live) setListLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [toast]);
+    if (listRead === 'failed') toast('作品列表加载失败', 'error');
+    if (listRead !== 'loaded') return;
+    const first = newestFirst(worksOfKinds(useProjectStore.getState().briefs, ['novel']))[0];
+    setSelectedId((current) => current ?? first?.id ?? null);
+  }, [listRead, toast]);
 
   useEffect(() => {
     selectedRef.current = selectedId;

@@ -1,11 +1,11 @@
 import '../../../styles/novel-tools.css';
 import { Check, Eraser, FileInput, Wand2 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { api } from '../../../core/api';
 import { errorText } from '../../../core/bridge';
-import type { Project } from '../../../core/records';
 import { countNonSpace } from '../../../core/records';
 import { useProjectStore } from '../../../core/stores/projectStore';
+import { useWorkRead } from '../../../core/stores/useWorks';
+import { writeChapter } from '../../../core/stores/workWrites';
 import { cutText } from '../../../core/text';
 import { useToast } from '../../../core/uiStore';
 import { Field } from '../../../ui/Field';
@@ -46,8 +46,10 @@ export default function PolishPage() {
   const works = useWritableWorks();
   const [replaceOpen, setReplaceOpen] = useState(false);
   const [targetId, setTargetId] = useState('');
-  const [targetWork, setTargetWork] = useState<Project | null>(null);
-  const [targetLoading, setTargetLoading] = useState(false);
+  // The store's copy of the target work, read afresh each time the dialog opens on it.
+  const target = useWorkRead(replaceOpen ? targetId : null);
+  const targetWork = target.work;
+  const targetLoading = target.read === 'loading';
   const [chapterId, setChapterId] = useState('');
   const [replacing, setReplacing] = useState(false);
   const replacingRef = useRef(false);
@@ -63,33 +65,15 @@ export default function PolishPage() {
     clearCopied();
   }, [status, text, clearCopied]);
 
+  // Once the target is read, the chosen chapter stays if the work holds it, else its first.
+  const targetRead = target.read;
   useEffect(() => {
-    if (!replaceOpen || !targetId) return;
-    let live = true;
-    setTargetWork(null);
-    setTargetLoading(true);
-    api.projects
-      .get(targetId)
-      .then((work) => {
-        if (!live) return;
-        setTargetWork(work ?? null);
-        const refs = flattenVolumeChapters(work?.volumes);
-        setChapterId((current) =>
-          current !== '' && refs.some((r) => r.chapter.id === current)
-            ? current
-            : (refs[0]?.chapter.id ?? ''),
-        );
-      })
-      .catch(() => {
-        if (live) setTargetWork(null);
-      })
-      .finally(() => {
-        if (live) setTargetLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [replaceOpen, targetId]);
+    if (targetRead !== 'loaded') return;
+    const refs = flattenVolumeChapters(useProjectStore.getState().details[targetId]?.volumes);
+    setChapterId((current) =>
+      current !== '' && refs.some((r) => r.chapter.id === current) ? current : (refs[0]?.chapter.id ?? ''),
+    );
+  }, [targetRead, targetId]);
 
   const shown = isRunning ? text : result;
   const sourceCount = countNonSpace(source);
@@ -120,7 +104,6 @@ export default function PolishPage() {
       return;
     }
     setTargetId(works[0]?.id ?? '');
-    setTargetWork(null);
     setChapterId('');
     setReplaceOpen(true);
   };
@@ -142,11 +125,9 @@ export default function PolishPage() {
     replacingRef.current = true;
     setReplacing(true);
     try {
-      const answer = await api.projects.updateChapter(targetId, chapterId, { content: result });
-      if (!answer?.id) throw new Error('');
+      await writeChapter(targetId, chapterId, { content: result });
       toast('已替换回章节正文', 'success');
       if (mounted.current) setReplaceOpen(false);
-      void useProjectStore.getState().loadDetail(targetId, true);
     } catch (failure) {
       toast(errorText(failure, '替换失败，请重试'), 'error');
     } finally {

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
-import { api } from '../../../core/api';
+import { useMemo } from 'react';
 import type { ProjectBrief, ProjectKind } from '../../../core/records';
+import { useWorkList } from '../../../core/stores/useWorks';
 
 const grouping = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
@@ -30,20 +30,8 @@ export function workOptionText(work: ProjectBrief): string {
   return `${work.title}（${kind} · ${work.chapterCount} 章）`;
 }
 
-/** The novels and short dramas a tool can write into, read once; a failed read leaves the list empty. */
+/** The novels and short dramas a tool can write into, from the store's list read once per mount. */
 export function useWritableWorks(): ProjectBrief[] {
-  const [works, setWorks] = useState<ProjectBrief[]>([]);
-  useEffect(() => {
-    let live = true;
-    api.projects
-      .list()
-      .then((answer) => {
-        if (live) setWorks(worksOfKinds(listOf<ProjectBrief>(answer), ['novel', 'short_drama']));
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
-  return works;
+  const { briefs } = useWorkList();
+  return useMemo(() => worksOfKinds(briefs, ['novel', 'short_drama']), [briefs]);
 }
