@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, motionless, openApp, quiet, screenshot } from './harness';
 
@@ -62,11 +62,17 @@ async function settle(page: Page, theme?: 'light' | 'dark'): Promise<void> {
   await motionless(page);
 }
 
-async function box(page: Page, selector: string) {
-  const found = await page.locator(selector).first().boundingBox();
-  if (!found) throw new Error(`${selector} has no box`);
+async function box(target: Locator) {
+  const found = await target.first().boundingBox();
+  if (!found) throw new Error(`${target} has no box`);
   return found;
 }
+
+const titleBar = (page: Page) => page.getByRole('banner');
+const windowControls = (page: Page) => page.getByRole('group', { name: '窗口控制' });
+const updateNotice = (page: Page) => page.getByRole('status').filter({ hasText: '发现新版本' });
+const phoneTabs = (page: Page) => page.getByRole('navigation', { name: '移动端主导航' });
+const railNav = (page: Page) => page.getByRole('navigation', { name: '全局导航' });
 
 describe('title bar', () => {
   it('window buttons call the bridge and the maximised state follows the pushed event', async () => {
@@ -77,7 +83,7 @@ describe('title bar', () => {
         window.__bridge.handle('window:toggleMaximize', () => false);
       `,
     });
-    const middle = page.locator('.titlebar__controls .winbtn').nth(1);
+    const middle = windowControls(page).getByRole('button').nth(1);
     await expect.poll(() => middle.getAttribute('aria-label')).toBe('还原窗口');
     expect(await middle.getAttribute('title')).toBe('还原');
 
@@ -103,9 +109,9 @@ describe('title bar', () => {
     expect(await middle.getAttribute('aria-label')).toBe('最大化');
 
     // A double-click on the bar toggles too; one on the brand button does not.
-    await page.locator('.titlebar__spacer').dblclick();
+    await titleBar(page).dblclick();
     await expect.poll(() => countOf(page, 'window:toggleMaximize')).toBe(3);
-    await page.locator('.titlebar__brand').dblclick();
+    await page.getByRole('button', { name: '岚笺 Quillora · 回到首页' }).dblclick();
     await quiet(page);
     expect(await countOf(page, 'window:toggleMaximize')).toBe(3);
 
@@ -118,7 +124,7 @@ describe('title bar', () => {
   it('in a browser the window buttons are present, disabled and explained', async () => {
     const { context, page } = await openApp(browser);
     await settle(page);
-    const group = page.locator('.titlebar__controls');
+    const group = windowControls(page);
     expect(await group.getAttribute('class')).toContain('is-browser');
     const buttons = group.locator('button');
     expect(await buttons.count()).toBe(3);
@@ -126,17 +132,17 @@ describe('title bar', () => {
       expect(await buttons.nth(i).isDisabled()).toBe(true);
       expect(await buttons.nth(i).getAttribute('title')).toBe('浏览器预览：窗口控制不可用');
     }
-    expect(await box(page, '.titlebar')).toMatchObject({ height: 56 });
+    expect(await box(titleBar(page))).toMatchObject({ height: 56 });
     await context.close();
   });
 
   it('the crumb shows the page title and the brand button goes home', async () => {
     const { context, page } = await openApp(browser, { route: 'market' });
     await settle(page);
-    expect(await page.locator('.titlebar__page').textContent()).toBe('技能商店');
+    expect(await titleBar(page).getByText('技能商店', { exact: true }).isVisible()).toBe(true);
     await page.getByRole('button', { name: '岚笺 Quillora · 回到首页' }).click();
     await page.locator('[data-route="home"]').waitFor();
-    expect(await page.locator('.titlebar__page').textContent()).toBe('首页');
+    expect(await titleBar(page).getByText('首页', { exact: true }).isVisible()).toBe(true);
     await context.close();
   });
 });
@@ -179,14 +185,14 @@ describe('update notice', () => {
       .then((h) => h.jsonValue());
     expect(early).toEqual({ checks: 0, notices: 0 });
 
-    const bar = page.locator('.update-notice');
+    const bar = updateNotice(page);
     await bar.waitFor();
     const checkedAt = await page.evaluate(() => (window as unknown as TestWindow).__checkedAt ?? 0);
     expect(checkedAt).toBeGreaterThanOrEqual(2000);
     expect(await bar.textContent()).toContain('发现新版本 v3.4.0（当前 v3.3.0）');
     // Measured once its drop-in has ended: mid-slide the box sits off the pixel grid.
     await bar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
-    expect(await box(page, '.update-notice')).toMatchObject({ height: 34 });
+    expect(await box(bar)).toMatchObject({ height: 34 });
     expect(await countOf(page, 'app:openExternal')).toBe(0);
 
     await page.getByRole('button', { name: '查看更新' }).click();
@@ -215,7 +221,7 @@ describe('update notice', () => {
     await page.locator('[data-route="home"]').waitFor();
     // Past the update check's delay and its answer.
     await quiet(page);
-    expect(await page.locator('.update-notice').count()).toBe(0);
+    expect(await updateNotice(page).count()).toBe(0);
     expect(await countOf(page, 'updates:check')).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
@@ -226,7 +232,7 @@ describe('update notice', () => {
       bridge: true,
       bridgeScript: updateAnswer('javascript:alert(1)'),
     });
-    await page.locator('.update-notice').waitFor();
+    await updateNotice(page).waitFor();
     await page.getByRole('button', { name: '查看更新' }).click();
     const dialog = page.getByRole('dialog', { name: '发现新版本 v3.4.0' });
     await dialog.waitFor();
@@ -239,7 +245,7 @@ describe('update notice', () => {
     // "本次不再提示" dismisses the bar with the dialog.
     await page.getByRole('button', { name: '查看更新' }).click();
     await dialog.getByRole('button', { name: '本次不再提示' }).click();
-    await page.locator('.update-notice').waitFor({ state: 'detached' });
+    await updateNotice(page).waitFor({ state: 'detached' });
     expect(await dialog.count()).toBe(0);
     await context.close();
   });
@@ -249,7 +255,7 @@ describe('update notice', () => {
     await page.locator('[data-route="home"]').waitFor();
     // Past the update check's delay, had one been set.
     await quiet(page);
-    expect(await page.locator('.update-notice').count()).toBe(0);
+    expect(await updateNotice(page).count()).toBe(0);
     await context.close();
   });
 });
@@ -272,10 +278,10 @@ describe('phone portrait 375×812', () => {
     expect(await page.getByRole('navigation', { name: '全局导航' }).isVisible()).toBe(false);
     const tabs = page.getByRole('navigation', { name: '移动端主导航' });
     expect(await tabs.isVisible()).toBe(true);
-    expect(await box(page, '.mtabs')).toMatchObject({ y: 812 - 58, height: 58 });
-    expect(await box(page, '.titlebar')).toMatchObject({ height: 44 });
-    expect(await page.locator('.titlebar__meta').isVisible()).toBe(false);
-    expect(await page.locator('.titlebar__controls').isVisible()).toBe(false);
+    expect(await box(phoneTabs(page))).toMatchObject({ y: 812 - 58, height: 58 });
+    expect(await box(titleBar(page))).toMatchObject({ height: 44 });
+    expect(await titleBar(page).getByText('v3.3.0', { exact: true }).isVisible()).toBe(false);
+    expect(await windowControls(page).isVisible()).toBe(false);
 
     await go(page, 'settings');
     await page.locator('[data-route="settings"]').waitFor();
@@ -293,11 +299,16 @@ describe('phone portrait 375×812', () => {
     expect(await studio.getAttribute('aria-expanded')).toBe('true');
     expect(await page.getAttribute('html', 'data-mobile-sheet')).toBe('open');
     await motionless(page);
-    const panel = await box(page, '.msheet__panel');
+    const panel = await box(sheet);
     expect(panel.y + panel.height).toBeCloseTo(812, 0);
     // Up to 420 px wide the sheet may take 88% of the height.
     expect(panel.height).toBeLessThanOrEqual(812 * 0.88 + 1);
-    const labels = await sheet.locator('.msheet__label').allTextContents();
+    // Each entry's label, without its badge.
+    const labels = await sheet
+      .getByRole('listitem')
+      .evaluateAll((items) =>
+        items.map((item) => item.textContent?.replace(item.querySelector('.badge')?.textContent ?? '', '')),
+      );
     expect(labels).toEqual([
       '首页',
       '任务记录',
@@ -316,7 +327,7 @@ describe('phone portrait 375×812', () => {
       '设置',
     ]);
     for (const hidden of desktopOnlyLabels) expect(labels).not.toContain(hidden);
-    expect(await sheet.locator('.msheet__group-title').allTextContents()).toEqual([
+    expect(await sheet.getByRole('heading', { level: 3 }).allTextContents()).toEqual([
       '功能区',
       '漫剧工作室',
       '小说大师',
@@ -332,7 +343,9 @@ describe('phone portrait 375×812', () => {
     // The sheet lies over the tab bar too; a press on its scrim closes it.
     await studio.click();
     await sheet.waitFor();
-    const overTabs = await page.evaluate(() => !!document.elementFromPoint(187, 790)?.closest('.msheet'));
+    const overTabs = await page.evaluate(
+      () => !!document.elementFromPoint(187, 790)?.closest('[aria-label="全部功能导航"]'),
+    );
     expect(overTabs).toBe(true);
     await page.mouse.click(187, 60);
     await sheet.waitFor({ state: 'detached' });
@@ -365,7 +378,7 @@ describe('phone portrait 375×812', () => {
     expect(await toggle.getAttribute('aria-label')).toBe('收起会话');
     expect(await page.getAttribute('html', 'data-mobile-sub')).toBe('open');
     await motionless(page);
-    const panel = await box(page, '.subpanel');
+    const panel = await box(page.locator('.subpanel'));
     expect(panel.x).toBeCloseTo(0, 0);
     expect(panel.width).toBeCloseTo(Math.min(375 * 0.84, 320), 0);
     expect(panel.y).toBeCloseTo(44, 0);
@@ -422,15 +435,15 @@ describe('phone landscape 812×375', () => {
   it('short bars, the sheet from the left edge and the sub panel', async () => {
     const { context, page } = await openApp(browser, { viewport: LANDSCAPE, route: 'projects' });
     await settle(page);
-    expect(await box(page, '.titlebar')).toMatchObject({ height: 40 });
-    expect(await box(page, '.mtabs')).toMatchObject({ y: 375 - 48, height: 48 });
+    expect(await box(titleBar(page))).toMatchObject({ height: 40 });
+    expect(await box(phoneTabs(page))).toMatchObject({ y: 375 - 48, height: 48 });
     expect(await page.getByRole('navigation', { name: '全局导航' }).isVisible()).toBe(false);
 
     await page.getByRole('button', { name: '工作室' }).click();
     const sheet = page.getByRole('dialog', { name: '全部功能导航' });
     await sheet.waitFor();
     await motionless(page);
-    const panel = await box(page, '.msheet__panel');
+    const panel = await box(sheet);
     expect(panel).toMatchObject({ x: 0, y: 0, height: 375 });
     expect(panel.width).toBeCloseTo(Math.min(812 * 0.8, 340), 0);
     expect(await page.locator('.msheet__grip').isVisible()).toBe(false);
@@ -441,7 +454,7 @@ describe('phone landscape 812×375', () => {
     const toggle = page.getByRole('button', { name: '展开作品' });
     await toggle.click();
     await motionless(page);
-    const sub = await box(page, '.subpanel');
+    const sub = await box(page.locator('.subpanel'));
     expect(sub.x).toBeCloseTo(0, 0);
     expect(sub.width).toBeCloseTo(320, 0);
     expect(sub.y).toBeCloseTo(40, 0);
@@ -453,22 +466,30 @@ describe('desktop 1280×800', () => {
   it('rail and static sub panel, no phone navigation', async () => {
     const { context, page } = await openApp(browser, { viewport: DESKTOP, route: 'chat' });
     await settle(page);
-    expect(await page.locator('.mtabs').isVisible()).toBe(false);
+    expect(await phoneTabs(page).isVisible()).toBe(false);
     expect(await page.locator('.mobile-sub-toggle').isVisible()).toBe(false);
     expect(await page.getAttribute('html', 'data-mobile-sub-toggle')).toBe('on');
-    const rail = await box(page, '.rail');
+    const rail = await box(railNav(page));
     expect(rail).toMatchObject({ x: 0, y: 56, width: 236 });
-    const sub = await box(page, '.subpanel');
+    const sub = await box(page.locator('.subpanel'));
     expect(sub).toMatchObject({ x: 236, y: 56, width: 264, height: 800 - 56 });
-    expect(await page.locator('.rail__item.is-active').textContent()).toBe('对话');
+    expect(await railNav(page).getByRole('listitem').locator('[aria-current="page"]').textContent()).toBe(
+      '对话',
+    );
 
     await go(page, 'workbench/p1');
     await page.locator('[data-route="workbench"]').waitFor();
-    expect(await page.locator('.rail__item.is-active').textContent()).toBe('小说工作室');
+    expect(await railNav(page).getByRole('listitem').locator('[aria-current="page"]').textContent()).toBe(
+      '小说工作室',
+    );
     await go(page, 'account');
     await page.locator('[data-route="account"]').waitFor();
-    expect(await page.locator('.rail__item.is-active').count()).toBe(0);
-    expect(await page.locator('.rail__profile').getAttribute('class')).toContain('is-active');
+    expect(await railNav(page).getByRole('listitem').locator('[aria-current="page"]').count()).toBe(0);
+    expect(
+      await railNav(page)
+        .getByRole('button', { name: /点击登录/ })
+        .getAttribute('class'),
+    ).toContain('is-active');
     await context.close();
   });
 
@@ -479,13 +500,13 @@ describe('desktop 1280×800', () => {
     expect(await head.getAttribute('aria-expanded')).toBe('true');
     await head.click();
     expect(await head.getAttribute('aria-expanded')).toBe('false');
-    expect(await page.locator('.rail').getByText('润色大师').count()).toBe(0);
+    expect(await railNav(page).getByText('润色大师').count()).toBe(0);
 
     await page.getByRole('button', { name: '切换上下文面板' }).click();
     const ctx = page.getByRole('complementary', { name: '上下文面板' });
     await ctx.waitFor();
     // The panel slides in; read its width once the motion settles.
-    await expect.poll(async () => Math.round((await box(page, '.ctx-global')).width)).toBe(300);
+    await expect.poll(async () => Math.round((await box(ctx)).width)).toBe(300);
     expect(await ctx.textContent()).toContain('商店信息');
     await expect.poll(() => ctx.textContent()).toMatch(/本机已装技能：\d+ 个/);
     await screenshot(page, 'ctx-desktop-dark');
@@ -527,20 +548,19 @@ describe('android desktop-only guide', () => {
       await guide.waitFor();
       expect(await guide.getByRole('heading', { level: 1 }).textContent()).toBe(`${title} 需要桌面版`);
       expect(await page.locator('[data-route]').count()).toBe(0);
-      expect(await page.locator('.update-notice').count()).toBe(0);
-      expect(await page.locator('.ctx-global').count()).toBe(0);
+      expect(await updateNotice(page).count()).toBe(0);
+      expect(await page.getByRole('complementary', { name: '上下文面板' }).count()).toBe(0);
       expect(await page.getByRole('navigation', { name: '全局导航' }).isVisible()).toBe(true);
     }
     await go(page, 'outlinePlan');
     const guide = page.locator('[data-guide-route="outlinePlan"]');
     await guide.waitFor();
-    expect(await guide.locator('.guide__list li').allTextContents()).toEqual([
-      '一键生成全书大纲',
-      '逐卷生成章节提纲',
-      '梗概编辑与写回作品',
-      '进度与失败重试',
-    ]);
-    expect(await guide.locator('.guide__chip').allTextContents()).toEqual([
+    expect(
+      await guide.getByRole('list', { name: '桌面版可以做到' }).getByRole('listitem').allTextContents(),
+    ).toEqual(['一键生成全书大纲', '逐卷生成章节提纲', '梗概编辑与写回作品', '进度与失败重试']);
+    expect(
+      await guide.getByRole('region', { name: '手机上可继续使用' }).getByRole('button').allTextContents(),
+    ).toEqual([
       '首页',
       'AI 对话',
       '小说工作室',
@@ -576,7 +596,7 @@ describe('android desktop-only guide', () => {
     });
     await page.reload();
     await page.locator('[data-guide-route="canvas"]').waitFor();
-    expect(await page.locator('.mtabs').isVisible()).toBe(true);
+    expect(await phoneTabs(page).isVisible()).toBe(true);
     await page.getByRole('button', { name: '复制下载链接' }).click();
     const toast = page.locator('.toast');
     await toast.waitFor();
@@ -618,9 +638,8 @@ describe('screens', () => {
     const { context, page } = await openApp(browser, { viewport: DESKTOP, route: 'chat' });
     await settle(page);
     // One toast of each kind, for the screenshot.
-    await page.evaluate(() => {
-      const host = document.querySelector('.toast-stack');
-      host?.insertAdjacentHTML(
+    await page.getByRole('status', { name: '通知' }).evaluate((host) => {
+      host.insertAdjacentHTML(
         'beforeend',
         '<div class="toast toast--info">已保存草稿</div><div class="toast toast--success">渠道已删除</div><div class="toast toast--error">取消失败</div>',
       );

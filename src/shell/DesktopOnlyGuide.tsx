@@ -51,11 +51,11 @@ export function DesktopOnlyGuide({ page }: { page: RouteId }) {
           <p className="guide__reason">{feature.reason}</p>
           {feature.desktop.length > 0 ? (
             <div className="guide__abilities">
-              <div className="guide__label">
+              <div className="guide__label" id="guide-abilities">
                 <Monitor size={14} aria-hidden="true" />
                 桌面版可以做到
               </div>
-              <ul className="guide__list">
+              <ul className="guide__list" aria-labelledby="guide-abilities">
                 {feature.desktop.map((ability) => (
                   <li key={ability}>
                     <Check size={14} aria-hidden="true" className="guide__check" />

@@ -75,6 +75,8 @@ function WindowControls({
   return (
     <div
       className={`titlebar__controls no-drag${live ? '' : ' is-browser'}`}
+      role="group"
+      aria-label="窗口控制"
       title={live ? undefined : BROWSER_HINT}
     >
       <button
