@@ -321,11 +321,9 @@ describe('product planner page (demonstration back end)', () => {
       window.dispatchEvent(new Event('focus'));
     });
     await panel.getByText('3/5').waitFor();
-    expect(await panel.locator('.pd-output__title').allTextContents()).toEqual([
-      '新加的分镜',
-      '岚笺 · 宣传片方案',
-      '岚笺 · 带货脚本',
-    ]);
+    expect(
+      await panel.getByRole('listitem').getByRole('button').filter({ hasText: /./ }).allTextContents(),
+    ).toEqual(['新加的分镜', '岚笺 · 宣传片方案', '岚笺 · 带货脚本']);
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
@@ -345,11 +343,11 @@ describe('product planner page (demonstration back end)', () => {
     await page.keyboard.press('Escape');
     await viewer.waitFor({ state: 'hidden' });
 
-    await panel.locator('.pd-output').nth(1).getByRole('button', { name: '查看' }).click();
+    await panel.getByRole('listitem').nth(1).getByRole('button', { name: '查看' }).click();
     await viewer.waitFor();
     await viewer.getByText('关闭', { exact: true }).click();
     await viewer.waitFor({ state: 'hidden' });
-    await panel.locator('.pd-output').nth(1).getByRole('button', { name: '删除' }).click();
+    await panel.getByRole('listitem').nth(1).getByRole('button', { name: '删除' }).click();
     const confirm = page.getByRole('dialog', { name: '删除这条产出？' });
     await confirm.getByText('将删除「岚笺 · 宣传片方案」。').waitFor();
     await confirm.getByRole('button', { name: '删除' }).click();
@@ -357,10 +355,10 @@ describe('product planner page (demonstration back end)', () => {
     await panel.getByText('2/5').waitFor();
 
     await refuseProductWrites(page);
-    await panel.locator('.pd-output').first().getByRole('button', { name: '删除' }).click();
+    await panel.getByRole('listitem').first().getByRole('button', { name: '删除' }).click();
     await confirm.getByRole('button', { name: '删除' }).click();
     await toast(page, '本机存储不可用或空间不足，保存失败', 'error').waitFor();
-    expect(await panel.locator('.pd-output').count()).toBe(2);
+    expect(await panel.getByRole('listitem').count()).toBe(2);
     await page.reload();
     await panel.getByRole('button', { name: '清空' }).click();
     await page.getByRole('dialog', { name: '清空最近产出？' }).getByRole('button', { name: '清空' }).click();
@@ -394,19 +392,22 @@ describe('product planner page (demonstration back end)', () => {
 });
 
 const steps = (page: Page, name: string) => page.getByRole('navigation', { name });
+const shots = (page: Page) => page.getByRole('list', { name: '逐镜提示词' }).getByRole('listitem');
 const shotRow = (page: Page, n: number) =>
-  page
-    .locator('.pd-shot')
+  shots(page)
     .filter({ hasText: `镜头 ${n}` })
     .first();
+const directions = (page: Page) => page.getByRole('region', { name: '方案' }).getByRole('article');
+const chosenDirection = (page: Page) =>
+  directions(page).filter({ has: page.getByText('已选', { exact: true }) });
 const taskPanel = (page: Page, name: string) => page.getByRole('region', { name });
 
 async function promoToStep3(page: Page) {
   await page.getByRole('button', { name: 'AI 生成方案' }).click();
-  await page.locator('.pd-direction').nth(3).waitFor();
+  await directions(page).nth(3).waitFor();
   await page.getByRole('button', { name: '生成完整分镜脚本' }).click();
   await page.getByRole('region', { name: '出片 · 提示词包' }).waitFor();
-  await page.locator('.pd-shot').nth(2).waitFor();
+  await shots(page).nth(2).waitFor();
 }
 
 describe('promo video wizard (desktop bridge double)', () => {
@@ -420,22 +421,22 @@ describe('promo video wizard (desktop bridge double)', () => {
     await page.getByText('档案已带入').waitFor();
     await page.getByRole('button', { name: 'AI 生成方案' }).click();
     await page.getByText('正在生成 4 个方向…').waitFor();
-    await page.locator('.pd-direction').nth(3).waitFor();
+    await directions(page).nth(3).waitFor();
     await page.getByText('共 4 个方向 · 选定一个后生成完整分镜脚本').waitFor();
-    expect(await page.locator('.pd-direction.is-selected .pd-direction__title').textContent()).toBe('方向1');
-    await page.locator('.pd-direction').nth(2).getByRole('button', { name: '选这个方向' }).click();
+    expect(await chosenDirection(page).getByRole('heading').textContent()).toBe('方向1');
+    await directions(page).nth(2).getByRole('button', { name: '选这个方向' }).click();
     await page.getByText('会把「方向3」拆成逐镜脚本').waitFor();
     await page.getByRole('button', { name: '重新生成' }).click();
-    await page.locator('.pd-direction').nth(3).waitFor();
-    expect(await page.locator('.pd-direction.is-selected .pd-direction__title').textContent()).toBe('方向1');
+    await directions(page).nth(3).waitFor();
+    expect(await chosenDirection(page).getByRole('heading').textContent()).toBe('方向1');
 
-    await page.locator('.pd-direction').nth(1).getByRole('button', { name: '选这个方向' }).click();
+    await directions(page).nth(1).getByRole('button', { name: '选这个方向' }).click();
     await page.evaluate(() => (window as unknown as TestWindow).__fail.push('directions'));
     await page.getByRole('button', { name: '重新生成' }).click();
     await toast(page, '方案生成失败，可在右侧重试', 'error').waitFor();
     await page.getByText('模型服务繁忙').waitFor();
-    expect(await page.locator('.pd-direction').count()).toBe(4);
-    expect(await page.locator('.pd-direction.is-selected .pd-direction__title').textContent()).toBe('方向2');
+    expect(await directions(page).count()).toBe(4);
+    expect(await chosenDirection(page).getByRole('heading').textContent()).toBe('方向2');
     const outputs = await page.evaluate(() => JSON.parse(localStorage.getItem('qv.productOutputs') ?? '[]'));
     expect(outputs.map((o: { title: string }) => o.title)).toEqual([
       '岚笺 · 宣传片方案',
@@ -500,7 +501,7 @@ describe('promo video wizard (desktop bridge double)', () => {
     // A new storyboard answer is a new plan: the old task stays listed but badges nothing.
     await page.getByRole('button', { name: '重新拆分镜' }).click();
     await page.getByText('正在重新拆分镜…').waitFor();
-    await page.locator('.pd-shot').nth(2).waitFor();
+    await shots(page).nth(2).waitFor();
     expect(await shotRow(page, 1).locator('.badge').count()).toBe(0);
     await shotRow(page, 1).getByRole('button', { name: '生成视频' }).waitFor();
     await tasks.getByText('镜头 1').waitFor();
@@ -530,7 +531,7 @@ describe('promo video wizard (desktop bridge double)', () => {
     await shotRow(page, 3).getByRole('button', { name: '生成视频' }).click();
     await toast(page, '生成失败：账号冷却中', 'error').waitFor();
     const tasks = taskPanel(page, '镜头任务');
-    const item = (n: number) => tasks.locator('.vtask').filter({ hasText: `镜头 ${n}` });
+    const item = (n: number) => tasks.getByRole('listitem').filter({ hasText: `镜头 ${n}` });
     await item(3).getByText('账号冷却中').waitFor();
     expect(await item(3).getByRole('button', { name: '回填链接' }).count()).toBe(0);
 
@@ -557,7 +558,7 @@ describe('promo video wizard (desktop bridge double)', () => {
     await page.evaluate(() => (window as unknown as TestWindow).__fail.push('promoBoard'));
     await page.getByRole('button', { name: '重新拆分镜' }).click();
     await toast(page, '分镜生成失败，可重试', 'error').waitFor();
-    expect(await page.locator('.pd-shot').count()).toBe(3);
+    expect(await shots(page).count()).toBe(3);
     await shotRow(page, 1).locator('.badge', { hasText: '已完成' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -661,7 +662,7 @@ describe('selling video wizard (desktop bridge double)', () => {
     await refuseProductWrites(page);
     await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
     await toast(page, '本机存储不可用或空间不足，这次结果未存入「最近产出」', 'error').waitFor();
-    await page.locator('.pd-block').first().getByText('厨房油污').waitFor();
+    await page.getByRole('group', { name: '3 秒钩子' }).getByText('厨房油污').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('qv.productOutputs'))).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
@@ -698,9 +699,9 @@ describe('selling video wizard (desktop bridge double)', () => {
     await page.getByRole('button', { name: /小红书/ }).click();
     await page.getByText('封面与标题党权重高，正文口语化、重体验。').waitFor();
     await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
-    await page.getByRole('region', { name: '脚本' }).locator('.pd-block').first().waitFor();
+    await page.getByRole('region', { name: '脚本' }).getByRole('group', { name: '3 秒钩子' }).waitFor();
     await page.getByText('小红书 · UGC 口播 · 30 秒结构').waitFor();
-    const hook = page.locator('.pd-block').first().locator('.pd-banned');
+    const hook = page.getByRole('group', { name: '3 秒钩子' }).locator('.pd-banned');
     expect(await hook.textContent()).toBe('最');
     expect(await hook.getAttribute('title')).toBe('绝对化用语「最…」');
     await page.getByRole('button', { name: '剧情带货' }).click();
@@ -715,7 +716,9 @@ describe('selling video wizard (desktop bridge double)', () => {
     ).toBe('step');
     const check = page.getByRole('region', { name: '合规自检' });
     await check.getByText('命中 1 类风险词，改写后再发布。').waitFor();
-    expect(await check.locator('.pd-hit').textContent()).toBe('最 ×3');
+    expect(await check.getByRole('list', { name: '命中的风险词' }).getByRole('listitem').textContent()).toBe(
+      '最 ×3',
+    );
     await page.getByText('3 张（本机）').waitFor();
 
     await board.locator('tbody tr').first().getByRole('button', { name: '生成视频' }).click();
@@ -767,14 +770,14 @@ describe('wizards on the demonstration back end', () => {
     await page.getByRole('button', { name: /9:16/ }).click();
     await page.getByRole('button', { name: 'AI 生成方案' }).click();
     // The demo answers every prompt with the same prose: a card when a line happens to name a field, else the raw text.
-    const cards = page.locator('.pd-direction');
+    const cards = directions(page);
     const raw = page.getByRole('button', { name: '按原文生成分镜' });
     await cards.or(raw).first().waitFor();
     if ((await raw.count()) > 0) {
       await toast(page, '方案已生成，但没有解析成卡片，已按 Markdown 原文展示', 'info').waitFor();
       await raw.click();
     } else {
-      expect(await page.locator('.pd-direction.is-selected').count()).toBe(1);
+      expect(await chosenDirection(page).count()).toBe(1);
       await page.getByRole('button', { name: '生成完整分镜脚本' }).click();
     }
     await page.getByRole('region', { name: '出片 · 提示词包' }).waitFor();
@@ -885,14 +888,14 @@ describe('product pages in both themes and at every width', () => {
           await page.screenshot({ path: `${shotDir}/${route}-1-${theme}-${width}.png`, fullPage: true });
           if (route === 'promoVideo') {
             await page.getByRole('button', { name: 'AI 生成方案' }).click();
-            await page.locator('.pd-direction').nth(3).waitFor();
+            await directions(page).nth(3).waitFor();
             await page.screenshot({ path: `${shotDir}/${route}-2-${theme}-${width}.png`, fullPage: true });
             await page.getByRole('button', { name: '生成完整分镜脚本' }).click();
-            await page.locator('.pd-shot').nth(2).waitFor();
-            await page.locator('.pd-shot').first().getByRole('button', { name: '生成视频' }).click();
+            await shots(page).nth(2).waitFor();
+            await shots(page).first().getByRole('button', { name: '生成视频' }).click();
           } else {
             await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
-            await page.locator('.pd-block').first().waitFor();
+            await page.getByRole('group', { name: '3 秒钩子' }).waitFor();
             await page.screenshot({ path: `${shotDir}/${route}-2-${theme}-${width}.png`, fullPage: true });
             await page.getByRole('button', { name: '生成分镜表' }).click();
             await page.getByRole('table', { name: '带货分镜表' }).waitFor();
@@ -902,7 +905,10 @@ describe('product pages in both themes and at every width', () => {
               .first()
               .click();
           }
-          await page.locator('.vtask').first().waitFor();
+          await taskPanel(page, route === 'selling' ? '生成任务' : '镜头任务')
+            .getByRole('listitem')
+            .first()
+            .waitFor();
           expect(
             await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1),
           ).toBe(true);

@@ -177,7 +177,7 @@ export function PromoOutputStep(props: PromoOutputStepProps) {
         {board.isRunning ? (
           <LoadingBlock text="正在重新拆分镜…" bars={3} />
         ) : shots.length > 0 ? (
-          <ol className="pd-shots">
+          <ol className="pd-shots" aria-label="逐镜提示词">
             {shots.slice(0, shown).map((shot, i) => (
               <PromoShotPromptRow
                 key={shot.index}

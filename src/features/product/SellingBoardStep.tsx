@@ -129,7 +129,7 @@ function CompliancePanel({ scan }: { scan: string }) {
       </header>
       {hit ? (
         <>
-          <ul className="chips">
+          <ul className="chips" aria-label="命中的风险词">
             {counts.map((entry) => (
               <li key={entry.word} className="chip chip--static pd-hit" title={entry.reason}>
                 {entry.word} ×{entry.count}

@@ -23,7 +23,7 @@ export interface SellingScriptStepProps {
 
 function Block({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <div className="pd-block">
+    <div className="pd-block" role="group" aria-label={title}>
       <h3 className="pd-block__title">{title}</h3>
       <div className="pd-block__body">{children}</div>
     </div>
