@@ -73,6 +73,7 @@ function WindowControls({
   const live = hasDesktopBridge;
   const tip = (text: string) => (live ? text : BROWSER_HINT);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a group of window buttons, not a form fieldset
     <div
       className={`titlebar__controls no-drag${live ? '' : ' is-browser'}`}
       role="group"

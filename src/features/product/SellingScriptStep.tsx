@@ -23,6 +23,7 @@ export interface SellingScriptStepProps {
 
 function Block({ title, children }: { title: string; children: ReactNode }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a titled part of the script, not a form fieldset
     <div className="pd-block" role="group" aria-label={title}>
       <h3 className="pd-block__title">{title}</h3>
       <div className="pd-block__body">{children}</div>
