@@ -125,11 +125,11 @@ describe('novel studio', () => {
   it('shows the totals and the novels, and a new novel opens its workbench', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'novel' });
     await settle(page, 'novel');
-    const works = page.locator('.nstudio-work');
+    const works = page.getByRole('region', { name: '最近编辑的小说' }).getByRole('button');
     await works.first().waitFor();
     const stats = page.getByRole('region', { name: '小说统计' });
-    await expect.poll(() => stats.locator('.nstudio-stat__value').allTextContents()).not.toContain('…');
-    const values = await stats.locator('.nstudio-stat__value').allTextContents();
+    await expect.poll(() => stats.getByRole('definition').allTextContents()).not.toContain('…');
+    const values = await stats.getByRole('definition').allTextContents();
     expect(values[0]).toBe(String(await works.count()));
     expect(Number(values[3])).toBeGreaterThan(0);
     expect(await works.first().getAttribute('title')).toMatch(/^进入《.+》工坊$/);
@@ -157,10 +157,10 @@ describe('novel studio', () => {
   it('looks finished at phone width', async () => {
     const { context, page } = await openApp(browser, { route: 'novel', viewport: PHONE });
     await settle(page, 'novel');
-    await page.locator('.nstudio-work').first().waitFor();
+    await page.getByRole('region', { name: '最近编辑的小说' }).getByRole('button').first().waitFor();
     await screenshot(page, 'novel-studio-phone-dark');
     await setTheme(page, 'light');
-    await page.locator('.nstudio-tools').scrollIntoViewIfNeeded();
+    await page.getByRole('region', { name: '小说大师工具' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'novel-studio-phone-light');
     await context.close();
   });
@@ -197,15 +197,17 @@ describe('idea builder', () => {
 
     await page.getByRole('button', { name: '都市打脸' }).click();
     await page.getByRole('button', { name: '生成灵感方案' }).click();
-    await page.locator('.idea-plan').nth(3).waitFor();
-    expect(await page.locator('.idea-plan__title').allTextContents()).toEqual([
+    await page.getByRole('article').nth(3).waitFor();
+    expect(await page.getByRole('article').getByRole('heading', { level: 3 }).allTextContents()).toEqual([
       '雪夜归来',
       '长夜将明',
       '旧宅来信',
       '最后一程',
     ]);
     expect(await page.getByText('已解析 4 个方案').count()).toBe(1);
-    expect(await page.locator('.ntool-pane--result .badge').first().textContent()).toBe('已生成');
+    expect(await page.getByRole('region', { name: '灵感方案' }).locator('.badge').first().textContent()).toBe(
+      '已生成',
+    );
     expect(await calls(page, 'sessions:create')).toEqual([[{ title: '灵感设计' }]]);
     const [[sent]] = (await calls(page, 'sessions:chat')) as [{ content: string }][];
     expect(sent.content).toContain('【主题】被家族除名的私生子，在父亲葬礼当天回到老宅');
@@ -213,7 +215,7 @@ describe('idea builder', () => {
     await setTheme(page, 'light');
     await screenshot(page, 'idea-plans-light');
 
-    await page.locator('.idea-plan').nth(1).getByRole('button', { name: '应用到作品' }).click();
+    await page.getByRole('article').nth(1).getByRole('button', { name: '应用到作品' }).click();
     const dialog = page.getByRole('dialog', { name: '应用到作品' });
     await dialog.waitFor();
     expect(await dialog.getByText('来自方案 2 · 长夜将明').count()).toBe(1);
@@ -244,7 +246,7 @@ describe('idea builder', () => {
     await page.getByRole('button', { name: '悬疑反转' }).click();
     await page.getByRole('button', { name: '生成灵感方案' }).click();
     await page.getByRole('button', { name: '正在构思…' }).waitFor();
-    await page.locator('.ntool-streaming').waitFor();
+    await page.getByRole('region', { name: '灵感方案' }).locator('.md').waitFor();
     await screenshot(page, 'idea-streaming-phone-dark');
     await page.getByText('这段结果不是标准四段式方案', { exact: false }).waitFor({ timeout: 30_000 });
     expect(await page.getByText('生成后可一键落成作品').count()).toBe(1);
@@ -252,7 +254,8 @@ describe('idea builder', () => {
     await page.getByRole('button', { name: '应用到作品' }).click();
     const dialog = page.getByRole('dialog', { name: '应用到作品' });
     await dialog.waitFor();
-    expect(await dialog.locator('.ntool-preview').textContent()).not.toBe('（暂无可写入内容）');
+    await dialog.getByText('将写入的设定').waitFor();
+    expect(await dialog.getByText('（暂无可写入内容）').count()).toBe(0);
     await dialog.getByRole('button', { name: '新建作品' }).click();
     await dialog.getByLabel('新作品名').fill('');
     await dialog.getByLabel('体裁').selectOption('short_drama');
@@ -327,18 +330,23 @@ const plannerWork = {
   updatedAt: '',
 };
 
+// A volume is a region with its own outline button; the run's progress is the status with a bar.
+const volumes = (page: Page) =>
+  page.getByRole('region').filter({ has: page.getByRole('button', { name: '生成逐章提纲' }) });
+const progressCard = (page: Page) => page.getByRole('status').filter({ has: page.getByRole('progressbar') });
+
 describe('chapter-outline planner', () => {
   it('runs a whole-book outline in the demonstration and shows the new chapters; edits in place', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'outlinePlan' });
     await settle(page, 'outlinePlan');
-    const volume = page.locator('.outline-volume').first();
+    const volume = volumes(page).first();
     await volume.waitFor();
-    expect(await volume.locator('.outline-volume__order').textContent()).toBe('01');
+    expect(await volume.getByText('01', { exact: true }).isVisible()).toBe(true);
     const rowsBefore = await volume.locator('tbody tr').count();
     await screenshot(page, 'outline-dark');
 
     await page.getByRole('button', { name: '生成全书大纲' }).click();
-    const progress = page.locator('.plan-progress');
+    const progress = progressCard(page);
     await progress.waitFor();
     expect(await page.getByRole('button', { name: '新增卷' }).isDisabled()).toBe(true);
     expect(await volume.getByRole('button', { name: '生成逐章提纲' }).isDisabled()).toBe(true);
@@ -352,8 +360,8 @@ describe('chapter-outline planner', () => {
 
     await page.getByRole('button', { name: '新增卷' }).click();
     await page.getByText('已新增卷').waitFor();
-    const added = page.locator('.outline-volume').last();
-    expect(await added.locator('.outline-volume__title').textContent()).toBe('第2卷');
+    const added = volumes(page).last();
+    expect(await added.getByRole('heading', { level: 2 }).textContent()).toBe('第2卷');
     await added.getByRole('button', { name: '新增章节' }).click();
     const editor = added.getByPlaceholder('这一章会发生什么？一句话或几个情节点。');
     await editor.waitFor();
@@ -361,7 +369,7 @@ describe('chapter-outline planner', () => {
     await editor.fill('  主角踏入内门  ');
     await added.getByRole('button', { name: '保存' }).click();
     await page.getByText('梗概已保存').waitFor();
-    expect(await added.locator('.outline-synopsis__view').textContent()).toBe('主角踏入内门');
+    expect(await added.getByRole('button', { name: '主角踏入内门' }).textContent()).toBe('主角踏入内门');
     const stored = await page.evaluate(() => localStorage.getItem('wy.projects:list') ?? '');
     expect(stored).toContain('"synopsis":"主角踏入内门"');
     expect(stored).toMatch(/"id":"new-vol-[0-9a-z]+"/);
@@ -381,9 +389,9 @@ describe('chapter-outline planner', () => {
       `,
     });
     await settle(page, 'outlinePlan');
-    await page.locator('.outline-volume').first().waitFor();
-    await page.locator('.outline-volume').getByRole('button', { name: '生成逐章提纲' }).click();
-    await page.locator('.plan-progress').waitFor();
+    await volumes(page).first().waitFor();
+    await volumes(page).getByRole('button', { name: '生成逐章提纲' }).click();
+    await progressCard(page).waitFor();
     expect(await calls(page, 'pipeline:run')).toEqual([
       [{ kind: 'volume-outline', projectId: 'proj-a', targetId: 'vol-1' }],
     ]);
@@ -398,16 +406,28 @@ describe('chapter-outline planner', () => {
     });
     await emit(page, 'pipelineEvent', { ...event('generating', 38), requestId: 'other' });
     await emit(page, 'pipelineEvent', event('generating', 42.5, { label: '正在生成本卷逐章提纲' }));
-    await expect.poll(() => page.locator('.plan-progress__percent').textContent()).toBe('43%');
-    expect(await page.locator('.plan-progress__label').textContent()).toBe('正在生成本卷逐章提纲');
+    await expect
+      .poll(() =>
+        progressCard(page)
+          .getByText(/^\d+%$/)
+          .textContent(),
+      )
+      .toBe('43%');
+    expect(await progressCard(page).getByText('正在生成本卷逐章提纲', { exact: true }).isVisible()).toBe(
+      true,
+    );
     await screenshot(page, 'outline-progress-dark');
 
-    await page.locator('.plan-progress').getByRole('button', { name: '取消' }).click();
-    await page.locator('.plan-progress__error').getByText('已取消').waitFor();
+    await progressCard(page).getByRole('button', { name: '取消' }).click();
+    await progressCard(page).getByText('已取消', { exact: true }).waitFor();
     expect(await calls(page, 'pipeline:cancel')).toEqual([['req-1']]);
     await emit(page, 'pipelineEvent', event('generating', 80));
     await quiet(page);
-    expect(await page.locator('.plan-progress__percent').textContent()).toBe('43%');
+    expect(
+      await progressCard(page)
+        .getByText(/^\d+%$/)
+        .textContent(),
+    ).toBe('43%');
 
     const readsBefore = (await calls(page, 'projects:get')).length;
     await emit(
@@ -434,10 +454,10 @@ describe('chapter-outline planner', () => {
   it('looks finished at phone width', async () => {
     const { context, page } = await openApp(browser, { route: 'outlinePlan', viewport: PHONE });
     await settle(page, 'outlinePlan');
-    await page.locator('.outline-volume').first().waitFor();
+    await volumes(page).first().waitFor();
     await screenshot(page, 'outline-phone-dark');
     await setTheme(page, 'light');
-    await page.locator('.outline-volume').first().scrollIntoViewIfNeeded();
+    await volumes(page).first().scrollIntoViewIfNeeded();
     await screenshot(page, 'outline-phone-light');
     await context.close();
   });
@@ -447,7 +467,10 @@ describe('polish', () => {
   it('polishes in the demonstration, takes a hand edit and writes it over a chapter', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'polish' });
     await settle(page, 'polish');
-    expect(await page.locator('.chip.is-active').allTextContents()).toEqual(['更紧凑', '修 AI 味']);
+    expect(await page.getByRole('button', { pressed: true }).allTextContents()).toEqual([
+      '更紧凑',
+      '修 AI 味',
+    ]);
     await screenshot(page, 'polish-empty-dark');
 
     await page.getByRole('button', { name: '开始润色' }).click();
@@ -458,12 +481,22 @@ describe('polish', () => {
     await source.fill('夜色如墨，仿佛在诉说着什么。他不禁停下脚步。');
     await page.getByRole('button', { name: '开始润色' }).click();
     await page.getByRole('button', { name: '润色中…' }).waitFor();
-    await page.locator('.ntool-pane--result .badge', { hasText: '已润色' }).waitFor({ timeout: 30_000 });
+    await page
+      .getByRole('region', { name: '润色结果' })
+      .locator('.badge', { hasText: '已润色' })
+      .waitFor({ timeout: 30_000 });
     const result = page.getByRole('textbox', { name: '润色结果' });
     expect((await result.inputValue()).length).toBeGreaterThan(0);
     await screenshot(page, 'polish-result-dark');
     await result.fill('夜色沉沉。他停下脚步。');
-    await expect.poll(() => page.locator('.polish__count').textContent()).toBe('11 字 · -11（减少 50%）');
+    await expect
+      .poll(() =>
+        page
+          .getByRole('region', { name: '润色结果' })
+          .getByText(/^\d+ 字/)
+          .textContent(),
+      )
+      .toBe('11 字 · -11（减少 50%）');
 
     await page.getByRole('button', { name: '替换回作品章节' }).click();
     const dialog = page.getByRole('dialog', { name: '替换回作品章节' });
@@ -488,7 +521,7 @@ describe('polish', () => {
     await settle(page, 'polish');
     await screenshot(page, 'polish-phone-dark');
     await setTheme(page, 'light');
-    await page.locator('.ntool-pane--result').scrollIntoViewIfNeeded();
+    await page.getByRole('region', { name: '润色结果' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'polish-phone-light');
     await context.close();
   });

@@ -172,7 +172,11 @@ export default function NovelStudioPage() {
               className={`card nstudio-stat tone--${stat.tone === 'primary' ? 'brand' : stat.tone}`}
             >
               <div className="nstudio-stat__label">{stat.label}</div>
-              <div className="nstudio-stat__value" aria-busy={stat.value === '…' ? true : undefined}>
+              <div
+                className="nstudio-stat__value"
+                role="definition"
+                aria-busy={stat.value === '…' ? true : undefined}
+              >
                 {stat.value}
               </div>
               <div className="nstudio-stat__sub">{stat.sub}</div>
