@@ -3,9 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installApi } from '../../core/api';
 import type { Api } from '../../core/bridge';
 import type { DirectorScene, Project } from '../../core/records';
+import { saveQueue } from '../../core/saveQueue';
 import { useUiStore } from '../../core/uiStore';
 import { DirectorStage } from './DirectorStage';
-import { directorSaveTables } from './saving';
+import { directorSaveCache } from './saving';
 
 function work(id: string, director?: DirectorScene): Project {
   return {
@@ -44,9 +45,8 @@ function backend(stored: Project) {
 const toasts = () => useUiStore.getState().toasts.map((t) => t.text);
 
 beforeEach(() => {
-  directorSaveTables.cache.clear();
-  directorSaveTables.pending.clear();
-  directorSaveTables.failures.clear();
+  directorSaveCache.clear();
+  for (const key of Object.keys(saveQueue.store.getState().records)) saveQueue.forget(key);
   useUiStore.setState({ toasts: [] });
 });
 

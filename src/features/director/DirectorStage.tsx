@@ -9,11 +9,12 @@ import {
   useRef,
   useState,
 } from 'react';
+import { saveQueue } from '../../core/saveQueue';
 import { useToast } from '../../core/uiStore';
+import { holdsUnsaved, useFieldSave } from '../../ui/fieldSave';
 import { useUnloadWarning } from '../../ui/leaveGuard';
 import { capturePointer } from '../../ui/pointer';
 import type { StudioStageProps } from '../../ui/StudioWorkPage';
-import { holdsUnsaved, useSaveCycle } from '../../ui/saveCycle';
 import { EmptyState, LoadingState } from '../../ui/states';
 import { KeyframePanel } from './KeyframePanel';
 import {
@@ -35,7 +36,7 @@ import {
   seedDirectorScene,
   timelineLength,
 } from './model';
-import { directorSaveLabel, directorSaveTables, makeDirectorSaveCycle } from './saving';
+import { directorSaveCache, directorSaveLabel, makeDirectorSave } from './saving';
 import { Timeline } from './Timeline';
 import { Viewfinder } from './Viewfinder';
 
@@ -54,7 +55,7 @@ const DEFAULT_LIGHT = 62;
 
 export function DirectorStage({ projectId, project }: DirectorStageProps) {
   const toast = useToast();
-  const [cycle, snap] = useSaveCycle(makeDirectorSaveCycle);
+  const [cycle, snap] = useFieldSave(makeDirectorSave);
   const scene = snap.value;
   const keyframes = scene?.keyframes ?? NO_KEYFRAMES;
 
@@ -124,7 +125,7 @@ export function DirectorStage({ projectId, project }: DirectorStageProps) {
   useEffect(() => {
     if (!loaded || !project || !projectId || loadedRef.current === projectId) return;
     loadedRef.current = projectId;
-    const cached = directorSaveTables.cache.get(projectId);
+    const cached = directorSaveCache.get(projectId);
     const stored = cached ?? (project.director ? normalizeDirectorScene(project.director, project) : null);
     const shown: DirectorScene = stored ?? seedDirectorScene(project);
     cancelFrame();
@@ -147,7 +148,7 @@ export function DirectorStage({ projectId, project }: DirectorStageProps) {
     });
   }, [loaded, project, projectId, cycle]);
 
-  useUnloadWarning(() => holdsUnsaved(cycle.getSnapshot().status) || directorSaveTables.unsettled());
+  useUnloadWarning(() => holdsUnsaved(cycle.getSnapshot().status) || saveQueue.hasUnsaved());
 
   const length = useMemo(() => timelineLength(keyframes), [keyframes]);
   const starts = useMemo(() => keyframeStarts(keyframes), [keyframes]);

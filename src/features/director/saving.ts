@@ -1,13 +1,13 @@
 import type { DirectorScene } from '../../core/records';
-import { SaveCycle, type SaveStatus, SaveTables, saveStatusLabel } from '../../ui/saveCycle';
+import { FieldSave, type FieldStatus, saveStatusLabel } from '../../ui/fieldSave';
 import { normalizeDirectorScene } from './model';
 
-/** The page-wide cache and pending table of the director stage (savedDirectorCache, pendingDirectorSaves). */
-export const directorSaveTables = new SaveTables<DirectorScene>();
+/** Page-wide, per work: the scene last written or on its way (savedDirectorCache). */
+export const directorSaveCache = new Map<string, DirectorScene>();
 
-export function makeDirectorSaveCycle(): SaveCycle<DirectorScene> {
-  return new SaveCycle<DirectorScene>({
-    tables: directorSaveTables,
+export function makeDirectorSave(): FieldSave<DirectorScene> {
+  return new FieldSave<DirectorScene>({
+    cache: directorSaveCache,
     field: 'director',
     // Every write, background ones included, carries the time it was made.
     stamp: (scene, now) => ({ ...scene, updatedAt: now }),
@@ -28,6 +28,6 @@ export function makeDirectorSaveCycle(): SaveCycle<DirectorScene> {
   });
 }
 
-export function directorSaveLabel(status: SaveStatus, savedAt: string | null): string {
+export function directorSaveLabel(status: FieldStatus, savedAt: string | null): string {
   return saveStatusLabel(status, savedAt, '导演台草稿');
 }
