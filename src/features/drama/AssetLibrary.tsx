@@ -12,11 +12,11 @@ import {
 } from 'lucide-react';
 import { type ChangeEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../core/api';
+import { errorText } from '../../core/bridge';
 import { downloadTextFile } from '../../core/download';
 import type { Character, Project, StylePreset } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { pipelineStageLabel } from '../../ui/labels';
-import { errorText } from '../../ui/saveCycle';
 import { EmptyState } from '../../ui/states';
 import { useTaskStore } from '../../ui/taskStore';
 import { copyWithToast } from '../../ui/toolKit';
@@ -104,7 +104,7 @@ export function AssetLibrary({
           toast(built.success, 'success');
           return true;
         } catch (error) {
-          toast(errorText(error) || '保存失败', 'error');
+          toast(errorText(error, '保存失败'), 'error');
           return false;
         } finally {
           if (mounted.current) setSaving((n) => n - 1);
@@ -176,7 +176,7 @@ export function AssetLibrary({
       if (mounted.current) setRequestId(id);
       toast('已开始从剧本提取角色…', 'info');
     } catch (error) {
-      toast(errorText(error) || '提取失败', 'error');
+      toast(errorText(error, '提取失败'), 'error');
     }
   };
 

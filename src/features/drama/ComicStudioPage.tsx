@@ -15,13 +15,13 @@ import {
 import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { kindLabel } from '../../core/brand';
+import { errorText } from '../../core/bridge';
 import type { Project, ProjectBrief, VideoTask } from '../../core/records';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { formatRelativeTime } from '../../ui/format';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { Modal } from '../../ui/Modal';
-import { errorText } from '../../ui/saveCycle';
 import { sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
 import { useMounted } from '../../ui/useMounted';
@@ -199,7 +199,7 @@ export default function ComicStudioPage() {
       choose(created.id);
       toast(`已创建《${created.title}》，从「剧本」开始吧`, 'success');
     } catch (error) {
-      toast(errorText(error) || '创建失败', 'error');
+      toast(errorText(error, '创建失败'), 'error');
     } finally {
       if (mounted.current) setCreating(false);
     }
