@@ -14,7 +14,7 @@ import {
 import { useToast } from '../../core/uiStore';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { EmptyState, SkeletonList } from '../../ui/states';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { asListAnswer, asServerList, statusMap } from './connectorRules';
 import { McpConnectorCard, TransportGlyph } from './McpConnectorCard';
 import { McpConnectorEditor } from './McpConnectorEditor';
@@ -37,7 +37,7 @@ type EditorState = { kind: 'closed' } | { kind: 'new' } | { kind: 'edit'; cfg: M
 
 export function McpConnectorManager({ embedded = false }: McpConnectorManagerProps) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [connectors, setConnectors] = useState<McpServerConfig[]>([]);
   const [states, setStates] = useState<Map<string, McpServerStatus>>(() => new Map());
   const [loading, setLoading] = useState(true);
@@ -55,23 +55,24 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
   const presets = embedded ? [] : offeredConnectorPresets(hasDesktopBridge);
 
   const loadConnectors = useCallback(async () => {
+    const live = latest.start('connectors');
     setLoadError(null);
     setLoading(true);
     try {
       const answer = asListAnswer(await api.mcp.list());
       if (!answer) throw new Error('');
-      if (!mounted.current) return;
+      if (!live()) return;
       setConnectors(answer.servers);
       setStates(statusMap(answer.status));
     } catch (error) {
-      if (mounted.current) setLoadError(errorText(error, '读取连接器配置失败'));
+      if (live()) setLoadError(errorText(error, '读取连接器配置失败'));
     } finally {
-      if (mounted.current) {
+      if (live()) {
         setLoading(false);
         setLoaded(true);
       }
     }
-  }, [mounted]);
+  }, [latest]);
 
   useEffect(() => {
     void loadConnectors();
@@ -79,10 +80,11 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
 
   const toggleConnector = useCallback(
     async (cfg: McpServerConfig, enabled: boolean) => {
+      const live = latest.start();
       try {
         const list = asServerList(await api.mcp.update(cfg.id, { enabled }));
         if (!list) throw new Error('');
-        if (!mounted.current) return;
+        if (!live()) return;
         setConnectors(list);
         if (!enabled) setStates((map) => withoutKey(map, cfg.id));
         toast(enabled ? `已启用「${cfg.name}」` : `已停用「${cfg.name}」`, 'success');
@@ -90,16 +92,17 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
         toast(errorText(error, '操作失败'), 'error');
       }
     },
-    [mounted, toast],
+    [latest, toast],
   );
 
   const testConnector = useCallback(
     async (cfg: McpServerConfig) => {
+      const live = latest.start();
       setTesting((set) => new Set(set).add(cfg.id));
       try {
         const status = await api.mcp.test(cfg.id);
         const answer = { ...status, id: cfg.id };
-        if (!mounted.current) return;
+        if (!live()) return;
         setStates((map) => new Map(map).set(cfg.id, answer));
         if (answer.connected && !answer.error) {
           toast(`「${cfg.name}」连接成功 · ${answer.tools.length} 个工具`, 'success');
@@ -110,7 +113,7 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
       } catch (error) {
         toast(errorText(error, '测试失败'), 'error');
       } finally {
-        if (mounted.current) {
+        if (live()) {
           setTesting((set) => {
             const next = new Set(set);
             next.delete(cfg.id);
@@ -119,10 +122,11 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
         }
       }
     },
-    [mounted, toast],
+    [latest, toast],
   );
 
   const installConnectorPreset = async (preset: ConnectorPreset) => {
+    const live = latest.start();
     if (installing) return;
     setInstalling(preset.slug);
     try {
@@ -142,22 +146,23 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
         }),
       );
       if (!list) throw new Error('');
-      if (mounted.current) setConnectors(list);
+      if (live()) setConnectors(list);
       toast(`已从市场安装「${preset.label}」`, 'success');
     } catch (error) {
       toast(errorText(error, '市场安装失败'), 'error');
     } finally {
-      if (mounted.current) setInstalling(null);
+      if (live()) setInstalling(null);
     }
   };
 
   const confirmDelete = async () => {
+    const live = latest.start();
     const target = deleting;
     if (!target) return;
     try {
       const list = asServerList(await api.mcp.remove(target.id));
       if (!list) throw new Error('');
-      if (mounted.current) {
+      if (live()) {
         setConnectors(list);
         setStates((map) => withoutKey(map, target.id));
       }

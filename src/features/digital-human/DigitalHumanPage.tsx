@@ -10,7 +10,7 @@ import { useToast } from '../../core/uiStore';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { copyWithToast, useCopiedMark } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { openVideoTaskLink, submitVideoTask, videoTaskLink } from '../../ui/videoTasks';
 import { EnvPanel, InstallLogDrawer } from './EnvPanel';
 import { DubCard, type DubSettings, PathACard } from './OutputCards';
@@ -39,7 +39,7 @@ const defaultPresenter = '30 岁左右的职场知识分享者，亲和力强，
 
 export default function DigitalHumanPage() {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const runner = useGenerationRunner();
 
   const [envResult, setEnvResult] = useState<EnvCheckResult | null>(null);
@@ -74,7 +74,6 @@ export default function DigitalHumanPage() {
   const [copiedKey, setCopiedKey] = useState<string | null>(null);
   const [overwriteAsk, setOverwriteAsk] = useState(false);
   const copied = useCopiedMark(copyMarkMs);
-  const checkSeq = useRef(0);
   const answeredBody = useRef<string | null>(null);
 
   const items = useMemo(() => envItemsOf(envResult), [envResult]);
@@ -98,11 +97,12 @@ export default function DigitalHumanPage() {
 
   const copyLabel = (key: string, label: string) => (copied.copied && copiedKey === key ? '已复制' : label);
   const copyWithFeedback = async (text: string, key: string, okText: string) => {
+    const live = latest.start();
     if (typeof text !== 'string' || text.trim() === '') {
       toast('没有可复制的内容', 'error');
       return;
     }
-    if (!(await copyWithToast(text, okText, '复制失败，请手动选中文本复制')) || !mounted.current) return;
+    if (!(await copyWithToast(text, okText, '复制失败，请手动选中文本复制')) || !live()) return;
     setCopiedKey(key);
     copied.mark();
   };
@@ -110,12 +110,12 @@ export default function DigitalHumanPage() {
   const checkEnvironment = useCallback(
     async (silent = false) => {
       // Checks overlap (a manual one and the one after an install): only the newest may land.
-      const ticket = ++checkSeq.current;
+      const live = latest.start('check');
       setChecking(true);
       setEnvError(null);
       try {
         const result = await api.env.check();
-        if (!mounted.current || ticket !== checkSeq.current) return;
+        if (!live()) return;
         setEnvResult(result);
         if (!silent) {
           const open = envItemsOf(result).filter((item) => !item.ok).length;
@@ -123,15 +123,15 @@ export default function DigitalHumanPage() {
           else toast(`检测完成：还有 ${open} 项未就绪`, 'info');
         }
       } catch (error) {
-        if (!mounted.current || ticket !== checkSeq.current) return;
+        if (!live()) return;
         const text = errorText(error, '环境检测失败');
         setEnvError(text);
         if (!silent) toast(text, 'error');
       } finally {
-        if (mounted.current && ticket === checkSeq.current) setChecking(false);
+        if (live()) setChecking(false);
       }
     },
-    [mounted, toast],
+    [latest, toast],
   );
 
   const firstCheck = useRef(false);
@@ -142,6 +142,7 @@ export default function DigitalHumanPage() {
   }, [checkEnvironment]);
 
   const installTools = async (targets: string[], label: string) => {
+    const live = latest.start();
     const ids = targets.filter((id) => typeof id === 'string' && id !== '');
     if (ids.length === 0) {
       toast('没有可自动安装的缺失项', 'info');
@@ -152,7 +153,7 @@ export default function DigitalHumanPage() {
     setConfirmOpen(false);
     try {
       const answer = await api.env.install({ targets: ids });
-      if (!mounted.current) return;
+      if (!live()) return;
       const normalized = answer.map(({ target, ok, message, log }) => ({
         target,
         ok,
@@ -168,14 +169,14 @@ export default function DigitalHumanPage() {
         toast('安装接口没有返回结果，请重试', 'info');
       }
     } catch (error) {
-      if (!mounted.current) return;
+      if (!live()) return;
       const text = errorText(error, '安装失败');
       setInstallLog((log) =>
         [{ target: ids[0], ok: false, message: `${text}（可复制命令手动执行）` }, ...log].slice(0, logLimit),
       );
       toast(text, 'error');
     } finally {
-      if (mounted.current) {
+      if (live()) {
         setInstallingTarget(null);
         void checkEnvironment(true);
       }
@@ -200,8 +201,9 @@ export default function DigitalHumanPage() {
     });
 
   const runScript = async () => {
+    const live = latest.start();
     const outcome = await runner.run(sessionTitle, briefPrompt());
-    if (mounted.current && outcome.text === null && outcome.error) toast('生成失败，可点重试', 'error');
+    if (live() && outcome.text === null && outcome.error) toast('生成失败，可点重试', 'error');
   };
 
   const generateScript = () => {
@@ -229,6 +231,7 @@ export default function DigitalHumanPage() {
   }, [runner.status, runner.text]);
 
   const submitDigitalHumanVideo = async () => {
+    const live = latest.start();
     if (!hasSpeech) {
       toast('先有口播正文再生成视频', 'error');
       return;
@@ -250,16 +253,17 @@ export default function DigitalHumanPage() {
         copyPrompt: true,
       },
     );
-    if (!mounted.current) return;
+    if (!live()) return;
     if (task) setVideoTask(task);
     setSubmitting(false);
   };
 
   const openWebOnly = async () => {
+    const live = latest.start();
     try {
       await api.doubao.openWeb(digitalHumanPrompt);
     } catch {
-      if (mounted.current) toast('打开豆包网页失败', 'error');
+      if (live()) toast('打开豆包网页失败', 'error');
     }
   };
 

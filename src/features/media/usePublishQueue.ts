@@ -5,7 +5,7 @@ import { draftImagesFrom } from '../../core/publishDrafts';
 import type { PublishDraft, PublishDraftStatus, PublishPlatformId } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { copyTextToClipboard, copyWithToast } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import {
   type DraftForm,
   deAiRewritePrompt,
@@ -54,7 +54,7 @@ export function formFingerprint(form: DraftForm): string {
 /** The publish queue's state and operations, shared by the queue, the editor and its dialogs. */
 export function usePublishQueue() {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [drafts, setDrafts] = useState<PublishDraft[]>([]);
   const [loading, setLoading] = useState(true);
   const [editorOpen, setEditorOpen] = useState(false);
@@ -83,16 +83,17 @@ export function usePublishQueue() {
   };
 
   const loadPublishDrafts = useCallback(async () => {
+    const live = latest.start('drafts');
     setLoading(true);
     try {
       const answer = await api.publish.drafts();
-      if (mounted.current) setDrafts(answer);
+      if (live()) setDrafts(answer);
     } catch (error) {
-      if (mounted.current) toast(errorText(error, '发布草稿读取失败'), 'error');
+      if (live()) toast(errorText(error, '发布草稿读取失败'), 'error');
     } finally {
-      if (mounted.current) setLoading(false);
+      if (live()) setLoading(false);
     }
-  }, [mounted, toast]);
+  }, [latest, toast]);
 
   const openForm = (next: DraftForm) => {
     setForm(next);
@@ -114,6 +115,7 @@ export function usePublishQueue() {
   const closeEditor = () => setEditorOpen(false);
 
   const saveDraft = async (status?: PublishDraftStatus): Promise<PublishDraft | null> => {
+    const live = latest.start();
     const current = formRef.current;
     if (current.title.trim() === '' && current.content.trim() === '') {
       toast('标题和正文不能都为空', 'error');
@@ -138,7 +140,7 @@ export function usePublishQueue() {
     if (current.publishedAt) record.publishedAt = current.publishedAt;
     try {
       const list = await api.publish.save(record);
-      if (!mounted.current) return null;
+      if (!live()) return null;
       const own: PublishDraft = { ...record, id: current.id ?? `pub-local-${Date.now()}` };
       // A form without an id takes the answer's newest draft; one with an id keeps its own record.
       const saved =
@@ -157,7 +159,7 @@ export function usePublishQueue() {
       return saved;
     } catch (error) {
       const message = errorText(error, '保存草稿失败，请重试');
-      if (mounted.current) {
+      if (live()) {
         const refusedWithImages = current.images.length > 0 && storageRefusals.includes(message);
         toast(
           refusedWithImages ? `${message}（配图以图片数据存在本地，可删减配图后重试）` : message,
@@ -166,7 +168,7 @@ export function usePublishQueue() {
       }
       return null;
     } finally {
-      if (mounted.current) setSaving(false);
+      if (live()) setSaving(false);
     }
   };
 
@@ -195,6 +197,7 @@ export function usePublishQueue() {
   };
 
   const confirmPublish = async () => {
+    const live = latest.start();
     const target = publishTarget;
     if (!target?.id || publishing) return;
     setPublishing(true);
@@ -205,20 +208,21 @@ export function usePublishQueue() {
       await api.publish.openPlatform(publishPlatform);
       const patch = { status: 'published' as const, publishedAt: new Date().toISOString() };
       const answer = await api.publish.update(target.id, patch);
-      if (!mounted.current) return;
+      if (!live()) return;
       applyAnswer(answer, (current) => patchDraft(current, target.id as string, patch));
       setPublishTarget(null);
       const name = publishPlatformName(publishPlatform);
       if (ok) toast(`已复制${name}适配文案并打开发布页；请在平台页面确认发布`, 'success');
       else toast('已打开发布页；剪贴板写入失败，请手动复制文案后发布', 'info');
     } catch (error) {
-      if (mounted.current) toast(errorText(error, '发布流程启动失败'), 'error');
+      if (live()) toast(errorText(error, '发布流程启动失败'), 'error');
     } finally {
-      if (mounted.current) setPublishing(false);
+      if (live()) setPublishing(false);
     }
   };
 
   const copyPlatformText = async (draft: PublishDraft, platform: PublishPlatformId) => {
+    const live = latest.start();
     const id = draft.id ?? '';
     if (busyRef.current.has(id)) return;
     markBusy(id, true);
@@ -236,11 +240,12 @@ export function usePublishQueue() {
     } catch (error) {
       toast(errorText(error, '复制失败'), 'error');
     } finally {
-      if (mounted.current) markBusy(id, false);
+      if (live()) markBusy(id, false);
     }
   };
 
   const advanceDraftStatus = async (draft: PublishDraft) => {
+    const live = latest.start();
     const id = draft.id ?? '';
     if (busyRef.current.has(id)) return;
     const next = nextDraftStatus(draft.status);
@@ -249,38 +254,40 @@ export function usePublishQueue() {
     markBusy(id, true);
     try {
       const answer = await api.publish.update(id, patch);
-      if (!mounted.current) return;
+      if (!live()) return;
       applyAnswer(answer, (current) => patchDraft(current, id, patch));
       toast(`已标记为「${draftStatusMeta[next].label}」`, 'success');
     } catch (error) {
-      if (mounted.current) toast(errorText(error, '状态更新失败'), 'error');
+      if (live()) toast(errorText(error, '状态更新失败'), 'error');
     } finally {
-      if (mounted.current) markBusy(id, false);
+      if (live()) markBusy(id, false);
     }
   };
 
   /** Throws on failure, so the confirmation stays open. */
   const deleteQueuedDraft = async () => {
+    const live = latest.start();
     const target = deleteTarget;
     if (!target) return;
     const id = target.id ?? '';
     markBusy(id, true);
     try {
       const answer = await api.publish.remove(id);
-      if (!mounted.current) return;
+      if (!live()) return;
       applyAnswer(answer, (current) => current.filter((draft) => draft.id !== id));
       if (publishTarget?.id === id) setPublishTarget(null);
       toast('草稿已删除', 'success');
       setDeleteTarget(null);
     } catch (error) {
-      if (mounted.current) toast(errorText(error, '删除失败'), 'error');
+      if (live()) toast(errorText(error, '删除失败'), 'error');
       throw error;
     } finally {
-      if (mounted.current) markBusy(id, false);
+      if (live()) markBusy(id, false);
     }
   };
 
   const addDraftImages = async (files: readonly File[]) => {
+    const live = latest.start();
     if (files.length === 0) return;
     const room = maxDraftImages - formRef.current.images.length;
     if (room <= 0) {
@@ -301,7 +308,7 @@ export function usePublishQueue() {
         }
       }
     }
-    if (!mounted.current || read.length === 0) return;
+    if (!live() || read.length === 0) return;
     setForm((current) => ({ ...current, images: draftImagesFrom([...current.images, ...read]) }));
     toast(`已添加 ${read.length} 张配图（仅本地保存）`, 'success');
   };
@@ -323,6 +330,7 @@ export function usePublishQueue() {
   };
 
   const saveToolResultAsDraft = async (tool: ToolDraft) => {
+    const live = latest.start();
     const now = new Date().toISOString();
     const record: PublishDraft = {
       title: tool.title,
@@ -336,7 +344,7 @@ export function usePublishQueue() {
     };
     try {
       const list = await api.publish.save(record);
-      if (!mounted.current) return;
+      if (!live()) return;
       // An empty answer stores nothing here either: the record is kept under a local id, as an editor save does.
       const saved: PublishDraft = list[0] ?? { ...record, id: `pub-local-${Date.now()}` };
       setDrafts((drafts) => (list.length > 0 ? list : upsertDraft(drafts, saved)));
@@ -345,7 +353,7 @@ export function usePublishQueue() {
       openForm(next);
       toast('已保存为发布草稿，可继续编辑', 'success');
     } catch (error) {
-      if (!mounted.current) return;
+      if (!live()) return;
       openForm(formOfDraft({ ...record }));
       toast(`${errorText(error, '保存草稿失败')}，已填入编辑器，请点「保存草稿」重试`, 'error');
     }

@@ -13,7 +13,7 @@ import type {
 import { useToast } from '../../core/uiStore';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { copyWithToast, useCopiedMark } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { DirectionPane, EnginePane, LyricsPane, OptimizePane, ResultPane } from './MusicPanes';
 import { ProductionCard } from './ProductionCard';
 import {
@@ -46,7 +46,7 @@ function thrownText(error: unknown, fallback: string): string {
 
 export default function MusicPage() {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const runner = useGenerationRunner();
   const editorRef = useRef<HTMLTextAreaElement | null>(null);
 
@@ -110,24 +110,26 @@ export default function MusicPage() {
   const resultView = useMemo(() => describeSongResult(submit, task), [submit, task]);
 
   const checkEngine = useCallback(async () => {
+    const live = latest.start('engine');
     setChecking(true);
     const [status, environment] = await Promise.all([
       api.music.status().catch(() => null),
       api.env.check().catch(() => null),
     ]);
-    if (!mounted.current) return;
+    if (!live()) return;
     setEngine(status ?? null);
     setEnv(environment ?? null);
     setChecking(false);
-  }, [mounted]);
+  }, [latest]);
 
   useEffect(() => {
     void checkEngine();
   }, [checkEngine]);
 
   const copy = async (target: CopyTarget, text: string, done: string) => {
+    const live = latest.start();
     if (target === 'install' && text === '') return;
-    if (!(await copyWithToast(text, done, '复制失败，请手动选中文本复制')) || !mounted.current) return;
+    if (!(await copyWithToast(text, done, '复制失败，请手动选中文本复制')) || !live()) return;
     setCopiedTarget(target);
     copiedMark.mark();
   };
@@ -145,27 +147,29 @@ export default function MusicPage() {
   };
 
   const queryWallet = async () => {
+    const live = latest.start();
     if (walletRef.current) return;
     walletRef.current = true;
     setWalletBusy(true);
     try {
       const answer = await api.music.wallet();
-      if (!mounted.current) return;
+      if (!live()) return;
       setWallet(answer);
       if (answer?.ok) toast(answer.message || '余额已更新', 'success');
       else toast(answer?.message || '余额查询失败', 'error');
     } catch (error) {
       const message = thrownText(error, '余额查询失败');
-      if (!mounted.current) return;
+      if (!live()) return;
       setWallet({ ok: false, message });
       toast(message, 'error');
     } finally {
       walletRef.current = false;
-      if (mounted.current) setWalletBusy(false);
+      if (live()) setWalletBusy(false);
     }
   };
 
   const queryTask = async (given?: string) => {
+    const live = latest.start();
     const taskId = (given ?? submit?.taskId ?? '').trim();
     if (taskId === '') {
       toast('还没有任务 ID：先生成一次', 'error');
@@ -176,22 +180,23 @@ export default function MusicPage() {
     setQuerying(true);
     try {
       const answer = await api.music.task({ taskId });
-      if (!mounted.current) return;
+      if (!live()) return;
       setTask(answer);
       if (answer?.ok) toast(answer.message || '任务已更新', 'success');
       else toast(answer?.message || '查询失败', 'error');
     } catch (error) {
       const message = thrownText(error, '查询失败，请稍后重试');
-      if (!mounted.current) return;
+      if (!live()) return;
       setTask({ ok: false, message });
       toast(message, 'error');
     } finally {
       queryingRef.current = false;
-      if (mounted.current) setQuerying(false);
+      if (live()) setQuerying(false);
     }
   };
 
   const generate = async () => {
+    const live = latest.start();
     if (submitting.current) return;
     if (!validation.ok) {
       toast('制作卡还有错误：先修完再生成', 'error');
@@ -202,7 +207,7 @@ export default function MusicPage() {
     setTask(null);
     try {
       const answer = await api.music.generate(request);
-      if (!mounted.current) return;
+      if (!live()) return;
       setSubmit((previous) => nextSubmitResult(answer, previous));
       if (!answer.ok) {
         toast(answer.message || '生成失败，请稍后重试', 'error');
@@ -213,24 +218,26 @@ export default function MusicPage() {
       if (taskId !== '') void queryTask(taskId);
     } catch (error) {
       const message = thrownText(error, '网络或引擎异常，请稍后重试');
-      if (!mounted.current) return;
+      if (!live()) return;
       setSubmit((previous) => nextSubmitResult({ ok: false, message }, previous));
       toast(message, 'error');
     } finally {
       submitting.current = false;
-      if (mounted.current) setGenerating(false);
+      if (live()) setGenerating(false);
     }
   };
 
   const openAudio = async (url: string) => {
+    const live = latest.start();
     try {
       await api.app.openExternal(url);
     } catch {
-      if (mounted.current) toast('打开链接失败，可复制试听地址后在浏览器打开', 'error');
+      if (live()) toast('打开链接失败，可复制试听地址后在浏览器打开', 'error');
     }
   };
 
   const optimize = async () => {
+    const live = latest.start();
     if (mode === 'keep') {
       toast('保留原词模式不会改写歌词；要润色请先切到「优化歌词」', 'info');
       return;
@@ -251,7 +258,7 @@ export default function MusicPage() {
       OPTIMIZE_TITLE,
       buildLyricsOptimizePrompt({ lyrics: draft.lyrics, keepLines: keep, direction: { genre, mood } }),
     );
-    if (mounted.current && outcome.text) setOptimized(cleanLyricsOutput(outcome.text));
+    if (live() && outcome.text) setOptimized(cleanLyricsOutput(outcome.text));
   };
 
   // A run that ends while the page waits elsewhere still fills the result.

@@ -4,7 +4,7 @@ import type { VideoTask } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { type GenerationOutcome, useGenerationRunner } from '../../ui/generationRunner';
 import { copyTextToClipboard } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import {
   backfillVideoTask,
   openVideoTaskLink,
@@ -78,7 +78,7 @@ export type { SubmitTexts };
 
 /** The free-channel tasks of one wizard: list, per-shot submissions, back-fill, open and delete. */
 export function useShotTasks(prefix: 'promo' | 'selling', texts: Pick<SubmitTexts, 'pending' | 'done'>) {
-  const mounted = useMounted();
+  const latest = useLatest();
   const [tasks, setTasks] = useState<VideoTask[]>([]);
   const [loading, setLoading] = useState(false);
   const [submitting, setSubmitting] = useState<ReadonlySet<number>>(() => new Set());
@@ -87,13 +87,14 @@ export function useShotTasks(prefix: 'promo' | 'selling', texts: Pick<SubmitText
   const savingRef = useRef(false);
 
   const refresh = useCallback(async () => {
+    const live = latest.start('tasks');
     setLoading(true);
     const list = await queryVideoTasks();
     // A failed refresh leaves the list as it was.
-    if (!mounted.current) return;
+    if (!live()) return;
     if (list) setTasks(list);
     setLoading(false);
-  }, [mounted]);
+  }, [latest]);
 
   const mark = (index: number, on: boolean) =>
     setSubmitting((current) => {
@@ -104,23 +105,25 @@ export function useShotTasks(prefix: 'promo' | 'selling', texts: Pick<SubmitText
     });
 
   const submit = async (index: number, prompt: string, ratio: string, nodeId: string) => {
+    const live = latest.start();
     mark(index, true);
     const task = await submitVideoTask(
       { prompt, ratio, durationSec: 5, nodeId },
       { ...texts, submitted: '任务已提交，正在生成', copyPrompt: true },
     );
-    if (!mounted.current) return;
+    if (!live()) return;
     if (task) setTasks((list) => withTaskFirst(list, task));
     mark(index, false);
   };
 
   const saveBackfill = async (task: VideoTask, value: string) => {
+    const live = latest.start();
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
     const saved = await backfillVideoTask(task, value);
     savingRef.current = false;
-    if (!mounted.current) return;
+    if (!live()) return;
     setSaving(false);
     if (!saved) return;
     setEditing(null);
@@ -128,8 +131,9 @@ export function useShotTasks(prefix: 'promo' | 'selling', texts: Pick<SubmitText
   };
 
   const remove = async (task: VideoTask) => {
+    const live = latest.start();
     const removed = await removeVideoTask(task.id);
-    if (!removed || !mounted.current) return;
+    if (!removed || !live()) return;
     setTasks(removed.tasks ?? ((current) => current.filter((t) => t.id !== task.id)));
   };
 
@@ -159,10 +163,11 @@ export type ShotTasks = ReturnType<typeof useShotTasks>;
 /** One export at a time: the pack goes to the clipboard and to a download. */
 export function usePlanExport() {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [exporting, setExporting] = useState<'json' | 'md' | null>(null);
   const busy = useRef(false);
   const run = async (kind: 'json' | 'md', build: () => string, fileName: string) => {
+    const live = latest.start();
     if (busy.current) return;
     busy.current = true;
     setExporting(kind);
@@ -177,7 +182,7 @@ export function usePlanExport() {
       }
     } finally {
       busy.current = false;
-      if (mounted.current) setExporting(null);
+      if (live()) setExporting(null);
     }
   };
   return { exporting, run };
@@ -205,7 +210,7 @@ export interface WizardOptions {
  */
 export function useProductWizard({ prefix, first, board, taskTexts }: WizardOptions) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [step, setStep] = useState(1);
   const [furthest, setFurthest] = useState(1);
   const storeOutput = useStoreOutput();
@@ -229,8 +234,9 @@ export function useProductWizard({ prefix, first, board, taskTexts }: WizardOpti
 
   /** Runs one model call; answers true when it failed, after saying so in `failed`. */
   const runFailed = async (runner: KeptRunner, title: string, prompt: string, failed: string) => {
+    const live = latest.start();
     const outcome = await runner.run(title, prompt);
-    if (!mounted.current || !outcome.error) return false;
+    if (!live() || !outcome.error) return false;
     toast(failed, 'error');
     return true;
   };

@@ -6,7 +6,7 @@ import type { DoubaoAccount, DoubaoConfig, DoubaoMode, DoubaoStatus, VideoTask }
 import { useToast } from '../../core/uiStore';
 import { applyVideoTaskPatch } from '../../core/videoTaskRule';
 import { ModelPicker } from '../../ui/ModelPicker';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import {
   customModelOption,
   doubaoVideoModels,
@@ -54,7 +54,7 @@ const message = (failure: unknown, fallback: string) =>
 /** Turns the picked shot, or a typed prompt, into a clip through the free channel or the gateway. */
 export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenerationPanelProps) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const ids = {
     mode: useId(),
     account: useId(),
@@ -83,16 +83,18 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
   const [gwDuration, setGwDuration] = useState(10);
 
   const refreshVideoTasks = useCallback(() => {
+    const live = latest.start('tasks');
     void queryVideoTasks().then((list) => {
-      if (mounted.current && list) setTasks(list);
+      if (live() && list) setTasks(list);
     });
-  }, [mounted]);
+  }, [latest]);
 
   useEffect(() => {
     refreshVideoTasks();
+    const live = latest.start();
     void Promise.allSettled([api.doubao.status(), api.doubao.config(), api.doubao.accounts()]).then(
       ([s, c, a]) => {
-        if (!mounted.current) return;
+        if (!live()) return;
         if (s.status === 'fulfilled') setStatus(s.value);
         if (a.status === 'fulfilled') {
           setAccounts(a.value);
@@ -109,7 +111,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
         }
       },
     );
-  }, [mounted, refreshVideoTasks]);
+  }, [latest, refreshVideoTasks]);
 
   // A new shot, or a change to its prompt or dialogue, replaces what was typed.
   const shotId = shot?.id;
@@ -124,6 +126,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
   const mode: DoubaoMode = config?.mode ?? status?.mode ?? 'web-handoff';
 
   const submitFreeChannelVideo = async () => {
+    const live = latest.start();
     const text = prompt.trim();
     if (!text) {
       toast('先写一句视频提示词（或选择带提示词的镜头）', 'error');
@@ -147,7 +150,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
       done: '视频已生成，可在任务列表打开链接',
       submitted: '生成任务已提交（本地桥接处理中）',
     });
-    if (mounted.current) {
+    if (live()) {
       if (task) setTasks((list) => withVideoTaskFirst(list, task));
       setSubmitting(false);
     }
@@ -155,13 +158,14 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
       api.doubao
         .setConfig({ model: effectiveModel, ratio, durationSec: duration })
         .then((next) => {
-          if (mounted.current && next) setConfig(next);
+          if (live() && next) setConfig(next);
         })
         .catch(() => {});
     }
   };
 
   const backfillVideoLink = async (task: VideoTask) => {
+    const live = latest.start();
     const text = fillText.trim();
     if (!text) {
       toast('请粘贴视频链接或本地路径', 'error');
@@ -171,7 +175,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
       patchOf: panelBackfillPatch,
       done: '已回填视频链接',
     });
-    if (!saved || !mounted.current) return;
+    if (!saved || !live()) return;
     const answer = saved.task;
     if (answer) setTasks((list) => list.map((t) => (t.id === answer.id ? answer : t)));
     setFillId(null);
@@ -179,9 +183,10 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
   };
 
   const switchDoubaoMode = async (next: DoubaoMode) => {
+    const live = latest.start();
     try {
       const answer = await api.doubao.setConfig({ mode: next });
-      if (mounted.current && answer) setConfig(answer);
+      if (live() && answer) setConfig(answer);
       toast(
         next === 'web-handoff'
           ? '已切换为网页接管：生成后需回填视频链接'
@@ -194,6 +199,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
   };
 
   const testDoubaoAccount = async () => {
+    const live = latest.start();
     if (!accountId) {
       toast('先选择一个豆包账号', 'info');
       return;
@@ -202,15 +208,15 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
       const result = await api.doubao.testAccount(accountId);
       toast(result.message, result.ok ? 'success' : 'error');
       const list = await api.doubao.accounts();
-      if (mounted.current) setAccounts(list);
+      if (live()) setAccounts(list);
     } catch (failure) {
       toast(message(failure, '账号测试失败'), 'error');
     }
   };
 
   const removeTask = async (id: string) => {
-    if ((await removeVideoTask(id, 'info')) && mounted.current)
-      setTasks((list) => list.filter((t) => t.id !== id));
+    const live = latest.start();
+    if ((await removeVideoTask(id, 'info')) && live()) setTasks((list) => list.filter((t) => t.id !== id));
   };
 
   const openTaskLink = (task: VideoTask) =>

@@ -10,7 +10,7 @@ import { formatRelativeTime } from '../../ui/format';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
 import { copyTextToClipboard } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { doubaoVideoModels } from '../../ui/videoOptions';
 import { DoubaoAccountDialog } from './DoubaoAccountDialog';
 import {
@@ -53,7 +53,7 @@ function ratioLabel(ratio: string): string {
 
 export function DoubaoTab() {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [config, setConfig] = useState<DoubaoConfig | null>(null);
   const configRef = useRef<DoubaoConfig | null>(null);
   const [status, setStatus] = useState<DoubaoStatus | null>(null);
@@ -74,9 +74,8 @@ export function DoubaoTab() {
   }, []);
 
   // Only the newest of overlapping loads is shown.
-  const loadTicket = useRef(0);
   const load = useCallback(async () => {
-    const ticket = ++loadTicket.current;
+    const live = latest.start('load');
     setLoadError(null);
     try {
       const [nextConfig, nextStatus, nextAccounts] = await Promise.all([
@@ -84,33 +83,34 @@ export function DoubaoTab() {
         api.doubao.status(),
         api.doubao.accounts(),
       ]);
-      if (!mounted.current || ticket !== loadTicket.current) return;
+      if (!live()) return;
       keepConfig(nextConfig);
       setStatus(nextStatus);
       setAccounts(nextAccounts);
       setBridge(nextConfig.bridgeBaseUrl ?? '');
     } catch (error) {
-      if (mounted.current && ticket === loadTicket.current)
-        setLoadError(errorText(error, '读取豆包通道配置失败'));
+      if (live()) setLoadError(errorText(error, '读取豆包通道配置失败'));
     } finally {
-      if (mounted.current) setLoading(false);
+      if (live()) setLoading(false);
     }
-  }, [keepConfig, mounted]);
+  }, [keepConfig, latest]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
   const refreshStatus = async () => {
+    const live = latest.start();
     const next = await api.doubao.status();
-    if (mounted.current) setStatus(next);
+    if (live()) setStatus(next);
   };
 
   const saveConfig = async (patch: Partial<DoubaoConfig>, success: string): Promise<DoubaoConfig | null> => {
+    const live = latest.start();
     keepConfig(mergeDefined(configRef.current, patch));
     try {
       const answered = await api.doubao.setConfig(patch);
-      if (mounted.current) keepConfig(answered);
+      if (live()) keepConfig(answered);
       await refreshStatus();
       toast(success, 'success');
       return answered;
@@ -133,6 +133,7 @@ export function DoubaoTab() {
   };
 
   const saveBridge = async () => {
+    const live = latest.start();
     const checked = checkBridgeUrl(bridge);
     if (!checked.ok) {
       toast(checked.message, 'error');
@@ -140,12 +141,13 @@ export function DoubaoTab() {
     }
     setBridgeSaving(true);
     await saveConfig({ bridgeBaseUrl: checked.url }, checked.url ? '桥接地址已保存' : '已清空桥接地址');
-    if (!mounted.current) return;
+    if (!live()) return;
     setBridge(checked.url);
     setBridgeSaving(false);
   };
 
   const saveDefaults = async () => {
+    const live = latest.start();
     const current = configRef.current;
     if (!current) return;
     setDefaultsSaving(true);
@@ -157,16 +159,17 @@ export function DoubaoTab() {
       },
       '默认模型与比例已保存',
     );
-    if (mounted.current) setDefaultsSaving(false);
+    if (live()) setDefaultsSaving(false);
   };
 
   const editLocal = (patch: Partial<DoubaoConfig>) => keepConfig(mergeDefined(configRef.current, patch));
 
   const toggleAccount = async (account: DoubaoAccount) => {
+    const live = latest.start();
     const enabled = !account.enabled;
     try {
       const list = await api.doubao.updateAccount(account.id, { enabled });
-      if (mounted.current) setAccounts(list);
+      if (live()) setAccounts(list);
       toast(enabled ? `已启用「${account.name}」` : `已停用「${account.name}」`, 'success');
       await refreshStatus();
     } catch (error) {
@@ -175,17 +178,18 @@ export function DoubaoTab() {
   };
 
   const testAccount = async (account: DoubaoAccount) => {
+    const live = latest.start();
     const id = account.id;
     setTesting((current) => new Set(current).add(id));
     try {
       const result = await api.doubao.testAccount(id);
       toast(result.message, result.ok ? 'success' : 'error');
       const list = await api.doubao.accounts();
-      if (mounted.current) setAccounts(list);
+      if (live()) setAccounts(list);
     } catch (error) {
       toast(errorText(error, '测试失败'), 'error');
     } finally {
-      if (mounted.current) {
+      if (live()) {
         setTesting((current) => {
           const next = new Set(current);
           next.delete(id);
@@ -196,9 +200,10 @@ export function DoubaoTab() {
   };
 
   const removeAccount = async (account: DoubaoAccount) => {
+    const live = latest.start();
     try {
       const list = await api.doubao.removeAccount(account.id);
-      if (mounted.current) setAccounts(list);
+      if (live()) setAccounts(list);
       await refreshStatus();
       toast('账号已删除', 'success');
     } catch (error) {

@@ -9,7 +9,7 @@ import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
 import { EmptyState, SkeletonList } from '../../ui/states';
 import { copyWithToast } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { LocalStyleDialog, type LocalStyleInput } from './LocalStyleDialog';
 import {
   mergeStylePresets,
@@ -28,7 +28,7 @@ type Operation = 'reload' | 'sync' | 'save' | 'remove';
 
 export function StyleLibrarySection() {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const storedFeed = useSettingsStore((s) => s.settings?.styleFeedUrl ?? '');
   const patch = useSettingsStore((s) => s.patch);
   const [catalog, setCatalog] = useState<StyleCatalog | null>(null);
@@ -54,6 +54,7 @@ export function StyleLibrarySection() {
 
   const exclusive = useCallback(
     async <T,>(op: Operation, run: () => Promise<T>): Promise<T | undefined> => {
+      const live = latest.start();
       if (busyRef.current) return undefined;
       busyRef.current = true;
       setOperation(op);
@@ -61,23 +62,24 @@ export function StyleLibrarySection() {
         return await run();
       } finally {
         busyRef.current = false;
-        if (mounted.current) setOperation(null);
+        if (live()) setOperation(null);
       }
     },
-    [mounted],
+    [latest],
   );
 
   const load = useCallback(async () => {
+    const live = latest.start('catalog');
     setLoadError(null);
     try {
       const answer = await api.styles.catalog();
-      if (mounted.current) keep(answer);
+      if (live()) keep(answer);
     } catch (error) {
-      if (mounted.current) setLoadError(errorText(error, '读取风格目录失败'));
+      if (live()) setLoadError(errorText(error, '读取风格目录失败'));
     } finally {
-      if (mounted.current) setFirstLoad(false);
+      if (live()) setFirstLoad(false);
     }
-  }, [keep, mounted]);
+  }, [keep, latest]);
 
   useEffect(() => {
     void exclusive('reload', load);
@@ -85,9 +87,10 @@ export function StyleLibrarySection() {
 
   const sync = () =>
     exclusive('sync', async () => {
+      const live = latest.start();
       try {
         const answer = await api.styles.sync();
-        if (!mounted.current) return;
+        if (!live()) return;
         keep(mergeStylePresets(catalogRef.current, answer));
         const remote = (answer.presets ?? []).filter((p) => p.source === 'remote').length;
         if (answer.complete) toast(`已同步 ${remote} 个远程风格`, 'success');
@@ -103,9 +106,10 @@ export function StyleLibrarySection() {
     const provisional: StylePreset = { ...preset, id: `local-${now.toString(36)}` };
     let failure: unknown = null;
     const done = await exclusive('save', async () => {
+      const live = latest.start();
       try {
         const answer = await api.styles.saveLocal(preset);
-        if (mounted.current) keep(mergeStylePresets(catalogRef.current, answer, { added: provisional }));
+        if (live()) keep(mergeStylePresets(catalogRef.current, answer, { added: provisional }));
         return true;
       } catch (error) {
         failure = error;
@@ -120,9 +124,10 @@ export function StyleLibrarySection() {
 
   const removeLocal = async (target: StylePreset) => {
     await exclusive('remove', async () => {
+      const live = latest.start();
       try {
         const answer = await api.styles.removeLocal(target.id);
-        if (mounted.current) keep(mergeStylePresets(catalogRef.current, answer, { removedId: target.id }));
+        if (live()) keep(mergeStylePresets(catalogRef.current, answer, { removedId: target.id }));
         toast('本地风格已删除', 'success');
       } catch (error) {
         toast(errorText(error, '删除失败'), 'error');
@@ -132,6 +137,7 @@ export function StyleLibrarySection() {
 
   const copyPrompt = useCallback(
     async (preset: StylePreset) => {
+      const live = latest.start();
       if (
         !(await copyWithToast(
           preset.prompt ?? '',
@@ -142,17 +148,18 @@ export function StyleLibrarySection() {
         return;
       setCopiedId(preset.id);
       window.setTimeout(() => {
-        if (mounted.current) setCopiedId((current) => (current === preset.id ? null : current));
+        if (live()) setCopiedId((current) => (current === preset.id ? null : current));
       }, COPIED_MS);
     },
-    [mounted],
+    [latest],
   );
 
   const saveFeed = async () => {
+    const live = latest.start();
     const next = feed.trim();
     setSavingFeed(true);
     const ok = await patch({ styleFeedUrl: next });
-    if (mounted.current) setSavingFeed(false);
+    if (live()) setSavingFeed(false);
     if (!ok) toast(SAVE_FAILED, 'error');
     else toast(next ? '风格下发接口已保存' : '已清空接口地址（改用网关默认）', 'success');
   };

@@ -38,7 +38,7 @@ import { isPrimaryModifier } from '../../../ui/platform';
 import { EmptyState, LoadingState } from '../../../ui/states';
 import { TASK_CANCELLED, type TaskEntry, useTaskStore } from '../../../ui/taskStore';
 import { PlanProgress } from '../../../ui/toolKit';
-import { useMounted } from '../../../ui/useMounted';
+import { useLatest } from '../../../ui/useLatest';
 import {
   appendChapterToVolume,
   appendVolume,
@@ -168,7 +168,7 @@ export default function OutlinePlannerPage() {
   /** The followed run's entry as last folded, and whether this page asked to cancel it. */
   const seenEntry = useRef<TaskEntry | undefined>(undefined);
   const cancelAsked = useRef(false);
-  const mounted = useMounted();
+  const latest = useLatest();
 
   const setRun = useCallback((next: OutlineRunState | null) => {
     runRef.current = next;
@@ -242,6 +242,7 @@ export default function OutlinePlannerPage() {
   const runLocked = busy || starting;
 
   const startRun = async (kind: PipelineKind, volumeId?: string) => {
+    const live = latest.start();
     const workId = selectedRef.current;
     if (!workId) {
       toast('请先选择作品', 'error');
@@ -255,13 +256,13 @@ export default function OutlinePlannerPage() {
     const tasks = useTaskStore.getState();
     const requestId = await tasks.run(request, outlinePlanTaskLabel(kind));
     startingRef.current = false;
-    if (mounted.current) setStarting(false);
+    if (live()) setStarting(false);
     if (!requestId) {
       toast(useTaskStore.getState().lastRunError ?? '启动生成失败', 'error');
       return;
     }
     // Another work was chosen meanwhile: that run is not this page's to follow any more.
-    if (!mounted.current || selectedRef.current !== workId) return;
+    if (!live() || selectedRef.current !== workId) return;
     requestRef.current = requestId;
     cancelledRef.current = false;
     cancelAsked.current = false;
@@ -273,6 +274,7 @@ export default function OutlinePlannerPage() {
   };
 
   const cancel = async () => {
+    const live = latest.start();
     const requestId = requestRef.current;
     if (!requestId || !runRef.current || runRef.current.done) return;
     setCancelling(true);
@@ -280,18 +282,19 @@ export default function OutlinePlannerPage() {
     // The task store says 取消失败 itself; a cancel that went through reaches the card as its entry.
     await useTaskStore.getState().cancel(requestId);
     if (requestRef.current === requestId && !cancelledRef.current) cancelAsked.current = false;
-    if (mounted.current) setCancelling(false);
+    if (live()) setCancelling(false);
   };
 
   // One write at a time; each is built from the store's copy as it stands when its turn comes.
   const write = async <T,>(task: () => Promise<T>): Promise<T> => {
+    const live = latest.start();
     writingRef.current = true;
     setWriting(true);
     try {
       return await task();
     } finally {
       writingRef.current = false;
-      if (mounted.current) setWriting(false);
+      if (live()) setWriting(false);
     }
   };
 
@@ -310,6 +313,7 @@ export default function OutlinePlannerPage() {
   };
 
   const addChapter = async (volumeId: string) => {
+    const live = latest.start();
     const workId = selectedRef.current;
     if (!workId || runLocked || writingRef.current) return;
     const id = makeLocalId('new-chap');
@@ -324,13 +328,14 @@ export default function OutlinePlannerPage() {
     const added = answer?.volumes?.some((v) => (v.chapters ?? []).some((c) => c.id === id)) ?? false;
     if (added) {
       toast('已新增章节，点梗概即可编辑', 'success');
-      if (mounted.current && selectedRef.current === workId) setEditor({ chapterId: id, value: '' });
+      if (live() && selectedRef.current === workId) setEditor({ chapterId: id, value: '' });
     } else {
       toast(failureText('新增章节失败', useProjectStore.getState().lastError), 'error');
     }
   };
 
   const saveSynopsis = async () => {
+    const live = latest.start();
     const workId = selectedRef.current;
     const edit = editor;
     if (!workId || !edit || runLocked || writingRef.current) return;
@@ -339,7 +344,7 @@ export default function OutlinePlannerPage() {
     );
     if (answer) {
       toast('梗概已保存', 'success');
-      if (mounted.current) setEditor((open) => (open?.chapterId === edit.chapterId ? null : open));
+      if (live()) setEditor((open) => (open?.chapterId === edit.chapterId ? null : open));
     } else {
       toast(failureText('保存失败', useProjectStore.getState().lastError), 'error');
     }
