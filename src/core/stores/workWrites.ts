@@ -1,8 +1,8 @@
 import type { Chapter, NewProjectInput, Project } from '../records';
 import { type ProjectPatch, useProjectStore } from './projectStore';
 
-// For pages that report a refused write in their own words: the store's writes, which throw the
-// back end's words instead of answering null.
+// For pages that report a failure in their own words: the store's reads and writes, which throw
+// the back end's words instead of answering null.
 
 /** The back end's words, or none when the store had only its own generic text (the page's applies). */
 function refused(generic: string): Error {
@@ -33,4 +33,13 @@ export async function createWork(input: NewProjectInput): Promise<Project> {
   const made = await useProjectStore.getState().create(input);
   if (!made) throw refused('创建失败');
   return made;
+}
+
+/** Reads a work afresh into the store; null when the back end has none. */
+export async function readWork(projectId: string): Promise<Project | null> {
+  const answer = await useProjectStore.getState().loadDetail(projectId, true);
+  if (answer) return answer;
+  const words = useProjectStore.getState().detailErrors[projectId];
+  if (words !== undefined) throw new Error(words);
+  return null;
 }

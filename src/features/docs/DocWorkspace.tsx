@@ -9,12 +9,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
 import type { DocKind, WorkspaceDoc } from '../../core/records';
 import { useRoute } from '../../core/router';
 import { saveQueue } from '../../core/saveQueue';
 import { useProjectStore } from '../../core/stores/projectStore';
+import { readWork } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { holdsUnsaved, useFieldSave } from '../../ui/fieldSave';
 import { useUnloadWarning } from '../../ui/leaveGuard';
@@ -250,7 +250,7 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
       const status = cycle.getSnapshot().status;
       if (status !== 'idle' && status !== 'saved' && !(await cycle.saveNow())) return;
       const before = cycle.getSnapshot().value;
-      const work = await api.projects.get(id);
+      const work = await readWork(id);
       if (cycle.getSnapshot().workId !== id) return;
       if (!work) {
         toast('作品不存在或已删除', 'error');
