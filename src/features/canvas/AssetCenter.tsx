@@ -16,7 +16,6 @@ import {
   variationCount,
 } from './assets';
 import { characterSheetPrompt, worldbookImagePrompt } from './model';
-import { canvasState } from './store';
 import '../../styles/canvas.css';
 
 const toast = (text: string, kind: 'info' | 'success' | 'error' = 'info') =>
@@ -113,8 +112,6 @@ async function writeSheetPrompt(projectId: string, characterId: string, sheetPro
     toast('写入失败，请稍后重试', 'error');
     return;
   }
-  // The canvas keeps its own copy of the work: give it the answered characters.
-  canvasState().patchProject(projectId, { characters: answer.characters });
   toast('提示词已写入角色外貌描述', 'success');
 }
 

@@ -21,6 +21,7 @@ import { NodeDetailDrawer } from './NodeDetailDrawer';
 import { NodeSettingsPanel } from './NodeSettingsPanel';
 import { clampMenuPosition, menuSizes, type OverlayAction } from './overlay';
 import { placeSettingsPanel, queueMediaGeneration, uploadMediaToNode } from './panels';
+import { selectView, selectViews } from './selectors';
 import { canvasState, useCanvasStore } from './store';
 import { isCanvasUiElement, useStageGestures, worldBox } from './useStageGestures';
 
@@ -61,9 +62,7 @@ export function CanvasStage(props: CanvasStageProps) {
   );
   // Only the views the open menu and drawer show: typing in a node re-renders neither the stage nor its tools.
   const menuNodeId = overlays.nodeMenu?.nodeId;
-  const nodeMenuView = useCanvasStore((s) =>
-    menuNodeId ? s.views.find((v) => v.id === menuNodeId) : undefined,
-  );
+  const nodeMenuView = useCanvasStore((s) => selectView(s, menuNodeId));
   const toolbar = useToolbarState();
   const { stage, panning, spaceHeld, linking, dragging } = useGestureStore(
     useShallow((s) => ({
@@ -165,7 +164,7 @@ export function CanvasStage(props: CanvasStageProps) {
       onStartLink: (id, event) => gestures.startLinkDrag(id, event),
       onToggleCollapse: (id) => canvasState().toggleCollapsed(id),
       onCopyTitle: (id) => {
-        const view = canvasState().views.find((v) => v.id === id);
+        const view = selectView(canvasState(), id);
         if (view) void copyWithToast(view.title, '标题已复制');
       },
       onGenerate: (id) => {
@@ -457,7 +456,7 @@ function DetailDrawerMount({
 }: { detailId: string | null } & Omit<Parameters<typeof NodeDetailDrawer>[0], 'view' | 'node'>) {
   const { view, node } = useCanvasStore(
     useShallow((s) => ({
-      view: detailId ? s.views.find((v) => v.id === detailId) : undefined,
+      view: selectView(s, detailId),
       node: detailId ? s.nodes.find((n) => n.id === detailId) : undefined,
     })),
   );
@@ -471,7 +470,7 @@ function SettingsPanelMount({ onOpenDetail }: { onOpenDetail: (id: string) => vo
       selectedId: s.selectedId,
       viewport: s.viewport,
       nodes: s.nodes,
-      views: s.views,
+      views: selectViews(s),
       collapsed: s.collapsed,
       filters: s.filters,
     })),

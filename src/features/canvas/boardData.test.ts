@@ -3,7 +3,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useBoardData, useViewById } from './boardData';
 import type { CanvasNode } from './model';
 import { canvasState, initialCanvasState, useCanvasStore } from './store';
-import { buildFreeNodeViews } from './structure';
 
 const nodes: CanvasNode[] = [
   { id: 'free_a', type: 'text', refId: 'free_a', x: 0, y: 0, data: { title: '甲', content: '' } },
@@ -11,7 +10,7 @@ const nodes: CanvasNode[] = [
 ];
 
 function seed() {
-  useCanvasStore.setState({ ...initialCanvasState(), nodes, views: buildFreeNodeViews(nodes) });
+  useCanvasStore.setState({ ...initialCanvasState(), nodes });
   return renderHook(() => ({ board: useBoardData(), views: useViewById() }));
 }
 

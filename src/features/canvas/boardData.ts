@@ -18,8 +18,8 @@ import {
   isFreeNodeType,
   type NodeView,
 } from './model';
-import type { NodeFilters } from './store';
-import { useCanvasStore } from './store';
+import { selectViews } from './selectors';
+import { type NodeFilters, useCanvasStore } from './store';
 
 export interface BoardCounts {
   chapter: number;
@@ -75,7 +75,7 @@ export function useBoardData(): BoardData {
   });
   const { views, nodes, filters, structuralEdges, weakEdges, extraEdges, hiddenEdges } = useCanvasStore(
     useShallow((s) => {
-      const views = sameListOr(shape.current.views, s.views, sameViewShape);
+      const views = sameListOr(shape.current.views, selectViews(s), sameViewShape);
       const nodes = sameListOr(shape.current.nodes, s.nodes, sameNodePlace);
       shape.current = { views, nodes };
       return {
@@ -110,7 +110,7 @@ export function useBoardData(): BoardData {
 
 /** The current views by id, for the cards' content. */
 export function useViewById(): Map<string, NodeView> {
-  const views = useCanvasStore((s) => s.views);
+  const views = useCanvasStore(selectViews);
   return useMemo(() => new Map(views.map((v) => [v.id, v])), [views]);
 }
 

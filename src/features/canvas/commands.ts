@@ -2,6 +2,7 @@ import { useUiStore } from '../../core/uiStore';
 import { exportCanvasLayoutJson, exportCanvasPng } from './exports';
 import { gestureState } from './gestureStore';
 import type { CanvasEdge } from './model';
+import { selectViews } from './selectors';
 import { canvasState } from './store';
 import { visibleEdges } from './structure';
 import { zoomAbout } from './useStageGestures';
@@ -35,7 +36,7 @@ export const canvasCommands = {
 
   async exportPng(edges: readonly CanvasEdge[], title: string): Promise<void> {
     const s = canvasState();
-    const result = await exportCanvasPng({ nodes: s.nodes, views: s.views, edges: [...edges], title });
+    const result = await exportCanvasPng({ nodes: s.nodes, views: selectViews(s), edges: [...edges], title });
     if (result === 'ok') toast('画布已导出为 PNG', 'success');
     else if (result === 'empty') toast('画布为空，无法导出', 'error');
     else toast('导出失败', 'error');

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CanvasNode } from './model';
 import { generationResetMs, queuePanelGeneration } from './panels';
 import { canvasState, initialCanvasState, useCanvasStore } from './store';
-import { buildFreeNodeViews } from './structure';
 
 afterEach(() => useCanvasStore.setState(initialCanvasState()));
 
@@ -22,7 +21,7 @@ describe('the generation placeholder', () => {
       y: 0,
       data: { params: { count: 2 } },
     };
-    useCanvasStore.setState({ ...initialCanvasState(), nodes: [image], views: buildFreeNodeViews([image]) });
+    useCanvasStore.setState({ ...initialCanvasState(), nodes: [image] });
     queuePanelGeneration('free_img', '新建图片');
     const data = () => canvasState().nodes[0]?.data;
     expect(data()).toMatchObject({

@@ -125,7 +125,7 @@ describe('loading', () => {
     // The stored canvas is complete: no repair write.
     await vi.advanceTimersByTimeAsync(600);
     expect(backend.projects.update).not.toHaveBeenCalled();
-    expect(s().views.find((v) => v.id === free[0].id)?.title).toBe('图片');
+    expect(mod.selectViews(s()).find((v) => v.id === free[0].id)?.title).toBe('图片');
   });
 
   it('brings a card saved far out back within reach, so creating a node still answers', async () => {
@@ -163,7 +163,10 @@ describe('loading', () => {
   it('shows a missing work and a failed read as errors', async () => {
     await loadDrama('nope');
     expect(s()).toMatchObject({ error: '作品不存在或已删除', project: null, loading: false });
-    backend.projects.get.mockRejectedValueOnce(new Error('磁盘不可读'));
+    // The work store's read and the board's read of the reason both fail.
+    backend.projects.get
+      .mockRejectedValueOnce(new Error('磁盘不可读'))
+      .mockRejectedValueOnce(new Error('磁盘不可读'));
     await loadDrama();
     expect(s().error).toBe('磁盘不可读');
     expect(s().createNode('text')).toBeNull();
@@ -304,5 +307,40 @@ describe('board edits', () => {
     expect(s().addEdge(wb, 'n-chapter-dchap-2')).toBe(false);
     expect(s().deleteNode('n-chapter-dchap-1')).toBe(false);
     expect(s().undoLastOp()).toBe(false);
+  });
+});
+
+describe('one copy of the work', () => {
+  it('follows an edit of the work made elsewhere, keeping places, and keeps its views while a card moves', async () => {
+    await loadDrama();
+    await vi.advanceTimersByTimeAsync(600);
+    const projects = (await import('../../core/stores/projectStore')).useProjectStore;
+    s().updateNodePosition('n-chapter-dchap-1', 321, 0);
+    const views = mod.selectViews(s());
+    const free = s().createNode('text', { x: -2000, y: 0 }) as string;
+    const withFree = mod.selectViews(s());
+    s().updateNodePosition(free, -2100, 10, { persist: false });
+    expect(mod.selectViews(s())).toBe(withFree);
+    expect(withFree.slice(0, views.length)).toEqual(views);
+    // The doc tab renames an episode and adds a character through the work store.
+    const work = projects.getState().details['proj-niwang'];
+    const volumes = work.volumes.map((v) => ({
+      ...v,
+      chapters: v.chapters.map((c) => (c.id === 'dchap-1' ? { ...c, title: '新的第一集' } : c)),
+    }));
+    const characters = [...work.characters, { ...work.characters[0], id: 'c-new', name: '新角色' }];
+    const committed = projects.getState().commitProject('proj-niwang', { volumes, characters });
+    expect(mod.selectView(s(), 'n-chapter-dchap-1')?.title).toContain('新的第一集');
+    expect(s().nodes.some((n) => n.id === 'n-character-c-new')).toBe(true);
+    expect(s().nodes.find((n) => n.id === 'n-chapter-dchap-1')?.x).toBe(321);
+    expect(s().nodes.find((n) => n.id === free)?.x).toBe(-2100);
+    // The answers of that write and of the board's save change none of it, and the views stay.
+    await committed;
+    const before = mod.selectViews(s());
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    expect(s().nodes.some((n) => n.id === 'n-character-c-new')).toBe(true);
+    expect(backend.projects.update).toHaveBeenCalled();
+    expect(mod.selectViews(s())).toBe(before);
   });
 });
