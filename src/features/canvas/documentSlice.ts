@@ -1,6 +1,5 @@
 // The work's part of the board: which work, its copy (the app's one copy, in the work store), the
 // nodes and links, collapse flags and the assistant's undo. Every change here schedules a save.
-import { api } from '../../core/api';
 import type { Project } from '../../core/records';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { type CanvasOpResult, executeCanvasOps } from './agentOps';
@@ -106,9 +105,6 @@ function structureKey(project: Project): string {
   return key;
 }
 
-const errorWords = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : '画布加载失败';
-
 type Set = (patch: Partial<CanvasStore>) => void;
 
 export function createDocumentSlice(
@@ -153,15 +149,12 @@ export function createDocumentSlice(
   });
 
   async function read(projectId: string): Promise<{ project: Project } | { error: string }> {
-    const project = await useProjectStore.getState().loadDetail(projectId, true);
+    const works = useProjectStore.getState();
+    const project = await works.loadDetail(projectId, true);
     if (project?.id) return { project };
-    // The work store answers no reason: one more read tells a missing work from a failed read.
-    try {
-      const again = await api.projects.get(projectId);
-      return { error: again ? '画布加载失败' : '作品不存在或已删除' };
-    } catch (error) {
-      return { error: errorWords(error) };
-    }
+    // A failed read leaves the back end's words; none means the work is not there.
+    const failed = useProjectStore.getState().detailErrors[projectId];
+    return { error: failed || '作品不存在或已删除' };
   }
 
   return {
