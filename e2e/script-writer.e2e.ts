@@ -82,14 +82,18 @@ describe('script writer with the demonstration back end', () => {
     expect(await selectedText(workSelect(page))).toBe('短剧 · 逆袭之巅');
     expect(await selectedText(episodeSelect(page))).toBe('1. 第1集 · 婚礼惊变');
     expect(await stepButton(page, '剧本解析').getAttribute('aria-current')).toBe('step');
-    const tiles = page.getByRole('region', { name: '作品统计' }).locator('.sw-stats__value');
+    const tiles = page.getByRole('region', { name: '作品统计' }).getByRole('definition');
     expect(await tiles.allTextContents()).toEqual(['2', '2', '0', '6']);
     expect(await stepButton(page, '剧本解析').textContent()).toContain('已完成');
 
     await page.getByRole('button', { name: '自由剧本', exact: true }).click();
     await toast(page, '已进入自由剧本模式：四个 AI 工具可直接使用，不写回作品').waitFor();
     await page.getByRole('heading', { name: '自由剧本模式' }).waitFor();
-    const badges = await page.locator('.sw-nav__step .badge').allTextContents();
+    const badges = await page
+      .getByRole('navigation', { name: '剧本编剧步骤' })
+      .getByRole('listitem')
+      .locator('.badge')
+      .allTextContents();
     expect(badges).toHaveLength(6);
     expect(badges).not.toContain('已完成');
     expect(await workSelect(page).inputValue()).toBe('');
@@ -114,7 +118,7 @@ describe('script writer with the demonstration back end', () => {
     await toast(page, '场次表已写回本集。').waitFor();
     const scenes = page.getByRole('region', { name: '拆场结果' });
     await scenes.getByText('旧宅 · 雪夜').waitFor();
-    const rows = await scenes.locator('.sw-scenes__row').allTextContents();
+    const rows = await scenes.getByRole('listitem').allTextContents();
     expect(rows[0]).toMatch(/^场1旧宅 · 雪夜/);
     expect(rows[1]).toMatch(/^场2阁楼 · 布局/);
     expect(await page.getByRole('status', { name: '解析剧本并拆场' }).count()).toBe(0);
@@ -150,7 +154,10 @@ describe('script writer with the desktop bridge', () => {
       overwrite: false,
     });
     expect(await scriptArea(page).inputValue()).toBe('\n\n场1 股东大会\n顾晚推门而入。\n\n');
-    await page.locator('.sw-parse .badge', { hasText: '已起草' }).waitFor();
+    await page
+      .getByRole('region', { name: '上传 / 粘贴剧本' })
+      .locator('.badge', { hasText: '已起草' })
+      .waitFor();
 
     await page.evaluate(() =>
       (window as unknown as TestWindow).__emitTask('run-1', 'done', {
@@ -210,7 +217,7 @@ describe('script writer with the desktop bridge', () => {
     await page.getByRole('button', { name: '解析并拆场' }).click();
     await toast(page, '已启动：解析剧本并拆场').waitFor();
     await workSelect(page).selectOption({ label: '长篇小说 · 玄天觉醒' });
-    await page.locator('.sw-crumb', { hasText: '玄天觉醒' }).waitFor();
+    await page.getByText(/^· 玄天觉醒/).waitFor();
     await page.evaluate(() =>
       (window as unknown as TestWindow).__emitTask('run-1', 'done', {
         result: { kind: 'episode-scenes', ok: true, text: '', message: '场次表已写回本集。' },
@@ -238,13 +245,13 @@ describe('script writer with the desktop bridge', () => {
     expect(await page.getByRole('button', { name: '仅保存' }).isDisabled()).toBe(true);
     expect(await page.getByRole('button', { name: '解析并拆场' }).isDisabled()).toBe(true);
     await workSelect(page).selectOption({ label: '长篇小说 · 玄天觉醒' });
-    await page.locator('.sw-crumb', { hasText: '玄天觉醒' }).waitFor();
+    await page.getByText(/^· 玄天觉醒/).waitFor();
     await page.evaluate(() => (window as unknown as TestWindow).__releaseSave());
     await quiet(page);
     expect(await callsOf(page, 'pipeline:run')).toHaveLength(0);
     expect((await shownToasts(page)).filter((t) => /剧本已保存到本集|已启动/.test(t))).toEqual([]);
     expect(await selectedText(workSelect(page))).toBe('长篇小说 · 玄天觉醒');
-    await page.locator('.sw-crumb', { hasText: '玄天觉醒' }).waitFor();
+    await page.getByText(/^· 玄天觉醒/).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -332,8 +339,8 @@ describe('storyboard with the demonstration back end', () => {
     expect(await page.getByRole('textbox', { name: '镜头 1 台词' }).getAttribute('readonly')).toBeNull();
     await expect.poll(() => board(page).locator('tbody tr').count()).toBe(3);
     await page.getByRole('tab', { name: /^出片/ }).click();
-    const picked = page.locator('.sw-pick__item.is-active');
-    expect(await picked.locator('.sw-pick__num').textContent()).toBe('#1');
+    const picked = page.getByRole('region', { name: '镜头选择' }).getByRole('button', { pressed: true });
+    expect(await picked.getByText(/^#\d+$/).textContent()).toBe('#1');
 
     await episodeSelect(page).selectOption({ label: '2. 第2集 · 三年之约' });
     await page.getByRole('heading', { name: '还没有分镜' }).waitFor();
@@ -356,7 +363,11 @@ describe('storyboard with the demonstration back end', () => {
     await opened;
     await toast(page, '已复制提示词并打开豆包网页，生成后回到此处「回填视频链接」').waitFor();
     await panel.getByText('共 1 · 完成 0 · 待回填 1').waitFor();
-    await panel.locator('.sw-vtask .badge', { hasText: '待回填' }).waitFor();
+    await panel
+      .getByRole('region', { name: '生成记录' })
+      .getByRole('listitem')
+      .locator('.badge', { hasText: '待回填' })
+      .waitFor();
     await panel.getByRole('button', { name: '回填视频链接' }).click();
     const link = panel.getByRole('textbox', { name: '视频链接' });
     await link.fill('/var/a.mp4');
@@ -368,7 +379,11 @@ describe('storyboard with the demonstration back end', () => {
     await link.fill('https://example.com/v.mp4');
     await panel.getByRole('button', { name: '确定' }).click();
     await toast(page, '已回填视频链接').waitFor();
-    await panel.locator('.sw-vtask .badge', { hasText: '已完成' }).waitFor();
+    await panel
+      .getByRole('region', { name: '生成记录' })
+      .getByRole('listitem')
+      .locator('.badge', { hasText: '已完成' })
+      .waitFor();
     await panel.getByText('共 1 · 完成 1 · 待回填 0').waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -516,7 +531,7 @@ describe('storyboard with the desktop bridge', () => {
     await page.getByRole('tab', { name: /^出片/ }).click();
     const panel = page.getByRole('complementary', { name: '生成视频' });
     await panel.getByText('共 10 · 完成 2 · 待回填 8').waitFor();
-    expect(await panel.locator('.sw-vtask').count()).toBe(10);
+    expect(await panel.getByRole('region', { name: '生成记录' }).getByRole('listitem').count()).toBe(10);
     expect(await panel.getByText('镜头 foreign').count()).toBe(0);
     const account = panel.getByRole('combobox', { name: '豆包账号' });
     expect(await account.inputValue()).toBe('acc-1');
@@ -657,13 +672,19 @@ describe('script AI tools with the desktop bridge', () => {
     await page.getByRole('button', { name: '诊断中…' }).waitFor();
     const report = page.getByRole('region', { name: '诊断报告' });
     await report.waitFor();
-    expect(await report.locator('.sw-score__value').textContent()).toBe('68');
-    expect(await report.locator('.sw-dims__row').count()).toBe(6);
-    expect(await report.locator('.sw-dims__row').nth(1).textContent()).toContain('开场拖沓');
-    const levels = await report.locator('.sw-issues__item > .toolbar > .badge:first-child').allTextContents();
+    expect(await report.getByRole('group', { name: '总分' }).getByText(/^\d+$/).textContent()).toBe('68');
+    expect(await report.getByRole('list', { name: '维度评分' }).getByRole('listitem').count()).toBe(6);
+    expect(
+      await report.getByRole('list', { name: '维度评分' }).getByRole('listitem').nth(1).textContent(),
+    ).toContain('开场拖沓');
+    // Each issue's first badge is its level.
+    const levels = await report
+      .getByRole('list', { name: '问题清单' })
+      .getByRole('listitem')
+      .evaluateAll((items) => items.map((item) => item.querySelector('.badge')?.textContent));
     expect(levels).toEqual(['P0 · 必改', 'P1 · 建议', 'P2 · 可议']);
-    expect(await report.locator('.sw-issues').getByText('这一行是正文').count()).toBe(0);
-    expect(await report.locator('.sw-draft').getByText('这一行是正文').count()).toBe(1);
+    expect(await report.getByRole('list', { name: '问题清单' }).getByText('这一行是正文').count()).toBe(0);
+    expect(await report.getByRole('region', { name: '修正稿' }).getByText('这一行是正文').count()).toBe(1);
 
     await report.getByRole('button', { name: '一键套用修正稿' }).click();
     await page.getByText('套用修正稿会覆盖本集现有正文，确认覆盖？').waitFor();
@@ -697,7 +718,7 @@ describe('script AI tools with the desktop bridge', () => {
     await page.getByRole('button', { name: '开始诊断' }).click();
     await page.getByText('未识别到结构化评分').waitFor();
     await page.getByText('这个剧本整体不错，可以更好。').waitFor();
-    expect(await page.locator('.sw-score').count()).toBe(0);
+    expect(await page.getByRole('group', { name: '总分' }).count()).toBe(0);
     const [created] = await callsOf(page, 'sessions:create');
     expect(created.args[0]).toEqual({ title: '剧本诊断 · 自由剧本' });
     expect(errors).toEqual([]);
@@ -752,7 +773,7 @@ describe('script AI tools with the desktop bridge', () => {
     await page.getByRole('button', { name: '生成角色小传' }).click();
     const cast = page.getByRole('region', { name: '角色小传' });
     await cast.waitFor();
-    expect(await cast.locator('.sw-cast__card').count()).toBe(2);
+    expect(await cast.getByRole('article').count()).toBe(2);
     await page.getByRole('button', { name: '保存到角色库' }).click();
     await toast(page, '已保存 2 个角色（同名角色会合并更新）').waitFor();
     const [update] = await callsOf(page, 'projects:update');

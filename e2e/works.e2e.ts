@@ -42,7 +42,11 @@ describe('home', () => {
   it('turns a story line into a work of the kind its words imply and opens its workbench', async () => {
     const { context, page, errors } = await openApp(browser, { timezoneId: ZONE });
     await settle(page, 'home');
-    await expect(page.locator('.home__entry').count()).resolves.toBeGreaterThan(0);
+    const entries = page
+      .getByRole('region', { name: '最近作品' })
+      .or(page.getByRole('region', { name: '最近任务' }))
+      .getByRole('listitem');
+    await expect(entries.count()).resolves.toBeGreaterThan(0);
     await screenshot(page, 'works-home-dark');
     await setTheme(page, 'light');
     await screenshot(page, 'works-home-light');
@@ -98,7 +102,7 @@ describe('home', () => {
     await settle(page, 'home');
     await screenshot(page, 'works-home-phone-dark');
     await setTheme(page, 'light');
-    await page.evaluate(() => document.querySelector('.home__columns')?.scrollIntoView());
+    await page.getByRole('region', { name: '最近作品' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'works-home-phone-light');
     await context.close();
   });
@@ -229,7 +233,7 @@ describe('projects page', () => {
   it('asks before deleting and removes the work from the list and the cards', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'projects', timezoneId: ZONE });
     await settle(page, 'projects');
-    const cards = page.locator('.pcard');
+    const cards = page.getByRole('list', { name: '我的作品' }).getByRole('listitem');
     await cards.first().waitFor();
     const count = await cards.count();
     await screenshot(page, 'works-projects-dark');
@@ -237,7 +241,9 @@ describe('projects page', () => {
     await screenshot(page, 'works-projects-light');
 
     const first = cards.first();
-    const title = (await first.locator('.pcard__title').textContent()) ?? '';
+    const shown = (await first.textContent()) ?? '';
+    const title = (await storedWorks(page)).map((w) => w.title).find((t) => shown.includes(t)) ?? '';
+    expect(title).not.toBe('');
     await first.getByRole('button', { name: '删除作品' }).focus();
     await page.keyboard.press('Enter');
     const dialog = page.getByRole('dialog', { name: '删除作品' });
@@ -249,7 +255,7 @@ describe('projects page', () => {
     await toast(page, '作品已删除').waitFor();
     await dialog.waitFor({ state: 'detached' });
     expect(await cards.count()).toBe(count - 1);
-    expect(await page.locator('.plist__title', { hasText: title }).count()).toBe(0);
+    expect(await page.locator('.subpanel').getByText(title, { exact: true }).count()).toBe(0);
     expect((await storedWorks(page)).some((w) => w.title === title)).toBe(false);
     expect(page.url()).toContain('#/projects');
     expect(errors).toEqual([]);
@@ -259,12 +265,12 @@ describe('projects page', () => {
   it('shows its own overview panel with the totals, never the general one', async () => {
     const { context, page } = await openApp(browser, { route: 'projects', timezoneId: ZONE });
     await settle(page, 'projects');
-    await page.locator('.pcard').first().waitFor();
+    await page.getByRole('list', { name: '我的作品' }).getByRole('listitem').first().waitFor();
     await page.getByRole('button', { name: '切换上下文面板' }).click();
-    const panel = page.locator('.projects .ctxpanel');
+    const panel = page.getByRole('complementary', { name: '创作概览' });
     await panel.getByText('创作概览').waitFor();
-    expect(await page.locator('.ctx-global').count()).toBe(0);
-    expect(await panel.locator('.pctx__total dd').allTextContents()).toEqual(['2', '5', '1.7k']);
+    expect(await page.getByRole('complementary', { name: '上下文面板' }).count()).toBe(0);
+    expect(await panel.getByRole('definition').allTextContents()).toEqual(['2', '5', '1.7k']);
     await screenshot(page, 'works-projects-overview-dark');
     await setTheme(page, 'light');
     await screenshot(page, 'works-projects-overview-light');
@@ -279,7 +285,7 @@ describe('projects page', () => {
     });
     await settle(page, 'projects');
     await page.getByRole('button', { name: '新建第一部作品' }).waitFor();
-    expect(await page.locator('.projects__count').textContent()).toBe('00');
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('我的作品 00');
     await screenshot(page, 'works-projects-empty-dark');
     await setTheme(page, 'light');
     await screenshot(page, 'works-projects-empty-light');
@@ -307,18 +313,23 @@ describe('projects page', () => {
       `,
     });
     await settle(page, 'projects');
-    const card = page.locator('.pcard', { hasText: '逆袭之巅' });
+    const card = page
+      .getByRole('list', { name: '我的作品' })
+      .getByRole('listitem')
+      .filter({ hasText: '逆袭之巅' });
     await card.waitFor();
     await card.getByRole('button', { name: '删除作品' }).click();
     await page.getByRole('button', { name: '永久删除' }).click();
     await toast(page, '删除失败：文件被占用').waitFor();
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await card.count()).toBe(1);
-    expect(await page.locator('.plist__title', { hasText: '逆袭之巅' }).count()).toBe(1);
+    expect(await page.locator('.subpanel').getByText('逆袭之巅', { exact: true }).count()).toBe(1);
     expect(await page.locator('.toast', { hasText: '作品已删除' }).count()).toBe(0);
     await context.close();
   });
 });
+
+const rows = (page: Page) => page.getByRole('list', { name: '任务列表' }).getByRole('listitem');
 
 describe('tasks page', () => {
   it('lists sessions, video tasks and works in local time with counts and badges', async () => {
@@ -365,24 +376,24 @@ describe('tasks page', () => {
     });
     await settle(page, 'tasks');
     await page.getByText('大纲打磨').waitFor();
-    const tab = (name: string) => page.locator('.tasks__tab', { hasText: name });
+    const tab = (name: string) => page.getByRole('group', { name: '任务类型' }).getByRole('button', { name });
     expect(await tab('全部').textContent()).toBe('全部4');
     expect(await page.getByText('对话 · 2 条消息 · 2024-05-01 16:30').count()).toBe(1);
     expect(
       await page.getByText('豆包免费通道 · Seedance 2.0 Fast · 16:9 · 5s · 2024-05-01 16:30').count(),
     ).toBe(1);
     expect(await page.getByText('长篇小说 · 3 章 · 12,345 字 · 2024-05-01').count()).toBe(1);
-    expect(await page.locator('.tasks__row', { hasText: '大纲打磨' }).locator('.badge').textContent()).toBe(
-      '进行中',
+    expect(await rows(page).filter({ hasText: '大纲打磨' }).locator('.badge').textContent()).toBe('进行中');
+    expect(await rows(page).filter({ hasText: '豆包免费通道' }).locator('.badge').textContent()).toBe(
+      '待生成',
     );
-    expect(await page.locator('.tasks__row--static .badge').textContent()).toBe('待生成');
     await screenshot(page, 'works-tasks-dark');
     await setTheme(page, 'light');
     await screenshot(page, 'works-tasks-light');
 
     await tab('作品').click();
-    expect(await page.locator('.tasks__row').count()).toBe(1);
-    await page.locator('.tasks__row', { hasText: '玄天觉醒' }).click();
+    expect(await rows(page).count()).toBe(1);
+    await rows(page).filter({ hasText: '玄天觉醒' }).getByRole('button').click();
     await page.waitForFunction(() => location.hash === '#/workbench/proj-1');
     expect(errors).toEqual([]);
     await context.close();
@@ -398,12 +409,14 @@ describe('tasks page', () => {
     });
     await settle(page, 'tasks');
     await page.getByText('暂无任务').waitFor();
-    expect(await page.locator('.tasks__tab', { hasText: '全部' }).textContent()).toBe('全部0');
+    expect(
+      await page.getByRole('group', { name: '任务类型' }).getByRole('button', { name: '全部' }).textContent(),
+    ).toBe('全部0');
     await screenshot(page, 'works-tasks-empty-phone-dark');
     await context.close();
     const demo = await openApp(browser, { route: 'tasks', timezoneId: ZONE, viewport: PHONE });
     await settle(demo.page, 'tasks');
-    await demo.page.locator('.tasks__row').first().waitFor();
+    await rows(demo.page).first().waitFor();
     await setTheme(demo.page, 'light');
     await screenshot(demo.page, 'works-tasks-phone-light');
     await demo.context.close();

@@ -113,7 +113,7 @@ export function ContextPanelFrame({ title, actions, children }: ContextPanelFram
   const open = useUiStore((s) => s.ctxOpen);
   if (!open) return null;
   return (
-    <aside className="ctxpanel">
+    <aside className="ctxpanel" aria-label={typeof title === 'string' ? title : undefined}>
       <div className="ctxpanel__head">
         <div className="ctxpanel__title">{title}</div>
         {actions ? <div className="ctxpanel__actions">{actions}</div> : null}

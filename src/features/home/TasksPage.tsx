@@ -139,7 +139,7 @@ export default function TasksPage() {
             />
           </div>
         ) : (
-          <ul className="tasks__list card">
+          <ul className="tasks__list card" aria-label="任务列表">
             {tabShows(tab, 'chat') &&
               lists.sessions.map((session) => (
                 <li className="tasks__item" key={`s-${session.id}`}>

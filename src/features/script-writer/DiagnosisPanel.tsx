@@ -257,7 +257,8 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
   return (
     <section className="sw-report" aria-label="诊断报告">
       <div className="card card--padding sw-report__top">
-        <div className={`sw-score sw-score--${grade.tone}`}>
+        {/* biome-ignore lint/a11y/useSemanticElements: the score and its grade, not a form fieldset */}
+        <div className={`sw-score sw-score--${grade.tone}`} role="group" aria-label="总分">
           <span className="sw-score__value num">{report.score ?? '—'}</span>
           <span className="hint">/ 100</span>
           <span className={`badge ${gradeBadge[grade.tone]}`}>{grade.label}</span>
@@ -280,9 +281,11 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
           </button>
         </div>
       </div>
-      <div className="card card--padding sw-dims">
+      {/* biome-ignore lint/a11y/useSemanticElements: rows of a grid whose list styles would undo its layout */}
+      <div className="card card--padding sw-dims" role="list" aria-label="维度评分">
         {report.dimensions.map((d) => (
-          <div key={d.id} className="sw-dims__row">
+          // biome-ignore lint/a11y/useSemanticElements: a row of the grid above
+          <div key={d.id} className="sw-dims__row" role="listitem">
             <span className="item-title">{d.label}</span>
             <span className="num sw-dims__score">{d.score ?? '—'}</span>
             <span className="sw-dims__track">
@@ -300,7 +303,7 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
         {issues.length === 0 ? (
           <p className="hint">模型没有给出结构化问题，请查看下方修正稿与原始报告。</p>
         ) : (
-          <ol className="sw-issues__list">
+          <ol className="sw-issues__list" aria-label="问题清单">
             {issues.map((issue, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: issues have no id and never reorder in place
               <li key={i} className="sw-issues__item">
@@ -327,7 +330,7 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
         )}
       </div>
       {report.corrected ? (
-        <div className="card card--padding sw-draft">
+        <section className="card card--padding sw-draft" aria-label="修正稿">
           <div className="toolbar toolbar--between">
             <span>
               <span className="section-title">修正稿</span>{' '}
@@ -338,7 +341,7 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
             </button>
           </div>
           <pre className="sw-draft__text">{report.corrected}</pre>
-        </div>
+        </section>
       ) : null}
       <RawMarkdown
         className="card card--padding sw-raw"

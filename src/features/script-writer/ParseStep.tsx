@@ -136,7 +136,7 @@ function ParseEditor({
 
   return (
     <div className="sw-parse">
-      <section className="sw-parse__main card card--padding">
+      <section className="sw-parse__main card card--padding" aria-label="上传 / 粘贴剧本">
         <div className="section__head">
           <h2 className="section__title">上传 / 粘贴剧本</h2>
           <span className="badge badge--outline">

@@ -198,7 +198,9 @@ export const ScriptStatsCards = memo(function ScriptStatsCards({
     <section className="sw-stats" aria-label="作品统计">
       {tiles.map(([label, value]) => (
         <div key={label} className="sw-stats__tile card">
-          <span className="sw-stats__value num">{value}</span>
+          <span className="sw-stats__value num" role="definition">
+            {value}
+          </span>
           <span className="hint">{label}</span>
         </div>
       ))}

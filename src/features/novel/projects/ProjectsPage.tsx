@@ -239,7 +239,7 @@ export function ProjectsPage() {
           ) : briefs.length === 0 ? (
             <BrandZone onCreate={() => setWizardOpen(true)} />
           ) : (
-            <ul className="projects__grid">
+            <ul className="projects__grid" aria-label="我的作品">
               {briefs.map((brief, index) => (
                 <ProjectCard
                   key={brief.id}
