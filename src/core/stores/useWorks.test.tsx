@@ -3,26 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installApi } from '../api';
 import type { Api } from '../bridge';
 import { type Project, projectBrief } from '../records';
+import { project } from '../records/fixtures';
 import { useProjectStore } from './projectStore';
 import { useWorkList, useWorkRead } from './useWorks';
 
-function work(id: string, title = `作品${id}`): Project {
-  return {
-    id,
-    kind: 'novel',
-    title,
-    premise: '',
-    target: { volumes: 1, chaptersPerVolume: 1, wordsPerChapter: 1000 },
-    characters: [],
-    worldbook: [],
-    styleBible: { globalStyle: '', cameraLanguage: '', artDirection: '' },
-    volumes: [],
-    continuity: [],
-    artifacts: [],
-    createdAt: '2024-01-01T00:00:00.000Z',
-    updatedAt: '2024-01-01T00:00:00.000Z',
-  };
-}
+const work = (id: string, title = `作品${id}`): Project => project(id, { title });
 
 const works = new Map<string, Project>();
 const projects = {
