@@ -99,6 +99,21 @@ describe('one copy of a work on the canvas page', () => {
     await context.close();
   });
 
+  it('shows a character written in the asset panel on its board card at once', async () => {
+    const { context, page, errors } = await openBoard('canvas/proj-xuantian');
+    expect(await boardCard(page, '苏瑶').innerText()).not.toContain('[三视图提示词]');
+
+    await writeAppearance(page, '苏瑶');
+    await toast(page, '提示词已写入角色外貌描述').waitFor();
+    await panelCard(page, '苏瑶').getByText('[三视图提示词]').first().waitFor();
+    await boardCard(page, '苏瑶').getByText('[三视图提示词]').first().waitFor();
+    expect(
+      (await stored(page, 'proj-xuantian'))?.characters?.find((c) => c.name === '苏瑶')?.appearance,
+    ).toContain('[三视图提示词]');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('leaves every view as stored when a write is refused, with one toast', async () => {
     // From the moment the page asks for it, the storage refuses to write the works.
     const { context, page, errors } = await openBoard(
