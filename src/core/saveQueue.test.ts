@@ -183,15 +183,19 @@ describe('save queue', () => {
     expect(r.sent).toHaveLength(3);
   });
 
-  it('the last target given is the one whose words are heard', async () => {
+  it('gives a write’s answer to the target that built it, and the next write to the last target given', async () => {
     const r = rig();
     r.edit('b');
+    await vi.advanceTimersByTimeAsync(500);
     const left: string[] = [];
     const leaving = r.queue.flush('w:docs', { ...r.target, onFailed: (m) => left.push(`后台：${m}`) });
     r.sent[0].reject(new Error('网络中断'));
     expect(await leaving).toBe(false);
-    expect(r.failures).toEqual([]);
-    expect(left).toEqual(['后台：网络中断']);
+    expect(r.failures).toEqual(['网络中断']);
+    const again = r.queue.flush('w:docs');
+    r.sent[1].reject(new Error('仍然中断'));
+    expect(await again).toBe(false);
+    expect(left).toEqual(['后台：仍然中断']);
   });
 
   it('forgets a record: its timer stops and waiters hear false', async () => {

@@ -14,8 +14,8 @@ import { errorText } from './bridge';
  *   every record is flushed on `pagehide` (see `listen`);
  * - `useSaveStatus(key)` gives the record's status for the page to show.
  *
- * `target.write` throws on refusal (the error's text is the back end's words); the last target
- * given for a record is the one used, so an editor that is let go can change its words of failure.
+ * `target.write` throws on refusal (the error's text is the back end's words). A write is built
+ * by the last target given for its record, and its answer goes to that same target.
  */
 
 export type SavePhase = 'idle' | 'pending' | 'saving' | 'saved' | 'failed';
@@ -186,7 +186,7 @@ export function createSaveQueue(now: () => string = () => new Date().toISOString
           unsaved: entry.dirty,
         });
         try {
-          entry.target.onSaved?.(answer);
+          target.onSaved?.(answer);
         } finally {
           settle(entry, number, true);
           next(key, entry);
@@ -201,7 +201,7 @@ export function createSaveQueue(now: () => string = () => new Date().toISOString
         entry.failures += 1;
         setStatus(key, { phase: 'failed', error: message, unsaved: true });
         try {
-          entry.target.onFailed?.(message, error);
+          target.onFailed?.(message, error);
         } finally {
           settle(entry, number, false);
           const plan = entry.target.retry;

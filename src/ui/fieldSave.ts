@@ -143,7 +143,11 @@ export class FieldSave<T> {
         }
       },
       onFailed: (message) => {
-        if (token !== this.opened) return;
+        // A write still out when its editor let go fails in the background.
+        if (token !== this.opened) {
+          this.o.toast(`${this.o.backgroundFailText}${message}`, 'error');
+          return;
+        }
         this.set({ status: 'error' });
         this.o.toast(`${this.o.failText}${message}`, 'error');
       },
@@ -237,6 +241,7 @@ export class FieldSave<T> {
         cache.set(workId, value);
         void queue.saveNow(key, handedOver);
       } else if (status === 'saving') {
+        // The write out keeps its own answer; a later one (a retry on pagehide) sends this value.
         void queue.flush(key, handedOver);
       }
     }

@@ -13,6 +13,7 @@ import { kindLabel } from '../../../core/brand';
 import { onPipelineEvent } from '../../../core/bridgeEvents';
 import { type Chapter, type ChapterStatus, isPipelineEnd, type Project } from '../../../core/records';
 import { goTo, navigateTo, useRoute } from '../../../core/router';
+import { saveKey } from '../../../core/saveQueue';
 import { failureText } from '../../../core/stores/failure';
 import { flattenChapters, useProjectStore } from '../../../core/stores/projectStore';
 import { useUiStore } from '../../../core/uiStore';
@@ -179,6 +180,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
       },
       readStored: (chapterId) =>
         findChapter(useProjectStore.getState().details[projectId], chapterId)?.content,
+      recordKey: (chapterId) => saveKey(projectId, `chapter:${chapterId}`),
       onOutcome: (outcome) => {
         const { toast: show } = useUiStore.getState();
         if (outcome === 'saved') show('章节已保存', 'success');

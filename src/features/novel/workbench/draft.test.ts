@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createSaveQueue } from '../../../core/saveQueue';
 import { createChapterDraft, type SaveOutcome } from './draft';
 import { deferred } from './testKit';
 
@@ -18,6 +19,7 @@ function setup(stored = '旧文') {
     }),
     readStored: () => held.content,
     onOutcome: (o) => outcomes.push(o),
+    queue: createSaveQueue(),
     now: () => '2024-05-01T08:00:00.000Z',
   });
   draft.open('c1', stored);
@@ -96,6 +98,25 @@ describe('saving', () => {
       lastSaved: null,
       saving: false,
     });
+  });
+
+  it('never has two writes of one chapter out, and tells each run its own outcome', async () => {
+    const { draft, held, pending, answer, outcomes, state } = setup();
+    draft.edit('初稿');
+    const first = draft.save();
+    draft.open('c2', '第二章');
+    draft.open('c1', held.content);
+    draft.edit('初稿再改');
+    const second = draft.save();
+    // The chapter's record already has a write out: the queue holds this one back.
+    expect(pending.map((p) => p.text)).toEqual(['初稿']);
+    await answer();
+    expect(await first).toBe('saved');
+    expect(pending.map((p) => p.text)).toEqual(['初稿再改']);
+    await answer();
+    expect(await second).toBe('saved');
+    expect(outcomes).toEqual(['saved', 'saved']);
+    expect(state()).toMatchObject({ base: '初稿再改', dirty: false, saving: false });
   });
 
   it('reports a failed save as failed even when another chapter was opened meanwhile', async () => {

@@ -1,4 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import { type SaveQueue, type SaveTarget, saveQueue } from '../../../core/saveQueue';
 
 /** The editor's copy of the chosen chapter's text. */
 export interface DraftState {
@@ -24,6 +25,9 @@ export interface DraftDeps {
   readStored: (chapterId: string) => string | undefined;
   /** Called once when a run of saves ends (not for each queued save). */
   onOutcome?: (outcome: SaveOutcome) => void;
+  /** The save queue's record of a chapter (per work, so two works never share one). */
+  recordKey?: (chapterId: string) => string;
+  queue?: SaveQueue;
   now?: () => string;
 }
 
@@ -53,14 +57,23 @@ const empty: DraftState = {
 
 interface SaveRun {
   ticket: number;
+  /** A save was asked for while this run's write was out. */
   queued: boolean;
+  sends: number;
+  outcome: SaveOutcome | null;
+  resolve: (outcome: SaveOutcome) => void;
   promise: Promise<SaveOutcome>;
 }
+
+// A write the run no longer wants: nothing is sent.
+const skipped = Symbol('skipped');
 
 export function createChapterDraft(deps: DraftDeps): ChapterDraft {
   const store = createStore<DraftState>(() => empty);
   const { getState: get, setState: set } = store;
   const now = deps.now ?? (() => new Date().toISOString());
+  const queue = deps.queue ?? saveQueue;
+  const recordKey = deps.recordKey ?? ((chapterId: string) => `chapter:${chapterId}`);
   // Bumped whenever another chapter is opened, so late answers for the old one change nothing here.
   let ticket = 0;
   let current: SaveRun | null = null;
@@ -80,44 +93,53 @@ export function createChapterDraft(deps: DraftDeps): ChapterDraft {
     else if (s.incoming !== stored) set({ incoming: stored });
   }
 
-  async function runSaves(run: SaveRun, chapterId: string): Promise<SaveOutcome> {
-    set({ saving: true });
-    let outcome: SaveOutcome = 'saved';
-    try {
-      for (;;) {
+  // A run of saves ends once: its outcome is told once, whatever was queued in it.
+  function finish(run: SaveRun, outcome: SaveOutcome): void {
+    if (run.outcome !== null) return;
+    run.outcome = outcome;
+    if (current === run) current = null;
+    if (run.ticket === ticket) {
+      set({ saving: false });
+      sync();
+    }
+    deps.onOutcome?.(outcome);
+    run.resolve(outcome);
+  }
+
+  // The queue sends one write of the chapter at a time, with the editor text as it is then.
+  function target(run: SaveRun, chapterId: string): SaveTarget {
+    return {
+      delayMs: 0,
+      write: async () => {
+        if (run.outcome !== null || run.ticket !== ticket) return skipped;
+        if (run.sends > 0) {
+          // Someone else changed the stored text between two saves: the creator decides first, and
+          // the newest text is not saved yet.
+          const held = deps.readStored(chapterId);
+          if (held !== undefined && held !== get().base) {
+            finish(run, 'conflict');
+            return skipped;
+          }
+        }
+        run.sends += 1;
         run.queued = false;
-        const sent = get().text;
-        const stored = await deps.send(chapterId, sent);
+        const stored = await deps.send(chapterId, get().text);
+        if (stored === null) throw new Error('保存失败');
+        return stored;
+      },
+      onSaved: (answer) => {
+        if (answer === skipped) return;
         if (run.ticket !== ticket) {
-          if (stored === null) outcome = 'failed';
-          return outcome;
+          finish(run, 'saved');
+          return;
         }
-        if (stored === null) {
-          outcome = 'failed';
-          return outcome;
-        }
+        const stored = answer as string;
         const text = get().text;
         set({ base: stored, dirty: text !== stored, lastSaved: now() });
-        if (!run.queued || text === stored) return outcome;
-        // Someone else changed the stored text between two saves: the creator decides first, and the
-        // newest text is not saved yet.
-        const held = deps.readStored(chapterId);
-        if (held !== undefined && held !== stored) {
-          outcome = 'conflict';
-          return outcome;
-        }
-      }
-    } catch {
-      outcome = 'failed';
-      return outcome;
-    } finally {
-      if (current === run) current = null;
-      if (run.ticket === ticket) {
-        set({ saving: false });
-        sync();
-      }
-      deps.onOutcome?.(outcome);
-    }
+        if (!run.queued || text === stored) finish(run, 'saved');
+      },
+      onFailed: () => finish(run, 'failed'),
+    };
   }
 
   return {
@@ -158,16 +180,23 @@ export function createChapterDraft(deps: DraftDeps): ChapterDraft {
     save: () => {
       const s = get();
       if (s.chapterId === null) return Promise.resolve('none');
-      if (current && savingHere()) {
-        current.queued = true;
-        return current.promise;
+      const run = current;
+      if (run && savingHere()) {
+        run.queued = true;
+        void queue.saveNow(recordKey(s.chapterId), target(run, s.chapterId));
+        return run.promise;
       }
       sync();
       if (get().incoming !== null) return Promise.resolve('conflict');
-      const run: SaveRun = { ticket, queued: false, promise: Promise.resolve<SaveOutcome>('none') };
-      current = run;
-      run.promise = runSaves(run, s.chapterId);
-      return run.promise;
+      let resolve: (outcome: SaveOutcome) => void = () => {};
+      const promise = new Promise<SaveOutcome>((r) => {
+        resolve = r;
+      });
+      const next: SaveRun = { ticket, queued: false, sends: 0, outcome: null, resolve, promise };
+      current = next;
+      set({ saving: true });
+      void queue.saveNow(recordKey(s.chapterId), target(next, s.chapterId));
+      return promise;
     },
   };
 }
