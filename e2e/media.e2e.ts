@@ -10,7 +10,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const rows = (page: Page) => page.locator('.md-row');
+const radar = (page: Page) => page.getByRole('region', { name: '热点雷达', exact: true });
+const hotList = (page: Page) => page.getByRole('list', { name: '热点列表' });
+const rows = (page: Page) => hotList(page).getByRole('button');
+const relevance = (page: Page) => hotList(page).locator('.md-rel--high, .md-rel--mid, .md-rel--low');
+// The header's button comes first; the queue's empty state has its own.
+const newDraft = (page: Page) => page.getByRole('button', { name: '新建草稿' }).first();
 const tabTexts = (page: Page) =>
   page.getByRole('tablist', { name: '热点来源' }).getByRole('tab').allTextContents();
 const toast = (page: Page, text: string) => page.getByText(text, { exact: false }).first().waitFor();
@@ -27,7 +32,7 @@ describe('media studio, demonstration back end', () => {
     await page.getByText('示例热榜模式').waitFor();
     await expect.poll(() => tabTexts(page)).toEqual(['全部 4', '微博 1', '知乎 1', '小红书 1', '公众号 1']);
     expect(await page.getByRole('note').textContent()).toContain('当前展示内置示例热榜（示例数据）');
-    expect(await page.locator('.md-row__rank.is-top').allTextContents()).toEqual(['01', '02', '03']);
+    expect(await hotList(page).locator('.is-top').allTextContents()).toEqual(['01', '02', '03']);
 
     await page.getByRole('textbox', { name: '搜索热点标题' }).fill('ai');
     await expect.poll(() => rows(page).count()).toBe(3);
@@ -36,8 +41,8 @@ describe('media studio, demonstration back end', () => {
     await page.getByRole('button', { name: 'AI 分析全部热点' }).click();
     await toast(page, '已完成 4 条热点的本地舆情分析');
     const panel = page.getByRole('region', { name: 'AI 舆情监控助手' });
-    expect(await panel.locator('.md-bucket dd').allTextContents()).toEqual(['1', '3', '0']);
-    expect(await page.locator('.md-row .md-rel').allTextContents()).toEqual(['81', '74', '67', '60']);
+    expect(await panel.getByRole('definition').allTextContents()).toEqual(['1', '3', '0']);
+    expect(await relevance(page).allTextContents()).toEqual(['81', '74', '67', '60']);
     await panel.getByRole('button', { name: '只看高相关 ≥75' }).click();
     await expect.poll(() => rows(page).count()).toBe(1);
     await panel.getByRole('button', { name: '#短剧 2' }).click();
@@ -45,7 +50,7 @@ describe('media studio, demonstration back end', () => {
     await expect.poll(() => rows(page).count()).toBe(4);
 
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await page.locator('.md-row', { hasText: '小红书笔记带货转化率' }).click();
+    await rows(page).filter({ hasText: '小红书笔记带货转化率' }).click();
     const drawer = page.getByRole('dialog', { name: '热点详情' });
     await drawer.waitFor();
     expect(await drawer.getByRole('button', { name: '打开原文' }).count()).toBe(0);
@@ -69,10 +74,16 @@ describe('media studio, demonstration back end', () => {
     await expect.poll(() => drawer.count()).toBe(0);
 
     await context.clock.runFor(121_000);
-    await expect.poll(() => page.locator('.md-radar__title .hint').textContent()).toContain('2 分钟前更新');
+    await expect
+      .poll(() =>
+        radar(page)
+          .getByText(/^(刚刚|\d+ (分钟|小时|天)前)更新/)
+          .textContent(),
+      )
+      .toContain('2 分钟前更新');
 
     await page.getByRole('textbox', { name: '搜索热点标题' }).fill('公众号');
-    await page.locator('.md-radar__head').getByRole('button', { name: '重新抓取' }).click();
+    await radar(page).getByRole('button', { name: '重新抓取' }).first().click();
     await toast(page, '已重新抓取 tophub.today，共 4 条热点');
     expect(await page.getByRole('textbox', { name: '搜索热点标题' }).inputValue()).toBe('');
     expect(await panel.locator('.badge').textContent()).toBe('未分析');
@@ -128,23 +139,23 @@ describe('media studio, desktop bridge', () => {
     await page.getByText('还没有热点数据').first().waitFor();
     expect(await page.getByRole('alert').filter({ hasText: '热点数据拉取失败' }).count()).toBe(1);
 
-    await page.locator('.md-radar__head').getByRole('button', { name: '重新抓取' }).click();
+    await radar(page).getByRole('button', { name: '重新抓取' }).first().click();
     await toast(page, '部分来源抓取失败：超时');
     expect(
       await page.getByRole('alert').filter({ hasText: '1 个来源抓取失败，其余来源已正常展示' }).count(),
     ).toBe(1);
 
     await page.getByRole('button', { name: 'AI 分析全部热点' }).click();
-    await page.locator('.md-radar__head').getByRole('button', { name: '重新抓取' }).click();
+    await radar(page).getByRole('button', { name: '重新抓取' }).first().click();
     await toast(page, '部分来源抓取失败');
     await page.evaluate(() => (window as unknown as { __releaseAnalysis: () => void }).__releaseAnalysis());
     await quiet(page);
-    expect(await page.locator('.md-row .md-rel').count()).toBe(0);
+    expect(await relevance(page).count()).toBe(0);
     expect(await page.getByRole('region', { name: 'AI 舆情监控助手' }).locator('.badge').textContent()).toBe(
       '未分析',
     );
 
-    await page.locator('.md-row', { hasText: '危险链接' }).click();
+    await rows(page).filter({ hasText: '危险链接' }).click();
     const drawer = page.getByRole('dialog', { name: '热点详情' });
     await drawer.waitFor();
     expect(await drawer.getByRole('button', { name: '复制标题' }).count()).toBe(1);
@@ -164,7 +175,7 @@ describe('media studio, Android', () => {
 });
 
 const editor = (page: Page) => page.getByRole('dialog', { name: /新建草稿|编辑草稿/ });
-const cards = (page: Page) => page.getByRole('region', { name: '发布队列' }).locator('.md-draft');
+const cards = (page: Page) => page.getByRole('region', { name: '发布队列' }).getByRole('article');
 const png = (size: number) => {
   const buffer = Buffer.alloc(size);
   buffer.write('\x89PNG', 0, 'latin1');
@@ -175,7 +186,7 @@ describe('publishing, demonstration back end', () => {
   it('saves a draft that survives a reload, steps, publishes and deletes it', async () => {
     const { page, errors, context } = await openApp(browser, { route: 'media' });
     await page.locator('[data-route="media"]').waitFor();
-    await page.locator('.md-head').getByRole('button', { name: '新建草稿' }).click();
+    await newDraft(page).click();
     const dialog = editor(page);
     await dialog.getByRole('textbox', { name: '标题' }).fill('冬天的第一杯热水');
     await dialog.getByRole('textbox', { name: /正文/ }).fill('正文'.repeat(20));
@@ -220,7 +231,7 @@ describe('publishing, demonstration back end', () => {
 
   it('takes pictures within their limits and asks before unsaved changes are dropped', async () => {
     const { page, context } = await openApp(browser, { route: 'media' });
-    await page.locator('.md-head').getByRole('button', { name: '新建草稿' }).click();
+    await newDraft(page).click();
     const dialog = editor(page);
     const picker = dialog.locator('input[type="file"]');
     await picker.setInputFiles([
@@ -230,11 +241,11 @@ describe('publishing, demonstration back end', () => {
     ]);
     await toast(page, 'b.png 超过 2MB，已跳过');
     await toast(page, 'c.txt 不是图片，已跳过');
-    await expect.poll(() => dialog.locator('.md-image img').count()).toBe(1);
+    await expect.poll(() => dialog.getByRole('img', { name: /^配图 \d+$/ }).count()).toBe(1);
     await picker.setInputFiles(
       Array.from({ length: 12 }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png(10) })),
     );
-    await expect.poll(() => dialog.locator('.md-image img').count()).toBe(9);
+    await expect.poll(() => dialog.getByRole('img', { name: /^配图 \d+$/ }).count()).toBe(9);
     expect(await dialog.getByRole('button', { name: /添加图片/ }).count()).toBe(0);
     await dialog.getByRole('button', { name: '移除配图 9' }).click();
     expect(await dialog.getByRole('button', { name: /添加图片/ }).count()).toBe(1);
@@ -248,7 +259,7 @@ describe('publishing, demonstration back end', () => {
     expect(await dialog.count()).toBe(1);
     await dialog.getByRole('textbox', { name: '标题' }).fill('大图');
     await picker.setInputFiles([{ name: 'big.png', mimeType: 'image/png', buffer: png(2_000_000) }]);
-    await expect.poll(() => dialog.locator('.md-image img').count()).toBe(9);
+    await expect.poll(() => dialog.getByRole('img', { name: /^配图 \d+$/ }).count()).toBe(9);
     await dialog.getByRole('button', { name: '保存草稿' }).click();
     await toast(page, '浏览器存储空间不足，保存失败（配图以图片数据存在本地，可删减配图后重试）');
     expect(await dialog.count()).toBe(1);
@@ -263,7 +274,7 @@ describe('publishing, demonstration back end', () => {
 
   it('writes from a topic into the editor, and turns a tool result into a card', async () => {
     const { page, context } = await openApp(browser, { route: 'media' });
-    await page.locator('.md-row', { hasText: 'AI 短剧创作成为内容行业新风口' }).click();
+    await rows(page).filter({ hasText: 'AI 短剧创作成为内容行业新风口' }).click();
     await page
       .getByRole('dialog', { name: '热点详情' })
       .getByRole('button', { name: '用这个热点写文章' })
@@ -309,7 +320,7 @@ describe('publishing, desktop bridge', () => {
         __bridge.handle('publish:remove', () => Promise.reject(new Error('磁盘只读')));
       `,
     });
-    await page.locator('.md-head').getByRole('button', { name: '新建草稿' }).click();
+    await newDraft(page).click();
     await editor(page).getByRole('textbox', { name: '标题' }).fill('本地');
     await editor(page).getByRole('button', { name: '保存草稿' }).click();
     await expect.poll(() => cards(page).count()).toBe(1);

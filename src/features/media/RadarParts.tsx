@@ -106,7 +106,7 @@ export function RadarCard(props: RadarCardProps) {
     );
   } else {
     list = (
-      <ul className="md-list">
+      <ul className="md-list" aria-label="热点列表">
         {props.visible.map((topic, i) => (
           <HotTopicRow
             // A row is a place in the ranking: a new order refills the rows instead of rebuilding them.
@@ -123,7 +123,7 @@ export function RadarCard(props: RadarCardProps) {
   }
 
   return (
-    <div className="card md-radar">
+    <section className="card md-radar" aria-label="热点雷达">
       <div className="md-radar__head">
         <div className="md-radar__title">
           <h2 className="section-title">
@@ -208,7 +208,7 @@ export function RadarCard(props: RadarCardProps) {
           <span className="hint">{shownCountLabel(props.visible.length, props.filteredCount)}</span>
         </div>
       ) : null}
-    </div>
+    </section>
   );
 }
 
