@@ -58,6 +58,8 @@ const channels = (page: Page) =>
   page.evaluate(() => (window as unknown as TestWindow).__bridge.calls.map((c) => c.channel));
 const toastText = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 const card = (page: Page, name: string) => page.getByRole('button', { name: `查看 ${name} 详情` });
+const cards = (page: Page) => page.getByRole('button', { name: /^查看 .+ 详情$/ });
+const localSkills = (page: Page) => page.getByRole('button', { name: /^卸载技能 / });
 const go = (page: Page, path: string) =>
   page.evaluate((hash) => {
     window.location.hash = hash;
@@ -81,14 +83,15 @@ describe('skill market in the demonstration', () => {
     await card(page, '网文黄金三章').waitFor();
     await page.getByRole('toolbar', { name: '条目类型' }).getByRole('button', { name: 'MCP' }).click();
     await page.getByText('共 1 个条目 · MCP').waitFor();
-    expect(await page.locator('.mk-card').count()).toBe(1);
+    expect(await cards(page).count()).toBe(1);
 
     // Every count line shown while typing: the half-typed word must never have been searched.
     await page.evaluate(() => {
       const seen: string[] = [];
       (window as unknown as { __counts: string[] }).__counts = seen;
       new MutationObserver(() => {
-        const line = document.querySelector('.mk-count .section__meta')?.textContent ?? '';
+        const counts = [...document.querySelectorAll('span')].map((el) => el.textContent ?? '');
+        const line = counts.find((text) => /^(「.*」· )?共 \d+ 个条目/.test(text)) ?? '';
         if (seen.at(-1) !== line) seen.push(line);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
@@ -121,7 +124,7 @@ describe('skill market in the demonstration', () => {
     await page.getByRole('tab', { name: '第三方技能市场' }).click();
     const target = card(page, '番茄小说写作大师');
     await target.waitFor();
-    const libraryCount = async () => page.locator('.mk-local').count();
+    const libraryCount = async () => localSkills(page).count();
     const startCount = await libraryCount();
     await target.getByRole('button', { name: '安装', exact: true }).click();
     await target.getByRole('button', { name: '安装中…' }).waitFor();
@@ -177,7 +180,7 @@ describe('skill market against the desktop double', () => {
       bridgeScript: script,
     });
     await page.getByText('加载更多（剩余 18 个）').waitFor();
-    expect(await page.locator('.mk-card').count()).toBe(12);
+    expect(await cards(page).count()).toBe(12);
     // Typed within the debounce: one request, with the whole text; then cleared at once.
     const before = (await calls(page, 'official:marketList')).length;
     await page.getByLabel('搜索官网技能').pressSequentially('技能 1', { delay: 40 });
@@ -191,7 +194,7 @@ describe('skill market against the desktop double', () => {
     await page.getByText('加载更多（剩余 6 个）').waitFor();
     await page.getByRole('button', { name: '加载更多（剩余 6 个）' }).click();
     await page.getByText('已显示全部 30 个条目').waitFor();
-    expect(await page.locator('.mk-card').count()).toBe(30);
+    expect(await cards(page).count()).toBe(30);
 
     await page.evaluate(() => {
       (window as unknown as TestWindow).__listDelay = (q) => (q.page === 2 ? 1200 : 0);
@@ -202,7 +205,9 @@ describe('skill market against the desktop double', () => {
     await page.getByRole('toolbar', { name: '条目类型' }).getByRole('button', { name: 'MCP' }).click();
     await page.getByText('已显示全部 10 个条目').waitFor();
     await quiet(page);
-    const names = await page.locator('.mk-card .item-title').allTextContents();
+    const names = await cards(page).evaluateAll((els) =>
+      els.map((el) => el.getAttribute('aria-label')?.replace(/^查看 (.+) 详情$/, '$1') ?? ''),
+    );
     expect(names).toHaveLength(10);
     expect(names.every((n) => n.startsWith('连接器'))).toBe(true);
     expect(errors).toEqual([]);
@@ -220,7 +225,7 @@ describe('skill market against the desktop double', () => {
     await page.keyboard.press('Escape');
     // Until the details that were on their way have come.
     await quiet(page);
-    expect(await page.locator('.mk-drawer').count()).toBe(0);
+    expect(await page.getByRole('dialog', { name: /官网技能详情/ }).count()).toBe(0);
     await context.close();
   });
 
@@ -235,7 +240,7 @@ describe('skill market against the desktop double', () => {
     let drawer = await drawerFor('技能 1');
     await drawer.getByRole('button', { name: '安装到本机' }).click();
     await page.locator('.toast--info', { hasText: '暂未提供可下载的技能包' }).waitFor();
-    expect(await drawer.locator('.mk-result.is-warning').count()).toBe(1);
+    expect(await drawer.getByRole('status').getAttribute('class')).toContain('is-warning');
     expect(await drawer.getByRole('button', { name: '安装到本机' }).isEnabled()).toBe(true);
     await page.keyboard.press('Escape');
     drawer = await drawerFor('技能 2');
@@ -285,7 +290,7 @@ describe('skill market against the desktop double', () => {
     await page.getByRole('button', { name: '卸载技能 分镜大师' }).click();
     await page.getByRole('dialog', { name: '卸载技能' }).getByRole('button', { name: '卸载' }).click();
     await page.locator('.toast--error', { hasText: '卸载失败：技能目录只读' }).waitFor();
-    expect(await page.locator('.mk-local').count()).toBe(1);
+    expect(await localSkills(page).count()).toBe(1);
     await context.close();
   });
 });
@@ -310,7 +315,9 @@ describe('MCP store against the desktop double', () => {
     await card(page, '连接器 6').click();
     const dialog = page.getByRole('dialog', { name: /连接器 6/ });
     // The variable rows name the variable, never its value.
-    expect(await dialog.locator('.mk-env').textContent()).toBe('环境变量API_TOKEN（已提供）');
+    expect(await dialog.getByRole('region', { name: '环境变量' }).textContent()).toBe(
+      '环境变量API_TOKEN（已提供）',
+    );
     await dialog.getByRole('button', { name: '一键安装' }).click();
     const confirm = page.getByRole('dialog', { name: '确认安装连接器' });
     expect(await confirm.getByTestId('install-target').textContent()).toBe(
@@ -325,7 +332,7 @@ describe('MCP store against the desktop double', () => {
     expect(await dialog.textContent()).toContain('「连接器 6」已安装（默认停用）');
     await screenshot(page, 'mcp-store-dialog');
     await dialog.getByRole('button', { name: '去测试连接' }).click();
-    const installed = page.locator('.mcp-card', { hasText: '连接器 6' });
+    const installed = page.getByRole('article', { name: '连接器 连接器 6' });
     await installed.waitFor();
     expect(await installed.textContent()).toContain('已停用');
     expect(errors).toEqual([]);

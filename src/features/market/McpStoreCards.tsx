@@ -207,7 +207,7 @@ export function McpItemDialog({
           ) : null}
         </dl>
         {env.length > 0 ? (
-          <div className="mk-env">
+          <section className="mk-env" aria-label="环境变量">
             <span className="field__label">环境变量</span>
             {env.map(([name, value]) => (
               <div key={name} className="mk-env__row">
@@ -215,7 +215,7 @@ export function McpItemDialog({
                 <span className="hint">{value ? '（已提供）' : '（待填写）'}</span>
               </div>
             ))}
-          </div>
+          </section>
         ) : null}
         <div className="field">
           <span className="field__label">mcpConfig</span>
