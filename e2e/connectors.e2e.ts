@@ -174,12 +174,12 @@ describe('the full manager in the settings page (bridge double)', () => {
       ),
     });
     await page.getByRole('tab', { name: /连接器（MCP）/ }).click();
-    const presets = page.locator('.mcp-presets');
+    const presets = page.getByRole('region', { name: '市场一键安装（示例）' });
     await presets.waitFor();
     expect(await presets.textContent()).toContain(
       'npx -y @modelcontextprotocol/server-filesystem@2026.8.31（安装时选择目录）',
     );
-    const row = (label: string) => presets.locator('.mcp-preset', { hasText: label });
+    const row = (label: string) => presets.getByRole('article', { name: label });
 
     await row('文件系统 filesystem').getByRole('button', { name: '一键安装' }).click();
     await page.locator('.toast--info', { hasText: '未选择目录，已取消' }).waitFor();

@@ -83,12 +83,13 @@ describe('director stage', () => {
     await expect.poll(() => chip(page).textContent()).toMatch(/^已保存 \d\d:\d\d:\d\d$/);
 
     const scrollBefore = await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
-    const stageScroll = await page.evaluate(() => document.querySelector('.dir-stage')?.scrollTop ?? 0);
+    const stage = page.getByRole('region', { name: '3D 导演台' });
+    const stageScroll = await stage.evaluate((el) => el.scrollTop);
     await page.mouse.move(x, y);
     await page.mouse.wheel(0, 100);
     await hud(page).getByText('距离 10.3 m').waitFor();
     expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(scrollBefore);
-    expect(await page.evaluate(() => document.querySelector('.dir-stage')?.scrollTop ?? 0)).toBe(stageScroll);
+    expect(await stage.evaluate((el) => el.scrollTop)).toBe(stageScroll);
     await screenshot(page, 'director-dragged');
     expect(errors).toEqual([]);
     await context.close();

@@ -529,7 +529,12 @@ describe('stored records kept as the creator left them', () => {
     await list.getByText('写作令牌').waitFor();
     await list.getByText('（网关未返回脱敏 key）').waitFor();
     expect(await list.getByRole('listitem').count()).toBe(2);
-    expect(await page.locator('.route-failed').count()).toBe(0);
+    expect(
+      await page
+        .getByRole('alert')
+        .filter({ hasText: /页面出错了|页面加载失败/ })
+        .count(),
+    ).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -551,8 +556,12 @@ describe('stored records kept as the creator left them', () => {
       if (request.url().includes('tracking-pixel')) fetched.push(request.url());
     });
     await page.reload();
-    const rail = page.locator('.rail__avatar');
-    await expect.poll(() => rail.innerText()).toBe('岚');
+    // The initial stands in the avatar beside the name: two of them, no picture.
+    const profile = page
+      .getByRole('navigation', { name: '全局导航' })
+      .getByRole('button', { name: /个人中心/ });
+    await expect.poll(() => profile.getByText('岚', { exact: true }).count()).toBe(2);
+    expect(await profile.locator('img').count()).toBe(0);
     await go(page, 'profile');
     await page.locator('[data-route="profile"]').getByRole('button', { name: '上传或更换头像' }).waitFor();
     expect(await page.locator('[data-route="profile"] img[alt="头像预览"]').count()).toBe(0);

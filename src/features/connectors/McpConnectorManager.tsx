@@ -248,13 +248,13 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
         </div>
       )}
       {presets.length > 0 ? (
-        <div className="card card--padding mcp-presets">
+        <section className="card card--padding mcp-presets" aria-label="市场一键安装（示例）">
           <div className="section__head">
             <span className="item-title">市场一键安装（示例）</span>
             <span className="hint">演示 installMarket：安装后写入 source = market 的连接器配置</span>
           </div>
           {presets.map((preset) => (
-            <div key={preset.slug} className="mcp-preset">
+            <article key={preset.slug} className="mcp-preset" aria-label={preset.label}>
               <TransportGlyph transport={preset.transport} />
               <div className="mcp-preset__main">
                 <div className="mcp-card__head">
@@ -277,9 +277,9 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
                 )}
                 {installing === preset.slug ? '安装中…' : '一键安装'}
               </button>
-            </div>
+            </article>
           ))}
-        </div>
+        </section>
       ) : null}
       <p className="hint mcp-foot">
         连接器配置保存在本机；停用后不会启动 stdio 子进程，也不会发起 HTTP 请求。密钥类 header

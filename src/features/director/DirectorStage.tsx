@@ -390,7 +390,7 @@ export function DirectorStage({ projectId, project }: DirectorStageProps) {
       : `${formatTimecode(time)} · 镜头 ${currentIndex + 1} / ${keyframes.length}`;
 
   return (
-    <div className="dir-stage">
+    <section className="dir-stage" aria-label="3D 导演台">
       <header className="dir-head">
         <span className="eyebrow">3D 导演台</span>
         <span className="item-title truncate" title={scene.name}>
@@ -498,6 +498,6 @@ export function DirectorStage({ projectId, project }: DirectorStageProps) {
           onPlan={makePlan}
         />
       </div>
-    </div>
+    </section>
   );
 }
