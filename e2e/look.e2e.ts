@@ -692,8 +692,91 @@ describe('canvas at a glance', () => {
         if (theme === 'light') expect(h.edge, h.name).toBeGreaterThanOrEqual(0.9);
       }
       await screenshot(page, `look-canvas-fitted-${theme}`);
+      // Out to the farthest zoom, where a card is narrower than a 13 px head.
+      const out = page.getByRole('button', { name: '缩小' });
+      await expect
+        .poll(async () => {
+          await out.click();
+          return zoomOf();
+        })
+        .toBeLessThanOrEqual(0.1);
+      const smallest = async () => {
+        const z = await zoomOf();
+        const sizes = await cardsOf(page).evaluateAll((cards) =>
+          cards.map((card) =>
+            Number.parseFloat(
+              getComputedStyle(card.querySelector('.canvas-node__title') as Element).fontSize,
+            ),
+          ),
+        );
+        return Math.min(...sizes) * z;
+      };
+      await expect.poll(smallest, { message: theme }).toBeGreaterThanOrEqual(12);
       await context.close();
     }
+  });
+
+  it('no tool over the board covers a card, fitted on a narrowed board, nor the band of the work as opened on a phone', async () => {
+    const views = [
+      { viewport: PHONE, assistant: false },
+      { viewport: { width: 1280, height: 900 }, assistant: true },
+      { viewport: DESKTOP, assistant: true },
+      { viewport: { width: 1920, height: 1080 }, assistant: false },
+    ];
+    const faults: string[] = [];
+    for (const { viewport, assistant } of views) {
+      const { context, page } = await openApp(browser, { viewport, route: 'canvas/proj-niwang' });
+      await page
+        .getByRole('button', { name: /^章节：/ })
+        .first()
+        .waitFor();
+      if (assistant) {
+        await page.getByRole('button', { name: '画布助手', exact: true }).click();
+        await page.getByText('让 AI 直接动手改画布').waitFor();
+        // The board narrowed; fitting again is what a creator does next.
+        await page.getByRole('button', { name: '适应画布' }).first().click();
+      }
+      await motionless(page);
+      const tools = [
+        page.getByRole('toolbar', { name: '画布工具栏' }),
+        page.getByRole('group', { name: '缩放控制' }),
+        page.getByTitle('mini 地图 · 点击跳转'),
+      ];
+      const boxes = [];
+      for (const tool of tools) if (await tool.isVisible()) boxes.push(await tool.boundingBox());
+      expect(boxes.length).toBeGreaterThanOrEqual(2);
+      // On a phone a creator pans across the whole band the work fills, so the tools keep out of it.
+      const band = viewport === PHONE;
+      const covered = await cardsOf(page).evaluateAll(
+        (cards, [over, whole]) => {
+          const rects = cards.map((card) => card.getBoundingClientRect());
+          const areas = whole
+            ? [
+                {
+                  name: 'the work',
+                  left: Math.min(...rects.map((r) => r.left)),
+                  right: Math.max(...rects.map((r) => r.right)),
+                  top: Math.min(...rects.map((r) => r.top)),
+                  bottom: Math.max(...rects.map((r) => r.bottom)),
+                },
+              ]
+            : rects.map((r, i) => ({ name: cards[i].getAttribute('aria-label'), ...r.toJSON() }));
+          return areas.flatMap((r) =>
+            over.some(
+              (b) => b && r.left < b.x + b.width && r.right > b.x && r.top < b.y + b.height && r.bottom > b.y,
+            )
+              ? [r.name]
+              : [],
+          );
+        },
+        [boxes, band] as const,
+      );
+      for (const name of covered)
+        faults.push(`${viewport.width}${assistant ? ' with the assistant' : ''}: ${name}`);
+      await screenshot(page, `look-canvas-tools-${viewport.width}`);
+      await context.close();
+    }
+    expect(faults).toEqual([]);
   });
 });
 
@@ -836,6 +919,89 @@ describe('one type scale, clear states and readable links across the pages', () 
       expect(primaries, route).toHaveLength(1);
     }
     await context.close();
+  });
+
+  it('every view shows one primary button: idea builder, image channels, comic and media empty states', async () => {
+    const primaries = (page: Page) =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.btn--primary')]
+          .filter((b) => b.getBoundingClientRect().width > 0)
+          .map((b) => b.textContent?.trim()),
+      );
+    const none = JSON.stringify([]);
+    const { context, page } = await openApp(browser, {
+      viewport: DESKTOP,
+      storage: { 'wy.projects:list': none, 'wy.publish:drafts': none },
+    });
+    await open(page, 'idea');
+    await page.getByRole('button', { name: '生成灵感方案' }).waitFor();
+    expect(await primaries(page), 'idea').toHaveLength(1);
+    await page.getByRole('button', { name: '都市打脸' }).click();
+    await page.getByRole('button', { name: '生成灵感方案' }).click();
+    await page.getByRole('button', { name: '重新生成灵感方案' }).waitFor({ timeout: 30_000 });
+    // Once the plans are in, applying them is the next step.
+    await expect.poll(() => primaries(page), { message: 'idea, plans in' }).toEqual(['应用到作品']);
+
+    await go(page, 'settings/image');
+    await page.getByText('还没有自建生图通道').waitFor();
+    expect(await primaries(page), 'image channels').toHaveLength(1);
+
+    await open(page, 'comic');
+    await page.getByText('还没有漫剧作品').waitFor();
+    expect(await primaries(page), 'comic').toEqual(['新建短剧']);
+
+    await open(page, 'media');
+    await page.getByText('还没有发布草稿').waitFor();
+    const queue = page.getByRole('region', { name: '发布队列' });
+    const inQueue = await queue.locator('.btn--primary').allTextContents();
+    expect(
+      inQueue.map((t) => t.trim()),
+      'media queue',
+    ).toEqual(['新建草稿']);
+    await context.close();
+  });
+
+  it('the storyboard shows every cell whole, also a long line typed into it', async () => {
+    const line =
+      '雨夜里她推开旧宅的门，烛火摇晃，墙上挂着母亲留下的画像，画像背后藏着一封泛黄的信，信里写着二十年前那场大火的真相。';
+    const sizes: [{ width: number; height: number }, Theme][] = [
+      [{ width: 1280, height: 900 }, 'dark'],
+      [DESKTOP, 'light'],
+      [{ width: 1920, height: 1080 }, 'dark'],
+      [PHONE, 'light'],
+    ];
+    for (const [viewport, theme] of sizes) {
+      const { context, page } = await openApp(browser, {
+        viewport,
+        storage: themed(theme),
+        route: 'scriptWriter/proj-niwang',
+      });
+      await page
+        .getByRole('navigation', { name: '剧本编剧步骤' })
+        .getByRole('button', { name: /分镜与出片/ })
+        .click();
+      const board = page.getByRole('table', { name: '分镜表' });
+      const dialogue = board.getByRole('textbox', { name: '镜头 1 台词' });
+      await dialogue.fill(`${line}\n${line}`);
+      const rows = board.locator('tr');
+      await expect.poll(() => rows.count()).toBeGreaterThan(3);
+      const cut: string[] = [];
+      for (const row of await rows.all()) {
+        await row.scrollIntoViewIfNeeded();
+        cut.push(
+          ...(await row.evaluate((tr) =>
+            [...tr.querySelectorAll<HTMLElement>('th, td, textarea, input, button')].flatMap((cell) =>
+              cell.scrollWidth > cell.clientWidth + 1 || cell.scrollHeight > cell.clientHeight + 1
+                ? [`${cell.getAttribute('aria-label') ?? cell.textContent?.slice(0, 12)}`]
+                : [],
+            ),
+          )),
+        );
+      }
+      expect(cut, `${viewport.width} ${theme}`).toEqual([]);
+      await screenshot(page, `look-storyboard-${viewport.width}-${theme}`);
+      await context.close();
+    }
   });
 
   it('the channel dialog shows every provider name whole', async () => {

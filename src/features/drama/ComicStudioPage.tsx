@@ -248,7 +248,7 @@ export default function ComicStudioPage() {
           </button>
           <button
             type="button"
-            className="btn btn--primary"
+            className={`btn ${work ? 'btn--primary' : 'btn--ghost'}`}
             disabled={!work}
             onClick={() => openStep('script')}
           >

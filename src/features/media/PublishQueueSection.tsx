@@ -65,7 +65,7 @@ export function PublishQueueSection({
             <button type="button" className="btn btn--ghost" onClick={onStartFromTopics}>
               从热点开始创作
             </button>
-            <button type="button" className="btn btn--primary" onClick={queue.openNewDraft}>
+            <button type="button" className="btn btn--ghost" onClick={queue.openNewDraft}>
               新建草稿
             </button>
           </div>

@@ -292,7 +292,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
           title="还没有自建生图通道"
           desc="直接使用岚笺网关无需配置；如需接入其它生图服务，点「新增生图通道」填写 API 地址、密钥与模型名。 接口协议选「OpenAI 兼容」才能保存。"
           action={
-            <button type="button" className="btn btn--primary" onClick={openNew}>
+            <button type="button" className="btn btn--ghost" onClick={openNew}>
               新增生图通道
             </button>
           }

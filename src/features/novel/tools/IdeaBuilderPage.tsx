@@ -277,6 +277,8 @@ export default function IdeaBuilderPage() {
     );
   }
 
+  // Once a plan is in, applying it is the next step and the one primary action.
+  const applicable = status === 'done' && hasText;
   const mainLabel = isRunning ? '正在构思…' : hasText ? '重新生成灵感方案' : '生成灵感方案';
 
   return (
@@ -364,7 +366,11 @@ export default function IdeaBuilderPage() {
               <p className="ntool-note">生成使用「设置」中的默认文本模型；未配置时会提示去设置页接入。</p>
             </div>
             <div className="ntool-pane__foot">
-              <button type="submit" className="btn btn--primary ntool-wide" disabled={isRunning}>
+              <button
+                type="submit"
+                className={`btn ${applicable ? 'btn--ghost' : 'btn--primary'} ntool-wide`}
+                disabled={isRunning}
+              >
                 {isRunning ? (
                   <span className="spinner spinner--sm" aria-hidden="true" />
                 ) : (
@@ -398,9 +404,9 @@ export default function IdeaBuilderPage() {
             footAction={
               <button
                 type="button"
-                className="btn btn--primary"
+                className={`btn ${applicable ? 'btn--primary' : 'btn--ghost'}`}
                 onClick={() => openApply()}
-                disabled={status !== 'done' || !hasText}
+                disabled={!applicable}
               >
                 <Wand2 size={14} aria-hidden="true" />
                 应用到作品
