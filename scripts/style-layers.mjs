@@ -2,6 +2,7 @@
 // rule beats a primitive's whatever the order the sheets were loaded in, and the sheets themselves
 // stay plain. Every sheet opens with the whole order, so whichever loads first sets the same one.
 // The frame comes last: it gives each page its box (flex, scrolling), which a page does not undo.
+import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
 export const LAYER_ORDER = ['tokens', 'primitives', 'kit', 'pages', 'shell'];
@@ -28,7 +29,30 @@ export function inLayer(path, css) {
   return `@layer ${LAYER_ORDER.join(', ')};\n@layer ${layerOf(path)} {\n${css}\n}\n`;
 }
 
-/** Vite plugin: wraps every stylesheet of ours under src/ in its layer. */
+// The named widths: app.css's `@custom-media` lines, which browsers do not read yet, so a sheet's
+// `@media (--phone)` is written out as the width it names when the sheet is built.
+const tokensSheet = new URL('../src/styles/app.css', import.meta.url);
+
+/** Each `@custom-media --name query;` of a sheet, by name. */
+export function customMedia(css) {
+  return new Map(
+    [...css.matchAll(/@custom-media\s+(--[\w-]+)\s+([^;]+);/g)].map(([, name, query]) => [
+      name,
+      query.trim().replace(/\s+/g, ' '),
+    ]),
+  );
+}
+
+/** The sheet with its named widths written out and the definitions dropped; an unknown name fails the build. */
+export function expandMedia(css, names) {
+  return css.replace(/^@custom-media[^;]*;\n?/gm, '').replace(/@media \((--[\w-]+)\)/g, (_, name) => {
+    const query = names.get(name);
+    if (!query) throw new Error(`no @custom-media ${name} in app.css`);
+    return `@media ${query}`;
+  });
+}
+
+/** Vite plugin: wraps every stylesheet of ours under src/ in its layer, its named widths written out. */
 export function styleLayers() {
   return {
     name: 'style-layers',
@@ -36,7 +60,8 @@ export function styleLayers() {
     transform(code, id) {
       const path = id.split('?')[0].replaceAll('\\', '/');
       if (!path.endsWith('.css') || !path.includes('/src/') || path.includes('/node_modules/')) return null;
-      return { code: inLayer(path, code), map: null };
+      const names = customMedia(readFileSync(tokensSheet, 'utf8'));
+      return { code: inLayer(path, expandMedia(code, names)), map: null };
     },
   };
 }

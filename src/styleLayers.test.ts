@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { inLayer, LAYER_ORDER, layerOf } from '../scripts/style-layers.mjs';
+import { customMedia, expandMedia, inLayer, LAYER_ORDER, layerOf } from '../scripts/style-layers.mjs';
 
 const src = resolve(import.meta.dirname);
 
@@ -49,5 +49,35 @@ describe('the cascade layers of the stylesheets', () => {
     const wrapped = inLayer('/repo/src/styles/drama.css', '.studio { gap: 8px; }');
     expect(wrapped.startsWith('@layer tokens, primitives, kit, pages, shell;\n@layer pages {\n')).toBe(true);
     expect(wrapped.trimEnd().endsWith('}')).toBe(true);
+  });
+});
+
+describe('the named widths', () => {
+  const tokens = readFileSync(join(src, 'styles/app.css'), 'utf8');
+  const names = customMedia(tokens);
+
+  it('are written out in every sheet, and a name app.css lacks fails the build', () => {
+    expect(names.get('--phone')).toBe('(max-width: 768px)');
+    // A definition formatted over two lines reads as one query.
+    expect(names.get('--mobile-layout')).toBe(
+      '(max-width: 768px), (orientation: landscape) and (max-height: 520px) and (max-width: 1024px)',
+    );
+    expect(expandMedia(tokens, names)).not.toContain('@custom-media');
+    for (const sheet of filesUnder(src).filter((f) => f.endsWith('.css'))) {
+      const built = expandMedia(readFileSync(sheet, 'utf8'), names);
+      expect([sheet, /@media \(--|@custom-media/.test(built)]).toEqual([sheet, false]);
+    }
+    expect(() => expandMedia('@media (--watch) { .a { color: red; } }', names)).toThrow('--watch');
+  });
+
+  it('are the only widths a sheet asks for', () => {
+    const raw = filesUnder(src)
+      .filter((f) => f.endsWith('.css') && !f.endsWith('app.css'))
+      .flatMap((sheet) =>
+        [...readFileSync(sheet, 'utf8').matchAll(/@media ([^{]*\d+px[^{]*)\{/g)].map(
+          (m) => `${relative(src, sheet)}: ${m[1].trim()}`,
+        ),
+      );
+    expect(raw).toEqual([]);
   });
 });
