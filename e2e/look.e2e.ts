@@ -396,6 +396,21 @@ describe('phone', () => {
     }
   });
 
+  it('the canvas keeps a short work title whole beside its save state and assistant', async () => {
+    for (const theme of ['dark', 'light'] as const) {
+      const { context, page } = await openApp(browser, {
+        viewport: PHONE,
+        storage: themed(theme),
+        route: 'canvas/proj-xuantian',
+      });
+      const title = page.getByRole('heading', { level: 1, name: '玄天觉醒' });
+      await title.waitFor();
+      await page.getByRole('button', { name: '画布助手', exact: true }).waitFor();
+      expect(await title.evaluate((h) => h.scrollWidth <= h.clientWidth), theme).toBe(true);
+      await context.close();
+    }
+  });
+
   it('an empty chat offers 新建会话 and it makes a session', async () => {
     const { context, page, errors } = await openApp(browser, {
       viewport: PHONE,
@@ -918,6 +933,23 @@ describe('one type scale, clear states and readable links across the pages', () 
       );
       expect(primaries, route).toHaveLength(1);
     }
+    await context.close();
+  });
+
+  it('a chosen chip carries one check mark, the one the chip draws', async () => {
+    const { context, page } = await openApp(browser, { viewport: DESKTOP, route: 'polish' });
+    const chip = page.getByRole('button', { name: '更紧凑' });
+    if ((await chip.getAttribute('aria-pressed')) !== 'true') await chip.click();
+    await page.getByRole('button', { name: '更紧凑', pressed: true }).waitFor();
+    const marks = await page.locator('.chip[aria-pressed="true"]').evaluateAll((chips) =>
+      chips.map((c) => ({
+        text: c.textContent,
+        drawn: getComputedStyle(c, '::before').content !== 'none',
+        icons: c.querySelectorAll('svg').length,
+      })),
+    );
+    expect(marks.length).toBeGreaterThan(0);
+    for (const m of marks) expect(m, m.text ?? '').toMatchObject({ drawn: true, icons: 0 });
     await context.close();
   });
 

@@ -1,5 +1,5 @@
 import '../../../styles/novel-tools.css';
-import { Check, Eraser, FileInput, Wand2 } from 'lucide-react';
+import { Eraser, FileInput, Wand2 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../../core/bridge';
 import { countNonSpace } from '../../../core/records';
@@ -228,7 +228,6 @@ export default function PolishPage() {
                         aria-pressed={on}
                         onClick={() => setModes((list) => togglePolishMode(list, mode.id))}
                       >
-                        {on ? <Check size={12} aria-hidden="true" /> : null}
                         {mode.label}
                       </button>
                     );
