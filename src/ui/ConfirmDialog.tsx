@@ -1,7 +1,7 @@
 import { TriangleAlert } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import { Modal, ModalActions } from './Modal';
-import { useMounted } from './useMounted';
+import { useLatest } from './useLatest';
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -29,13 +29,14 @@ export function ConfirmDialog({
   const [busy, setBusy] = useState(false);
   // The ref answers at once; the state only after the next render.
   const busyRef = useRef(false);
-  const mounted = useMounted();
+  const latest = useLatest();
 
   const close = () => {
     if (!busyRef.current) onClose();
   };
 
   const confirm = async () => {
+    const live = latest.start();
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
@@ -47,7 +48,7 @@ export function ConfirmDialog({
       // The caller's own onConfirm reports its failure; the dialog just becomes usable again.
     } finally {
       busyRef.current = false;
-      if (mounted.current) setBusy(false);
+      if (live()) setBusy(false);
     }
     if (done) onClose();
   };

@@ -4,12 +4,12 @@ import type { AccountState } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
 import { SecretInput } from '../../ui/SecretInput';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { gatewayKeyPrefix } from './accountTables';
 
 export function ApiKeyBindCard({ state }: { state: AccountState }) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const working = useAccountStore((s) => s.working);
   const boundModels = useAccountStore((s) => s.boundModels);
   // The typed key lives only in this card's state: it leaves through the binding alone and
@@ -18,10 +18,11 @@ export function ApiKeyBindCard({ state }: { state: AccountState }) {
   const [editing, setEditing] = useState(false);
 
   const bind = async () => {
+    const live = latest.start();
     const trimmed = key.trim();
     if (!trimmed) return;
     const answer = await useAccountStore.getState().bindKey(trimmed);
-    if (!mounted.current) return;
+    if (!live()) return;
     if (answer.ok) {
       toast(answer.message, 'success');
       setKey('');

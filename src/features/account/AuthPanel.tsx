@@ -5,14 +5,14 @@ import type { AccountState } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
 import { SecretInput } from '../../ui/SecretInput';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { logoUrl } from './accountTables';
 
 type Mode = 'login' | 'register';
 
 export function AuthPanel({ state }: { state: AccountState | null }) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const working = useAccountStore((s) => s.working);
   const [mode, setMode] = useState<Mode>('login');
   const [username, setUsername] = useState('');
@@ -30,6 +30,7 @@ export function AuthPanel({ state }: { state: AccountState | null }) {
   };
 
   const submit = async (event: FormEvent) => {
+    const live = latest.start();
     event.preventDefault();
     if (busy) return;
     const name = username.trim();
@@ -48,13 +49,13 @@ export function AuthPanel({ state }: { state: AccountState | null }) {
       const result = await store.login(name, password, remember);
       // A successful login swaps this panel for the dashboard before the answer arrives here.
       if (result.ok) toast(`欢迎回来，${result.user?.displayName || name}`, 'success');
-      if (!mounted.current) return;
+      if (!live()) return;
       if (result.ok) setPassword('');
       else setFormError(result.message);
       return;
     }
     const result = await store.register(name, password);
-    if (!mounted.current) return;
+    if (!live()) return;
     if (result.ok) {
       setFormSuccess(result.message);
       setMode('login');

@@ -31,7 +31,7 @@ import { avatarImageOf, initialOf, isAvatarDataUrl } from '../../ui/avatar';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { LoadingState } from '../../ui/states';
 import { siteHost, updateOutcome } from '../../ui/updateCheck';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { checkAvatarFile } from './accountTables';
 import { type ProfileCounts, takeProfileCounts } from './profileCounts';
 
@@ -49,7 +49,7 @@ function readAsDataUrl(file: File): Promise<string> {
 
 export default function ProfilePage() {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const settings = useSettingsStore((s) => s.settings);
   const loading = useSettingsStore((s) => s.loading);
   const patch = useSettingsStore((s) => s.patch);
@@ -71,18 +71,19 @@ export default function ProfilePage() {
   // Once per visit: the counts, the site check and, when none is held, the account.
   useEffect(() => {
     if (!useAccountStore.getState().state) void useAccountStore.getState().load();
+    const live = latest.start();
     void takeProfileCounts().then((next) => {
-      if (mounted.current) setCounts(next);
+      if (live()) setCounts(next);
     });
     api.official
       .status()
       .then((status) => {
-        if (mounted.current) setSiteOnline(status?.ok === true);
+        if (live()) setSiteOnline(status?.ok === true);
       })
       .catch(() => {
-        if (mounted.current) setSiteOnline(false);
+        if (live()) setSiteOnline(false);
       });
-  }, [mounted]);
+  }, [latest]);
 
   // A creator known to be signed out belongs on the account page.
   useEffect(() => {
@@ -107,6 +108,7 @@ export default function ProfilePage() {
   const quota = balance && Number.isFinite(balance.quota) ? balance.quota.toLocaleString('zh-CN') : null;
 
   const saveName = async () => {
+    const live = latest.start();
     const trimmed = nickname.trim();
     if (!trimmed) {
       toast('昵称不能为空', 'error');
@@ -114,12 +116,13 @@ export default function ProfilePage() {
     }
     setSavingName(true);
     const ok = await patch({ profileName: trimmed });
-    if (!mounted.current) return;
+    if (!live()) return;
     setSavingName(false);
     toast(ok ? '昵称已保存' : '保存昵称失败', ok ? 'success' : 'error');
   };
 
   const pickAvatar = async (event: ChangeEvent<HTMLInputElement>) => {
+    const live = latest.start();
     const file = event.target.files?.[0];
     // Cleared at once, so the same file can be chosen again.
     event.target.value = '';
@@ -145,7 +148,7 @@ export default function ProfilePage() {
       const ok = await patch({ avatarDataUrl: data });
       toast(ok ? '头像已更新' : '保存头像失败', ok ? 'success' : 'error');
     } finally {
-      if (mounted.current) setAvatarBusy(false);
+      if (live()) setAvatarBusy(false);
     }
   };
 
@@ -159,6 +162,7 @@ export default function ProfilePage() {
   };
 
   const checkUpdate = async () => {
+    const live = latest.start();
     setChecking(true);
     try {
       const outcome = updateOutcome(await api.updates.check());
@@ -166,7 +170,7 @@ export default function ProfilePage() {
     } catch (error) {
       toast(errorText(error, '检查升级失败'), 'error');
     } finally {
-      if (mounted.current) setChecking(false);
+      if (live()) setChecking(false);
     }
   };
 

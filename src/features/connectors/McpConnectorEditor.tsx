@@ -17,7 +17,7 @@ import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Modal } from '../../ui/Modal';
 import { SecretInput } from '../../ui/SecretInput';
 import { Switch } from '../../ui/Switch';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import {
   asServerList,
   type ConnectorForm,
@@ -43,7 +43,7 @@ const transports = [
 
 export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEditorProps) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const ids = { name: useId(), command: useId(), args: useId(), url: useId() };
   const [form, setForm] = useState<ConnectorForm>(() => formOf(editing));
   const [saving, setSaving] = useState(false);
@@ -55,12 +55,13 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
   const presets = offeredConnectorPresets(hasDesktopBridge);
 
   const applyConnectorPreset = async (preset: ConnectorPreset) => {
+    const live = latest.start();
     const folder = await pickPresetFolder(preset);
     if (folder === null) {
       toast('未选择目录，已取消', 'info');
       return;
     }
-    if (!mounted.current) return;
+    if (!live()) return;
     setForm((f) => ({
       ...f,
       name: preset.name,
@@ -74,6 +75,7 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
   };
 
   const saveConnector = async () => {
+    const live = latest.start();
     if (!valid || savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
@@ -87,7 +89,7 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
       toast(errorText(error, '保存失败'), 'error');
     } finally {
       savingRef.current = false;
-      if (mounted.current) setSaving(false);
+      if (live()) setSaving(false);
     }
   };
 

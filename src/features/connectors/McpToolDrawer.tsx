@@ -9,7 +9,7 @@ import { useToast } from '../../core/uiStore';
 import { Drawer } from '../../ui/Drawer';
 import { SkeletonList } from '../../ui/states';
 import { copyWithToast } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { parseCallArgs, type ResultText, resultShownChars, resultTextOf } from './connectorRules';
 import { TransportGlyph } from './McpConnectorCard';
 
@@ -31,7 +31,7 @@ function schemaText(schema: unknown): string {
 
 export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProps) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const argsId = useId();
   const ready = initialStatus?.connected === true && (initialStatus.tools?.length ?? 0) > 0;
   const [tools, setTools] = useState<McpTool[]>(() => initialStatus?.tools ?? []);
@@ -79,6 +79,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
   const schema = useMemo(() => (tool?.inputSchema !== undefined ? schemaText(tool.inputSchema) : ''), [tool]);
 
   const callConnectorTool = async () => {
+    const live = latest.start();
     if (!selected || calling) return;
     const parsed = parseCallArgs(argText);
     if (!parsed.ok) {
@@ -94,13 +95,13 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
         tool: selected,
         args: parsed.value as Record<string, unknown>,
       });
-      if (!mounted.current) return;
+      if (!live()) return;
       if (answer && answer.ok === true) setResult(resultTextOf(answer.result));
       else setCallError(answer?.error || '调用失败');
     } catch (failure) {
-      if (mounted.current) setCallError(errorText(failure, '调用失败'));
+      if (live()) setCallError(errorText(failure, '调用失败'));
     } finally {
-      if (mounted.current) setCalling(false);
+      if (live()) setCalling(false);
     }
   };
 

@@ -15,7 +15,7 @@ import {
 } from '../../core/draftService';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { DocsLinkButton } from './DocsParts';
 import {
   ApiSection,
@@ -50,19 +50,20 @@ function sectionsOf(body: HTMLElement): { id: DocsSectionId; top: number }[] {
 
 export default function CapcutDocsPage() {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const [active, setActive] = useState<DocsSectionId>('overview');
 
   const openDocsLink = useCallback(
     (url: string) => {
+      const live = latest.start();
       Promise.resolve()
         .then(() => api.app.openExternal(url))
         .catch(() => {
-          if (mounted.current) toast('无法打开链接，请手动访问官方文档', 'error');
+          if (live()) toast('无法打开链接，请手动访问官方文档', 'error');
         });
     },
-    [toast, mounted],
+    [toast, latest],
   );
 
   // The clipboard API alone: the copy command would select text on the page behind the reader.

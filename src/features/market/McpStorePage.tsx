@@ -10,7 +10,7 @@ import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { EmptyState, Skeleton } from '../../ui/states';
 import { copyWithToast } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { ConnectorManager } from '../connectors/embed';
 import { InstallMcpConfirm } from './InstallMcpConfirm';
 import { disableInstalledConnector } from './installMcp';
@@ -27,7 +27,7 @@ type Tab = 'store' | 'mine';
 
 export default function McpStorePage() {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [tab, setTab] = useState<Tab>('store');
   const [items, setItems] = useState<OfficialMarketItem[]>([]);
   const [loading, setLoading] = useState(true);
@@ -39,35 +39,35 @@ export default function McpStorePage() {
   const [installResult, setInstallResult] = useState<{ ok: boolean; message: string } | null>(null);
   const [connectors, setConnectors] = useState<McpServerConfig[]>([]);
   const [confirmItem, setConfirmItem] = useState<OfficialMarketItem | null>(null);
-  const listSeq = useRef(0);
 
   const loadStoreItems = useCallback(async () => {
+    const live = latest.start('items');
     setLoading(true);
     setError(null);
     try {
       const answer = await api.official.marketList({ type: 'mcp', page: 1, pageSize: officialStorePageSize });
-      if (mounted.current) setItems(answer.items.filter((i) => i.type === 'mcp'));
+      if (live()) setItems(answer.items.filter((i) => i.type === 'mcp'));
     } catch (failure) {
-      if (mounted.current) {
+      if (live()) {
         setError(errorText(failure, '读取岚笺 MCP 商店失败'));
         setItems([]);
       }
     } finally {
-      if (mounted.current) setLoading(false);
+      if (live()) setLoading(false);
     }
-  }, [mounted]);
+  }, [latest]);
 
   // Rereads are numbered: only the newest answer sets the installed marks.
   const loadStoreConnectors = useCallback(async () => {
-    const mine = ++listSeq.current;
+    const live = latest.start('connectors');
     let servers: McpServerConfig[] = [];
     try {
       servers = (await api.mcp.list()).servers;
     } catch {
       servers = [];
     }
-    if (mounted.current && mine === listSeq.current) setConnectors(servers);
-  }, [mounted]);
+    if (live()) setConnectors(servers);
+  }, [latest]);
 
   useEffect(() => {
     void loadStoreItems();
@@ -87,6 +87,7 @@ export default function McpStorePage() {
   }, []);
 
   const installOfficialMcp = async (item: OfficialMarketItem) => {
+    const live = latest.start();
     if (installingRef.current) return;
     installingRef.current = true;
     setInstalling(true);
@@ -101,8 +102,8 @@ export default function McpStorePage() {
         return;
       }
       const disabled = await disableInstalledConnector(item);
-      ++listSeq.current;
-      if (disabled.servers && mounted.current) setConnectors(disabled.servers);
+      latest.drop('connectors');
+      if (disabled.servers && live()) setConnectors(disabled.servers);
       if (disabled.ok) {
         const text = installedDisabledText(item.name);
         setInstallResult({ ok: true, message: text });
@@ -118,7 +119,7 @@ export default function McpStorePage() {
       toast(message, 'error');
     } finally {
       installingRef.current = false;
-      if (mounted.current) setInstalling(false);
+      if (live()) setInstalling(false);
     }
   };
 

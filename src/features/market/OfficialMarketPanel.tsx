@@ -8,7 +8,7 @@ import { offlineSiteStatus } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { ChipGroup } from '../../ui/ChipGroup';
 import { SkeletonCard } from '../../ui/states';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { InstallMcpConfirm } from './InstallMcpConfirm';
 import { disableInstalledConnector } from './installMcp';
 import { McpEntryCard } from './McpEntryCard';
@@ -52,7 +52,7 @@ const defaultFilters: Filters = { query: '', category: '全部', type: 'all', so
 
 export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelProps) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [status, setStatus] = useState<OfficialSiteStatus | null>(null);
   const [statusLoading, setStatusLoading] = useState(true);
   const [items, setItems] = useState<OfficialMarketItem[]>([]);
@@ -70,15 +70,12 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
   const [installResult, setInstallResult] = useState<OfficialInstallResult | null>(null);
   const [installedAnyway, setInstalledAnyway] = useState(false);
   const [confirmItem, setConfirmItem] = useState<OfficialMarketItem | null>(null);
-  const listSeq = useRef(0);
-  const detailSeq = useRef(0);
-  const statusSeq = useRef(0);
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const refreshSiteStatus = useCallback(async () => {
-    const mine = ++statusSeq.current;
+    const live = latest.start('status');
     setStatusLoading(true);
     let next: OfficialSiteStatus;
     try {
@@ -87,14 +84,14 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
     } catch (error) {
       next = offlineSiteStatus(brand.siteUrl, errorText(error, ''));
     }
-    if (!mounted.current || mine !== statusSeq.current) return;
+    if (!live()) return;
     setStatus(next);
     setStatusLoading(false);
-  }, [mounted]);
+  }, [latest]);
 
   const loadOfficialPage = useCallback(
     async (pageNumber = 1, append = false) => {
-      const mine = ++listSeq.current;
+      const live = latest.start('list');
       const { query, category, type, sort } = filtersRef.current;
       if (append) setMoreLoading(true);
       else setListLoading(true);
@@ -105,25 +102,25 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
       if (category !== '全部') request.category = category;
       try {
         const answer = await api.official.marketList(request);
-        if (!mounted.current || mine !== listSeq.current) return;
+        if (!live()) return;
         const got = answer.items;
         setItems((old) => uniqueById(append ? [...old, ...got] : got));
         setTotal(answer.total);
         setPage(answer.page || pageNumber);
       } catch (error) {
-        if (!mounted.current || mine !== listSeq.current) return;
+        if (!live()) return;
         setListError(errorText(error, '官网技能市场请求失败'));
         if (!append) {
           setItems([]);
           setTotal(0);
         }
       }
-      if (mounted.current && mine === listSeq.current) {
+      if (live()) {
         setListLoading(false);
         setMoreLoading(false);
       }
     },
-    [mounted],
+    [latest],
   );
 
   useEffect(() => {
@@ -195,7 +192,7 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
 
   const openOfficialItem = useCallback(
     async (item: OfficialMarketItem) => {
-      const mine = ++detailSeq.current;
+      const live = latest.start('detail');
       setDetailLoading(true);
       setOpenItem(null);
       setInstallResult(null);
@@ -207,15 +204,15 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
       } catch {
         next = item;
       }
-      if (!mounted.current || mine !== detailSeq.current) return;
+      if (!live()) return;
       setOpenItem(next);
       setDetailLoading(false);
     },
-    [mounted],
+    [latest],
   );
 
   const closeOfficialItem = () => {
-    detailSeq.current += 1;
+    latest.drop('detail');
     setOpenItem(null);
     setDetailLoading(false);
     setInstallResult(null);
@@ -223,6 +220,7 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
   };
 
   const installOfficialItem = async (item: OfficialMarketItem) => {
+    const live = latest.start();
     if (installingRef.current) return;
     installingRef.current = true;
     setInstalling(true);
@@ -255,7 +253,7 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
       toast(message, 'error');
     } finally {
       installingRef.current = false;
-      if (mounted.current) setInstalling(false);
+      if (live()) setInstalling(false);
     }
   };
 

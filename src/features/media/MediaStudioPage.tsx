@@ -9,7 +9,7 @@ import { parseHashText } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { useRouteLeaveGuard } from '../../ui/leaveGuard';
 import { copyWithToast } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { ComposeDialog } from './ComposeDialog';
 import { DeleteDraftConfirm, DiscardChangesConfirm, DraftEditor, PublishConfirm } from './DraftEditor';
 import { OperationsToolsSection } from './OperationsToolsSection';
@@ -84,7 +84,7 @@ function StatCard({
 
 export default function MediaStudioPage() {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [feed, setFeed] = useState<HotTopicFeed | null>(null);
   const [topics, setTopics] = useState<HotTopic[]>([]);
   const [feedLoading, setFeedLoading] = useState(true);
@@ -105,21 +105,19 @@ export default function MediaStudioPage() {
   // A close of the editor with unsaved changes, or a held route change, waits for the answer here.
   const [discardAsk, setDiscardAsk] = useState<{ proceed: () => void } | null>(null);
 
-  // Feed loads that succeeded; an analysis started before a newer feed is dropped.
-  const feedGeneration = useRef(0);
-  const feedSeq = useRef(0);
+  // Only the newest feed load lands; an analysis started before a newer feed landed is dropped.
   const topicsRef = useRef<HotTopic[]>([]);
   topicsRef.current = topics;
 
   const loadHotFeed = useCallback(
     async (refresh: boolean) => {
-      const seq = ++feedSeq.current;
+      const live = latest.start('feed');
       setFeedLoading(true);
       setFeedError(null);
       try {
         const next = await api.hotnews.feed(refresh ? { refresh: true } : {});
-        if (!mounted.current || seq !== feedSeq.current) return;
-        feedGeneration.current += 1;
+        if (!live()) return;
+        latest.drop('analysis');
         setFeed(next);
         setTopics(next.topics);
         setFilters(noFilters);
@@ -138,15 +136,15 @@ export default function MediaStudioPage() {
           }
         }
       } catch (error) {
-        if (!mounted.current || seq !== feedSeq.current) return;
+        if (!live()) return;
         const message = errorText(error, '热点数据拉取失败');
         setFeedError(message);
         toast(`${message}，可稍后重试或检查热点数据源配置`, 'error');
       } finally {
-        if (mounted.current && seq === feedSeq.current) setFeedLoading(false);
+        if (live()) setFeedLoading(false);
       }
     },
-    [mounted, toast],
+    [latest, toast],
   );
 
   const { loadPublishDrafts } = queue;
@@ -163,7 +161,8 @@ export default function MediaStudioPage() {
       toast('还没有可分析的热点', 'error');
       return;
     }
-    const generation = feedGeneration.current;
+    const live = latest.start();
+    const fresh = latest.join('analysis');
     setAnalysing(true);
     setAnalysisError(null);
     try {
@@ -171,7 +170,7 @@ export default function MediaStudioPage() {
       const answer = await api.hotnews.analyze(
         instruction ? { topics: sending, instruction } : { topics: sending },
       );
-      if (!mounted.current || generation !== feedGeneration.current) return;
+      if (!fresh()) return;
       const { insights } = answer;
       setTopics((current) => mergeInsights(current, insights));
       if (!list) {
@@ -183,12 +182,12 @@ export default function MediaStudioPage() {
         'success',
       );
     } catch (error) {
-      if (!mounted.current || generation !== feedGeneration.current) return;
+      if (!fresh()) return;
       const message = errorText(error, '舆情分析失败');
       setAnalysisError(message);
       toast(message, 'error');
     } finally {
-      if (mounted.current) setAnalysing(false);
+      if (live()) setAnalysing(false);
     }
   };
 

@@ -5,7 +5,7 @@ import { api } from '../../core/api';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { copyWithToast } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { exportSellingJson, exportSellingMarkdown } from './productExports';
 import { videoToolRepoUrl } from './productLinks';
 import { parseSellingScript, parseSellingStoryboard } from './productParsers';
@@ -62,7 +62,7 @@ function SellingBanner() {
 
 export default function SellingVideoPage() {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [profile] = useState(() => loadProductProfile());
   const [form, setForm] = useState<SellingForm>(formFromProfile);
   const [pictures, setPictures] = useState<string[]>([]);
@@ -118,15 +118,16 @@ export default function SellingVideoPage() {
       return;
     }
     for (const error of screen.errors) toast(error, 'error');
+    const live = latest.start();
     for (const file of screen.accepted) {
       const reader = new FileReader();
       reader.onload = () => {
         const result = typeof reader.result === 'string' ? reader.result : '';
-        if (!mounted.current || result === '') return;
+        if (!live() || result === '') return;
         setPictures((current) => (current.length >= pictureLimit ? current : [...current, result]));
       };
       reader.onerror = () => {
-        if (mounted.current) toast(`${file.name} 读取失败`, 'error');
+        if (live()) toast(`${file.name} 读取失败`, 'error');
       };
       reader.readAsDataURL(file);
     }

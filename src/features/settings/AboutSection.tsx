@@ -10,7 +10,7 @@ import { navigateTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { formatRelativeTime } from '../../ui/format';
 import { siteHost, updateOutcome } from '../../ui/updateCheck';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 
 const links = [
   { label: '官网首页', desc: brand.siteUrl, path: undefined },
@@ -20,13 +20,14 @@ const links = [
 
 export function AboutSection() {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [status, setStatus] = useState<OfficialSiteStatus | null>(null);
   const [checkingSite, setCheckingSite] = useState(true);
   const [update, setUpdate] = useState<UpdateInfo | null>(null);
   const [checkingUpdate, setCheckingUpdate] = useState(false);
 
   const checkSite = useCallback(async () => {
+    const live = latest.start('site');
     setCheckingSite(true);
     let answer: OfficialSiteStatus;
     try {
@@ -34,10 +35,10 @@ export function AboutSection() {
     } catch {
       answer = offlineSiteStatus(brand.siteUrl);
     }
-    if (!mounted.current) return;
+    if (!live()) return;
     setStatus(answer);
     setCheckingSite(false);
-  }, [mounted]);
+  }, [latest]);
 
   useEffect(() => {
     void checkSite();
@@ -52,17 +53,18 @@ export function AboutSection() {
   };
 
   const checkUpdate = async () => {
+    const live = latest.start();
     setCheckingUpdate(true);
     try {
       const answer = await api.updates.check({ force: true });
-      if (!mounted.current) return;
+      if (!live()) return;
       setUpdate(answer);
       const outcome = updateOutcome(answer);
       toast(outcome.toast, outcome.kind);
     } catch (error) {
       toast(errorText(error, '检查升级失败'), 'error');
     } finally {
-      if (mounted.current) setCheckingUpdate(false);
+      if (live()) setCheckingUpdate(false);
     }
   };
 

@@ -8,7 +8,7 @@ import { navigateTo } from '../../core/router';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
 import { Field, fieldErrorId } from '../../ui/Field';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { AboutSection } from './AboutSection';
 import {
   ADDRESS_SCHEME_ERROR,
@@ -25,27 +25,25 @@ export const ADDRESS_WRITE_DELAY_MS = 400;
 
 export function DataManagementTab({ settings }: { settings: Settings }) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const copy = useCopyWithToast();
   const patch = useSettingsStore((s) => s.patch);
   const [info, setInfo] = useState<AppInfo | null>(null);
   const [readError, setReadError] = useState<string | null>(null);
   const [firstRead, setFirstRead] = useState(true);
-  const readTicket = useRef(0);
 
   const read = useCallback(async () => {
-    const ticket = ++readTicket.current;
+    const live = latest.start('info');
     setReadError(null);
     try {
       const answer = await api.app.info();
-      if (mounted.current && ticket === readTicket.current) setInfo(answer);
+      if (live()) setInfo(answer);
     } catch (error) {
-      if (mounted.current && ticket === readTicket.current)
-        setReadError(errorText(error, '读取应用信息失败'));
+      if (live()) setReadError(errorText(error, '读取应用信息失败'));
     } finally {
-      if (mounted.current) setFirstRead(false);
+      if (live()) setFirstRead(false);
     }
-  }, [mounted]);
+  }, [latest]);
 
   useEffect(() => {
     void read();

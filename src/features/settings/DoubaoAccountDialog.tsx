@@ -6,7 +6,7 @@ import type { DoubaoAccount } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Modal } from '../../ui/Modal';
 import { SecretInput } from '../../ui/SecretInput';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 
 export interface DoubaoAccountDialogProps {
   open: boolean;
@@ -16,7 +16,7 @@ export interface DoubaoAccountDialogProps {
 
 export function DoubaoAccountDialog({ open, onClose, onAdded }: DoubaoAccountDialogProps) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [name, setName] = useState('');
   const [cookie, setCookie] = useState('');
   const [saving, setSaving] = useState(false);
@@ -30,6 +30,7 @@ export function DoubaoAccountDialog({ open, onClose, onAdded }: DoubaoAccountDia
   }, [open]);
 
   const save = async () => {
+    const live = latest.start();
     const trimmed = cookie.trim();
     if (!trimmed) {
       toast('请粘贴豆包 Cookie', 'error');
@@ -38,12 +39,12 @@ export function DoubaoAccountDialog({ open, onClose, onAdded }: DoubaoAccountDia
     setSaving(true);
     try {
       const accounts = await api.doubao.addAccount({ name: name.trim(), cookie: trimmed });
-      if (!mounted.current) return;
+      if (!live()) return;
       onAdded(accounts);
     } catch (error) {
       toast(errorText(error, '添加账号失败'), 'error');
     } finally {
-      if (mounted.current) setSaving(false);
+      if (live()) setSaving(false);
     }
   };
 

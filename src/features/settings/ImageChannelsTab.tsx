@@ -13,7 +13,7 @@ import { SecretInput } from '../../ui/SecretInput';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
 import { copyWithToast } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import {
   DELETE_FAILED,
   imageBaseUrlPresets,
@@ -65,7 +65,7 @@ function formRecord(form: FormState, id: string): ProviderConfig {
 
 export function ImageChannelsTab({ settings }: { settings: Settings }) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const patch = useSettingsStore((s) => s.patch);
   const channels = (settings.providers ?? []).filter(isImageChannel);
   const [choice, setChoice] = useState(loadDefaultImageApi);
@@ -131,6 +131,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
   };
 
   const save = async () => {
+    const live = latest.start();
     if (!canSave || savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
@@ -146,7 +147,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
       };
     });
     savingRef.current = false;
-    if (!mounted.current) return;
+    if (!live()) return;
     setSaving(false);
     if (!ok || !id) {
       toast(SAVE_FAILED, 'error');
@@ -164,6 +165,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
   };
 
   const runTest = async (record: ProviderConfig) => {
+    const live = latest.start();
     const id = record.id;
     setTesting((current) => new Set(current).add(id));
     let answer: ProviderTestResult;
@@ -174,7 +176,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
       answer = { ok: false, latencyMs: 0, message: errorText(error, '测试失败') };
       toast(answer.message, 'error');
     }
-    if (!mounted.current) return;
+    if (!live()) return;
     setResult({ id, result: answer });
     setTesting((current) => {
       const next = new Set(current);

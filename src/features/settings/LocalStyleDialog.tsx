@@ -4,7 +4,7 @@ import { errorText } from '../../core/bridge';
 import type { StyleGenre, StyleKind } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Modal } from '../../ui/Modal';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { SAVE_FAILED, styleGenres, styleKindIcon, styleKindMeta, styleKinds } from './settingsTables';
 
 export interface LocalStyleInput {
@@ -23,7 +23,7 @@ export interface LocalStyleDialogProps {
 
 export function LocalStyleDialog({ onClose, onSave }: LocalStyleDialogProps) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [name, setName] = useState('');
   const [genre, setGenre] = useState<StyleGenre>('general');
   const [kind, setKind] = useState<StyleKind>('prompt-style');
@@ -33,6 +33,7 @@ export function LocalStyleDialog({ onClose, onSave }: LocalStyleDialogProps) {
   const ready = name.trim() !== '' && prompt.trim() !== '' && !saving;
 
   const save = async () => {
+    const live = latest.start();
     if (!ready) return;
     setSaving(true);
     try {
@@ -46,7 +47,7 @@ export function LocalStyleDialog({ onClose, onSave }: LocalStyleDialogProps) {
     } catch (error) {
       toast(errorText(error, SAVE_FAILED), 'error');
     } finally {
-      if (mounted.current) setSaving(false);
+      if (live()) setSaving(false);
     }
   };
 

@@ -9,7 +9,7 @@ import { useToast } from '../../core/uiStore';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { SecretInput } from '../../ui/SecretInput';
 import { LoadingState } from '../../ui/states';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import {
   ratioOptionLabel,
   videoDurations,
@@ -30,7 +30,7 @@ export const STORAGE_REFUSED = '浏览器存储空间不足，保存失败';
 
 export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [config, setConfig] = useState<VideoApiConfig | null>(null);
   const [dirty, setDirty] = useState(false);
   const [testing, setTesting] = useState(false);
@@ -39,10 +39,11 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
   const [confirmHost, setConfirmHost] = useState<string | null>(null);
 
   useEffect(() => {
+    const live = latest.start();
     void loadVideoApiConfig().then((loaded) => {
-      if (mounted.current) setConfig(loaded);
+      if (live()) setConfig(loaded);
     });
-  }, [mounted]);
+  }, [latest]);
 
   if (!config) return <LoadingState label="读取视频 API 配置…" />;
 
@@ -52,22 +53,24 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
   };
 
   const save = async () => {
+    const live = latest.start();
     if (!(await saveVideoApiConfig(config))) {
       toast(STORAGE_REFUSED, 'error');
       return;
     }
-    if (!mounted.current) return;
+    if (!live()) return;
     setDirty(false);
     toast('视频 API 配置已保存到本机', 'success');
   };
 
   const clear = async () => {
+    const live = latest.start();
     const defaults = { ...videoApiDefaults };
     if (!(await saveVideoApiConfig(defaults))) {
       toast(STORAGE_REFUSED, 'error');
       return;
     }
-    if (!mounted.current) return;
+    if (!live()) return;
     setConfig(defaults);
     setDirty(false);
     setResult(null);
@@ -75,6 +78,7 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
   };
 
   const runTest = async (record: VideoApiConfig) => {
+    const live = latest.start();
     setTesting(true);
     setResult(null);
     let answer: ProviderTestResult;
@@ -85,7 +89,7 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
       answer = { ok: false, latencyMs: 0, message: errorText(error, '测试失败') };
       toast(answer.message, 'error');
     }
-    if (!mounted.current) return;
+    if (!live()) return;
     setResult(answer);
     setTesting(false);
   };

@@ -1,5 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
-import { useMounted } from '../../ui/useMounted';
+import { useCallback, useState } from 'react';
+import { useLatest } from '../../ui/useLatest';
 
 /**
  * A stored value shown with the creator's newest choice until its write ends: quick
@@ -8,17 +8,16 @@ import { useMounted } from '../../ui/useMounted';
  */
 export function usePendingValue<T>(stored: T, write: (next: T) => Promise<void>): [T, (next: T) => void] {
   const [pending, setPending] = useState<{ value: T } | null>(null);
-  const ticket = useRef(0);
-  const mounted = useMounted();
+  const latest = useLatest();
   const choose = useCallback(
     (next: T) => {
-      const mine = ++ticket.current;
+      const live = latest.start('write');
       setPending({ value: next });
       void write(next).finally(() => {
-        if (mounted.current && mine === ticket.current) setPending(null);
+        if (live()) setPending(null);
       });
     },
-    [write, mounted],
+    [write, latest],
   );
   return [pending ? pending.value : stored, choose];
 }

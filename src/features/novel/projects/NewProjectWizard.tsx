@@ -6,7 +6,7 @@ import { failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useToast } from '../../../core/uiStore';
 import { Modal } from '../../../ui/Modal';
-import { useMounted } from '../../../ui/useMounted';
+import { useLatest } from '../../../ui/useLatest';
 import { ClampedNumberField } from './ClampedNumberField';
 import { kindLook, kindOrder } from './kinds';
 import { openWork } from './rules';
@@ -41,7 +41,7 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
   const [values, setValues] = useState<WizardValues>(() => ({ ...wizardDefaults }));
   const [creating, setCreating] = useState(false);
   const creatingRef = useRef(false);
-  const mounted = useMounted();
+  const latest = useLatest();
   const titleRef = useRef<HTMLInputElement>(null);
   const radioName = useId();
 
@@ -58,6 +58,7 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
   };
 
   const create = async () => {
+    const live = latest.start();
     if (creatingRef.current) return;
     creatingRef.current = true;
     setCreating(true);
@@ -68,7 +69,7 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
       target: wizardTarget(values),
     });
     creatingRef.current = false;
-    if (mounted.current) setCreating(false);
+    if (live()) setCreating(false);
     if (!work) {
       toast(failureText('创建失败', useProjectStore.getState().lastError), 'error');
       return;

@@ -10,6 +10,7 @@ import { useToast } from '../../../core/uiStore';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { formatCompactCount, formatRelativeTime } from '../../../ui/format';
 import { ContextPanelFrame, SkeletonCard } from '../../../ui/states';
+import { useLatest } from '../../../ui/useLatest';
 import { kindLook, kindOrder } from './kinds';
 import { NewProjectWizard } from './NewProjectWizard';
 import { countWithUnit, groupDigits, openWork, padCount, wordsCaption, workTotals } from './rules';
@@ -180,14 +181,10 @@ export function ProjectsPage() {
   const [deletingId, setDeletingId] = useState<string | null>(null);
   // Read at click time: the state may not have rendered yet when a click arrives.
   const deletingRef = useRef<string | null>(null);
-  const mounted = useRef(true);
+  const latest = useLatest();
 
   useEffect(() => {
-    mounted.current = true;
     void useProjectStore.getState().loadBriefs();
-    return () => {
-      mounted.current = false;
-    };
   }, []);
 
   const open = (id: string) => {
@@ -196,6 +193,7 @@ export function ProjectsPage() {
   };
 
   const confirmDelete = async () => {
+    const live = latest.start();
     const id = markedId;
     if (!id || deletingRef.current) return;
     deletingRef.current = id;
@@ -207,7 +205,7 @@ export function ProjectsPage() {
       toast(failureText('删除失败', errorText(error, '')), 'error');
     } finally {
       deletingRef.current = null;
-      if (mounted.current) setDeletingId(null);
+      if (live()) setDeletingId(null);
     }
   };
 

@@ -23,7 +23,7 @@ import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { Modal } from '../../../ui/Modal';
 import { useModelCatalogStore } from '../../../ui/modelCatalogStore';
 import { EmptyState } from '../../../ui/states';
-import { useMounted } from '../../../ui/useMounted';
+import { useLatest } from '../../../ui/useLatest';
 import { ConnectionTab, OtherTab, RequestTab, RoutingTab } from './ChannelConfigPanels';
 import {
   buildProviderCatalog,
@@ -109,7 +109,7 @@ type PlainAsk = { host: string; run: () => void } | null;
 
 export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const catalog = useProviderMetas();
   const providers = useSettingsStore((s) => s.settings?.providers);
   const patch = useSettingsStore((s) => s.patch);
@@ -186,6 +186,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
   };
 
   const runTest = async () => {
+    const live = latest.start();
     if (testing || !valid) return;
     setTesting(true);
     setResult(null);
@@ -195,12 +196,13 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
     } catch (error) {
       answer = { ok: false, latencyMs: 0, message: errorText(error, '测试失败') };
     }
-    if (!mounted.current) return;
+    if (!live()) return;
     setResult(answer ?? { ok: false, latencyMs: 0, message: '测试失败' });
     setTesting(false);
   };
 
   const syncGatewayModels = async () => {
+    const live = latest.start();
     if (syncing) return;
     setSyncing(true);
     try {
@@ -209,13 +211,13 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
       if (error !== null) {
         toast(error || '同步模型失败', 'error');
       } else if (synced) {
-        if (mounted.current) setSynced(true);
+        if (live()) setSynced(true);
         toast(`已同步 ${synced.models?.length ?? 0} 个模型`, 'success');
       } else {
         toast('网关未返回模型目录', 'error');
       }
     } finally {
-      if (mounted.current) setSyncing(false);
+      if (live()) setSyncing(false);
     }
   };
 
@@ -231,6 +233,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
   };
 
   const runSave = async () => {
+    const live = latest.start();
     if (savingRef.current || !valid) return;
     savingRef.current = true;
     setSaving(true);
@@ -255,7 +258,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
       toast(errorText(error, '保存失败'), 'error');
     } finally {
       savingRef.current = false;
-      if (mounted.current) setSaving(false);
+      if (live()) setSaving(false);
     }
   };
 
