@@ -410,9 +410,7 @@ export function CanvasStage(props: CanvasStageProps) {
             closeMenu();
           }}
           onDelete={() => {
-            const ok = canvasState().deleteNode(nodeMenuView.id);
-            if (ok) toast('节点已删除（可用画布助手撤销当轮 AI 操作）', 'success');
-            else toast('结构节点不可删除，可折叠或过滤', 'info');
+            canvasCommands.deleteNode(nodeMenuView.id, 'menu');
             closeMenu();
             dispatch({ type: 'close-detail' });
           }}

@@ -1,16 +1,13 @@
 import { type ReactNode, useState } from 'react';
 import type { Project } from '../../core/records';
-import { useUiStore } from '../../core/uiStore';
 import { Drawer } from '../../ui/Drawer';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { useModelCatalogStore } from '../../ui/modelCatalogStore';
 import { copyWithToast } from '../../ui/toolKit';
+import { canvasCommands } from './commands';
 import { EditField, type KindDetailProps, kindOf, nodeKinds, nodeTypeBadgeTones } from './kinds';
 import { badgeToneClasses, type CanvasNode, type FreeNodeData, isFreeNodeType, type NodeView } from './model';
 import { canvasState } from './store';
-
-const toast = (text: string, kind: 'info' | 'success' | 'error' = 'info') =>
-  useUiStore.getState().toast(text, kind);
 
 const noWrite: KindDetailProps['write'] = () => {};
 
@@ -90,10 +87,7 @@ export function FreeNodeEditor({
             type="button"
             className="btn btn--danger"
             onClick={() => {
-              if (canvasState().deleteNode(node.id)) {
-                toast('节点已删除', 'success');
-                onClose();
-              } else toast('删除失败', 'error');
+              if (canvasCommands.deleteNode(node.id, 'drawer')) onClose();
             }}
           >
             确认删除

@@ -10,6 +10,15 @@ import { zoomAbout } from './useStageGestures';
 const toast = (text: string, kind: 'info' | 'success' | 'error' = 'info') =>
   useUiStore.getState().toast(text, kind);
 
+type ToastKind = 'info' | 'success' | 'error';
+const deleteNodeTexts: Record<'menu' | 'drawer', Record<'done' | 'refused', [string, ToastKind]>> = {
+  menu: {
+    done: ['节点已删除（可用画布助手撤销当轮 AI 操作）', 'success'],
+    refused: ['结构节点不可删除，可折叠或过滤', 'info'],
+  },
+  drawer: { done: ['节点已删除', 'success'], refused: ['删除失败', 'error'] },
+};
+
 /** What the toolbar, the menus and the keys do to the board, each written once. */
 export const canvasCommands = {
   fit(): void {
@@ -31,6 +40,20 @@ export const canvasCommands = {
   deleteLink(edgeId: string | null): boolean {
     const ok = canvasState().deleteEdge(edgeId);
     toast(ok ? '已删除关联' : '删除失败：连线不存在', ok ? 'success' : 'error');
+    return ok;
+  },
+
+  /** The Delete key: the selected link goes; a selected card is never deleted by a key. */
+  deleteSelection(): boolean {
+    const edgeId = canvasState().selectedEdgeId;
+    return edgeId ? canvasCommands.deleteLink(edgeId) : false;
+  },
+
+  /** Deletes a free card, from its menu or its drawer, each with its own words. */
+  deleteNode(id: string, from: 'menu' | 'drawer'): boolean {
+    const ok = canvasState().deleteNode(id);
+    const [text, kind] = deleteNodeTexts[from][ok ? 'done' : 'refused'];
+    toast(text, kind);
     return ok;
   },
 

@@ -6,6 +6,11 @@ import {
   gestureMoved,
   gestureReducer,
   idleGesture,
+  idleStage,
+  type StageEvent,
+  type StageGesture,
+  stageFlags,
+  stageReducer,
 } from './gestures';
 
 const at = { px: 10, py: 20 };
@@ -41,5 +46,46 @@ describe('gesture reducer', () => {
     expect(gestureFlags(dragging)).toEqual({ panning: false, draggingId: 'a' });
     expect(gestureFlags(panning)).toEqual({ panning: true, draggingId: null });
     expect(gestureFlags(linking)).toEqual({ panning: false, draggingId: null });
+  });
+});
+
+describe('stage state', () => {
+  const held: StageGesture = { ...idleStage, spaceHeld: true };
+  const sweeping: StageGesture = { ...idleStage, wheeling: true };
+  const dragHeld: StageGesture = { ...idleStage, pointer: dragging };
+  it.each<[string, StageGesture, StageEvent, Partial<ReturnType<typeof stageFlags>>]>([
+    ['Space down holds Space', idleStage, { type: 'space-down' }, { spaceHeld: true }],
+    ['Space up lets it go', held, { type: 'space-up' }, { spaceHeld: false }],
+    [
+      'with Space held a press on a card drags nothing',
+      held,
+      dragStart,
+      { draggingId: null, spaceHeld: true },
+    ],
+    ['with Space held a press on the board pans', held, panStart, { panning: true, spaceHeld: true }],
+    [
+      'Space held during a drag keeps the drag',
+      dragHeld,
+      { type: 'space-down' },
+      { draggingId: 'a', spaceHeld: true },
+    ],
+    ['a wheel turn starts a sweep', idleStage, { type: 'wheel' }, { wheeling: true }],
+    ['a sweep settles', sweeping, { type: 'wheel-settled' }, { wheeling: false }],
+    ['a pan during a sweep keeps both', sweeping, panStart, { panning: true, wheeling: true }],
+    [
+      'a reset lets everything go',
+      { pointer: dragging, spaceHeld: true, wheeling: true },
+      { type: 'reset' },
+      { draggingId: null, panning: false, spaceHeld: false, wheeling: false },
+    ],
+  ])('%s', (_name, state, event, flags) => {
+    expect(stageFlags(stageReducer(state, event))).toMatchObject(flags);
+  });
+
+  it('answers the same state for events that change nothing', () => {
+    expect(stageReducer(idleStage, { type: 'space-up' })).toBe(idleStage);
+    expect(stageReducer(held, dragStart)).toBe(held);
+    expect(stageReducer(idleStage, { type: 'reset' })).toBe(idleStage);
+    expect(stageReducer(idleStage, { type: 'move' })).toBe(idleStage);
   });
 });

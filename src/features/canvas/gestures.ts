@@ -1,6 +1,7 @@
-// The board's pointer gesture as one state: idle, panning, dragging a card or drawing a link.
-// One gesture at a time: a press starts its gesture in place of any other (a release outside the
-// window never leaves the board stuck in an old one).
+// The board's gesture as one state: the pointer's (idle, panning, dragging a card or drawing a
+// link) with the keys held and the wheel sweep running. One pointer gesture at a time: a press
+// starts its gesture in place of any other (a release outside the window never leaves the board
+// stuck in an old one). DOM listeners only translate events into the events here.
 
 export interface PointerStart {
   /** The pointer where the gesture began, in page pixels. */
@@ -63,6 +64,62 @@ export function gestureFlags(state: Gesture): { panning: boolean; draggingId: st
     panning: state.kind === 'panning',
     draggingId: state.kind === 'dragging' ? state.id : null,
   };
+}
+
+/** The pointer's gesture, Space held (a press pans, even on a card) and a wheel sweep running. */
+export interface StageGesture {
+  pointer: Gesture;
+  spaceHeld: boolean;
+  /** From a sweep's first turn until it settles. */
+  wheeling: boolean;
+}
+
+export type StageEvent =
+  | GestureEvent
+  | { type: 'space-down' }
+  | { type: 'space-up' }
+  | { type: 'wheel' }
+  | { type: 'wheel-settled' }
+  /** The board goes (unmount, leaving the tab): nothing held, nothing running. */
+  | { type: 'reset' };
+
+export const idleStage: StageGesture = Object.freeze({
+  pointer: idleGesture,
+  spaceHeld: false,
+  wheeling: false,
+});
+
+export function stageReducer(state: StageGesture, event: StageEvent): StageGesture {
+  switch (event.type) {
+    case 'space-down':
+    case 'space-up': {
+      const held = event.type === 'space-down';
+      return state.spaceHeld === held ? state : { ...state, spaceHeld: held };
+    }
+    case 'wheel':
+    case 'wheel-settled': {
+      const on = event.type === 'wheel';
+      return state.wheeling === on ? state : { ...state, wheeling: on };
+    }
+    case 'reset':
+      return state.pointer === idleGesture && !state.spaceHeld && !state.wheeling ? state : idleStage;
+    case 'drag-start':
+      // With Space held a press on a card pans the board instead.
+      if (state.spaceHeld) return state;
+      break;
+  }
+  const pointer = gestureReducer(state.pointer, event);
+  return pointer === state.pointer ? state : { ...state, pointer };
+}
+
+/** What the board shows of the whole state. */
+export function stageFlags(state: StageGesture): {
+  panning: boolean;
+  draggingId: string | null;
+  spaceHeld: boolean;
+  wheeling: boolean;
+} {
+  return { ...gestureFlags(state.pointer), spaceHeld: state.spaceHeld, wheeling: state.wheeling };
 }
 
 /** Whether the gesture moved the view or a card, so its end has something to save. */

@@ -13,12 +13,12 @@ import { canvasCommands } from './commands';
 import { nodeScreenRect } from './geometry';
 import { gestureState } from './gestureStore';
 import {
-  type Gesture,
-  type GestureEvent,
-  gestureFlags,
   gestureMoved,
-  gestureReducer,
-  idleGesture,
+  idleStage,
+  type StageEvent,
+  type StageGesture,
+  stageFlags,
+  stageReducer,
 } from './gestures';
 import { typeHeight } from './kinds';
 import type { OverlayAction } from './overlay';
@@ -103,7 +103,7 @@ function nodeAtPoint(x: number, y: number): string | null {
 
 /** Pan, zoom, card drag, link drawing and the stage keys; moves fold into one update per frame. */
 export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: StageGestureOptions) {
-  const gesture = useRef<Gesture>(idleGesture);
+  const state = useRef<StageGesture>(idleStage);
   const lastMove = useRef<{ x: number; y: number } | null>(null);
   const wheelQueue = useRef<{ deltaY: number; px: number; py: number }[]>([]);
   const frame = useRef<number | null>(null);
@@ -116,22 +116,24 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
 
   const api = useRef({
     /** Moves the gesture on; the board's flags follow, and a pan or drag that moved is saved once it ends. */
-    step(event: GestureEvent): Gesture {
-      const prev = gesture.current;
-      const next = gestureReducer(prev, event);
+    step(event: StageEvent): StageGesture {
+      const prev = state.current;
+      const next = stageReducer(prev, event);
       if (next === prev) return next;
-      gesture.current = next;
-      const flags = gestureFlags(next);
-      gestureState().set(next.kind === 'linking' ? flags : { ...flags, link: null });
-      if (gestureMoved(prev) && event.type !== 'move') canvasState().setViewport({}, { delay: 300 });
+      state.current = next;
+      const flags = stageFlags(next);
+      gestureState().set(next.pointer.kind === 'linking' ? flags : { ...flags, link: null });
+      if (gestureMoved(prev.pointer) && next.pointer !== prev.pointer && event.type !== 'move') {
+        canvasState().setViewport({}, { delay: 300 });
+      }
       return next;
     },
     linkingFrom(): string | null {
-      const g = gesture.current;
+      const g = state.current.pointer;
       return g.kind === 'linking' ? g.fromId : null;
     },
     applyMove() {
-      const g = gesture.current;
+      const g = state.current.pointer;
       const move = lastMove.current;
       lastMove.current = null;
       if (!move) return;
@@ -161,7 +163,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       let viewport = store.viewport;
       for (const turn of queue) viewport = zoomAbout(viewport, wheelFactor(turn.deltaY), turn.px, turn.py);
       // Set first: the viewport's subscribers read it.
-      gestureState().set({ wheeling: true });
+      api.current.step({ type: 'wheel' });
       store.setViewport(viewport, { persist: false });
       api.current.armWheelSave();
     },
@@ -185,7 +187,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
             }
             w.timer = null;
             w.due = false;
-            gestureState().set({ wheeling: false });
+            api.current.step({ type: 'wheel-settled' });
             // Written 500 ms after the last turn, as a lone turn always was; a save already
             // waiting (a fit after the sweep) writes the viewport itself.
             if (!canvasState().savePending) canvasState().setViewport({}, { delay: 200 });
@@ -235,14 +237,14 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       }
     },
     endPointer() {
-      const kind = gesture.current.kind;
+      const kind = state.current.pointer.kind;
       if (kind !== 'panning' && kind !== 'dragging') return;
       api.current.flush();
       // Saves the pan or the drag; a press without a move saves nothing.
       api.current.step({ type: 'end' });
     },
     cancelLink() {
-      if (gesture.current.kind === 'linking') api.current.step({ type: 'cancel' });
+      if (state.current.pointer.kind === 'linking') api.current.step({ type: 'cancel' });
       gestureState().set({ link: null });
     },
     endLink(clientX: number, clientY: number) {
@@ -265,10 +267,10 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       if (w.timer !== null) clearTimeout(w.timer);
       w.timer = null;
       // What a cut-off gesture moved is saved as a finished one would be.
-      if (w.due || gestureMoved(gesture.current)) canvasState().setViewport({}, { delay: 300 });
+      if (w.due || gestureMoved(state.current.pointer)) canvasState().setViewport({}, { delay: 300 });
       w.due = false;
-      gesture.current = idleGesture;
-      gestureState().set({ draggingId: null, panning: false, spaceHeld: false, wheeling: false, link: null });
+      state.current = stageReducer(state.current, { type: 'reset' });
+      gestureState().set({ ...stageFlags(idleStage), link: null });
     },
     startPan(event: { clientX: number; clientY: number; preventDefault: () => void }) {
       event.preventDefault();
@@ -281,12 +283,12 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
   useEffect(() => {
     const a = api.current;
     const onMove = (event: PointerEvent) => {
-      if (gesture.current.kind === 'idle') return;
+      if (state.current.pointer.kind === 'idle') return;
       lastMove.current = { x: event.clientX, y: event.clientY };
       a.schedule();
     };
     const onUp = (event: PointerEvent) => {
-      if (gesture.current.kind === 'linking') {
+      if (state.current.pointer.kind === 'linking') {
         lastMove.current = null;
         if (event.type === 'pointercancel') a.cancelLink();
         else a.endLink(event.clientX, event.clientY);
@@ -294,7 +296,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       a.endPointer();
     };
     const onBlur = () => {
-      if (gesture.current.kind === 'linking') a.cancelLink();
+      if (state.current.pointer.kind === 'linking') a.cancelLink();
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (!activeRef.current || overlayDepth() > 0 || isEditable(event.target)) return;
@@ -302,7 +304,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       // Read before the default check: a focused card also answers Space (it selects itself).
       if (event.code === 'Space') {
         event.preventDefault();
-        gestureState().set({ spaceHeld: true });
+        a.step({ type: 'space-down' });
         return;
       }
       if (event.defaultPrevented) return;
@@ -328,13 +330,12 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       }
       if ((event.key === 'Delete' || event.key === 'Backspace') && store.selectedEdgeId) {
         event.preventDefault();
-        const edgeId = store.selectedEdgeId;
         dispatch({ type: 'close-menu' });
-        canvasCommands.deleteLink(edgeId);
+        canvasCommands.deleteSelection();
       }
     };
     const onKeyUp = (event: KeyboardEvent) => {
-      if (event.code === 'Space') gestureState().set({ spaceHeld: false });
+      if (event.code === 'Space') a.step({ type: 'space-up' });
     };
     window.addEventListener('pointermove', onMove);
     window.addEventListener('pointerup', onUp);
@@ -384,7 +385,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       if (isCanvasUiElement(event.target)) return;
       const onCard = event.target instanceof Element && event.target.closest('.canvas-node') !== null;
       if (event.button === 0) {
-        if (gestureState().spaceHeld) {
+        if (state.current.spaceHeld) {
           api.current.startPan(event);
           return;
         }
@@ -402,7 +403,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       canvasCommands.fit();
     },
     startNodeDrag(id: string, event: ReactPointerEvent<HTMLElement>) {
-      if (event.button !== 0 || gestureState().spaceHeld) return;
+      if (event.button !== 0 || state.current.spaceHeld) return;
       const node = canvasState().nodes.find((n) => n.id === id);
       if (!node) return;
       event.preventDefault();
