@@ -40,7 +40,13 @@ const calls = (page: Page, channel: string) =>
     channel,
   );
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
-const channelDialog = (page: Page) => page.locator('.modal', { has: page.locator('.chan-dlg__title') });
+// The channel dialog: its provider tabs while picking, its save button once configuring.
+const channelDialog = (page: Page) =>
+  page.getByRole('dialog').filter({
+    has: page.getByRole('tablist', { name: '渠道类型' }).or(page.getByRole('button', { name: '保存渠道' })),
+  });
+const tiles = (page: Page) => page.getByRole('group', { name: '提供商' }).getByRole('button');
+const channelCards = (page: Page) => page.getByRole('article', { name: /^渠道 / });
 
 async function openNew(page: Page): Promise<void> {
   const empty = page.getByRole('button', { name: /还没有渠道/ });
@@ -62,7 +68,7 @@ describe('chat channels in the demonstration', () => {
     await dialog.getByText('插件渠道即将开放').waitFor();
     await page.getByRole('tab', { name: '全部' }).click();
     await page.getByLabel('搜索提供商').fill('deepseek');
-    await dialog.locator('.chan-tile').first().click();
+    await tiles(page).first().click();
     await dialog.getByText('已接入 · 保存将更新').or(dialog.getByText('新建')).first().waitFor();
     expect(await page.getByLabel('渠道名称').inputValue()).not.toBe('');
 
@@ -80,15 +86,13 @@ describe('chat channels in the demonstration', () => {
     await dialog.getByText('网关同步完成 · 6 个模型').waitFor();
     await dialog.getByRole('button', { name: '把文本模型填入本渠道' }).click();
     await toast(page, '已填入 3 个文本模型').waitFor();
-    expect(await dialog.locator('.chan-model').allTextContents()).toEqual([
-      'deepseek-chat',
-      'claude-sonnet-4-5-20250929',
-      'gemini-2.5-flash',
-    ]);
+    expect(
+      await dialog.getByRole('list', { name: '已添加模型' }).getByRole('listitem').allTextContents(),
+    ).toEqual(['deepseek-chat', 'claude-sonnet-4-5-20250929', 'gemini-2.5-flash']);
     await screenshot(page, 'channels-dialog');
     await dialog.getByRole('button', { name: '保存渠道' }).click();
     await toast(page, '已接入').waitFor();
-    const cardLocator = page.locator('.chan-card');
+    const cardLocator = channelCards(page);
     await cardLocator.first().waitFor();
     const text = await cardLocator.first().textContent();
     expect(text).toContain('默认渠道');
@@ -147,17 +151,17 @@ describe('chat channels on the desktop (bridge double)', () => {
       bridgeScript: script,
       storage: { 'qv.channelNote.custom-a': '优先 deepseek-chat' },
     });
-    await page.locator('.chan-card').nth(1).waitFor();
+    await channelCards(page).nth(1).waitFor();
     await page.evaluate(() => {
       (window as unknown as TestWindow).__failSet = true;
     });
     await page.getByRole('button', { name: '删除渠道 团队中转' }).click();
     await page.getByRole('dialog', { name: '删除渠道' }).getByRole('button', { name: '删除' }).click();
     await toast(page, '删除失败').waitFor();
-    expect(await page.locator('.chan-card').count()).toBe(2);
+    expect(await channelCards(page).count()).toBe(2);
 
     await page.keyboard.press('Escape');
-    await page.locator('.chan-card', { hasText: '团队中转' }).getByRole('button', { name: '配置' }).click();
+    await channelCards(page).filter({ hasText: '团队中转' }).getByRole('button', { name: '配置' }).click();
     const dialog = channelDialog(page);
     await dialog.getByRole('tab', { name: /其他设置/ }).click();
     await dialog.getByRole('button', { name: '删除渠道' }).click();
@@ -182,7 +186,7 @@ describe('chat channels on the desktop (bridge double)', () => {
     await page.getByRole('button', { name: '删除渠道 团队中转' }).click();
     await page.getByRole('dialog', { name: '删除渠道' }).getByRole('button', { name: '删除' }).click();
     await toast(page, '渠道已删除').waitFor();
-    await expect.poll(() => page.locator('.chan-card').count()).toBe(1);
+    await expect.poll(() => channelCards(page).count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('qv.channelNote.custom-a'))).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
@@ -197,7 +201,7 @@ describe('chat channels on the desktop (bridge double)', () => {
     await openNew(page);
     const dialog = channelDialog(page);
     await page.getByRole('tab', { name: '自定义' }).click();
-    await dialog.locator('.chan-tile').first().click();
+    await tiles(page).first().click();
     await page.getByLabel('渠道名称').fill('公网中转');
     await page.getByLabel('API 地址（Base URL）').fill('http://relay.example.com/v1');
     await page.getByLabel('API Key', { exact: true }).fill('sk-abcdefgh');
@@ -250,7 +254,7 @@ describe('chat channels on the desktop (bridge double)', () => {
           };
         })();`,
     });
-    await page.locator('.chan-card').first().getByRole('button', { name: '配置' }).click();
+    await channelCards(page).first().getByRole('button', { name: '配置' }).click();
     const dialog = channelDialog(page);
     await dialog.getByRole('tab', { name: /路由与映射/ }).click();
     await dialog.getByLabel('备注').fill('团队中转');
@@ -267,7 +271,7 @@ describe('chat channels on the desktop (bridge double)', () => {
       bridge: true,
       bridgeScript: settingsDouble([saved('ferrowind', '岚笺网关')], 'ferrowind'),
     });
-    const gateway = page.locator('.chan-card', { hasText: '岚笺网关' });
+    const gateway = channelCards(page).filter({ hasText: '岚笺网关' });
     await gateway.waitFor();
     expect(await gateway.textContent()).toContain('网关');
     await page.getByRole('button', { name: '删除渠道 岚笺网关' }).click();
@@ -306,7 +310,7 @@ describe('chat channels on the desktop (bridge double)', () => {
     await context.close();
   });
 
-  const cardOf = (page: Page, label: string) => page.locator('.chan-card', { hasText: label });
+  const cardOf = (page: Page, label: string) => channelCards(page).filter({ hasText: label });
   it.each([
     {
       action: '设为默认',
@@ -355,7 +359,7 @@ describe('chat channels on the desktop (bridge double)', () => {
       bridge: true,
       bridgeScript: settingsDouble([saved('a', '甲'), saved('b', '乙')], 'a'),
     });
-    await page.locator('.chan-card').nth(1).waitFor();
+    await channelCards(page).nth(1).waitFor();
     await page.getByRole('switch', { name: '停用渠道 甲' }).click();
     await page.getByRole('switch', { name: '停用渠道 乙' }).click();
     await toast(page, '默认渠道已停用').waitFor();
@@ -376,7 +380,7 @@ describe('chat channels on Android, as a new user', () => {
     await openNew(page);
     const dialog = channelDialog(page);
     await page.getByRole('tab', { name: '自定义' }).click();
-    await dialog.locator('.chan-tile').first().click();
+    await tiles(page).first().click();
     await page.getByLabel('渠道名称').fill('本机模型');
     await page.getByLabel('API 地址（Base URL）').fill(`${model.root}/v1`);
     await page.getByLabel('API Key', { exact: true }).fill('sk-local-key');
@@ -398,7 +402,7 @@ describe('chat channels on Android, as a new user', () => {
 
     await dialog.getByRole('button', { name: '保存渠道' }).click();
     await toast(page, '渠道「本机模型」已接入').waitFor();
-    const cardLocator = page.locator('.chan-card', { hasText: '本机模型' });
+    const cardLocator = channelCards(page).filter({ hasText: '本机模型' });
     await cardLocator.waitFor();
     // A first channel becomes the default on its own; the card says so.
     expect(await cardLocator.textContent()).toContain('默认渠道');

@@ -21,7 +21,12 @@ const PHONE = { width: 375, height: 812 };
 
 const composer = (page: Page) => page.getByRole('textbox', { name: '创作指令' });
 const sendButton = (page: Page) => page.getByRole('button', { name: /^(发送|生成中)$/ });
-const agentCards = (page: Page) => page.locator('.chat-msg--agent .chat-msg__card');
+const messages = (page: Page) => page.getByRole('log', { name: '会话消息' });
+const agentCards = (page: Page) => messages(page).getByRole('group', { name: 'Agent 回复' });
+const userMessages = (page: Page) => messages(page).getByRole('group', { name: '我的消息' });
+// The composer's model picker: the one button that opens a list box.
+const modelTrigger = (page: Page) => page.locator('button[aria-haspopup="listbox"]');
+const skillRows = (page: Page) => page.getByRole('listbox', { name: '已安装技能' }).getByRole('option');
 
 // Hidden on a phone until its toggle opens it.
 const sessionList = (page: Page) => page.getByRole('list', { name: '会话列表', includeHidden: true });
@@ -31,7 +36,7 @@ const activeSession = (page: Page) => sessionList(page).locator('[aria-current="
 async function ready(page: Page): Promise<void> {
   // On a phone the session list waits off screen, so it is only attached.
   await activeSession(page).waitFor({ state: 'attached' });
-  await page.locator('.chat-msg').first().waitFor();
+  await messages(page).getByRole('group').first().waitFor();
 }
 
 /** Waits for a reply to start streaming and then to end. */
@@ -74,7 +79,7 @@ describe('chat against the demonstration back end', () => {
     expect(final.length).toBeGreaterThan((partial ?? '').length);
     expect(final).toContain('第一卷大纲（示例产出）');
     expect(final).toContain('生成第一卷逐章提纲');
-    expect(await page.locator('.chat-msg--user').last().textContent()).toBe('帮我列一个大纲');
+    expect(await userMessages(page).last().textContent()).toBe('帮我列一个大纲');
     await composer(page).fill('继续');
     expect(await sendButton(page).isEnabled()).toBe(true);
     expect(await sendButton(page).textContent()).toBe('发送');
@@ -89,7 +94,7 @@ describe('chat against the demonstration back end', () => {
     await send(page, '给我一个开篇钩子');
     await page.locator('.typing-caret-wrap').waitFor();
     await go(page, 'home');
-    await page.locator('.chat-panel').waitFor({ state: 'detached' });
+    await page.locator('[data-route="chat"]').waitFor({ state: 'detached' });
     await expect.poll(() => storedReplyCount(page, 'sess-free'), { timeout: 30_000 }).toBe(before + 1);
     await go(page, 'chat');
     await ready(page);
@@ -109,13 +114,13 @@ describe('chat against the demonstration back end', () => {
       mimeType: 'text/plain',
       buffer: Buffer.from('剧'.repeat(25_000), 'utf8'),
     });
-    const chip = page.locator('.chat-chip');
+    const chip = page.getByRole('list', { name: '附件' }).getByRole('listitem');
     await chip.waitFor();
     expect(await chip.textContent()).toContain('已截取前 20,000 字');
     expect(await sendButton(page).isEnabled()).toBe(true);
     await sendButton(page).click();
     await expect.poll(() => chip.count()).toBe(0);
-    const sent = (await page.locator('.chat-msg--user .chat-msg__plain').last().textContent()) ?? '';
+    const sent = (await userMessages(page).last().textContent()) ?? '';
     expect(sent.startsWith('【附件：第三集剧本.txt】\n')).toBe(true);
     expect(sent.slice('【附件：第三集剧本.txt】\n'.length)).toBe('剧'.repeat(20_000));
     await replyEnded(page);
@@ -132,7 +137,7 @@ describe('chat against the demonstration back end', () => {
     await search.waitFor();
     await expect.poll(() => search.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.keyboard.type('写作');
-    await expect.poll(() => page.locator('.skill-palette__row').count()).toBe(1);
+    await expect.poll(() => skillRows(page).count()).toBe(1);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
@@ -151,11 +156,12 @@ describe('chat against the demonstration back end', () => {
   it('switches the model from the priced catalog and keeps it over a reload', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'chat/sess-free' });
     await ready(page);
-    const trigger = page.locator('.chat-composer .model-picker__trigger');
+    const trigger = modelTrigger(page);
     expect(await trigger.textContent()).toContain('选择文本模型');
     await trigger.click();
     const menu = page.getByRole('listbox');
-    expect(await menu.locator('.model-picker__group-title').allTextContents()).toEqual(['文本生成']);
+    expect(await menu.getByRole('group').count()).toBe(1);
+    expect(await menu.getByRole('group', { name: '文本生成' }).getByText('文本生成').isVisible()).toBe(true);
     expect(await menu.getByRole('option').allTextContents()).toEqual([
       'deepseek-chat¥1.02 / 1M',
       'claude-sonnet-4-5-20250929¥21.90 / 1M',
@@ -178,7 +184,9 @@ describe('chat against the demonstration back end', () => {
     const { context, page, errors } = await openApp(browser, { route: 'chat/sess-dagang' });
     await ready(page);
     await page.getByRole('button', { name: '新建会话' }).first().click();
-    await expect.poll(() => page.locator('.chat-panel__title').textContent()).toBe('新的会话');
+    await expect
+      .poll(() => page.locator('[data-route="chat"]').getByRole('heading', { level: 1 }).textContent())
+      .toBe('新的会话');
     await page.getByText('一声岚，万片生。').waitFor();
     const created = page.url().split('#/chat/')[1];
     expect(created).toMatch(/^sess-/);
@@ -246,15 +254,15 @@ describe('chat against a scripted desktop bridge', () => {
         });
       }
     });
-    const cards = page.locator('.chat-task');
+    const cards = page.getByRole('region', { name: '流水线任务' }).getByRole('article');
     await expect.poll(() => cards.count()).toBe(3);
-    expect(await page.locator('.chat-task__label').allTextContents()).toEqual([
+    expect(await cards.getByText(/^第\d章正文$/).allTextContents()).toEqual([
       '第2章正文',
       '第3章正文',
       '第4章正文',
     ]);
     const last = cards.last();
-    expect(await last.locator('.chat-task__percent').textContent()).toBe('0%');
+    expect(await last.getByText(/^\d+%$/).textContent()).toBe('0%');
     await last.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => last.locator('.badge').textContent()).toBe('失败');
     expect(await last.getByRole('button', { name: '取消' }).count()).toBe(0);
@@ -286,10 +294,10 @@ describe('chat screens', () => {
     await screenshot(page, `chat-${name}`);
     await composer(page).click();
     await page.keyboard.type('/');
-    await page.locator('.skill-palette__row').first().waitFor();
+    await skillRows(page).first().waitFor();
     await screenshot(page, `chat-${name}-palette`);
     await page.keyboard.press('Escape');
-    await page.locator('.chat-composer .model-picker__trigger').click();
+    await modelTrigger(page).click();
     await page.getByRole('listbox').waitFor();
     const box = await page.getByRole('listbox').boundingBox();
     const width = viewport?.width ?? 1280;

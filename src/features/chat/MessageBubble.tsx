@@ -48,7 +48,8 @@ export interface MessageBubbleProps {
 export const MessageBubble = memo(function MessageBubble({ msg, streaming }: MessageBubbleProps) {
   if (msg.role === 'user') {
     return (
-      <div className="chat-msg chat-msg--user">
+      // biome-ignore lint/a11y/useSemanticElements: one message of the log, not a form fieldset
+      <div className="chat-msg chat-msg--user" role="group" aria-label="我的消息">
         <div className="chat-msg__bubble">
           {msg.command ? <span className="chat-msg__command">{msg.command}</span> : null}
           <div className="chat-msg__plain">{msg.content}</div>
@@ -58,7 +59,8 @@ export const MessageBubble = memo(function MessageBubble({ msg, streaming }: Mes
   }
   const error = typeof msg.error === 'string' && msg.error !== '' ? msg.error : null;
   return (
-    <div className="chat-msg chat-msg--agent">
+    // biome-ignore lint/a11y/useSemanticElements: one message of the log, not a form fieldset
+    <div className="chat-msg chat-msg--agent" role="group" aria-label="Agent 回复">
       <AgentAvatar />
       <div className="chat-msg__column">
         <AgentMeta>{messageClock(msg.createdAt)}</AgentMeta>
@@ -87,7 +89,8 @@ export const MessageBubble = memo(function MessageBubble({ msg, streaming }: Mes
 /** The row that stands for the reply before its first delta. */
 export function ThinkingRow() {
   return (
-    <div className="chat-msg chat-msg--agent chat-msg--thinking">
+    // biome-ignore lint/a11y/useSemanticElements: one message of the log, not a form fieldset
+    <div className="chat-msg chat-msg--agent chat-msg--thinking" role="group" aria-label="Agent 回复">
       <AgentAvatar />
       <div className="chat-msg__column">
         <AgentMeta>正在思考</AgentMeta>

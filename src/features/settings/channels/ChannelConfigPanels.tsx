@@ -114,7 +114,7 @@ export function ConnectionTab(props: ConnectionProps) {
         {form.models.length === 0 ? (
           <span className="hint">尚未添加模型，可手动输入或从网关同步</span>
         ) : (
-          <ul className="chips chan-models">
+          <ul className="chips chan-models" aria-label="已添加模型">
             {form.models.map((name) => (
               <li key={name} className="chip chip--static chan-model">
                 <span className="chan-mono">{name}</span>
