@@ -328,8 +328,13 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
       ),
 
     commitProject: async (id, patch) => {
-      const current = get().details[id];
-      if (!current) return get().updateProject(id, patch);
+      // The change lies on a copy: without one, the work is read first.
+      const current = get().details[id] ?? (await get().loadDetail(id));
+      if (!current) {
+        const answer = await get().updateProject(id, patch);
+        if (!answer) useUiStore.getState().toast(get().lastError ?? '保存失败', 'error');
+        return answer;
+      }
       let work = unstored.get(id);
       if (!work) {
         work = { before: new Map(), waiting: new Set(), carried: { fields: [], values: {} } };

@@ -4,6 +4,7 @@ import { installApi } from '../../core/api';
 import type { Api } from '../../core/bridge';
 import { useBridgeEvents } from '../../core/bridgeEvents';
 import type { PipelineEvent, Project } from '../../core/records';
+import { useProjectStore } from '../../core/stores/projectStore';
 import { useUiStore } from '../../core/uiStore';
 import { useTaskStore } from '../../ui/taskStore';
 import { AssetLibrary } from './AssetLibrary';
@@ -84,6 +85,7 @@ function Events() {
 const toasts = () => useUiStore.getState().toasts.map((t) => t.text);
 
 beforeEach(() => {
+  useProjectStore.setState({ details: Object.create(null) });
   useUiStore.setState({ toasts: [] });
   useTaskStore.setState({ running: new Map() });
 });
@@ -161,5 +163,25 @@ describe('AssetLibrary characters', () => {
     fireEvent.click(screen.getByRole('button', { name: '确认删除' }));
     await waitFor(() => expect(toasts()).toContain('已删除角色「顾晚」'));
     expect(update).toHaveBeenCalledWith('w', { characters: [] });
+  });
+
+  it('shows a deletion at once and takes a refused one back with the back end words in one toast', async () => {
+    const { update } = backend();
+    let refuse!: (error: Error) => void;
+    update.mockImplementationOnce(
+      () =>
+        new Promise((_resolve, reject) => {
+          refuse = reject;
+        }),
+    );
+    render(<AssetLibrary project={work()} />);
+    fireEvent.click(screen.getByRole('button', { name: '删除' }));
+    fireEvent.click(screen.getByRole('button', { name: '确认删除' }));
+    await waitFor(() => expect(update).toHaveBeenCalledWith('w', { characters: [] }));
+    expect(screen.queryByText('顾晚')).toBeNull();
+    await act(async () => refuse(new Error('浏览器存储空间不足，保存失败')));
+    await screen.findByText('顾晚');
+    expect(toasts()).toEqual(['浏览器存储空间不足，保存失败']);
+    expect(useProjectStore.getState().details.w.characters.map((c) => c.name)).toEqual(['顾晚']);
   });
 });

@@ -15,6 +15,8 @@ import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
 import { downloadTextFile } from '../../core/download';
 import type { Character, Project, StylePreset } from '../../core/records';
+import { saveKey, saveQueue } from '../../core/saveQueue';
+import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
 import { pipelineStageLabel } from '../../ui/labels';
 import { EmptyState } from '../../ui/states';
@@ -62,7 +64,9 @@ export function AssetLibrary({
   const toast = useToast();
   const mounted = useMounted();
   const [tab, setTab] = useState<AssetTab>(defaultTab);
-  const [work, setWork] = useState(project);
+  // The work store's copy once it holds the work: every view of it shows one copy.
+  const held = useProjectStore((state) => state.details[project.id]);
+  const work = held ?? project;
   const [saving, setSaving] = useState(0);
   const [characterOpen, setCharacterOpen] = useState(false);
   const [entryOpen, setEntryOpen] = useState(false);
@@ -70,48 +74,39 @@ export function AssetLibrary({
   const [requestId, setRequestId] = useState<string | null>(null);
   const [styles, setStyles] = useState<StylePreset[] | null>(null);
   const fileRef = useRef<HTMLInputElement>(null);
-  const copyRef = useRef(project);
-  const queueRef = useRef<Promise<unknown>>(Promise.resolve());
+  const copyRef = useRef(work);
+  copyRef.current = work;
   const onChangeRef = useRef(onChange);
   onChangeRef.current = onChange;
 
-  useEffect(() => {
-    copyRef.current = project;
-    setWork(project);
-  }, [project]);
+  const keep = useCallback((answer: Project) => {
+    copyRef.current = answer;
+    onChangeRef.current?.(answer);
+  }, []);
 
-  const keep = useCallback(
-    (answer: Project) => {
-      copyRef.current = answer;
-      if (mounted.current) setWork(answer);
-      onChangeRef.current?.(answer);
-    },
-    [mounted],
-  );
-
-  /** One write at a time; each change is built from the copy the previous answer left. */
+  /**
+   * A change built from the work's copy as it stands (changes still on their way included); it lies
+   * on the copy at once and goes through the save queue. A refused one is taken back off and the
+   * store shows the back end's words.
+   */
   const enqueue = useCallback(
-    (change: Change): Promise<boolean> => {
-      const run = queueRef.current.then(async () => {
-        const built = change(copyRef.current);
-        if ('refuse' in built) {
-          toast(built.refuse, 'error');
-          return false;
-        }
-        setSaving((n) => n + 1);
-        try {
-          keep(await api.projects.update(copyRef.current.id, built.patch));
-          toast(built.success, 'success');
-          return true;
-        } catch (error) {
-          toast(errorText(error, '保存失败'), 'error');
-          return false;
-        } finally {
-          if (mounted.current) setSaving((n) => n - 1);
-        }
-      });
-      queueRef.current = run.catch(() => undefined);
-      return run;
+    async (change: Change): Promise<boolean> => {
+      const id = copyRef.current.id;
+      const built = change(useProjectStore.getState().details[id] ?? copyRef.current);
+      if ('refuse' in built) {
+        toast(built.refuse, 'error');
+        return false;
+      }
+      setSaving((n) => n + 1);
+      try {
+        const answer = await useProjectStore.getState().commitProject(id, built.patch);
+        if (!answer) return false;
+        keep(answer);
+        toast(built.success, 'success');
+        return true;
+      } finally {
+        if (mounted.current) setSaving((n) => n - 1);
+      }
     },
     [toast, keep, mounted],
   );
@@ -146,19 +141,15 @@ export function AssetLibrary({
     if (entry.result?.ok) {
       const message = entry.result.message || '角色提取完成';
       const workId = copyRef.current.id;
-      // The reload waits its turn behind any write, so it never lands under a newer answer.
-      const reload = queueRef.current.then(async () => {
-        let answer: Project | null = null;
-        try {
-          answer = await api.projects.get(workId);
-        } catch {
-          answer = null;
-        }
-        if (answer) keep(answer);
-        toast(message, 'success');
-        if (!answer) toast('作品刷新失败，请重新打开本页', 'error');
-      });
-      queueRef.current = reload.catch(() => undefined);
+      // The reload waits for any write still on its way, so it never lands under a newer answer.
+      void saveQueue
+        .settled(saveKey(workId, 'work'))
+        .then(() => useProjectStore.getState().loadDetail(workId, true))
+        .then((answer) => {
+          if (answer) keep(answer);
+          toast(message, 'success');
+          if (!answer) toast('作品刷新失败，请重新打开本页', 'error');
+        });
     } else {
       toast(entry.error || entry.detail || '角色提取失败', 'error');
     }

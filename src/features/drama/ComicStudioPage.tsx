@@ -18,6 +18,7 @@ import { kindLabel } from '../../core/brand';
 import { errorText } from '../../core/bridge';
 import type { Project, ProjectBrief, VideoTask } from '../../core/records';
 import { goTo } from '../../core/router';
+import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
 import { formatRelativeTime } from '../../ui/format';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
@@ -69,7 +70,10 @@ export default function ComicStudioPage() {
   const mounted = useMounted();
   const [works, setWorks] = useState<ProjectBrief[]>([]);
   const [selectedId, setSelectedId] = useState('');
-  const [work, setWork] = useState<Project | null>(null);
+  const [loadedWork, setWork] = useState<Project | null>(null);
+  // The work store's copy of the shown work, so a change made in the library (or taken back) shows here too.
+  const held = useProjectStore((state) => (loadedWork ? state.details[loadedWork.id] : undefined));
+  const work = held ?? loadedWork;
   const [tasks, setTasks] = useState<VideoTask[]>([]);
   const [loading, setLoading] = useState(true);
   const [creating, setCreating] = useState(false);
@@ -114,22 +118,25 @@ export default function ComicStudioPage() {
     }
     let live = true;
     setWork((current) => (current?.id === selectedId ? current : null));
-    api.projects.get(selectedId).then(
-      (answer) => {
-        if (!live || selectedRef.current !== selectedId) return;
-        if (answer && answer.id === selectedId) {
-          setWork(answer);
-          return;
-        }
-        toast('作品不存在或已删除', 'error');
-        setSelectedId('');
-      },
-      () => {
-        if (!live || selectedRef.current !== selectedId) return;
-        toast('作品不存在或已删除', 'error');
-        setSelectedId('');
-      },
-    );
+    useProjectStore
+      .getState()
+      .loadDetail(selectedId, true)
+      .then(
+        (answer) => {
+          if (!live || selectedRef.current !== selectedId) return;
+          if (answer && answer.id === selectedId) {
+            setWork(answer);
+            return;
+          }
+          toast('作品不存在或已删除', 'error');
+          setSelectedId('');
+        },
+        () => {
+          if (!live || selectedRef.current !== selectedId) return;
+          toast('作品不存在或已删除', 'error');
+          setSelectedId('');
+        },
+      );
     return () => {
       live = false;
     };
