@@ -333,10 +333,32 @@ function subscribeTheme(onChange: () => void): () => void {
 }
 const readTheme = () => document.documentElement.dataset.theme ?? '';
 
-/** One 2D canvas; node boxes are redrawn when the nodes change, the view box moves alone. */
+// The kinds' tones as the theme computes them, read once per theme: reading a computed style
+// inside a frame may make the browser restyle the page first.
+const tonesByTheme = new Map<string, Map<string, string>>();
+function minimapTone(type: CanvasNode['type'], theme: string): string {
+  let tones = tonesByTheme.get(theme);
+  if (!tones) {
+    tones = new Map();
+    tonesByTheme.set(theme, tones);
+  }
+  let tone = tones.get(type);
+  if (tone === undefined) {
+    tone = readNodeTone(type);
+    // Before the sheet applies there is no tone yet: not kept.
+    if (!tone) return '#7b67c9';
+    tones.set(type, tone);
+  }
+  return tone;
+}
+
+/**
+ * One 2D canvas; node boxes are redrawn when the nodes change, the view box moves alone. A card
+ * being dragged moves its box once, on the drop: the map does not redraw thousands of boxes a frame.
+ */
 export function CanvasMinimap({
-  nodes,
-  bounds,
+  nodes: liveNodes,
+  bounds: liveBounds,
   onNavigate,
 }: {
   nodes: readonly CanvasNode[];
@@ -345,6 +367,10 @@ export function CanvasMinimap({
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
+  const dragging = useGestureStore((s) => s.draggingId !== null);
+  const held = useRef({ nodes: liveNodes, bounds: liveBounds });
+  if (!dragging) held.current = { nodes: liveNodes, bounds: liveBounds };
+  const { nodes, bounds } = held.current;
   // A theme switch redraws the boxes in the new tones.
   const theme = useSyncExternalStore(subscribeTheme, readTheme, () => '');
   const scale = minimapScale(bounds);
@@ -356,19 +382,13 @@ export function CanvasMinimap({
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx || !visible) return;
     const ratio = window.devicePixelRatio || 1;
-    canvas.width = MAP_W * ratio;
-    canvas.height = MAP_H * ratio;
+    // A new size drops the canvas's pixels; the same size keeps them and is only cleared.
+    if (canvas.width !== MAP_W * ratio) canvas.width = MAP_W * ratio;
+    if (canvas.height !== MAP_H * ratio) canvas.height = MAP_H * ratio;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, MAP_W, MAP_H);
-    const root = document.documentElement;
-    const tones = new Map<string, string>();
     for (const node of nodes) {
-      let tone = tones.get(node.type);
-      if (!tone) {
-        tone = readNodeTone(node.type, root) || '#7b67c9';
-        tones.set(node.type, tone);
-      }
-      ctx.fillStyle = tone;
+      ctx.fillStyle = minimapTone(node.type, theme);
       ctx.globalAlpha = 0.85;
       ctx.fillRect(
         node.x * scale.s + scale.ox,
