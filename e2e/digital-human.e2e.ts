@@ -35,7 +35,12 @@ async function callsOf(page: Page, channel: string): Promise<Call[]> {
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 const grant = (context: BrowserContext) => context.grantPermissions(['clipboard-read', 'clipboard-write']);
 const card = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
-const counter = (page: Page, label: string) => page.locator('.dh-counter', { hasText: label }).locator('dd');
+const counter = (page: Page, label: string) =>
+  page
+    .locator('dl > div')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .getByRole('definition');
+const dhPage = (page: Page) => page.locator('[data-route="digitalHuman"]');
 
 const allOk = ['node', 'ffmpeg', 'python', 'edge-tts', 'hyperframes', 'douyin-skill'].map((id) => ({
   id,
@@ -78,11 +83,16 @@ describe('digital-human page (demonstration back end)', () => {
     const env = card(page, '环境检测');
     await env.getByRole('button', { name: '一键安装全部缺失项' }).click();
     await env.getByText('将执行以下 3 条系统安装命令').waitFor();
-    expect(await env.locator('.dh-confirm .dh-code').count()).toBe(3);
+    expect(
+      await env
+        .getByRole('region', { name: /将执行以下/ })
+        .locator('code')
+        .count(),
+    ).toBe(3);
     await env.getByRole('button', { name: '确认执行' }).click();
     const drawer = page.getByRole('dialog', { name: /安装日志/ });
     await drawer.getByText('3 条记录').waitFor();
-    expect(await drawer.locator('.dh-log__entry.is-bad').count()).toBe(3);
+    expect(await drawer.locator('li.is-bad').count()).toBe(3);
     await toast(page, '一键安装全部缺失项：0/3 条命令执行完成，请确认检测结果', 'info').waitFor();
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
@@ -155,7 +165,7 @@ describe('digital-human page (demonstration back end)', () => {
       query: 'platform=android',
     });
     await page.getByText('需要在本机运行 ffmpeg、edge-tts 等工具并合成视频，安卓环境无法执行。').waitFor();
-    expect(await page.locator('.dh').count()).toBe(0);
+    expect(await dhPage(page).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -189,11 +199,8 @@ describe('digital-human page (desktop bridge)', () => {
     await env.getByRole('button', { name: '确认执行' }).click();
     await toast(page, '一键安装全部缺失项：1/2 条命令执行完成，请确认检测结果', 'info').waitFor();
     const drawer = page.getByRole('dialog', { name: /安装日志/ });
-    await drawer
-      .locator('.dh-log__entry.is-ok', { hasText: '已安装 ffmpeg' })
-      .getByText('winget ok')
-      .waitFor();
-    await drawer.locator('.dh-log__entry.is-bad', { hasText: 'pip 超时' }).waitFor();
+    await drawer.locator('li.is-ok', { hasText: '已安装 ffmpeg' }).getByText('winget ok').waitFor();
+    await drawer.locator('li.is-bad', { hasText: 'pip 超时' }).waitFor();
     if (process.env.DH_SHOTS) await page.screenshot({ path: `${process.env.DH_SHOTS}/install-log.png` });
     expect((await callsOf(page, 'env:install'))[0].args).toEqual([{ targets: ['ffmpeg', 'edge-tts'] }]);
     await drawer.getByRole('button', { name: '关闭' }).click();
@@ -320,7 +327,7 @@ describe('digital-human page (desktop bridge)', () => {
     await page.getByRole('button', { name: '重新检测' }).first().click();
     await toast(page, '主进程忙', 'error').waitFor();
     expect(await counter(page, '已就绪').textContent()).toBe('6/6');
-    expect(await env.locator('.dh-env__row').count()).toBe(6);
+    expect(await env.getByRole('list', { name: '环境列表' }).getByRole('listitem').count()).toBe(6);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -343,7 +350,11 @@ describe('digital-human page (desktop bridge)', () => {
     });
     const dub = card(page, '配音与混剪');
     await dub.getByText('FFmpeg 缺失').waitFor();
-    await dub.locator('.dh-alert', { hasText: '渲染需要' }).getByRole('button', { name: '一键安装' }).click();
+    await dub
+      .getByRole('alert')
+      .filter({ hasText: '渲染需要' })
+      .getByRole('button', { name: '一键安装' })
+      .click();
     await expect.poll(() => counter(page, '已就绪').textContent()).toBe('6/6');
     // Until the stale first check has answered.
     await quiet(page);
@@ -454,7 +465,7 @@ describe('digital-human page (desktop bridge)', () => {
         });
       `),
     });
-    const rows = page.locator('.tasks__item');
+    const rows = page.getByRole('list', { name: '任务列表' }).getByRole('listitem');
     await rows.first().waitFor();
     expect(await page.getByRole('button', { name: '回填链接' }).count()).toBe(1);
     await page.getByRole('button', { name: '回填链接' }).click();
@@ -472,7 +483,7 @@ describe('digital-human page (desktop bridge)', () => {
     expect(updates.map((c) => c.args)).toEqual([
       ['dvt-9', { status: 'done', videoUrl: 'https://v.example.com/done.mp4' }],
     ]);
-    await expect.poll(() => page.locator('.tasks__item .badge', { hasText: '已完成' }).count()).toBe(2);
+    await expect.poll(() => rows.locator('.badge', { hasText: '已完成' }).count()).toBe(2);
     expect(await page.getByRole('button', { name: '回填链接' }).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -499,20 +510,15 @@ describe('digital-human page looks', () => {
         await card(page, '口播文稿')
           .getByLabel('口播正文（可直接编辑；配音与命令都用这一份）')
           .fill('三秒钩子。\n第二句。');
-        const overflow = await page.evaluate(() => {
-          const root = document.querySelector('.dh') as HTMLElement;
-          return root.scrollWidth - root.clientWidth;
-        });
+        const overflow = await dhPage(page).evaluate((root) => root.scrollWidth - root.clientWidth);
         expect(overflow).toBeLessThanOrEqual(1);
         if (dir) {
           // The shell scrolls inside itself: grow the window to the page's height to see all of it.
-          const height = await page.evaluate(
-            () => (document.querySelector('.dh') as HTMLElement).scrollHeight + 120,
-          );
+          const height = await dhPage(page).evaluate((root) => root.scrollHeight + 120);
           await page.setViewportSize({ width: size.width, height: Math.min(height, 7000) });
           await motionless(page);
           await page.screenshot({ path: `${dir}/dh-${theme}-${size.name}.png` });
-          const cards = page.locator('.dh-card');
+          const cards = dhPage(page).getByRole('region');
           for (let i = 0; i < (await cards.count()); i++) {
             await cards.nth(i).screenshot({ path: `${dir}/dh-${theme}-${size.name}-card${i}.png` });
           }

@@ -10,7 +10,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const figures = (page: Page) => page.locator('.cc-figure__value').allTextContents();
+const figures = (page: Page) =>
+  page.getByRole('region', { name: '一键生成剪映草稿' }).getByRole('definition').allTextContents();
+const drafts = (page: Page) => page.getByRole('region', { name: '草稿记录' }).getByRole('article');
+const docsBody = (page: Page) => page.getByRole('region', { name: '文档正文' });
+const toc = (page: Page) => page.getByRole('navigation', { name: '本文目录' });
 
 async function toastText(page: Page, text: string): Promise<void> {
   await page.getByText(text, { exact: false }).first().waitFor();
@@ -33,17 +37,15 @@ describe('draft assistant, demonstration back end', () => {
     await page.getByRole('button', { name: '生成剪映草稿' }).click();
     await toastText(page, '已生成剪映草稿《玄天觉醒》');
     const list = page.getByRole('region', { name: '草稿记录' });
-    await expect.poll(() => list.locator('.cc-draft').count()).toBe(1);
+    await expect.poll(() => list.getByRole('article').count()).toBe(1);
     await page.reload();
-    await expect
-      .poll(() => page.getByRole('region', { name: '草稿记录' }).locator('.cc-draft').count())
-      .toBe(1);
+    await expect.poll(() => drafts(page).count()).toBe(1);
     const card = page.getByRole('article', { name: '玄天觉醒' });
     await card.getByRole('button', { name: '删除' }).click();
     expect(await card.getByRole('button', { name: '确认删除' }).count()).toBe(1);
     await card.getByRole('button', { name: '确认删除' }).click();
     await toastText(page, '已删除草稿记录');
-    await expect.poll(() => page.locator('.cc-draft').count()).toBe(0);
+    await expect.poll(() => drafts(page).count()).toBe(0);
 
     for (const theme of ['dark', 'light'] as const) {
       await page.evaluate((t) => document.documentElement.setAttribute('data-theme', t), theme);
@@ -138,10 +140,7 @@ describe('draft assistant, desktop bridge', () => {
     // Until the first work's slow answer has come.
     await quiet(page);
     expect(
-      await page
-        .getByRole('region', { name: '一键生成剪映草稿' })
-        .locator('.section__head .badge')
-        .textContent(),
+      await page.getByRole('region', { name: '一键生成剪映草稿' }).locator('.badge').first().textContent(),
     ).toBe('乙');
     expect(await page.getByText('接口未确认').count()).toBe(1);
 
@@ -156,7 +155,7 @@ describe('draft assistant, desktop bridge', () => {
     expect(await page.getByRole('alert').filter({ hasText: '草稿创建失败' }).textContent()).toContain(
       '网络中断',
     );
-    expect(await page.locator('.cc-draft').count()).toBe(1);
+    expect(await drafts(page).count()).toBe(1);
 
     await page.getByRole('button', { name: '刷新' }).click();
     await toastText(page, '草稿记录加载失败');
@@ -180,14 +179,13 @@ describe('draft assistant, desktop bridge', () => {
 });
 
 async function bodyOffset(page: Page, id: string): Promise<number> {
-  return page.evaluate((sectionId) => {
-    const body = document.querySelector('.ccd-scroll') as HTMLElement;
+  return docsBody(page).evaluate((body, sectionId) => {
     const section = document.querySelector(`[data-ccd-section="${sectionId}"]`) as HTMLElement;
     return section.getBoundingClientRect().top - body.getBoundingClientRect().top;
   }, id);
 }
 
-const activeEntry = (page: Page) => page.locator('.ccd-toc__entry.is-active').textContent();
+const activeEntry = (page: Page) => toc(page).locator('[aria-current="true"]').textContent();
 
 describe('draft service documentation', () => {
   it('follows the reading, jumps 12 px below the top and copies exact texts', async () => {
@@ -197,7 +195,7 @@ describe('draft service documentation', () => {
     });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.locator('[data-route="capcutDocs"]').waitFor();
-    const entries = page.getByRole('navigation', { name: '本文目录' }).locator('.ccd-toc__entry');
+    const entries = toc(page).getByRole('listitem').getByRole('button');
     expect(await entries.count()).toBe(9);
     expect(await activeEntry(page)).toBe('01概览');
 
@@ -206,13 +204,12 @@ describe('draft service documentation', () => {
       entry.click();
       // React applies the click's update in a microtask; scroll events wait for the next frame.
       await new Promise<void>((resolve) => queueMicrotask(resolve));
-      return document.querySelector('.ccd-toc__entry.is-active')?.textContent;
+      return entry.closest('nav')?.querySelector('[aria-current="true"]')?.textContent;
     });
     expect(markedAtOnce).toBe('04接口分类');
     await expect.poll(async () => Math.abs((await bodyOffset(page, 'api')) - 12)).toBeLessThanOrEqual(1);
     // The smooth scroll has come to rest, so it no longer moves the body under the next scrolls.
-    await page.evaluate(async () => {
-      const body = document.querySelector('.ccd-scroll') as HTMLElement;
+    await docsBody(page).evaluate(async (body) => {
       const frame = () => new Promise((done) => requestAnimationFrame(done));
       for (let still = 0, last = -1; still < 3; ) {
         await frame();
@@ -229,9 +226,8 @@ describe('draft service documentation', () => {
       [96, '05数据结构', 'up'],
       [97, '04接口分类', 'down'],
     ] as const) {
-      await page.evaluate(
-        ([px, up]) => {
-          const body = document.querySelector('.ccd-scroll') as HTMLElement;
+      await docsBody(page).evaluate(
+        (body, [px, up]) => {
           const section = document.querySelector('[data-ccd-section="data"]') as HTMLElement;
           const exact =
             body.scrollTop + section.getBoundingClientRect().top - body.getBoundingClientRect().top - px;
@@ -252,7 +248,7 @@ describe('draft service documentation', () => {
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
       .toBe('https://capcut-mate.jcaigc.cn');
     expect(await page.getByRole('button', { name: '复制目录结构' }).count()).toBe(0);
-    const text = (await page.locator('.ccd-article').textContent()) ?? '';
+    const text = (await docsBody(page).getByRole('article').first().textContent()) ?? '';
     expect(text).not.toMatch(/[¥￥]\s*\d|\d+(\.\d+)?\s*元/);
 
     for (const theme of ['dark', 'light'] as const) {
@@ -265,7 +261,7 @@ describe('draft service documentation', () => {
       await screenshot(page, `capcut-docs-${theme}-600`);
     }
     await page.emulateMedia({ media: 'print' });
-    expect(await page.locator('.ccd-toc').isVisible()).toBe(false);
+    expect(await toc(page).isVisible()).toBe(false);
     await page.emulateMedia({ media: 'screen' });
 
     await page.getByRole('button', { name: '返回剪映小助手' }).click();

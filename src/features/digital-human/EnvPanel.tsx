@@ -226,7 +226,7 @@ export function EnvPanel(props: EnvPanelProps) {
           </button>
         </div>
       ) : loaded ? (
-        <ul className="dh-env">
+        <ul className="dh-env" aria-label="环境列表">
           {items.map((item) => (
             <EnvItemRow
               key={item.id}

@@ -51,7 +51,7 @@ function sectionsOf(body: HTMLElement): { id: DocsSectionId; top: number }[] {
 export default function CapcutDocsPage() {
   const toast = useToast();
   const latest = useLatest();
-  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const bodyRef = useRef<HTMLElement | null>(null);
   const [active, setActive] = useState<DocsSectionId>('overview');
 
   const openDocsLink = useCallback(
@@ -131,7 +131,7 @@ export default function CapcutDocsPage() {
           </button>
         </div>
       </header>
-      <div className="ccd-scroll" ref={bodyRef}>
+      <section className="ccd-scroll" ref={bodyRef} aria-label="文档正文">
         <div className="ccd-hero">
           <div className="eyebrow">CAPCUT MATE · 技能文档</div>
           <h1 className="ccd-hero__title">剪映小助手技能文档</h1>
@@ -213,7 +213,7 @@ export default function CapcutDocsPage() {
             </footer>
           </article>
         </div>
-      </div>
+      </section>
     </div>
   );
 }
