@@ -38,6 +38,15 @@ function stored(page: Page, id: string): Promise<StoredWork | undefined> {
   }, id);
 }
 
+// From the moment the page sets `__refuse`, the storage refuses to write the works.
+const refuseWorksWhenAsked = `(() => {
+  const set = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (key === 'wy.projects:list' && window.__refuse) throw new DOMException('full', 'QuotaExceededError');
+    return set.call(this, key, value);
+  };
+})();`;
+
 async function openBoard(route: string, initScript?: string) {
   const opened = await openApp(browser, { route, viewport: DESK, initScript });
   await opened.page.locator('.canvas-node').first().waitFor();
@@ -115,17 +124,7 @@ describe('one copy of a work on the canvas page', () => {
   });
 
   it('leaves every view as stored when a write is refused, with one toast', async () => {
-    // From the moment the page asks for it, the storage refuses to write the works.
-    const { context, page, errors } = await openBoard(
-      'canvas/proj-xuantian',
-      `(() => {
-        const set = Storage.prototype.setItem;
-        Storage.prototype.setItem = function (key, value) {
-          if (key === 'wy.projects:list' && window.__refuse) throw new DOMException('full', 'QuotaExceededError');
-          return set.call(this, key, value);
-        };
-      })();`,
-    );
+    const { context, page, errors } = await openBoard('canvas/proj-xuantian', refuseWorksWhenAsked);
     const before = (await stored(page, 'proj-xuantian'))?.characters?.find(
       (c) => c.name === '苏瑶',
     )?.appearance;
@@ -144,6 +143,41 @@ describe('one copy of a work on the canvas page', () => {
     expect(
       (await stored(page, 'proj-xuantian'))?.characters?.find((c) => c.name === '苏瑶')?.appearance,
     ).toBe(before);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('one copy of a work in the comic studio', () => {
+  it('takes a refused change back off the overview and the library, with one toast in the back end words', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'comic',
+      viewport: DESK,
+      initScript: refuseWorksWhenAsked,
+    });
+    const overview = page.getByRole('region', { name: '作品概览' });
+    const library = page.getByRole('region', { name: '资产库' });
+    await overview.getByText('2 角色', { exact: true }).waitFor();
+    await page.getByRole('navigation', { name: '漫剧流水线' }).getByRole('button', { name: /设定/ }).click();
+    await library.waitFor();
+    await quiet(page);
+    const toastsBefore = (await shownToasts(page)).length;
+    await page.evaluate(() => {
+      (window as unknown as { __refuse: boolean }).__refuse = true;
+    });
+
+    await library.getByRole('button', { name: '新增角色' }).click();
+    const dialog = page.getByRole('dialog', { name: '新增角色' });
+    await dialog.getByPlaceholder('如：顾晚').fill('沈青');
+    await dialog.getByRole('button', { name: '保存角色' }).click();
+    await toast(page, '浏览器存储空间不足').waitFor();
+    await quiet(page);
+    expect((await shownToasts(page)).slice(toastsBefore)).toEqual([
+      expect.stringContaining('浏览器存储空间不足'),
+    ]);
+    await overview.getByText('2 角色', { exact: true }).waitFor();
+    expect(await library.getByText('沈青').count()).toBe(0);
+    expect((await stored(page, 'proj-niwang'))?.characters?.some((c) => c.name === '沈青')).toBe(false);
     expect(errors).toEqual([]);
     await context.close();
   });
