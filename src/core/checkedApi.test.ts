@@ -133,6 +133,54 @@ describe('the checked bridge', () => {
     expect(await api.music.generate({} as never)).toEqual({ ok: false, message: '' });
   });
 
+  // Pages once checked these shapes themselves; the reading is now the seam's, so the cases live here.
+  it('answers pages read as typed: lists, records and text where the page once checked', async () => {
+    const answers: Record<string, unknown> = {
+      'projects:get': { id: 'p', volumes: [null, { id: 'v', chapters: 'x' }], characters: null },
+      'sessions:list': [{ id: 's1', title: 'A', messages: null }, null, 7],
+      'sessions:get': { id: 's2', messages: [{ id: 'm', role: 'assistant', error: '模型不可用' }] },
+      'env:check': { items: [{ id: 'ffmpeg', ok: true }, null, 'x'], checkedAt: '2026-01-01T00:00:00Z' },
+      'mcp:list': { servers: [{ id: 'c', name: 'fs', transport: 'stdio', command: 'npx' }] },
+    };
+    const api = checkedApi(bridgeAnswering((ns, op) => answers[`${ns}:${op}`]));
+    const work = await api.projects.get('p');
+    expect(work).toMatchObject({ characters: [], worldbook: [], continuity: [] });
+    expect(work?.volumes.map((v) => v.chapters)).toEqual([[]]);
+    const [session, ...others] = await api.sessions.list();
+    expect(others).toEqual([]);
+    expect(session).toMatchObject({ id: 's1', title: 'A', messages: [] });
+    const failed = (await api.sessions.get('s2'))?.messages[0];
+    expect(failed).toMatchObject({ content: '', error: '模型不可用' });
+    const env = await api.env.check();
+    expect(env.items).toEqual([{ id: 'ffmpeg', ok: true, name: '', detail: '', autoInstallable: false }]);
+    expect(env.checkedAt).toBe('2026-01-01T00:00:00Z');
+    expect((await api.mcp.list()).status).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['nothing', undefined],
+    ['an object', {}],
+    ['a text', 'x'],
+    ['a number', 3],
+  ])('a connector change answered with %s fails; a list is the list', async (_, answer) => {
+    const api = checkedApi(bridgeAnswering(() => answer));
+    for (const change of [
+      () => api.mcp.update('c', { enabled: true }),
+      () => api.mcp.add({} as never),
+      () => api.mcp.remove('c'),
+      () => api.mcp.installMarket({} as never),
+    ])
+      await expect(change()).rejects.toBeInstanceOf(Error);
+    await expect(checkedApi(bridgeAnswering(() => [])).mcp.remove('c')).resolves.toEqual([]);
+  });
+
+  it('reads a sessions list that is no list as a failure, and a connector list without servers as none', async () => {
+    const api = checkedApi(bridgeAnswering((ns) => (ns === 'sessions' ? {} : { status: [] })));
+    await expect(api.sessions.list()).rejects.toThrow(unreadableAnswerText);
+    expect(await api.mcp.list()).toEqual({ servers: [], status: [] });
+  });
+
   it('reads pushed events and drops those it cannot read', () => {
     const listeners: Record<string, (payload: unknown) => void> = {};
     const raw = { on: {} as Record<string, unknown> };

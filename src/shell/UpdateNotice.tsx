@@ -57,8 +57,8 @@ export function UpdateNotice() {
 
   // Only an http(s) address counts; anything else is treated as not configured.
   const downloadUrl = safeExternalUrl(info.downloadUrl);
-  const latest = String(info.latestVersion ?? '');
-  const notes = typeof info.notes === 'string' ? info.notes.trim() : '';
+  const latest = info.latestVersion;
+  const notes = info.notes?.trim() ?? '';
   const published = publishedLabel(info.publishedAt);
 
   const dismiss = () => {

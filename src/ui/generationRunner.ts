@@ -48,12 +48,12 @@ const isBlank = (value: string) => value.trim() === '';
 export function lastAssistantReply(
   messages: readonly (ChatMessage | null | undefined)[] | null | undefined,
 ): AssistantReply | null {
-  if (!Array.isArray(messages) || messages.length === 0) return null;
+  if (!messages || messages.length === 0) return null;
   for (let i = messages.length - 1; i >= 0; i--) {
     const message = messages[i];
     if (message?.role !== 'assistant') continue;
-    const content = typeof message.content === 'string' ? message.content : '';
-    const error = typeof message.error === 'string' && !isBlank(message.error) ? message.error : undefined;
+    const { content } = message;
+    const error = message.error && !isBlank(message.error) ? message.error : undefined;
     if (!isBlank(content) || error) {
       const reply: AssistantReply = { content: content === '' && error ? error : content };
       if (error) reply.error = error;
@@ -193,7 +193,7 @@ export class GenerationRunnerCore {
       created = null;
     }
     if (!live()) return { text: null, error: null, sessionId: null };
-    const sessionId = typeof created?.id === 'string' && created.id !== '' ? created.id : null;
+    const sessionId = created?.id || null;
     if (!sessionId) return this.fail(CREATE_SESSION_FAILED_TEXT, null);
     this.session = sessionId;
     this.set({ ...this.state, sessionId });
@@ -203,7 +203,7 @@ export class GenerationRunnerCore {
     try {
       const sent = await this.deps.chat(sessionId, prompt);
       if (sent?.ok !== true) {
-        failure = typeof sent?.error === 'string' && sent.error.trim() !== '' ? sent.error : SEND_FAILED_TEXT;
+        failure = sent?.error && sent.error.trim() !== '' ? sent.error : SEND_FAILED_TEXT;
       }
     } catch (error) {
       failure = errorText(error, SEND_FAILED_TEXT);
@@ -272,12 +272,12 @@ export class GenerationRunnerCore {
     this.finished = true;
     this.dropPending();
     const seq = ++this.pushSeq;
-    if (typeof event.error === 'string' && event.error !== '') {
+    if (event.error) {
       this.pushedEnd = { seq, text: '', error: event.error };
       this.set({ ...this.state, status: 'error', error: event.error });
       return;
     }
-    const content = typeof event.message?.content === 'string' ? event.message.content : '';
+    const content = event.message?.content ?? '';
     this.pushedEnd = { seq, text: content, error: null };
     this.set({ ...this.state, status: 'done', text: content });
   }

@@ -48,12 +48,12 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 export function buildScriptContext(project: Project | null, chapter: Chapter | null): ScriptContext {
   const kind = project?.kind;
   return {
-    projectTitle: text(project?.title),
+    projectTitle: project?.title ?? '',
     kindLabel: kind && Object.hasOwn(scriptKindLabels, kind) ? scriptKindLabels[kind] : '',
-    premise: text(project?.premise),
-    style: text(project?.styleBible?.globalStyle),
-    genre: text(project?.styleBible?.artDirection),
-    chapterTitle: text(chapter?.title),
+    premise: project?.premise ?? '',
+    style: project?.styleBible.globalStyle ?? '',
+    genre: project?.styleBible.artDirection ?? '',
+    chapterTitle: chapter?.title ?? '',
   };
 }
 
@@ -106,8 +106,8 @@ export function sortDramaProjectsFirst<T extends Pick<ProjectBrief, 'kind' | 'up
   return [...briefs].sort((a, b) => {
     const rank = dramaRank(a.kind) - dramaRank(b.kind);
     if (rank !== 0) return rank;
-    const ta = text(a.updatedAt);
-    const tb = text(b.updatedAt);
+    const ta = a.updatedAt;
+    const tb = b.updatedAt;
     return ta === tb ? 0 : ta < tb ? 1 : -1;
   });
 }
@@ -150,19 +150,17 @@ function episodeIndex(project: Project): EpisodeIndex {
   const known = indexes.get(project);
   if (known) return known;
   const list: Chapter[] = [];
-  for (const volume of Array.isArray(project.volumes) ? project.volumes : []) {
-    for (const chapter of Array.isArray(volume?.chapters) ? volume.chapters : []) list.push(chapter);
-  }
+  for (const volume of project.volumes) list.push(...volume.chapters);
   const numbers = new Map<string, number>();
   let shots = 0;
   list.forEach((chapter, i) => {
     if (!numbers.has(chapter.id)) numbers.set(chapter.id, i + 1);
-    shots += Array.isArray(chapter.shots) ? chapter.shots.length : 0;
+    shots += chapter.shots.length;
   });
   const index: EpisodeIndex = {
     list,
     numbers,
-    characters: Array.isArray(project.characters) ? project.characters.length : 0,
+    characters: project.characters.length,
     scenes: countSceneGroups(project, sceneKeyRules.locationAndTitle),
     props: propEntries(project.worldbook, propCountKeywords).length,
     shots,
@@ -177,7 +175,7 @@ export function episodeNumber(project: Project | null, chapterId: string): numbe
   return episodeIndex(project).numbers.get(chapterId) ?? 0;
 }
 
-const shotCount = (chapter: Chapter | null) => (Array.isArray(chapter?.shots) ? chapter.shots.length : 0);
+const shotCount = (chapter: Chapter | null) => chapter?.shots.length ?? 0;
 
 export function scriptStats(project: Project | null, chapter: Chapter | null): ScriptStats {
   if (!project) return { characters: 0, scenes: 0, props: 0, shots: shotCount(chapter) };

@@ -51,7 +51,6 @@ const isEnd = (stage: string) => stage === 'done' || stage === 'error';
 
 /** The entry after one pushed event; `prev` is what the store held under the event's id. */
 export function foldTaskEvent(prev: TaskEntry | undefined, event: PipelineEvent, now: number): TaskEntry {
-  const detail = typeof event.detail === 'string' ? event.detail : undefined;
   const entry: TaskEntry = {
     requestId: event.requestId,
     kind: prev?.kind ?? '',
@@ -61,12 +60,12 @@ export function foldTaskEvent(prev: TaskEntry | undefined, event: PipelineEvent,
     done: isEnd(event.stage),
     startedAt: prev?.startedAt ?? now,
   };
-  if (detail !== undefined) entry.detail = detail;
-  if (typeof event.label === 'string' && event.label !== '') entry.stageLabel = event.label;
+  if (event.detail !== undefined) entry.detail = event.detail;
+  if (event.label) entry.stageLabel = event.label;
   if (event.level !== undefined) entry.level = event.level;
   const result = event.result ?? prev?.result;
   if (result !== undefined) entry.result = result;
-  if (event.stage === 'error') entry.error = detail?.trim() ? detail : TASK_FAILED;
+  if (event.stage === 'error') entry.error = event.detail?.trim() ? event.detail : TASK_FAILED;
   return entry;
 }
 

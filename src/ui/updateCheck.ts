@@ -19,7 +19,7 @@ export interface UpdateOutcome {
 
 /** What an update answer says; one carrying an error is a failed check, never "up to date". */
 export function updateOutcome(info: UpdateInfo): UpdateOutcome {
-  const error = typeof info.error === 'string' ? info.error.trim() : '';
+  const error = info.error?.trim() ?? '';
   if (error) {
     const text = `检查升级失败：${error}`;
     return { toast: text, kind: 'error', line: text, tone: 'is-error' };

@@ -32,8 +32,8 @@ export function canBackfillVideoTask(task: Pick<VideoTask, 'status'>): boolean {
 
 /** "打开" for a link, "复制路径" for a local file, nothing without either. */
 export function videoTaskLinkAction(task: Pick<VideoTask, 'videoUrl' | 'localPath'>): 'open' | 'copy' | null {
-  if (typeof task.videoUrl === 'string' && task.videoUrl.trim() !== '') return 'open';
-  if (typeof task.localPath === 'string' && task.localPath.trim() !== '') return 'copy';
+  if (task.videoUrl?.trim()) return 'open';
+  if (task.localPath?.trim()) return 'copy';
   return null;
 }
 

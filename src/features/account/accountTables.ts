@@ -51,10 +51,10 @@ export function followTopupOptions(
 ): { amount: number; method: string } {
   let nextAmount = amount;
   let nextMethod = method;
-  const amounts = Array.isArray(options?.amountOptions) ? options.amountOptions : [];
+  const amounts = options?.amountOptions ?? [];
   if (amounts.length > 0 && !amounts.includes(amount))
     nextAmount = amounts.length > 1 ? amounts[1] : amounts[0];
-  const methods = Array.isArray(options?.payMethods) ? options.payMethods : [];
+  const methods = options?.payMethods ?? [];
   if (methods.length > 0 && !methods.some((m) => m.type === method)) nextMethod = methods[0].type;
   return { amount: nextAmount, method: nextMethod };
 }
@@ -62,7 +62,7 @@ export function followTopupOptions(
 /** The submit button's state for an amount as typed and the options as they stand. */
 export function topupSubmittable(options: TopupOptions | null | undefined, amount: number): boolean {
   if (!Number.isFinite(amount) || amount <= 0) return false;
-  if (options && (options.payMethods ?? []).length === 0) return false;
+  if (options && options.payMethods.length === 0) return false;
   return true;
 }
 

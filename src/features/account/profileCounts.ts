@@ -8,8 +8,8 @@ export interface ProfileCounts {
   videos: number;
 }
 
-const lengthOf = (result: PromiseSettledResult<unknown>) =>
-  result.status === 'fulfilled' && Array.isArray(result.value) ? result.value.length : 0;
+const lengthOf = (result: PromiseSettledResult<readonly unknown[]>) =>
+  result.status === 'fulfilled' ? result.value.length : 0;
 
 // The works are read into the work store, which every other view of the list shares.
 async function readWorks(): Promise<unknown[]> {

@@ -96,7 +96,7 @@ export function MediaComposer({
       .catalog()
       .then((answer) => {
         if (!live) return;
-        setPresets(Array.isArray(answer?.presets) ? answer.presets : []);
+        setPresets(answer.presets);
         setLibraryError(null);
       })
       .catch(() => {

@@ -406,14 +406,14 @@ export function countStructure(project: Project | null | undefined): {
   let scenes = 0;
   let shots = 0;
   for (const volume of project?.volumes ?? []) {
-    for (const chapter of volume?.chapters ?? []) {
+    for (const chapter of volume.chapters) {
       chapters += 1;
-      scenes += Array.isArray(chapter?.scenes) ? chapter.scenes.length : 0;
-      shots += Array.isArray(chapter?.shots) ? chapter.shots.length : 0;
+      scenes += chapter.scenes.length;
+      shots += chapter.shots.length;
     }
   }
-  const characters = Array.isArray(project?.characters) ? project.characters.length : 0;
-  const worldbooks = Array.isArray(project?.worldbook) ? project.worldbook.length : 0;
+  const characters = project?.characters.length ?? 0;
+  const worldbooks = project?.worldbook.length ?? 0;
   return {
     chapters,
     scenes,

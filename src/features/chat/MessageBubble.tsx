@@ -57,7 +57,7 @@ export const MessageBubble = memo(function MessageBubble({ msg, streaming }: Mes
       </div>
     );
   }
-  const error = typeof msg.error === 'string' && msg.error !== '' ? msg.error : null;
+  const error = msg.error || null;
   return (
     // biome-ignore lint/a11y/useSemanticElements: one message of the log, not a form fieldset
     <div className="chat-msg chat-msg--agent" role="group" aria-label="Agent 回复">

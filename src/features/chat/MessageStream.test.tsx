@@ -89,9 +89,10 @@ describe('MessageStream', () => {
     const failed = {
       id: 'e',
       role: 'assistant',
+      content: '',
       error: '模型不可用',
       createdAt: '',
-    } as unknown as ChatMessage;
+    } as ChatMessage;
     useSessionStore.setState({ sessions: [sessionWith([msg('u', 'user', '写'), failed])], activeId: 's' });
     render(<MessageStream />);
     expect(screen.getByRole('alert').textContent).toBe('模型不可用');

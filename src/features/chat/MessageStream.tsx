@@ -34,8 +34,7 @@ export function MessageStream() {
   useLayoutEffect(toBottom, [activeId, messages.length, replying, tasks.length]);
 
   // A growing answer keeps the reader at the bottom only when they were already there.
-  // The back end's records are outside data: a failure may come without any content.
-  const lastLength = typeof last?.content === 'string' ? last.content.length : 0;
+  const lastLength = last?.content.length ?? 0;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the answer's length is the trigger
   useLayoutEffect(() => {
     if (following.current) toBottom();

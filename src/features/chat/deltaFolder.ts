@@ -44,8 +44,7 @@ export function createDeltaFolder(
 
   return {
     push: (event) => {
-      if (!event || typeof event.sessionId !== 'string') return;
-      const delta = typeof event.delta === 'string' ? event.delta : '';
+      const { delta } = event;
       let last: ChatDeltaEvent | undefined;
       for (let i = queue.length - 1; i >= 0; i -= 1) {
         if (queue[i].sessionId === event.sessionId) {

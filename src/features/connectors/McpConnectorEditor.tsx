@@ -19,7 +19,6 @@ import { SecretInput } from '../../ui/SecretInput';
 import { Switch } from '../../ui/Switch';
 import { useLatest } from '../../ui/useLatest';
 import {
-  asServerList,
   type ConnectorForm,
   draftOf,
   formOf,
@@ -81,9 +80,7 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
     setSaving(true);
     try {
       const draft = draftOf(form, editing);
-      const answer = editing ? await api.mcp.update(editing.id, draft) : await api.mcp.add(draft);
-      const list = asServerList(answer);
-      if (!list) throw new Error('');
+      const list = editing ? await api.mcp.update(editing.id, draft) : await api.mcp.add(draft);
       onSaved(list, draft.name, Boolean(editing));
     } catch (error) {
       toast(errorText(error, '保存失败'), 'error');

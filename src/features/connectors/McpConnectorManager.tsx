@@ -15,7 +15,7 @@ import { useToast } from '../../core/uiStore';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { EmptyState, SkeletonList } from '../../ui/states';
 import { useLatest } from '../../ui/useLatest';
-import { asListAnswer, asServerList, statusMap } from './connectorRules';
+import { statusMap } from './connectorRules';
 import { McpConnectorCard, TransportGlyph } from './McpConnectorCard';
 import { McpConnectorEditor } from './McpConnectorEditor';
 import { McpToolDrawer } from './McpToolDrawer';
@@ -59,8 +59,7 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
     setLoadError(null);
     setLoading(true);
     try {
-      const answer = asListAnswer(await api.mcp.list());
-      if (!answer) throw new Error('');
+      const answer = await api.mcp.list();
       if (!live()) return;
       setConnectors(answer.servers);
       setStates(statusMap(answer.status));
@@ -82,8 +81,7 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
     async (cfg: McpServerConfig, enabled: boolean) => {
       const live = latest.start();
       try {
-        const list = asServerList(await api.mcp.update(cfg.id, { enabled }));
-        if (!list) throw new Error('');
+        const list = await api.mcp.update(cfg.id, { enabled });
         if (!live()) return;
         setConnectors(list);
         if (!enabled) setStates((map) => withoutKey(map, cfg.id));
@@ -135,17 +133,14 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
         toast('未选择目录，已取消', 'info');
         return;
       }
-      const list = asServerList(
-        await api.mcp.installMarket({
-          slug: preset.slug,
-          name: preset.name,
-          transport: preset.transport,
-          command: preset.command,
-          args: presetArgs(preset, folder),
-          url: preset.url,
-        }),
-      );
-      if (!list) throw new Error('');
+      const list = await api.mcp.installMarket({
+        slug: preset.slug,
+        name: preset.name,
+        transport: preset.transport,
+        command: preset.command,
+        args: presetArgs(preset, folder),
+        url: preset.url,
+      });
       if (live()) setConnectors(list);
       toast(`已从市场安装「${preset.label}」`, 'success');
     } catch (error) {
@@ -160,8 +155,7 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
     const target = deleting;
     if (!target) return;
     try {
-      const list = asServerList(await api.mcp.remove(target.id));
-      if (!list) throw new Error('');
+      const list = await api.mcp.remove(target.id);
       if (live()) {
         setConnectors(list);
         setStates((map) => withoutKey(map, target.id));

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { McpServerConfig } from '../../core/records';
 import {
-  asListAnswer,
-  asServerList,
   draftOf,
   formOf,
   headerRow,
@@ -91,17 +89,6 @@ describe('editing keeps the arguments', () => {
     expect(sendsHeaders({ ...formOf(undefined), transport: 'http', headers: [headerRow(' ', 'v')] })).toBe(
       false,
     );
-  });
-});
-
-describe('answers that hold nothing are failures', () => {
-  it.each([null, undefined, {}, 'x', 3])('%j', (answer) => {
-    expect(asServerList(answer)).toBeNull();
-  });
-  it('lists', () => {
-    expect(asServerList([])).toEqual([]);
-    expect(asListAnswer({ servers: [stdio([])] })?.status).toEqual([]);
-    expect(asListAnswer({ status: [] })).toBeNull();
   });
 });
 

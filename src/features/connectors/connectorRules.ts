@@ -1,4 +1,4 @@
-import type { McpServerConfig, McpServerDraft, McpServerList, McpServerStatus } from '../../core/records';
+import type { McpServerConfig, McpServerDraft, McpServerStatus } from '../../core/records';
 import { joinCommandArgs, splitCommandArgs } from '../../core/records';
 import { cutText } from '../../core/text';
 
@@ -86,23 +86,6 @@ export function draftOf(form: ConnectorForm, editing: McpServerConfig | undefine
 /** Whether a save sends header values, which a plain-http address would carry in clear. */
 export function sendsHeaders(form: ConnectorForm): boolean {
   return form.transport !== 'stdio' && form.headers.some((row) => row.name.trim() !== '');
-}
-
-/** A whole list answer; anything else holds nothing and is a failure. */
-export function asServerList(answer: unknown): McpServerConfig[] | null {
-  return Array.isArray(answer)
-    ? (answer.filter((c) => c && typeof c.id === 'string') as McpServerConfig[])
-    : null;
-}
-
-export function asListAnswer(answer: unknown): McpServerList | null {
-  if (!answer || typeof answer !== 'object') return null;
-  const { servers, status } = answer as Partial<McpServerList>;
-  if (!Array.isArray(servers)) return null;
-  return {
-    servers: servers.filter((c) => c && typeof c.id === 'string'),
-    status: Array.isArray(status) ? status.filter((s) => s && typeof s.id === 'string') : [],
-  };
 }
 
 export function statusMap(status: readonly McpServerStatus[]): Map<string, McpServerStatus> {

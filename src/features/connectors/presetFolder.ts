@@ -10,5 +10,5 @@ export async function pickPresetFolder(preset: ConnectorPreset): Promise<string 
   } catch {
     folder = null;
   }
-  return typeof folder === 'string' && folder.trim() ? folder : null;
+  return folder?.trim() ? folder : null;
 }

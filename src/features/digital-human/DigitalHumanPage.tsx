@@ -143,7 +143,7 @@ export default function DigitalHumanPage() {
 
   const installTools = async (targets: string[], label: string) => {
     const live = latest.start();
-    const ids = targets.filter((id) => typeof id === 'string' && id !== '');
+    const ids = targets.filter((id) => id !== '');
     if (ids.length === 0) {
       toast('没有可自动安装的缺失项', 'info');
       return;

@@ -130,7 +130,6 @@ describe('environment summary', () => {
         { id: 'python', name: 'Python', ok: true, detail: '' },
         { id: 'edge-tts', name: 'edge-tts', ok: false, detail: '', autoInstallable: true },
         { id: 'hyperframes', name: 'HF', ok: false, detail: '', autoInstallable: false },
-        null,
       ],
       ready: false,
       skillInstalled: true,
@@ -150,7 +149,14 @@ describe('environment summary', () => {
 
   it('gives each item its status, detail and hint', () => {
     const item = (patch: object) =>
-      normalizeEnvItem({ id: 'ffmpeg', name: 'F', ok: false, detail: ' d ', ...patch })!;
+      normalizeEnvItem({
+        id: 'ffmpeg',
+        name: 'F',
+        ok: false,
+        detail: ' d ',
+        autoInstallable: false,
+        ...patch,
+      });
     expect(envCheckStatus(item({ id: 'node' }))).toEqual({ text: '内置异常', tone: 'bad' });
     expect(envCheckStatus(item({ id: 'hyperframes' }))).toEqual({ text: '可选缺失', tone: 'warn' });
     expect(envCheckStatus(item({ id: 'douyin-skill', ok: true }))).toEqual({ text: '已内置', tone: 'ok' });

@@ -24,23 +24,19 @@ export interface ToolItem {
   autoInstallable: boolean;
 }
 
-export function normalizeEnvItem(raw: unknown): ToolItem | null {
-  if (!raw || typeof raw !== 'object') return null;
-  const item = raw as Partial<Record<keyof EnvItem, unknown>>;
-  if (typeof item.id !== 'string' || item.id === '') return null;
+export function normalizeEnvItem(item: EnvItem): ToolItem {
   return {
     id: item.id,
-    name: typeof item.name === 'string' && item.name.trim() !== '' ? item.name : item.id,
-    ok: item.ok === true,
-    detail: typeof item.detail === 'string' ? item.detail : '',
-    installHint: typeof item.installHint === 'string' ? item.installHint : '',
-    autoInstallable: item.autoInstallable === true,
+    name: item.name.trim() !== '' ? item.name : item.id,
+    ok: item.ok,
+    detail: item.detail,
+    installHint: item.installHint ?? '',
+    autoInstallable: item.autoInstallable,
   };
 }
 
 export function envItemsOf(result: EnvCheckResult | null | undefined): ToolItem[] {
-  const items = result && Array.isArray(result.items) ? result.items : [];
-  return items.map(normalizeEnvItem).filter((item): item is ToolItem => item !== null);
+  return (result?.items ?? []).map(normalizeEnvItem);
 }
 
 export interface EnvSummary {
@@ -96,7 +92,7 @@ export function summarizeEnvCheck(result: EnvCheckResult | null | undefined): En
     renderMissing,
     canRender: renderMissing.length === 0,
   };
-  if (result != null && typeof result.checkedAt === 'string') summary.checkedAt = result.checkedAt;
+  if (result) summary.checkedAt = result.checkedAt;
   return summary;
 }
 

@@ -41,10 +41,8 @@ type WorkLike = Pick<Project, 'id' | 'title' | 'premise'> & { volumes?: Project[
 const untitled = '未命名作品';
 const noPremise = '（一句话故事待补充）';
 
-const titleOf = (work?: WorkLike | null) =>
-  (typeof work?.title === 'string' && work.title.trim()) || untitled;
-const premiseOf = (work?: WorkLike | null) =>
-  (typeof work?.premise === 'string' && work.premise.trim()) || noPremise;
+const titleOf = (work?: WorkLike | null) => work?.title.trim() || untitled;
+const premiseOf = (work?: WorkLike | null) => work?.premise.trim() || noPremise;
 
 const bullets = (...labels: string[]) => labels.map((label) => `- ${label}`).join('\n');
 const blocks = (...parts: string[]) => `${parts.join('\n\n')}\n`;
@@ -99,13 +97,13 @@ export function docTemplate(kind: string, work?: WorkLike | null): string {
 }
 
 function volumeLines(work?: WorkLike | null): string {
-  const volumes = Array.isArray(work?.volumes) ? work.volumes : [];
+  const volumes = work?.volumes ?? [];
   if (volumes.length === 0) return bullets('第一幕：建置', '第二幕：对抗', '第三幕：解决');
   return [...volumes]
     .map((volume, index) => ({ volume, index }))
-    .sort((a, b) => (a.volume.order ?? 0) - (b.volume.order ?? 0) || a.index - b.index)
+    .sort((a, b) => a.volume.order - b.volume.order || a.index - b.index)
     .map(({ volume }) => {
-      const premise = (typeof volume.premise === 'string' && volume.premise.trim()) || '待补充本卷梗概';
+      const premise = volume.premise.trim() || '待补充本卷梗概';
       return `- ${volume.title}：${premise}`;
     })
     .join('\n');
@@ -239,7 +237,7 @@ export function mergeWorkspaceDocs(
   local: WorkspaceDoc[],
   fetched: WorkspaceDoc[] | null | undefined,
 ): WorkspaceDoc[] {
-  if (!Array.isArray(fetched) || fetched.length === 0) return local;
+  if (!fetched || fetched.length === 0) return local;
   const localById = new Map(local.map((doc) => [doc.id, doc]));
   const fetchedIds = new Set(fetched.map((doc) => doc.id));
   const out = fetched.map((doc) => localById.get(doc.id) ?? doc);

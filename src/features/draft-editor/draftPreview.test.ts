@@ -3,7 +3,8 @@ import { formatDuration } from '../../ui/scriptShared';
 import { capcutDraftPreview, capcutDraftStatus, hostOf } from './draftPreview';
 
 const shots = (n: number, durationSec: unknown = 4) => Array.from({ length: n }, () => ({ durationSec }));
-const work = (...chapters: unknown[]) => ({ volumes: [{ chapters }] }) as never;
+const work = (...chapters: object[]) =>
+  ({ volumes: [{ chapters: chapters.map((c) => ({ shots: [], content: '', ...c })) }] }) as never;
 
 describe('draft preview', () => {
   it.each([
@@ -52,7 +53,7 @@ describe('draft preview', () => {
       durationSec: 0,
       capped: false,
     });
-    expect(capcutDraftPreview({ volumes: [null, { chapters: 'x' }] } as never).chapters).toBe(0);
+    expect(capcutDraftPreview({ volumes: [{ chapters: [] }] } as never).chapters).toBe(0);
   });
 
   it('formats the bands and maps the statuses', () => {

@@ -14,10 +14,6 @@ export interface CapcutDraftPreview {
   capped: boolean;
 }
 
-function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
 function shotSeconds(value: unknown): number {
   const seconds = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
   return Number.isFinite(seconds) && seconds > 0 ? seconds : shotFallbackSec;
@@ -34,22 +30,21 @@ export function capcutDraftPreview(work: Pick<Project, 'volumes'> | null | undef
     capped: false,
   };
   if (!work) return preview;
-  for (const volume of list(work.volumes)) {
-    for (const chapter of list((volume as { chapters?: unknown })?.chapters)) {
+  for (const volume of work.volumes) {
+    for (const chapter of volume.chapters) {
       preview.chapters += 1;
-      const shots = list((chapter as { shots?: unknown })?.shots);
+      const { shots } = chapter;
       if (shots.length > 0) {
         preview.shots += shots.length;
         for (const shot of shots) {
           preview.candidates += 1;
           if (preview.texts >= captionCap) continue;
           preview.texts += 1;
-          preview.durationSec += shotSeconds((shot as { durationSec?: unknown })?.durationSec);
+          preview.durationSec += shotSeconds(shot.durationSec);
         }
         continue;
       }
-      const content = (chapter as { content?: unknown })?.content;
-      if (typeof content === 'string' && content.trim() !== '') {
+      if (chapter.content.trim() !== '') {
         preview.candidates += 1;
         if (preview.texts < captionCap) {
           preview.texts += 1;

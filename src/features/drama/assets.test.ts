@@ -101,7 +101,7 @@ describe('asset files', () => {
     const work = {
       title: 'a/b:c',
       characters: [character('c', '顾晚')],
-      worldbook: undefined,
+      worldbook: [],
     } as unknown as Project;
     expect(buildAssetExport(work, '2024-05-06T23:59:00.000Z')).toEqual({
       version: 1,

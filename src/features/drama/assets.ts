@@ -111,7 +111,7 @@ const propCache = new WeakMap<object, PropEntry[]>();
 
 /** The worldbook entries that are props, first of each key; memoised on the list. */
 export function extractPropEntries(worldbook: readonly WorldbookEntry[] | null | undefined): PropEntry[] {
-  if (!Array.isArray(worldbook)) return [];
+  if (!worldbook) return [];
   const cached = propCache.get(worldbook);
   if (cached) return cached;
   const out = propEntries(worldbook, propKeywords);
@@ -127,8 +127,8 @@ export function buildAssetExport(
     version: 1,
     exportedAt: now,
     title: work.title,
-    characters: Array.isArray(work.characters) ? work.characters : [],
-    worldbook: Array.isArray(work.worldbook) ? work.worldbook : [],
+    characters: work.characters,
+    worldbook: work.worldbook,
   };
 }
 

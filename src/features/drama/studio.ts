@@ -32,8 +32,6 @@ export const emptyStudioStats: StudioStats = Object.freeze({
   props: 0,
 });
 
-const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-
 const statsCache = new WeakMap<object, StudioStats>();
 
 /** Counts over every episode of the work; memoised on the work. */
@@ -45,20 +43,18 @@ export function summarizeStudioProject(work: Project | null | undefined): Studio
   let withContent = 0;
   let scenes = 0;
   let shots = 0;
-  for (const volume of list<Project['volumes'][number]>(work.volumes)) {
-    for (const chapter of list<Project['volumes'][number]['chapters'][number]>(volume?.chapters)) {
-      if (!chapter || typeof chapter !== 'object') continue;
+  for (const volume of work.volumes) {
+    for (const chapter of volume.chapters) {
       chapters += 1;
-      const content = typeof chapter.content === 'string' ? chapter.content.trim() : '';
-      if (content !== '' || (Number.isFinite(chapter.wordCount) && chapter.wordCount > 0)) withContent += 1;
-      scenes += list(chapter.scenes).length;
-      shots += list(chapter.shots).length;
+      if (chapter.content.trim() !== '' || chapter.wordCount > 0) withContent += 1;
+      scenes += chapter.scenes.length;
+      shots += chapter.shots.length;
     }
   }
   const stats = {
     chapters,
     withContent,
-    characters: list(work.characters).length,
+    characters: work.characters.length,
     scenes,
     shots,
     props: propEntries(work.worldbook, propCountKeywords).length,
@@ -150,9 +146,9 @@ export function newDramaInput(kind: DramaKind, title: string, premise: string): 
 
 /** The first episode of the work, first volume first. */
 export function firstChapterId(work: Project | null | undefined): string | null {
-  for (const volume of list<Project['volumes'][number]>(work?.volumes)) {
-    const first = list<{ id?: unknown }>(volume?.chapters)[0];
-    if (first && typeof first.id === 'string') return first.id;
+  for (const volume of work?.volumes ?? []) {
+    const first = volume.chapters[0];
+    if (first) return first.id;
   }
   return null;
 }

@@ -9,7 +9,7 @@ import { EmptyState, Skeleton } from '../../ui/states';
 import { TaskBackfillEditor } from '../../ui/TaskBackfillEditor';
 import { canBackfillVideoTask } from '../../ui/videoTaskBackfill';
 import { backfillVideoTask, queryVideoTasks } from '../../ui/videoTasks';
-import { digestSessions, listOf, openSession, openWork, readQuietly } from './rules';
+import { digestSessions, openSession, openWork, readQuietly } from './rules';
 import {
   type Badge,
   sessionBadge,
@@ -60,7 +60,7 @@ export default function TasksPage() {
     ]);
     // A refresh pressed again, or the page left, outdates this answer.
     if (ticket !== newest.current) return;
-    setRead({ sessions: digestSessions(sessions), videos: listOf<VideoTask>(videos) });
+    setRead({ sessions: digestSessions(sessions), videos: videos ?? [] });
     setLoading(false);
     setLoaded(true);
   }, []);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatMessage } from '../../core/records';
+import type { ChatMessage, ChatSession } from '../../core/records';
 import { clipStory, digestSessions, kindLabelOrEmpty, STORY_MAX, storyWork, workFacts } from './rules';
 
 describe('storyWork', () => {
@@ -42,16 +42,15 @@ describe('clipStory', () => {
 describe('digestSessions', () => {
   it('counts each session once and keeps no messages', () => {
     const messages = [{ id: 'm1' }, { id: 'm2' }] as ChatMessage[];
-    const rows = digestSessions([
-      { id: 's1', title: 'A', status: 'idle', updatedAt: 't', messages },
-      { id: 's2', title: 'B', status: 'error', updatedAt: 't', messages: null },
-      null,
-    ]);
+    const session = (id: string, title: string, status: ChatSession['status'], list: ChatMessage[]) =>
+      ({ id, title, status, updatedAt: 't', messages: list, projectId: null, createdAt: '' }) as ChatSession;
+    const rows = digestSessions([session('s1', 'A', 'idle', messages), session('s2', 'B', 'error', [])]);
     expect(rows).toEqual([
       { id: 's1', title: 'A', status: 'idle', updatedAt: 't', messageCount: 2 },
       { id: 's2', title: 'B', status: 'error', updatedAt: 't', messageCount: 0 },
     ]);
-    expect(digestSessions({})).toEqual([]);
+    // A read that failed.
+    expect(digestSessions(null)).toEqual([]);
   });
 });
 

@@ -60,21 +60,15 @@ export interface SessionDigest {
   messageCount: number;
 }
 
-export function digestSessions(sessions: unknown): SessionDigest[] {
-  if (!Array.isArray(sessions)) return [];
-  return sessions
-    .filter((s): s is ChatSession => typeof s === 'object' && s !== null && typeof s.id === 'string')
-    .map((s) => ({
-      id: s.id,
-      title: typeof s.title === 'string' ? s.title : '',
-      status: s.status,
-      updatedAt: s.updatedAt,
-      messageCount: Array.isArray(s.messages) ? s.messages.length : 0,
-    }));
-}
-
-export function listOf<T>(answer: unknown): T[] {
-  return Array.isArray(answer) ? (answer as T[]) : [];
+/** No list (a read that failed) digests to none. */
+export function digestSessions(sessions: readonly ChatSession[] | null): SessionDigest[] {
+  return (sessions ?? []).map((s) => ({
+    id: s.id,
+    title: s.title,
+    status: s.status,
+    updatedAt: s.updatedAt,
+    messageCount: s.messages.length,
+  }));
 }
 
 /** Calls a bridge read; a refusal, a throw or a broken answer all give nothing. */

@@ -67,7 +67,7 @@ export function sessionLine(session: SessionDigest): string {
 }
 
 export function videoTitle(task: VideoTask): string {
-  return cutText(typeof task.prompt === 'string' ? task.prompt : '', VIDEO_PROMPT_MAX);
+  return cutText(task.prompt, VIDEO_PROMPT_MAX);
 }
 
 export function videoLine(task: VideoTask): string {

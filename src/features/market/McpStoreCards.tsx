@@ -13,7 +13,7 @@ const count = (n: unknown) => formatCompactCount(typeof n === 'number' && Number
 
 function StoreGlyph({ item }: { item: OfficialMarketItem }) {
   const [failed, setFailed] = useState(false);
-  const url = typeof item.iconUrl === 'string' ? item.iconUrl : '';
+  const url = item.iconUrl ?? '';
   // The store shows the address as given, and nothing in its place when it fails.
   return (
     <span className="mk-og-glyph" aria-hidden="true">

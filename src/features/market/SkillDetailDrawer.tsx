@@ -30,7 +30,7 @@ export function SkillDetailDrawer({
 }: SkillDetailDrawerProps) {
   const name = detail?.name || localName || '';
   const full = detail && 'readme' in detail ? detail : null;
-  const tags = Array.isArray(detail?.tags) ? detail.tags : null;
+  const tags = detail?.tags ?? null;
   const category = full?.category ?? '';
   const hasMeta = full && (full.downloads !== undefined || full.stars !== undefined || full.updatedAt);
   const title = (

@@ -58,10 +58,8 @@ export const curatedKeywords = [
 
 type HitText = Pick<MarketSkillHit, 'name' | 'description'>;
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-
 export function skillCategoriesOf(hit: HitText): SkillCategory[] {
-  const text = `${textOf(hit.name)} ${textOf(hit.description)}`;
+  const text = `${hit.name} ${hit.description}`;
   const lower = text.toLowerCase();
   return skillCategoryRules
     .filter((rule) =>
@@ -78,8 +76,8 @@ export function matchesSkillCategory(hit: HitText, category: string): boolean {
 }
 
 export function curatedScore(hit: HitText): number {
-  const name = textOf(hit.name).toLowerCase();
-  const desc = textOf(hit.description).toLowerCase();
+  const name = hit.name.toLowerCase();
+  const desc = hit.description.toLowerCase();
   let score = 0;
   for (const word of curatedKeywords) {
     const w = word.toLowerCase();
@@ -190,7 +188,7 @@ export function siteHost(): string {
 }
 
 export function resolveIconUrl(item: Pick<OfficialMarketItem, 'iconUrl'>): string {
-  const url = textOf(item.iconUrl).trim();
+  const url = item.iconUrl?.trim() ?? '';
   if (!url) return '';
   if (/^https?:\/\//i.test(url) || url.startsWith('data:')) return url;
   const base = brand.siteUrl.replace(/\/+$/, '');
@@ -198,8 +196,7 @@ export function resolveIconUrl(item: Pick<OfficialMarketItem, 'iconUrl'>): strin
 }
 
 export function displayTags(item: Pick<OfficialMarketItem, 'tags' | 'category' | 'type'>): string[] {
-  const tags = Array.isArray(item.tags) ? item.tags.filter((t): t is string => typeof t === 'string') : [];
-  return tags.filter(
+  return item.tags.filter(
     (tag) => tag !== item.category && !(item.type === 'mcp' && tag.trim().toUpperCase() === 'MCP'),
   );
 }
@@ -207,8 +204,7 @@ export function displayTags(item: Pick<OfficialMarketItem, 'tags' | 'category' |
 /** Command and arguments joined by blanks, empty parts left out. */
 export function launchCommandLine(config: McpLaunchConfig | undefined): string {
   if (!config) return '';
-  const args = Array.isArray(config.args) ? config.args : [];
-  return [textOf(config.command), ...args.map(textOf)].filter((part) => part.trim() !== '').join(' ');
+  return [config.command ?? '', ...(config.args ?? [])].filter((part) => part.trim() !== '').join(' ');
 }
 
 export function matchesStoreQuery(
@@ -217,9 +213,7 @@ export function matchesStoreQuery(
 ): boolean {
   const needle = query.trim().toLowerCase();
   if (!needle) return true;
-  const tags = Array.isArray(item.tags) ? item.tags.filter((t) => typeof t === 'string') : [];
-  return [item.name, item.description, item.category, item.author, ...tags]
-    .map(textOf)
+  return [item.name, item.description, item.category, item.author, ...item.tags]
     .filter((part) => part !== '')
     .join(' ')
     .toLowerCase()
@@ -236,9 +230,9 @@ export function officialTransportSummary(item: Pick<OfficialMarketItem, 'mcpConf
   const config = item.mcpConfig;
   if (!config) return { label: '未提供配置', cmd: 'mcpConfig 缺失', icon: 'stdio' };
   if (config.transport === 'http')
-    return { label: 'HTTP 远程', cmd: textOf(config.url) || '（未提供 URL）', icon: 'http' };
+    return { label: 'HTTP 远程', cmd: (config.url ?? '') || '（未提供 URL）', icon: 'http' };
   if (config.transport === 'sse')
-    return { label: 'SSE 远程', cmd: textOf(config.url) || '（未提供 URL）', icon: 'http' };
+    return { label: 'SSE 远程', cmd: (config.url ?? '') || '（未提供 URL）', icon: 'http' };
   return { label: 'stdio 本地进程', cmd: launchCommandLine(config) || '（未提供命令）', icon: 'stdio' };
 }
 
@@ -259,9 +253,9 @@ export function installTarget(item: Pick<OfficialMarketItem, 'mcpConfig'>): {
   envNames: string[];
 } {
   const config = item.mcpConfig;
-  const transport = textOf(config?.transport) || 'stdio';
+  const transport = config?.transport || 'stdio';
   const remote = transport === 'http' || transport === 'sse';
-  const target = remote ? textOf(config?.url) : launchCommandLine(config);
+  const target = remote ? (config?.url ?? '') : launchCommandLine(config);
   const env = config?.env && typeof config.env === 'object' ? Object.keys(config.env) : [];
   return { transport: transport.toUpperCase(), target, envNames: env };
 }

@@ -99,8 +99,8 @@ export const PublishDraftCard = memo(function PublishDraftCard({
   onDelete,
 }: PublishDraftCardProps) {
   const meta = statusMetaOf(draft.status);
-  const title = typeof draft.title === 'string' && draft.title !== '' ? draft.title : '未命名草稿';
-  const content = typeof draft.content === 'string' ? draft.content : '';
+  const title = draft.title || '未命名草稿';
+  const { content } = draft;
   const platforms = draft.platforms;
   const images = draft.images?.length ?? 0;
   return (

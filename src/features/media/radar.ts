@@ -258,8 +258,7 @@ export function relevanceBuckets(topics: readonly HotTopic[]) {
   return buckets;
 }
 
-const errorOf = (source: { error?: unknown }) =>
-  typeof source.error === 'string' && source.error.trim() !== '' ? source.error.trim() : '';
+const errorOf = (source: { error?: string }) => source.error?.trim() ?? '';
 
 export function firstSourceError(feed: HotTopicFeed | null | undefined): string {
   for (const source of sourcesOf(feed)) if (errorOf(source)) return errorOf(source);

@@ -436,7 +436,7 @@ export function describeMusicEngine(
   const pythonOk = status.pythonOk === true;
   const clientReady = status.clientReady === true;
   const ready = pythonOk && clientReady;
-  const version = typeof status.pythonVersion === 'string' ? status.pythonVersion.trim() : '';
+  const version = status.pythonVersion.trim();
   let headline: string;
   let hint: string;
   if (ready) {
@@ -500,8 +500,8 @@ export function describeSongResult(
   task: SongTaskResult | null | undefined,
 ): SongResultView {
   let statusText: string | null = null;
-  if (task && typeof task.status === 'string' && task.status !== '') statusText = task.status;
-  else if (submit && typeof submit.status === 'string' && submit.status !== '') statusText = submit.status;
+  if (task?.status) statusText = task.status;
+  else if (submit?.status) statusText = submit.status;
   else if (submit && submit.ok !== true) statusText = 'failed';
   const pick = (key: 'title' | 'audioUrl' | 'message') => trimmed(task?.[key]) || trimmed(submit?.[key]);
   const duration = task && task.durationSec !== undefined ? task.durationSec : submit?.durationSec;

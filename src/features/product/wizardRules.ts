@@ -51,7 +51,7 @@ export function shotNodeId(prefix: 'promo' | 'selling', planKey: string | null, 
 }
 
 export function tasksWithPrefix(tasks: readonly VideoTask[], prefix: string): VideoTask[] {
-  return tasks.filter((task) => typeof task?.nodeId === 'string' && task.nodeId.startsWith(`${prefix}-`));
+  return tasks.filter((task) => task.nodeId?.startsWith(`${prefix}-`));
 }
 
 /** The shot's task is the first one made for exactly its node; tasks of other plans badge nothing. */

@@ -278,17 +278,14 @@ export function mergeCharacterDrafts(
     const wanted = name.toLowerCase();
     const index = result.findIndex(
       (c) =>
-        c.name.trim().toLowerCase() === wanted ||
-        (Array.isArray(c.aliases) ? c.aliases : []).some((a) => a.trim().toLowerCase() === wanted),
+        c.name.trim().toLowerCase() === wanted || c.aliases.some((a) => a.trim().toLowerCase() === wanted),
     );
     const draftAliases = draft.aliases.filter((a) => a.trim() !== '');
     if (index >= 0) {
       const match = result[index];
       const oldName = match.name.trim();
       const renamed = oldName.toLowerCase() !== wanted;
-      let aliases = (Array.isArray(match.aliases) ? match.aliases : []).filter(
-        (a) => !(renamed && a.trim().toLowerCase() === wanted),
-      );
+      let aliases = match.aliases.filter((a) => !(renamed && a.trim().toLowerCase() === wanted));
       // A rename by alias keeps the old name as an alias.
       if (renamed && oldName && !aliases.includes(oldName)) aliases = [...aliases, oldName];
       for (const a of draftAliases)

@@ -72,18 +72,14 @@ const noneDone: ScriptStepDone = {
   shots: false,
 };
 
-const list = <T>(value: T[] | undefined | null): T[] => (Array.isArray(value) ? value : []);
-
 // The outline mark looks at every chapter of a work: once per work object.
 const outlineDone = new WeakMap<Project, boolean>();
 
 function hasOutline(project: Project): boolean {
   const known = outlineDone.get(project);
   if (known !== undefined) return known;
-  const found = list(project.volumes).some((volume) =>
-    list(volume?.chapters).some(
-      (c) => (typeof c?.synopsis === 'string' && c.synopsis.trim() !== '') || list(c?.beats).length > 0,
-    ),
+  const found = project.volumes.some((volume) =>
+    volume.chapters.some((c) => c.synopsis.trim() !== '' || c.beats.length > 0),
   );
   outlineDone.set(project, found);
   return found;
@@ -92,14 +88,14 @@ function hasOutline(project: Project): boolean {
 /** Which steps show their done mark; nothing is done in free mode (no work, no episode). */
 export function scriptStepDone(project: Project | null, chapter: Chapter | null): ScriptStepDone {
   if (!project && !chapter) return noneDone;
-  const content = typeof chapter?.content === 'string' ? chapter.content.trim() : '';
+  const content = chapter?.content.trim() ?? '';
   return {
     parse: !!chapter && (content !== '' || (Number(chapter.wordCount) || 0) > 0),
     diagnose: false,
     outline: project ? hasOutline(project) : false,
-    characters: project ? list(project.characters).length > 0 : false,
+    characters: project ? project.characters.length > 0 : false,
     dialogue: false,
-    shots: list(chapter?.shots).length > 0,
+    shots: (chapter?.shots.length ?? 0) > 0,
   };
 }
 

@@ -38,7 +38,7 @@ export function replaceById<T extends { id: string; order: number }>(
 }
 
 export function patchShot(chapter: Chapter, shotId: string, patch: Partial<Shot>): { shots: Shot[] } | null {
-  const shots = replaceById(Array.isArray(chapter.shots) ? chapter.shots : [], shotId, patch);
+  const shots = replaceById(chapter.shots, shotId, patch);
   return shots ? { shots } : null;
 }
 
@@ -48,8 +48,7 @@ export function typedDuration(text: string, stored: number): number {
   return text.trim() === '' || !Number.isFinite(n) || n === 0 ? stored : n;
 }
 
-const storedText = (shot: Shot, field: 'dialogue' | 'visualPrompt') =>
-  typeof shot[field] === 'string' ? shot[field] : '';
+const storedText = (shot: Shot, field: 'dialogue' | 'visualPrompt') => shot[field];
 
 /** The cell fields of `edit` that differ from the stored shot, as they would be written. */
 export function dirtyFields(shot: Shot, edit: ShotEdit | undefined): Partial<Shot> {

@@ -112,7 +112,7 @@ export function useScriptTasks({ projectRef, scope, onFinished }: ScriptTasksOpt
       const shown = finishedTaskToast(entry, label);
       toast(shown.text, shown.kind);
       if (shown.kind === 'success' && (kind === 'outline' || kind === 'volume-outline')) {
-        setResultText(typeof entry.result?.text === 'string' ? entry.result.text : '');
+        setResultText(entry.result?.text ?? '');
       }
       useTaskStore.getState().clearFinished(id);
     }

@@ -19,5 +19,5 @@ export function splitSources(text: string): string[] {
 }
 
 export function joinSources(list: readonly string[] | undefined): string {
-  return Array.isArray(list) ? list.join('\n') : '';
+  return list?.join('\n') ?? '';
 }

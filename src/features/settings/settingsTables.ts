@@ -155,9 +155,8 @@ export function mergeStylePresets(
   answer: StyleCatalog,
   change?: StyleChange,
 ): StyleCatalog {
-  const answered = Array.isArray(answer?.presets) ? answer.presets : [];
-  const kept = Array.isArray(previous?.presets) ? previous.presets : [];
-  if (answered.length > 0 || !previous || kept.length === 0) return answer;
+  const kept = previous?.presets ?? [];
+  if (answer.presets.length > 0 || !previous || kept.length === 0) return answer;
   let presets = kept;
   if (change && 'removedId' in change) presets = kept.filter((p) => p.id !== change.removedId);
   else if (change && 'added' in change) presets = [...kept, change.added];

@@ -11,10 +11,8 @@ export interface OutlineRunState extends PlanRunState {
 export const OUTLINE_FAILED_TEXT = '生成失败';
 export const OUTLINE_CANCELLED_TEXT = '已取消';
 
-const chaptersOf = (volume: Volume): Chapter[] => (Array.isArray(volume?.chapters) ? volume.chapters : []);
-
 export function appendVolume(volumes: readonly Volume[], volume: Volume): Volume[] {
-  return [...(volumes ?? []), volume];
+  return [...volumes, volume];
 }
 
 export function appendChapterToVolume(
@@ -22,9 +20,7 @@ export function appendChapterToVolume(
   volumeId: string,
   chapter: Chapter,
 ): Volume[] {
-  return (volumes ?? []).map((v) =>
-    v.id === volumeId ? { ...v, chapters: [...chaptersOf(v), chapter] } : v,
-  );
+  return volumes.map((v) => (v.id === volumeId ? { ...v, chapters: [...v.chapters, chapter] } : v));
 }
 
 export function patchChapterInVolumes(
@@ -32,9 +28,9 @@ export function patchChapterInVolumes(
   chapterId: string,
   fields: Partial<Chapter>,
 ): Volume[] {
-  return (volumes ?? []).map((v) =>
-    chaptersOf(v).some((c) => c.id === chapterId)
-      ? { ...v, chapters: chaptersOf(v).map((c) => (c.id === chapterId ? { ...c, ...fields, id: c.id } : c)) }
+  return volumes.map((v) =>
+    v.chapters.some((c) => c.id === chapterId)
+      ? { ...v, chapters: v.chapters.map((c) => (c.id === chapterId ? { ...c, ...fields, id: c.id } : c)) }
       : v,
   );
 }
@@ -124,12 +120,12 @@ export function foldOutlineEvent(
   cancelled: boolean,
 ): OutlineEventEffect {
   if (cancelled && !isEnd(event.stage)) return { run, refresh: false };
-  const detail = typeof event.detail === 'string' && event.detail !== '' ? event.detail : undefined;
+  const detail = event.detail || undefined;
   const next: OutlineRunState = {
     requestId: run.requestId,
     stage: event.stage,
-    progress: typeof event.progress === 'number' ? event.progress : run.progress,
-    label: typeof event.label === 'string' && event.label !== '' ? event.label : run.label,
+    progress: event.progress,
+    label: event.label || run.label,
     done: isEnd(event.stage),
   };
   if (detail) next.detail = detail;
@@ -141,7 +137,7 @@ export function foldOutlineEvent(
   if (failure) next.error = failure;
   const effect: OutlineEventEffect = { run: next, refresh: event.stage === 'done' };
   const text = event.result?.text;
-  if (typeof text === 'string' && text !== '') effect.resultText = text;
+  if (text) effect.resultText = text;
   if (failure) effect.failure = failure;
   return effect;
 }
@@ -153,6 +149,5 @@ export function cancelledRun(run: OutlineRunState): OutlineRunState {
 
 /** Volume, chapter and target-size counts of the toolbar line. */
 export function workShape(volumes: readonly Volume[]): { volumes: number; chapters: number } {
-  const list = Array.isArray(volumes) ? volumes : [];
-  return { volumes: list.length, chapters: list.reduce((n, v) => n + chaptersOf(v).length, 0) };
+  return { volumes: volumes.length, chapters: volumes.reduce((n, v) => n + v.chapters.length, 0) };
 }

@@ -92,11 +92,8 @@ export interface VolumeChapterRef {
 /** Every chapter of every volume, in stored order (not sorted). */
 export function flattenVolumeChapters(volumes: readonly Volume[] | null | undefined): VolumeChapterRef[] {
   const out: VolumeChapterRef[] = [];
-  for (const volume of Array.isArray(volumes) ? volumes : []) {
-    const volumeTitle = typeof volume?.title === 'string' ? volume.title : '';
-    for (const chapter of Array.isArray(volume?.chapters) ? volume.chapters : []) {
-      out.push({ volumeTitle, chapter });
-    }
+  for (const volume of volumes ?? []) {
+    for (const chapter of volume.chapters) out.push({ volumeTitle: volume.title, chapter });
   }
   return out;
 }

@@ -9,14 +9,9 @@ export function groupDigits(n: number): string {
   return grouping.format(typeof n === 'number' && Number.isFinite(n) ? n : 0);
 }
 
-/** A list answer, or an empty list for anything else. */
-export function listOf<T>(answer: unknown): T[] {
-  return Array.isArray(answer) ? (answer as T[]) : [];
-}
-
 /** The works of the given kinds, in the order the list answered them. */
 export function worksOfKinds(briefs: readonly ProjectBrief[], kinds: readonly ProjectKind[]): ProjectBrief[] {
-  return briefs.filter((b) => b && kinds.includes(b.kind));
+  return briefs.filter((b) => kinds.includes(b.kind));
 }
 
 /** Newest `updatedAt` first, compared as texts. */

@@ -75,8 +75,8 @@ export function novelStats(novels: readonly ProjectBrief[], openCount: number | 
 export function countOpenContinuity(works: readonly (Project | null | undefined)[]): number {
   let count = 0;
   for (const work of works) {
-    if (!work || !Array.isArray(work.continuity)) continue;
-    for (const entry of work.continuity) if (entry?.status === 'open') count += 1;
+    if (!work) continue;
+    for (const entry of work.continuity) if (entry.status === 'open') count += 1;
   }
   return count;
 }

@@ -31,7 +31,7 @@ export const ReviewReportBar = memo(function ReviewReportBar({
   const tone = scoreTone(score);
   const dimensions = review.dimensions;
   const issues = review.issues.filter((i) => i !== '');
-  const suggestion = typeof review.suggestion === 'string' ? review.suggestion.trim() : '';
+  const suggestion = review.suggestion.trim();
   return (
     <section className={`wb-review${open ? '' : ' is-collapsed'}`} aria-label="审校报告">
       <div className="row wb-review__head">

@@ -28,8 +28,7 @@ export const SceneShotTable = memo(function SceneShotTable({
   chapter,
   panelPlace = 'right',
 }: SceneShotTableProps) {
-  const scenes = Array.isArray(chapter.scenes) ? chapter.scenes : [];
-  const shots = Array.isArray(chapter.shots) ? chapter.shots : [];
+  const { scenes, shots } = chapter;
   // Remembered by id while the table stays: another chapter's scenes start closed.
   const [openId, setOpenId] = useState<string | null>(() => scenes[0]?.id ?? null);
 

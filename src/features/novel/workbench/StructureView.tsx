@@ -13,8 +13,6 @@ export interface StructureViewProps {
   onSelectChapter: (chapterId: string) => void;
 }
 
-const count = (list: unknown) => (Array.isArray(list) ? list.length : 0);
-
 export const StructureView = memo(function StructureView({
   project,
   onOpenEditor,
@@ -70,7 +68,7 @@ export const StructureView = memo(function StructureView({
                   >
                     <span className="wb-structure__item-title">{chapter.title}</span>
                     <span className="wb-structure__item-meta">
-                      {volumeTitle} · {count(chapter.scenes)} 场 · {count(chapter.shots)} 镜
+                      {volumeTitle} · {chapter.scenes.length} 场 · {chapter.shots.length} 镜
                     </span>
                   </button>
                 </li>
@@ -84,8 +82,8 @@ export const StructureView = memo(function StructureView({
           <>
             <header className="wb-structure__head">
               <h2 className="wb-structure__title">{chosen.title}</h2>
-              <span className="badge badge--secondary">{count(chosen.scenes)} 场</span>
-              <span className="badge badge--gold">{count(chosen.shots)} 镜</span>
+              <span className="badge badge--secondary">{chosen.scenes.length} 场</span>
+              <span className="badge badge--gold">{chosen.shots.length} 镜</span>
               <button
                 type="button"
                 className="text-btn wb-structure__open"

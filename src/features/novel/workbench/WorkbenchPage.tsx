@@ -175,8 +175,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
           .getState()
           .updateChapter(projectId, chapterId, { content: text });
         if (!answer) return null;
-        const stored = findChapter(answer, chapterId)?.content;
-        return typeof stored === 'string' ? stored : text;
+        return findChapter(answer, chapterId)?.content ?? text;
       },
       readStored: (chapterId) =>
         findChapter(useProjectStore.getState().details[projectId], chapterId)?.content,
@@ -192,7 +191,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
 
   const chapter = findChapter(project, selectedId);
   const chosenId = chapter?.id ?? null;
-  const chosenContent = typeof chapter?.content === 'string' ? chapter.content : '';
+  const chosenContent = chapter?.content ?? '';
 
   // Entry: the store's copy shows at once, the back end's answer replaces it.
   useEffect(() => {
@@ -238,7 +237,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
       if (options.replace) replaceAddress(projectId, chapterId);
       const next = findChapter(current, chapterId);
       if (draft.store.getState().chapterId !== chapterId) {
-        draft.open(next ? chapterId : null, typeof next?.content === 'string' ? next.content : '');
+        draft.open(next ? chapterId : null, next?.content ?? '');
       }
     },
     [draft, projectId],

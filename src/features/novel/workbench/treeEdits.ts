@@ -6,14 +6,6 @@ export const NEW_VOLUME_PREMISE = '（待生成本卷梗概）';
 
 export const isDrama = (kind: ProjectKind | string): boolean => kind !== 'novel';
 
-function volumesOf(project: Project): Volume[] {
-  return Array.isArray(project.volumes) ? project.volumes : [];
-}
-
-function chaptersOf(volume: Volume): Chapter[] {
-  return Array.isArray(volume.chapters) ? volume.chapters : [];
-}
-
 /** The title of the m-th volume: 第m卷 for a novel, 第<一…十>季 or 第m季 for a drama. */
 export function volumeTitle(kind: ProjectKind, m: number): string {
   if (!isDrama(kind)) return `第${m}卷`;
@@ -53,33 +45,33 @@ export function volumesWithChapter(
   volumeId: string,
   now: number,
 ): { volumes: Volume[]; chapter: Chapter } | null {
-  const volumes = volumesOf(project);
+  const volumes = project.volumes;
   const target = volumes.find((v) => v.id === volumeId);
   if (!target) return null;
   // Numbered by count, never renumbered: after a deletion a number may repeat.
-  const chapter = buildChapter(project.kind, chaptersOf(target).length + 1, now);
+  const chapter = buildChapter(project.kind, target.chapters.length + 1, now);
   return {
     chapter,
-    volumes: volumes.map((v) => (v.id === volumeId ? { ...v, chapters: [...chaptersOf(v), chapter] } : v)),
+    volumes: volumes.map((v) => (v.id === volumeId ? { ...v, chapters: [...v.chapters, chapter] } : v)),
   };
 }
 
 export function volumesWithVolume(project: Project, now: number): { volumes: Volume[]; volume: Volume } {
-  const volumes = volumesOf(project);
+  const volumes = project.volumes;
   const volume = buildVolume(project.kind, volumes.length + 1, now);
   return { volume, volumes: [...volumes, volume] };
 }
 
 export function volumesWithoutChapter(project: Project, chapterId: string): Volume[] {
-  return volumesOf(project).map((v) =>
-    chaptersOf(v).some((c) => c.id === chapterId)
-      ? { ...v, chapters: chaptersOf(v).filter((c) => c.id !== chapterId) }
+  return project.volumes.map((v) =>
+    v.chapters.some((c) => c.id === chapterId)
+      ? { ...v, chapters: v.chapters.filter((c) => c.id !== chapterId) }
       : v,
   );
 }
 
 export function volumeIdOfChapter(project: Project, chapterId: string): string | undefined {
-  return volumesOf(project).find((v) => chaptersOf(v).some((c) => c.id === chapterId))?.id;
+  return project.volumes.find((v) => v.chapters.some((c) => c.id === chapterId))?.id;
 }
 
 export function hasChapter(project: Project | undefined, chapterId: string): boolean {

@@ -23,8 +23,8 @@ export const isExpanded = (expanded: ExpandedMap, volumeId: string): boolean => 
 
 export function treeRows(project: Project, expanded: ExpandedMap): TreeRow[] {
   const rows: TreeRow[] = [];
-  for (const volume of project.volumes ?? []) {
-    const chapters = Array.isArray(volume.chapters) ? volume.chapters : [];
+  for (const volume of project.volumes) {
+    const { chapters } = volume;
     const open = isExpanded(expanded, volume.id);
     rows.push({ type: 'volume', key: `v:${volume.id}`, volume, count: chapters.length, expanded: open });
     if (!open) continue;

@@ -39,7 +39,7 @@ export function ChatChannelsSection() {
   }, [load]);
 
   const channels = useMemo(
-    () => (settings?.providers ?? []).filter((p) => p && typeof p.id === 'string' && !isImageChannel(p)),
+    () => (settings?.providers ?? []).filter((p) => !isImageChannel(p)),
     [settings?.providers],
   );
   const activeId = settings?.activeProviderId ?? null;

@@ -68,16 +68,16 @@ export function channelNoteKey(id: string): string {
 const gatewayDesc = '岚笺账号体系内置网关：登录后在「账号」页绑定密钥即可使用';
 
 export function listedPresetToMeta(preset: ProviderPreset): ProviderMeta {
-  const models = Array.isArray(preset.models) ? preset.models.filter((m) => typeof m === 'string') : [];
+  const { models } = preset;
   const gateway = preset.isGateway === true;
-  const note = typeof preset.note === 'string' ? preset.note.trim() : '';
+  const note = preset.note?.trim() ?? '';
   return {
-    id: String(preset.id ?? ''),
-    label: String(preset.label ?? preset.id ?? ''),
+    id: preset.id,
+    label: preset.label || preset.id,
     category: gateway ? '网关' : '内置',
     desc: note || (gateway ? gatewayDesc : `${models.length} 个预置模型 · 需填入你自己的 API Key`),
-    baseUrl: typeof preset.baseUrl === 'string' ? preset.baseUrl : '',
-    docsUrl: typeof preset.docsUrl === 'string' && preset.docsUrl ? preset.docsUrl : undefined,
+    baseUrl: preset.baseUrl,
+    docsUrl: preset.docsUrl || undefined,
     models,
     preset,
   };
@@ -92,8 +92,7 @@ function orderOf(id: string): number {
 
 /** The listed presets and the three fixed entries, sorted by place in the order, then label. */
 export function buildProviderCatalog(presets: readonly ProviderPreset[] | null | undefined): ProviderMeta[] {
-  const listed = Array.isArray(presets) ? presets.filter((p) => p && typeof p.id === 'string') : [];
-  const entries = [...listed.map(listedPresetToMeta), ...extraProviderPresets];
+  const entries = [...(presets ?? []).map(listedPresetToMeta), ...extraProviderPresets];
   // Array sort is stable, so entries equal in both keys keep their order.
   return entries.sort((a, b) => orderOf(a.id) - orderOf(b.id) || collator.compare(a.label, b.label));
 }

@@ -126,7 +126,7 @@ export function saveWriteOf(
   form: ChannelForm,
 ): (current: Settings) => Partial<Settings> {
   return (current) => {
-    const providers = Array.isArray(current.providers) ? current.providers : [];
+    const providers = current.providers;
     const known = providers.some((p) => p.id === record.id);
     const next = known ? providers.map((p) => (p.id === record.id ? record : p)) : [...providers, record];
     const fields: Partial<Settings> = {
@@ -149,12 +149,12 @@ export function saveWriteOf(
 /** Removing a channel; when it was the default, the first remaining chat channel takes over. */
 export function removeWriteOf(id: string): (current: Settings) => Partial<Settings> {
   return (current) => {
-    const providers = (Array.isArray(current.providers) ? current.providers : []).filter((p) => p.id !== id);
+    const providers = current.providers.filter((p) => p.id !== id);
     const fields: Partial<Settings> = { providers };
     if (current.activeProviderId === id) {
       const next = providers.find((p) => !p.id.startsWith('image-'));
       fields.activeProviderId = next?.id ?? null;
-      fields.activeModel = next?.models?.[0] ?? null;
+      fields.activeModel = next?.models[0] ?? null;
     }
     return fields;
   };
@@ -162,9 +162,7 @@ export function removeWriteOf(id: string): (current: Settings) => Partial<Settin
 
 export function toggleWriteOf(id: string, enabled: boolean): (current: Settings) => Partial<Settings> {
   return (current) => ({
-    providers: (Array.isArray(current.providers) ? current.providers : []).map((p) =>
-      p.id === id ? { ...p, enabled } : p,
-    ),
+    providers: current.providers.map((p) => (p.id === id ? { ...p, enabled } : p)),
   });
 }
 
