@@ -80,6 +80,50 @@ describe('accounts', () => {
   });
 });
 
+describe('stored records', () => {
+  it('reads odd stored accounts and tasks field by field, and a change keeps what they hold', async () => {
+    localStorage.setItem(
+      mobileKeys.doubao,
+      JSON.stringify({
+        config: { mode: 'cookie-api', durationSec: 7.4, model: 3, team: '甲组' },
+        accounts: [
+          { id: 'a', name: 5, enabled: 'yes', quotaUsedToday: 'many', note: '备用号' },
+          null,
+          { id: 7 },
+        ],
+      }),
+    );
+    localStorage.setItem(
+      mobileKeys.doubaoTasks,
+      JSON.stringify([{ id: 't', prompt: ['x'], status: 'queued', seed: 42 }, 'x', { prompt: '无编号' }]),
+    );
+    const { api } = freshBackend();
+    expect(await api.doubao.config()).toMatchObject({
+      mode: 'cookie-api',
+      durationSec: 7,
+      model: 'Seedance 2.0 Fast',
+      team: '甲组',
+    });
+    const [account, ...others] = await api.doubao.accounts();
+    expect(others).toEqual([]);
+    expect(account).toMatchObject({
+      id: 'a',
+      name: '豆包账号',
+      enabled: true,
+      quotaUsedToday: 0,
+      note: '备用号',
+    });
+    await api.doubao.updateAccount('a', { enabled: false });
+    expect(localStorage.getItem(mobileKeys.doubao)).toContain('备用号');
+    const [task] = await api.doubao.tasks();
+    expect(task).toMatchObject({ id: 't', prompt: '', status: 'pending', seed: 42 });
+    await api.doubao.updateTask('t', { status: 'done' });
+    expect(JSON.parse(localStorage.getItem(mobileKeys.doubaoTasks) ?? '[]')).toEqual([
+      expect.objectContaining({ id: 't', status: 'done', seed: 42 }),
+    ]);
+  });
+});
+
 describe('tasks', () => {
   it('stores a pending task from the configuration, newest first', async () => {
     const { api } = freshBackend();

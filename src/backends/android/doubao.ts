@@ -3,10 +3,17 @@ import type {
   DoubaoAccount,
   DoubaoConfig,
   DoubaoStatus,
+  StoredDoubaoAccount,
   VideoTask,
   VideoTaskStatus,
 } from '../../core/records';
-import { withUniqueIds } from '../../core/records';
+import {
+  fieldReaders,
+  readDoubaoConfig,
+  readStoredDoubaoAccount,
+  readVideoTask,
+  withUniqueIds,
+} from '../../core/records';
 import { cutText } from '../../core/text';
 import { isUrlOrAbsolutePath } from '../../core/videoTaskRule';
 import { doubaoWebUrl } from '../common';
@@ -17,7 +24,6 @@ import {
   asPlainObject,
   clampWhole,
   cleanText,
-  isPlainObject,
   isSameLocalDay,
   localDateKey,
   makeMobileId,
@@ -34,11 +40,6 @@ export const doubaoConfigDefaults: DoubaoConfig = {
 
 export const badVideoUrlText = '视频链接需为 http(s) 地址、file:// 或本地路径';
 
-/** An account as stored: the day its quota count belongs to travels with it. */
-export interface StoredDoubaoAccount extends DoubaoAccount {
-  quotaDate?: string;
-}
-
 interface DoubaoStore {
   config: DoubaoConfig;
   accounts: StoredDoubaoAccount[];
@@ -52,52 +53,13 @@ export function maskCookie(cookie: string): string {
   return `${characters.slice(0, 6).join('')}…${characters.slice(-4).join('')}`;
 }
 
-function normalizeConfig(value: unknown): DoubaoConfig {
-  const fields = asPlainObject(value);
-  const config: DoubaoConfig = {
-    ...doubaoConfigDefaults,
-    ...fields,
-    mode: fields.mode === 'cookie-api' ? 'cookie-api' : 'web-handoff',
-    model: cleanText(fields.model, 120) || doubaoConfigDefaults.model,
-    ratio: cleanText(fields.ratio, 20) || doubaoConfigDefaults.ratio,
-    durationSec: clampWhole(fields.durationSec, 2, 120, doubaoConfigDefaults.durationSec),
-  };
-  const bridge = cleanText(fields.bridgeBaseUrl, 500);
-  if (bridge) config.bridgeBaseUrl = bridge;
-  else delete config.bridgeBaseUrl;
-  return config;
-}
-
-function normalizeAccount(value: unknown): StoredDoubaoAccount | null {
-  const fields = asPlainObject(value);
-  const id = cleanText(fields.id, 120);
-  if (!id) return null;
-  const account: StoredDoubaoAccount = {
-    id,
-    name: cleanText(fields.name, 120) || '豆包账号',
-    cookieMasked: cleanText(fields.cookieMasked, 120),
-    enabled: fields.enabled !== false,
-    status: fields.status === 'ok' || fields.status === 'error' ? fields.status : 'unknown',
-    quotaUsedToday:
-      typeof fields.quotaUsedToday === 'number' && Number.isFinite(fields.quotaUsedToday)
-        ? Math.max(0, Math.round(fields.quotaUsedToday))
-        : 0,
-  };
-  const error = cleanText(fields.error, 500);
-  if (error) account.error = error;
-  const quotaDate = cleanText(fields.quotaDate, 20);
-  if (quotaDate) account.quotaDate = quotaDate;
-  const lastUsedAt = cleanText(fields.lastUsedAt, 40);
-  if (lastUsedAt) account.lastUsedAt = lastUsedAt;
-  return account;
-}
-
+// Stored records are read by the same rules as every answer of the bridge.
 function readDoubaoStore(ctx: MobileContext): DoubaoStore {
   const stored = asPlainObject(ctx.storage.readStoredJson<unknown>(mobileKeys.doubao, {}));
-  const accounts = Array.isArray(stored.accounts)
-    ? stored.accounts.map(normalizeAccount).filter((a): a is StoredDoubaoAccount => a !== null)
-    : [];
-  return { config: normalizeConfig(stored.config), accounts };
+  return {
+    config: readDoubaoConfig(stored.config),
+    accounts: fieldReaders.listOf(readStoredDoubaoAccount)(stored.accounts),
+  };
 }
 
 function writeDoubaoStore(ctx: MobileContext, store: DoubaoStore): void {
@@ -116,9 +78,7 @@ function answeredAccounts(accounts: readonly StoredDoubaoAccount[]): DoubaoAccou
 /** The stored tasks in stored order, repeated ids told apart so a change or removal reaches one task. */
 function storedVideoTasks(ctx: MobileContext): VideoTask[] {
   return withUniqueIds(
-    ctx.storage
-      .readStoredList(mobileKeys.doubaoTasks)
-      .filter((task): task is VideoTask => isPlainObject(task) && typeof task.id === 'string'),
+    fieldReaders.listOf(readVideoTask)(ctx.storage.readStoredList(mobileKeys.doubaoTasks)),
   );
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { readOfficialItem } from '../../core/records';
 import { endpointOverrideGlobal, siteBaseUrl } from './endpoints';
-import { compareVersions, normalizeOfficialItem } from './site';
+import { compareVersions } from './site';
 import { freshBackend, jsonResponse, scriptFetch } from './testKit';
 
 afterEach(() => {
@@ -60,7 +61,7 @@ describe('official market', () => {
   });
 
   it('takes only http(s) addresses for icons and downloads', () => {
-    const item = normalizeOfficialItem({
+    const item = readOfficialItem({
       id: 'a',
       name: 'A',
       iconUrl: 'javascript:alert(1)',
@@ -72,7 +73,7 @@ describe('official market', () => {
     expect(item?.downloadUrl).toBe('https://cdn.example.com/a.zip');
     expect(item?.tags).toHaveLength(20);
     expect(item?.installs).toBe(0);
-    expect(normalizeOfficialItem({ id: 'a' })).toBeNull();
+    expect(readOfficialItem({ id: 'a' })).toBeNull();
   });
 
   it('answers the detail from the site, else from the built-in items', async () => {

@@ -1,21 +1,22 @@
 import { brand } from '../../core/brand';
 import type { OfficialApi, UpdatesApi } from '../../core/bridge';
 import { safeExternalUrl } from '../../core/openOutside';
-import type {
-  McpLaunchConfig,
-  OfficialMarketItem,
-  OfficialMarketPage,
-  OfficialMarketQuery,
-  OfficialSiteStatus,
-  OfficialStyle,
-  UpdateInfo,
+import {
+  type OfficialMarketItem,
+  type OfficialMarketPage,
+  type OfficialMarketQuery,
+  type OfficialSiteStatus,
+  type OfficialStyle,
+  readOfficialItem,
+  readOfficialStyle,
+  type UpdateInfo,
 } from '../../core/records';
 import type { MobileContext } from './context';
 import { siteBaseUrl } from './endpoints';
 import { apiErrorDetail, fetchWithTimeout, networkErrorText, parseJsonText } from './modelClient';
 import { openMobileOutside } from './outside';
 import { readMobileSettings } from './settings';
-import { asPlainObject, clampWhole, cleanText, isPlainObject, nowIso } from './values';
+import { asPlainObject, clampWhole, cleanText, nowIso } from './values';
 
 export const siteRequestTimeoutMs = 12_000;
 export const updateFeedTimeoutMs = 10_000;
@@ -52,92 +53,6 @@ export async function fetchSiteJson(path: string): Promise<SiteAnswer> {
   } catch (error) {
     return { ok: false, status: 0, error: networkErrorText(error) };
   }
-}
-
-/** Only http(s) addresses are taken from the site: anything else could run or leak in the page. */
-function webAddress(value: unknown): string | undefined {
-  return safeExternalUrl(value) ?? undefined;
-}
-
-const wholeAtLeastZero = (value: unknown) =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.round(value)) : 0;
-
-function launchConfigOf(value: unknown): McpLaunchConfig | undefined {
-  if (!isPlainObject(value) || Object.keys(value).length === 0) return undefined;
-  const transport = value.transport === 'http' || value.transport === 'sse' ? value.transport : 'stdio';
-  const config: McpLaunchConfig = { transport };
-  const command = cleanText(value.command, 500);
-  if (command) config.command = command;
-  if (Array.isArray(value.args)) config.args = value.args.slice(0, 50).map((arg) => String(arg));
-  const url = cleanText(value.url, 2000);
-  if (url) config.url = url;
-  if (isPlainObject(value.env)) {
-    config.env = Object.fromEntries(
-      Object.entries(value.env).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
-    );
-  }
-  const usage = cleanText(value.usage, 2000);
-  if (usage) config.usage = usage;
-  return config;
-}
-
-export function normalizeOfficialItem(value: unknown): OfficialMarketItem | null {
-  const fields = asPlainObject(value);
-  const id = cleanText(fields.id, 120);
-  const name = cleanText(fields.name, 200);
-  if (!id || !name) return null;
-  const item: OfficialMarketItem = {
-    id,
-    type: fields.type === 'mcp' ? 'mcp' : 'skill',
-    name,
-    slug: cleanText(fields.slug, 200) || id,
-    author: cleanText(fields.author, 120) || '岚笺官方',
-    description: cleanText(fields.description, 8000),
-    category: cleanText(fields.category, 120) || '综合',
-    tags: Array.isArray(fields.tags)
-      ? fields.tags
-          .map((tag) => cleanText(tag, 60))
-          .filter(Boolean)
-          .slice(0, 20)
-      : [],
-    version: cleanText(fields.version, 40) || '1.0.0',
-    official: fields.official !== false,
-    featured: fields.featured === true,
-    installs: wholeAtLeastZero(fields.installs),
-    downloads: wholeAtLeastZero(fields.downloads),
-  };
-  if (typeof fields.details === 'string') item.details = fields.details;
-  const iconUrl = webAddress(fields.iconUrl);
-  if (iconUrl) item.iconUrl = iconUrl;
-  if (typeof fields.publishedAt === 'string') item.publishedAt = fields.publishedAt;
-  const downloadUrl = webAddress(fields.downloadUrl);
-  if (downloadUrl) item.downloadUrl = downloadUrl;
-  const mcpConfig = launchConfigOf(fields.mcpConfig);
-  if (mcpConfig) item.mcpConfig = mcpConfig;
-  if (typeof fields.sizeBytes === 'number' && Number.isFinite(fields.sizeBytes))
-    item.sizeBytes = fields.sizeBytes;
-  return item;
-}
-
-export function normalizeOfficialStyle(value: unknown): OfficialStyle | null {
-  const fields = asPlainObject(value);
-  const id = cleanText(fields.id, 120);
-  const name = cleanText(fields.name, 200);
-  if (!id || !name) return null;
-  const style: OfficialStyle = {
-    id,
-    kind: fields.kind === 'prompt' ? 'prompt' : 'bible',
-    name,
-    slug: cleanText(fields.slug, 200) || id,
-    description: cleanText(fields.description, 4000),
-    version: cleanText(fields.version, 40) || '1.0.0',
-    content: typeof fields.content === 'string' ? fields.content : '',
-    genres: Array.isArray(fields.genres)
-      ? fields.genres.map((genre) => cleanText(genre, 80)).filter(Boolean)
-      : [],
-  };
-  if (typeof fields.publishedAt === 'string') style.publishedAt = fields.publishedAt;
-  return style;
 }
 
 export async function officialHealth(): Promise<OfficialSiteStatus> {
@@ -184,9 +99,7 @@ export async function listOfficialMarket(ctx: MobileContext, query: unknown): Pr
   if (answer.ok) {
     const body = asPlainObject(answer.data);
     if (Array.isArray(body.items)) {
-      const items = body.items
-        .map(normalizeOfficialItem)
-        .filter((item): item is OfficialMarketItem => !!item);
+      const items = body.items.map(readOfficialItem).filter((item): item is OfficialMarketItem => !!item);
       const numberOr = (value: unknown, fallback: number) =>
         typeof value === 'number' && Number.isFinite(value) ? value : fallback;
       return {
@@ -216,7 +129,7 @@ export async function officialMarketDetail(
   if (!wanted) return null;
   const answer = await fetchSiteJson(`/api/skills/${encodeURIComponent(wanted)}`);
   if (answer.ok) {
-    const item = normalizeOfficialItem(asPlainObject(answer.data).item);
+    const item = readOfficialItem(asPlainObject(answer.data).item);
     if (item) return item;
   }
   try {
@@ -232,7 +145,7 @@ export async function officialStyles(ctx: MobileContext, input: unknown): Promis
   if (answer.ok) {
     const items = asPlainObject(answer.data).items;
     if (Array.isArray(items)) {
-      return items.map(normalizeOfficialStyle).filter((style): style is OfficialStyle => !!style);
+      return items.map(readOfficialStyle).filter((style): style is OfficialStyle => !!style);
     }
   }
   try {
@@ -325,7 +238,8 @@ export async function checkForUpdate(ctx: MobileContext): Promise<UpdateInfo> {
       latestVersion: version,
     };
     if (typeof body.notes === 'string') info.notes = body.notes;
-    const downloadUrl = webAddress(body.url) ?? webAddress(body.downloadUrl);
+    // Only an http(s) address is taken from the feed: anything else could run or leak in the page.
+    const downloadUrl = safeExternalUrl(body.url) ?? safeExternalUrl(body.downloadUrl);
     if (downloadUrl) info.downloadUrl = downloadUrl;
     if (typeof body.publishedAt === 'string') info.publishedAt = body.publishedAt;
     return info;

@@ -5,6 +5,7 @@
  * default where the record has one) and nothing here ever throws.
  */
 
+import { safeExternalUrl } from '../openOutside';
 import {
   type AccountBalance,
   type AccountState,
@@ -31,6 +32,7 @@ import type {
   MusicWallet,
   SongSubmitResult,
   SongTaskResult,
+  StoredDoubaoAccount,
   TopicInsight,
   VideoTask,
 } from './media';
@@ -99,6 +101,27 @@ const num =
 
 const optNum: FieldReader<number | undefined> = (v) =>
   typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+
+/** A count: a whole number, never below zero. */
+const count: FieldReader<number> = (v) => Math.max(0, Math.round(finiteOf(v, 0)));
+
+/** A whole number within bounds; anything but a finite number reads as the fallback. */
+const wholeWithin =
+  (min: number, max: number, fallback: number): FieldReader<number> =>
+  (v) =>
+    Math.min(max, Math.max(min, Math.round(finiteOf(v, fallback))));
+
+/** Only an http(s) address, kept as given; anything else could run or leak in the page. */
+const optWebAddress: FieldReader<string | undefined> = (v) =>
+  typeof v === 'string' && safeExternalUrl(v) ? v.trim() : undefined;
+
+/** An image address: http(s), an inline image, or a path on the site the page resolves. */
+const optImageAddress: FieldReader<string | undefined> = (v) => {
+  if (typeof v !== 'string') return undefined;
+  const address = v.trim();
+  const onSite = address.startsWith('/') && !address.startsWith('//');
+  return onSite || /^data:image\//i.test(address) || safeExternalUrl(address) ? address : undefined;
+};
 
 const bool =
   (fallback = false): FieldReader<boolean> =>
@@ -494,24 +517,37 @@ const readLaunchConfig = (value: unknown): McpLaunchConfig =>
     usage: optText,
   });
 
-export const readOfficialItem = withId<OfficialMarketItem>({
+/** A record of the official site needs its id and its name; the rest has the site's defaults. */
+function siteRecord<T extends { id: string; name: string; slug: string }>(spec: RecordSpec<T>) {
+  const read = withId<T>(spec);
+  return (value: unknown): T | null => {
+    const record = read(value);
+    if (!record || record.name.trim() === '') return null;
+    return record.slug === '' ? { ...record, slug: record.id } : record;
+  };
+}
+
+export const readOfficialItem = siteRecord<OfficialMarketItem>({
   id,
   type: pick(['skill', 'mcp'], 'skill'),
   name: text(),
   slug: text(),
-  author: text(),
+  author: filledText('岚笺官方'),
   description: text(),
   details: optText,
-  category: text(),
-  tags: texts,
-  version: text(),
-  iconUrl: optText,
-  official: bool(),
+  category: filledText('综合'),
+  tags: (v) =>
+    textListOf(v)
+      .filter((tag) => tag.trim() !== '')
+      .slice(0, 20),
+  version: filledText('1.0.0'),
+  iconUrl: optImageAddress,
+  official: bool(true),
   featured: bool(),
-  installs: num(),
-  downloads: num(),
+  installs: count,
+  downloads: count,
   publishedAt: optText,
-  downloadUrl: optText,
+  downloadUrl: optWebAddress,
   mcpConfig: optRecord(readLaunchConfig),
   sizeBytes: optNum,
 });
@@ -539,15 +575,15 @@ export const readOfficialSiteStatus = (value: unknown): OfficialSiteStatus =>
     error: optText,
   });
 
-export const readOfficialStyle = withId<OfficialStyle>({
+export const readOfficialStyle = siteRecord<OfficialStyle>({
   id,
   kind: pick(['bible', 'prompt'], 'bible'),
   name: text(),
   slug: text(),
   description: text(),
-  version: text(),
+  version: filledText('1.0.0'),
   content: text(),
-  genres: texts,
+  genres: (v) => textListOf(v).filter((genre) => genre.trim() !== ''),
   publishedAt: optText,
 });
 
@@ -569,19 +605,26 @@ export const readDoubaoConfig = (value: unknown): DoubaoConfig =>
     mode: pick(['web-handoff', 'cookie-api'], 'web-handoff'),
     model: filledText('Seedance 2.0 Fast'),
     ratio: filledText('16:9'),
-    durationSec: num(10),
+    durationSec: wholeWithin(2, 120, 10),
     bridgeBaseUrl: optText,
   });
 
-export const readDoubaoAccount = withId<DoubaoAccount>({
+const doubaoAccountSpec: RecordSpec<DoubaoAccount> = {
   id,
-  name: text(),
+  name: filledText('豆包账号'),
   cookieMasked: text(),
   enabled: bool(true),
   status: pick(['ok', 'error', 'unknown'], 'unknown'),
   error: optText,
-  quotaUsedToday: num(),
+  quotaUsedToday: count,
   lastUsedAt: optText,
+};
+
+export const readDoubaoAccount = withId<DoubaoAccount>(doubaoAccountSpec);
+
+export const readStoredDoubaoAccount = withId<StoredDoubaoAccount>({
+  ...doubaoAccountSpec,
+  quotaDate: optText,
 });
 
 export const readVideoTask = withId<VideoTask>({

@@ -26,6 +26,11 @@ export interface DoubaoAccount {
   lastUsedAt?: string;
 }
 
+/** An account as a local back end stores it: the day its quota count belongs to travels with it. */
+export interface StoredDoubaoAccount extends DoubaoAccount {
+  quotaDate?: string;
+}
+
 export interface DoubaoStatus {
   mode: DoubaoMode;
   bridgeConfigured: boolean;
