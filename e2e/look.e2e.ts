@@ -993,6 +993,26 @@ describe('one type scale, clear states and readable links across the pages', () 
     await context.close();
   });
 
+  it('the script writer lists its steps with whole descriptions from 1280 px up', async () => {
+    for (const width of [1280, 1440, 1920]) {
+      const { context, page } = await openApp(browser, {
+        viewport: { width, height: 900 },
+        route: 'scriptWriter/proj-niwang',
+      });
+      const steps = page.getByRole('navigation', { name: '剧本编剧步骤' }).getByRole('button');
+      await steps.nth(5).waitFor();
+      const cut = await steps.evaluateAll((buttons) =>
+        buttons.flatMap((b) =>
+          [...b.querySelectorAll<HTMLElement>('span')]
+            .filter((s) => s.scrollWidth > s.clientWidth + 1)
+            .map((s) => s.textContent),
+        ),
+      );
+      expect(cut, `${width}`).toEqual([]);
+      await context.close();
+    }
+  });
+
   it('the storyboard shows every cell whole, also a long line typed into it', async () => {
     const line =
       '雨夜里她推开旧宅的门，烛火摇晃，墙上挂着母亲留下的画像，画像背后藏着一封泛黄的信，信里写着二十年前那场大火的真相。';
