@@ -13,7 +13,6 @@ import {
   Sparkles,
 } from 'lucide-react';
 import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { api } from '../../core/api';
 import { kindLabel } from '../../core/brand';
 import { errorText } from '../../core/bridge';
 import type { Project, ProjectBrief, VideoTask } from '../../core/records';
@@ -85,15 +84,13 @@ export default function ComicStudioPage() {
   const panelRef = useRef<HTMLDivElement>(null);
 
   const loadWorks = useCallback(async (): Promise<ProjectBrief[] | null> => {
-    try {
-      const list = await api.projects.list();
-      const sorted = sortDramaProjectsFirst(list);
-      if (mounted.current) setWorks(sorted);
-      return sorted;
-    } catch {
+    if (!(await useProjectStore.getState().loadBriefs())) {
       if (mounted.current) toast('作品列表加载失败', 'error');
       return null;
     }
+    const sorted = sortDramaProjectsFirst(useProjectStore.getState().briefs);
+    if (mounted.current) setWorks(sorted);
+    return sorted;
   }, [mounted, toast]);
 
   const loadTasks = useCallback(async () => {
@@ -198,10 +195,12 @@ export default function ComicStudioPage() {
     }
     setCreating(true);
     try {
-      const created = await api.projects.create(newDramaInput(form.kind, title, form.premise));
-      if (!created?.id) throw new Error('创建失败');
-      await loadWorks();
+      const store = useProjectStore.getState();
+      const created = await store.create(newDramaInput(form.kind, title, form.premise));
+      if (!created?.id) throw new Error(useProjectStore.getState().lastError ?? '创建失败');
+      // The store read the list again after creating; the new work is in it.
       if (!mounted.current) return;
+      setWorks(sortDramaProjectsFirst(useProjectStore.getState().briefs));
       setDialogOpen(false);
       choose(created.id);
       toast(`已创建《${created.title}》，从「剧本」开始吧`, 'success');
