@@ -1,5 +1,6 @@
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSaveQueue, retryDelay, type SaveTarget } from './saveQueue';
+import { createSaveQueue, retryDelay, type SaveTarget, saveQueue, useSaveStatus } from './saveQueue';
 
 interface Sent {
   value: string;
@@ -205,5 +206,26 @@ describe('save queue', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(r.sent).toHaveLength(0);
     expect(r.status().phase).toBe('idle');
+  });
+
+  it('gives a page the status of one record of the app queue, and idle for none', async () => {
+    let refuse!: (error: Error) => void;
+    const target: SaveTarget = {
+      write: () =>
+        new Promise((_resolve, reject) => {
+          refuse = reject;
+        }),
+    };
+    const { result } = renderHook(() => [useSaveStatus('page:docs'), useSaveStatus(null)] as const);
+    expect(result.current[0].phase).toBe('idle');
+    act(() => saveQueue.change('page:docs', target));
+    expect(result.current[0]).toMatchObject({ phase: 'pending', unsaved: true });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(result.current[0].phase).toBe('saving');
+    await act(async () => refuse(new Error('磁盘已满')));
+    expect(result.current[0]).toMatchObject({ phase: 'failed', error: '磁盘已满' });
+    expect(result.current[1].phase).toBe('idle');
+    act(() => saveQueue.forget('page:docs'));
+    expect(result.current[0].phase).toBe('idle');
   });
 });
