@@ -1,4 +1,5 @@
 import type { ButtonHTMLAttributes, ReactNode } from 'react';
+import { classNames as join } from './classNames';
 
 export type ButtonVariant = 'primary' | 'ghost' | 'danger';
 export type ButtonSize = 'md' | 'sm';
@@ -12,8 +13,6 @@ export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement
   icon?: ReactNode;
   type?: 'button' | 'submit' | 'reset';
 }
-
-const join = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
 /** The `btn` primitive: one of its variants, at one of its sizes, with a busy state. */
 export function Button({

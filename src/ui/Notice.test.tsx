@@ -1,0 +1,50 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Card } from './Card';
+import { Notice } from './Notice';
+import { Toolbar } from './Toolbar';
+
+afterEach(cleanup);
+
+describe('Notice, Card and Toolbar', () => {
+  it.each([
+    [
+      <Notice key="n" role="status">
+        已连接
+      </Notice>,
+      'notice notice--neutral',
+    ],
+    [
+      <Notice key="n" role="status" tone="danger" className="mk-drawer__result">
+        安装失败
+      </Notice>,
+      'notice notice--danger mk-drawer__result',
+    ],
+    [
+      <Card key="c" role="status">
+        已连接
+      </Card>,
+      'card',
+    ],
+    [
+      <Card key="c" role="status" as="section" padding interactive className="sw-banner">
+        已连接
+      </Card>,
+      'card card--padding card--interactive sw-banner',
+    ],
+    [
+      <Toolbar key="t" role="status" between>
+        已连接
+      </Toolbar>,
+      'toolbar toolbar--between',
+    ],
+  ])("draws the primitive's classes (%#)", (element, classes) => {
+    render(element);
+    expect(screen.getByRole('status').className).toBe(classes);
+  });
+
+  it('draws a card as the element asked for', () => {
+    render(<Card as="section" aria-label="自由剧本模式" />);
+    expect(screen.getByRole('region', { name: '自由剧本模式' }).tagName).toBe('SECTION');
+  });
+});
