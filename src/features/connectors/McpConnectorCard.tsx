@@ -2,6 +2,7 @@ import { CircleCheck, Globe, Pencil, TerminalSquare, Trash2, Wrench } from 'luci
 import { memo } from 'react';
 import type { McpServerConfig, McpServerStatus } from '../../core/records';
 import { connectorCommandLine, transportLabel } from '../../core/records';
+import { Button, IconButton } from '../../ui/Button';
 import { formatRelativeTime } from '../../ui/format';
 import { Switch } from '../../ui/Switch';
 
@@ -85,32 +86,25 @@ export const McpConnectorCard = memo(function McpConnectorCard({
           onChange={(enabled) => onToggle(cfg, enabled)}
           label={cfg.enabled ? `停用连接器 ${cfg.name}` : `启用连接器 ${cfg.name}`}
         />
-        <button type="button" className="btn btn--ghost" disabled={testing} onClick={() => onTest(cfg)}>
+        <Button disabled={testing} onClick={() => onTest(cfg)}>
           {testing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
           {testing ? '测试中…' : '测试'}
-        </button>
-        <button type="button" className="btn btn--ghost" onClick={() => onTools(cfg)}>
+        </Button>
+        <Button onClick={() => onTools(cfg)}>
           <Wrench size={14} aria-hidden="true" />
           工具 {tools}
-        </button>
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={`编辑连接器 ${cfg.name}`}
-          title="编辑连接器"
-          onClick={() => onEdit(cfg)}
-        >
+        </Button>
+        <IconButton label={`编辑连接器 ${cfg.name}`} title="编辑连接器" onClick={() => onEdit(cfg)}>
           <Pencil size={15} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="icon-btn mcp-danger"
-          aria-label={`删除连接器 ${cfg.name}`}
+        </IconButton>
+        <IconButton
+          className="mcp-danger"
+          label={`删除连接器 ${cfg.name}`}
           title="删除连接器"
           onClick={() => onDelete(cfg)}
         >
           <Trash2 size={15} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
     </article>
   );

@@ -13,6 +13,7 @@ import {
   splitCommandArgs,
 } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Modal } from '../../ui/Modal';
 import { SecretInput } from '../../ui/SecretInput';
@@ -113,10 +114,8 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
   const footer = (
     <>
       <span className="hint modal-foot__hint">配置仅保存在本机 · 可随时停用或删除</span>
-      <button type="button" className="btn btn--ghost" onClick={onClose}>
-        取消
-      </button>
-      <button type="button" className="btn btn--primary" disabled={!valid || saving} onClick={askSave}>
+      <Button onClick={onClose}>取消</Button>
+      <Button variant="primary" disabled={!valid || saving} onClick={askSave}>
         {saving ? (
           <>
             <span className="spinner spinner--sm" aria-hidden="true" />
@@ -127,7 +126,7 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
         ) : (
           '添加连接器'
         )}
-      </button>
+      </Button>
     </>
   );
 
@@ -283,17 +282,16 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
                           placeholder="值，如 Bearer xxx"
                           onChange={(value) => setHeader(row.key, { value })}
                         />
-                        <button
-                          type="button"
-                          className="icon-btn mcp-danger"
-                          aria-label={`移除请求头 ${index + 1}`}
+                        <IconButton
+                          className="mcp-danger"
+                          label={`移除请求头 ${index + 1}`}
                           title="移除"
                           onClick={() =>
                             setForm((f) => ({ ...f, headers: f.headers.filter((r) => r.key !== row.key) }))
                           }
                         >
                           <Trash2 size={14} aria-hidden="true" />
-                        </button>
+                        </IconButton>
                       </div>
                     ))}
                   </div>

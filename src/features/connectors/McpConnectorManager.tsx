@@ -12,6 +12,7 @@ import {
   presetCommandLine,
 } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { EmptyState, SkeletonList } from '../../ui/states';
 import { useLatest } from '../../ui/useLatest';
@@ -192,19 +193,14 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
           </div>
         )}
         <div className="toolbar">
-          <button
-            type="button"
-            className="btn btn--ghost"
-            disabled={loading}
-            onClick={() => void loadConnectors()}
-          >
+          <Button disabled={loading} onClick={() => void loadConnectors()}>
             <RefreshCw size={14} aria-hidden="true" className={loading && loaded ? 'spin' : undefined} />
             刷新
-          </button>
-          <button type="button" className="btn btn--primary" onClick={() => setEditor({ kind: 'new' })}>
+          </Button>
+          <Button variant="primary" onClick={() => setEditor({ kind: 'new' })}>
             <Plus size={14} aria-hidden="true" />
             新增连接器
-          </button>
+          </Button>
         </div>
       </div>
       {loadError ? (
@@ -258,9 +254,7 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
                 <span className="hint">{preset.desc}</span>
                 <code className="mcp-mono mcp-preset__cmd truncate">{presetCommandLine(preset)}</code>
               </div>
-              <button
-                type="button"
-                className="btn btn--ghost"
+              <Button
                 disabled={installing === preset.slug}
                 onClick={() => void installConnectorPreset(preset)}
               >
@@ -270,7 +264,7 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
                   <Download size={14} aria-hidden="true" />
                 )}
                 {installing === preset.slug ? '安装中…' : '一键安装'}
-              </button>
+              </Button>
             </article>
           ))}
         </section>

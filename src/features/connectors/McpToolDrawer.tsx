@@ -6,7 +6,9 @@ import { errorText } from '../../core/bridge';
 import type { McpServerConfig, McpServerStatus, McpTool } from '../../core/records';
 import { connectorCommandLine } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
+import { Notice } from '../../ui/Notice';
 import { SkeletonList } from '../../ui/states';
 import { copyWithToast } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
@@ -118,7 +120,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
       : connected
         ? `连接正常 · ${tools.length} 个工具`
         : '尚未连接：请先返回列表点击「测试」';
-  const stateTone = error ? 'is-error' : connected && !loading ? 'is-ok' : 'is-warn';
+  const stateTone = error ? 'danger' : connected && !loading ? 'success' : 'warning';
 
   return createPortal(
     <div className="mcp-drawer-host">
@@ -133,9 +135,9 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
               </code>
             </div>
           </div>
-          <div className={`mcp-state ${stateTone}`} role="status">
+          <Notice tone={stateTone} role="status">
             {stateText}
-          </div>
+          </Notice>
           <div className="section__head">
             <span className="section__title">工具列表</span>
             <span className="badge badge--neutral num">{tools.length}</span>
@@ -188,19 +190,14 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
                 />
               </div>
               <div className="toolbar">
-                <button
-                  type="button"
-                  className="btn btn--primary"
-                  disabled={calling}
-                  onClick={() => void callConnectorTool()}
-                >
+                <Button variant="primary" disabled={calling} onClick={() => void callConnectorTool()}>
                   {calling ? (
                     <span className="spinner spinner--sm" aria-hidden="true" />
                   ) : (
                     <Play size={14} aria-hidden="true" />
                   )}
                   {calling ? '调用中…' : '调用工具'}
-                </button>
+                </Button>
                 <span className="hint">调用结果以 JSON 原样展示，便于排查与二次编排。</span>
               </div>
               {callError ? (
@@ -213,10 +210,10 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
                   <div className="toolbar toolbar--between">
                     <span className="section__title">结果 JSON</span>
                     {result.cut ? (
-                      <button type="button" className="btn btn--ghost" onClick={() => void copyFull()}>
+                      <Button onClick={() => void copyFull()}>
                         <Copy size={14} aria-hidden="true" />
                         复制完整结果
-                      </button>
+                      </Button>
                     ) : null}
                   </div>
                   {result.cut ? <p className="hint">结果过长，仅显示前 {resultShownChars} 字符</p> : null}

@@ -1,8 +1,10 @@
 import { Check, ChevronRight, Copy, Globe, TerminalSquare } from 'lucide-react';
 import { type KeyboardEvent, memo, useMemo, useState } from 'react';
 import type { OfficialMarketItem } from '../../core/records';
+import { Button } from '../../ui/Button';
 import { formatCompactCount } from '../../ui/format';
 import { Modal } from '../../ui/Modal';
+import { Notice } from '../../ui/Notice';
 import { firstLetter } from './ItemGlyph';
 import { launchCommandLine, launchConfigJson, officialTransportSummary } from './marketTables';
 
@@ -157,23 +159,12 @@ export function McpItemDialog({
   );
   const footer = (
     <>
-      <button type="button" className="btn btn--ghost" onClick={onClose}>
-        关闭
-      </button>
-      {installed ? (
-        <button type="button" className="btn btn--ghost" onClick={onGoMine}>
-          去测试连接
-        </button>
-      ) : null}
-      <button
-        type="button"
-        className="btn btn--primary"
-        disabled={installing || installed}
-        onClick={onInstall}
-      >
+      <Button onClick={onClose}>关闭</Button>
+      {installed ? <Button onClick={onGoMine}>去测试连接</Button> : null}
+      <Button variant="primary" disabled={installing || installed} onClick={onInstall}>
         {installing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
         {installing ? '安装中…' : installed ? '已安装' : '一键安装'}
-      </button>
+      </Button>
     </>
   );
   return (
@@ -184,10 +175,10 @@ export function McpItemDialog({
             {item.author || '岚笺官方'} · v{item.version} · {count(item.installs)} 安装 ·{' '}
             {item.category || '工具'}
           </span>
-          <button type="button" className="btn btn--ghost" disabled={!json} onClick={() => onCopy(json)}>
+          <Button disabled={!json} onClick={() => onCopy(json)}>
             <Copy size={14} aria-hidden="true" />
             复制 JSON
-          </button>
+          </Button>
         </div>
         <p className="desc">{item.description}</p>
         <dl className="mk-facts">
@@ -223,11 +214,14 @@ export function McpItemDialog({
           <pre className="mk-pre">{json || '（该条目未提供 mcpConfig）'}</pre>
         </div>
         {result ? (
-          <div className={`mk-result ${result.ok ? 'is-success' : 'is-error'}`} role="status">
-            {result.ok ? <Check size={14} aria-hidden="true" /> : null}
+          <Notice
+            tone={result.ok ? 'success' : 'danger'}
+            icon={result.ok ? <Check size={14} aria-hidden="true" /> : null}
+            role="status"
+          >
             {result.message}
             {result.ok ? ' · 前往「我的连接器」点「测试」即可列出工具' : ''}
-          </div>
+          </Notice>
         ) : null}
         <p className="hint">{storeNote}</p>
       </div>

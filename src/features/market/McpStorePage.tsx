@@ -8,6 +8,8 @@ import type { McpServerConfig, OfficialMarketItem } from '../../core/records';
 import { isInstalledConnector } from '../../core/records';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
+import { Notice } from '../../ui/Notice';
 import { EmptyState, Skeleton } from '../../ui/states';
 import { copyWithToast } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
@@ -165,10 +167,10 @@ export default function McpStorePage() {
           <span className={`badge ${enabledCount > 0 ? 'badge--success' : 'badge--neutral'}`}>
             {enabledCount} 个已启用
           </span>
-          <button type="button" className="btn btn--ghost" onClick={() => goTo.settings()}>
+          <Button onClick={() => goTo.settings()}>
             <Settings2 size={14} aria-hidden="true" />
             设置 → 连接器
-          </button>
+          </Button>
         </div>
       </section>
       <div className="seg-group mk-tabs" role="tablist" aria-label="MCP 商店分页">
@@ -207,23 +209,16 @@ export default function McpStorePage() {
               onChange={setSearchText}
             />
             <span className="section__meta">{filteredCount} 个结果</span>
-            <button
-              type="button"
-              className="btn btn--ghost"
-              disabled={loading}
-              onClick={() => void loadStoreItems()}
-            >
+            <Button disabled={loading} onClick={() => void loadStoreItems()}>
               <RefreshCw size={14} aria-hidden="true" className={loading ? 'spin' : undefined} />
               刷新
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={() => goTo.market()}>
-              技能市场
-            </button>
+            </Button>
+            <Button onClick={() => goTo.market()}>技能市场</Button>
           </div>
           {error ? (
-            <div className="mk-result is-error" role="alert">
+            <Notice tone="danger" role="alert">
               {error}（可稍后重试；离线时仍可在「我的连接器」手动新增 stdio / http 配置）
-            </div>
+            </Notice>
           ) : null}
           {loading ? (
             <div className="mk-grid">
@@ -248,12 +243,10 @@ export default function McpStorePage() {
                   }
                   action={
                     <div className="toolbar">
-                      <button type="button" className="btn btn--primary" onClick={() => setTab('mine')}>
+                      <Button variant="primary" onClick={() => setTab('mine')}>
                         去新增连接器
-                      </button>
-                      <button type="button" className="btn btn--ghost" onClick={() => goTo.market()}>
-                        打开技能市场
-                      </button>
+                      </Button>
+                      <Button onClick={() => goTo.market()}>打开技能市场</Button>
                     </div>
                   }
                 />
@@ -283,9 +276,7 @@ export default function McpStorePage() {
                 本机连接器配置 · 新增 / 编辑 / 启停 / 测试 / 工具调用 / 删除（全部能力保留）
               </span>
             </div>
-            <button type="button" className="btn btn--ghost" onClick={() => setTab('store')}>
-              去商店安装
-            </button>
+            <Button onClick={() => setTab('store')}>去商店安装</Button>
           </div>
           <ConnectorManager embedded />
         </div>

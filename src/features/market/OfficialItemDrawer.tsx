@@ -2,9 +2,11 @@ import { ArrowLeft, Check, Copy, ExternalLink } from 'lucide-react';
 import { useMemo } from 'react';
 import { createPortal } from 'react-dom';
 import type { OfficialMarketItem } from '../../core/records';
+import { Button } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
 import { formatCompactCount } from '../../ui/format';
 import { MarkdownView } from '../../ui/MarkdownView';
+import { Notice } from '../../ui/Notice';
 import { EmptyState, LoadingState, Skeleton } from '../../ui/states';
 import { copyWithToast, useCopiedMark } from '../../ui/toolKit';
 import { ItemGlyph } from './ItemGlyph';
@@ -66,16 +68,11 @@ export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
     <div className="mk-drawer__foot">
       <span className="hint">{footHint(item)}</span>
       <div className="toolbar">
-        <button type="button" className="btn btn--ghost" onClick={() => onOpenSite('/skills')}>
+        <Button onClick={() => onOpenSite('/skills')}>
           <ExternalLink size={14} aria-hidden="true" />
           官网查看
-        </button>
-        <button
-          type="button"
-          className="btn btn--primary"
-          disabled={installing || installed}
-          onClick={onInstall}
-        >
+        </Button>
+        <Button variant="primary" disabled={installing || installed} onClick={onInstall}>
           {installing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
           {installing
             ? '处理中…'
@@ -86,7 +83,7 @@ export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
               : mcp
                 ? '添加到连接器'
                 : '安装到本机'}
-        </button>
+        </Button>
       </div>
     </div>
   ) : null;
@@ -148,19 +145,14 @@ export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
                 <section className="section mk-launch">
                   <div className="toolbar toolbar--between">
                     <h3 className="section__title">连接配置</h3>
-                    <button
-                      type="button"
-                      className="btn btn--ghost"
-                      disabled={!json}
-                      onClick={() => void copyJson()}
-                    >
+                    <Button disabled={!json} onClick={() => void copyJson()}>
                       {copied ? (
                         <Check size={14} aria-hidden="true" />
                       ) : (
                         <Copy size={14} aria-hidden="true" />
                       )}
                       {copied ? '已复制' : '复制 JSON'}
-                    </button>
+                    </Button>
                   </div>
                   <dl className="mk-facts">
                     <div>
@@ -193,20 +185,16 @@ export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
                 </section>
               ) : null}
               {result ? (
-                <div className={`mk-result is-${result.kind}`} role="status">
+                <Notice tone={result.kind === 'error' ? 'danger' : result.kind} role="status">
                   {result.message}
-                </div>
+                </Notice>
               ) : null}
             </>
           ) : (
             <EmptyState
               title="暂未获取到该条目详情"
               desc="官网详情接口可能暂不可用，请返回后重试，或直接到官网查看。"
-              action={
-                <button type="button" className="btn btn--ghost" onClick={() => onOpenSite('/skills')}>
-                  去官网浏览
-                </button>
-              }
+              action={<Button onClick={() => onOpenSite('/skills')}>去官网浏览</Button>}
             />
           )}
         </div>

@@ -1,4 +1,5 @@
 import { ExternalLink, RotateCw } from 'lucide-react';
+import { Button } from '../../ui/Button';
 import { siteHost } from './marketTables';
 
 export interface OfficialMarketNoticeProps {
@@ -32,21 +33,17 @@ export function OfficialMarketNotice({
       </p>
       <div className="toolbar">
         {onRetry ? (
-          <button type="button" className="btn btn--primary" onClick={onRetry}>
+          <Button variant="primary" onClick={onRetry}>
             <RotateCw size={14} aria-hidden="true" />
             {offline ? '重新连接官网' : '刷新列表'}
-          </button>
+          </Button>
         ) : null}
-        {onReset && !offline ? (
-          <button type="button" className="btn btn--ghost" onClick={onReset}>
-            清空筛选
-          </button>
-        ) : null}
+        {onReset && !offline ? <Button onClick={onReset}>清空筛选</Button> : null}
         {onOpenSite ? (
-          <button type="button" className="btn btn--ghost" onClick={onOpenSite}>
+          <Button onClick={onOpenSite}>
             <ExternalLink size={14} aria-hidden="true" />
             打开官网技能市场
-          </button>
+          </Button>
         ) : null}
         {onOpenThirdParty ? (
           <button type="button" className="text-btn" onClick={onOpenThirdParty}>

@@ -6,6 +6,7 @@ import { errorText } from '../../core/bridge';
 import type { OfficialMarketItem, OfficialMarketQuery, OfficialSiteStatus } from '../../core/records';
 import { offlineSiteStatus } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Button, IconButton } from '../../ui/Button';
 import { ChipGroup } from '../../ui/ChipGroup';
 import { SkeletonCard } from '../../ui/states';
 import { useLatest } from '../../ui/useLatest';
@@ -291,25 +292,19 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
         ) : null}
         <span className="toolbar__grow" />
         {status && !online ? (
-          <button type="button" className="btn btn--ghost" onClick={refreshAll}>
+          <Button onClick={refreshAll}>
             <RefreshCw size={14} aria-hidden="true" className={statusLoading ? 'spin' : undefined} />
             重试
-          </button>
+          </Button>
         ) : (
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label="刷新官网状态与列表"
-            title="刷新"
-            onClick={refreshAll}
-          >
+          <IconButton label="刷新官网状态与列表" title="刷新" onClick={refreshAll}>
             <RefreshCw size={15} aria-hidden="true" className={statusLoading ? 'spin' : undefined} />
-          </button>
+          </IconButton>
         )}
-        <button type="button" className="btn btn--ghost" onClick={() => void openOfficialSite('/skills')}>
+        <Button onClick={() => void openOfficialSite('/skills')}>
           <ExternalLink size={14} aria-hidden="true" />
           打开官网
-        </button>
+        </Button>
       </section>
       <ChipGroup
         label="官网技能分类"
@@ -387,15 +382,10 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
           </div>
           <div className="toolbar mk-more">
             {remaining > 0 ? (
-              <button
-                type="button"
-                className="btn btn--ghost"
-                disabled={moreLoading}
-                onClick={() => void loadOfficialPage(page + 1, true)}
-              >
+              <Button disabled={moreLoading} onClick={() => void loadOfficialPage(page + 1, true)}>
                 {moreLoading ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
                 {moreLoading ? '加载中…' : `加载更多（剩余 ${remaining} 个）`}
-              </button>
+              </Button>
             ) : (
               <span className="hint">已显示全部 {total} 个条目</span>
             )}

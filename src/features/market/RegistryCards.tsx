@@ -1,6 +1,7 @@
 import { Eye, Trash2 } from 'lucide-react';
 import { type KeyboardEvent, memo } from 'react';
 import type { LocalSkill, MarketSkillHit } from '../../core/records';
+import { Button, IconButton } from '../../ui/Button';
 import { Switch } from '../../ui/Switch';
 import { firstLetter } from './ItemGlyph';
 import { isCuratedSkill } from './marketTables';
@@ -63,20 +64,17 @@ export const MarketSkillCard = memo(function MarketSkillCard({
         </span>
         <span className="toolbar__grow" />
         {hit.installed ? (
-          <button
-            type="button"
-            className="btn btn--ghost"
+          <Button
             onClick={(e) => {
               e.stopPropagation();
               open();
             }}
           >
             查看详情
-          </button>
+          </Button>
         ) : (
-          <button
-            type="button"
-            className="btn btn--primary"
+          <Button
+            variant="primary"
             disabled={installing}
             onClick={(e) => {
               e.stopPropagation();
@@ -85,7 +83,7 @@ export const MarketSkillCard = memo(function MarketSkillCard({
           >
             {installing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
             {installing ? '安装中…' : '安装'}
-          </button>
+          </Button>
         )}
       </div>
     </div>
@@ -128,24 +126,21 @@ export const LocalSkillRow = memo(function LocalSkillRow({
           onChange={(enabled) => onToggle(skill, enabled)}
           label={skill.enabled ? `停用技能 ${skill.name}` : `启用技能 ${skill.name}`}
         />
-        <button
-          type="button"
-          className="icon-btn"
+        <IconButton
           title="查看 SKILL.md"
-          aria-label={`查看 ${skill.name} 的 SKILL.md`}
+          label={`查看 ${skill.name} 的 SKILL.md`}
           onClick={() => onPreview(skill)}
         >
           <Eye size={15} aria-hidden="true" />
-        </button>
-        <button
-          type="button"
-          className="icon-btn mk-danger"
+        </IconButton>
+        <IconButton
+          className="mk-danger"
           title="卸载"
-          aria-label={`卸载技能 ${skill.name}`}
+          label={`卸载技能 ${skill.name}`}
           onClick={() => onUninstall(skill)}
         >
           <Trash2 size={15} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
     </div>
   );

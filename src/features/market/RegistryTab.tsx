@@ -2,6 +2,7 @@ import { RefreshCw } from 'lucide-react';
 import { useCallback, useMemo } from 'react';
 import type { LocalSkill, MarketSkillHit } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Button, IconButton } from '../../ui/Button';
 import { ChipGroup } from '../../ui/ChipGroup';
 import { useSkillStore } from '../../ui/skillStore';
 import { EmptyState, LoadingState, SkeletonCard } from '../../ui/states';
@@ -119,10 +120,8 @@ export function RegistryTab(props: RegistryTabProps) {
             </option>
           ))}
         </select>
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label="刷新"
+        <IconButton
+          label="刷新"
           title="刷新"
           onClick={() => {
             searchSkills();
@@ -130,7 +129,7 @@ export function RegistryTab(props: RegistryTabProps) {
           }}
         >
           <RefreshCw size={15} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
       <div className="toolbar mk-count">
         <span className="section__meta">{countLine}</span>
@@ -149,11 +148,7 @@ export function RegistryTab(props: RegistryTabProps) {
         <EmptyState
           title="没有找到匹配的技能"
           desc="换个关键词试试（如「短剧」「分镜」「写作」），或切换分类；也可以去「岚笺 Skill 技能市场」浏览官网官方技能。"
-          action={
-            <button type="button" className="btn btn--ghost" onClick={onOpenOfficial}>
-              去岚笺 Skill 技能市场
-            </button>
-          }
+          action={<Button onClick={onOpenOfficial}>去岚笺 Skill 技能市场</Button>}
         />
       ) : (
         <div className="mk-grid">

@@ -1,4 +1,5 @@
 import { Search, X } from 'lucide-react';
+import { IconButton } from '../../ui/Button';
 
 interface Props {
   value: string;
@@ -32,9 +33,9 @@ export function SearchField({ value, label, placeholder, onChange, onEnter, onCl
         }
       />
       {onClear && value ? (
-        <button type="button" className="icon-btn mk-search__clear" aria-label="清空搜索" onClick={onClear}>
+        <IconButton className="mk-search__clear" label="清空搜索" onClick={onClear}>
           <X size={14} aria-hidden="true" />
-        </button>
+        </IconButton>
       ) : null}
     </label>
   );

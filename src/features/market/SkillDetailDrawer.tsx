@@ -1,5 +1,6 @@
 import { ArrowLeft } from 'lucide-react';
 import { createPortal } from 'react-dom';
+import { Button } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format';
 import { MarkdownView } from '../../ui/MarkdownView';
@@ -64,15 +65,15 @@ export function SkillDetailDrawer({
               </div>
             )}
             {detail && !detail.installed && onInstall ? (
-              <button
-                type="button"
-                className="btn btn--primary mk-drawer__install"
+              <Button
+                variant="primary"
+                className="mk-drawer__install"
                 disabled={installing}
                 onClick={onInstall}
               >
                 {installing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
                 {installing ? '安装中…' : '安装'}
-              </button>
+              </Button>
             ) : null}
           </div>
           {loading ? (
