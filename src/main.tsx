@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBackend } from './backends/install';
 import { AppRoot } from './shell/App';
+import { Button } from './ui/Button';
 import { hostPlatform } from './ui/platform';
 import { EmptyState } from './ui/states';
 
@@ -16,10 +17,10 @@ function StartFailed() {
         title="页面加载失败"
         desc="网络或版本更新导致页面未能载入，请重新加载后再试。"
         action={
-          <button type="button" className="btn btn--primary" onClick={() => window.location.reload()}>
+          <Button variant="primary" onClick={() => window.location.reload()}>
             <RotateCw size={14} aria-hidden="true" />
             重新加载
-          </button>
+          </Button>
         }
       />
     </div>

@@ -5,6 +5,7 @@ import { kindLabel } from '../core/brand';
 import type { Project } from '../core/records';
 import { goTo, type RouteId, useRoute } from '../core/router';
 import { useUiStore } from '../core/uiStore';
+import { Button, IconButton } from '../ui/Button';
 
 export const contextPanelTitles: Readonly<Partial<Record<RouteId, string>>> = {
   home: '今日概览',
@@ -137,14 +138,14 @@ export function ContextPanel() {
           ))}
         </dl>
         <div className="ctx__actions">
-          <button type="button" className="btn btn--ghost ctx__btn" onClick={() => goTo.workbench(id)}>
+          <Button className="ctx__btn" onClick={() => goTo.workbench(id)}>
             <Hammer size={14} aria-hidden="true" />
             打开工坊
-          </button>
-          <button type="button" className="btn btn--ghost ctx__btn" onClick={() => goTo.canvas(id)}>
+          </Button>
+          <Button className="ctx__btn" onClick={() => goTo.canvas(id)}>
             <Workflow size={14} aria-hidden="true" />
             打开画布
-          </button>
+          </Button>
         </div>
       </>
     );
@@ -186,14 +187,9 @@ export function ContextPanel() {
       <div className="ctxpanel__head">
         <div className="ctxpanel__title">{title}</div>
         <div className="ctxpanel__actions">
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label="关闭上下文面板"
-            onClick={() => toggleCtx(false)}
-          >
+          <IconButton label="关闭上下文面板" onClick={() => toggleCtx(false)}>
             <X size={16} aria-hidden="true" />
-          </button>
+          </IconButton>
         </div>
       </div>
       <div className="ctxpanel__body">{body}</div>

@@ -4,6 +4,7 @@ import { brand } from '../core/brand';
 import { openOutside } from '../core/openOutside';
 import { navigateTo, type RouteId } from '../core/router';
 import { useToast } from '../core/uiStore';
+import { Button } from '../ui/Button';
 import { desktopDownloadUrl, desktopOnlyFeature, mobileAvailablePages } from './desktopOnly';
 
 /** Stands in for a page that needs the desktop shell, on Android. */
@@ -66,18 +67,18 @@ export function DesktopOnlyGuide({ page }: { page: RouteId }) {
             </div>
           ) : null}
           <div className="guide__actions">
-            <button type="button" className="btn btn--primary guide__primary" onClick={download}>
+            <Button variant="primary" className="guide__primary" onClick={download}>
               <Download size={15} aria-hidden="true" />
               下载桌面版（Windows / macOS）
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={copyLink}>
+            </Button>
+            <Button onClick={copyLink}>
               <Copy size={14} aria-hidden="true" />
               复制下载链接
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={() => navigateTo('home')}>
+            </Button>
+            <Button onClick={() => navigateTo('home')}>
               <ArrowLeft size={14} aria-hidden="true" />
               返回首页
-            </button>
+            </Button>
           </div>
           <p className="guide__hint">
             桌面版支持 Windows 与 macOS，安装后用同一岚笺账号登录即可继续创作；

@@ -1,6 +1,7 @@
 import { RotateCw, TriangleAlert, WifiOff } from 'lucide-react';
 import { Component, type ReactNode } from 'react';
 import { cutText } from '../core/text';
+import { Button } from '../ui/Button';
 import { EmptyState } from '../ui/states';
 
 /** Thrown in place of a failed page-code fetch, so the boundary can tell it from a fault in the page. */
@@ -13,10 +14,10 @@ export class PageLoadError extends Error {
 
 function ReloadButton() {
   return (
-    <button type="button" className="btn btn--primary" onClick={() => window.location.reload()}>
+    <Button variant="primary" onClick={() => window.location.reload()}>
       <RotateCw size={14} aria-hidden="true" />
       重新加载
-    </button>
+    </Button>
   );
 }
 

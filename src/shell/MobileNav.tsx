@@ -1,6 +1,7 @@
 import { PanelLeftClose, PanelLeftOpen, X } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { type RouteId, useRoute } from '../core/router';
+import { IconButton } from '../ui/Button';
 import { useOverlay } from '../ui/overlayStack';
 import { MOBILE_LAYOUT_QUERY, useMediaQuery } from '../ui/useMediaQuery';
 import {
@@ -223,14 +224,9 @@ export function MobileNavigation() {
                 <div className="msheet__eyebrow">全部功能</div>
                 <h2 className="msheet__title">工作室导航</h2>
               </div>
-              <button
-                type="button"
-                className="icon-btn msheet__close"
-                aria-label="关闭导航抽屉"
-                onClick={() => setSheetOpen(false)}
-              >
+              <IconButton className="msheet__close" label="关闭导航抽屉" onClick={() => setSheetOpen(false)}>
                 <X size={18} aria-hidden="true" />
-              </button>
+              </IconButton>
             </div>
             <div className="msheet__body">
               {mobileNavGroups.map((group) => (

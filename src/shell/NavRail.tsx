@@ -6,6 +6,7 @@ import { useAccountStore } from '../core/stores/accountStore';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import { useUiStore } from '../core/uiStore';
 import { avatarImageOf } from '../ui/avatar';
+import { IconButton } from '../ui/Button';
 import { type NavItem, navFeatureItems, navToolGroups, navWorkspaceItems } from './navItems';
 import { navHighlightPage } from './routeTitles';
 
@@ -169,26 +170,24 @@ export function NavigationRail() {
       <div className="rail__foot">
         <ProfileButton active={lit === 'profile'} />
         <div className="rail__tools">
-          <button
-            type="button"
-            className="icon-btn rail__tool"
+          <IconButton
+            className="rail__tool"
             title="上下文面板"
-            aria-label="切换上下文面板"
+            label="切换上下文面板"
             onClick={() => toggleCtx()}
           >
             <PanelRight size={16} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="icon-btn rail__tool"
+          </IconButton>
+          <IconButton
+            className="rail__tool"
             title={isLight ? '切换到深色' : '切换到浅色'}
-            aria-label="切换主题"
+            label="切换主题"
             onClick={() => {
               void patch({ theme: isLight ? 'dark' : 'light' });
             }}
           >
             {isLight ? <Moon size={16} aria-hidden="true" /> : <Sun size={16} aria-hidden="true" />}
-          </button>
+          </IconButton>
           <span className="rail__version">v{brand.version}</span>
         </div>
       </div>

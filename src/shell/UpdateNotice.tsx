@@ -4,6 +4,7 @@ import { api } from '../core/api';
 import { brand } from '../core/brand';
 import { openOutside, safeExternalUrl } from '../core/openOutside';
 import type { UpdateInfo } from '../core/records';
+import { Button } from '../ui/Button';
 import { formatLocalTime } from '../ui/format';
 import { Modal } from '../ui/Modal';
 
@@ -97,12 +98,9 @@ export function UpdateNotice() {
         title={`发现新版本 v${latest}`}
         footer={
           <>
-            <button type="button" className="btn btn--ghost" onClick={dismiss}>
-              本次不再提示
-            </button>
-            <button
-              type="button"
-              className="btn btn--primary"
+            <Button onClick={dismiss}>本次不再提示</Button>
+            <Button
+              variant="primary"
               onClick={() => {
                 openDownload();
                 setDialogOpen(false);
@@ -110,7 +108,7 @@ export function UpdateNotice() {
             >
               <Download size={14} aria-hidden="true" />
               前往下载
-            </button>
+            </Button>
           </>
         }
       >

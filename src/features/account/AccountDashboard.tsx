@@ -13,6 +13,7 @@ import { isAndroid } from '../../core/platform';
 import type { AccountState } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
+import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { formatRelativeTime } from '../../ui/format';
 import { Skeleton } from '../../ui/states';
@@ -73,19 +74,14 @@ export function AccountUserCard({ state }: { state: AccountState }) {
           )}
         </div>
       </div>
-      <button
-        type="button"
-        className="btn btn--ghost"
-        disabled={working === 'logout'}
-        onClick={() => setConfirming(true)}
-      >
+      <Button disabled={working === 'logout'} onClick={() => setConfirming(true)}>
         {working === 'logout' ? (
           <span className="spinner spinner--sm" aria-hidden="true" />
         ) : (
           <LogOut size={14} aria-hidden="true" />
         )}
         退出登录
-      </button>
+      </Button>
       <ConfirmDialog
         open={confirming}
         onClose={() => setConfirming(false)}
@@ -114,15 +110,13 @@ export function BalanceCard() {
           <Wallet size={15} aria-hidden="true" />
           账户余额
         </span>
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label="刷新余额"
+        <IconButton
+          label="刷新余额"
           title="刷新余额"
           onClick={() => void useAccountStore.getState().refreshBalance()}
         >
           <RefreshCw size={14} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
       {balance ? (
         <>

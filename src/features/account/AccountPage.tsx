@@ -3,6 +3,7 @@ import { RefreshCw, X } from 'lucide-react';
 import { useEffect } from 'react';
 import { brandMarkUrl } from '../../core/brand';
 import { useAccountStore } from '../../core/stores/accountStore';
+import { IconButton } from '../../ui/Button';
 import { Skeleton } from '../../ui/states';
 import { AccountDashboard } from './AccountDashboard';
 import { AuthPanel } from './AuthPanel';
@@ -48,16 +49,14 @@ export default function AccountPage() {
         <div className="acc__status">
           <span className={`acc-dot ${gateway ? 'is-ok' : 'is-error'}`} aria-hidden="true" />
           <span>{gateway ? `网关已连接 · ${gateway.version || 'NewAPI'}` : '网关未连接'}</span>
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label="刷新网关状态"
+          <IconButton
+            label="刷新网关状态"
             title="刷新网关状态"
             disabled={refreshing || loading}
             onClick={() => void useAccountStore.getState().refresh()}
           >
             <RefreshCw size={15} className={refreshing ? 'spin' : undefined} aria-hidden="true" />
-          </button>
+          </IconButton>
           {state?.loggedIn ? (
             <span className="badge badge--success">
               <span className="acc-dot is-ok" aria-hidden="true" />
@@ -70,14 +69,9 @@ export default function AccountPage() {
       {error ? (
         <div className="acc-alert" role="alert">
           <span>{error}</span>
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label="关闭提示"
-            onClick={() => useAccountStore.getState().clearError()}
-          >
+          <IconButton label="关闭提示" onClick={() => useAccountStore.getState().clearError()}>
             <X size={14} aria-hidden="true" />
-          </button>
+          </IconButton>
         </div>
       ) : null}
 

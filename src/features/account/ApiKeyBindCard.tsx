@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { AccountState } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { SecretInput } from '../../ui/SecretInput';
 import { useLatest } from '../../ui/useLatest';
 import { gatewayKeyPrefix } from './accountTables';
@@ -61,32 +62,21 @@ export function ApiKeyBindCard({ state }: { state: AccountState }) {
           无需再到「设置」里手动填写。完整密钥只在网关控制台可见，本应用会校验{' '}
           <code className="acc-mono">/v1/models</code> 后加密保存在本机。
         </p>
-        <button
-          type="button"
-          className="btn btn--ghost"
-          onClick={() => void useAccountStore.getState().openConsole()}
-        >
+        <Button onClick={() => void useAccountStore.getState().openConsole()}>
           <ExternalLink size={14} aria-hidden="true" />
           打开控制台
-        </button>
+        </Button>
       </div>
       {bound && !editing ? (
         <div className="toolbar acc-bind__bound">
           <code className="acc-mono acc-bind__masked">{state.apiKeyMasked}</code>
           <span className="badge badge--primary">已设为默认渠道</span>
           <span className="toolbar__grow" />
-          <button type="button" className="btn btn--ghost" onClick={() => setEditing(true)}>
-            更换密钥
-          </button>
-          <button
-            type="button"
-            className="btn btn--ghost"
-            disabled={working === 'clear-key'}
-            onClick={() => void clear()}
-          >
+          <Button onClick={() => setEditing(true)}>更换密钥</Button>
+          <Button disabled={working === 'clear-key'} onClick={() => void clear()}>
             {working === 'clear-key' ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
             清除绑定
-          </button>
+          </Button>
         </div>
       ) : null}
       {boundModels.length > 0 ? (
@@ -111,11 +101,7 @@ export function ApiKeyBindCard({ state }: { state: AccountState }) {
               onChange={setKey}
             />
           </div>
-          <button
-            type="submit"
-            className="btn btn--primary"
-            disabled={working === 'bind' || key.trim() === ''}
-          >
+          <Button type="submit" variant="primary" disabled={working === 'bind' || key.trim() === ''}>
             {working === 'bind' ? (
               <>
                 <span className="spinner spinner--sm" aria-hidden="true" />
@@ -124,18 +110,16 @@ export function ApiKeyBindCard({ state }: { state: AccountState }) {
             ) : (
               '校验并绑定'
             )}
-          </button>
+          </Button>
           {bound && editing ? (
-            <button
-              type="button"
-              className="btn btn--ghost"
+            <Button
               onClick={() => {
                 setEditing(false);
                 setKey('');
               }}
             >
               取消
-            </button>
+            </Button>
           ) : null}
         </form>
       ) : null}

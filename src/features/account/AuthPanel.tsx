@@ -4,6 +4,7 @@ import { brand } from '../../core/brand';
 import type { AccountState } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { SecretInput } from '../../ui/SecretInput';
 import { useLatest } from '../../ui/useLatest';
 import { logoUrl } from './accountTables';
@@ -172,7 +173,7 @@ export function AuthPanel({ state }: { state: AccountState | null }) {
               记住我（凭据使用系统安全存储加密保存在本机）
             </label>
           ) : null}
-          <button type="submit" className="btn btn--primary acc-auth__submit" disabled={busy}>
+          <Button type="submit" variant="primary" className="acc-auth__submit" disabled={busy}>
             {busy ? (
               <>
                 <span className="spinner spinner--sm" aria-hidden="true" />
@@ -183,7 +184,7 @@ export function AuthPanel({ state }: { state: AccountState | null }) {
             ) : (
               '注册账号'
             )}
-          </button>
+          </Button>
         </form>
         <p className="hint">
           同一账号可在网页端与桌面端同时在线，不会互相挤下线。

@@ -28,6 +28,7 @@ import { useAccountStore } from '../../core/stores/accountStore';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
 import { avatarImageOf, initialOf, isAvatarDataUrl } from '../../ui/avatar';
+import { Button, IconButton } from '../../ui/Button';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { LoadingState } from '../../ui/states';
 import { siteHost, updateOutcome } from '../../ui/updateCheck';
@@ -207,13 +208,9 @@ export default function ProfilePage() {
               </h2>
               <div className="toolbar">
                 <span className="badge badge--neutral">头像与昵称仅本机保存</span>
-                <button
-                  type="button"
-                  className="btn btn--ghost btn--sm"
-                  onClick={() => void useAccountStore.getState().refresh()}
-                >
+                <Button size="sm" onClick={() => void useAccountStore.getState().refresh()}>
                   <RefreshCw size={13} aria-hidden="true" /> 刷新
-                </button>
+                </Button>
               </div>
             </div>
             <div className="profile__identity">
@@ -225,10 +222,9 @@ export default function ProfilePage() {
                     {initialOf(displayName)}
                   </span>
                 )}
-                <button
-                  type="button"
-                  className="icon-btn profile__avatar-edit"
-                  aria-label="上传或更换头像"
+                <IconButton
+                  className="profile__avatar-edit"
+                  label="上传或更换头像"
                   title={avatar ? '更换头像' : '上传头像'}
                   disabled={avatarBusy}
                   onClick={() => picker.current?.click()}
@@ -238,7 +234,7 @@ export default function ProfilePage() {
                   ) : (
                     <Pencil size={13} aria-hidden="true" />
                   )}
-                </button>
+                </IconButton>
                 <input
                   ref={picker}
                   type="file"
@@ -269,31 +265,18 @@ export default function ProfilePage() {
                     : '登录岚笺网关后可使用模型调用与充值；左下角会显示账号用户名。'}
                 </p>
                 <div className="toolbar">
-                  <button
-                    type="button"
-                    className="btn btn--ghost btn--sm"
-                    disabled={avatarBusy}
-                    onClick={() => picker.current?.click()}
-                  >
+                  <Button size="sm" disabled={avatarBusy} onClick={() => picker.current?.click()}>
                     <Upload size={13} aria-hidden="true" /> {avatar ? '更换头像' : '上传头像'}
-                  </button>
+                  </Button>
                   {avatar ? (
-                    <button
-                      type="button"
-                      className="btn btn--ghost btn--sm"
-                      onClick={() => void removeAvatar()}
-                    >
+                    <Button size="sm" onClick={() => void removeAvatar()}>
                       <Trash2 size={13} aria-hidden="true" /> 移除头像
-                    </button>
+                    </Button>
                   ) : null}
                   {loggedIn ? null : (
-                    <button
-                      type="button"
-                      className="btn btn--primary btn--sm"
-                      onClick={() => navigateTo('account')}
-                    >
+                    <Button variant="primary" size="sm" onClick={() => navigateTo('account')}>
                       <Zap size={13} aria-hidden="true" /> 登录岚笺网关
-                    </button>
+                    </Button>
                   )}
                 </div>
               </div>
@@ -308,20 +291,12 @@ export default function ProfilePage() {
                   </div>
                 </div>
                 <div className="toolbar">
-                  <button
-                    type="button"
-                    className="btn btn--ghost btn--sm"
-                    onClick={() => void useAccountStore.getState().openConsole()}
-                  >
+                  <Button size="sm" onClick={() => void useAccountStore.getState().openConsole()}>
                     控制台 <ExternalLink size={12} aria-hidden="true" />
-                  </button>
-                  <button
-                    type="button"
-                    className="btn btn--primary btn--sm"
-                    onClick={() => navigateTo('account')}
-                  >
+                  </Button>
+                  <Button variant="primary" size="sm" onClick={() => navigateTo('account')}>
                     账号与充值
-                  </button>
+                  </Button>
                 </div>
               </div>
             ) : null}
@@ -342,9 +317,8 @@ export default function ProfilePage() {
                     if (event.key === 'Enter' && nameChanged && !savingName) void saveName();
                   }}
                 />
-                <button
-                  type="button"
-                  className="btn btn--primary"
+                <Button
+                  variant="primary"
                   disabled={savingName || !nameChanged}
                   onClick={() => void saveName()}
                 >
@@ -356,7 +330,7 @@ export default function ProfilePage() {
                   ) : (
                     '保存昵称'
                   )}
-                </button>
+                </Button>
               </div>
             </div>
           </section>
@@ -424,19 +398,15 @@ export default function ProfilePage() {
             <div className="field">
               <span className="field__label">快捷入口</span>
               <div className="toolbar">
-                <button
-                  type="button"
-                  className="btn btn--ghost btn--sm"
-                  onClick={() => navigateTo('settings')}
-                >
+                <Button size="sm" onClick={() => navigateTo('settings')}>
                   设置
-                </button>
-                <button type="button" className="btn btn--ghost btn--sm" onClick={() => navigateTo('market')}>
+                </Button>
+                <Button size="sm" onClick={() => navigateTo('market')}>
                   <Store size={13} aria-hidden="true" /> 技能商店
-                </button>
-                <button type="button" className="btn btn--ghost btn--sm" onClick={() => navigateTo('mcp')}>
+                </Button>
+                <Button size="sm" onClick={() => navigateTo('mcp')}>
                   <Zap size={13} aria-hidden="true" /> MCP 商店
-                </button>
+                </Button>
               </div>
             </div>
           </section>
@@ -464,17 +434,12 @@ export default function ProfilePage() {
               </dd>
             </dl>
             <div className="toolbar">
-              <button type="button" className="btn btn--ghost btn--sm" onClick={() => void openSite()}>
+              <Button size="sm" onClick={() => void openSite()}>
                 打开官网 <ExternalLink size={12} aria-hidden="true" />
-              </button>
-              <button
-                type="button"
-                className="btn btn--ghost btn--sm"
-                disabled={checking}
-                onClick={() => void checkUpdate()}
-              >
+              </Button>
+              <Button size="sm" disabled={checking} onClick={() => void checkUpdate()}>
                 {checking ? '检查中…' : '检查更新'}
-              </button>
+              </Button>
             </div>
           </section>
         </aside>

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { GatewayToken } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
+import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Modal } from '../../ui/Modal';
 import { Switch } from '../../ui/Switch';
@@ -57,19 +58,14 @@ export function TokenManager() {
           <ListChecks size={16} aria-hidden="true" />
           令牌管理 <span className="badge badge--neutral num">{tokens.length}</span>
         </h2>
-        <button
-          type="button"
-          className="btn btn--ghost"
-          disabled={creating}
-          onClick={() => setDialogOpen(true)}
-        >
+        <Button disabled={creating} onClick={() => setDialogOpen(true)}>
           {creating ? (
             <span className="spinner spinner--sm" aria-hidden="true" />
           ) : (
             <Plus size={14} aria-hidden="true" />
           )}
           新建令牌
-        </button>
+        </Button>
       </div>
       <p className="hint">
         网关出于安全只返回脱敏密钥（如 <code className="acc-mono">ab12******cd34</code>
@@ -79,14 +75,9 @@ export function TokenManager() {
         <div className="acc-guide" role="status">
           <div className="toolbar toolbar--between">
             <strong>令牌「{newToken.name}」已创建，按 3 步完成密钥绑定</strong>
-            <button
-              type="button"
-              className="icon-btn"
-              aria-label="关闭引导"
-              onClick={() => useAccountStore.getState().clearNewToken()}
-            >
+            <IconButton label="关闭引导" onClick={() => useAccountStore.getState().clearNewToken()}>
               <X size={14} aria-hidden="true" />
-            </button>
+            </IconButton>
           </div>
           <ol className="acc-guide__steps">
             <li>点击「打开控制台」（浏览器进入网关概览，左侧「令牌」页可复制完整密钥）</li>
@@ -95,10 +86,10 @@ export function TokenManager() {
             </li>
             <li>回到本页「模型调用密钥」粘贴并点击「校验并绑定」</li>
           </ol>
-          <button type="button" className="btn btn--primary btn--sm" onClick={openConsole}>
+          <Button variant="primary" size="sm" onClick={openConsole}>
             <ExternalLink size={14} aria-hidden="true" />
             打开控制台
-          </button>
+          </Button>
         </div>
       ) : null}
       {tokens.length === 0 ? (
@@ -130,15 +121,9 @@ export function TokenManager() {
                   disabled={workingTokenId === token.id}
                   onChange={() => void toggle(token)}
                 />
-                <button
-                  type="button"
-                  className="icon-btn"
-                  aria-label="删除令牌"
-                  title="删除令牌"
-                  onClick={() => setRemoving(token)}
-                >
+                <IconButton label="删除令牌" title="删除令牌" onClick={() => setRemoving(token)}>
                   <Trash2 size={15} aria-hidden="true" />
-                </button>
+                </IconButton>
               </li>
             );
           })}
@@ -153,23 +138,13 @@ export function TokenManager() {
         busy={creating}
         footer={
           <>
-            <button
-              type="button"
-              className="btn btn--ghost"
-              onClick={() => setDialogOpen(false)}
-              disabled={creating}
-            >
+            <Button onClick={() => setDialogOpen(false)} disabled={creating}>
               取消
-            </button>
-            <button
-              type="button"
-              className="btn btn--primary"
-              disabled={creating}
-              onClick={() => void create()}
-            >
+            </Button>
+            <Button variant="primary" disabled={creating} onClick={() => void create()}>
               {creating ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
               创建
-            </button>
+            </Button>
           </>
         }
       >

@@ -5,6 +5,7 @@ import type { AccountState } from '../../core/records';
 import { canTopupOnline, topupPageUrl } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import {
   fallbackAmounts,
   fallbackPayMethods,
@@ -124,9 +125,8 @@ export function TopupCard({ state }: { state: AccountState }) {
         )}
       </div>
       <div className="toolbar">
-        <button
-          type="button"
-          className="btn btn--primary"
+        <Button
+          variant="primary"
           disabled={working === 'topup' || !topupSubmittable(options, amount)}
           onClick={() => void submit()}
         >
@@ -138,7 +138,7 @@ export function TopupCard({ state }: { state: AccountState }) {
           ) : (
             `充值 ¥${shownAmount}`
           )}
-        </button>
+        </Button>
         <button type="button" className="text-btn" onClick={openWebTopup}>
           去网页充值
           <ExternalLink size={12} aria-hidden="true" />
@@ -159,15 +159,10 @@ export function TopupCard({ state }: { state: AccountState }) {
             if (event.key === 'Enter') void redeem();
           }}
         />
-        <button
-          type="button"
-          className="btn btn--ghost"
-          disabled={working === 'redeem' || code.trim() === ''}
-          onClick={() => void redeem()}
-        >
+        <Button disabled={working === 'redeem' || code.trim() === ''} onClick={() => void redeem()}>
           {working === 'redeem' ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
           兑换
-        </button>
+        </Button>
       </div>
       {result ? (
         <div className={`acc-result ${result.ok ? 'is-ok' : 'is-error'}`} role="status">

@@ -8,6 +8,7 @@ import type { OfficialSiteStatus, UpdateInfo } from '../../core/records';
 import { offlineSiteStatus } from '../../core/records';
 import { navigateTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { formatRelativeTime } from '../../ui/format';
 import { siteHost, updateOutcome } from '../../ui/updateCheck';
 import { useLatest } from '../../ui/useLatest';
@@ -103,18 +104,18 @@ export function AboutSection() {
             连接器后可直接在会话与工作台调用。
           </p>
           <div className="toolbar">
-            <button type="button" className="btn btn--primary btn--sm" onClick={() => navigateTo('market')}>
+            <Button variant="primary" size="sm" onClick={() => navigateTo('market')}>
               <Store size={14} aria-hidden="true" />
               打开技能市场
-            </button>
-            <button type="button" className="btn btn--ghost btn--sm" onClick={() => navigateTo('mcp')}>
+            </Button>
+            <Button size="sm" onClick={() => navigateTo('mcp')}>
               <Zap size={14} aria-hidden="true" />
               MCP 商店
-            </button>
-            <button type="button" className="btn btn--ghost btn--sm" onClick={() => void openSite()}>
+            </Button>
+            <Button size="sm" onClick={() => void openSite()}>
               <ExternalLink size={14} aria-hidden="true" />
               访问官网
-            </button>
+            </Button>
           </div>
         </div>
         <div className="card card--padding set-about__links">
@@ -151,29 +152,23 @@ export function AboutSection() {
           ) : null}
           <div className="toolbar">
             {!checkingSite && status && !status.ok ? (
-              <button type="button" className="btn btn--ghost btn--sm" onClick={() => void checkSite()}>
+              <Button size="sm" onClick={() => void checkSite()}>
                 <RefreshCw size={14} aria-hidden="true" />
                 重试
-              </button>
+              </Button>
             ) : null}
             {update?.downloadUrl ? (
-              <button
-                type="button"
-                className="btn btn--ghost btn--sm"
+              <Button
+                size="sm"
                 onClick={() => {
                   if (!openOutside(update.downloadUrl)) toast('下载地址无效', 'error');
                 }}
               >
                 <Download size={14} aria-hidden="true" />
                 下载地址
-              </button>
+              </Button>
             ) : null}
-            <button
-              type="button"
-              className="btn btn--primary btn--sm"
-              disabled={checkingUpdate}
-              onClick={() => void checkUpdate()}
-            >
+            <Button variant="primary" size="sm" disabled={checkingUpdate} onClick={() => void checkUpdate()}>
               {checkingUpdate ? (
                 <>
                   <span className="spinner spinner--sm" aria-hidden="true" />
@@ -182,7 +177,7 @@ export function AboutSection() {
               ) : (
                 '检查更新'
               )}
-            </button>
+            </Button>
           </div>
         </div>
       </div>

@@ -2,6 +2,7 @@ import { UserRound } from 'lucide-react';
 import { navigateTo } from '../../core/router';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { initialOf } from '../../ui/avatar';
+import { Button } from '../../ui/Button';
 
 /** The gateway account at a glance, at the top of the chat tab. */
 export function AccountStrip() {
@@ -35,12 +36,10 @@ export function AccountStrip() {
           </div>
         </div>
         <div className="set-strip__actions">
-          <button type="button" className="btn btn--primary" onClick={() => navigateTo('account')}>
+          <Button variant="primary" onClick={() => navigateTo('account')}>
             去登录
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={() => navigateTo('profile')}>
-            个人中心
-          </button>
+          </Button>
+          <Button onClick={() => navigateTo('profile')}>个人中心</Button>
         </div>
       </div>
     );
@@ -76,9 +75,7 @@ export function AccountStrip() {
         <strong className="set-strip__amount">{cny}</strong>
       </div>
       <div className="set-strip__actions">
-        <button type="button" className="btn btn--ghost" onClick={() => navigateTo('account')}>
-          账号与充值
-        </button>
+        <Button onClick={() => navigateTo('account')}>账号与充值</Button>
       </div>
     </div>
   );

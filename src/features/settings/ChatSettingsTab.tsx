@@ -5,6 +5,7 @@ import { navigateTo } from '../../core/router';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import type { Theme } from '../../core/theme';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { Switch } from '../../ui/Switch';
 import { AccountStrip } from './AccountStrip';
 import { ChannelsMount, ConnectorsMount } from './embeds';
@@ -69,18 +70,18 @@ export function ChatSettingsTab({
         <div className="card card--padding set-side-card">
           <h3 className="item-title">快捷入口</h3>
           <div className="set-links">
-            <button type="button" className="btn btn--ghost" onClick={() => navigateTo('mcp')}>
+            <Button onClick={() => navigateTo('mcp')}>
               <Zap size={14} aria-hidden="true" />
               MCP 商店
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={() => navigateTo('market')}>
+            </Button>
+            <Button onClick={() => navigateTo('market')}>
               <Store size={14} aria-hidden="true" />
               技能市场
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={() => navigateTo('profile')}>
+            </Button>
+            <Button onClick={() => navigateTo('profile')}>
               <UserRound size={14} aria-hidden="true" />
               个人中心
-            </button>
+            </Button>
           </div>
         </div>
         <p className="set-foot set-foot--brand">

@@ -7,6 +7,7 @@ import type { AppInfo, Settings } from '../../core/records';
 import { navigateTo } from '../../core/router';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { Field, fieldErrorId } from '../../ui/Field';
 import { useLatest } from '../../ui/useLatest';
 import { AboutSection } from './AboutSection';
@@ -71,10 +72,10 @@ export function DataManagementTab({ settings }: { settings: Settings }) {
           <h2 className="section-title">数据管理</h2>
           <p className="hint">数据目录 · 备份 · 技能目录 · 清空与导出 · 关于岚笺</p>
         </div>
-        <button type="button" className="btn btn--ghost" disabled={firstRead} onClick={() => void read()}>
+        <Button disabled={firstRead} onClick={() => void read()}>
           <RefreshCw size={14} aria-hidden="true" />
           刷新
-        </button>
+        </Button>
       </div>
 
       <div className="set-data-grid">
@@ -84,23 +85,13 @@ export function DataManagementTab({ settings }: { settings: Settings }) {
             {firstRead ? '读取中…' : folder || '（浏览器预览模式无本地目录）'}
           </div>
           <div className="toolbar">
-            <button
-              type="button"
-              className="btn btn--ghost btn--sm"
-              disabled={!folder}
-              onClick={() => void copy(folder, '数据目录路径已复制')}
-            >
+            <Button size="sm" disabled={!folder} onClick={() => void copy(folder, '数据目录路径已复制')}>
               <Copy size={14} aria-hidden="true" />
               复制路径
-            </button>
-            <button
-              type="button"
-              className="btn btn--ghost btn--sm"
-              disabled={firstRead}
-              onClick={() => void read()}
-            >
+            </Button>
+            <Button size="sm" disabled={firstRead} onClick={() => void read()}>
               重新读取
-            </button>
+            </Button>
           </div>
           <p className="hint">
             当前版本未开放「在文件管理器中打开」能力（主进程只提供选择目录）。请复制上面的路径，
@@ -144,15 +135,10 @@ export function DataManagementTab({ settings }: { settings: Settings }) {
               API Key。
             </li>
           </ul>
-          <button
-            type="button"
-            className="btn btn--ghost btn--sm"
-            disabled={!folder}
-            onClick={() => void copy(folder, '数据目录路径已复制')}
-          >
+          <Button size="sm" disabled={!folder} onClick={() => void copy(folder, '数据目录路径已复制')}>
             <Copy size={14} aria-hidden="true" />
             复制备份路径
-          </button>
+          </Button>
         </section>
 
         <section className="card card--padding set-form-card" aria-label="技能目录">
@@ -161,22 +147,18 @@ export function DataManagementTab({ settings }: { settings: Settings }) {
             {settings.skillsDir || '（未设置）'}
           </div>
           <div className="toolbar">
-            <button type="button" className="btn btn--ghost btn--sm" onClick={() => void pickSkills()}>
+            <Button size="sm" onClick={() => void pickSkills()}>
               <FolderOpen size={14} aria-hidden="true" />
               更换目录
-            </button>
-            <button
-              type="button"
-              className="btn btn--ghost btn--sm"
-              onClick={() => void copy(settings.skillsDir ?? '', '技能目录路径已复制')}
-            >
+            </Button>
+            <Button size="sm" onClick={() => void copy(settings.skillsDir ?? '', '技能目录路径已复制')}>
               <Copy size={14} aria-hidden="true" />
               复制路径
-            </button>
-            <button type="button" className="btn btn--ghost btn--sm" onClick={() => navigateTo('market')}>
+            </Button>
+            <Button size="sm" onClick={() => navigateTo('market')}>
               <Store size={14} aria-hidden="true" />
               技能市场
-            </button>
+            </Button>
           </div>
           <p className="hint">
             Agent 从此目录扫描 SKILL.md 并热加载；市场安装的技能默认落在该目录下的命名空间文件夹中。
@@ -191,12 +173,12 @@ export function DataManagementTab({ settings }: { settings: Settings }) {
             V3.0 先提供备份路径与说明；导出打包与清空缓存将在后续版本开放，避免误操作造成作品丢失。
           </p>
           <div className="toolbar">
-            <button type="button" className="btn btn--ghost btn--sm" disabled title="V3.1 提供">
+            <Button size="sm" disabled title="V3.1 提供">
               导出全部作品（ZIP）
-            </button>
-            <button type="button" className="btn btn--danger btn--sm" disabled title="V3.1 提供">
+            </Button>
+            <Button variant="danger" size="sm" disabled title="V3.1 提供">
               清空本地缓存
-            </button>
+            </Button>
           </div>
           <p className="set-note">
             删除类操作在开放时会二次确认并先生成备份；当前版本不提供任何不可撤销的清空入口。

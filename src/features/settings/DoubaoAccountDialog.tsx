@@ -4,6 +4,7 @@ import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
 import type { DoubaoAccount } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { Modal } from '../../ui/Modal';
 import { SecretInput } from '../../ui/SecretInput';
 import { useLatest } from '../../ui/useLatest';
@@ -64,15 +65,10 @@ export function DoubaoAccountDialog({ open, onClose, onAdded }: DoubaoAccountDia
       title="新增豆包账号"
       footer={
         <>
-          <button type="button" className="btn btn--ghost" onClick={onClose} disabled={saving}>
+          <Button onClick={onClose} disabled={saving}>
             取消
-          </button>
-          <button
-            type="button"
-            className="btn btn--primary"
-            onClick={() => void save()}
-            disabled={saving || cookie.trim() === ''}
-          >
+          </Button>
+          <Button variant="primary" onClick={() => void save()} disabled={saving || cookie.trim() === ''}>
             {saving ? (
               <>
                 <span className="spinner spinner--sm" aria-hidden="true" />
@@ -81,7 +77,7 @@ export function DoubaoAccountDialog({ open, onClose, onAdded }: DoubaoAccountDia
             ) : (
               '保存账号'
             )}
-          </button>
+          </Button>
         </>
       }
     >
@@ -113,10 +109,10 @@ export function DoubaoAccountDialog({ open, onClose, onAdded }: DoubaoAccountDia
           userData/data/doubao.json，界面与接口只显示脱敏值。
         </p>
         <div className="toolbar">
-          <button type="button" className="btn btn--ghost btn--sm" onClick={() => void openLogin()}>
+          <Button size="sm" onClick={() => void openLogin()}>
             <ExternalLink size={14} aria-hidden="true" />
             打开豆包网页登录
-          </button>
+          </Button>
           <span className="hint"> 不填写也可先用「网页接管」模式</span>
         </div>
       </div>

@@ -5,6 +5,7 @@ import { errorText } from '../../core/bridge';
 import type { DoubaoAccount, DoubaoConfig, DoubaoStatus } from '../../core/records';
 import { navigateTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
+import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { formatRelativeTime } from '../../ui/format';
 import { Switch } from '../../ui/Switch';
@@ -259,18 +260,18 @@ export function DoubaoTab() {
           <p className="hint">豆包免费视频通道 · 网页接管 / 本地桥接 · 可选补充，网关优先</p>
         </div>
         <div className="toolbar">
-          <button type="button" className="btn btn--ghost" onClick={() => void load()}>
+          <Button onClick={() => void load()}>
             <RefreshCw size={14} aria-hidden="true" />
             刷新
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={() => void openWeb(false)}>
+          </Button>
+          <Button onClick={() => void openWeb(false)}>
             <ExternalLink size={14} aria-hidden="true" />
             打开豆包网页
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={() => navigateTo('tasks')}>
+          </Button>
+          <Button onClick={() => navigateTo('tasks')}>
             <ListChecks size={14} aria-hidden="true" />
             任务记录
-          </button>
+          </Button>
         </div>
       </div>
 
@@ -311,10 +312,10 @@ export function DoubaoTab() {
           )}
           {enabledCount === 0 ? <span className="badge is-warn">无可用账号</span> : null}
           {status?.webUrl ? (
-            <button type="button" className="btn btn--ghost btn--sm" onClick={() => void openWeb(false)}>
+            <Button size="sm" onClick={() => void openWeb(false)}>
               {urlHost(status.webUrl)}
               <ExternalLink size={12} aria-hidden="true" />
-            </button>
+            </Button>
           ) : null}
         </div>
       </div>
@@ -366,22 +367,11 @@ export function DoubaoTab() {
               placeholder={defaultDoubaoBridgeUrl}
               onChange={(event) => setBridge(event.target.value)}
             />
-            <button
-              type="button"
-              className="btn btn--primary"
-              disabled={bridgeSaving}
-              onClick={() => void saveBridge()}
-            >
+            <Button variant="primary" disabled={bridgeSaving} onClick={() => void saveBridge()}>
               {bridgeSaving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
               保存地址
-            </button>
-            <button
-              type="button"
-              className="btn btn--ghost"
-              onClick={() => setBridge(defaultDoubaoBridgeUrl)}
-            >
-              填入默认
-            </button>
+            </Button>
+            <Button onClick={() => setBridge(defaultDoubaoBridgeUrl)}>填入默认</Button>
           </div>
           {bridgeMissing ? (
             <div className="set-alert set-alert--warn">
@@ -419,10 +409,10 @@ export function DoubaoTab() {
             <h3 className="item-title">豆包账号</h3>
             <p className="hint">Cookie 仅本机加密保存 · 生成时按启用账号轮询 · 今日配额按天重置</p>
           </div>
-          <button type="button" className="btn btn--ghost" onClick={() => setDialogOpen(true)}>
+          <Button onClick={() => setDialogOpen(true)}>
             <Plus size={14} aria-hidden="true" />
             新增账号
-          </button>
+          </Button>
         </div>
         {accounts.length === 0 ? (
           <EmptyState
@@ -435,12 +425,10 @@ export function DoubaoTab() {
             }
             action={
               <div className="toolbar">
-                <button type="button" className="btn btn--primary" onClick={() => setDialogOpen(true)}>
+                <Button variant="primary" onClick={() => setDialogOpen(true)}>
                   新增豆包账号
-                </button>
-                <button type="button" className="btn btn--ghost" onClick={() => void openWeb(false)}>
-                  先去豆包网页登录
-                </button>
+                </Button>
+                <Button onClick={() => void openWeb(false)}>先去豆包网页登录</Button>
               </div>
             }
           />
@@ -469,15 +457,10 @@ export function DoubaoTab() {
               任务创建时自动带入；模型名可自由输入（豆包/网关命名不一致时以实际可用为准）。
             </p>
           </div>
-          <button
-            type="button"
-            className="btn btn--primary"
-            disabled={defaultsSaving || !config}
-            onClick={() => void saveDefaults()}
-          >
+          <Button variant="primary" disabled={defaultsSaving || !config} onClick={() => void saveDefaults()}>
             {defaultsSaving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
             保存默认值
-          </button>
+          </Button>
         </div>
         <div className="field-grid field-grid--3">
           <label className="field">
@@ -561,18 +544,11 @@ export function DoubaoTab() {
           onChange={(event) => setPrompt(event.target.value)}
         />
         <div className="toolbar set-actions">
-          <button type="button" className="btn btn--ghost" onClick={() => navigateTo('tasks')}>
-            查看任务记录
-          </button>
-          <button
-            type="button"
-            className="btn btn--primary"
-            disabled={prompt.trim() === ''}
-            onClick={() => void openWeb(true)}
-          >
+          <Button onClick={() => navigateTo('tasks')}>查看任务记录</Button>
+          <Button variant="primary" disabled={prompt.trim() === ''} onClick={() => void openWeb(true)}>
             <Zap size={14} aria-hidden="true" />
             复制提示词并打开豆包
-          </button>
+          </Button>
         </div>
       </section>
 
@@ -649,12 +625,7 @@ export function DoubaoAccountCard({
           label={account.enabled ? `停用 ${account.name}` : `启用 ${account.name}`}
           onChange={() => onToggle(account)}
         />
-        <button
-          type="button"
-          className="btn btn--ghost btn--sm"
-          disabled={testing}
-          onClick={() => onTest(account)}
-        >
+        <Button size="sm" disabled={testing} onClick={() => onTest(account)}>
           {testing ? (
             <>
               <span className="spinner spinner--sm" aria-hidden="true" />
@@ -663,16 +634,10 @@ export function DoubaoAccountCard({
           ) : (
             '测试'
           )}
-        </button>
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label={`删除 ${account.name}`}
-          title="删除账号"
-          onClick={() => onRemove(account)}
-        >
+        </Button>
+        <IconButton label={`删除 ${account.name}`} title="删除账号" onClick={() => onRemove(account)}>
           <Trash2 size={15} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
     </article>
   );

@@ -8,6 +8,7 @@ import { isImageChannel, nextImageChannelId } from '../../core/records';
 import { removeKey } from '../../core/storage';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
+import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { SecretInput } from '../../ui/SecretInput';
 import { Switch } from '../../ui/Switch';
@@ -237,10 +238,10 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
           <p className="hint">图片生成供应商 · 默认生图通道 · 连通性测试（密钥仅保存在本机）</p>
         </div>
         <div className="toolbar">
-          <button type="button" className="btn btn--primary" onClick={openNew}>
+          <Button variant="primary" onClick={openNew}>
             <ImagePlus size={14} aria-hidden="true" />
             新增生图通道
-          </button>
+          </Button>
         </div>
       </div>
 
@@ -293,11 +294,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
           icon={<ImagePlus size={24} />}
           title="还没有自建生图通道"
           desc="直接使用岚笺网关无需配置；如需接入其它生图服务，点「新增生图通道」填写 API 地址、密钥与模型名。 接口协议选「OpenAI 兼容」才能保存。"
-          action={
-            <button type="button" className="btn btn--ghost" onClick={openNew}>
-              新增生图通道
-            </button>
-          }
+          action={<Button onClick={openNew}>新增生图通道</Button>}
         />
       ) : (
         <div className="set-card-grid">
@@ -337,12 +334,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
                     label={off ? `启用 ${channel.label}` : `停用 ${channel.label}`}
                     onChange={() => void toggle(channel)}
                   />
-                  <button
-                    type="button"
-                    className="btn btn--ghost btn--sm"
-                    disabled={underTest}
-                    onClick={() => test(channel)}
-                  >
+                  <Button size="sm" disabled={underTest} onClick={() => test(channel)}>
                     {underTest ? (
                       <>
                         <span className="spinner spinner--sm" aria-hidden="true" />
@@ -354,28 +346,22 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
                         测试
                       </>
                     )}
-                  </button>
-                  <button type="button" className="btn btn--ghost btn--sm" onClick={() => openEdit(channel)}>
+                  </Button>
+                  <Button size="sm" onClick={() => openEdit(channel)}>
                     <Pencil size={14} aria-hidden="true" />
                     编辑
-                  </button>
-                  <button
-                    type="button"
-                    className="btn btn--ghost btn--sm"
-                    onClick={() => void copyAddress(channel)}
-                  >
+                  </Button>
+                  <Button size="sm" onClick={() => void copyAddress(channel)}>
                     <Copy size={14} aria-hidden="true" />
                     复制地址
-                  </button>
-                  <button
-                    type="button"
-                    className="icon-btn"
-                    aria-label={`删除 ${channel.label}`}
+                  </Button>
+                  <IconButton
+                    label={`删除 ${channel.label}`}
                     title="删除通道"
                     onClick={() => setRemoving(channel)}
                   >
                     <Trash2 size={15} aria-hidden="true" />
-                  </button>
+                  </IconButton>
                 </div>
               </article>
             );
@@ -394,9 +380,9 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
               <h3 className="item-title">{editingId ? '编辑生图通道' : '新增生图通道'}</h3>
               <p className="hint">保存后写入「设置 · 生图 API」；密钥保存在本机 settings 中，不会上传。</p>
             </div>
-            <button type="button" className="icon-btn" aria-label="关闭表单" onClick={closeForm}>
+            <IconButton label="关闭表单" onClick={closeForm}>
               <X size={16} aria-hidden="true" />
-            </button>
+            </IconButton>
           </div>
           <div className="set-form">
             <label className="field">
@@ -517,24 +503,15 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
             )}
             {result?.id === formId ? <TestResultLine result={result.result} /> : null}
             <div className="toolbar set-actions">
-              <button
-                type="button"
-                className="btn btn--ghost"
+              <Button
                 disabled={testing.size > 0 || !form.baseUrl.trim() || !form.apiKey.trim()}
                 onClick={() => test(formRecord(form, formId))}
               >
                 {formUnderTest ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
                 测试连通性
-              </button>
-              <button type="button" className="btn btn--ghost" onClick={closeForm}>
-                取消
-              </button>
-              <button
-                type="button"
-                className="btn btn--primary"
-                disabled={!canSave}
-                onClick={() => void save()}
-              >
+              </Button>
+              <Button onClick={closeForm}>取消</Button>
+              <Button variant="primary" disabled={!canSave} onClick={() => void save()}>
                 {saving ? (
                   <>
                     <span className="spinner spinner--sm" aria-hidden="true" />
@@ -543,7 +520,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
                 ) : (
                   '保存通道'
                 )}
-              </button>
+              </Button>
             </div>
           </div>
         </section>

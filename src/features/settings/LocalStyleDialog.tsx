@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { errorText } from '../../core/bridge';
 import type { StyleGenre, StyleKind } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { Modal } from '../../ui/Modal';
 import { useLatest } from '../../ui/useLatest';
 import { SAVE_FAILED, styleGenres, styleKindIcon, styleKindMeta, styleKinds } from './settingsTables';
@@ -65,10 +66,10 @@ export function LocalStyleDialog({ onClose, onSave }: LocalStyleDialogProps) {
       footer={
         <>
           <span className="hint set-modal-foot-hint">prompt 会作为生成/画布的基线提示词注入</span>
-          <button type="button" className="btn btn--ghost" onClick={onClose} disabled={saving}>
+          <Button onClick={onClose} disabled={saving}>
             取消
-          </button>
-          <button type="button" className="btn btn--primary" onClick={() => void save()} disabled={!ready}>
+          </Button>
+          <Button variant="primary" onClick={() => void save()} disabled={!ready}>
             {saving ? (
               <>
                 <span className="spinner spinner--sm" aria-hidden="true" />
@@ -77,7 +78,7 @@ export function LocalStyleDialog({ onClose, onSave }: LocalStyleDialogProps) {
             ) : (
               '保存风格'
             )}
-          </button>
+          </Button>
         </>
       }
     >

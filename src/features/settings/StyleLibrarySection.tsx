@@ -5,6 +5,7 @@ import { errorText } from '../../core/bridge';
 import type { StyleCatalog, StyleKind, StylePreset } from '../../core/records';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
+import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
 import { EmptyState, SkeletonList } from '../../ui/states';
@@ -177,12 +178,7 @@ export function StyleLibrarySection() {
           <p className="hint">远程下发 + 本地自定义 · 生成与画布按需注入的风格基线</p>
         </div>
         <div className="toolbar">
-          <button
-            type="button"
-            className="btn btn--ghost"
-            onClick={() => void sync()}
-            disabled={busy || firstLoad}
-          >
+          <Button onClick={() => void sync()} disabled={busy || firstLoad}>
             {operation === 'sync' ? (
               <>
                 <span className="spinner spinner--sm" aria-hidden="true" />
@@ -194,16 +190,11 @@ export function StyleLibrarySection() {
                 从后台同步
               </>
             )}
-          </button>
-          <button
-            type="button"
-            className="btn btn--primary"
-            onClick={() => setDialogOpen(true)}
-            disabled={busy}
-          >
+          </Button>
+          <Button variant="primary" onClick={() => setDialogOpen(true)} disabled={busy}>
             <Plus size={14} aria-hidden="true" />
             新增本地风格
-          </button>
+          </Button>
         </div>
       </div>
 
@@ -226,12 +217,7 @@ export function StyleLibrarySection() {
             placeholder="https://your-gateway.example.com/api/style-presets"
             onChange={(event) => setFeed(event.target.value)}
           />
-          <button
-            type="button"
-            className="btn btn--ghost"
-            onClick={() => void saveFeed()}
-            disabled={savingFeed || feed.trim() === storedFeed}
-          >
+          <Button onClick={() => void saveFeed()} disabled={savingFeed || feed.trim() === storedFeed}>
             {savingFeed ? (
               <>
                 <span className="spinner spinner--sm" aria-hidden="true" />
@@ -240,7 +226,7 @@ export function StyleLibrarySection() {
             ) : (
               '保存地址'
             )}
-          </button>
+          </Button>
         </div>
         <p className="hint">留空则使用网关默认地址（网关根地址 + /api/style-presets），支持随时更换。</p>
         <dl className="set-kv">
@@ -274,15 +260,14 @@ export function StyleLibrarySection() {
             <span className="num">{presets.filter((p) => p.kind === kind).length}</span>
           </button>
         ))}
-        <button
-          type="button"
-          className="btn btn--ghost set-chips__end"
+        <Button
+          className="set-chips__end"
           onClick={() => void exclusive('reload', load)}
           disabled={firstLoad || busy}
         >
           <RefreshCw size={14} aria-hidden="true" />
           重载目录
-        </button>
+        </Button>
       </div>
 
       {firstLoad ? (
@@ -365,21 +350,19 @@ const StyleCard = memo(function StyleCard({
           {preset.updatedAt ? ` · 更新于 ${formatRelativeTime(preset.updatedAt)}` : ''}
         </span>
         <div className="set-style__actions">
-          <button type="button" className="btn btn--ghost btn--sm" onClick={() => onCopy(preset)}>
+          <Button size="sm" onClick={() => onCopy(preset)}>
             {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
             {copied ? '已复制' : '复制 prompt'}
-          </button>
+          </Button>
           {local ? (
-            <button
-              type="button"
-              className="icon-btn"
-              aria-label={`删除本地风格 ${preset.name}`}
+            <IconButton
+              label={`删除本地风格 ${preset.name}`}
               title="删除本地风格"
               disabled={removeDisabled}
               onClick={() => onRemove(preset)}
             >
               <Trash2 size={15} aria-hidden="true" />
-            </button>
+            </IconButton>
           ) : null}
         </div>
       </div>

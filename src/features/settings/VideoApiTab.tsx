@@ -6,6 +6,7 @@ import { errorText } from '../../core/bridge';
 import { PLAIN_HTTP_TITLE, plainHttpWarning, publicPlainHttpHost } from '../../core/plainHttp';
 import type { ProviderTestResult } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { SecretInput } from '../../ui/SecretInput';
 import { LoadingState } from '../../ui/states';
@@ -283,7 +284,7 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
           </div>
           {result ? <TestResultLine result={{ ...result, modelSample: undefined }} /> : null}
           <div className="toolbar set-actions">
-            <button type="button" className="btn btn--ghost" disabled={testing} onClick={test}>
+            <Button disabled={testing} onClick={test}>
               {testing ? (
                 <>
                   <span className="spinner spinner--sm" aria-hidden="true" />
@@ -292,13 +293,11 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
               ) : (
                 '测试连通性'
               )}
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={() => setConfirmClear(true)}>
-              清空配置
-            </button>
-            <button type="button" className="btn btn--primary" onClick={() => void save()}>
+            </Button>
+            <Button onClick={() => setConfirmClear(true)}>清空配置</Button>
+            <Button variant="primary" onClick={() => void save()}>
               保存到本机
-            </button>
+            </Button>
           </div>
         </div>
       </section>
@@ -312,10 +311,10 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
             生成视频」面板接入本配置后，即可选用这里的模型、比例、分辨率与时长默认值。
           </p>
         </div>
-        <button type="button" className="btn btn--ghost" onClick={onOpenDoubao}>
+        <Button onClick={onOpenDoubao}>
           <Zap size={14} aria-hidden="true" />
           豆包免费通道
-        </button>
+        </Button>
       </div>
 
       <p className="set-foot">

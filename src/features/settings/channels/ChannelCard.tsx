@@ -1,6 +1,7 @@
 import { Star, Trash2 } from 'lucide-react';
 import { memo } from 'react';
 import type { ProviderConfig, ProviderMeta } from '../../../core/records';
+import { Button, IconButton } from '../../../ui/Button';
 import { Switch } from '../../../ui/Switch';
 import { modelLine, providerCategory } from './catalog';
 import { ProviderGlyph } from './catalogHooks';
@@ -67,23 +68,16 @@ export const ChannelCard = memo(function ChannelCard({
           label={cfg.enabled ? `停用渠道 ${cfg.label}` : `启用渠道 ${cfg.label}`}
           className="chan-card__switch"
         />
-        {isDefault ? null : (
-          <button type="button" className="btn btn--ghost" onClick={onMakeDefault}>
-            设为默认
-          </button>
-        )}
-        <button type="button" className="btn btn--ghost" onClick={onEdit}>
-          配置
-        </button>
-        <button
-          type="button"
-          className="icon-btn chan-card__delete"
-          aria-label={`删除渠道 ${cfg.label}`}
+        {isDefault ? null : <Button onClick={onMakeDefault}>设为默认</Button>}
+        <Button onClick={onEdit}>配置</Button>
+        <IconButton
+          className="chan-card__delete"
+          label={`删除渠道 ${cfg.label}`}
           title="删除渠道"
           onClick={onDelete}
         >
           <Trash2 size={15} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
     </article>
   );

@@ -2,6 +2,7 @@ import { Plus, RefreshCw, RotateCcw, Wifi, X } from 'lucide-react';
 import { useId, useState } from 'react';
 import { hasDesktopBridge } from '../../../core/platform';
 import type { ProviderConfig, ProviderMeta, ProviderTestResult } from '../../../core/records';
+import { Button } from '../../../ui/Button';
 import { formatRelativeTime } from '../../../ui/format';
 import { ModelPicker } from '../../../ui/ModelPicker';
 import { modelPriceLabel, useModelCatalogStore } from '../../../ui/modelCatalogStore';
@@ -146,36 +147,31 @@ export function ConnectionTab(props: ConnectionProps) {
               }
             }}
           />
-          <button type="button" className="btn btn--ghost" disabled={!typed.trim()} onClick={add}>
+          <Button disabled={!typed.trim()} onClick={add}>
             <Plus size={14} aria-hidden="true" />
             添加
-          </button>
+          </Button>
           {meta && meta.models.length > 0 ? (
-            <button type="button" className="btn btn--ghost" onClick={props.onResetModels}>
+            <Button onClick={props.onResetModels}>
               <RotateCcw size={14} aria-hidden="true" />
               重置为预置
-            </button>
+            </Button>
           ) : null}
         </div>
       </div>
       <div className="toolbar chan-test-row">
-        <button
-          type="button"
-          className="btn btn--primary"
-          disabled={testing || !valid}
-          onClick={props.onTest}
-        >
+        <Button variant="primary" disabled={testing || !valid} onClick={props.onTest}>
           {testing ? (
             <span className="spinner spinner--sm" aria-hidden="true" />
           ) : (
             <Wifi size={14} aria-hidden="true" />
           )}
           {testing ? '测试中…' : result?.ok ? '再次测试' : '连通性测试'}
-        </button>
-        <button type="button" className="btn btn--ghost" disabled={syncing} onClick={props.onSync}>
+        </Button>
+        <Button disabled={syncing} onClick={props.onSync}>
           <RefreshCw size={14} aria-hidden="true" className={syncing ? 'spin' : undefined} />
           {syncing ? '同步中…' : '同步网关模型'}
-        </button>
+        </Button>
         {result ? (
           <span className={`chan-result ${result.ok ? 'is-ok' : 'is-error'}`} role="status">
             {resultText(result)}
@@ -203,9 +199,7 @@ export function ConnectionTab(props: ConnectionProps) {
               </li>
             ))}
           </ul>
-          <button type="button" className="btn btn--ghost" onClick={props.onFill}>
-            把文本模型填入本渠道
-          </button>
+          <Button onClick={props.onFill}>把文本模型填入本渠道</Button>
         </div>
       ) : null}
     </div>
@@ -405,9 +399,7 @@ export function OtherTab({
             <p className="field__hint">
               岚笺网关渠道由「账号」页统一管理：请在账号页解绑或重新绑定密钥，这里不做删除。
             </p>
-            <button type="button" className="btn btn--ghost" onClick={onGoAccount}>
-              去账号页管理
-            </button>
+            <Button onClick={onGoAccount}>去账号页管理</Button>
           </>
         ) : (
           <>
@@ -416,9 +408,9 @@ export function OtherTab({
                 ? '删除后需重新填写 API Key 才能恢复；已生成内容不受影响。'
                 : '渠道尚未保存，无需删除。'}
             </p>
-            <button type="button" className="btn btn--danger" disabled={!editing} onClick={onDelete}>
+            <Button variant="danger" disabled={!editing} onClick={onDelete}>
               删除渠道
-            </button>
+            </Button>
           </>
         )}
       </div>

@@ -19,6 +19,7 @@ import { navigateTo } from '../../../core/router';
 import { readText, removeKey, writeText } from '../../../core/storage';
 import { useSettingsStore } from '../../../core/stores/settingsStore';
 import { useToast } from '../../../core/uiStore';
+import { Button, IconButton } from '../../../ui/Button';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { Modal } from '../../../ui/Modal';
 import { useModelCatalogStore } from '../../../ui/modelCatalogStore';
@@ -290,14 +291,9 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
     ) : (
       <span className="chan-dlg__title">
         {editing ? null : (
-          <button
-            type="button"
-            className="icon-btn"
-            aria-label="返回选择提供商"
-            onClick={() => setStep('pick')}
-          >
+          <IconButton label="返回选择提供商" onClick={() => setStep('pick')}>
             <ArrowLeft size={16} aria-hidden="true" />
-          </button>
+          </IconButton>
         )}
         <span>{existing ? '配置渠道' : '创建渠道'}</span>
         <span className="hint">{kind ? `${displayName} · ${kind}` : displayName}</span>
@@ -308,19 +304,14 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
     step === 'pick' ? (
       <>
         <span className="hint modal-foot__hint">支持官方预设与任意 OpenAI 兼容服务</span>
-        <button type="button" className="btn btn--ghost" onClick={onClose}>
-          取消
-        </button>
+        <Button onClick={onClose}>取消</Button>
       </>
     ) : (
       <>
         <span className="hint modal-foot__hint">密钥仅保存在本机 · 可随时停用或删除</span>
-        <button type="button" className="btn btn--ghost" onClick={onClose}>
-          取消
-        </button>
-        <button
-          type="button"
-          className="btn btn--primary"
+        <Button onClick={onClose}>取消</Button>
+        <Button
+          variant="primary"
           disabled={!valid || saving}
           onClick={() => guardPlain(() => void runSave())}
         >
@@ -332,7 +323,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
           ) : (
             '保存渠道'
           )}
-        </button>
+        </Button>
       </>
     );
 

@@ -7,6 +7,7 @@ import { navigateTo } from '../../../core/router';
 import { removeKey } from '../../../core/storage';
 import { useSettingsStore } from '../../../core/stores/settingsStore';
 import { useToast } from '../../../core/uiStore';
+import { Button } from '../../../ui/Button';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { SkeletonList } from '../../../ui/states';
 import { ChannelCard } from './ChannelCard';
@@ -102,10 +103,10 @@ export function ChatChannelsSection() {
           <span className="section__meta">接入官方预设或任意 OpenAI 兼容服务 · 密钥仅保存在本机</span>
         </div>
         {channels.length > 0 ? (
-          <button type="button" className="btn btn--primary" onClick={openNew}>
+          <Button variant="primary" onClick={openNew}>
             <Plus size={15} aria-hidden="true" />
             接入新渠道
-          </button>
+          </Button>
         ) : null}
       </div>
       {first ? (
@@ -142,10 +143,10 @@ export function ChatChannelsSection() {
         </div>
       )}
       {channels.length > 0 ? (
-        <button type="button" className="btn btn--ghost chan-add" onClick={openNew}>
+        <Button className="chan-add" onClick={openNew}>
           <Plus size={15} aria-hidden="true" />
           接入新渠道
-        </button>
+        </Button>
       ) : null}
       <p className="hint">{footText}</p>
       {dialog.kind !== 'closed' ? (
