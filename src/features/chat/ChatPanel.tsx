@@ -1,6 +1,7 @@
 import { MessagesSquare, Plus } from 'lucide-react';
 import { brand } from '../../core/brand';
 import { useSessionStore } from '../../core/stores/sessionStore';
+import { Button } from '../../ui/Button';
 import { EmptyState, Skeleton } from '../../ui/states';
 import { MOBILE_LAYOUT_QUERY, useMediaQuery } from '../../ui/useMediaQuery';
 import { Composer } from './Composer';
@@ -66,10 +67,10 @@ function Welcome() {
 function NewSessionButton() {
   const { creating, create } = useCreateSession();
   return (
-    <button type="button" className="btn btn--primary" onClick={() => void create()} disabled={creating}>
+    <Button variant="primary" onClick={() => void create()} disabled={creating}>
       <Plus size={14} aria-hidden="true" />
       新建会话
-    </button>
+    </Button>
   );
 }
 

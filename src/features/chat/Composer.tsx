@@ -4,6 +4,7 @@ import { failureText } from '../../core/stores/failure';
 import { useSessionStore } from '../../core/stores/sessionStore';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
+import { Button, IconButton } from '../../ui/Button';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { useSkillStore } from '../../ui/skillStore';
 import { AttachmentReadError, readPickedFiles } from './attachments';
@@ -209,10 +210,9 @@ export function Composer() {
             </ul>
           ) : null}
           <div className="chat-composer__bar">
-            <button
-              type="button"
-              className="icon-btn chat-composer__attach"
-              aria-label="上传附件"
+            <IconButton
+              className="chat-composer__attach"
+              label="上传附件"
               title={full ? `最多 ${MAX_ATTACHMENTS} 个附件` : ATTACH_TIP}
               disabled={!activeId || full || reading}
               onClick={() => picker.current?.click()}
@@ -222,13 +222,13 @@ export function Composer() {
               ) : (
                 <Paperclip size={16} />
               )}
-            </button>
+            </IconButton>
             <input ref={picker} type="file" multiple hidden onChange={onPicked} tabIndex={-1} />
             <ComposerModel />
             <span className="chat-composer__hint">Enter 发送 · Shift+Enter 换行 · 「/」技能</span>
-            <button
-              type="button"
-              className="btn btn--primary chat-composer__send"
+            <Button
+              variant="primary"
+              className="chat-composer__send"
               disabled={!ready}
               aria-busy={streaming || undefined}
               onClick={send}
@@ -244,7 +244,7 @@ export function Composer() {
                   发送
                 </>
               )}
-            </button>
+            </Button>
           </div>
         </div>
       </div>

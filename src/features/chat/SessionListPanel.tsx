@@ -4,6 +4,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { errorText } from '../../core/bridge';
 import { useSessionStore } from '../../core/stores/sessionStore';
 import { useToast } from '../../core/uiStore';
+import { Button, IconButton } from '../../ui/Button';
 import { formatRelativeTime } from '../../ui/format';
 import { EmptyState, SkeletonList, SubPanel } from '../../ui/states';
 import { ChatRouteSync } from './ChatRouteSync';
@@ -80,15 +81,10 @@ export function SessionListPanel() {
         title="还没有会话"
         desc="新建一个会话，开始与你的创作 Agent 对话。"
         action={
-          <button
-            type="button"
-            className="btn btn--primary"
-            onClick={() => void createSession()}
-            disabled={creating}
-          >
+          <Button variant="primary" onClick={() => void createSession()} disabled={creating}>
             <Plus size={14} aria-hidden="true" />
             新建会话
-          </button>
+          </Button>
         }
       />
     );
@@ -115,15 +111,14 @@ export function SessionListPanel() {
                 <span className="hint truncate">对话 · {formatRelativeTime(row.updatedAt, now)}</span>
               </span>
             </button>
-            <button
-              type="button"
-              className="icon-btn chat-session__delete"
+            <IconButton
+              className="chat-session__delete"
               title="删除会话"
-              aria-label="删除会话"
+              label="删除会话"
               onClick={() => setMarked(row.id)}
             >
               <Trash2 size={14} aria-hidden="true" />
-            </button>
+            </IconButton>
           </li>
         ))}
       </ul>
@@ -134,16 +129,14 @@ export function SessionListPanel() {
     <SubPanel
       title="会话"
       actions={
-        <button
-          type="button"
-          className="icon-btn"
+        <IconButton
           title="新建会话"
-          aria-label="新建会话"
+          label="新建会话"
           onClick={() => void createSession()}
           disabled={creating}
         >
           {creating ? <span className="spinner spinner--sm" aria-hidden="true" /> : <Plus size={16} />}
-        </button>
+        </IconButton>
       }
     >
       <ChatRouteSync activeId={activeId} />

@@ -1,5 +1,6 @@
 import type { FormEvent } from 'react';
 import type { DocKind, WorkspaceDoc } from '../../core/records';
+import { Button } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Modal } from '../../ui/Modal';
 import { docKindIcons } from './DocTree';
@@ -35,12 +36,10 @@ export function NewDocDialog({ draft, onName, onKind, onCancel, onCreate }: NewD
       title="新建工作区文档"
       footer={
         <>
-          <button type="button" className="btn btn--ghost" onClick={onCancel}>
-            取消
-          </button>
-          <button type="submit" form="docs-new-form" className="btn btn--primary">
+          <Button onClick={onCancel}>取消</Button>
+          <Button type="submit" form="docs-new-form" variant="primary">
             创建并打开
-          </button>
+          </Button>
         </>
       }
     >
@@ -112,12 +111,10 @@ export function RenameDocDialog({ draft, onText, onCancel, onSave }: RenameDialo
       width="narrow"
       footer={
         <>
-          <button type="button" className="btn btn--ghost" onClick={onCancel}>
-            取消
-          </button>
-          <button type="submit" form="docs-rename-form" className="btn btn--primary">
+          <Button onClick={onCancel}>取消</Button>
+          <Button type="submit" form="docs-rename-form" variant="primary">
             保存名称
-          </button>
+          </Button>
         </>
       }
     >

@@ -1,6 +1,7 @@
 import { FilePlus2, X } from 'lucide-react';
 import { type KeyboardEvent, memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { WorkspaceDoc } from '../../core/records';
+import { Button } from '../../ui/Button';
 import { formatClockTime } from '../../ui/format';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { countDocChars, countTextLines, type DocPaneState, docKinds, isDocKind } from './model';
@@ -193,10 +194,10 @@ export const DocPane = memo(function DocPane({
               : '从左侧工作区文件选择一个文档，或新建一篇开始写作。'}
           </div>
           <div className="empty__action">
-            <button type="button" className="btn btn--ghost" onClick={onCreate}>
+            <Button onClick={onCreate}>
               <FilePlus2 size={14} aria-hidden="true" />
               新建文档
-            </button>
+            </Button>
           </div>
         </div>
       )}

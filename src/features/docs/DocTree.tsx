@@ -20,6 +20,7 @@ import {
 } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import type { DocKind, WorkspaceDoc } from '../../core/records';
+import { Button, IconButton } from '../../ui/Button';
 import { formatClockTime } from '../../ui/format';
 import { docKindOrder, docKinds, filterWorkspaceDocs } from './model';
 
@@ -55,24 +56,22 @@ const DocRow = memo(function DocRow({ doc, open, current, onOpen, onRename, onDe
           </span>
         ) : null}
       </button>
-      <button
-        type="button"
-        className="icon-btn docs-row__act"
+      <IconButton
+        className="docs-row__act"
         title="重命名"
-        aria-label={`重命名 ${doc.title}`}
+        label={`重命名 ${doc.title}`}
         onClick={() => onRename(doc)}
       >
         <Pencil size={13} aria-hidden="true" />
-      </button>
-      <button
-        type="button"
-        className="icon-btn docs-row__act"
+      </IconButton>
+      <IconButton
+        className="docs-row__act"
         title="删除"
-        aria-label={`删除 ${doc.title}`}
+        label={`删除 ${doc.title}`}
         onClick={() => onDelete(doc)}
       >
         <Trash2 size={13} aria-hidden="true" />
-      </button>
+      </IconButton>
     </li>
   );
 });
@@ -126,25 +125,12 @@ export function DocTree({
       <div className="docs-tree__head">
         <span className="eyebrow">工作区文件</span>
         <div className="docs-tree__actions">
-          <button
-            type="button"
-            className="icon-btn"
-            title="新建文档"
-            aria-label="新建文档"
-            onClick={onCreate}
-          >
+          <IconButton title="新建文档" label="新建文档" onClick={onCreate}>
             <FilePlus2 size={15} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="icon-btn"
-            title="刷新工作区文件"
-            aria-label="刷新工作区文件"
-            disabled={refreshing}
-            onClick={onRefresh}
-          >
+          </IconButton>
+          <IconButton title="刷新工作区文件" label="刷新工作区文件" disabled={refreshing} onClick={onRefresh}>
             <RefreshCw size={15} aria-hidden="true" className={refreshing ? 'spin' : undefined} />
-          </button>
+          </IconButton>
         </div>
       </div>
       <div className="docs-tree__search">
@@ -158,31 +144,21 @@ export function DocTree({
           onChange={(event) => onSearch(event.target.value)}
         />
         {search !== '' ? (
-          <button
-            type="button"
-            className="icon-btn docs-tree__clear"
-            aria-label="清空搜索"
-            title="清空"
-            onClick={() => onSearch('')}
-          >
+          <IconButton className="docs-tree__clear" label="清空搜索" title="清空" onClick={() => onSearch('')}>
             <X size={13} aria-hidden="true" />
-          </button>
+          </IconButton>
         ) : null}
       </div>
       <div className="docs-tree__body">
         {docs.length === 0 ? (
           <div className="docs-tree__empty">
             <p className="hint">工作区还没有文档</p>
-            <button type="button" className="btn btn--ghost" onClick={onCreate}>
-              新建第一篇
-            </button>
+            <Button onClick={onCreate}>新建第一篇</Button>
           </div>
         ) : matching.length === 0 ? (
           <div className="docs-tree__empty">
             <p className="hint">没有匹配「{search.trim()}」的文件</p>
-            <button type="button" className="btn btn--ghost" onClick={() => onSearch('')}>
-              清空搜索
-            </button>
+            <Button onClick={() => onSearch('')}>清空搜索</Button>
           </div>
         ) : (
           groups.map(({ kind, docs: list }) => {

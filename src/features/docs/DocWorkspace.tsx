@@ -16,6 +16,7 @@ import { saveQueue } from '../../core/saveQueue';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { readWork } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { holdsUnsaved, useFieldSave } from '../../ui/fieldSave';
 import { useUnloadWarning } from '../../ui/leaveGuard';
 import { removeById } from '../../ui/lists';
@@ -394,9 +395,7 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
               源码
             </button>
           </fieldset>
-          <button
-            type="button"
-            className="btn btn--ghost"
+          <Button
             aria-pressed={split}
             disabled={docs.length === 0}
             title={split ? '关闭左右分屏' : '开启左右分屏'}
@@ -404,10 +403,9 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
           >
             <Columns2 size={14} aria-hidden="true" />
             分屏
-          </button>
-          <button
-            type="button"
-            className="btn btn--primary"
+          </Button>
+          <Button
+            variant="primary"
             disabled={docs.length === 0 || snap.status === 'saving'}
             title={`立即保存（${saveShortcutLabel}）`}
             onClick={() => void saveNow()}
@@ -418,7 +416,7 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
               <Save size={14} aria-hidden="true" />
             )}
             保存
-          </button>
+          </Button>
         </header>
         <div
           ref={panesRef}

@@ -22,6 +22,7 @@ import { goTo, type RouteId } from '../../core/router';
 import { useWorkList } from '../../core/stores/useWorks';
 import { createWork } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { formatRelativeTime, takeFirst } from '../../ui/format';
 import { projectKindClasses, projectKindIcons } from '../../ui/novelTables';
 import { isPrimaryModifier } from '../../ui/platform';
@@ -205,9 +206,10 @@ export default function HomePage() {
               <button type="button" className="plain-btn home__chat" onClick={() => goTo.chat()}>
                 或直接和 Agent 聊聊
               </button>
-              <button
+              <Button
                 type="submit"
-                className="btn btn--primary home__submit"
+                variant="primary"
+                className="home__submit"
                 disabled={creating}
                 aria-busy={creating || undefined}
               >
@@ -222,7 +224,7 @@ export default function HomePage() {
                     <ArrowRight size={16} aria-hidden="true" />
                   </>
                 )}
-              </button>
+              </Button>
             </div>
           </form>
         </section>

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import type { ProjectKind, VideoTask } from '../../core/records';
 import { useProjectStore } from '../../core/stores/projectStore';
+import { Button } from '../../ui/Button';
 import { projectKindClasses, projectKindIcons } from '../../ui/novelTables';
 import { EmptyState, Skeleton } from '../../ui/states';
 import { TaskBackfillEditor } from '../../ui/TaskBackfillEditor';
@@ -95,10 +96,10 @@ export default function TasksPage() {
             <h1 className="tasks__title">任务记录</h1>
             <p className="tasks__desc">对话、视频生成与作品的最近活动，可快速回到对应工作区。</p>
           </div>
-          <button type="button" className="btn btn--ghost" onClick={() => void load()} disabled={loading}>
+          <Button onClick={() => void load()} disabled={loading}>
             <RefreshCw size={14} aria-hidden="true" className={loading ? 'spin' : undefined} />
             刷新
-          </button>
+          </Button>
         </header>
 
         <fieldset className="chips tasks__tabs">

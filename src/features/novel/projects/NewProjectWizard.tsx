@@ -5,6 +5,7 @@ import type { ProjectKind } from '../../../core/records';
 import { failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useToast } from '../../../core/uiStore';
+import { Button } from '../../../ui/Button';
 import { Modal } from '../../../ui/Modal';
 import { useLatest } from '../../../ui/useLatest';
 import { ClampedNumberField } from './ClampedNumberField';
@@ -102,33 +103,22 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
   const footer = (
     <>
       {step === 0 ? (
-        <button type="button" className="btn btn--ghost" onClick={requestClose} disabled={creating}>
+        <Button onClick={requestClose} disabled={creating}>
           取消
-        </button>
+        </Button>
       ) : (
-        <button
-          type="button"
-          className="btn btn--ghost"
-          onClick={() => setStep(step - 1)}
-          disabled={creating}
-        >
+        <Button onClick={() => setStep(step - 1)} disabled={creating}>
           <ArrowLeft size={14} aria-hidden="true" />
           上一步
-        </button>
+        </Button>
       )}
       {step < 2 ? (
-        <button type="button" className="btn btn--primary" onClick={forward} disabled={!ready}>
+        <Button variant="primary" onClick={forward} disabled={!ready}>
           下一步
           <ArrowRight size={14} aria-hidden="true" />
-        </button>
+        </Button>
       ) : (
-        <button
-          type="button"
-          className="btn btn--primary"
-          onClick={forward}
-          disabled={creating}
-          aria-busy={creating || undefined}
-        >
+        <Button variant="primary" onClick={forward} disabled={creating} aria-busy={creating || undefined}>
           {creating ? (
             <>
               <span className="spinner spinner--sm" aria-hidden="true" />
@@ -140,7 +130,7 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
               确认创建
             </>
           )}
-        </button>
+        </Button>
       )}
     </>
   );

@@ -3,6 +3,7 @@ import { RefreshCw } from 'lucide-react';
 import { useEffect } from 'react';
 import { useRoute } from '../../../core/router';
 import { useProjectStore } from '../../../core/stores/projectStore';
+import { IconButton } from '../../../ui/Button';
 import { formatRelativeTime } from '../../../ui/format';
 import { SkeletonList, SubPanel } from '../../../ui/states';
 import { kindLook } from './kinds';
@@ -28,16 +29,9 @@ export function ProjectListPanel() {
     <SubPanel
       title="作品"
       actions={
-        <button
-          type="button"
-          className="icon-btn"
-          title="刷新列表"
-          aria-label="刷新作品列表"
-          onClick={reload}
-          disabled={loading}
-        >
+        <IconButton title="刷新列表" label="刷新作品列表" onClick={reload} disabled={loading}>
           <RefreshCw size={15} aria-hidden="true" className={loading ? 'spin' : undefined} />
-        </button>
+        </IconButton>
       }
     >
       {loading ? (

@@ -7,6 +7,7 @@ import type { ProjectBrief } from '../../../core/records';
 import { failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useToast } from '../../../core/uiStore';
+import { Button, IconButton } from '../../../ui/Button';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { formatCompactCount, formatRelativeTime } from '../../../ui/format';
 import { ContextPanelFrame, SkeletonCard } from '../../../ui/states';
@@ -60,16 +61,15 @@ function ProjectCard({ brief, index, deleting, onOpen, onDelete }: CardProps) {
           </span>
         </span>
       </button>
-      <button
-        type="button"
-        className="icon-btn pcard__delete"
-        aria-label="删除作品"
+      <IconButton
+        className="pcard__delete"
+        label="删除作品"
         title="删除作品"
         onClick={() => onDelete(brief.id)}
         disabled={deleting}
       >
         <Trash2 size={15} aria-hidden="true" />
-      </button>
+      </IconButton>
     </li>
   );
 }
@@ -86,10 +86,10 @@ function BrandZone({ onCreate }: { onCreate: () => void }) {
             '从一句话设定开始：长篇小说、短剧、漫剧三种体裁，由 Agent 按体裁规范装配大纲、 角色卡、分镜与连贯性台账，全程留痕可复现。'
           }
         </p>
-        <button type="button" className="btn btn--primary pbrand__cta" onClick={onCreate}>
+        <Button variant="primary" className="pbrand__cta" onClick={onCreate}>
           <Plus size={16} aria-hidden="true" />
           新建第一部作品
-        </button>
+        </Button>
         <ul className="pbrand__kinds">
           {kindOrder.map((kind) => {
             const look = kindLook(kind);
@@ -222,10 +222,10 @@ export function ProjectsPage() {
                 我的作品 <span className="projects__count">{padCount(briefs.length)}</span>
               </h1>
             </div>
-            <button type="button" className="btn btn--primary" onClick={() => setWizardOpen(true)}>
+            <Button variant="primary" onClick={() => setWizardOpen(true)}>
               <Plus size={16} aria-hidden="true" />
               新建作品
-            </button>
+            </Button>
           </header>
 
           {loading ? (

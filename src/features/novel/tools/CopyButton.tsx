@@ -1,4 +1,5 @@
 import { Check, Copy } from 'lucide-react';
+import { Button } from '../../../ui/Button';
 import { copyWithToast, type useCopiedMark } from '../../../ui/toolKit';
 
 export interface CopyButtonProps {
@@ -16,14 +17,9 @@ export function CopyButton({ copy, text, doneMessage, disabled }: CopyButtonProp
     if (await copyWithToast(text, doneMessage)) copy.mark();
   };
   return (
-    <button
-      type="button"
-      className="btn btn--ghost ntool-small"
-      onClick={() => void onCopy()}
-      disabled={disabled}
-    >
+    <Button className="ntool-small" onClick={() => void onCopy()} disabled={disabled}>
       {copy.copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
       {copy.copied ? '已复制' : '复制'}
-    </button>
+    </Button>
   );
 }

@@ -15,6 +15,7 @@ import type { ProjectKind, ProjectTarget } from '../../../core/records';
 import { goTo } from '../../../core/router';
 import { createWork, writeProject } from '../../../core/stores/workWrites';
 import { useToast } from '../../../core/uiStore';
+import { Button } from '../../../ui/Button';
 import { Field } from '../../../ui/Field';
 import { useGenerationRunner } from '../../../ui/generationRunner';
 import { MarkdownView } from '../../../ui/MarkdownView';
@@ -83,10 +84,10 @@ function PlanCard({ plan, onApply }: { plan: IdeaPlan; onApply: () => void }) {
         ))}
       </dl>
       <div className="idea-plan__foot">
-        <button type="button" className="btn btn--ghost" onClick={onApply}>
+        <Button onClick={onApply}>
           <Wand2 size={14} aria-hidden="true" />
           应用到作品
-        </button>
+        </Button>
       </div>
     </article>
   );
@@ -213,15 +214,7 @@ export default function IdeaBuilderPage() {
         icon={<Sparkles size={24} />}
         title="还没有生成方案"
         desc="左侧填好创作条件（至少“主题”或“核心冲突”），点「生成灵感方案」；喜欢的方向可一键写入作品设定。"
-        action={
-          <button
-            type="button"
-            className="btn btn--ghost"
-            onClick={() => setConditions({ ...ideaPresets[0].input })}
-          >
-            试试示例条件
-          </button>
-        }
+        action={<Button onClick={() => setConditions({ ...ideaPresets[0].input })}>试试示例条件</Button>}
       />
     );
   } else if (status === 'error' && error) {
@@ -259,10 +252,10 @@ export default function IdeaBuilderPage() {
         title="模型没有返回内容"
         desc="这次没有拿到可用的文字，稍后重试，或换一组创作条件。"
         action={
-          <button type="button" className="btn btn--ghost" onClick={generate}>
+          <Button onClick={generate}>
             <RotateCw size={14} aria-hidden="true" />
             重新生成
-          </button>
+          </Button>
         }
       />
     );

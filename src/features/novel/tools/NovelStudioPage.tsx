@@ -8,6 +8,7 @@ import { useProjectStore } from '../../../core/stores/projectStore';
 import { useWorkList } from '../../../core/stores/useWorks';
 import { createWork } from '../../../core/stores/workWrites';
 import { useToast } from '../../../core/uiStore';
+import { Button } from '../../../ui/Button';
 import { formatRelativeTime } from '../../../ui/format';
 import { Modal, ModalActions } from '../../../ui/Modal';
 import { EmptyState, SkeletonCard } from '../../../ui/states';
@@ -153,14 +154,14 @@ export default function NovelStudioPage() {
           desc="作品与章节管理的入口：看进度、回到工坊继续写，或借用小说大师工具推进大纲与润色。"
           actions={
             <>
-              <button type="button" className="btn btn--ghost" onClick={() => goTo.idea()}>
+              <Button onClick={() => goTo.idea()}>
                 <Sparkles size={14} aria-hidden="true" />
                 从灵感开始
-              </button>
-              <button type="button" className="btn btn--primary" onClick={openDialog}>
+              </Button>
+              <Button variant="primary" onClick={openDialog}>
                 <Plus size={14} aria-hidden="true" />
                 新建小说
-              </button>
+              </Button>
             </>
           }
         />
@@ -203,13 +204,11 @@ export default function NovelStudioPage() {
                 desc="直接新建一部小说，或先去「灵感构造台」用几个关键词把故事方向定下来，再落成作品。"
                 action={
                   <div className="ntool-actions">
-                    <button type="button" className="btn btn--primary" onClick={openDialog}>
+                    <Button variant="primary" onClick={openDialog}>
                       <Plus size={14} aria-hidden="true" />
                       新建小说
-                    </button>
-                    <button type="button" className="btn btn--ghost" onClick={() => goTo.idea()}>
-                      去灵感构造台
-                    </button>
+                    </Button>
+                    <Button onClick={() => goTo.idea()}>去灵感构造台</Button>
                   </div>
                 }
               />

@@ -31,6 +31,7 @@ import { failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useWorkList } from '../../../core/stores/useWorks';
 import { useToast } from '../../../core/uiStore';
+import { Button } from '../../../ui/Button';
 import { chapterStatusBadge, chapterStatusLabel } from '../../../ui/labels';
 import { MarkdownView } from '../../../ui/MarkdownView';
 import { outlinePlanTaskLabel } from '../../../ui/novelTables';
@@ -110,18 +111,13 @@ function SynopsisCell({
           onKeyDown={onKey}
         />
         <div className="outline-synopsis__actions">
-          <button
-            type="button"
-            className="btn btn--primary ntool-small"
-            onClick={onSave}
-            disabled={locked || saving}
-          >
+          <Button variant="primary" className="ntool-small" onClick={onSave} disabled={locked || saving}>
             {saving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
             保存
-          </button>
-          <button type="button" className="btn btn--ghost ntool-small" onClick={onCancel} disabled={saving}>
+          </Button>
+          <Button className="ntool-small" onClick={onCancel} disabled={saving}>
             取消
-          </button>
+          </Button>
         </div>
       </div>
     );
@@ -372,14 +368,14 @@ export default function OutlinePlannerPage() {
               desc="先去小说工作室新建一部小说（或从灵感构造台落成作品），再回来生成卷章结构。"
               action={
                 <div className="ntool-actions">
-                  <button type="button" className="btn btn--primary" onClick={() => goTo.novel()}>
+                  <Button variant="primary" onClick={() => goTo.novel()}>
                     <Plus size={14} aria-hidden="true" />
                     新建小说
-                  </button>
-                  <button type="button" className="btn btn--ghost" onClick={() => goTo.idea()}>
+                  </Button>
+                  <Button onClick={() => goTo.idea()}>
                     <Sparkles size={14} aria-hidden="true" />
                     灵感构造台
-                  </button>
+                  </Button>
                 </div>
               }
             />
@@ -390,31 +386,21 @@ export default function OutlinePlannerPage() {
   }
 
   const wholeBookButton = (
-    <button
-      type="button"
-      className="btn btn--primary"
-      onClick={() => void startRun('outline')}
-      disabled={!work || runLocked}
-    >
+    <Button variant="primary" onClick={() => void startRun('outline')} disabled={!work || runLocked}>
       {starting ? (
         <span className="spinner spinner--sm" aria-hidden="true" />
       ) : (
         <ListTree size={14} aria-hidden="true" />
       )}
       生成全书大纲
-    </button>
+    </Button>
   );
 
   const addVolumeButton = (
-    <button
-      type="button"
-      className="btn btn--ghost"
-      onClick={() => void addVolume()}
-      disabled={!work || runLocked || writing}
-    >
+    <Button onClick={() => void addVolume()} disabled={!work || runLocked || writing}>
       <Plus size={14} aria-hidden="true" />
       新增卷
-    </button>
+    </Button>
   );
 
   let main: ReactNode;
@@ -454,24 +440,22 @@ export default function OutlinePlannerPage() {
                   <span className="outline-volume__count">{chapters.length} 章</span>
                 </div>
                 <div className="outline-volume__tools">
-                  <button
-                    type="button"
-                    className="btn btn--ghost ntool-small"
+                  <Button
+                    className="ntool-small"
                     onClick={() => void startRun('volume-outline', volume.id)}
                     disabled={runLocked}
                   >
                     <ListTree size={14} aria-hidden="true" />
                     生成逐章提纲
-                  </button>
-                  <button
-                    type="button"
-                    className="btn btn--ghost ntool-small"
+                  </Button>
+                  <Button
+                    className="ntool-small"
                     onClick={() => void addChapter(volume.id)}
                     disabled={runLocked || writing}
                   >
                     <Plus size={14} aria-hidden="true" />
                     新增章节
-                  </button>
+                  </Button>
                 </div>
               </header>
               {volume.premise ? <p className="clamp-2 outline-volume__premise">{volume.premise}</p> : null}
@@ -597,16 +581,10 @@ export default function OutlinePlannerPage() {
           </div>
           <div className="toolbar outline-toolbar__actions">
             {addVolumeButton}
-            <button
-              type="button"
-              className="btn btn--ghost"
-              title="重新读取作品数据"
-              onClick={refresh}
-              disabled={!work || runLocked}
-            >
+            <Button title="重新读取作品数据" onClick={refresh} disabled={!work || runLocked}>
               <RefreshCw size={14} aria-hidden="true" />
               刷新
-            </button>
+            </Button>
             {wholeBookButton}
           </div>
         </div>
@@ -644,10 +622,10 @@ export default function OutlinePlannerPage() {
         {work ? (
           <footer className="outline-foot">
             <span>章节顺序与正文在工坊里继续处理</span>
-            <button type="button" className="btn btn--ghost" onClick={() => goTo.workbench(work.id)}>
+            <Button onClick={() => goTo.workbench(work.id)}>
               <ExternalLink size={14} aria-hidden="true" />
               在工坊打开
-            </button>
+            </Button>
           </footer>
         ) : null}
       </div>

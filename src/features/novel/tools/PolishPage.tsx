@@ -8,6 +8,7 @@ import { useWorkRead } from '../../../core/stores/useWorks';
 import { writeChapter } from '../../../core/stores/workWrites';
 import { cutText } from '../../../core/text';
 import { useToast } from '../../../core/uiStore';
+import { Button } from '../../../ui/Button';
 import { Field } from '../../../ui/Field';
 import { useGenerationRunner } from '../../../ui/generationRunner';
 import { Modal, ModalActions } from '../../../ui/Modal';
@@ -191,15 +192,10 @@ export default function PolishPage() {
               </label>
               <span className="badge badge--neutral">{groupDigits(sourceCount)} 字</span>
               <div className="ntool-pane__tools">
-                <button
-                  type="button"
-                  className="btn btn--ghost ntool-small"
-                  onClick={clearAll}
-                  disabled={source === ''}
-                >
+                <Button className="ntool-small" onClick={clearAll} disabled={source === ''}>
                   <Eraser size={14} aria-hidden="true" />
                   清空
-                </button>
+                </Button>
               </div>
             </div>
             <div className="ntool-pane__body ntool-form">
@@ -241,14 +237,14 @@ export default function PolishPage() {
                 <ModelPicker capability="text" size="sm" value={model} onChange={setModel} />
                 <span className="ntool-pane__hint">价格参考 · 实际调用走设置中的默认模型</span>
               </div>
-              <button type="button" className="btn btn--primary" onClick={polish} disabled={isRunning}>
+              <Button variant="primary" onClick={polish} disabled={isRunning}>
                 {isRunning ? (
                   <span className="spinner spinner--sm" aria-hidden="true" />
                 ) : (
                   <Wand2 size={14} aria-hidden="true" />
                 )}
                 {isRunning ? '润色中…' : '开始润色'}
-              </button>
+              </Button>
             </div>
           </section>
 

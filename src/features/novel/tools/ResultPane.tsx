@@ -1,6 +1,7 @@
 import { RotateCw } from 'lucide-react';
 import type { ReactNode, Ref } from 'react';
 import type { ProjectBrief } from '../../../core/records';
+import { Button } from '../../../ui/Button';
 import type { useCopiedMark } from '../../../ui/toolKit';
 import { CopyButton } from './CopyButton';
 import { workOptionText } from './shared';
@@ -36,15 +37,10 @@ export function ResultPane(props: ResultPaneProps) {
         <h2 className="ntool-pane__title">{props.title}</h2>
         <span className={`badge ${props.badgeClass}`}>{props.badgeText}</span>
         <div className="ntool-pane__tools">
-          <button
-            type="button"
-            className="btn btn--ghost ntool-small"
-            onClick={props.onRerun}
-            disabled={props.rerunDisabled}
-          >
+          <Button className="ntool-small" onClick={props.onRerun} disabled={props.rerunDisabled}>
             <RotateCw size={14} aria-hidden="true" />
             {props.rerunLabel}
-          </button>
+          </Button>
           <CopyButton
             copy={props.copy}
             text={props.copyText}

@@ -1,6 +1,7 @@
 import { ListTree, type LucideIcon, Sparkles, Wand2 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { goTo } from '../../../core/router';
+import { Button } from '../../../ui/Button';
 
 export interface ToolHeadProps {
   eyebrow: string;
@@ -38,10 +39,10 @@ export function OtherTools({ current }: { current: ToolId }) {
       {toolLinks
         .filter((tool) => tool.id !== current)
         .map(({ id, label, icon: Icon }) => (
-          <button key={id} type="button" className="btn btn--ghost" onClick={() => goTo[id]()}>
+          <Button key={id} onClick={() => goTo[id]()}>
             <Icon size={14} aria-hidden="true" />
             {label}
-          </button>
+          </Button>
         ))}
     </>
   );

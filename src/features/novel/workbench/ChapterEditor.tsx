@@ -8,6 +8,7 @@ import {
   countNonSpace,
   type Project,
 } from '../../../core/records';
+import { Button, IconButton } from '../../../ui/Button';
 import { formatRelativeTime } from '../../../ui/format';
 import { chapterStatusBadge, chapterStatusLabel, chapterStatusLabels } from '../../../ui/labels';
 import { isPrimaryModifier, saveShortcutLabel } from '../../../ui/platform';
@@ -73,9 +74,9 @@ function SaveButton({ draft, onSave }: { draft: ChapterDraft; onSave: () => void
   const saving = useStore(draft.store, (s) => s.saving);
   const incoming = useStore(draft.store, (s) => s.incoming !== null);
   return (
-    <button
-      type="button"
-      className="btn btn--primary wb-paper__save"
+    <Button
+      variant="primary"
+      className="wb-paper__save"
       disabled={!dirty || saving || incoming}
       aria-busy={saving || undefined}
       title={`保存（${saveShortcutLabel}）`}
@@ -87,7 +88,7 @@ function SaveButton({ draft, onSave }: { draft: ChapterDraft; onSave: () => void
         <Save size={14} aria-hidden="true" />
       )}
       {saving ? '保存中' : '保存'}
-    </button>
+    </Button>
   );
 }
 
@@ -105,12 +106,10 @@ function ConflictBanner({ draft }: { draft: ChapterDraft }) {
         </span>
       </div>
       <div className="wb-conflict__actions">
-        <button type="button" className="btn btn--ghost" onClick={draft.takeIncoming}>
-          采用新内容
-        </button>
-        <button type="button" className="btn btn--primary" onClick={draft.keepMine}>
+        <Button onClick={draft.takeIncoming}>采用新内容</Button>
+        <Button variant="primary" onClick={draft.keepMine}>
           保留我的修改
-        </button>
+        </Button>
       </div>
     </div>
   );
@@ -211,15 +210,14 @@ export const ChapterEditor = memo(function ChapterEditor({
             ))}
           </select>
           <SaveButton draft={draft} onSave={onSave} />
-          <button
-            type="button"
-            className="icon-btn wb-paper__export"
+          <IconButton
+            className="wb-paper__export"
             title="导出 Markdown"
-            aria-label="导出 Markdown"
+            label="导出 Markdown"
             onClick={onExport}
           >
             <Download size={15} aria-hidden="true" />
-          </button>
+          </IconButton>
         </div>
       </div>
       {chapter.synopsis ? (

@@ -1,6 +1,7 @@
 import { ChevronDown, ChevronUp, RotateCcw, ShieldCheck } from 'lucide-react';
 import { memo, useState } from 'react';
 import type { Chapter, Project } from '../../../core/records';
+import { IconButton } from '../../../ui/Button';
 
 export type ScoreTone = 'success' | 'gold' | 'danger';
 
@@ -46,16 +47,15 @@ export const ReviewReportBar = memo(function ReviewReportBar({
           )}
           重新审校
         </button>
-        <button
-          type="button"
-          className="icon-btn wb-review__fold"
+        <IconButton
+          className="wb-review__fold"
           aria-expanded={open}
-          aria-label={open ? '收起审校报告' : '展开审校报告'}
+          label={open ? '收起审校报告' : '展开审校报告'}
           title={open ? '收起' : '展开'}
           onClick={() => setOpen(!open)}
         >
           {open ? <ChevronDown size={14} aria-hidden="true" /> : <ChevronUp size={14} aria-hidden="true" />}
-        </button>
+        </IconButton>
       </div>
       {open && dimensions.length > 0 ? (
         <div className="wb-review__dims">

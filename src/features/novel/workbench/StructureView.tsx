@@ -3,6 +3,7 @@ import { memo, useMemo, useState } from 'react';
 import type { Project } from '../../../core/records';
 import { goTo } from '../../../core/router';
 import { flattenChapters } from '../../../core/stores/projectStore';
+import { Button } from '../../../ui/Button';
 import { EmptyState } from '../../../ui/states';
 import { SceneShotTable } from './SceneShotTable';
 import { isDrama } from './treeEdits';
@@ -30,13 +31,13 @@ export const StructureView = memo(function StructureView({
           desc="场 / 镜头结构用于短剧与漫剧。切到「章节编辑」继续写作，或打开创作画布查看章节节点。"
           action={
             <>
-              <button type="button" className="btn btn--primary" onClick={onOpenEditor}>
+              <Button variant="primary" onClick={onOpenEditor}>
                 返回章节编辑
-              </button>
-              <button type="button" className="btn btn--ghost" onClick={() => goTo.canvas(project.id)}>
+              </Button>
+              <Button onClick={() => goTo.canvas(project.id)}>
                 <Workflow size={14} aria-hidden="true" />
                 创作画布
-              </button>
+              </Button>
             </>
           }
         />

@@ -1,5 +1,6 @@
 import { FilePen } from 'lucide-react';
 import { useState } from 'react';
+import { Button } from '../../../ui/Button';
 import { Modal } from '../../../ui/Modal';
 
 export interface UnsavedDialogProps {
@@ -39,27 +40,21 @@ export function UnsavedDialog({ open, title, reason, onSave, onDiscard, onStay }
       maskClosable={!saving}
       footer={
         <>
-          <button type="button" className="btn btn--ghost" onClick={onStay} disabled={saving}>
+          <Button onClick={onStay} disabled={saving}>
             留下继续编辑
-          </button>
-          <button
-            type="button"
-            className="btn btn--ghost wb-unsaved__discard"
-            onClick={onDiscard}
-            disabled={saving}
-          >
+          </Button>
+          <Button className="wb-unsaved__discard" onClick={onDiscard} disabled={saving}>
             不保存
-          </button>
-          <button
-            type="button"
-            className="btn btn--primary"
+          </Button>
+          <Button
+            variant="primary"
             onClick={() => void save()}
             disabled={saving}
             aria-busy={saving || undefined}
           >
             {saving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
             {saving ? '保存中' : reason === 'leave' ? '保存并离开' : '保存并切换'}
-          </button>
+          </Button>
         </>
       }
     >

@@ -21,6 +21,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import type { Project } from '../../../core/records';
+import { IconButton } from '../../../ui/Button';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { useOverlay } from '../../../ui/overlayStack';
 import { type ExpandedMap, ROW_HEIGHT, rowOffsets, type TreeRow, treeRows, visibleRange } from './treeRows';
@@ -231,16 +232,15 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
             <span className="wb-tree__rule" aria-hidden="true" />
             <span className="wb-tree__vol-count">{row.count}</span>
           </button>
-          <button
-            type="button"
-            className="icon-btn wb-tree__add"
-            aria-label={`在${volume.title}新增章节`}
+          <IconButton
+            className="wb-tree__add"
+            label={`在${volume.title}新增章节`}
             title="新增章节"
             disabled={busy}
             onClick={() => onAddChapter(volume.id)}
           >
             <Plus size={14} aria-hidden="true" />
-          </button>
+          </IconButton>
         </div>
       );
     }
@@ -276,17 +276,16 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
           {chapter.title}
         </span>
         <ChapterStatusBadge status={chapter.status} />
-        <button
-          type="button"
-          className="icon-btn wb-tree__more"
-          aria-label="章节操作"
+        <IconButton
+          className="wb-tree__more"
+          label="章节操作"
           aria-haspopup="menu"
           aria-expanded={menuOpen}
           onClick={(e) => toggleMenuFrom(e, chapter.id, chapter.title)}
           onKeyDown={(e) => e.stopPropagation()}
         >
           <MoreHorizontal size={14} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
     );
   };
@@ -300,16 +299,15 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
           <ListTree size={13} aria-hidden="true" />
           结构
         </div>
-        <button
-          type="button"
-          className="icon-btn wb-tree__add-vol"
-          aria-label="新增卷"
+        <IconButton
+          className="wb-tree__add-vol"
+          label="新增卷"
           title="新增卷"
           disabled={busy}
           onClick={onAddVolume}
         >
           <FolderPlus size={15} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
       <div className="wb-tree__scroll" ref={scrollRef} onScroll={onScroll}>
         {volumes.length === 0 ? (

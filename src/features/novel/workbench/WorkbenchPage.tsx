@@ -17,6 +17,7 @@ import { saveKey } from '../../../core/saveQueue';
 import { failureText } from '../../../core/stores/failure';
 import { flattenChapters, useProjectStore } from '../../../core/stores/projectStore';
 import { useUiStore } from '../../../core/uiStore';
+import { Button } from '../../../ui/Button';
 import { formatRelativeTime } from '../../../ui/format';
 import { useLeaveGuard } from '../../../ui/leaveGuard';
 import { projectKindBadges, type WorkbenchTabId, workbenchTabs } from '../../../ui/novelTables';
@@ -135,9 +136,9 @@ function WorkbenchMissing() {
         title="作品不存在或已删除"
         desc="回到作品页选择一部作品进入工坊。"
         action={
-          <button type="button" className="btn btn--primary" onClick={() => goTo.projects()}>
+          <Button variant="primary" onClick={() => goTo.projects()}>
             前往作品页
-          </button>
+          </Button>
         }
       />
     </section>
@@ -454,10 +455,10 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
             {formatRelativeTime(project.updatedAt)}
           </div>
         </div>
-        <button type="button" className="btn btn--ghost wb-head__export" onClick={onExport}>
+        <Button className="wb-head__export" onClick={onExport}>
           <Download size={14} aria-hidden="true" />
           导出
-        </button>
+        </Button>
       </header>
 
       <div className="wb-tabs">
@@ -503,14 +504,10 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
             <LiveRunsBadge />
           </button>
         ) : tab === 'canvas' ? (
-          <button
-            type="button"
-            className="btn btn--primary wb-tabs__action"
-            onClick={() => goTo.canvas(project.id)}
-          >
+          <Button variant="primary" className="wb-tabs__action" onClick={() => goTo.canvas(project.id)}>
             <Workflow size={14} aria-hidden="true" />
             打开无限画布
-          </button>
+          </Button>
         ) : (
           <span className="hint truncate wb-tabs__caption">{tabCaptions[tab]}</span>
         )}
