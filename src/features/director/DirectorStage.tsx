@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { saveQueue } from '../../core/saveQueue';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { holdsUnsaved, useFieldSave } from '../../ui/fieldSave';
 import { useUnloadWarning } from '../../ui/leaveGuard';
 import { capturePointer } from '../../ui/pointer';
@@ -403,10 +404,10 @@ export function DirectorStage({ projectId, project }: DirectorStageProps) {
           <span className="dir-chip__dot" aria-hidden="true" />
           {directorSaveLabel(snap.status, snap.savedAt)}
         </output>
-        <button type="button" className="btn btn--primary" onClick={addKeyframe}>
+        <Button variant="primary" onClick={addKeyframe}>
           <Plus size={14} aria-hidden="true" />
           添加关键帧
-        </button>
+        </Button>
       </header>
       <div className="dir-body">
         <div className="dir-main">

@@ -1,5 +1,6 @@
 import { ArrowDown, ArrowUp, Plus, Sparkles, Trash2 } from 'lucide-react';
 import { type KeyboardEvent, memo } from 'react';
+import { Button, IconButton } from '../../ui/Button';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { type DirectorKeyframe, directorMotionOptions, formatSecondsShort } from './model';
 
@@ -56,35 +57,29 @@ const KeyframeRow = memo(function KeyframeRow({
           </span>
         </span>
         <span className="dir-kf__acts">
-          <button
-            type="button"
-            className="icon-btn"
+          <IconButton
             title="上移"
-            aria-label={`上移 ${keyframe.label}`}
+            label={`上移 ${keyframe.label}`}
             disabled={index === 0}
             onClick={stop(() => onMove(keyframe.id, -1))}
           >
             <ArrowUp size={13} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="icon-btn"
+          </IconButton>
+          <IconButton
             title="下移"
-            aria-label={`下移 ${keyframe.label}`}
+            label={`下移 ${keyframe.label}`}
             disabled={index === count - 1}
             onClick={stop(() => onMove(keyframe.id, 1))}
           >
             <ArrowDown size={13} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="icon-btn"
+          </IconButton>
+          <IconButton
             title="删除关键帧"
-            aria-label={`删除 ${keyframe.label}`}
+            label={`删除 ${keyframe.label}`}
             onClick={stop(() => onDelete(keyframe.id))}
           >
             <Trash2 size={13} aria-hidden="true" />
-          </button>
+          </IconButton>
         </span>
       </div>
     </li>
@@ -130,9 +125,9 @@ export const KeyframePanel = memo(function KeyframePanel({
       <header className="dir-side__head">
         <span className="section-title">方案</span>
         <span className="pill num">{keyframes.length}</span>
-        <button type="button" className="icon-btn" title="添加关键帧" aria-label="添加关键帧" onClick={onAdd}>
+        <IconButton title="添加关键帧" label="添加关键帧" onClick={onAdd}>
           <Plus size={15} aria-hidden="true" />
-        </button>
+        </IconButton>
       </header>
       {keyframes.length === 0 ? (
         <div className="dir-side__empty">
@@ -245,9 +240,9 @@ export const KeyframePanel = memo(function KeyframePanel({
           placeholder="描述想要的运镜与画面，例如：从门外缓慢推进，月光扫过人物侧脸，最后停在树影上…"
           onChange={(event) => onPlanPrompt(event.target.value)}
         />
-        <button type="button" className="btn btn--primary" disabled={!selected} onClick={onPlan}>
+        <Button variant="primary" disabled={!selected} onClick={onPlan}>
           生成方案
-        </button>
+        </Button>
         <p className="hint">
           当前为能力预留：点击后把提示词写入选中关键帧的 <code>prompt</code>{' '}
           并保存导演台；接入运镜模型后可自动生成运动方案与视频节点。

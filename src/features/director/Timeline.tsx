@@ -1,5 +1,6 @@
 import { Clapperboard, Pause, Play } from 'lucide-react';
 import { type KeyboardEvent, type PointerEvent, useMemo } from 'react';
+import { Button, IconButton } from '../../ui/Button';
 import { type DirectorKeyframe, formatSecondsShort, formatTimecode, keyframeSeconds } from './model';
 
 export interface TimelineProps {
@@ -50,16 +51,15 @@ export function Timeline({
   return (
     <section className="dir-transport" aria-label="时间轴">
       <div className="dir-transport__row toolbar">
-        <button
-          type="button"
-          className="icon-btn dir-play"
-          aria-label={playLabel}
+        <IconButton
+          className="dir-play"
+          label={playLabel}
           title={playLabel}
           disabled={keyframes.length === 0}
           onClick={onToggle}
         >
           {playing ? <Pause size={16} aria-hidden="true" /> : <Play size={16} aria-hidden="true" />}
-        </button>
+        </IconButton>
         <span className="dir-time num">
           <strong>{formatTimecode(time)}</strong> / {formatTimecode(length)}
         </span>
@@ -69,10 +69,10 @@ export function Timeline({
         <span className="hint num toolbar__grow">
           镜头 {Math.max(0, currentIndex + 1)} / {keyframes.length}
         </span>
-        <button type="button" className="btn btn--ghost" onClick={onExport}>
+        <Button onClick={onExport}>
           <Clapperboard size={14} aria-hidden="true" />
           导出视频节点
-        </button>
+        </Button>
       </div>
       {keyframes.length === 0 ? (
         <p className="dir-track dir-track--empty hint">添加关键帧后，这里会生成可拖动的镜头时间轴</p>

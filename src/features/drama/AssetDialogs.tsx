@@ -1,16 +1,15 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import type { CharacterRole } from '../../core/records';
+import { Button } from '../../ui/Button';
 import { Modal } from '../../ui/Modal';
 import { type CharacterDraft, characterRoleOptions, emptyCharacterDraft } from './assets';
 
 const footer = (onCancel: () => void, form: string, text: string, busy: boolean) => (
   <>
-    <button type="button" className="btn btn--ghost" onClick={onCancel}>
-      取消
-    </button>
-    <button type="submit" form={form} className="btn btn--primary" disabled={busy}>
+    <Button onClick={onCancel}>取消</Button>
+    <Button type="submit" form={form} variant="primary" disabled={busy}>
       {text}
-    </button>
+    </Button>
   </>
 );
 

@@ -18,6 +18,7 @@ import type { Character, Project, StylePreset } from '../../core/records';
 import { saveKey, saveQueue } from '../../core/saveQueue';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { pipelineStageLabel } from '../../ui/labels';
 import { EmptyState } from '../../ui/states';
 import { useTaskStore } from '../../ui/taskStore';
@@ -303,28 +304,21 @@ export function AssetLibrary({
           </div>
         </div>
         <div className="toolbar">
-          <button
-            type="button"
-            className="btn btn--ghost"
-            title="导入资产 JSON"
-            onClick={() => fileRef.current?.click()}
-          >
+          <Button title="导入资产 JSON" onClick={() => fileRef.current?.click()}>
             <FileUp size={14} aria-hidden="true" />
             导入资产
-          </button>
-          <button type="button" className="btn btn--ghost" title="导出资产 JSON" onClick={exportAssets}>
+          </Button>
+          <Button title="导出资产 JSON" onClick={exportAssets}>
             <Download size={14} aria-hidden="true" />
             导出
-          </button>
-          <button
-            type="button"
-            className="btn btn--ghost"
+          </Button>
+          <Button
             title="分享（占位）"
             onClick={() => toast('分享资产：桌面端将生成分享链接（占位）', 'info')}
           >
             <Share2 size={14} aria-hidden="true" />
             分享
-          </button>
+          </Button>
           <input
             ref={fileRef}
             type="file"
@@ -356,25 +350,20 @@ export function AssetLibrary({
         <div className="toolbar">
           {tab === 'characters' ? (
             <>
-              <button
-                type="button"
-                className="btn btn--ghost"
-                disabled={busy || extracting}
-                onClick={() => void extract()}
-              >
+              <Button disabled={busy || extracting} onClick={() => void extract()}>
                 <Sparkles size={14} aria-hidden="true" />
                 {extracting ? '提取中…' : '从剧本提取角色'}
-              </button>
-              <button type="button" className="btn btn--primary" onClick={() => setCharacterOpen(true)}>
+              </Button>
+              <Button variant="primary" onClick={() => setCharacterOpen(true)}>
                 <Plus size={14} aria-hidden="true" />
                 新增角色
-              </button>
+              </Button>
             </>
           ) : tab === 'scenes' || tab === 'props' ? (
-            <button type="button" className="btn btn--primary" onClick={() => setEntryOpen(true)}>
+            <Button variant="primary" onClick={() => setEntryOpen(true)}>
               <Plus size={14} aria-hidden="true" />
               {tab === 'scenes' ? '新增场景' : '新增道具'}
-            </button>
+            </Button>
           ) : null}
         </div>
       </div>

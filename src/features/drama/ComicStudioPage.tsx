@@ -19,6 +19,7 @@ import type { Project, ProjectBrief, VideoTask } from '../../core/records';
 import { goTo } from '../../core/router';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
+import { Button, IconButton } from '../../ui/Button';
 import { formatRelativeTime } from '../../ui/format';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { Modal } from '../../ui/Modal';
@@ -235,23 +236,18 @@ export default function ComicStudioPage() {
               </option>
             ))}
           </select>
-          <button type="button" className="btn btn--ghost" onClick={() => openDialog('short_drama')}>
+          <Button onClick={() => openDialog('short_drama')}>
             <Plus size={14} aria-hidden="true" />
             新建短剧
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={() => openDialog('comic_drama')}>
+          </Button>
+          <Button onClick={() => openDialog('comic_drama')}>
             <Plus size={14} aria-hidden="true" />
             新建漫剧
-          </button>
-          <button
-            type="button"
-            className="btn btn--ghost"
-            disabled={!work}
-            onClick={() => work && goTo.canvas(work.id)}
-          >
+          </Button>
+          <Button disabled={!work} onClick={() => work && goTo.canvas(work.id)}>
             <LayoutGrid size={14} aria-hidden="true" />
             打开画布
-          </button>
+          </Button>
           <button
             type="button"
             className={`btn ${work ? 'btn--primary' : 'btn--ghost'}`}
@@ -271,15 +267,11 @@ export default function ComicStudioPage() {
           <div className="item-title">还没有漫剧作品</div>
           <p className="desc">新建一部短剧或漫剧，上传剧本后 AI 会帮你拆场、做设定、出分镜、生成视频。</p>
           <div className="toolbar">
-            <button type="button" className="btn btn--primary" onClick={() => openDialog('short_drama')}>
+            <Button variant="primary" onClick={() => openDialog('short_drama')}>
               新建短剧
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={() => openDialog('comic_drama')}>
-              新建漫剧
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={() => goTo.projects()}>
-              全部作品
-            </button>
+            </Button>
+            <Button onClick={() => openDialog('comic_drama')}>新建漫剧</Button>
+            <Button onClick={() => goTo.projects()}>全部作品</Button>
           </div>
         </div>
       ) : (
@@ -370,13 +362,9 @@ export default function ComicStudioPage() {
             <section className="card card--padding studio-next" aria-label="下一步">
               <div className="item-title">{active ? '不知道从哪一步开始？' : '四步都已完成'}</div>
               <p className="desc">{active ? nextStepTexts[active.id] : allStepsDoneText}</p>
-              <button
-                type="button"
-                className="btn btn--ghost"
-                onClick={() => openStep(active?.id ?? 'video')}
-              >
+              <Button onClick={() => openStep(active?.id ?? 'video')}>
                 继续下一步 <ArrowRight size={14} aria-hidden="true" />
-              </button>
+              </Button>
             </section>
 
             <section className="card card--padding studio-list" aria-label="最近作品">
@@ -439,15 +427,13 @@ export default function ComicStudioPage() {
                         </span>
                       </span>
                       {task.status === 'done' && task.videoUrl ? (
-                        <button
-                          type="button"
-                          className="icon-btn"
+                        <IconButton
                           title="打开视频"
-                          aria-label="打开视频"
+                          label="打开视频"
                           onClick={() => void openVideoTaskLink(task.videoUrl ?? '', { name: '本地文件：' })}
                         >
                           <ExternalLink size={14} aria-hidden="true" />
-                        </button>
+                        </IconButton>
                       ) : null}
                     </li>
                   ))}
@@ -466,18 +452,13 @@ export default function ComicStudioPage() {
         maskClosable={!creating}
         footer={
           <>
-            <button
-              type="button"
-              className="btn btn--ghost"
-              onClick={() => setDialogOpen(false)}
-              disabled={creating}
-            >
+            <Button onClick={() => setDialogOpen(false)} disabled={creating}>
               取消
-            </button>
-            <button type="submit" form="studio-new-form" className="btn btn--primary" disabled={creating}>
+            </Button>
+            <Button type="submit" form="studio-new-form" variant="primary" disabled={creating}>
               {creating ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
               创建并开始
-            </button>
+            </Button>
           </>
         }
       >

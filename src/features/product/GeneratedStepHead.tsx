@@ -1,4 +1,5 @@
 import { Pencil, RotateCw } from 'lucide-react';
+import { Button } from '../../ui/Button';
 import { RunnerBadge } from './ShotTasksPanel';
 
 export interface GeneratedStepHeadProps {
@@ -30,14 +31,14 @@ export function GeneratedStepHead({
       </div>
       <div className="toolbar">
         <RunnerBadge status={status} />
-        <button type="button" className="btn btn--ghost btn--sm" disabled={busy} onClick={onBack}>
+        <Button size="sm" disabled={busy} onClick={onBack}>
           <Pencil size={14} aria-hidden="true" />
           {backLabel}
-        </button>
-        <button type="button" className="btn btn--ghost btn--sm" disabled={busy} onClick={onRegenerate}>
+        </Button>
+        <Button size="sm" disabled={busy} onClick={onRegenerate}>
           <RotateCw size={14} aria-hidden="true" />
           重新生成
-        </button>
+        </Button>
       </div>
     </header>
   );

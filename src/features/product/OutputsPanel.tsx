@@ -1,5 +1,6 @@
 import { Copy, Download, Eye, Trash2 } from 'lucide-react';
 import { goTo } from '../../core/router';
+import { Button, IconButton } from '../../ui/Button';
 import { formatRelativeTime } from '../../ui/format';
 import { EmptyState } from '../../ui/states';
 import { ModuleIcon } from './ProductModuleCard';
@@ -38,9 +39,9 @@ export function OutputsPanel({ outputs, onView, onCopy, onDownload, onDelete, on
             {outputs.length}/{productOutputLimit}
           </span>
           {outputs.length > 0 ? (
-            <button type="button" className="btn btn--ghost btn--sm" onClick={onClear}>
+            <Button size="sm" onClick={onClear}>
               清空
-            </button>
+            </Button>
           ) : null}
         </div>
       </header>
@@ -49,10 +50,10 @@ export function OutputsPanel({ outputs, onView, onCopy, onDownload, onDelete, on
           title="还没有产出"
           desc="去宣传片或带货模块生成一次方案，成品会自动留在这里（只存本机，最多 5 条）。"
           action={
-            <button type="button" className="btn btn--ghost" onClick={() => goTo.promoVideo()}>
+            <Button onClick={() => goTo.promoVideo()}>
               <ModuleIcon kind="promo" size={14} />
               先生成一支宣传片方案
-            </button>
+            </Button>
           }
         />
       ) : (
@@ -73,42 +74,18 @@ export function OutputsPanel({ outputs, onView, onCopy, onDownload, onDelete, on
                 {output.title}
               </button>
               <span className="pd-output__actions">
-                <button
-                  type="button"
-                  className="icon-btn"
-                  aria-label="查看"
-                  title="查看"
-                  onClick={() => onView(output)}
-                >
+                <IconButton label="查看" title="查看" onClick={() => onView(output)}>
                   <Eye size={15} aria-hidden="true" />
-                </button>
-                <button
-                  type="button"
-                  className="icon-btn"
-                  aria-label="复制"
-                  title="复制"
-                  onClick={() => onCopy(output)}
-                >
+                </IconButton>
+                <IconButton label="复制" title="复制" onClick={() => onCopy(output)}>
                   <Copy size={15} aria-hidden="true" />
-                </button>
-                <button
-                  type="button"
-                  className="icon-btn"
-                  aria-label="下载 Markdown"
-                  title="下载 Markdown"
-                  onClick={() => onDownload(output)}
-                >
+                </IconButton>
+                <IconButton label="下载 Markdown" title="下载 Markdown" onClick={() => onDownload(output)}>
                   <Download size={15} aria-hidden="true" />
-                </button>
-                <button
-                  type="button"
-                  className="icon-btn pd-danger"
-                  aria-label="删除"
-                  title="删除"
-                  onClick={() => onDelete(output)}
-                >
+                </IconButton>
+                <IconButton className="pd-danger" label="删除" title="删除" onClick={() => onDelete(output)}>
                   <Trash2 size={15} aria-hidden="true" />
-                </button>
+                </IconButton>
               </span>
             </li>
           ))}

@@ -1,5 +1,6 @@
 import { Plus, X } from 'lucide-react';
 import { useId, useState } from 'react';
+import { Button } from '../../ui/Button';
 
 export interface PointsFieldProps {
   label: string;
@@ -38,10 +39,10 @@ export function PointsField({ label, points, placeholder, emptyHint, onAdd, onRe
             }
           }}
         />
-        <button type="button" className="btn btn--ghost" disabled={text.trim() === ''} onClick={add}>
+        <Button disabled={text.trim() === ''} onClick={add}>
           <Plus size={14} aria-hidden="true" />
           加入
-        </button>
+        </Button>
       </div>
       {points.length > 0 ? (
         <ul className="chips pd-points__list">

@@ -6,6 +6,7 @@ import { errorText } from '../../core/bridge';
 import { downloadTextFile } from '../../core/download';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Modal } from '../../ui/Modal';
@@ -199,16 +200,16 @@ export default function ProductPlannerPage() {
               需要边聊边改？去「对话」让 Agent 直接写脚本；已经有短剧项目？去「zira」把分镜接进画布。
             </p>
             <div className="toolbar">
-              <button type="button" className="btn btn--ghost btn--sm" onClick={() => goTo.chat()}>
+              <Button size="sm" onClick={() => goTo.chat()}>
                 <MessageSquare size={14} aria-hidden="true" />
                 去对话
-              </button>
-              <button type="button" className="btn btn--ghost btn--sm" onClick={() => goTo.comic()}>
+              </Button>
+              <Button size="sm" onClick={() => goTo.comic()}>
                 去zira
-              </button>
-              <button type="button" className="btn btn--ghost btn--sm" onClick={() => goTo.canvas()}>
+              </Button>
+              <Button size="sm" onClick={() => goTo.canvas()}>
                 去画布
-              </button>
+              </Button>
             </div>
           </section>
         </div>
@@ -222,25 +223,19 @@ export default function ProductPlannerPage() {
         footer={
           viewed ? (
             <>
-              <button
-                type="button"
-                className="btn btn--danger pd-viewer__delete"
-                onClick={() => setToDelete(viewed)}
-              >
+              <Button variant="danger" className="pd-viewer__delete" onClick={() => setToDelete(viewed)}>
                 <Trash2 size={14} aria-hidden="true" />
                 删除
-              </button>
-              <button type="button" className="btn btn--ghost" onClick={() => setViewed(null)}>
-                关闭
-              </button>
-              <button type="button" className="btn btn--ghost" onClick={() => void copyOutput(viewed)}>
+              </Button>
+              <Button onClick={() => setViewed(null)}>关闭</Button>
+              <Button onClick={() => void copyOutput(viewed)}>
                 <Copy size={14} aria-hidden="true" />
                 复制全文
-              </button>
-              <button type="button" className="btn btn--primary" onClick={() => downloadOutput(viewed)}>
+              </Button>
+              <Button variant="primary" onClick={() => downloadOutput(viewed)}>
                 <Download size={14} aria-hidden="true" />
                 下载 Markdown
-              </button>
+              </Button>
             </>
           ) : null
         }

@@ -1,5 +1,6 @@
 import { Check, ExternalLink, Save } from 'lucide-react';
 import { useId } from 'react';
+import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
 import { PointsField } from './PointsField';
@@ -41,10 +42,10 @@ export function ProfilePanel(props: ProfilePanelProps) {
               已保存 · {formatRelativeTime(profile.updatedAt)}
             </span>
           ) : null}
-          <button type="button" className="btn btn--ghost" onClick={onSave}>
+          <Button onClick={onSave}>
             <Save size={14} aria-hidden="true" />
             保存档案
-          </button>
+          </Button>
         </div>
       </header>
       <div className="field-grid">
@@ -114,14 +115,14 @@ export function ProfilePanel(props: ProfilePanelProps) {
           ))}
         </div>
         <div className="toolbar">
-          <button type="button" className="btn btn--ghost" onClick={() => onEnter('promo')}>
+          <Button onClick={() => onEnter('promo')}>
             <ModuleIcon kind="promo" size={14} />
             带入宣传片
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={() => onEnter('selling')}>
+          </Button>
+          <Button onClick={() => onEnter('selling')}>
             <ModuleIcon kind="selling" size={14} />
             带入带货
-          </button>
+          </Button>
         </div>
       </footer>
     </section>

@@ -1,6 +1,7 @@
 import { Check, Copy, ExternalLink, Film, Loader2, RotateCw, Undo2 } from 'lucide-react';
 import { memo, useState } from 'react';
 import type { VideoTask } from '../../core/records';
+import { Button } from '../../ui/Button';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { BannedWordHighlight } from './BannedWordHighlight';
@@ -98,13 +99,13 @@ const PromoShotPromptRow = memo(function PromoShotPromptRow({
       ) : null}
       <PromptDetails prompt={prompt} />
       <div className="toolbar pd-shot__actions">
-        <button type="button" className="btn btn--ghost btn--sm" onClick={() => onCopy(shot.index, prompt)}>
+        <Button size="sm" onClick={() => onCopy(shot.index, prompt)}>
           {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
           {copied ? '已复制' : '复制提示词'}
-        </button>
-        <button
-          type="button"
-          className="btn btn--primary btn--sm"
+        </Button>
+        <Button
+          variant="primary"
+          size="sm"
           disabled={submitting}
           onClick={() => onSubmit(shot.index, prompt)}
         >
@@ -114,7 +115,7 @@ const PromoShotPromptRow = memo(function PromoShotPromptRow({
             <Film size={14} aria-hidden="true" />
           )}
           {submitting ? '提交中…' : task ? '再生成一条' : '生成视频'}
-        </button>
+        </Button>
       </div>
     </li>
   );
@@ -139,19 +140,14 @@ export function PromoOutputStep(props: PromoOutputStepProps) {
           <div className="toolbar">
             <span className="badge badge--neutral">{request.ratio}</span>
             <span className="badge badge--neutral">{request.durationSec}s</span>
-            <button type="button" className="btn btn--ghost btn--sm" onClick={props.onBack}>
+            <Button size="sm" onClick={props.onBack}>
               <Undo2 size={14} aria-hidden="true" />
               回看方案
-            </button>
-            <button
-              type="button"
-              className="btn btn--ghost btn--sm"
-              disabled={board.isRunning}
-              onClick={props.onRestoryboard}
-            >
+            </Button>
+            <Button size="sm" disabled={board.isRunning} onClick={props.onRestoryboard}>
               <RotateCw size={14} aria-hidden="true" />
               重新拆分镜
-            </button>
+            </Button>
           </div>
         </header>
         <dl className="pd-summary">
@@ -224,14 +220,10 @@ export function PromoOutputStep(props: PromoOutputStepProps) {
               <h2 className="section-title">交给 Remotion</h2>
               <p className="desc">外部渲染，不在桌面端执行；下面是模板与命令。</p>
             </div>
-            <button
-              type="button"
-              className="btn btn--ghost btn--sm"
-              onClick={() => props.onOpen(videoFrameworkDocsUrl)}
-            >
+            <Button size="sm" onClick={() => props.onOpen(videoFrameworkDocsUrl)}>
               <ExternalLink size={14} aria-hidden="true" />
               文档
-            </button>
+            </Button>
           </header>
           <p className="desc">
             ai-promo-video-maker 是外部 Node 工程；本页导出的 JSON 已按镜头附上提示词与时长，
@@ -240,14 +232,10 @@ export function PromoOutputStep(props: PromoOutputStepProps) {
           <pre className="pd-pre pd-pre--block">{promoRenderSteps.join('\n')}</pre>
           <footer className="toolbar toolbar--between">
             <span className="hint">4K 建议在 Composition 里直接写 3840×2160。</span>
-            <button
-              type="button"
-              className="btn btn--ghost btn--sm"
-              onClick={() => props.onOpen(promoReferenceRepoUrl)}
-            >
+            <Button size="sm" onClick={() => props.onOpen(promoReferenceRepoUrl)}>
               <ExternalLink size={14} aria-hidden="true" />
               参考项目
-            </button>
+            </Button>
           </footer>
         </section>
       </div>

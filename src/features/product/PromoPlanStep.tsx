@@ -1,5 +1,6 @@
 import { Check, Loader2, Sparkles } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { Button } from '../../ui/Button';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Skeleton } from '../../ui/states';
 import { StudioErrorBanner } from '../../ui/toolKit';
@@ -76,15 +77,10 @@ function DirectionCard({
         {field('配乐建议', direction.music)}
         {field('样帧提示词', direction.framePrompt, false, true)}
       </dl>
-      <button
-        type="button"
-        className="btn btn--ghost btn--sm pd-direction__pick"
-        aria-pressed={selected}
-        onClick={onSelect}
-      >
+      <Button size="sm" className="pd-direction__pick" aria-pressed={selected} onClick={onSelect}>
         {selected ? <Check size={14} aria-hidden="true" /> : null}
         {selected ? '已选这个方向' : '选这个方向'}
-      </button>
+      </Button>
     </article>
   );
 }
@@ -94,9 +90,8 @@ export function PromoPlanStep(props: PromoPlanStepProps) {
   const { plan, board, directions, chosen } = props;
   const anyRunning = plan.isRunning || board.isRunning;
   const storyboardButton = (label: string) => (
-    <button
-      type="button"
-      className="btn btn--primary"
+    <Button
+      variant="primary"
       disabled={board.isRunning || (label !== '按原文生成分镜' && !chosen)}
       onClick={props.onStoryboard}
     >
@@ -106,7 +101,7 @@ export function PromoPlanStep(props: PromoPlanStepProps) {
         <Sparkles size={14} aria-hidden="true" />
       )}
       {board.isRunning ? '正在拆分镜…' : label}
-    </button>
+    </Button>
   );
   const description = plan.isRunning
     ? '正在生成 4 个方向…'

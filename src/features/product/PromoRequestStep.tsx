@@ -1,6 +1,7 @@
 import { Loader2, Sparkles } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { PointsField } from './PointsField';
 import type { PromoRequest } from './productPrompts';
@@ -166,14 +167,14 @@ export function PromoRequestStep({ request, onChange, running, onGenerate }: Pro
         </fieldset>
         <footer className="pd-panel__foot toolbar toolbar--between">
           <span className="hint">使用「设置」中的默认文本模型；未配置时会提示去设置。</span>
-          <button type="button" className="btn btn--primary" disabled={running} onClick={onGenerate}>
+          <Button variant="primary" disabled={running} onClick={onGenerate}>
             {running ? (
               <Loader2 size={14} className="spin" aria-hidden="true" />
             ) : (
               <Sparkles size={14} aria-hidden="true" />
             )}
             {running ? '正在构思 4 个方向…' : 'AI 生成方案'}
-          </button>
+          </Button>
         </footer>
       </section>
       <OutcomeList title="会产出什么" items={promoOutcomes} />

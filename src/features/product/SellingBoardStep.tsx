@@ -10,6 +10,7 @@ import {
 } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import type { VideoTask } from '../../core/records';
+import { Button } from '../../ui/Button';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { BannedWordHighlight } from './BannedWordHighlight';
@@ -88,19 +89,19 @@ const SellingBoardRow = memo(function SellingBoardRow({
       </td>
       <td data-label="商品锁定">{shot.productLock || '商品外观 / 包装保持一致'}</td>
       <td data-label="操作" className="pd-board__actions">
-        <button type="button" className="btn btn--ghost btn--sm" onClick={() => onCopy(shot.index, prompt)}>
+        <Button size="sm" onClick={() => onCopy(shot.index, prompt)}>
           <Copy size={13} aria-hidden="true" />
           提示词
-        </button>
-        <button
-          type="button"
-          className="btn btn--primary btn--sm"
+        </Button>
+        <Button
+          variant="primary"
+          size="sm"
           disabled={submitting}
           onClick={() => onSubmit(shot.index, prompt)}
         >
           {submitting ? <Loader2 size={13} className="spin" aria-hidden="true" /> : <VideoActionIcon />}
           {submitting ? '提交中…' : '生成视频'}
-        </button>
+        </Button>
       </td>
     </tr>
   );
@@ -190,19 +191,14 @@ export function SellingBoardStep(props: SellingBoardStepProps) {
           <div className="toolbar">
             <span className="badge badge--neutral">{platform.label}</span>
             <span className="badge badge--neutral">{style.label}</span>
-            <button type="button" className="btn btn--ghost btn--sm" onClick={props.onBack}>
+            <Button size="sm" onClick={props.onBack}>
               <Undo2 size={14} aria-hidden="true" />
               回看脚本
-            </button>
-            <button
-              type="button"
-              className="btn btn--ghost btn--sm"
-              disabled={board.isRunning}
-              onClick={props.onRestoryboard}
-            >
+            </Button>
+            <Button size="sm" disabled={board.isRunning} onClick={props.onRestoryboard}>
               <RotateCw size={14} aria-hidden="true" />
               重新拆分镜
-            </button>
+            </Button>
           </div>
         </header>
         <dl className="pd-summary">

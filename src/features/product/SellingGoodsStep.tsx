@@ -1,6 +1,7 @@
 import { AlertTriangle, ExternalLink, ImagePlus, Loader2, Sparkles, X } from 'lucide-react';
 import { useId, useRef } from 'react';
 import { useToast } from '../../core/uiStore';
+import { Button, IconButton } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { complianceChecklist } from './bannedWords';
 import { PointsField } from './PointsField';
@@ -129,14 +130,13 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
               // biome-ignore lint/suspicious/noArrayIndexKey: pictures are named by their place
               <figure key={i} className="pd-picture">
                 <img src={src} alt={`商品图 ${i + 1}`} />
-                <button
-                  type="button"
-                  className="icon-btn pd-picture__remove"
-                  aria-label={`删除商品图 ${i + 1}`}
+                <IconButton
+                  className="pd-picture__remove"
+                  label={`删除商品图 ${i + 1}`}
                   onClick={() => props.onRemovePicture(i)}
                 >
                   <X size={14} aria-hidden="true" />
-                </button>
+                </IconButton>
               </figure>
             ))}
             {pictures.length < pictureLimit ? (
@@ -191,19 +191,14 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
         </fieldset>
         <footer className="pd-panel__foot toolbar toolbar--between">
           <span className="hint">生成用「设置」里的默认文本模型；画面生成走豆包免费通道。</span>
-          <button
-            type="button"
-            className="btn btn--primary"
-            disabled={props.running}
-            onClick={props.onGenerate}
-          >
+          <Button variant="primary" disabled={props.running} onClick={props.onGenerate}>
             {props.running ? (
               <Loader2 size={14} className="spin" aria-hidden="true" />
             ) : (
               <Sparkles size={14} aria-hidden="true" />
             )}
             {props.running ? '正在写脚本…' : 'AI 生成种草脚本'}
-          </button>
+          </Button>
         </footer>
       </section>
       <div className="pd-aside-stack">
@@ -221,14 +216,10 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
         </aside>
         <OutcomeList title="会产出什么" items={sellingOutcomes}>
           <div className="toolbar">
-            <button
-              type="button"
-              className="btn btn--ghost btn--sm"
-              onClick={() => props.onOpen(videoToolRepoUrl)}
-            >
+            <Button size="sm" onClick={() => props.onOpen(videoToolRepoUrl)}>
               <ExternalLink size={14} aria-hidden="true" />
               参考 ClipForge
-            </button>
+            </Button>
           </div>
         </OutcomeList>
       </div>

@@ -1,5 +1,6 @@
 import { Loader2, Sparkles } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { Button } from '../../ui/Button';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import { BannedWordHighlight } from './BannedWordHighlight';
@@ -91,19 +92,14 @@ export function SellingScriptStep(props: SellingScriptStepProps) {
   const { runner, board, script, platform, style } = props;
   const anyRunning = runner.isRunning || board.isRunning;
   const storyboardButton = (label: string) => (
-    <button
-      type="button"
-      className="btn btn--primary"
-      disabled={board.isRunning}
-      onClick={props.onStoryboard}
-    >
+    <Button variant="primary" disabled={board.isRunning} onClick={props.onStoryboard}>
       {board.isRunning ? (
         <Loader2 size={14} className="spin" aria-hidden="true" />
       ) : (
         <Sparkles size={14} aria-hidden="true" />
       )}
       {board.isRunning ? '正在拆分镜…' : label}
-    </button>
+    </Button>
   );
   const description = runner.isRunning
     ? '正在写钩子与口播…'

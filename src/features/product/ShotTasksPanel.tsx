@@ -1,5 +1,6 @@
 import { Loader2, RefreshCw } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { Button } from '../../ui/Button';
 import { VideoTaskItem } from '../../ui/TaskBackfillEditor';
 import { shotNumberOfNode } from '../../ui/videoTaskBackfill';
 import type { ShotTasks } from './wizardHooks';
@@ -27,19 +28,14 @@ export function ShotTasksPanel({ title, desc, emptyText, prefix, tasks }: ShotTa
           <h2 className="section-title pd-icon-title">{title}</h2>
           <p className="desc">{desc}</p>
         </div>
-        <button
-          type="button"
-          className="btn btn--ghost btn--sm"
-          disabled={tasks.loading}
-          onClick={() => void tasks.refresh()}
-        >
+        <Button size="sm" disabled={tasks.loading} onClick={() => void tasks.refresh()}>
           {tasks.loading ? (
             <Loader2 size={14} className="spin" aria-hidden="true" />
           ) : (
             <RefreshCw size={14} aria-hidden="true" />
           )}
           {tasks.loading ? '刷新中' : '刷新'}
-        </button>
+        </Button>
       </header>
       {listed.length === 0 ? (
         <p className="hint pd-empty-line">{tasks.loading ? '正在读取任务…' : emptyText}</p>
@@ -83,22 +79,12 @@ export function ExportBar({ title, desc, exporting, onExport }: ExportBarProps) 
         <span className="hint">{desc}</span>
       </div>
       <div className="toolbar">
-        <button
-          type="button"
-          className="btn btn--ghost"
-          disabled={exporting !== null}
-          onClick={() => onExport('json')}
-        >
+        <Button disabled={exporting !== null} onClick={() => onExport('json')}>
           {exporting === 'json' ? '导出中…' : '导出 JSON'}
-        </button>
-        <button
-          type="button"
-          className="btn btn--primary"
-          disabled={exporting !== null}
-          onClick={() => onExport('md')}
-        >
+        </Button>
+        <Button variant="primary" disabled={exporting !== null} onClick={() => onExport('md')}>
           {exporting === 'md' ? '导出中…' : '导出 Markdown'}
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { goTo } from '../../core/router';
+import { Button } from '../../ui/Button';
 import type { WizardStep } from './productTables';
 import { WizardSteps } from './WizardSteps';
 
@@ -33,14 +34,14 @@ export function WizardFrame(props: WizardFrameProps) {
           <p className="desc">{props.desc}</p>
         </div>
         <div className="toolbar">
-          <button type="button" className="btn btn--ghost btn--sm" onClick={() => goTo.product()}>
+          <Button size="sm" onClick={() => goTo.product()}>
             <ArrowLeft size={14} aria-hidden="true" />
             返回产品策划师
-          </button>
-          <button type="button" className="btn btn--ghost btn--sm" onClick={other.go}>
+          </Button>
+          <Button size="sm" onClick={other.go}>
             {other.icon}
             {other.label}
-          </button>
+          </Button>
         </div>
       </header>
       {props.banner}

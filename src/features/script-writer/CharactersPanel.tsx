@@ -4,6 +4,7 @@ import { errorText } from '../../core/bridge';
 import { countNonSpace } from '../../core/records';
 import { writeProject } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { buildScriptContext } from '../../ui/scriptShared';
@@ -93,18 +94,13 @@ export function CharactersPanel({ project, chapter }: AiStepProps) {
                 </option>
               ))}
             </select>
-            <button
-              type="button"
-              className="btn btn--ghost"
-              disabled={!chapter}
-              onClick={() => setSource(chapter?.content ?? '')}
-            >
+            <Button disabled={!chapter} onClick={() => setSource(chapter?.content ?? '')}>
               读取当前章节
-            </button>
-            <button type="button" className="btn btn--primary" disabled={runner.isRunning} onClick={generate}>
+            </Button>
+            <Button variant="primary" disabled={runner.isRunning} onClick={generate}>
               <Users size={16} aria-hidden="true" />
               {runner.isRunning ? '生成中…' : '生成角色小传'}
-            </button>
+            </Button>
           </div>
         </div>
         <textarea
@@ -122,20 +118,11 @@ export function CharactersPanel({ project, chapter }: AiStepProps) {
           </span>
           <span className="toolbar">
             {drafts.length ? (
-              <button
-                type="button"
-                className="btn btn--primary"
-                disabled={saving || !project}
-                onClick={() => void save()}
-              >
+              <Button variant="primary" disabled={saving || !project} onClick={() => void save()}>
                 {saving ? '保存中…' : '保存到角色库'}
-              </button>
+              </Button>
             ) : null}
-            {runner.status === 'done' ? (
-              <button type="button" className="btn btn--ghost" onClick={() => void copy()}>
-                复制
-              </button>
-            ) : null}
+            {runner.status === 'done' ? <Button onClick={() => void copy()}>复制</Button> : null}
           </span>
         </div>
         {runner.error ? <StudioErrorBanner message={runner.error} onRetry={generate} /> : null}

@@ -4,6 +4,7 @@ import { errorText } from '../../core/bridge';
 import { type Chapter, countNonSpace, type Project } from '../../core/records';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { buildScriptContext } from '../../ui/scriptShared';
@@ -113,9 +114,7 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
                 ))}
               </select>
             </label>
-            <button
-              type="button"
-              className="btn btn--ghost"
+            <Button
               disabled={!chapter}
               onClick={() => {
                 setText(chapter?.content ?? '');
@@ -123,16 +122,11 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
               }}
             >
               读取当前章节
-            </button>
-            <button
-              type="button"
-              className="btn btn--primary"
-              disabled={runner.isRunning}
-              onClick={runDiagnosis}
-            >
+            </Button>
+            <Button variant="primary" disabled={runner.isRunning} onClick={runDiagnosis}>
               <Stethoscope size={16} aria-hidden="true" />
               {runner.isRunning ? '诊断中…' : '开始诊断'}
-            </button>
+            </Button>
           </div>
         </div>
         <div className="chips">
@@ -158,11 +152,7 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
             <span className="num">{countNonSpace(text)} 字</span> · 诊断维度：结构 / 节奏 / 人物动机 / 对白 /
             钩子 / 合规
           </span>
-          {runner.status === 'done' ? (
-            <button type="button" className="btn btn--ghost" onClick={runner.reset}>
-              清空结果
-            </button>
-          ) : null}
+          {runner.status === 'done' ? <Button onClick={runner.reset}>清空结果</Button> : null}
         </div>
         {runner.error ? <StudioErrorBanner message={runner.error} onRetry={runDiagnosis} /> : null}
         {runner.isRunning ? (
@@ -178,17 +168,10 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
           <div className="sw-confirm" role="alert">
             <span>套用修正稿会覆盖本集现有正文，确认覆盖？</span>
             <div className="toolbar">
-              <button
-                type="button"
-                className="btn btn--danger"
-                disabled={applying}
-                onClick={() => void applyCorrectedDraft()}
-              >
+              <Button variant="danger" disabled={applying} onClick={() => void applyCorrectedDraft()}>
                 确认套用
-              </button>
-              <button type="button" className="btn btn--ghost" onClick={() => setConfirming(false)}>
-                取消
-              </button>
+              </Button>
+              <Button onClick={() => setConfirming(false)}>取消</Button>
             </div>
           </div>
         ) : null}
@@ -242,9 +225,7 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
             <span className="badge badge--warning">未识别到结构化评分</span>
             <span className="hint">已按模型原文展示，可复制后自行整理。</span>
           </span>
-          <button type="button" className="btn btn--ghost" onClick={onCopyReport}>
-            复制
-          </button>
+          <Button onClick={onCopyReport}>复制</Button>
         </div>
         <MarkdownView text={report.raw} />
       </section>
@@ -273,12 +254,10 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
           </div>
         </div>
         <div className="toolbar sw-report__actions">
-          <button type="button" className="btn btn--ghost" onClick={onCopyReport}>
-            复制报告
-          </button>
-          <button type="button" className="btn btn--ghost" disabled={!report.corrected} onClick={onCopyDraft}>
+          <Button onClick={onCopyReport}>复制报告</Button>
+          <Button disabled={!report.corrected} onClick={onCopyDraft}>
             复制修正稿
-          </button>
+          </Button>
         </div>
       </div>
       {/* biome-ignore lint/a11y/useSemanticElements: rows of a grid whose list styles would undo its layout */}
@@ -336,9 +315,9 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
               <span className="section-title">修正稿</span>{' '}
               <span className="hint">保留原场次与剧情，只修结构与表达</span>
             </span>
-            <button type="button" className="btn btn--primary" disabled={applying} onClick={onApply}>
+            <Button variant="primary" disabled={applying} onClick={onApply}>
               {applying ? '套用中…' : '一键套用修正稿'}
-            </button>
+            </Button>
           </div>
           <pre className="sw-draft__text">{report.corrected}</pre>
         </section>

@@ -4,6 +4,7 @@ import { errorText } from '../../core/bridge';
 import { countNonSpace } from '../../core/records';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { buildScriptContext } from '../../ui/scriptShared';
@@ -147,18 +148,13 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
       <div className="sw-tool__head">
         <h2 className="section-title">对白打磨 · 左右对照</h2>
         <div className="toolbar">
-          <button type="button" className="btn btn--ghost" disabled={!chapter} onClick={importChapter}>
+          <Button disabled={!chapter} onClick={importChapter}>
             从章节导入
-          </button>
-          <button
-            type="button"
-            className="btn btn--primary"
-            disabled={runner.isRunning}
-            onClick={runDialoguePolish}
-          >
+          </Button>
+          <Button variant="primary" disabled={runner.isRunning} onClick={runDialoguePolish}>
             <Wand size={16} aria-hidden="true" />
             {runner.isRunning ? '改写中…' : selectedLength > 0 ? `改写选中 ${selectedLength} 字` : '改写整段'}
-          </button>
+          </Button>
         </div>
       </div>
       <div className="toolbar">
@@ -240,34 +236,23 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
       <div className="toolbar toolbar--between">
         <span className="hint">规则：潜台词 / 口语化 / 信息密度 / 节奏；不新增剧情，只改表达。</span>
         <div className="toolbar">
-          <button
-            type="button"
-            className="btn btn--ghost"
-            disabled={!rewrite || runner.isRunning}
-            onClick={() => void copy()}
-          >
+          <Button disabled={!rewrite || runner.isRunning} onClick={() => void copy()}>
             复制
-          </button>
-          <button type="button" className="btn btn--ghost" disabled={snapshot === null} onClick={undo}>
+          </Button>
+          <Button disabled={snapshot === null} onClick={undo}>
             <Undo2 size={16} aria-hidden="true" />
             撤销
-          </button>
-          <button
-            type="button"
-            className="btn btn--ghost"
-            disabled={!rewrite || runner.isRunning}
-            onClick={applyRewrite}
-          >
+          </Button>
+          <Button disabled={!rewrite || runner.isRunning} onClick={applyRewrite}>
             应用到编辑区
-          </button>
-          <button
-            type="button"
-            className="btn btn--primary"
+          </Button>
+          <Button
+            variant="primary"
             disabled={!project || !chapter || !imported || saving}
             onClick={() => void saveDialogueToChapter()}
           >
             保存到本集
-          </button>
+          </Button>
         </div>
       </div>
       {!project ? <p className="hint">自由剧本模式：改写后复制使用；保存到本集需要先选择作品。</p> : null}

@@ -3,6 +3,7 @@ import { memo, useEffect, useId, useMemo, useState } from 'react';
 import { downloadTextFile } from '../../core/download';
 import type { Project } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { runningTaskFor, type ScriptPipelineState } from '../../ui/scriptShared';
@@ -104,14 +105,9 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
             <div className="sw-outline__block">
               <span className="item-title">全书大纲</span>
               <p className="hint">按作品目标规模生成卷级大纲，并补齐章节骨架。已有章节不会被删除。</p>
-              <button
-                type="button"
-                className="btn btn--primary"
-                disabled={busy}
-                onClick={() => void onPipeline('outline')}
-              >
+              <Button variant="primary" disabled={busy} onClick={() => void onPipeline('outline')}>
                 {outlineTask && !outlineTask.done ? '生成中…' : '生成全书大纲'}
-              </button>
+              </Button>
             </div>
             <div className="sw-outline__block">
               <span className="item-title">逐卷分集</span>
@@ -130,14 +126,12 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
                     </option>
                   ))}
                 </select>
-                <button
-                  type="button"
-                  className="btn btn--ghost"
+                <Button
                   disabled={busy || !volume}
                   onClick={() => volume && void onPipeline('volume-outline', volume.id)}
                 >
                   {volumeTask && !volumeTask.done ? '生成中…' : '生成逐卷分集'}
-                </button>
+                </Button>
               </div>
             </div>
           </div>
@@ -264,15 +258,10 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
         </div>
         <div className="toolbar toolbar--between">
           <span className="hint">前 3 集建立人物与冲突，每集留钩子；信息不足处会标注【待确认】。</span>
-          <button
-            type="button"
-            className="btn btn--primary"
-            disabled={runner.isRunning}
-            onClick={generateFree}
-          >
+          <Button variant="primary" disabled={runner.isRunning} onClick={generateFree}>
             <ListTree size={16} aria-hidden="true" />
             {runner.isRunning ? '生成中…' : '生成分集大纲'}
-          </button>
+          </Button>
         </div>
         {runner.error ? <StudioErrorBanner message={runner.error} onRetry={generateFree} /> : null}
         {runner.isRunning ? (
@@ -341,14 +330,14 @@ export const EpisodeOutlineView = memo(function EpisodeOutlineView({
           </span>
         </span>
         <span className="toolbar">
-          <button type="button" className="btn btn--ghost" onClick={onCopy}>
+          <Button onClick={onCopy}>
             <Copy size={16} aria-hidden="true" />
             复制
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={onExport}>
+          </Button>
+          <Button onClick={onExport}>
             <Download size={16} aria-hidden="true" />
             导出 Markdown
-          </button>
+          </Button>
         </span>
       </div>
       {episodes.length ? (

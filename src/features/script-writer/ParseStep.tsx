@@ -5,6 +5,7 @@ import { type Chapter, countNonSpace, type Project, type Scene } from '../../cor
 import { goTo } from '../../core/router';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { chapterStatusBadge, chapterStatusLabel } from '../../ui/labels';
 import { episodeNumber, runningTaskFor, type ScriptPipelineState, scriptStats } from '../../ui/scriptShared';
 import { useMounted } from '../../ui/useMounted';
@@ -45,12 +46,10 @@ export const ParseStep = memo(function ParseStep(props: ParseStepProps) {
         <h2 className="section-title">这部作品还没有集 / 章</h2>
         <p className="desc">先到「大纲与分集」生成卷章结构，或到作品页新建一集，再回来解析剧本。</p>
         <div className="toolbar">
-          <button type="button" className="btn btn--primary" onClick={onGoOutline}>
+          <Button variant="primary" onClick={onGoOutline}>
             去大纲与分集
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={() => goTo.projects()}>
-            去作品页
-          </button>
+          </Button>
+          <Button onClick={() => goTo.projects()}>去作品页</Button>
         </div>
       </section>
     );
@@ -152,10 +151,10 @@ function ParseEditor({
             aria-label="选择剧本文件"
             onChange={(e) => void pickFile(e)}
           />
-          <button type="button" className="btn btn--ghost" onClick={() => fileRef.current?.click()}>
+          <Button onClick={() => fileRef.current?.click()}>
             <FileUp size={16} aria-hidden="true" />
             选择文件
-          </button>
+          </Button>
           <span className="hint">支持 .txt / .md；.docx 请先另存为文本（≤2MB）</span>
         </div>
         <textarea
@@ -177,39 +176,26 @@ function ParseEditor({
             </span>
           </div>
           <div className="toolbar">
-            <button
-              type="button"
-              className="btn btn--ghost"
-              disabled={empty || saving}
-              onClick={() => void save()}
-            >
+            <Button disabled={empty || saving} onClick={() => void save()}>
               仅保存
-            </button>
-            <button
-              type="button"
-              className="btn btn--primary"
+            </Button>
+            <Button
+              variant="primary"
               disabled={empty || taskRunning || saving}
               onClick={() => void parse(false)}
             >
               {taskRunning ? '解析中…' : '解析并拆场'}
-            </button>
+            </Button>
           </div>
         </div>
         {confirming ? (
           <div className="sw-confirm" role="alert">
             <span>本集已有 {scenes.length} 场拆场结果，重新解析会覆盖场次与镜头。</span>
             <div className="toolbar">
-              <button
-                type="button"
-                className="btn btn--danger"
-                disabled={saving}
-                onClick={() => void parse(true)}
-              >
+              <Button variant="danger" disabled={saving} onClick={() => void parse(true)}>
                 确认覆盖并解析
-              </button>
-              <button type="button" className="btn btn--ghost" onClick={() => setConfirming(false)}>
-                取消
-              </button>
+              </Button>
+              <Button onClick={() => setConfirming(false)}>取消</Button>
             </div>
           </div>
         ) : null}
@@ -258,9 +244,7 @@ const ParseSide = memo(function ParseSide({
                 </li>
               ))}
             </ul>
-            <button type="button" className="btn btn--ghost" onClick={onGoShots}>
-              去生成分镜
-            </button>
+            <Button onClick={onGoShots}>去生成分镜</Button>
           </>
         )}
       </section>

@@ -6,6 +6,7 @@ import { goTo, useRoute } from '../../core/router';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useWorkList, useWorkRead } from '../../core/stores/useWorks';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { episodeList, episodeNumber, sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
 import { CharactersPanel } from './CharactersPanel';
@@ -246,20 +247,11 @@ export default function ScriptWriterPage() {
             {episodeOptions}
           </select>
           <div className="toolbar">
-            <button type="button" className="btn btn--ghost" onClick={() => goTo.capcut(work?.id)}>
-              剪映小助手
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={() => goTo.comic()}>
-              漫剧首页
-            </button>
-            <button
-              type="button"
-              className="btn btn--ghost"
-              disabled={!work}
-              onClick={() => work && goTo.canvas(work.id)}
-            >
+            <Button onClick={() => goTo.capcut(work?.id)}>剪映小助手</Button>
+            <Button onClick={() => goTo.comic()}>漫剧首页</Button>
+            <Button disabled={!work} onClick={() => work && goTo.canvas(work.id)}>
               画布
-            </button>
+            </Button>
           </div>
         </div>
       </header>

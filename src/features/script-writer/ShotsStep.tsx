@@ -6,6 +6,7 @@ import { goTo } from '../../core/router';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { cameraMoveLabel, shotSizeLabel } from '../../ui/labels';
 import { runningTaskFor, type ScriptPipelineState } from '../../ui/scriptShared';
 import { NeedsProjectCard, PipelineProgress } from './parts';
@@ -54,12 +55,10 @@ export const ShotsStep = memo(function ShotsStep(props: ShotsStepProps) {
         <h2 className="section-title">这部作品还没有集 / 章</h2>
         <p className="desc">先到「大纲与分集」生成卷章结构，或到作品页新建一集，再回来做分镜。</p>
         <div className="toolbar">
-          <button type="button" className="btn btn--primary" onClick={onGoOutline}>
+          <Button variant="primary" onClick={onGoOutline}>
             去大纲与分集
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={() => goTo.projects()}>
-            去作品页
-          </button>
+          </Button>
+          <Button onClick={() => goTo.projects()}>去作品页</Button>
         </div>
       </section>
     );
@@ -209,31 +208,20 @@ function Storyboard({
           </button>
         </div>
         <div className="toolbar sw-shots__actions">
-          {shots.length > 0 ? (
-            <button type="button" className="btn btn--ghost" onClick={() => generate(false)}>
-              重新生成
-            </button>
-          ) : null}
-          <button
-            type="button"
-            className="btn btn--primary"
-            disabled={taskRunning}
-            onClick={() => generate(false)}
-          >
+          {shots.length > 0 ? <Button onClick={() => generate(false)}>重新生成</Button> : null}
+          <Button variant="primary" disabled={taskRunning} onClick={() => generate(false)}>
             {taskRunning ? '生成中…' : '生成分镜'}
-          </button>
+          </Button>
         </div>
       </div>
       {confirming ? (
         <div className="sw-confirm" role="alert">
           <span>本集已有 {shots.length} 个镜头，重新生成会覆盖现有分镜。</span>
           <div className="toolbar">
-            <button type="button" className="btn btn--danger" onClick={() => generate(true)}>
+            <Button variant="danger" onClick={() => generate(true)}>
               确认覆盖
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={() => setConfirming(false)}>
-              取消
-            </button>
+            </Button>
+            <Button onClick={() => setConfirming(false)}>取消</Button>
           </div>
         </div>
       ) : null}
@@ -253,9 +241,7 @@ function Storyboard({
             </div>
             {scenes.length === 0 ? (
               <div className="empty__action">
-                <button type="button" className="btn btn--ghost" onClick={onGoParse}>
-                  去剧本解析
-                </button>
+                <Button onClick={onGoParse}>去剧本解析</Button>
               </div>
             ) : null}
           </div>
@@ -404,10 +390,10 @@ const ShotRow = memo(
           />
         </td>
         <td>
-          <button type="button" className="btn btn--ghost sw-board__go" onClick={() => onVideo(shot.id)}>
+          <Button className="sw-board__go" onClick={() => onVideo(shot.id)}>
             <Film size={14} aria-hidden="true" />
             生成视频
-          </button>
+          </Button>
         </td>
       </tr>
     );

@@ -5,6 +5,7 @@ import { errorText } from '../../core/bridge';
 import type { DoubaoAccount, DoubaoConfig, DoubaoMode, DoubaoStatus, VideoTask } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { applyVideoTaskPatch } from '../../core/videoTaskRule';
+import { Button } from '../../ui/Button';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { useLatest } from '../../ui/useLatest';
 import {
@@ -336,9 +337,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
                 ))}
               </select>
               {accounts.length > 0 ? (
-                <button type="button" className="btn btn--ghost" onClick={() => void testDoubaoAccount()}>
-                  测试选中账号
-                </button>
+                <Button onClick={() => void testDoubaoAccount()}>测试选中账号</Button>
               ) : null}
             </div>
           </div>
@@ -395,9 +394,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
             参考图：可选（占位）。接入素材库 / 画布图片节点后可上传首帧参考图，用于锁定人物与场景一致性。
           </p>
           <div className="toolbar">
-            <button
-              type="button"
-              className="btn btn--ghost"
+            <Button
               onClick={() =>
                 void Promise.resolve()
                   .then(() => api.doubao.openWeb(prompt.trim() || undefined))
@@ -406,16 +403,11 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
             >
               <ExternalLink size={16} aria-hidden="true" />
               打开豆包网页
-            </button>
-            <button
-              type="button"
-              className="btn btn--primary"
-              disabled={submitting}
-              onClick={() => void submitFreeChannelVideo()}
-            >
+            </Button>
+            <Button variant="primary" disabled={submitting} onClick={() => void submitFreeChannelVideo()}>
               {submitting ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
               {submitting ? '生成中…' : '生成（豆包免费）'}
-            </button>
+            </Button>
           </div>
 
           <VideoTaskList
@@ -470,12 +462,10 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
             />
           </div>
           <div className="toolbar">
-            <button type="button" className="btn btn--ghost" onClick={() => writeVideoParams(false)}>
-              写入镜头提示词
-            </button>
-            <button type="button" className="btn btn--primary" onClick={() => writeVideoParams(true)}>
+            <Button onClick={() => writeVideoParams(false)}>写入镜头提示词</Button>
+            <Button variant="primary" onClick={() => writeVideoParams(true)}>
               生成（网关）
-            </button>
+            </Button>
           </div>
           <p className="hint">{gatewayNote}</p>
         </div>

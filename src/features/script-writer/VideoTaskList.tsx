@@ -1,5 +1,6 @@
 import { Check, RefreshCw, Trash, TriangleExclamationPoint, X } from 'lucide-react';
 import type { VideoTask } from '../../core/records';
+import { Button, IconButton } from '../../ui/Button';
 import { formatRelativeTime } from '../../ui/format';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { countVideoTasksByStatus } from './videoPanelRules';
@@ -42,15 +43,9 @@ export function VideoTaskList({
           <span className="hint num">
             共 {counts.total} · 完成 {counts.done} · 待回填 {counts.pending}
           </span>
-          <button
-            type="button"
-            className="icon-btn"
-            title="刷新任务"
-            aria-label="刷新任务"
-            onClick={onRefresh}
-          >
+          <IconButton title="刷新任务" label="刷新任务" onClick={onRefresh}>
             <RefreshCw size={16} />
-          </button>
+          </IconButton>
         </span>
       </div>
       {tasks.length === 0 ? (
@@ -66,15 +61,14 @@ export function VideoTaskList({
                 <span className="hint truncate">
                   {[task.model, task.ratio, `${task.durationSec}s`].filter(Boolean).join(' · ')}
                 </span>
-                <button
-                  type="button"
-                  className="icon-btn sw-vtask__remove"
+                <IconButton
+                  className="sw-vtask__remove"
                   title="删除任务"
-                  aria-label="删除任务"
+                  label="删除任务"
                   onClick={() => onRemove(task.id)}
                 >
                   <Trash size={16} />
-                </button>
+                </IconButton>
               </div>
               <p className="sw-vtask__prompt">{task.prompt}</p>
               <span className="hint">
@@ -111,24 +105,16 @@ export function VideoTaskList({
                         }
                       }}
                     />
-                    <button type="button" className="btn btn--primary" onClick={() => onBackfill(task)}>
+                    <Button variant="primary" onClick={() => onBackfill(task)}>
                       <Check size={16} aria-hidden="true" />
                       确定
-                    </button>
-                    <button
-                      type="button"
-                      className="icon-btn"
-                      title="取消"
-                      aria-label="取消"
-                      onClick={onCloseFill}
-                    >
+                    </Button>
+                    <IconButton title="取消" label="取消" onClick={onCloseFill}>
                       <X size={16} />
-                    </button>
+                    </IconButton>
                   </div>
                 ) : (
-                  <button type="button" className="btn btn--ghost" onClick={() => onOpenFill(task.id)}>
-                    回填视频链接
-                  </button>
+                  <Button onClick={() => onOpenFill(task.id)}>回填视频链接</Button>
                 )
               ) : null}
             </li>

@@ -13,6 +13,7 @@ import { memo } from 'react';
 import { kindLabel } from '../../core/brand';
 import type { ProjectBrief } from '../../core/records';
 import { goTo } from '../../core/router';
+import { Button } from '../../ui/Button';
 import { formatRelativeTime } from '../../ui/format';
 import type { ScriptStats } from '../../ui/scriptShared';
 import type { TaskEntry } from '../../ui/taskStore';
@@ -92,13 +93,11 @@ export function FreeModeBanner({ hasProjects, onWork }: { hasProjects: boolean; 
         </p>
       </div>
       <div className="toolbar">
-        <button type="button" className="btn btn--ghost" onClick={() => goTo.projects()}>
-          新建作品
-        </button>
+        <Button onClick={() => goTo.projects()}>新建作品</Button>
         {hasProjects ? (
-          <button type="button" className="btn btn--primary" onClick={onWork}>
+          <Button variant="primary" onClick={onWork}>
             作品模式
-          </button>
+          </Button>
         ) : null}
       </div>
     </section>
@@ -227,13 +226,11 @@ export function NeedsProjectCard({
       <h2 className="section-title">「{scriptStepOf(step).label}」需要作品数据</h2>
       <p className="desc">{needsProjectText}</p>
       <div className="toolbar">
-        <button type="button" className="btn btn--ghost" onClick={onCreate}>
-          去新建作品
-        </button>
+        <Button onClick={onCreate}>去新建作品</Button>
         {hasProjects && onSwitch ? (
-          <button type="button" className="btn btn--primary" onClick={onSwitch}>
+          <Button variant="primary" onClick={onSwitch}>
             切换到作品模式
-          </button>
+          </Button>
         ) : null}
       </div>
     </section>
