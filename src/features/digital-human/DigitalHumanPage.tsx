@@ -7,6 +7,7 @@ import { errorText } from '../../core/bridge';
 import type { EnvCheckResult, EnvInstallResult, VideoTask } from '../../core/records';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { copyWithToast, useCopiedMark } from '../../ui/toolKit';
@@ -293,15 +294,10 @@ export default function DigitalHumanPage() {
             本页产出的是可编辑的稿子、可复制的命令与提示词。
           </p>
         </div>
-        <button
-          type="button"
-          className="btn btn--ghost"
-          disabled={checking}
-          onClick={() => void checkEnvironment()}
-        >
+        <Button disabled={checking} onClick={() => void checkEnvironment()}>
           <RefreshCw size={14} aria-hidden="true" className={checking ? 'spin' : undefined} />
           {checking ? '检测中…' : '重新检测'}
-        </button>
+        </Button>
       </header>
       <div className="dh__grid">
         <div className="dh__main">

@@ -1,5 +1,6 @@
 import { CircleAlert, CircleCheck, Copy, Download, Loader2, RefreshCw, ScrollText } from 'lucide-react';
 import type { EnvInstallResult } from '../../core/records';
+import { Button } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
 import { formatClockTime } from '../../ui/format';
 import {
@@ -62,19 +63,14 @@ function EnvItemRow({
           <span className={`badge ${toneBadgeClass[status.tone]}`}>{status.text}</span>
           <span className="toolbar__grow" />
           {item.installHint ? (
-            <button
-              type="button"
-              className="btn btn--ghost btn--sm"
-              onClick={() => onCopy(item.installHint, `env-${item.id}`, '安装命令已复制')}
-            >
+            <Button size="sm" onClick={() => onCopy(item.installHint, `env-${item.id}`, '安装命令已复制')}>
               <Copy size={13} aria-hidden="true" />
               {copyLabel(`env-${item.id}`, '复制命令')}
-            </button>
+            </Button>
           ) : null}
           {isMissingInstallableTool(item) ? (
-            <button
-              type="button"
-              className="btn btn--ghost btn--sm"
+            <Button
+              size="sm"
               disabled={installingTarget !== null}
               onClick={() => onInstall([item.id], `安装 ${item.name}`)}
             >
@@ -84,7 +80,7 @@ function EnvItemRow({
                 <Download size={13} aria-hidden="true" />
               )}
               {installing ? '安装中…' : '一键安装'}
-            </button>
+            </Button>
           ) : null}
         </div>
         {detail ? <p className="hint">{detail}</p> : null}
@@ -126,19 +122,19 @@ export function EnvPanel(props: EnvPanelProps) {
               {props.envBadgeText}
             </span>
           ) : null}
-          <button type="button" className="btn btn--ghost btn--sm" onClick={props.onOpenLog}>
+          <Button size="sm" onClick={props.onOpenLog}>
             <ScrollText size={13} aria-hidden="true" />
             安装日志{installLog.length > 0 ? `(${installLog.length})` : ''}
-          </button>
-          <button
-            type="button"
-            className="btn btn--primary btn--sm"
+          </Button>
+          <Button
+            variant="primary"
+            size="sm"
             disabled={checking || installingTarget !== null || summary.installTargets.length === 0}
             onClick={() => props.onConfirmOpen(true)}
           >
             <Download size={13} aria-hidden="true" />
             一键安装全部缺失项
-          </button>
+          </Button>
         </div>
       </div>
       <p className="dh-notice">
@@ -194,21 +190,17 @@ export function EnvPanel(props: EnvPanelProps) {
             实际命令由主进程按平台拼装，返回的日志会在右侧抽屉里展示；完成后自动重新检测。
           </p>
           <div className="toolbar">
-            <button
-              type="button"
-              className="btn btn--ghost btn--sm"
-              onClick={() => props.onConfirmOpen(false)}
-            >
+            <Button size="sm" onClick={() => props.onConfirmOpen(false)}>
               取消
-            </button>
-            <button
-              type="button"
-              className="btn btn--primary btn--sm"
+            </Button>
+            <Button
+              variant="primary"
+              size="sm"
               disabled={installingTarget !== null}
               onClick={() => props.onInstall(summary.installTargets, '一键安装全部缺失项')}
             >
               确认执行
-            </button>
+            </Button>
           </div>
         </section>
       ) : null}
@@ -220,10 +212,10 @@ export function EnvPanel(props: EnvPanelProps) {
       ) : envError && !loaded ? (
         <div className="dh-alert" role="alert">
           <span>环境检测失败：{envError}</span>
-          <button type="button" className="btn btn--ghost btn--sm" onClick={props.onCheck}>
+          <Button size="sm" onClick={props.onCheck}>
             <RefreshCw size={13} aria-hidden="true" />
             重试
-          </button>
+          </Button>
         </div>
       ) : loaded ? (
         <ul className="dh-env" aria-label="环境列表">
@@ -272,18 +264,13 @@ export function InstallLogDrawer(props: InstallLogDrawerProps) {
         <div className="dh-drawer__foot">
           <p className="hint">只保留最近 40 条；安装后请重新检测确认。</p>
           <div className="toolbar">
-            <button type="button" className="btn btn--ghost btn--sm" onClick={props.onClear}>
+            <Button size="sm" onClick={props.onClear}>
               清空
-            </button>
-            <button
-              type="button"
-              className="btn btn--primary btn--sm"
-              disabled={props.checking}
-              onClick={props.onCheck}
-            >
+            </Button>
+            <Button variant="primary" size="sm" disabled={props.checking} onClick={props.onCheck}>
               <RefreshCw size={13} aria-hidden="true" className={props.checking ? 'spin' : undefined} />
               重新检测
-            </button>
+            </Button>
           </div>
         </div>
       }
@@ -312,14 +299,10 @@ export function InstallLogDrawer(props: InstallLogDrawerProps) {
               </div>
               <p className="dh-log__message">{entry.message}</p>
               {!entry.ok && hint ? (
-                <button
-                  type="button"
-                  className="btn btn--ghost btn--sm"
-                  onClick={() => props.onCopy(hint, key, '命令已复制')}
-                >
+                <Button size="sm" onClick={() => props.onCopy(hint, key, '命令已复制')}>
                   <Copy size={13} aria-hidden="true" />
                   {props.copyLabel(key, '复制命令')}
-                </button>
+                </Button>
               ) : null}
               {entry.log ? <pre className="dh-pre">{entry.log}</pre> : null}
             </li>

@@ -1,5 +1,6 @@
 import { Copy, Download, ExternalLink, Loader2, Terminal, Video } from 'lucide-react';
 import type { VideoTask } from '../../core/records';
+import { Button } from '../../ui/Button';
 import { Switch } from '../../ui/Switch';
 import type { CopyLabel } from './EnvPanel';
 import type { EnvSummary, VoiceoverFiles } from './voiceover';
@@ -73,15 +74,14 @@ export function DubCard(props: DubCardProps) {
             配音需要 <strong>Python</strong> 与 <strong>edge-tts</strong>，当前缺：
             {summary.dubbingMissing.map(props.toolName).join('、')}。先安装再生成命令。
           </span>
-          <button
-            type="button"
-            className="btn btn--ghost btn--sm"
+          <Button
+            size="sm"
             disabled={props.installing}
             onClick={() => props.onInstall(summary.dubbingMissing, '安装配音依赖')}
           >
             <Download size={13} aria-hidden="true" />
             一键安装
-          </button>
+          </Button>
         </div>
       ) : null}
       {!summary.canRender ? (
@@ -89,15 +89,14 @@ export function DubCard(props: DubCardProps) {
           <span>
             渲染需要 <strong>FFmpeg</strong>（合成与字幕）。先安装再生成渲染指引。
           </span>
-          <button
-            type="button"
-            className="btn btn--ghost btn--sm"
+          <Button
+            size="sm"
             disabled={props.installing}
             onClick={() => props.onInstall(summary.renderMissing, '安装 FFmpeg')}
           >
             <Download size={13} aria-hidden="true" />
             一键安装
-          </button>
+          </Button>
         </div>
       ) : null}
       <div className="field">
@@ -196,26 +195,23 @@ export function DubCard(props: DubCardProps) {
         </ul>
       </div>
       <div className="toolbar">
-        <button
-          type="button"
-          className="btn btn--primary"
+        <Button
+          variant="primary"
           disabled={!summary.canDubbing || !hasSpeech}
           title={!summary.canDubbing ? '先安装 Python 与 edge-tts' : !hasSpeech ? '先有口播正文' : undefined}
           onClick={props.onMakeTts}
         >
           <Terminal size={14} aria-hidden="true" />
           生成配音命令
-        </button>
-        <button
-          type="button"
-          className="btn btn--ghost"
+        </Button>
+        <Button
           disabled={!summary.canRender || !hasSpeech}
           title={!summary.canRender ? '先安装 FFmpeg' : !hasSpeech ? '先有口播正文' : undefined}
           onClick={props.onMakeRender}
         >
           <Video size={14} aria-hidden="true" />
           生成渲染指引
-        </button>
+        </Button>
         <span className="hint">{note}</span>
       </div>
       {props.ttsCommand ? (
@@ -224,14 +220,10 @@ export function DubCard(props: DubCardProps) {
             <h3 className="item-title">edge-tts 配音命令</h3>
             {props.ttsStale ? <span className="badge badge--warning">参数已变，建议重新生成</span> : null}
             <span className="toolbar__grow" />
-            <button
-              type="button"
-              className="btn btn--ghost btn--sm"
-              onClick={() => props.onCopy(props.ttsCommand, 'tts', '配音命令已复制')}
-            >
+            <Button size="sm" onClick={() => props.onCopy(props.ttsCommand, 'tts', '配音命令已复制')}>
               <Copy size={13} aria-hidden="true" />
               {props.copyLabel('tts', '复制命令')}
-            </button>
+            </Button>
           </div>
           <pre className="dh-pre" data-testid="dh-tts">
             {props.ttsCommand}
@@ -243,14 +235,10 @@ export function DubCard(props: DubCardProps) {
           <div className="row">
             <h3 className="item-title">Path B 渲染指引（内置引擎执行）</h3>
             <span className="toolbar__grow" />
-            <button
-              type="button"
-              className="btn btn--ghost btn--sm"
-              onClick={() => props.onCopy(props.renderGuide, 'render', '渲染指引已复制')}
-            >
+            <Button size="sm" onClick={() => props.onCopy(props.renderGuide, 'render', '渲染指引已复制')}>
               <Copy size={13} aria-hidden="true" />
               {props.copyLabel('render', '复制指引')}
-            </button>
+            </Button>
           </div>
           <pre className="dh-pre" data-testid="dh-render">
             {props.renderGuide}
@@ -319,27 +307,22 @@ export function PathACard(props: PathACardProps) {
         </pre>
       </details>
       <div className="toolbar">
-        <button
-          type="button"
-          className="btn btn--primary"
-          disabled={props.submitting || !hasSpeech}
-          onClick={props.onSubmit}
-        >
+        <Button variant="primary" disabled={props.submitting || !hasSpeech} onClick={props.onSubmit}>
           {props.submitting ? (
             <Loader2 size={14} className="spin" aria-hidden="true" />
           ) : (
             <Video size={14} aria-hidden="true" />
           )}
           {props.submitting ? '提交中…' : '用豆包生成口播视频'}
-        </button>
-        <button type="button" className="btn btn--ghost" disabled={!hasSpeech} onClick={props.onOpenWeb}>
+        </Button>
+        <Button disabled={!hasSpeech} onClick={props.onOpenWeb}>
           <ExternalLink size={14} aria-hidden="true" />
           只打开豆包网页
-        </button>
-        <button type="button" className="btn btn--ghost" disabled={!hasSpeech} onClick={props.onCopyPrompt}>
+        </Button>
+        <Button disabled={!hasSpeech} onClick={props.onCopyPrompt}>
           <Copy size={14} aria-hidden="true" />
           {props.copyLabel('dhprompt', '复制提示词')}
-        </button>
+        </Button>
       </div>
       {task ? (
         <div className={`dh-task${task.status === 'error' ? ' is-bad' : ''}`} data-testid="dh-task">
@@ -353,14 +336,14 @@ export function PathACard(props: PathACardProps) {
             </span>
             <span className="toolbar__grow" />
             {link ? (
-              <button type="button" className="btn btn--ghost btn--sm" onClick={() => props.onTaskLink(task)}>
+              <Button size="sm" onClick={() => props.onTaskLink(task)}>
                 {isWebLink(link) ? (
                   <ExternalLink size={13} aria-hidden="true" />
                 ) : (
                   <Copy size={13} aria-hidden="true" />
                 )}
                 {isWebLink(link) ? '打开视频' : '复制路径'}
-              </button>
+              </Button>
             ) : null}
           </div>
           {task.error ? <p className="tone-text tone-text--danger">{task.error}</p> : null}
@@ -370,9 +353,9 @@ export function PathACard(props: PathACardProps) {
             </p>
           ) : null}
           <div className="toolbar">
-            <button type="button" className="btn btn--ghost btn--sm" onClick={props.onGoTasks}>
+            <Button size="sm" onClick={props.onGoTasks}>
               去任务页回填
-            </button>
+            </Button>
           </div>
         </div>
       ) : null}

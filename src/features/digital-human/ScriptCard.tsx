@@ -1,4 +1,5 @@
 import { Copy, Loader2, Sparkles } from 'lucide-react';
+import { Button } from '../../ui/Button';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import type { CopyLabel } from './EnvPanel';
@@ -133,19 +134,14 @@ export function ScriptCard(props: ScriptCardProps) {
         <span className="field__hint">不选则由模型按主题自选。</span>
       </div>
       <div className="toolbar">
-        <button
-          type="button"
-          className="btn btn--primary"
-          disabled={running || blankInputs}
-          onClick={props.onGenerate}
-        >
+        <Button variant="primary" disabled={running || blankInputs} onClick={props.onGenerate}>
           {running ? (
             <Loader2 size={14} className="spin" aria-hidden="true" />
           ) : (
             <Sparkles size={14} aria-hidden="true" />
           )}
           {running ? '正在写稿…' : 'AI 生成口播稿'}
-        </button>
+        </Button>
         <span className="hint">用「设置」里的默认文本模型；没配置会提示去设置。</span>
       </div>
       {running && !props.streamed ? (
@@ -189,28 +185,18 @@ export function ScriptCard(props: ScriptCardProps) {
         </span>
       </label>
       <div className="toolbar">
-        <button
-          type="button"
-          className="btn btn--ghost btn--sm"
-          disabled={bodyBlank}
-          onClick={props.onCopyBody}
-        >
+        <Button size="sm" disabled={bodyBlank} onClick={props.onCopyBody}>
           <Copy size={13} aria-hidden="true" />
           {props.copyLabel('body', '复制口播稿')}
-        </button>
-        <button
-          type="button"
-          className="btn btn--ghost btn--sm"
-          disabled={bodyBlank}
-          onClick={props.onCopyDeAi}
-        >
+        </Button>
+        <Button size="sm" disabled={bodyBlank} onClick={props.onCopyDeAi}>
           <Copy size={13} aria-hidden="true" />
           {props.copyLabel('deai', '复制「去 AI 味」提示词')}
-        </button>
-        <button type="button" className="btn btn--ghost btn--sm" onClick={props.onCopyBrief}>
+        </Button>
+        <Button size="sm" onClick={props.onCopyBrief}>
           <Copy size={13} aria-hidden="true" />
           {props.copyLabel('brief', '复制生成提示词')}
-        </button>
+        </Button>
       </div>
       {props.rawAnswer ? (
         <details className="dh-details">

@@ -9,6 +9,7 @@ import { goTo, navigateTo, useRoute } from '../../core/router';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useWorkRead } from '../../core/stores/useWorks';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
 import { useMounted } from '../../ui/useMounted';
@@ -189,16 +190,10 @@ export default function CapcutAssistantPage() {
         <h2 className="empty__title">选择一部作品</h2>
         <p className="empty__desc">在顶部下拉选择作品后，会显示将生成的分镜数、文案条数与预计时长。</p>
         <div className="empty__action toolbar">
-          <button
-            type="button"
-            className="btn btn--primary"
-            onClick={() => setSelectedId(works[0]?.id ?? '')}
-          >
+          <Button variant="primary" onClick={() => setSelectedId(works[0]?.id ?? '')}>
             选择《{firstTitle}》
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={() => goTo.projects()}>
-            全部作品
-          </button>
+          </Button>
+          <Button onClick={() => goTo.projects()}>全部作品</Button>
         </div>
       </div>
     );
@@ -235,18 +230,10 @@ export default function CapcutAssistantPage() {
               </option>
             ))}
           </select>
-          <button type="button" className="btn btn--ghost" onClick={() => goTo.capcutDocs()}>
-            技能文档
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={openSettings}>
-            去设置
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={() => goTo.scriptWriter(work?.id)}>
-            剧本编剧
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={() => goTo.comic()}>
-            漫剧首页
-          </button>
+          <Button onClick={() => goTo.capcutDocs()}>技能文档</Button>
+          <Button onClick={openSettings}>去设置</Button>
+          <Button onClick={() => goTo.scriptWriter(work?.id)}>剧本编剧</Button>
+          <Button onClick={() => goTo.comic()}>漫剧首页</Button>
         </div>
       </header>
       <div className="cc-body">{body}</div>

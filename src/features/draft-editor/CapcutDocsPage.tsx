@@ -15,6 +15,7 @@ import {
 } from '../../core/draftService';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { useLatest } from '../../ui/useLatest';
 import { DocsLinkButton } from './DocsParts';
 import {
@@ -116,19 +117,19 @@ export default function CapcutDocsPage() {
   return (
     <div className="ccd" data-route="capcutDocs">
       <header className="ccd-bar">
-        <button type="button" className="btn btn--ghost" onClick={() => goTo.capcut()}>
+        <Button onClick={() => goTo.capcut()}>
           <ArrowLeft size={14} aria-hidden="true" />
           返回剪映小助手
-        </button>
+        </Button>
         <div className="toolbar ccd-bar__actions">
-          <button type="button" className="btn btn--ghost" onClick={() => openDocsLink(docsSiteUrl)}>
+          <Button onClick={() => openDocsLink(docsSiteUrl)}>
             <BookOpen size={14} aria-hidden="true" />
             打开官方文档
-          </button>
-          <button type="button" className="btn btn--primary" onClick={() => openDocsLink(skillPackageUrl)}>
+          </Button>
+          <Button variant="primary" onClick={() => openDocsLink(skillPackageUrl)}>
             <Download size={14} aria-hidden="true" />
             下载技能包
-          </button>
+          </Button>
         </div>
       </header>
       <section className="ccd-scroll" ref={bodyRef} aria-label="文档正文">

@@ -1,6 +1,7 @@
 import { BookOpen, Clapperboard, ExternalLink, FilePlus2, RefreshCw, Settings, Trash2 } from 'lucide-react';
 import { defaultDraftServiceUrl } from '../../core/draftService';
 import type { CapcutDraft, CapcutStatus, Project } from '../../core/records';
+import { Button } from '../../ui/Button';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
 import { formatDuration } from '../../ui/scriptShared';
 import { type CapcutDraftPreview, capcutDraftStatus, captionCap, hostOf } from './draftPreview';
@@ -52,14 +53,14 @@ export function CapcutIntroCard({
           </code>
         </div>
         <div className="toolbar">
-          <button type="button" className="btn btn--ghost" onClick={onDocs}>
+          <Button onClick={onDocs}>
             <BookOpen size={14} aria-hidden="true" />
             技能文档
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={onSettings}>
+          </Button>
+          <Button onClick={onSettings}>
             <Settings size={14} aria-hidden="true" />
             去设置配置接口
-          </button>
+          </Button>
         </div>
         <p className="hint">设置路径：设置 → 数据管理 / 豆包附近，新增「剪映接口地址」与 API Key。</p>
       </div>
@@ -112,10 +113,10 @@ export function CapcutDraftGenerator({
         </span>
       </label>
       <div className="toolbar">
-        <button type="button" className="btn btn--primary" disabled={creating} onClick={onCreate}>
+        <Button variant="primary" disabled={creating} onClick={onCreate}>
           <FilePlus2 size={14} aria-hidden="true" />
           {creating ? '正在创建…' : '生成剪映草稿'}
-        </button>
+        </Button>
         {preview.texts === 0 ? (
           <span className="hint">还没有文案：先到「剧本编剧」生成分镜或正文。</span>
         ) : null}
@@ -189,24 +190,22 @@ export function CapcutDraftCard({
         </div>
       ) : null}
       <div className="toolbar">
-        <button type="button" className="btn btn--ghost" onClick={onOpen}>
+        <Button onClick={onOpen}>
           <ExternalLink size={14} aria-hidden="true" />
           打开链接
-        </button>
+        </Button>
         {pendingDelete ? (
           <>
-            <button type="button" className="btn btn--danger" disabled={removing} onClick={onDelete}>
+            <Button variant="danger" disabled={removing} onClick={onDelete}>
               {removing ? '删除中…' : '确认删除'}
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={onCancelDelete}>
-              取消
-            </button>
+            </Button>
+            <Button onClick={onCancelDelete}>取消</Button>
           </>
         ) : (
-          <button type="button" className="btn btn--ghost" onClick={onAskDelete}>
+          <Button onClick={onAskDelete}>
             <Trash2 size={14} aria-hidden="true" />
             删除
-          </button>
+          </Button>
         )}
       </div>
     </article>
@@ -230,10 +229,10 @@ export function CapcutDraftList(props: CapcutDraftListProps) {
       <div className="section__head">
         <h2 className="section__title">草稿记录</h2>
         <span className="badge badge--neutral num">{props.drafts.length} 条</span>
-        <button type="button" className="btn btn--ghost cc-refresh" onClick={props.onRefresh}>
+        <Button className="cc-refresh" onClick={props.onRefresh}>
           <RefreshCw size={14} aria-hidden="true" />
           刷新
-        </button>
+        </Button>
       </div>
       {props.drafts.length === 0 ? (
         <p className="hint">还没有剪映草稿。选择作品后点「生成剪映草稿」，成功或失败都会留一条记录。</p>
@@ -269,12 +268,10 @@ export function CapcutEmptyState({ onCreate, onScript }: { onCreate: () => void;
         漫剧，上传剧本、生成分镜后，再回来一键出草稿。
       </p>
       <div className="empty__action toolbar">
-        <button type="button" className="btn btn--primary" onClick={onCreate}>
+        <Button variant="primary" onClick={onCreate}>
           去新建作品
-        </button>
-        <button type="button" className="btn btn--ghost" onClick={onScript}>
-          去剧本编剧
-        </button>
+        </Button>
+        <Button onClick={onScript}>去剧本编剧</Button>
       </div>
     </div>
   );

@@ -23,6 +23,7 @@ import {
   skillPackageName,
   skillPackageUrl,
 } from '../../core/draftService';
+import { Button } from '../../ui/Button';
 import { DocsCodeBlock, DocsLinkButton, DocsNote, DocsSectionHead, DocsTable } from './DocsParts';
 import {
   addVideosSample,
@@ -247,10 +248,10 @@ export function BillingSection({ open }: DocsActions) {
             交给工具或写进请求体即可。
           </p>
         </div>
-        <button type="button" className="btn btn--ghost" onClick={() => open(providerSiteUrl)}>
+        <Button onClick={() => open(providerSiteUrl)}>
           <ExternalLink size={14} aria-hidden="true" />
           前往 {hostOf(providerSiteUrl)}
-        </button>
+        </Button>
       </div>
     </Section>
   );
@@ -410,13 +411,11 @@ export function InstallSection({ open, copy }: DocsActions) {
           <code className="truncate">{skillPackageUrl}</code>
         </div>
         <div className="toolbar">
-          <button type="button" className="btn btn--primary" onClick={() => open(skillPackageUrl)}>
+          <Button variant="primary" onClick={() => open(skillPackageUrl)}>
             <Download size={14} aria-hidden="true" />
             下载技能包
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={() => copy(skillPackageUrl)}>
-            复制地址
-          </button>
+          </Button>
+          <Button onClick={() => copy(skillPackageUrl)}>复制地址</Button>
         </div>
       </div>
       <DocsTable

@@ -3,6 +3,7 @@ import { publishPlatformIds } from '../../core/publishPlatforms';
 import type { HotTopic, PublishPlatformId } from '../../core/records';
 import { cutText } from '../../core/text';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { Modal } from '../../ui/Modal';
 import { StudioErrorBanner } from '../../ui/toolKit';
@@ -87,13 +88,13 @@ export function ComposeDialog({ topic, onClose, onDrafted }: ComposeDialogProps)
       title="AI 创作文章"
       footer={
         <>
-          <button type="button" className="btn btn--ghost" disabled={running} onClick={close}>
+          <Button disabled={running} onClick={close}>
             取消
-          </button>
-          <button type="button" className="btn btn--primary" disabled={running} onClick={generate}>
+          </Button>
+          <Button variant="primary" disabled={running} onClick={generate}>
             {running ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
             {running ? '生成中…' : runner.text ? '重新生成' : '生成初稿'}
-          </button>
+          </Button>
         </>
       }
     >

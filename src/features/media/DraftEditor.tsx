@@ -2,6 +2,7 @@ import { Copy, ImagePlus, X } from 'lucide-react';
 import { useRef } from 'react';
 import { publishPlatformIds } from '../../core/publishPlatforms';
 import { countNonSpace } from '../../core/records';
+import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Modal } from '../../ui/Modal';
 import { platformIcons } from './MediaPanels';
@@ -33,27 +34,17 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
         <div className="md-editor__foot">
           <span className="hint">{form.id ? '草稿已入队' : '尚未保存'}</span>
           <div className="toolbar">
-            <button type="button" className="btn btn--ghost" disabled={saving} onClick={onRequestClose}>
+            <Button disabled={saving} onClick={onRequestClose}>
               取消
-            </button>
-            <button
-              type="button"
-              className="btn btn--ghost"
-              disabled={saving}
-              onClick={() => void queue.saveDraftAndClose()}
-            >
+            </Button>
+            <Button disabled={saving} onClick={() => void queue.saveDraftAndClose()}>
               {saving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
               {saving ? '保存中…' : '保存草稿'}
-            </button>
-            <button
-              type="button"
-              className="btn btn--primary"
-              disabled={saving}
-              onClick={() => void queue.publishFromEditor()}
-            >
+            </Button>
+            <Button variant="primary" disabled={saving} onClick={() => void queue.publishFromEditor()}>
               {saving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
               发布…
-            </button>
+            </Button>
           </div>
         </div>
       }
@@ -127,14 +118,13 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
                 // biome-ignore lint/suspicious/noArrayIndexKey: images are plain data without ids
                 <div key={i} className="md-image">
                   <img src={image} alt={`配图 ${i + 1}`} />
-                  <button
-                    type="button"
-                    className="icon-btn md-image__remove"
-                    aria-label={`移除配图 ${i + 1}`}
+                  <IconButton
+                    className="md-image__remove"
+                    label={`移除配图 ${i + 1}`}
                     onClick={() => queue.removeImage(i)}
                   >
                     <X size={12} aria-hidden="true" />
-                  </button>
+                  </IconButton>
                 </div>
               ))}
               {form.images.length < maxDraftImages ? (
@@ -170,10 +160,10 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
               <span className="item-title">去 AI 味提示</span>
               <p className="hint">改完再发，读起来更像人写的</p>
             </div>
-            <button type="button" className="btn btn--ghost" onClick={() => void queue.copyDeAiPrompt()}>
+            <Button onClick={() => void queue.copyDeAiPrompt()}>
               <Copy size={14} aria-hidden="true" />
               复制提示词
-            </button>
+            </Button>
           </div>
           <ul className="md-deai__tips">
             {deAiTips.map((tip) => (
@@ -207,18 +197,13 @@ export function PublishConfirm({ queue }: { queue: PublishQueue }) {
       title="发布确认"
       footer={
         <>
-          <button type="button" className="btn btn--ghost" disabled={queue.publishing} onClick={close}>
+          <Button disabled={queue.publishing} onClick={close}>
             取消
-          </button>
-          <button
-            type="button"
-            className="btn btn--primary"
-            disabled={queue.publishing}
-            onClick={() => void queue.confirmPublish()}
-          >
+          </Button>
+          <Button variant="primary" disabled={queue.publishing} onClick={() => void queue.confirmPublish()}>
             {queue.publishing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
             {queue.publishing ? '处理中…' : '复制文案并打开发布页'}
-          </button>
+          </Button>
         </>
       }
     >

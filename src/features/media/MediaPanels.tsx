@@ -12,6 +12,7 @@ import {
 } from 'lucide-react';
 import { memo } from 'react';
 import type { HotTopic, PublishDraft, PublishPlatformId } from '../../core/records';
+import { Button } from '../../ui/Button';
 import { formatRelativeTime } from '../../ui/format';
 import { countNonSpaceSafe, relevanceClass, statusMetaOf } from './publishing';
 import { publishPlatformName, publishPlatforms } from './radar';
@@ -136,24 +137,20 @@ export const PublishDraftCard = memo(function PublishDraftCard({
         </div>
         <span className="hint num">{grouped.format(countNonSpaceSafe(content))} 字</span>
         <div className="toolbar">
-          <button type="button" className="btn btn--ghost" onClick={() => onEdit(draft)}>
-            编辑
-          </button>
-          <button
-            type="button"
-            className="btn btn--ghost"
+          <Button onClick={() => onEdit(draft)}>编辑</Button>
+          <Button
             title="复制第一个平台的适配文案"
             disabled={busy}
             onClick={() => onCopy(draft, platforms[0] ?? 'xiaohongshu')}
           >
             复制
-          </button>
-          <button type="button" className="btn btn--ghost" disabled={busy} onClick={() => onAdvance(draft)}>
+          </Button>
+          <Button disabled={busy} onClick={() => onAdvance(draft)}>
             {meta.action}
-          </button>
-          <button type="button" className="btn btn--danger" disabled={busy} onClick={() => onDelete(draft)}>
+          </Button>
+          <Button variant="danger" disabled={busy} onClick={() => onDelete(draft)}>
             删除
-          </button>
+          </Button>
         </div>
       </div>
     </article>
@@ -189,9 +186,9 @@ export function PlatformCard({
       </ul>
       <div className="md-platform__foot">
         <span className="hint">需在平台页确认发布</span>
-        <button type="button" className="btn btn--ghost" onClick={() => onPublish(platform)}>
+        <Button onClick={() => onPublish(platform)}>
           去发布 <ArrowUpRight size={14} aria-hidden="true" />
-        </button>
+        </Button>
       </div>
     </article>
   );

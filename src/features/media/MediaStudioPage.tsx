@@ -7,6 +7,7 @@ import { publishPlatformIds } from '../../core/publishPlatforms';
 import type { HotTopic, HotTopicFeed } from '../../core/records';
 import { parseHashText } from '../../core/router';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { useRouteLeaveGuard } from '../../ui/leaveGuard';
 import { copyWithToast } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
@@ -298,10 +299,10 @@ export default function MediaStudioPage() {
         </div>
         <div className="toolbar">
           {feed?.mode === 'demo' ? <span className="badge badge--gold">示例热榜模式</span> : null}
-          <button type="button" className="btn btn--primary" onClick={queue.openNewDraft}>
+          <Button variant="primary" onClick={queue.openNewDraft}>
             <Plus size={14} aria-hidden="true" />
             新建草稿
-          </button>
+          </Button>
         </div>
       </header>
 

@@ -12,6 +12,7 @@ import {
 import { memo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
@@ -212,19 +213,14 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
                     </div>
                   ) : null}
                   <div className="md-runrow">
-                    <button
-                      type="button"
-                      className="btn btn--primary"
-                      disabled={running || missing.length > 0}
-                      onClick={generate}
-                    >
+                    <Button variant="primary" disabled={running || missing.length > 0} onClick={generate}>
                       {running ? (
                         <span className="spinner spinner--sm" aria-hidden="true" />
                       ) : (
                         <WandSparkles size={14} aria-hidden="true" />
                       )}
                       {running ? '生成中…' : runner.text ? '重新生成' : '生成'}
-                    </button>
+                    </Button>
                     {missing.length > 0 ? (
                       <span className="md-warn">
                         还需填写：{missing.map((field) => field.label).join('、')}
@@ -251,23 +247,13 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
                           {running ? '生成中…' : `${grouped.format(runner.text.length)} 字符`}
                         </span>
                         <div className="toolbar">
-                          <button
-                            type="button"
-                            className="btn btn--ghost"
-                            disabled={running}
-                            onClick={() => void copy()}
-                          >
+                          <Button disabled={running} onClick={() => void copy()}>
                             复制
-                          </button>
-                          <button
-                            type="button"
-                            className="btn btn--ghost"
-                            disabled={running}
-                            onClick={convert}
-                          >
+                          </Button>
+                          <Button disabled={running} onClick={convert}>
                             <WandSparkles size={14} aria-hidden="true" />
                             转为发布草稿
-                          </button>
+                          </Button>
                         </div>
                       </div>
                       {running ? (

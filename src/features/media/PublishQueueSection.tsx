@@ -2,6 +2,7 @@ import { Plus } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { publishPlatformIds } from '../../core/publishPlatforms';
 import type { PublishDraft, PublishDraftStatus, PublishPlatformId } from '../../core/records';
+import { Button } from '../../ui/Button';
 import { EmptyState, SkeletonCard } from '../../ui/states';
 import { PlatformCard, PublishDraftCard } from './MediaPanels';
 import { draftsByStatus } from './publishing';
@@ -62,12 +63,8 @@ export function PublishQueueSection({
         }
         action={
           <div className="toolbar">
-            <button type="button" className="btn btn--ghost" onClick={onStartFromTopics}>
-              从热点开始创作
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={queue.openNewDraft}>
-              新建草稿
-            </button>
+            <Button onClick={onStartFromTopics}>从热点开始创作</Button>
+            <Button onClick={queue.openNewDraft}>新建草稿</Button>
           </div>
         }
       />
@@ -101,10 +98,10 @@ export function PublishQueueSection({
               已发布；点平台徽章可复制对应平台的适配文案。发布只打开平台创作页，不代替你点击发布。
             </p>
           </div>
-          <button type="button" className="btn btn--primary" onClick={queue.openNewDraft}>
+          <Button variant="primary" onClick={queue.openNewDraft}>
             <Plus size={14} aria-hidden="true" />
             新建草稿
-          </button>
+          </Button>
         </div>
         <div className="chips">
           {tabs.map((entry) => (

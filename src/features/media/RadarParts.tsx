@@ -2,6 +2,7 @@ import { Copy, ExternalLink, Flame, PenLine, RefreshCw, Search, Sparkles, X } fr
 import type { ReactNode } from 'react';
 import { safeExternalUrl } from '../../core/openOutside';
 import type { HotTopic, HotTopicFeed } from '../../core/records';
+import { Button, IconButton } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
 import { EmptyState } from '../../ui/states';
 import { HotTopicRow } from './MediaPanels';
@@ -97,9 +98,7 @@ export function RadarCard(props: RadarCardProps) {
           none ? (
             <RefetchButton loading={feedLoading} onRefetch={props.onRefetch} />
           ) : (
-            <button type="button" className="btn btn--ghost" onClick={props.onReset}>
-              重置筛选
-            </button>
+            <Button onClick={props.onReset}>重置筛选</Button>
           )
         }
       />
@@ -146,14 +145,9 @@ export function RadarCard(props: RadarCardProps) {
               onChange={(event) => props.onQuery(event.target.value)}
             />
             {props.query ? (
-              <button
-                type="button"
-                className="icon-btn"
-                aria-label="清空搜索"
-                onClick={() => props.onQuery('')}
-              >
+              <IconButton label="清空搜索" onClick={() => props.onQuery('')}>
                 <X size={14} aria-hidden="true" />
-              </button>
+              </IconButton>
             ) : null}
           </div>
           <RefetchButton loading={feedLoading} onRefetch={props.onRefetch} />
@@ -202,9 +196,9 @@ export function RadarCard(props: RadarCardProps) {
       <div className="md-list-box">{list}</div>
       {hasMore ? (
         <div className="md-more">
-          <button type="button" className="btn btn--ghost" onClick={props.onMore}>
+          <Button onClick={props.onMore}>
             加载更多（还有 {props.filteredCount - props.visible.length} 条）
-          </button>
+          </Button>
           <span className="hint">{shownCountLabel(props.visible.length, props.filteredCount)}</span>
         </div>
       ) : null}
@@ -275,19 +269,14 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
           </button>
         ))}
       </div>
-      <button
-        type="button"
-        className="btn btn--ghost"
-        disabled={props.analysing || !props.hasTopics}
-        onClick={props.onAnalyze}
-      >
+      <Button disabled={props.analysing || !props.hasTopics} onClick={props.onAnalyze}>
         {props.analysing ? (
           <span className="spinner spinner--sm" aria-hidden="true" />
         ) : (
           <Sparkles size={14} aria-hidden="true" />
         )}
         {props.analysing ? '正在分析…' : props.analysedAll ? '重新分析全部热点' : 'AI 分析全部热点'}
-      </button>
+      </Button>
       {props.error ? (
         <p className="field__error" role="alert">
           {props.error}
@@ -436,35 +425,30 @@ export function TopicDrawer({
             </p>
           </div>
           <div className="toolbar">
-            <button
-              type="button"
-              className="btn btn--ghost"
-              disabled={analysing}
-              onClick={() => onAnalyze(topic)}
-            >
+            <Button disabled={analysing} onClick={() => onAnalyze(topic)}>
               {analysing ? (
                 <span className="spinner spinner--sm" aria-hidden="true" />
               ) : (
                 <Sparkles size={14} aria-hidden="true" />
               )}
               AI 分析这条
-            </button>
+            </Button>
             {onCompose ? (
-              <button type="button" className="btn btn--primary" onClick={() => onCompose(topic)}>
+              <Button variant="primary" onClick={() => onCompose(topic)}>
                 <PenLine size={14} aria-hidden="true" />
                 用这个热点写文章
-              </button>
+              </Button>
             ) : null}
             {url ? (
-              <button type="button" className="btn btn--ghost" onClick={() => onOpen(url)}>
+              <Button onClick={() => onOpen(url)}>
                 <ExternalLink size={14} aria-hidden="true" />
                 打开原文
-              </button>
+              </Button>
             ) : null}
-            <button type="button" className="btn btn--ghost" onClick={() => onCopyTitle(topic.title)}>
+            <Button onClick={() => onCopyTitle(topic.title)}>
               <Copy size={14} aria-hidden="true" />
               复制标题
-            </button>
+            </Button>
           </div>
           <p className="hint">生成会使用「设置」中的默认文本模型并消耗 token；发布需在平台页面确认。</p>
         </div>

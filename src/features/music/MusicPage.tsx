@@ -11,6 +11,7 @@ import type {
   SongTaskResult,
 } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { copyWithToast, useCopiedMark } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
@@ -309,15 +310,10 @@ export default function MusicPage() {
         </div>
         <div className="toolbar">
           <span className={`badge ${toneBadge(engineView.tone)}`}>内置作曲引擎 · {engineBadge}</span>
-          <button
-            type="button"
-            className="btn btn--ghost"
-            disabled={checking}
-            onClick={() => void checkEngine()}
-          >
+          <Button disabled={checking} onClick={() => void checkEngine()}>
             <RefreshCw size={14} aria-hidden="true" className={checking ? 'music-spin' : undefined} />
             {checking ? '检测中…' : '重新检测'}
-          </button>
+          </Button>
         </div>
       </header>
 
@@ -333,9 +329,7 @@ export default function MusicPage() {
             <b>内置作曲引擎文件缺失</b>
             <p className="desc">安装包可能不完整，请重新安装应用后再点「重新检测」。</p>
           </div>
-          <button type="button" className="btn btn--ghost" onClick={() => void checkEngine()}>
-            重新检测
-          </button>
+          <Button onClick={() => void checkEngine()}>重新检测</Button>
         </div>
       ) : null}
 

@@ -1,6 +1,7 @@
 import { ExternalLink, RefreshCw } from 'lucide-react';
 import type { RefObject } from 'react';
 import type { MusicEngineStatus, MusicWallet } from '../../core/records';
+import { Button, IconButton } from '../../ui/Button';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import {
   formatCredits,
@@ -99,14 +100,9 @@ export function LyricsPane(props: LyricsPaneProps) {
         <span className="hint">
           {props.lineCount} 行正文 · {props.structure}
         </span>
-        <button
-          type="button"
-          className="btn btn--ghost"
-          disabled={props.lyrics === ''}
-          onClick={props.onClear}
-        >
+        <Button disabled={props.lyrics === ''} onClick={props.onClear}>
           清空
-        </button>
+        </Button>
       </div>
       <p className="hint">段落标签单独成行；「保留原词」不改写你的正文，优化只在右侧手动触发。</p>
     </section>
@@ -252,15 +248,14 @@ export function EnginePane(props: EnginePaneProps) {
         <span className={`badge ${view.ready ? 'badge--success' : 'badge--warning'}`}>
           {engineBadgeText(status, checking)}
         </span>
-        <button
-          type="button"
-          className="icon-btn section__meta"
-          aria-label="重新检测内置引擎"
+        <IconButton
+          className="section__meta"
+          label="重新检测内置引擎"
           disabled={checking}
           onClick={props.onCheck}
         >
           <RefreshCw size={14} aria-hidden="true" className={checking ? 'music-spin' : undefined} />
-        </button>
+        </IconButton>
       </div>
       <dl className="music-rows">
         <div>
@@ -290,9 +285,7 @@ export function EnginePane(props: EnginePaneProps) {
           <p className="hint">{view.hint}</p>
           {props.installHint ? (
             <div className="toolbar">
-              <button type="button" className="btn btn--ghost" onClick={props.onCopyInstall}>
-                {props.installCopied ? '已复制' : '复制安装命令'}
-              </button>
+              <Button onClick={props.onCopyInstall}>{props.installCopied ? '已复制' : '复制安装命令'}</Button>
               <span className="hint">装好后回到本页点「重新检测」。</span>
             </div>
           ) : (
@@ -311,10 +304,10 @@ export function EnginePane(props: EnginePaneProps) {
         </div>
       </dl>
       <div className="toolbar">
-        <button type="button" className="btn btn--ghost" disabled={props.walletBusy} onClick={props.onWallet}>
+        <Button disabled={props.walletBusy} onClick={props.onWallet}>
           {props.walletBusy ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
           {props.walletBusy ? '查询中…' : '查询余额'}
-        </button>
+        </Button>
         <span className="hint">只读查询，不产生费用。</span>
       </div>
     </section>
@@ -374,10 +367,10 @@ export function ResultPane({ view, querying, onQuery, onOpen }: ResultPaneProps)
               {/* biome-ignore lint/a11y/useMediaCaption: a generated song has no caption track */}
               <audio className="music-audio" controls preload="none" src={view.audioUrl} />
               {web ? (
-                <button type="button" className="btn btn--ghost" onClick={() => onOpen(view.audioUrl)}>
+                <Button onClick={() => onOpen(view.audioUrl)}>
                   <ExternalLink size={14} aria-hidden="true" />
                   在浏览器打开
-                </button>
+                </Button>
               ) : null}
             </div>
           ) : (
@@ -386,15 +379,10 @@ export function ResultPane({ view, querying, onQuery, onOpen }: ResultPaneProps)
           {view.message ? <p className="desc">{view.message}</p> : null}
           {view.error ? <p className="field__error">错误：{view.error}</p> : null}
           <div className="toolbar">
-            <button
-              type="button"
-              className="btn btn--ghost"
-              disabled={!view.taskId || querying}
-              onClick={onQuery}
-            >
+            <Button disabled={!view.taskId || querying} onClick={onQuery}>
               {querying ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
               {querying ? '查询中…' : '查询任务'}
-            </button>
+            </Button>
             {view.taskId ? <span className="hint">同一任务可反复查询，不会重复扣费。</span> : null}
           </div>
         </>
@@ -453,31 +441,20 @@ export function OptimizePane(props: OptimizePaneProps) {
             />
           </label>
           <div className="toolbar">
-            <button
-              type="button"
-              className="btn btn--primary"
+            <Button
+              variant="primary"
               disabled={props.running || props.lyricsBlank}
               onClick={props.onOptimize}
             >
               {props.running ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
               {props.running ? '优化中…' : '优化歌词'}
-            </button>
-            <button
-              type="button"
-              className="btn btn--ghost"
-              disabled={props.optimized.trim() === ''}
-              onClick={props.onReplace}
-            >
+            </Button>
+            <Button disabled={props.optimized.trim() === ''} onClick={props.onReplace}>
               替换左侧歌词
-            </button>
-            <button
-              type="button"
-              className="btn btn--ghost"
-              disabled={!props.hasSaved}
-              onClick={props.onRestore}
-            >
+            </Button>
+            <Button disabled={!props.hasSaved} onClick={props.onRestore}>
               还原原词
-            </button>
+            </Button>
           </div>
         </>
       )}
@@ -494,9 +471,7 @@ export function OptimizePane(props: OptimizePaneProps) {
             onChange={(event) => props.onOptimized(event.target.value)}
           />
           <div className="toolbar toolbar--between">
-            <button type="button" className="btn btn--ghost" onClick={props.onCopy}>
-              {props.copied ? '已复制' : '复制结果'}
-            </button>
+            <Button onClick={props.onCopy}>{props.copied ? '已复制' : '复制结果'}</Button>
             <span className="hint num">
               {props.optimized.length} 字符 · {summarizeSections(props.optimized)}
             </span>

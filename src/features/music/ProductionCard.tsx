@@ -1,6 +1,7 @@
 import { Music4 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { SongRequest } from '../../core/records';
+import { Button } from '../../ui/Button';
 import {
   lyricsMaxChars,
   type SongRequestCheck,
@@ -128,15 +129,10 @@ export function ProductionCard({
       </div>
 
       <div className="music-card__action">
-        <button
-          type="button"
-          className="btn btn--primary"
-          disabled={!validation.ok || generating}
-          onClick={onGenerate}
-        >
+        <Button variant="primary" disabled={!validation.ok || generating} onClick={onGenerate}>
           {generating ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
           {generating ? '生成中…' : '生成歌曲（一次付费）'}
-        </button>
+        </Button>
         <span className="hint">点击后才会调用作曲服务并产生费用；提交期间按钮锁定，避免重复扣费。</span>
       </div>
 
