@@ -5,6 +5,7 @@ import { openOutside } from '../core/openOutside';
 import { navigateTo, type RouteId } from '../core/router';
 import { useToast } from '../core/uiStore';
 import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
 import { desktopDownloadUrl, desktopOnlyFeature, mobileAvailablePages } from './desktopOnly';
 
 /** Stands in for a page that needs the desktop shell, on Android. */
@@ -38,7 +39,7 @@ export function DesktopOnlyGuide({ page }: { page: RouteId }) {
   return (
     <div className="guide" data-guide-route={page}>
       <div className="guide__inner">
-        <section className="card guide__card guide__card--main" aria-labelledby="guide-title">
+        <Card as="section" className="guide__card guide__card--main" aria-labelledby="guide-title">
           <div className="guide__tile" aria-hidden="true">
             <MonitorSmartphone size={28} />
           </div>
@@ -84,9 +85,9 @@ export function DesktopOnlyGuide({ page }: { page: RouteId }) {
             桌面版支持 Windows 与 macOS，安装后用同一岚笺账号登录即可继续创作；
             当前安卓版本为轻量移动端，适合随时记录灵感与对话。
           </p>
-        </section>
+        </Card>
 
-        <section className="card guide__card" aria-labelledby="guide-phone">
+        <Card as="section" className="guide__card" aria-labelledby="guide-phone">
           <h2 className="guide__label guide__label--plain" id="guide-phone">
             手机上可继续使用
           </h2>
@@ -102,7 +103,7 @@ export function DesktopOnlyGuide({ page }: { page: RouteId }) {
           <p className="guide__foot">
             {brand.nameZh} · {brand.slogan} · 官网 {brand.siteUrl}
           </p>
-        </section>
+        </Card>
       </div>
     </div>
   );

@@ -14,9 +14,11 @@ import type { AccountState } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { formatRelativeTime } from '../../ui/format';
 import { Skeleton } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { ApiKeyBindCard } from './ApiKeyBindCard';
 import { accountRoleLabel, avatarLetter, formatMoney, scrollToSection } from './accountTables';
 import { TokenManager } from './TokenManager';
@@ -52,7 +54,7 @@ export function AccountUserCard({ state }: { state: AccountState }) {
   const name = user?.displayName || user?.username || '岚笺用户';
   const loggedAt = state.loginAt ? formatRelativeTime(state.loginAt) : '';
   return (
-    <section className="card card--padding acc-user" aria-label="账号信息">
+    <Card as="section" padding className="acc-user" aria-label="账号信息">
       <span className="acc-avatar" aria-hidden="true">
         {avatarLetter(state)}
       </span>
@@ -93,7 +95,7 @@ export function AccountUserCard({ state }: { state: AccountState }) {
           toast('已退出岚笺账号', 'info');
         }}
       />
-    </section>
+    </Card>
   );
 }
 
@@ -104,8 +106,8 @@ export function BalanceCard() {
   const perUnit = number(balance?.quotaPerUnit, 0) > 0 ? number(balance?.quotaPerUnit, 0) : 500000;
   const used = number(balance?.usedQuota, 0) / perUnit;
   return (
-    <section className="card card--padding acc-balance" aria-label="账户余额">
-      <div className="toolbar toolbar--between">
+    <Card as="section" padding className="acc-balance" aria-label="账户余额">
+      <Toolbar between>
         <span className="acc-balance__label">
           <Wallet size={15} aria-hidden="true" />
           账户余额
@@ -117,7 +119,7 @@ export function BalanceCard() {
         >
           <RefreshCw size={14} aria-hidden="true" />
         </IconButton>
-      </div>
+      </Toolbar>
       {balance ? (
         <>
           <div className="acc-balance__amount num">¥{formatMoney(number(balance.cnyBalance, 0))}</div>
@@ -135,7 +137,7 @@ export function BalanceCard() {
           <Skeleton w="70%" />
         </div>
       )}
-    </section>
+    </Card>
   );
 }
 

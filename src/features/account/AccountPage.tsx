@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { brandMarkUrl } from '../../core/brand';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { IconButton } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Skeleton } from '../../ui/states';
 import { AccountDashboard } from './AccountDashboard';
 import { AuthPanel } from './AuthPanel';
@@ -11,16 +12,16 @@ import { AuthPanel } from './AuthPanel';
 export function AccountSkeleton() {
   return (
     <div className="acc-skeleton" aria-busy="true">
-      <div className="card card--padding acc-skeleton__card">
+      <Card padding className="acc-skeleton__card">
         <Skeleton w="40%" h={18} />
         <Skeleton w="80%" />
         <Skeleton w="60%" />
-      </div>
-      <div className="card card--padding acc-skeleton__card">
+      </Card>
+      <Card padding className="acc-skeleton__card">
         <Skeleton w="30%" h={18} />
         <Skeleton w="50%" h={36} />
         <Skeleton w="70%" />
-      </div>
+      </Card>
     </div>
   );
 }

@@ -4,7 +4,9 @@ import type { AccountState } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { SecretInput } from '../../ui/SecretInput';
+import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import { gatewayKeyPrefix } from './accountTables';
 
@@ -41,8 +43,8 @@ export function ApiKeyBindCard({ state }: { state: AccountState }) {
   const bound = state.apiKeyBound;
   const showBox = !bound || editing;
   return (
-    <section id="ac-bind" className="card card--padding acc-section" aria-label="模型调用密钥">
-      <div className="toolbar toolbar--between">
+    <Card id="ac-bind" as="section" padding className="acc-section" aria-label="模型调用密钥">
+      <Toolbar between>
         <h2 className="section-title acc-section__title">
           <KeyRound size={16} aria-hidden="true" />
           模型调用密钥
@@ -55,8 +57,8 @@ export function ApiKeyBindCard({ state }: { state: AccountState }) {
         ) : (
           <span className="badge badge--warning">未绑定</span>
         )}
-      </div>
-      <div className="toolbar toolbar--between acc-bind__intro">
+      </Toolbar>
+      <Toolbar between className="acc-bind__intro">
         <p className="desc toolbar__grow">
           账号体系与模型调用共用同一个岚笺账号。绑定密钥后会自动设为默认渠道（模型列表同步网关），
           无需再到「设置」里手动填写。完整密钥只在网关控制台可见，本应用会校验{' '}
@@ -66,9 +68,9 @@ export function ApiKeyBindCard({ state }: { state: AccountState }) {
           <ExternalLink size={14} aria-hidden="true" />
           打开控制台
         </Button>
-      </div>
+      </Toolbar>
       {bound && !editing ? (
-        <div className="toolbar acc-bind__bound">
+        <Toolbar className="acc-bind__bound">
           <code className="acc-mono acc-bind__masked">{state.apiKeyMasked}</code>
           <span className="badge badge--primary">已设为默认渠道</span>
           <span className="toolbar__grow" />
@@ -77,7 +79,7 @@ export function ApiKeyBindCard({ state }: { state: AccountState }) {
             {working === 'clear-key' ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
             清除绑定
           </Button>
-        </div>
+        </Toolbar>
       ) : null}
       {boundModels.length > 0 ? (
         <div className="acc-result is-ok" role="status">
@@ -86,8 +88,9 @@ export function ApiKeyBindCard({ state }: { state: AccountState }) {
         </div>
       ) : null}
       {showBox ? (
-        <form
-          className="toolbar acc-bind__box"
+        <Toolbar
+          as="form"
+          className="acc-bind__box"
           onSubmit={(event) => {
             event.preventDefault();
             void bind();
@@ -121,9 +124,9 @@ export function ApiKeyBindCard({ state }: { state: AccountState }) {
               取消
             </Button>
           ) : null}
-        </form>
+        </Toolbar>
       ) : null}
       <p className="hint">一号双登：网页端与桌面端使用同一账号同时在线，模型调用走令牌 key，互不影响。</p>
-    </section>
+    </Card>
   );
 }

@@ -5,6 +5,7 @@ import type { AccountState } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { SecretInput } from '../../ui/SecretInput';
 import { useLatest } from '../../ui/useLatest';
 import { logoUrl } from './accountTables';
@@ -75,7 +76,7 @@ export function AuthPanel({ state }: { state: AccountState | null }) {
 
   return (
     <div className="acc-auth">
-      <section className="card acc-auth__brand" aria-label={brand.productName}>
+      <Card as="section" className="acc-auth__brand" aria-label={brand.productName}>
         <div className="acc-auth__logo">
           <img src={logoUrl} alt={brand.productName} width={56} height={56} />
           <div>
@@ -110,9 +111,9 @@ export function AuthPanel({ state }: { state: AccountState | null }) {
           {brand.nameEn} · v{brand.version}
           {state?.baseUrl ? <span className="acc-mono"> {state.baseUrl}</span> : null}
         </div>
-      </section>
+      </Card>
 
-      <section className="card card--padding acc-auth__form" aria-label="登录或注册">
+      <Card as="section" padding className="acc-auth__form" aria-label="登录或注册">
         <div className="seg-group" role="tablist" aria-label="登录或注册">
           {(['login', 'register'] as const).map((entry) => (
             <button
@@ -190,7 +191,7 @@ export function AuthPanel({ state }: { state: AccountState | null }) {
           同一账号可在网页端与桌面端同时在线，不会互相挤下线。
           {mode === 'login' ? '密码不会保存在本机。' : '注册无需邮箱验证。'}
         </p>
-      </section>
+      </Card>
     </div>
   );
 }

@@ -29,8 +29,10 @@ import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
 import { avatarImageOf, initialOf, isAvatarDataUrl } from '../../ui/avatar';
 import { Button, IconButton } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { LoadingState } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { siteHost, updateOutcome } from '../../ui/updateCheck';
 import { useLatest } from '../../ui/useLatest';
 import { checkAvatarFile } from './accountTables';
@@ -201,18 +203,18 @@ export default function ProfilePage() {
       </header>
       <div className="profile__grid">
         <div className="profile__main">
-          <section className="card card--padding acc-section" aria-label="岚笺账号">
-            <div className="toolbar toolbar--between">
+          <Card as="section" padding className="acc-section" aria-label="岚笺账号">
+            <Toolbar between>
               <h2 className="section-title acc-section__title">
                 <UserRound size={16} aria-hidden="true" /> 岚笺账号
               </h2>
-              <div className="toolbar">
+              <Toolbar>
                 <span className="badge badge--neutral">头像与昵称仅本机保存</span>
                 <Button size="sm" onClick={() => void useAccountStore.getState().refresh()}>
                   <RefreshCw size={13} aria-hidden="true" /> 刷新
                 </Button>
-              </div>
-            </div>
+              </Toolbar>
+            </Toolbar>
             <div className="profile__identity">
               <div className="profile__avatar">
                 {avatar ? (
@@ -264,7 +266,7 @@ export default function ProfilePage() {
                     ? `分组 ${balance?.group || user?.group || 'default'}${balance?.email ? ` · ${balance.email}` : ''}`
                     : '登录岚笺网关后可使用模型调用与充值；左下角会显示账号用户名。'}
                 </p>
-                <div className="toolbar">
+                <Toolbar>
                   <Button size="sm" disabled={avatarBusy} onClick={() => picker.current?.click()}>
                     <Upload size={13} aria-hidden="true" /> {avatar ? '更换头像' : '上传头像'}
                   </Button>
@@ -278,7 +280,7 @@ export default function ProfilePage() {
                       <Zap size={13} aria-hidden="true" /> 登录岚笺网关
                     </Button>
                   )}
-                </div>
+                </Toolbar>
               </div>
             </div>
             {loggedIn ? (
@@ -290,21 +292,21 @@ export default function ProfilePage() {
                     {quota ? <span className="hint"> · {quota} quota</span> : null}
                   </div>
                 </div>
-                <div className="toolbar">
+                <Toolbar>
                   <Button size="sm" onClick={() => void useAccountStore.getState().openConsole()}>
                     控制台 <ExternalLink size={12} aria-hidden="true" />
                   </Button>
                   <Button variant="primary" size="sm" onClick={() => navigateTo('account')}>
                     账号与充值
                   </Button>
-                </div>
+                </Toolbar>
               </div>
             ) : null}
             <div className="field">
               <label className="field__label" htmlFor="profile-nickname">
                 昵称（用于左下角个人中心展示）
               </label>
-              <div className="toolbar">
+              <Toolbar>
                 <input
                   id="profile-nickname"
                   className="input toolbar__grow"
@@ -331,11 +333,11 @@ export default function ProfilePage() {
                     '保存昵称'
                   )}
                 </Button>
-              </div>
+              </Toolbar>
             </div>
-          </section>
+          </Card>
 
-          <section className="card card--padding acc-section" aria-label="使用统计">
+          <Card as="section" padding className="acc-section" aria-label="使用统计">
             <h2 className="section-title acc-section__title">
               <SlidersHorizontal size={16} aria-hidden="true" /> 使用统计
             </h2>
@@ -356,11 +358,11 @@ export default function ProfilePage() {
                 );
               })}
             </div>
-          </section>
+          </Card>
         </div>
 
         <aside className="profile__side">
-          <section className="card card--padding acc-section" aria-label="偏好">
+          <Card as="section" padding className="acc-section" aria-label="偏好">
             <h2 className="section-title acc-section__title">
               <Settings size={16} aria-hidden="true" /> 偏好
             </h2>
@@ -397,7 +399,7 @@ export default function ProfilePage() {
             </div>
             <div className="field">
               <span className="field__label">快捷入口</span>
-              <div className="toolbar">
+              <Toolbar>
                 <Button size="sm" onClick={() => navigateTo('settings')}>
                   设置
                 </Button>
@@ -407,11 +409,11 @@ export default function ProfilePage() {
                 <Button size="sm" onClick={() => navigateTo('mcp')}>
                   <Zap size={13} aria-hidden="true" /> MCP 商店
                 </Button>
-              </div>
+              </Toolbar>
             </div>
-          </section>
+          </Card>
 
-          <section className="card card--padding acc-section" aria-label={`关于 ${brand.nameZh}`}>
+          <Card as="section" padding className="acc-section" aria-label={`关于 ${brand.nameZh}`}>
             <h2 className="section-title acc-section__title">
               <BookOpen size={16} aria-hidden="true" /> 关于 {brand.nameZh}
             </h2>
@@ -433,15 +435,15 @@ export default function ProfilePage() {
                 )}
               </dd>
             </dl>
-            <div className="toolbar">
+            <Toolbar>
               <Button size="sm" onClick={() => void openSite()}>
                 打开官网 <ExternalLink size={12} aria-hidden="true" />
               </Button>
               <Button size="sm" disabled={checking} onClick={() => void checkUpdate()}>
                 {checking ? '检查中…' : '检查更新'}
               </Button>
-            </div>
-          </section>
+            </Toolbar>
+          </Card>
         </aside>
       </div>
     </div>

@@ -4,9 +4,11 @@ import type { GatewayToken } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Modal } from '../../ui/Modal';
 import { Switch } from '../../ui/Switch';
+import { Toolbar } from '../../ui/Toolbar';
 import { defaultTokenName, gatewayKeyPrefix } from './accountTables';
 
 function tokenMeta(token: GatewayToken): string {
@@ -52,8 +54,8 @@ export function TokenManager() {
   const openConsole = () => void useAccountStore.getState().openConsole();
 
   return (
-    <section id="ac-tokens" className="card card--padding acc-section" aria-label="令牌管理">
-      <div className="toolbar toolbar--between">
+    <Card id="ac-tokens" as="section" padding className="acc-section" aria-label="令牌管理">
+      <Toolbar between>
         <h2 className="section-title acc-section__title">
           <ListChecks size={16} aria-hidden="true" />
           令牌管理 <span className="badge badge--neutral num">{tokens.length}</span>
@@ -66,19 +68,19 @@ export function TokenManager() {
           )}
           新建令牌
         </Button>
-      </div>
+      </Toolbar>
       <p className="hint">
         网关出于安全只返回脱敏密钥（如 <code className="acc-mono">ab12******cd34</code>
         ）。新建后请到网页控制台复制完整 key，再回到本页「模型调用密钥」绑定。
       </p>
       {newToken ? (
         <div className="acc-guide" role="status">
-          <div className="toolbar toolbar--between">
+          <Toolbar between>
             <strong>令牌「{newToken.name}」已创建，按 3 步完成密钥绑定</strong>
             <IconButton label="关闭引导" onClick={() => useAccountStore.getState().clearNewToken()}>
               <X size={14} aria-hidden="true" />
             </IconButton>
-          </div>
+          </Toolbar>
           <ol className="acc-guide__steps">
             <li>点击「打开控制台」（浏览器进入网关概览，左侧「令牌」页可复制完整密钥）</li>
             <li>
@@ -172,6 +174,6 @@ export function TokenManager() {
         desc={`确定删除令牌「${removing?.name ?? ''}」？删除后使用该 key 的调用会立即失效，且无法恢复。`}
         onConfirm={() => (removing ? remove(removing) : undefined)}
       />
-    </section>
+    </Card>
   );
 }

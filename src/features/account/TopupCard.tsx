@@ -6,6 +6,8 @@ import { canTopupOnline, topupPageUrl } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Toolbar } from '../../ui/Toolbar';
 import {
   fallbackAmounts,
   fallbackPayMethods,
@@ -59,8 +61,8 @@ export function TopupCard({ state }: { state: AccountState }) {
   };
 
   return (
-    <section id="ac-topup" className="card card--padding acc-section" aria-label="充值">
-      <div className="toolbar toolbar--between">
+    <Card id="ac-topup" as="section" padding className="acc-section" aria-label="充值">
+      <Toolbar between>
         <h2 className="section-title acc-section__title">
           <CreditCard size={16} aria-hidden="true" />
           充值
@@ -70,7 +72,7 @@ export function TopupCard({ state }: { state: AccountState }) {
         ) : (
           <span className="badge badge--warning">在线支付未配置</span>
         )}
-      </div>
+      </Toolbar>
       {online ? null : (
         <div className="acc-note acc-note--warn">
           网关管理员暂未配置在线支付。仍可提交（返回真实结果）或使用兑换码；如需在线支付请联系管理员。
@@ -124,7 +126,7 @@ export function TopupCard({ state }: { state: AccountState }) {
           </div>
         )}
       </div>
-      <div className="toolbar">
+      <Toolbar>
         <Button
           variant="primary"
           disabled={working === 'topup' || !topupSubmittable(options, amount)}
@@ -143,11 +145,11 @@ export function TopupCard({ state }: { state: AccountState }) {
           去网页充值
           <ExternalLink size={12} aria-hidden="true" />
         </button>
-      </div>
+      </Toolbar>
       <div className="acc-divider">
         <span>或使用兑换码</span>
       </div>
-      <div className="toolbar">
+      <Toolbar>
         <input
           className="input acc-mono toolbar__grow"
           value={code}
@@ -163,7 +165,7 @@ export function TopupCard({ state }: { state: AccountState }) {
           {working === 'redeem' ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
           兑换
         </Button>
-      </div>
+      </Toolbar>
       {result ? (
         <div className={`acc-result ${result.ok ? 'is-ok' : 'is-error'}`} role="status">
           {result.ok ? (
@@ -174,6 +176,6 @@ export function TopupCard({ state }: { state: AccountState }) {
           {result.message}
         </div>
       ) : null}
-    </section>
+    </Card>
   );
 }

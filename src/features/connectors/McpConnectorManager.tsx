@@ -13,8 +13,10 @@ import {
 } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { EmptyState, SkeletonList } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import { statusMap } from './connectorRules';
 import { McpConnectorCard, TransportGlyph } from './McpConnectorCard';
@@ -183,7 +185,7 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
 
   return (
     <section className={`section mcp-manager${embedded ? ' is-embedded' : ''}`} aria-label="连接器（MCP）">
-      <div className="toolbar toolbar--between mcp-manager__head">
+      <Toolbar between className="mcp-manager__head">
         {embedded ? (
           <span className="section__meta">{connectors.length} 个连接器</span>
         ) : (
@@ -192,7 +194,7 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
             <span className="section__meta">stdio / HTTP 双传输 · 测试连接后可列出工具并直接调用</span>
           </div>
         )}
-        <div className="toolbar">
+        <Toolbar>
           <Button disabled={loading} onClick={() => void loadConnectors()}>
             <RefreshCw size={14} aria-hidden="true" className={loading && loaded ? 'spin' : undefined} />
             刷新
@@ -201,8 +203,8 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
             <Plus size={14} aria-hidden="true" />
             新增连接器
           </Button>
-        </div>
-      </div>
+        </Toolbar>
+      </Toolbar>
       {loadError ? (
         <div className="field__error mcp-load-error" role="alert">
           {loadError}
@@ -238,7 +240,7 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
         </div>
       )}
       {presets.length > 0 ? (
-        <section className="card card--padding mcp-presets" aria-label="市场一键安装（示例）">
+        <Card as="section" padding className="mcp-presets" aria-label="市场一键安装（示例）">
           <div className="section__head">
             <span className="item-title">市场一键安装（示例）</span>
             <span className="hint">演示 installMarket：安装后写入 source = market 的连接器配置</span>
@@ -267,7 +269,7 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
               </Button>
             </article>
           ))}
-        </section>
+        </Card>
       ) : null}
       <p className="hint mcp-foot">
         连接器配置保存在本机；停用后不会启动 stdio 子进程，也不会发起 HTTP 请求。密钥类 header

@@ -10,6 +10,7 @@ import { Button } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
 import { Notice } from '../../ui/Notice';
 import { SkeletonList } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import { parseCallArgs, type ResultText, resultShownChars, resultTextOf } from './connectorRules';
@@ -189,7 +190,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
                   onChange={(e) => setArgText(e.target.value)}
                 />
               </div>
-              <div className="toolbar">
+              <Toolbar>
                 <Button variant="primary" disabled={calling} onClick={() => void callConnectorTool()}>
                   {calling ? (
                     <span className="spinner spinner--sm" aria-hidden="true" />
@@ -199,7 +200,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
                   {calling ? '调用中…' : '调用工具'}
                 </Button>
                 <span className="hint">调用结果以 JSON 原样展示，便于排查与二次编排。</span>
-              </div>
+              </Toolbar>
               {callError ? (
                 <div className="field__error" role="alert">
                   {callError}
@@ -207,7 +208,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
               ) : null}
               {result ? (
                 <div className="mcp-result">
-                  <div className="toolbar toolbar--between">
+                  <Toolbar between>
                     <span className="section__title">结果 JSON</span>
                     {result.cut ? (
                       <Button onClick={() => void copyFull()}>
@@ -215,7 +216,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
                         复制完整结果
                       </Button>
                     ) : null}
-                  </div>
+                  </Toolbar>
                   {result.cut ? <p className="hint">结果过长，仅显示前 {resultShownChars} 字符</p> : null}
                   <pre className="mcp-pre" data-testid="mcp-result">
                     {result.shown}

@@ -1,8 +1,10 @@
 import { CircleAlert, CircleCheck, Copy, Download, Loader2, RefreshCw, ScrollText } from 'lucide-react';
 import type { EnvInstallResult } from '../../core/records';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Drawer } from '../../ui/Drawer';
 import { formatClockTime } from '../../ui/format';
+import { Toolbar } from '../../ui/Toolbar';
 import {
   type EnvSummary,
   envCheckDetail,
@@ -100,7 +102,7 @@ export function EnvPanel(props: EnvPanelProps) {
   const { items, summary, checking, envError, installingTarget, installLog, confirmOpen } = props;
   const loaded = summary.loaded;
   return (
-    <section className="card card--padding dh-card" aria-labelledby="dh-env-title">
+    <Card as="section" padding className="dh-card" aria-labelledby="dh-env-title">
       <div className="row row--between dh-card__head">
         <div>
           <h2 className="section-title" id="dh-env-title">
@@ -111,7 +113,7 @@ export function EnvPanel(props: EnvPanelProps) {
             口播混剪引擎随安装包内置，这里只检测外部运行时。
           </p>
         </div>
-        <div className="toolbar dh-card__actions">
+        <Toolbar className="dh-card__actions">
           {loaded ? (
             <span className={`badge ${summary.requiredOk ? 'badge--success' : 'badge--warning'}`}>
               {summary.requiredOk ? (
@@ -135,7 +137,7 @@ export function EnvPanel(props: EnvPanelProps) {
             <Download size={13} aria-hidden="true" />
             一键安装全部缺失项
           </Button>
-        </div>
+        </Toolbar>
       </div>
       <p className="dh-notice">
         一键安装只针对外部运行时，会真实执行系统安装命令（winget / pip），可能弹出系统授权窗口；
@@ -189,7 +191,7 @@ export function EnvPanel(props: EnvPanelProps) {
           <p className="hint">
             实际命令由主进程按平台拼装，返回的日志会在右侧抽屉里展示；完成后自动重新检测。
           </p>
-          <div className="toolbar">
+          <Toolbar>
             <Button size="sm" onClick={() => props.onConfirmOpen(false)}>
               取消
             </Button>
@@ -201,7 +203,7 @@ export function EnvPanel(props: EnvPanelProps) {
             >
               确认执行
             </Button>
-          </div>
+          </Toolbar>
         </section>
       ) : null}
       {checking && !loaded ? (
@@ -232,7 +234,7 @@ export function EnvPanel(props: EnvPanelProps) {
           ))}
         </ul>
       ) : null}
-    </section>
+    </Card>
   );
 }
 
@@ -263,7 +265,7 @@ export function InstallLogDrawer(props: InstallLogDrawerProps) {
       footer={
         <div className="dh-drawer__foot">
           <p className="hint">只保留最近 40 条；安装后请重新检测确认。</p>
-          <div className="toolbar">
+          <Toolbar>
             <Button size="sm" onClick={props.onClear}>
               清空
             </Button>
@@ -271,7 +273,7 @@ export function InstallLogDrawer(props: InstallLogDrawerProps) {
               <RefreshCw size={13} aria-hidden="true" className={props.checking ? 'spin' : undefined} />
               重新检测
             </Button>
-          </div>
+          </Toolbar>
         </div>
       }
     >

@@ -1,7 +1,9 @@
 import { Copy, Download, ExternalLink, Loader2, Terminal, Video } from 'lucide-react';
 import type { VideoTask } from '../../core/records';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Switch } from '../../ui/Switch';
+import { Toolbar } from '../../ui/Toolbar';
 import type { CopyLabel } from './EnvPanel';
 import type { EnvSummary, VoiceoverFiles } from './voiceover';
 import {
@@ -49,7 +51,7 @@ export function DubCard(props: DubCardProps) {
       ? '依赖缺失时按钮禁用，装好后回来再生成。'
       : '命令只做文本产物，执行请复制到本机终端。';
   return (
-    <section className="card card--padding dh-card" aria-labelledby="dh-dub-title">
+    <Card as="section" padding className="dh-card" aria-labelledby="dh-dub-title">
       <div className="row row--between dh-card__head">
         <div>
           <h2 className="section-title" id="dh-dub-title">
@@ -59,14 +61,14 @@ export function DubCard(props: DubCardProps) {
             选音色 / 语速 / 画幅，生成可复制的 edge-tts 配音命令与 Path B 渲染指引；两条命令都在本机终端执行。
           </p>
         </div>
-        <div className="toolbar dh-card__actions">
+        <Toolbar className="dh-card__actions">
           <span className={`badge ${summary.canDubbing ? 'badge--success' : 'badge--error'}`}>
             {summary.canDubbing ? '配音依赖就绪' : '配音依赖缺失'}
           </span>
           <span className={`badge ${summary.canRender ? 'badge--success' : 'badge--error'}`}>
             {summary.canRender ? 'FFmpeg 就绪' : 'FFmpeg 缺失'}
           </span>
-        </div>
+        </Toolbar>
       </div>
       {!summary.canDubbing ? (
         <div className="dh-alert" role="alert">
@@ -194,7 +196,7 @@ export function DubCard(props: DubCardProps) {
           </li>
         </ul>
       </div>
-      <div className="toolbar">
+      <Toolbar>
         <Button
           variant="primary"
           disabled={!summary.canDubbing || !hasSpeech}
@@ -213,7 +215,7 @@ export function DubCard(props: DubCardProps) {
           生成渲染指引
         </Button>
         <span className="hint">{note}</span>
-      </div>
+      </Toolbar>
       {props.ttsCommand ? (
         <div className="dh-block">
           <div className="row">
@@ -249,7 +251,7 @@ export function DubCard(props: DubCardProps) {
           </p>
         </div>
       ) : null}
-    </section>
+    </Card>
   );
 }
 
@@ -277,7 +279,7 @@ export function PathACard(props: PathACardProps) {
   const { task, hasSpeech } = props;
   const link = task?.videoUrl || task?.localPath || '';
   return (
-    <section className="card card--padding dh-card" aria-labelledby="dh-patha-title">
+    <Card as="section" padding className="dh-card" aria-labelledby="dh-patha-title">
       <div className="row row--between dh-card__head">
         <div>
           <h2 className="section-title" id="dh-patha-title">
@@ -306,7 +308,7 @@ export function PathACard(props: PathACardProps) {
           {props.prompt}
         </pre>
       </details>
-      <div className="toolbar">
+      <Toolbar>
         <Button variant="primary" disabled={props.submitting || !hasSpeech} onClick={props.onSubmit}>
           {props.submitting ? (
             <Loader2 size={14} className="spin" aria-hidden="true" />
@@ -323,7 +325,7 @@ export function PathACard(props: PathACardProps) {
           <Copy size={14} aria-hidden="true" />
           {props.copyLabel('dhprompt', '复制提示词')}
         </Button>
-      </div>
+      </Toolbar>
       {task ? (
         <div className={`dh-task${task.status === 'error' ? ' is-bad' : ''}`} data-testid="dh-task">
           <div className="row">
@@ -352,13 +354,13 @@ export function PathACard(props: PathACardProps) {
               免费通道默认网页接管：提示词已复制并打开了豆包网页，生成完请到「任务」页回填视频链接。
             </p>
           ) : null}
-          <div className="toolbar">
+          <Toolbar>
             <Button size="sm" onClick={props.onGoTasks}>
               去任务页回填
             </Button>
-          </div>
+          </Toolbar>
         </div>
       ) : null}
-    </section>
+    </Card>
   );
 }

@@ -1,6 +1,8 @@
 import { Copy, Loader2, Sparkles } from 'lucide-react';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { MarkdownView } from '../../ui/MarkdownView';
+import { Toolbar } from '../../ui/Toolbar';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import type { CopyLabel } from './EnvPanel';
 import { type ScriptEstimate, targetCharsForSeconds } from './voiceover';
@@ -51,7 +53,7 @@ export function ScriptCard(props: ScriptCardProps) {
   const badge = durationBadge(estimate, inputs.targetSec);
   const shots = props.storyboard.split('\n').filter((line) => line.trim() !== '').length;
   return (
-    <section className="card card--padding dh-card" aria-labelledby="dh-script-title">
+    <Card as="section" padding className="dh-card" aria-labelledby="dh-script-title">
       <div className="row row--between dh-card__head">
         <div>
           <h2 className="section-title" id="dh-script-title">
@@ -133,7 +135,7 @@ export function ScriptCard(props: ScriptCardProps) {
         </div>
         <span className="field__hint">不选则由模型按主题自选。</span>
       </div>
-      <div className="toolbar">
+      <Toolbar>
         <Button variant="primary" disabled={running || blankInputs} onClick={props.onGenerate}>
           {running ? (
             <Loader2 size={14} className="spin" aria-hidden="true" />
@@ -143,7 +145,7 @@ export function ScriptCard(props: ScriptCardProps) {
           {running ? '正在写稿…' : 'AI 生成口播稿'}
         </Button>
         <span className="hint">用「设置」里的默认文本模型；没配置会提示去设置。</span>
-      </div>
+      </Toolbar>
       {running && !props.streamed ? (
         <div className="dh-writing" role="status">
           <span className="hint">正在拆卖点、找钩子、排节奏…</span>
@@ -184,7 +186,7 @@ export function ScriptCard(props: ScriptCardProps) {
           字数按去掉 markdown 后统计，预计时长按 4 字/秒折算；实际成片以 ffprobe 实测时长为准。
         </span>
       </label>
-      <div className="toolbar">
+      <Toolbar>
         <Button size="sm" disabled={bodyBlank} onClick={props.onCopyBody}>
           <Copy size={13} aria-hidden="true" />
           {props.copyLabel('body', '复制口播稿')}
@@ -197,13 +199,13 @@ export function ScriptCard(props: ScriptCardProps) {
           <Copy size={13} aria-hidden="true" />
           {props.copyLabel('brief', '复制生成提示词')}
         </Button>
-      </div>
+      </Toolbar>
       {props.rawAnswer ? (
         <details className="dh-details">
           <summary>查看模型原始输出（含分镜与字数说明）</summary>
           <MarkdownView text={props.rawAnswer} />
         </details>
       ) : null}
-    </section>
+    </Card>
   );
 }

@@ -1,3 +1,4 @@
+import { Card } from '../../ui/Card';
 import { complianceGates, mixEngineFeatures, mixEngineName, renderPathNotes } from './voiceoverTables';
 
 export interface SideCardsProps {
@@ -16,7 +17,7 @@ export function SideCards({ engineBadge, engineFailed, hasTtsCommand, resolution
   ];
   return (
     <>
-      <section className="card card--padding dh-card" aria-labelledby="dh-engine-title">
+      <Card as="section" padding className="dh-card" aria-labelledby="dh-engine-title">
         <h2 className="section-title" id="dh-engine-title">
           内置引擎
         </h2>
@@ -50,8 +51,8 @@ export function SideCards({ engineBadge, engineFailed, hasTtsCommand, resolution
             内置文件校验未通过，重装应用即可恢复；不需要单独安装。
           </p>
         ) : null}
-      </section>
-      <section className="card card--padding dh-card" aria-labelledby="dh-flow-title">
+      </Card>
+      <Card as="section" padding className="dh-card" aria-labelledby="dh-flow-title">
         <h2 className="section-title" id="dh-flow-title">
           链路一览
         </h2>
@@ -72,7 +73,7 @@ export function SideCards({ engineBadge, engineFailed, hasTtsCommand, resolution
           <li className="hint">{renderPathNotes.localOnly}</li>
           <li className="hint">成片时长以 ffprobe 实测为准，别按 4 字/秒的估算写死字幕轴。</li>
         </ul>
-      </section>
+      </Card>
     </>
   );
 }

@@ -17,6 +17,7 @@ import { useUnloadWarning } from '../../ui/leaveGuard';
 import { capturePointer } from '../../ui/pointer';
 import type { StudioStageProps } from '../../ui/StudioWorkPage';
 import { EmptyState, LoadingState } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { KeyframePanel } from './KeyframePanel';
 import {
   type CameraPose,
@@ -425,7 +426,7 @@ export function DirectorStage({ projectId, project }: DirectorStageProps) {
               onPointerEnd={onViewEnd}
             />
           </div>
-          <div className="dir-controls toolbar">
+          <Toolbar className="dir-controls">
             <label className="dir-slider">
               <span className="field__label">FOV</span>
               <input
@@ -466,7 +467,7 @@ export function DirectorStage({ projectId, project }: DirectorStageProps) {
               <RotateCcw size={13} aria-hidden="true" />
               复位视角
             </button>
-          </div>
+          </Toolbar>
           <Timeline
             keyframes={keyframes}
             time={time}

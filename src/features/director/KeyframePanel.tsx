@@ -1,6 +1,7 @@
 import { ArrowDown, ArrowUp, Plus, Sparkles, Trash2 } from 'lucide-react';
 import { type KeyboardEvent, memo } from 'react';
 import { Button, IconButton } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { type DirectorKeyframe, directorMotionOptions, formatSecondsShort } from './model';
 
@@ -153,7 +154,7 @@ export const KeyframePanel = memo(function KeyframePanel({
       )}
 
       {selected ? (
-        <section className="card card--padding dir-params" aria-label="镜头参数">
+        <Card as="section" padding className="dir-params" aria-label="镜头参数">
           <header className="section__head">
             <span className="item-title">镜头参数</span>
             <span className="pill num">#{String(selectedIndex + 1).padStart(2, '0')}</span>
@@ -215,10 +216,10 @@ export const KeyframePanel = memo(function KeyframePanel({
               onChange={(event) => onPatch({ durationSec: Number(event.target.value) })}
             />
           </label>
-        </section>
+        </Card>
       ) : null}
 
-      <section className="card card--padding dir-plan" aria-label="生成方案">
+      <Card as="section" padding className="dir-plan" aria-label="生成方案">
         <header className="section__head">
           <span className="item-title">
             <Sparkles size={14} aria-hidden="true" /> 生成方案
@@ -247,7 +248,7 @@ export const KeyframePanel = memo(function KeyframePanel({
           当前为能力预留：点击后把提示词写入选中关键帧的 <code>prompt</code>{' '}
           并保存导演台；接入运镜模型后可自动生成运动方案与视频节点。
         </p>
-      </section>
+      </Card>
     </aside>
   );
 });

@@ -1,6 +1,7 @@
 import { Clapperboard, Pause, Play } from 'lucide-react';
 import { type KeyboardEvent, type PointerEvent, useMemo } from 'react';
 import { Button, IconButton } from '../../ui/Button';
+import { Toolbar } from '../../ui/Toolbar';
 import { type DirectorKeyframe, formatSecondsShort, formatTimecode, keyframeSeconds } from './model';
 
 export interface TimelineProps {
@@ -50,7 +51,7 @@ export function Timeline({
   );
   return (
     <section className="dir-transport" aria-label="时间轴">
-      <div className="dir-transport__row toolbar">
+      <Toolbar className="dir-transport__row">
         <IconButton
           className="dir-play"
           label={playLabel}
@@ -73,7 +74,7 @@ export function Timeline({
           <Clapperboard size={14} aria-hidden="true" />
           导出视频节点
         </Button>
-      </div>
+      </Toolbar>
       {keyframes.length === 0 ? (
         <p className="dir-track dir-track--empty hint">添加关键帧后，这里会生成可拖动的镜头时间轴</p>
       ) : (

@@ -24,6 +24,7 @@ import { saveShortcutLabel } from '../../ui/platform';
 import { capturePointer } from '../../ui/pointer';
 import type { StudioStageProps } from '../../ui/StudioWorkPage';
 import { EmptyState, LoadingState } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { useMounted } from '../../ui/useMounted';
 import {
   closedNewDoc,
@@ -354,7 +355,7 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
         onRefresh={() => void refresh()}
       />
       <div className="docs-main">
-        <header className="docs-toolbar toolbar" data-docs-toolbar="">
+        <Toolbar as="header" className="docs-toolbar" data-docs-toolbar="">
           <div className="docs-toolbar__title toolbar__grow">
             <div className="item-title truncate" title={current?.title ?? '文档工作区'}>
               {current?.title ?? '文档工作区'}
@@ -417,7 +418,7 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
             )}
             保存
           </Button>
-        </header>
+        </Toolbar>
         <div
           ref={panesRef}
           className="docs-panes"

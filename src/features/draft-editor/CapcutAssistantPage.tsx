@@ -12,6 +12,7 @@ import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { useMounted } from '../../ui/useMounted';
 import { CapcutDraftGenerator, CapcutDraftList, CapcutEmptyState, CapcutIntroCard } from './CapcutParts';
 import { capcutDraftPreview, hostOf } from './draftPreview';
@@ -189,12 +190,12 @@ export default function CapcutAssistantPage() {
       <div className="empty">
         <h2 className="empty__title">选择一部作品</h2>
         <p className="empty__desc">在顶部下拉选择作品后，会显示将生成的分镜数、文案条数与预计时长。</p>
-        <div className="empty__action toolbar">
+        <Toolbar className="empty__action">
           <Button variant="primary" onClick={() => setSelectedId(works[0]?.id ?? '')}>
             选择《{firstTitle}》
           </Button>
           <Button onClick={() => goTo.projects()}>全部作品</Button>
-        </div>
+        </Toolbar>
       </div>
     );
 
@@ -212,7 +213,7 @@ export default function CapcutAssistantPage() {
             ，可在设置改；导出成片按量计费由你自行决定。
           </p>
         </div>
-        <div className="toolbar cc-head__actions">
+        <Toolbar className="cc-head__actions">
           <select
             className="input cc-picker"
             aria-label="选择作品"
@@ -234,7 +235,7 @@ export default function CapcutAssistantPage() {
           <Button onClick={openSettings}>去设置</Button>
           <Button onClick={() => goTo.scriptWriter(work?.id)}>剧本编剧</Button>
           <Button onClick={() => goTo.comic()}>漫剧首页</Button>
-        </div>
+        </Toolbar>
       </header>
       <div className="cc-body">{body}</div>
     </div>

@@ -16,6 +16,8 @@ import {
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import { DocsLinkButton } from './DocsParts';
 import {
@@ -121,7 +123,7 @@ export default function CapcutDocsPage() {
           <ArrowLeft size={14} aria-hidden="true" />
           返回剪映小助手
         </Button>
-        <div className="toolbar ccd-bar__actions">
+        <Toolbar className="ccd-bar__actions">
           <Button onClick={() => openDocsLink(docsSiteUrl)}>
             <BookOpen size={14} aria-hidden="true" />
             打开官方文档
@@ -130,7 +132,7 @@ export default function CapcutDocsPage() {
             <Download size={14} aria-hidden="true" />
             下载技能包
           </Button>
-        </div>
+        </Toolbar>
       </header>
       <section className="ccd-scroll" ref={bodyRef} aria-label="文档正文">
         <div className="ccd-hero">
@@ -169,7 +171,7 @@ export default function CapcutDocsPage() {
                 </li>
               ))}
             </ol>
-            <div className="card ccd-toc__card">
+            <Card className="ccd-toc__card">
               <b>需要原始文档？</b>
               <p className="hint">官方文档含每个接口的完整参数、错误码与 cURL 示例；本页只做桌面端速查。</p>
               <DocsLinkButton
@@ -182,15 +184,15 @@ export default function CapcutDocsPage() {
                   </>
                 }
               />
-            </div>
-            <div className="card ccd-toc__card">
+            </Card>
+            <Card className="ccd-toc__card">
               <b>给 AI 工具用？</b>
               <p className="hint">调用指南与精简契约可以直接喂给模型，也可以用技能包省掉拼 JSON。</p>
-              <div className="toolbar">
+              <Toolbar>
                 <DocsLinkButton url={modelGuideUrl} onOpen={openDocsLink} label="调用指南" />
                 <DocsLinkButton url={modelContractUrl} onOpen={openDocsLink} label="精简契约" />
-              </div>
-            </div>
+              </Toolbar>
+            </Card>
           </nav>
           <article className="ccd-article">
             <OverviewSection {...actions} />

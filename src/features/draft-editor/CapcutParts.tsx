@@ -2,8 +2,10 @@ import { BookOpen, Clapperboard, ExternalLink, FilePlus2, RefreshCw, Settings, T
 import { defaultDraftServiceUrl } from '../../core/draftService';
 import type { CapcutDraft, CapcutStatus, Project } from '../../core/records';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
 import { formatDuration } from '../../ui/scriptShared';
+import { Toolbar } from '../../ui/Toolbar';
 import { type CapcutDraftPreview, capcutDraftStatus, captionCap, hostOf } from './draftPreview';
 
 const payloadFolder = 'capcut-payloads/';
@@ -20,7 +22,7 @@ export function CapcutIntroCard({
 }) {
   const address = status?.baseUrl || defaultDraftServiceUrl;
   return (
-    <section className="card cc-card" aria-label="剪映草稿自动化">
+    <Card as="section" className="cc-card" aria-label="剪映草稿自动化">
       <div className="section__head">
         <h2 className="section__title">剪映草稿自动化</h2>
         <span className="badge badge--secondary">CapCut Mate</span>
@@ -52,7 +54,7 @@ export function CapcutIntroCard({
             {address}
           </code>
         </div>
-        <div className="toolbar">
+        <Toolbar>
           <Button onClick={onDocs}>
             <BookOpen size={14} aria-hidden="true" />
             技能文档
@@ -61,10 +63,10 @@ export function CapcutIntroCard({
             <Settings size={14} aria-hidden="true" />
             去设置配置接口
           </Button>
-        </div>
+        </Toolbar>
         <p className="hint">设置路径：设置 → 数据管理 / 豆包附近，新增「剪映接口地址」与 API Key。</p>
       </div>
-    </section>
+    </Card>
   );
 }
 
@@ -94,7 +96,7 @@ export function CapcutDraftGenerator({
     { value: formatDuration(preview.durationSec), label: '预计时长' },
   ];
   return (
-    <section className="card cc-card" aria-label="一键生成剪映草稿">
+    <Card as="section" className="cc-card" aria-label="一键生成剪映草稿">
       <div className="section__head">
         <h2 className="section__title">一键生成剪映草稿</h2>
         <span className="badge badge--neutral truncate">{project.title}</span>
@@ -112,7 +114,7 @@ export function CapcutDraftGenerator({
           默认取作品名。草稿会按「每镜头一条文案」写入；未生成分镜时按集正文写入，单次最多 60 条。
         </span>
       </label>
-      <div className="toolbar">
+      <Toolbar>
         <Button variant="primary" disabled={creating} onClick={onCreate}>
           <FilePlus2 size={14} aria-hidden="true" />
           {creating ? '正在创建…' : '生成剪映草稿'}
@@ -120,7 +122,7 @@ export function CapcutDraftGenerator({
         {preview.texts === 0 ? (
           <span className="hint">还没有文案：先到「剧本编剧」生成分镜或正文。</span>
         ) : null}
-      </div>
+      </Toolbar>
       <dl className="cc-figures">
         {figures.map((figure) => (
           <div key={figure.label} className="cc-figure">
@@ -148,7 +150,7 @@ export function CapcutDraftGenerator({
           <p className="hint">载荷 JSON 已保存到本地 capcut-payloads/ 目录，可对照技能文档在本机手动执行。</p>
         </div>
       ) : null}
-    </section>
+    </Card>
   );
 }
 
@@ -189,7 +191,7 @@ export function CapcutDraftCard({
           <p className="hint">接口失败，但载荷 JSON 已保存；修好接口或换自建地址后可重试。</p>
         </div>
       ) : null}
-      <div className="toolbar">
+      <Toolbar>
         <Button onClick={onOpen}>
           <ExternalLink size={14} aria-hidden="true" />
           打开链接
@@ -207,7 +209,7 @@ export function CapcutDraftCard({
             删除
           </Button>
         )}
-      </div>
+      </Toolbar>
     </article>
   );
 }
@@ -225,7 +227,7 @@ export interface CapcutDraftListProps {
 
 export function CapcutDraftList(props: CapcutDraftListProps) {
   return (
-    <section className="card cc-card" aria-label="草稿记录">
+    <Card as="section" className="cc-card" aria-label="草稿记录">
       <div className="section__head">
         <h2 className="section__title">草稿记录</h2>
         <span className="badge badge--neutral num">{props.drafts.length} 条</span>
@@ -252,7 +254,7 @@ export function CapcutDraftList(props: CapcutDraftListProps) {
           ))}
         </div>
       )}
-    </section>
+    </Card>
   );
 }
 
@@ -267,12 +269,12 @@ export function CapcutEmptyState({ onCreate, onScript }: { onCreate: () => void;
         剪映小助手以「作品」为单位读取分镜与文案。先新建一部短剧 /
         漫剧，上传剧本、生成分镜后，再回来一键出草稿。
       </p>
-      <div className="empty__action toolbar">
+      <Toolbar className="empty__action">
         <Button variant="primary" onClick={onCreate}>
           去新建作品
         </Button>
         <Button onClick={onScript}>去剧本编剧</Button>
-      </div>
+      </Toolbar>
     </div>
   );
 }

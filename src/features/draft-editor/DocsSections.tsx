@@ -24,6 +24,8 @@ import {
   skillPackageUrl,
 } from '../../core/draftService';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Toolbar } from '../../ui/Toolbar';
 import { DocsCodeBlock, DocsLinkButton, DocsNote, DocsSectionHead, DocsTable } from './DocsParts';
 import {
   addVideosSample,
@@ -237,7 +239,7 @@ export function BillingSection({ open }: DocsActions) {
         与服务商的网关接口（语言模型、图片、视频生成、语音）按标价计费，不享受会员折扣；VVIP
         由服务商工作人员单独开通，按约定折扣结算。
       </p>
-      <div className="card ccd-key">
+      <Card className="ccd-key">
         <span className="tone-icon">
           <KeyRound size={16} aria-hidden="true" />
         </span>
@@ -252,7 +254,7 @@ export function BillingSection({ open }: DocsActions) {
           <ExternalLink size={14} aria-hidden="true" />
           前往 {hostOf(providerSiteUrl)}
         </Button>
-      </div>
+      </Card>
     </Section>
   );
 }
@@ -262,7 +264,7 @@ export function ApiSection() {
     <Section id="api">
       <div className="ccd-groups">
         {capcutOperationGroups.map((group) => (
-          <article key={group.id} className="card ccd-group">
+          <Card key={group.id} as="article" className="ccd-group">
             <div className="section__head">
               <span className="tone-icon tone-icon--sm">{groupIcons[group.id]}</span>
               <h3 className="item-title">{group.title}</h3>
@@ -277,7 +279,7 @@ export function ApiSection() {
                 </li>
               ))}
             </ul>
-          </article>
+          </Card>
         ))}
       </div>
       <DocsNote
@@ -349,11 +351,11 @@ export function PitfallsSection({ copy }: DocsActions) {
     <Section id="pitfalls">
       <div className="ccd-rules">
         {rules.map((rule, i) => (
-          <article key={rule.title} className="card ccd-rule">
+          <Card key={rule.title} as="article" className="ccd-rule">
             <span className="ccd-flow__no num">{String(i + 1).padStart(2, '0')}</span>
             <h3 className="item-title">{rule.title}</h3>
             <p className="desc">{rule.body}</p>
-          </article>
+          </Card>
         ))}
       </div>
       <h3 className="item-title">正确的请求形态</h3>
@@ -401,7 +403,7 @@ export function AsrSection({ copy }: DocsActions) {
 export function InstallSection({ open, copy }: DocsActions) {
   return (
     <Section id="install">
-      <div className="card ccd-download">
+      <Card className="ccd-download">
         <div className="ccd-download__body">
           <h3 className="item-title">{skillPackageName}</h3>
           <p className="desc">
@@ -410,14 +412,14 @@ export function InstallSection({ open, copy }: DocsActions) {
           </p>
           <code className="truncate">{skillPackageUrl}</code>
         </div>
-        <div className="toolbar">
+        <Toolbar>
           <Button variant="primary" onClick={() => open(skillPackageUrl)}>
             <Download size={14} aria-hidden="true" />
             下载技能包
           </Button>
           <Button onClick={() => copy(skillPackageUrl)}>复制地址</Button>
-        </div>
-      </div>
+        </Toolbar>
+      </Card>
       <DocsTable
         head={['项目', '说明']}
         rows={[

@@ -4,6 +4,7 @@ import type { Character, StylePreset } from '../../core/records';
 import type { PropEntry } from '../../core/sceneAssets';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { characterRoleLabel } from '../../ui/novelTables';
 import type { SceneSummary } from './assets';
 
@@ -25,7 +26,7 @@ export const CharacterCard = memo(function CharacterCard({
   const { aliases, variations } = character;
   const look = character.appearance || character.profile || '（暂无外貌描述）';
   return (
-    <article className="card studio-asset-card studio-asset-card--character">
+    <Card as="article" className="studio-asset-card studio-asset-card--character">
       <div className="studio-asset-views" role="img" aria-label={`${character.name} 三视图占位`}>
         {['正视图', '侧视图', '背视图'].map((view) => (
           <span key={view} className="studio-asset-views__tile">
@@ -80,13 +81,13 @@ export const CharacterCard = memo(function CharacterCard({
           {marked ? '确认删除' : '删除'}
         </button>
       </div>
-    </article>
+    </Card>
   );
 });
 
 export const SceneCard = memo(function SceneCard({ scene }: { scene: SceneSummary }) {
   return (
-    <article className="card card--padding studio-asset-card">
+    <Card as="article" padding className="studio-asset-card">
       <div className="studio-asset-card__title">
         <span className="item-title truncate">{scene.title}</span>
         <Badge tone="info">{scene.timeOfDay || '时间待定'}</Badge>
@@ -102,25 +103,25 @@ export const SceneCard = memo(function SceneCard({ scene }: { scene: SceneSummar
       <div className="hint studio-asset-clamp studio-asset-clamp--2">
         出现在：{scene.chapterTitles.join('、')}
       </div>
-    </article>
+    </Card>
   );
 });
 
 export const PropCard = memo(function PropCard({ prop }: { prop: PropEntry }) {
   return (
-    <article className="card card--padding studio-asset-card">
+    <Card as="article" padding className="studio-asset-card">
       <div className="studio-asset-card__title">
         <span className="item-title truncate">{prop.key}</span>
         <Badge tone="gold">道具</Badge>
       </div>
       <p className="desc studio-asset-clamp studio-asset-clamp--3">{prop.content || '（暂无描述）'}</p>
-    </article>
+    </Card>
   );
 });
 
 export function StyleCard({ preset, onCopy }: { preset: StylePreset; onCopy: (prompt: string) => void }) {
   return (
-    <article className="card card--padding studio-asset-card">
+    <Card as="article" padding className="studio-asset-card">
       <div className="studio-asset-card__title">
         <span className="item-title truncate">{preset.name}</span>
         <Badge tone="primary">{preset.kind === 'style-bible' ? '风格圣经' : '提示词风格'}</Badge>
@@ -131,6 +132,6 @@ export function StyleCard({ preset, onCopy }: { preset: StylePreset; onCopy: (pr
       <Button icon={<Copy size={13} aria-hidden="true" />} onClick={() => onCopy(preset.prompt)}>
         复制提示词
       </Button>
-    </article>
+    </Card>
   );
 }

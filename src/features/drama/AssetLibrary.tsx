@@ -19,8 +19,10 @@ import { saveKey, saveQueue } from '../../core/saveQueue';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { pipelineStageLabel } from '../../ui/labels';
 import { EmptyState } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { useTaskStore } from '../../ui/taskStore';
 import { copyWithToast } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
@@ -303,7 +305,7 @@ export function AssetLibrary({
             角色 {characters.length} · 场景 {scenes.length} · 道具 {props.length}
           </div>
         </div>
-        <div className="toolbar">
+        <Toolbar>
           <Button title="导入资产 JSON" onClick={() => fileRef.current?.click()}>
             <FileUp size={14} aria-hidden="true" />
             导入资产
@@ -327,10 +329,10 @@ export function AssetLibrary({
             aria-label="选择资产 JSON 文件"
             onChange={(e) => void importAssets(e)}
           />
-        </div>
+        </Toolbar>
       </header>
 
-      <div className="studio-asset-lib__tabs toolbar toolbar--between">
+      <Toolbar between className="studio-asset-lib__tabs">
         <div className="seg-group" role="tablist" aria-label="资产类型">
           {tabs.map(({ id, label, count, Icon }) => (
             <button
@@ -347,7 +349,7 @@ export function AssetLibrary({
             </button>
           ))}
         </div>
-        <div className="toolbar">
+        <Toolbar>
           {tab === 'characters' ? (
             <>
               <Button disabled={busy || extracting} onClick={() => void extract()}>
@@ -365,11 +367,11 @@ export function AssetLibrary({
               {tab === 'scenes' ? '新增场景' : '新增道具'}
             </Button>
           ) : null}
-        </div>
-      </div>
+        </Toolbar>
+      </Toolbar>
 
       {extracting && entry && !entry.done ? (
-        <div className="card card--padding studio-asset-progress" role="status">
+        <Card padding className="studio-asset-progress" role="status">
           <div className="studio-asset-progress__head">
             <span className="spinner spinner--sm" aria-hidden="true" />
             <span className="item-title">{entry.label || '从剧本提取角色'}</span>
@@ -381,7 +383,7 @@ export function AssetLibrary({
             <span className="studio-asset-bar__fill" style={{ width: `${Math.max(4, entry.progress)}%` }} />
           </div>
           {entry.detail ? <p className="hint">{entry.detail}</p> : null}
-        </div>
+        </Card>
       ) : null}
 
       <div className="studio-asset-grid" role="tabpanel">

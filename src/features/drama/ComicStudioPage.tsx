@@ -20,11 +20,13 @@ import { goTo } from '../../core/router';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { formatRelativeTime } from '../../ui/format';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { Modal } from '../../ui/Modal';
 import { sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { useMounted } from '../../ui/useMounted';
 import { openVideoTaskLink, queryVideoTasks } from '../../ui/videoTasks';
 import { AssetLibrary } from './AssetLibrary';
@@ -222,7 +224,7 @@ export default function ComicStudioPage() {
           <h1 className="page-title">zira</h1>
           <p className="desc">剧本 → 设定 → 分镜 → 视频，资产与镜头都留痕，随时回到任意一步继续。</p>
         </div>
-        <div className="studio__actions toolbar">
+        <Toolbar className="studio__actions">
           <select
             className="input studio__select"
             aria-label="选择漫剧作品"
@@ -257,27 +259,27 @@ export default function ComicStudioPage() {
             <Sparkles size={14} aria-hidden="true" />
             开始创作
           </button>
-        </div>
+        </Toolbar>
       </header>
 
       {loading ? (
         <LoadingState label="加载漫剧作品…" />
       ) : !work ? (
-        <div className="card card--padding studio__none">
+        <Card padding className="studio__none">
           <div className="item-title">还没有漫剧作品</div>
           <p className="desc">新建一部短剧或漫剧，上传剧本后 AI 会帮你拆场、做设定、出分镜、生成视频。</p>
-          <div className="toolbar">
+          <Toolbar>
             <Button variant="primary" onClick={() => openDialog('short_drama')}>
               新建短剧
             </Button>
             <Button onClick={() => openDialog('comic_drama')}>新建漫剧</Button>
             <Button onClick={() => goTo.projects()}>全部作品</Button>
-          </div>
-        </div>
+          </Toolbar>
+        </Card>
       ) : (
         <div className="studio__body">
           <div className="studio__main">
-            <section className="card card--padding studio-overview" aria-label="作品概览">
+            <Card as="section" padding className="studio-overview" aria-label="作品概览">
               <div className="studio-overview__title">
                 <span className={`badge ${work.kind === 'comic_drama' ? 'badge--secondary' : 'badge--gold'}`}>
                   {kindLabel(work.kind)}
@@ -298,7 +300,7 @@ export default function ComicStudioPage() {
                   <span style={{ width: `${(doneSteps / 4) * 100}%` }} />
                 </div>
               </div>
-            </section>
+            </Card>
 
             <nav className="studio-steps" aria-label="漫剧流水线">
               {steps.map((step) => {
@@ -345,7 +347,7 @@ export default function ComicStudioPage() {
             </nav>
 
             {assetsOpen ? (
-              <div ref={panelRef} className="card card--padding studio-assets">
+              <Card ref={panelRef} padding className="studio-assets">
                 <header className="section__head studio-assets__head">
                   <span className="section__title">设定 · 资产库</span>
                   <span className="section__meta">角色 / 场景 / 道具 / 风格</span>
@@ -354,20 +356,20 @@ export default function ComicStudioPage() {
                   </button>
                 </header>
                 <AssetLibrary key={work.id} project={work} onChange={onLibraryChange} compact />
-              </div>
+              </Card>
             ) : null}
           </div>
 
           <aside className="studio__side">
-            <section className="card card--padding studio-next" aria-label="下一步">
+            <Card as="section" padding className="studio-next" aria-label="下一步">
               <div className="item-title">{active ? '不知道从哪一步开始？' : '四步都已完成'}</div>
               <p className="desc">{active ? nextStepTexts[active.id] : allStepsDoneText}</p>
               <Button onClick={() => openStep(active?.id ?? 'video')}>
                 继续下一步 <ArrowRight size={14} aria-hidden="true" />
               </Button>
-            </section>
+            </Card>
 
-            <section className="card card--padding studio-list" aria-label="最近作品">
+            <Card as="section" padding className="studio-list" aria-label="最近作品">
               <header className="section__head">
                 <span className="section__title">最近作品</span>
                 <button type="button" className="text-btn" onClick={() => goTo.projects()}>
@@ -398,9 +400,9 @@ export default function ComicStudioPage() {
                   ))}
                 </ul>
               )}
-            </section>
+            </Card>
 
-            <section className="card card--padding studio-list" aria-label="最近视频任务">
+            <Card as="section" padding className="studio-list" aria-label="最近视频任务">
               <header className="section__head">
                 <span className="section__title">最近视频任务</span>
                 <button type="button" className="text-btn" onClick={() => void loadTasks()}>
@@ -439,7 +441,7 @@ export default function ComicStudioPage() {
                   ))}
                 </ul>
               )}
-            </section>
+            </Card>
           </aside>
         </div>
       )}

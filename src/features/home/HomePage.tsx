@@ -23,6 +23,7 @@ import { useWorkList } from '../../core/stores/useWorks';
 import { createWork } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { formatRelativeTime, takeFirst } from '../../ui/format';
 import { projectKindClasses, projectKindIcons } from '../../ui/novelTables';
 import { isPrimaryModifier } from '../../ui/platform';
@@ -76,7 +77,7 @@ function RecentColumn({
   children: ReactNode;
 }) {
   return (
-    <section className="home__col card" aria-label={title}>
+    <Card as="section" className="home__col" aria-label={title}>
       <header className="home__col-head">
         <h2 className="home__col-title">{title}</h2>
         <button type="button" className="plain-btn home__more" onClick={onAction}>
@@ -101,7 +102,7 @@ function RecentColumn({
       ) : (
         <ul className="list list--flush home__list">{children}</ul>
       )}
-    </section>
+    </Card>
   );
 }
 
@@ -180,7 +181,7 @@ export default function HomePage() {
           ))}
         </nav>
 
-        <section className="card home__hero" aria-label="开始创作">
+        <Card as="section" className="home__hero" aria-label="开始创作">
           <div className="home__glow" aria-hidden="true" />
           <div className="eyebrow eyebrow--gold">{brand.productName}</div>
           <h1 className="home__slogan">{brand.slogan}</h1>
@@ -227,7 +228,7 @@ export default function HomePage() {
               </Button>
             </div>
           </form>
-        </section>
+        </Card>
 
         <div className="home__columns">
           <RecentColumn

@@ -5,6 +5,7 @@ import { api } from '../../core/api';
 import type { ProjectKind, VideoTask } from '../../core/records';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { projectKindClasses, projectKindIcons } from '../../ui/novelTables';
 import { EmptyState, Skeleton } from '../../ui/states';
 import { TaskBackfillEditor } from '../../ui/TaskBackfillEditor';
@@ -119,7 +120,7 @@ export default function TasksPage() {
         </fieldset>
 
         {loading ? (
-          <div className="card tasks__loading" role="status" aria-live="polite">
+          <Card className="tasks__loading" role="status" aria-live="polite">
             {[0, 1, 2, 3].map((i) => (
               <div key={i} className="tasks__skeleton-row" aria-hidden="true">
                 <Skeleton w={36} h={36} style={{ borderRadius: 10 }} />
@@ -130,15 +131,15 @@ export default function TasksPage() {
               </div>
             ))}
             <span className="tasks__loading-text">加载中…</span>
-          </div>
+          </Card>
         ) : count === 0 ? (
-          <div className="card tasks__empty">
+          <Card className="tasks__empty">
             <EmptyState
               icon={<ClipboardList size={24} />}
               title="暂无任务"
               desc="从「对话」或「zira」开始一次创作，任务会出现在这里。"
             />
-          </div>
+          </Card>
         ) : (
           <ul className="tasks__list card" aria-label="任务列表">
             {tabShows(tab, 'chat') &&

@@ -1,6 +1,8 @@
 import { ChevronRight, Plug } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { api } from '../../core/api';
+import { Card } from '../../ui/Card';
+import { Toolbar } from '../../ui/Toolbar';
 import { connectorHintChips, openSettingsSection } from './marketTables';
 import { openOnKey } from './OfficialItemCard';
 
@@ -27,10 +29,11 @@ export function McpEntryCard() {
   const open = () => openSettingsSection('connectors');
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds block content a button may not
-    <div
+    <Card
       role="button"
       tabIndex={0}
-      className="card card--interactive mk-entry"
+      interactive
+      className="mk-entry"
       aria-label="连接器（MCP）：在设置页管理本地工具连接"
       onClick={open}
       onKeyDown={(e) => openOnKey(e, open)}
@@ -39,10 +42,10 @@ export function McpEntryCard() {
         <Plug size={20} />
       </span>
       <div className="mk-entry__main">
-        <div className="toolbar">
+        <Toolbar>
           <span className="eyebrow">连接器（MCP）</span>
           <span className="badge badge--secondary">工具协议</span>
-        </div>
+        </Toolbar>
         <span className="section-title">把本地工具接进创作流程</span>
         <p className="desc">
           stdio 与 HTTP 双传输：接入文件系统、网页抓取、检索等 MCP
@@ -64,6 +67,6 @@ export function McpEntryCard() {
           管理连接器 <ChevronRight size={14} aria-hidden="true" />
         </span>
       </div>
-    </div>
+    </Card>
   );
 }

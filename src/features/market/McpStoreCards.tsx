@@ -2,9 +2,11 @@ import { Check, ChevronRight, Copy, Globe, TerminalSquare } from 'lucide-react';
 import { type KeyboardEvent, memo, useMemo, useState } from 'react';
 import type { OfficialMarketItem } from '../../core/records';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { formatCompactCount } from '../../ui/format';
 import { Modal } from '../../ui/Modal';
 import { Notice } from '../../ui/Notice';
+import { Toolbar } from '../../ui/Toolbar';
 import { firstLetter } from './ItemGlyph';
 import { launchCommandLine, launchConfigJson, officialTransportSummary } from './marketTables';
 
@@ -53,17 +55,18 @@ export const McpStoreCard = memo(function McpStoreCard({
   };
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds block content a button may not
-    <div
+    <Card
       role="button"
       tabIndex={0}
-      className="card card--interactive mk-card mk-store-card"
+      interactive
+      className="mk-card mk-store-card"
       hidden={hidden}
       aria-label={`查看 ${item.name} 详情`}
       onClick={open}
       onKeyDown={onKey}
     >
       <StoreCardBody item={item} installed={installed} />
-    </div>
+    </Card>
   );
 });
 
@@ -170,7 +173,7 @@ export function McpItemDialog({
   return (
     <Modal open onClose={onClose} title={title} footer={footer} width="wide">
       <div className="mk-dialog">
-        <div className="toolbar toolbar--between">
+        <Toolbar between>
           <span className="hint">
             {item.author || '岚笺官方'} · v{item.version} · {count(item.installs)} 安装 ·{' '}
             {item.category || '工具'}
@@ -179,7 +182,7 @@ export function McpItemDialog({
             <Copy size={14} aria-hidden="true" />
             复制 JSON
           </Button>
-        </div>
+        </Toolbar>
         <p className="desc">{item.description}</p>
         <dl className="mk-facts">
           <div>

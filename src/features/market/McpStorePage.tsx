@@ -9,8 +9,10 @@ import { isInstalledConnector } from '../../core/records';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Notice } from '../../ui/Notice';
 import { EmptyState, Skeleton } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import { ConnectorManager } from '../connectors/embed';
@@ -143,12 +145,12 @@ export default function McpStorePage() {
           {brand.productName} v{brand.version}
         </span>
       </header>
-      <section className="card mk-hero">
+      <Card as="section" className="mk-hero">
         <div className="mk-hero__main">
-          <div className="toolbar">
+          <Toolbar>
             <h2 className="section-title">把外部工具接入岚笺 Agent</h2>
             <span className="badge badge--secondary">MCP</span>
-          </div>
+          </Toolbar>
           <p className="desc">
             MCP（Model Context Protocol）让 Agent 直接调用外部能力：读写本地文件、抓取网页、检索知识库、
             连接素材库与业务系统。支持 <strong>stdio</strong>（本地子进程，如 npx / python）与{' '}
@@ -172,7 +174,7 @@ export default function McpStorePage() {
             设置 → 连接器
           </Button>
         </div>
-      </section>
+      </Card>
       <div className="seg-group mk-tabs" role="tablist" aria-label="MCP 商店分页">
         <button
           type="button"
@@ -201,7 +203,7 @@ export default function McpStorePage() {
       </div>
       {tab === 'store' ? (
         <div role="tabpanel" className="mk-body">
-          <div className="toolbar mk-tools">
+          <Toolbar className="mk-tools">
             <SearchField
               value={searchText}
               label="搜索 MCP 连接器"
@@ -214,7 +216,7 @@ export default function McpStorePage() {
               刷新
             </Button>
             <Button onClick={() => goTo.market()}>技能市场</Button>
-          </div>
+          </Toolbar>
           {error ? (
             <Notice tone="danger" role="alert">
               {error}（可稍后重试；离线时仍可在「我的连接器」手动新增 stdio / http 配置）
@@ -223,12 +225,12 @@ export default function McpStorePage() {
           {loading ? (
             <div className="mk-grid">
               {[0, 1, 2].map((i) => (
-                <div key={i} className="card card--padding mk-card" aria-hidden="true">
+                <Card key={i} padding className="mk-card" aria-hidden="true">
                   <Skeleton w={40} h={40} />
                   <Skeleton w="70%" />
                   <Skeleton w="90%" />
                   <Skeleton w="50%" />
-                </div>
+                </Card>
               ))}
             </div>
           ) : (
@@ -242,12 +244,12 @@ export default function McpStorePage() {
                       : '可以先在「我的连接器」手动新增本地 stdio 或远程 http 连接器，也可以用示例预设快速体验。'
                   }
                   action={
-                    <div className="toolbar">
+                    <Toolbar>
                       <Button variant="primary" onClick={() => setTab('mine')}>
                         去新增连接器
                       </Button>
                       <Button onClick={() => goTo.market()}>打开技能市场</Button>
-                    </div>
+                    </Toolbar>
                   }
                 />
               ) : null}
@@ -269,7 +271,7 @@ export default function McpStorePage() {
         </div>
       ) : (
         <div role="tabpanel" className="mk-body">
-          <div className="toolbar toolbar--between">
+          <Toolbar between>
             <div className="section__head">
               <h2 className="section__title">我的连接器</h2>
               <span className="section__meta">
@@ -277,7 +279,7 @@ export default function McpStorePage() {
               </span>
             </div>
             <Button onClick={() => setTab('store')}>去商店安装</Button>
-          </div>
+          </Toolbar>
           <ConnectorManager embedded />
         </div>
       )}

@@ -1,6 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { type KeyboardEvent, memo } from 'react';
 import type { OfficialMarketItem } from '../../core/records';
+import { Card } from '../../ui/Card';
 import { formatCompactCount } from '../../ui/format';
 import { ItemGlyph } from './ItemGlyph';
 import { displayTags } from './marketTables';
@@ -30,10 +31,11 @@ export const OfficialItemCard = memo(function OfficialItemCard({
   const open = () => onOpen(item);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds block content a button may not
-    <div
+    <Card
       role="button"
       tabIndex={0}
-      className="card card--interactive mk-card"
+      interactive
+      className="mk-card"
       style={{ animationDelay: `${Math.min(rank, 11) * 40}ms` }}
       aria-label={`查看 ${item.name} 详情`}
       onClick={open}
@@ -71,6 +73,6 @@ export const OfficialItemCard = memo(function OfficialItemCard({
           详情 <ChevronRight size={13} aria-hidden="true" />
         </span>
       </div>
-    </div>
+    </Card>
   );
 });

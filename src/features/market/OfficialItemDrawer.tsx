@@ -8,6 +8,7 @@ import { formatCompactCount } from '../../ui/format';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Notice } from '../../ui/Notice';
 import { EmptyState, LoadingState, Skeleton } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast, useCopiedMark } from '../../ui/toolKit';
 import { ItemGlyph } from './ItemGlyph';
 import {
@@ -67,7 +68,7 @@ export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
   const foot = item ? (
     <div className="mk-drawer__foot">
       <span className="hint">{footHint(item)}</span>
-      <div className="toolbar">
+      <Toolbar>
         <Button onClick={() => onOpenSite('/skills')}>
           <ExternalLink size={14} aria-hidden="true" />
           官网查看
@@ -84,7 +85,7 @@ export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
                 ? '添加到连接器'
                 : '安装到本机'}
         </Button>
-      </div>
+      </Toolbar>
     </div>
   ) : null;
 
@@ -143,7 +144,7 @@ export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
               </section>
               {mcp && item.mcpConfig ? (
                 <section className="section mk-launch">
-                  <div className="toolbar toolbar--between">
+                  <Toolbar between>
                     <h3 className="section__title">连接配置</h3>
                     <Button disabled={!json} onClick={() => void copyJson()}>
                       {copied ? (
@@ -153,7 +154,7 @@ export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
                       )}
                       {copied ? '已复制' : '复制 JSON'}
                     </Button>
-                  </div>
+                  </Toolbar>
                   <dl className="mk-facts">
                     <div>
                       <dt>传输方式</dt>

@@ -7,8 +7,10 @@ import type { OfficialMarketItem, OfficialMarketQuery, OfficialSiteStatus } from
 import { offlineSiteStatus } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { ChipGroup } from '../../ui/ChipGroup';
 import { SkeletonCard } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import { InstallMcpConfirm } from './InstallMcpConfirm';
 import { disableInstalledConnector } from './installMcp';
@@ -275,7 +277,7 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
 
   return (
     <div className="mk-official">
-      <section className="card mk-status" aria-label="官网状态">
+      <Card as="section" className="mk-status" aria-label="官网状态">
         <span
           className={`mk-dot${status ? (online ? ' is-online' : ' is-offline') : ''}`}
           aria-hidden="true"
@@ -305,14 +307,14 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
           <ExternalLink size={14} aria-hidden="true" />
           打开官网
         </Button>
-      </section>
+      </Card>
       <ChipGroup
         label="官网技能分类"
         options={officialCategories}
         value={category}
         onChange={(c) => commit({ category: c })}
       />
-      <div className="toolbar mk-tools">
+      <Toolbar className="mk-tools">
         <SearchField
           value={searchText}
           label="搜索官网技能"
@@ -346,11 +348,11 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
             </option>
           ))}
         </select>
-      </div>
-      <div className="toolbar toolbar--between mk-count">
+      </Toolbar>
+      <Toolbar between className="mk-count">
         <span className="section__meta">{countLine}</span>
         <span className="hint">{siteHost()} · 官网实时数据</span>
-      </div>
+      </Toolbar>
       {listLoading ? (
         <div className="mk-grid">
           {Array.from({ length: 6 }, (_, i) => (
@@ -380,7 +382,7 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
               <OfficialItemCard key={item.id} item={item} rank={index} onOpen={openOfficialItem} />
             ))}
           </div>
-          <div className="toolbar mk-more">
+          <Toolbar className="mk-more">
             {remaining > 0 ? (
               <Button disabled={moreLoading} onClick={() => void loadOfficialPage(page + 1, true)}>
                 {moreLoading ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
@@ -394,7 +396,7 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
                 清空筛选
               </button>
             ) : null}
-          </div>
+          </Toolbar>
         </>
       )}
       <McpEntryCard />

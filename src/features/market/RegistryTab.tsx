@@ -6,6 +6,7 @@ import { Button, IconButton } from '../../ui/Button';
 import { ChipGroup } from '../../ui/ChipGroup';
 import { useSkillStore } from '../../ui/skillStore';
 import { EmptyState, LoadingState, SkeletonCard } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import {
   filterSkillHits,
   type RegistrySort,
@@ -92,7 +93,7 @@ export function RegistryTab(props: RegistryTabProps) {
   return (
     <div className="mk-registry">
       <ChipGroup label="技能分类" options={skillCategories} value={category} onChange={onCategory} />
-      <div className="toolbar mk-tools">
+      <Toolbar className="mk-tools">
         <SearchField
           value={searchText}
           label="搜索技能"
@@ -130,13 +131,13 @@ export function RegistryTab(props: RegistryTabProps) {
         >
           <RefreshCw size={15} aria-hidden="true" />
         </IconButton>
-      </div>
-      <div className="toolbar mk-count">
+      </Toolbar>
+      <Toolbar className="mk-count">
         <span className="section__meta">{countLine}</span>
         {sort === 'recommend' ? (
           <span className="hint">创作者精选优先：短剧 / 漫剧 / 写作 / 小说 / 剧本 / 分镜</span>
         ) : null}
-      </div>
+      </Toolbar>
       {marketLoading ? (
         <div className="mk-grid">
           {Array.from({ length: 6 }, (_, i) => (

@@ -5,6 +5,7 @@ import { countNonSpace } from '../../core/records';
 import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Modal } from '../../ui/Modal';
+import { Toolbar } from '../../ui/Toolbar';
 import { platformIcons } from './MediaPanels';
 import { countNonSpaceSafe, deAiTips, statusMetaOf } from './publishing';
 import { publishPlatformName, publishPlatforms } from './radar';
@@ -33,7 +34,7 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
       footer={
         <div className="md-editor__foot">
           <span className="hint">{form.id ? '草稿已入队' : '尚未保存'}</span>
-          <div className="toolbar">
+          <Toolbar>
             <Button disabled={saving} onClick={onRequestClose}>
               取消
             </Button>
@@ -45,7 +46,7 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
               {saving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
               发布…
             </Button>
-          </div>
+          </Toolbar>
         </div>
       }
     >
@@ -155,7 +156,7 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
           </div>
         </div>
         <div className="md-deai">
-          <div className="toolbar toolbar--between">
+          <Toolbar between>
             <div>
               <span className="item-title">去 AI 味提示</span>
               <p className="hint">改完再发，读起来更像人写的</p>
@@ -164,7 +165,7 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
               <Copy size={14} aria-hidden="true" />
               复制提示词
             </Button>
-          </div>
+          </Toolbar>
           <ul className="md-deai__tips">
             {deAiTips.map((tip) => (
               <li key={tip}>{tip}</li>

@@ -13,7 +13,9 @@ import {
 import { memo } from 'react';
 import type { HotTopic, PublishDraft, PublishPlatformId } from '../../core/records';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { formatRelativeTime } from '../../ui/format';
+import { Toolbar } from '../../ui/Toolbar';
 import { countNonSpaceSafe, relevanceClass, statusMetaOf } from './publishing';
 import { publishPlatformName, publishPlatforms } from './radar';
 
@@ -105,7 +107,7 @@ export const PublishDraftCard = memo(function PublishDraftCard({
   const platforms = draft.platforms;
   const images = draft.images?.length ?? 0;
   return (
-    <article className="card md-draft" aria-label={title}>
+    <Card as="article" className="md-draft" aria-label={title}>
       <div className="md-draft__head">
         <span className={`badge ${meta.badge}`}>{meta.label}</span>
         <span className="item-title" title={title}>
@@ -136,7 +138,7 @@ export const PublishDraftCard = memo(function PublishDraftCard({
           ) : null}
         </div>
         <span className="hint num">{grouped.format(countNonSpaceSafe(content))} 字</span>
-        <div className="toolbar">
+        <Toolbar>
           <Button onClick={() => onEdit(draft)}>编辑</Button>
           <Button
             title="复制第一个平台的适配文案"
@@ -151,9 +153,9 @@ export const PublishDraftCard = memo(function PublishDraftCard({
           <Button variant="danger" disabled={busy} onClick={() => onDelete(draft)}>
             删除
           </Button>
-        </div>
+        </Toolbar>
       </div>
-    </article>
+    </Card>
   );
 });
 

@@ -8,7 +8,9 @@ import type { HotTopic, HotTopicFeed } from '../../core/records';
 import { parseHashText } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { useRouteLeaveGuard } from '../../ui/leaveGuard';
+import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import { ComposeDialog } from './ComposeDialog';
@@ -70,7 +72,7 @@ function StatCard({
   sub: string;
 }) {
   return (
-    <div className="card md-stat">
+    <Card className="md-stat">
       <span className="tone-icon">
         <Icon size={18} aria-hidden="true" />
       </span>
@@ -79,7 +81,7 @@ function StatCard({
         <span className="md-stat__value num">{value}</span>
         <span className="hint">{sub}</span>
       </div>
-    </div>
+    </Card>
   );
 }
 
@@ -297,13 +299,13 @@ export default function MediaStudioPage() {
             抖音视频。发布动作始终由你在平台页面确认，不做绕过平台风控的自动化。
           </p>
         </div>
-        <div className="toolbar">
+        <Toolbar>
           {feed?.mode === 'demo' ? <span className="badge badge--gold">示例热榜模式</span> : null}
           <Button variant="primary" onClick={queue.openNewDraft}>
             <Plus size={14} aria-hidden="true" />
             新建草稿
           </Button>
-        </div>
+        </Toolbar>
       </header>
 
       <section className="md-stats" aria-label="自媒体概览">

@@ -13,9 +13,11 @@ import { memo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Drawer } from '../../ui/Drawer';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
+import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
 import {
   buildOperationsToolPrompt,
@@ -92,7 +94,7 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
   const showRates = rates !== null && (rates.ctr !== null || rates.engagement !== null);
 
   return (
-    <section className="card md-tools" aria-label="内置运营工具">
+    <Card as="section" className="md-tools" aria-label="内置运营工具">
       <div className="section__head">
         <h2 className="section-title">内置运营工具</h2>
         <span className="badge badge--primary">6 个工具</span>
@@ -246,7 +248,7 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
                         <span className="hint num">
                           {running ? '生成中…' : `${grouped.format(runner.text.length)} 字符`}
                         </span>
-                        <div className="toolbar">
+                        <Toolbar>
                           <Button disabled={running} onClick={() => void copy()}>
                             复制
                           </Button>
@@ -254,7 +256,7 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
                             <WandSparkles size={14} aria-hidden="true" />
                             转为发布草稿
                           </Button>
-                        </div>
+                        </Toolbar>
                       </div>
                       {running ? (
                         <pre className="md-stream">
@@ -275,6 +277,6 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
             </Drawer>,
             document.body,
           )}
-    </section>
+    </Card>
   );
 });

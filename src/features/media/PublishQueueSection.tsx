@@ -3,7 +3,9 @@ import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { publishPlatformIds } from '../../core/publishPlatforms';
 import type { PublishDraft, PublishDraftStatus, PublishPlatformId } from '../../core/records';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { EmptyState, SkeletonCard } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { PlatformCard, PublishDraftCard } from './MediaPanels';
 import { draftsByStatus } from './publishing';
 import type { PublishQueue } from './usePublishQueue';
@@ -62,10 +64,10 @@ export function PublishQueueSection({
             : '切换到「全部」查看其他状态的草稿，或从热点生成一篇新的。'
         }
         action={
-          <div className="toolbar">
+          <Toolbar>
             <Button onClick={onStartFromTopics}>从热点开始创作</Button>
             <Button onClick={queue.openNewDraft}>新建草稿</Button>
-          </div>
+          </Toolbar>
         }
       />
     );
@@ -89,7 +91,7 @@ export function PublishQueueSection({
 
   return (
     <>
-      <section className="card md-queue" aria-label="发布队列">
+      <Card as="section" className="md-queue" aria-label="发布队列">
         <div className="md-queue__head">
           <div>
             <h2 className="section-title">发布队列</h2>
@@ -117,7 +119,7 @@ export function PublishQueueSection({
           ))}
         </div>
         {body}
-      </section>
+      </Card>
       <section className="md-platforms-section" aria-label="发布平台">
         <div className="section__head">
           <h2 className="section-title">平台</h2>

@@ -3,8 +3,10 @@ import type { ReactNode } from 'react';
 import { safeExternalUrl } from '../../core/openOutside';
 import type { HotTopic, HotTopicFeed } from '../../core/records';
 import { Button, IconButton } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Drawer } from '../../ui/Drawer';
 import { EmptyState } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { HotTopicRow } from './MediaPanels';
 import { relevanceClass } from './publishing';
 import { hotListSiteHost, quickFocusTags, type SourceTab, shownCountLabel } from './radar';
@@ -122,7 +124,7 @@ export function RadarCard(props: RadarCardProps) {
   }
 
   return (
-    <section className="card md-radar" aria-label="热点雷达">
+    <Card as="section" className="md-radar" aria-label="热点雷达">
       <div className="md-radar__head">
         <div className="md-radar__title">
           <h2 className="section-title">
@@ -134,7 +136,7 @@ export function RadarCard(props: RadarCardProps) {
               : `正在抓取 ${hotListSiteHost} 今日热榜…`}
           </span>
         </div>
-        <div className="toolbar">
+        <Toolbar>
           <div className="md-search">
             <Search size={14} aria-hidden="true" />
             <input
@@ -151,7 +153,7 @@ export function RadarCard(props: RadarCardProps) {
             ) : null}
           </div>
           <RefetchButton loading={feedLoading} onRefetch={props.onRefetch} />
-        </div>
+        </Toolbar>
       </div>
       {feed && props.banner ? (
         <div
@@ -202,7 +204,7 @@ export function RadarCard(props: RadarCardProps) {
           <span className="hint">{shownCountLabel(props.visible.length, props.filteredCount)}</span>
         </div>
       ) : null}
-    </section>
+    </Card>
   );
 }
 
@@ -237,7 +239,7 @@ export function addFocusWord(focus: string, word: string): string {
 
 export function AnalysisPanel(props: AnalysisPanelProps) {
   return (
-    <section className="card md-analysis" aria-label="AI 舆情监控助手">
+    <Card as="section" className="md-analysis" aria-label="AI 舆情监控助手">
       <div className="section__head">
         <h2 className="section-title">AI 舆情监控助手</h2>
         <span className="hint">本地规则 · 不消耗 token</span>
@@ -367,7 +369,7 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
           </button>
         </>
       )}
-    </section>
+    </Card>
   );
 }
 
@@ -424,7 +426,7 @@ export function TopicDrawer({
                 '尚未分析。点下方「分析这条热点」，用本地规则给出分类与相关度（不消耗 token）。'}
             </p>
           </div>
-          <div className="toolbar">
+          <Toolbar>
             <Button disabled={analysing} onClick={() => onAnalyze(topic)}>
               {analysing ? (
                 <span className="spinner spinner--sm" aria-hidden="true" />
@@ -449,7 +451,7 @@ export function TopicDrawer({
               <Copy size={14} aria-hidden="true" />
               复制标题
             </Button>
-          </div>
+          </Toolbar>
           <p className="hint">生成会使用「设置」中的默认文本模型并消耗 token；发布需在平台页面确认。</p>
         </div>
       ) : null}

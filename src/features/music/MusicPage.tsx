@@ -13,6 +13,7 @@ import type {
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { useGenerationRunner } from '../../ui/generationRunner';
+import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast, useCopiedMark } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import { DirectionPane, EnginePane, LyricsPane, OptimizePane, ResultPane } from './MusicPanes';
@@ -308,13 +309,13 @@ export default function MusicPage() {
             作曲引擎已随安装包内置，不用再装插件，也不用配置任何命令行。
           </p>
         </div>
-        <div className="toolbar">
+        <Toolbar>
           <span className={`badge ${toneBadge(engineView.tone)}`}>内置作曲引擎 · {engineBadge}</span>
           <Button disabled={checking} onClick={() => void checkEngine()}>
             <RefreshCw size={14} aria-hidden="true" className={checking ? 'music-spin' : undefined} />
             {checking ? '检测中…' : '重新检测'}
           </Button>
-        </div>
+        </Toolbar>
       </header>
 
       <p className="music-note">

@@ -2,6 +2,8 @@ import { ExternalLink, RefreshCw } from 'lucide-react';
 import type { RefObject } from 'react';
 import type { MusicEngineStatus, MusicWallet } from '../../core/records';
 import { Button, IconButton } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Toolbar } from '../../ui/Toolbar';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import {
   formatCredits,
@@ -48,7 +50,7 @@ export interface LyricsPaneProps {
 export function LyricsPane(props: LyricsPaneProps) {
   const current = lyricsModes.find((m) => m.id === props.mode) ?? lyricsModes[0];
   return (
-    <section className="card music-pane" aria-label="歌词输入">
+    <Card as="section" className="music-pane" aria-label="歌词输入">
       <div className="section__head">
         <h2 className="section__title">歌词</h2>
         <span className={`badge ${props.mode === 'keep' ? 'badge--neutral' : 'badge--primary'}`}>
@@ -73,7 +75,7 @@ export function LyricsPane(props: LyricsPaneProps) {
         ))}
       </fieldset>
       <p className="hint">{current.rule}</p>
-      <div className="toolbar music-tags">
+      <Toolbar className="music-tags">
         <span className="field__label">段落标签</span>
         {lyricSectionTags.map(({ tag, label }) => (
           <button
@@ -86,7 +88,7 @@ export function LyricsPane(props: LyricsPaneProps) {
             {tag}
           </button>
         ))}
-      </div>
+      </Toolbar>
       <textarea
         ref={props.editorRef}
         className="input music-lyrics"
@@ -96,16 +98,16 @@ export function LyricsPane(props: LyricsPaneProps) {
         value={props.lyrics}
         onChange={(event) => props.onLyrics(event.target.value)}
       />
-      <div className="toolbar toolbar--between">
+      <Toolbar between>
         <span className="hint">
           {props.lineCount} 行正文 · {props.structure}
         </span>
         <Button disabled={props.lyrics === ''} onClick={props.onClear}>
           清空
         </Button>
-      </div>
+      </Toolbar>
       <p className="hint">段落标签单独成行；「保留原词」不改写你的正文，优化只在右侧手动触发。</p>
-    </section>
+    </Card>
   );
 }
 
@@ -137,7 +139,7 @@ const pickRows: readonly {
 
 export function DirectionPane(props: DirectionPaneProps) {
   return (
-    <section className="card music-pane" aria-label="歌曲方向">
+    <Card as="section" className="music-pane" aria-label="歌曲方向">
       <div className="section__head">
         <h2 className="section__title">歌曲方向</h2>
         <span className="badge badge--neutral">
@@ -182,7 +184,7 @@ export function DirectionPane(props: DirectionPaneProps) {
       ))}
       <div className="field">
         <span className="field__label">时长（可选）</span>
-        <div className="toolbar">
+        <Toolbar>
           <select
             className="input music-length"
             aria-label="目标时长"
@@ -204,12 +206,12 @@ export function DirectionPane(props: DirectionPaneProps) {
             />
             提交时长参数
           </label>
-        </div>
+        </Toolbar>
         <span className="field__hint">
           不勾选就只把时长写进方向；若这次生成因时长被拒，取消勾选再试即可。
         </span>
       </div>
-    </section>
+    </Card>
   );
 }
 
@@ -242,7 +244,7 @@ export function EnginePane(props: EnginePaneProps) {
         : props.wallet.message || '查询失败';
   }
   return (
-    <section className="card music-pane" aria-label="内置作曲引擎状态">
+    <Card as="section" className="music-pane" aria-label="内置作曲引擎状态">
       <div className="section__head">
         <h2 className="section__title">内置作曲引擎</h2>
         <span className={`badge ${view.ready ? 'badge--success' : 'badge--warning'}`}>
@@ -284,10 +286,10 @@ export function EnginePane(props: EnginePaneProps) {
         <>
           <p className="hint">{view.hint}</p>
           {props.installHint ? (
-            <div className="toolbar">
+            <Toolbar>
               <Button onClick={props.onCopyInstall}>{props.installCopied ? '已复制' : '复制安装命令'}</Button>
               <span className="hint">装好后回到本页点「重新检测」。</span>
-            </div>
+            </Toolbar>
           ) : (
             <p className="hint">请安装 Python 3.10 或更高版本，装好后回到本页点「重新检测」。</p>
           )}
@@ -303,14 +305,14 @@ export function EnginePane(props: EnginePaneProps) {
           <dd data-testid="music-balance">{balance}</dd>
         </div>
       </dl>
-      <div className="toolbar">
+      <Toolbar>
         <Button disabled={props.walletBusy} onClick={props.onWallet}>
           {props.walletBusy ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
           {props.walletBusy ? '查询中…' : '查询余额'}
         </Button>
         <span className="hint">只读查询，不产生费用。</span>
-      </div>
-    </section>
+      </Toolbar>
+    </Card>
   );
 }
 
@@ -378,13 +380,13 @@ export function ResultPane({ view, querying, onQuery, onOpen }: ResultPaneProps)
           )}
           {view.message ? <p className="desc">{view.message}</p> : null}
           {view.error ? <p className="field__error">错误：{view.error}</p> : null}
-          <div className="toolbar">
+          <Toolbar>
             <Button disabled={!view.taskId || querying} onClick={onQuery}>
               {querying ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
               {querying ? '查询中…' : '查询任务'}
             </Button>
             {view.taskId ? <span className="hint">同一任务可反复查询，不会重复扣费。</span> : null}
-          </div>
+          </Toolbar>
         </>
       ) : (
         <div className="music-empty">
@@ -417,7 +419,7 @@ export interface OptimizePaneProps {
 export function OptimizePane(props: OptimizePaneProps) {
   const badge = lyricsOptimizeStatus(props.status);
   return (
-    <section className="card music-pane" aria-label="歌词优化">
+    <Card as="section" className="music-pane" aria-label="歌词优化">
       <div className="section__head">
         <h2 className="section__title">歌词优化</h2>
         <span className={`badge ${badge.badge}`}>{badge.label}</span>
@@ -440,7 +442,7 @@ export function OptimizePane(props: OptimizePaneProps) {
               onChange={(event) => props.onKeepLines(event.target.value)}
             />
           </label>
-          <div className="toolbar">
+          <Toolbar>
             <Button
               variant="primary"
               disabled={props.running || props.lyricsBlank}
@@ -455,7 +457,7 @@ export function OptimizePane(props: OptimizePaneProps) {
             <Button disabled={!props.hasSaved} onClick={props.onRestore}>
               还原原词
             </Button>
-          </div>
+          </Toolbar>
         </>
       )}
       {props.status === 'error' && props.error ? (
@@ -470,18 +472,18 @@ export function OptimizePane(props: OptimizePaneProps) {
             value={props.optimized}
             onChange={(event) => props.onOptimized(event.target.value)}
           />
-          <div className="toolbar toolbar--between">
+          <Toolbar between>
             <Button onClick={props.onCopy}>{props.copied ? '已复制' : '复制结果'}</Button>
             <span className="hint num">
               {props.optimized.length} 字符 · {summarizeSections(props.optimized)}
             </span>
-          </div>
+          </Toolbar>
         </>
       ) : (
         <p className="hint">
           优化只改善措辞、节奏、押韵与 hook，不新增剧情；结果会带段落标签，可编辑后再替换回左侧。
         </p>
       )}
-    </section>
+    </Card>
   );
 }

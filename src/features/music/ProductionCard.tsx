@@ -2,6 +2,7 @@ import { Music4 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { SongRequest } from '../../core/records';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import {
   lyricsMaxChars,
   type SongRequestCheck,
@@ -40,7 +41,7 @@ export function ProductionCard({
 }: ProductionCardProps) {
   const issues = validation.errors.length + validation.warnings.length;
   return (
-    <section className="card music-card" aria-label="制作卡（一次确认）">
+    <Card as="section" className="music-card" aria-label="制作卡（一次确认）">
       <div className="section__head">
         <span className="tone-icon tone-icon--sm">{icon}</span>
         <h2 className="section__title">制作卡</h2>
@@ -140,6 +141,6 @@ export function ProductionCard({
         <summary>查看提交参数（技术字段）</summary>
         <pre className="music-pre music-mono">{JSON.stringify(payload, null, 2)}</pre>
       </details>
-    </section>
+    </Card>
   );
 }

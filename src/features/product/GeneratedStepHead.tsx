@@ -1,5 +1,6 @@
 import { Pencil, RotateCw } from 'lucide-react';
 import { Button } from '../../ui/Button';
+import { Toolbar } from '../../ui/Toolbar';
 import { RunnerBadge } from './ShotTasksPanel';
 
 export interface GeneratedStepHeadProps {
@@ -29,7 +30,7 @@ export function GeneratedStepHead({
         <h2 className="section-title">{title}</h2>
         <p className="desc">{description}</p>
       </div>
-      <div className="toolbar">
+      <Toolbar>
         <RunnerBadge status={status} />
         <Button size="sm" disabled={busy} onClick={onBack}>
           <Pencil size={14} aria-hidden="true" />
@@ -39,7 +40,7 @@ export function GeneratedStepHead({
           <RotateCw size={14} aria-hidden="true" />
           重新生成
         </Button>
-      </div>
+      </Toolbar>
     </header>
   );
 }

@@ -1,8 +1,10 @@
 import { Copy, Download, Eye, Trash2 } from 'lucide-react';
 import { goTo } from '../../core/router';
 import { Button, IconButton } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { formatRelativeTime } from '../../ui/format';
 import { EmptyState } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { ModuleIcon } from './ProductModuleCard';
 import { formatLocalDateTime } from './productExports';
 import { type ProductOutput, productOutputKindLabels, productOutputLimit } from './productStorage';
@@ -28,13 +30,13 @@ export function OutputKindTag({ kind }: { kind: ProductOutput['kind'] }) {
 /** The last five answers the wizards left on this device. */
 export function OutputsPanel({ outputs, onView, onCopy, onDownload, onDelete, onClear }: OutputsPanelProps) {
   return (
-    <section className="card card--padding pd-panel" aria-label="最近产出">
+    <Card as="section" padding className="pd-panel" aria-label="最近产出">
       <header className="pd-panel__head">
         <div className="pd-panel__titles">
           <h2 className="section-title">最近产出</h2>
           <p className="desc">本机保存最近 5 条方案 / 脚本，可回看、复制或下载。</p>
         </div>
-        <div className="toolbar">
+        <Toolbar>
           <span className="badge badge--neutral">
             {outputs.length}/{productOutputLimit}
           </span>
@@ -43,7 +45,7 @@ export function OutputsPanel({ outputs, onView, onCopy, onDownload, onDelete, on
               清空
             </Button>
           ) : null}
-        </div>
+        </Toolbar>
       </header>
       {outputs.length === 0 ? (
         <EmptyState
@@ -91,6 +93,6 @@ export function OutputsPanel({ outputs, onView, onCopy, onDownload, onDelete, on
           ))}
         </ul>
       )}
-    </section>
+    </Card>
   );
 }

@@ -7,9 +7,11 @@ import { downloadTextFile } from '../../core/download';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Modal } from '../../ui/Modal';
+import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast } from '../../ui/toolKit';
 import { OutputsPanel } from './OutputsPanel';
 import { ProductModuleCard, productModules } from './ProductModuleCard';
@@ -155,10 +157,10 @@ export default function ProductPlannerPage() {
             / 剪映 / ClipForge 出片。桌面端不内置渲染引擎，也不伪造已完成渲染。
           </p>
         </div>
-        <div className="toolbar">
+        <Toolbar>
           <span className="badge badge--success">可用</span>
           <span className="badge badge--gold">V3.1</span>
-        </div>
+        </Toolbar>
       </header>
 
       <section className="pd-modules" aria-label="产品策划模块">
@@ -194,12 +196,12 @@ export default function ProductPlannerPage() {
             onDelete={setToDelete}
             onClear={() => setClearAsked(true)}
           />
-          <section className="card card--padding pd-panel pd-guide" aria-label="也可以这样做片">
+          <Card as="section" padding className="pd-panel pd-guide" aria-label="也可以这样做片">
             <h2 className="section-title">也可以直接做片</h2>
             <p className="desc">
               需要边聊边改？去「对话」让 Agent 直接写脚本；已经有短剧项目？去「zira」把分镜接进画布。
             </p>
-            <div className="toolbar">
+            <Toolbar>
               <Button size="sm" onClick={() => goTo.chat()}>
                 <MessageSquare size={14} aria-hidden="true" />
                 去对话
@@ -210,8 +212,8 @@ export default function ProductPlannerPage() {
               <Button size="sm" onClick={() => goTo.canvas()}>
                 去画布
               </Button>
-            </div>
-          </section>
+            </Toolbar>
+          </Card>
         </div>
       </div>
 

@@ -1,8 +1,10 @@
 import { Check, ExternalLink, Save } from 'lucide-react';
 import { useId } from 'react';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Field } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
+import { Toolbar } from '../../ui/Toolbar';
 import { PointsField } from './PointsField';
 import { ModuleIcon } from './ProductModuleCard';
 import type { ProductOutputKind, ProductProfile } from './productStorage';
@@ -25,7 +27,7 @@ export function ProfilePanel(props: ProfilePanelProps) {
   const { profile, dirty, onChange, onSave, onEnter, onOpenLink } = props;
   const ids = { name: useId(), audience: useId(), intro: useId(), url: useId() };
   return (
-    <section className="card card--padding pd-panel" aria-label="产品档案">
+    <Card as="section" padding className="pd-panel" aria-label="产品档案">
       <header className="pd-panel__head">
         <div className="pd-panel__titles">
           <h2 className="section-title">产品档案</h2>
@@ -33,7 +35,7 @@ export function ProfilePanel(props: ProfilePanelProps) {
             存一次，两个模块共用；只写在本机 localStorage（{filledCount(profile)}/5 项已填）。
           </p>
         </div>
-        <div className="toolbar">
+        <Toolbar>
           {dirty ? (
             <span className="hint tone-text--gold">有未保存修改</span>
           ) : profile.updatedAt ? (
@@ -46,7 +48,7 @@ export function ProfilePanel(props: ProfilePanelProps) {
             <Save size={14} aria-hidden="true" />
             保存档案
           </Button>
-        </div>
+        </Toolbar>
       </header>
       <div className="field-grid">
         <Field label="产品名" htmlFor={ids.name}>
@@ -99,8 +101,8 @@ export function ProfilePanel(props: ProfilePanelProps) {
           onChange={(event) => onChange({ referenceUrl: event.target.value })}
         />
       </Field>
-      <footer className="toolbar toolbar--between pd-panel__foot">
-        <div className="toolbar">
+      <Toolbar as="footer" between className="pd-panel__foot">
+        <Toolbar>
           {plannerReferenceLinks.map((link) => (
             <button
               key={link.url}
@@ -113,8 +115,8 @@ export function ProfilePanel(props: ProfilePanelProps) {
               <ExternalLink size={12} aria-hidden="true" />
             </button>
           ))}
-        </div>
-        <div className="toolbar">
+        </Toolbar>
+        <Toolbar>
           <Button onClick={() => onEnter('promo')}>
             <ModuleIcon kind="promo" size={14} />
             带入宣传片
@@ -123,8 +125,8 @@ export function ProfilePanel(props: ProfilePanelProps) {
             <ModuleIcon kind="selling" size={14} />
             带入带货
           </Button>
-        </div>
-      </footer>
-    </section>
+        </Toolbar>
+      </Toolbar>
+    </Card>
   );
 }

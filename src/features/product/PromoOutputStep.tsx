@@ -2,8 +2,10 @@ import { Check, Copy, ExternalLink, Film, Loader2, RotateCw, Undo2 } from 'lucid
 import { memo, useState } from 'react';
 import type { VideoTask } from '../../core/records';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { MarkdownView } from '../../ui/MarkdownView';
+import { Toolbar } from '../../ui/Toolbar';
 import { BannedWordHighlight } from './BannedWordHighlight';
 import { LoadingBlock } from './PromoPlanStep';
 import { promoReferenceRepoUrl, videoFrameworkDocsUrl } from './productLinks';
@@ -98,7 +100,7 @@ const PromoShotPromptRow = memo(function PromoShotPromptRow({
         </p>
       ) : null}
       <PromptDetails prompt={prompt} />
-      <div className="toolbar pd-shot__actions">
+      <Toolbar className="pd-shot__actions">
         <Button size="sm" onClick={() => onCopy(shot.index, prompt)}>
           {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
           {copied ? '已复制' : '复制提示词'}
@@ -116,7 +118,7 @@ const PromoShotPromptRow = memo(function PromoShotPromptRow({
           )}
           {submitting ? '提交中…' : task ? '再生成一条' : '生成视频'}
         </Button>
-      </div>
+      </Toolbar>
     </li>
   );
 });
@@ -127,7 +129,7 @@ export function PromoOutputStep(props: PromoOutputStepProps) {
   const shown = useProgressiveCount(shots.length);
   return (
     <>
-      <section className="card card--padding pd-panel" aria-label="出片 · 提示词包">
+      <Card as="section" padding className="pd-panel" aria-label="出片 · 提示词包">
         <header className="pd-panel__head">
           <div className="pd-panel__titles">
             <h2 className="section-title">出片 · 提示词包</h2>
@@ -137,7 +139,7 @@ export function PromoOutputStep(props: PromoOutputStepProps) {
                 : '分镜没有解析成结构化表格，可复制原文后手动整理；导出仍包含原文。'}
             </p>
           </div>
-          <div className="toolbar">
+          <Toolbar>
             <span className="badge badge--neutral">{request.ratio}</span>
             <span className="badge badge--neutral">{request.durationSec}s</span>
             <Button size="sm" onClick={props.onBack}>
@@ -148,7 +150,7 @@ export function PromoOutputStep(props: PromoOutputStepProps) {
               <RotateCw size={14} aria-hidden="true" />
               重新拆分镜
             </Button>
-          </div>
+          </Toolbar>
         </header>
         <dl className="pd-summary">
           <div>
@@ -205,7 +207,7 @@ export function PromoOutputStep(props: PromoOutputStepProps) {
           exporting={props.exporting}
           onExport={props.onExport}
         />
-      </section>
+      </Card>
       <div className="pd-duo">
         <ShotTasksPanel
           title="镜头任务"
@@ -214,7 +216,7 @@ export function PromoOutputStep(props: PromoOutputStepProps) {
           prefix="promo"
           tasks={tasks}
         />
-        <section className="card card--padding pd-panel" aria-label="交给 Remotion">
+        <Card as="section" padding className="pd-panel" aria-label="交给 Remotion">
           <header className="pd-panel__head">
             <div className="pd-panel__titles">
               <h2 className="section-title">交给 Remotion</h2>
@@ -230,14 +232,14 @@ export function PromoOutputStep(props: PromoOutputStepProps) {
             你可以用豆包生成素材后，在 Remotion 里按 <code className="pd-code">{'<Sequence>'}</code> 排列。
           </p>
           <pre className="pd-pre pd-pre--block">{promoRenderSteps.join('\n')}</pre>
-          <footer className="toolbar toolbar--between">
+          <Toolbar as="footer" between>
             <span className="hint">4K 建议在 Composition 里直接写 3840×2160。</span>
             <Button size="sm" onClick={() => props.onOpen(promoReferenceRepoUrl)}>
               <ExternalLink size={14} aria-hidden="true" />
               参考项目
             </Button>
-          </footer>
-        </section>
+          </Toolbar>
+        </Card>
       </div>
     </>
   );

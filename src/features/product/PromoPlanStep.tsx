@@ -1,6 +1,7 @@
 import { Check, Loader2, Sparkles } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Skeleton } from '../../ui/states';
 import { StudioErrorBanner } from '../../ui/toolKit';
@@ -161,7 +162,7 @@ export function PromoPlanStep(props: PromoPlanStepProps) {
   }
 
   return (
-    <section className="card card--padding pd-panel" aria-label="方案">
+    <Card as="section" padding className="pd-panel" aria-label="方案">
       <GeneratedStepHead
         title="方案"
         description={description}
@@ -175,6 +176,6 @@ export function PromoPlanStep(props: PromoPlanStepProps) {
         <StudioErrorBanner message={plan.error} onRetry={props.onRegenerate} />
       ) : null}
       {body}
-    </section>
+    </Card>
   );
 }

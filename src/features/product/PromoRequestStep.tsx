@@ -2,7 +2,9 @@ import { Loader2, Sparkles } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Field } from '../../ui/Field';
+import { Toolbar } from '../../ui/Toolbar';
 import { PointsField } from './PointsField';
 import type { PromoRequest } from './productPrompts';
 import { promoDurations, promoRatioInfo, promoRatios, promoStyles } from './productTables';
@@ -32,7 +34,7 @@ export function OutcomeList({
   children?: ReactNode;
 }) {
   return (
-    <aside className="card card--padding pd-panel pd-aside" aria-label={title}>
+    <Card as="aside" padding className="pd-panel pd-aside" aria-label={title}>
       <h2 className="section-title">{title}</h2>
       <ol className="pd-outcomes">
         {items.map(([name, text], i) => (
@@ -47,7 +49,7 @@ export function OutcomeList({
         ))}
       </ol>
       {children}
-    </aside>
+    </Card>
   );
 }
 
@@ -65,7 +67,7 @@ export function PromoRequestStep({ request, onChange, running, onGenerate }: Pro
   };
   return (
     <div className="pd-step-grid">
-      <section className="card card--padding pd-panel" aria-label="需求">
+      <Card as="section" padding className="pd-panel" aria-label="需求">
         <header className="pd-panel__head">
           <div className="pd-panel__titles">
             <h2 className="section-title">需求</h2>
@@ -165,7 +167,7 @@ export function PromoRequestStep({ request, onChange, running, onGenerate }: Pro
           </div>
           <p className="field__hint">不选则由模型自行拉开 4 个方向的差异。</p>
         </fieldset>
-        <footer className="pd-panel__foot toolbar toolbar--between">
+        <Toolbar as="footer" between className="pd-panel__foot">
           <span className="hint">使用「设置」中的默认文本模型；未配置时会提示去设置。</span>
           <Button variant="primary" disabled={running} onClick={onGenerate}>
             {running ? (
@@ -175,8 +177,8 @@ export function PromoRequestStep({ request, onChange, running, onGenerate }: Pro
             )}
             {running ? '正在构思 4 个方向…' : 'AI 生成方案'}
           </Button>
-        </footer>
-      </section>
+        </Toolbar>
+      </Card>
       <OutcomeList title="会产出什么" items={promoOutcomes} />
     </div>
   );

@@ -11,8 +11,10 @@ import {
 import { memo, useMemo } from 'react';
 import type { VideoTask } from '../../core/records';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { MarkdownView } from '../../ui/MarkdownView';
+import { Toolbar } from '../../ui/Toolbar';
 import { BannedWordHighlight } from './BannedWordHighlight';
 import { complianceChecklist, countBannedWords } from './bannedWords';
 import { LoadingBlock } from './PromoPlanStep';
@@ -111,7 +113,7 @@ function CompliancePanel({ scan }: { scan: string }) {
   const counts = useMemo(() => countBannedWords(scan), [scan]);
   const hit = counts.length > 0;
   return (
-    <section className="card card--padding pd-panel" aria-label="合规自检">
+    <Card as="section" padding className="pd-panel" aria-label="合规自检">
       <header className="pd-panel__head">
         <span className={`tone-icon tone-icon--md ${hit ? 'tone--danger' : 'tone--success'}`}>
           {hit ? <ShieldAlert size={16} aria-hidden="true" /> : <ShieldCheck size={16} aria-hidden="true" />}
@@ -164,7 +166,7 @@ function CompliancePanel({ scan }: { scan: string }) {
           ))}
         </ul>
       </details>
-    </section>
+    </Card>
   );
 }
 
@@ -178,7 +180,7 @@ export function SellingBoardStep(props: SellingBoardStepProps) {
   );
   return (
     <>
-      <section className="card card--padding pd-panel" aria-label="分镜表与提示词包">
+      <Card as="section" padding className="pd-panel" aria-label="分镜表与提示词包">
         <header className="pd-panel__head">
           <div className="pd-panel__titles">
             <h2 className="section-title">分镜表与提示词包</h2>
@@ -188,7 +190,7 @@ export function SellingBoardStep(props: SellingBoardStepProps) {
                 : '分镜没有解析成表格，可复制原文后手动整理；导出仍包含原文。'}
             </p>
           </div>
-          <div className="toolbar">
+          <Toolbar>
             <span className="badge badge--neutral">{platform.label}</span>
             <span className="badge badge--neutral">{style.label}</span>
             <Button size="sm" onClick={props.onBack}>
@@ -199,7 +201,7 @@ export function SellingBoardStep(props: SellingBoardStepProps) {
               <RotateCw size={14} aria-hidden="true" />
               重新拆分镜
             </Button>
-          </div>
+          </Toolbar>
         </header>
         <dl className="pd-summary">
           <div>
@@ -266,7 +268,7 @@ export function SellingBoardStep(props: SellingBoardStepProps) {
           exporting={props.exporting}
           onExport={props.onExport}
         />
-      </section>
+      </Card>
       <div className="pd-duo">
         <CompliancePanel scan={scan} />
         <ShotTasksPanel

@@ -2,7 +2,9 @@ import { AlertTriangle, ExternalLink, ImagePlus, Loader2, Sparkles, X } from 'lu
 import { useId, useRef } from 'react';
 import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Field } from '../../ui/Field';
+import { Toolbar } from '../../ui/Toolbar';
 import { complianceChecklist } from './bannedWords';
 import { PointsField } from './PointsField';
 import { OutcomeList } from './PromoRequestStep';
@@ -76,7 +78,7 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
   };
   return (
     <div className="pd-step-grid">
-      <section className="card card--padding pd-panel" aria-label="商品">
+      <Card as="section" padding className="pd-panel" aria-label="商品">
         <header className="pd-panel__head">
           <div className="pd-panel__titles">
             <h2 className="section-title">商品</h2>
@@ -189,7 +191,7 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
             onPick={(id) => onChange({ style: id })}
           />
         </fieldset>
-        <footer className="pd-panel__foot toolbar toolbar--between">
+        <Toolbar as="footer" between className="pd-panel__foot">
           <span className="hint">生成用「设置」里的默认文本模型；画面生成走豆包免费通道。</span>
           <Button variant="primary" disabled={props.running} onClick={props.onGenerate}>
             {props.running ? (
@@ -199,10 +201,10 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
             )}
             {props.running ? '正在写脚本…' : 'AI 生成种草脚本'}
           </Button>
-        </footer>
-      </section>
+        </Toolbar>
+      </Card>
       <div className="pd-aside-stack">
-        <aside className="card card--padding pd-panel pd-aside" aria-label="合规前置">
+        <Card as="aside" padding className="pd-panel pd-aside" aria-label="合规前置">
           <h2 className="section-title">合规前置</h2>
           <p className="desc">生成后会扫描广告违禁词并高亮。先自查这几类，能少改几轮：</p>
           <ul className="pd-checklist">
@@ -213,14 +215,14 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
               </li>
             ))}
           </ul>
-        </aside>
+        </Card>
         <OutcomeList title="会产出什么" items={sellingOutcomes}>
-          <div className="toolbar">
+          <Toolbar>
             <Button size="sm" onClick={() => props.onOpen(videoToolRepoUrl)}>
               <ExternalLink size={14} aria-hidden="true" />
               参考 ClipForge
             </Button>
-          </div>
+          </Toolbar>
         </OutcomeList>
       </div>
     </div>

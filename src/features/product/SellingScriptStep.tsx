@@ -1,7 +1,9 @@
 import { Loader2, Sparkles } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { MarkdownView } from '../../ui/MarkdownView';
+import { Toolbar } from '../../ui/Toolbar';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import { BannedWordHighlight } from './BannedWordHighlight';
 import { GeneratedStepHead } from './GeneratedStepHead';
@@ -149,7 +151,7 @@ export function SellingScriptStep(props: SellingScriptStepProps) {
   }
 
   return (
-    <section className="card card--padding pd-panel" aria-label="脚本">
+    <Card as="section" padding className="pd-panel" aria-label="脚本">
       <GeneratedStepHead
         title="脚本"
         description={description}
@@ -159,7 +161,7 @@ export function SellingScriptStep(props: SellingScriptStepProps) {
         onBack={props.onBack}
         onRegenerate={props.onRegenerate}
       />
-      <div className="toolbar pd-style-switch">
+      <Toolbar className="pd-style-switch">
         <span className="field__label">脚本风格</span>
         {sellingStyles.map((option) => (
           <button
@@ -175,11 +177,11 @@ export function SellingScriptStep(props: SellingScriptStepProps) {
           </button>
         ))}
         <span className="hint">切换后点「重新生成」生效</span>
-      </div>
+      </Toolbar>
       {runner.status === 'error' && runner.error ? (
         <StudioErrorBanner message={runner.error} onRetry={props.onRegenerate} />
       ) : null}
       {body}
-    </section>
+    </Card>
   );
 }

@@ -1,7 +1,9 @@
 import { Loader2, RefreshCw } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { VideoTaskItem } from '../../ui/TaskBackfillEditor';
+import { Toolbar } from '../../ui/Toolbar';
 import { shotNumberOfNode } from '../../ui/videoTaskBackfill';
 import type { ShotTasks } from './wizardHooks';
 
@@ -19,8 +21,10 @@ const shownTasks = 8;
 export function ShotTasksPanel({ title, desc, emptyText, prefix, tasks }: ShotTasksPanelProps) {
   const listed = tasks.listed.slice(0, shownTasks);
   return (
-    <section
-      className="card card--padding pd-panel"
+    <Card
+      as="section"
+      padding
+      className="pd-panel"
       aria-label={typeof title === 'string' ? title : '生成任务'}
     >
       <header className="pd-panel__head">
@@ -60,7 +64,7 @@ export function ShotTasksPanel({ title, desc, emptyText, prefix, tasks }: ShotTa
           })}
         </ul>
       )}
-    </section>
+    </Card>
   );
 }
 
@@ -78,14 +82,14 @@ export function ExportBar({ title, desc, exporting, onExport }: ExportBarProps) 
         <strong>{title}</strong>
         <span className="hint">{desc}</span>
       </div>
-      <div className="toolbar">
+      <Toolbar>
         <Button disabled={exporting !== null} onClick={() => onExport('json')}>
           {exporting === 'json' ? '导出中…' : '导出 JSON'}
         </Button>
         <Button variant="primary" disabled={exporting !== null} onClick={() => onExport('md')}>
           {exporting === 'md' ? '导出中…' : '导出 Markdown'}
         </Button>
-      </div>
+      </Toolbar>
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { goTo } from '../../core/router';
 import { Button } from '../../ui/Button';
+import { Toolbar } from '../../ui/Toolbar';
 import type { WizardStep } from './productTables';
 import { WizardSteps } from './WizardSteps';
 
@@ -33,7 +34,7 @@ export function WizardFrame(props: WizardFrameProps) {
           <h1 className="page-title">{props.title}</h1>
           <p className="desc">{props.desc}</p>
         </div>
-        <div className="toolbar">
+        <Toolbar>
           <Button size="sm" onClick={() => goTo.product()}>
             <ArrowLeft size={14} aria-hidden="true" />
             返回产品策划师
@@ -42,7 +43,7 @@ export function WizardFrame(props: WizardFrameProps) {
             {other.icon}
             {other.label}
           </Button>
-        </div>
+        </Toolbar>
       </header>
       {props.banner}
       <WizardSteps

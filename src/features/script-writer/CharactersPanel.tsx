@@ -5,9 +5,11 @@ import { countNonSpace } from '../../core/records';
 import { writeProject } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { buildScriptContext } from '../../ui/scriptShared';
+import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import {
@@ -77,10 +79,10 @@ export function CharactersPanel({ project, chapter }: AiStepProps) {
 
   return (
     <div className="sw-tool">
-      <section className="sw-tool__card card card--padding">
+      <Card as="section" padding className="sw-tool__card">
         <div className="sw-tool__head">
           <h2 className="section-title">人物设定 · AI 角色小传</h2>
-          <div className="toolbar">
+          <Toolbar>
             <select
               id={countId}
               className="input sw-tool__narrow"
@@ -101,7 +103,7 @@ export function CharactersPanel({ project, chapter }: AiStepProps) {
               <Users size={16} aria-hidden="true" />
               {runner.isRunning ? '生成中…' : '生成角色小传'}
             </Button>
-          </div>
+          </Toolbar>
         </div>
         <textarea
           className="input"
@@ -111,7 +113,7 @@ export function CharactersPanel({ project, chapter }: AiStepProps) {
           value={source}
           onChange={(e) => setSource(e.target.value)}
         />
-        <div className="toolbar toolbar--between">
+        <Toolbar between>
           <span className="hint">
             <span className="num">{countNonSpace(source)} 字</span> · 字段：姓名 / 身份 / 欲望 / 秘密 / 弧光 /
             关系网 / 外貌 / 语言指纹{project ? ` · 角色库现有 ${project.characters?.length ?? 0} 人` : ''}
@@ -124,43 +126,43 @@ export function CharactersPanel({ project, chapter }: AiStepProps) {
             ) : null}
             {runner.status === 'done' ? <Button onClick={() => void copy()}>复制</Button> : null}
           </span>
-        </div>
+        </Toolbar>
         {runner.error ? <StudioErrorBanner message={runner.error} onRetry={generate} /> : null}
         {!project ? (
           <p className="hint">自由剧本模式下可以生成并复制角色卡；要写入作品角色库，请先选择或新建作品。</p>
         ) : null}
-      </section>
+      </Card>
       {runner.isRunning ? (
-        <section className="card card--padding sw-stream" role="status">
+        <Card as="section" padding className="sw-stream" role="status">
           <div className="sw-stream__head">
             <span className="spinner spinner--sm" aria-hidden="true" />
             正在塑形人物…
           </div>
           <MarkdownView text={runner.text} />
-        </section>
+        </Card>
       ) : drafts.length ? (
-        <section className="card card--padding" aria-label="角色小传">
+        <Card as="section" padding aria-label="角色小传">
           <div className="section__head">
             <h3 className="section__title">角色小传</h3>
             <span className="badge badge--neutral">{drafts.length} 人</span>
           </div>
           <CharacterDraftCards drafts={drafts} />
-        </section>
+        </Card>
       ) : runner.status === 'done' ? (
-        <section className="card card--padding">
-          <div className="toolbar">
+        <Card as="section" padding>
+          <Toolbar>
             <span className="section-title">模型输出</span>
             <span className="badge badge--warning">未识别到角色卡格式</span>
-          </div>
+          </Toolbar>
           <MarkdownView text={runner.text} />
-        </section>
+        </Card>
       ) : !runner.text && !runner.error ? (
-        <section className="card card--padding sw-tool__empty">
+        <Card as="section" padding className="sw-tool__empty">
           <h3 className="section-title">还没有角色小传</h3>
           <p className="desc">
             从章节文本或手填设定生成，AI 会按角色坐标输出欲望、秘密、弧光与关系网，并保存进作品角色库。
           </p>
-        </section>
+        </Card>
       ) : null}
     </div>
   );
@@ -178,12 +180,12 @@ export const CharacterDraftCards = memo(function CharacterDraftCards({
     <div className="sw-cast">
       {drafts.map((d, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: drafts may share a name; the list is rebuilt whole
-        <article key={i} className="sw-cast__card card card--padding">
-          <div className="toolbar">
+        <Card key={i} as="article" padding className="sw-cast__card">
+          <Toolbar>
             <span className={`badge ${roleBadge(d.role)}`}>{characterRoleNames[d.role] ?? d.role}</span>
             <span className="item-title">{d.name}</span>
             {d.aliases.length ? <span className="hint">（{d.aliases.join(' / ')}）</span> : null}
-          </div>
+          </Toolbar>
           <dl className="sw-cast__rows">
             {(
               [
@@ -212,7 +214,7 @@ export const CharacterDraftCards = memo(function CharacterDraftCards({
               </div>
             ) : null}
           </dl>
-        </article>
+        </Card>
       ))}
     </div>
   );

@@ -5,9 +5,11 @@ import { type Chapter, countNonSpace, type Project } from '../../core/records';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { buildScriptContext } from '../../ui/scriptShared';
+import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import {
@@ -95,10 +97,10 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
 
   return (
     <div className="sw-tool">
-      <section className="sw-tool__card card card--padding">
+      <Card as="section" padding className="sw-tool__card">
         <div className="sw-tool__head">
           <h2 className="section-title">剧本诊断 · 六维体检</h2>
-          <div className="toolbar">
+          <Toolbar>
             <label className="sw-tool__inline" htmlFor={scopeId}>
               <span className="hint">诊断粒度</span>
               <select
@@ -127,7 +129,7 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
               <Stethoscope size={16} aria-hidden="true" />
               {runner.isRunning ? '诊断中…' : '开始诊断'}
             </Button>
-          </div>
+          </Toolbar>
         </div>
         <div className="chips">
           {diagnosisDimensions.map((d) => (
@@ -147,13 +149,13 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
             setConfirming(false);
           }}
         />
-        <div className="toolbar toolbar--between">
+        <Toolbar between>
           <span className="hint">
             <span className="num">{countNonSpace(text)} 字</span> · 诊断维度：结构 / 节奏 / 人物动机 / 对白 /
             钩子 / 合规
           </span>
           {runner.status === 'done' ? <Button onClick={runner.reset}>清空结果</Button> : null}
-        </div>
+        </Toolbar>
         {runner.error ? <StudioErrorBanner message={runner.error} onRetry={runDiagnosis} /> : null}
         {runner.isRunning ? (
           <div className="sw-stream" role="status">
@@ -167,15 +169,15 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
         {confirming ? (
           <div className="sw-confirm" role="alert">
             <span>套用修正稿会覆盖本集现有正文，确认覆盖？</span>
-            <div className="toolbar">
+            <Toolbar>
               <Button variant="danger" disabled={applying} onClick={() => void applyCorrectedDraft()}>
                 确认套用
               </Button>
               <Button onClick={() => setConfirming(false)}>取消</Button>
-            </div>
+            </Toolbar>
           </div>
         ) : null}
-      </section>
+      </Card>
       {report && !runner.isRunning ? (
         <DiagnosisReportView
           report={report}
@@ -185,12 +187,12 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
           onApply={() => void applyCorrectedDraft()}
         />
       ) : !runner.isRunning && !runner.error && !report ? (
-        <section className="card card--padding sw-tool__empty">
+        <Card as="section" padding className="sw-tool__empty">
           <h3 className="section-title">还没有诊断结果</h3>
           <p className="desc">
             粘贴剧本后点「开始诊断」，会按 story-loom 的六维清单输出评分、问题清单与可一键套用的修正稿。
           </p>
-        </section>
+        </Card>
       ) : null}
     </div>
   );
@@ -219,16 +221,16 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
 }) {
   if (!report.structured) {
     return (
-      <section className="card card--padding sw-report">
-        <div className="toolbar toolbar--between">
+      <Card as="section" padding className="sw-report">
+        <Toolbar between>
           <span className="toolbar">
             <span className="badge badge--warning">未识别到结构化评分</span>
             <span className="hint">已按模型原文展示，可复制后自行整理。</span>
           </span>
           <Button onClick={onCopyReport}>复制</Button>
-        </div>
+        </Toolbar>
         <MarkdownView text={report.raw} />
-      </section>
+      </Card>
     );
   }
   const grade = diagnosisGrade(report.score);
@@ -237,7 +239,7 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
   const sourceOf = (id: string) => diagnosisDimensions.find((d) => d.id === id)?.source ?? '';
   return (
     <section className="sw-report" aria-label="诊断报告">
-      <div className="card card--padding sw-report__top">
+      <Card padding className="sw-report__top">
         {/* biome-ignore lint/a11y/useSemanticElements: the score and its grade, not a form fieldset */}
         <div className={`sw-score sw-score--${grade.tone}`} role="group" aria-label="总分">
           <span className="sw-score__value num">{report.score ?? '—'}</span>
@@ -247,21 +249,21 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
         <div className="sw-report__verdict">
           <span className="item-title">诊断结论</span>
           <p className="desc">{report.summary || grade.hint}</p>
-          <div className="toolbar">
+          <Toolbar>
             <span className="badge badge--error">P0 必改 {count('P0')}</span>
             <span className="badge badge--warning">P1 建议 {count('P1')}</span>
             <span className="badge badge--neutral">P2 可议 {count('P2')}</span>
-          </div>
+          </Toolbar>
         </div>
-        <div className="toolbar sw-report__actions">
+        <Toolbar className="sw-report__actions">
           <Button onClick={onCopyReport}>复制报告</Button>
           <Button disabled={!report.corrected} onClick={onCopyDraft}>
             复制修正稿
           </Button>
-        </div>
-      </div>
+        </Toolbar>
+      </Card>
       {/* biome-ignore lint/a11y/useSemanticElements: rows of a grid whose list styles would undo its layout */}
-      <div className="card card--padding sw-dims" role="list" aria-label="维度评分">
+      <Card padding className="sw-dims" role="list" aria-label="维度评分">
         {report.dimensions.map((d) => (
           // biome-ignore lint/a11y/useSemanticElements: a row of the grid above
           <div key={d.id} className="sw-dims__row" role="listitem">
@@ -273,8 +275,8 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
             <span className="hint sw-dims__comment">{d.comment || sourceOf(d.id) || '—'}</span>
           </div>
         ))}
-      </div>
-      <div className="card card--padding sw-issues">
+      </Card>
+      <Card padding className="sw-issues">
         <div className="section__head">
           <h3 className="section__title">问题清单</h3>
           <span className="section__meta">按 P0 → P2 排序</span>
@@ -286,13 +288,13 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
             {issues.map((issue, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: issues have no id and never reorder in place
               <li key={i} className="sw-issues__item">
-                <div className="toolbar">
+                <Toolbar>
                   <span className={`badge ${severityBadges[issue.level]}`}>
                     {issue.level} · {severityLabels[issue.level]}
                   </span>
                   <span className="badge badge--outline">{issue.dimension}</span>
                   <span className="item-title sw-issues__title">{issue.title}</span>
-                </div>
+                </Toolbar>
                 {issue.evidence ? (
                   <blockquote className="sw-issues__evidence">
                     <span className="hint">证据</span> {issue.evidence}
@@ -307,10 +309,10 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
             ))}
           </ol>
         )}
-      </div>
+      </Card>
       {report.corrected ? (
-        <section className="card card--padding sw-draft" aria-label="修正稿">
-          <div className="toolbar toolbar--between">
+        <Card as="section" padding className="sw-draft" aria-label="修正稿">
+          <Toolbar between>
             <span>
               <span className="section-title">修正稿</span>{' '}
               <span className="hint">保留原场次与剧情，只修结构与表达</span>
@@ -318,9 +320,9 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
             <Button variant="primary" disabled={applying} onClick={onApply}>
               {applying ? '套用中…' : '一键套用修正稿'}
             </Button>
-          </div>
+          </Toolbar>
           <pre className="sw-draft__text">{report.corrected}</pre>
-        </section>
+        </Card>
       ) : null}
       <RawMarkdown
         className="card card--padding sw-raw"

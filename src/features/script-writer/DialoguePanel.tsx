@@ -5,9 +5,11 @@ import { countNonSpace } from '../../core/records';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { buildScriptContext } from '../../ui/scriptShared';
+import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
 import { useMounted } from '../../ui/useMounted';
 import type { AiStepProps } from './DiagnosisPanel';
@@ -144,10 +146,10 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
     );
 
   return (
-    <section className="sw-tool__card card card--padding">
+    <Card as="section" padding className="sw-tool__card">
       <div className="sw-tool__head">
         <h2 className="section-title">对白打磨 · 左右对照</h2>
-        <div className="toolbar">
+        <Toolbar>
           <Button disabled={!chapter} onClick={importChapter}>
             从章节导入
           </Button>
@@ -155,9 +157,9 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
             <Wand size={16} aria-hidden="true" />
             {runner.isRunning ? '改写中…' : selectedLength > 0 ? `改写选中 ${selectedLength} 字` : '改写整段'}
           </Button>
-        </div>
+        </Toolbar>
       </div>
-      <div className="toolbar">
+      <Toolbar>
         <fieldset className="chips" aria-label="打磨方向">
           {dialogueOptions.map((o) => (
             <button
@@ -180,7 +182,7 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
           value={speakerHint}
           onChange={(e) => setSpeakerHint(e.target.value)}
         />
-      </div>
+      </Toolbar>
       <div className="sw-dialogue__panes">
         <div className="field">
           <span className="field__label">
@@ -233,9 +235,9 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
           )}
         </div>
       </div>
-      <div className="toolbar toolbar--between">
+      <Toolbar between>
         <span className="hint">规则：潜台词 / 口语化 / 信息密度 / 节奏；不新增剧情，只改表达。</span>
-        <div className="toolbar">
+        <Toolbar>
           <Button disabled={!rewrite || runner.isRunning} onClick={() => void copy()}>
             复制
           </Button>
@@ -253,10 +255,10 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
           >
             保存到本集
           </Button>
-        </div>
-      </div>
+        </Toolbar>
+      </Toolbar>
       {!project ? <p className="hint">自由剧本模式：改写后复制使用；保存到本集需要先选择作品。</p> : null}
       {runner.error ? <StudioErrorBanner message={runner.error} onRetry={runDialoguePolish} /> : null}
-    </section>
+    </Card>
   );
 }

@@ -4,9 +4,11 @@ import { downloadTextFile } from '../../core/download';
 import type { Project } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { runningTaskFor, type ScriptPipelineState } from '../../ui/scriptShared';
+import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
 import {
   buildEpisodeOutlinePrompt,
@@ -94,7 +96,7 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
     const chapterCount = volumes.reduce((n, v) => n + v.chapters.length, 0);
     return (
       <div className="sw-tool">
-        <section className="sw-tool__card card card--padding">
+        <Card as="section" padding className="sw-tool__card">
           <div className="sw-tool__head">
             <h2 className="section-title">大纲与分集 · 流水线</h2>
             <span className="badge badge--outline">
@@ -112,7 +114,7 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
             <div className="sw-outline__block">
               <span className="item-title">逐卷分集</span>
               <p className="hint">给选中卷的每一集补齐梗概与节拍，状态 idea → outlined。</p>
-              <div className="toolbar">
+              <Toolbar>
                 <select
                   id={ids.volume}
                   className="input toolbar__grow"
@@ -132,7 +134,7 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
                 >
                   {volumeTask && !volumeTask.done ? '生成中…' : '生成逐卷分集'}
                 </Button>
-              </div>
+              </Toolbar>
             </div>
           </div>
           <PipelineProgress pipe={outlineTask} label="生成全书大纲" />
@@ -140,18 +142,18 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
           {!resultText && !busy ? (
             <p className="hint">还没有生成结果。先点「生成全书大纲」建立卷章结构，再对单卷生成逐集提纲。</p>
           ) : null}
-        </section>
-        <section className="card card--padding sw-structure" aria-label="当前结构">
+        </Card>
+        <Card as="section" padding className="sw-structure" aria-label="当前结构">
           <div className="section__head">
             <h3 className="section__title">当前结构</h3>
             <span className="section__meta">只读 · 生成结果会自动写回作品</span>
           </div>
           {volumes.map((v) => (
             <div key={v.id} className="sw-structure__volume">
-              <div className="toolbar">
+              <Toolbar>
                 <span className="item-title">{v.title}</span>
                 <span className="badge badge--neutral">{v.chapters.length} 集</span>
-              </div>
+              </Toolbar>
               <ol className="sw-structure__list">
                 {v.chapters.map((c, i) => (
                   <li key={c.id}>
@@ -165,9 +167,9 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
               </ol>
             </div>
           ))}
-        </section>
+        </Card>
         {resultText ? (
-          <section className="card card--padding">
+          <Card as="section" padding>
             <EpisodeOutlineView
               markdown={resultText}
               episodes={episodes}
@@ -175,7 +177,7 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
               onExport={onExport}
             />
             <p className="hint">结果来自流水线并已写回作品；如需继续打磨，可到「人物设定」与「对白打磨」。</p>
-          </section>
+          </Card>
         ) : null}
       </div>
     );
@@ -183,7 +185,7 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
 
   return (
     <div className="sw-tool">
-      <section className="sw-tool__card card card--padding">
+      <Card as="section" padding className="sw-tool__card">
         <div className="sw-tool__head">
           <h2 className="section-title">自由剧本 · 分集大纲</h2>
           <span className="badge badge--gold">纯 AI 生成</span>
@@ -256,13 +258,13 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
             />
           </div>
         </div>
-        <div className="toolbar toolbar--between">
+        <Toolbar between>
           <span className="hint">前 3 集建立人物与冲突，每集留钩子；信息不足处会标注【待确认】。</span>
           <Button variant="primary" disabled={runner.isRunning} onClick={generateFree}>
             <ListTree size={16} aria-hidden="true" />
             {runner.isRunning ? '生成中…' : '生成分集大纲'}
           </Button>
-        </div>
+        </Toolbar>
         {runner.error ? <StudioErrorBanner message={runner.error} onRetry={generateFree} /> : null}
         {runner.isRunning ? (
           <div className="sw-stream" role="status">
@@ -273,16 +275,16 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
             <MarkdownView text={runner.text} />
           </div>
         ) : null}
-      </section>
+      </Card>
       {resultText && !runner.isRunning ? (
-        <section className="card card--padding">
+        <Card as="section" padding>
           <EpisodeOutlineView
             markdown={resultText}
             episodes={episodes}
             onCopy={() => void onCopy()}
             onExport={onExport}
           />
-        </section>
+        </Card>
       ) : null}
     </div>
   );
@@ -322,7 +324,7 @@ export const EpisodeOutlineView = memo(function EpisodeOutlineView({
 }) {
   return (
     <div className="sw-episodes">
-      <div className="toolbar toolbar--between">
+      <Toolbar between>
         <span className="toolbar">
           <span className="section-title">分集大纲</span>
           <span className="hint">
@@ -339,16 +341,16 @@ export const EpisodeOutlineView = memo(function EpisodeOutlineView({
             导出 Markdown
           </Button>
         </span>
-      </div>
+      </Toolbar>
       {episodes.length ? (
         <ol className="sw-episodes__grid">
           {episodes.map((e, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: indexes may repeat; the list is rebuilt whole
-            <li key={i} className="sw-episode card card--padding">
-              <div className="toolbar">
+            <Card key={i} as="li" padding className="sw-episode">
+              <Toolbar>
                 <span className="badge badge--primary">第{e.index}集</span>
                 <span className="item-title">{e.title}</span>
-              </div>
+              </Toolbar>
               {e.summary ? <p className="desc">{e.summary}</p> : null}
               {e.beats.length ? (
                 <ul className="sw-episode__beats">
@@ -363,7 +365,7 @@ export const EpisodeOutlineView = memo(function EpisodeOutlineView({
                   <span className="badge badge--gold">钩子</span> {e.hook}
                 </p>
               ) : null}
-            </li>
+            </Card>
           ))}
         </ol>
       ) : null}

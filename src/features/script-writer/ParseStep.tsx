@@ -6,8 +6,10 @@ import { goTo } from '../../core/router';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { chapterStatusBadge, chapterStatusLabel } from '../../ui/labels';
 import { episodeNumber, runningTaskFor, type ScriptPipelineState, scriptStats } from '../../ui/scriptShared';
+import { Toolbar } from '../../ui/Toolbar';
 import { useMounted } from '../../ui/useMounted';
 import { NeedsProjectCard, PipelineProgress, ScriptStatsCards } from './parts';
 import { readScriptFile, scriptFileAccept } from './scriptFile';
@@ -42,16 +44,16 @@ export const ParseStep = memo(function ParseStep(props: ParseStepProps) {
   }
   if (!chapter) {
     return (
-      <section className="sw-needs card card--padding">
+      <Card as="section" padding className="sw-needs">
         <h2 className="section-title">这部作品还没有集 / 章</h2>
         <p className="desc">先到「大纲与分集」生成卷章结构，或到作品页新建一集，再回来解析剧本。</p>
-        <div className="toolbar">
+        <Toolbar>
           <Button variant="primary" onClick={onGoOutline}>
             去大纲与分集
           </Button>
           <Button onClick={() => goTo.projects()}>去作品页</Button>
-        </div>
-      </section>
+        </Toolbar>
+      </Card>
     );
   }
   return <ParseEditor {...props} project={project} chapter={chapter} />;
@@ -135,14 +137,14 @@ function ParseEditor({
 
   return (
     <div className="sw-parse">
-      <section className="sw-parse__main card card--padding" aria-label="上传 / 粘贴剧本">
+      <Card as="section" padding className="sw-parse__main" aria-label="上传 / 粘贴剧本">
         <div className="section__head">
           <h2 className="section__title">上传 / 粘贴剧本</h2>
           <span className="badge badge--outline">
             第 {number} {unit} · {chapter.title}
           </span>
         </div>
-        <div className="toolbar">
+        <Toolbar>
           <input
             ref={fileRef}
             type="file"
@@ -156,7 +158,7 @@ function ParseEditor({
             选择文件
           </Button>
           <span className="hint">支持 .txt / .md；.docx 请先另存为文本（≤2MB）</span>
-        </div>
+        </Toolbar>
         <textarea
           aria-label="本集剧本"
           className="input sw-parse__area"
@@ -168,14 +170,14 @@ function ParseEditor({
             setConfirming(false);
           }}
         />
-        <div className="toolbar toolbar--between">
-          <div className="toolbar">
+        <Toolbar between>
+          <Toolbar>
             <span className="hint num">{countNonSpace(text)} 字</span>
             <span className={`badge ${chapterStatusBadge(chapter.status)}`}>
               {chapterStatusLabel(chapter.status)}
             </span>
-          </div>
-          <div className="toolbar">
+          </Toolbar>
+          <Toolbar>
             <Button disabled={empty || saving} onClick={() => void save()}>
               仅保存
             </Button>
@@ -186,21 +188,21 @@ function ParseEditor({
             >
               {taskRunning ? '解析中…' : '解析并拆场'}
             </Button>
-          </div>
-        </div>
+          </Toolbar>
+        </Toolbar>
         {confirming ? (
           <div className="sw-confirm" role="alert">
             <span>本集已有 {scenes.length} 场拆场结果，重新解析会覆盖场次与镜头。</span>
-            <div className="toolbar">
+            <Toolbar>
               <Button variant="danger" disabled={saving} onClick={() => void parse(true)}>
                 确认覆盖并解析
               </Button>
               <Button onClick={() => setConfirming(false)}>取消</Button>
-            </div>
+            </Toolbar>
           </div>
         ) : null}
         <PipelineProgress pipe={running} label="解析剧本并拆场" />
-      </section>
+      </Card>
       <ParseSide project={project} chapter={chapter} scenes={scenes} onGoShots={onGoShots} />
     </div>
   );
@@ -222,7 +224,7 @@ const ParseSide = memo(function ParseSide({
   return (
     <aside className="sw-parse__side">
       <ScriptStatsCards stats={stats} chapterLabel={project.kind === 'novel' ? '本章' : '本集'} />
-      <section className="card card--padding sw-scenes" aria-label="拆场结果">
+      <Card as="section" padding className="sw-scenes" aria-label="拆场结果">
         <div className="section__head">
           <h3 className="section__title">拆场结果</h3>
           <span className="badge badge--neutral">{scenes.length}场</span>
@@ -247,8 +249,8 @@ const ParseSide = memo(function ParseSide({
             <Button onClick={onGoShots}>去生成分镜</Button>
           </>
         )}
-      </section>
-      <section className="card card--padding sw-tip">
+      </Card>
+      <Card as="section" padding className="sw-tip">
         <div className="sw-tip__head">
           <Lightbulb size={16} aria-hidden="true" />
           <span className="item-title">提示</span>
@@ -256,7 +258,7 @@ const ParseSide = memo(function ParseSide({
         <p className="hint">
           解析只做两件事：把文本写入本集正文，再拆出场次。角色与道具可到「人物设定」生成后保存，分镜会用到这些资产。
         </p>
-      </section>
+      </Card>
     </aside>
   );
 });

@@ -9,6 +9,7 @@ import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { episodeList, episodeNumber, sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { CharactersPanel } from './CharactersPanel';
 import { DiagnosisPanel } from './DiagnosisPanel';
 import { DialoguePanel } from './DialoguePanel';
@@ -246,13 +247,13 @@ export default function ScriptWriterPage() {
           >
             {episodeOptions}
           </select>
-          <div className="toolbar">
+          <Toolbar>
             <Button onClick={() => goTo.capcut(work?.id)}>剪映小助手</Button>
             <Button onClick={() => goTo.comic()}>漫剧首页</Button>
             <Button disabled={!work} onClick={() => work && goTo.canvas(work.id)}>
               画布
             </Button>
-          </div>
+          </Toolbar>
         </div>
       </header>
 

@@ -7,8 +7,10 @@ import { useProjectStore } from '../../core/stores/projectStore';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { cameraMoveLabel, shotSizeLabel } from '../../ui/labels';
 import { runningTaskFor, type ScriptPipelineState } from '../../ui/scriptShared';
+import { Toolbar } from '../../ui/Toolbar';
 import { NeedsProjectCard, PipelineProgress } from './parts';
 import {
   buildShotWrite,
@@ -51,16 +53,16 @@ export const ShotsStep = memo(function ShotsStep(props: ShotsStepProps) {
   }
   if (!chapter) {
     return (
-      <section className="sw-needs card card--padding">
+      <Card as="section" padding className="sw-needs">
         <h2 className="section-title">这部作品还没有集 / 章</h2>
         <p className="desc">先到「大纲与分集」生成卷章结构，或到作品页新建一集，再回来做分镜。</p>
-        <div className="toolbar">
+        <Toolbar>
           <Button variant="primary" onClick={onGoOutline}>
             去大纲与分集
           </Button>
           <Button onClick={() => goTo.projects()}>去作品页</Button>
-        </div>
-      </section>
+        </Toolbar>
+      </Card>
     );
   }
   return <Storyboard {...props} project={project} chapter={chapter} />;
@@ -184,7 +186,7 @@ function Storyboard({
   );
 
   return (
-    <section className="sw-shots card card--padding" aria-label="分镜与出片">
+    <Card as="section" padding className="sw-shots" aria-label="分镜与出片">
       <div className="sw-shots__head">
         <h2 className="section-title">分镜与出片</h2>
         <div className="seg-group" role="tablist" aria-label="分镜视图">
@@ -207,22 +209,22 @@ function Storyboard({
             出片 <span className="badge badge--neutral">{shots.length}</span>
           </button>
         </div>
-        <div className="toolbar sw-shots__actions">
+        <Toolbar className="sw-shots__actions">
           {shots.length > 0 ? <Button onClick={() => generate(false)}>重新生成</Button> : null}
           <Button variant="primary" disabled={taskRunning} onClick={() => generate(false)}>
             {taskRunning ? '生成中…' : '生成分镜'}
           </Button>
-        </div>
+        </Toolbar>
       </div>
       {confirming ? (
         <div className="sw-confirm" role="alert">
           <span>本集已有 {shots.length} 个镜头，重新生成会覆盖现有分镜。</span>
-          <div className="toolbar">
+          <Toolbar>
             <Button variant="danger" onClick={() => generate(true)}>
               确认覆盖
             </Button>
             <Button onClick={() => setConfirming(false)}>取消</Button>
-          </div>
+          </Toolbar>
         </div>
       ) : null}
       <PipelineProgress pipe={running} label="生成分镜" />
@@ -280,12 +282,12 @@ function Storyboard({
       ) : (
         <div className="sw-shots__video">
           <section className="sw-pick" aria-label="镜头选择">
-            <div className="toolbar toolbar--between">
+            <Toolbar between>
               <span className="item-title">镜头（{shots.length}）</span>
               <button type="button" className="text-btn" onClick={() => setTab('boards')}>
                 编辑分镜
               </button>
-            </div>
+            </Toolbar>
             {shots.length === 0 ? (
               <p className="hint">
                 还没有镜头。先到「分镜表」生成，或直接在不关联镜头的情况下写提示词生成视频。
@@ -319,7 +321,7 @@ function Storyboard({
           <VideoGenerationPanel projectId={project.id} shot={pickedShot} onApplied={onApplied} />
         </div>
       )}
-    </section>
+    </Card>
   );
 }
 

@@ -6,7 +6,9 @@ import type { DoubaoAccount, DoubaoConfig, DoubaoMode, DoubaoStatus, VideoTask }
 import { useToast } from '../../core/uiStore';
 import { applyVideoTaskPatch } from '../../core/videoTaskRule';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { ModelPicker } from '../../ui/ModelPicker';
+import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import {
   customModelOption,
@@ -268,7 +270,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
   );
 
   return (
-    <aside className="sw-video card card--padding" aria-label="生成视频">
+    <Card as="aside" padding className="sw-video" aria-label="生成视频">
       <div className="sw-video__head">
         <Video size={16} aria-hidden="true" />
         <span className="section-title">生成视频</span>
@@ -320,7 +322,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
             <label className="field__label" htmlFor={ids.account}>
               豆包账号
             </label>
-            <div className="toolbar">
+            <Toolbar>
               <select
                 id={ids.account}
                 className="input toolbar__grow"
@@ -339,7 +341,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
               {accounts.length > 0 ? (
                 <Button onClick={() => void testDoubaoAccount()}>测试选中账号</Button>
               ) : null}
-            </div>
+            </Toolbar>
           </div>
           <div className="field">
             <label className="field__label" htmlFor={ids.model}>
@@ -393,7 +395,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
           <p className="hint">
             参考图：可选（占位）。接入素材库 / 画布图片节点后可上传首帧参考图，用于锁定人物与场景一致性。
           </p>
-          <div className="toolbar">
+          <Toolbar>
             <Button
               onClick={() =>
                 void Promise.resolve()
@@ -408,7 +410,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
               {submitting ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
               {submitting ? '生成中…' : '生成（豆包免费）'}
             </Button>
-          </div>
+          </Toolbar>
 
           <VideoTaskList
             tasks={shown}
@@ -461,12 +463,12 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
               onChange={(e) => setPrompt(e.target.value)}
             />
           </div>
-          <div className="toolbar">
+          <Toolbar>
             <Button onClick={() => writeVideoParams(false)}>写入镜头提示词</Button>
             <Button variant="primary" onClick={() => writeVideoParams(true)}>
               生成（网关）
             </Button>
-          </div>
+          </Toolbar>
           <p className="hint">{gatewayNote}</p>
         </div>
       )}
@@ -475,6 +477,6 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
         所有通道均以岚笺网关为优先；豆包免费通道仅作补充（网页接管 /
         本地桥接），稳定性取决于你的账号与桥接服务。
       </p>
-    </aside>
+    </Card>
   );
 }

@@ -3,6 +3,7 @@ import type { VideoTask } from '../../core/records';
 import { Button, IconButton } from '../../ui/Button';
 import { formatRelativeTime } from '../../ui/format';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
+import { Toolbar } from '../../ui/Toolbar';
 import { countVideoTasksByStatus } from './videoPanelRules';
 
 export interface VideoTaskListProps {
@@ -37,7 +38,7 @@ export function VideoTaskList({
   const counts = countVideoTasksByStatus(tasks);
   return (
     <section className="sw-video__tasks" aria-label="生成记录">
-      <div className="toolbar toolbar--between">
+      <Toolbar between>
         <span className="item-title">生成记录</span>
         <span className="toolbar">
           <span className="hint num">
@@ -47,7 +48,7 @@ export function VideoTaskList({
             <RefreshCw size={16} />
           </IconButton>
         </span>
-      </div>
+      </Toolbar>
       {tasks.length === 0 ? (
         <p className="hint">还没有生成任务。填写提示词后点「生成（豆包免费）」。</p>
       ) : (
@@ -89,7 +90,7 @@ export function VideoTaskList({
               ) : null}
               {task.status === 'pending' ? (
                 fillId === task.id ? (
-                  <div className="toolbar">
+                  <Toolbar>
                     <input
                       className="input toolbar__grow"
                       autoFocus
@@ -112,7 +113,7 @@ export function VideoTaskList({
                     <IconButton title="取消" label="取消" onClick={onCloseFill}>
                       <X size={16} />
                     </IconButton>
-                  </div>
+                  </Toolbar>
                 ) : (
                   <Button onClick={() => onOpenFill(task.id)}>回填视频链接</Button>
                 )

@@ -14,8 +14,10 @@ import { kindLabel } from '../../core/brand';
 import type { ProjectBrief } from '../../core/records';
 import { goTo } from '../../core/router';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { formatRelativeTime } from '../../ui/format';
 import type { ScriptStats } from '../../ui/scriptShared';
+import { Toolbar } from '../../ui/Toolbar';
 import type { TaskEntry } from '../../ui/taskStore';
 import { planPercent } from '../../ui/toolKit';
 import { type ScriptStepDone, type ScriptStepId, scriptStepOf, scriptSteps, stepBadgeText } from './steps';
@@ -40,7 +42,7 @@ export interface ScriptStepNavProps {
 
 export const ScriptStepNav = memo(function ScriptStepNav({ step, done, onSelect }: ScriptStepNavProps) {
   return (
-    <nav className="sw-nav card" aria-label="剧本编剧步骤">
+    <Card as="nav" className="sw-nav" aria-label="剧本编剧步骤">
       <div className="sw-nav__head">
         <span className="section-title">创作步骤</span>
         <span className="pill">6 个环节</span>
@@ -79,28 +81,28 @@ export const ScriptStepNav = memo(function ScriptStepNav({ step, done, onSelect 
           );
         })}
       </ol>
-    </nav>
+    </Card>
   );
 });
 
 export function FreeModeBanner({ hasProjects, onWork }: { hasProjects: boolean; onWork: () => void }) {
   return (
-    <section className="sw-banner card card--padding" aria-label="自由剧本模式">
+    <Card as="section" padding className="sw-banner" aria-label="自由剧本模式">
       <div className="sw-banner__text">
         <h2 className="section-title">自由剧本模式</h2>
         <p className="desc">
           不写回作品：诊断、大纲、人物、对白四个 AI 工具可直接使用；拆场与分镜需要先选择作品。
         </p>
       </div>
-      <div className="toolbar">
+      <Toolbar>
         <Button onClick={() => goTo.projects()}>新建作品</Button>
         {hasProjects ? (
           <Button variant="primary" onClick={onWork}>
             作品模式
           </Button>
         ) : null}
-      </div>
-    </section>
+      </Toolbar>
+    </Card>
   );
 }
 
@@ -196,12 +198,12 @@ export const ScriptStatsCards = memo(function ScriptStatsCards({
   return (
     <section className="sw-stats" aria-label="作品统计">
       {tiles.map(([label, value]) => (
-        <div key={label} className="sw-stats__tile card">
+        <Card key={label} className="sw-stats__tile">
           <span className="sw-stats__value num" role="definition">
             {value}
           </span>
           <span className="hint">{label}</span>
-        </div>
+        </Card>
       ))}
     </section>
   );
@@ -222,17 +224,17 @@ export function NeedsProjectCard({
   onSwitch?: () => void;
 }) {
   return (
-    <section className="sw-needs card card--padding">
+    <Card as="section" padding className="sw-needs">
       <h2 className="section-title">「{scriptStepOf(step).label}」需要作品数据</h2>
       <p className="desc">{needsProjectText}</p>
-      <div className="toolbar">
+      <Toolbar>
         <Button onClick={onCreate}>去新建作品</Button>
         {hasProjects && onSwitch ? (
           <Button variant="primary" onClick={onSwitch}>
             切换到作品模式
           </Button>
         ) : null}
-      </div>
-    </section>
+      </Toolbar>
+    </Card>
   );
 }

@@ -9,7 +9,9 @@ import { offlineSiteStatus } from '../../core/records';
 import { navigateTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { formatRelativeTime } from '../../ui/format';
+import { Toolbar } from '../../ui/Toolbar';
 import { siteHost, updateOutcome } from '../../ui/updateCheck';
 import { useLatest } from '../../ui/useLatest';
 
@@ -79,7 +81,7 @@ export function AboutSection() {
 
   return (
     <section className="set-about" aria-label="关于岚笺 / 官网">
-      <div className="toolbar toolbar--between set-head">
+      <Toolbar between className="set-head">
         <div>
           <h2 className="section-title">关于岚笺 / 官网</h2>
           <p className="hint">官网 · 技能市场 · 文档 · 版本与更新</p>
@@ -87,9 +89,9 @@ export function AboutSection() {
         <span className={`set-status-chip${chip.tone}`} aria-live="polite">
           {chip.text}
         </span>
-      </div>
+      </Toolbar>
       <div className="set-about__grid">
-        <div className="card card--padding set-about__brand">
+        <Card padding className="set-about__brand">
           <img src={brandMarkUrl} alt="" width={48} height={48} />
           <div>
             <div className="set-about__name">
@@ -103,7 +105,7 @@ export function AboutSection() {
             短剧 / 漫剧 / 长篇小说 AI 创作工作台。官方技能市场已上线，安装技能与 MCP
             连接器后可直接在会话与工作台调用。
           </p>
-          <div className="toolbar">
+          <Toolbar>
             <Button variant="primary" size="sm" onClick={() => navigateTo('market')}>
               <Store size={14} aria-hidden="true" />
               打开技能市场
@@ -116,9 +118,9 @@ export function AboutSection() {
               <ExternalLink size={14} aria-hidden="true" />
               访问官网
             </Button>
-          </div>
-        </div>
-        <div className="card card--padding set-about__links">
+          </Toolbar>
+        </Card>
+        <Card padding className="set-about__links">
           <div className="set-link-list">
             {links.map((link) => (
               <button
@@ -150,7 +152,7 @@ export function AboutSection() {
                 : ''}
             </div>
           ) : null}
-          <div className="toolbar">
+          <Toolbar>
             {!checkingSite && status && !status.ok ? (
               <Button size="sm" onClick={() => void checkSite()}>
                 <RefreshCw size={14} aria-hidden="true" />
@@ -178,8 +180,8 @@ export function AboutSection() {
                 '检查更新'
               )}
             </Button>
-          </div>
-        </div>
+          </Toolbar>
+        </Card>
       </div>
     </section>
   );

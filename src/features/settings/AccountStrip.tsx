@@ -3,6 +3,7 @@ import { navigateTo } from '../../core/router';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { initialOf } from '../../ui/avatar';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 
 /** The gateway account at a glance, at the top of the chat tab. */
 export function AccountStrip() {
@@ -12,18 +13,18 @@ export function AccountStrip() {
 
   if (loading && !state) {
     return (
-      <div className="card card--padding set-strip" aria-busy="true">
+      <Card padding className="set-strip" aria-busy="true">
         <div className="set-strip__body">
           <div className="set-strip__title">岚笺账号</div>
           <div className="hint">正在读取登录态…</div>
         </div>
-      </div>
+      </Card>
     );
   }
 
   if (!state?.loggedIn) {
     return (
-      <div className="card card--padding set-strip">
+      <Card padding className="set-strip">
         <span className="set-strip__avatar set-strip__avatar--idle" aria-hidden="true">
           <UserRound size={18} />
         </span>
@@ -41,7 +42,7 @@ export function AccountStrip() {
           </Button>
           <Button onClick={() => navigateTo('profile')}>个人中心</Button>
         </div>
-      </div>
+      </Card>
     );
   }
 
@@ -51,7 +52,7 @@ export function AccountStrip() {
   const version = state.gateway?.version?.trim();
   const cny = balance && Number.isFinite(balance.cnyBalance) ? `¥${balance.cnyBalance.toFixed(2)}` : '—';
   return (
-    <div className="card card--padding set-strip">
+    <Card padding className="set-strip">
       <span className="set-strip__avatar" aria-hidden="true">
         {initialOf(name)}
       </span>
@@ -77,6 +78,6 @@ export function AccountStrip() {
       <div className="set-strip__actions">
         <Button onClick={() => navigateTo('account')}>账号与充值</Button>
       </div>
-    </div>
+    </Card>
   );
 }

@@ -6,6 +6,7 @@ import { useSettingsStore } from '../../core/stores/settingsStore';
 import type { Theme } from '../../core/theme';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Switch } from '../../ui/Switch';
 import { AccountStrip } from './AccountStrip';
 import { ChannelsMount, ConnectorsMount } from './embeds';
@@ -67,7 +68,7 @@ export function ChatSettingsTab({
       <aside className="set-chat__side">
         <AppearanceCard theme={settings.theme} />
         <GenerationCard settings={settings} />
-        <div className="card card--padding set-side-card">
+        <Card padding className="set-side-card">
           <h3 className="item-title">快捷入口</h3>
           <div className="set-links">
             <Button onClick={() => navigateTo('mcp')}>
@@ -83,7 +84,7 @@ export function ChatSettingsTab({
               个人中心
             </Button>
           </div>
-        </div>
+        </Card>
         <p className="set-foot set-foot--brand">
           {brand.slogan}
           <br />
@@ -105,7 +106,7 @@ function AppearanceCard({ theme }: { theme: Theme }) {
     { value: 'light', label: '浅色', hint: '纸白阅读', icon: Sun },
   ];
   return (
-    <div className="card card--padding set-side-card">
+    <Card padding className="set-side-card">
       <h3 className="item-title">外观</h3>
       <div className="set-options set-options--two">
         {options.map((option) => {
@@ -128,7 +129,7 @@ function AppearanceCard({ theme }: { theme: Theme }) {
           );
         })}
       </div>
-    </div>
+    </Card>
   );
 }
 
@@ -142,7 +143,7 @@ function GenerationCard({ settings }: { settings: Settings }) {
     if (!(await patch({ [field]: value }))) toast(SAVE_FAILED, 'error');
   };
   return (
-    <div className="card card--padding set-side-card">
+    <Card padding className="set-side-card">
       <h3 className="item-title">生成偏好</h3>
       <div className="set-switch-row">
         <span>
@@ -169,6 +170,6 @@ function GenerationCard({ settings }: { settings: Settings }) {
         format={(v) => String(v)}
         onCommit={(v) => writeNumber('maxTokens', v)}
       />
-    </div>
+    </Card>
   );
 }

@@ -8,7 +8,9 @@ import { navigateTo } from '../../core/router';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Field, fieldErrorId } from '../../ui/Field';
+import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import { AboutSection } from './AboutSection';
 import {
@@ -67,7 +69,7 @@ export function DataManagementTab({ settings }: { settings: Settings }) {
   const dash = (value: string | undefined) => (value ? value : '—');
   return (
     <div className="set-tab">
-      <div className="toolbar toolbar--between set-head">
+      <Toolbar between className="set-head">
         <div>
           <h2 className="section-title">数据管理</h2>
           <p className="hint">数据目录 · 备份 · 技能目录 · 清空与导出 · 关于岚笺</p>
@@ -76,15 +78,15 @@ export function DataManagementTab({ settings }: { settings: Settings }) {
           <RefreshCw size={14} aria-hidden="true" />
           刷新
         </Button>
-      </div>
+      </Toolbar>
 
       <div className="set-data-grid">
-        <section className="card card--padding set-form-card" aria-label="数据目录">
+        <Card as="section" padding className="set-form-card" aria-label="数据目录">
           <h3 className="item-title">数据目录</h3>
           <div className="set-path set-mono" title={folder}>
             {firstRead ? '读取中…' : folder || '（浏览器预览模式无本地目录）'}
           </div>
-          <div className="toolbar">
+          <Toolbar>
             <Button size="sm" disabled={!folder} onClick={() => void copy(folder, '数据目录路径已复制')}>
               <Copy size={14} aria-hidden="true" />
               复制路径
@@ -92,7 +94,7 @@ export function DataManagementTab({ settings }: { settings: Settings }) {
             <Button size="sm" disabled={firstRead} onClick={() => void read()}>
               重新读取
             </Button>
-          </div>
+          </Toolbar>
           <p className="hint">
             当前版本未开放「在文件管理器中打开」能力（主进程只提供选择目录）。请复制上面的路径，
             粘贴到资源管理器地址栏或 Finder「前往 → 前往文件夹」打开。
@@ -112,9 +114,9 @@ export function DataManagementTab({ settings }: { settings: Settings }) {
             <dt>平台</dt>
             <dd>{dash(info?.platform)}</dd>
           </dl>
-        </section>
+        </Card>
 
-        <section className="card card--padding set-form-card" aria-label="备份与恢复">
+        <Card as="section" padding className="set-form-card" aria-label="备份与恢复">
           <h3 className="item-title">备份与恢复</h3>
           <ul className="set-notes">
             <li>
@@ -139,14 +141,14 @@ export function DataManagementTab({ settings }: { settings: Settings }) {
             <Copy size={14} aria-hidden="true" />
             复制备份路径
           </Button>
-        </section>
+        </Card>
 
-        <section className="card card--padding set-form-card" aria-label="技能目录">
+        <Card as="section" padding className="set-form-card" aria-label="技能目录">
           <h3 className="item-title">技能目录</h3>
           <div className="set-path set-mono" title={settings.skillsDir}>
             {settings.skillsDir || '（未设置）'}
           </div>
-          <div className="toolbar">
+          <Toolbar>
             <Button size="sm" onClick={() => void pickSkills()}>
               <FolderOpen size={14} aria-hidden="true" />
               更换目录
@@ -159,31 +161,31 @@ export function DataManagementTab({ settings }: { settings: Settings }) {
               <Store size={14} aria-hidden="true" />
               技能市场
             </Button>
-          </div>
+          </Toolbar>
           <p className="hint">
             Agent 从此目录扫描 SKILL.md 并热加载；市场安装的技能默认落在该目录下的命名空间文件夹中。
           </p>
-        </section>
+        </Card>
 
         <ExtensionCard settings={settings} />
 
-        <section className="card card--padding set-form-card" aria-label="导出与清空（预留）">
+        <Card as="section" padding className="set-form-card" aria-label="导出与清空（预留）">
           <h3 className="item-title">导出与清空（预留）</h3>
           <p className="hint">
             V3.0 先提供备份路径与说明；导出打包与清空缓存将在后续版本开放，避免误操作造成作品丢失。
           </p>
-          <div className="toolbar">
+          <Toolbar>
             <Button size="sm" disabled title="V3.1 提供">
               导出全部作品（ZIP）
             </Button>
             <Button variant="danger" size="sm" disabled title="V3.1 提供">
               清空本地缓存
             </Button>
-          </div>
+          </Toolbar>
           <p className="set-note">
             删除类操作在开放时会二次确认并先生成备份；当前版本不提供任何不可撤销的清空入口。
           </p>
-        </section>
+        </Card>
       </div>
 
       <AboutSection />
@@ -245,7 +247,7 @@ function ExtensionCard({ settings }: { settings: Settings }) {
   }, []);
 
   return (
-    <section className="card card--padding set-form-card" aria-label="扩展接口">
+    <Card as="section" padding className="set-form-card" aria-label="扩展接口">
       <h3 className="item-title">扩展接口（剪映小助手 / 热点源）</h3>
       <p className="hint">
         剪映小助手默认使用草稿服务的托管地址 <span className="set-mono">{draftServiceDefaultUrl}</span>
@@ -301,6 +303,6 @@ function ExtensionCard({ settings }: { settings: Settings }) {
           onBlur={() => flush('hotTopicSources', sources)}
         />
       </Field>
-    </section>
+    </Card>
   );
 }

@@ -7,6 +7,7 @@ import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Modal } from '../../ui/Modal';
 import { SecretInput } from '../../ui/SecretInput';
+import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 
 export interface DoubaoAccountDialogProps {
@@ -108,13 +109,13 @@ export function DoubaoAccountDialog({ open, onClose, onAdded }: DoubaoAccountDia
           Cookie 等价于账号登录态，请勿分享给他人；本应用用系统安全存储加密后写入本机
           userData/data/doubao.json，界面与接口只显示脱敏值。
         </p>
-        <div className="toolbar">
+        <Toolbar>
           <Button size="sm" onClick={() => void openLogin()}>
             <ExternalLink size={14} aria-hidden="true" />
             打开豆包网页登录
           </Button>
           <span className="hint"> 不填写也可先用「网页接管」模式</span>
-        </div>
+        </Toolbar>
       </div>
     </Modal>
   );

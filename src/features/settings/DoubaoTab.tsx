@@ -6,10 +6,12 @@ import type { DoubaoAccount, DoubaoConfig, DoubaoStatus } from '../../core/recor
 import { navigateTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { formatRelativeTime } from '../../ui/format';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { copyTextToClipboard } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import { doubaoVideoModels } from '../../ui/videoOptions';
@@ -240,10 +242,10 @@ export function DoubaoTab() {
 
   if (loading) {
     return (
-      <div className="card card--padding set-loading-card" role="status">
+      <Card padding className="set-loading-card" role="status">
         <span className="spinner" aria-hidden="true" />
         正在读取豆包免费通道配置…
-      </div>
+      </Card>
     );
   }
 
@@ -254,12 +256,12 @@ export function DoubaoTab() {
 
   return (
     <div className="set-tab set-doubao">
-      <div className="toolbar toolbar--between set-head">
+      <Toolbar between className="set-head">
         <div>
           <h2 className="section-title">豆包生成</h2>
           <p className="hint">豆包免费视频通道 · 网页接管 / 本地桥接 · 可选补充，网关优先</p>
         </div>
-        <div className="toolbar">
+        <Toolbar>
           <Button onClick={() => void load()}>
             <RefreshCw size={14} aria-hidden="true" />
             刷新
@@ -272,8 +274,8 @@ export function DoubaoTab() {
             <ListChecks size={14} aria-hidden="true" />
             任务记录
           </Button>
-        </div>
-      </div>
+        </Toolbar>
+      </Toolbar>
 
       {loadError ? (
         <div className="set-alert set-alert--error" role="alert">
@@ -281,7 +283,7 @@ export function DoubaoTab() {
         </div>
       ) : null}
 
-      <div className="card card--padding set-stats">
+      <Card padding className="set-stats">
         <div className="set-stat">
           <strong>{mode.label}</strong>
           <span>当前模式</span>
@@ -318,7 +320,7 @@ export function DoubaoTab() {
             </Button>
           ) : null}
         </div>
-      </div>
+      </Card>
 
       <div className="set-banner">
         <strong>豆包没有官方免费视频 API</strong>
@@ -352,13 +354,13 @@ export function DoubaoTab() {
       </div>
 
       {config?.mode === 'cookie-api' ? (
-        <section className="card card--padding set-form-card" aria-label="本地桥接地址">
+        <Card as="section" padding className="set-form-card" aria-label="本地桥接地址">
           <h3 className="item-title">本地桥接地址</h3>
           <p className="hint">
             桌面端会把提示词 POST 到 {'{bridge}'}/v1/videos/generations，并用账号 Cookie 轮询；健康检查走{' '}
             {'{bridge}'}/health。
           </p>
-          <div className="toolbar">
+          <Toolbar>
             <input
               className="input set-mono"
               value={bridge}
@@ -372,7 +374,7 @@ export function DoubaoTab() {
               保存地址
             </Button>
             <Button onClick={() => setBridge(defaultDoubaoBridgeUrl)}>填入默认</Button>
-          </div>
+          </Toolbar>
           {bridgeMissing ? (
             <div className="set-alert set-alert--warn">
               未填写桥接地址时，本通道会退化为「网页接管」，不会自动出片。
@@ -400,11 +402,11 @@ export function DoubaoTab() {
               通过系统安全存储加密，接口只返回脱敏值。
             </p>
           </details>
-        </section>
+        </Card>
       ) : null}
 
       <section className="set-accounts" aria-label="豆包账号">
-        <div className="toolbar toolbar--between set-head">
+        <Toolbar between className="set-head">
           <div>
             <h3 className="item-title">豆包账号</h3>
             <p className="hint">Cookie 仅本机加密保存 · 生成时按启用账号轮询 · 今日配额按天重置</p>
@@ -413,7 +415,7 @@ export function DoubaoTab() {
             <Plus size={14} aria-hidden="true" />
             新增账号
           </Button>
-        </div>
+        </Toolbar>
         {accounts.length === 0 ? (
           <EmptyState
             icon={<Cookie size={24} />}
@@ -424,12 +426,12 @@ export function DoubaoTab() {
                 : '本地桥接需要至少一个启用账号：登录豆包网页 → 开发者工具 → Network → 复制 Cookie（含 sessionid 等字段）→ 粘贴到这里。'
             }
             action={
-              <div className="toolbar">
+              <Toolbar>
                 <Button variant="primary" onClick={() => setDialogOpen(true)}>
                   新增豆包账号
                 </Button>
                 <Button onClick={() => void openWeb(false)}>先去豆包网页登录</Button>
-              </div>
+              </Toolbar>
             }
           />
         ) : (
@@ -449,8 +451,8 @@ export function DoubaoTab() {
         )}
       </section>
 
-      <section className="card card--padding set-form-card" aria-label="默认生成参数">
-        <div className="toolbar toolbar--between set-head">
+      <Card as="section" padding className="set-form-card" aria-label="默认生成参数">
+        <Toolbar between className="set-head">
           <div>
             <h3 className="item-title">默认生成参数</h3>
             <p className="hint">
@@ -461,7 +463,7 @@ export function DoubaoTab() {
             {defaultsSaving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
             保存默认值
           </Button>
-        </div>
+        </Toolbar>
         <div className="field-grid field-grid--3">
           <label className="field">
             <span className="field__label">默认模型</span>
@@ -528,13 +530,13 @@ export function DoubaoTab() {
             </select>
           </label>
         </div>
-      </section>
+      </Card>
 
-      <section className="card card--padding set-form-card" aria-label="网页接管">
-        <div className="toolbar">
+      <Card as="section" padding className="set-form-card" aria-label="网页接管">
+        <Toolbar>
           <span className="badge is-gold">网页接管</span>
           <span className="hint">写一句画面描述 → 打开豆包网页时自动复制到剪贴板，粘贴即可生成</span>
-        </div>
+        </Toolbar>
         <textarea
           className="input"
           rows={2}
@@ -543,14 +545,14 @@ export function DoubaoTab() {
           placeholder="例：雨夜霓虹街头，女主撑伞回头，电影感浅景深，9:16 竖屏"
           onChange={(event) => setPrompt(event.target.value)}
         />
-        <div className="toolbar set-actions">
+        <Toolbar className="set-actions">
           <Button onClick={() => navigateTo('tasks')}>查看任务记录</Button>
           <Button variant="primary" disabled={prompt.trim() === ''} onClick={() => void openWeb(true)}>
             <Zap size={14} aria-hidden="true" />
             复制提示词并打开豆包
           </Button>
-        </div>
-      </section>
+        </Toolbar>
+      </Card>
 
       <p className="set-foot">
         豆包免费通道是可选补充：所有 API 供应仍以岚笺网关优先。账号 Cookie 通过系统安全存储加密后保存在

@@ -9,10 +9,12 @@ import { removeKey } from '../../core/storage';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { SecretInput } from '../../ui/SecretInput';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import {
@@ -232,18 +234,18 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
   const formUnderTest = testing.has(formId);
   return (
     <div className="set-tab">
-      <div className="toolbar toolbar--between set-head">
+      <Toolbar between className="set-head">
         <div>
           <h2 className="section-title">生图 API</h2>
           <p className="hint">图片生成供应商 · 默认生图通道 · 连通性测试（密钥仅保存在本机）</p>
         </div>
-        <div className="toolbar">
+        <Toolbar>
           <Button variant="primary" onClick={openNew}>
             <ImagePlus size={14} aria-hidden="true" />
             新增生图通道
           </Button>
-        </div>
-      </div>
+        </Toolbar>
+      </Toolbar>
 
       <div className="set-banner">
         <strong>岚笺网关优先</strong>
@@ -370,12 +372,14 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
       )}
 
       {formOpen ? (
-        <section
+        <Card
           ref={formRef}
-          className="card card--padding set-form-card"
+          as="section"
+          padding
+          className="set-form-card"
           aria-label={editingId ? '编辑生图通道' : '新增生图通道'}
         >
-          <div className="toolbar toolbar--between set-head">
+          <Toolbar between className="set-head">
             <div>
               <h3 className="item-title">{editingId ? '编辑生图通道' : '新增生图通道'}</h3>
               <p className="hint">保存后写入「设置 · 生图 API」；密钥保存在本机 settings 中，不会上传。</p>
@@ -383,7 +387,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
             <IconButton label="关闭表单" onClick={closeForm}>
               <X size={16} aria-hidden="true" />
             </IconButton>
-          </div>
+          </Toolbar>
           <div className="set-form">
             <label className="field">
               <span className="field__label">接口协议</span>
@@ -502,7 +506,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
               </div>
             )}
             {result?.id === formId ? <TestResultLine result={result.result} /> : null}
-            <div className="toolbar set-actions">
+            <Toolbar className="set-actions">
               <Button
                 disabled={testing.size > 0 || !form.baseUrl.trim() || !form.apiKey.trim()}
                 onClick={() => test(formRecord(form, formId))}
@@ -521,9 +525,9 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
                   '保存通道'
                 )}
               </Button>
-            </div>
+            </Toolbar>
           </div>
-        </section>
+        </Card>
       ) : null}
 
       <p className="set-foot">

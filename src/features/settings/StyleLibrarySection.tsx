@@ -6,9 +6,11 @@ import type { StyleCatalog, StyleKind, StylePreset } from '../../core/records';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
 import { EmptyState, SkeletonList } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import { LocalStyleDialog, type LocalStyleInput } from './LocalStyleDialog';
@@ -172,12 +174,12 @@ export function StyleLibrarySection() {
 
   return (
     <div className="set-styles">
-      <div className="toolbar toolbar--between set-head">
+      <Toolbar between className="set-head">
         <div>
           <h2 className="section-title">风格圣经与提示词</h2>
           <p className="hint">远程下发 + 本地自定义 · 生成与画布按需注入的风格基线</p>
         </div>
-        <div className="toolbar">
+        <Toolbar>
           <Button onClick={() => void sync()} disabled={busy || firstLoad}>
             {operation === 'sync' ? (
               <>
@@ -195,8 +197,8 @@ export function StyleLibrarySection() {
             <Plus size={14} aria-hidden="true" />
             新增本地风格
           </Button>
-        </div>
-      </div>
+        </Toolbar>
+      </Toolbar>
 
       {loadError ? (
         <div className="set-alert set-alert--error" role="alert">
@@ -204,11 +206,11 @@ export function StyleLibrarySection() {
         </div>
       ) : null}
 
-      <div className="card card--padding set-feed">
+      <Card padding className="set-feed">
         <label className="field__label" htmlFor="set-style-feed">
           风格下发接口（Feed URL）
         </label>
-        <div className="toolbar">
+        <Toolbar>
           <input
             id="set-style-feed"
             className="input set-mono"
@@ -227,7 +229,7 @@ export function StyleLibrarySection() {
               '保存地址'
             )}
           </Button>
-        </div>
+        </Toolbar>
         <p className="hint">留空则使用网关默认地址（网关根地址 + /api/style-presets），支持随时更换。</p>
         <dl className="set-kv">
           <dt>生效地址：</dt>
@@ -235,7 +237,7 @@ export function StyleLibrarySection() {
           <dt>最后同步：</dt>
           <dd>{syncedAt ? `${formatRelativeTime(syncedAt)} · ${formatLocalTime(syncedAt)}` : '—'}</dd>
         </dl>
-      </div>
+      </Card>
 
       <div className="chips set-chips" role="tablist" aria-label="风格类型">
         <button
@@ -331,7 +333,7 @@ const StyleCard = memo(function StyleCard({
   const Icon = styleKindIcon(preset.kind);
   const local = preset.source === 'local';
   return (
-    <article className="card set-style">
+    <Card as="article" className="set-style">
       <div className="set-style__head">
         <span className={`set-style__icon ${styleKindTone(preset.kind)}`} aria-hidden="true">
           <Icon size={16} />
@@ -371,6 +373,6 @@ const StyleCard = memo(function StyleCard({
       <pre className="set-style__prompt set-mono" tabIndex={0}>
         {preset.prompt}
       </pre>
-    </article>
+    </Card>
   );
 });

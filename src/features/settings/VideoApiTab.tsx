@@ -7,9 +7,11 @@ import { PLAIN_HTTP_TITLE, plainHttpWarning, publicPlainHttpHost } from '../../c
 import type { ProviderTestResult } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { SecretInput } from '../../ui/SecretInput';
 import { LoadingState } from '../../ui/states';
+import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import {
   ratioOptionLabel,
@@ -122,13 +124,13 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
 
   return (
     <div className="set-tab">
-      <div className="toolbar toolbar--between set-head">
+      <Toolbar between className="set-head">
         <div>
           <h2 className="section-title">视频 API</h2>
           <p className="hint">视频生成供应商 · 默认比例 / 分辨率 / 时长 · 配置仅保存在本机</p>
         </div>
         <span className="badge badge--neutral">仅本机</span>
-      </div>
+      </Toolbar>
 
       <div className="set-banner">
         <strong>所有 API 供应以岚笺网关优先</strong>
@@ -164,8 +166,8 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
         </div>
       </div>
 
-      <section className="card card--padding set-form-card" aria-label="视频供应商配置">
-        <div className="toolbar toolbar--between set-head">
+      <Card as="section" padding className="set-form-card" aria-label="视频供应商配置">
+        <Toolbar between className="set-head">
           <div>
             <h3 className="item-title">
               视频供应商配置 {dirty ? <span className="badge badge--warning">未保存</span> : null}
@@ -175,7 +177,7 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
               不会同步到账号，也不会写入 AI 对话渠道列表。
             </p>
           </div>
-        </div>
+        </Toolbar>
         <div className="set-form">
           <div className="field-grid">
             <label className="field">
@@ -283,7 +285,7 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
             </label>
           </div>
           {result ? <TestResultLine result={{ ...result, modelSample: undefined }} /> : null}
-          <div className="toolbar set-actions">
+          <Toolbar className="set-actions">
             <Button disabled={testing} onClick={test}>
               {testing ? (
                 <>
@@ -298,11 +300,11 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
             <Button variant="primary" onClick={() => void save()}>
               保存到本机
             </Button>
-          </div>
+          </Toolbar>
         </div>
-      </section>
+      </Card>
 
-      <div className="card card--padding set-tip">
+      <Card padding className="set-tip">
         <span className="badge badge--warning">待接入</span>
         <div>
           <h3 className="item-title">视频 API 生成接入后生效</h3>
@@ -315,7 +317,7 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
           <Zap size={14} aria-hidden="true" />
           豆包免费通道
         </Button>
-      </div>
+      </Card>
 
       <p className="set-foot">
         视频 API 配置只写到本机浏览器存储（localStorage 键 qv.videoApi）；换机器或重装系统需要重新填写。

@@ -8,6 +8,7 @@ import { failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useToast } from '../../../core/uiStore';
 import { Button, IconButton } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { formatCompactCount, formatRelativeTime } from '../../../ui/format';
 import { ContextPanelFrame, SkeletonCard } from '../../../ui/states';
@@ -117,7 +118,7 @@ function Overview({ briefs }: { briefs: readonly ProjectBrief[] }) {
   return (
     <ContextPanelFrame title="创作概览">
       <div className="pctx">
-        <section className="card pctx__card">
+        <Card as="section" className="pctx__card">
           <h3 className="pctx__title">
             <Info size={14} aria-hidden="true" />
             体裁说明
@@ -133,8 +134,8 @@ function Overview({ briefs }: { briefs: readonly ProjectBrief[] }) {
               );
             })}
           </ul>
-        </section>
-        <section className="card pctx__card">
+        </Card>
+        <Card as="section" className="pctx__card">
           <h3 className="pctx__title">
             <Sigma size={14} aria-hidden="true" />
             合计
@@ -153,8 +154,8 @@ function Overview({ briefs }: { briefs: readonly ProjectBrief[] }) {
               <dt>累计字数</dt>
             </div>
           </dl>
-        </section>
-        <section className="card pctx__card">
+        </Card>
+        <Card as="section" className="pctx__card">
           <h3 className="pctx__title">
             <Lightbulb size={14} aria-hidden="true" />
             提示
@@ -164,7 +165,7 @@ function Overview({ briefs }: { briefs: readonly ProjectBrief[] }) {
               '工坊内可随时执行「一键生成大纲 / 角色卡 / 世界观」，生成物全部留痕，可回溯到具体 prompt 与模型。'
             }
           </p>
-        </section>
+        </Card>
       </div>
     </ContextPanelFrame>
   );

@@ -16,6 +16,7 @@ import { goTo } from '../../../core/router';
 import { createWork, writeProject } from '../../../core/stores/workWrites';
 import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
 import { Field } from '../../../ui/Field';
 import { useGenerationRunner } from '../../../ui/generationRunner';
 import { MarkdownView } from '../../../ui/MarkdownView';
@@ -69,7 +70,7 @@ const loadingBars: readonly { w: string; h?: number; gap?: boolean }[] = [
 
 function PlanCard({ plan, onApply }: { plan: IdeaPlan; onApply: () => void }) {
   return (
-    <article className="card idea-plan">
+    <Card as="article" className="idea-plan">
       <header className="row row--between idea-plan__head">
         <span className="idea-plan__index">方案 {plan.index}</span>
         {plan.genre ? <span className="badge badge--gold idea-plan__genre">{plan.genre}</span> : null}
@@ -89,7 +90,7 @@ function PlanCard({ plan, onApply }: { plan: IdeaPlan; onApply: () => void }) {
           应用到作品
         </Button>
       </div>
-    </article>
+    </Card>
   );
 }
 
@@ -285,7 +286,7 @@ export default function IdeaBuilderPage() {
         />
 
         <div className="ntool-panes">
-          <form className="card ntool-pane ntool-pane--form" onSubmit={onSubmit} aria-label="创作条件">
+          <Card as="form" className="ntool-pane ntool-pane--form" onSubmit={onSubmit} aria-label="创作条件">
             <div className="row ntool-pane__head">
               <h2 className="ntool-pane__title">创作条件</h2>
               <span className="ntool-pane__hint">约 30 秒填完</span>
@@ -372,7 +373,7 @@ export default function IdeaBuilderPage() {
                 {mainLabel}
               </button>
             </div>
-          </form>
+          </Card>
 
           <ResultPane
             paneRef={paneRef}

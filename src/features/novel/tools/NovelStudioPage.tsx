@@ -9,6 +9,7 @@ import { useWorkList } from '../../../core/stores/useWorks';
 import { createWork } from '../../../core/stores/workWrites';
 import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
 import { formatRelativeTime } from '../../../ui/format';
 import { Modal, ModalActions } from '../../../ui/Modal';
 import { EmptyState, SkeletonCard } from '../../../ui/states';
@@ -197,7 +198,7 @@ export default function NovelStudioPage() {
               <SkeletonCard />
             </div>
           ) : novels.length === 0 ? (
-            <div className="card">
+            <Card>
               <EmptyState
                 icon={<BookOpen size={24} />}
                 title="还没有小说作品"
@@ -212,7 +213,7 @@ export default function NovelStudioPage() {
                   </div>
                 }
               />
-            </div>
+            </Card>
           ) : (
             <div className="nstudio-works">
               {novels.map((work) => (

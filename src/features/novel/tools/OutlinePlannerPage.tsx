@@ -32,11 +32,13 @@ import { useProjectStore } from '../../../core/stores/projectStore';
 import { useWorkList } from '../../../core/stores/useWorks';
 import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
 import { chapterStatusBadge, chapterStatusLabel } from '../../../ui/labels';
 import { MarkdownView } from '../../../ui/MarkdownView';
 import { outlinePlanTaskLabel } from '../../../ui/novelTables';
 import { isPrimaryModifier } from '../../../ui/platform';
 import { EmptyState, LoadingState } from '../../../ui/states';
+import { Toolbar } from '../../../ui/Toolbar';
 import { TASK_CANCELLED, type TaskEntry, useTaskStore } from '../../../ui/taskStore';
 import { PlanProgress } from '../../../ui/toolKit';
 import { useLatest } from '../../../ui/useLatest';
@@ -361,7 +363,7 @@ export default function OutlinePlannerPage() {
             title="先有作品，才有章纲"
             desc="章纲规划以「长篇小说作品」为单位生成全书大纲与逐章提纲。"
           />
-          <div className="card">
+          <Card>
             <EmptyState
               icon={<BookOpen size={24} />}
               title="还没有长篇小说作品"
@@ -379,7 +381,7 @@ export default function OutlinePlannerPage() {
                 </div>
               }
             />
-          </div>
+          </Card>
         </div>
       </div>
     );
@@ -406,13 +408,13 @@ export default function OutlinePlannerPage() {
   let main: ReactNode;
   if (!work && (listLoading || detailLoading !== null)) {
     main = (
-      <div className="card">
+      <Card>
         <LoadingState label="载入作品卷章…" />
-      </div>
+      </Card>
     );
   } else if (work && volumes.length === 0) {
     main = (
-      <div className="card">
+      <Card>
         <EmptyState
           icon={<ListTree size={24} />}
           title="这部作品还没有卷"
@@ -424,7 +426,7 @@ export default function OutlinePlannerPage() {
             </div>
           }
         />
-      </div>
+      </Card>
     );
   } else if (work) {
     main = (
@@ -432,7 +434,7 @@ export default function OutlinePlannerPage() {
         {volumes.map((volume) => {
           const chapters = byOrder(volume.chapters);
           return (
-            <section key={volume.id} className="card outline-volume" aria-label={volume.title}>
+            <Card key={volume.id} as="section" className="outline-volume" aria-label={volume.title}>
               <header className="outline-volume__head">
                 <span className="outline-volume__order">{orderLabel(volume.order)}</span>
                 <div className="outline-volume__heading">
@@ -523,20 +525,20 @@ export default function OutlinePlannerPage() {
                   </tbody>
                 </table>
               )}
-            </section>
+            </Card>
           );
         })}
       </div>
     );
   } else {
     main = (
-      <div className="card">
+      <Card>
         <EmptyState
           icon={<ListTree size={24} />}
           title="选择一个作品开始规划"
           desc="从上方下拉框选择长篇小说，即可查看卷 / 章结构与生成大纲。"
         />
-      </div>
+      </Card>
     );
   }
 
@@ -551,7 +553,7 @@ export default function OutlinePlannerPage() {
         />
 
         <div className="card toolbar toolbar--between outline-toolbar">
-          <div className="toolbar outline-toolbar__pick">
+          <Toolbar className="outline-toolbar__pick">
             <label className="field__label" htmlFor={selectId}>
               作品
             </label>
@@ -578,21 +580,21 @@ export default function OutlinePlannerPage() {
                 {work.target?.chaptersPerVolume ?? 0} 章
               </span>
             ) : null}
-          </div>
-          <div className="toolbar outline-toolbar__actions">
+          </Toolbar>
+          <Toolbar className="outline-toolbar__actions">
             {addVolumeButton}
             <Button title="重新读取作品数据" onClick={refresh} disabled={!work || runLocked}>
               <RefreshCw size={14} aria-hidden="true" />
               刷新
             </Button>
             {wholeBookButton}
-          </div>
+          </Toolbar>
         </div>
 
         {run ? <PlanProgress state={run} onCancel={() => void cancel()} cancelling={cancelling} /> : null}
 
         {resultText ? (
-          <section className="card outline-result" aria-label="生成结果">
+          <Card as="section" className="outline-result" aria-label="生成结果">
             <button
               type="button"
               className="plain-btn outline-result__toggle"
@@ -614,7 +616,7 @@ export default function OutlinePlannerPage() {
                 <MarkdownView text={resultText} />
               </div>
             ) : null}
-          </section>
+          </Card>
         ) : null}
 
         {main}

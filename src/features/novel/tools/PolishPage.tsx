@@ -9,6 +9,7 @@ import { writeChapter } from '../../../core/stores/workWrites';
 import { cutText } from '../../../core/text';
 import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
 import { Field } from '../../../ui/Field';
 import { useGenerationRunner } from '../../../ui/generationRunner';
 import { Modal, ModalActions } from '../../../ui/Modal';
@@ -185,7 +186,7 @@ export default function PolishPage() {
         />
 
         <div className="ntool-panes">
-          <section className="card ntool-pane ntool-pane--form" aria-label="原文">
+          <Card as="section" className="ntool-pane ntool-pane--form" aria-label="原文">
             <div className="row ntool-pane__head">
               <label className="ntool-pane__title" htmlFor={ids.source}>
                 原文
@@ -246,7 +247,7 @@ export default function PolishPage() {
                 {isRunning ? '润色中…' : '开始润色'}
               </Button>
             </div>
-          </section>
+          </Card>
 
           <ResultPane
             title="润色结果"

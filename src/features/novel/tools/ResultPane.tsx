@@ -2,6 +2,7 @@ import { RotateCw } from 'lucide-react';
 import type { ReactNode, Ref } from 'react';
 import type { ProjectBrief } from '../../../core/records';
 import { Button } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
 import type { useCopiedMark } from '../../../ui/toolKit';
 import { CopyButton } from './CopyButton';
 import { workOptionText } from './shared';
@@ -32,7 +33,7 @@ export interface ResultPaneProps {
 /** The result card of a one-shot tool: title, state, re-run and copy; the streamed body; a foot with its action. */
 export function ResultPane(props: ResultPaneProps) {
   return (
-    <section ref={props.paneRef} className="card ntool-pane ntool-pane--result" aria-label={props.title}>
+    <Card ref={props.paneRef} as="section" className="ntool-pane ntool-pane--result" aria-label={props.title}>
       <div className="row ntool-pane__head">
         <h2 className="ntool-pane__title">{props.title}</h2>
         <span className={`badge ${props.badgeClass}`}>{props.badgeText}</span>
@@ -56,7 +57,7 @@ export function ResultPane(props: ResultPaneProps) {
         {props.footStart}
         {props.footAction}
       </div>
-    </section>
+    </Card>
   );
 }
 

@@ -9,6 +9,7 @@ import {
   type Project,
 } from '../../../core/records';
 import { Button, IconButton } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
 import { formatRelativeTime } from '../../../ui/format';
 import { chapterStatusBadge, chapterStatusLabel, chapterStatusLabels } from '../../../ui/labels';
 import { isPrimaryModifier, saveShortcutLabel } from '../../../ui/platform';
@@ -168,13 +169,13 @@ export const ChapterEditor = memo(function ChapterEditor({
 
   if (!chapter) {
     return (
-      <section className="card wb-paper wb-paper--empty" aria-label="章节编辑器">
+      <Card as="section" className="wb-paper wb-paper--empty" aria-label="章节编辑器">
         <EmptyState
           icon={<FileText size={24} />}
           title="选择一个章节开始创作"
           desc={emptyEditorText(drama, panelPlace)}
         />
-      </section>
+      </Card>
     );
   }
 
@@ -187,7 +188,7 @@ export const ChapterEditor = memo(function ChapterEditor({
   };
 
   return (
-    <section className="card wb-paper" aria-label="章节编辑器" onKeyDown={onKeyDown}>
+    <Card as="section" className="wb-paper" aria-label="章节编辑器" onKeyDown={onKeyDown}>
       <div className="wb-paper__bar">
         <span className={`badge ${chapterStatusBadge(chapter.status)} wb-paper__badge`}>
           {chapterStatusLabel(chapter.status)}
@@ -261,6 +262,6 @@ export const ChapterEditor = memo(function ChapterEditor({
       {chapter.review ? (
         <ReviewReportBar project={project} chapter={chapter} onRerun={onRerunReview} />
       ) : null}
-    </section>
+    </Card>
   );
 });

@@ -17,6 +17,7 @@ import { useProjectStore } from '../../../core/stores/projectStore';
 import { useSettingsStore } from '../../../core/stores/settingsStore';
 import { cutText } from '../../../core/text';
 import { useUiStore } from '../../../core/uiStore';
+import { Card } from '../../../ui/Card';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { pipelineStageLabel } from '../../../ui/labels';
 import { MarkdownView } from '../../../ui/MarkdownView';
@@ -362,7 +363,7 @@ export const GenerationPanel = memo(function GenerationPanel({ project, chapter 
   };
 
   return (
-    <aside className="card wb-gen" aria-label="创作流水线">
+    <Card as="aside" className="wb-gen" aria-label="创作流水线">
       <div className="row row--between wb-gen__head">
         <div className="wb-eyebrow">
           <Sparkles size={13} aria-hidden="true" />
@@ -448,6 +449,6 @@ export const GenerationPanel = memo(function GenerationPanel({ project, chapter 
           if (pendingOverwrite) void start(pendingOverwrite.action, pendingOverwrite.group, true);
         }}
       />
-    </aside>
+    </Card>
   );
 });

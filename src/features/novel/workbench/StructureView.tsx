@@ -4,6 +4,7 @@ import type { Project } from '../../../core/records';
 import { goTo } from '../../../core/router';
 import { flattenChapters } from '../../../core/stores/projectStore';
 import { Button } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
 import { EmptyState } from '../../../ui/states';
 import { SceneShotTable } from './SceneShotTable';
 import { isDrama } from './treeEdits';
@@ -49,7 +50,7 @@ export const StructureView = memo(function StructureView({
 
   return (
     <div className="wb-structure">
-      <nav className="card wb-structure__list" aria-label="集列表">
+      <Card as="nav" className="wb-structure__list" aria-label="集列表">
         <div className="wb-eyebrow">
           <Film size={13} aria-hidden="true" />集 · 场镜
         </div>
@@ -77,8 +78,8 @@ export const StructureView = memo(function StructureView({
             })}
           </ul>
         )}
-      </nav>
-      <div className="card wb-structure__body">
+      </Card>
+      <Card className="wb-structure__body">
         {chosen ? (
           <>
             <header className="wb-structure__head">
@@ -103,7 +104,7 @@ export const StructureView = memo(function StructureView({
             desc="左侧选择集数，右侧展示场与镜头分镜表。"
           />
         )}
-      </div>
+      </Card>
     </div>
   );
 });

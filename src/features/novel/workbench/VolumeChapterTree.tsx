@@ -22,6 +22,7 @@ import {
 import { createPortal } from 'react-dom';
 import type { Project } from '../../../core/records';
 import { IconButton } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { useOverlay } from '../../../ui/overlayStack';
 import { type ExpandedMap, ROW_HEIGHT, rowOffsets, type TreeRow, treeRows, visibleRange } from './treeRows';
@@ -293,7 +294,7 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
   const volumes = project.volumes;
 
   return (
-    <aside className="card wb-tree" aria-label="卷章结构">
+    <Card as="aside" className="wb-tree" aria-label="卷章结构">
       <div className="row row--between wb-tree__head">
         <div className="wb-eyebrow">
           <ListTree size={13} aria-hidden="true" />
@@ -352,6 +353,6 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
           if (pendingDelete) onRemoveChapter(pendingDelete.id);
         }}
       />
-    </aside>
+    </Card>
   );
 });

@@ -18,6 +18,7 @@ import { failureText } from '../../../core/stores/failure';
 import { flattenChapters, useProjectStore } from '../../../core/stores/projectStore';
 import { useUiStore } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
 import { formatRelativeTime } from '../../../ui/format';
 import { useLeaveGuard } from '../../../ui/leaveGuard';
 import { projectKindBadges, type WorkbenchTabId, workbenchTabs } from '../../../ui/novelTables';
@@ -109,20 +110,20 @@ function WorkbenchLoading() {
         </div>
       </div>
       <div className="wb-cols">
-        <div className="card wb-tree wb-tree--skeleton">
+        <Card className="wb-tree wb-tree--skeleton">
           <SkeletonList rows={6} />
-        </div>
-        <div className="card wb-paper wb-paper--skeleton" role="status" aria-live="polite">
+        </Card>
+        <Card className="wb-paper wb-paper--skeleton" role="status" aria-live="polite">
           <Skeleton w="45%" h={18} />
           <Skeleton w="100%" h={12} />
           <Skeleton w="92%" h={12} />
           <Skeleton w="96%" h={12} />
           <Skeleton w="70%" h={12} />
           <p className="hint wb-loading__label">载入作品数据…</p>
-        </div>
-        <div className="card wb-gen wb-gen--skeleton">
+        </Card>
+        <Card className="wb-gen wb-gen--skeleton">
           <SkeletonList rows={5} />
-        </div>
+        </Card>
       </div>
     </section>
   );

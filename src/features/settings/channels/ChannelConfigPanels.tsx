@@ -3,11 +3,13 @@ import { useId, useState } from 'react';
 import { hasDesktopBridge } from '../../../core/platform';
 import type { ProviderConfig, ProviderMeta, ProviderTestResult } from '../../../core/records';
 import { Button } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
 import { formatRelativeTime } from '../../../ui/format';
 import { ModelPicker } from '../../../ui/ModelPicker';
 import { modelPriceLabel, useModelCatalogStore } from '../../../ui/modelCatalogStore';
 import { SecretInput } from '../../../ui/SecretInput';
 import { Switch } from '../../../ui/Switch';
+import { Toolbar } from '../../../ui/Toolbar';
 import { type ChannelForm, temperatureText } from './channelRules';
 
 interface FormProps {
@@ -131,7 +133,7 @@ export function ConnectionTab(props: ConnectionProps) {
             ))}
           </ul>
         )}
-        <div className="toolbar">
+        <Toolbar>
           <input
             id={ids.typed}
             className="input chan-mono toolbar__grow"
@@ -157,9 +159,9 @@ export function ConnectionTab(props: ConnectionProps) {
               重置为预置
             </Button>
           ) : null}
-        </div>
+        </Toolbar>
       </div>
-      <div className="toolbar chan-test-row">
+      <Toolbar className="chan-test-row">
         <Button variant="primary" disabled={testing || !valid} onClick={props.onTest}>
           {testing ? (
             <span className="spinner spinner--sm" aria-hidden="true" />
@@ -177,20 +179,20 @@ export function ConnectionTab(props: ConnectionProps) {
             {resultText(result)}
           </span>
         ) : null}
-      </div>
+      </Toolbar>
       {synced && catalog ? (
-        <div className="card card--padding chan-sync">
+        <Card padding className="chan-sync">
           <div className="chan-card__head">
             <span className="item-title">网关同步完成 · {models.length} 个模型</span>
             <span className="hint">{formatRelativeTime(catalog.syncedAt)}</span>
           </div>
-          <div className="toolbar">
+          <Toolbar>
             <span className="pill">文本 {count('text')}</span>
             <span className="pill">图像 {count('image')}</span>
             <span className="pill">视频 {count('video')}</span>
             <span className="pill">音频 {count('audio')}</span>
             <span className="hint">价格来源：{catalog.complete ? '网关 pricing' : '仅同步名称'}</span>
-          </div>
+          </Toolbar>
           <ul className="chan-sync__list">
             {models.slice(0, 4).map((m) => (
               <li key={m.name}>
@@ -200,7 +202,7 @@ export function ConnectionTab(props: ConnectionProps) {
             ))}
           </ul>
           <Button onClick={props.onFill}>把文本模型填入本渠道</Button>
-        </div>
+        </Card>
       ) : null}
     </div>
   );
@@ -208,7 +210,7 @@ export function ConnectionTab(props: ConnectionProps) {
 
 function Reserved({ title, items }: { title: string; items: readonly string[] }) {
   return (
-    <div className="card card--padding chan-reserved">
+    <Card padding className="chan-reserved">
       <span className="field__label">{title}</span>
       <ul>
         {items.map((item) => (
@@ -218,7 +220,7 @@ function Reserved({ title, items }: { title: string; items: readonly string[] })
           </li>
         ))}
       </ul>
-    </div>
+    </Card>
   );
 }
 
@@ -392,7 +394,7 @@ export function OtherTab({
           <dd>OpenAI 兼容（/chat/completions）</dd>
         </div>
       </dl>
-      <div className="card card--padding chan-danger">
+      <Card padding className="chan-danger">
         <span className="field__label">删除渠道</span>
         {gateway ? (
           <>
@@ -413,7 +415,7 @@ export function OtherTab({
             </Button>
           </>
         )}
-      </div>
+      </Card>
     </div>
   );
 }

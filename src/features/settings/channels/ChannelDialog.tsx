@@ -20,10 +20,12 @@ import { readText, removeKey, writeText } from '../../../core/storage';
 import { useSettingsStore } from '../../../core/stores/settingsStore';
 import { useToast } from '../../../core/uiStore';
 import { Button, IconButton } from '../../../ui/Button';
+import { Card } from '../../../ui/Card';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { Modal } from '../../../ui/Modal';
 import { useModelCatalogStore } from '../../../ui/modelCatalogStore';
 import { EmptyState } from '../../../ui/states';
+import { Toolbar } from '../../../ui/Toolbar';
 import { useLatest } from '../../../ui/useLatest';
 import { ConnectionTab, OtherTab, RequestTab, RoutingTab } from './ChannelConfigPanels';
 import {
@@ -332,7 +334,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
       <Modal open onClose={onClose} title={title} footer={footer} width="wide">
         {step === 'pick' ? (
           <div className="chan-pick">
-            <div className="toolbar toolbar--between">
+            <Toolbar between>
               <div className="chips" role="tablist" aria-label="渠道类型">
                 {channelFilters.map((chip) => (
                   <button
@@ -358,7 +360,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
                   onChange={(event) => setSearch(event.target.value)}
                 />
               </label>
-            </div>
+            </Toolbar>
             {grid.length === 0 ? (
               filter === '插件' ? (
                 <EmptyState
@@ -413,7 +415,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
           </div>
         ) : (
           <div className="chan-config">
-            <div className="card card--padding chan-identity">
+            <Card padding className="chan-identity">
               <span className={`chan-glyph chan-glyph--lg${meta?.category === '自定义' ? ' is-custom' : ''}`}>
                 {meta ? <ProviderGlyph meta={meta} /> : null}
               </span>
@@ -433,7 +435,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
                   <ExternalLink size={12} aria-hidden="true" />
                 </button>
               ) : null}
-            </div>
+            </Card>
             <div className="seg-group chan-tabs" role="tablist" aria-label="渠道配置分区">
               {channelConfigTabs.map((t) => (
                 <button

@@ -10,6 +10,7 @@ import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { SkeletonList } from '../../../ui/states';
+import { Toolbar } from '../../../ui/Toolbar';
 import { ChannelCard } from './ChannelCard';
 import { ChannelDialog } from './ChannelDialog';
 import { channelNoteKey, isGatewayChannel } from './catalog';
@@ -97,7 +98,7 @@ export function ChatChannelsSection() {
 
   return (
     <section className="section chan-section" aria-label="对话渠道">
-      <div className="toolbar toolbar--between">
+      <Toolbar between>
         <div className="section__head">
           <h3 className="section__title">AI 供应商</h3>
           <span className="section__meta">接入官方预设或任意 OpenAI 兼容服务 · 密钥仅保存在本机</span>
@@ -108,7 +109,7 @@ export function ChatChannelsSection() {
             接入新渠道
           </Button>
         ) : null}
-      </div>
+      </Toolbar>
       {first ? (
         <SkeletonList rows={3} />
       ) : channels.length === 0 ? (
