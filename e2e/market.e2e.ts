@@ -240,7 +240,7 @@ describe('skill market against the desktop double', () => {
     let drawer = await drawerFor('技能 1');
     await drawer.getByRole('button', { name: '安装到本机' }).click();
     await page.locator('.toast--info', { hasText: '暂未提供可下载的技能包' }).waitFor();
-    expect(await drawer.getByRole('status').getAttribute('class')).toContain('is-warning');
+    expect(await drawer.getByRole('status').getAttribute('class')).toContain('notice--warning');
     expect(await drawer.getByRole('button', { name: '安装到本机' }).isEnabled()).toBe(true);
     await page.keyboard.press('Escape');
     drawer = await drawerFor('技能 2');
