@@ -113,14 +113,14 @@ describe('asset panel on the canvas', () => {
     await expect.poll(() => panel.getByRole('definition').first().innerText()).toBe('3');
 
     // A press inside the panel neither pans the board nor clears the selection.
-    const before = await page.locator('.canvas-world').getAttribute('style');
+    const before = await page.locator('.canvas-node').first().boundingBox();
     const box = await panel.getByRole('term').first().boundingBox();
     if (!box) throw new Error('no tiles');
     await page.mouse.move(box.x + 10, box.y + 10);
     await page.mouse.down();
     await page.mouse.move(box.x + 80, box.y + 60, { steps: 4 });
     await page.mouse.up();
-    expect(await page.locator('.canvas-world').getAttribute('style')).toBe(before);
+    expect(await page.locator('.canvas-node').first().boundingBox()).toEqual(before);
     expect(await page.locator('.canvas-node.is-selected').count()).toBe(1);
     await screenshot(page, 'asset-panel-canvas');
 

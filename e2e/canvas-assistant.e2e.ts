@@ -93,9 +93,14 @@ describe('canvas assistant with the desktop agent', () => {
     expect(board.find((n) => n.type === 'storyboard')?.data?.content).toBe(
       '[景别]MS\n[运镜]static\n[画面]雨夜',
     );
-    expect(await page.locator('.canvas-zoombar__value').innerText()).toBe('100%');
+    expect(
+      await page
+        .getByRole('group', { name: '缩放控制' })
+        .getByRole('button', { name: /^\d+%$/ })
+        .innerText(),
+    ).toBe('100%');
     await expect.poll(() => page.locator('.canvas-node.is-selected', { hasText: 'A' }).count()).toBe(1);
-    const stageBox = await page.locator('.canvas-stage').boundingBox();
+    const stageBox = await page.getByRole('group', { name: '画布', exact: true }).boundingBox();
     const cardBox = await page.locator('.canvas-node.is-selected').boundingBox();
     if (!stageBox || !cardBox) throw new Error('no boxes');
     expect(Math.abs(cardBox.x + cardBox.width / 2 - (stageBox.x + stageBox.width / 2))).toBeLessThan(4);
@@ -246,7 +251,7 @@ describe('canvas assistant against the demonstration', () => {
     await panel(page).getByText('让 AI 直接动手改画布').waitFor();
     await input(page).fill('   ');
     await input(page).press('Enter');
-    expect(await panel(page).locator('.canvas-chat__turn').count()).toBe(0);
+    expect(await panel(page).locator('[data-turn]').count()).toBe(0);
     // Each example shows its instruction, also as its tooltip.
     for (const text of [
       '新建 6 个分镜节点，按场分组',

@@ -15,7 +15,13 @@ afterAll(async () => {
 const DESK = { width: 1440, height: 900 };
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
 const card = (page: Page, title: string) => page.locator('.canvas-node', { hasText: title }).first();
-const zoomText = (page: Page) => page.locator('.canvas-zoombar__value').innerText();
+const zoomText = (page: Page) =>
+  page
+    .getByRole('group', { name: '缩放控制' })
+    .getByRole('button', { name: /^\d+%$/ })
+    .innerText();
+const stageOf = (page: Page) => page.getByRole('group', { name: '画布', exact: true });
+const outPort = (card: Locator) => card.getByRole('img', { name: /输出端口$/ });
 
 interface StoredNode {
   id: string;
@@ -44,7 +50,7 @@ async function storedCanvas(page: Page, id = 'proj-niwang'): Promise<StoredCanva
 
 async function openCanvas(route = 'canvas/proj-niwang', options: Parameters<typeof openApp>[1] = {}) {
   const opened = await openApp(browser, { route, viewport: DESK, ...options });
-  await opened.page.locator('.canvas-stage').waitFor();
+  await stageOf(opened.page).waitFor();
   return opened;
 }
 
@@ -69,7 +75,7 @@ async function withViewport(page: Page, viewport: { x: number; y: number; zoom: 
 }
 
 async function stageBox(page: Page) {
-  const box = await page.locator('.canvas-stage').boundingBox();
+  const box = await stageOf(page).boundingBox();
   if (!box) throw new Error('no stage');
   return box;
 }
@@ -86,7 +92,7 @@ const nodeOf = (canvas: StoredCanvas | undefined, id: string) => canvas?.nodes.f
 async function drawLink(page: Page, from: string, to: string) {
   const source = card(page, from);
   await source.hover();
-  const port = source.locator('.canvas-port--out');
+  const port = outPort(source);
   const p = await port.boundingBox();
   const t = await boxOf(page, to);
   if (!p) throw new Error('no port');
@@ -133,7 +139,7 @@ async function newNode(page: Page, item: RegExp, type: string, title: string) {
 async function openEditor(page: Page, type: string, title: string): Promise<Locator> {
   await cardOf(page, type, title).dblclick();
   const drawer = page.locator('.drawer');
-  await drawer.locator('.canvas-editor').waitFor();
+  await drawer.getByText('自由节点 · 可编辑 / 可删除').waitFor();
   return drawer;
 }
 
@@ -336,7 +342,7 @@ describe('canvas interaction', () => {
     const count = (await storedCanvas(page))?.edges.length;
     const source = card(page, '陆氏集团');
     await source.hover();
-    const port = await source.locator('.canvas-port--out').boundingBox();
+    const port = await outPort(source).boundingBox();
     const stage = await stageBox(page);
     if (!port) throw new Error('no port');
     await page.mouse.move(port.x + 6, port.y + 6);
@@ -751,12 +757,13 @@ describe('canvas free nodes', () => {
         return [data?.model, data?.priceText];
       })
       .toEqual(['gpt-image-2', '¥0.30 / 次']);
-    expect(await panel.locator('.canvas-settings__price').innerText()).toBe('¥0.30 / 次');
-    expect(await cardOf(page, 'image', '新建图片').locator('.canvas-node__price').innerText()).toBe(
-      '¥0.30 / 次',
+    // The price the gateway gave, marked so by its tooltip.
+    expect(await panel.getByTitle('价格由岚笺网关同步').innerText()).toBe('¥0.30 / 次');
+    expect(await cardOf(page, 'image', '新建图片').getByText('¥0.30 / 次', { exact: true }).isVisible()).toBe(
+      true,
     );
     const drawer = await openEditor(page, 'image', '新建图片');
-    await drawer.locator('.canvas-field', { hasText: '价格（网关同步）' }).getByText('¥0.30 / 次').waitFor();
+    await drawer.locator('label', { hasText: '价格（网关同步）' }).getByText('¥0.30 / 次').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -827,8 +834,8 @@ describe('canvas free nodes', () => {
     await savedOnce(page);
     await page.locator('.canvas-node[data-node-type="shot"]').first().dblclick();
     const drawer = page.locator('.drawer');
-    const box = drawer.locator('.canvas-field', { hasText: 'EN · 生图提示词' });
-    const prompt = await box.locator('.canvas-prompt').innerText();
+    const box = drawer.getByRole('group', { name: 'EN · 生图提示词' });
+    const prompt = await box.locator('pre').innerText();
     expect(prompt.trim().length).toBeGreaterThan(20);
     await box.getByRole('button', { name: '复制' }).click();
     await toast(page, '镜头提示词已复制').waitFor();
@@ -855,8 +862,8 @@ describe('canvas entry card in the workbench', () => {
     await entry.waitFor();
     const stat = (label: string) =>
       entry
-        .locator('.canvas-entry__stat', { has: page.locator('dt', { hasText: new RegExp(`^${label}$`) }) })
-        .locator('dd');
+        .locator('dl > div', { has: page.getByRole('term').filter({ hasText: new RegExp(`^${label}$`) }) })
+        .getByRole('definition');
     expect(await stat('章节').innerText()).toBe('2');
     expect(await stat('场').innerText()).toBe('2');
     expect(await stat('镜头').innerText()).toBe('6');
@@ -916,7 +923,7 @@ describe('canvas pointer inside the stage border', () => {
 
     const source = card(page, '第2集 · 三年之约');
     await source.hover();
-    const port = await source.locator('.canvas-port--out').boundingBox();
+    const port = await outPort(source).boundingBox();
     if (!port) throw new Error('no port');
     // World (40, 1500): below the character column, blank.
     const blank = { x: Math.round(origin.x + 40), y: Math.round(origin.y + 364) };
@@ -999,9 +1006,9 @@ describe('canvas studio tabs', () => {
     await page.keyboard.press('Enter');
     await page.mouse.move(before.x + 200, before.y + 150, { steps: 3 });
     await page.mouse.up();
-    expect(await page.locator('.canvas-stage').isVisible()).toBe(false);
+    expect(await stageOf(page).isVisible()).toBe(false);
     await page.getByRole('tab', { name: '画布与 Agent' }).click();
-    await page.locator('.canvas-stage').waitFor();
+    await stageOf(page).waitFor();
     await page.mouse.move(before.x + 300, before.y + 200, { steps: 3 });
     const after = await boxOf(page, '陆氏集团');
     expect(Math.abs(after.x - before.x - 40)).toBeLessThan(2);
@@ -1020,7 +1027,10 @@ describe('canvas looks', () => {
       viewport: { width: 390, height: 844 },
     });
     await waitBoard(page);
-    const title = await page.locator('.canvas-head h1').boundingBox();
+    const title = await page
+      .locator('[data-route="canvas"]')
+      .getByRole('heading', { level: 1 })
+      .boundingBox();
     expect(title?.width ?? 0).toBeGreaterThan(60);
     await page.getByRole('button', { name: '新建节点', exact: true }).click();
     const item = page.getByRole('menuitem', { name: /^图片/ });

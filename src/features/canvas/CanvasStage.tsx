@@ -245,9 +245,12 @@ export function CanvasStage(props: CanvasStageProps) {
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the board is worked by pointer; cards and tools carry the keyboard
+    // biome-ignore lint/a11y/useSemanticElements: the board and its cards, not a form fieldset
     <div
       ref={stageRef}
       className={`canvas-stage ${stateClass}`}
+      role="group"
+      aria-label="画布"
       onPointerDown={gestures.onStagePointerDown}
       onDoubleClick={gestures.onStageDoubleClick}
       onContextMenu={onStageContextMenu}

@@ -254,7 +254,8 @@ function DrawerField({ label, children }: { label: string; children: ReactNode }
 
 function PromptCopyBox({ label, prompt, onCopy }: { label: string; prompt: string; onCopy: () => void }) {
   return (
-    <div className="canvas-field">
+    // biome-ignore lint/a11y/useSemanticElements: a prompt and its copy button, not a form fieldset
+    <div className="canvas-field" role="group" aria-label={label}>
       <div className="canvas-field__label canvas-field__label--row">
         {label}
         <button type="button" className="btn btn--ghost canvas-field__copy" onClick={onCopy}>
