@@ -244,8 +244,7 @@ export function CanvasStage(props: CanvasStageProps) {
           : '';
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the board is worked by pointer; cards and tools carry the keyboard
-    // biome-ignore lint/a11y/useSemanticElements: the board and its cards, not a form fieldset
+    // biome-ignore lint/a11y/useSemanticElements: the board and its cards, worked by pointer, not a form fieldset
     <div
       ref={stageRef}
       className={`canvas-stage ${stateClass}`}
