@@ -144,6 +144,7 @@ async function main() {
       '.dir-playhead',
     ].map(q);
     const length = timelineLength(keyframes);
+    const trackWidth = (head.parentElement as HTMLElement).clientWidth;
     const xs: number[] = [];
     let t0 = await frame();
     for (let i = 0; i < 60; i++) {
@@ -157,7 +158,7 @@ async function main() {
       floor.style.transform = `perspective(1000px) rotateX(${one(clampRange(34 + 0.5 * c.elevation, 24, 74))}deg)`;
       depth.style.transform = `translateX(${one((((1.6 * c.azimuth) % 64) + 64) % 64)}px)`;
       set.style.transform = `translate3d(0px, 18px, ${one(-24 * c.distance)}px) rotateX(${two(0.55 * c.elevation)}deg) rotateY(${two(-c.azimuth)}deg)`;
-      view.style.setProperty('--dir-perspective', `${Math.round(2300 - 17 * c.fov)}px`);
+      view.style.perspective = `${Math.round(2300 - 17 * c.fov)}px`;
       const shown = [
         ` ${sample.progress < 0.5 ? sample.label : sample.nextLabel}`,
         ` ${Math.round(c.azimuth)}°`,
@@ -171,7 +172,7 @@ async function main() {
       ratio.textContent = `16:9 · FOV ${Math.round(c.fov)}°`;
       label.textContent = sample.label;
       meta.textContent = `${formatTimecode(bareTime)} · 镜头 ${sample.keyframeIndex + 1} / ${keyframes.length}`;
-      head.style.left = `${(bareTime / length) * 100}%`;
+      head.style.transform = `translateX(${((bareTime / length) * trackWidth).toFixed(1)}px)`;
     }
     copy.remove();
     stage.style.display = '';

@@ -1,5 +1,5 @@
 import { Clapperboard, Pause, Play } from 'lucide-react';
-import { type KeyboardEvent, type PointerEvent, useMemo } from 'react';
+import { type KeyboardEvent, type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { Button, IconButton } from '../../ui/Button';
 import { Toolbar } from '../../ui/Toolbar';
 import { type DirectorKeyframe, formatSecondsShort, formatTimecode, keyframeSeconds } from './model';
@@ -34,6 +34,20 @@ export function Timeline({
   onTrackKey,
 }: TimelineProps) {
   const playLabel = playing ? '暂停预览' : '播放预览';
+  // The playhead moves by a transform on its own layer: a frame of playback lays out and paints no track.
+  const track = useRef<HTMLDivElement | null>(null);
+  const [trackWidth, setTrackWidth] = useState(0);
+  const hasTrack = keyframes.length > 0;
+  useEffect(() => {
+    const el = track.current;
+    if (!el || !hasTrack) return;
+    setTrackWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setTrackWidth(el.clientWidth));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [hasTrack]);
+  const headX = length > 0 ? (Math.min(time, length) / length) * trackWidth : 0;
   // Playback re-renders the timeline every frame; its segments change only with the shot.
   const segments = useMemo(
     () =>
@@ -79,6 +93,7 @@ export function Timeline({
         <p className="dir-track dir-track--empty hint">添加关键帧后，这里会生成可拖动的镜头时间轴</p>
       ) : (
         <div
+          ref={track}
           className="dir-track"
           role="slider"
           tabIndex={0}
@@ -96,7 +111,7 @@ export function Timeline({
           <span
             className="dir-playhead"
             aria-hidden="true"
-            style={{ left: `${length > 0 ? (time / length) * 100 : 0}%` }}
+            style={{ transform: `translateX(${headX.toFixed(1)}px)` }}
           />
         </div>
       )}

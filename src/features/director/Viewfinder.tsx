@@ -56,8 +56,9 @@ export const Viewfinder = forwardRef<HTMLDivElement, ViewfinderProps>(function V
   }, []);
   const L = clampRange(light, 0, 100) / 100;
   const floorTilt = clampRange(34 + 0.5 * camera.elevation, 24, 74);
+  // The perspective is set on the view itself: an inherited variable would restyle every layer per frame.
   const style = {
-    '--dir-perspective': `${Math.round(2300 - 17 * camera.fov)}px`,
+    perspective: `${Math.round(2300 - 17 * camera.fov)}px`,
     '--dir-moon': 0.36 + 0.34 * L,
     '--dir-glow': 0.3 + 0.6 * L,
     '--dir-strip': 0.36 + 0.55 * L,
@@ -87,12 +88,12 @@ export const Viewfinder = forwardRef<HTMLDivElement, ViewfinderProps>(function V
         style={{ transform: `perspective(1000px) rotateX(${one(floorTilt)}deg)` }}
       >
         <div className="dir-view__grid dir-view__grid--across" />
-        {/* The lines repeat every 64 px, so moving the layer by the shift modulo 64 looks the same and stays composited. */}
+        {/* The lines repeat every 64 px, so moving the layer by the shift modulo 64 looks the same and stays composited.
+            It also carries the fade to the far edge over both grids: one layer fewer to draw in perspective each frame. */}
         <div
           className="dir-view__grid dir-view__grid--depth"
           style={{ transform: `translateX(${one((((1.6 * camera.azimuth) % 64) + 64) % 64)}px)` }}
         />
-        <div className="dir-view__fade" />
       </div>
       <div className="dir-view__glow" aria-hidden="true" />
       <div
