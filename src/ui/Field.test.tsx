@@ -25,6 +25,18 @@ describe('Field', () => {
     expect(screen.queryByText('不填时使用托管地址')).toBeNull();
   });
 
+  it("wrapping its control, is the control's label without an id", () => {
+    render(
+      <Field label="作品名 *" wraps className="studio-form__title">
+        <input className="input" />
+      </Field>,
+    );
+    const input = screen.getByRole('textbox', { name: '作品名 *' });
+    expect(input.parentElement?.tagName).toBe('LABEL');
+    expect(input.parentElement?.className).toBe('field studio-form__title');
+    expect(input.previousElementSibling?.outerHTML).toBe('<span class="field__label">作品名 *</span>');
+  });
+
   it.each([
     [{ length: 1200, max: 2000 }, '1,200 / 2,000', 'field__count'],
     [{ length: 2001, max: 2000 }, '2,001 / 2,000', 'field__count is-over'],

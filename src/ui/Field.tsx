@@ -4,6 +4,8 @@ export interface FieldProps {
   label: ReactNode;
   /** The control's id; without it the label is plain text (for a preview or a group). */
   htmlFor?: string;
+  /** The field is itself the label of the one control inside it, so the control needs no id. */
+  wraps?: boolean;
   hint?: ReactNode;
   /** What is wrong with the value, in words; shown in place of the hint. */
   error?: ReactNode;
@@ -18,11 +20,12 @@ export const fieldHintId = (id: string) => `${id}-hint`;
 export const fieldErrorId = (id: string) => `${id}-error`;
 
 /** A labelled control with an optional hint, error or counter under it: the `.field` primitive. */
-export function Field({ label, htmlFor, hint, error, counter, className, children }: FieldProps) {
+export function Field({ label, htmlFor, wraps, hint, error, counter, className, children }: FieldProps) {
   const over = counter !== undefined && counter.length > counter.max;
+  const Box = wraps ? 'label' : 'div';
   return (
-    <div className={className ? `field ${className}` : 'field'}>
-      {htmlFor ? (
+    <Box className={className ? `field ${className}` : 'field'}>
+      {htmlFor && !wraps ? (
         <label className="field__label" htmlFor={htmlFor}>
           {label}
         </label>
@@ -44,6 +47,6 @@ export function Field({ label, htmlFor, hint, error, counter, className, childre
           {counter.length.toLocaleString('zh-CN')} / {counter.max.toLocaleString('zh-CN')}
         </span>
       ) : null}
-    </div>
+    </Box>
   );
 }

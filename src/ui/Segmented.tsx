@@ -15,6 +15,8 @@ export interface SegmentedProps<T extends string | number> {
   semantics?: 'pressed' | 'tabs';
   /** A fieldset names its group of toggles for screen readers without a role of its own. */
   as?: 'div' | 'fieldset';
+  /** A row of toggles may be announced as a toolbar. */
+  role?: 'toolbar';
   'aria-label'?: string;
   className?: string;
 }
@@ -28,6 +30,7 @@ export function Segmented<T extends string | number>({
   onChange,
   semantics = 'pressed',
   as: Tag = 'div',
+  role,
   'aria-label': label,
   className,
 }: SegmentedProps<T>) {
@@ -55,7 +58,7 @@ export function Segmented<T extends string | number>({
   return (
     <Tag
       className={className ? `seg-group ${className}` : 'seg-group'}
-      role={tabs ? 'tablist' : undefined}
+      role={tabs ? 'tablist' : role}
       aria-label={label}
       onKeyDown={onKeyDown}
     >

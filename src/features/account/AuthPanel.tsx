@@ -6,7 +6,9 @@ import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
 import { SecretInput } from '../../ui/SecretInput';
+import { Segmented } from '../../ui/Segmented';
 import { useLatest } from '../../ui/useLatest';
 import { logoUrl } from './accountTables';
 
@@ -114,20 +116,16 @@ export function AuthPanel({ state }: { state: AccountState | null }) {
       </Card>
 
       <Card as="section" padding className="acc-auth__form" aria-label="登录或注册">
-        <div className="seg-group" role="tablist" aria-label="登录或注册">
-          {(['login', 'register'] as const).map((entry) => (
-            <button
-              key={entry}
-              type="button"
-              role="tab"
-              aria-selected={mode === entry}
-              className={`seg${mode === entry ? ' is-active' : ''}`}
-              onClick={() => switchMode(entry)}
-            >
-              {entry === 'login' ? '登录' : '注册'}
-            </button>
-          ))}
-        </div>
+        <Segmented
+          semantics="tabs"
+          aria-label="登录或注册"
+          options={[
+            { value: 'login', label: '登录' },
+            { value: 'register', label: '注册' },
+          ]}
+          value={mode}
+          onChange={switchMode}
+        />
         <p className="hint">{mode === 'login' ? '使用岚笺账号登录' : '注册后需再登录'}</p>
         {state?.gateway ? null : (
           <div className="acc-note acc-note--warn">
@@ -145,8 +143,7 @@ export function AuthPanel({ state }: { state: AccountState | null }) {
           </div>
         ) : null}
         <form className="acc-auth__fields" onSubmit={(event) => void submit(event)} noValidate>
-          <label className="field">
-            <span className="field__label">用户名</span>
+          <Field label="用户名" wraps>
             <input
               className="input"
               value={username}
@@ -156,13 +153,10 @@ export function AuthPanel({ state }: { state: AccountState | null }) {
               disabled={busy}
               onChange={(event) => setUsername(event.target.value)}
             />
-          </label>
-          <div className="field">
-            <label className="field__label" htmlFor="acc-password">
-              密码
-            </label>
+          </Field>
+          <Field label="密码" htmlFor="acc-password">
             <SecretInput id="acc-password" value={password} placeholder="登录密码" onChange={setPassword} />
-          </div>
+          </Field>
           {mode === 'login' ? (
             <label className="acc-check">
               <input

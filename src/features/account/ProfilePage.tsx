@@ -30,6 +30,7 @@ import { useToast } from '../../core/uiStore';
 import { avatarImageOf, initialOf, isAvatarDataUrl } from '../../ui/avatar';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { LoadingState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
@@ -302,10 +303,7 @@ export default function ProfilePage() {
                 </Toolbar>
               </div>
             ) : null}
-            <div className="field">
-              <label className="field__label" htmlFor="profile-nickname">
-                昵称（用于左下角个人中心展示）
-              </label>
+            <Field label="昵称（用于左下角个人中心展示）" htmlFor="profile-nickname">
               <Toolbar>
                 <input
                   id="profile-nickname"
@@ -334,7 +332,7 @@ export default function ProfilePage() {
                   )}
                 </Button>
               </Toolbar>
-            </div>
+            </Field>
           </Card>
 
           <Card as="section" padding className="acc-section" aria-label="使用统计">
@@ -366,8 +364,7 @@ export default function ProfilePage() {
             <h2 className="section-title acc-section__title">
               <Settings size={16} aria-hidden="true" /> 偏好
             </h2>
-            <div className="field">
-              <span className="field__label">主题</span>
+            <Field label="主题">
               <div className="chips">
                 {(
                   [
@@ -387,18 +384,16 @@ export default function ProfilePage() {
                   </button>
                 ))}
               </div>
-            </div>
-            <div className="field">
-              <span className="field__label">默认文本模型</span>
+            </Field>
+            <Field label="默认文本模型">
               <ModelPicker
                 capability="text"
                 value={settings.activeModel ?? undefined}
                 placeholder="选择默认模型"
                 onChange={(model) => void writeField({ activeModel: model })}
               />
-            </div>
-            <div className="field">
-              <span className="field__label">快捷入口</span>
+            </Field>
+            <Field label="快捷入口">
               <Toolbar>
                 <Button size="sm" onClick={() => navigateTo('settings')}>
                   设置
@@ -410,7 +405,7 @@ export default function ProfilePage() {
                   <Zap size={13} aria-hidden="true" /> MCP 商店
                 </Button>
               </Toolbar>
-            </div>
+            </Field>
           </Card>
 
           <Card as="section" padding className="acc-section" aria-label={`关于 ${brand.nameZh}`}>

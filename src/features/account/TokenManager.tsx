@@ -6,6 +6,7 @@ import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { Field } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { Switch } from '../../ui/Switch';
 import { Toolbar } from '../../ui/Toolbar';
@@ -150,8 +151,7 @@ export function TokenManager() {
           </>
         }
       >
-        <label className="field">
-          <span className="field__label">令牌名称</span>
+        <Field label="令牌名称" wraps>
           <input
             className="input"
             value={name}
@@ -164,7 +164,7 @@ export function TokenManager() {
           <span className="field__hint">
             默认创建为「无限额度、永不过期」的桌面端令牌；可在网页控制台进一步限制。
           </span>
-        </label>
+        </Field>
       </Modal>
       <ConfirmDialog
         open={removing !== null}

@@ -7,6 +7,7 @@ import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
 import { Toolbar } from '../../ui/Toolbar';
 import {
   fallbackAmounts,
@@ -78,8 +79,7 @@ export function TopupCard({ state }: { state: AccountState }) {
           网关管理员暂未配置在线支付。仍可提交（返回真实结果）或使用兑换码；如需在线支付请联系管理员。
         </div>
       )}
-      <div className="field">
-        <span className="field__label">选择充值金额</span>
+      <Field label="选择充值金额">
         <div className="chips">
           {amounts.map((value) => (
             <button
@@ -104,9 +104,8 @@ export function TopupCard({ state }: { state: AccountState }) {
             />
           </span>
         </div>
-      </div>
-      <div className="field">
-        <span className="field__label">支付方式</span>
+      </Field>
+      <Field label="支付方式">
         {noMethods ? (
           <p className="hint">当前网关未配置任何在线支付方式，请使用兑换码，或前往网页端联系管理员。</p>
         ) : (
@@ -125,7 +124,7 @@ export function TopupCard({ state }: { state: AccountState }) {
             ))}
           </div>
         )}
-      </div>
+      </Field>
       <Toolbar>
         <Button
           variant="primary"

@@ -15,6 +15,7 @@ import {
 import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { Field } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { SecretInput } from '../../ui/SecretInput';
 import { Switch } from '../../ui/Switch';
@@ -136,8 +137,7 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
       <Modal open onClose={onClose} title={title} footer={footer} width="wide">
         <div className="mcp-form">
           {presets.length > 0 ? (
-            <div className="field">
-              <span className="field__label">内置预设（快捷填入）</span>
+            <Field label="内置预设（快捷填入）">
               <div className="mcp-preset-grid">
                 {presets.map((preset) => (
                   <button
@@ -155,13 +155,10 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
                   </button>
                 ))}
               </div>
-            </div>
+            </Field>
           ) : null}
           <div className="mcp-row">
-            <div className="field toolbar__grow">
-              <label className="field__label" htmlFor={ids.name}>
-                连接器名称
-              </label>
+            <Field label="连接器名称" htmlFor={ids.name} className="toolbar__grow">
               <input
                 id={ids.name}
                 className="input"
@@ -169,14 +166,13 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
                 placeholder="如 filesystem / 团队检索服务"
                 onChange={(e) => update({ name: e.target.value })}
               />
-            </div>
+            </Field>
             <div className="mcp-switch-field">
               <span className="field__label">启用</span>
               <Switch checked={form.enabled} onChange={(enabled) => update({ enabled })} label="启用连接器" />
             </div>
           </div>
-          <div className="field">
-            <span className="field__label">传输类型</span>
+          <Field label="传输类型">
             <div className="mcp-transports" role="tablist" aria-label="传输类型">
               {transports.map((t) => {
                 const on = form.transport === t.id;
@@ -201,13 +197,10 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
                 );
               })}
             </div>
-          </div>
+          </Field>
           {stdio ? (
             <>
-              <div className="field">
-                <label className="field__label" htmlFor={ids.command}>
-                  启动命令
-                </label>
+              <Field label="启动命令" htmlFor={ids.command}>
                 <input
                   id={ids.command}
                   className="input mcp-mono"
@@ -216,11 +209,8 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
                   placeholder="npx / uvx / node / C:\path\to\server.exe"
                   onChange={(e) => update({ command: e.target.value })}
                 />
-              </div>
-              <div className="field">
-                <label className="field__label" htmlFor={ids.args}>
-                  参数（空格分隔，含空格的参数用双引号包裹）
-                </label>
+              </Field>
+              <Field label="参数（空格分隔，含空格的参数用双引号包裹）" htmlFor={ids.args}>
                 <input
                   id={ids.args}
                   className="input mcp-mono"
@@ -230,14 +220,11 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
                   onChange={(e) => update({ argText: e.target.value })}
                 />
                 <span className="field__hint">保存时解析为参数数组：{argCount} 项</span>
-              </div>
+              </Field>
             </>
           ) : (
             <>
-              <div className="field">
-                <label className="field__label" htmlFor={ids.url}>
-                  服务地址（URL）
-                </label>
+              <Field label="服务地址（URL）" htmlFor={ids.url}>
                 <input
                   id={ids.url}
                   className="input mcp-mono"
@@ -249,7 +236,7 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
                 <span className="field__hint">
                   支持 streamable HTTP 与 SSE：以 POST JSON-RPC 发送，兼容 text/event-stream 响应。
                 </span>
-              </div>
+              </Field>
               <div className="field">
                 <span className="field__label mcp-label-row">
                   请求头（Headers）

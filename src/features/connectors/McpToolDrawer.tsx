@@ -8,6 +8,7 @@ import { connectorCommandLine } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
+import { Field } from '../../ui/Field';
 import { Notice } from '../../ui/Notice';
 import { SkeletonList } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
@@ -176,10 +177,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
                   <pre className="mcp-pre">{schema}</pre>
                 </details>
               ) : null}
-              <div className="field">
-                <label className="field__label" htmlFor={argsId}>
-                  参数（JSON）
-                </label>
+              <Field label="参数（JSON）" htmlFor={argsId}>
                 <textarea
                   id={argsId}
                   className="input mcp-mono"
@@ -189,7 +187,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
                   placeholder={argsPlaceholder}
                   onChange={(e) => setArgText(e.target.value)}
                 />
-              </div>
+              </Field>
               <Toolbar>
                 <Button variant="primary" disabled={calling} onClick={() => void callConnectorTool()}>
                   {calling ? (

@@ -2,6 +2,8 @@ import { Copy, Download, ExternalLink, Loader2, Terminal, Video } from 'lucide-r
 import type { VideoTask } from '../../core/records';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
+import { Segmented } from '../../ui/Segmented';
 import { Switch } from '../../ui/Switch';
 import { Toolbar } from '../../ui/Toolbar';
 import type { CopyLabel } from './EnvPanel';
@@ -101,8 +103,7 @@ export function DubCard(props: DubCardProps) {
           </Button>
         </div>
       ) : null}
-      <div className="field">
-        <span className="field__label">音色（edge-tts 中文常用）</span>
+      <Field label="音色（edge-tts 中文常用）">
         <div className="dh-voices">
           {ttsVoices.map((row) => {
             const on = row.id === settings.voice;
@@ -127,45 +128,26 @@ export function DubCard(props: DubCardProps) {
         <span className="field__hint">
           当前：{voice.name} · {voice.id}
         </span>
-      </div>
+      </Field>
       <div className="dh-dub-grid">
-        <div className="field">
-          <span className="field__label">语速</span>
-          <div className="seg-group">
-            {speechRates.map((rate) => (
-              <button
-                key={rate.id}
-                type="button"
-                className={`seg${rate.id === settings.rateId ? ' is-active' : ''}`}
-                aria-pressed={rate.id === settings.rateId}
-                onClick={() => props.onSettings({ rateId: rate.id })}
-              >
-                {rate.label}
-              </button>
-            ))}
-          </div>
-        </div>
-        <div className="field">
-          <span className="field__label">画幅</span>
-          <div className="seg-group">
-            {videoAspectPresets.map((row) => (
-              <button
-                key={row.id}
-                type="button"
-                className={`seg${row.id === settings.frame ? ' is-active' : ''}`}
-                aria-pressed={row.id === settings.frame}
-                onClick={() => props.onSettings({ frame: row.id })}
-              >
-                {row.id}
-              </button>
-            ))}
-          </div>
+        <Field label="语速">
+          <Segmented
+            options={speechRates.map((rate) => ({ value: rate.id, label: rate.label }))}
+            value={settings.rateId}
+            onChange={(rateId) => props.onSettings({ rateId })}
+          />
+        </Field>
+        <Field label="画幅">
+          <Segmented
+            options={videoAspectPresets.map((row) => ({ value: row.id, label: row.id }))}
+            value={settings.frame}
+            onChange={(frame) => props.onSettings({ frame })}
+          />
           <span className="field__hint">
             {preset.label} · 导出 {preset.resolution}
           </span>
-        </div>
-        <div className="field">
-          <span className="field__label">字幕</span>
+        </Field>
+        <Field label="字幕">
           <span className="row">
             <Switch
               checked={settings.subtitle}
@@ -175,10 +157,9 @@ export function DubCard(props: DubCardProps) {
             <span>{settings.subtitle ? '生成 .vtt 并建议烧录' : '不生成字幕'}</span>
           </span>
           <span className="field__hint">字幕时间轴以实测音频为准。</span>
-        </div>
+        </Field>
       </div>
-      <div className="field">
-        <span className="field__label">输出文件名</span>
+      <Field label="输出文件名">
         <ul className="dh-files">
           <li>
             <code className="dh-code">{files.scriptFile}</code>
@@ -195,7 +176,7 @@ export function DubCard(props: DubCardProps) {
             <code className="dh-code">{files.outFile}</code>
           </li>
         </ul>
-      </div>
+      </Field>
       <Toolbar>
         <Button
           variant="primary"
@@ -292,8 +273,7 @@ export function PathACard(props: PathACardProps) {
         </div>
         <span className="badge badge--outline">需自备账号</span>
       </div>
-      <label className="field">
-        <span className="field__label">人物设定（会写进提示词）</span>
+      <Field label="人物设定（会写进提示词）" wraps>
         <input
           className="input"
           value={props.presenter}
@@ -301,7 +281,7 @@ export function PathACard(props: PathACardProps) {
           onChange={(event) => props.onPresenter(event.target.value)}
         />
         <span className="field__hint">真人形象必须有书面肖像授权；AI 生成内容发布时勾选 AI 标识。</span>
-      </label>
+      </Field>
       <details className="dh-details">
         <summary>数字人视频提示词模板</summary>
         <pre className="dh-pre" data-testid="dh-prompt">

@@ -1,7 +1,9 @@
 import { Copy, Loader2, Sparkles } from 'lucide-react';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
 import { MarkdownView } from '../../ui/MarkdownView';
+import { Segmented } from '../../ui/Segmented';
 import { Toolbar } from '../../ui/Toolbar';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import type { CopyLabel } from './EnvPanel';
@@ -68,27 +70,24 @@ export function ScriptCard(props: ScriptCardProps) {
         </span>
       </div>
       <div className="field-grid">
-        <label className="field">
-          <span className="field__label">主题 / 选题</span>
+        <Field label="主题 / 选题" wraps>
           <input
             className="input"
             value={inputs.topic}
             placeholder="例：把下班后的 2 小时变成第二份收入"
             onChange={(event) => props.onInput({ topic: event.target.value })}
           />
-        </label>
-        <label className="field">
-          <span className="field__label">目标人群（可选）</span>
+        </Field>
+        <Field label="目标人群（可选）" wraps>
           <input
             className="input"
             value={inputs.audience}
             placeholder="例：25–35 岁上班族，想做副业但没时间"
             onChange={(event) => props.onInput({ audience: event.target.value })}
           />
-        </label>
+        </Field>
       </div>
-      <label className="field">
-        <span className="field__label">卖点 / 必须讲到的信息（每行一条，建议 3–5 条）</span>
+      <Field label="卖点 / 必须讲到的信息（每行一条，建议 3–5 条）" wraps>
         <textarea
           className="input"
           rows={3}
@@ -97,26 +96,16 @@ export function ScriptCard(props: ScriptCardProps) {
           onChange={(event) => props.onInput({ points: event.target.value })}
         />
         <span className="field__hint">要点越具体越好；只给一个笼统主题，模型容易写成空话。</span>
-      </label>
-      <div className="field">
-        <span className="field__label">目标时长</span>
-        <div className="seg-group">
-          {scriptDurations.map((seconds) => (
-            <button
-              key={seconds}
-              type="button"
-              className={`seg${seconds === inputs.targetSec ? ' is-active' : ''}`}
-              aria-pressed={seconds === inputs.targetSec}
-              onClick={() => props.onInput({ targetSec: seconds })}
-            >
-              {seconds} 秒
-            </button>
-          ))}
-        </div>
+      </Field>
+      <Field label="目标时长">
+        <Segmented
+          options={scriptDurations.map((seconds) => ({ value: seconds, label: `${seconds} 秒` }))}
+          value={inputs.targetSec}
+          onChange={(seconds) => props.onInput({ targetSec: seconds })}
+        />
         <span className="field__hint">约 {targetCharsForSeconds(inputs.targetSec)} 字（按 4 字/秒）</span>
-      </div>
-      <div className="field">
-        <span className="field__label">语言风格（最多 2 个）</span>
+      </Field>
+      <Field label="语言风格（最多 2 个）">
         <div className="chips">
           {scriptTones.map((tone) => {
             const on = inputs.tones.includes(tone);
@@ -134,7 +123,7 @@ export function ScriptCard(props: ScriptCardProps) {
           })}
         </div>
         <span className="field__hint">不选则由模型按主题自选。</span>
-      </div>
+      </Field>
       <Toolbar>
         <Button variant="primary" disabled={running || blankInputs} onClick={props.onGenerate}>
           {running ? (
@@ -173,8 +162,7 @@ export function ScriptCard(props: ScriptCardProps) {
           <pre className="dh-pre">{props.storyboard}</pre>
         </details>
       ) : null}
-      <label className="field">
-        <span className="field__label">口播正文（可直接编辑；配音与命令都用这一份）</span>
+      <Field label="口播正文（可直接编辑；配音与命令都用这一份）" wraps>
         <textarea
           className="input dh-body"
           rows={10}
@@ -185,7 +173,7 @@ export function ScriptCard(props: ScriptCardProps) {
         <span className="field__hint">
           字数按去掉 markdown 后统计，预计时长按 4 字/秒折算；实际成片以 ffprobe 实测时长为准。
         </span>
-      </label>
+      </Field>
       <Toolbar>
         <Button size="sm" disabled={bodyBlank} onClick={props.onCopyBody}>
           <Copy size={13} aria-hidden="true" />

@@ -2,6 +2,7 @@ import { ArrowDown, ArrowUp, Plus, Sparkles, Trash2 } from 'lucide-react';
 import { type KeyboardEvent, memo } from 'react';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { type DirectorKeyframe, directorMotionOptions, formatSecondsShort } from './model';
 
@@ -159,8 +160,7 @@ export const KeyframePanel = memo(function KeyframePanel({
             <span className="item-title">镜头参数</span>
             <span className="pill num">#{String(selectedIndex + 1).padStart(2, '0')}</span>
           </header>
-          <label className="field">
-            <span className="field__label">镜头标签</span>
+          <Field label="镜头标签" wraps>
             <input
               className="input"
               value={selected.label}
@@ -168,7 +168,7 @@ export const KeyframePanel = memo(function KeyframePanel({
               placeholder="例如：门外的月光"
               onChange={(event) => onPatch({ label: event.target.value })}
             />
-          </label>
+          </Field>
           <dl className="dir-params__pose num">
             <div>
               <dt>方位</dt>
@@ -187,8 +187,7 @@ export const KeyframePanel = memo(function KeyframePanel({
               <dd>{Math.round(selected.camera.fov)}°</dd>
             </div>
           </dl>
-          <label className="field">
-            <span className="field__label">运动方案</span>
+          <Field label="运动方案" wraps>
             <select
               className="input"
               value={selected.motion || '静止'}
@@ -203,9 +202,8 @@ export const KeyframePanel = memo(function KeyframePanel({
                 <option value={selected.motion}>{selected.motion}</option>
               ) : null}
             </select>
-          </label>
-          <label className="field">
-            <span className="field__label">时长 {formatSecondsShort(selected.durationSec)}</span>
+          </Field>
+          <Field label={<>时长 {formatSecondsShort(selected.durationSec)}</>} wraps>
             <input
               type="range"
               min={0.5}
@@ -215,7 +213,7 @@ export const KeyframePanel = memo(function KeyframePanel({
               value={Math.min(30, selected.durationSec)}
               onChange={(event) => onPatch({ durationSec: Number(event.target.value) })}
             />
-          </label>
+          </Field>
         </Card>
       ) : null}
 

@@ -2,6 +2,7 @@ import type { FormEvent } from 'react';
 import type { DocKind, WorkspaceDoc } from '../../core/records';
 import { Button } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { Field } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { docKindIcons } from './DocTree';
 import { docKindOrder, docKinds } from './model';
@@ -44,8 +45,7 @@ export function NewDocDialog({ draft, onName, onKind, onCancel, onCreate }: NewD
       }
     >
       <form id="docs-new-form" className="docs-dialog" onSubmit={submit(onCreate)}>
-        <label className="field">
-          <span className="field__label">文件名</span>
+        <Field label="文件名" wraps>
           <input
             className="input"
             value={draft.name}
@@ -54,7 +54,7 @@ export function NewDocDialog({ draft, onName, onKind, onCancel, onCreate }: NewD
             onChange={(event) => onName(event.target.value)}
           />
           <span className="field__hint">未填写扩展名时自动补 `.md`；同名文件会自动追加序号。</span>
-        </label>
+        </Field>
         <div className="field">
           <span className="field__label" id="docs-kind-label">
             文档类型
@@ -119,8 +119,7 @@ export function RenameDocDialog({ draft, onText, onCancel, onSave }: RenameDialo
       }
     >
       <form id="docs-rename-form" className="docs-dialog" onSubmit={submit(onSave)}>
-        <label className="field">
-          <span className="field__label">文件名</span>
+        <Field label="文件名" wraps>
           <input
             className="input"
             value={draft?.text ?? ''}
@@ -128,7 +127,7 @@ export function RenameDocDialog({ draft, onText, onCancel, onSave }: RenameDialo
             onChange={(event) => onText(event.target.value)}
           />
           <span className="field__hint">原名：{draft?.doc.title}</span>
-        </label>
+        </Field>
       </form>
     </Modal>
   );

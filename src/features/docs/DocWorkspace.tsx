@@ -22,6 +22,7 @@ import { useUnloadWarning } from '../../ui/leaveGuard';
 import { removeById } from '../../ui/lists';
 import { saveShortcutLabel } from '../../ui/platform';
 import { capturePointer } from '../../ui/pointer';
+import { Segmented } from '../../ui/Segmented';
 import type { StudioStageProps } from '../../ui/StudioWorkPage';
 import { EmptyState, LoadingState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
@@ -376,26 +377,17 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
             />
             {label}
           </output>
-          <fieldset className="seg-group docs-view-switch" aria-label="编辑视图">
-            <button
-              type="button"
-              className={`seg${mode === 'rich' ? ' is-active' : ''}`}
-              aria-pressed={mode === 'rich'}
-              title="富文本：纸面编辑 + Markdown 预览"
-              onClick={() => setMode('rich')}
-            >
-              富文本
-            </button>
-            <button
-              type="button"
-              className={`seg${mode === 'source' ? ' is-active' : ''}`}
-              aria-pressed={mode === 'source'}
-              title="源码：等宽 Markdown textarea"
-              onClick={() => setMode('source')}
-            >
-              源码
-            </button>
-          </fieldset>
+          <Segmented
+            as="fieldset"
+            className="docs-view-switch"
+            aria-label="编辑视图"
+            options={[
+              { value: 'rich', label: '富文本', title: '富文本：纸面编辑 + Markdown 预览' },
+              { value: 'source', label: '源码', title: '源码：等宽 Markdown textarea' },
+            ]}
+            value={mode}
+            onChange={setMode}
+          />
           <Button
             aria-pressed={split}
             disabled={docs.length === 0}

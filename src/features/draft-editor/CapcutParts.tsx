@@ -3,6 +3,7 @@ import { defaultDraftServiceUrl } from '../../core/draftService';
 import type { CapcutDraft, CapcutStatus, Project } from '../../core/records';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
 import { formatDuration } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
@@ -101,8 +102,7 @@ export function CapcutDraftGenerator({
         <h2 className="section__title">一键生成剪映草稿</h2>
         <span className="badge badge--neutral truncate">{project.title}</span>
       </div>
-      <label className="field">
-        <span className="field__label">草稿名</span>
+      <Field label="草稿名" wraps>
         <input
           className="input"
           value={name}
@@ -113,7 +113,7 @@ export function CapcutDraftGenerator({
         <span className="field__hint">
           默认取作品名。草稿会按「每镜头一条文案」写入；未生成分镜时按集正文写入，单次最多 60 条。
         </span>
-      </label>
+      </Field>
       <Toolbar>
         <Button variant="primary" disabled={creating} onClick={onCreate}>
           <FilePlus2 size={14} aria-hidden="true" />

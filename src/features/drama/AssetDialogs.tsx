@@ -1,6 +1,7 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import type { CharacterRole } from '../../core/records';
 import { Button } from '../../ui/Button';
+import { Field } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { type CharacterDraft, characterRoleOptions, emptyCharacterDraft } from './assets';
 
@@ -38,17 +39,15 @@ export function NewCharacterDialog({ open, busy, onCancel, onSave }: CharacterDi
     >
       <form id="asset-character-form" className="studio-asset-form" onSubmit={(e) => void submit(e)}>
         <div className="field-grid">
-          <label className="field">
-            <span className="field__label">角色名 *</span>
+          <Field label="角色名 *" wraps>
             <input
               className="input"
               value={draft.name}
               placeholder="如：顾晚"
               onChange={(e) => set({ name: e.target.value })}
             />
-          </label>
-          <label className="field">
-            <span className="field__label">定位</span>
+          </Field>
+          <Field label="定位" wraps>
             <select
               className="input"
               value={draft.role}
@@ -60,10 +59,9 @@ export function NewCharacterDialog({ open, busy, onCancel, onSave }: CharacterDi
                 </option>
               ))}
             </select>
-          </label>
+          </Field>
         </div>
-        <label className="field">
-          <span className="field__label">外貌（视觉描述，用于三视图 / 生图）</span>
+        <Field label="外貌（视觉描述，用于三视图 / 生图）" wraps>
           <textarea
             className="input"
             rows={3}
@@ -71,9 +69,8 @@ export function NewCharacterDialog({ open, busy, onCancel, onSave }: CharacterDi
             placeholder="25 岁，红唇冷脸，耳后有小颗泪痣…"
             onChange={(e) => set({ appearance: e.target.value })}
           />
-        </label>
-        <label className="field">
-          <span className="field__label">人设（性格 / 动机 / 说话风格）</span>
+        </Field>
+        <Field label="人设（性格 / 动机 / 说话风格）" wraps>
           <textarea
             className="input"
             rows={3}
@@ -81,9 +78,8 @@ export function NewCharacterDialog({ open, busy, onCancel, onSave }: CharacterDi
             placeholder="落魄千金，蛰伏三年完成复仇布局，台词克制…"
             onChange={(e) => set({ profile: e.target.value })}
           />
-        </label>
-        <label className="field">
-          <span className="field__label">变体（每行一条，可写「标签：描述」）</span>
+        </Field>
+        <Field label="变体（每行一条，可写「标签：描述」）" wraps>
           <textarea
             className="input"
             rows={3}
@@ -91,7 +87,7 @@ export function NewCharacterDialog({ open, busy, onCancel, onSave }: CharacterDi
             placeholder={'落魄期：素色旧大衣，眼神隐忍\n复仇归来：黑色高定西装，红唇'}
             onChange={(e) => set({ variations: e.target.value })}
           />
-        </label>
+        </Field>
       </form>
     </Modal>
   );
@@ -130,17 +126,15 @@ export function NewEntryDialog({ open, tab, busy, onCancel, onSave }: EntryDialo
       footer={footer(onCancel, 'asset-entry-form', '保存词条', busy)}
     >
       <form id="asset-entry-form" className="studio-asset-form" onSubmit={(e) => void submit(e)}>
-        <label className="field">
-          <span className="field__label">名称 *</span>
+        <Field label="名称 *" wraps>
           <input
             className="input"
             value={name}
             placeholder={scenes ? '如：旧宅 · 雪夜' : '如：半块青铜令牌'}
             onChange={(e) => setName(e.target.value)}
           />
-        </label>
-        <label className="field">
-          <span className="field__label">描述</span>
+        </Field>
+        <Field label="描述" wraps>
           <textarea
             className="input"
             rows={4}
@@ -148,7 +142,7 @@ export function NewEntryDialog({ open, tab, busy, onCancel, onSave }: EntryDialo
             placeholder={scenes ? '场景氛围、陈设、光线…' : '外观、来历、剧情作用…'}
             onChange={(e) => setDescription(e.target.value)}
           />
-        </label>
+        </Field>
         <p className="hint">将以「{word}·名称」写入作品世界观词条，供后续分镜 / 生图引用。</p>
       </form>
     </Modal>

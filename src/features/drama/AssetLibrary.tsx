@@ -21,6 +21,7 @@ import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { pipelineStageLabel } from '../../ui/labels';
+import { Segmented } from '../../ui/Segmented';
 import { EmptyState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { useTaskStore } from '../../ui/taskStore';
@@ -333,22 +334,22 @@ export function AssetLibrary({
       </header>
 
       <Toolbar between className="studio-asset-lib__tabs">
-        <div className="seg-group" role="tablist" aria-label="资产类型">
-          {tabs.map(({ id, label, count, Icon }) => (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              aria-selected={tab === id}
-              className={`seg${tab === id ? ' is-active' : ''}`}
-              onClick={() => changeTab(id)}
-            >
-              <Icon size={13} aria-hidden="true" />
-              {label}
-              <span className="pill num">{count}</span>
-            </button>
-          ))}
-        </div>
+        <Segmented
+          semantics="tabs"
+          aria-label="资产类型"
+          options={tabs.map(({ id, label, count, Icon }) => ({
+            value: id,
+            label: (
+              <>
+                <Icon size={13} aria-hidden="true" />
+                {label}
+                <span className="pill num">{count}</span>
+              </>
+            ),
+          }))}
+          value={tab}
+          onChange={changeTab}
+        />
         <Toolbar>
           {tab === 'characters' ? (
             <>

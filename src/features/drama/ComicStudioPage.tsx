@@ -21,6 +21,7 @@ import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { Modal } from '../../ui/Modal';
@@ -465,17 +466,15 @@ export default function ComicStudioPage() {
         }
       >
         <form id="studio-new-form" className="studio-form" onSubmit={(e) => void create(e)}>
-          <label className="field">
-            <span className="field__label">作品名 *</span>
+          <Field label="作品名 *" wraps>
             <input
               className="input"
               value={form.title}
               placeholder={comic ? '如：雪落长安' : '如：逆袭之巅'}
               onChange={(e) => setForm((f) => ({ ...f, title: e.target.value }))}
             />
-          </label>
-          <label className="field">
-            <span className="field__label">一句话故事</span>
+          </Field>
+          <Field label="一句话故事" wraps>
             <textarea
               className="input"
               rows={3}
@@ -483,9 +482,8 @@ export default function ComicStudioPage() {
               placeholder="落魄千金在婚礼现场被退婚，三年布局一夕收网…"
               onChange={(e) => setForm((f) => ({ ...f, premise: e.target.value }))}
             />
-          </label>
-          <label className="field">
-            <span className="field__label">体裁</span>
+          </Field>
+          <Field label="体裁" wraps>
             <select
               className="input"
               value={form.kind}
@@ -494,7 +492,7 @@ export default function ComicStudioPage() {
               <option value="short_drama">短剧（竖屏 · 集 → 场 → 镜头）</option>
               <option value="comic_drama">漫剧（话 → 场 → 分格）</option>
             </select>
-          </label>
+          </Field>
           <p className="hint">创建后会生成 3 个空白集，可在「剧本解析」逐集填充或上传整本剧本。</p>
         </form>
       </Modal>

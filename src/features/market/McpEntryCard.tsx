@@ -28,7 +28,7 @@ export function McpEntryCard() {
   }, []);
   const open = () => openSettingsSection('connectors');
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds block content a button may not
+    // A button role, not a button: the card holds block content a button may not.
     <Card
       role="button"
       tabIndex={0}

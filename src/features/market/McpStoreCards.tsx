@@ -3,6 +3,7 @@ import { type KeyboardEvent, memo, useMemo, useState } from 'react';
 import type { OfficialMarketItem } from '../../core/records';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
 import { formatCompactCount } from '../../ui/format';
 import { Modal } from '../../ui/Modal';
 import { Notice } from '../../ui/Notice';
@@ -54,7 +55,7 @@ export const McpStoreCard = memo(function McpStoreCard({
     }
   };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds block content a button may not
+    // A button role, not a button: the card holds block content a button may not.
     <Card
       role="button"
       tabIndex={0}
@@ -211,11 +212,10 @@ export function McpItemDialog({
             ))}
           </section>
         ) : null}
-        <div className="field">
-          <span className="field__label">mcpConfig</span>
+        <Field label="mcpConfig">
           <span className="field__hint">安装时写入本机连接器配置；也可复制后粘贴到其它 MCP 客户端</span>
           <pre className="mk-pre">{json || '（该条目未提供 mcpConfig）'}</pre>
-        </div>
+        </Field>
         {result ? (
           <Notice
             tone={result.ok ? 'success' : 'danger'}

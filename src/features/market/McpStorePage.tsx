@@ -11,6 +11,7 @@ import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Notice } from '../../ui/Notice';
+import { Segmented } from '../../ui/Segmented';
 import { EmptyState, Skeleton } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast } from '../../ui/toolKit';
@@ -175,32 +176,37 @@ export default function McpStorePage() {
           </Button>
         </div>
       </Card>
-      <div className="seg-group mk-tabs" role="tablist" aria-label="MCP 商店分页">
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === 'store'}
-          className={`seg${tab === 'store' ? ' is-active' : ''}`}
-          onClick={() => setTab('store')}
-        >
-          <Store size={14} aria-hidden="true" />
-          岚笺 MCP 商店
-          <span className="mk-tab-hint">官方市场 · 一键安装</span>
-        </button>
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === 'mine'}
-          className={`seg${tab === 'mine' ? ' is-active' : ''}`}
-          onClick={() => setTab('mine')}
-        >
-          <PlugZap size={14} aria-hidden="true" />
-          我的连接器
-          <span className="mk-tab-hint">
-            {connectors.length > 0 ? `${connectors.length} 个已配置` : '新增 / 测试 / 调用'}
-          </span>
-        </button>
-      </div>
+      <Segmented
+        semantics="tabs"
+        className="mk-tabs"
+        aria-label="MCP 商店分页"
+        options={[
+          {
+            value: 'store',
+            label: (
+              <>
+                <Store size={14} aria-hidden="true" />
+                岚笺 MCP 商店
+                <span className="mk-tab-hint">官方市场 · 一键安装</span>
+              </>
+            ),
+          },
+          {
+            value: 'mine',
+            label: (
+              <>
+                <PlugZap size={14} aria-hidden="true" />
+                我的连接器
+                <span className="mk-tab-hint">
+                  {connectors.length > 0 ? `${connectors.length} 个已配置` : '新增 / 测试 / 调用'}
+                </span>
+              </>
+            ),
+          },
+        ]}
+        value={tab}
+        onChange={setTab}
+      />
       {tab === 'store' ? (
         <div role="tabpanel" className="mk-body">
           <Toolbar className="mk-tools">

@@ -30,7 +30,7 @@ export const OfficialItemCard = memo(function OfficialItemCard({
 }: OfficialItemCardProps) {
   const open = () => onOpen(item);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds block content a button may not
+    // A button role, not a button: the card holds block content a button may not.
     <Card
       role="button"
       tabIndex={0}

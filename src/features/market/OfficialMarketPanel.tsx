@@ -9,6 +9,7 @@ import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ChipGroup } from '../../ui/ChipGroup';
+import { Segmented } from '../../ui/Segmented';
 import { SkeletonCard } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
@@ -323,19 +324,13 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
           onEnter={commitQuery}
           onClear={clearSearch}
         />
-        <div className="seg-group" role="toolbar" aria-label="条目类型">
-          {officialItemTypes.map((t) => (
-            <button
-              key={t.id}
-              type="button"
-              className={`seg${type === t.id ? ' is-active' : ''}`}
-              aria-pressed={type === t.id}
-              onClick={() => commit({ type: t.id })}
-            >
-              {t.label}
-            </button>
-          ))}
-        </div>
+        <Segmented
+          role="toolbar"
+          aria-label="条目类型"
+          options={officialItemTypes.map((t) => ({ value: t.id, label: t.label }))}
+          value={type}
+          onChange={(next) => commit({ type: next })}
+        />
         <select
           className="input mk-sort"
           aria-label="官网市场排序"

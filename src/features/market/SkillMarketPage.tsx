@@ -5,6 +5,7 @@ import { onSkillsChanged } from '../../core/bridgeEvents';
 import type { LocalSkill } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { Segmented } from '../../ui/Segmented';
 import { useSkillStore } from '../../ui/skillStore';
 import type { RegistrySort } from './marketTables';
 import { OfficialMarketPanel } from './OfficialMarketPanel';
@@ -56,27 +57,25 @@ export default function SkillMarketPage() {
           <h1 className="page-title">技能市场</h1>
           <span className="hint">官方技能市场 · 第三方生态 · 连接器（MCP）</span>
         </div>
-        <div className="seg-group mk-tabs" role="tablist" aria-label="技能市场分区">
-          <button
-            type="button"
-            role="tab"
-            aria-selected={tab === 'official'}
-            className={`seg${tab === 'official' ? ' is-active' : ''}`}
-            onClick={() => setTab('official')}
-          >
-            岚笺 Skill 技能市场
-            <span className="badge badge--primary">官网</span>
-          </button>
-          <button
-            type="button"
-            role="tab"
-            aria-selected={tab === 'registry'}
-            className={`seg${tab === 'registry' ? ' is-active' : ''}`}
-            onClick={() => setTab('registry')}
-          >
-            第三方技能市场
-          </button>
-        </div>
+        <Segmented
+          semantics="tabs"
+          className="mk-tabs"
+          aria-label="技能市场分区"
+          options={[
+            {
+              value: 'official',
+              label: (
+                <>
+                  岚笺 Skill 技能市场
+                  <span className="badge badge--primary">官网</span>
+                </>
+              ),
+            },
+            { value: 'registry', label: '第三方技能市场' },
+          ]}
+          value={tab}
+          onChange={setTab}
+        />
       </header>
       <div role="tabpanel" className="mk-body">
         {tab === 'official' ? (

@@ -4,6 +4,7 @@ import type { HotTopic, PublishPlatformId } from '../../core/records';
 import { cutText } from '../../core/text';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Field } from '../../ui/Field';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { Modal } from '../../ui/Modal';
 import { StudioErrorBanner } from '../../ui/toolKit';
@@ -113,8 +114,7 @@ export function ComposeDialog({ topic, onClose, onDrafted }: ComposeDialogProps)
             <span className="item-title md-compose__title">{topic.title}</span>
             {topic.insight ? <p className="hint">{topic.insight}</p> : null}
           </div>
-          <div className="field">
-            <span className="field__label">主平台（决定口吻与结构）</span>
+          <Field label="主平台（决定口吻与结构）">
             <div className="chips">
               {publishPlatformIds.map((id) => {
                 const Icon = platformIcons[id];
@@ -134,10 +134,9 @@ export function ComposeDialog({ topic, onClose, onDrafted }: ComposeDialogProps)
               })}
             </div>
             <span className="field__hint">{platformStyleGuide(platform)}</span>
-          </div>
+          </Field>
           <div className="md-compose__pair">
-            <label className="field">
-              <span className="field__label">创作角度（可选）</span>
+            <Field label="创作角度（可选）" wraps>
               <input
                 className="input"
                 placeholder="例如：普通人怎么抓住这波机会"
@@ -145,9 +144,8 @@ export function ComposeDialog({ topic, onClose, onDrafted }: ComposeDialogProps)
                 disabled={running}
                 onChange={(event) => setAngle(event.target.value)}
               />
-            </label>
-            <label className="field">
-              <span className="field__label">表达风格</span>
+            </Field>
+            <Field label="表达风格" wraps>
               <select
                 className="input"
                 value={tone}
@@ -158,7 +156,7 @@ export function ComposeDialog({ topic, onClose, onDrafted }: ComposeDialogProps)
                   <option key={entry}>{entry}</option>
                 ))}
               </select>
-            </label>
+            </Field>
           </div>
           <p className="hint">
             提示词要求 800~1200 字，含钩子开头、3~5 个分点与结尾 CTA；生成会消耗 token，事实需自行核实。

@@ -4,6 +4,7 @@ import { publishPlatformIds } from '../../core/publishPlatforms';
 import { countNonSpace } from '../../core/records';
 import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { Field } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { Toolbar } from '../../ui/Toolbar';
 import { platformIcons } from './MediaPanels';
@@ -51,17 +52,15 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
       }
     >
       <div className="md-editor">
-        <label className="field">
-          <span className="field__label">标题</span>
+        <Field label="标题" wraps>
           <input
             className="input"
             placeholder="给这篇稿子起个标题"
             value={form.title}
             onChange={(event) => queue.patchEditorForm({ title: event.target.value })}
           />
-        </label>
-        <div className="field">
-          <span className="field__label">发布平台（可多选）</span>
+        </Field>
+        <Field label="发布平台（可多选）">
           <div className="chips">
             {publishPlatformIds.map((platform) => {
               const Icon = platformIcons[platform];
@@ -81,7 +80,7 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
             })}
           </div>
           {form.platforms.length === 0 ? <span className="md-warn">至少选择一个平台才能发布。</span> : null}
-        </div>
+        </Field>
         <label className="field">
           <span className="field__label toolbar toolbar--between">
             正文
@@ -102,8 +101,7 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
           ) : null}
         </label>
         <div className="md-editor__pair">
-          <label className="field">
-            <span className="field__label">话题标签（note）</span>
+          <Field label="话题标签（note）" wraps>
             <input
               className="input"
               placeholder="用空格分隔，如：短剧 AI 创作"
@@ -111,9 +109,8 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
               onChange={(event) => queue.patchEditorForm({ note: event.target.value })}
             />
             <span className="field__hint">小红书会把这些标签拼成 #话题；最多取前 8 个。</span>
-          </label>
-          <div className="field">
-            <span className="field__label">配图（最多 9 张，仅本地保存）</span>
+          </Field>
+          <Field label="配图（最多 9 张，仅本地保存）">
             <div className="md-images">
               {form.images.map((image, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: images are plain data without ids
@@ -153,7 +150,7 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
                 void queue.addDraftImages(files);
               }}
             />
-          </div>
+          </Field>
         </div>
         <div className="md-deai">
           <Toolbar between>
@@ -215,8 +212,7 @@ export function PublishConfirm({ queue }: { queue: PublishQueue }) {
             <span className="item-title">{target.title || '未命名草稿'}</span>
             <span className="hint num">{grouped.format(countNonSpaceSafe(target.content))} 字</span>
           </div>
-          <div className="field">
-            <span className="field__label">这次先发哪个平台？</span>
+          <Field label="这次先发哪个平台？">
             <div className="chips">
               {platforms.map((platform) => (
                 <button
@@ -233,7 +229,7 @@ export function PublishConfirm({ queue }: { queue: PublishQueue }) {
             {platforms.length > 1 ? (
               <span className="field__hint">多平台会逐个来：这次先处理 {name}，其余平台可在队列里继续。</span>
             ) : null}
-          </div>
+          </Field>
           <p className="md-note">
             <b>需在平台页面确认发布</b>
             ，点击确认后：1) 复制 {name} 适配文案到剪贴板；2) 打开平台创作页； 3)

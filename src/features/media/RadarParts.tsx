@@ -5,6 +5,7 @@ import type { HotTopic, HotTopicFeed } from '../../core/records';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Drawer } from '../../ui/Drawer';
+import { Field } from '../../ui/Field';
 import { EmptyState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { HotTopicRow } from './MediaPanels';
@@ -249,8 +250,7 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
           <span className="badge badge--neutral">未分析</span>
         )}
       </div>
-      <label className="field">
-        <span className="field__label">舆情摘要 · 关注方向（可选）</span>
+      <Field label="舆情摘要 · 关注方向（可选）" wraps>
         <textarea
           className="input"
           rows={2}
@@ -258,7 +258,7 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
           value={props.focus}
           onChange={(event) => props.onFocus(event.target.value)}
         />
-      </label>
+      </Field>
       <div className="chips">
         {quickFocusTags.map((word) => (
           <button
@@ -305,8 +305,7 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
             ))}
           </dl>
           {props.topThree.length > 0 ? (
-            <div className="field">
-              <span className="field__label">重点关注</span>
+            <Field label="重点关注">
               <div className="md-top">
                 {props.topThree.map((topic) => (
                   <button
@@ -323,10 +322,9 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
                   </button>
                 ))}
               </div>
-            </div>
+            </Field>
           ) : null}
-          <div className="field">
-            <span className="field__label">相关度筛选</span>
+          <Field label="相关度筛选">
             <div className="chips">
               <button
                 type="button"
@@ -343,9 +341,8 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
                 按相关度排序
               </button>
             </div>
-          </div>
-          <div className="field">
-            <span className="field__label">标签筛选</span>
+          </Field>
+          <Field label="标签筛选">
             {props.tags.length === 0 ? (
               <span className="hint">暂无标签</span>
             ) : (
@@ -363,7 +360,7 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
                 ))}
               </div>
             )}
-          </div>
+          </Field>
           <button type="button" className="text-btn" onClick={props.onReset}>
             重置全部筛选
           </button>

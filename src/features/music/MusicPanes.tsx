@@ -3,6 +3,8 @@ import type { RefObject } from 'react';
 import type { MusicEngineStatus, MusicWallet } from '../../core/records';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
+import { Segmented } from '../../ui/Segmented';
 import { Toolbar } from '../../ui/Toolbar';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import {
@@ -60,20 +62,14 @@ export function LyricsPane(props: LyricsPaneProps) {
           {props.normalizedLength} / {lyricsMaxChars}
         </span>
       </div>
-      <fieldset className="seg-group music-modes" aria-label="歌词模式">
-        {lyricsModes.map((m) => (
-          <button
-            key={m.id}
-            type="button"
-            className={`seg${m.id === props.mode ? ' is-active' : ''}`}
-            aria-pressed={m.id === props.mode}
-            title={m.rule}
-            onClick={() => props.onMode(m.id)}
-          >
-            {m.label}
-          </button>
-        ))}
-      </fieldset>
+      <Segmented
+        as="fieldset"
+        className="music-modes"
+        aria-label="歌词模式"
+        options={lyricsModes.map((m) => ({ value: m.id, label: m.label, title: m.rule }))}
+        value={props.mode}
+        onChange={props.onMode}
+      />
       <p className="hint">{current.rule}</p>
       <Toolbar className="music-tags">
         <span className="field__label">段落标签</span>
@@ -162,8 +158,7 @@ export function DirectionPane(props: DirectionPaneProps) {
         />
       </label>
       {pickRows.map((row) => (
-        <div className="field" key={row.field}>
-          <span className="field__label">{row.label}</span>
+        <Field key={row.field} label={row.label}>
           <div className="chips">
             {row.options.map((option) => {
               const on = props[row.field] === option;
@@ -180,10 +175,9 @@ export function DirectionPane(props: DirectionPaneProps) {
               );
             })}
           </div>
-        </div>
+        </Field>
       ))}
-      <div className="field">
-        <span className="field__label">时长（可选）</span>
+      <Field label="时长（可选）">
         <Toolbar>
           <select
             className="input music-length"
@@ -210,7 +204,7 @@ export function DirectionPane(props: DirectionPaneProps) {
         <span className="field__hint">
           不勾选就只把时长写进方向；若这次生成因时长被拒，取消勾选再试即可。
         </span>
-      </div>
+      </Field>
     </Card>
   );
 }
@@ -364,8 +358,7 @@ export function ResultPane({ view, querying, onQuery, onOpen }: ResultPaneProps)
             ) : null}
           </dl>
           {view.audioUrl ? (
-            <div className="field">
-              <span className="field__label">试听</span>
+            <Field label="试听">
               {/* biome-ignore lint/a11y/useMediaCaption: a generated song has no caption track */}
               <audio className="music-audio" controls preload="none" src={view.audioUrl} />
               {web ? (
@@ -374,7 +367,7 @@ export function ResultPane({ view, querying, onQuery, onOpen }: ResultPaneProps)
                   在浏览器打开
                 </Button>
               ) : null}
-            </div>
+            </Field>
           ) : (
             <p className="hint">还没有试听链接：任务完成后点「查询任务」取回成品地址。</p>
           )}
@@ -431,8 +424,7 @@ export function OptimizePane(props: OptimizePaneProps) {
         </p>
       ) : (
         <>
-          <label className="field">
-            <span className="field__label">必留句（每行一句，可留空）</span>
+          <Field label="必留句（每行一句，可留空）" wraps>
             <textarea
               className="input"
               rows={3}
@@ -441,7 +433,7 @@ export function OptimizePane(props: OptimizePaneProps) {
               value={props.keepLines}
               onChange={(event) => props.onKeepLines(event.target.value)}
             />
-          </label>
+          </Field>
           <Toolbar>
             <Button
               variant="primary"

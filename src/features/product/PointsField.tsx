@@ -1,6 +1,7 @@
 import { Plus, X } from 'lucide-react';
 import { useId, useState } from 'react';
 import { Button } from '../../ui/Button';
+import { Field } from '../../ui/Field';
 
 export interface PointsFieldProps {
   label: string;
@@ -21,10 +22,7 @@ export function PointsField({ label, points, placeholder, emptyHint, onAdd, onRe
     if (onAdd(text)) setText('');
   };
   return (
-    <div className="field pd-points">
-      <label className="field__label" htmlFor={id}>
-        {label}
-      </label>
+    <Field label={label} htmlFor={id} className="pd-points">
       <div className="pd-points__entry">
         <input
           id={id}
@@ -63,6 +61,6 @@ export function PointsField({ label, points, placeholder, emptyHint, onAdd, onRe
       ) : (
         <p className="field__hint">{emptyHint}</p>
       )}
-    </div>
+    </Field>
   );
 }

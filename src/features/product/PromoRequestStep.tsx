@@ -4,6 +4,7 @@ import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field } from '../../ui/Field';
+import { Segmented } from '../../ui/Segmented';
 import { Toolbar } from '../../ui/Toolbar';
 import { PointsField } from './PointsField';
 import type { PromoRequest } from './productPrompts';
@@ -136,19 +137,11 @@ export function PromoRequestStep({ request, onChange, running, onGenerate }: Pro
         </fieldset>
         <fieldset className="field pd-fieldset">
           <legend className="field__label">时长</legend>
-          <div className="seg-group">
-            {promoDurations.map((seconds) => (
-              <button
-                key={seconds}
-                type="button"
-                className={`seg${request.durationSec === seconds ? ' is-active' : ''}`}
-                aria-pressed={request.durationSec === seconds}
-                onClick={() => onChange({ durationSec: seconds })}
-              >
-                {seconds} 秒
-              </button>
-            ))}
-          </div>
+          <Segmented
+            options={promoDurations.map((seconds) => ({ value: seconds, label: `${seconds} 秒` }))}
+            value={request.durationSec}
+            onChange={(durationSec) => onChange({ durationSec })}
+          />
         </fieldset>
         <fieldset className="field pd-fieldset">
           <legend className="field__label">风格方向（可多选，最多 3 个）</legend>

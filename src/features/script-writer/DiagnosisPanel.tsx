@@ -262,7 +262,7 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
           </Button>
         </Toolbar>
       </Card>
-      {/* biome-ignore lint/a11y/useSemanticElements: rows of a grid whose list styles would undo its layout */}
+      {/* A list role, not a list: rows of a grid whose list styles would undo its layout. */}
       <Card padding className="sw-dims" role="list" aria-label="维度评分">
         {report.dimensions.map((d) => (
           // biome-ignore lint/a11y/useSemanticElements: a row of the grid above

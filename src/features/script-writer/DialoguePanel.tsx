@@ -6,6 +6,7 @@ import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { buildScriptContext } from '../../ui/scriptShared';
@@ -184,13 +185,16 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
         />
       </Toolbar>
       <div className="sw-dialogue__panes">
-        <div className="field">
-          <span className="field__label">
-            原台词{' '}
-            <span className="hint num">
-              {countNonSpace(source)} 字{selectedLength > 0 ? ` · 已选 ${selectedLength}` : ''}
-            </span>
-          </span>
+        <Field
+          label={
+            <>
+              原台词{' '}
+              <span className="hint num">
+                {countNonSpace(source)} 字{selectedLength > 0 ? ` · 已选 ${selectedLength}` : ''}
+              </span>
+            </>
+          }
+        >
           <textarea
             className="input"
             rows={14}
@@ -203,14 +207,17 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
             }}
             onSelect={onSelect}
           />
-        </div>
-        <div className="field">
-          <span className="field__label">
-            改写结果{' '}
-            <span className="hint num">
-              {runner.isRunning ? '生成中…' : rewrite ? `${countNonSpace(rewrite)} 字` : '待生成'}
-            </span>
-          </span>
+        </Field>
+        <Field
+          label={
+            <>
+              改写结果{' '}
+              <span className="hint num">
+                {runner.isRunning ? '生成中…' : rewrite ? `${countNonSpace(rewrite)} 字` : '待生成'}
+              </span>
+            </>
+          }
+        >
           {runner.isRunning ? (
             <div className="sw-stream sw-dialogue__stream" role="status">
               <div className="sw-stream__head">
@@ -233,7 +240,7 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
               }}
             />
           )}
-        </div>
+        </Field>
       </div>
       <Toolbar between>
         <span className="hint">规则：潜台词 / 口语化 / 信息密度 / 节奏；不新增剧情，只改表达。</span>

@@ -5,6 +5,7 @@ import type { Project } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { runningTaskFor, type ScriptPipelineState } from '../../ui/scriptShared';
@@ -190,10 +191,7 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
           <h2 className="section-title">自由剧本 · 分集大纲</h2>
           <span className="badge badge--gold">纯 AI 生成</span>
         </div>
-        <div className="field">
-          <label className="field__label" htmlFor={ids.premise}>
-            故事设定 / 一句话故事 *
-          </label>
+        <Field label="故事设定 / 一句话故事 *" htmlFor={ids.premise}>
           <textarea
             id={ids.premise}
             className="input"
@@ -202,12 +200,9 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
             value={form.premise}
             onChange={(e) => setForm({ ...form, premise: e.target.value })}
           />
-        </div>
+        </Field>
         <div className="field-grid sw-outline__form">
-          <div className="field">
-            <label className="field__label" htmlFor={ids.genre}>
-              题材
-            </label>
+          <Field label="题材" htmlFor={ids.genre}>
             <input
               id={ids.genre}
               className="input"
@@ -215,11 +210,8 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
               value={form.genre}
               onChange={(e) => setForm({ ...form, genre: e.target.value })}
             />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={ids.episodes}>
-              集数
-            </label>
+          </Field>
+          <Field label="集数" htmlFor={ids.episodes}>
             <input
               id={ids.episodes}
               className="input"
@@ -229,11 +221,8 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
               value={form.episodes}
               onChange={(e) => setForm({ ...form, episodes: numberInput(e.target.value, 12) })}
             />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={ids.minutes}>
-              单集时长（分钟）
-            </label>
+          </Field>
+          <Field label="单集时长（分钟）" htmlFor={ids.minutes}>
             <input
               id={ids.minutes}
               className="input"
@@ -244,11 +233,8 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
               value={form.minutesPerEpisode}
               onChange={(e) => setForm({ ...form, minutesPerEpisode: numberInput(e.target.value, 2) })}
             />
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={ids.audience}>
-              平台 / 受众
-            </label>
+          </Field>
+          <Field label="平台 / 受众" htmlFor={ids.audience}>
             <input
               id={ids.audience}
               className="input"
@@ -256,7 +242,7 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
               value={form.audience}
               onChange={(e) => setForm({ ...form, audience: e.target.value })}
             />
-          </div>
+          </Field>
         </div>
         <Toolbar between>
           <span className="hint">前 3 集建立人物与冲突，每集留钩子；信息不足处会标注【待确认】。</span>

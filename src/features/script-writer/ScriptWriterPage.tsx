@@ -7,6 +7,7 @@ import { useProjectStore } from '../../core/stores/projectStore';
 import { useWorkList, useWorkRead } from '../../core/stores/useWorks';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Segmented } from '../../ui/Segmented';
 import { episodeList, episodeNumber, sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
@@ -204,25 +205,17 @@ export default function ScriptWriterPage() {
           <p className="desc">{headLine}</p>
         </div>
         <div className="sw-head__actions">
-          <fieldset className="seg-group sw-modes" aria-label="选择创作模式">
-            <button
-              type="button"
-              className={`seg${mode === 'work' ? ' is-active' : ''}`}
-              aria-pressed={mode === 'work'}
-              disabled={!hasProjects}
-              onClick={() => switchScriptMode('work')}
-            >
-              作品模式
-            </button>
-            <button
-              type="button"
-              className={`seg${mode === 'free' ? ' is-active' : ''}`}
-              aria-pressed={mode === 'free'}
-              onClick={() => switchScriptMode('free')}
-            >
-              自由剧本
-            </button>
-          </fieldset>
+          <Segmented
+            as="fieldset"
+            className="sw-modes"
+            aria-label="选择创作模式"
+            options={[
+              { value: 'work', label: '作品模式', disabled: !hasProjects },
+              { value: 'free', label: '自由剧本' },
+            ]}
+            value={mode}
+            onChange={switchScriptMode}
+          />
           <select
             id={ids.work}
             className="input sw-head__select"

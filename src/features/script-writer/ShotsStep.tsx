@@ -9,6 +9,7 @@ import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { cameraMoveLabel, shotSizeLabel } from '../../ui/labels';
+import { Segmented } from '../../ui/Segmented';
 import { runningTaskFor, type ScriptPipelineState } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
 import { NeedsProjectCard, PipelineProgress } from './parts';
@@ -189,26 +190,30 @@ function Storyboard({
     <Card as="section" padding className="sw-shots" aria-label="分镜与出片">
       <div className="sw-shots__head">
         <h2 className="section-title">分镜与出片</h2>
-        <div className="seg-group" role="tablist" aria-label="分镜视图">
-          <button
-            type="button"
-            role="tab"
-            aria-selected={tab === 'boards'}
-            className={`seg${tab === 'boards' ? ' is-active' : ''}`}
-            onClick={() => setTab('boards')}
-          >
-            分镜表 <span className="badge badge--neutral">{shots.length}</span>
-          </button>
-          <button
-            type="button"
-            role="tab"
-            aria-selected={tab === 'video'}
-            className={`seg${tab === 'video' ? ' is-active' : ''}`}
-            onClick={() => setTab('video')}
-          >
-            出片 <span className="badge badge--neutral">{shots.length}</span>
-          </button>
-        </div>
+        <Segmented
+          semantics="tabs"
+          aria-label="分镜视图"
+          options={[
+            {
+              value: 'boards',
+              label: (
+                <>
+                  分镜表 <span className="badge badge--neutral">{shots.length}</span>
+                </>
+              ),
+            },
+            {
+              value: 'video',
+              label: (
+                <>
+                  出片 <span className="badge badge--neutral">{shots.length}</span>
+                </>
+              ),
+            },
+          ]}
+          value={tab}
+          onChange={setTab}
+        />
         <Toolbar className="sw-shots__actions">
           {shots.length > 0 ? <Button onClick={() => generate(false)}>重新生成</Button> : null}
           <Button variant="primary" disabled={taskRunning} onClick={() => generate(false)}>

@@ -7,7 +7,9 @@ import { useToast } from '../../core/uiStore';
 import { applyVideoTaskPatch } from '../../core/videoTaskRule';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Field } from '../../ui/Field';
 import { ModelPicker } from '../../ui/ModelPicker';
+import { Segmented } from '../../ui/Segmented';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import {
@@ -251,8 +253,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
     onPick: (v: T) => void,
     show: (v: T) => string = String,
   ) => (
-    <div className="field">
-      <span className="field__label">{label}</span>
+    <Field label={label}>
       <fieldset className="chips" aria-label={label}>
         {values.map((v) => (
           <button
@@ -266,7 +267,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
           </button>
         ))}
       </fieldset>
-    </div>
+    </Field>
   );
 
   return (
@@ -276,33 +277,35 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
         <span className="section-title">生成视频</span>
         {shot ? <span className="badge badge--outline">镜头 #{shot.id.slice(-4)}</span> : null}
       </div>
-      <div className="seg-group sw-video__tabs" role="tablist" aria-label="视频通道">
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === 'doubao'}
-          className={`seg${tab === 'doubao' ? ' is-active' : ''}`}
-          onClick={() => setTab('doubao')}
-        >
-          豆包免费通道 <span className="badge badge--gold">免费</span>
-        </button>
-        <button
-          type="button"
-          role="tab"
-          aria-selected={tab === 'gateway'}
-          className={`seg${tab === 'gateway' ? ' is-active' : ''}`}
-          onClick={() => setTab('gateway')}
-        >
-          视频 API 通道 <span className="badge badge--outline">网关</span>
-        </button>
-      </div>
+      <Segmented
+        semantics="tabs"
+        className="sw-video__tabs"
+        aria-label="视频通道"
+        options={[
+          {
+            value: 'doubao',
+            label: (
+              <>
+                豆包免费通道 <span className="badge badge--gold">免费</span>
+              </>
+            ),
+          },
+          {
+            value: 'gateway',
+            label: (
+              <>
+                视频 API 通道 <span className="badge badge--outline">网关</span>
+              </>
+            ),
+          },
+        ]}
+        value={tab}
+        onChange={setTab}
+      />
 
       {tab === 'doubao' ? (
         <div className="sw-video__form" role="tabpanel" aria-label="豆包免费通道">
-          <div className="field">
-            <label className="field__label" htmlFor={ids.mode}>
-              生成模式
-            </label>
+          <Field label="生成模式" htmlFor={ids.mode}>
             <select
               id={ids.mode}
               className="input"
@@ -317,11 +320,8 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
                 ? '打开豆包网页并复制提示词，手动生成后回来「回填视频链接」。无需账号，最稳定。'
                 : `走本机桥接服务（POST /v1/videos/generations）自动取回视频。桥接地址：${status?.bridgeConfigured ? '已配置' : '未配置（将回退网页接管）'}。`}
             </span>
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={ids.account}>
-              豆包账号
-            </label>
+          </Field>
+          <Field label="豆包账号" htmlFor={ids.account}>
             <Toolbar>
               <select
                 id={ids.account}
@@ -342,11 +342,8 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
                 <Button onClick={() => void testDoubaoAccount()}>测试选中账号</Button>
               ) : null}
             </Toolbar>
-          </div>
-          <div className="field">
-            <label className="field__label" htmlFor={ids.model}>
-              模型
-            </label>
+          </Field>
+          <Field label="模型" htmlFor={ids.model}>
             <select
               id={ids.model}
               className="input"
@@ -370,7 +367,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
                 onChange={(e) => setCustomModel(e.target.value)}
               />
             ) : null}
-          </div>
+          </Field>
           {accounts.length === 0 ? (
             <p className="hint">
               还没有豆包账号：网页接管模式无需账号；本地桥接请在「设置 → 豆包生成」配置桥接地址并添加 Cookie。
@@ -378,10 +375,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
           ) : null}
           {chips('比例', videoRatioOptions, ratio, setRatio)}
           {chips('时长', freeChannelDurations, duration, setDuration, (v) => `${v}s`)}
-          <div className="field">
-            <label className="field__label" htmlFor={ids.prompt}>
-              提示词
-            </label>
+          <Field label="提示词" htmlFor={ids.prompt}>
             <textarea
               id={ids.prompt}
               className="input"
@@ -391,7 +385,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
               onChange={(e) => setPrompt(e.target.value)}
             />
             <span className="field__hint">选中镜头后自动带入 visualPrompt 与台词，可继续补充。</span>
-          </div>
+          </Field>
           <p className="hint">
             参考图：可选（占位）。接入素材库 / 画布图片节点后可上传首帧参考图，用于锁定人物与场景一致性。
           </p>
@@ -434,8 +428,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
           <p className="hint">
             走岚笺网关的视频模型（价格随网关同步）。当前版本仅预留参数与提示词回写，生成接口接入后即可直接出片。
           </p>
-          <div className="field">
-            <span className="field__label">视频模型（网关）</span>
+          <Field label="视频模型（网关）">
             <ModelPicker
               capability="video"
               size="sm"
@@ -446,14 +439,11 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
             <span className="field__hint">
               未登录 / 未同步时为空，请到「设置 → 视频 API」或「个人中心」绑定岚笺网关。
             </span>
-          </div>
+          </Field>
           {chips('比例', videoRatioOptions, gwRatio, setGwRatio)}
           {chips('分辨率', gatewayVideoResolutions, gwResolution, setGwResolution)}
           {chips('时长', gatewayVideoDurations, gwDuration, setGwDuration, (v) => `${v}s`)}
-          <div className="field">
-            <label className="field__label" htmlFor={ids.gwPrompt}>
-              提示词
-            </label>
+          <Field label="提示词" htmlFor={ids.gwPrompt}>
             <textarea
               id={ids.gwPrompt}
               className="input"
@@ -462,7 +452,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
               value={prompt}
               onChange={(e) => setPrompt(e.target.value)}
             />
-          </div>
+          </Field>
           <Toolbar>
             <Button onClick={() => writeVideoParams(false)}>写入镜头提示词</Button>
             <Button variant="primary" onClick={() => writeVideoParams(true)}>

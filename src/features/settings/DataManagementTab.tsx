@@ -270,8 +270,7 @@ function ExtensionCard({ settings }: { settings: Settings }) {
           onBlur={() => flush('capcutBaseUrl', address)}
         />
       </Field>
-      <label className="field">
-        <span className="field__label">CapCut Mate 接口 Key（可选）</span>
+      <Field label="CapCut Mate 接口 Key（可选）" wraps>
         <input
           className="input set-mono"
           type="password"
@@ -285,7 +284,7 @@ function ExtensionCard({ settings }: { settings: Settings }) {
               void write({ capcutApiKey: key });
           }}
         />
-      </label>
+      </Field>
       <Field label="热点 JSON 数据源（每行一个地址）" htmlFor={sourcesId} error={sourcesError}>
         <textarea
           id={sourcesId}

@@ -5,6 +5,7 @@ import { errorText } from '../../core/bridge';
 import type { DoubaoAccount } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Field } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { SecretInput } from '../../ui/SecretInput';
 import { Toolbar } from '../../ui/Toolbar';
@@ -83,8 +84,7 @@ export function DoubaoAccountDialog({ open, onClose, onAdded }: DoubaoAccountDia
       }
     >
       <div className="set-form">
-        <label className="field">
-          <span className="field__label">账号名称</span>
+        <Field label="账号名称" wraps>
           <input
             className="input"
             value={name}
@@ -92,9 +92,8 @@ export function DoubaoAccountDialog({ open, onClose, onAdded }: DoubaoAccountDia
             onChange={(event) => setName(event.target.value)}
           />
           <span className="hint">留空会自动命名为「豆包账号 N」</span>
-        </label>
-        <div className="field">
-          <span className="field__label">Cookie</span>
+        </Field>
+        <Field label="Cookie">
           <SecretInput
             value={cookie}
             ariaLabel="豆包 Cookie"
@@ -104,7 +103,7 @@ export function DoubaoAccountDialog({ open, onClose, onAdded }: DoubaoAccountDia
           <span className="hint">
             获取方式：浏览器登录豆包 → F12 → Network → 任选一个请求 → 复制 Request Headers 里的 Cookie 整行。
           </span>
-        </div>
+        </Field>
         <p className="set-note">
           Cookie 等价于账号登录态，请勿分享给他人；本应用用系统安全存储加密后写入本机
           userData/data/doubao.json，界面与接口只显示脱敏值。

@@ -8,6 +8,7 @@ import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { Field } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
@@ -328,8 +329,7 @@ export function DoubaoTab() {
         可能随豆包接口变动失效。请遵守豆包服务条款，不要用于批量滥用。
       </div>
 
-      <div className="field">
-        <span className="field__label">生成模式</span>
+      <Field label="生成模式">
         <div className="set-options set-options--two">
           {doubaoModes.map((entry) => {
             const current = !!config && mode.id === entry.id;
@@ -351,7 +351,7 @@ export function DoubaoTab() {
             );
           })}
         </div>
-      </div>
+      </Field>
 
       {config?.mode === 'cookie-api' ? (
         <Card as="section" padding className="set-form-card" aria-label="本地桥接地址">
@@ -465,8 +465,7 @@ export function DoubaoTab() {
           </Button>
         </Toolbar>
         <div className="field-grid field-grid--3">
-          <label className="field">
-            <span className="field__label">默认模型</span>
+          <Field label="默认模型" wraps>
             <input
               className="input set-mono"
               value={model}
@@ -493,9 +492,8 @@ export function DoubaoTab() {
                 </button>
               ))}
             </span>
-          </label>
-          <label className="field">
-            <span className="field__label">默认比例</span>
+          </Field>
+          <Field label="默认比例" wraps>
             <select
               className="input"
               aria-label="豆包默认比例"
@@ -508,9 +506,8 @@ export function DoubaoTab() {
                 </option>
               ))}
             </select>
-          </label>
-          <label className="field">
-            <span className="field__label">默认时长</span>
+          </Field>
+          <Field label="默认时长" wraps>
             <select
               className="input"
               aria-label="豆包默认时长"
@@ -528,7 +525,7 @@ export function DoubaoTab() {
                 </option>
               ))}
             </select>
-          </label>
+          </Field>
         </div>
       </Card>
 

@@ -11,6 +11,7 @@ import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { Field } from '../../ui/Field';
 import { SecretInput } from '../../ui/SecretInput';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
@@ -253,10 +254,13 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
         自建生图通道仅作为补充，适合已购买其它厂商额度或本地部署的场景。
       </div>
 
-      <div className="field">
-        <span className="field__label">
-          默认生图通道 <span className="hint">仅本机保存，不影响 AI 对话默认渠道</span>
-        </span>
+      <Field
+        label={
+          <>
+            默认生图通道 <span className="hint">仅本机保存，不影响 AI 对话默认渠道</span>
+          </>
+        }
+      >
         <div className="set-options">
           <button
             type="button"
@@ -289,7 +293,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
             </button>
           ))}
         </div>
-      </div>
+      </Field>
 
       {channels.length === 0 ? (
         <EmptyState
@@ -389,8 +393,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
             </IconButton>
           </Toolbar>
           <div className="set-form">
-            <label className="field">
-              <span className="field__label">接口协议</span>
+            <Field label="接口协议" wraps>
               <select
                 className="input"
                 value={form.protocol}
@@ -403,18 +406,16 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
                 ))}
               </select>
               <span className="hint">{protocol.desc}</span>
-            </label>
-            <label className="field">
-              <span className="field__label">供应商名称</span>
+            </Field>
+            <Field label="供应商名称" wraps>
               <input
                 className="input"
                 value={form.name}
                 placeholder="如：我的 Flux 中转"
                 onChange={(e) => set('name', e.target.value)}
               />
-            </label>
-            <label className="field">
-              <span className="field__label">API 地址</span>
+            </Field>
+            <Field label="API 地址" wraps>
               <input
                 className="input set-mono"
                 value={form.baseUrl}
@@ -435,12 +436,9 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
                   </button>
                 ))}
               </span>
-            </label>
+            </Field>
             <div className="field-grid">
-              <div className="field">
-                <label className="field__label" htmlFor="set-image-key">
-                  API Key
-                </label>
+              <Field label="API Key" htmlFor="set-image-key">
                 <SecretInput
                   id="set-image-key"
                   value={form.apiKey}
@@ -448,9 +446,8 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
                   onChange={(value) => set('apiKey', value)}
                 />
                 <span className="hint">只保存在本机；留空表示稍后填写</span>
-              </div>
-              <label className="field">
-                <span className="field__label">模型名</span>
+              </Field>
+              <Field label="模型名" wraps>
                 <input
                   className="input set-mono"
                   value={form.model}
@@ -476,10 +473,9 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
                     </button>
                   ))}
                 </span>
-              </label>
+              </Field>
             </div>
-            <label className="field">
-              <span className="field__label">说明</span>
+            <Field label="说明" wraps>
               <textarea
                 className="input"
                 rows={2}
@@ -487,7 +483,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
                 placeholder="备注用途、额度或价格（仅本机保存）"
                 onChange={(e) => set('note', e.target.value)}
               />
-            </label>
+            </Field>
             <div className="set-switch-row">
               <span>
                 <span className="set-switch-row__label">启用该通道</span>

@@ -4,6 +4,7 @@ import { errorText } from '../../core/bridge';
 import type { StyleGenre, StyleKind } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Field } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { useLatest } from '../../ui/useLatest';
 import { SAVE_FAILED, styleGenres, styleKindIcon, styleKindMeta, styleKinds } from './settingsTables';
@@ -84,17 +85,15 @@ export function LocalStyleDialog({ onClose, onSave }: LocalStyleDialogProps) {
     >
       <div className="set-form">
         <div className="field-grid">
-          <label className="field">
-            <span className="field__label">风格名称</span>
+          <Field label="风格名称" wraps>
             <input
               className="input"
               value={name}
               placeholder="如 冷调雨夜电影感"
               onChange={(event) => setName(event.target.value)}
             />
-          </label>
-          <label className="field">
-            <span className="field__label">适用体裁</span>
+          </Field>
+          <Field label="适用体裁" wraps>
             <select
               className="input"
               value={genre}
@@ -106,7 +105,7 @@ export function LocalStyleDialog({ onClose, onSave }: LocalStyleDialogProps) {
                 </option>
               ))}
             </select>
-          </label>
+          </Field>
         </div>
         <fieldset className="field set-fieldset">
           <legend className="field__label">风格类型（kind）</legend>
@@ -131,17 +130,15 @@ export function LocalStyleDialog({ onClose, onSave }: LocalStyleDialogProps) {
             })}
           </div>
         </fieldset>
-        <label className="field">
-          <span className="field__label">描述（选填）</span>
+        <Field label="描述（选填）" wraps>
           <input
             className="input"
             value={description}
             placeholder="一句话说明适用场景与视觉基调"
             onChange={(event) => setDescription(event.target.value)}
           />
-        </label>
-        <label className="field">
-          <span className="field__label">提示词正文（prompt）</span>
+        </Field>
+        <Field label="提示词正文（prompt）" wraps>
           <textarea
             className="input set-mono"
             rows={7}
@@ -151,7 +148,7 @@ export function LocalStyleDialog({ onClose, onSave }: LocalStyleDialogProps) {
             onChange={(event) => setPrompt(event.target.value)}
           />
           <span className="hint">建议使用英文视觉词 + 中文风格约束组合，单条控制在 400 字符内。</span>
-        </label>
+        </Field>
         <p className="set-note">
           本地风格与远程下发风格共同构成目录；生成时可挑选对应 kind 的风格注入，优先级由流水线决定。
         </p>

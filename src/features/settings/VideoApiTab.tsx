@@ -9,6 +9,7 @@ import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { Field } from '../../ui/Field';
 import { SecretInput } from '../../ui/SecretInput';
 import { LoadingState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
@@ -138,10 +139,13 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
         仅在网关未覆盖该模型时作为补充。
       </div>
 
-      <div className="field">
-        <span className="field__label">
-          默认视频通道 <span className="hint">豆包免费通道为可选补充，不改变网关默认</span>
-        </span>
+      <Field
+        label={
+          <>
+            默认视频通道 <span className="hint">豆包免费通道为可选补充，不改变网关默认</span>
+          </>
+        }
+      >
         <div className="set-options set-options--two">
           {channels.map((channel) => {
             const pressed = config.preferred === channel.id;
@@ -164,7 +168,7 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
             );
           })}
         </div>
-      </div>
+      </Field>
 
       <Card as="section" padding className="set-form-card" aria-label="视频供应商配置">
         <Toolbar between className="set-head">
@@ -180,17 +184,15 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
         </Toolbar>
         <div className="set-form">
           <div className="field-grid">
-            <label className="field">
-              <span className="field__label">供应商名称</span>
+            <Field label="供应商名称" wraps>
               <input
                 className="input"
                 value={config.label}
                 placeholder="如：网关视频 / MiniMax 中转"
                 onChange={(e) => edit({ label: e.target.value })}
               />
-            </label>
-            <label className="field">
-              <span className="field__label">API 地址</span>
+            </Field>
+            <Field label="API 地址" wraps>
               <input
                 className="input set-mono"
                 value={config.baseUrl}
@@ -198,12 +200,9 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
                 placeholder={`${brand.gatewayUrl.replace(/\/+$/, '')}/v1`}
                 onChange={(e) => edit({ baseUrl: e.target.value })}
               />
-            </label>
+            </Field>
           </div>
-          <div className="field">
-            <label className="field__label" htmlFor="set-video-key">
-              API Key
-            </label>
+          <Field label="API Key" htmlFor="set-video-key">
             <SecretInput
               id="set-video-key"
               value={config.apiKey}
@@ -211,9 +210,8 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
               onChange={(value) => edit({ apiKey: value })}
             />
             <span className="hint">仅本机保存；岚笺网关密钥请到「账号」页绑定</span>
-          </div>
-          <label className="field">
-            <span className="field__label">默认模型</span>
+          </Field>
+          <Field label="默认模型" wraps>
             <input
               className="input set-mono"
               value={config.model}
@@ -239,10 +237,9 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
                 </button>
               ))}
             </span>
-          </label>
+          </Field>
           <div className="field-grid field-grid--3">
-            <label className="field">
-              <span className="field__label">默认比例</span>
+            <Field label="默认比例" wraps>
               <select
                 className="input"
                 value={config.ratio}
@@ -254,9 +251,8 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
                   </option>
                 ))}
               </select>
-            </label>
-            <label className="field">
-              <span className="field__label">默认分辨率</span>
+            </Field>
+            <Field label="默认分辨率" wraps>
               <select
                 className="input"
                 value={config.resolution}
@@ -268,9 +264,8 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
                   </option>
                 ))}
               </select>
-            </label>
-            <label className="field">
-              <span className="field__label">默认时长</span>
+            </Field>
+            <Field label="默认时长" wraps>
               <select
                 className="input"
                 value={String(config.durationSec)}
@@ -282,7 +277,7 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
                   </option>
                 ))}
               </select>
-            </label>
+            </Field>
           </div>
           {result ? <TestResultLine result={{ ...result, modelSample: undefined }} /> : null}
           <Toolbar className="set-actions">

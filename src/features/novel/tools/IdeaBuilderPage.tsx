@@ -292,37 +292,33 @@ export default function IdeaBuilderPage() {
               <span className="ntool-pane__hint">约 30 秒填完</span>
             </div>
             <div className="ntool-pane__body ntool-form">
-              <label className="field">
-                <span className="field__label">主题 / 一句话想法</span>
+              <Field label="主题 / 一句话想法" wraps>
                 <input
                   className="input"
                   placeholder={TOPIC_PLACEHOLDER}
                   value={conditions.topic}
                   onChange={setField('topic')}
                 />
-              </label>
+              </Field>
               <div className="field-grid">
-                <label className="field">
-                  <span className="field__label">题材</span>
+                <Field label="题材" wraps>
                   <input
                     className="input"
                     placeholder="都市异能 / 古言宅斗 / 悬疑"
                     value={conditions.genre}
                     onChange={setField('genre')}
                   />
-                </label>
-                <label className="field">
-                  <span className="field__label">主角</span>
+                </Field>
+                <Field label="主角" wraps>
                   <input
                     className="input"
                     placeholder="身份、性格、最在意的东西"
                     value={conditions.protagonist}
                     onChange={setField('protagonist')}
                   />
-                </label>
+                </Field>
               </div>
-              <label className="field">
-                <span className="field__label">核心冲突</span>
+              <Field label="核心冲突" wraps>
                 <textarea
                   className="input"
                   rows={3}
@@ -330,18 +326,16 @@ export default function IdeaBuilderPage() {
                   value={conditions.conflict}
                   onChange={setField('conflict')}
                 />
-              </label>
-              <label className="field">
-                <span className="field__label">想要的感觉</span>
+              </Field>
+              <Field label="想要的感觉" wraps>
                 <input
                   className="input"
                   placeholder={VIBE_PLACEHOLDER}
                   value={conditions.vibe}
                   onChange={setField('vibe')}
                 />
-              </label>
-              <div className="field">
-                <span className="field__label">快捷示例</span>
+              </Field>
+              <Field label="快捷示例">
                 <div className="chips">
                   {ideaPresets.map((preset) => (
                     <button
@@ -356,7 +350,7 @@ export default function IdeaBuilderPage() {
                   ))}
                 </div>
                 <span className="field__hint">点击可直接填入示例，再按自己的故事改。</span>
-              </div>
+              </Field>
               <p className="ntool-note">生成使用「设置」中的默认文本模型；未配置时会提示去设置页接入。</p>
             </div>
             <div className="ntool-pane__foot">

@@ -10,6 +10,7 @@ import { createWork } from '../../../core/stores/workWrites';
 import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
+import { Field } from '../../../ui/Field';
 import { formatRelativeTime } from '../../../ui/format';
 import { Modal, ModalActions } from '../../../ui/Modal';
 import { EmptyState, SkeletonCard } from '../../../ui/states';
@@ -270,12 +271,10 @@ export default function NovelStudioPage() {
         }
       >
         <form id={formId} className="ntool-form" onSubmit={onSubmit} noValidate>
-          <label className="field">
-            <span className="field__label">书名</span>
+          <Field label="书名" wraps>
             <input className="input" maxLength={60} placeholder="例如：玄天觉醒" {...field('title')} />
-          </label>
-          <label className="field">
-            <span className="field__label">一句话设定</span>
+          </Field>
+          <Field label="一句话设定" wraps>
             <textarea
               className="input"
               rows={3}
@@ -283,10 +282,9 @@ export default function NovelStudioPage() {
               {...field('premise')}
             />
             <span className="field__hint">会写入作品设定，工坊与生成流水线都会读它。</span>
-          </label>
+          </Field>
           <div className="field-grid field-grid--3">
-            <label className="field">
-              <span className="field__label">卷数</span>
+            <Field label="卷数" wraps>
               <input
                 className="input"
                 type="number"
@@ -295,9 +293,8 @@ export default function NovelStudioPage() {
                 max={50}
                 {...field('volumes')}
               />
-            </label>
-            <label className="field">
-              <span className="field__label">每卷章数</span>
+            </Field>
+            <Field label="每卷章数" wraps>
               <input
                 className="input"
                 type="number"
@@ -306,9 +303,8 @@ export default function NovelStudioPage() {
                 max={200}
                 {...field('chapters')}
               />
-            </label>
-            <label className="field">
-              <span className="field__label">单章字数</span>
+            </Field>
+            <Field label="单章字数" wraps>
               <input
                 className="input"
                 type="number"
@@ -318,7 +314,7 @@ export default function NovelStudioPage() {
                 step={100}
                 {...field('words')}
               />
-            </label>
+            </Field>
           </div>
           <p className="ntool-tip">
             创建后会先落一卷骨架（3 章示例），到「章纲规划」生成全书大纲即可展开完整卷章结构。

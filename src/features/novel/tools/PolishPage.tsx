@@ -211,8 +211,7 @@ export default function PolishPage() {
                 value={source}
                 onChange={(event) => setSource(event.target.value)}
               />
-              <div className="field">
-                <span className="field__label">润色侧重（可多选）</span>
+              <Field label="润色侧重（可多选）">
                 <div className="chips">
                   {polishModes.map((mode) => {
                     const on = modes.includes(mode.id);
@@ -231,7 +230,7 @@ export default function PolishPage() {
                   })}
                 </div>
                 <span className="field__hint">不选则做通用保守润色：只修病句、错别字与重复用词。</span>
-              </div>
+              </Field>
             </div>
             <div className="ntool-pane__foot polish__foot">
               <div className="polish__model">

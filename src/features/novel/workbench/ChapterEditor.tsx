@@ -13,6 +13,7 @@ import { Card } from '../../../ui/Card';
 import { formatRelativeTime } from '../../../ui/format';
 import { chapterStatusBadge, chapterStatusLabel, chapterStatusLabels } from '../../../ui/labels';
 import { isPrimaryModifier, saveShortcutLabel } from '../../../ui/platform';
+import { Segmented } from '../../../ui/Segmented';
 import { EmptyState } from '../../../ui/states';
 import type { ChapterDraft } from './draft';
 import { ReviewReportBar } from './ReviewReportBar';
@@ -230,26 +231,31 @@ export const ChapterEditor = memo(function ChapterEditor({
         </div>
       ) : null}
       {drama ? (
-        <div className="seg-group wb-paper__views">
-          <button
-            type="button"
-            className={`seg${view === 'text' ? ' is-active' : ''}`}
-            aria-pressed={view === 'text'}
-            onClick={() => onViewChange('text')}
-          >
-            <FileText size={13} aria-hidden="true" />
-            脚本正文
-          </button>
-          <button
-            type="button"
-            className={`seg${view === 'scenes' ? ' is-active' : ''}`}
-            aria-pressed={view === 'scenes'}
-            onClick={() => onViewChange('scenes')}
-          >
-            <LayoutGrid size={13} aria-hidden="true" />
-            场镜结构
-          </button>
-        </div>
+        <Segmented
+          className="wb-paper__views"
+          options={[
+            {
+              value: 'text',
+              label: (
+                <>
+                  <FileText size={13} aria-hidden="true" />
+                  脚本正文
+                </>
+              ),
+            },
+            {
+              value: 'scenes',
+              label: (
+                <>
+                  <LayoutGrid size={13} aria-hidden="true" />
+                  场镜结构
+                </>
+              ),
+            },
+          ]}
+          value={view}
+          onChange={onViewChange}
+        />
       ) : null}
       <ConflictBanner draft={draft} />
       <div className="wb-paper__area">

@@ -4,6 +4,7 @@ import { hasDesktopBridge } from '../../../core/platform';
 import type { ProviderConfig, ProviderMeta, ProviderTestResult } from '../../../core/records';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
+import { Field } from '../../../ui/Field';
 import { formatRelativeTime } from '../../../ui/format';
 import { ModelPicker } from '../../../ui/ModelPicker';
 import { modelPriceLabel, useModelCatalogStore } from '../../../ui/modelCatalogStore';
@@ -53,10 +54,7 @@ export function ConnectionTab(props: ConnectionProps) {
   return (
     <div className="chan-form">
       <div className="chan-row">
-        <div className="field toolbar__grow">
-          <label className="field__label" htmlFor={ids.name}>
-            渠道名称
-          </label>
+        <Field label="渠道名称" htmlFor={ids.name} className="toolbar__grow">
           <input
             id={ids.name}
             className="input"
@@ -64,16 +62,13 @@ export function ConnectionTab(props: ConnectionProps) {
             placeholder="如 DeepSeek 官方"
             onChange={(e) => update({ name: e.target.value })}
           />
-        </div>
+        </Field>
         <div className="chan-switch-field">
           <span className="field__label">启用渠道</span>
           <Switch checked={form.enabled} onChange={(enabled) => update({ enabled })} label="启用渠道" />
         </div>
       </div>
-      <div className="field">
-        <label className="field__label" htmlFor={ids.url}>
-          API 地址（Base URL）
-        </label>
+      <Field label="API 地址（Base URL）" htmlFor={ids.url}>
         <input
           id={ids.url}
           className="input chan-mono"
@@ -83,7 +78,7 @@ export function ConnectionTab(props: ConnectionProps) {
           onChange={(e) => update({ baseUrl: e.target.value })}
         />
         <span className="field__hint">需要提供 /chat/completions 的 OpenAI 兼容地址，通常以 /v1 结尾。</span>
-      </div>
+      </Field>
       <div className="field">
         <span className="field__label chan-label-row">
           <label htmlFor={ids.key}>API Key</label>
@@ -231,10 +226,7 @@ export function RoutingTab({ form, update }: FormProps) {
       <p className="hint chan-note">
         本期提供「默认模型 + 默认渠道」；模型别名、按体裁分流等重定向能力为预留项。
       </p>
-      <div className="field">
-        <label className="field__label" htmlFor={ids.model}>
-          默认模型
-        </label>
+      <Field label="默认模型" htmlFor={ids.model}>
         <select
           id={ids.model}
           className="input"
@@ -253,7 +245,7 @@ export function RoutingTab({ form, update }: FormProps) {
           ))}
         </select>
         <span className="field__hint">该渠道被设为默认渠道时，会话、工坊与画布将使用此模型。</span>
-      </div>
+      </Field>
       <div className="chan-switch-line">
         <div>
           <span className="field__label">设为默认渠道</span>

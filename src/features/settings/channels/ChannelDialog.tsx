@@ -24,6 +24,7 @@ import { Card } from '../../../ui/Card';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { Modal } from '../../../ui/Modal';
 import { useModelCatalogStore } from '../../../ui/modelCatalogStore';
+import { Segmented } from '../../../ui/Segmented';
 import { EmptyState } from '../../../ui/states';
 import { Toolbar } from '../../../ui/Toolbar';
 import { useLatest } from '../../../ui/useLatest';
@@ -436,21 +437,22 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
                 </button>
               ) : null}
             </Card>
-            <div className="seg-group chan-tabs" role="tablist" aria-label="渠道配置分区">
-              {channelConfigTabs.map((t) => (
-                <button
-                  key={t.id}
-                  type="button"
-                  role="tab"
-                  aria-selected={tab === t.id}
-                  className={`seg${tab === t.id ? ' is-active' : ''}`}
-                  onClick={() => setTab(t.id)}
-                >
-                  {tabIcons[t.id]}
-                  {t.label}
-                </button>
-              ))}
-            </div>
+            <Segmented
+              semantics="tabs"
+              className="chan-tabs"
+              aria-label="渠道配置分区"
+              options={channelConfigTabs.map((t) => ({
+                value: t.id,
+                label: (
+                  <>
+                    {tabIcons[t.id]}
+                    {t.label}
+                  </>
+                ),
+              }))}
+              value={tab}
+              onChange={setTab}
+            />
             <div role="tabpanel" className="chan-panel">
               {tab === 'connection' ? (
                 <ConnectionTab
