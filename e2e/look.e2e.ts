@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, motionless, openApp, quiet, screenshot } from './harness';
 
@@ -103,14 +103,20 @@ function sampleTexts(linksOnly = false): TextSample[] {
   return out;
 }
 
+// A chapter's or an episode's row in the tree, and the chapter editor's title over its text.
+const chapterRows = (page: Page) =>
+  page.getByRole('complementary', { name: '卷章结构' }).getByRole('button', { name: /第.+[章集] · / });
+const editor = (page: Page) => page.getByRole('region', { name: '章节编辑器' });
+const editorTitle = (page: Page) => editor(page).getByRole('heading', { level: 2 });
+
 const pagesToMeasure: [string, (page: Page) => Promise<void>][] = [
   ['', async () => {}],
   ['projects', async () => {}],
   [
     'workbench/proj-xuantian',
     async (page) => {
-      await page.locator('.wb-tree__row').nth(1).click();
-      await page.locator('.wb-paper__bar').waitFor();
+      await chapterRows(page).nth(1).click();
+      await editorTitle(page).waitFor();
     },
   ],
   ['workbench/proj-niwang', async () => {}],
@@ -159,13 +165,15 @@ describe('contrast and type, measured from computed styles', () => {
         storage: themed(theme),
         route: 'workbench/proj-xuantian',
       });
-      const row = page.locator('.wb-tree__row', { hasText: '剑冢夜话' });
+      const row = chapterRows(page).filter({ hasText: '剑冢夜话' });
       await row.click();
-      const inEditor = page.locator('.wb-paper__bar .badge');
+      await editorTitle(page).waitFor();
+      // The status badge leads the editor's bar.
+      const inEditor = editor(page).locator('.badge').first();
       await inEditor.waitFor();
       expect(await inEditor.textContent()).toBe('已起草');
-      const tone = (sel: string) =>
-        page.$eval(sel, (el) => {
+      const tone = (badge: Locator) =>
+        badge.evaluate((el) => {
           const s = getComputedStyle(el);
           return `${s.color} on ${s.backgroundColor}`;
         });
@@ -173,7 +181,7 @@ describe('contrast and type, measured from computed styles', () => {
         const s = getComputedStyle(el);
         return `${s.color} on ${s.backgroundColor}`;
       });
-      expect(await tone('.wb-paper__bar .badge')).toBe(treeTone);
+      expect(await tone(inEditor)).toBe(treeTone);
       await context.close();
     }
   });
@@ -242,8 +250,13 @@ describe('contrast and type, measured from computed styles', () => {
       // Once the rail has scrolled (smoothly) to the lit entry.
       const inView = () =>
         page.evaluate(() => {
-          const box = document.querySelector('.rail__scroll')?.getBoundingClientRect();
-          const item = document.querySelector('.rail__item.is-active')?.getBoundingClientRect();
+          const lit = document.querySelector('nav[aria-label="全局导航"] li [aria-current="page"]');
+          // The rail's scroller: the lit entry's nearest ancestor that scrolls.
+          let scroller = lit?.parentElement ?? null;
+          while (scroller && scroller.scrollHeight <= scroller.clientHeight)
+            scroller = scroller.parentElement;
+          const box = scroller?.getBoundingClientRect();
+          const item = lit?.getBoundingClientRect();
           return !!box && !!item && item.top >= box.top - 1 && item.bottom <= box.bottom + 1;
         });
       await expect.poll(inView, { message: route }).toBe(true);
@@ -293,12 +306,13 @@ describe('workbench at common widths', () => {
     ] as const) {
       const { context, page } = await openApp(browser, { viewport, route: 'workbench/proj-xuantian' });
       // Where the panel is a drawer, the empty state points at its button.
-      await page.locator('.wb-paper--empty').waitFor();
-      const pointer = await page.locator('.wb-paper--empty .empty__desc').textContent();
-      const drawer = await page.locator('.wb-tabs__panel').count();
+      const empty = editor(page).filter({ hasText: '选择一个章节开始创作' });
+      await empty.waitFor();
+      const pointer = await empty.locator('.empty').textContent();
+      const drawer = await page.getByRole('button', { name: /^创作流水线/ }).count();
       expect(pointer).toContain(drawer > 0 ? '「创作流水线」' : '右侧生成面板');
-      await page.locator('.wb-tree__row').first().click();
-      await page.locator('.wb-paper__bar').waitFor();
+      await chapterRows(page).first().click();
+      await editorTitle(page).waitFor();
       const { paper, titles, room, twelve } = await measure(page);
       expect(paper, `${viewport.width}`).toBeGreaterThanOrEqual(least);
       expect(titles.length).toBeGreaterThan(0);
@@ -316,9 +330,9 @@ describe('workbench at common widths', () => {
       viewport: { width: 1280, height: 800 },
       route: 'workbench/proj-niwang',
     });
-    await page.locator('.wb-tree__row').first().click();
+    await chapterRows(page).first().click();
     await page.getByRole('button', { name: '场镜结构' }).click();
-    const region = page.locator('.wb-shots').first();
+    const region = page.getByRole('region', { name: /^场 \d+ 分镜表$/ }).first();
     await region.waitFor();
     const shape = await region.evaluate((el) => ({
       scrolls: el.scrollWidth > el.clientWidth,
@@ -352,8 +366,10 @@ describe('workbench at common widths', () => {
 
   it('the counter reads the goal without a separator', async () => {
     const { context, page } = await openApp(browser, { viewport: DESKTOP, route: 'workbench/proj-xuantian' });
-    await page.locator('.wb-tree__row').first().click();
-    const words = await page.locator('.wb-paper__words').textContent();
+    await chapterRows(page).first().click();
+    const words = await editor(page)
+      .getByText(/^[\d,]+ 字( \/ 目标 [\d,]+)?$/)
+      .textContent();
     expect(words).toMatch(/ \/ 目标 \d+$/);
     expect(words).not.toMatch(/目标 \d{1,3},\d/);
     await context.close();
@@ -378,7 +394,7 @@ describe('phone', () => {
           const t = document.querySelector('.mobile-sub-toggle')?.getBoundingClientRect();
           if (!t) return ['no toggle'];
           const hits: string[] = [];
-          const main = document.querySelector('.shell__main');
+          const main = document.querySelector('main');
           for (const el of main?.querySelectorAll('button, a, input, select, h1, h2, header, [role="tab"]') ??
             []) {
             const r = el.getBoundingClientRect();
@@ -417,13 +433,13 @@ describe('phone', () => {
       route: 'chat',
       storage: { 'wy.sessions:list': '[]' },
     });
-    const empty = page.locator('.chat-panel__empty');
+    const empty = page.locator('[data-route="chat"] .empty');
     await empty.waitFor();
     const button = empty.getByRole('button', { name: '新建会话' });
     expect(await button.isVisible()).toBe(true);
     await button.click();
     await expect.poll(() => page.evaluate(() => window.location.hash)).toMatch(/^#\/chat\/.+/);
-    await page.locator('.chat-panel__empty').waitFor({ state: 'detached' });
+    await empty.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -433,7 +449,7 @@ describe('android frame', () => {
   async function frames(page: Page): Promise<{ guides: number; shells: number; mains: number }> {
     await quiet(page);
     return page.evaluate(() => ({
-      guides: document.querySelectorAll('.guide').length,
+      guides: document.querySelectorAll('[data-guide-route]').length,
       shells: document.querySelectorAll('.shell').length,
       mains: document.querySelectorAll('main').length,
     }));
