@@ -1,5 +1,5 @@
 import '../../styles/draft-editor.css';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { api } from '../../core/api';
 import { projectKinds } from '../../core/brand';
 import { errorText } from '../../core/bridge';
@@ -13,7 +13,7 @@ import { Button } from '../../ui/Button';
 import { sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { CapcutDraftGenerator, CapcutDraftList, CapcutEmptyState, CapcutIntroCard } from './CapcutParts';
 import { capcutDraftPreview, hostOf } from './draftPreview';
 
@@ -27,7 +27,7 @@ function knownKindLabel(kind: string): string {
 export default function CapcutAssistantPage() {
   const route = useRoute();
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const routeId = route.params[0] ?? '';
 
   const briefs = useProjectStore((s) => s.briefs);
@@ -46,9 +46,6 @@ export default function CapcutAssistantPage() {
   const [pendingDeleteId, setPendingDeleteId] = useState('');
   const [removingId, setRemovingId] = useState('');
 
-  // Numbered loads: only the newest answer is applied.
-  const listSeq = useRef(0);
-
   const preview = useMemo(() => capcutDraftPreview(work), [work]);
 
   useEffect(() => {
@@ -56,23 +53,25 @@ export default function CapcutAssistantPage() {
   }, [routeId]);
 
   useEffect(() => {
-    const seq = ++listSeq.current;
+    const live = latest.start();
+    // Only the newest read of the draft records is applied.
+    const fresh = latest.start('drafts');
     const store = useProjectStore.getState();
     void Promise.allSettled([store.loadBriefs(), api.capcut.status(), api.capcut.list()]).then(
       ([list, service, records]) => {
-        if (!mounted.current) return;
+        if (!live()) return;
         if (list.status === 'fulfilled' && list.value) {
           const sorted = sortDramaProjectsFirst(useProjectStore.getState().briefs);
           setSelectedId((current) => (current === '' && sorted.length > 0 ? sorted[0].id : current));
         }
         if (service.status === 'fulfilled') setStatus(service.value);
-        if (seq === listSeq.current && records.status === 'fulfilled') {
+        if (fresh() && records.status === 'fulfilled') {
           setDrafts(records.value);
         }
         setLoading(false);
       },
     );
-  }, [mounted]);
+  }, [latest]);
 
   // A newly read work names the draft after itself.
   const chosenRead = chosen.read;
@@ -83,12 +82,12 @@ export default function CapcutAssistantPage() {
   }, [chosenRead, selectedId]);
 
   const reloadDrafts = async () => {
-    const seq = ++listSeq.current;
+    const live = latest.start('drafts');
     try {
       const answer = await api.capcut.list();
-      if (mounted.current && seq === listSeq.current) setDrafts(answer);
+      if (live()) setDrafts(answer);
     } catch {
-      if (mounted.current) toast('草稿记录加载失败', 'error');
+      if (live()) toast('草稿记录加载失败', 'error');
     }
   };
 
@@ -104,13 +103,14 @@ export default function CapcutAssistantPage() {
       return;
     }
     const draftName = name.trim() || target.title;
+    const live = latest.start();
     setCreating(true);
     setCreateError('');
     try {
       const record = await api.capcut.create({ projectId: target.id, name: draftName });
-      if (!mounted.current) return;
-      // A newer list answer may already be on its way: it is numbered past this record.
-      listSeq.current += 1;
+      if (!live()) return;
+      // A list read already on its way may not hold this record.
+      latest.drop('drafts');
       setDrafts((current) => [record, ...current.filter((entry) => entry.id !== record.id)]);
       if (record.status === 'error') {
         setCreateError(record.error || '接口不可用（载荷 JSON 已保存）');
@@ -121,35 +121,37 @@ export default function CapcutAssistantPage() {
       void reloadDrafts();
     } catch (error) {
       const message = errorText(error, '创建草稿失败');
-      if (!mounted.current) return;
+      if (!live()) return;
       setCreateError(message);
       toast(message, 'error');
     } finally {
-      if (mounted.current) setCreating(false);
+      if (live()) setCreating(false);
     }
   };
 
   const remove = async (id: string) => {
+    const live = latest.start();
     setRemovingId(id);
     try {
       const rest = await api.capcut.remove(id);
-      if (!mounted.current) return;
-      listSeq.current += 1;
+      if (!live()) return;
+      latest.drop('drafts');
       setDrafts(rest);
       setPendingDeleteId('');
       toast('已删除草稿记录', 'success');
     } catch (error) {
-      if (mounted.current) toast(errorText(error, '删除失败'), 'error');
+      if (live()) toast(errorText(error, '删除失败'), 'error');
     } finally {
-      if (mounted.current) setRemovingId('');
+      if (live()) setRemovingId('');
     }
   };
 
   const open = async (id: string) => {
+    const live = latest.start();
     try {
       await api.capcut.open(id);
     } catch {
-      if (mounted.current) toast('打开失败：可到技能文档手动查看草稿', 'error');
+      if (live()) toast('打开失败：可到技能文档手动查看草稿', 'error');
     }
   };
 

@@ -28,6 +28,7 @@ import { formatRelativeTime, takeFirst } from '../../ui/format';
 import { projectKindClasses, projectKindIcons } from '../../ui/novelTables';
 import { isPrimaryModifier } from '../../ui/platform';
 import { Skeleton } from '../../ui/states';
+import { useLatest } from '../../ui/useLatest';
 import {
   clipStory,
   digestSessions,
@@ -116,24 +117,20 @@ export default function HomePage() {
   const [story, setStory] = useState('');
   const [creating, setCreating] = useState(false);
   const creatingRef = useRef(false);
-  const mounted = useRef(true);
+  const latest = useLatest();
 
   useEffect(() => {
-    mounted.current = true;
-    let live = true;
+    const live = latest.start();
     void readQuietly(() => api.sessions.list()).then((answer) => {
-      if (!live) return;
+      if (!live()) return;
       // Counted here once; the rows never hold the messages themselves.
       setSessions(digestSessions(answer));
       setSessionsLoading(false);
     });
-    return () => {
-      live = false;
-      mounted.current = false;
-    };
-  }, []);
+  }, [latest]);
 
   const create = async () => {
+    const live = latest.start();
     if (creatingRef.current) return;
     const input = storyWork(story);
     if (!input) {
@@ -150,7 +147,7 @@ export default function HomePage() {
       toast(errorText(error, '创建失败'), 'error');
     } finally {
       creatingRef.current = false;
-      if (mounted.current) setCreating(false);
+      if (live()) setCreating(false);
     }
   };
 

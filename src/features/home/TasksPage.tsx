@@ -1,6 +1,6 @@
 import '../../styles/home.css';
 import { ChevronRight, ClipboardList, Link2, MessagesSquare, RefreshCw, Video } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { api } from '../../core/api';
 import type { ProjectKind, VideoTask } from '../../core/records';
 import { useProjectStore } from '../../core/stores/projectStore';
@@ -9,6 +9,7 @@ import { Card } from '../../ui/Card';
 import { projectKindClasses, projectKindIcons } from '../../ui/novelTables';
 import { EmptyState, Skeleton } from '../../ui/states';
 import { TaskBackfillEditor } from '../../ui/TaskBackfillEditor';
+import { useLatest } from '../../ui/useLatest';
 import { canBackfillVideoTask } from '../../ui/videoTaskBackfill';
 import { backfillVideoTask, queryVideoTasks } from '../../ui/videoTasks';
 import { digestSessions, openSession, openWork, readQuietly } from './rules';
@@ -48,12 +49,12 @@ export default function TasksPage() {
   const lists = useMemo<TaskLists>(() => ({ ...read, works }), [read, works]);
   const [loading, setLoading] = useState(true);
   const [loaded, setLoaded] = useState(false);
-  const newest = useRef(0);
+  const latest = useLatest();
   const [filling, setFilling] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
 
   const load = useCallback(async () => {
-    const ticket = ++newest.current;
+    const live = latest.start('load');
     setLoading(true);
     const [sessions, videos] = await Promise.all([
       readQuietly(() => api.sessions.list()),
@@ -61,17 +62,14 @@ export default function TasksPage() {
       useProjectStore.getState().loadBriefs(),
     ]);
     // A refresh pressed again, or the page left, outdates this answer.
-    if (ticket !== newest.current) return;
+    if (!live()) return;
     setRead({ sessions: digestSessions(sessions), videos: videos ?? [] });
     setLoading(false);
     setLoaded(true);
-  }, []);
+  }, [latest]);
 
   useEffect(() => {
     void load();
-    return () => {
-      newest.current += 1;
-    };
   }, [load]);
 
   const count = tabCount(tab, lists);

@@ -11,7 +11,7 @@ import { MarkdownView } from '../../ui/MarkdownView';
 import { buildScriptContext } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import {
   buildCharacterPrompt,
   type CharacterDraft,
@@ -27,7 +27,7 @@ import { runTitle } from './steps';
 /** 人物设定: character cards from a script, merged into the work's characters by name or alias. */
 export function CharactersPanel({ project, chapter }: AiStepProps) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const runner = useGenerationRunner();
   const countId = useId();
   const [source, setSource] = useState(() => chapter?.content ?? '');
@@ -60,6 +60,7 @@ export function CharactersPanel({ project, chapter }: AiStepProps) {
   };
 
   const save = async () => {
+    const live = latest.start();
     if (!project || drafts.length === 0 || savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
@@ -68,12 +69,12 @@ export function CharactersPanel({ project, chapter }: AiStepProps) {
       await writeProject(project.id, (current) => ({
         characters: mergeCharacterDrafts(current.characters, drafts),
       }));
-      if (mounted.current) toast(`已保存 ${drafts.length} 个角色（同名角色会合并更新）`, 'success');
+      if (live()) toast(`已保存 ${drafts.length} 个角色（同名角色会合并更新）`, 'success');
     } catch (failure) {
       toast(failure instanceof Error ? errorText(failure, '保存失败') : '保存失败', 'error');
     } finally {
       savingRef.current = false;
-      if (mounted.current) setSaving(false);
+      if (live()) setSaving(false);
     }
   };
 

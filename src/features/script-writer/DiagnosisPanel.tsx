@@ -11,7 +11,7 @@ import { MarkdownView } from '../../ui/MarkdownView';
 import { buildScriptContext } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import {
   buildDiagnosisPrompt,
   type DiagnosisReport,
@@ -35,7 +35,7 @@ export interface AiStepProps {
 /** 剧本诊断: a six-dimension check-up with graded issues and a revised draft that can be applied. */
 export function DiagnosisPanel({ project, chapter }: AiStepProps) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const runner = useGenerationRunner();
   const scopeId = useId();
   const [text, setText] = useState(() => chapter?.content ?? '');
@@ -66,6 +66,7 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
   };
 
   const applyCorrectedDraft = async () => {
+    const live = latest.start();
     const draft = report?.corrected ?? '';
     if (!draft) return;
     if (!project || !chapter) {
@@ -83,7 +84,7 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
     setApplying(true);
     try {
       await writeChapter(project.id, chapter.id, { content: draft, status: savedStatus(chapter.status) });
-      if (!mounted.current) return;
+      if (!live()) return;
       setText(draft);
       setConfirming(false);
       toast('修正稿已套用到本集正文', 'success');
@@ -91,7 +92,7 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
       toast(failure instanceof Error ? errorText(failure, '套用失败') : '套用失败', 'error');
     } finally {
       applyingRef.current = false;
-      if (mounted.current) setApplying(false);
+      if (live()) setApplying(false);
     }
   };
 

@@ -12,7 +12,7 @@ import { MarkdownView } from '../../ui/MarkdownView';
 import { buildScriptContext } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import type { AiStepProps } from './DiagnosisPanel';
 import {
   applyRewriteAt,
@@ -32,7 +32,7 @@ export const REWRITE_LOST = '原文已改动，找不到改写的那一段：请
 /** 对白打磨: rewrites lines along chosen directions, side by side, applied where they came from. */
 export function DialoguePanel({ project, chapter }: AiStepProps) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const runner = useGenerationRunner();
   const hintId = useId();
   const [source, setSource] = useState(() => chapter?.content ?? '');
@@ -121,6 +121,7 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
   };
 
   const saveDialogueToChapter = async () => {
+    const live = latest.start();
     if (!project || !chapter) {
       toast('自由剧本模式不写回作品', 'info');
       return;
@@ -133,11 +134,11 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
     setSaving(true);
     try {
       await writeChapter(project.id, chapter.id, { content: source, status: savedStatus(chapter.status) });
-      if (mounted.current) toast('台词已保存到本集', 'success');
+      if (live()) toast('台词已保存到本集', 'success');
     } catch (failure) {
       toast(failure instanceof Error ? errorText(failure, '保存失败') : '保存失败', 'error');
     } finally {
-      if (mounted.current) setSaving(false);
+      if (live()) setSaving(false);
     }
   };
 

@@ -10,7 +10,7 @@ import { Card } from '../../ui/Card';
 import { chapterStatusBadge, chapterStatusLabel } from '../../ui/labels';
 import { episodeNumber, runningTaskFor, type ScriptPipelineState, scriptStats } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { NeedsProjectCard, PipelineProgress, ScriptStatsCards } from './parts';
 import { readScriptFile, scriptFileAccept } from './scriptFile';
 import { savedStatus } from './steps';
@@ -67,7 +67,7 @@ function ParseEditor({
   onGoShots,
 }: ParseStepProps & { project: Project; chapter: Chapter }) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const fileRef = useRef<HTMLInputElement>(null);
   const [text, setText] = useState(chapter.content);
   const [confirming, setConfirming] = useState(false);
@@ -82,6 +82,7 @@ function ParseEditor({
   const empty = text.trim() === '';
 
   const save = async (): Promise<boolean> => {
+    const live = latest.start();
     const content = text.trim();
     if (!content) {
       toast(EMPTY_SCRIPT, 'error');
@@ -93,7 +94,7 @@ function ParseEditor({
     try {
       await writeChapter(project.id, chapter.id, { content, status: savedStatus(chapter.status) });
       // Gone means the creator moved to another work or episode: the write stands, nothing more here.
-      if (!mounted.current) return false;
+      if (!live()) return false;
       toast('剧本已保存到本集', 'success');
       return true;
     } catch (failure) {
@@ -101,11 +102,12 @@ function ParseEditor({
       return false;
     } finally {
       savingRef.current = false;
-      if (mounted.current) setSaving(false);
+      if (live()) setSaving(false);
     }
   };
 
   const parse = async (force: boolean) => {
+    const live = latest.start();
     if (text.trim() === '') {
       toast(EMPTY_SCRIPT, 'error');
       return;
@@ -115,17 +117,18 @@ function ParseEditor({
       return;
     }
     setConfirming(false);
-    if (!(await save()) || !mounted.current) return;
+    if (!(await save()) || !live()) return;
     // Only a confirmed press replaces scenes; an episode showing none never overwrites a stale copy.
     await onPipeline('episode-scenes', chapter.id, force, project.id);
   };
 
   const pickFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const live = latest.start();
     const file = event.target.files?.[0];
     event.target.value = '';
     if (!file) return;
     const outcome = await readScriptFile(file);
-    if (!mounted.current) return;
+    if (!live()) return;
     if (!outcome.ok) {
       toast(outcome.toast, 'error');
       return;

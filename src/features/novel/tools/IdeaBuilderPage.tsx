@@ -29,7 +29,7 @@ import {
 } from '../../../ui/novelTables';
 import { EmptyState, Skeleton } from '../../../ui/states';
 import { StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
-import { useMounted } from '../../../ui/useMounted';
+import { useLatest } from '../../../ui/useLatest';
 import { ideaPresets, TOPIC_PLACEHOLDER, VIBE_PLACEHOLDER } from './ideaPresets';
 import { buildIdeaPrompt, type IdeaPlan, parseIdeaPlans, planToPremise } from './ideaPrompt';
 import { ResultPane, WorkSelect } from './ResultPane';
@@ -110,7 +110,7 @@ export default function IdeaBuilderPage() {
   const [writing, setWriting] = useState(false);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
   const writingRef = useRef(false);
-  const mounted = useMounted();
+  const latest = useLatest();
   const paneRef = useRef<HTMLElement>(null);
   const bodyRef = useRef<HTMLDivElement>(null);
 
@@ -175,6 +175,7 @@ export default function IdeaBuilderPage() {
   };
 
   const apply = async () => {
+    const live = latest.start();
     if (writingRef.current) return;
     if (premise === '') {
       toast('没有可写入的方案内容', 'error');
@@ -191,20 +192,20 @@ export default function IdeaBuilderPage() {
       if (mode === 'existing') {
         const answer = await writeProject(targetId, { premise });
         toast('已写入作品设定', 'success');
-        if (mounted.current) setApplyOpen(false);
+        if (live()) setApplyOpen(false);
         goTo.workbench(answer.id);
       } else {
         const title = newTitle.trim() || selectedPlan?.title.trim() || FALLBACK_TITLE;
         const work = await createWork({ kind: newKind, title, premise, target: { ...targets[newKind] } });
         toast(`《${work.title}》已创建，正在进入工坊`, 'success');
-        if (mounted.current) setApplyOpen(false);
+        if (live()) setApplyOpen(false);
         goTo.workbench(work.id);
       }
     } catch (failure) {
       toast(errorText(failure, '写入失败，请重试'), 'error');
     } finally {
       writingRef.current = false;
-      if (mounted.current) setWriting(false);
+      if (live()) setWriting(false);
     }
   };
 

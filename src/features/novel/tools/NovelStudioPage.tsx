@@ -14,7 +14,7 @@ import { Field } from '../../../ui/Field';
 import { formatRelativeTime } from '../../../ui/format';
 import { Modal, ModalActions } from '../../../ui/Modal';
 import { EmptyState, SkeletonCard } from '../../../ui/states';
-import { useMounted } from '../../../ui/useMounted';
+import { useLatest } from '../../../ui/useLatest';
 import { groupDigits, newestFirst, worksOfKinds } from './shared';
 import {
   countOpenContinuity,
@@ -71,7 +71,7 @@ export default function NovelStudioPage() {
   const [creating, setCreating] = useState(false);
   const [fields, setFields] = useState<NewNovelFields>(freshNovelFields);
   const creatingRef = useRef(false);
-  const mounted = useMounted();
+  const latest = useLatest();
 
   useEffect(() => {
     if (read === 'failed') toast('作品列表加载失败', 'error');
@@ -85,15 +85,12 @@ export default function NovelStudioPage() {
   useEffect(() => {
     if (loading) return;
     const ids = novelIds === '' ? [] : novelIds.split('\n');
-    let live = true;
+    const live = latest.start('details');
     const { loadDetail } = useProjectStore.getState();
     void Promise.all(ids.map((id) => loadDetail(id, true))).then(() => {
-      if (live) setReadIds(novelIds);
+      if (live()) setReadIds(novelIds);
     });
-    return () => {
-      live = false;
-    };
-  }, [loading, novelIds]);
+  }, [latest, loading, novelIds]);
   const details = useProjectStore((s) => s.details);
   const openCount = useMemo(
     () =>
@@ -113,6 +110,7 @@ export default function NovelStudioPage() {
   };
 
   const create = async () => {
+    const live = latest.start();
     if (creatingRef.current) return;
     const input = newNovelInput(fields);
     if (!input) {
@@ -123,14 +121,14 @@ export default function NovelStudioPage() {
     setCreating(true);
     try {
       const work = await createWork(input);
-      if (mounted.current) setDialogOpen(false);
+      if (live()) setDialogOpen(false);
       toast(`《${work.title}》已创建，正在进入工坊`, 'success');
       goTo.workbench(work.id);
     } catch (error) {
       toast(errorText(error, '创建失败，请重试'), 'error');
     } finally {
       creatingRef.current = false;
-      if (mounted.current) setCreating(false);
+      if (live()) setCreating(false);
     }
   };
 

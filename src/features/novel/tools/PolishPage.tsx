@@ -17,7 +17,7 @@ import { ModelPicker } from '../../../ui/ModelPicker';
 import { polishStatusLabels, toolStatusBadge } from '../../../ui/novelTables';
 import { EmptyState, Skeleton } from '../../../ui/states';
 import { StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
-import { useMounted } from '../../../ui/useMounted';
+import { useLatest } from '../../../ui/useLatest';
 import {
   buildPolishPrompt,
   chapterChoiceText,
@@ -55,7 +55,7 @@ export default function PolishPage() {
   const [chapterId, setChapterId] = useState('');
   const [replacing, setReplacing] = useState(false);
   const replacingRef = useRef(false);
-  const mounted = useMounted();
+  const latest = useLatest();
   const sourceRef = useRef<HTMLTextAreaElement>(null);
 
   const { status, text, error, isRunning } = runner;
@@ -115,6 +115,7 @@ export default function PolishPage() {
   };
 
   const replace = async () => {
+    const live = latest.start();
     if (replacingRef.current) return;
     if (!targetId || !chapterId) {
       toast('请选择目标作品与章节', 'error');
@@ -129,12 +130,12 @@ export default function PolishPage() {
     try {
       await writeChapter(targetId, chapterId, { content: result });
       toast('已替换回章节正文', 'success');
-      if (mounted.current) setReplaceOpen(false);
+      if (live()) setReplaceOpen(false);
     } catch (failure) {
       toast(errorText(failure, '替换失败，请重试'), 'error');
     } finally {
       replacingRef.current = false;
-      if (mounted.current) setReplacing(false);
+      if (live()) setReplacing(false);
     }
   };
 
