@@ -6,6 +6,7 @@ import { useToast } from '../../core/uiStore';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { EmptyState } from '../../ui/states';
+import { type Live, useLatest } from '../../ui/useLatest';
 import { isFreeNodeType } from './model';
 import { type CanvasState, canvasState, changedSinceRound, useCanvasStore } from './store';
 
@@ -88,20 +89,16 @@ export function CanvasAgentChat({ projectId, onClose, onFocusNode }: CanvasAgent
   const [busy, setBusy] = useState(false);
   const [showCancelled, setShowCancelled] = useState(false);
   const [confirmTurn, setConfirmTurn] = useState<string | null>(null);
-  const pending = useRef<{ cancelled: boolean } | null>(null);
-  const mounted = useRef(true);
+  const latest = useLatest();
+  // The request under way; a cancel outdates it.
+  const pending = useRef<Live | null>(null);
   const turnsRef = useRef(turns);
   turnsRef.current = turns;
   const listRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
 
   useEffect(() => {
-    mounted.current = true;
     inputRef.current?.focus();
-    return () => {
-      mounted.current = false;
-      if (pending.current) pending.current.cancelled = true;
-    };
   }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list follows its turns and the busy row
@@ -129,15 +126,15 @@ export function CanvasAgentChat({ projectId, onClose, onFocusNode }: CanvasAgent
     setInput('');
     setBusy(true);
     setShowCancelled(false);
-    const mark = { cancelled: false };
-    pending.current = mark;
+    const live = latest.start('chat');
+    pending.current = live;
     const request: CanvasChatRequest = { projectId, message, canvas: buildChatCanvas(s) };
     const history = chatHistory(before);
     if (history) request.history = history;
     if (s.chatModel) request.model = s.chatModel;
     try {
       const answer = await api.canvas.chat(request);
-      if (mark.cancelled || !mounted.current || canvasState().projectId !== request.projectId) return;
+      if (!live() || canvasState().projectId !== request.projectId) return;
       const reply = answer.reply?.trim() ?? '';
       const ops = answer.ops ?? [];
       const result = canvasState().applyOps(ops);
@@ -156,7 +153,7 @@ export function CanvasAgentChat({ projectId, onClose, onFocusNode }: CanvasAgent
       const last = result.created[result.created.length - 1];
       if (last && onFocusNode) onFocusNode(last);
     } catch (error) {
-      if (mark.cancelled || !mounted.current || canvasState().projectId !== request.projectId) return;
+      if (!live() || canvasState().projectId !== request.projectId) return;
       setTurns((list) => [
         ...list,
         {
@@ -168,14 +165,14 @@ export function CanvasAgentChat({ projectId, onClose, onFocusNode }: CanvasAgent
         },
       ]);
     } finally {
-      if (pending.current === mark) pending.current = null;
-      if (!mark.cancelled && mounted.current) setBusy(false);
+      if (pending.current === live) pending.current = null;
+      if (live()) setBusy(false);
     }
   };
 
   const cancel = () => {
     if (!pending.current) return;
-    pending.current.cancelled = true;
+    latest.drop('chat');
     pending.current = null;
     setBusy(false);
     setShowCancelled(true);

@@ -7,6 +7,7 @@ import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { useSkillStore } from '../../ui/skillStore';
+import { useLatest } from '../../ui/useLatest';
 import { AttachmentReadError, readPickedFiles } from './attachments';
 import {
   buildMessageContent,
@@ -52,13 +53,13 @@ function ComposerModel() {
   const activeModel = useSettingsStore((s) => s.settings?.activeModel ?? null);
   const toast = useToast();
   const [pending, setPending] = useState<string | null>(null);
-  const latest = useRef(0);
+  const latest = useLatest();
 
   const choose = async (name: string) => {
-    const mine = ++latest.current;
+    const live = latest.start('model');
     setPending(name);
     const saved = await useSettingsStore.getState().patch({ activeModel: name });
-    if (mine === latest.current) setPending(null);
+    if (live()) setPending(null);
     if (saved) toast(`已切换模型：${name}`, 'info');
     else toast(failureText('模型切换失败', useSettingsStore.getState().lastError), 'error');
   };

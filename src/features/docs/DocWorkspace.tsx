@@ -26,7 +26,7 @@ import { Segmented } from '../../ui/Segmented';
 import type { StudioStageProps } from '../../ui/StudioWorkPage';
 import { EmptyState, LoadingState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import {
   closedNewDoc,
   DeleteDocDialog,
@@ -74,7 +74,7 @@ function settlePaneA(pane: DocPaneState, docs: WorkspaceDoc[]): DocPaneState {
 
 export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const route = useRoute();
   const [cycle, snap] = useFieldSave(makeDocSave);
   const docs = snap.value ?? NO_DOCS;
@@ -245,6 +245,7 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
   };
 
   const refresh = async () => {
+    const live = latest.start();
     if (refreshingRef.current || !projectId) return;
     refreshingRef.current = true;
     setRefreshing(true);
@@ -280,7 +281,7 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
       toast(`刷新失败：${errorText(error)}`, 'error');
     } finally {
       refreshingRef.current = false;
-      if (mounted.current) setRefreshing(false);
+      if (live()) setRefreshing(false);
     }
   };
 

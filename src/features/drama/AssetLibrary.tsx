@@ -26,7 +26,7 @@ import { EmptyState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { useTaskStore } from '../../ui/taskStore';
 import { copyWithToast } from '../../ui/toolKit';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { CharacterCard, PropCard, SceneCard, StyleCard } from './AssetCards';
 import { type EntryTab, NewCharacterDialog, NewEntryDialog } from './AssetDialogs';
 import {
@@ -66,7 +66,7 @@ export function AssetLibrary({
 }: AssetLibraryProps) {
   useTaskEventsAttach();
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [tab, setTab] = useState<AssetTab>(defaultTab);
   // The work store's copy once it holds the work: every view of it shows one copy.
   const held = useProjectStore((state) => state.details[project.id]);
@@ -95,6 +95,7 @@ export function AssetLibrary({
    */
   const enqueue = useCallback(
     async (change: Change): Promise<boolean> => {
+      const live = latest.start();
       const id = copyRef.current.id;
       const built = change(useProjectStore.getState().details[id] ?? copyRef.current);
       if ('refuse' in built) {
@@ -109,10 +110,10 @@ export function AssetLibrary({
         toast(built.success, 'success');
         return true;
       } finally {
-        if (mounted.current) setSaving((n) => n - 1);
+        if (live()) setSaving((n) => n - 1);
       }
     },
-    [toast, keep, mounted],
+    [toast, keep, latest],
   );
 
   const scenes = useMemo(() => deriveSceneSummaries(work), [work]);
@@ -160,6 +161,7 @@ export function AssetLibrary({
   }, [requestId, entry, keep, toast]);
 
   const extract = async () => {
+    const live = latest.start();
     try {
       const id = await useTaskStore
         .getState()
@@ -168,7 +170,7 @@ export function AssetLibrary({
         toast('提取任务启动失败，请先在「设置 → AI 对话」配置文本模型', 'error');
         return;
       }
-      if (mounted.current) setRequestId(id);
+      if (live()) setRequestId(id);
       toast('已开始从剧本提取角色…', 'info');
     } catch (error) {
       toast(errorText(error, '提取失败'), 'error');
@@ -176,6 +178,7 @@ export function AssetLibrary({
   };
 
   const saveCharacter = async (draft: CharacterDraft): Promise<boolean> => {
+    const live = latest.start();
     const name = draft.name.trim();
     if (!name) {
       toast('请填写角色名', 'error');
@@ -186,12 +189,13 @@ export function AssetLibrary({
       if (list.some((c) => String(c?.name ?? '').trim() === name)) return { refuse: `角色「${name}」已存在` };
       return { patch: { characters: [...list, buildNewCharacter(draft)] }, success: `已新增角色「${name}」` };
     });
-    if (ok && mounted.current) setCharacterOpen(false);
+    if (ok && live()) setCharacterOpen(false);
     return ok;
   };
 
   const entryTab: EntryTab = tab === 'props' ? 'props' : 'scenes';
   const saveEntry = async (raw: string, description: string): Promise<boolean> => {
+    const live = latest.start();
     const name = raw.trim();
     if (!name) {
       toast('请填写名称', 'error');
@@ -215,7 +219,7 @@ export function AssetLibrary({
         success: `已新增${word}「${name}」`,
       };
     });
-    if (ok && mounted.current) setEntryOpen(false);
+    if (ok && live()) setEntryOpen(false);
     return ok;
   };
 

@@ -28,7 +28,7 @@ import { Modal } from '../../ui/Modal';
 import { sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
-import { useMounted } from '../../ui/useMounted';
+import { useLatest } from '../../ui/useLatest';
 import { openVideoTaskLink, queryVideoTasks } from '../../ui/videoTasks';
 import { AssetLibrary } from './AssetLibrary';
 import {
@@ -70,7 +70,7 @@ interface NewDramaForm {
 export default function ComicStudioPage() {
   useTaskEventsAttach();
   const toast = useToast();
-  const mounted = useMounted();
+  const latest = useLatest();
   const [works, setWorks] = useState<ProjectBrief[]>([]);
   const [selectedId, setSelectedId] = useState('');
   const [loadedWork, setWork] = useState<Project | null>(null);
@@ -88,29 +88,32 @@ export default function ComicStudioPage() {
   const panelRef = useRef<HTMLDivElement>(null);
 
   const loadWorks = useCallback(async (): Promise<ProjectBrief[] | null> => {
+    const live = latest.start('works');
     if (!(await useProjectStore.getState().loadBriefs())) {
-      if (mounted.current) toast('作品列表加载失败', 'error');
+      if (live()) toast('作品列表加载失败', 'error');
       return null;
     }
     const sorted = sortDramaProjectsFirst(useProjectStore.getState().briefs);
-    if (mounted.current) setWorks(sorted);
+    if (live()) setWorks(sorted);
     return sorted;
-  }, [mounted, toast]);
+  }, [latest, toast]);
 
   const loadTasks = useCallback(async () => {
+    const live = latest.start('tasks');
     const list = await queryVideoTasks();
     // The task list is a side view; its failure leaves the last one.
-    if (mounted.current && list) setTasks(list);
-  }, [mounted]);
+    if (live() && list) setTasks(list);
+  }, [latest]);
 
   useEffect(() => {
     void loadTasks();
+    const live = latest.start();
     void loadWorks().then((sorted) => {
-      if (!mounted.current) return;
+      if (!live()) return;
       setLoading(false);
       if (sorted && sorted.length > 0 && !selectedRef.current) setSelectedId(sorted[0].id);
     });
-  }, [loadWorks, loadTasks, mounted]);
+  }, [loadWorks, loadTasks, latest]);
 
   useEffect(() => {
     if (!selectedId) {
@@ -191,6 +194,7 @@ export default function ComicStudioPage() {
   };
 
   const create = async (event?: FormEvent) => {
+    const live = latest.start();
     event?.preventDefault();
     const title = form.title.trim();
     if (!title) {
@@ -203,7 +207,7 @@ export default function ComicStudioPage() {
       const created = await store.create(newDramaInput(form.kind, title, form.premise));
       if (!created?.id) throw new Error(useProjectStore.getState().lastError ?? '创建失败');
       // The store read the list again after creating; the new work is in it.
-      if (!mounted.current) return;
+      if (!live()) return;
       setWorks(sortDramaProjectsFirst(useProjectStore.getState().briefs));
       setDialogOpen(false);
       choose(created.id);
@@ -211,7 +215,7 @@ export default function ComicStudioPage() {
     } catch (error) {
       toast(errorText(error, '创建失败'), 'error');
     } finally {
-      if (mounted.current) setCreating(false);
+      if (live()) setCreating(false);
     }
   };
 
