@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 import { api } from '../core/api';
+import { createLatest } from '../core/latest';
 import type { CatalogModel, ModelCapabilityGroup, ModelCatalog } from '../core/records';
 
 /** Menu groups, in the order every picker shows them. */
@@ -80,8 +81,8 @@ function modelsOf(catalog: ModelCatalog | null): CatalogModel[] {
 }
 
 export const useModelCatalogStore = create<ModelCatalogState>()((set, get) => {
-  // Requests are numbered: only the newest one may store its answer and end `loading`.
-  let ticket = 0;
+  // Only the newest request may store its answer and end `loading`.
+  const latest = createLatest();
 
   return {
     catalog: null,
@@ -91,15 +92,15 @@ export const useModelCatalogStore = create<ModelCatalogState>()((set, get) => {
 
     load: async (force = false) => {
       if (!force && (catalogLoaded || get().loading)) return;
-      const mine = ++ticket;
+      const live = latest.start('load');
       set({ loading: true, error: null });
       try {
         const catalog = force ? await api.models.sync() : await api.models.catalog();
-        if (mine !== ticket) return;
+        if (!live()) return;
         catalogLoaded = true;
         set({ catalog, loading: false, lastSync: catalog.syncedAt });
       } catch (error) {
-        if (mine !== ticket) return;
+        if (!live()) return;
         set({ loading: false, error: failureText(error) });
       }
     },

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { api } from '../core/api';
 import { type ActionResult, errorText } from '../core/bridge';
+import { createLatest } from '../core/latest';
 import {
   type LocalSkill,
   type MarketSkillDetail,
@@ -85,14 +86,9 @@ const done: ActionResult = { ok: true, message: '' };
 const failed = (message: string): ActionResult => ({ ok: false, message: message.trim() });
 
 export const useSkillStore = create<SkillState>()((set, get) => {
-  // Each list is numbered by request: only the newest request stores its answer and ends its loading.
-  let localTicket = 0;
-  let searchTicket = 0;
-  let topTicket = 0;
-  let detailTicket = 0;
-  // Bumped by every preview read and by every step that closes the preview: a read overtaken by
-  // either must not bring its text back.
-  let previewTicket = 0;
+  // Only the newest request of each list stores its answer and ends its loading. A preview read is
+  // outdated by a newer one and by every step that closes the preview: it must not bring its text back.
+  const latest = createLatest();
 
   return {
     local: [],
@@ -110,15 +106,15 @@ export const useSkillStore = create<SkillState>()((set, get) => {
     localPreview: null,
 
     loadLocal: async (silent = false) => {
-      const mine = ++localTicket;
+      const live = latest.start('local');
       if (!silent) set({ localLoading: true });
       try {
         const answer = await api.skills.listLocal();
-        if (mine === localTicket) set({ local: answer });
+        if (live()) set({ local: answer });
       } catch {
         // The old list stays.
       } finally {
-        if (mine === localTicket) set({ localLoading: false });
+        if (live()) set({ localLoading: false });
       }
     },
 
@@ -126,7 +122,7 @@ export const useSkillStore = create<SkillState>()((set, get) => {
       const keyword = query.keyword ?? get().keyword;
       const category = query.category ?? get().category;
       const sort = query.sort ?? get().sort;
-      const mine = ++searchTicket;
+      const live = latest.start('search');
       set({ marketLoading: true, keyword, category, sort });
       try {
         const answer = await api.skills.marketSearch({
@@ -136,30 +132,30 @@ export const useSkillStore = create<SkillState>()((set, get) => {
           page: 1,
           pageSize: PAGE_SIZE,
         });
-        if (mine === searchTicket) set({ marketHits: answer.hits });
+        if (live()) set({ marketHits: answer.hits });
       } catch {
         // The old hits stay.
       } finally {
-        if (mine === searchTicket) set({ marketLoading: false });
+        if (live()) set({ marketLoading: false });
       }
     },
 
     loadTop: async () => {
-      const mine = ++topTicket;
+      const live = latest.start('top');
       set({ topLoading: true });
       try {
         const answer = await api.skills.marketTop();
-        if (mine === topTicket) set({ marketTop: answer });
+        if (live()) set({ marketTop: answer });
       } catch {
         // The old list stays.
       } finally {
-        if (mine === topTicket) set({ topLoading: false });
+        if (live()) set({ topLoading: false });
       }
     },
 
     openDetail: async (slug, namespace) => {
-      const mine = ++detailTicket;
-      previewTicket += 1;
+      const live = latest.start('detail');
+      latest.drop('preview');
       set({ detailLoading: true, detail: null, localPreview: null });
       let answer: MarketSkillDetail | null = null;
       try {
@@ -167,7 +163,7 @@ export const useSkillStore = create<SkillState>()((set, get) => {
       } catch {
         answer = null;
       }
-      if (mine !== detailTicket) return;
+      if (!live()) return;
       const usable = !!answer && (!!answer.name.trim() || !!answer.description.trim());
       set({
         detail: usable ? answer : standByDetail(slug, namespace, get().marketHits, get().marketTop),
@@ -177,7 +173,7 @@ export const useSkillStore = create<SkillState>()((set, get) => {
 
     closeDetail: () => {
       // A detail still on its way must not open after the user closed it.
-      detailTicket += 1;
+      latest.drop('detail');
       set({ detail: null, detailLoading: false });
     },
 
@@ -198,44 +194,44 @@ export const useSkillStore = create<SkillState>()((set, get) => {
     },
 
     toggleEnabled: async (id, enabled) => {
-      const mine = ++localTicket;
+      const live = latest.start('local');
       try {
         const answer = await api.skills.toggle(id, enabled);
-        if (mine === localTicket) set({ local: answer });
+        if (live()) set({ local: answer });
         return done;
       } catch (error) {
         // Nothing changes.
         return failed(errorText(error, ''));
       } finally {
-        if (mine === localTicket) set({ localLoading: false });
+        if (live()) set({ localLoading: false });
       }
     },
 
     uninstall: async (id) => {
-      const mine = ++localTicket;
+      const live = latest.start('local');
       try {
         const answer = await api.skills.uninstall(id);
-        const fresh = mine === localTicket;
-        previewTicket += 1;
+        const fresh = live();
+        latest.drop('preview');
         set(fresh ? { local: answer, localPreview: null } : { localPreview: null });
         return done;
       } catch (error) {
         return failed(errorText(error, ''));
       } finally {
-        if (mine === localTicket) set({ localLoading: false });
+        if (live()) set({ localLoading: false });
       }
     },
 
     openLocalPreview: async (id) => {
-      const mine = ++previewTicket;
+      const live = latest.start('preview');
       try {
         const answer = await api.skills.readSkill(id);
-        if (mine !== previewTicket) return done;
+        if (!live()) return done;
         set({ localPreview: { id, skillMd: answer.skillMd } });
         return done;
       } catch (error) {
         // Nothing changes; a read overtaken meanwhile has nothing to report.
-        return mine === previewTicket ? failed(errorText(error, '')) : done;
+        return live() ? failed(errorText(error, '')) : done;
       }
     },
   };

@@ -1,6 +1,7 @@
 import { create } from 'zustand';
 import { api } from '../api';
 import { errorText } from '../bridge';
+import { createLatest } from '../latest';
 import type { ProviderPreset, ProviderTestResult, Settings } from '../records';
 import { storageKeys, writeText } from '../storage';
 import { applyTheme, type Theme } from '../theme';
@@ -28,7 +29,7 @@ function themeOf(value: unknown): Theme {
 }
 
 export const useSettingsStore = create<SettingsState>()((set, get) => {
-  let loadTicket = 0;
+  const latest = createLatest();
   // Counts answered saves, so a load sent before one of them cannot bring older settings back.
   let savesAnswered = 0;
   let savesPending = 0;
@@ -72,12 +73,12 @@ export const useSettingsStore = create<SettingsState>()((set, get) => {
     lastError: null,
 
     load: async () => {
-      const ticket = ++loadTicket;
+      const live = latest.start('load');
       const savesBefore = savesAnswered;
       set({ loading: true });
       try {
         const [settings, presets] = await Promise.all([api.settings.get(), api.settings.listPresets()]);
-        if (ticket !== loadTicket) return;
+        if (!live()) return;
         const list = Array.isArray(presets) ? presets : [];
         if (savesAnswered !== savesBefore || !settings) {
           set({ presets: list, loading: false });
@@ -89,7 +90,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => {
         writeText(storageKeys.theme, theme);
         set({ settings, presets: list, loading: false });
       } catch {
-        if (ticket === loadTicket) set({ loading: false });
+        if (live()) set({ loading: false });
       }
     },
 
