@@ -1,7 +1,7 @@
 import { ArrowRight, Info, Network, Plus, TriangleAlert } from 'lucide-react';
 import type { Project } from '../../core/records';
 import { goTo } from '../../core/router';
-import { nodeToneVar } from './kinds';
+import { nodeToneVar, nodeTypeLabels } from './kinds';
 import { type CanvasNodeType, countStructure, isFreeNodeType } from './model';
 import '../../styles/canvas.css';
 
@@ -54,11 +54,11 @@ export function CanvasEntryCard({
   const tip = entryTip(counts);
   const open = () => goTo.canvas(project.id);
   const tiles: { label: string; value: number; type: CanvasNodeType }[] = [
-    { label: '章节', value: counts.chapters, type: 'chapter' },
-    { label: '场', value: counts.scenes, type: 'scene' },
-    { label: '镜头', value: counts.shots, type: 'shot' },
-    { label: '角色', value: counts.characters, type: 'character' },
-    { label: '世界观', value: counts.worldbooks, type: 'worldbook' },
+    { label: nodeTypeLabels.chapter, value: counts.chapters, type: 'chapter' },
+    { label: nodeTypeLabels.scene, value: counts.scenes, type: 'scene' },
+    { label: nodeTypeLabels.shot, value: counts.shots, type: 'shot' },
+    { label: nodeTypeLabels.character, value: counts.characters, type: 'character' },
+    { label: nodeTypeLabels.worldbook, value: counts.worldbooks, type: 'worldbook' },
     { label: '自由节点', value: free, type: 'text' },
   ];
   const chip = (label: string, type: CanvasNodeType) => (

@@ -1,36 +1,15 @@
-import {
-  AudioLines,
-  Check,
-  Image,
-  Info,
-  Layers,
-  MoreHorizontal,
-  Palette,
-  Plus,
-  Sparkles,
-  Target,
-  Video,
-  X,
-} from 'lucide-react';
+import { Check, Info, Layers, MoreHorizontal, Palette, Plus, Sparkles, Target, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { api } from '../../core/api';
 import type { StylePreset } from '../../core/records';
 import { useUiStore } from '../../core/uiStore';
-import { nodeSettingsTitle, nodeTypeLabels } from './kinds';
-import { isMediaNodeType, type MediaKind } from './model';
+import { nodeSettingsTitle, nodeTypeIcon, nodeTypeLabels } from './kinds';
+import { isMediaNodeType } from './model';
 import { canvasState, useCanvasStore } from './store';
 
 const toast = (text: string, kind: 'info' | 'success' | 'error' = 'info') =>
   useUiStore.getState().toast(text, kind);
-
-export const mediaKindLabels: Readonly<Record<MediaKind, string>> = {
-  image: '图片',
-  video: '视频',
-  audio: '音频',
-};
-const kindIcon = (kind: MediaKind) =>
-  kind === 'video' ? <Video size={14} /> : kind === 'audio' ? <AudioLines size={14} /> : <Image size={14} />;
 
 /** The prompt written into a media node: the text, the style's prompt and the preset's, joined. */
 export function composePrompt(text: string, style?: StylePreset | null, preset?: StylePreset | null): string {
@@ -241,8 +220,8 @@ export function MediaComposer({
         <span className={`canvas-composer__target${target ? '' : ' is-empty'}`}>
           {target ? (
             <>
-              {kindIcon(target.type as MediaKind)}
-              目标：{mediaKindLabels[target.type as MediaKind]}
+              {nodeTypeIcon(target.type, 14)}
+              目标：{nodeTypeLabels[target.type]}
               <strong>{targetTitle}</strong>
             </>
           ) : (
