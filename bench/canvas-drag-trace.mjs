@@ -119,7 +119,9 @@ try {
     const gc = events.filter(
       (e) => e.pid === to.pid && /GC|Scavenge|MarkCompact/i.test(e.name) && e.ts >= from.ts && e.ts <= to.ts,
     );
-    if (process.env.PROFILE) console.log(summarise(events, { from: from.name, to: to.name, top: 25 }));
+    if (process.env.PROFILE === 'drag') {
+      console.log(summarise(events, { from: 'frame-2', to: `frame-${frames.length - 1}`, top: 30 }));
+    } else if (process.env.PROFILE) console.log(summarise(events, { from: from.name, to: to.name, top: 25 }));
     console.log(
       `  GC events inside: ${gc.length ? gc.map((e) => `${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ms`).join(', ') : 'none'}`,
     );
