@@ -376,7 +376,6 @@ export function CanvasMinimap({
   const scale = minimapScale(bounds);
   const visible = nodes.length > 0 && bounds.width > 0;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a theme switch redraws with the new computed tones
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
