@@ -1,5 +1,6 @@
 import { Boxes, X } from 'lucide-react';
 import { useShallow } from 'zustand/react/shallow';
+import { IconButton } from '../../ui/Button';
 import { AssetCenter } from './AssetCenter';
 import { canvasState, useCanvasStore } from './store';
 
@@ -17,15 +18,9 @@ export function CanvasAssetPanel() {
       <header className="canvas-asset-panel__head">
         <Boxes size={15} aria-hidden="true" />
         <h2>资产中心</h2>
-        <button
-          type="button"
-          className="icon-btn"
-          title="关闭"
-          aria-label="关闭资产中心"
-          onClick={() => canvasState().toggleAsset(false)}
-        >
+        <IconButton title="关闭" label="关闭资产中心" onClick={() => canvasState().toggleAsset(false)}>
           <X size={14} aria-hidden="true" />
-        </button>
+        </IconButton>
       </header>
       <div className="canvas-asset-panel__body">
         <AssetCenter project={project} compact />

@@ -1,5 +1,6 @@
 import { ChevronDown, ChevronRight, Copy, Ellipsis } from 'lucide-react';
 import { type CSSProperties, type KeyboardEvent, type MouseEvent, memo, type PointerEvent } from 'react';
+import { IconButton } from '../../ui/Button';
 import {
   cubicPathText,
   curveRangeWithin,
@@ -145,11 +146,10 @@ function CanvasNodeCardImpl({
           </span>
         ) : null}
         <span className="canvas-node__tools">
-          <button
-            type="button"
-            className="icon-btn canvas-node__tool"
+          <IconButton
+            className="canvas-node__tool"
             title="节点菜单"
-            aria-label="节点菜单"
+            label="节点菜单"
             onPointerDown={toolPress}
             onClick={(event) => {
               event.stopPropagation();
@@ -157,12 +157,11 @@ function CanvasNodeCardImpl({
             }}
           >
             <Ellipsis size={14} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="icon-btn canvas-node__tool"
+          </IconButton>
+          <IconButton
+            className="canvas-node__tool"
             title={collapsed ? '展开' : '折叠'}
-            aria-label={collapsed ? '展开节点' : '折叠节点'}
+            label={collapsed ? '展开节点' : '折叠节点'}
             onPointerDown={toolPress}
             onClick={(event) => {
               event.stopPropagation();
@@ -174,7 +173,7 @@ function CanvasNodeCardImpl({
             ) : (
               <ChevronDown size={14} aria-hidden="true" />
             )}
-          </button>
+          </IconButton>
         </span>
       </div>
       {collapsed ? null : (
@@ -196,11 +195,10 @@ function CanvasNodeCardImpl({
               ))}
             </div>
           ) : null}
-          <button
-            type="button"
-            className="icon-btn canvas-node__copy"
+          <IconButton
+            className="canvas-node__copy"
             title="复制标题"
-            aria-label="复制标题"
+            label="复制标题"
             onPointerDown={toolPress}
             onClick={(event) => {
               event.stopPropagation();
@@ -208,7 +206,7 @@ function CanvasNodeCardImpl({
             }}
           >
             <Copy size={12} aria-hidden="true" />
-          </button>
+          </IconButton>
         </div>
       )}
     </div>

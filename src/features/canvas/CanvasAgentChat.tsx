@@ -3,6 +3,7 @@ import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import type { CanvasChatNode, CanvasChatRequest } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { EmptyState } from '../../ui/states';
@@ -207,15 +208,9 @@ export function CanvasAgentChat({ projectId, onClose, onFocusNode }: CanvasAgent
           <h2 className="canvas-chat__title">画布助手</h2>
           <p className="canvas-chat__sub">用自然语言增删改节点 / 移动 / 连线</p>
         </div>
-        <button
-          type="button"
-          className="icon-btn"
-          title="关闭画布助手"
-          aria-label="关闭画布助手"
-          onClick={onClose}
-        >
+        <IconButton title="关闭画布助手" label="关闭画布助手" onClick={onClose}>
           <X size={16} aria-hidden="true" />
-        </button>
+        </IconButton>
       </header>
       <div className="canvas-chat__model">
         <span className="field__label">对话模型</span>
@@ -267,10 +262,10 @@ export function CanvasAgentChat({ projectId, onClose, onFocusNode }: CanvasAgent
                   ))}
                 </div>
                 {turn.undoable ? (
-                  <button type="button" className="btn btn--ghost btn--sm" onClick={() => askUndo(turn.id)}>
+                  <Button size="sm" onClick={() => askUndo(turn.id)}>
                     <Undo2 size={12} aria-hidden="true" />
                     撤销本轮
-                  </button>
+                  </Button>
                 ) : null}
               </div>
             ) : null}
@@ -283,9 +278,9 @@ export function CanvasAgentChat({ projectId, onClose, onFocusNode }: CanvasAgent
           <div className="canvas-chat__busy" role="status">
             <span className="spinner spinner--sm" aria-hidden="true" />
             正在理解指令并调用画布工具…
-            <button type="button" className="btn btn--ghost btn--sm" onClick={cancel}>
+            <Button size="sm" onClick={cancel}>
               取消
-            </button>
+            </Button>
           </div>
         ) : showCancelled ? (
           <div className="canvas-chat__hint" role="status">
@@ -307,15 +302,15 @@ export function CanvasAgentChat({ projectId, onClose, onFocusNode }: CanvasAgent
         />
         <div className="canvas-chat__send">
           <span className="canvas-chat__tip">Enter 发送 · Shift+Enter 换行</span>
-          <button
-            type="button"
-            className="btn btn--primary btn--sm"
+          <Button
+            variant="primary"
+            size="sm"
             disabled={busy || input.trim() === ''}
             onClick={() => void send(input)}
           >
             <Send size={12} aria-hidden="true" />
             发送
-          </button>
+          </Button>
         </div>
       </footer>
       <ConfirmDialog

@@ -1,6 +1,7 @@
 import { ArrowRight, Info, Network, Plus, TriangleAlert } from 'lucide-react';
 import type { Project } from '../../core/records';
 import { goTo } from '../../core/router';
+import { Button } from '../../ui/Button';
 import { nodeToneVar, nodeTypeLabels } from './kinds';
 import { type CanvasNodeType, countStructure, isFreeNodeType } from './model';
 import '../../styles/canvas.css';
@@ -80,9 +81,9 @@ export function CanvasEntryCard({
             还能让画布助手用一句话增删改节点、移动与连线。
           </p>
         </div>
-        <button type="button" className="btn btn--primary" onClick={open}>
+        <Button variant="primary" onClick={open}>
           打开无限画布
-        </button>
+        </Button>
       </div>
       <dl className="canvas-entry__stats">
         {tiles.map((t) => (
@@ -116,15 +117,11 @@ export function CanvasEntryCard({
         </p>
       ) : null}
       <div className="canvas-entry__actions">
-        <button type="button" className="btn btn--primary" onClick={open}>
+        <Button variant="primary" onClick={open}>
           进入画布工作台
-        </button>
-        <button type="button" className="btn btn--ghost" onClick={onOpenAssets}>
-          资产中心
-        </button>
-        <button type="button" className="btn btn--ghost" onClick={onOpenEditor}>
-          章节编辑
-        </button>
+        </Button>
+        <Button onClick={onOpenAssets}>资产中心</Button>
+        <Button onClick={onOpenEditor}>章节编辑</Button>
       </div>
     </section>
   );

@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { kindLabel } from '../../core/brand';
 import { goTo, useRoute } from '../../core/router';
+import { Button, IconButton } from '../../ui/Button';
 import { useUnloadWarning } from '../../ui/leaveGuard';
 import { projectKindBadges } from '../../ui/novelTables';
 import { fitViewShortcutLabel } from '../../ui/platform';
@@ -34,14 +35,10 @@ function SaveState() {
     return (
       <span className="canvas-save is-error" role="status" title={saveError}>
         保存失败
-        <button
-          type="button"
-          className="btn btn--ghost canvas-save__retry"
-          onClick={() => void canvasState().persistNow()}
-        >
+        <Button className="canvas-save__retry" onClick={() => void canvasState().persistNow()}>
           <RefreshCw size={12} aria-hidden="true" />
           重试
-        </button>
+        </Button>
       </span>
     );
   }
@@ -110,9 +107,9 @@ export default function CanvasPage() {
           title="未选择作品"
           desc="请从左侧作品列表进入工坊，再打开创作画布。"
           action={
-            <button type="button" className="btn btn--primary" onClick={() => goTo.projects()}>
+            <Button variant="primary" onClick={() => goTo.projects()}>
               前往作品页
-            </button>
+            </Button>
           }
         />
       </section>
@@ -124,15 +121,9 @@ export default function CanvasPage() {
   return (
     <section className="canvas-page" data-route="canvas">
       <header className="canvas-head">
-        <button
-          type="button"
-          className="icon-btn"
-          title="返回工坊"
-          aria-label="返回工坊"
-          onClick={() => goTo.workbench(projectId)}
-        >
+        <IconButton title="返回工坊" label="返回工坊" onClick={() => goTo.workbench(projectId)}>
           <ArrowLeft size={16} aria-hidden="true" />
-        </button>
+        </IconButton>
         <div className="canvas-head__title">
           <h1 title={shown?.title || '创作画布'}>{shown?.title || '创作画布'}</h1>
           {shown ? (
@@ -160,13 +151,9 @@ export default function CanvasPage() {
             </button>
           </>
         ) : null}
-        <button
-          type="button"
-          className="btn btn--ghost canvas-head__return"
-          onClick={() => goTo.workbench(projectId)}
-        >
+        <Button className="canvas-head__return" onClick={() => goTo.workbench(projectId)}>
           返回工坊
-        </button>
+        </Button>
       </header>
       <div className="canvas-tabs" role="tablist" aria-label="画布工作台">
         {studioTabs.map((t) => (

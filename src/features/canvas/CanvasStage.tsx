@@ -3,6 +3,7 @@ import { type Dispatch, useEffect, useLayoutEffect, useMemo, useRef } from 'reac
 import { useShallow } from 'zustand/react/shallow';
 import { goTo } from '../../core/router';
 import { useUiStore } from '../../core/uiStore';
+import { Button, IconButton } from '../../ui/Button';
 import { Skeleton } from '../../ui/states';
 import { copyWithToast } from '../../ui/toolKit';
 import { CanvasAssetPanel } from './AssetPanel';
@@ -285,16 +286,10 @@ export function CanvasStage(props: CanvasStageProps) {
           </div>
           <p className="canvas-guide__text">{error}</p>
           <div className="canvas-guide__actions">
-            <button
-              type="button"
-              className="btn btn--primary"
-              onClick={() => void canvasState().load(projectId)}
-            >
+            <Button variant="primary" onClick={() => void canvasState().load(projectId)}>
               重试
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={() => goTo.workbench(projectId)}>
-              返回工坊
-            </button>
+            </Button>
+            <Button onClick={() => goTo.workbench(projectId)}>返回工坊</Button>
           </div>
         </div>
       ) : null}
@@ -305,34 +300,23 @@ export function CanvasStage(props: CanvasStageProps) {
           <div className="canvas-guide__title">
             <Compass size={16} aria-hidden="true" />
             {guide.title}
-            <button
-              type="button"
-              className="icon-btn canvas-guide__close"
+            <IconButton
+              className="canvas-guide__close"
               title="关闭"
-              aria-label="关闭引导"
+              label="关闭引导"
               onClick={props.onDismissGuide}
             >
               <X size={14} aria-hidden="true" />
-            </button>
+            </IconButton>
           </div>
           <p className="canvas-guide__text">{guide.text}</p>
           <div className="canvas-guide__actions">
-            <button type="button" className="btn btn--primary" onClick={() => void createCanvasNode('text')}>
+            <Button variant="primary" onClick={() => void createCanvasNode('text')}>
               新建文本节点
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={() => canvasState().toggleChat(true)}>
-              打开画布助手
-            </button>
-            <button type="button" className="btn btn--ghost" onClick={() => goTo.workbench(projectId)}>
-              {guide.action}
-            </button>
-            <button
-              type="button"
-              className="btn btn--ghost"
-              onClick={() => void canvasState().load(projectId)}
-            >
-              刷新画布
-            </button>
+            </Button>
+            <Button onClick={() => canvasState().toggleChat(true)}>打开画布助手</Button>
+            <Button onClick={() => goTo.workbench(projectId)}>{guide.action}</Button>
+            <Button onClick={() => void canvasState().load(projectId)}>刷新画布</Button>
           </div>
         </div>
       ) : null}

@@ -4,6 +4,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { api } from '../../core/api';
 import type { StylePreset } from '../../core/records';
 import { useUiStore } from '../../core/uiStore';
+import { Button } from '../../ui/Button';
 import { nodeSettingsTitle, nodeTypeIcon, nodeTypeLabels } from './kinds';
 import { isMediaNodeType } from './model';
 import { canvasState, useCanvasStore } from './store';
@@ -277,14 +278,9 @@ export function MediaComposer({
         {target ? (
           <>
             <span className="canvas-faint">{`模型 / 比例 / 分辨率 / 时长已移到节点下方「${nodeSettingsTitle(target.type)}」面板`}</span>
-            <button
-              type="button"
-              className="btn btn--primary"
-              title="把提示词（含已选风格 / 预设）写入选中节点"
-              onClick={write}
-            >
+            <Button variant="primary" title="把提示词（含已选风格 / 预设）写入选中节点" onClick={write}>
               写入提示词
-            </button>
+            </Button>
           </>
         ) : (
           <span className="canvas-faint">

@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import type { Project } from '../../core/records';
+import { Button } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { useModelCatalogStore } from '../../ui/modelCatalogStore';
@@ -83,27 +84,20 @@ export function FreeNodeEditor({
       {confirming ? (
         <div className="canvas-editor__confirm" role="alert">
           <span>删除后无法恢复（可用 AI 对话撤销当轮操作）</span>
-          <button
-            type="button"
-            className="btn btn--danger"
+          <Button
+            variant="danger"
             onClick={() => {
               if (canvasCommands.deleteNode(node.id, 'drawer')) onClose();
             }}
           >
             确认删除
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={() => setConfirming(false)}>
-            取消
-          </button>
+          </Button>
+          <Button onClick={() => setConfirming(false)}>取消</Button>
         </div>
       ) : (
-        <button
-          type="button"
-          className="btn btn--ghost canvas-editor__delete"
-          onClick={() => setConfirming(true)}
-        >
+        <Button className="canvas-editor__delete" onClick={() => setConfirming(true)}>
           删除此节点
-        </button>
+        </Button>
       )}
     </div>
   );
@@ -152,33 +146,23 @@ export function NodeDetailDrawer({
     <div className="canvas-drawer__foot">
       {free ? (
         <>
-          <button
-            type="button"
-            className="btn btn--ghost"
+          <Button
             onClick={() => void copyWithToast(JSON.stringify(node?.data ?? {}, null, 2), '节点数据已复制')}
           >
             复制节点 JSON
-          </button>
-          <button type="button" className="btn btn--ghost" onClick={onClose}>
-            关闭
-          </button>
+          </Button>
+          <Button onClick={onClose}>关闭</Button>
         </>
       ) : (
         <>
-          <button
-            type="button"
-            className="btn btn--primary canvas-drawer__wide"
+          <Button
+            variant="primary"
+            className="canvas-drawer__wide"
             onClick={() => onOpenWorkbench(view.chapterId)}
           >
             在工坊中打开
-          </button>
-          <button
-            type="button"
-            className="btn btn--ghost"
-            onClick={() => void copyWithToast(view.title, '标题已复制')}
-          >
-            复制标题
-          </button>
+          </Button>
+          <Button onClick={() => void copyWithToast(view.title, '标题已复制')}>复制标题</Button>
         </>
       )}
     </div>

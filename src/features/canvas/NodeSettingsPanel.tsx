@@ -1,5 +1,6 @@
 import { WandSparkles, X } from 'lucide-react';
 import { memo } from 'react';
+import { Button, IconButton } from '../../ui/Button';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { useModelCatalogStore } from '../../ui/modelCatalogStore';
 import {
@@ -171,15 +172,9 @@ export const NodeSettingsPanel = memo(function NodeSettingsPanel({
         <span className="canvas-settings__title" title={view.title}>
           {view.title}
         </span>
-        <button
-          type="button"
-          className="icon-btn"
-          aria-label="关闭设置面板"
-          title="关闭（Esc）"
-          onClick={onClose}
-        >
+        <IconButton label="关闭设置面板" title="关闭（Esc）" onClick={onClose}>
           <X size={14} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
       <div className="canvas-settings__body">
         {kind.modelled ? (
@@ -211,18 +206,15 @@ export const NodeSettingsPanel = memo(function NodeSettingsPanel({
         <span className="canvas-settings__price" title="价格由岚笺网关同步">
           {price}
         </span>
-        <button type="button" className="btn btn--ghost" onClick={onOpenDetail}>
-          打开详情
-        </button>
-        <button
-          type="button"
-          className="btn btn--primary"
+        <Button onClick={onOpenDetail}>打开详情</Button>
+        <Button
+          variant="primary"
           title="生成（占位：写入节点参数并置为排队中）"
           onClick={() => queuePanelGeneration(node.id, view.title)}
         >
           <WandSparkles size={13} aria-hidden="true" />
           生成
-        </button>
+        </Button>
       </div>
     </div>
   );

@@ -25,6 +25,7 @@ import {
 import { memo, type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { hasDesktopBridge } from '../../core/platform';
 import type { Chapter, Character, Project, Scene, Shot, WorldbookEntry } from '../../core/records';
+import { Button } from '../../ui/Button';
 import {
   cameraMoveLabel,
   cameraMoveLabels,
@@ -258,10 +259,10 @@ function PromptCopyBox({ label, prompt, onCopy }: { label: string; prompt: strin
     <div className="canvas-field" role="group" aria-label={label}>
       <div className="canvas-field__label canvas-field__label--row">
         {label}
-        <button type="button" className="btn btn--ghost canvas-field__copy" onClick={onCopy}>
+        <Button className="canvas-field__copy" onClick={onCopy}>
           <Copy size={12} aria-hidden="true" />
           复制
-        </button>
+        </Button>
       </div>
       <pre className="canvas-prompt">{prompt}</pre>
     </div>
@@ -315,9 +316,8 @@ function MediaBody({ view, node, onGenerate, onPlaceholder }: KindBodyProps) {
         <span className="canvas-node__model-name">{model || '未选择模型'}</span>
         {data.priceText ? <span className="canvas-node__price">{data.priceText}</span> : null}
       </div>
-      <button
-        type="button"
-        className="btn btn--ghost canvas-node__generate"
+      <Button
+        className="canvas-node__generate"
         title={generateTips[type]}
         onPointerDown={stopPress}
         onClick={(event) => {
@@ -328,7 +328,7 @@ function MediaBody({ view, node, onGenerate, onPlaceholder }: KindBodyProps) {
       >
         <WandSparkles size={13} aria-hidden="true" />
         生成
-      </button>
+      </Button>
     </>
   );
 }
@@ -474,10 +474,10 @@ function ResourceSettings({ data, write, onUploadFile }: KindSettingsProps) {
             e.target.value = '';
           }}
         />
-        <button type="button" className="btn btn--ghost" onClick={() => fileRef.current?.click()}>
+        <Button onClick={() => fileRef.current?.click()}>
           <Upload size={13} aria-hidden="true" />
           上传文件
-        </button>
+        </Button>
       </SettingsRow>
       <SettingsRow label="说明">
         <textarea
