@@ -99,7 +99,7 @@ export function ScriptCard(props: ScriptCardProps) {
       </Field>
       <Field label="目标时长">
         <Segmented
-          options={scriptDurations.map((seconds) => ({ value: seconds, label: `${seconds} 秒` }))}
+          options={scriptDurations.map((seconds) => ({ value: seconds, label: <>{seconds} 秒</> }))}
           value={inputs.targetSec}
           onChange={(seconds) => props.onInput({ targetSec: seconds })}
         />

@@ -1,8 +1,8 @@
 import { type FormEvent, useEffect, useState } from 'react';
-import type { CharacterRole } from '../../core/records';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
+import { Select } from '../../ui/Select';
 import { type CharacterDraft, characterRoleOptions, emptyCharacterDraft } from './assets';
 
 const footer = (onCancel: () => void, form: string, text: string, busy: boolean) => (
@@ -48,17 +48,7 @@ export function NewCharacterDialog({ open, busy, onCancel, onSave }: CharacterDi
             />
           </Field>
           <Field label="定位" wraps>
-            <select
-              className="input"
-              value={draft.role}
-              onChange={(e) => set({ role: e.target.value as CharacterRole })}
-            >
-              {characterRoleOptions.map((option) => (
-                <option key={option.value} value={option.value}>
-                  {option.label}
-                </option>
-              ))}
-            </select>
+            <Select options={characterRoleOptions} value={draft.role} onChange={(role) => set({ role })} />
           </Field>
         </div>
         <Field label="外貌（视觉描述，用于三视图 / 生图）" wraps>

@@ -138,7 +138,7 @@ export function PromoRequestStep({ request, onChange, running, onGenerate }: Pro
         <fieldset className="field pd-fieldset">
           <legend className="field__label">时长</legend>
           <Segmented
-            options={promoDurations.map((seconds) => ({ value: seconds, label: `${seconds} 秒` }))}
+            options={promoDurations.map((seconds) => ({ value: seconds, label: <>{seconds} 秒</> }))}
             value={request.durationSec}
             onChange={(durationSec) => onChange({ durationSec })}
           />

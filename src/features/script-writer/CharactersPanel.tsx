@@ -8,6 +8,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
+import { Select } from '../../ui/Select';
 import { buildScriptContext } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
@@ -84,19 +85,14 @@ export function CharactersPanel({ project, chapter }: AiStepProps) {
         <div className="sw-tool__head">
           <h2 className="section-title">人物设定 · AI 角色小传</h2>
           <Toolbar>
-            <select
+            <Select
               id={countId}
-              className="input sw-tool__narrow"
+              className="sw-tool__narrow"
               aria-label="角色数量"
+              options={characterCountOptions.map((n) => ({ value: n, label: `最多 ${n} 人` }))}
               value={count}
-              onChange={(e) => setCount(Number(e.target.value))}
-            >
-              {characterCountOptions.map((n) => (
-                <option key={n} value={n}>
-                  最多 {n} 人
-                </option>
-              ))}
-            </select>
+              onChange={setCount}
+            />
             <Button disabled={!chapter} onClick={() => setSource(chapter?.content ?? '')}>
               读取当前章节
             </Button>

@@ -8,6 +8,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
+import { Select } from '../../ui/Select';
 import { buildScriptContext } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
 import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
@@ -104,18 +105,12 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
           <Toolbar>
             <label className="sw-tool__inline" htmlFor={scopeId}>
               <span className="hint">诊断粒度</span>
-              <select
+              <Select
                 id={scopeId}
-                className="input"
+                options={diagnosisScopes.map((s) => ({ value: s.id, label: s.label }))}
                 value={scope}
-                onChange={(e) => setScope(e.target.value as DiagnosisScope)}
-              >
-                {diagnosisScopes.map((s) => (
-                  <option key={s.id} value={s.id}>
-                    {s.label}
-                  </option>
-                ))}
-              </select>
+                onChange={setScope}
+              />
             </label>
             <Button
               disabled={!chapter}

@@ -10,6 +10,7 @@ import { Card } from '../../ui/Card';
 import { Field } from '../../ui/Field';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { Segmented } from '../../ui/Segmented';
+import { Select } from '../../ui/Select';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import {
@@ -306,15 +307,15 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
       {tab === 'doubao' ? (
         <div className="sw-video__form" role="tabpanel" aria-label="豆包免费通道">
           <Field label="生成模式" htmlFor={ids.mode}>
-            <select
+            <Select
               id={ids.mode}
-              className="input"
+              options={[
+                { value: 'web-handoff', label: '网页接管（web-handoff）' },
+                { value: 'cookie-api', label: '本地桥接（cookie-api）' },
+              ]}
               value={mode}
-              onChange={(e) => void switchDoubaoMode(e.target.value as DoubaoMode)}
-            >
-              <option value="web-handoff">网页接管（web-handoff）</option>
-              <option value="cookie-api">本地桥接（cookie-api）</option>
-            </select>
+              onChange={(next) => void switchDoubaoMode(next)}
+            />
             <span className="field__hint">
               {mode === 'web-handoff'
                 ? '打开豆包网页并复制提示词，手动生成后回来「回填视频链接」。无需账号，最稳定。'
