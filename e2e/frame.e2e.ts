@@ -343,9 +343,11 @@ describe('phone portrait 375×812', () => {
     // The sheet lies over the tab bar too; a press on its scrim closes it.
     await studio.click();
     await sheet.waitFor();
-    const overTabs = await page.evaluate(
-      () => !!document.elementFromPoint(187, 790)?.closest('[aria-label="全部功能导航"]'),
-    );
+    // What lies at the tab bar's place is the sheet's: its panel, or its scrim while the panel slides in.
+    const overTabs = await sheet.evaluate((panel) => {
+      const hit = document.elementFromPoint(187, 790);
+      return !!hit && (panel.contains(hit) || hit.parentElement === panel.parentElement);
+    });
     expect(overTabs).toBe(true);
     await page.mouse.click(187, 60);
     await sheet.waitFor({ state: 'detached' });
