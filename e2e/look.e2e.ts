@@ -935,10 +935,13 @@ describe('one type scale, clear states and readable links across the pages', () 
       await open(page, route);
       await page.getByRole('button').first().waitFor();
       // The studio's own content is in: its module cards, step cards, radar or environment list.
-      await page
-        .locator('.pd-module, .studio-step, .md-radar, [data-route="digitalHuman"] .card')
-        .first()
-        .waitFor();
+      const content = {
+        product: page.getByRole('article'),
+        comic: page.getByRole('navigation', { name: '漫剧流水线' }).getByRole('button'),
+        media: page.getByRole('region', { name: '热点雷达', exact: true }),
+        digitalHuman: page.locator('[data-route="digitalHuman"]').getByRole('region'),
+      }[route];
+      await content?.first().waitFor();
       const primaries = await page.evaluate(() =>
         [...document.querySelectorAll('.btn--primary')]
           .filter((b) => {
