@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode, useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
-import { useLatest } from './useLatest';
+import { type Latest, useLatest } from './useLatest';
 
 /** A call the test answers by hand, in any order. */
 function deferred(query: string) {
@@ -47,6 +47,24 @@ async function settle(action: () => void) {
   });
 }
 
+/** A page whose child starts the page's request from its own effect, which runs before the page's. */
+function Parent({ calls, applied }: { calls: Call[]; applied: string[] }) {
+  const latest = useLatest();
+  return <Child latest={latest} calls={calls} applied={applied} />;
+}
+
+function Child({ latest, calls, applied }: { latest: Latest; calls: Call[]; applied: string[] }) {
+  useEffect(() => {
+    const live = latest.start('child');
+    const call = deferred('child');
+    calls.push(call);
+    void call.promise.then((answer) => {
+      if (live()) applied.push(answer);
+    });
+  }, [latest, calls, applied]);
+  return null;
+}
+
 describe('useLatest', () => {
   it('applies the newest answer, drops the overtaken one and does not show its failure', async () => {
     const calls: Call[] = [];
@@ -84,5 +102,19 @@ describe('useLatest', () => {
       for (const call of calls) call.resolve(call === last ? 'newest' : 'first mount');
     });
     expect(applied).toEqual(['newest']);
+  });
+
+  it('applies a request a child starts from its effect after the double mount', async () => {
+    const calls: Call[] = [];
+    const applied: string[] = [];
+    render(
+      <StrictMode>
+        <Parent calls={calls} applied={applied} />
+      </StrictMode>,
+    );
+    await settle(() => {
+      for (const call of calls) call.resolve(call.query);
+    });
+    expect(applied).toEqual(['child']);
   });
 });

@@ -5,6 +5,7 @@ import { api } from '../../core/api';
 import type { StylePreset } from '../../core/records';
 import { useUiStore } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { useLatest } from '../../ui/useLatest';
 import { nodeSettingsTitle, nodeTypeIcon, nodeTypeLabels } from './kinds';
 import { isMediaNodeType } from './model';
 import { canvasState, useCanvasStore } from './store';
@@ -69,23 +70,21 @@ export function MediaComposer({
   const target = selected && isMediaNodeType(selected.type) ? selected : undefined;
   const targetTitle = target ? (target.data?.title ?? '').trim() || nodeTypeLabels[target.type] : '';
   const seededFor = useRef<string | null>(null);
+  const latest = useLatest();
 
   useEffect(() => {
-    let live = true;
+    const live = latest.start();
     api.styles
       .catalog()
       .then((answer) => {
-        if (!live) return;
+        if (!live()) return;
         setPresets(answer.presets);
         setLibraryError(null);
       })
       .catch(() => {
-        if (live) setLibraryError('风格库同步失败，可稍后重试');
+        if (live()) setLibraryError('风格库同步失败，可稍后重试');
       });
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [latest]);
 
   // A newly chosen target with a prompt of its own brings it into the text area.
   const targetId = target?.id ?? null;

@@ -51,33 +51,31 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
   useEffect(() => {
     const hasTools = initialStatus?.connected === true && (initialStatus.tools?.length ?? 0) > 0;
     if (hasTools) {
+      latest.drop('tools');
       setTools(initialStatus?.tools ?? []);
       setLoading(false);
       return;
     }
-    let live = true;
+    const live = latest.start('tools');
     setLoading(true);
     (async () => {
       try {
         const answer = await api.mcp.tools(cfg.id);
-        if (!live) return;
+        if (!live()) return;
         const list = answer;
         setTools(list);
         setError(null);
         setConnected(true);
         setSelected((name) => name || list[0]?.name || '');
       } catch (failure) {
-        if (!live) return;
+        if (!live()) return;
         setError(errorText(failure, '工具列表获取失败'));
         setConnected(false);
       } finally {
-        if (live) setLoading(false);
+        if (live()) setLoading(false);
       }
     })();
-    return () => {
-      live = false;
-    };
-  }, [cfg.id, initialStatus]);
+  }, [latest, cfg.id, initialStatus]);
 
   const tool = tools.find((t) => t.name === selected);
   const schema = useMemo(() => (tool?.inputSchema !== undefined ? schemaText(tool.inputSchema) : ''), [tool]);

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { api } from '../../core/api';
 import { Card } from '../../ui/Card';
 import { Toolbar } from '../../ui/Toolbar';
+import { useLatest } from '../../ui/useLatest';
 import { connectorHintChips, openSettingsSection } from './marketTables';
 import { openOnKey } from './OfficialItemCard';
 
@@ -10,22 +11,20 @@ import { openOnKey } from './OfficialItemCard';
 export function McpEntryCard() {
   const [configured, setConfigured] = useState<number | null>(null);
   const [connected, setConnected] = useState(0);
+  const latest = useLatest();
   useEffect(() => {
-    let live = true;
+    const live = latest.start();
     api.mcp.list().then(
       (answer) => {
-        if (!live) return;
+        if (!live()) return;
         setConfigured(answer.servers.length);
         setConnected(answer.status.filter((s) => s.connected).length);
       },
       () => {
-        if (live) setConfigured(null);
+        if (live()) setConfigured(null);
       },
     );
-    return () => {
-      live = false;
-    };
-  }, []);
+  }, [latest]);
   const open = () => openSettingsSection('connectors');
   return (
     // A button role, not a button: the card holds block content a button may not.

@@ -25,6 +25,7 @@ import { projectKindBadges, type WorkbenchTabId, workbenchTabs } from '../../../
 import { useOverlay } from '../../../ui/overlayStack';
 import { EmptyState, Skeleton, SkeletonList } from '../../../ui/states';
 import { useTaskStore } from '../../../ui/taskStore';
+import { useLatest } from '../../../ui/useLatest';
 import { AssetCenter, CanvasEntryCard } from '../../canvas/embed';
 import { ChapterEditor, type ChapterView } from './ChapterEditor';
 import { createChapterDraft } from './draft';
@@ -147,6 +148,7 @@ function WorkbenchMissing() {
 }
 
 function WorkbenchView({ projectId, routeChapterId }: { projectId: string; routeChapterId?: string }) {
+  const latest = useLatest();
   const project = useProjectStore((s) => s.details[projectId]);
   const route = useRoute();
   const toast = useUiStore((s) => s.toast);
@@ -197,17 +199,14 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
 
   // Entry: the store's copy shows at once, the back end's answer replaces it.
   useEffect(() => {
-    let live = true;
+    const entered = latest.start('entry');
     void useProjectStore
       .getState()
       .loadDetail(projectId, true)
       .finally(() => {
-        if (live) setLoaded(true);
+        if (entered()) setLoaded(true);
       });
-    return () => {
-      live = false;
-    };
-  }, [projectId]);
+  }, [latest, projectId]);
 
   useEffect(
     () =>
