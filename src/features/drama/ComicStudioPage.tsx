@@ -25,6 +25,7 @@ import { Field } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { Modal } from '../../ui/Modal';
+import { Select } from '../../ui/Select';
 import { sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
@@ -488,14 +489,14 @@ export default function ComicStudioPage() {
             />
           </Field>
           <Field label="体裁" wraps>
-            <select
-              className="input"
+            <Select
+              options={[
+                { value: 'short_drama', label: '短剧（竖屏 · 集 → 场 → 镜头）' },
+                { value: 'comic_drama', label: '漫剧（话 → 场 → 分格）' },
+              ]}
               value={form.kind}
-              onChange={(e) => setForm((f) => ({ ...f, kind: e.target.value as DramaKind }))}
-            >
-              <option value="short_drama">短剧（竖屏 · 集 → 场 → 镜头）</option>
-              <option value="comic_drama">漫剧（话 → 场 → 分格）</option>
-            </select>
+              onChange={(kind) => setForm((f) => ({ ...f, kind }))}
+            />
           </Field>
           <p className="hint">创建后会生成 3 个空白集，可在「剧本解析」逐集填充或上传整本剧本。</p>
         </form>

@@ -11,6 +11,7 @@ import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Field } from '../../ui/Field';
 import { SecretInput } from '../../ui/SecretInput';
+import { Select } from '../../ui/Select';
 import { LoadingState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
@@ -240,30 +241,18 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
           </Field>
           <div className="field-grid field-grid--3">
             <Field label="默认比例" wraps>
-              <select
-                className="input"
+              <Select
+                options={videoRatios.map((r) => ({ value: r, label: ratioOptionLabel(r) }))}
                 value={config.ratio}
-                onChange={(e) => edit({ ratio: e.target.value })}
-              >
-                {videoRatios.map((r) => (
-                  <option key={r} value={r}>
-                    {ratioOptionLabel(r)}
-                  </option>
-                ))}
-              </select>
+                onChange={(ratio) => edit({ ratio })}
+              />
             </Field>
             <Field label="默认分辨率" wraps>
-              <select
-                className="input"
+              <Select
+                options={videoResolutions.map((r) => ({ value: r, label: r }))}
                 value={config.resolution}
-                onChange={(e) => edit({ resolution: e.target.value })}
-              >
-                {videoResolutions.map((r) => (
-                  <option key={r} value={r}>
-                    {r}
-                  </option>
-                ))}
-              </select>
+                onChange={(resolution) => edit({ resolution })}
+              />
             </Field>
             <Field label="默认时长" wraps>
               <select

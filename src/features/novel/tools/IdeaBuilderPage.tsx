@@ -27,6 +27,7 @@ import {
   ideaStatusLabels,
   toolStatusBadge,
 } from '../../../ui/novelTables';
+import { Select } from '../../../ui/Select';
 import { EmptyState, Skeleton } from '../../../ui/states';
 import { StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
 import { useLatest } from '../../../ui/useLatest';
@@ -468,17 +469,15 @@ export default function IdeaBuilderPage() {
                 />
               </Field>
               <Field label="体裁" htmlFor={ids.newKind}>
-                <select
+                <Select
                   id={ids.newKind}
-                  className="input"
+                  options={[
+                    { value: 'novel', label: '长篇小说（卷 / 章）' },
+                    { value: 'short_drama', label: '短剧（集 / 场 / 镜）' },
+                  ]}
                   value={newKind}
-                  onChange={(event) =>
-                    setNewKind(event.target.value === 'short_drama' ? 'short_drama' : 'novel')
-                  }
-                >
-                  <option value="novel">长篇小说（卷 / 章）</option>
-                  <option value="short_drama">短剧（集 / 场 / 镜）</option>
-                </select>
+                  onChange={setNewKind}
+                />
               </Field>
             </div>
           )}
