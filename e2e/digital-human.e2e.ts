@@ -147,7 +147,7 @@ describe('digital-human page (demonstration back end)', () => {
       .click();
     expect((await opened).url()).toBe('https://www.doubao.com/chat/');
     await toast(page, '已复制提示词并打开豆包网页；生成后到「任务」回填视频链接', 'info').waitFor();
-    const task = page.getByTestId('dh-task');
+    const task = page.getByRole('region', { name: '豆包生成任务' });
     expect(await task.locator('.badge.badge--info').textContent()).toBe('待网页生成');
     await task.getByText('免费通道默认网页接管').waitFor();
     const copied = await clipboard(page);

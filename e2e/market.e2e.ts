@@ -263,7 +263,7 @@ describe('skill market against the desktop double', () => {
     const drawer = page.getByRole('dialog', { name: /官网技能详情 · 连接器 0/ });
     await drawer.getByRole('button', { name: '添加到连接器' }).click();
     const confirm = page.getByRole('dialog', { name: '确认安装连接器' });
-    expect(await confirm.getByTestId('install-target').textContent()).toBe(
+    expect(await confirm.getByRole('region', { name: '启动命令或地址' }).textContent()).toBe(
       'npx -y @quillora/tool-0@1.2.3 --root C:/素材',
     );
     const text = await confirm.textContent();
@@ -320,7 +320,7 @@ describe('MCP store against the desktop double', () => {
     );
     await dialog.getByRole('button', { name: '一键安装' }).click();
     const confirm = page.getByRole('dialog', { name: '确认安装连接器' });
-    expect(await confirm.getByTestId('install-target').textContent()).toBe(
+    expect(await confirm.getByRole('region', { name: '启动命令或地址' }).textContent()).toBe(
       'npx -y @quillora/tool-6@1.2.3 --root C:/素材',
     );
     await confirm.getByRole('button', { name: '取消' }).click();

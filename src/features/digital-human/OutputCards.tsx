@@ -307,7 +307,7 @@ export function PathACard(props: PathACardProps) {
         </Button>
       </Toolbar>
       {task ? (
-        <div className={`dh-task${task.status === 'error' ? ' is-bad' : ''}`} data-testid="dh-task">
+        <section className={`dh-task${task.status === 'error' ? ' is-bad' : ''}`} aria-label="豆包生成任务">
           <div className="row">
             <span className={`badge ${webTaskBadgeClass[task.status] ?? 'badge--neutral'}`}>
               {webTaskStatusLabel[task.status] ?? task.status}
@@ -339,7 +339,7 @@ export function PathACard(props: PathACardProps) {
               去任务页回填
             </Button>
           </Toolbar>
-        </div>
+        </section>
       ) : null}
     </Card>
   );

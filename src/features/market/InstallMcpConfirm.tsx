@@ -24,9 +24,9 @@ export function InstallMcpConfirm({ item, onClose, onConfirm }: InstallMcpConfir
             <p>
               <strong>{item.name}</strong> · <span className="badge badge--gold">{facts.transport}</span>
             </p>
-            <pre className="mk-mono mk-confirm__cmd" data-testid="install-target">
-              {facts.target || '（未提供启动命令或地址）'}
-            </pre>
+            <section aria-label="启动命令或地址">
+              <pre className="mk-mono mk-confirm__cmd">{facts.target || '（未提供启动命令或地址）'}</pre>
+            </section>
             {facts.envNames.length > 0 ? (
               <p className="hint">
                 环境变量：<span className="mk-mono">{facts.envNames.join(' / ')}</span>
