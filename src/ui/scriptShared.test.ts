@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Project, ProjectBrief } from '../core/records';
-import { chapter } from '../core/records/fixtures';
+import { chapter, project as work } from '../core/records/fixtures';
 import {
   buildScriptContext,
   clampScore,
@@ -19,22 +19,7 @@ import {
 import type { TaskEntry } from './taskStore';
 
 function project(extra: Partial<Project> = {}): Project {
-  return {
-    id: 'p1',
-    kind: 'short_drama',
-    title: '逆袭',
-    premise: '',
-    target: { volumes: 1, chaptersPerVolume: 1, wordsPerChapter: 1000 },
-    characters: [],
-    worldbook: [],
-    styleBible: { globalStyle: '', cameraLanguage: '', artDirection: '' },
-    volumes: [],
-    continuity: [],
-    artifacts: [],
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
-    ...extra,
-  };
+  return work('p1', { kind: 'short_drama', title: '逆袭', ...extra });
 }
 
 const scene = (id: string, location: string, title: string) => ({

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../bridge';
 import type { Chapter, Project, ProjectBrief } from '../records';
 import { projectBrief } from '../records';
-import { chapter } from '../records/fixtures';
+import { chapter, project } from '../records/fixtures';
 
 type Module = typeof import('./projectStore');
 
@@ -15,25 +15,14 @@ function deferred<T>() {
 }
 
 function work(id: string, extra: Partial<Project> = {}): Project {
-  return {
-    id,
-    kind: 'novel',
-    title: `作品${id}`,
-    premise: '',
+  return project(id, {
     target: { volumes: 1, chaptersPerVolume: 3, wordsPerChapter: 3000 },
-    characters: [],
-    worldbook: [],
-    styleBible: { globalStyle: '', cameraLanguage: '', artDirection: '' },
     volumes: [
       { id: 'v1', title: 'A', order: 1, premise: '', chapters: [chapter('c1'), chapter('c2')] },
       { id: 'v2', title: 'B', order: 2, premise: '', chapters: [chapter('c3')] },
     ],
-    continuity: [],
-    artifacts: [],
-    createdAt: '2024-01-01T00:00:00.000Z',
-    updatedAt: '2024-01-01T00:00:00.000Z',
     ...extra,
-  };
+  });
 }
 
 /** A back end that keeps works and answers the whole work after each change. */

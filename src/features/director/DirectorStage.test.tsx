@@ -3,28 +3,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installApi } from '../../core/api';
 import type { Api } from '../../core/bridge';
 import type { DirectorScene, Project } from '../../core/records';
+import { project } from '../../core/records/fixtures';
 import { saveQueue } from '../../core/saveQueue';
 import { useUiStore } from '../../core/uiStore';
 import { DirectorStage } from './DirectorStage';
 import { directorSaveCache } from './saving';
 
 function work(id: string, director?: DirectorScene): Project {
-  return {
-    id,
+  return project(id, {
     kind: 'short_drama',
     title: '雨巷',
-    premise: '',
     target: { volumes: 1, chaptersPerVolume: 3, wordsPerChapter: 0 },
-    characters: [],
-    worldbook: [],
-    styleBible: { globalStyle: '', cameraLanguage: '', artDirection: '' },
-    volumes: [],
-    continuity: [],
-    artifacts: [],
-    createdAt: '2024-01-01T00:00:00.000Z',
-    updatedAt: '2024-01-01T00:00:00.000Z',
     ...(director ? { director } : {}),
-  };
+  });
 }
 
 function backend(stored: Project) {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installApi } from '../../core/api';
 import type { Api } from '../../core/bridge';
 import type { Project, WorkspaceDoc } from '../../core/records';
+import { project } from '../../core/records/fixtures';
 import { saveQueue } from '../../core/saveQueue';
 import { useUiStore } from '../../core/uiStore';
 import { DocWorkspace } from './DocWorkspace';
@@ -11,22 +12,12 @@ import { docSaveCache } from './saving';
 const T = '2024-01-01T00:00:00.000Z';
 
 function work(id: string, docs?: WorkspaceDoc[]): Project {
-  return {
-    id,
-    kind: 'novel',
+  return project(id, {
     title: '剑冢',
     premise: '少年入冢',
     target: { volumes: 1, chaptersPerVolume: 3, wordsPerChapter: 0 },
-    characters: [],
-    worldbook: [],
-    styleBible: { globalStyle: '', cameraLanguage: '', artDirection: '' },
-    volumes: [],
-    continuity: [],
-    artifacts: [],
-    createdAt: T,
-    updatedAt: T,
     ...(docs ? { docs } : {}),
-  };
+  });
 }
 
 function backend(stored: Project) {

@@ -9,20 +9,13 @@ import type {
   Settings,
 } from '../../../core/records';
 import { projectBrief } from '../../../core/records';
-import { chapter } from '../../../core/records/fixtures';
+import { chapter, project } from '../../../core/records/fixtures';
 
 export { chapter };
 
 export function work(id: string, extra: Partial<Project> = {}): Project {
-  return {
-    id,
-    kind: 'novel',
-    title: `作品${id}`,
-    premise: '',
+  return project(id, {
     target: { volumes: 1, chaptersPerVolume: 3, wordsPerChapter: 2400 },
-    characters: [],
-    worldbook: [],
-    styleBible: { globalStyle: '', cameraLanguage: '', artDirection: '' },
     volumes: [
       {
         id: 'v1',
@@ -36,12 +29,8 @@ export function work(id: string, extra: Partial<Project> = {}): Project {
       },
       { id: 'v2', title: '第二卷', order: 2, premise: '', chapters: [chapter('c3', { title: '第三章' })] },
     ],
-    continuity: [],
-    artifacts: [],
-    createdAt: '2024-01-01T00:00:00.000Z',
-    updatedAt: '2024-01-01T00:00:00.000Z',
     ...extra,
-  };
+  });
 }
 
 export function deferred<T>() {
