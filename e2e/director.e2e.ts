@@ -18,6 +18,7 @@ interface Win {
     at: number;
   }[];
   __fail: string | null;
+  __lastMove: number;
 }
 
 const hud = (page: Page) => view(page);
@@ -68,16 +69,26 @@ describe('director stage', () => {
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
     await page.mouse.move(x, y);
+    // The last drag move's time on the page's clock, the pause's start: read afterwards, a busy machine would add its delay.
+    await page.evaluate(() =>
+      window.addEventListener(
+        'pointermove',
+        (event) => {
+          if (event.buttons) (window as unknown as Win).__lastMove = Date.now();
+        },
+        { capture: true },
+      ),
+    );
     await page.mouse.down();
     await page.mouse.move(x + 50, y, { steps: 5 });
     await page.mouse.move(x + 100, y, { steps: 5 });
     await page.mouse.up();
-    const released = await page.evaluate(() => Date.now());
     await hud(page).getByText('方位 66°').waitFor();
     await expect.poll(async () => (await updates(page)).length).toBe(1);
     const [write] = await updates(page);
-    expect(write.at - released).toBeGreaterThanOrEqual(400);
-    expect(write.at - released).toBeLessThan(900);
+    const lastMove = await page.evaluate(() => (window as unknown as Win).__lastMove);
+    expect(write.at - lastMove).toBeGreaterThanOrEqual(400);
+    expect(write.at - lastMove).toBeLessThan(900);
     expect(write.patch.director?.keyframes[0].camera.azimuth).toBe(66);
     expect(write.patch.director?.updatedAt).toMatch(/^\d{4}-/);
     await expect.poll(() => chip(page).textContent()).toMatch(/^已保存 \d\d:\d\d:\d\d$/);
