@@ -65,17 +65,23 @@ export function readSavedViewport(raw: unknown): CanvasViewport | null {
   return { x, y, zoom: clampZoom(zoom) };
 }
 
-export interface LoadedCanvas {
-  structuralViews: NodeView[];
+export interface LoadedCanvas extends CanvasDocument {
   views: NodeView[];
-  nodes: CanvasNode[];
-  structuralEdges: CanvasEdge[];
-  weakEdges: CanvasEdge[];
-  extraEdges: CanvasEdge[];
-  hiddenEdges: string[];
-  collapsed: CollapseMap;
   viewport: CanvasViewport | null;
   repair: boolean;
+}
+
+/** The document slice's fields of a read board. */
+export function documentOf(board: CanvasDocument): CanvasDocument {
+  return {
+    structuralViews: board.structuralViews,
+    nodes: board.nodes,
+    structuralEdges: board.structuralEdges,
+    weakEdges: board.weakEdges,
+    extraEdges: board.extraEdges,
+    hiddenEdges: board.hiddenEdges,
+    collapsed: board.collapsed,
+  };
 }
 
 /** The board of a work: structural nodes derived afresh, free nodes and links read from what was saved. */

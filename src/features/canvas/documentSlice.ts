@@ -5,7 +5,7 @@ import { useProjectStore } from '../../core/stores/projectStore';
 import { type CanvasOpResult, executeCanvasOps } from './agentOps';
 import type { Autosave } from './autosave';
 import { initialSaveState } from './autosave';
-import { buildSavedCanvas, type CanvasDocument, readCanvas } from './canvasRecord';
+import { buildSavedCanvas, type CanvasDocument, documentOf, readCanvas } from './canvasRecord';
 import { findFreeSpot, nodeHeightMap } from './geometry';
 import { defaultFreeNodeData, nextDefaultTitle, typeHeight, typeWidth } from './kinds';
 import {
@@ -135,13 +135,7 @@ export function createDocumentSlice(
     const present = new Set(board.nodes.map((n) => n.id));
     set({
       project: next,
-      structuralViews: board.structuralViews,
-      nodes: board.nodes,
-      structuralEdges: board.structuralEdges,
-      weakEdges: board.weakEdges,
-      extraEdges: board.extraEdges,
-      hiddenEdges: board.hiddenEdges,
-      collapsed: board.collapsed,
+      ...documentOf(board),
       selectedId: s.selectedId && present.has(s.selectedId) ? s.selectedId : null,
       selectedEdgeId: null,
     });
@@ -186,13 +180,7 @@ export function createDocumentSlice(
       const board = readCanvas(project);
       set({
         project,
-        structuralViews: board.structuralViews,
-        nodes: board.nodes,
-        structuralEdges: board.structuralEdges,
-        weakEdges: board.weakEdges,
-        extraEdges: board.extraEdges,
-        hiddenEdges: board.hiddenEdges,
-        collapsed: board.collapsed,
+        ...documentOf(board),
         viewport: board.viewport ?? { x: 0, y: 0, zoom: 1 },
         needsFit: board.viewport === null,
         loading: false,
