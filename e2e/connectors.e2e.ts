@@ -92,7 +92,9 @@ describe('connectors on the desktop (bridge double)', () => {
     expect(await calls(page, 'mcp:call')).toEqual([
       [{ id: 'fs1', tool: 'read_file', args: { path: '第一卷' } }],
     ]);
-    expect(await drawer.locator('[data-testid="mcp-result"]').textContent()).toContain('"path": "第一卷"');
+    expect(await drawer.getByRole('region', { name: '结果 JSON' }).textContent()).toContain(
+      '"path": "第一卷"',
+    );
     await screenshot(page, 'connectors-drawer');
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });

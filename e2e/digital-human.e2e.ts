@@ -73,7 +73,7 @@ describe('digital-human page (demonstration back end)', () => {
     expect(await counter(page, '必装缺失').textContent()).toBe('2');
     expect(await counter(page, '可选缺失').textContent()).toBe('1');
     expect(await counter(page, '可自动安装').textContent()).toBe('3');
-    expect(await page.getByTestId('dh-engine-badge').textContent()).toBe('已内置（随安装包）');
+    expect(await page.getByRole('status', { name: '引擎状态' }).textContent()).toBe('已内置（随安装包）');
     await quiet(page);
     expect(await shownToasts(page)).toEqual([]);
 
@@ -278,7 +278,9 @@ describe('digital-human page (desktop bridge)', () => {
     expect(
       await script.locator('details', { hasText: '分镜建议（2 条）' }).locator('pre').textContent(),
     ).toBe('0–3s 画面：时钟指向六点\n3–6s 画面：打开电脑');
-    expect(await script.getByTestId('dh-duration').textContent()).toBe('约 4 秒（目标 30s，少 26s）');
+    expect(await script.getByRole('status', { name: '预计时长' }).textContent()).toBe(
+      '约 4 秒（目标 30s，少 26s）',
+    );
     const sessions = await page.evaluate(
       () => (window as unknown as { __sessions: { title: string; prompt: string }[] }).__sessions,
     );
@@ -314,7 +316,7 @@ describe('digital-human page (desktop bridge)', () => {
       `),
     });
     await page.getByText('正在检测本机环境（ffmpeg / python / edge-tts / hyperframes）…').waitFor();
-    expect(await page.getByTestId('dh-engine-badge').textContent()).toBe('检测中…');
+    expect(await page.getByRole('status', { name: '引擎状态' }).textContent()).toBe('检测中…');
     const env = card(page, '环境检测');
     const alert = env.getByRole('alert');
     await alert.getByText('环境检测失败：检测脚本异常').waitFor();
@@ -381,8 +383,9 @@ describe('digital-human page (desktop bridge)', () => {
     await dub.getByRole('button', { name: /云希/ }).click();
     await dub.getByRole('button', { name: '生成配音命令' }).click();
     await dub.getByRole('button', { name: '生成渲染指引' }).click();
-    const command = (await page.getByTestId('dh-tts').textContent()) ?? '';
-    const guide = (await page.getByTestId('dh-render').textContent()) ?? '';
+    const command = (await page.getByRole('region', { name: 'edge-tts 配音命令' }).textContent()) ?? '';
+    const guide =
+      (await page.getByRole('region', { name: 'Path B 渲染指引（内置引擎执行）' }).textContent()) ?? '';
     expect(command).toContain(
       'python -m edge_tts --file "reboot-id-PATH-a-b-rm-rf-script.txt" --voice zh-CN-YunxiNeural --rate=+0%',
     );
@@ -399,7 +402,7 @@ describe('digital-human page (desktop bridge)', () => {
     await dub.getByRole('button', { name: /晓晓/ }).click();
     await dub.getByText('参数已变，建议重新生成').waitFor();
     if (process.env.DH_SHOTS) {
-      await page.getByTestId('dh-tts').scrollIntoViewIfNeeded();
+      await page.getByRole('region', { name: 'edge-tts 配音命令' }).scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${process.env.DH_SHOTS}/dub-commands.png` });
     }
     expect(errors).toEqual([]);

@@ -91,7 +91,7 @@ describe('music page, demonstration back end', () => {
 
     await engine.getByRole('button', { name: '查询余额' }).click();
     await expect
-      .poll(() => page.getByTestId('music-balance').textContent())
+      .poll(() => page.getByRole('status', { name: '余额' }).textContent())
       .toBe('浏览器预览模式不支持余额查询');
 
     const optimise = page.getByRole('region', { name: '歌词优化' });

@@ -76,10 +76,10 @@ describe('McpToolDrawer', () => {
     mcp.call.mockResolvedValueOnce({ ok: true });
     await user.click(screen.getByRole('button', { name: '调用工具' }));
     expect(mcp.call).toHaveBeenCalledWith({ id: 'c1', tool: 'read', args: {} });
-    expect((await screen.findByTestId('mcp-result')).textContent).toBe('null');
+    expect((await screen.findByRole('region', { name: '结果 JSON' })).textContent).toBe('null');
     mcp.call.mockResolvedValueOnce({ ok: false, error: '权限不足' });
     await user.click(screen.getByRole('button', { name: '调用工具' }));
     expect((await screen.findByRole('alert')).textContent).toBe('权限不足');
-    expect(screen.queryByTestId('mcp-result')).toBeNull();
+    expect(screen.queryByRole('region', { name: '结果 JSON' })).toBeNull();
   });
 });

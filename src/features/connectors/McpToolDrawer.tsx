@@ -205,7 +205,9 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
               {result ? (
                 <div className="mcp-result">
                   <Toolbar between>
-                    <span className="section__title">结果 JSON</span>
+                    <span className="section__title" id="mcp-result-title">
+                      结果 JSON
+                    </span>
                     {result.cut ? (
                       <Button onClick={() => void copyFull()}>
                         <Copy size={14} aria-hidden="true" />
@@ -214,9 +216,9 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
                     ) : null}
                   </Toolbar>
                   {result.cut ? <p className="hint">结果过长，仅显示前 {resultShownChars} 字符</p> : null}
-                  <pre className="mcp-pre" data-testid="mcp-result">
-                    {result.shown}
-                  </pre>
+                  <section aria-labelledby="mcp-result-title">
+                    <pre className="mcp-pre">{result.shown}</pre>
+                  </section>
                 </div>
               ) : null}
             </div>

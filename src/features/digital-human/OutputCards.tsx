@@ -200,7 +200,9 @@ export function DubCard(props: DubCardProps) {
       {props.ttsCommand ? (
         <div className="dh-block">
           <div className="row">
-            <h3 className="item-title">edge-tts 配音命令</h3>
+            <h3 className="item-title" id="dh-tts-title">
+              edge-tts 配音命令
+            </h3>
             {props.ttsStale ? <span className="badge badge--warning">参数已变，建议重新生成</span> : null}
             <span className="toolbar__grow" />
             <Button size="sm" onClick={() => props.onCopy(props.ttsCommand, 'tts', '配音命令已复制')}>
@@ -208,24 +210,26 @@ export function DubCard(props: DubCardProps) {
               {props.copyLabel('tts', '复制命令')}
             </Button>
           </div>
-          <pre className="dh-pre" data-testid="dh-tts">
-            {props.ttsCommand}
-          </pre>
+          <section aria-labelledby="dh-tts-title">
+            <pre className="dh-pre">{props.ttsCommand}</pre>
+          </section>
         </div>
       ) : null}
       {props.renderGuide ? (
         <div className="dh-block">
           <div className="row">
-            <h3 className="item-title">Path B 渲染指引（内置引擎执行）</h3>
+            <h3 className="item-title" id="dh-render-title">
+              Path B 渲染指引（内置引擎执行）
+            </h3>
             <span className="toolbar__grow" />
             <Button size="sm" onClick={() => props.onCopy(props.renderGuide, 'render', '渲染指引已复制')}>
               <Copy size={13} aria-hidden="true" />
               {props.copyLabel('render', '复制指引')}
             </Button>
           </div>
-          <pre className="dh-pre" data-testid="dh-render">
-            {props.renderGuide}
-          </pre>
+          <section aria-labelledby="dh-render-title">
+            <pre className="dh-pre">{props.renderGuide}</pre>
+          </section>
           <p className="hint">
             渲染由应用内置的引擎负责，引擎位置由应用自动注入，无需切换目录或额外安装；
             本页只生成这份指引，可整段复制留档，或按其参数改走剪映。
@@ -284,9 +288,7 @@ export function PathACard(props: PathACardProps) {
       </Field>
       <details className="dh-details">
         <summary>数字人视频提示词模板</summary>
-        <pre className="dh-pre" data-testid="dh-prompt">
-          {props.prompt}
-        </pre>
+        <pre className="dh-pre">{props.prompt}</pre>
       </details>
       <Toolbar>
         <Button variant="primary" disabled={props.submitting || !hasSpeech} onClick={props.onSubmit}>

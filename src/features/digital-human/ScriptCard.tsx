@@ -150,7 +150,7 @@ export function ScriptCard(props: ScriptCardProps) {
         {!bodyBlank ? (
           <>
             <span className="badge badge--neutral num">{estimate.chars} 字</span>
-            <span className={`badge ${badge.tone} num`} data-testid="dh-duration">
+            <span className={`badge ${badge.tone} num`} role="status" aria-label="预计时长">
               {badge.text}
             </span>
           </>

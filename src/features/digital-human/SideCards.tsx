@@ -24,7 +24,7 @@ export function SideCards({ engineBadge, engineFailed, hasTtsCommand, resolution
         <p className="desc">配音、字幕与 Path B 渲染能力已随安装包内置，开箱即用，不需要安装任何东西。</p>
         <div className="row">
           <span className="item-title">{mixEngineName}</span>
-          <span className={`badge ${engineBadge.tone}`} data-testid="dh-engine-badge">
+          <span className={`badge ${engineBadge.tone}`} role="status" aria-label="引擎状态">
             {engineBadge.text}
           </span>
         </div>

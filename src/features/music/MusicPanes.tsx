@@ -295,8 +295,12 @@ export function EnginePane(props: EnginePaneProps) {
       <hr className="music-divider" />
       <dl className="music-rows">
         <div>
-          <dt>余额</dt>
-          <dd data-testid="music-balance">{balance}</dd>
+          <dt id="music-balance-title">余额</dt>
+          <dd>
+            <span role="status" aria-labelledby="music-balance-title">
+              {balance}
+            </span>
+          </dd>
         </div>
       </dl>
       <Toolbar>
