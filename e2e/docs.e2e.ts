@@ -271,11 +271,13 @@ describe('document workspace', () => {
     const { context, page, errors } = await openApp(browser, {
       route: 'docs/proj-niwang',
       bridge: true,
-      bridgeScript: sampleWorksBridge('window.__delay = 3000;'),
+      // The write stays in flight for the whole test: on a busy machine a few seconds' write could land before the close.
+      bridgeScript: sampleWorksBridge('window.__delay = 600000;'),
     });
     await editor(page).waitFor();
     await editor(page).fill('还没存进去');
-    await expect.poll(() => chip(page).textContent()).toBe('未保存');
+    // Unsaved, or already writing after the 500 ms pause: both must hold the page.
+    await expect.poll(() => chip(page).textContent()).toMatch(/^(未保存|保存中…)$/);
     const warned = new Promise<Dialog>((resolve) => page.once('dialog', resolve));
     await page.close({ runBeforeUnload: true });
     const dialog = await warned;

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routeList } from '../src/core/router';
-import { launchBrowser, openApp } from './harness';
+import { launchBrowser, openApp, quiet } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -85,6 +85,9 @@ describe('routes', () => {
   it('opens at load and later despite a malformed escape', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'chat/%E5%B2' });
     await page.locator('[data-route="chat"]').waitFor();
+    // The chat page puts its session into the address once the list loads; on a busy machine that
+    // could land after the change below and take the address back, so the page settles first.
+    await quiet(page);
     await page.evaluate(() => {
       window.location.hash = '#/settings/%zz';
     });

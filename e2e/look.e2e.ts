@@ -200,9 +200,19 @@ describe('contrast and type, measured from computed styles', () => {
     ] as const) {
       await go(page, route);
       await page.locator(sel).first().waitFor();
-      const wraps = await wrapOf(sel);
-      expect(wraps.length, sel).toBeGreaterThan(0);
-      for (const w of wraps) expect(w, sel).toContain('pretty');
+      // Read once the page has settled: a page still loading may swap the element for its final one.
+      await motionless(page);
+      await expect
+        .poll(
+          async () => {
+            const wraps = await wrapOf(sel);
+            return wraps.length > 0 && wraps.every((w) => w.includes('pretty'))
+              ? 'pretty'
+              : wraps.join(' | ');
+          },
+          { message: sel },
+        )
+        .toBe('pretty');
     }
     await context.close();
   });

@@ -22,7 +22,15 @@ interface TestWindow {
   __slowSave: boolean;
 }
 
-const toast = (page: Page, text: string | RegExp) => page.locator('.toast', { hasText: text }).first();
+/** Waits until a toast with the text has been shown: on a busy machine it may be gone before it is looked at. */
+const toastShown = (page: Page, text: string | RegExp) =>
+  expect
+    .poll(
+      async () =>
+        (await shownToasts(page)).some((t) => (typeof text === 'string' ? t.includes(text) : text.test(t))),
+      { message: `toast ${String(text)}` },
+    )
+    .toBe(true);
 const workSelect = (page: Page) => page.getByRole('combobox', { name: '选择作品' });
 const episodeSelect = (page: Page) => page.getByRole('combobox', { name: '选择集 / 章' });
 const scriptArea = (page: Page) => page.getByRole('textbox', { name: '本集剧本' });
@@ -87,7 +95,7 @@ describe('script writer with the demonstration back end', () => {
     expect(await stepButton(page, '剧本解析').textContent()).toContain('已完成');
 
     await page.getByRole('button', { name: '自由剧本', exact: true }).click();
-    await toast(page, '已进入自由剧本模式：四个 AI 工具可直接使用，不写回作品').waitFor();
+    await toastShown(page, '已进入自由剧本模式：四个 AI 工具可直接使用，不写回作品');
     await page.getByRole('heading', { name: '自由剧本模式' }).waitFor();
     const badges = await page
       .getByRole('navigation', { name: '剧本编剧步骤' })
@@ -111,11 +119,11 @@ describe('script writer with the demonstration back end', () => {
     await page.getByText('本集已有 2 场拆场结果，重新解析会覆盖场次与镜头。').waitFor();
     expect(await page.locator('.toast', { hasText: '已启动' }).count()).toBe(0);
     await page.getByRole('button', { name: '确认覆盖并解析' }).click();
-    await toast(page, '剧本已保存到本集').waitFor();
-    await toast(page, '已启动：解析剧本并拆场').waitFor();
+    await toastShown(page, '剧本已保存到本集');
+    await toastShown(page, '已启动：解析剧本并拆场');
     await page.getByRole('status', { name: '解析剧本并拆场' }).waitFor();
     expect(await page.getByRole('button', { name: '解析中…' }).isDisabled()).toBe(true);
-    await toast(page, '场次表已写回本集。').waitFor();
+    await toastShown(page, '场次表已写回本集。');
     const scenes = page.getByRole('region', { name: '拆场结果' });
     await scenes.getByText('旧宅 · 雪夜').waitFor();
     const rows = await scenes.getByRole('listitem').allTextContents();
@@ -139,7 +147,7 @@ describe('script writer with the desktop bridge', () => {
     await page.locator('.badge', { hasText: '第 2 集 · 第2集 · 三年之约' }).waitFor();
     await scriptArea(page).fill('\n\n场1 股东大会\n顾晚推门而入。\n\n');
     await page.getByRole('button', { name: '解析并拆场' }).click();
-    await toast(page, '已启动：解析剧本并拆场').waitFor();
+    await toastShown(page, '已启动：解析剧本并拆场');
     const [save] = await callsOf(page, 'projects:updateChapter');
     expect(save.args).toEqual([
       'proj-niwang',
@@ -190,11 +198,11 @@ describe('script writer with the desktop bridge', () => {
     await scriptArea(page).waitFor();
     await page.getByRole('button', { name: '解析并拆场' }).click();
     await page.getByRole('button', { name: '确认覆盖并解析' }).click();
-    await toast(page, '任务启动失败：请先在「设置 → AI 对话」配置可用的文本模型').waitFor();
+    await toastShown(page, '任务启动失败：请先在「设置 → AI 对话」配置可用的文本模型');
     expect(await page.getByRole('status', { name: '解析剧本并拆场' }).count()).toBe(0);
     await page.getByRole('button', { name: '解析并拆场' }).click();
     await page.getByRole('button', { name: '确认覆盖并解析' }).click();
-    await toast(page, '已启动：解析剧本并拆场').waitFor();
+    await toastShown(page, '已启动：解析剧本并拆场');
     await page.evaluate(() =>
       (window as unknown as TestWindow).__emitTask('run-9', 'error', { detail: '模型额度不足' }),
     );
@@ -215,7 +223,7 @@ describe('script writer with the desktop bridge', () => {
     await episodeSelect(page).selectOption({ label: '2. 第2集 · 三年之约' });
     await scriptArea(page).fill('场1 股东大会');
     await page.getByRole('button', { name: '解析并拆场' }).click();
-    await toast(page, '已启动：解析剧本并拆场').waitFor();
+    await toastShown(page, '已启动：解析剧本并拆场');
     await workSelect(page).selectOption({ label: '长篇小说 · 玄天觉醒' });
     await page.getByText(/^· 玄天觉醒/).waitFor();
     await page.evaluate(() =>
@@ -282,13 +290,13 @@ describe('script files', () => {
     const { context, page, errors } = await openApp(browser, { route: 'scriptWriter/proj-niwang' });
     await scriptArea(page).waitFor();
     await upload(page, file('A.TXT', Buffer.from('\uFEFF场1 旧宅\n她跪在门前。', 'utf8')));
-    await toast(page, '已读取 A.TXT（10 字）').waitFor();
+    await toastShown(page, '已读取 A.TXT（10 字）');
     expect(await scriptArea(page).inputValue()).toBe('场1 旧宅\n她跪在门前。');
     await upload(page, file('limit.md', Buffer.alloc(2097152, 0x61)));
-    await toast(page, '已读取 limit.md（2097152 字）').waitFor();
+    await toastShown(page, '已读取 limit.md（2097152 字）');
     // "顾晚推开旧宅的门。" in GB18030.
     await upload(page, file('gb.txt', Buffer.from('b9cbcdedcdc6bfaabec9d5acb5c4c3c5a1a3', 'hex')));
-    await toast(page, '已读取 gb.txt（9 字）').waitFor();
+    await toastShown(page, '已读取 gb.txt（9 字）');
     expect(await scriptArea(page).inputValue()).toBe('顾晚推开旧宅的门。');
     expect(errors).toEqual([]);
     await context.close();
@@ -331,11 +339,11 @@ describe('storyboard with the demonstration back end', () => {
     await page.getByText('本集已有 6 个镜头，重新生成会覆盖现有分镜。').waitFor();
     expect(await page.locator('.toast', { hasText: '已启动' }).count()).toBe(0);
     await page.getByRole('button', { name: '确认覆盖' }).click();
-    await toast(page, '已启动：生成分镜').waitFor();
+    await toastShown(page, '已启动：生成分镜');
     await page.getByRole('status', { name: '生成分镜' }).waitFor();
     // The run replaces every shot: a write from the old copy would undo it.
     expect(await page.getByRole('textbox', { name: '镜头 1 台词' }).getAttribute('readonly')).not.toBeNull();
-    await toast(page, '镜头表已写回本集（含英文生图提示词）。').waitFor();
+    await toastShown(page, '镜头表已写回本集（含英文生图提示词）。');
     expect(await page.getByRole('textbox', { name: '镜头 1 台词' }).getAttribute('readonly')).toBeNull();
     await expect.poll(() => board(page).locator('tbody tr').count()).toBe(3);
     await page.getByRole('tab', { name: /^出片/ }).click();
@@ -361,7 +369,7 @@ describe('storyboard with the demonstration back end', () => {
     const opened = context.waitForEvent('page');
     await panel.getByRole('button', { name: '生成（豆包免费）' }).click();
     await opened;
-    await toast(page, '已复制提示词并打开豆包网页，生成后回到此处「回填视频链接」').waitFor();
+    await toastShown(page, '已复制提示词并打开豆包网页，生成后回到此处「回填视频链接」');
     await panel.getByText('共 1 · 完成 0 · 待回填 1').waitFor();
     await panel
       .getByRole('region', { name: '生成记录' })
@@ -378,7 +386,7 @@ describe('storyboard with the demonstration back end', () => {
     expect(await link.inputValue()).toBe('/var/a.mp4');
     await link.fill('https://example.com/v.mp4');
     await panel.getByRole('button', { name: '确定' }).click();
-    await toast(page, '已回填视频链接').waitFor();
+    await toastShown(page, '已回填视频链接');
     await panel
       .getByRole('region', { name: '生成记录' })
       .getByRole('listitem')
@@ -543,14 +551,14 @@ describe('storyboard with the desktop bridge', () => {
     expect((await callsOf(page, 'doubao:testAccount'))[0].args).toEqual(['acc-1']);
 
     await panel.getByRole('button', { name: 'file:///D:/clips/a.mp4' }).click();
-    await toast(page, '本地视频：file:///D:/clips/a.mp4').waitFor();
+    await toastShown(page, '本地视频：file:///D:/clips/a.mp4');
     expect(await callsOf(page, 'app:openExternal')).toHaveLength(0);
     await panel.getByRole('button', { name: 'https://example.com/v.mp4' }).click();
     await expect.poll(async () => (await callsOf(page, 'app:openExternal')).length).toBe(1);
     expect((await callsOf(page, 'app:openExternal'))[0].args).toEqual(['https://example.com/v.mp4']);
 
     await panel.getByRole('button', { name: '生成（豆包免费）' }).click();
-    await toast(page, '生成任务已提交（本地桥接处理中）').waitFor();
+    await toastShown(page, '生成任务已提交（本地桥接处理中）');
     const [gen] = await callsOf(page, 'doubao:generate');
     expect(gen.args[0]).toMatchObject({
       model: 'Seedance 2.0 Pro',
@@ -570,7 +578,7 @@ describe('storyboard with the desktop bridge', () => {
       (window as unknown as { __generateAs: string }).__generateAs = 'done';
     });
     await panel.getByRole('button', { name: '生成（豆包免费）' }).click();
-    await toast(page, '视频已生成，可在任务列表打开链接').waitFor();
+    await toastShown(page, '视频已生成，可在任务列表打开链接');
     await panel.getByRole('button', { name: 'https://example.com/g.mp4' }).waitFor();
     await expect.poll(async () => (await callsOf(page, 'doubao:setConfig')).length).toBe(2);
     expect(errors).toEqual([]);
@@ -589,7 +597,7 @@ describe('storyboard with the desktop bridge', () => {
     const panel = page.getByRole('complementary', { name: '生成视频' });
     await panel.getByRole('tab', { name: /视频 API 通道/ }).click();
     await panel.getByRole('button', { name: '写入镜头提示词' }).click();
-    await toast(page, '已把视频参数写入镜头提示词').waitFor();
+    await toastShown(page, '已把视频参数写入镜头提示词');
     await expect.poll(async () => (await callsOf(page, 'projects:updateChapter')).length).toBe(1);
     const [write] = await callsOf(page, 'projects:updateChapter');
     const first = (write.args[2] as { shots: { visualPrompt: string; durationSec: number }[] }).shots[0];
@@ -690,7 +698,7 @@ describe('script AI tools with the desktop bridge', () => {
     await page.getByText('套用修正稿会覆盖本集现有正文，确认覆盖？').waitFor();
     expect(await callsOf(page, 'projects:updateChapter')).toHaveLength(0);
     await page.getByRole('button', { name: '确认套用' }).click();
-    await toast(page, '修正稿已套用到本集正文').waitFor();
+    await toastShown(page, '修正稿已套用到本集正文');
     const [write] = await callsOf(page, 'projects:updateChapter');
     expect(write.args[2]).toEqual({
       content: '场1 教堂 · 日 · 外\n对白：你走吧\nP0｜结构｜这一行是正文｜证据：x｜建议：y',
@@ -745,7 +753,7 @@ describe('script AI tools with the desktop bridge', () => {
     await source.click({ position: { x: 10, y: 10 } });
     await page.getByRole('button', { name: '改写整段' }).waitFor();
     await page.getByRole('button', { name: '应用到编辑区' }).click();
-    await toast(page, '已应用到编辑区，可继续调整或保存').waitFor();
+    await toastShown(page, '已应用到编辑区，可继续调整或保存');
     expect(await source.inputValue()).toBe(`${before.slice(0, 4)}新台词${before.slice(14)}`);
     await page.getByRole('button', { name: '撤销' }).click();
     expect(await source.inputValue()).toBe(before);
@@ -775,7 +783,7 @@ describe('script AI tools with the desktop bridge', () => {
     await cast.waitFor();
     expect(await cast.getByRole('article').count()).toBe(2);
     await page.getByRole('button', { name: '保存到角色库' }).click();
-    await toast(page, '已保存 2 个角色（同名角色会合并更新）').waitFor();
+    await toastShown(page, '已保存 2 个角色（同名角色会合并更新）');
     const [update] = await callsOf(page, 'projects:update');
     const characters = (
       update.args[1] as { characters: { id: string; name: string; role: string; aliases: string[] }[] }
@@ -798,7 +806,7 @@ describe('episode outline with the demonstration back end', () => {
     await stepButton(page, '大纲与分集').click();
     await page.getByText('1 卷 · 2 集').waitFor();
     await page.getByRole('button', { name: '生成全书大纲' }).click();
-    await toast(page, '大纲已生成，章节骨架已写回。').waitFor();
+    await toastShown(page, '大纲已生成，章节骨架已写回。');
     await page.getByText('1 卷 · 6 集').waitFor();
     await page.getByText('未识别到分集标题，按原文展示').waitFor();
 
@@ -810,7 +818,7 @@ describe('episode outline with the demonstration back end', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '导出 Markdown' }).click();
     expect((await download).suggestedFilename()).toBe('自由剧本-分集大纲.md');
-    await toast(page, '已导出 Markdown 文件').waitFor();
+    await toastShown(page, '已导出 Markdown 文件');
     expect(errors).toEqual([]);
     await context.close();
   });
