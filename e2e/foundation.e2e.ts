@@ -60,6 +60,8 @@ describe('theme before first paint', () => {
 
   it('follows later changes of data-theme in the status-bar colour', async () => {
     const { context, page } = await openApp(browser);
+    // The app applies its stored theme once its settings load; the change below must come after.
+    await quiet(page);
     await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
     await expect.poll(() => page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#F6F3EC');
     await context.close();
