@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { currentRoute, useRoute } from '../../core/router';
+import { parseHash, useRoute } from '../../core/router';
 import { useSessionStore } from '../../core/stores/sessionStore';
 import { replaceChatAddress } from './chatAddress';
 
@@ -36,8 +36,8 @@ export function ChatRouteSync({ activeId }: { activeId: string | null }) {
       return;
     }
 
-    // Selection to address, read at this moment.
-    const shown = currentRoute();
+    // Selection to address, read from the address itself: the router hears of a change only on its event.
+    const shown = parseHash();
     if (shown.page !== 'chat' || !active || shown.params[0] === active) return;
     const unnamed = !shown.params[0];
     const stale = !loading && !named && (listChanged || routeChanged);

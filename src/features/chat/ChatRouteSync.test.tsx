@@ -1,0 +1,49 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ChatSession } from '../../core/records';
+import { refreshRoute } from '../../core/router';
+import { useSessionStore } from '../../core/stores/sessionStore';
+import { ChatRouteSync } from './ChatRouteSync';
+
+const session = (id: string): ChatSession => ({
+  id,
+  title: `会话${id}`,
+  projectId: null,
+  createdAt: '',
+  updatedAt: '',
+  status: 'idle',
+  messages: [],
+});
+
+function goSilently(hash: string) {
+  // As a typed address is before its hashchange event reaches the router.
+  window.history.replaceState(null, '', hash);
+}
+
+describe('ChatRouteSync', () => {
+  afterEach(() => {
+    goSilently('#/');
+    refreshRoute();
+    useSessionStore.setState({ sessions: [], activeId: null, loading: false });
+  });
+
+  it.each([
+    ['names the active session in a bare chat address', null, '#/chat/a'],
+    [
+      'leaves an address the creator moved to while the list was loading',
+      '#/settings/data',
+      '#/settings/data',
+    ],
+  ])('%s', (_name, movedTo, expected) => {
+    goSilently('#/chat');
+    refreshRoute();
+    useSessionStore.setState({ sessions: [], activeId: null, loading: true });
+    const { rerender } = render(<ChatRouteSync activeId={null} />);
+    if (movedTo) goSilently(movedTo);
+    act(() => {
+      useSessionStore.setState({ sessions: [session('a')], activeId: 'a', loading: false });
+      rerender(<ChatRouteSync activeId="a" />);
+    });
+    expect(window.location.hash).toBe(expected);
+  });
+});
