@@ -159,7 +159,8 @@ export async function quiet(page: Page): Promise<void> {
 export async function motionless(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => {
-      if (a.playState !== 'running') return true;
+      // Driven by a scroll position, not by time: it moves only when the page is scrolled.
+      if (a.playState !== 'running' || !(a.timeline instanceof DocumentTimeline)) return true;
       const end = a.effect?.getComputedTiming().endTime;
       return end === undefined || end === Number.POSITIVE_INFINITY;
     }),

@@ -374,6 +374,47 @@ describe('workbench at common widths', () => {
     await context.close();
   });
 
+  it('at 1280 a chapter title cut short shows whole as the tooltip of its row', async () => {
+    for (const theme of ['dark', 'light'] as const) {
+      const { context, page } = await openApp(browser, {
+        viewport: { width: 1280, height: 800 },
+        storage: themed(theme),
+        route: 'workbench/proj-xuantian',
+      });
+      const tree = page.getByRole('complementary', { name: '卷章结构' });
+      const rows = tree.getByRole('button').filter({ has: page.getByRole('button', { name: '章节操作' }) });
+      await rows.nth(2).waitFor();
+      await rows.nth(1).click();
+      await quiet(page);
+      await motionless(page);
+      const shown = await rows.evaluateAll((all) =>
+        all.map((row) => {
+          // The title is the row's one text that carries a chapter name, before the badge.
+          const title = [...row.querySelectorAll<HTMLElement>('span')].find((s) =>
+            /^第.章/.test(s.textContent ?? ''),
+          );
+          return {
+            text: title?.textContent ?? '',
+            cut: title ? title.scrollWidth > title.clientWidth + 1 : false,
+            tip: row.getAttribute('title'),
+          };
+        }),
+      );
+      expect(shown.map((s) => s.text)).toEqual([
+        '第一章 · 废柴与剑冢',
+        '第二章 · 剑冢夜话',
+        '第三章 · 内门试炼',
+      ]);
+      // At this width the column is narrow enough to cut some: the tooltip is what reads them.
+      expect(
+        shown.some((s) => s.cut),
+        theme,
+      ).toBe(true);
+      for (const s of shown) expect(s.tip, s.text).toBe(s.text);
+      await context.close();
+    }
+  });
+
   it('the counter reads the goal without a separator', async () => {
     const { context, page } = await openApp(browser, { viewport: DESKTOP, route: 'workbench/proj-xuantian' });
     await chapterRows(page).first().click();
@@ -434,6 +475,169 @@ describe('phone', () => {
       await page.getByRole('button', { name: '画布助手', exact: true }).waitFor();
       expect(await title.evaluate((h) => h.scrollWidth <= h.clientWidth), theme).toBe(true);
       await context.close();
+    }
+  });
+
+  it('the chat composer shows its whole placeholder', async () => {
+    for (const theme of ['dark', 'light'] as const) {
+      const { context, page } = await openApp(browser, {
+        viewport: PHONE,
+        storage: themed(theme),
+        route: 'chat/sess-dagang',
+      });
+      const box = page.getByRole('textbox', { name: '创作指令' });
+      // The session's messages are in, so the composer has its final size.
+      await page.getByRole('table').first().waitFor();
+      await quiet(page);
+      await motionless(page);
+      const placeholder = await box.evaluate((el) => {
+        const area = el as HTMLTextAreaElement;
+        const style = getComputedStyle(area);
+        const ph = getComputedStyle(area, '::placeholder');
+        // The placeholder laid out on its own, in its own font and wrapping, in the box's text area.
+        const probe = document.body.appendChild(document.createElement('div'));
+        Object.assign(probe.style, {
+          position: 'absolute',
+          visibility: 'hidden',
+          boxSizing: 'content-box',
+          width: `${area.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight)}px`,
+          font: ph.font,
+          lineHeight: ph.lineHeight,
+          whiteSpace: ph.whiteSpace,
+          overflow: 'hidden',
+        });
+        probe.textContent = area.placeholder;
+        const room =
+          area.clientHeight - Number.parseFloat(style.paddingTop) - Number.parseFloat(style.paddingBottom);
+        const out = {
+          text: area.placeholder,
+          wide: probe.scrollWidth > probe.clientWidth + 1,
+          tall: probe.scrollHeight > room + 1,
+          scrolls: area.scrollHeight > area.clientHeight + 1,
+        };
+        probe.remove();
+        return out;
+      });
+      expect(placeholder.text).toContain('Shift+Enter 换行');
+      expect(placeholder, theme).toMatchObject({ wide: false, tall: false, scrolls: false });
+      await context.close();
+    }
+  });
+
+  it('a chat table keeps short words on one line and scrolls inside its message', async () => {
+    for (const theme of ['dark', 'light'] as const) {
+      const { context, page } = await openApp(browser, {
+        viewport: PHONE,
+        storage: themed(theme),
+        route: 'chat/sess-dagang',
+      });
+      const table = page.getByRole('table').first();
+      await table.waitFor();
+      await quiet(page);
+      await motionless(page);
+
+      const cells = await table.evaluate((el) => {
+        const lines = (cell: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(cell);
+          return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+        };
+        const card = el.closest('article, li, [class*="card"]') ?? el.parentElement;
+        return {
+          short: [...el.querySelectorAll('th, td')]
+            .filter((c) => (c.textContent ?? '').trim().length <= 5)
+            .map((c) => ({ text: c.textContent ?? '', lines: lines(c) })),
+          // Wider than the message, the table scrolls inside it and the page does not.
+          page: document.documentElement.scrollWidth <= window.innerWidth,
+          inside: (card?.getBoundingClientRect().right ?? 0) <= window.innerWidth,
+        };
+      });
+      expect(cells.short.map((c) => c.text)).toContain('第一章');
+      for (const c of cells.short) expect(c.lines, c.text).toBe(1);
+      expect(cells.page && cells.inside, theme).toBe(true);
+      await context.close();
+    }
+  });
+
+  it('a tab or chip row that scrolls fades at the edge only where more lies beyond', async () => {
+    // How far in from each edge the scroller's mask is fully opaque, in pixels.
+    const fades = (el: Element) => {
+      const style = getComputedStyle(el);
+      const mask = style.maskImage || style.getPropertyValue('-webkit-mask-image');
+      const width = el.getBoundingClientRect().width;
+      if (!mask || mask === 'none') return { start: 0, end: 0 };
+      const inner = mask.slice(mask.indexOf('(') + 1, mask.lastIndexOf(')'));
+      const parts: string[] = [];
+      let depth = 0;
+      let from = 0;
+      for (let i = 0; i < inner.length; i += 1) {
+        if (inner[i] === '(') depth += 1;
+        else if (inner[i] === ')') depth -= 1;
+        else if (inner[i] === ',' && depth === 0) {
+          parts.push(inner.slice(from, i).trim());
+          from = i + 1;
+        }
+      }
+      parts.push(inner.slice(from).trim());
+      // A length or calc() resolved against the scroller's width by a probe of that width.
+      const at = (position: string | undefined, fallback: number) => {
+        if (!position) return fallback;
+        const probe = document.createElement('i');
+        probe.style.cssText = `position:absolute;display:block;width:${position}`;
+        const holder = document.body.appendChild(document.createElement('div'));
+        holder.style.cssText = `position:absolute;width:${width}px`;
+        holder.appendChild(probe);
+        const px = probe.getBoundingClientRect().width;
+        holder.remove();
+        return px;
+      };
+      const stops = parts
+        .filter((p) => /^(rgba?|#|transparent|black)/.test(p))
+        .map((p, i, all) => {
+          const colour = p.match(/^(rgba?\([^)]*\)|\S+)/)?.[0] ?? '';
+          const alpha = /rgba\(/.test(colour)
+            ? Number(colour.split(',')[3]?.replace(')', ''))
+            : colour === 'transparent'
+              ? 0
+              : 1;
+          const position = p.slice(colour.length).trim() || undefined;
+          return { alpha, px: at(position, i === 0 ? 0 : i === all.length - 1 ? width : Number.NaN) };
+        });
+      const opaque = stops.filter((s) => s.alpha >= 0.99);
+      if (opaque.length === 0) return { start: width, end: width };
+      return { start: Math.round(opaque[0].px), end: Math.round(width - opaque[opaque.length - 1].px) };
+    };
+    const scrollers: [string, (page: Page) => ReturnType<Page['getByRole']>][] = [
+      ['settings', (page) => page.getByRole('tablist', { name: '系统设置分页' })],
+      ['workbench/proj-xuantian', (page) => page.getByRole('tablist', { name: '工坊视图' })],
+      ['tasks', (page) => page.getByRole('group', { name: '任务类型' })],
+    ];
+    for (const [route, find] of scrollers) {
+      for (const viewport of [PHONE, DESKTOP]) {
+        const { context, page } = await openApp(browser, { viewport, route });
+        const row = find(page);
+        await row.waitFor();
+        await quiet(page);
+        await motionless(page);
+        const scrolls = await row.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+        const where = `${route} ${viewport.width}`;
+        if (viewport === DESKTOP) {
+          // Where everything fits there is nothing to hint at.
+          expect(scrolls, where).toBe(false);
+          expect(await row.evaluate(fades), where).toEqual({ start: 0, end: 0 });
+        } else {
+          expect(scrolls, where).toBe(true);
+          const first = await row.evaluate(fades);
+          expect(first.start, where).toBe(0);
+          expect(first.end, where).toBeGreaterThanOrEqual(12);
+          await row.evaluate((el) => {
+            el.scrollLeft = el.scrollWidth;
+          });
+          await expect.poll(() => row.evaluate(fades), { message: where }).toMatchObject({ end: 0 });
+          expect((await row.evaluate(fades)).start, where).toBeGreaterThanOrEqual(12);
+        }
+        await context.close();
+      }
     }
   });
 

@@ -169,7 +169,7 @@ export default function HomePage() {
   return (
     <div className="home" data-route="home">
       <div className="home__inner">
-        <nav className="chips home__links" aria-label="其他板块">
+        <nav className="chips home__links edge-fade" aria-label="其他板块">
           {sections.map(({ route, label, icon: Icon }) => (
             <a key={route} className="chip home__link" href={`#/${route}`}>
               <Icon size={14} aria-hidden="true" />

@@ -101,7 +101,7 @@ export default function TasksPage() {
           </Button>
         </header>
 
-        <fieldset className="chips tasks__tabs">
+        <fieldset className="chips tasks__tabs edge-fade">
           <legend className="sr-only">任务类型</legend>
           {taskTabs.map((t) => (
             <button

@@ -117,7 +117,7 @@ export default function SettingsPage() {
         </div>
       </header>
 
-      <div className="settings__tabs" role="tablist" aria-label="系统设置分页">
+      <div className="settings__tabs edge-fade" role="tablist" aria-label="系统设置分页">
         {settingsTabs.map((entry) => {
           const Icon = entry.icon;
           const selected = entry.id === tab;

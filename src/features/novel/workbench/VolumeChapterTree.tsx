@@ -265,6 +265,7 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
         className={`wb-tree__row${active ? ' is-active' : ''}${menuOpen ? ' is-open' : ''}`}
         style={style}
         aria-current={active ? 'true' : undefined}
+        title={chapter.title}
         onClick={() => onSelect(chapter.id)}
         onKeyDown={(e) => onRowKey(e, index, chapter.id)}
         onContextMenu={(e) => {
@@ -273,9 +274,7 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
         }}
       >
         <FileText size={14} className="wb-tree__row-icon" aria-hidden="true" />
-        <span className="wb-tree__row-title" title={chapter.title}>
-          {chapter.title}
-        </span>
+        <span className="wb-tree__row-title">{chapter.title}</span>
         <ChapterStatusBadge status={chapter.status} />
         <IconButton
           className="wb-tree__more"

@@ -463,7 +463,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
 
       <div className="wb-tabs">
         <div
-          className="wb-tabs__list"
+          className="wb-tabs__list edge-fade"
           role="tablist"
           aria-label="工坊视图"
           tabIndex={-1}
