@@ -3,10 +3,7 @@ import { objectsLike, validAnswers } from '../test/answerSamples';
 import type { Api } from './bridge';
 import { errorText, namespaceOrder, operationsOf, pushEventNames } from './bridge';
 import { checkedApi, unreadableAnswerText } from './checkedApi';
-import { connectorCommandLine } from './records';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+import { connectorCommandLine, isRecordValue } from './records';
 
 // Fields the records declare as possibly null.
 const nullable = new Set(['user', 'gateway', 'review', 'apiKeyMasked', 'loginAt', 'activeProviderId']);
@@ -23,7 +20,7 @@ function shapeFaults(value: unknown, sample: unknown, path: string, faults: stri
   if (Array.isArray(sample) && Array.isArray(value)) {
     if (sample.length > 0)
       for (const [i, entry] of value.entries()) shapeFaults(entry, sample[0], `${path}[${i}]`, faults);
-  } else if (isRecord(sample) && isRecord(value)) {
+  } else if (isRecordValue(sample) && isRecordValue(value)) {
     for (const [key, child] of Object.entries(sample)) {
       const got = value[key];
       if (got === undefined || (got === null && nullable.has(key))) continue;

@@ -1,5 +1,11 @@
 import { isPublishPlatformId } from './publishPlatforms';
-import { type PublishDraft, type PublishDraftStatus, type PublishPlatformId, withUniqueIds } from './records';
+import {
+  isRecordValue,
+  type PublishDraft,
+  type PublishDraftStatus,
+  type PublishPlatformId,
+  withUniqueIds,
+} from './records';
 import { cutText } from './text';
 
 // The publish queue's stored records and its save rule, shared by both local back ends.
@@ -23,12 +29,9 @@ export function draftImagesFrom(value: unknown): string[] {
     : [];
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** A stored draft, field by field; null for an entry without an id. */
 export function normalizePublishDraft(value: unknown, now = new Date().toISOString()): PublishDraft | null {
-  const fields = isRecord(value) ? value : {};
+  const fields = isRecordValue(value) ? value : {};
   const id = text(fields.id, 120);
   if (!id) return null;
   const draft: PublishDraft = {
@@ -76,7 +79,7 @@ export function applyPublishDraftSave(
   newId: () => string,
   now = new Date().toISOString(),
 ): PublishDraft[] {
-  const fields = isRecord(input) ? input : {};
+  const fields = isRecordValue(input) ? input : {};
   const id = text(fields.id, 120) || newId();
   const next = [...drafts];
   const index = next.findIndex((draft) => draft.id === id);

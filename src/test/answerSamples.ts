@@ -1,4 +1,5 @@
 import type { ApiNamespaces } from '../core/bridge';
+import { isRecordValue } from '../core/records';
 
 // One sound answer per operation, every optional field filled, so that the hostile answers built
 // from them lay an object into each field a reader knows.
@@ -530,11 +531,8 @@ export const validAnswers: Samples = {
   },
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The sample with an object in every field, at every depth: never a text, a number or a list. */
 export function objectsLike(sample: unknown): Record<string, unknown> {
-  if (!isRecord(sample)) return { nested: { deeper: {} } };
+  if (!isRecordValue(sample)) return { nested: { deeper: {} } };
   return Object.fromEntries(Object.entries(sample).map(([key, value]) => [key, objectsLike(value)]));
 }

@@ -11,9 +11,16 @@ import type {
   Settings,
   TopupOptions,
 } from '../../core/records';
-import { gatewayChannelId, maskKey, quotaToMoney, readGatewayToken, recordListOf } from '../../core/records';
+import {
+  gatewayChannelId,
+  isRecordValue,
+  maskKey,
+  quotaToMoney,
+  readGatewayToken,
+  recordListOf,
+} from '../../core/records';
 import type { DemoContext } from './context';
-import { isRecord, nowIso, readStored, waitFor, writeBestEffort, writeStored } from './frame';
+import { nowIso, readStored, waitFor, writeBestEffort, writeStored } from './frame';
 
 export const demoAccountKey = 'wy.account.demo';
 
@@ -82,7 +89,7 @@ export function demoGatewayInfo(): GatewayInfo {
 }
 
 const isAccountRecord = (value: unknown): boolean =>
-  isRecord(value) && typeof value.loggedIn === 'boolean' && Array.isArray(value.tokens);
+  isRecordValue(value) && typeof value.loggedIn === 'boolean' && Array.isArray(value.tokens);
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -1,5 +1,6 @@
 import {
   type ChatSession,
+  isRecordValue,
   type LocalSkill,
   normalizeLocalSkill,
   normalizeProject,
@@ -13,7 +14,7 @@ import {
   withUniqueIds,
 } from '../../core/records';
 import { demoStorageKeys } from '../../core/storage';
-import { isHeldKey, isList, isRecord, readStored, writeBestEffort, writeStored } from './frame';
+import { isHeldKey, isList, readStored, writeBestEffort, writeStored } from './frame';
 import { type MarketSkill, normalizeMarketSkill } from './seed';
 
 export const demoSettingsDefaults: Settings = {
@@ -105,7 +106,7 @@ export function createDemoDb(seeds: DemoSeeds): DemoDb {
   return {
     get settings(): Settings {
       const key = demoStorageKeys.settings;
-      const stored = readStored<Settings>(key, isRecord);
+      const stored = readStored<Settings>(key, isRecordValue);
       if (!stored) {
         if (isHeldKey(key)) return withKeys(fromMemory(key, () => ({ ...demoSettingsDefaults })));
         writeBestEffort(key, demoSettingsDefaults);

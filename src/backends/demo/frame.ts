@@ -200,10 +200,6 @@ export function isList(value: unknown): value is unknown[] {
   return Array.isArray(value);
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export function forgetKey(key: string): void {
   removeKey(key);
 }

@@ -8,10 +8,11 @@ import type {
   StyleCatalog,
   StylePreset,
 } from '../../core/records';
+import { isRecordValue } from '../../core/records';
 import { storageKeys, writeText } from '../../core/storage';
 import { providerPresets } from '../common';
 import type { DemoContext } from './context';
-import { isRecord, nowIso, waitFor } from './frame';
+import { nowIso, waitFor } from './frame';
 
 export { providerPresets as demoProviderPresets };
 
@@ -20,7 +21,7 @@ type FieldCheck = (value: unknown) => boolean;
 const isText: FieldCheck = (value) => typeof value === 'string';
 const isTextOrNull: FieldCheck = (value) => value === null || typeof value === 'string';
 const isChannel = (value: unknown): value is ProviderConfig =>
-  isRecord(value) && typeof value.id === 'string';
+  isRecordValue(value) && typeof value.id === 'string';
 
 /** The fields a change may carry, each with the type it must have; anything else is dropped. */
 const settingsFields: Record<keyof Settings, FieldCheck> = {
@@ -45,7 +46,7 @@ const settingsFields: Record<keyof Settings, FieldCheck> = {
 /** The known, well-typed fields of a change. */
 export function acceptedSettingsChange(change: unknown): Partial<Settings> {
   const accepted: Record<string, unknown> = {};
-  if (!isRecord(change)) return accepted;
+  if (!isRecordValue(change)) return accepted;
   for (const [field, check] of Object.entries(settingsFields)) {
     if (Object.hasOwn(change, field) && check(change[field])) accepted[field] = change[field];
   }

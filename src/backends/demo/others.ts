@@ -24,11 +24,12 @@ import type {
   TopicInsight,
   VideoTask,
 } from '../../core/records';
+import { isRecordValue } from '../../core/records';
 import { demoStorageKeys } from '../../core/storage';
 import { cutText } from '../../core/text';
 import { defaultDraftServiceUrl, doubaoWebUrl, draftServiceDocsUrl } from '../common';
 import type { DemoContext } from './context';
-import { isRecord, makeId, nowIso, readStored, writeStored } from './frame';
+import { makeId, nowIso, readStored, writeStored } from './frame';
 
 export {
   acceptedSettingsChange,
@@ -192,7 +193,7 @@ export const previewDoubaoAccountRefusal = '浏览器预览模式不支持添加
 /** Only the known fields, each with its type; anything else in a change or in storage is dropped. */
 function mergeDoubaoConfig(base: DoubaoConfig, change: unknown): DoubaoConfig {
   const next: DoubaoConfig = { ...base };
-  if (!isRecord(change)) return next;
+  if (!isRecordValue(change)) return next;
   if (change.mode === 'web-handoff' || change.mode === 'cookie-api') next.mode = change.mode;
   if (typeof change.model === 'string') next.model = change.model;
   if (typeof change.ratio === 'string') next.ratio = change.ratio;
@@ -207,7 +208,7 @@ function mergeDoubaoConfig(base: DoubaoConfig, change: unknown): DoubaoConfig {
 }
 
 function readDoubaoConfig(): DoubaoConfig {
-  return mergeDoubaoConfig(doubaoDefaults, readStored<DoubaoConfig>(demoDoubaoConfigKey, isRecord));
+  return mergeDoubaoConfig(doubaoDefaults, readStored<DoubaoConfig>(demoDoubaoConfigKey, isRecordValue));
 }
 
 const textOr = (value: unknown, fallback: string): string =>
@@ -281,7 +282,7 @@ export function demoDoubao(_ctx: DemoContext): DoubaoApi {
         createdAt: now,
         updatedAt: now,
       };
-      return { ...base, ...(isRecord(patch) ? patch : {}) };
+      return { ...base, ...(isRecordValue(patch) ? patch : {}) };
     },
     async removeTask() {
       return [];
@@ -337,7 +338,7 @@ export function demoHotnews(_ctx: DemoContext): HotnewsApi {
     async analyze(input) {
       const topics = Array.isArray(input?.topics) ? input.topics : [];
       const insights: TopicInsight[] = topics.map((topic, index) => {
-        const fields = isRecord(topic) ? topic : {};
+        const fields = isRecordValue(topic) ? topic : {};
         const tags = Array.isArray(fields.tags) ? fields.tags.map(String) : ['综合'];
         return {
           id: textOr(fields.id, ''),
@@ -375,7 +376,7 @@ export function demoPublish(_ctx: DemoContext): PublishApi {
       if (typeof id !== 'string' || !drafts.some((draft) => draft.id === id))
         return newestDraftsFirst(drafts);
       return writePublishList(
-        applyPublishDraftSave(drafts, { ...(isRecord(patch) ? patch : {}), id }, () => makeId('pub')),
+        applyPublishDraftSave(drafts, { ...(isRecordValue(patch) ? patch : {}), id }, () => makeId('pub')),
       );
     },
     async remove(id) {
@@ -384,7 +385,7 @@ export function demoPublish(_ctx: DemoContext): PublishApi {
       return kept.length === drafts.length ? newestDraftsFirst(drafts) : writePublishList(kept);
     },
     async copyForPlatform(input) {
-      const id = isRecord(input) ? input.id : undefined;
+      const id = isRecordValue(input) ? input.id : undefined;
       if (!readPublishList().some((draft) => draft.id === id)) return { ok: false, text: '' };
       return { ok: true, text: `【${textOr(input?.platform, '')}】预览模式文案` };
     },

@@ -1,5 +1,6 @@
 import { randomBase36 } from '../../core/ids';
 import type { CanvasOp } from '../../core/records';
+import { isRecordValue } from '../../core/records';
 import { findFreeSpot, nodeRects, RectIndex } from './geometry';
 import { defaultFreeNodeData, nodeTypeLabels, typeHeight, typeWidth } from './kinds';
 import {
@@ -54,8 +55,6 @@ export interface CanvasOpResult {
   count: number;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** `free_<time>_<running number><3 random>`, all in base 36. */
@@ -146,7 +145,7 @@ export function executeCanvasOps(input: CanvasOpInput, ops: unknown): CanvasOpRo
 
   for (const raw of list) {
     try {
-      if (!isRecord(raw) || typeof raw.op !== 'string') continue;
+      if (!isRecordValue(raw) || typeof raw.op !== 'string') continue;
       const op = raw as CanvasOp;
       switch (op.op) {
         case 'create_node': {
@@ -206,8 +205,8 @@ export function executeCanvasOps(input: CanvasOpInput, ops: unknown): CanvasOpRo
             warnings.push(`更新失败：找不到节点 ${refText(op.nodeId, '（空）')}`);
             break;
           }
-          const patch = isRecord(op.patch) ? op.patch : {};
-          const pd = isRecord(patch.data) ? patch.data : {};
+          const patch = isRecordValue(op.patch) ? op.patch : {};
+          const pd = isRecordValue(patch.data) ? patch.data : {};
           const pick = (key: string): unknown =>
             typeof op[key] === 'string' ? op[key] : typeof pd[key] === 'string' ? pd[key] : undefined;
           if (!isFreeNodeType(node.type)) {

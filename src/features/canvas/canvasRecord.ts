@@ -1,5 +1,6 @@
 // The board's stored record: read field by field from a work, and built back from the board.
 import type { Project } from '../../core/records';
+import { isRecordValue } from '../../core/records';
 import {
   type CanvasEdge,
   type CanvasNode,
@@ -38,8 +39,6 @@ export interface CanvasDocument {
   collapsed: CollapseMap;
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 export const finite = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
@@ -47,18 +46,18 @@ const textFields = ['title', 'content', 'note', 'url', 'model', 'priceText'] as 
 
 /** Stored free-node data, field by field: wrong kinds read as empty, never as a crash later. */
 export function normaliseFreeData(raw: unknown): FreeNodeData {
-  const source = isRecord(raw) ? raw : {};
+  const source = isRecordValue(raw) ? raw : {};
   const data: Record<string, unknown> = { ...source };
   for (const key of textFields) {
     if (key in source && typeof source[key] !== 'string') data[key] = '';
   }
   if ('status' in source && !isGenerationStatus(source.status)) data.status = 'idle';
-  if ('params' in source && !isRecord(source.params)) delete data.params;
+  if ('params' in source && !isRecordValue(source.params)) delete data.params;
   return data as FreeNodeData;
 }
 
 export function readSavedViewport(raw: unknown): CanvasViewport | null {
-  if (!isRecord(raw)) return null;
+  if (!isRecordValue(raw)) return null;
   const { x, y, zoom } = raw;
   if (!finite(x) || !finite(y) || !finite(zoom)) return null;
   if (x === 0 && y === 0 && zoom === 1) return null;
@@ -86,8 +85,8 @@ export function documentOf(board: CanvasDocument): CanvasDocument {
 
 /** The board of a work: structural nodes derived afresh, free nodes and links read from what was saved. */
 export function readCanvas(project: Project): LoadedCanvas {
-  const saved = isRecord(project.canvas) ? (project.canvas as unknown as Record<string, unknown>) : null;
-  const savedNodes = saved && Array.isArray(saved.nodes) ? saved.nodes.filter(isRecord) : null;
+  const saved = isRecordValue(project.canvas) ? (project.canvas as unknown as Record<string, unknown>) : null;
+  const savedNodes = saved && Array.isArray(saved.nodes) ? saved.nodes.filter(isRecordValue) : null;
   const collapsed: CollapseMap = {};
   for (const node of savedNodes ?? []) {
     if (typeof node.id === 'string' && node.collapsed === true) collapsed[node.id] = true;

@@ -2,6 +2,7 @@ import {
   type Chapter,
   type Character,
   countNonSpace,
+  isRecordValue,
   type Project,
   type Scene,
   type Shot,
@@ -376,9 +377,6 @@ export function buildPersistedEdges(
   return out;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export function restoreSavedEdges(
   saved: unknown,
   derivedIds: ReadonlySet<string>,
@@ -389,7 +387,7 @@ export function restoreSavedEdges(
   const hiddenSeen = new Set<string>();
   const extraSeen = new Set<string>();
   for (const entry of saved) {
-    if (!isRecord(entry)) continue;
+    if (!isRecordValue(entry)) continue;
     const { id, from, to, label } = entry;
     if (typeof id !== 'string' || typeof from !== 'string' || typeof to !== 'string') continue;
     if (label === hiddenEdgeMarker) {

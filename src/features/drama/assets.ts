@@ -7,6 +7,7 @@ import type {
   Project,
   WorldbookEntry,
 } from '../../core/records';
+import { isRecordValue } from '../../core/records';
 import {
   groupScenes,
   type PropEntry,
@@ -79,8 +80,6 @@ export function makeLocalId(prefix: string): string {
 
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const sceneCache = new WeakMap<object, SceneSummary[]>();
 
@@ -142,7 +141,7 @@ function importedCharacter(raw: Record<string, unknown>): Character {
   const seen = new Set<string>();
   const variations: CharacterVariation[] = [];
   for (const item of list<unknown>(raw.variations)) {
-    if (!isRecord(item)) continue;
+    if (!isRecordValue(item)) continue;
     let id = typeof item.id === 'string' && item.id.trim() !== '' ? item.id : '';
     if (!id || seen.has(id)) id = makeLocalId('var');
     seen.add(id);
@@ -163,12 +162,12 @@ function importedCharacter(raw: Record<string, unknown>): Character {
 
 /** The usable records of a parsed asset file: named characters and keyed entries, each repaired. */
 export function normalizeAssetImport(value: unknown): AssetImport {
-  if (!isRecord(value)) return { characters: [], worldbook: [] };
+  if (!isRecordValue(value)) return { characters: [], worldbook: [] };
   const characters = list<unknown>(value.characters)
-    .filter((c): c is Record<string, unknown> => isRecord(c) && text(c.name).trim() !== '')
+    .filter((c): c is Record<string, unknown> => isRecordValue(c) && text(c.name).trim() !== '')
     .map(importedCharacter);
   const worldbook = list<unknown>(value.worldbook)
-    .filter((e): e is Record<string, unknown> => isRecord(e) && text(e.key).trim() !== '')
+    .filter((e): e is Record<string, unknown> => isRecordValue(e) && text(e.key).trim() !== '')
     .map((e) => ({ id: text(e.id), key: text(e.key).trim(), content: text(e.content) }));
   return { characters, worldbook };
 }
