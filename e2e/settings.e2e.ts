@@ -83,6 +83,16 @@ describe('settings page: tabs and hand-off', () => {
     const { context, page, errors } = await openApp(browser, { route: 'home' });
     await page.getByRole('navigation', { name: '全局导航' }).waitFor();
     await page.evaluate(() => {
+      // The flash's start and end stamped on the page's clock, so a busy machine's delay in
+      // seeing them does not change the measured length.
+      const stamps: { on?: number; off?: number } = {};
+      (window as unknown as { __flash: typeof stamps }).__flash = stamps;
+      const lit = () => document.querySelector('#qv-settings-connectors.is-focus-flash') !== null;
+      new MutationObserver(() => {
+        if (stamps.on === undefined && lit()) stamps.on = performance.now();
+        else if (stamps.on !== undefined && stamps.off === undefined && !lit())
+          stamps.off = performance.now();
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
       sessionStorage.setItem('qv.settings.focus', 'connectors');
       window.location.hash = '#/settings';
     });
@@ -91,13 +101,15 @@ describe('settings page: tabs and hand-off', () => {
     await section.waitFor();
     expect(await tab(page, 'AI 对话').getAttribute('aria-selected')).toBe('true');
     await page.locator('#qv-settings-connectors.is-focus-flash').waitFor();
-    const flashedAt = Date.now();
     expect(await page.evaluate(() => sessionStorage.getItem('qv.settings.focus'))).toBeNull();
     expect(await page.evaluate(() => sessionStorage.getItem('qv.settings.tab'))).toBe('chat');
     await page
       .locator('#qv-settings-connectors.is-focus-flash')
       .waitFor({ state: 'detached', timeout: 4000 });
-    const lasted = Date.now() - flashedAt;
+    const { on, off } = await page.evaluate(
+      () => (window as unknown as { __flash: { on?: number; off?: number } }).__flash,
+    );
+    const lasted = (off ?? Number.NaN) - (on ?? Number.NaN);
     expect(lasted).toBeGreaterThan(1400);
     expect(lasted).toBeLessThan(2600);
     expect(errors).toEqual([]);
