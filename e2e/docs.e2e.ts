@@ -279,11 +279,14 @@ describe('document workspace', () => {
     // Unsaved, or already writing after the 500 ms pause: both must hold the page.
     await expect.poll(() => chip(page).textContent()).toMatch(/^(未保存|保存中…)$/);
     const warned = new Promise<Dialog>((resolve) => page.once('dialog', resolve));
+    const closed = new Promise<void>((resolve) => page.once('close', () => resolve()));
     await page.close({ runBeforeUnload: true });
     const dialog = await warned;
     expect(dialog.type()).toBe('beforeunload');
-    await dialog.dismiss();
     expect(errors).toEqual([]);
+    // Leaving anyway lets the page finish closing before the context goes; dismissing raced the close.
+    await dialog.accept();
+    await closed;
     await context.close();
   });
 
