@@ -48,6 +48,46 @@ describe('node kinds', () => {
     expect(JSON.stringify(defaultNodeParams[type])).toBe(params);
   });
 
+  // A free card's face from its data: a blank title reads as the kind's label.
+  const filled = {
+    title: ' T ',
+    content: ' 第一行\n\n 第二行 ',
+    model: 'm',
+    priceText: '¥1',
+    status: 'done' as const,
+  };
+  it.each([
+    ['text', {}, '文本', undefined, ['文本', 'primary'], [['字数', '0']]],
+    ['text', filled, 'T', 'm · ¥1', ['文本', 'primary'], [['字数', '6']]],
+    ['script', filled, 'T', '第一行', ['脚本', 'warning'], [['行', '2']]],
+    [
+      'storyboard',
+      { content: '[景别]CU\n[运镜]pan\n雨' },
+      '分镜',
+      '特写 · 横摇',
+      ['特写', 'accent'],
+      [['运镜', '横摇']],
+    ],
+    ['image', {}, '图片', undefined, ['待生成', 'neutral'], [['状态', '待生成']]],
+    [
+      'video',
+      filled,
+      'T',
+      'm · ¥1',
+      ['已完成', 'success'],
+      [
+        ['模型', 'm'],
+        ['价格', '¥1'],
+        ['状态', '已完成'],
+      ],
+    ],
+    ['resource', { url: 'https://x.cn/a/f.png' }, '资源', 'f.png', ['资源', 'neutral'], [['链接', '已填写']]],
+  ] as const)('a %s card with %j shows its face', (type, data, title, subtitle, [badge, tone], meta) => {
+    const face = nodeKinds[type].face({ data });
+    expect(face).toMatchObject({ title, subtitle, badge: { text: badge, tone } });
+    expect(face.meta.map((m) => [m.label, m.value])).toEqual(meta);
+  });
+
   it.each([
     ['image', ['图片比例', '图片分辨率', '生成数量'], true],
     ['video', ['视频比例', '视频分辨率', '视频时长', '运镜方案'], true],

@@ -24,7 +24,15 @@ import {
 } from 'lucide-react';
 import { memo, type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { hasDesktopBridge } from '../../core/platform';
-import type { Chapter, Character, Project, Scene, Shot, WorldbookEntry } from '../../core/records';
+import {
+  type Chapter,
+  type Character,
+  countNonSpace,
+  type Project,
+  type Scene,
+  type Shot,
+  type WorldbookEntry,
+} from '../../core/records';
 import { Button } from '../../ui/Button';
 import {
   cameraMoveLabel,
@@ -43,6 +51,7 @@ import {
   type CanvasNode,
   type CanvasNodeType,
   cameraMotionOptions,
+  chapterStatusTones,
   characterSheetPrompt,
   displayNameFromUrl,
   type FreeNodeData,
@@ -52,6 +61,7 @@ import {
   generationCountOptions,
   generationStatuses,
   generationStatusLabels,
+  generationStatusTones,
   imageQualityOptions,
   isFreeNodeType,
   isGenerationStatus,
@@ -63,6 +73,7 @@ import {
   type NodeView,
   parseShotText,
   sceneImagePrompt,
+  shotImagePrompt,
   storyboardShotOptions,
   temperatureOptions,
   videoDurationOptions,
@@ -134,8 +145,25 @@ export interface PaintInput {
 
 export type Capability = 'text' | 'image' | 'video' | 'audio';
 
-export interface NodeKind {
-  type: CanvasNodeType;
+/** What a card shows of its record. */
+export type CardFace = Pick<
+  NodeView,
+  'title' | 'subtitle' | 'badge' | 'meta' | 'body' | 'prompt' | 'dialogue'
+>;
+
+/** What a kind's face is built from: a structural card's record with what the walk of the work
+ * counted, a free card's data. */
+export interface StructuralFaceSources {
+  chapter: { chapter: Chapter; volumeTitle: string; scenes: number; shots: number };
+  scene: { scene: Scene; shots: number };
+  shot: { shot: Shot; unit: string };
+  character: { character: Character; appearances: number };
+  worldbook: { entry: WorldbookEntry };
+}
+export type FaceSources = StructuralFaceSources & Record<FreeNodeType, { data: FreeNodeData }>;
+
+export interface NodeKind<K extends CanvasNodeType = CanvasNodeType> {
+  type: K;
   label: string;
   icon: LucideIcon;
   width: number;
@@ -165,6 +193,8 @@ export interface NodeKind {
   /** The drawer's kind fields: a structural card's sheet, a free card's fields between title and note. */
   Detail: (props: KindDetailProps) => ReactNode;
   paint: (ctx: CanvasRenderingContext2D, input: PaintInput) => void;
+  /** The card's title, badge, rows and texts. */
+  face(source: FaceSources[K]): CardFace;
 }
 
 // ---- Shared pieces -------------------------------------------------------------------------
@@ -348,12 +378,14 @@ function StoryboardBody({ view, node }: KindBodyProps) {
   );
 }
 
-function ScriptBody({ view, node }: KindBodyProps) {
-  const lines = contentOf(cardData(view, node))
+const nonBlankLines = (value: string): string[] =>
+  value
     .split('\n')
     .map((l) => l.trim())
-    .filter((l) => l !== '')
-    .slice(0, 3);
+    .filter((l) => l !== '');
+
+function ScriptBody({ view, node }: KindBodyProps) {
+  const lines = nonBlankLines(contentOf(cardData(view, node))).slice(0, 3);
   if (lines.length === 0)
     return <p className="canvas-node__body canvas-faint">（暂无脚本内容，双击打开详情编辑）</p>;
   return (
@@ -810,6 +842,146 @@ function WorldbookSheet({ view }: KindDetailProps) {
   );
 }
 
+// ---- Card faces ----------------------------------------------------------------------------
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const list = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+function chapterFace({ chapter, volumeTitle, scenes, shots }: StructuralFaceSources['chapter']): CardFace {
+  const words = Number(chapter.wordCount) || countNonSpace(text(chapter.content));
+  const status = text(chapter.status);
+  return {
+    title: text(chapter.title),
+    subtitle: volumeTitle || undefined,
+    badge: { text: chapterStatusLabel(status), tone: chapterStatusTones[status] ?? 'neutral' },
+    meta: [
+      { label: '场', value: String(scenes) },
+      { label: '镜头', value: String(shots) },
+      { label: '字', value: String(words) },
+    ],
+    body: text(chapter.synopsis),
+  };
+}
+
+function sceneFace({ scene, shots }: StructuralFaceSources['scene']): CardFace {
+  const where = [text(scene.location), text(scene.timeOfDay)].filter((p) => p.trim() !== '');
+  return {
+    title: text(scene.title) || `场 ${scene.order}`,
+    subtitle: where.length > 0 ? where.join(' · ') : undefined,
+    badge: { text: `场 ${scene.order}`, tone: 'secondary' },
+    meta: [{ label: '镜头', value: String(shots) }],
+    body: text(scene.synopsis),
+  };
+}
+
+function shotFace({ shot, unit }: StructuralFaceSources['shot']): CardFace {
+  const size = shotSizeLabel(shot.shotSize);
+  const move = cameraMoveLabel(shot.cameraMovement);
+  const medium = shot.mediaType === 'live' ? '实拍' : shot.mediaType === 'image' ? '图像' : '视频';
+  return {
+    title: `${unit} ${shot.order}`,
+    subtitle: `${size} · ${move} · ${shot.durationSec}s`,
+    badge: { text: size, tone: 'accent' },
+    meta: [
+      { label: '运镜', value: move },
+      { label: '时长', value: `${shot.durationSec}s` },
+      { label: '介质', value: medium },
+    ],
+    body: text(shot.actionSummary),
+    prompt: shotImagePrompt(shot),
+    dialogue: text(shot.dialogue),
+  };
+}
+
+function characterFace({ character, appearances }: StructuralFaceSources['character']): CardFace {
+  const aliases = list<string>(character.aliases).filter((a) => typeof a === 'string' && a !== '');
+  const role = text(character.role);
+  return {
+    title: text(character.name),
+    subtitle: aliases.length > 0 ? `别名：${aliases.join(' / ')}` : undefined,
+    badge: { text: characterRoleLabel(role), tone: role === 'protagonist' ? 'warning' : 'neutral' },
+    meta: [
+      { label: '出场', value: `${appearances} 场` },
+      { label: '变体', value: String(list(character.variations).length) },
+    ],
+    body: text(character.appearance) || text(character.profile),
+    prompt: characterSheetPrompt(character),
+  };
+}
+
+function worldbookFace({ entry }: StructuralFaceSources['worldbook']): CardFace {
+  return {
+    title: text(entry.key),
+    badge: { text: '词条', tone: 'neutral' },
+    meta: [{ label: '类型', value: '世界观' }],
+    body: text(entry.content),
+    prompt: worldbookImagePrompt(entry),
+  };
+}
+
+/** A free card's face: its title (the kind's label while blank) and text, then the kind's own rows. */
+const freeFace =
+  (
+    type: FreeNodeType,
+    rest: (data: FreeNodeData, body: string, modelLine: string) => Omit<CardFace, 'title' | 'body'>,
+  ) =>
+  ({ data }: { data: FreeNodeData }): CardFace => {
+    const title = text(data.title).trim() || entries[type].label;
+    const body = text(data.content).trim();
+    const modelLine = [text(data.model).trim(), text(data.priceText).trim()].filter(Boolean).join(' · ');
+    return { title, body, ...rest(data, body, modelLine) };
+  };
+
+const mediaFace = (type: MediaKind) =>
+  freeFace(type, (data, body, modelLine) => {
+    const status = isGenerationStatus(data.status) ? data.status : 'idle';
+    const meta = [];
+    if (text(data.model).trim()) meta.push({ label: '模型', value: text(data.model).trim() });
+    if (text(data.priceText).trim()) meta.push({ label: '价格', value: text(data.priceText).trim() });
+    meta.push({ label: '状态', value: generationStatusLabels[status] });
+    return {
+      subtitle: modelLine || undefined,
+      badge: { text: generationStatusLabels[status], tone: generationStatusTones[status] },
+      meta,
+      prompt: body,
+    };
+  });
+
+const textFace = freeFace('text', (_data, body, modelLine) => ({
+  subtitle: modelLine || undefined,
+  badge: { text: '文本', tone: 'primary' },
+  meta: [{ label: '字数', value: String(countNonSpace(body)) }],
+}));
+
+const scriptFace = freeFace('script', (_data, body, modelLine) => {
+  const lines = nonBlankLines(body);
+  const first = lines[0] ? Array.from(lines[0]).slice(0, 60).join('') : '';
+  return {
+    subtitle: first || modelLine || undefined,
+    badge: { text: '脚本', tone: 'warning' },
+    meta: [{ label: '行', value: String(lines.length) }],
+  };
+});
+
+const storyboardFace = freeFace('storyboard', (_data, body) => {
+  const parts = parseShotText(body);
+  return {
+    subtitle: `${shotSizeLabel(parts.shotSize)} · ${cameraMoveLabel(parts.cameraMovement)}`,
+    badge: { text: shotSizeLabel(parts.shotSize), tone: 'accent' },
+    meta: [{ label: '运镜', value: cameraMoveLabel(parts.cameraMovement) }],
+    prompt: parts.description,
+  };
+});
+
+const resourceFace = freeFace('resource', (data) => {
+  const url = text(data.url).trim();
+  return {
+    subtitle: url ? displayNameFromUrl(url) : undefined,
+    badge: { text: '资源', tone: 'neutral' },
+    meta: [{ label: '链接', value: url ? '已填写' : '未填写' }],
+  };
+});
+
 // ---- Export painter ------------------------------------------------------------------------
 
 /** A card in the PNG: its face, the kind's colour bar and label, title, text, badge and prompt mark. */
@@ -882,9 +1054,9 @@ const mediaDefaults = (): FreeNodeData => ({
   status: 'idle',
 });
 
-interface Entry
+interface Entry<K extends CanvasNodeType>
   extends Omit<
-    NodeKind,
+    NodeKind<K>,
     | 'type'
     | 'hint'
     | 'capability'
@@ -905,6 +1077,7 @@ interface Entry
   drafts?: boolean;
   params?: readonly ParamField[];
   defaults?: () => FreeNodeData;
+  face(source: FaceSources[K]): CardFace;
 }
 
 // A structural body's text fits in as many whole lines as the card's fixed height leaves.
@@ -924,7 +1097,7 @@ const WorldbookBody = ({ view }: KindBodyProps) => (
   <StructuralBody view={view} empty="（暂无词条内容）" clamp="canvas-clamp-2" />
 );
 
-const entries: Record<CanvasNodeType, Entry> = {
+const entries: { [K in CanvasNodeType]: Entry<K> } = {
   chapter: {
     label: '章节',
     icon: BookOpen,
@@ -935,6 +1108,7 @@ const entries: Record<CanvasNodeType, Entry> = {
     drafts: true,
     Body: ChapterBody,
     Detail: ChapterSheet,
+    face: chapterFace,
   },
   scene: {
     label: '场',
@@ -945,6 +1119,7 @@ const entries: Record<CanvasNodeType, Entry> = {
     badge: 'secondary',
     Body: SceneBody,
     Detail: SceneSheet,
+    face: sceneFace,
   },
   shot: {
     label: '镜头',
@@ -955,6 +1130,7 @@ const entries: Record<CanvasNodeType, Entry> = {
     badge: 'accent',
     Body: ShotBody,
     Detail: ShotSheet,
+    face: shotFace,
   },
   character: {
     label: '角色',
@@ -965,6 +1141,7 @@ const entries: Record<CanvasNodeType, Entry> = {
     badge: 'warning',
     Body: CharacterBody,
     Detail: CharacterSheet,
+    face: characterFace,
   },
   worldbook: {
     label: '世界观',
@@ -975,6 +1152,7 @@ const entries: Record<CanvasNodeType, Entry> = {
     badge: 'neutral',
     Body: WorldbookBody,
     Detail: WorldbookSheet,
+    face: worldbookFace,
   },
   text: {
     label: '文本',
@@ -988,6 +1166,7 @@ const entries: Record<CanvasNodeType, Entry> = {
     defaults: () => ({ content: '', note: '' }),
     Body: TextBody,
     Detail: TextDetail,
+    face: textFace,
   },
   script: {
     label: '脚本',
@@ -1001,6 +1180,7 @@ const entries: Record<CanvasNodeType, Entry> = {
     defaults: () => ({ content: '', note: '' }),
     Body: ScriptBody,
     Detail: ScriptDetail,
+    face: scriptFace,
   },
   storyboard: {
     label: '分镜',
@@ -1025,6 +1205,7 @@ const entries: Record<CanvasNodeType, Entry> = {
     defaults: () => ({ content: formatShotText({}), note: '' }),
     Body: StoryboardBody,
     Detail: StoryboardDetail,
+    face: storyboardFace,
   },
   image: {
     label: '图片',
@@ -1068,6 +1249,7 @@ const entries: Record<CanvasNodeType, Entry> = {
     defaults: mediaDefaults,
     Body: MediaBody,
     Detail: MediaDetail,
+    face: mediaFace('image'),
   },
   video: {
     label: '视频',
@@ -1117,6 +1299,7 @@ const entries: Record<CanvasNodeType, Entry> = {
     defaults: mediaDefaults,
     Body: MediaBody,
     Detail: MediaDetail,
+    face: mediaFace('video'),
   },
   audio: {
     label: '音频',
@@ -1153,6 +1336,7 @@ const entries: Record<CanvasNodeType, Entry> = {
     defaults: mediaDefaults,
     Body: MediaBody,
     Detail: MediaDetail,
+    face: mediaFace('audio'),
   },
   resource: {
     label: '资源',
@@ -1168,13 +1352,14 @@ const entries: Record<CanvasNodeType, Entry> = {
     Body: ResourceBody,
     Settings: ResourceSettings,
     Detail: ResourceDetail,
+    face: resourceFace,
   },
 };
 
 const allTypes = Object.keys(entries) as CanvasNodeType[];
 
 /** Every kind, looked up by its type. */
-export const nodeKinds: Readonly<Record<CanvasNodeType, NodeKind>> = Object.fromEntries(
+export const nodeKinds: { readonly [K in CanvasNodeType]: NodeKind<K> } = Object.fromEntries(
   allTypes.map((type) => {
     const e = entries[type];
     const free = isFreeNodeType(type);
@@ -1194,7 +1379,7 @@ export const nodeKinds: Readonly<Record<CanvasNodeType, NodeKind>> = Object.from
     };
     return [type, kind];
   }),
-) as Record<CanvasNodeType, NodeKind>;
+) as { [K in CanvasNodeType]: NodeKind<K> };
 
 /** A kind that is not one (odd stored data) reads as a resource. */
 export const kindOf = (type: string): NodeKind => nodeKinds[type as CanvasNodeType] ?? nodeKinds.resource;

@@ -1,35 +1,23 @@
 import {
   type Chapter,
   type Character,
-  countNonSpace,
   isRecordValue,
   type Project,
   type Scene,
   type Shot,
+  type WorldbookEntry,
 } from '../../core/records';
-import { cameraMoveLabel, chapterStatusLabel, shotSizeLabel } from '../../ui/labels';
-import { characterRoleLabels } from '../../ui/novelTables';
-import { defaultNodeHeights, nodeTypeLabels, nodeWidths } from './kinds';
+import { defaultNodeHeights, nodeKinds, nodeWidths } from './kinds';
 import {
   type CanvasEdge,
   type CanvasNode,
   type CollapseMap,
-  chapterStatusTones,
-  characterSheetPrompt,
-  displayNameFromUrl,
-  generationStatusLabels,
-  generationStatusTones,
   hiddenEdgeMarker,
   isFreeNodeType,
-  isGenerationStatus,
-  isMediaNodeType,
   makeEdgeId,
   type NodeView,
-  parseShotText,
-  shotImagePrompt,
   shotUnitLabel,
   structuralNodeIdMakers,
-  worldbookImagePrompt,
 } from './model';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -72,60 +60,34 @@ export function buildStructuralViews(
       if (!chapter || typeof chapter.id !== 'string') continue;
       const scenes = byOrder(list<Scene>(chapter.scenes)).filter((s) => s && typeof s.id === 'string');
       const shots = list<Shot>(chapter.shots).filter((s) => s && typeof s.id === 'string');
-      const words = Number(chapter.wordCount) || countNonSpace(text(chapter.content));
-      const status = text(chapter.status);
+      const volumeTitle = text(volume.title);
+      const chapterTitle = text(chapter.title);
       views.push({
         ...structural('chapter', chapter.id, collapsed),
-        title: text(chapter.title),
-        subtitle: text(volume.title) || undefined,
-        badge: { text: chapterStatusLabel(status), tone: chapterStatusTones[status] ?? 'neutral' },
-        meta: [
-          { label: '场', value: String(scenes.length) },
-          { label: '镜头', value: String(shots.length) },
-          { label: '字', value: String(words) },
-        ],
-        body: text(chapter.synopsis),
+        ...nodeKinds.chapter.face({ chapter, volumeTitle, scenes: scenes.length, shots: shots.length }),
         entity: chapter,
         chapterId: chapter.id,
-        chapterTitle: text(chapter.title),
-        volumeTitle: text(volume.title),
+        chapterTitle,
+        volumeTitle,
       });
       for (const scene of scenes) {
         const sceneShots = byOrder(shots.filter((s) => s.sceneId === scene.id));
-        const where = [text(scene.location), text(scene.timeOfDay)].filter((p) => p.trim() !== '');
         views.push({
           ...structural('scene', scene.id, collapsed),
-          title: text(scene.title) || `场 ${scene.order}`,
-          subtitle: where.length > 0 ? where.join(' · ') : undefined,
-          badge: { text: `场 ${scene.order}`, tone: 'secondary' },
-          meta: [{ label: '镜头', value: String(sceneShots.length) }],
-          body: text(scene.synopsis),
+          ...nodeKinds.scene.face({ scene, shots: sceneShots.length }),
           entity: scene,
           chapterId: chapter.id,
-          chapterTitle: text(chapter.title),
+          chapterTitle,
           sceneId: scene.id,
         });
         for (const shot of sceneShots) {
-          const size = shotSizeLabel(shot.shotSize);
-          const move = cameraMoveLabel(shot.cameraMovement);
-          const medium = shot.mediaType === 'live' ? '实拍' : shot.mediaType === 'image' ? '图像' : '视频';
           views.push({
             ...structural('shot', shot.id, collapsed),
-            title: `${unit} ${shot.order}`,
-            subtitle: `${size} · ${move} · ${shot.durationSec}s`,
-            badge: { text: size, tone: 'accent' },
-            meta: [
-              { label: '运镜', value: move },
-              { label: '时长', value: `${shot.durationSec}s` },
-              { label: '介质', value: medium },
-            ],
-            body: text(shot.actionSummary),
-            prompt: shotImagePrompt(shot),
+            ...nodeKinds.shot.face({ shot, unit }),
             entity: shot,
             chapterId: chapter.id,
-            chapterTitle: text(chapter.title),
+            chapterTitle,
             sceneId: scene.id,
-            dialogue: text(shot.dialogue),
           });
         }
       }
@@ -134,45 +96,21 @@ export function buildStructuralViews(
 
   for (const character of list<Character>(project.characters)) {
     if (!character || typeof character.id !== 'string') continue;
-    const aliases = list<string>(character.aliases).filter((a) => typeof a === 'string' && a !== '');
-    const role = text(character.role);
     views.push({
       ...structural('character', character.id, collapsed),
-      title: text(character.name),
-      subtitle: aliases.length > 0 ? `别名：${aliases.join(' / ')}` : undefined,
-      badge: {
-        text: Object.hasOwn(characterRoleLabels, role) ? characterRoleLabels[role] : role,
-        tone: role === 'protagonist' ? 'warning' : 'neutral',
-      },
-      meta: [
-        { label: '出场', value: `${appearances.get(character.id) ?? 0} 场` },
-        { label: '变体', value: String(list(character.variations).length) },
-      ],
-      body: text(character.appearance) || text(character.profile),
-      prompt: characterSheetPrompt(character),
+      ...nodeKinds.character.face({ character, appearances: appearances.get(character.id) ?? 0 }),
       entity: character,
     });
   }
-  for (const entry of list<{ id: string; key: string; content: string }>(project.worldbook)) {
+  for (const entry of list<WorldbookEntry>(project.worldbook)) {
     if (!entry || typeof entry.id !== 'string') continue;
     views.push({
       ...structural('worldbook', entry.id, collapsed),
-      title: text(entry.key),
-      badge: { text: '词条', tone: 'neutral' },
-      meta: [{ label: '类型', value: '世界观' }],
-      body: text(entry.content),
-      prompt: worldbookImagePrompt(entry),
+      ...nodeKinds.worldbook.face({ entry }),
       entity: entry,
     });
   }
   return views;
-}
-
-function nonBlankLines(value: string): string[] {
-  return value
-    .split('\n')
-    .map((l) => l.trim())
-    .filter((l) => l !== '');
 }
 
 /** Views of the free nodes among `nodes`, in node order. */
@@ -188,70 +126,17 @@ export function buildFreeNodeViews(nodes: readonly CanvasNode[], collapsed: Coll
 export function freeNodeView(node: CanvasNode, collapsed: boolean): NodeView {
   const data = node.data ?? {};
   const type = node.type;
-  const label = nodeTypeLabels[type];
-  const title = text(data.title).trim() || label;
-  const body = text(data.content).trim();
-  const modelLine = [text(data.model).trim(), text(data.priceText).trim()].filter(Boolean).join(' · ');
-  const base = {
+  const kind = isFreeNodeType(type) ? nodeKinds[type] : nodeKinds.text;
+  return {
     id: node.id,
     type,
     refId: node.refId,
-    title,
-    body,
+    ...kind.face({ data }),
     collapsed,
     width: nodeWidths[type],
     height: defaultNodeHeights[type],
     data: { ...data },
     free: true as const,
-  };
-  if (isMediaNodeType(type)) {
-    const status = isGenerationStatus(data.status) ? data.status : 'idle';
-    const meta = [];
-    if (text(data.model).trim()) meta.push({ label: '模型', value: text(data.model).trim() });
-    if (text(data.priceText).trim()) meta.push({ label: '价格', value: text(data.priceText).trim() });
-    meta.push({ label: '状态', value: generationStatusLabels[status] });
-    return {
-      ...base,
-      subtitle: modelLine || undefined,
-      badge: { text: generationStatusLabels[status], tone: generationStatusTones[status] },
-      meta,
-      prompt: body,
-    };
-  }
-  if (type === 'script') {
-    const lines = nonBlankLines(body);
-    const first = lines[0] ? Array.from(lines[0]).slice(0, 60).join('') : '';
-    return {
-      ...base,
-      subtitle: first || modelLine || undefined,
-      badge: { text: '脚本', tone: 'warning' },
-      meta: [{ label: '行', value: String(lines.length) }],
-    };
-  }
-  if (type === 'storyboard') {
-    const parts = parseShotText(body);
-    return {
-      ...base,
-      subtitle: `${shotSizeLabel(parts.shotSize)} · ${cameraMoveLabel(parts.cameraMovement)}`,
-      badge: { text: shotSizeLabel(parts.shotSize), tone: 'accent' },
-      meta: [{ label: '运镜', value: cameraMoveLabel(parts.cameraMovement) }],
-      prompt: parts.description,
-    };
-  }
-  if (type === 'resource') {
-    const url = text(data.url).trim();
-    return {
-      ...base,
-      subtitle: url ? displayNameFromUrl(url) : undefined,
-      badge: { text: '资源', tone: 'neutral' },
-      meta: [{ label: '链接', value: url ? '已填写' : '未填写' }],
-    };
-  }
-  return {
-    ...base,
-    subtitle: modelLine || undefined,
-    badge: { text: '文本', tone: 'primary' },
-    meta: [{ label: '字数', value: String(countNonSpace(body)) }],
   };
 }
 
