@@ -68,8 +68,13 @@ describe('executeCanvasOps', () => {
     const round = executeCanvasOps(input(), [
       { op: 'create_node', type: 'chapter' },
       { op: 'create_node', type: 'foo' },
+      { op: 'create_node', type: 'constructor' },
     ]);
-    expect(round.warnings).toEqual(['「章节」是结构节点，已按文本节点创建', '未知节点类型 foo，已跳过']);
+    expect(round.warnings).toEqual([
+      '「章节」是结构节点，已按文本节点创建',
+      '未知节点类型 foo，已跳过',
+      '未知节点类型 constructor，已跳过',
+    ]);
     expect(round.created).toHaveLength(1);
     const made = round.nodes.find((n) => n.id === round.created[0]);
     expect(made?.type).toBe('text');

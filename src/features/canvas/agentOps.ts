@@ -2,7 +2,7 @@ import { randomBase36 } from '../../core/ids';
 import type { CanvasOp } from '../../core/records';
 import { isRecordValue } from '../../core/records';
 import { findFreeSpot, nodeRects, RectIndex } from './geometry';
-import { defaultFreeNodeData, nodeTypeLabels, typeHeight, typeWidth } from './kinds';
+import { defaultFreeNodeData, findKind, nodeKinds, typeHeight, typeWidth } from './kinds';
 import {
   type CanvasEdge,
   type CanvasNode,
@@ -10,12 +10,9 @@ import {
   clampCanvasCoord,
   type FreeNodeData,
   type FreeNodeType,
-  formatShotText,
   isFreeNodeType,
   isGenerationStatus,
-  isStructuralNodeType,
   maxEdgeIdLength,
-  parseShotText,
   sanitizeNodeText,
 } from './model';
 
@@ -110,7 +107,7 @@ export function executeCanvasOps(input: CanvasOpInput, ops: unknown): CanvasOpRo
 
   const finish = (): CanvasOpRound => {
     const labels: string[] = [];
-    for (const [type, n] of createdByType) labels.push(`新建 ${n} 个${nodeTypeLabels[type]}节点`);
+    for (const [type, n] of createdByType) labels.push(`新建 ${n} 个${nodeKinds[type].label}节点`);
     if (updates > 0) labels.push(`更新 ${updates} 个节点`);
     if (moves > 0) labels.push(`移动 ${moves} 个节点`);
     if (deletions > 0) labels.push(`删除 ${deletions} 个节点`);
@@ -151,9 +148,10 @@ export function executeCanvasOps(input: CanvasOpInput, ops: unknown): CanvasOpRo
         case 'create_node': {
           let type: FreeNodeType;
           const wanted = op.type === undefined || op.type === null || op.type === '' ? 'text' : op.type;
-          if (isFreeNodeType(wanted)) type = wanted;
-          else if (isStructuralNodeType(wanted)) {
-            warnings.push(`「${nodeTypeLabels[wanted]}」是结构节点，已按文本节点创建`);
+          const kind = findKind(wanted);
+          if (kind && isFreeNodeType(kind.type)) type = kind.type;
+          else if (kind) {
+            warnings.push(`「${kind.label}」是结构节点，已按文本节点创建`);
             type = 'text';
           } else {
             warnings.push(`未知节点类型 ${String(wanted)}，已跳过`);
@@ -165,9 +163,8 @@ export function executeCanvasOps(input: CanvasOpInput, ops: unknown): CanvasOpRo
           for (let i = 1; ids.has(id) && i <= maxIdSuffixes; i++) id = `${base}_${i}`;
           if (ids.has(id)) break;
           const data: FreeNodeData = { ...defaultFreeNodeData(type) };
-          data.title = sanitizeNodeText(op.title, shortMax) || `新建${nodeTypeLabels[type]}`;
-          const content = sanitizeNodeText(op.content, longMax);
-          data.content = type === 'storyboard' ? formatShotText(parseShotText(content)) : content;
+          data.title = sanitizeNodeText(op.title, shortMax) || data.title;
+          data.content = nodeKinds[type].tidyContent(sanitizeNodeText(op.content, longMax));
           data.model = sanitizeNodeText(op.model, shortMax);
           data.priceText = sanitizeNodeText(op.priceText, shortMax);
           const url = sanitizeNodeText(op.url, longMax);

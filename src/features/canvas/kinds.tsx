@@ -187,6 +187,8 @@ export interface NodeKind<K extends CanvasNodeType = CanvasNodeType> {
   params: readonly ParamField[];
   /** A new free card's data, before its title is numbered. */
   defaults: () => FreeNodeData;
+  /** A new card's text from outside (the assistant) in the kind's own form. */
+  tidyContent: (content: string) => string;
   Body: (props: KindBodyProps) => ReactNode;
   /** Settings rows after the parameters. */
   Settings?: (props: KindSettingsProps) => ReactNode;
@@ -1045,6 +1047,7 @@ const textParams: readonly ParamField[] = [
 ];
 
 const noData = (): FreeNodeData => ({});
+const asIs = (content: string): string => content;
 const mediaDefaults = (): FreeNodeData => ({
   content: '',
   url: '',
@@ -1066,6 +1069,7 @@ interface Entry<K extends CanvasNodeType>
     | 'drafts'
     | 'params'
     | 'defaults'
+    | 'tidyContent'
     | 'paint'
     | 'free'
   > {
@@ -1077,6 +1081,7 @@ interface Entry<K extends CanvasNodeType>
   drafts?: boolean;
   params?: readonly ParamField[];
   defaults?: () => FreeNodeData;
+  tidyContent?: (content: string) => string;
   face(source: FaceSources[K]): CardFace;
 }
 
@@ -1203,6 +1208,7 @@ const entries: { [K in CanvasNodeType]: Entry<K> } = {
       },
     ],
     defaults: () => ({ content: formatShotText({}), note: '' }),
+    tidyContent: (content) => formatShotText(parseShotText(content)),
     Body: StoryboardBody,
     Detail: StoryboardDetail,
     face: storyboardFace,
@@ -1375,14 +1381,19 @@ export const nodeKinds: { readonly [K in CanvasNodeType]: NodeKind<K> } = Object
       drafts: e.drafts ?? false,
       params: e.params ?? [],
       defaults: e.defaults ?? noData,
+      tidyContent: e.tidyContent ?? asIs,
       paint: paintCard,
     };
     return [type, kind];
   }),
 ) as { [K in CanvasNodeType]: NodeKind<K> };
 
+/** The kind of that name, if it is one. */
+export const findKind = (type: unknown): NodeKind | undefined =>
+  typeof type === 'string' && Object.hasOwn(nodeKinds, type) ? nodeKinds[type as CanvasNodeType] : undefined;
+
 /** A kind that is not one (odd stored data) reads as a resource. */
-export const kindOf = (type: string): NodeKind => nodeKinds[type as CanvasNodeType] ?? nodeKinds.resource;
+export const kindOf = (type: string): NodeKind => findKind(type) ?? nodeKinds.resource;
 
 /** The free kinds in the create menus' order. */
 export const freeNodeKindList: readonly (NodeKind & { type: FreeNodeType })[] = freeNodeTypes.map((t) => ({
