@@ -26,7 +26,7 @@ import {
 } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import type { Bounds } from './geometry';
-import { type ToolbarPopover, useGestureStore } from './gestureStore';
+import { gestureState, type ToolbarPopover, useGestureStore } from './gestureStore';
 import {
   freeNodeKindList,
   nodeToneVar,
@@ -97,12 +97,13 @@ export interface ToolbarCallbacks {
   onExportJson: () => void;
 }
 
+const closePopover = () => gestureState().send({ type: 'popover-close' });
+
 function Popover({ kind, title, children }: { kind: ToolbarPopover; title: string; children: ReactNode }) {
-  const close = () => useGestureStore.getState().set({ popover: null });
   return (
     <>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the scrim only closes the popover under it */}
-      <div className="canvas-scrim canvas-scrim--clear" onMouseDown={close} />
+      <div className="canvas-scrim canvas-scrim--clear" onMouseDown={closePopover} />
       <div className={`canvas-popover canvas-popover--${kind}`} role="menu" aria-label={title}>
         <div className="canvas-popover__head">{title}</div>
         {children}
@@ -127,8 +128,7 @@ export function CanvasToolbar({
   callbacks: ToolbarCallbacks;
 }) {
   const popover = useGestureStore((s) => s.popover);
-  const setPopover = (next: ToolbarPopover) => useGestureStore.getState().set({ popover: next });
-  const toggle = (kind: ToolbarPopover) => setPopover(popover === kind ? null : kind);
+  const toggle = (kind: ToolbarPopover) => gestureState().send({ type: 'popover-toggle', popover: kind });
   const all = allNodeTypes.length;
   const shown = allNodeTypes.filter((t) => filters[t]).length;
   return (
@@ -153,7 +153,7 @@ export function CanvasToolbar({
                   role="menuitem"
                   className="canvas-menu__item canvas-menu__item--two"
                   onClick={() => {
-                    setPopover(null);
+                    closePopover();
                     callbacks.onCreateNode(kind.type);
                   }}
                 >
@@ -249,7 +249,7 @@ export function CanvasToolbar({
                 role="menuitem"
                 className="canvas-menu__item"
                 onClick={() => {
-                  setPopover(null);
+                  closePopover();
                   callbacks.onExportPng();
                 }}
               >
@@ -263,7 +263,7 @@ export function CanvasToolbar({
                 role="menuitem"
                 className="canvas-menu__item"
                 onClick={() => {
-                  setPopover(null);
+                  closePopover();
                   callbacks.onExportJson();
                 }}
               >

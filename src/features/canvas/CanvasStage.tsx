@@ -85,9 +85,7 @@ export function CanvasStage(props: CanvasStageProps) {
       const box = worldBox(el);
       // A board hidden behind another tab keeps its size, and with it the cards it shows.
       if (box.width === 0 && box.height === 0 && el.getClientRects().length === 0) return;
-      const size = { width: box.width, height: box.height };
-      const prev = gestureState().stage;
-      if (prev.width !== size.width || prev.height !== size.height) gestureState().set({ stage: size });
+      gestureState().setStageSize({ width: box.width, height: box.height });
     };
     measure();
     const observer = new ResizeObserver(measure);
@@ -177,7 +175,7 @@ export function CanvasStage(props: CanvasStageProps) {
       },
       onOpenUrl: openResourceUrl,
       onPlaceholder: (text) => toast(text),
-      onFocusChange: (id) => gestureState().set({ focusedId: id }),
+      onFocusChange: (id) => gestureState().send({ type: 'focus', id }),
     };
   }, [dispatch, gestures]);
 

@@ -1,42 +1,40 @@
 import { create } from 'zustand';
+import {
+  idleStage,
+  type StageEvent,
+  type StageFlags,
+  type StageGesture,
+  stageFlags,
+  stageReducer,
+} from './gestures';
 
-export interface LinkPreview {
-  fromId: string;
-  from: { x: number; y: number };
-  to: { x: number; y: number };
-  targetId: string | null;
-}
+export type { LinkPreview, ToolbarPopover } from './gestures';
 
-export type ToolbarPopover = 'create' | 'filter' | 'export' | null;
-
-/** What the board shows of the gesture in progress; the gesture itself is one state of `gestures.ts`. */
-interface GestureState {
-  draggingId: string | null;
-  panning: boolean;
-  spaceHeld: boolean;
-  /** A wheel sweep runs: from its first turn until it settles. */
-  wheeling: boolean;
-  link: LinkPreview | null;
-  focusedId: string | null;
-  popover: ToolbarPopover;
+/**
+ * The board's gesture state, changed only through `send` (by `stageReducer`), with what the board
+ * shows of it beside it for cheap subscriptions; and the stage's size.
+ */
+interface GestureState extends StageFlags {
+  gesture: StageGesture;
   /** The stage element's size, kept current by its size observer. */
   stage: { width: number; height: number };
-  set: (patch: Partial<Omit<GestureState, 'set'>>) => void;
+  send: (event: StageEvent) => StageGesture;
+  setStageSize: (size: { width: number; height: number }) => void;
 }
 
 export const useGestureStore = create<GestureState>()((set, get) => ({
-  draggingId: null,
-  panning: false,
-  spaceHeld: false,
-  wheeling: false,
-  link: null,
-  focusedId: null,
-  popover: null,
+  ...stageFlags(idleStage),
+  gesture: idleStage,
   stage: { width: 0, height: 0 },
-  set: (patch) => {
-    const s = get();
-    const changed = (Object.keys(patch) as (keyof typeof patch)[]).some((k) => s[k] !== patch[k]);
-    if (changed) set(patch);
+  send: (event) => {
+    const prev = get().gesture;
+    const next = stageReducer(prev, event);
+    if (next !== prev) set({ gesture: next, ...stageFlags(next) });
+    return next;
+  },
+  setStageSize: (size) => {
+    const prev = get().stage;
+    if (prev.width !== size.width || prev.height !== size.height) set({ stage: size });
   },
 }));
 

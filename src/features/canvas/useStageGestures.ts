@@ -12,14 +12,7 @@ import type { BoardData } from './boardData';
 import { canvasCommands } from './commands';
 import { nodeScreenRect } from './geometry';
 import { gestureState } from './gestureStore';
-import {
-  gestureMoved,
-  idleStage,
-  type StageEvent,
-  type StageGesture,
-  stageFlags,
-  stageReducer,
-} from './gestures';
+import { gestureMoved, pointerHeld, type StageEvent, type StageGesture } from './gestures';
 import { typeHeight } from './kinds';
 import type { OverlayAction } from './overlay';
 import { canvasState, clampZoom } from './store';
@@ -95,6 +88,8 @@ export interface StageGestureOptions {
   dispatch: (action: OverlayAction) => void;
 }
 
+const gesture = () => gestureState().gesture;
+
 function nodeAtPoint(x: number, y: number): string | null {
   const hit = document.elementFromPoint(x, y);
   const card = hit?.closest('.canvas-node');
@@ -103,7 +98,6 @@ function nodeAtPoint(x: number, y: number): string | null {
 
 /** Pan, zoom, card drag, link drawing and the stage keys; moves fold into one update per frame. */
 export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: StageGestureOptions) {
-  const state = useRef<StageGesture>(idleStage);
   const lastMove = useRef<{ x: number; y: number } | null>(null);
   const wheelQueue = useRef<{ deltaY: number; px: number; py: number }[]>([]);
   const frame = useRef<number | null>(null);
@@ -115,25 +109,17 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
   });
 
   const api = useRef({
-    /** Moves the gesture on; the board's flags follow, and a pan or drag that moved is saved once it ends. */
+    /** Moves the gesture on; a pan or drag that moved is saved once it ends. */
     step(event: StageEvent): StageGesture {
-      const prev = state.current;
-      const next = stageReducer(prev, event);
-      if (next === prev) return next;
-      state.current = next;
-      const flags = stageFlags(next);
-      gestureState().set(next.pointer.kind === 'linking' ? flags : { ...flags, link: null });
+      const prev = gesture();
+      const next = gestureState().send(event);
       if (gestureMoved(prev.pointer) && next.pointer !== prev.pointer && event.type !== 'move') {
         canvasState().setViewport({}, { delay: 300 });
       }
       return next;
     },
-    linkingFrom(): string | null {
-      const g = state.current.pointer;
-      return g.kind === 'linking' ? g.fromId : null;
-    },
     applyMove() {
-      const g = state.current.pointer;
+      const g = gesture().pointer;
       const move = lastMove.current;
       lastMove.current = null;
       if (!move) return;
@@ -220,37 +206,37 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       return { x: r.x + r.w, y: r.y + r.h / 2 };
     },
     moveLink(clientX: number, clientY: number) {
-      const fromId = api.current.linkingFrom();
+      const link = gesture().pointer;
       const stage = stageRef.current ? worldBox(stageRef.current) : null;
-      const current = gestureState().link;
-      if (!fromId || !stage || !current) return;
-      const p = { x: clientX - stage.left, y: clientY - stage.top };
-      const from = api.current.linkStart(fromId) ?? current.from;
+      if (link.kind !== 'linking' || !stage) return;
+      const { fromId } = link;
+      const from = api.current.linkStart(fromId) ?? link.from;
       const hitId = nodeAtPoint(clientX, clientY);
       const target = hitId && hitId !== fromId ? boardRef.current?.nodeById.get(hitId) : undefined;
       if (target) {
         const height = boardRef.current?.heights.get(target.id) ?? typeHeight(target.type);
         const r = nodeScreenRect(target, height, canvasState().viewport);
-        gestureState().set({ link: { fromId, from, to: { x: r.x, y: r.y + r.h / 2 }, targetId: target.id } });
+        api.current.step({ type: 'link-move', from, to: { x: r.x, y: r.y + r.h / 2 }, targetId: target.id });
       } else {
-        gestureState().set({ link: { fromId, from, to: p, targetId: null } });
+        const to = { x: clientX - stage.left, y: clientY - stage.top };
+        api.current.step({ type: 'link-move', from, to, targetId: null });
       }
     },
     endPointer() {
-      const kind = state.current.pointer.kind;
+      const kind = gesture().pointer.kind;
       if (kind !== 'panning' && kind !== 'dragging') return;
       api.current.flush();
       // Saves the pan or the drag; a press without a move saves nothing.
       api.current.step({ type: 'end' });
     },
     cancelLink() {
-      if (state.current.pointer.kind === 'linking') api.current.step({ type: 'cancel' });
-      gestureState().set({ link: null });
+      if (gesture().pointer.kind === 'linking') api.current.step({ type: 'cancel' });
     },
     endLink(clientX: number, clientY: number) {
-      const fromId = api.current.linkingFrom();
+      const link = gesture().pointer;
       api.current.cancelLink();
-      if (!fromId) return;
+      if (link.kind !== 'linking') return;
+      const { fromId } = link;
       const to = nodeAtPoint(clientX, clientY);
       if (!to || to === fromId) return;
       const ok = canvasState().addEdge(fromId, to);
@@ -267,10 +253,9 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       if (w.timer !== null) clearTimeout(w.timer);
       w.timer = null;
       // What a cut-off gesture moved is saved as a finished one would be.
-      if (w.due || gestureMoved(state.current.pointer)) canvasState().setViewport({}, { delay: 300 });
+      if (w.due || gestureMoved(gesture().pointer)) canvasState().setViewport({}, { delay: 300 });
       w.due = false;
-      state.current = stageReducer(state.current, { type: 'reset' });
-      gestureState().set({ ...stageFlags(idleStage), link: null });
+      gestureState().send({ type: 'reset' });
     },
     startPan(event: { clientX: number; clientY: number; preventDefault: () => void }) {
       event.preventDefault();
@@ -283,12 +268,12 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
   useEffect(() => {
     const a = api.current;
     const onMove = (event: PointerEvent) => {
-      if (state.current.pointer.kind === 'idle') return;
+      if (!pointerHeld(gesture().pointer)) return;
       lastMove.current = { x: event.clientX, y: event.clientY };
       a.schedule();
     };
     const onUp = (event: PointerEvent) => {
-      if (state.current.pointer.kind === 'linking') {
+      if (gesture().pointer.kind === 'linking') {
         lastMove.current = null;
         if (event.type === 'pointercancel') a.cancelLink();
         else a.endLink(event.clientX, event.clientY);
@@ -296,7 +281,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       a.endPointer();
     };
     const onBlur = () => {
-      if (state.current.pointer.kind === 'linking') a.cancelLink();
+      if (gesture().pointer.kind === 'linking') a.cancelLink();
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (!activeRef.current || overlayDepth() > 0 || isEditable(event.target)) return;
@@ -318,11 +303,9 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       }
       if (event.key === 'Escape') {
         // An open toolbar popover takes Escape first.
-        if (gestureState().popover) {
-          gestureState().set({ popover: null });
-          return;
-        }
-        a.cancelLink();
+        const popoverOpen = gesture().pointer.kind === 'popover';
+        a.step({ type: 'escape' });
+        if (popoverOpen) return;
         dispatch({ type: 'escape' });
         store.select(null);
         store.selectEdge(null);
@@ -385,7 +368,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       if (isCanvasUiElement(event.target)) return;
       const onCard = event.target instanceof Element && event.target.closest('.canvas-node') !== null;
       if (event.button === 0) {
-        if (state.current.spaceHeld) {
+        if (gesture().spaceHeld) {
           api.current.startPan(event);
           return;
         }
@@ -403,7 +386,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       canvasCommands.fit();
     },
     startNodeDrag(id: string, event: ReactPointerEvent<HTMLElement>) {
-      if (event.button !== 0 || state.current.spaceHeld) return;
+      if (event.button !== 0 || gesture().spaceHeld) return;
       const node = canvasState().nodes.find((n) => n.id === id);
       if (!node) return;
       event.preventDefault();
@@ -428,8 +411,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       event.stopPropagation();
       const from = api.current.linkStart(id);
       if (!from) return;
-      api.current.step({ type: 'link-start', fromId: id });
-      gestureState().set({ link: { fromId: id, from, to: from, targetId: null } });
+      api.current.step({ type: 'link-start', fromId: id, at: from });
       canvasState().selectEdge(null);
       dispatch({ type: 'close-menu' });
     },
