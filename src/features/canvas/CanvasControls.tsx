@@ -35,6 +35,7 @@ import {
   readNodeTone,
   typeHeight,
   typeWidth,
+  unreadNodeTone,
 } from './kinds';
 import {
   allNodeTypes,
@@ -346,7 +347,7 @@ function minimapTone(type: CanvasNode['type'], theme: string): string {
   if (tone === undefined) {
     tone = readNodeTone(type);
     // Before the sheet applies there is no tone yet: not kept.
-    if (!tone) return '#7b67c9';
+    if (!tone) return unreadNodeTone;
     tones.set(type, tone);
   }
   return tone;

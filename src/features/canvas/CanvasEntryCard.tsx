@@ -36,9 +36,9 @@ export function savedFreeCount(project: Pick<Project, 'canvas'>): number {
 }
 
 const flow: { label: string; type: CanvasNodeType }[] = [
-  { label: '章节', type: 'chapter' },
-  { label: '场', type: 'scene' },
-  { label: '镜头 / 分格', type: 'shot' },
+  { label: nodeTypeLabels.chapter, type: 'chapter' },
+  { label: nodeTypeLabels.scene, type: 'scene' },
+  { label: `${nodeTypeLabels.shot} / 分格`, type: 'shot' },
 ];
 
 export function CanvasEntryCard({
@@ -94,8 +94,8 @@ export function CanvasEntryCard({
         ))}
       </dl>
       <div className="canvas-entry__flow">
-        {chip('角色', 'character')}
-        {chip('世界观', 'worldbook')}
+        {chip(nodeTypeLabels.character, 'character')}
+        {chip(nodeTypeLabels.worldbook, 'worldbook')}
         {flow.map((f) => (
           <span key={f.type} className="canvas-entry__step">
             <ArrowRight size={13} aria-hidden="true" />

@@ -2,7 +2,7 @@ import { downloadTextFile } from '../../core/download';
 import { fileStem } from '../../core/fileStem';
 import type { Project } from '../../core/records';
 import { type HeightMap, nodeHeightMap, nodesBounds } from './geometry';
-import { kindOf, readNodeTone, typeHeight, typeWidth } from './kinds';
+import { kindOf, readNodeTone, typeHeight, typeWidth, unreadNodeTone } from './kinds';
 import {
   type CanvasEdge,
   type CanvasNode,
@@ -21,7 +21,7 @@ export function readCssVar(name: string): string {
 }
 
 export function nodeTypeColor(type: CanvasNodeType): string {
-  return readNodeTone(type) || '#8279A0';
+  return readNodeTone(type) || unreadNodeTone;
 }
 
 export function safeFileName(title: unknown): string {

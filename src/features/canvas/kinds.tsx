@@ -1418,6 +1418,9 @@ export const typeHeight = (type: string): number => defaultNodeHeights[type as C
 /** A kind's colour for a style: `var(--token)`. */
 export const nodeToneVar = (type: CanvasNodeType): string => `var(${nodeToneTokens[type] ?? '--text-3'})`;
 
+/** A kind's colour while the theme's sheet gives none yet: the dark theme's `--text-3`. */
+export const unreadNodeTone = '#8279A0';
+
 /** A kind's colour as the theme computes it now (the 2D canvases cannot read a `var()`). */
 export function readNodeTone(type: CanvasNodeType, root: Element = document.documentElement): string {
   try {
