@@ -6,7 +6,7 @@ import { initialCanvasState, useCanvasStore } from './store';
 import { useStageGestures } from './useStageGestures';
 
 /** Mounts the gestures on a stage and records the store's viewport writes with their save option. */
-function mount() {
+function mount(dispatch: (action: unknown) => void = () => {}) {
   const stage = document.createElement('div');
   document.body.appendChild(stage);
   const writes: { zoom: number; persist: boolean }[] = [];
@@ -19,7 +19,7 @@ function mount() {
       stageRef: { current: stage },
       boardRef: { current: null as unknown as BoardData },
       activeRef: { current: true },
-      dispatch: () => {},
+      dispatch,
     }),
   );
   const turn = () =>
@@ -30,6 +30,7 @@ function mount() {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
+  gestureState().send({ type: 'popover-close' });
   useCanvasStore.setState(initialCanvasState());
   document.body.innerHTML = '';
 });
@@ -58,5 +59,21 @@ describe('wheel sweep', () => {
     await vi.advanceTimersByTimeAsync(50);
     unmount();
     expect(writes.filter((w) => w.persist)).toHaveLength(1);
+  });
+});
+
+describe('keys', () => {
+  it('Escape closes an open toolbar popover and nothing else, then the board takes the next one', () => {
+    const dispatch = vi.fn();
+    const { unmount } = mount(dispatch);
+    gestureState().send({ type: 'popover-toggle', popover: 'filter' });
+    const pressEscape = () =>
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    pressEscape();
+    expect(gestureState().popover).toBeNull();
+    expect(dispatch).not.toHaveBeenCalled();
+    pressEscape();
+    expect(dispatch).toHaveBeenCalledWith({ type: 'escape' });
+    unmount();
   });
 });
