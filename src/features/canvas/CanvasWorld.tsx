@@ -183,12 +183,20 @@ export const CanvasWorldContent = memo(function CanvasWorldContent({
     });
   }, [recompute]);
 
-  // During a drag the dragged card's links go to a layer of their own; the rest keep the places
-  // of the drag's start, so their layer is neither rendered nor painted again until the drop.
-  const still = useRef<{ id: string; nodeById: ReadonlyMap<string, CanvasNode> } | null>(null);
-  if (!draggingId) still.current = null;
-  else if (still.current?.id !== draggingId) still.current = { id: draggingId, nodeById: board.nodeById };
+  // During a drag the board keeps the places of the drag's start: the cull, the bounds and the
+  // still links stay as they are; only the dragged card and its own links follow its live place.
+  const live = useCanvasStore((s) => (draggingId ? s.nodes.find((n) => n.id === draggingId) : undefined));
   const split = useMemo(() => splitMoving(culled.edges, draggingId), [culled.edges, draggingId]);
+  const movingNodes = useMemo(() => {
+    const nodes = new Map<string, CanvasNode>();
+    for (const e of split.moving) {
+      for (const id of [e.from, e.to]) {
+        const node = id === draggingId && live ? live : board.nodeById.get(id);
+        if (node) nodes.set(id, node);
+      }
+    }
+    return nodes;
+  }, [split.moving, draggingId, live, board.nodeById]);
   const layer = (edges: readonly CanvasEdge[], nodes: ReadonlyMap<string, CanvasNode>, moving: boolean) => (
     <CanvasEdgeLayer
       edges={edges}
@@ -205,10 +213,10 @@ export const CanvasWorldContent = memo(function CanvasWorldContent({
 
   return (
     <>
-      {layer(split.still, still.current?.nodeById ?? board.nodeById, false)}
-      {split.moving.length > 0 ? layer(split.moving, board.nodeById, true) : null}
+      {layer(split.still, board.nodeById, false)}
+      {split.moving.length > 0 ? layer(split.moving, movingNodes, true) : null}
       {culled.ids.map((id) => {
-        const node = board.nodeById.get(id);
+        const node = id === draggingId && live ? live : board.nodeById.get(id);
         const view = viewById.get(id);
         if (!node || !view) return null;
         return (

@@ -55,8 +55,14 @@ export function MediaComposer({
   projectId: string;
   onUploadFile: (file: File) => void;
 }) {
-  const { nodes, selectedId } = useCanvasStore(
-    useShallow((s) => ({ nodes: s.nodes, selectedId: s.selectedId })),
+  // The selected media node's fields only: a drag moving it re-renders nothing here.
+  const picked = useCanvasStore(
+    useShallow((s) => {
+      const node = s.selectedId ? s.nodes.find((n) => n.id === s.selectedId) : undefined;
+      return node && isMediaNodeType(node.type)
+        ? { id: node.id, type: node.type, data: node.data }
+        : { id: null, type: null, data: undefined };
+    }),
   );
   const [text, setText] = useState('');
   const [style, setStyle] = useState<StylePreset | null>(null);
@@ -66,8 +72,10 @@ export function MediaComposer({
   const [popover, setPopover] = useState<Popover>(null);
   const fileRef = useRef<HTMLInputElement>(null);
   const rootRef = useRef<HTMLElement>(null);
-  const selected = selectedId ? nodes.find((n) => n.id === selectedId) : undefined;
-  const target = selected && isMediaNodeType(selected.type) ? selected : undefined;
+  const target =
+    picked.id !== null && picked.type !== null
+      ? { id: picked.id, type: picked.type, data: picked.data }
+      : undefined;
   const targetTitle = target ? (target.data?.title ?? '').trim() || nodeTypeLabels[target.type] : '';
   const seededFor = useRef<string | null>(null);
   const latest = useLatest();

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useBoardData, useViewById } from './boardData';
+import { gestureState } from './gestureStore';
 import type { CanvasNode } from './model';
 import { canvasState, initialCanvasState, useCanvasStore } from './store';
 
@@ -14,7 +15,10 @@ function seed() {
   return renderHook(() => ({ board: useBoardData(), views: useViewById() }));
 }
 
-afterEach(() => useCanvasStore.setState(initialCanvasState()));
+afterEach(() => {
+  useCanvasStore.setState(initialCanvasState());
+  gestureState().send({ type: 'reset' });
+});
 
 describe('board data', () => {
   it('keeps the layout lists through a data edit and hands the cards the new view', () => {
@@ -41,5 +45,25 @@ describe('board data', () => {
     });
     expect(result.current.board.counts.free).toBe(1);
     expect(result.current.board.nodeById.has('free_a')).toBe(false);
+  });
+
+  it('keeps the drag-start lists while a card is dragged and takes its new place on the drop', () => {
+    const { result } = seed();
+    const first = result.current.board;
+    act(() => gestureState().send({ type: 'drag-start', id: 'free_b', px: 0, py: 0, nodeX: 0, nodeY: 0 }));
+    for (const x of [340, 380, 420])
+      act(() => canvasState().updateNodePosition('free_b', x, 60, { persist: false }));
+    const during = result.current.board;
+    for (const key of ['boardNodes', 'nodeById', 'bounds', 'counts'] as const) {
+      expect(during[key], key).toBe(first[key]);
+    }
+    // Another card changing place mid-drag is not held back.
+    act(() => canvasState().updateNodePosition('free_a', 0, 20, { persist: false }));
+    expect(result.current.board.nodeById.get('free_a')).toMatchObject({ y: 20 });
+    act(() => {
+      gestureState().send({ type: 'end' });
+    });
+    expect(result.current.board.nodeById.get('free_b')).toMatchObject({ x: 420, y: 60 });
+    expect(result.current.board.bounds).not.toEqual(first.bounds);
   });
 });

@@ -9,6 +9,7 @@ import {
   type Rect,
   rectsOverlap,
 } from './geometry';
+import { useGestureStore } from './gestureStore';
 import { typeHeight, typeWidth } from './kinds';
 import {
   type CanvasEdge,
@@ -54,6 +55,14 @@ const sameViewShape = (a: NodeView, b: NodeView) =>
 const sameNodePlace = (a: CanvasNode, b: CanvasNode) =>
   a.id === b.id && a.type === b.type && a.x === b.x && a.y === b.y;
 
+/** The same place test, but the card being dragged may be anywhere: the board keeps its drag-start list. */
+export const samePlaceBut =
+  (movingId: string | null) =>
+  (a: CanvasNode, b: CanvasNode): boolean =>
+    movingId !== null && a.id === movingId && b.id === movingId && a.type === b.type
+      ? true
+      : sameNodePlace(a, b);
+
 /** `prev` while every item matches the new list's under `same`, else the new list. */
 export function sameListOr<T>(prev: readonly T[], list: readonly T[], same: (a: T, b: T) => boolean) {
   if (prev === list) return prev;
@@ -67,16 +76,20 @@ export function sameListOr<T>(prev: readonly T[], list: readonly T[], same: (a: 
  * A keystroke in a node's fields changes its data only: the lists here keep their objects, so
  * the stage, culling, links, minimap and counts neither re-render nor recompute for it. What
  * the layout reads of a node (id, type, place, height) is then current; data comes from views.
+ * While a card is dragged the lists keep the places of the drag's start (the bounds, counts,
+ * culling and minimap stay still); the dragged card and its links read its live place, and the
+ * drop brings the lists up to date once.
  */
 export function useBoardData(): BoardData {
   const shape = useRef<{ views: readonly NodeView[]; nodes: readonly CanvasNode[] }>({
     views: [],
     nodes: [],
   });
+  const draggingId = useGestureStore((s) => s.draggingId);
   const { views, nodes, filters, structuralEdges, weakEdges, extraEdges, hiddenEdges } = useCanvasStore(
     useShallow((s) => {
       const views = sameListOr(shape.current.views, selectViews(s), sameViewShape);
-      const nodes = sameListOr(shape.current.nodes, s.nodes, sameNodePlace);
+      const nodes = sameListOr(shape.current.nodes, s.nodes, samePlaceBut(draggingId));
       shape.current = { views, nodes };
       return {
         views,
