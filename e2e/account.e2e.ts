@@ -1,7 +1,7 @@
 import { Buffer } from 'node:buffer';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, quiet } from './harness';
+import { launchBrowser, openApp, quiet, shownToasts, toastShown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,8 +10,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
 
 async function signIn(page: Page): Promise<void> {
   await page.getByRole('textbox', { name: '用户名' }).fill('writer');
@@ -62,7 +60,7 @@ describe('account page in the demonstration', () => {
     const { context, page, errors } = await openApp(browser, { route: 'account' });
     await page.getByRole('button', { name: '登录岚笺网关' }).waitFor();
     await signIn(page);
-    await toast(page, '欢迎回来').waitFor();
+    await toastShown(page, '欢迎回来');
     await page.getByText('¥36.50').waitFor();
 
     await page.getByRole('button', { name: '令牌管理' }).first().click();
@@ -90,7 +88,7 @@ describe('account page in the demonstration', () => {
     const dialog = page.getByRole('dialog', { name: '新建令牌' });
     await dialog.getByRole('textbox', { name: '令牌名称' }).fill('剧本专用');
     await dialog.getByRole('button', { name: '创建' }).click();
-    await toast(page, '令牌已创建，请按引导复制完整密钥').waitFor();
+    await toastShown(page, '令牌已创建，请按引导复制完整密钥');
     await tokens.getByText('令牌「剧本专用」已创建，按 3 步完成密钥绑定').waitFor();
     const row = tokens.getByRole('listitem').filter({ hasText: '剧本专用' });
     await row.getByRole('switch', { name: '禁用令牌' }).click();
@@ -104,7 +102,7 @@ describe('account page in the demonstration', () => {
     expect(await keyBox.getAttribute('type')).toBe('password');
     await keyBox.fill('ak-wrong-prefix-0123456789');
     await bind.getByRole('button', { name: '校验并绑定' }).click();
-    await toast(page, '密钥格式不正确').waitFor();
+    await toastShown(page, '密钥格式不正确');
     expect(await keyBox.inputValue()).toBe('ak-wrong-prefix-0123456789');
     await keyBox.fill('sk-demo-0123456789abcdefghijkl');
     await bind.getByRole('button', { name: '校验并绑定' }).click();
@@ -127,7 +125,7 @@ describe('account page in the demonstration', () => {
     await page.getByRole('region', { name: '账号信息' }).waitFor();
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '退出登录' }).click();
-    await toast(page, '已退出岚笺账号').waitFor();
+    await toastShown(page, '已退出岚笺账号');
     await page.getByRole('button', { name: '登录岚笺网关' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -157,22 +155,22 @@ describe('account page in the demonstration', () => {
       .waitFor();
 
     await picker.setInputFiles({ name: 'big.png', mimeType: 'image/png', buffer: pngOf(524289) });
-    await toast(page, '头像需小于 512KB（当前 512KB）').waitFor();
+    await toastShown(page, '头像需小于 512KB（当前 512KB）');
     await picker.setInputFiles({ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') });
-    await toast(page, '请选择图片文件（png / jpg / webp）').waitFor();
+    await toastShown(page, '请选择图片文件（png / jpg / webp）');
     await picker.setInputFiles({
       name: 'mark.svg',
       mimeType: 'image/svg+xml',
       buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
     });
-    await toast(page, '头像数据无效').waitFor();
+    await toastShown(page, '头像数据无效');
     expect(await page.getByRole('img', { name: '头像预览' }).count()).toBe(0);
 
     await picker.setInputFiles({ name: 'ok.png', mimeType: 'image/png', buffer: pngOf(524288) });
-    await toast(page, '头像已更新').waitFor();
+    await toastShown(page, '头像已更新');
     await page.getByRole('img', { name: '头像预览' }).waitFor();
     await page.getByRole('button', { name: '移除头像' }).click();
-    await toast(page, '头像已移除').waitFor();
+    await toastShown(page, '头像已移除');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -192,8 +190,8 @@ describe('account and profile against the desktop double', () => {
     );
     await field.fill('新昵称');
     await page.getByRole('button', { name: '保存昵称' }).click();
-    await toast(page, '保存昵称失败').waitFor();
-    expect(await page.locator('.toast', { hasText: '昵称已保存' }).count()).toBe(0);
+    await toastShown(page, '保存昵称失败');
+    expect((await shownToasts(page)).filter((t) => t.includes('昵称已保存'))).toEqual([]);
     // Counts: a failed read shows 0, the others their lengths.
     const counts = await page
       .getByRole('region', { name: '使用统计' })
@@ -203,8 +201,8 @@ describe('account and profile against the desktop double', () => {
     expect(counts).toEqual(['2', '1', '0', '0']);
 
     await page.getByRole('button', { name: '检查更新' }).click();
-    await toast(page, '检查升级失败：更新源不可达').waitFor();
-    expect(await page.locator('.toast', { hasText: '当前已是最新版本' }).count()).toBe(0);
+    await toastShown(page, '检查升级失败：更新源不可达');
+    expect((await shownToasts(page)).filter((t) => t.includes('当前已是最新版本'))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -221,7 +219,7 @@ describe('account and profile against the desktop double', () => {
       popups += 1;
     });
     await page.getByRole('button', { name: '去网页充值' }).click();
-    await toast(page, '充值地址无效，请到网关控制台充值').waitFor();
+    await toastShown(page, '充值地址无效，请到网关控制台充值');
     await quiet(page);
     expect(popups).toBe(0);
     // Options with 10 and 50 keep the first amount at 10.

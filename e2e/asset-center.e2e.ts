@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, quiet, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot, shownToasts, toastShown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => {
 });
 
 const DESK = { width: 1440, height: 900 };
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
 const centre = (page: Page) => page.getByRole('tabpanel', { name: '资产中心' });
 const characterCard = (page: Page, name: string) =>
   centre(page)
@@ -59,7 +58,7 @@ describe('asset center in the workbench', () => {
     await centre(page).getByText('尚无场景 · 到工坊生成面板执行「本集拆场」后会在此出现场景卡。').waitFor();
 
     await characterCard(page, '苏瑶').getByRole('button', { name: '复制提示词' }).click();
-    await toast(page, '角色提示词已复制').waitFor();
+    await toastShown(page, '角色提示词已复制');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(
       copied.startsWith(
@@ -68,7 +67,7 @@ describe('asset center in the workbench', () => {
     ).toBe(true);
 
     await centre(page).getByRole('button', { name: '复制全局风格提示词' }).click();
-    await toast(page, '全局风格提示词已复制').waitFor();
+    await toastShown(page, '全局风格提示词已复制');
     await page.setViewportSize({ width: 390, height: 844 });
     await screenshot(page, 'asset-center-phone-light');
     expect(errors).toEqual([]);
@@ -82,7 +81,7 @@ describe('asset center in the workbench', () => {
     await dialog.waitFor();
     await screenshot(page, 'asset-center-dialog-dark');
     await dialog.getByRole('button', { name: '写入角色外貌' }).click();
-    await toast(page, '提示词已写入角色外貌描述').waitFor();
+    await toastShown(page, '提示词已写入角色外貌描述');
     const once = await storedAppearance(page, 'proj-xuantian', '苏瑶');
     expect(once).toMatch(/^十六岁.*\n\[三视图提示词\] character design sheet, /);
     await expect.poll(() => dialog.getByRole('button', { name: '写入角色外貌' }).isEnabled()).toBe(true);
@@ -131,15 +130,11 @@ describe('asset panel on the canvas', () => {
         .getByRole('button', { name: '生成三视图（占位）' })
         .click();
       const dialog = page.getByRole('dialog', { name: `生成三视图 · ${name}` });
+      const toastsBefore = (await shownToasts(page)).length;
       await dialog.getByRole('button', { name: '写入角色外貌' }).click();
-      await toast(page, '提示词已写入角色外貌描述').waitFor();
+      await toastShown(page, '提示词已写入角色外貌描述', { since: toastsBefore });
       await dialog.getByRole('button', { name: '关闭' }).last().click();
       await dialog.waitFor({ state: 'detached' });
-      await page
-        .locator('.toast')
-        .first()
-        .waitFor({ state: 'detached' })
-        .catch(() => {});
     }
     for (const name of ['林尘', '苏瑶']) {
       expect(await storedAppearance(page, 'proj-xuantian', name)).toContain('three-view turnaround');

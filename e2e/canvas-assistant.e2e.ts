@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, quiet, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot, toastShown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => {
 });
 
 const DESK = { width: 1440, height: 900 };
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
 const panel = (page: Page) => page.getByRole('complementary', { name: '画布助手' });
 const input = (page: Page) => page.getByRole('textbox', { name: '画布助手输入框' });
 
@@ -107,7 +106,7 @@ describe('canvas assistant with the desktop agent', () => {
     expect(Math.abs(cardBox.y + cardBox.height / 2 - (stageBox.y + stageBox.height / 2))).toBeLessThan(40);
     await screenshot(page, 'canvas-assistant-round');
     await panel(page).getByRole('button', { name: '撤销本轮' }).click();
-    await toast(page, '已撤销本轮画布操作').waitFor();
+    await toastShown(page, '已撤销本轮画布操作');
     await panel(page).getByText('已撤销').first().waitFor();
     await expect.poll(async () => (await storedNodes(page)).length).toBe(1);
     expect(await panel(page).getByRole('button', { name: '撤销本轮' }).count()).toBe(0);
@@ -136,7 +135,7 @@ describe('canvas assistant with the desktop agent', () => {
     expect(await page.locator('.canvas-node', { hasText: 'B' }).count()).toBe(1);
     await panel(page).getByRole('button', { name: '撤销本轮' }).click();
     await dialog.getByRole('button', { name: '撤销' }).click();
-    await toast(page, '已撤销本轮画布操作').waitFor();
+    await toastShown(page, '已撤销本轮画布操作');
     await expect.poll(() => page.locator('.canvas-node', { hasText: 'B' }).count()).toBe(0);
     await queue(page, { reply: '再来', ops: [{ op: 'create_node', title: 'C', x: 400, y: 400 }] });
     await say(page, '再建');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, quiet, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot, shownToasts, toastShown } from './harness';
 import { type MediaServer, recordWebm, startMediaServer, tinyPng, toneWav } from './mediaLoopback';
 
 let browser: Browser;
@@ -13,7 +13,6 @@ afterAll(async () => {
 });
 
 const DESK = { width: 1440, height: 900 };
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
 const card = (page: Page, title: string) => page.locator('.canvas-node', { hasText: title }).first();
 const zoomText = (page: Page) =>
   page
@@ -217,7 +216,7 @@ describe('canvas core', () => {
       })();`,
     });
     await page.getByText('保存失败').first().waitFor();
-    await toast(page, '画布保存失败：').waitFor();
+    await toastShown(page, '画布保存失败：');
     expect(await page.getByText('已自动保存').count()).toBe(0);
     expect(await storedCanvas(page)).toBeUndefined();
     expect(errors).toEqual([]);
@@ -330,14 +329,14 @@ describe('canvas interaction', () => {
   it('draws, refuses, hides and restores links', async () => {
     const { context, page, errors } = await openSavedCanvas();
     await drawLink(page, '陆氏集团', '第2集 · 三年之约');
-    await toast(page, '已建立引用关联').waitFor();
+    await toastShown(page, '已建立引用关联');
     const wb = (await storedCanvas(page))?.nodes.find((n) => n.type === 'worldbook')?.id as string;
     const linkId = `e-${wb}__n-chapter-dchap-2`;
     await expect
       .poll(async () => (await storedCanvas(page))?.edges.find((e) => e.id === linkId)?.label)
       .toBe('引用');
     await drawLink(page, '陆氏集团', '第2集 · 三年之约');
-    await toast(page, '连线已存在或不可连接').waitFor();
+    await toastShown(page, '连线已存在或不可连接');
     // Released on the blank stage: nothing.
     const count = (await storedCanvas(page))?.edges.length;
     const source = card(page, '陆氏集团');
@@ -357,7 +356,7 @@ describe('canvas interaction', () => {
     if (!point) throw new Error('no link');
     await page.mouse.click(point.x, point.y, { button: 'right' });
     await page.getByRole('menu', { name: '连线菜单' }).getByRole('menuitem', { name: '删除关联' }).click();
-    await toast(page, '已删除关联').waitFor();
+    await toastShown(page, '已删除关联');
     await expect
       .poll(async () => (await storedCanvas(page))?.edges.find((e) => e.id === structural)?.label)
       .toBe('__quillora_hidden__');
@@ -378,7 +377,7 @@ describe('canvas interaction', () => {
     if (!point) throw new Error('no link');
     await page.mouse.click(point.x, point.y);
     await page.keyboard.press('Backspace');
-    await toast(page, '已删除关联').waitFor();
+    await toastShown(page, '已删除关联');
     await card(page, '陆氏集团').click();
     await quiet(page);
     const edges = JSON.stringify((await storedCanvas(page))?.edges);
@@ -414,8 +413,9 @@ describe('canvas interaction', () => {
     for (let i = 0; i < 3; i++) {
       if (i > 0) await page.mouse.click(stage.x + 300, stage.y + 250, { button: 'right' });
       await menu.getByRole('menuitem', { name: '在此新建' }).click();
+      const toastsBefore = (await shownToasts(page)).length;
       await menu.getByRole('menuitem', { name: '文本' }).click();
-      await toast(page, '已新建文本节点').waitFor();
+      await toastShown(page, '已新建文本节点', { since: toastsBefore });
     }
     await expect
       .poll(async () =>
@@ -444,7 +444,7 @@ describe('canvas interaction', () => {
     await page.keyboard.press('Escape');
     await card(page, '第1集 · 婚礼惊变').click({ button: 'right' });
     await menu.getByRole('menuitem', { name: '在本章生成正文' }).click();
-    await toast(page, '已启动「本章正文」生成，可在工坊查看进度').waitFor();
+    await toastShown(page, '已启动「本章正文」生成，可在工坊查看进度');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -503,13 +503,13 @@ describe('canvas interaction', () => {
     const png = page.waitForEvent('download');
     await page.getByRole('menuitem', { name: '导出 PNG 图片' }).click();
     expect((await png).suggestedFilename()).toBe('逆袭之巅-创作画布.png');
-    await toast(page, '画布已导出为 PNG').waitFor();
+    await toastShown(page, '画布已导出为 PNG');
     const structural = 'e-n-chapter-dchap-1__n-scene-sc-1';
     const point = await pointOnEdge(page, structural);
     if (!point) throw new Error('no link');
     await page.mouse.click(point.x, point.y);
     await page.keyboard.press('Delete');
-    await toast(page, '已删除关联').waitFor();
+    await toastShown(page, '已删除关联');
     await page.getByRole('button', { name: '导出画布' }).click();
     const json = page.waitForEvent('download');
     await page.getByRole('menuitem', { name: '导出 JSON 布局' }).click();
@@ -571,7 +571,7 @@ describe('canvas free nodes', () => {
     const image = async () => (await storedCanvas(page))?.nodes.find((n) => n.type === 'image');
     await expect.poll(async () => (await image())?.data?.params).toEqual({ count: 2 });
     await panel.getByRole('button', { name: '生成', exact: true }).click();
-    await toast(page, '生成能力接入后可用：「新建图片」已置为排队中').waitFor();
+    await toastShown(page, '生成能力接入后可用：「新建图片」已置为排队中');
     await expect.poll(async () => (await image())?.data?.status).toBe('queued');
     expect((await image())?.data?.params).toEqual({ ratio: '1:1', resolution: '高清', count: 2 });
     await expect.poll(async () => (await image())?.data?.status).toBe('idle');
@@ -598,7 +598,7 @@ describe('canvas free nodes', () => {
     await editor.getByRole('button', { name: '删除此节点' }).click();
     await editor.getByText('删除后无法恢复（可用 AI 对话撤销当轮操作）').waitFor();
     await editor.getByRole('button', { name: '确认删除' }).click();
-    await toast(page, '节点已删除').waitFor();
+    await toastShown(page, '节点已删除');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -631,12 +631,12 @@ describe('canvas free nodes', () => {
       mimeType: 'image/png',
       buffer: Buffer.from([137, 80, 78, 71]),
     });
-    await toast(page, '已上传「海报.final.png」到图片节点').waitFor();
+    await toastShown(page, '已上传「海报.final.png」到图片节点');
     await expect.poll(async () => (await image())?.data?.title).toBe('海报.final');
     const txt = page.waitForEvent('filechooser');
     await composer.getByRole('button', { name: /^上传图片/ }).click();
     await (await txt).setFiles({ name: '说明.txt', mimeType: 'text/plain', buffer: Buffer.from('x') });
-    await toast(page, '仅支持图片 / 视频 / 音频文件').waitFor();
+    await toastShown(page, '仅支持图片 / 视频 / 音频文件');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -778,10 +778,10 @@ describe('canvas free nodes', () => {
       await (await chooser).setFiles({ name, mimeType, buffer });
     };
     await upload('旁白.mp3', 'audio/mpeg', toneWav());
-    await toast(page, '已上传「旁白.mp3」并新建音频节点').waitFor();
+    await toastShown(page, '已上传「旁白.mp3」并新建音频节点');
     await cardOf(page, 'audio', '旁白').waitFor();
     await upload('.png', 'image/png', tinyPng());
-    await toast(page, '已上传「.png」并新建图片节点').waitFor();
+    await toastShown(page, '已上传「.png」并新建图片节点');
     await expect.poll(async () => (await freeNode(page, 'image'))?.data?.title).toBe('上传图片');
     expect((await freeNode(page, 'audio'))?.data?.title).toBe('旁白');
     await expect.poll(() => pictureWidths(cardOf(page, 'image', '上传图片'))).toEqual([4]);
@@ -798,7 +798,7 @@ describe('canvas free nodes', () => {
     await cardOf(page, 'image', '上传图片').click();
     await composer.getByText('目标：').waitFor();
     await upload('二稿.png', 'image/png', tinyPng(6, 2));
-    await toast(page, '已上传「二稿.png」到图片节点').waitFor();
+    await toastShown(page, '已上传「二稿.png」到图片节点');
     const second = '草图\n本地文件：二稿.png（blob 预览，重启应用后需重新上传）';
     await expect
       .poll(async () => {
@@ -838,7 +838,7 @@ describe('canvas free nodes', () => {
     const prompt = await box.locator('pre').innerText();
     expect(prompt.trim().length).toBeGreaterThan(20);
     await box.getByRole('button', { name: '复制' }).click();
-    await toast(page, '镜头提示词已复制').waitFor();
+    await toastShown(page, '镜头提示词已复制');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(prompt);
     await page.keyboard.press('Escape');
     await expect.poll(() => drawer.count()).toBe(0);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, quiet, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot, shownToasts, toastShown } from './harness';
 import { type LoopbackServer, startLoopback } from './loopback';
 
 let browser: Browser;
@@ -39,7 +39,6 @@ const calls = (page: Page, channel: string) =>
       (window as unknown as TestWindow).__bridge.calls.filter((c) => c.channel === name).map((c) => c.args),
     channel,
   );
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 // The channel dialog: its provider tabs while picking, its save button once configuring.
 const channelDialog = (page: Page) =>
   page.getByRole('dialog').filter({
@@ -82,16 +81,16 @@ describe('chat channels in the demonstration', () => {
     await dialog.getByRole('button', { name: '再次测试' }).waitFor();
 
     await dialog.getByRole('button', { name: '同步网关模型' }).click();
-    await toast(page, '已同步 6 个模型').waitFor();
+    await toastShown(page, '已同步 6 个模型');
     await dialog.getByText('网关同步完成 · 6 个模型').waitFor();
     await dialog.getByRole('button', { name: '把文本模型填入本渠道' }).click();
-    await toast(page, '已填入 3 个文本模型').waitFor();
+    await toastShown(page, '已填入 3 个文本模型');
     expect(
       await dialog.getByRole('list', { name: '已添加模型' }).getByRole('listitem').allTextContents(),
     ).toEqual(['deepseek-chat', 'claude-sonnet-4-5-20250929', 'gemini-2.5-flash']);
     await screenshot(page, 'channels-dialog');
     await dialog.getByRole('button', { name: '保存渠道' }).click();
-    await toast(page, '已接入').waitFor();
+    await toastShown(page, '已接入');
     const cardLocator = channelCards(page);
     await cardLocator.first().waitFor();
     const text = await cardLocator.first().textContent();
@@ -157,7 +156,7 @@ describe('chat channels on the desktop (bridge double)', () => {
     });
     await page.getByRole('button', { name: '删除渠道 团队中转' }).click();
     await page.getByRole('dialog', { name: '删除渠道' }).getByRole('button', { name: '删除' }).click();
-    await toast(page, '删除失败').waitFor();
+    await toastShown(page, '删除失败');
     expect(await channelCards(page).count()).toBe(2);
 
     await page.keyboard.press('Escape');
@@ -165,8 +164,9 @@ describe('chat channels on the desktop (bridge double)', () => {
     const dialog = channelDialog(page);
     await dialog.getByRole('tab', { name: /其他设置/ }).click();
     await dialog.getByRole('button', { name: '删除渠道' }).click();
+    const toastsBefore = (await shownToasts(page)).length;
     await page.getByRole('dialog', { name: '删除渠道' }).getByRole('button', { name: '删除' }).click();
-    await page.locator('.toast', { hasText: '删除失败' }).nth(1).waitFor();
+    await toastShown(page, '删除失败', { since: toastsBefore });
     expect(await dialog.isVisible()).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem('qv.channelNote.custom-a'))).toBe(
       '优先 deepseek-chat',
@@ -175,7 +175,7 @@ describe('chat channels on the desktop (bridge double)', () => {
     await dialog.getByRole('tab', { name: /连接与模型/ }).click();
     await dialog.getByLabel('渠道名称').fill('团队中转 2');
     await dialog.getByRole('button', { name: '保存渠道' }).click();
-    await page.locator('.toast--error', { hasText: '保存失败' }).waitFor();
+    await toastShown(page, '保存失败', { kind: 'error' });
     expect(await dialog.getByLabel('渠道名称').inputValue()).toBe('团队中转 2');
     await page.keyboard.press('Escape');
 
@@ -185,7 +185,7 @@ describe('chat channels on the desktop (bridge double)', () => {
     });
     await page.getByRole('button', { name: '删除渠道 团队中转' }).click();
     await page.getByRole('dialog', { name: '删除渠道' }).getByRole('button', { name: '删除' }).click();
-    await toast(page, '渠道已删除').waitFor();
+    await toastShown(page, '渠道已删除');
     await expect.poll(() => channelCards(page).count()).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('qv.channelNote.custom-a'))).toBeNull();
     expect(errors).toEqual([]);
@@ -229,7 +229,7 @@ describe('chat channels on the desktop (bridge double)', () => {
     // Saving asks again, then writes one custom channel that becomes the default.
     await dialog.getByRole('button', { name: '保存渠道' }).click();
     await warn.getByRole('button', { name: '继续' }).click();
-    await toast(page, '渠道「公网中转」已接入').waitFor();
+    await toastShown(page, '渠道「公网中转」已接入');
     const write = (await calls(page, 'settings:set')).at(-1)?.[0] as {
       providers: { id: string }[];
       activeProviderId: string;
@@ -259,7 +259,7 @@ describe('chat channels on the desktop (bridge double)', () => {
     await dialog.getByRole('tab', { name: /路由与映射/ }).click();
     await dialog.getByLabel('备注').fill('团队中转');
     await dialog.getByRole('button', { name: '保存渠道' }).click();
-    await page.locator('.toast--error', { hasText: '渠道已保存，备注未能写入本机存储' }).waitFor();
+    await toastShown(page, '渠道已保存，备注未能写入本机存储', { kind: 'error' });
     expect((await calls(page, 'settings:set')).length).toBe(1);
     await dialog.waitFor({ state: 'detached' });
     await context.close();
@@ -275,7 +275,7 @@ describe('chat channels on the desktop (bridge double)', () => {
     await gateway.waitFor();
     expect(await gateway.textContent()).toContain('网关');
     await page.getByRole('button', { name: '删除渠道 岚笺网关' }).click();
-    await toast(page, '岚笺网关渠道由「账号」页统一管理，请到账号页解绑或重新绑定密钥').waitFor();
+    await toastShown(page, '岚笺网关渠道由「账号」页统一管理，请到账号页解绑或重新绑定密钥');
     await page.waitForFunction(() => window.location.hash.startsWith('#/account'));
     expect(await calls(page, 'settings:set')).toEqual([]);
     await context.close();
@@ -362,7 +362,7 @@ describe('chat channels on the desktop (bridge double)', () => {
     await channelCards(page).nth(1).waitFor();
     await page.getByRole('switch', { name: '停用渠道 甲' }).click();
     await page.getByRole('switch', { name: '停用渠道 乙' }).click();
-    await toast(page, '默认渠道已停用').waitFor();
+    await toastShown(page, '默认渠道已停用');
     await page.getByRole('switch', { name: '启用渠道 乙' }).waitFor();
     await page.getByRole('switch', { name: '启用渠道 甲' }).waitFor();
     const last = (await calls(page, 'settings:set')).at(-1)?.[0] as { providers: { enabled: boolean }[] };
@@ -401,7 +401,7 @@ describe('chat channels on Android, as a new user', () => {
     );
 
     await dialog.getByRole('button', { name: '保存渠道' }).click();
-    await toast(page, '渠道「本机模型」已接入').waitFor();
+    await toastShown(page, '渠道「本机模型」已接入');
     const cardLocator = channelCards(page).filter({ hasText: '本机模型' });
     await cardLocator.waitFor();
     // A first channel becomes the default on its own; the card says so.

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, openApp, screenshot, shownToasts, toastShown } from './harness';
 import { sampleWorksBridge } from './studioBridge';
 
 let browser: Browser;
@@ -20,7 +20,6 @@ interface StoredWork {
   worldbook: { key: string; content: string }[];
 }
 
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
 const library = (page: Page) => page.getByRole('region', { name: '资产库' });
 const storedWorks = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('wy.projects:list') ?? '[]') as StoredWork[]);
@@ -62,14 +61,14 @@ describe('comic studio with the demonstration back end', () => {
     await extract.click();
     await library(page).getByRole('button', { name: '提取中…' }).waitFor();
     await library(page).getByText('规划中 · 8%').waitFor();
-    await toast(page, '角色卡已更新（共 2 张）。').waitFor();
+    await toastShown(page, '角色卡已更新（共 2 张）。');
     await library(page).getByRole('button', { name: '从剧本提取角色' }).waitFor();
 
     await library(page).getByRole('button', { name: '新增角色' }).click();
     const dialog = page.getByRole('dialog', { name: '新增角色' });
     await dialog.getByPlaceholder('如：顾晚').fill(' 顾晚 ');
     await dialog.getByRole('button', { name: '保存角色' }).click();
-    await toast(page, '角色「顾晚」已存在').waitFor();
+    await toastShown(page, '角色「顾晚」已存在');
     await dialog.getByRole('button', { name: '取消' }).click();
 
     await library(page).getByRole('tab', { name: /道具/ }).click();
@@ -78,7 +77,7 @@ describe('comic studio with the demonstration back end', () => {
     await entry.getByPlaceholder('如：半块青铜令牌').fill('半块青铜令牌');
     await entry.getByPlaceholder('外观、来历、剧情作用…').fill('沈家信物');
     await entry.getByRole('button', { name: '保存词条' }).click();
-    await toast(page, '已新增道具「半块青铜令牌」').waitFor();
+    await toastShown(page, '已新增道具「半块青铜令牌」');
     await library(page).getByText('道具·半块青铜令牌').waitFor();
     expect(
       (await niwang(page))?.worldbook.some((e) => e.key === '道具·半块青铜令牌' && e.content === '沈家信物'),
@@ -92,7 +91,7 @@ describe('comic studio with the demonstration back end', () => {
     await confirm.waitFor();
     expect((await niwang(page))?.characters.length).toBe(before);
     await confirm.click();
-    await toast(page, '已删除角色').waitFor();
+    await toastShown(page, '已删除角色');
     await expect.poll(async () => (await niwang(page))?.characters.length).toBe(before - 1);
     await overview.getByText(`${before - 1} 角色`, { exact: true }).waitFor();
     await screenshot(page, 'comic-library');
@@ -109,14 +108,14 @@ describe('comic studio with the demonstration back end', () => {
     ]);
     const date = new Date().toISOString().slice(0, 10);
     expect(download.suggestedFilename()).toBe(`逆袭之巅-资产-${date}.json`);
-    await toast(page, '已导出资产 JSON').waitFor();
+    await toastShown(page, '已导出资产 JSON');
     const path = await download.path();
     const { readFileSync } = await import('node:fs');
     const exported = readFileSync(path, 'utf8');
     expect(JSON.parse(exported)).toMatchObject({ version: 1, title: '逆袭之巅' });
 
     await importFile(page, 'export.json', exported);
-    await toast(page, '已导入：角色 +0 · 词条 +0').waitFor();
+    await toastShown(page, '已导入：角色 +0 · 词条 +0');
 
     const fixtures: [string, string, string][] = [
       ['list.json', JSON.stringify([{ name: '林夕' }]), 'JSON 中没有可导入的角色或词条'],
@@ -141,8 +140,9 @@ describe('comic studio with the demonstration back end', () => {
       ],
     ];
     for (const [name, body, text] of fixtures) {
+      const toastsBefore = (await shownToasts(page)).length;
       await importFile(page, name, body);
-      await toast(page, text).waitFor();
+      await toastShown(page, text, { since: toastsBefore });
     }
     await library(page).getByText('林夕').waitFor();
     await library(page).getByText('别名：小夕').waitFor();
@@ -153,7 +153,7 @@ describe('comic studio with the demonstration back end', () => {
     expect(new Set((linxi.variations as { id: string }[]).map((v) => v.id)).size).toBe(2);
 
     await importFile(page, 'huge.json', Buffer.alloc(3 * 1024 * 1024, 32));
-    await toast(page, '资产 JSON 文件过大（>2MB），请检查文件').waitFor();
+    await toastShown(page, '资产 JSON 文件过大（>2MB），请检查文件');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -164,10 +164,10 @@ describe('comic studio with the demonstration back end', () => {
     await page.getByRole('button', { name: '新建漫剧' }).first().click();
     const dialog = page.getByRole('dialog', { name: '新建漫剧' });
     await dialog.getByRole('button', { name: '创建并开始' }).click();
-    await toast(page, '请填写作品名').waitFor();
+    await toastShown(page, '请填写作品名');
     await dialog.getByPlaceholder('如：雪落长安').fill('雪落长安');
     await dialog.getByRole('button', { name: '创建并开始' }).click();
-    await toast(page, '已创建《雪落长安》，从「剧本」开始吧').waitFor();
+    await toastShown(page, '已创建《雪落长安》，从「剧本」开始吧');
     const created = (await storedWorks(page)).find((w) => w.title === '雪落长安');
     expect(created?.kind).toBe('comic_drama');
     expect(created?.target).toMatchObject({ chaptersPerVolume: 12, episodeMinutes: 1.5 });
@@ -232,7 +232,7 @@ describe('comic studio with the desktop bridge', () => {
       .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
       .toEqual(['https://cdn.example.com/clip.mp4']);
     await open.nth(1).click();
-    await toast(page, '本地文件：file:///Users/me/clip.mp4').waitFor();
+    await toastShown(page, '本地文件：file:///Users/me/clip.mp4');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -256,8 +256,8 @@ describe('comic studio with the desktop bridge', () => {
     await card.getByRole('button', { name: '删除' }).click();
     await card.getByRole('button', { name: '确认删除' }).click();
     await importFile(page, 'one.json', JSON.stringify({ characters: [{ name: '林夕', role: 'mentor' }] }));
-    await toast(page, '已删除角色「顾晚」').waitFor();
-    await toast(page, '已导入：角色 +1 · 词条 +0').waitFor();
+    await toastShown(page, '已删除角色「顾晚」');
+    await toastShown(page, '已导入：角色 +1 · 词条 +0');
     const stored = await page.evaluate(
       () =>
         (window as unknown as { __works: StoredWork[] }).__works
@@ -288,7 +288,7 @@ describe('comic studio with the desktop bridge', () => {
         window.__bridge.handle('projects:list', () => { throw new Error('断网'); });
       `),
     });
-    await toast(page, '作品列表加载失败').waitFor();
+    await toastShown(page, '作品列表加载失败');
     await page.getByText('还没有漫剧作品').waitFor();
     await context.close();
 
@@ -299,7 +299,7 @@ describe('comic studio with the desktop bridge', () => {
         window.__bridge.handle('projects:get', () => { throw new Error('读不到'); });
       `),
     });
-    await second.page.locator('.toast', { hasText: '作品不存在或已删除' }).first().waitFor();
+    await toastShown(second.page, '作品不存在或已删除');
     const select = second.page.getByRole('combobox', { name: '选择漫剧作品' });
     await expect.poll(async () => select.inputValue()).toBe('');
     await second.page.getByText('还没有漫剧作品').waitFor();

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, screenshot } from './harness';
+import { launchBrowser, openApp, screenshot, shownToasts, toastShown } from './harness';
 import { mcpDouble } from './mcpDouble';
 
 let browser: Browser;
@@ -21,7 +21,6 @@ const calls = (page: Page, channel: string) =>
       (window as unknown as TestWindow).__bridge.calls.filter((c) => c.channel === name).map((c) => c.args),
     channel,
   );
-const toasts = (page: Page) => page.locator('.toast').allTextContents();
 
 const seeded = [
   {
@@ -57,7 +56,7 @@ describe('connectors on the desktop (bridge double)', () => {
     );
     expect(await page.locator('.modal').textContent()).toContain('保存时解析为参数数组：4 项');
     await page.getByRole('button', { name: '保存修改' }).click();
-    await page.locator('.toast', { hasText: '连接器「filesystem」已更新' }).waitFor();
+    await toastShown(page, '连接器「filesystem」已更新');
     const updates = await calls(page, 'mcp:update');
     expect(updates.at(-1)).toEqual([
       'fs1',
@@ -77,14 +76,14 @@ describe('connectors on the desktop (bridge double)', () => {
     await page.getByRole('button', { name: '测试', exact: true }).click();
     const drawer = page.getByRole('dialog', { name: /连接器工具 · filesystem/ });
     await drawer.waitFor();
-    expect(await toasts(page)).toContain('「filesystem」连接成功 · 2 个工具');
+    expect(await shownToasts(page)).toContain('「filesystem」连接成功 · 2 个工具');
     // The fresh state is shown as it is: no second request for the tools.
     expect(await calls(page, 'mcp:tools')).toEqual([]);
     expect(await drawer.textContent()).toContain('连接正常 · 2 个工具');
     const args = drawer.getByLabel('参数（JSON）');
     await args.fill('{path: .}');
     await drawer.getByRole('button', { name: '调用工具' }).click();
-    await page.locator('.toast', { hasText: '参数不是合法 JSON，请检查后重试' }).waitFor();
+    await toastShown(page, '参数不是合法 JSON，请检查后重试');
     expect(await calls(page, 'mcp:call')).toEqual([]);
     await args.fill('{"path": "第一卷"}');
     await drawer.getByRole('button', { name: '调用工具' }).click();
@@ -130,13 +129,13 @@ describe('connectors on the desktop (bridge double)', () => {
     expect(await calls(page, 'mcp:add')).toEqual([]);
     await dialog.getByRole('button', { name: '添加连接器' }).click();
     await warn.getByRole('button', { name: '继续' }).click();
-    await page.locator('.toast', { hasText: '连接器「团队检索」已新增' }).waitFor();
+    await toastShown(page, '连接器「团队检索」已新增');
     expect(await calls(page, 'mcp:add')).toEqual([
       [expect.objectContaining({ transport: 'http', headers: { Authorization: 'Bearer top-secret-token' } })],
     ]);
     // The header value shows on no card and no toast.
     expect(await page.getByRole('article', { name: /^连接器 / }).textContent()).not.toContain('top-secret');
-    expect((await toasts(page)).join(' ')).not.toContain('top-secret');
+    expect((await shownToasts(page)).join(' ')).not.toContain('top-secret');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -157,7 +156,7 @@ describe('connectors on the desktop (bridge double)', () => {
     await dialog.getByLabel('请求头名称 1').fill('X-Key');
     await dialog.getByLabel('请求头值 1').fill('v');
     await dialog.getByRole('button', { name: '添加连接器' }).click();
-    await page.locator('.toast', { hasText: '连接器「本机」已新增' }).waitFor();
+    await toastShown(page, '连接器「本机」已新增');
     expect(await page.getByRole('dialog', { name: '明文传输提醒' }).count()).toBe(0);
     await context.close();
   });
@@ -184,16 +183,16 @@ describe('the full manager in the settings page (bridge double)', () => {
     const row = (label: string) => presets.getByRole('article', { name: label });
 
     await row('文件系统 filesystem').getByRole('button', { name: '一键安装' }).click();
-    await page.locator('.toast--info', { hasText: '未选择目录，已取消' }).waitFor();
+    await toastShown(page, '未选择目录，已取消', { kind: 'info' });
     expect(await calls(page, 'mcp:installMarket')).toEqual([]);
 
     await page.evaluate(() => {
       (window as unknown as { __folder: string }).__folder = 'D:\\书稿 素材';
     });
     await row('文件系统 filesystem').getByRole('button', { name: '一键安装' }).click();
-    await page.locator('.toast', { hasText: '已从市场安装「文件系统 filesystem」' }).waitFor();
+    await toastShown(page, '已从市场安装「文件系统 filesystem」');
     await row('网页抓取 fetch').getByRole('button', { name: '一键安装' }).click();
-    await page.locator('.toast', { hasText: '已从市场安装「网页抓取 fetch」' }).waitFor();
+    await toastShown(page, '已从市场安装「网页抓取 fetch」');
     expect(await calls(page, 'mcp:installMarket')).toEqual([
       [
         expect.objectContaining({
@@ -213,12 +212,12 @@ describe('the full manager in the settings page (bridge double)', () => {
     await page.getByRole('button', { name: '取消' }).click();
     // Switching off drops the state; deleting asks with the command line.
     await page.getByRole('switch', { name: '停用连接器 fetch' }).click();
-    await page.locator('.toast', { hasText: '已停用「fetch」' }).waitFor();
+    await toastShown(page, '已停用「fetch」');
     await page.getByRole('button', { name: '删除连接器 fetch' }).click();
     const confirm = page.getByRole('dialog', { name: '删除连接器' });
     expect(await confirm.textContent()).toContain('uvx mcp-server-fetch@2025.4.7');
     await confirm.getByRole('button', { name: '删除' }).click();
-    await page.locator('.toast', { hasText: '连接器已删除' }).waitFor();
+    await toastShown(page, '连接器已删除');
     expect(await page.getByRole('article', { name: /^连接器 / }).count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
@@ -236,11 +235,9 @@ describe('connectors in the demonstration', () => {
     await dialog.getByLabel('启动命令').fill('uvx');
     await dialog.getByLabel('参数（空格分隔，含空格的参数用双引号包裹）').fill('mcp-server-fetch');
     await dialog.getByRole('button', { name: '添加连接器' }).click();
-    await page
-      .locator('.toast--error', { hasText: '浏览器预览模式不支持 MCP 连接器，请在桌面端使用' })
-      .waitFor();
+    await toastShown(page, '浏览器预览模式不支持 MCP 连接器，请在桌面端使用', { kind: 'error' });
     expect(await dialog.isVisible()).toBe(true);
-    expect((await toasts(page)).join(' ')).not.toContain('已新增');
+    expect((await shownToasts(page)).join(' ')).not.toContain('已新增');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { videoTaskBadLinkText } from '../src/core/videoTaskRule';
-import { launchBrowser, motionless, openApp, quiet, shownToasts } from './harness';
+import { launchBrowser, motionless, openApp, quiet, shownToasts, toastShown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,9 +21,6 @@ type TestWindow = Window & {
   __tasks: Record<string, unknown>[];
   __task: Record<string, unknown>;
 };
-
-const toast = (page: Page, text: string | RegExp, kind = '') =>
-  page.locator(`.toast${kind ? `.toast--${kind}` : ''}`, { hasText: text }).first();
 
 async function callsOf(page: Page, channel: string): Promise<Call[]> {
   return page.evaluate(
@@ -78,7 +75,7 @@ describe('digital-human page (demonstration back end)', () => {
     expect(await shownToasts(page)).toEqual([]);
 
     await page.getByRole('button', { name: '重新检测' }).first().click();
-    await toast(page, '检测完成：还有 3 项未就绪', 'info').waitFor();
+    await toastShown(page, '检测完成：还有 3 项未就绪', { kind: 'info' });
 
     const env = card(page, '环境检测');
     await env.getByRole('button', { name: '一键安装全部缺失项' }).click();
@@ -93,7 +90,7 @@ describe('digital-human page (demonstration back end)', () => {
     const drawer = page.getByRole('dialog', { name: /安装日志/ });
     await drawer.getByText('3 条记录').waitFor();
     expect(await drawer.locator('li.is-bad').count()).toBe(3);
-    await toast(page, '一键安装全部缺失项：0/3 条命令执行完成，请确认检测结果', 'info').waitFor();
+    await toastShown(page, '一键安装全部缺失项：0/3 条命令执行完成，请确认检测结果', { kind: 'info' });
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'detached' });
     await env
@@ -146,7 +143,7 @@ describe('digital-human page (demonstration back end)', () => {
       .getByRole('button', { name: '用豆包生成口播视频' })
       .click();
     expect((await opened).url()).toBe('https://www.doubao.com/chat/');
-    await toast(page, '已复制提示词并打开豆包网页；生成后到「任务」回填视频链接', 'info').waitFor();
+    await toastShown(page, '已复制提示词并打开豆包网页；生成后到「任务」回填视频链接', { kind: 'info' });
     const task = page.getByRole('region', { name: '豆包生成任务' });
     expect(await task.locator('.badge.badge--info').textContent()).toBe('待网页生成');
     await task.getByText('免费通道默认网页接管').waitFor();
@@ -197,7 +194,7 @@ describe('digital-human page (desktop bridge)', () => {
     await expect.poll(() => counter(page, '可自动安装').textContent()).toBe('2');
     await env.getByRole('button', { name: '一键安装全部缺失项' }).click();
     await env.getByRole('button', { name: '确认执行' }).click();
-    await toast(page, '一键安装全部缺失项：1/2 条命令执行完成，请确认检测结果', 'info').waitFor();
+    await toastShown(page, '一键安装全部缺失项：1/2 条命令执行完成，请确认检测结果', { kind: 'info' });
     const drawer = page.getByRole('dialog', { name: /安装日志/ });
     await drawer.locator('li.is-ok', { hasText: '已安装 ffmpeg' }).getByText('winget ok').waitFor();
     await drawer.locator('li.is-bad', { hasText: 'pip 超时' }).waitFor();
@@ -209,7 +206,7 @@ describe('digital-human page (desktop bridge)', () => {
       (window as unknown as TestWindow).__installAnswer = [];
     });
     await env.locator('[data-tool="edge-tts"]').getByRole('button', { name: '一键安装' }).click();
-    await toast(page, '安装接口没有返回结果，请重试', 'info').waitFor();
+    await toastShown(page, '安装接口没有返回结果，请重试', { kind: 'info' });
     expect((await callsOf(page, 'env:install'))[1].args).toEqual([{ targets: ['edge-tts'] }]);
     await page
       .getByRole('dialog', { name: /安装日志/ })
@@ -220,7 +217,7 @@ describe('digital-human page (desktop bridge)', () => {
       (window as unknown as TestWindow).__installAnswer = 'throw';
     });
     await env.locator('[data-tool="ffmpeg"]').getByRole('button', { name: '一键安装' }).click();
-    await toast(page, '主进程无响应', 'error').waitFor();
+    await toastShown(page, '主进程无响应', { kind: 'error' });
     await page
       .getByRole('dialog', { name: /安装日志/ })
       .getByText('主进程无响应（可复制命令手动执行）')
@@ -293,7 +290,7 @@ describe('digital-human page (desktop bridge)', () => {
       (window as unknown as { __failNext: boolean }).__failNext = true;
     });
     await script.getByRole('button', { name: 'AI 生成口播稿' }).click();
-    await toast(page, '生成失败，可点重试', 'error').waitFor();
+    await toastShown(page, '生成失败，可点重试', { kind: 'error' });
     await script.getByRole('alert').getByText('模型服务繁忙').waitFor();
     expect(await body.inputValue()).toBe('你下班后的两小时，值多少钱？');
     expect(await script.getByRole('alert').getByRole('button', { name: /重试/ }).count()).toBe(1);
@@ -320,14 +317,14 @@ describe('digital-human page (desktop bridge)', () => {
     const env = card(page, '环境检测');
     const alert = env.getByRole('alert');
     await alert.getByText('环境检测失败：检测脚本异常').waitFor();
-    expect(await page.locator('.toast').count()).toBe(0);
+    expect(await shownToasts(page)).toEqual([]);
     expect(await card(page, '配音与混剪').getByText('python、edge-tts').count()).toBe(1);
     await alert.getByRole('button', { name: '重试' }).click();
-    await toast(page, '环境就绪', 'success').waitFor();
+    await toastShown(page, '环境就绪', { kind: 'success' });
     expect(await counter(page, '已就绪').textContent()).toBe('6/6');
 
     await page.getByRole('button', { name: '重新检测' }).first().click();
-    await toast(page, '主进程忙', 'error').waitFor();
+    await toastShown(page, '主进程忙', { kind: 'error' });
     expect(await counter(page, '已就绪').textContent()).toBe('6/6');
     expect(await env.getByRole('list', { name: '环境列表' }).getByRole('listitem').count()).toBe(6);
     expect(errors).toEqual([]);
@@ -395,7 +392,7 @@ describe('digital-human page (desktop bridge)', () => {
       expect(text).not.toContain('`');
     }
     await dub.getByRole('button', { name: '复制命令' }).click();
-    await toast(page, '配音命令已复制', 'success').waitFor();
+    await toastShown(page, '配音命令已复制', { kind: 'success' });
     expect(await clipboard(page)).toBe(command);
     await dub.getByRole('button', { name: '已复制' }).waitFor();
 
@@ -426,7 +423,7 @@ describe('digital-human page (desktop bridge)', () => {
       .fill('正文'.repeat(30));
     const pathA = card(page, '数字人口播（Path A · 预留）');
     await pathA.getByRole('button', { name: '用豆包生成口播视频' }).click();
-    await toast(page, '任务已提交，可在「任务」页查看', 'success').waitFor();
+    await toastShown(page, '任务已提交，可在「任务」页查看', { kind: 'success' });
     const [generated] = await callsOf(page, 'doubao:generate');
     expect(generated.args[0]).toMatchObject({ ratio: '9:16', durationSec: 15 });
     expect(String((generated.args[0] as { nodeId: string }).nodeId)).toMatch(/^dh-\d+$/);
@@ -441,7 +438,7 @@ describe('digital-human page (desktop bridge)', () => {
     await pathA.getByRole('button', { name: '用豆包生成口播视频' }).click();
     if (process.env.DH_SHOTS) await pathA.screenshot({ path: `${process.env.DH_SHOTS}/path-a-task.png` });
     await pathA.getByRole('button', { name: '复制路径' }).click();
-    await toast(page, '本地路径已复制', 'success').waitFor();
+    await toastShown(page, '本地路径已复制', { kind: 'success' });
     expect(await clipboard(page)).toBe('D:/a.mp4');
     expect(await pathA.getByRole('button', { name: '打开视频' }).count()).toBe(0);
     expect((await callsOf(page, 'app:openExternal')).length).toBe(1);
@@ -476,12 +473,12 @@ describe('digital-human page (desktop bridge)', () => {
     if (process.env.DH_SHOTS) await page.screenshot({ path: `${process.env.DH_SHOTS}/tasks-backfill.png` });
     await field.fill('javascript:alert(1)');
     await field.press('Enter');
-    await toast(page, videoTaskBadLinkText, 'error').waitFor();
+    await toastShown(page, videoTaskBadLinkText, { kind: 'error' });
     expect(await callsOf(page, 'doubao:updateTask')).toEqual([]);
 
     await field.fill('https://v.example.com/done.mp4');
     await page.getByRole('button', { name: '保存' }).click();
-    await toast(page, '已回填，任务标记为完成', 'success').waitFor();
+    await toastShown(page, '已回填，任务标记为完成', { kind: 'success' });
     const updates = await callsOf(page, 'doubao:updateTask');
     expect(updates.map((c) => c.args)).toEqual([
       ['dvt-9', { status: 'done', videoUrl: 'https://v.example.com/done.mp4' }],

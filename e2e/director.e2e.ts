@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, quiet, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot, toastShown } from './harness';
 import { sampleWorksBridge } from './studioBridge';
 
 let browser: Browser;
@@ -116,7 +116,7 @@ describe('director stage', () => {
     });
     await view(page).waitFor();
     await page.getByRole('button', { name: '添加关键帧' }).first().click();
-    await page.locator('.toast', { hasText: '已添加关键帧「镜头 4」' }).waitFor();
+    await toastShown(page, '已添加关键帧「镜头 4」');
     expect(await timeText(page)).toBe('00:10.0 / 00:14.0');
     await page.getByRole('button', { name: '上移 镜头 4', exact: true }).click();
     // Each row's delete button is named after its keyframe.
@@ -141,7 +141,7 @@ describe('director stage', () => {
     expect(await timeText(page)).toMatch(/^00:00\.[5-6] \/ 00:14\.0$/);
 
     await page.getByRole('button', { name: '删除 远景 · 门外微光', exact: true }).click();
-    await page.locator('.toast', { hasText: '关键帧已删除' }).waitFor();
+    await toastShown(page, '关键帧已删除');
     expect(await labels()).toEqual(['中景 · 人物侧影', '镜头 4', '近景 · 树影摇动']);
 
     await quiet(page);
@@ -164,21 +164,20 @@ describe('director stage', () => {
     });
     await view(page).waitFor();
     await page.getByRole('button', { name: '导出视频节点' }).click();
-    await page.locator('.toast', { hasText: '导演台保存失败：写入被拒绝' }).waitFor();
-    await page.locator('.toast', { hasText: '导演台数据写入失败，暂时无法导出视频节点' }).waitFor();
+    await toastShown(page, '导演台保存失败：写入被拒绝');
+    await toastShown(page, '导演台数据写入失败，暂时无法导出视频节点');
     await expect.poll(() => chip(page).textContent()).toBe('保存失败');
     const prompt = page.getByPlaceholder(/描述想要的运镜与画面/);
     expect(await prompt.inputValue()).toContain('半开的门');
     await prompt.fill('   ');
     await page.getByRole('button', { name: '生成方案', exact: true }).click();
-    await page.locator('.toast', { hasText: '请先写下画面 / 运镜提示词' }).waitFor();
+    await toastShown(page, '请先写下画面 / 运镜提示词');
     await prompt.fill('  月光扫过侧脸  ');
     await page.getByRole('button', { name: '生成方案', exact: true }).click();
-    await page
-      .locator('.toast', {
-        hasText: '已把提示词写入「远景 · 门外微光」；AI 运镜方案生成能力预留，接入后可直接产出运动方案。',
-      })
-      .waitFor();
+    await toastShown(
+      page,
+      '已把提示词写入「远景 · 门外微光」；AI 运镜方案生成能力预留，接入后可直接产出运动方案。',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { Browser, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, quiet, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot, toastShown } from './harness';
 import { sampleWorksBridge } from './studioBridge';
 
 let browser: Browser;
@@ -17,7 +17,6 @@ interface Win {
   __fail: string | null;
 }
 
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
 const chip = (page: Page) => page.locator('output[aria-live="polite"]');
 const updates = (page: Page) => page.evaluate(() => (window as unknown as Win).__updates);
 const storedDoc = (page: Page, id: string) =>
@@ -109,11 +108,11 @@ describe('document workspace', () => {
     });
     await editor(page).fill('这一句暂时存不进去。');
     await go(page, 'docs');
-    await toast(page, '文档后台保存失败：磁盘已满').waitFor();
+    await toastShown(page, '文档后台保存失败：磁盘已满');
     await openNiwang(page);
     expect(await editor(page).inputValue()).toBe('这一句暂时存不进去。');
     await expect.poll(() => chip(page).textContent()).toBe('保存失败');
-    await toast(page, '文档保存失败：磁盘已满').waitFor();
+    await toastShown(page, '文档保存失败：磁盘已满');
     await screenshot(page, 'docs-save-failed');
 
     await page.evaluate(() => {
@@ -180,24 +179,24 @@ describe('document workspace', () => {
     await dialog.getByRole('radio', { name: /笔记/ }).click();
     expect(await dialog.getByRole('textbox').inputValue()).toBe('灵感笔记.md');
     await dialog.getByRole('button', { name: '创建并打开' }).click();
-    await toast(page, '已新建「灵感笔记.md」').waitFor();
+    await toastShown(page, '已新建「灵感笔记.md」');
     await page.getByRole('textbox', { name: '灵感笔记.md 富文本编辑区' }).waitFor();
 
     await tree.getByRole('button', { name: '重命名 灵感笔记.md' }).click();
     const rename = page.getByRole('dialog', { name: '重命名文档' });
     await rename.getByRole('textbox').fill('故事.MD');
     await rename.getByRole('button', { name: '保存名称' }).click();
-    await toast(page, '工作区里已有同名文档，请换一个名字').waitFor();
+    await toastShown(page, '工作区里已有同名文档，请换一个名字');
     await rename.getByRole('textbox').fill('第一集');
     await rename.getByRole('textbox').press('Enter');
-    await toast(page, '已重命名为「第一集.md」').waitFor();
+    await toastShown(page, '已重命名为「第一集.md」');
 
     await tree.getByRole('button', { name: '删除 第一集.md' }).click();
     await page
       .getByRole('dialog', { name: '删除工作区文档' })
       .getByRole('button', { name: '确认删除' })
       .click();
-    await toast(page, '已删除「第一集.md」').waitFor();
+    await toastShown(page, '已删除「第一集.md」');
     await tree.getByText('4 个文档').waitFor();
     await expect.poll(async () => (await updates(page)).at(-1)?.patch.docs?.length).toBe(4);
     expect(errors).toEqual([]);
@@ -232,7 +231,7 @@ describe('document workspace', () => {
       ] as never;
     });
     await page.getByRole('button', { name: '刷新工作区文件' }).click();
-    await toast(page, '工作区文件已刷新').waitFor();
+    await toastShown(page, '工作区文件已刷新');
     expect(await editor(page).inputValue()).toBe('本地的一稿');
     await page
       .getByRole('complementary', { name: '工作区文件' })

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, quiet, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot, toastShown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,10 +15,6 @@ const figures = (page: Page) =>
 const drafts = (page: Page) => page.getByRole('region', { name: '草稿记录' }).getByRole('article');
 const docsBody = (page: Page) => page.getByRole('region', { name: '文档正文' });
 const toc = (page: Page) => page.getByRole('navigation', { name: '本文目录' });
-
-async function toastText(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: false }).first().waitFor();
-}
 
 describe('draft assistant, demonstration back end', () => {
   it('previews the works, creates a record that survives a reload, and deletes in two steps', async () => {
@@ -35,7 +31,7 @@ describe('draft assistant, demonstration back end', () => {
     const nameField = page.getByRole('textbox', { name: '草稿名' });
     await nameField.fill('   ');
     await page.getByRole('button', { name: '生成剪映草稿' }).click();
-    await toastText(page, '已生成剪映草稿《玄天觉醒》');
+    await toastShown(page, '已生成剪映草稿《玄天觉醒》');
     const list = page.getByRole('region', { name: '草稿记录' });
     await expect.poll(() => list.getByRole('article').count()).toBe(1);
     await page.reload();
@@ -44,7 +40,7 @@ describe('draft assistant, demonstration back end', () => {
     await card.getByRole('button', { name: '删除' }).click();
     expect(await card.getByRole('button', { name: '确认删除' }).count()).toBe(1);
     await card.getByRole('button', { name: '确认删除' }).click();
-    await toastText(page, '已删除草稿记录');
+    await toastShown(page, '已删除草稿记录');
     await expect.poll(() => drafts(page).count()).toBe(0);
 
     for (const theme of ['dark', 'light'] as const) {
@@ -145,20 +141,20 @@ describe('draft assistant, desktop bridge', () => {
     expect(await page.getByText('接口未确认').count()).toBe(1);
 
     await page.getByRole('button', { name: '生成剪映草稿' }).click();
-    await toastText(page, '接口失败：草稿 JSON 已保存，可按技能文档手动执行');
+    await toastShown(page, '接口失败：草稿 JSON 已保存，可按技能文档手动执行');
     const alert = page.getByRole('alert').filter({ hasText: '草稿创建失败' });
     expect(await alert.textContent()).toContain('接口 502');
     expect(await page.locator('.cc-draft--error').textContent()).toContain('接口失败，但载荷 JSON 已保存');
 
     await page.getByRole('button', { name: '生成剪映草稿' }).click();
-    await toastText(page, '网络中断');
+    await toastShown(page, '网络中断');
     expect(await page.getByRole('alert').filter({ hasText: '草稿创建失败' }).textContent()).toContain(
       '网络中断',
     );
     expect(await drafts(page).count()).toBe(1);
 
     await page.getByRole('button', { name: '刷新' }).click();
-    await toastText(page, '草稿记录加载失败');
+    await toastShown(page, '草稿记录加载失败');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -239,7 +235,7 @@ describe('draft service documentation', () => {
     }
 
     await page.getByRole('button', { name: '复制拼接公式' }).click();
-    await toastText(page, '已复制到剪贴板');
+    await toastShown(page, '已复制到剪贴板');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       '完整 URL = https://capcut-mate.jcaigc.cn + /openapi/capcut-mate/v1/{接口名}',
     );
@@ -293,9 +289,9 @@ describe('draft service documentation', () => {
     });
     await page.locator('[data-route="capcutDocs"]').waitFor();
     await page.getByRole('button', { name: '复制Base URL' }).click();
-    await toastText(page, '复制失败，请手动选择文本');
+    await toastShown(page, '复制失败，请手动选择文本');
     await page.getByRole('button', { name: '打开官方文档' }).click();
-    await toastText(page, '无法打开链接，请手动访问官方文档');
+    await toastShown(page, '无法打开链接，请手动访问官方文档');
     await page.evaluate(() => {
       window.location.hash = '#/home';
     });

@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, motionless, openApp, quiet, screenshot } from './harness';
+import { launchBrowser, motionless, openApp, quiet, screenshot, shownToasts } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -600,10 +600,8 @@ describe('android desktop-only guide', () => {
     await page.locator('[data-guide-route="canvas"]').waitFor();
     expect(await phoneTabs(page).isVisible()).toBe(true);
     await page.getByRole('button', { name: '复制下载链接' }).click();
-    const toast = page.locator('.toast');
-    await toast.waitFor();
-    expect(await toast.textContent()).toBe('https://quillora.app/download');
-    expect(await toast.getAttribute('class')).toBe('toast toast--info');
+    await expect.poll(() => shownToasts(page)).toEqual(['https://quillora.app/download']);
+    expect(await shownToasts(page, 'info')).toEqual(['https://quillora.app/download']);
     await screenshot(page, 'guide-phone-dark');
     await context.close();
   });

@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { namespaceOrder, operationsOf, pushEventNames } from '../src/core/bridge';
+import type { ToastKind } from '../src/core/uiStore';
 // @ts-expect-error plain ES module without types
 import { chromiumArgs, findChromium } from './chromium.mjs';
 
@@ -131,14 +132,40 @@ const timerTrackerSource = `(() => {
   new MutationObserver((records) => {
     for (const record of records)
       for (const node of record.addedNodes)
-        if (node instanceof HTMLElement && node.classList.contains('toast')) toasts.push(node.textContent);
+        if (node instanceof HTMLElement && node.classList.contains('toast'))
+          toasts.push({ text: node.textContent, kind: (node.className.match(/toast--(\\w+)/) || [])[1] });
   }).observe(document, { childList: true, subtree: true });
   window.__toasts = toasts;
 })();`;
 
-/** The texts of every toast the page has shown since it opened, oldest first. */
-export function shownToasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.slice());
+function toastLog(page: Page): Promise<{ text: string; kind?: string }[]> {
+  return page.evaluate(() =>
+    (window as unknown as { __toasts: { text: string; kind?: string }[] }).__toasts.slice(),
+  );
+}
+
+/** The texts of every toast the page has shown since it opened (of one kind if given), oldest first. */
+export async function shownToasts(page: Page, kind?: ToastKind): Promise<string[]> {
+  return (await toastLog(page)).filter((t) => !kind || t.kind === kind).map((t) => t.text);
+}
+
+/**
+ * Resolves once the page has shown a toast containing `text` (or matching it), of `kind` if given,
+ * after the first `since` it showed: read from the log, as on a busy machine a toast may have come
+ * and gone before the wait starts.
+ */
+export function toastShown(
+  page: Page,
+  text: string | RegExp,
+  { kind, since = 0 }: { kind?: ToastKind; since?: number } = {},
+): Promise<void> {
+  const matches = (t: { text: string; kind?: string }) =>
+    (!kind || t.kind === kind) && (typeof text === 'string' ? t.text.includes(text) : text.test(t.text));
+  return expect
+    .poll(async () => (await toastLog(page)).slice(since).some(matches), {
+      message: `toast ${kind ? `(${kind}) ` : ''}${String(text)}`,
+    })
+    .toBe(true);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, quiet, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot, toastShown } from './harness';
 import { type LoopbackServer, startLoopback } from './loopback';
 import { mcpDouble } from './mcpDouble';
 import { officialDouble } from './officialDouble';
@@ -56,7 +56,6 @@ const calls = (page: Page, channel: string) =>
   );
 const channels = (page: Page) =>
   page.evaluate(() => (window as unknown as TestWindow).__bridge.calls.map((c) => c.channel));
-const toastText = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 const card = (page: Page, name: string) => page.getByRole('button', { name: `查看 ${name} 详情` });
 const cards = (page: Page) => page.getByRole('button', { name: /^查看 .+ 详情$/ });
 const localSkills = (page: Page) => page.getByRole('button', { name: /^卸载技能 / });
@@ -132,7 +131,7 @@ describe('skill market in the demonstration', () => {
     expect(await card(page, '灵感引擎').getByRole('button', { name: '安装', exact: true }).isEnabled()).toBe(
       true,
     );
-    await toastText(page, '「番茄小说写作大师」安装成功').waitFor();
+    await toastShown(page, '「番茄小说写作大师」安装成功');
     await expect.poll(libraryCount).toBe(startCount + 1);
     // The library fills in place: no scanning spinner took its rows away.
     expect(await page.getByText('扫描本地技能目录…').count()).toBe(0);
@@ -141,7 +140,7 @@ describe('skill market in the demonstration', () => {
     const confirm = page.getByRole('dialog', { name: '卸载技能' });
     expect(await confirm.textContent()).toContain('确定从技能目录卸载 番茄小说写作大师');
     await confirm.getByRole('button', { name: '卸载' }).click();
-    await toastText(page, '技能已卸载').waitFor();
+    await toastShown(page, '技能已卸载');
     await expect.poll(libraryCount).toBe(startCount);
     expect(errors).toEqual([]);
     await context.close();
@@ -239,13 +238,13 @@ describe('skill market against the desktop double', () => {
     };
     let drawer = await drawerFor('技能 1');
     await drawer.getByRole('button', { name: '安装到本机' }).click();
-    await page.locator('.toast--info', { hasText: '暂未提供可下载的技能包' }).waitFor();
+    await toastShown(page, '暂未提供可下载的技能包', { kind: 'info' });
     expect(await drawer.getByRole('status').getAttribute('class')).toContain('notice--warning');
     expect(await drawer.getByRole('button', { name: '安装到本机' }).isEnabled()).toBe(true);
     await page.keyboard.press('Escape');
     drawer = await drawerFor('技能 2');
     await drawer.getByRole('button', { name: '安装到本机' }).click();
-    await page.locator('.toast--error', { hasText: '官网连接中断' }).waitFor();
+    await toastShown(page, '官网连接中断', { kind: 'error' });
     await page.keyboard.press('Escape');
     drawer = await drawerFor('技能 4');
     await drawer.getByRole('button', { name: '安装到本机' }).click();
@@ -275,7 +274,7 @@ describe('skill market against the desktop double', () => {
 
     await drawer.getByRole('button', { name: '添加到连接器' }).click();
     await confirm.getByRole('button', { name: '确认安装' }).click();
-    await toastText(page, '「连接器 0」已安装（默认停用），请在「我的连接器」核对命令后启用并测试').waitFor();
+    await toastShown(page, '「连接器 0」已安装（默认停用），请在「我的连接器」核对命令后启用并测试');
     const order = (await channels(page)).filter((c) => c === 'official:installMcp' || c === 'mcp:update');
     expect(order).toEqual(['official:installMcp', 'mcp:update']);
     expect(await calls(page, 'mcp:update')).toEqual([['oit0', { enabled: false }]]);
@@ -289,7 +288,7 @@ describe('skill market against the desktop double', () => {
     await page.getByRole('tab', { name: '第三方技能市场' }).click();
     await page.getByRole('button', { name: '卸载技能 分镜大师' }).click();
     await page.getByRole('dialog', { name: '卸载技能' }).getByRole('button', { name: '卸载' }).click();
-    await page.locator('.toast--error', { hasText: '卸载失败：技能目录只读' }).waitFor();
+    await toastShown(page, '卸载失败：技能目录只读', { kind: 'error' });
     expect(await localSkills(page).count()).toBe(1);
     await context.close();
   });

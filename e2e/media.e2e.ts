@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, quiet, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot, shownToasts, toastShown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,7 +18,6 @@ const relevance = (page: Page) => hotList(page).locator('.md-rel--high, .md-rel-
 const newDraft = (page: Page) => page.getByRole('button', { name: '新建草稿' }).first();
 const tabTexts = (page: Page) =>
   page.getByRole('tablist', { name: '热点来源' }).getByRole('tab').allTextContents();
-const toast = (page: Page, text: string) => page.getByText(text, { exact: false }).first().waitFor();
 
 describe('media studio, demonstration back end', () => {
   it('shows the sample radar, analyses it, opens a topic and refetches', async () => {
@@ -39,7 +38,7 @@ describe('media studio, demonstration back end', () => {
     await page.getByRole('button', { name: '清空搜索' }).click();
 
     await page.getByRole('button', { name: 'AI 分析全部热点' }).click();
-    await toast(page, '已完成 4 条热点的本地舆情分析');
+    await toastShown(page, '已完成 4 条热点的本地舆情分析');
     const panel = page.getByRole('region', { name: 'AI 舆情监控助手' });
     expect(await panel.getByRole('definition').allTextContents()).toEqual(['1', '3', '0']);
     expect(await relevance(page).allTextContents()).toEqual(['81', '74', '67', '60']);
@@ -55,7 +54,7 @@ describe('media studio, demonstration back end', () => {
     await drawer.waitFor();
     expect(await drawer.getByRole('button', { name: '打开原文' }).count()).toBe(0);
     await drawer.getByRole('button', { name: '复制标题' }).click();
-    await toast(page, '热点标题已复制');
+    await toastShown(page, '热点标题已复制');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       '小红书笔记带货转化率提升的排版技巧',
     );
@@ -84,7 +83,7 @@ describe('media studio, demonstration back end', () => {
 
     await page.getByRole('textbox', { name: '搜索热点标题' }).fill('公众号');
     await radar(page).getByRole('button', { name: '重新抓取' }).first().click();
-    await toast(page, '已重新抓取 tophub.today，共 4 条热点');
+    await toastShown(page, '已重新抓取 tophub.today，共 4 条热点');
     expect(await page.getByRole('textbox', { name: '搜索热点标题' }).inputValue()).toBe('');
     expect(await panel.locator('.badge').textContent()).toBe('未分析');
     expect(errors).toEqual([]);
@@ -135,19 +134,20 @@ describe('media studio, desktop bridge', () => {
         window.__releaseAnalysis = () => release();
       `,
     });
-    await toast(page, '代理不可用，可稍后重试或检查热点数据源配置');
+    await toastShown(page, '代理不可用，可稍后重试或检查热点数据源配置');
     await page.getByText('还没有热点数据').first().waitFor();
     expect(await page.getByRole('alert').filter({ hasText: '热点数据拉取失败' }).count()).toBe(1);
 
     await radar(page).getByRole('button', { name: '重新抓取' }).first().click();
-    await toast(page, '部分来源抓取失败：超时');
+    await toastShown(page, '部分来源抓取失败：超时');
     expect(
       await page.getByRole('alert').filter({ hasText: '1 个来源抓取失败，其余来源已正常展示' }).count(),
     ).toBe(1);
 
     await page.getByRole('button', { name: 'AI 分析全部热点' }).click();
+    const toastsBefore = (await shownToasts(page)).length;
     await radar(page).getByRole('button', { name: '重新抓取' }).first().click();
-    await toast(page, '部分来源抓取失败');
+    await toastShown(page, '部分来源抓取失败', { since: toastsBefore });
     await page.evaluate(() => (window as unknown as { __releaseAnalysis: () => void }).__releaseAnalysis());
     await quiet(page);
     expect(await relevance(page).count()).toBe(0);
@@ -194,7 +194,7 @@ describe('publishing, demonstration back end', () => {
     await dialog.getByRole('button', { name: '抖音视频' }).click();
     await dialog.getByRole('button', { name: '小红书' }).click();
     await dialog.getByRole('button', { name: '保存草稿' }).click();
-    await toast(page, '草稿已保存到发布队列');
+    await toastShown(page, '草稿已保存到发布队列');
     await expect.poll(() => cards(page).count()).toBe(1);
     await cards(page).getByRole('button', { name: '编辑' }).click();
     await editor(page).getByRole('button', { name: '保存草稿' }).click();
@@ -203,11 +203,11 @@ describe('publishing, demonstration back end', () => {
     await expect.poll(() => cards(page).count()).toBe(1);
 
     await cards(page).getByRole('button', { name: '标记待发布' }).click();
-    await toast(page, '已标记为「待发布」');
+    await toastShown(page, '已标记为「待发布」');
     await cards(page).getByRole('button', { name: '标记已发布' }).click();
-    await toast(page, '已标记为「已发布」');
+    await toastShown(page, '已标记为「已发布」');
     await cards(page).getByRole('button', { name: '退回草稿' }).click();
-    await toast(page, '已标记为「草稿」');
+    await toastShown(page, '已标记为「草稿」');
 
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await cards(page).getByRole('button', { name: '编辑' }).click();
@@ -217,13 +217,13 @@ describe('publishing, demonstration back end', () => {
     const popup = context.waitForEvent('page');
     await confirm.getByRole('button', { name: '复制文案并打开发布页' }).click();
     await (await popup).close();
-    await toast(page, '已复制头条号适配文案并打开发布页；请在平台页面确认发布');
+    await toastShown(page, '已复制头条号适配文案并打开发布页；请在平台页面确认发布');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('【toutiao】预览模式文案');
     await expect.poll(() => cards(page).locator('.badge').first().textContent()).toBe('已发布');
 
     await cards(page).getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog', { name: '删除草稿' }).getByRole('button', { name: '确认删除' }).click();
-    await toast(page, '草稿已删除');
+    await toastShown(page, '草稿已删除');
     await page.getByText('还没有发布草稿').waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -239,8 +239,8 @@ describe('publishing, demonstration back end', () => {
       { name: 'b.png', mimeType: 'image/png', buffer: png(2_097_153) },
       { name: 'c.txt', mimeType: 'text/plain', buffer: Buffer.from('x') },
     ]);
-    await toast(page, 'b.png 超过 2MB，已跳过');
-    await toast(page, 'c.txt 不是图片，已跳过');
+    await toastShown(page, 'b.png 超过 2MB，已跳过');
+    await toastShown(page, 'c.txt 不是图片，已跳过');
     await expect.poll(() => dialog.getByRole('img', { name: /^配图 \d+$/ }).count()).toBe(1);
     await picker.setInputFiles(
       Array.from({ length: 12 }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png(10) })),
@@ -261,7 +261,7 @@ describe('publishing, demonstration back end', () => {
     await picker.setInputFiles([{ name: 'big.png', mimeType: 'image/png', buffer: png(2_000_000) }]);
     await expect.poll(() => dialog.getByRole('img', { name: /^配图 \d+$/ }).count()).toBe(9);
     await dialog.getByRole('button', { name: '保存草稿' }).click();
-    await toast(page, '浏览器存储空间不足，保存失败（配图以图片数据存在本地，可删减配图后重试）');
+    await toastShown(page, '浏览器存储空间不足，保存失败（配图以图片数据存在本地，可删减配图后重试）');
     expect(await dialog.count()).toBe(1);
     await page.keyboard.press('Escape');
     await page
@@ -281,7 +281,7 @@ describe('publishing, demonstration back end', () => {
       .click();
     const compose = page.getByRole('dialog', { name: 'AI 创作文章' });
     await compose.getByRole('button', { name: '生成初稿' }).click();
-    await toast(page, '初稿已生成，继续在编辑器里打磨');
+    await toastShown(page, '初稿已生成，继续在编辑器里打磨');
     const dialog = editor(page);
     expect(await dialog.getByRole('button', { name: '小红书' }).getAttribute('aria-pressed')).toBe('true');
     expect(await dialog.getByRole('textbox', { name: '话题标签（note）' }).inputValue()).toBe('短剧 AI');
@@ -300,7 +300,7 @@ describe('publishing, demonstration back end', () => {
     await page.keyboard.press('Escape');
     expect(await drawer.count()).toBe(1);
     await drawer.getByRole('button', { name: '转为发布草稿' }).click({ timeout: 30_000 });
-    await toast(page, '已保存为发布草稿，可继续编辑');
+    await toastShown(page, '已保存为发布草稿，可继续编辑');
     await editor(page).getByRole('button', { name: '取消' }).click();
     await expect.poll(() => cards(page).count()).toBe(1);
     await context.close();
@@ -343,7 +343,7 @@ describe('publishing, desktop bridge', () => {
         button.click();
         button.click();
       });
-    await toast(page, '已标记为「待发布」');
+    await toastShown(page, '已标记为「待发布」');
     const updates = await page.evaluate(
       () =>
         (window as unknown as { __bridge: { calls: { channel: string }[] } }).__bridge.calls.filter(
@@ -355,7 +355,7 @@ describe('publishing, desktop bridge', () => {
     await cards(page).getByRole('button', { name: '删除' }).click();
     const confirm = page.getByRole('dialog', { name: '删除草稿' });
     await confirm.getByRole('button', { name: '确认删除' }).click();
-    await toast(page, '磁盘只读');
+    await toastShown(page, '磁盘只读');
     expect(await confirm.count()).toBe(1);
     await context.close();
   });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, quiet, shownToasts } from './harness';
+import { launchBrowser, openApp, quiet, shownToasts, toastShown } from './harness';
 
 // Two views of one work on one screen show the one copy the work store holds: an edit made in
 // one shows in the other at once, with no read of the work in between.
@@ -14,7 +14,6 @@ afterAll(async () => {
 });
 
 const DESK = { width: 1440, height: 900 };
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
 const boardCard = (page: Page, text: string) => page.locator('.canvas-node', { hasText: text }).first();
 const panel = (page: Page) => page.getByRole('complementary', { name: '资产中心' });
 const panelCard = (page: Page, name: string) =>
@@ -76,7 +75,7 @@ describe('one copy of a work on the canvas page', () => {
 
     await page.getByRole('button', { name: '新建节点', exact: true }).click();
     await page.getByRole('menu', { name: '新建自由节点' }).getByRole('menuitem', { name: /^文本/ }).click();
-    await toast(page, '已新建文本节点').waitFor();
+    await toastShown(page, '已新建文本节点');
     await counts(1).waitFor();
     await expect
       .poll(
@@ -113,7 +112,7 @@ describe('one copy of a work on the canvas page', () => {
     expect(await boardCard(page, '苏瑶').innerText()).not.toContain('[三视图提示词]');
 
     await writeAppearance(page, '苏瑶');
-    await toast(page, '提示词已写入角色外貌描述').waitFor();
+    await toastShown(page, '提示词已写入角色外貌描述');
     await panelCard(page, '苏瑶').getByText('[三视图提示词]').first().waitFor();
     await boardCard(page, '苏瑶').getByText('[三视图提示词]').first().waitFor();
     expect(
@@ -170,7 +169,7 @@ describe('one copy of a work in the comic studio', () => {
     const dialog = page.getByRole('dialog', { name: '新增角色' });
     await dialog.getByPlaceholder('如：顾晚').fill('沈青');
     await dialog.getByRole('button', { name: '保存角色' }).click();
-    await toast(page, '浏览器存储空间不足').waitFor();
+    await toastShown(page, '浏览器存储空间不足');
     await quiet(page);
     expect((await shownToasts(page)).slice(toastsBefore)).toEqual([
       expect.stringContaining('浏览器存储空间不足'),

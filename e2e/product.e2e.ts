@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, quiet } from './harness';
+import { launchBrowser, openApp, quiet, shownToasts, toastShown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -26,9 +26,6 @@ type TestWindow = Window & {
   __revoked: { url: string; at: number }[];
   __created: { url: string; at: number }[];
 };
-
-const toast = (page: Page, text: string | RegExp, kind = '') =>
-  page.locator(`.toast${kind ? `.toast--${kind}` : ''}`, { hasText: text }).first();
 
 async function callsOf(page: Page, channel: string): Promise<Call[]> {
   return page.evaluate(
@@ -241,16 +238,16 @@ describe('product planner page (demonstration back end)', () => {
     await panel.getByText('（3/5 项已填）').waitFor();
     await point.fill('卖点 3');
     await add.click();
-    await toast(page, '这条卖点已经加过了', 'info').waitFor();
+    await toastShown(page, '这条卖点已经加过了', { kind: 'info' });
     expect(await point.inputValue()).toBe('卖点 3');
     await point.fill('卖点 13');
     await point.press('Enter');
-    await toast(page, '卖点最多 12 条，先删掉一条再加', 'error').waitFor();
+    await toastShown(page, '卖点最多 12 条，先删掉一条再加', { kind: 'error' });
     await panel.getByRole('button', { name: '删除卖点：卖点 12' }).click();
     await panel.getByText('有未保存修改').waitFor();
 
     await panel.getByRole('button', { name: '保存档案' }).click();
-    await toast(page, '产品档案已保存到本机', 'success').waitFor();
+    await toastShown(page, '产品档案已保存到本机', { kind: 'success' });
     await panel.getByText('已保存 · 刚刚').waitFor();
     expect(await panel.getByLabel('产品名').inputValue()).toBe('岚笺');
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qv.productProfile') ?? '{}'));
@@ -261,9 +258,9 @@ describe('product planner page (demonstration back end)', () => {
     await refuseProductWrites(page);
     await panel.getByLabel('产品名').fill('新名字');
     await panel.getByRole('button', { name: '保存档案' }).click();
-    await toast(page, '本机存储不可用或空间不足，保存失败', 'error').waitFor();
+    await toastShown(page, '本机存储不可用或空间不足，保存失败', { kind: 'error' });
     expect(await panel.getByText('有未保存修改').count()).toBe(1);
-    expect(await toast(page, '产品档案已保存到本机').count()).toBe(1);
+    expect((await shownToasts(page)).filter((t) => t.includes('产品档案已保存到本机'))).toHaveLength(1);
     await page.getByRole('button', { name: '进入宣传片制作' }).click();
     await quiet(page);
     expect(page.url()).toContain('#/product');
@@ -335,7 +332,7 @@ describe('product planner page (demonstration back end)', () => {
       return `${d.getFullYear()}${p(d.getMonth() + 1)}${p(d.getDate())}-${p(d.getHours())}`;
     });
     expect(download.suggestedFilename()).toMatch(new RegExp(`^quillora-promo-${local}\\d{2}\\.md$`));
-    await toast(page, '已开始下载 Markdown', 'success').waitFor();
+    await toastShown(page, '已开始下载 Markdown', { kind: 'success' });
 
     await panel.getByRole('button', { name: '岚笺 · 宣传片方案' }).click();
     const viewer = page.getByRole('dialog', { name: '产品宣传片 · 岚笺 · 宣传片方案' });
@@ -351,18 +348,18 @@ describe('product planner page (demonstration back end)', () => {
     const confirm = page.getByRole('dialog', { name: '删除这条产出？' });
     await confirm.getByText('将删除「岚笺 · 宣传片方案」。').waitFor();
     await confirm.getByRole('button', { name: '删除' }).click();
-    await toast(page, '已删除这条产出', 'success').waitFor();
+    await toastShown(page, '已删除这条产出', { kind: 'success' });
     await panel.getByText('2/5').waitFor();
 
     await refuseProductWrites(page);
     await panel.getByRole('listitem').first().getByRole('button', { name: '删除' }).click();
     await confirm.getByRole('button', { name: '删除' }).click();
-    await toast(page, '本机存储不可用或空间不足，保存失败', 'error').waitFor();
+    await toastShown(page, '本机存储不可用或空间不足，保存失败', { kind: 'error' });
     expect(await panel.getByRole('listitem').count()).toBe(2);
     await page.reload();
     await panel.getByRole('button', { name: '清空' }).click();
     await page.getByRole('dialog', { name: '清空最近产出？' }).getByRole('button', { name: '清空' }).click();
-    await toast(page, '最近产出已清空', 'success').waitFor();
+    await toastShown(page, '最近产出已清空', { kind: 'success' });
     await panel.getByText('还没有产出').waitFor();
     expect(await page.getByRole('region', { name: '产品档案' }).getByLabel('产品名').inputValue()).toBe(
       '岚笺',
@@ -384,7 +381,7 @@ describe('product planner page (demonstration back end)', () => {
     await viewer.waitFor();
     await viewer.getByRole('button', { name: '删除' }).click();
     await page.getByRole('dialog', { name: '删除这条产出？' }).getByRole('button', { name: '删除' }).click();
-    await toast(page, '已删除这条产出').waitFor();
+    await toastShown(page, '已删除这条产出');
     expect(await viewer.count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
@@ -433,7 +430,7 @@ describe('promo video wizard (desktop bridge double)', () => {
     await directions(page).nth(1).getByRole('button', { name: '选这个方向' }).click();
     await page.evaluate(() => (window as unknown as TestWindow).__fail.push('directions'));
     await page.getByRole('button', { name: '重新生成' }).click();
-    await toast(page, '方案生成失败，可在右侧重试', 'error').waitFor();
+    await toastShown(page, '方案生成失败，可在右侧重试', { kind: 'error' });
     await page.getByText('模型服务繁忙').waitFor();
     expect(await directions(page).count()).toBe(4);
     expect(await chosenDirection(page).getByRole('heading').textContent()).toBe('方向2');
@@ -465,7 +462,7 @@ describe('promo video wizard (desktop bridge double)', () => {
     expect(await shotRow(page, 3).locator('pre').textContent()).toContain('时长约 15 秒');
 
     await shotRow(page, 1).getByRole('button', { name: '生成视频' }).click();
-    await toast(page, '已复制提示词并打开豆包网页；生成后回到「镜头任务」回填链接', 'info').waitFor();
+    await toastShown(page, '已复制提示词并打开豆包网页；生成后回到「镜头任务」回填链接', { kind: 'info' });
     const [gen] = await callsOf(page, 'doubao:generate');
     const request = gen.args[0] as { prompt: string; ratio: string; durationSec: number; nodeId: string };
     expect(request.durationSec).toBe(5);
@@ -485,17 +482,17 @@ describe('promo video wizard (desktop bridge double)', () => {
     );
     await fill.fill('   ');
     await fill.press('Enter');
-    await toast(page, '请填写视频链接或本地路径', 'error').waitFor();
+    await toastShown(page, '请填写视频链接或本地路径', { kind: 'error' });
     expect(await callsOf(page, 'doubao:updateTask')).toHaveLength(0);
     await fill.fill('D:/a.mp4');
     await tasks.getByRole('button', { name: '保存' }).click();
-    await toast(page, '已回填，任务标记为完成', 'success').waitFor();
+    await toastShown(page, '已回填，任务标记为完成', { kind: 'success' });
     const [update] = await callsOf(page, 'doubao:updateTask');
     expect(update.args[1]).toEqual({ status: 'done', localPath: 'D:/a.mp4' });
     await tasks.getByRole('button', { name: '复制路径' }).waitFor();
     expect(await tasks.getByRole('button', { name: '回填链接' }).count()).toBe(0);
     await tasks.getByRole('button', { name: '复制路径' }).click();
-    await toast(page, '本地路径已复制', 'success').waitFor();
+    await toastShown(page, '本地路径已复制', { kind: 'success' });
     await shotRow(page, 1).locator('.badge', { hasText: '已完成' }).waitFor();
 
     // A new storyboard answer is a new plan: the old task stays listed but badges nothing.
@@ -522,14 +519,15 @@ describe('promo video wizard (desktop bridge double)', () => {
       (window as unknown as TestWindow).__generateAs = 'running';
     });
     for (const n of [1, 2]) {
+      const toastsBefore = (await shownToasts(page)).length;
       await shotRow(page, n).getByRole('button', { name: '生成视频' }).click();
-      await toast(page, '任务已提交，正在生成', 'success').waitFor();
+      await toastShown(page, '任务已提交，正在生成', { kind: 'success', since: toastsBefore });
     }
     await page.evaluate(() => {
       (window as unknown as TestWindow).__generateAs = 'error';
     });
     await shotRow(page, 3).getByRole('button', { name: '生成视频' }).click();
-    await toast(page, '生成失败：账号冷却中', 'error').waitFor();
+    await toastShown(page, '生成失败：账号冷却中', { kind: 'error' });
     const tasks = taskPanel(page, '镜头任务');
     const item = (n: number) => tasks.getByRole('listitem').filter({ hasText: `镜头 ${n}` });
     await item(3).getByText('账号冷却中').waitFor();
@@ -538,7 +536,7 @@ describe('promo video wizard (desktop bridge double)', () => {
     await item(2).getByRole('button', { name: '回填链接' }).click();
     await tasks.getByLabel('视频链接或本地路径').fill('/home/a.mp4');
     await tasks.getByLabel('视频链接或本地路径').press('Enter');
-    await toast(page, '已回填，任务标记为完成').waitFor();
+    await toastShown(page, '已回填，任务标记为完成');
     await item(1).getByRole('button', { name: '回填链接' }).click();
     await tasks.getByLabel('视频链接或本地路径').fill('https://x/y.mp4');
     await tasks.getByRole('button', { name: '保存' }).click();
@@ -552,12 +550,12 @@ describe('promo video wizard (desktop bridge double)', () => {
     await expect.poll(async () => (await callsOf(page, 'app:openExternal')).length).toBe(1);
     expect((await callsOf(page, 'app:openExternal'))[0].args).toEqual(['https://x/y.mp4']);
     await item(3).getByRole('button', { name: '删除' }).click();
-    await toast(page, '任务已删除', 'success').waitFor();
+    await toastShown(page, '任务已删除', { kind: 'success' });
     expect(await item(3).count()).toBe(0);
 
     await page.evaluate(() => (window as unknown as TestWindow).__fail.push('promoBoard'));
     await page.getByRole('button', { name: '重新拆分镜' }).click();
-    await toast(page, '分镜生成失败，可重试', 'error').waitFor();
+    await toastShown(page, '分镜生成失败，可重试', { kind: 'error' });
     expect(await shots(page).count()).toBe(3);
     await shotRow(page, 1).locator('.badge', { hasText: '已完成' }).waitFor();
     expect(errors).toEqual([]);
@@ -623,7 +621,7 @@ describe('promo video wizard (desktop bridge double)', () => {
     expect(pack.kind).toBe('promo-video');
     expect(pack.storyboard).toHaveLength(3);
     expect(pack.plan.title).toBe('方向1');
-    await toast(page, '已导出 JSON 并复制到剪贴板', 'success').waitFor();
+    await toastShown(page, '已导出 JSON 并复制到剪贴板', { kind: 'success' });
     expect(JSON.parse(await clipboard(page)).kind).toBe('promo-video');
     // Nothing is revoked early, read on the page's clock: a busy machine may reach this line late.
     const early = await page.evaluate(() => {
@@ -661,7 +659,7 @@ describe('selling video wizard (desktop bridge double)', () => {
     await page.getByText('可生成').waitFor();
     await refuseProductWrites(page);
     await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
-    await toast(page, '本机存储不可用或空间不足，这次结果未存入「最近产出」', 'error').waitFor();
+    await toastShown(page, '本机存储不可用或空间不足，这次结果未存入「最近产出」', { kind: 'error' });
     await page.getByRole('group', { name: '3 秒钩子' }).getByText('厨房油污').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('qv.productOutputs'))).toBeNull();
     expect(errors).toEqual([]);
@@ -683,8 +681,8 @@ describe('selling video wizard (desktop bridge double)', () => {
       png('big.png', 4194305),
       { name: 'spec.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') },
     ]);
-    await toast(page, 'big.png 超过 4MB，请压缩后再上传', 'error').waitFor();
-    await toast(page, 'spec.pdf 不是图片文件', 'error').waitFor();
+    await toastShown(page, 'big.png 超过 4MB，请压缩后再上传', { kind: 'error' });
+    await toastShown(page, 'spec.pdf 不是图片文件', { kind: 'error' });
     await page.getByRole('img', { name: '商品图 1' }).waitFor();
     await picker.setInputFiles([png('b.png', 10), png('c.png', 10), png('d.png', 10)]);
     await page.getByRole('img', { name: '商品图 3' }).waitFor();
@@ -694,7 +692,7 @@ describe('selling video wizard (desktop bridge double)', () => {
     await picker.setInputFiles([png('e.png', 10)]);
     await page.getByRole('img', { name: '商品图 3' }).waitFor();
     await picker.setInputFiles([png('f.png', 10)]);
-    await toast(page, '最多 3 张商品图，先删掉一张再加', 'info').waitFor();
+    await toastShown(page, '最多 3 张商品图，先删掉一张再加', { kind: 'info' });
 
     await page.getByRole('button', { name: /小红书/ }).click();
     await page.getByText('封面与标题党权重高，正文口语化、重体验。').waitFor();
@@ -722,11 +720,9 @@ describe('selling video wizard (desktop bridge double)', () => {
     await page.getByText('3 张（本机）').waitFor();
 
     await board.locator('tbody tr').first().getByRole('button', { name: '生成视频' }).click();
-    await toast(
-      page,
-      '已复制提示词并打开豆包网页；商品图请在网页端手动上传，生成后回填链接',
-      'info',
-    ).waitFor();
+    await toastShown(page, '已复制提示词并打开豆包网页；商品图请在网页端手动上传，生成后回填链接', {
+      kind: 'info',
+    });
     const [gen] = await callsOf(page, 'doubao:generate');
     const request = gen.args[0] as { prompt: string; ratio: string; durationSec: number; nodeId: string };
     expect(request.ratio).toBe('9:16');
@@ -759,7 +755,7 @@ describe('wizards on the demonstration back end', () => {
     const { context, page, errors } = await openApp(browser, { route: 'promoVideo' });
     await page.getByText('待填写').waitFor();
     await page.getByRole('button', { name: 'AI 生成方案' }).click();
-    await toast(page, '至少填写「产品名」或「一句话介绍」，模型才有得写', 'error').waitFor();
+    await toastShown(page, '至少填写「产品名」或「一句话介绍」，模型才有得写', { kind: 'error' });
     await page.getByLabel('产品名').fill('演示产品');
     await page.getByLabel('卖点（建议 3 条，最多 12 条）').fill('好用');
     await page.keyboard.press('Enter');
@@ -774,7 +770,7 @@ describe('wizards on the demonstration back end', () => {
     const raw = page.getByRole('button', { name: '按原文生成分镜' });
     await cards.or(raw).first().waitFor();
     if ((await raw.count()) > 0) {
-      await toast(page, '方案已生成，但没有解析成卡片，已按 Markdown 原文展示', 'info').waitFor();
+      await toastShown(page, '方案已生成，但没有解析成卡片，已按 Markdown 原文展示', { kind: 'info' });
       await raw.click();
     } else {
       expect(await chosenDirection(page).count()).toBe(1);
@@ -800,16 +796,16 @@ describe('wizards on the demonstration back end', () => {
     const { context, page, errors } = await openApp(browser, { route: 'selling' });
     await page.getByText('待补充').waitFor();
     await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
-    await toast(page, '先填写商品名', 'error').waitFor();
+    await toastShown(page, '先填写商品名', { kind: 'error' });
     await page.getByLabel('商品名').fill('演示商品');
     await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
-    await toast(page, '至少写 1 条卖点，脚本才有内容', 'error').waitFor();
+    await toastShown(page, '至少写 1 条卖点，脚本才有内容', { kind: 'error' });
     const point = page.getByLabel('卖点（至少 1 条，最多 12 条）');
     for (let i = 1; i <= 13; i++) {
       await point.fill(`点 ${i}`);
       await point.press('Enter');
     }
-    await toast(page, '卖点最多 12 条', 'error').waitFor();
+    await toastShown(page, '卖点最多 12 条', { kind: 'error' });
     expect(await point.inputValue()).toBe('点 13');
     await page.getByRole('button', { name: 'AI 生成种草脚本' }).click();
     await page
@@ -825,11 +821,9 @@ describe('wizards on the demonstration back end', () => {
     const rows = page.getByRole('table', { name: '带货分镜表' }).locator('tbody tr');
     if ((await rows.count()) > 0) {
       await rows.first().getByRole('button', { name: '生成视频' }).click();
-      await toast(
-        page,
-        '已复制提示词并打开豆包网页；商品图请在网页端手动上传，生成后回填链接',
-        'info',
-      ).waitFor();
+      await toastShown(page, '已复制提示词并打开豆包网页；商品图请在网页端手动上传，生成后回填链接', {
+        kind: 'info',
+      });
     } else {
       await page.getByText('分镜原文如下。', { exact: false }).waitFor();
     }

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sampleProjects } from '../src/backends/demo/seed';
-import { launchBrowser, openApp, quiet, shownToasts } from './harness';
+import { launchBrowser, openApp, quiet, shownToasts, toastShown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,15 +22,6 @@ interface TestWindow {
   __slowSave: boolean;
 }
 
-/** Waits until a toast with the text has been shown: on a busy machine it may be gone before it is looked at. */
-const toastShown = (page: Page, text: string | RegExp) =>
-  expect
-    .poll(
-      async () =>
-        (await shownToasts(page)).some((t) => (typeof text === 'string' ? t.includes(text) : text.test(t))),
-      { message: `toast ${String(text)}` },
-    )
-    .toBe(true);
 const workSelect = (page: Page) => page.getByRole('combobox', { name: '选择作品' });
 const episodeSelect = (page: Page) => page.getByRole('combobox', { name: '选择集 / 章' });
 const scriptArea = (page: Page) => page.getByRole('textbox', { name: '本集剧本' });
@@ -117,7 +108,7 @@ describe('script writer with the demonstration back end', () => {
     await scriptArea(page).waitFor();
     await page.getByRole('button', { name: '解析并拆场' }).click();
     await page.getByText('本集已有 2 场拆场结果，重新解析会覆盖场次与镜头。').waitFor();
-    expect(await page.locator('.toast', { hasText: '已启动' }).count()).toBe(0);
+    expect((await shownToasts(page)).filter((t) => t.includes('已启动'))).toEqual([]);
     await page.getByRole('button', { name: '确认覆盖并解析' }).click();
     await toastShown(page, '剧本已保存到本集');
     await toastShown(page, '已启动：解析剧本并拆场');
@@ -177,9 +168,7 @@ describe('script writer with the desktop bridge', () => {
         },
       }),
     );
-    await page
-      .locator('.toast--error', { hasText: '本集已有场次/镜头，未覆盖（如需重新生成请确认覆盖）' })
-      .waitFor();
+    await toastShown(page, '本集已有场次/镜头，未覆盖（如需重新生成请确认覆盖）', { kind: 'error' });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -206,7 +195,7 @@ describe('script writer with the desktop bridge', () => {
     await page.evaluate(() =>
       (window as unknown as TestWindow).__emitTask('run-9', 'error', { detail: '模型额度不足' }),
     );
-    await page.locator('.toast--error', { hasText: '模型额度不足' }).waitFor();
+    await toastShown(page, '模型额度不足', { kind: 'error' });
     // The work is read again after the run, whatever its outcome.
     await expect.poll(async () => (await callsOf(page, 'projects:get')).length).toBeGreaterThan(1);
     expect(errors).toEqual([]);
@@ -280,7 +269,7 @@ describe('script files', () => {
     await scriptArea(page).waitFor();
     const before = await scriptArea(page).inputValue();
     await upload(page, file(name, buffer));
-    await page.locator('.toast--error', { hasText: message }).waitFor();
+    await toastShown(page, message, { kind: 'error' });
     expect(await scriptArea(page).inputValue()).toBe(before);
     expect(errors).toEqual([]);
     await context.close();
@@ -337,7 +326,7 @@ describe('storyboard with the demonstration back end', () => {
     await openShots(page);
     await page.getByRole('button', { name: '生成分镜' }).click();
     await page.getByText('本集已有 6 个镜头，重新生成会覆盖现有分镜。').waitFor();
-    expect(await page.locator('.toast', { hasText: '已启动' }).count()).toBe(0);
+    expect((await shownToasts(page)).filter((t) => t.includes('已启动'))).toEqual([]);
     await page.getByRole('button', { name: '确认覆盖' }).click();
     await toastShown(page, '已启动：生成分镜');
     await page.getByRole('status', { name: '生成分镜' }).waitFor();
@@ -353,7 +342,7 @@ describe('storyboard with the demonstration back end', () => {
     await episodeSelect(page).selectOption({ label: '2. 第2集 · 三年之约' });
     await page.getByRole('heading', { name: '还没有分镜' }).waitFor();
     await page.getByRole('button', { name: '生成分镜' }).click();
-    await page.locator('.toast--error', { hasText: '请先在「剧本解析」完成拆场，再生成分镜' }).waitFor();
+    await toastShown(page, '请先在「剧本解析」完成拆场，再生成分镜', { kind: 'error' });
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -380,9 +369,7 @@ describe('storyboard with the demonstration back end', () => {
     const link = panel.getByRole('textbox', { name: '视频链接' });
     await link.fill('/var/a.mp4');
     await link.press('Enter');
-    await page
-      .locator('.toast--error', { hasText: '视频链接需为 http(s) 地址、file:// 或本地路径' })
-      .waitFor();
+    await toastShown(page, '视频链接需为 http(s) 地址、file:// 或本地路径', { kind: 'error' });
     expect(await link.inputValue()).toBe('/var/a.mp4');
     await link.fill('https://example.com/v.mp4');
     await panel.getByRole('button', { name: '确定' }).click();
@@ -479,7 +466,7 @@ describe('storyboard with the desktop bridge', () => {
     const prompt5 = page.getByRole('textbox', { name: '镜头 5 提示词' });
     await prompt5.fill('typed prompt five');
     await prompt5.blur();
-    await page.locator('.toast--error', { hasText: '磁盘已满' }).waitFor();
+    await toastShown(page, '磁盘已满', { kind: 'error' });
     expect(await prompt5.inputValue()).toBe('typed prompt five');
 
     await dialogue.fill('顾晚：“我回来了。”');
@@ -546,7 +533,7 @@ describe('storyboard with the desktop bridge', () => {
     expect(await account.locator('option[value="acc-2"]').isDisabled()).toBe(true);
     expect(await panel.getByText('桥接地址：已配置').count()).toBe(1);
     await panel.getByRole('button', { name: '测试选中账号' }).click();
-    await page.locator('.toast--success', { hasText: '账号可用' }).waitFor();
+    await toastShown(page, '账号可用', { kind: 'success' });
     await expect.poll(async () => (await callsOf(page, 'doubao:accounts')).length).toBe(2);
     expect((await callsOf(page, 'doubao:testAccount'))[0].args).toEqual(['acc-1']);
 
@@ -571,7 +558,7 @@ describe('storyboard with the desktop bridge', () => {
       (window as unknown as { __generateAs: string }).__generateAs = 'error';
     });
     await panel.getByRole('button', { name: '生成（豆包免费）' }).click();
-    await page.locator('.toast--error', { hasText: '生成失败：账号冷却中' }).waitFor();
+    await toastShown(page, '生成失败：账号冷却中', { kind: 'error' });
     await quiet(page);
     expect(await callsOf(page, 'doubao:setConfig')).toHaveLength(1);
     await page.evaluate(() => {

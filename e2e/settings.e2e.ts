@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, quiet } from './harness';
+import { launchBrowser, openApp, quiet, shownToasts, toastShown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,7 +15,6 @@ interface BridgeCall {
   args: unknown[];
 }
 
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
 // The tabs stand once the settings are loaded.
 const settled = (page: Page) => page.getByRole('tablist', { name: '系统设置分页' }).waitFor();
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}`) });
@@ -149,7 +148,7 @@ describe('settings page: writes against the desktop double', () => {
     });
     await settled(page);
     await page.getByRole('button', { name: /^浅色/ }).click();
-    await toast(page, '保存失败').waitFor();
+    await toastShown(page, '保存失败');
     expect(await page.getByRole('button', { name: /^深色/ }).getAttribute('aria-pressed')).toBe('true');
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     expect(errors).toEqual([]);
@@ -220,7 +219,7 @@ describe('settings page: writes against the desktop double', () => {
     });
     await page.getByText('/Users/me/Library/Quillora').first().waitFor();
     await page.getByRole('button', { name: '检查更新' }).click();
-    await toast(page, '检查升级失败：更新源不可达').waitFor();
+    await toastShown(page, '检查升级失败：更新源不可达');
     await page.getByRole('status').filter({ hasText: '检查升级失败：更新源不可达' }).first().waitFor();
     expect(await page.getByText('已是最新版本').count()).toBe(0);
 
@@ -253,7 +252,7 @@ describe('settings page: video supplier key', () => {
 
     await page.locator('#set-video-key').fill('sk-fresh-video-key');
     await page.getByRole('button', { name: '保存到本机' }).click();
-    await toast(page, '视频 API 配置已保存到本机').waitFor();
+    await toastShown(page, '视频 API 配置已保存到本机');
     const everywhere = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
     expect(everywhere).not.toContain('sk-fresh-video-key');
     await page.reload();
@@ -280,7 +279,7 @@ describe('settings page: video supplier key', () => {
       .getByRole('dialog', { name: '清空视频 API 配置' })
       .getByRole('button', { name: '清空' })
       .click();
-    await toast(page, '已清空本机视频 API 配置').waitFor();
+    await toastShown(page, '已清空本机视频 API 配置');
     expect(await page.getByRole('textbox', { name: '供应商名称' }).inputValue()).toBe('视频 API');
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('qv.videoApi'))) ?? '{}').model).toBe(
       'MiniMax H3',
@@ -295,16 +294,16 @@ describe('settings page: free Doubao channel', () => {
     const { context, page, errors } = await openApp(browser, { route: 'settings/doubao' });
     await settled(page);
     await page.getByRole('button', { name: /^本地桥接/ }).click();
-    await toast(page, '已切换为「本地桥接」').waitFor();
-    await toast(page, '本地桥接还需要填写桥接地址，并从下方新增豆包账号').waitFor();
+    await toastShown(page, '已切换为「本地桥接」');
+    await toastShown(page, '本地桥接还需要填写桥接地址，并从下方新增豆包账号');
     const field = page.getByRole('textbox', { name: '本地桥接地址' });
     await field.fill('http://bridge.example.com');
     await page.getByRole('button', { name: '保存地址' }).click();
-    await toast(page, '远程桥接地址需使用 https://（http 仅限本机或局域网）').waitFor();
+    await toastShown(page, '远程桥接地址需使用 https://（http 仅限本机或局域网）');
     await page.getByRole('button', { name: '填入默认' }).click();
     expect(await field.inputValue()).toBe('http://127.0.0.1:8787');
     await page.getByRole('button', { name: '保存地址' }).click();
-    await toast(page, '桥接地址已保存').waitFor();
+    await toastShown(page, '桥接地址已保存');
     const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('wy.doubao:config'))) ?? '{}');
     expect(stored).toMatchObject({ mode: 'cookie-api', bridgeBaseUrl: 'http://127.0.0.1:8787' });
     await page.getByText('桥接已配置').waitFor();
@@ -320,7 +319,7 @@ describe('settings page: free Doubao channel', () => {
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: '复制提示词并打开豆包' }).click();
     await (await popup).close();
-    await toast(page, '已打开豆包网页，提示词已复制到剪贴板').waitFor();
+    await toastShown(page, '已打开豆包网页，提示词已复制到剪贴板');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('雨夜霓虹街头，女主撑伞回头');
     expect(errors).toEqual([]);
     await context.close();
@@ -340,8 +339,8 @@ describe('settings page: free Doubao channel', () => {
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: '复制提示词并打开豆包' }).click();
     await (await popup).close();
-    await toast(page, '已打开豆包网页，提示词复制失败，请手动复制').waitFor();
-    expect(await page.locator('.toast', { hasText: '提示词已复制到剪贴板' }).count()).toBe(0);
+    await toastShown(page, '已打开豆包网页，提示词复制失败，请手动复制');
+    expect((await shownToasts(page)).filter((t) => t.includes('提示词已复制到剪贴板'))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -358,7 +357,7 @@ describe('settings page: free Doubao channel', () => {
     await dialog.getByLabel('豆包 Cookie').fill('sessionid=abc; ttwid=1');
     expect(await dialog.getByLabel('豆包 Cookie').getAttribute('type')).toBe('password');
     await dialog.getByRole('button', { name: '保存账号' }).click();
-    await toast(page, '浏览器预览模式不支持添加豆包账号，请在桌面端使用').waitFor();
+    await toastShown(page, '浏览器预览模式不支持添加豆包账号，请在桌面端使用');
     await dialog.waitFor();
     expect(errors).toEqual([]);
     await context.close();
@@ -394,15 +393,15 @@ describe('settings page: desktop-only tabs on the double', () => {
     const second = page.locator('article', { hasText: '备用号' });
     await first.getByRole('button', { name: '测试' }).click();
     await second.getByRole('button', { name: '测试' }).click();
-    await toast(page, 'a1 连接正常').waitFor();
+    await toastShown(page, 'a1 连接正常');
     await first.getByText('正常', { exact: true }).waitFor();
     // The first test's end leaves the second one marked.
     await second.getByRole('button', { name: '测试中…' }).waitFor();
-    await toast(page, 'a2 连接正常').waitFor();
+    await toastShown(page, 'a2 连接正常');
     await second.getByRole('button', { name: '测试', exact: true }).waitFor();
 
     await second.getByRole('switch', { name: '启用 备用号' }).click();
-    await toast(page, '已启用「备用号」').waitFor();
+    await toastShown(page, '已启用「备用号」');
     await page.getByText('2 / 2 启用').waitFor();
     expect(await page.getByRole('textbox', { name: '本地桥接地址' }).inputValue()).toBe(
       'http://127.0.0.1:8787',
@@ -447,17 +446,17 @@ describe('settings page: desktop-only tabs on the double', () => {
     await dialog.getByRole('textbox', { name: '风格名称' }).fill('霓虹短剧');
     await dialog.getByRole('textbox', { name: '提示词正文（prompt）' }).fill('neon, rain, 9:16');
     await dialog.getByRole('button', { name: '保存风格' }).click();
-    await toast(page, '本地风格「霓虹短剧」已保存').waitFor();
+    await toastShown(page, '本地风格「霓虹短剧」已保存');
     expect(await cards.count()).toBe(3);
     expect(await cards.last().textContent()).toContain('霓虹短剧');
 
     await page.getByRole('button', { name: '删除本地风格 我的冷调' }).click();
     await page.getByRole('dialog', { name: '删除本地风格' }).getByRole('button', { name: '删除' }).click();
-    await toast(page, '本地风格已删除').waitFor();
+    await toastShown(page, '本地风格已删除');
     expect(await cards.allTextContents()).toHaveLength(2);
 
     await page.getByRole('button', { name: '从后台同步' }).click();
-    await toast(page, '同步完成：后台暂未返回远程风格（保留本地缓存）').waitFor();
+    await toastShown(page, '同步完成：后台暂未返回远程风格（保留本地缓存）');
     expect(await cards.count()).toBe(2);
     await page.getByText('https://feed.example').waitFor();
     expect(errors).toEqual([]);
@@ -554,9 +553,9 @@ describe('settings page: image channels', () => {
     expect(tested.args[0]).toMatchObject({ id: 'image-preview', baseUrl: 'http://images.example.com/v1' });
 
     await page.getByRole('button', { name: '保存通道' }).click();
-    await toast(page, '说明未能保存').waitFor();
+    await toastShown(page, '说明未能保存');
     await page.getByRole('button', { name: '保存通道' }).click();
-    await toast(page, '生图通道「公网中转」已更新').waitFor();
+    await toastShown(page, '生图通道「公网中转」已更新');
     const ids = await page.evaluate(() =>
       (window as unknown as { __settings: { providers: { id: string }[] } }).__settings.providers.map(
         (p) => p.id,
@@ -607,11 +606,11 @@ describe('settings page: more hand-offs and questions', () => {
     await settled(page);
     await page.getByRole('textbox', { name: 'API 地址' }).fill('http://video.example.com/v1//');
     await page.getByRole('button', { name: '测试连通性' }).click();
-    await toast(page, '请先填写 API 地址与 API Key').waitFor();
+    await toastShown(page, '请先填写 API 地址与 API Key');
     await page.locator('#set-video-key').fill('sk-video-0123456789');
     await page.getByRole('button', { name: '测试连通性' }).click();
     await page.getByRole('dialog', { name: '明文传输提醒' }).getByRole('button', { name: '继续' }).click();
-    await toast(page, '401 未授权').waitFor();
+    await toastShown(page, '401 未授权');
     const [call] = await callsOf(page, 'settings:testProvider');
     expect(call.args[0]).toMatchObject({
       id: 'video-api',

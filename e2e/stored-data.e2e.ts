@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { faultOf, launchBrowser, openApp, quiet, screenshot, shownToasts } from './harness';
+import { faultOf, launchBrowser, openApp, quiet, screenshot, shownToasts, toastShown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => {
 });
 
 const HELD = '本地数据已损坏且空间不足，无法备份；原数据已保留，本次不会写入';
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 
 // The pages that read stored works, sessions, skills or settings; each row is loaded into every one.
 const pages = ['home', 'tasks', 'chat', 'projects', 'novel', 'idea', 'outlinePlan', 'polish'];
@@ -323,7 +322,7 @@ describe.concurrent('a corrupt list without room for its copy', () => {
       if (platform !== 'Android') await lightScreenshot(page, 'stored-data-held-demo');
 
       await createWork(page, '放不下的新作');
-      await toast(page, `创建失败：${HELD}`).waitFor();
+      await toastShown(page, `创建失败：${HELD}`);
       // Once on reading, once in the refusal: neither says it again (a toast may be gone by now).
       expect((await shownToasts(page)).filter((t) => t.includes(HELD))).toEqual([HELD, `创建失败：${HELD}`]);
       const facts = await storedFacts(page, key);
@@ -350,7 +349,8 @@ describe.concurrent('a corrupt list without room for its copy', () => {
       return key ? localStorage.getItem(key) : null;
     });
     expect(copy).toBe(broken);
-    expect(await toast(page, HELD).count()).toBe(0);
+    await quiet(page);
+    expect((await shownToasts(page)).filter((t) => t.includes(HELD))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -385,8 +385,8 @@ describe.concurrent('a refused save says why', () => {
       await editor.click();
       await editor.fill('存不下的一段正文');
       await editor.press('Control+s');
-      await toast(page, words).waitFor();
-      expect(await page.locator('.toast', { hasText: /^保存失败$/ }).count()).toBe(0);
+      await toastShown(page, words);
+      expect((await shownToasts(page)).filter((t) => /^保存失败$/.test(t))).toEqual([]);
       await page.getByText('· 未保存').waitFor();
       expect(await editor.inputValue()).toBe('存不下的一段正文');
       await screenshot(page, `stored-data-refused-save-${platform === 'Android' ? 'android' : 'demo'}`);
@@ -407,7 +407,7 @@ describe.concurrent('a refused save says why', () => {
       await page.getByText('玄天觉醒').first().waitFor();
       await refuseWritesOf(page, key);
       await createWork(page, '被拒绝的新作');
-      await toast(page, `创建失败：${words}`).waitFor();
+      await toastShown(page, `创建失败：${words}`);
       expect(await page.getByRole('dialog', { name: '新建作品' }).count()).toBe(1);
       expect(errors).toEqual([]);
       await context.close();
@@ -504,7 +504,7 @@ describe('stored records kept as the creator left them', () => {
     await card('甲师').getByText('mentor', { exact: true }).waitFor();
     await card('乙徒').getByRole('button', { name: '删除', exact: true }).click();
     await card('乙徒').getByRole('button', { name: '确认删除' }).click();
-    await toast(page, '已删除角色「乙徒」').waitFor();
+    await toastShown(page, '已删除角色「乙徒」');
     await expect
       .poll(async () =>
         (await stored(page, 'wy.projects:list'))[0].characters.map((c: { name: string }) => c.name),

@@ -1,6 +1,6 @@
 import type { Browser, Dialog, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openApp, quiet, screenshot } from './harness';
+import { launchBrowser, openApp, quiet, screenshot, shownToasts, toastShown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,7 +22,6 @@ const WIDE = { width: 1680, height: 960 };
 const editorOf = (page: Page) => page.getByRole('textbox', { name: '本章正文' });
 const treeOf = (page: Page) => page.getByRole('complementary', { name: '卷章结构' });
 const panelOf = (page: Page) => page.getByRole('complementary', { name: '创作流水线' });
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).first();
 
 /** The panel as a person reaches it: beside the editor, or behind its toggle on medium widths. */
 async function openPanel(page: Page) {
@@ -56,7 +55,7 @@ describe('workbench with the demonstration back end', () => {
     await editor.fill('晨钟响过第三遍，林尘握紧了锈剑。');
     await page.getByText('· 未保存').waitFor();
     await editor.press('Control+s');
-    await toast(page, '章节已保存').waitFor();
+    await toastShown(page, '章节已保存');
     await page.getByText(/· 已保存 刚刚/).waitFor();
     expect(await page.getByRole('button', { name: /^保存/ }).isDisabled()).toBe(true);
     await page.reload();
@@ -88,7 +87,7 @@ describe('workbench with the demonstration back end', () => {
     const { context, page, errors } = await openApp(browser, { route: NOVEL });
     await page.getByText('选择一个章节开始创作').waitFor();
     await (await openPanel(page)).getByRole('button', { name: /^全书大纲/ }).click();
-    await toast(page, '已启动：全书大纲').waitFor();
+    await toastShown(page, '已启动：全书大纲');
     const card = page.getByRole('status', { name: '全书大纲 进行中' });
     await card.waitFor();
     await screenshot(page, 'workbench-running');
@@ -219,8 +218,8 @@ describe('workbench with the desktop bridge', () => {
     });
     await editorOf(page).waitFor();
     await (await openPanel(page)).getByRole('button', { name: /^本章正文/ }).click();
-    await toast(page, 'Agent 引擎未启动，请在设置中检查').waitFor();
-    expect(await page.locator('.toast', { hasText: '已启动' }).count()).toBe(0);
+    await toastShown(page, 'Agent 引擎未启动，请在设置中检查');
+    expect((await shownToasts(page)).filter((t) => t.includes('已启动'))).toEqual([]);
     expect(
       await panelOf(page)
         .getByRole('status', { name: /进行中$/ })
@@ -242,10 +241,10 @@ describe('workbench with the desktop bridge', () => {
     await editor.fill('原文，又写了一句。');
     await page.getByRole('button', { name: /^保存/ }).click();
     // The shell's own words say why the save failed.
-    await toast(page, '磁盘已满').waitFor();
+    await toastShown(page, '磁盘已满');
     await page.getByText('· 未保存').waitFor();
     expect(await editor.inputValue()).toBe('原文，又写了一句。');
-    expect(await page.locator('.toast', { hasText: '章节已保存' }).count()).toBe(0);
+    expect((await shownToasts(page)).filter((t) => t.includes('章节已保存'))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

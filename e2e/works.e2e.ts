@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, motionless, openApp, quiet, screenshot } from './harness';
+import { launchBrowser, motionless, openApp, quiet, screenshot, shownToasts, toastShown } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -36,8 +36,6 @@ async function settle(page: Page, route: string): Promise<void> {
   await quiet(page);
 }
 
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
-
 describe('home', () => {
   it('turns a story line into a work of the kind its words imply and opens its workbench', async () => {
     const { context, page, errors } = await openApp(browser, { timezoneId: ZONE });
@@ -56,7 +54,7 @@ describe('home', () => {
     await page.getByLabel('故事或灵感').fill(story);
     await page.getByRole('button', { name: '生成剧本' }).click();
     await page.waitForFunction(() => location.hash.startsWith('#/workbench/proj-'));
-    await toast(page, '已创建工作区，进入剧本创作').waitFor();
+    await toastShown(page, '已创建工作区，进入剧本创作');
 
     const works = await storedWorks(page);
     expect(works).toHaveLength(before + 1);
@@ -90,7 +88,7 @@ describe('home', () => {
     const before = (await storedWorks(page)).length;
     await page.getByLabel('故事或灵感').fill('   \n  ');
     await page.getByRole('button', { name: '生成剧本' }).click();
-    await toast(page, '先写一句故事灵感，再开始创作').waitFor();
+    await toastShown(page, '先写一句故事灵感，再开始创作');
     expect(page.url()).toMatch(/#\/$|#\/home$/);
     expect(await storedWorks(page)).toHaveLength(before);
     expect(errors).toEqual([]);
@@ -166,7 +164,7 @@ describe('new-work wizard', () => {
       await dialog.getByRole('button', { name: '确认创建' }).click();
 
       await page.waitForFunction(() => location.hash.startsWith('#/workbench/'));
-      await toast(page, `《${title}》已创建，进入工坊开始创作`).waitFor();
+      await toastShown(page, `《${title}》已创建，进入工坊开始创作`);
       const [made] = await storedWorks(page);
       expect(made).toMatchObject({ kind: spec.kind, title, premise: '主角在绝境中逆袭' });
       expect(made.target).toEqual(spec.target);
@@ -252,7 +250,7 @@ describe('projects page', () => {
     expect(await dialog.textContent()).toContain(`即将删除作品 《${title}》 及其全部卷章`);
     await screenshot(page, 'works-delete-confirm-light');
     await dialog.getByRole('button', { name: '永久删除' }).click();
-    await toast(page, '作品已删除').waitFor();
+    await toastShown(page, '作品已删除');
     await dialog.waitFor({ state: 'detached' });
     expect(await cards.count()).toBe(count - 1);
     expect(await page.locator('.subpanel').getByText(title, { exact: true }).count()).toBe(0);
@@ -320,11 +318,11 @@ describe('projects page', () => {
     await card.waitFor();
     await card.getByRole('button', { name: '删除作品' }).click();
     await page.getByRole('button', { name: '永久删除' }).click();
-    await toast(page, '删除失败：文件被占用').waitFor();
+    await toastShown(page, '删除失败：文件被占用');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await card.count()).toBe(1);
     expect(await page.locator('.subpanel').getByText('逆袭之巅', { exact: true }).count()).toBe(1);
-    expect(await page.locator('.toast', { hasText: '作品已删除' }).count()).toBe(0);
+    expect((await shownToasts(page)).filter((t) => t.includes('作品已删除'))).toEqual([]);
     await context.close();
   });
 });
