@@ -1,5 +1,5 @@
 import { ArrowLeft, Bot, Clapperboard, FileText, Network, RefreshCw } from 'lucide-react';
-import { lazy, Suspense, useEffect, useReducer, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { kindLabel } from '../../core/brand';
 import { goTo, useRoute } from '../../core/router';
@@ -13,8 +13,6 @@ import { CanvasAgentChat } from './CanvasAgentChat';
 import { CanvasStage } from './CanvasStage';
 import { gestureState } from './gestureStore';
 import { MediaComposer } from './MediaComposer';
-import { closedOverlays } from './model';
-import { canvasOverlayReducer } from './overlay';
 import { uploadMediaFile } from './panels';
 import { canvasState, useCanvasStore } from './store';
 import '../../styles/canvas.css';
@@ -71,7 +69,6 @@ export const studioTabs: readonly { id: StudioTab; label: string; icon: typeof N
 export default function CanvasPage() {
   const route = useRoute();
   const projectId = route.params[0] ?? '';
-  const [overlays, dispatch] = useReducer(canvasOverlayReducer, closedOverlays);
   const [guideDismissed, setGuideDismissed] = useState(false);
   const activeRef = useRef(true);
   const cancelRef = useRef<() => void>(() => {});
@@ -85,15 +82,15 @@ export default function CanvasPage() {
 
   const switchStudioTab = (next: StudioTab) => {
     if (next === tab) return;
+    // Ends every gesture and closes the board's menus and drawer.
     cancelRef.current();
     setTab(next);
     canvasState().select(null);
     canvasState().selectEdge(null);
-    dispatch({ type: 'tab-change' });
   };
 
   useEffect(() => {
-    dispatch({ type: 'blank-click' });
+    gestureState().send({ type: 'overlays-close' });
     setGuideDismissed(false);
     if (projectId) void canvasState().load(projectId);
     else canvasState().reset();
@@ -184,8 +181,6 @@ export default function CanvasPage() {
           <CanvasStage
             projectId={projectId}
             board={board}
-            overlays={overlays}
-            dispatch={dispatch}
             activeRef={activeRef}
             guideDismissed={guideDismissed}
             onDismissGuide={() => setGuideDismissed(true)}

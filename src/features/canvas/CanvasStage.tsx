@@ -1,5 +1,5 @@
 import { AlertTriangle, Compass, X } from 'lucide-react';
-import { type Dispatch, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { goTo } from '../../core/router';
 import { useUiStore } from '../../core/uiStore';
@@ -17,10 +17,10 @@ import { canvasCommands } from './commands';
 import { gestureState, useGestureStore } from './gestureStore';
 import { type CanvasGuideInfo, canvasGuideFor } from './guide';
 import { kindOf } from './kinds';
-import { collapsedNodeHeight, isFreeNodeType, type OverlayState } from './model';
+import { collapsedNodeHeight, isFreeNodeType } from './model';
 import { NodeDetailDrawer } from './NodeDetailDrawer';
 import { NodeSettingsPanel } from './NodeSettingsPanel';
-import { clampMenuPosition, menuSizes, type OverlayAction } from './overlay';
+import { clampMenuPosition, menuSizes } from './overlay';
 import { placeSettingsPanel, queueMediaGeneration, uploadMediaToNode } from './panels';
 import { selectView, selectViews } from './selectors';
 import { canvasState, useCanvasStore } from './store';
@@ -29,8 +29,6 @@ import { isCanvasUiElement, useStageGestures, worldBox } from './useStageGesture
 export interface CanvasStageProps {
   projectId: string;
   board: BoardData;
-  overlays: OverlayState;
-  dispatch: Dispatch<OverlayAction>;
   activeRef: { current: boolean };
   guideDismissed: boolean;
   onDismissGuide: () => void;
@@ -43,7 +41,7 @@ const toast = (text: string, kind: 'info' | 'success' | 'error' = 'info') =>
   useUiStore.getState().toast(text, kind);
 
 export function CanvasStage(props: CanvasStageProps) {
-  const { projectId, board, overlays, dispatch, activeRef } = props;
+  const { projectId, board, activeRef } = props;
   const stageRef = useRef<HTMLDivElement>(null);
   const worldRef = useRef<HTMLDivElement>(null);
   const gridFine = useRef<HTMLDivElement>(null);
@@ -61,20 +59,23 @@ export function CanvasStage(props: CanvasStageProps) {
       needsFit: s.needsFit,
     })),
   );
-  // Only the views the open menu and drawer show: typing in a node re-renders neither the stage nor its tools.
-  const menuNodeId = overlays.nodeMenu?.nodeId;
-  const nodeMenuView = useCanvasStore((s) => selectView(s, menuNodeId));
   const toolbar = useToolbarState();
-  const { stage, panning, spaceHeld, linking, dragging } = useGestureStore(
+  const { stage, panning, spaceHeld, linking, dragging, menu, detailId } = useGestureStore(
     useShallow((s) => ({
       stage: s.stage,
       panning: s.panning,
       spaceHeld: s.spaceHeld,
       linking: s.link !== null,
       dragging: s.draggingId !== null,
+      menu: s.menu,
+      detailId: s.detailId,
     })),
   );
-  const gestures = useStageGestures({ stageRef, boardRef, activeRef, dispatch });
+  // Only the views the open menu and drawer show: typing in a node re-renders neither the stage nor its tools.
+  const menuNodeId = menu?.menu === 'node' ? menu.nodeId : undefined;
+  const nodeMenuView = useCanvasStore((s) => selectView(s, menuNodeId));
+  const gestures = useStageGestures({ stageRef, boardRef, activeRef });
+  const { send } = gestures;
   props.cancelRef.current = gestures.cancelAll;
 
   // The stage's size, for drawing and for handlers.
@@ -146,17 +147,17 @@ export function CanvasStage(props: CanvasStageProps) {
       const at = menuAt(event.clientX, event.clientY, menuSizes.node);
       if (!at) return;
       canvasState().select(id);
-      dispatch({ type: 'open-node-menu', nodeId: id, ...at.place });
+      send({ type: 'menu-open', menu: { menu: 'node', nodeId: id, ...at.place } });
     };
     return {
       onPointerDown: (id, event) => gestures.startNodeDrag(id, event),
       onSelect: (id) => {
         canvasState().select(id);
-        dispatch({ type: 'node-click' });
+        send({ type: 'menu-close' });
       },
       onDoubleClick: (id) => {
         canvasState().select(id);
-        dispatch({ type: 'open-detail', nodeId: id });
+        send({ type: 'detail-open', id });
       },
       onContextMenu: openNodeMenu,
       onMenuClick: openNodeMenu,
@@ -177,23 +178,23 @@ export function CanvasStage(props: CanvasStageProps) {
       onPlaceholder: (text) => toast(text),
       onFocusChange: (id) => gestureState().send({ type: 'focus', id }),
     };
-  }, [dispatch, gestures]);
+  }, [gestures]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: menuAt reads the stage through its ref
   const edgeHandlers = useMemo<EdgeHandlers>(
     () => ({
       onSelectEdge: (id) => {
         canvasState().selectEdge(id);
-        dispatch({ type: 'close-menu' });
+        send({ type: 'menu-close' });
       },
       onEdgeContextMenu: (event, id) => {
         const at = menuAt(event.clientX, event.clientY, menuSizes.edge);
         if (!at) return;
         canvasState().selectEdge(id);
-        dispatch({ type: 'open-edge-menu', edgeId: id, ...at.place });
+        send({ type: 'menu-open', menu: { menu: 'edge', edgeId: id, ...at.place } });
       },
     }),
-    [dispatch],
+    [send],
   );
 
   const onStageContextMenu = (event: React.MouseEvent<HTMLDivElement>) => {
@@ -204,15 +205,20 @@ export function CanvasStage(props: CanvasStageProps) {
     if (!at) return;
     canvasState().select(null);
     const vp = canvasState().viewport;
-    dispatch({
-      type: 'open-stage-menu',
-      ...at.place,
-      worldX: Math.round((at.px - vp.x) / vp.zoom),
-      worldY: Math.round((at.py - vp.y) / vp.zoom),
+    send({
+      type: 'menu-open',
+      menu: {
+        menu: 'stage',
+        ...at.place,
+        worldX: Math.round((at.px - vp.x) / vp.zoom),
+        worldY: Math.round((at.py - vp.y) / vp.zoom),
+      },
     });
   };
 
-  const closeMenu = () => dispatch({ type: 'close-menu' });
+  const closeMenu = () => send({ type: 'menu-close' });
+  const openDetail = (id: string) => send({ type: 'detail-open', id });
+  const closeDetail = () => send({ type: 'detail-close' });
   const title = project?.title || '创作画布';
 
   const toolbarCallbacks = {
@@ -338,14 +344,14 @@ export function CanvasStage(props: CanvasStageProps) {
         </>
       ) : null}
       <CanvasAssetPanel />
-      {!loading && !overlays.nodeMenu && !overlays.stageMenu && !overlays.edgeMenu && !overlays.detailId ? (
-        <SettingsPanelMount onOpenDetail={(id) => dispatch({ type: 'open-detail', nodeId: id })} />
-      ) : null}
-      {overlays.edgeMenu ? (
+      {!loading && !menu && !detailId ? <SettingsPanelMount onOpenDetail={openDetail} /> : null}
+      {menu?.menu === 'edge' ? (
         <EdgeMenu
-          {...overlays.edgeMenu}
+          x={menu.x}
+          y={menu.y}
+          maxHeight={menu.maxHeight}
           onDelete={() => {
-            const edgeId = overlays.edgeMenu?.edgeId ?? null;
+            const edgeId = menu.edgeId;
             closeMenu();
             canvasCommands.deleteLink(edgeId);
           }}
@@ -353,15 +359,17 @@ export function CanvasStage(props: CanvasStageProps) {
       ) : null}
       {project ? (
         <DetailDrawerMount
-          detailId={overlays.detailId}
+          detailId={detailId}
           project={project}
-          onClose={() => dispatch({ type: 'close-detail' })}
+          onClose={closeDetail}
           onOpenWorkbench={(chapterId) => goTo.workbench(projectId, chapterId)}
         />
       ) : null}
-      {overlays.nodeMenu && nodeMenuView ? (
+      {menu?.menu === 'node' && nodeMenuView ? (
         <NodeContextMenu
-          {...overlays.nodeMenu}
+          x={menu.x}
+          y={menu.y}
+          maxHeight={menu.maxHeight}
           view={nodeMenuView}
           onClose={closeMenu}
           onFocus={() => {
@@ -370,7 +378,7 @@ export function CanvasStage(props: CanvasStageProps) {
           }}
           onEdit={() => {
             canvasState().select(nodeMenuView.id);
-            dispatch({ type: 'open-detail', nodeId: nodeMenuView.id });
+            openDetail(nodeMenuView.id);
           }}
           onCopyTitle={() => {
             void copyWithToast(nodeMenuView.title, '标题已复制');
@@ -396,7 +404,7 @@ export function CanvasStage(props: CanvasStageProps) {
           onDelete={() => {
             canvasCommands.deleteNode(nodeMenuView.id, 'menu');
             closeMenu();
-            dispatch({ type: 'close-detail' });
+            closeDetail();
           }}
           onOpenWorkbench={() => {
             closeMenu();
@@ -405,9 +413,13 @@ export function CanvasStage(props: CanvasStageProps) {
           onGenerate={() => void startChapterDraft(nodeMenuView, closeMenu)}
         />
       ) : null}
-      {overlays.stageMenu ? (
+      {menu?.menu === 'stage' ? (
         <StageContextMenu
-          {...overlays.stageMenu}
+          x={menu.x}
+          y={menu.y}
+          maxHeight={menu.maxHeight}
+          worldX={menu.worldX}
+          worldY={menu.worldY}
           onClose={closeMenu}
           onCreate={(type, position) => {
             closeMenu();

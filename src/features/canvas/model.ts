@@ -153,21 +153,6 @@ export const maxNodeTextLength = 2000;
 export const maxEdgeIdLength = 240;
 export const hiddenEdgeMarker = '__quillora_hidden__';
 
-export interface OverlayState {
-  nodeMenu: { nodeId: string; x: number; y: number; maxHeight: number } | null;
-  stageMenu: { x: number; y: number; worldX: number; worldY: number; maxHeight: number } | null;
-  edgeMenu: { edgeId: string; x: number; y: number; maxHeight: number } | null;
-  detailId: string | null;
-}
-export const closedOverlays: OverlayState = Object.freeze({
-  nodeMenu: null,
-  stageMenu: null,
-  edgeMenu: null,
-  detailId: null,
-}) as OverlayState;
-export const hasOpenOverlay = (s: OverlayState): boolean =>
-  s.nodeMenu !== null || s.stageMenu !== null || s.edgeMenu !== null || s.detailId !== null;
-
 export const characterRolePromptWords: Readonly<Record<string, string>> = {
   protagonist: 'lead character',
   supporting: 'supporting character',

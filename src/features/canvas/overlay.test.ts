@@ -1,40 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildCanvasLayout, ellipsizeToWidth, pngPlan, safeFileName, wrapToWidth } from './exports';
 import { nodeHeightMap } from './geometry';
-import { closedOverlays, type OverlayState } from './model';
-import { canvasOverlayReducer, clampMenuPosition } from './overlay';
+import { clampMenuPosition } from './overlay';
 import { noteWithLocalFile, placeSettingsPanel, uploadTitle } from './panels';
 import { wheelFactor, zoomAbout } from './useStageGestures';
-
-const menu = { nodeId: 'n', x: 1, y: 2, maxHeight: 200 };
-
-describe('canvasOverlayReducer', () => {
-  const detailOnly: OverlayState = { ...closedOverlays, detailId: 'n' };
-  const withMenu: OverlayState = { ...closedOverlays, nodeMenu: menu, detailId: null };
-  it.each([
-    ['node-click with no menu', detailOnly, { type: 'node-click' }],
-    ['close-menu with no menu', closedOverlays, { type: 'close-menu' }],
-    ['close-detail with no detail', withMenu, { type: 'close-detail' }],
-    ['blank-click with nothing open', closedOverlays, { type: 'blank-click' }],
-    ['escape with nothing open', closedOverlays, { type: 'escape' }],
-    ['an unknown action', withMenu, { type: 'zzz' }],
-  ])('answers the same object for a no-op: %s', (_name, state, action) => {
-    expect(canvasOverlayReducer(state, action)).toBe(state);
-  });
-
-  it('opens one thing at a time and keeps the detail through menu clicks', () => {
-    const open = canvasOverlayReducer(detailOnly, { type: 'open-node-menu', ...menu });
-    expect(open).toEqual({ ...closedOverlays, nodeMenu: menu });
-    expect(canvasOverlayReducer(detailOnly, { type: 'node-click' })).toBe(detailOnly);
-    const both = { ...withMenu, detailId: 'n' };
-    expect(canvasOverlayReducer(both, { type: 'close-menu' })).toEqual(detailOnly);
-    expect(canvasOverlayReducer(both, { type: 'tab-change' })).toBe(closedOverlays);
-    expect(canvasOverlayReducer(withMenu, { type: 'open-detail', nodeId: 'q' })).toEqual({
-      ...closedOverlays,
-      detailId: 'q',
-    });
-  });
-});
 
 describe('clampMenuPosition', () => {
   it.each([

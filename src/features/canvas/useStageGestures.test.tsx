@@ -6,7 +6,7 @@ import { initialCanvasState, useCanvasStore } from './store';
 import { useStageGestures } from './useStageGestures';
 
 /** Mounts the gestures on a stage and records the store's viewport writes with their save option. */
-function mount(dispatch: (action: unknown) => void = () => {}) {
+function mount() {
   const stage = document.createElement('div');
   document.body.appendChild(stage);
   const writes: { zoom: number; persist: boolean }[] = [];
@@ -14,23 +14,23 @@ function mount(dispatch: (action: unknown) => void = () => {}) {
     writes.push({ zoom: patch.zoom ?? Number.NaN, persist: options?.persist !== false });
   });
   useCanvasStore.setState({ ...initialCanvasState(), setViewport });
-  const { unmount } = renderHook(() =>
+  const { result, unmount } = renderHook(() =>
     useStageGestures({
       stageRef: { current: stage },
       boardRef: { current: null as unknown as BoardData },
       activeRef: { current: true },
-      dispatch,
     }),
   );
   const turn = () =>
     stage.dispatchEvent(new WheelEvent('wheel', { deltaY: -100, cancelable: true, bubbles: true }));
-  return { writes, turn, unmount };
+  return { stage, writes, turn, handlers: result.current, unmount };
 }
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
   gestureState().send({ type: 'popover-close' });
+  gestureState().send({ type: 'reset' });
   useCanvasStore.setState(initialCanvasState());
   document.body.innerHTML = '';
 });
@@ -64,16 +64,53 @@ describe('wheel sweep', () => {
 
 describe('keys', () => {
   it('Escape closes an open toolbar popover and nothing else, then the board takes the next one', () => {
-    const dispatch = vi.fn();
-    const { unmount } = mount(dispatch);
+    const { unmount } = mount();
+    useCanvasStore.setState({ selectedId: 'n' });
+    gestureState().send({ type: 'detail-open', id: 'n' });
     gestureState().send({ type: 'popover-toggle', popover: 'filter' });
     const pressEscape = () =>
       window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     pressEscape();
     expect(gestureState().popover).toBeNull();
-    expect(dispatch).not.toHaveBeenCalled();
+    expect(gestureState().detailId).toBe('n');
+    expect(useCanvasStore.getState().selectedId).toBe('n');
     pressEscape();
-    expect(dispatch).toHaveBeenCalledWith({ type: 'escape' });
+    expect(gestureState().detailId).toBeNull();
+    expect(useCanvasStore.getState().selectedId).toBeNull();
+    unmount();
+  });
+});
+
+describe('presses', () => {
+  const pointer = (target: EventTarget, button: number) =>
+    ({ button, target, clientX: 100, clientY: 100, preventDefault: vi.fn() }) as never;
+
+  it('a primary press on the board lets the selection go and pans; a right press does nothing', () => {
+    const { stage, handlers, unmount } = mount();
+    useCanvasStore.setState({ selectedId: 'n' });
+    handlers.onStagePointerDown(pointer(stage, 2));
+    expect(gestureState().panning).toBe(false);
+    expect(useCanvasStore.getState().selectedId).toBe('n');
+    handlers.onStagePointerDown(pointer(stage, 0));
+    expect(gestureState().panning).toBe(true);
+    expect(useCanvasStore.getState().selectedId).toBeNull();
+    unmount();
+  });
+
+  it('a menu opened during a pan ends it and saves where it moved the board', async () => {
+    const { stage, writes, handlers, unmount } = mount();
+    handlers.onStagePointerDown(pointer(stage, 1));
+    window.dispatchEvent(new MouseEvent('pointermove', { clientX: 160, clientY: 130 }));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(writes.some((w) => !w.persist)).toBe(true);
+    expect(writes.some((w) => w.persist)).toBe(false);
+    handlers.send({
+      type: 'menu-open',
+      menu: { menu: 'stage', x: 1, y: 2, worldX: 3, worldY: 4, maxHeight: 200 },
+    });
+    expect(gestureState().panning).toBe(false);
+    expect(gestureState().menu?.menu).toBe('stage');
+    expect(writes.filter((w) => w.persist)).toHaveLength(1);
     unmount();
   });
 });

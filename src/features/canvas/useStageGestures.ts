@@ -12,9 +12,17 @@ import type { BoardData } from './boardData';
 import { canvasCommands } from './commands';
 import { nodeScreenRect } from './geometry';
 import { gestureState } from './gestureStore';
-import { gestureMoved, pointerHeld, type StageEvent, type StageGesture } from './gestures';
+import {
+  escapeClosesPopoverOnly,
+  gestureMoved,
+  type PressOutcome,
+  type PressTarget,
+  pointerHeld,
+  pressOutcome,
+  type StageEvent,
+  type StageGesture,
+} from './gestures';
 import { typeHeight } from './kinds';
-import type { OverlayAction } from './overlay';
 import { canvasState, clampZoom } from './store';
 
 export const canvasUiSelector = [
@@ -85,7 +93,6 @@ export interface StageGestureOptions {
   stageRef: RefObject<HTMLDivElement | null>;
   boardRef: RefObject<BoardData>;
   activeRef: RefObject<boolean>;
-  dispatch: (action: OverlayAction) => void;
 }
 
 const gesture = () => gestureState().gesture;
@@ -97,7 +104,7 @@ function nodeAtPoint(x: number, y: number): string | null {
 }
 
 /** Pan, zoom, card drag, link drawing and the stage keys; moves fold into one update per frame. */
-export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: StageGestureOptions) {
+export function useStageGestures({ stageRef, boardRef, activeRef }: StageGestureOptions) {
   const lastMove = useRef<{ x: number; y: number } | null>(null);
   const wheelQueue = useRef<{ deltaY: number; px: number; py: number }[]>([]);
   const frame = useRef<number | null>(null);
@@ -109,7 +116,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
   });
 
   const api = useRef({
-    /** Moves the gesture on; a pan or drag that moved is saved once it ends. */
+    /** Moves the gesture on; a pan or drag that moved is saved once it ends, or once a menu cuts it off. */
     step(event: StageEvent): StageGesture {
       const prev = gesture();
       const next = gestureState().send(event);
@@ -257,11 +264,25 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       w.due = false;
       gestureState().send({ type: 'reset' });
     },
-    startPan(event: { clientX: number; clientY: number; preventDefault: () => void }) {
+    /** Sends a press and answers what it started; the listener then does its part. */
+    press(
+      event: { button: number; clientX: number; clientY: number; preventDefault: () => void },
+      on: PressTarget,
+    ): PressOutcome {
+      const outcome = pressOutcome(gesture(), { button: event.button, on });
+      if (outcome === null) return null;
       event.preventDefault();
       const vp = canvasState().viewport;
-      api.current.step({ type: 'pan-start', px: event.clientX, py: event.clientY, baseX: vp.x, baseY: vp.y });
-      dispatch({ type: 'close-menu' });
+      api.current.step({
+        type: 'press',
+        button: event.button,
+        on,
+        px: event.clientX,
+        py: event.clientY,
+        baseX: vp.x,
+        baseY: vp.y,
+      });
+      return outcome;
     },
   });
 
@@ -302,18 +323,16 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
         return;
       }
       if (event.key === 'Escape') {
-        // An open toolbar popover takes Escape first.
-        const popoverOpen = gesture().pointer.kind === 'popover';
+        const popoverOnly = escapeClosesPopoverOnly(gesture());
         a.step({ type: 'escape' });
-        if (popoverOpen) return;
-        dispatch({ type: 'escape' });
+        if (popoverOnly) return;
         store.select(null);
         store.selectEdge(null);
         return;
       }
       if ((event.key === 'Delete' || event.key === 'Backspace') && store.selectedEdgeId) {
         event.preventDefault();
-        dispatch({ type: 'close-menu' });
+        a.step({ type: 'menu-close' });
         canvasCommands.deleteSelection();
       }
     };
@@ -335,7 +354,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       window.removeEventListener('keyup', onKeyUp);
       a.cancelAll();
     };
-  }, [activeRef, dispatch]);
+  }, [activeRef]);
 
   // The wheel listener must be able to stop the page from scrolling, so it is not passive.
   useEffect(() => {
@@ -364,21 +383,18 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
   });
 
   const handlers = useRef({
+    /** Sends an event from the stage's other parts (menus, drawer) through the gesture's saving step. */
+    send(event: StageEvent) {
+      api.current.step(event);
+    },
     onStagePointerDown(event: ReactPointerEvent<HTMLDivElement>) {
-      if (isCanvasUiElement(event.target)) return;
-      const onCard = event.target instanceof Element && event.target.closest('.canvas-node') !== null;
-      if (event.button === 0) {
-        if (gesture().spaceHeld) {
-          api.current.startPan(event);
-          return;
-        }
-        if (onCard) return;
-        dispatch({ type: 'blank-click' });
-        canvasState().select(null);
-        api.current.startPan(event);
-        return;
-      }
-      if (event.button === 1) api.current.startPan(event);
+      const t = event.target;
+      const on: PressTarget = isCanvasUiElement(t)
+        ? { kind: 'ui' }
+        : t instanceof Element && t.closest('.canvas-node')
+          ? { kind: 'card', card: null }
+          : { kind: 'board' };
+      if (api.current.press(event, on) === 'board') canvasState().select(null);
     },
     onStageDoubleClick(event: ReactMouseEvent<HTMLDivElement>) {
       if (isCanvasUiElement(event.target)) return;
@@ -386,34 +402,24 @@ export function useStageGestures({ stageRef, boardRef, activeRef, dispatch }: St
       canvasCommands.fit();
     },
     startNodeDrag(id: string, event: ReactPointerEvent<HTMLElement>) {
-      if (event.button !== 0 || gesture().spaceHeld) return;
       const node = canvasState().nodes.find((n) => n.id === id);
-      if (!node) return;
-      event.preventDefault();
+      const on: PressTarget = { kind: 'card', card: node ? { id, x: node.x, y: node.y } : null };
+      // A pan started on a card goes on to the stage's handler.
+      if (pressOutcome(gesture(), { button: event.button, on }) !== 'drag') return;
       event.stopPropagation();
       canvasState().select(id);
-      dispatch({ type: 'node-click' });
-      api.current.step({
-        type: 'drag-start',
-        id,
-        px: event.clientX,
-        py: event.clientY,
-        nodeX: node.x,
-        nodeY: node.y,
-      });
+      api.current.press(event, on);
       // Keyboard focus follows the press, as a click would give it.
       (event.currentTarget as HTMLElement).focus({ preventScroll: true });
     },
     startLinkDrag(id: string, event: ReactPointerEvent<HTMLElement>) {
-      if (event.button !== 0) return;
-      if (!boardRef.current?.nodeById.has(id)) return;
-      event.preventDefault();
+      const at = api.current.linkStart(id);
+      if (!at) return;
+      const on: PressTarget = { kind: 'port', fromId: id, at };
+      if (pressOutcome(gesture(), { button: event.button, on }) !== 'link') return;
       event.stopPropagation();
-      const from = api.current.linkStart(id);
-      if (!from) return;
-      api.current.step({ type: 'link-start', fromId: id, at: from });
+      api.current.press(event, on);
       canvasState().selectEdge(null);
-      dispatch({ type: 'close-menu' });
     },
     cancelAll() {
       api.current.cancelAll();
