@@ -24,7 +24,7 @@ import { clampMenuPosition, menuSizes } from './overlay';
 import { placeSettingsPanel, queueMediaGeneration, uploadMediaToNode } from './panels';
 import { selectView, selectViews } from './selectors';
 import { canvasState, useCanvasStore } from './store';
-import { isCanvasUiElement, useStageGestures, worldBox } from './useStageGestures';
+import { stageTarget, useStageGestures, worldBox } from './useStageGestures';
 
 export interface CanvasStageProps {
   projectId: string;
@@ -198,8 +198,8 @@ export function CanvasStage(props: CanvasStageProps) {
   );
 
   const onStageContextMenu = (event: React.MouseEvent<HTMLDivElement>) => {
-    if (isCanvasUiElement(event.target)) return;
-    if (event.target instanceof Element && event.target.closest('.canvas-node')) return;
+    // A card opens its own menu; over the board's controls the browser's stays.
+    if (stageTarget(event.target).kind !== 'board') return;
     event.preventDefault();
     const at = menuAt(event.clientX, event.clientY, menuSizes.stage);
     if (!at) return;

@@ -188,7 +188,7 @@ export type StageEvent =
   | { type: 'overlays-close' }
   /** Escape: closes the popover alone when one is open; otherwise ends the link and closes the menu and the drawer. */
   | { type: 'escape' }
-  /** The board goes (unmount, leaving the tab): nothing held, nothing running, nothing open over it. */
+  /** The board goes (unmount, leaving the tab): nothing held or running, its menu and drawer closed. */
   | { type: 'reset' };
 
 export const idleStage: StageGesture = Object.freeze({

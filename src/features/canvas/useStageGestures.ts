@@ -52,6 +52,13 @@ export function isCanvasUiElement(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest(canvasUiSelector) !== null;
 }
 
+/** What a pointer event on the stage is on, as far as the stage's own handlers can tell. */
+export function stageTarget(target: EventTarget | null): PressTarget {
+  if (isCanvasUiElement(target)) return { kind: 'ui' };
+  if (target instanceof Element && target.closest('.canvas-node')) return { kind: 'card', card: null };
+  return { kind: 'board' };
+}
+
 // Wheels over these scroll them instead of zooming the board.
 const wheelKeepers =
   '.canvas-context-menu, .canvas-edge-menu, .canvas-node-settings, .canvas-composer, .drawer, .canvas-asset-panel, .canvas-popover';
@@ -388,18 +395,10 @@ export function useStageGestures({ stageRef, boardRef, activeRef }: StageGesture
       api.current.step(event);
     },
     onStagePointerDown(event: ReactPointerEvent<HTMLDivElement>) {
-      const t = event.target;
-      const on: PressTarget = isCanvasUiElement(t)
-        ? { kind: 'ui' }
-        : t instanceof Element && t.closest('.canvas-node')
-          ? { kind: 'card', card: null }
-          : { kind: 'board' };
-      if (api.current.press(event, on) === 'board') canvasState().select(null);
+      if (api.current.press(event, stageTarget(event.target)) === 'board') canvasState().select(null);
     },
     onStageDoubleClick(event: ReactMouseEvent<HTMLDivElement>) {
-      if (isCanvasUiElement(event.target)) return;
-      if (event.target instanceof Element && event.target.closest('.canvas-node')) return;
-      canvasCommands.fit();
+      if (stageTarget(event.target).kind === 'board') canvasCommands.fit();
     },
     startNodeDrag(id: string, event: ReactPointerEvent<HTMLElement>) {
       const node = canvasState().nodes.find((n) => n.id === id);
