@@ -64,7 +64,15 @@ describe('the board during a card drag', () => {
 
     act(() => {
       canvasState().select('free_a');
-      gestureState().send({ type: 'drag-start', id: 'free_a', px: 0, py: 0, nodeX: 0, nodeY: 0 });
+      gestureState().send({
+        type: 'press',
+        button: 0,
+        on: { kind: 'card', card: { id: 'free_a', x: 0, y: 0 } },
+        px: 0,
+        py: 0,
+        baseX: 0,
+        baseY: 0,
+      });
     });
     const rendersAtStart = boardRenders;
     const otherCard = cardOf('free_c');

@@ -50,7 +50,18 @@ describe('board data', () => {
   it('keeps the drag-start lists while a card is dragged and takes its new place on the drop', () => {
     const { result } = seed();
     const first = result.current.board;
-    act(() => gestureState().send({ type: 'drag-start', id: 'free_b', px: 0, py: 0, nodeX: 0, nodeY: 0 }));
+    const card = { id: 'free_b', x: 0, y: 0 };
+    act(() =>
+      gestureState().send({
+        type: 'press',
+        button: 0,
+        on: { kind: 'card', card },
+        px: 0,
+        py: 0,
+        baseX: 0,
+        baseY: 0,
+      }),
+    );
     for (const x of [340, 380, 420])
       act(() => canvasState().updateNodePosition('free_b', x, 60, { persist: false }));
     const during = result.current.board;
