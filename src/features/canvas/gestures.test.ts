@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   type CanvasMenu,
@@ -366,5 +368,20 @@ describe('stage state', () => {
     ['an event it does not know', withMenu, { type: 'zzz' } as unknown as StageEvent],
   ])('answers the same object for a no-op: %s', (_name, state, event) => {
     expect(stageReducer(state, event)).toBe(state);
+  });
+});
+
+describe('one state machine', () => {
+  it('builds the gesture states only in its reducer, and the store changes them only through it', () => {
+    const dir = import.meta.dirname;
+    const sources = readdirSync(dir).filter((f) => /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f));
+    expect(sources).toContain('gestures.ts');
+    for (const file of sources) {
+      const text = readFileSync(join(dir, file), 'utf8');
+      expect(text, file).not.toMatch(/useGestureStore\.setState/);
+      if (file !== 'gestures.ts')
+        expect(text, file).not.toMatch(/kind:\s*'(idle|panning|dragging|linking|popover|menu)'/);
+      if (file !== 'gestureStore.ts') expect(text, file).not.toMatch(/\bset\(\{\s*gesture\b/);
+    }
   });
 });
