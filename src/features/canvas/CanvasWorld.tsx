@@ -176,12 +176,27 @@ export const CanvasWorldContent = memo(function CanvasWorldContent({
     linkSource,
   ]);
 
+  const wasDragging = useRef<string | null>(null);
   useLayoutEffect(() => {
-    recompute();
-    return useCanvasStore.subscribe((s, prev) => {
+    const card = draggingId ?? wasDragging.current;
+    const pressOrDrop = (draggingId === null) !== (wasDragging.current === null);
+    wasDragging.current = draggingId;
+    // A press or a drop of a mounted card changes no other card: the cull waits until the frame
+    // that shows it is painted.
+    const later = pressOrDrop && card !== null && culledRef.current.ids.includes(card);
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    if (later) frame = requestAnimationFrame(() => (timer = setTimeout(recompute, 0)));
+    else recompute();
+    const stop = useCanvasStore.subscribe((s, prev) => {
       if (s.viewport !== prev.viewport) recompute();
     });
-  }, [recompute]);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      stop();
+    };
+  }, [recompute, draggingId]);
 
   // During a drag the board keeps the places of the drag's start: the cull, the bounds and the
   // still links stay as they are; only the dragged card and its own links follow its live place.
