@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../core/bridge';
-import type { ChatDeltaEvent, ChatDoneEvent, ChatSession } from '../../core/records';
+import type { ChatDeltaEvent, ChatDoneEvent } from '../../core/records';
+import { testSession } from './testKit';
 
 const listeners = {
   chatDelta: new Set<(e: ChatDeltaEvent) => void>(),
@@ -40,18 +41,7 @@ const nextFrame = () =>
     for (const fn of due) fn();
   });
 
-function session(id: string, over: Partial<ChatSession> = {}): ChatSession {
-  return {
-    id,
-    title: `会话${id}`,
-    projectId: null,
-    createdAt: '',
-    updatedAt: '',
-    status: 'idle',
-    messages: [],
-    ...over,
-  };
-}
+const session = testSession;
 
 let useSessionStore: typeof import('../../core/stores/sessionStore').useSessionStore;
 let ChatPanel: typeof import('./ChatPanel').ChatPanel;

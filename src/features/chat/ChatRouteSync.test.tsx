@@ -1,19 +1,11 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ChatSession } from '../../core/records';
 import { refreshRoute } from '../../core/router';
 import { useSessionStore } from '../../core/stores/sessionStore';
 import { ChatRouteSync } from './ChatRouteSync';
+import { testSession } from './testKit';
 
-const session = (id: string): ChatSession => ({
-  id,
-  title: `会话${id}`,
-  projectId: null,
-  createdAt: '',
-  updatedAt: '',
-  status: 'idle',
-  messages: [],
-});
+const session = (id: string) => testSession(id);
 
 function goSilently(hash: string) {
   // As a typed address is before its hashchange event reaches the router.

@@ -4,23 +4,15 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../core/bridge';
 import type { ChatSession } from '../../core/records';
 import { deleteSessionText } from './SessionDeleteDialog';
+import { testSession } from './testKit';
 
 // Compiled once, with a limit that fits a loaded machine; each test's fresh import only evaluates it.
 beforeAll(async () => {
   await import('./SessionListPanel');
 }, 120_000);
 
-function session(id: string, updatedAt: string): ChatSession {
-  return {
-    id,
-    title: `标题${id}`,
-    projectId: null,
-    createdAt: updatedAt,
-    updatedAt,
-    status: 'idle',
-    messages: [],
-  };
-}
+const session = (id: string, updatedAt: string) =>
+  testSession(id, { title: `标题${id}`, createdAt: updatedAt, updatedAt });
 
 let stored: ChatSession[];
 const sessions = {
