@@ -1,11 +1,11 @@
 import { useUiStore } from '../../core/uiStore';
+import { zoomAbout } from './canvasRecord';
 import { exportCanvasLayoutJson, exportCanvasPng } from './exports';
 import { gestureState } from './gestureStore';
 import type { CanvasEdge } from './model';
 import { selectViews } from './selectors';
 import { canvasState } from './store';
 import { visibleEdges } from './structure';
-import { zoomAbout } from './useStageGestures';
 
 const toast = (text: string, kind: 'info' | 'success' | 'error' = 'info') =>
   useUiStore.getState().toast(text, kind);

@@ -43,7 +43,6 @@ import {
   shotSizeLabel,
   shotSizeLabels,
 } from '../../ui/labels';
-import { ellipsizeToWidth, roundRectPath, wrapToWidth } from './exports';
 import {
   aspectRatioOptions,
   type BadgeTone,
@@ -81,6 +80,7 @@ import {
   voiceOptions,
   worldbookImagePrompt,
 } from './model';
+import { ellipsizeToWidth, roundRectPath, wrapToWidth } from './paint';
 
 // ---- What an entry holds ---------------------------------------------------------------------
 

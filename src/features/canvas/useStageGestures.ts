@@ -9,6 +9,7 @@ import { useUiStore } from '../../core/uiStore';
 import { overlayDepth } from '../../ui/overlayStack';
 import { isPrimaryModifier } from '../../ui/platform';
 import type { BoardData } from './boardData';
+import { zoomAbout } from './canvasRecord';
 import { canvasCommands } from './commands';
 import { nodeScreenRect } from './geometry';
 import { gestureState } from './gestureStore';
@@ -23,7 +24,7 @@ import {
   type StageGesture,
 } from './gestures';
 import { typeHeight } from './kinds';
-import { canvasState, clampZoom } from './store';
+import { canvasState } from './store';
 
 export const canvasUiSelector = [
   'button',
@@ -82,19 +83,6 @@ export function worldBox(stage: HTMLElement): { left: number; top: number; width
 
 /** The factor of one wheel turn: e^(−deltaY × 0.0015). */
 export const wheelFactor = (deltaY: number): number => Math.exp(-deltaY * 0.0015);
-
-/** The viewport after zooming by `factor` about a stage point; the world point there stays put. */
-export function zoomAbout(
-  viewport: { x: number; y: number; zoom: number },
-  factor: number,
-  px: number,
-  py: number,
-): { x: number; y: number; zoom: number } {
-  const z = viewport.zoom;
-  const next = clampZoom(z * factor);
-  const r = next / z;
-  return { x: px - (px - viewport.x) * r, y: py - (py - viewport.y) * r, zoom: next };
-}
 
 export interface StageGestureOptions {
   stageRef: RefObject<HTMLDivElement | null>;
