@@ -3,7 +3,7 @@ import type { Api } from '../../core/bridge';
 import { checkedApi } from '../../core/checkedApi';
 import { readCapcutDrafts } from '../../core/draftService';
 import { normalizeProject } from '../../core/records';
-import { formatDuration } from '../../ui/scriptShared';
+import { formatDuration } from '../../core/scriptShared';
 import { capcutDraftPreview, capcutDraftStatus, hostOf } from './draftPreview';
 
 const shots = (n: number, durationSec: unknown = 4) => Array.from({ length: n }, () => ({ durationSec }));
