@@ -4,7 +4,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { kindLabel } from '../../core/brand';
 import { goTo, useRoute } from '../../core/router';
 import { Button, IconButton } from '../../ui/Button';
-import { projectKindBadges } from '../../ui/novelTables';
+import { projectKindBadges } from '../../ui/labels';
 import { fitViewShortcutLabel } from '../../ui/platform';
 import { EmptyState, LoadingState } from '../../ui/states';
 import { useBoardData } from './boardData';
