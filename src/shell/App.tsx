@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { isAndroid } from '../core/platform';
 import { useRoute } from '../core/router';
 import { useSettingsStore } from '../core/stores/settingsStore';
-import { useTaskStore } from '../ui/taskStore';
+import { useTaskStore } from '../core/stores/taskStore';
 import { BridgeEventsMount } from './BridgeEventsMount';
 import { ContextPanel } from './ContextPanel';
 import { DesktopOnlyGuide } from './DesktopOnlyGuide';
