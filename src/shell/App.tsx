@@ -10,6 +10,7 @@ import { isDesktopOnlyPage } from './desktopOnly';
 import { FaultBoundary } from './FaultBoundary';
 import { MobileNavigation } from './MobileNav';
 import { NavigationRail } from './NavRail';
+import { listenPageClose } from './pageCloseGuard';
 import { RoutePage } from './RoutePage';
 import { TitleBar } from './TitleBar';
 import { ToastHost } from './ToastHost';
@@ -23,6 +24,8 @@ export function AppRoot() {
     void useSettingsStore.getState().load();
     return useTaskStore.getState().attach();
   }, []);
+
+  useEffect(() => listenPageClose(window), []);
 
   const guided = isAndroid && isDesktopOnlyPage(route.page);
 

@@ -83,12 +83,6 @@ export function createAutosave(get: () => CanvasStore, set: SetCanvas): Autosave
       await saveQueue.saveNow(canvasSaveKey(projectId), target(projectId, 0));
     },
 
-    flushSave: async () => {
-      if (!loaded()) return;
-      const projectId = get().projectId as string;
-      await saveQueue.flush(canvasSaveKey(projectId), target(projectId, 0));
-    },
-
     startSession: () => {
       flushLeaving();
       session += 1;

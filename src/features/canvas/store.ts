@@ -48,7 +48,6 @@ export const useCanvasStore = create<CanvasStore>()((set, get) => {
       set({ ...initialCanvasState() });
     },
     persistNow: save.persistNow,
-    flushSave: save.flushSave,
   };
 });
 

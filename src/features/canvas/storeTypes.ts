@@ -98,8 +98,6 @@ export interface Autosave {
   schedule: (delay: number) => void;
   /** Writes the board now, changed or not. */
   persistNow: () => Promise<void>;
-  /** Writes what waits (a pending or failed save) without waiting for the debounce. */
-  flushSave: () => Promise<void>;
   /** Leaves the work shown (what waits is written as it stands now) and answers the new session. */
   startSession: () => number;
   current: () => number;
@@ -111,8 +109,6 @@ export type CanvasState = DocumentState & ViewState & PanelState & CanvasSaveSta
 
 export interface CanvasActions extends DocumentActions, ViewActions, PanelActions {
   persistNow: () => Promise<void>;
-  /** Writes what waits (a pending or failed save) without waiting for the debounce. */
-  flushSave: () => Promise<void>;
 }
 
 export type CanvasStore = CanvasState & CanvasActions;
