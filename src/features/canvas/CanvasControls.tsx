@@ -144,6 +144,38 @@ function Popover({ kind, title, children }: { kind: ToolbarPopover; title: strin
   );
 }
 
+/** An item of a toolbar popover: closes the popover, then does its part. */
+function PopoverItem({
+  icon,
+  iconColor,
+  two,
+  onClick,
+  children,
+}: {
+  icon: ReactNode;
+  iconColor?: string;
+  two?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      className={`canvas-menu__item${two ? ' canvas-menu__item--two' : ''}`}
+      onClick={() => {
+        closePopover();
+        onClick();
+      }}
+    >
+      <span className="canvas-menu__icon" style={iconColor ? { color: iconColor } : undefined}>
+        {icon}
+      </span>
+      <span className="canvas-menu__text">{children}</span>
+    </button>
+  );
+}
+
 export function CanvasToolbar({
   showEdges,
   showWeak,
@@ -179,24 +211,16 @@ export function CanvasToolbar({
           {popover === 'create' ? (
             <Popover kind="create" title="新建自由节点">
               {freeNodeKindList.map((kind) => (
-                <button
+                <PopoverItem
                   key={kind.type}
-                  type="button"
-                  role="menuitem"
-                  className="canvas-menu__item canvas-menu__item--two"
-                  onClick={() => {
-                    closePopover();
-                    callbacks.onCreateNode(kind.type);
-                  }}
+                  two
+                  icon={nodeTypeIcon(kind.type, 13)}
+                  iconColor={nodeToneVar(kind.type)}
+                  onClick={() => callbacks.onCreateNode(kind.type)}
                 >
-                  <span className="canvas-menu__icon" style={{ color: nodeToneVar(kind.type) }}>
-                    {nodeTypeIcon(kind.type, 13)}
-                  </span>
-                  <span className="canvas-menu__text">
-                    <span>{kind.label}</span>
-                    <span className="canvas-menu__hint">{kind.hint}</span>
-                  </span>
-                </button>
+                  <span>{kind.label}</span>
+                  <span className="canvas-menu__hint">{kind.hint}</span>
+                </PopoverItem>
               ))}
             </Popover>
           ) : null}
@@ -268,26 +292,15 @@ export function CanvasToolbar({
           />
           {popover === 'export' ? (
             <Popover kind="export" title="导出画布">
-              {exportCommands.map(([entry, run]) => {
-                const Icon = entry.icon;
-                return (
-                  <button
-                    key={entry.label}
-                    type="button"
-                    role="menuitem"
-                    className="canvas-menu__item"
-                    onClick={() => {
-                      closePopover();
-                      callbacks[run]();
-                    }}
-                  >
-                    <span className="canvas-menu__icon">
-                      <Icon size={13} aria-hidden="true" />
-                    </span>
-                    <span className="canvas-menu__text">{entry.label}</span>
-                  </button>
-                );
-              })}
+              {exportCommands.map(([entry, run]) => (
+                <PopoverItem
+                  key={entry.label}
+                  icon={<entry.icon size={13} aria-hidden="true" />}
+                  onClick={() => callbacks[run]()}
+                >
+                  {entry.label}
+                </PopoverItem>
+              ))}
             </Popover>
           ) : null}
         </span>
