@@ -81,6 +81,8 @@ export interface MobileStorage {
    * already written are put back and nothing changes. Answers whether all were stored.
    */
   commitTexts(entries: readonly { key: string; text: string }[]): boolean;
+  /** Drops the memory copy of a key (every key for null): another tab wrote local storage. */
+  forget(key: string | null): void;
 }
 
 /**
@@ -245,5 +247,9 @@ export function createMobileStorage(): MobileStorage {
       return Array.isArray(value) ? value : [];
     },
     commitTexts,
+    forget(key) {
+      if (key === null) memory.clear();
+      else memory.delete(key);
+    },
   };
 }

@@ -2,6 +2,7 @@ export * from './account';
 export * from './answers';
 export * from './mcp';
 export * from './media';
+export * from './merge';
 export * from './normalize';
 export * from './official';
 export * from './pipeline';
