@@ -41,10 +41,8 @@ function isLocalStorage(area: Storage | null): boolean {
   }
 }
 
-export interface StorageEventSource {
-  addEventListener(type: 'storage', listener: (event: StorageEvent) => void): void;
-  removeEventListener(type: 'storage', listener: (event: StorageEvent) => void): void;
-}
+/** The window, or a stand-in that dispatches `storage` events. */
+export type StorageEventSource = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
 
 /**
  * Hears another tab's writes to local storage and announces the areas of the keys it knows
@@ -56,7 +54,8 @@ export function watchOtherTabs(
   areaOf: (key: string) => StoredArea | null,
   onKey?: (key: string | null) => void,
 ): () => void {
-  const onStorage = (event: StorageEvent) => {
+  const onStorage = (heard: Event) => {
+    const event = heard as StorageEvent;
     // Only local storage is shared between tabs.
     if (!isLocalStorage(event.storageArea)) return;
     onKey?.(event.key);
