@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDuration } from '../../ui/scriptShared';
+import { formatDuration } from '../../core/scriptShared';
 import { capcutDraftPreview, capcutDraftStatus, hostOf } from './draftPreview';
 
 const shots = (n: number, durationSec: unknown = 4) => Array.from({ length: n }, () => ({ durationSec }));
