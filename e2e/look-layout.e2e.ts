@@ -1,0 +1,236 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, motionless, openApp, quiet, screenshot } from './harness';
+
+// What a new user trips over in the layout, measured in the browser: widths, overflow, overlap.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1440, height: 900 };
+const themes = ['dark', 'light'] as const;
+type Theme = (typeof themes)[number];
+
+function themed(theme: Theme): Record<string, string> {
+  return { 'wy.theme': theme, 'wy.settings:get': JSON.stringify({ theme }) };
+}
+
+const cardsOf = (page: Page) =>
+  page.getByRole('button', { name: /^(章节|场|镜头|角色|世界观|文本|脚本|分镜|资源)：/ });
+
+const zoomOf = (page: Page) =>
+  page.evaluate(() => {
+    const world = document.querySelector('.canvas-world');
+    return world ? new DOMMatrix(getComputedStyle(world).transform).a : 0;
+  });
+
+/** Each card in view with the characters of its head one can see: not cut off, not under an ellipsis. */
+function visibleTitles(cards: Element[]): { name: string; seen: string }[] {
+  const ctx = document.createElement('canvas').getContext('2d') as CanvasRenderingContext2D;
+  return cards.flatMap((card) => {
+    const title = card.querySelector<HTMLElement>('.canvas-node__title');
+    const box = title?.getBoundingClientRect();
+    if (!title || !box || box.width === 0 || box.right < 0 || box.left > window.innerWidth) return [];
+    const style = getComputedStyle(title);
+    ctx.font = style.font;
+    const ellipsis =
+      style.textOverflow === 'ellipsis' && title.scrollWidth > title.clientWidth + 1
+        ? (ctx.measureText('…').width * box.width) / title.offsetWidth
+        : 0;
+    let seen = '';
+    const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const chars = Array.from(node.textContent ?? '');
+      let at = 0;
+      for (const ch of chars) {
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + ch.length);
+        at += ch.length;
+        const r = range.getBoundingClientRect();
+        if (r.width === 0 || ch.trim() === '') continue;
+        // A glyph's box is taller than the line it sits on: its middle tells the line it is on.
+        const middle = r.top + r.height / 2;
+        if (r.right <= box.right - ellipsis + 0.5 && middle > box.top && middle < box.bottom) seen += ch;
+      }
+    }
+    return [{ name: card.getAttribute('aria-label') ?? '', seen }];
+  });
+}
+
+describe('the canvas from far out', () => {
+  it('fitted, every card head reads differently and shows the number that tells it apart', async () => {
+    const views = [
+      { viewport: DESKTOP, assistant: false },
+      { viewport: { width: 1280, height: 900 }, assistant: true },
+      { viewport: PHONE, assistant: false },
+    ];
+    for (const theme of themes) {
+      for (const { viewport, assistant } of views) {
+        const where = `${viewport.width}${assistant ? ' with the assistant' : ''} ${theme}`;
+        const { context, page } = await openApp(browser, {
+          viewport,
+          storage: themed(theme),
+          route: 'canvas/proj-niwang',
+        });
+        await page.getByRole('button', { name: '镜头：镜头 6' }).waitFor();
+        if (assistant) {
+          await page.getByRole('button', { name: '画布助手', exact: true }).click();
+          await page.getByText('让 AI 直接动手改画布').waitFor();
+        }
+        await page.getByRole('button', { name: '适应画布' }).first().click();
+        await expect.poll(() => zoomOf(page), { message: where }).toBeLessThan(0.3);
+        await quiet(page);
+        await motionless(page);
+        const heads = await cardsOf(page).evaluateAll(visibleTitles);
+        expect(heads.length, where).toBe(13);
+        const repeated = heads.filter((h, i) => heads.findIndex((o) => o.seen === h.seen) !== i);
+        expect(repeated, `${where}: ${JSON.stringify(heads)}`).toEqual([]);
+        for (const h of heads) {
+          // An episode's or a shot's number is what tells it from the next one.
+          const number = /\d+/.exec(h.name.split('：')[1] ?? '')?.[0];
+          if (number) expect(h.seen, `${where} ${h.name}`).toContain(number);
+          else expect(h.seen.length, `${where} ${h.name}`).toBeGreaterThan(0);
+        }
+        await screenshot(page, `look-canvas-far-heads-${viewport.width}-${theme}`);
+        await context.close();
+      }
+    }
+  });
+
+  it('at any zoom a card draws its text at 7 px or more, or shows its head only', async () => {
+    for (const theme of themes) {
+      const { context, page } = await openApp(browser, {
+        viewport: DESKTOP,
+        storage: themed(theme),
+        route: 'canvas/proj-xuantian',
+      });
+      await page
+        .getByRole('button', { name: /^章节：/ })
+        .first()
+        .waitFor();
+      await quiet(page);
+      // The work opens fitted, about 37 %; then in toward 100 % a step at a time.
+      const faults: string[] = [];
+      const zooms: number[] = [];
+      for (let step = 0; step < 12; step += 1) {
+        await motionless(page);
+        const zoom = await zoomOf(page);
+        zooms.push(Math.round(zoom * 100));
+        const small = await cardsOf(page).evaluateAll(
+          (cards, z) =>
+            cards.flatMap((card) => {
+              const out: string[] = [];
+              const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+              for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+                const el = node.parentElement;
+                if (!el || !node.textContent?.trim() || el.getClientRects().length === 0) continue;
+                if (getComputedStyle(el).visibility === 'hidden') continue;
+                const drawn = Number.parseFloat(getComputedStyle(el).fontSize) * z;
+                if (drawn < 7) out.push(`"${node.textContent.trim().slice(0, 8)}" ${drawn.toFixed(1)}px`);
+              }
+              return out;
+            }),
+          zoom,
+        );
+        for (const s of small) faults.push(`${Math.round(zoom * 100)}%: ${s}`);
+        if (zoom >= 1) break;
+        await page.getByRole('button', { name: '放大' }).click();
+        await expect.poll(() => zoomOf(page)).toBeGreaterThan(zoom);
+      }
+      expect(zooms[0], theme).toBeLessThan(40);
+      expect(zooms.at(-1), theme).toBeGreaterThanOrEqual(100);
+      expect(faults.slice(0, 6), theme).toEqual([]);
+      await context.close();
+    }
+  });
+
+  it('on a phone the zoom bar covers no card head at 100 % and stays under the assistant sheet', async () => {
+    const work = {
+      id: 'proj-near',
+      kind: 'short_drama',
+      title: '近景',
+      premise: '',
+      target: { volumes: 1, chaptersPerVolume: 1, wordsPerChapter: 0 },
+      characters: [],
+      worldbook: [],
+      styleBible: { globalStyle: '', cameraLanguage: '', artDirection: '' },
+      volumes: [
+        {
+          id: 'v1',
+          title: '第一季',
+          order: 1,
+          premise: '',
+          chapters: [
+            {
+              id: 'ch1',
+              title: '第1集 雨夜来信',
+              order: 1,
+              status: 'outlined',
+              synopsis: '她推开旧宅的门。',
+              beats: [],
+              content: '',
+              summary: '',
+              wordCount: 0,
+              review: null,
+              scenes: [],
+              shots: [],
+            },
+          ],
+        },
+      ],
+      continuity: [],
+      artifacts: [],
+      createdAt: '2026-01-01T00:00:00.000Z',
+      updatedAt: '2026-01-01T00:00:00.000Z',
+      canvas: { nodes: [], edges: [], viewport: { x: 16, y: 16, zoom: 1 } },
+    };
+    for (const theme of themes) {
+      const { context, page } = await openApp(browser, {
+        viewport: PHONE,
+        storage: { ...themed(theme), 'wy.projects:list': JSON.stringify([work]) },
+        route: 'canvas/proj-near',
+      });
+      const card = page.getByRole('button', { name: '章节：第1集 雨夜来信' });
+      await card.waitFor();
+      await quiet(page);
+      await motionless(page);
+      expect(await zoomOf(page), theme).toBe(1);
+      const bar = page.getByRole('group', { name: '缩放控制' });
+      const over = await bar.evaluate((el) => {
+        const b = el.getBoundingClientRect();
+        return [...document.querySelectorAll('.canvas-node__title, .canvas-node__badge')].flatMap((part) => {
+          const r = part.getBoundingClientRect();
+          return r.width > 0 && r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top
+            ? [part.textContent]
+            : [];
+        });
+      });
+      expect(over, theme).toEqual([]);
+      await screenshot(page, `look-canvas-phone-100-${theme}`);
+
+      await page.getByRole('button', { name: '画布助手', exact: true }).click();
+      await page.getByText('让 AI 直接动手改画布').waitFor();
+      await motionless(page);
+      // Where the sheet is open, no point of the zoom bar is the topmost thing on screen.
+      const peeks = await bar.evaluate((el) => {
+        const b = el.getBoundingClientRect();
+        const points: [number, number][] = [];
+        for (const fx of [0.1, 0.5, 0.9]) for (const fy of [0.05, 0.5, 0.95]) points.push([fx, fy]);
+        return points.filter(([fx, fy]) => {
+          const hit = document.elementFromPoint(b.left + b.width * fx, b.top + b.height * fy);
+          return hit !== null && el.contains(hit);
+        }).length;
+      });
+      expect(peeks, theme).toBe(0);
+      await screenshot(page, `look-canvas-phone-assistant-${theme}`);
+      await context.close();
+    }
+  });
+});
