@@ -234,3 +234,137 @@ describe('the canvas from far out', () => {
     }
   });
 });
+
+/** How far the scroller's end fades now: 0 where no fade is drawn. */
+const endFade = (el: Element) => {
+  const style = getComputedStyle(el);
+  if (!style.maskImage || style.maskImage === 'none') return 0;
+  return Number.parseFloat(style.getPropertyValue('--edge-fade-end')) || 0;
+};
+
+const openSteps = (page: Page) => page.getByRole('navigation', { name: '剧本编剧步骤' });
+
+describe('rows and tables on narrow screens', () => {
+  it('a phone row that scrolls sideways fades at its end: home links, task filters, settings tabs, script steps', async () => {
+    const rows: [string, (page: Page) => ReturnType<Page['locator']>][] = [
+      ['home', (page) => page.getByRole('navigation', { name: '其他板块' })],
+      ['tasks', (page) => page.getByRole('group', { name: '任务类型' })],
+      ['settings', (page) => page.getByRole('tablist', { name: '系统设置分页' })],
+      ['scriptWriter/proj-niwang', (page) => openSteps(page).getByRole('list')],
+    ];
+    for (const theme of themes) {
+      for (const [route, find] of rows) {
+        const { context, page } = await openApp(browser, { viewport: PHONE, storage: themed(theme), route });
+        const row = find(page);
+        await row.waitFor();
+        await quiet(page);
+        await motionless(page);
+        const where = `${route} ${theme}`;
+        expect(await row.evaluate((el) => el.scrollWidth > el.clientWidth + 1), where).toBe(true);
+        expect(await row.evaluate(endFade), where).toBeGreaterThanOrEqual(12);
+        await context.close();
+      }
+    }
+  });
+
+  it('the storyboard shows all eight columns within its column at 1280 and signs the rest on a phone', async () => {
+    for (const theme of themes) {
+      for (const viewport of [{ width: 1280, height: 900 }, DESKTOP, PHONE]) {
+        const where = `${viewport.width} ${theme}`;
+        const { context, page } = await openApp(browser, {
+          viewport,
+          storage: themed(theme),
+          route: 'scriptWriter/proj-niwang',
+        });
+        await openSteps(page)
+          .getByRole('button', { name: /分镜与出片/ })
+          .click();
+        const board = page.getByRole('table', { name: '分镜表' });
+        await board.getByRole('button', { name: '生成视频' }).first().waitFor();
+        await quiet(page);
+        await motionless(page);
+        const shape = await board.evaluate((table) => {
+          const scroller = table.parentElement as HTMLElement;
+          const edge = scroller.getBoundingClientRect().right;
+          const first = table.querySelector('tbody tr') as HTMLElement;
+          return {
+            scrolls: scroller.scrollWidth > scroller.clientWidth + 1,
+            past: [...first.querySelectorAll<HTMLElement>('input, textarea, button')]
+              .filter((c) => c.getBoundingClientRect().right > edge + 0.5)
+              .map((c) => c.getAttribute('aria-label') ?? c.textContent),
+          };
+        });
+        if (viewport === PHONE) {
+          expect(shape.scrolls, where).toBe(true);
+          expect(await board.locator('xpath=..').evaluate(endFade), where).toBeGreaterThanOrEqual(12);
+        } else {
+          expect(shape, where).toEqual({ scrolls: false, past: [] });
+        }
+        await screenshot(page, `look-storyboard-columns-${viewport.width}-${theme}`);
+        await context.close();
+      }
+    }
+  });
+
+  it('the parse step’s scene numbers keep their text whole and the scene titles line up', async () => {
+    for (const viewport of [{ width: 1280, height: 900 }, DESKTOP, { width: 1920, height: 1080 }, PHONE]) {
+      const { context, page } = await openApp(browser, { viewport, route: 'scriptWriter/proj-niwang' });
+      const scenes = page.getByRole('region', { name: '拆场结果' }).getByRole('listitem');
+      await scenes.nth(1).waitFor();
+      const rows = await scenes.evaluateAll((items) =>
+        items.map((li) => {
+          const badge = li.firstElementChild as HTMLElement;
+          const title = li.querySelector('.item-title') as HTMLElement;
+          return {
+            text: badge.textContent,
+            cut: badge.scrollWidth > badge.clientWidth + 1,
+            left: Math.round(title.getBoundingClientRect().left),
+          };
+        }),
+      );
+      for (const r of rows) expect(r.cut, `${viewport.width} ${r.text}`).toBe(false);
+      expect(new Set(rows.map((r) => r.left)).size, `${viewport.width}`).toBe(1);
+      await context.close();
+    }
+  });
+
+  it('on a phone the asset library’s four kinds each read on one line inside the library', async () => {
+    for (const theme of themes) {
+      const { context, page } = await openApp(browser, {
+        viewport: PHONE,
+        storage: themed(theme),
+        route: 'comic',
+      });
+      await page
+        .getByRole('navigation', { name: '漫剧流水线' })
+        .getByRole('button', { name: /设定/ })
+        .click();
+      const library = page.getByRole('region', { name: '资产库' });
+      const tabs = library.getByRole('tablist', { name: '资产类型' });
+      await tabs.getByRole('tab').nth(3).waitFor();
+      await tabs.scrollIntoViewIfNeeded();
+      await motionless(page);
+      const faults = await tabs.evaluate((list) => {
+        const bound = (list.closest('section') as HTMLElement).getBoundingClientRect().right;
+        return [...list.querySelectorAll('[role="tab"]')].flatMap((tab) => {
+          // The middles of its texts' line boxes: the count pill sits a pixel apart, a wrapped line far.
+          const middles: number[] = [];
+          const walker = document.createTreeWalker(tab, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            for (const r of range.getClientRects()) middles.push(r.top + r.height / 2);
+          }
+          const lines = middles.some((m) => Math.abs(m - middles[0]) > 6) ? 2 : 1;
+          const out: string[] = [];
+          if (lines > 1) out.push(`${tab.textContent} on ${lines} lines`);
+          if (tab.getBoundingClientRect().right > bound + 0.5)
+            out.push(`${tab.textContent} past the library`);
+          return out;
+        });
+      });
+      expect(faults, theme).toEqual([]);
+      await context.close();
+    }
+  });
+});
