@@ -179,7 +179,17 @@ describe('the canvas from far out', () => {
               summary: '',
               wordCount: 0,
               review: null,
-              scenes: [],
+              scenes: [
+                {
+                  id: 's1',
+                  order: 1,
+                  title: '旧宅正厅',
+                  location: '旧宅',
+                  timeOfDay: '夜',
+                  synopsis: '',
+                  characterIds: [],
+                },
+              ],
               shots: [],
             },
           ],
@@ -364,6 +374,137 @@ describe('rows and tables on narrow screens', () => {
         });
       });
       expect(faults, theme).toEqual([]);
+      await context.close();
+    }
+  });
+});
+
+describe('panels that leave a new user short of room', () => {
+  it('on a phone the 创作画布 tab leaves the tab row to the tabs', async () => {
+    for (const theme of themes) {
+      const { context, page } = await openApp(browser, {
+        viewport: PHONE,
+        storage: themed(theme),
+        route: 'workbench/proj-niwang',
+      });
+      const tabs = page.getByRole('tablist', { name: '工坊视图' });
+      await tabs.getByRole('tab', { name: /创作画布/ }).click();
+      // The panel's own way onto the canvas is in view.
+      await page.getByRole('button', { name: '打开无限画布' }).first().waitFor();
+      await motionless(page);
+      const shape = await tabs.evaluate((list) => ({
+        list: list.getBoundingClientRect().width,
+        row: (list.parentElement as HTMLElement).clientWidth,
+        cut: [...list.querySelectorAll('[role="tab"]')]
+          .filter((t) => t.scrollWidth > t.clientWidth + 1)
+          .map((t) => t.textContent),
+      }));
+      expect(shape.list, theme).toBeGreaterThanOrEqual(shape.row - 1);
+      expect(shape.cut, theme).toEqual([]);
+      expect(
+        await page.getByRole('button', { name: '打开无限画布' }).filter({ visible: true }).count(),
+        theme,
+      ).toBe(1);
+      await context.close();
+    }
+  });
+
+  it('the media tool drawer’s first field takes its row when a wide field follows', async () => {
+    for (const theme of themes) {
+      const { context, page } = await openApp(browser, {
+        viewport: DESKTOP,
+        storage: themed(theme),
+        route: 'media',
+      });
+      await page.getByRole('button', { name: /小红书爆款笔记/ }).click();
+      const drawer = page.getByRole('dialog', { name: /小红书爆款笔记/ });
+      const first = drawer.getByRole('textbox').first();
+      await first.waitFor();
+      await motionless(page);
+      const widths = await first.evaluate((input) => {
+        const form = input.closest('.field')?.parentElement as HTMLElement;
+        return { field: input.getBoundingClientRect().width, row: form.clientWidth };
+      });
+      expect(widths.field, theme).toBeGreaterThanOrEqual(widths.row - 1);
+      await context.close();
+    }
+  });
+
+  it('at 1920, 1440 and 1280 the comic studio’s asset cards keep their actions on one line', async () => {
+    for (const theme of themes) {
+      for (const viewport of [{ width: 1920, height: 1080 }, DESKTOP, { width: 1280, height: 900 }]) {
+        const { context, page } = await openApp(browser, {
+          viewport,
+          storage: themed(theme),
+          route: 'comic',
+        });
+        await page
+          .getByRole('navigation', { name: '漫剧流水线' })
+          .getByRole('button', { name: /设定/ })
+          .click();
+        const library = page.getByRole('region', { name: '资产库' });
+        const remove = library.getByRole('button', { name: '删除', exact: true });
+        await remove.nth(1).waitFor();
+        await motionless(page);
+        const wrapped = await remove.evaluateAll((buttons) =>
+          buttons.flatMap((b) => {
+            const row = [...(b.parentElement as HTMLElement).children].map((c) =>
+              Math.round(c.getBoundingClientRect().top),
+            );
+            return new Set(row).size > 1 ? [b.parentElement?.textContent] : [];
+          }),
+        );
+        expect(wrapped, `${viewport.width} ${theme}`).toEqual([]);
+        await screenshot(page, `look-comic-assets-${viewport.width}-${theme}`);
+        await context.close();
+      }
+    }
+  });
+
+  it('on a phone the canvas page’s 文档与分屏 leaves most of the screen to the editor', async () => {
+    for (const theme of themes) {
+      const { context, page } = await openApp(browser, {
+        viewport: PHONE,
+        storage: themed(theme),
+        route: 'canvas/proj-niwang',
+      });
+      await page.getByRole('tab', { name: /文档与分屏/ }).click();
+      const tree = page.locator('.docs-tree');
+      await tree.waitFor();
+      await quiet(page);
+      await motionless(page);
+      const area = page.locator('.docs-editor__area').first();
+      await area.waitFor();
+      const [treeBox, areaBox] = [await tree.boundingBox(), await area.boundingBox()];
+      if (!treeBox || !areaBox) throw new Error('no tree or editor');
+      const line = await area.evaluate((el) => Number.parseFloat(getComputedStyle(el).lineHeight) || 24);
+      expect(treeBox.height, theme).toBeLessThanOrEqual(PHONE.height * 0.3);
+      // Past the editor's own padding, room for six lines of text or more.
+      expect(areaBox.height, theme).toBeGreaterThanOrEqual(line * 6 + 32);
+      await screenshot(page, `look-canvas-docs-phone-${theme}`);
+      await context.close();
+    }
+  });
+
+  it('the chosen radar source carries the chosen chip’s check mark', async () => {
+    for (const theme of themes) {
+      const { context, page } = await openApp(browser, {
+        viewport: DESKTOP,
+        storage: themed(theme),
+        route: 'media',
+      });
+      const sources = page.getByRole('tablist', { name: '热点来源' });
+      await sources.getByRole('tab').nth(1).waitFor();
+      await sources.getByRole('tab').nth(1).click();
+      await sources.getByRole('tab', { selected: true }).waitFor();
+      const marks = await sources.getByRole('tab').evaluateAll((tabs) =>
+        tabs.map((t) => ({
+          selected: t.getAttribute('aria-selected') === 'true',
+          mark: getComputedStyle(t, '::before').content !== 'none',
+        })),
+      );
+      expect(marks.filter((m) => m.selected).length, theme).toBe(1);
+      for (const m of marks) expect(m.mark, theme).toBe(m.selected);
       await context.close();
     }
   });
