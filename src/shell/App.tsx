@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { isAndroid } from '../core/platform';
 import { ShownRouteContext } from '../core/router';
 import { useSettingsStore } from '../core/stores/settingsStore';
-import { useTaskStore } from '../ui/taskStore';
+import { useTaskStore } from '../core/stores/taskStore';
 import { BridgeEventsMount } from './BridgeEventsMount';
 import { ContextPanel } from './ContextPanel';
 import { DesktopOnlyGuide } from './DesktopOnlyGuide';
@@ -10,6 +10,7 @@ import { isDesktopOnlyPage } from './desktopOnly';
 import { FaultBoundary } from './FaultBoundary';
 import { MobileNavigation } from './MobileNav';
 import { NavigationRail } from './NavRail';
+import { listenPageClose } from './pageCloseGuard';
 import { preloadPagesWhenIdle, RoutePage } from './RoutePage';
 import { preloadedRoutes, useShownRoute } from './shownRoute';
 import { TitleBar } from './TitleBar';
@@ -24,6 +25,8 @@ export function AppRoot() {
     void useSettingsStore.getState().load();
     return useTaskStore.getState().attach();
   }, []);
+
+  useEffect(() => listenPageClose(window), []);
 
   // After the first paint, the other pages' code arrives while the browser has nothing to do.
   useEffect(() => preloadPagesWhenIdle(preloadedRoutes), []);

@@ -1,11 +1,11 @@
 import { BookOpen, Clapperboard, ExternalLink, FilePlus2, RefreshCw, Settings, Trash2 } from 'lucide-react';
 import { defaultDraftServiceUrl } from '../../core/draftService';
 import type { CapcutDraft, CapcutStatus, Project } from '../../core/records';
+import { formatDuration } from '../../core/scriptShared';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field } from '../../ui/Field';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
-import { formatDuration } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
 import { type CapcutDraftPreview, capcutDraftStatus, captionCap, hostOf } from './draftPreview';
 

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
+import { useGenerationRunner } from '../../core/generationRunner';
 import { publishPlatformIds } from '../../core/publishPlatforms';
 import type { HotTopic, PublishPlatformId } from '../../core/records';
 import { cutText } from '../../core/text';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Field } from '../../ui/Field';
-import { useGenerationRunner } from '../../ui/generationRunner';
 import { Modal } from '../../ui/Modal';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import { platformIcons } from './MediaPanels';
