@@ -18,6 +18,7 @@ import type { Character, Project, StylePreset } from '../../core/records';
 import { saveKey, saveQueue } from '../../core/saveQueue';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { pipelineStageLabel } from '../../ui/labels';
@@ -380,9 +381,9 @@ export function AssetLibrary({
           <div className="studio-asset-progress__head">
             <span className="spinner spinner--sm" aria-hidden="true" />
             <span className="item-title">{entry.label || '从剧本提取角色'}</span>
-            <span className="badge badge--info num">
+            <Badge tone="info" className="num">
               {pipelineStageLabel(entry.stage)} · {entry.progress}%
-            </span>
+            </Badge>
           </div>
           <div className="studio-asset-bar" aria-hidden="true">
             <span className="studio-asset-bar__fill" style={{ width: `${Math.max(4, entry.progress)}%` }} />

@@ -1,3 +1,4 @@
+import { Badge } from '../../ui/Badge';
 import '../../styles/product.css';
 import { Copy, Download, MessageSquare, Trash2 } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -158,8 +159,8 @@ export default function ProductPlannerPage() {
           </p>
         </div>
         <Toolbar>
-          <span className="badge badge--success">可用</span>
-          <span className="badge badge--gold">V3.1</span>
+          <Badge tone="success">可用</Badge>
+          <Badge tone="gold">V3.1</Badge>
         </Toolbar>
       </header>
 
