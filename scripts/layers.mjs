@@ -26,6 +26,12 @@ const layers = [
     folder: 'ui',
     forbidden: ['shell', 'features', 'backends'],
     message: 'ui builds on core alone: a piece two features share moves down into ui or core.',
+    // The kit calls no back end; its tests may still install a test double of the bridge.
+    bridge: {
+      modules: ['core/api', 'core/bridgeEvents'],
+      message:
+        'ui is the kit and calls no back end: a store or runner that calls api lives in core/stores or in its feature.',
+    },
   },
   {
     folder: 'backends',
@@ -44,12 +50,22 @@ function rule(patterns) {
   return { linter: { rules: { style: { noRestrictedImports: { level: 'error', options: { patterns } } } } } };
 }
 
+const testsAt = (prefix, depth) => filesAt(prefix, depth).map((glob) => `${glob}.test.*`);
+
 function layerOverrides() {
   const out = [];
-  for (const { folder, forbidden, message } of layers) {
+  for (const { folder, forbidden, message, bridge } of layers) {
     for (let depth = 1; depth <= MAX_DEPTH; depth += 1) {
-      const group = forbidden.flatMap((name) => within(`${up(depth)}${name}`));
-      out.push({ includes: filesAt(`src/${folder}/`, depth), ...rule([{ group, message }]) });
+      const layer = { group: forbidden.flatMap((name) => within(`${up(depth)}${name}`)), message };
+      const prefix = `src/${folder}/`;
+      if (!bridge) {
+        out.push({ includes: filesAt(prefix, depth), ...rule([layer]) });
+        continue;
+      }
+      const calls = { group: bridge.modules.map((name) => `${up(depth)}${name}`), message: bridge.message };
+      out.push({ includes: filesAt(prefix, depth), ...rule([layer, calls]) });
+      // A later override replaces the options whole: tests keep the layer rule alone.
+      out.push({ includes: testsAt(prefix, depth), ...rule([layer]) });
     }
   }
   return out;

@@ -1,3 +1,5 @@
+import { useUiStore } from './uiStore';
+
 function copyThroughField(text: string): boolean {
   if (typeof document === 'undefined' || !document.body) return false;
   const field = document.createElement('textarea');
@@ -32,4 +34,24 @@ export async function copyText(text: string): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+/** `copyText` for a text worth copying: a blank one is refused and answers false. */
+export async function copyTextToClipboard(text: string): Promise<boolean> {
+  if (typeof text !== 'string' || text.trim() === '') return false;
+  return copyText(text);
+}
+
+/**
+ * Copies a text and says so: `done` once it is on the clipboard, `failed` when it could not be put
+ * there (a blank text included). Answers whether it worked.
+ */
+export async function copyWithToast(
+  text: string,
+  done: string,
+  failed = '复制失败，请手动选择文本',
+): Promise<boolean> {
+  const ok = await copyTextToClipboard(text);
+  useUiStore.getState().toast(ok ? done : failed, ok ? 'success' : 'error');
+  return ok;
 }

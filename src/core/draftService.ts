@@ -30,15 +30,13 @@ export const docsSections: readonly { id: DocsSectionId; label: string }[] = [
   { id: 'faq', label: '常见问题' },
 ];
 
-const draftStatuses = new Set(['draft', 'exported', 'error']);
-
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
 /**
  * Stored draft records, field by field: entries without a text id are dropped, an unknown
- * status is kept as written (the page shows it as unknown), repeated ids told apart, the newest first.
+ * or missing status is kept as written (the page shows it as unknown), repeated ids told apart, the newest first.
  */
 export function readCapcutDrafts(value: unknown): CapcutDraft[] {
   if (!Array.isArray(value)) return [];
@@ -47,12 +45,11 @@ export function readCapcutDrafts(value: unknown): CapcutDraft[] {
     if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
     const raw = entry as Record<string, unknown>;
     if (typeof raw.id !== 'string' || raw.id === '') continue;
-    const status = text(raw.status);
     const draft: CapcutDraft = {
       id: raw.id,
       name: text(raw.name),
       createdAt: text(raw.createdAt),
-      status: (draftStatuses.has(status) ? status : status || 'draft') as CapcutDraft['status'],
+      status: text(raw.status),
       baseUrl: text(raw.baseUrl),
     };
     if (typeof raw.url === 'string') draft.url = raw.url;

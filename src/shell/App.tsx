@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { isAndroid } from '../core/platform';
 import { useRoute } from '../core/router';
 import { useSettingsStore } from '../core/stores/settingsStore';
-import { useTaskStore } from '../ui/taskStore';
+import { useTaskStore } from '../core/stores/taskStore';
 import { BridgeEventsMount } from './BridgeEventsMount';
 import { ContextPanel } from './ContextPanel';
 import { DesktopOnlyGuide } from './DesktopOnlyGuide';
@@ -10,6 +10,7 @@ import { isDesktopOnlyPage } from './desktopOnly';
 import { FaultBoundary } from './FaultBoundary';
 import { MobileNavigation } from './MobileNav';
 import { NavigationRail } from './NavRail';
+import { listenPageClose } from './pageCloseGuard';
 import { RoutePage } from './RoutePage';
 import { TitleBar } from './TitleBar';
 import { ToastHost } from './ToastHost';
@@ -23,6 +24,8 @@ export function AppRoot() {
     void useSettingsStore.getState().load();
     return useTaskStore.getState().attach();
   }, []);
+
+  useEffect(() => listenPageClose(window), []);
 
   const guided = isAndroid && isDesktopOnlyPage(route.page);
 

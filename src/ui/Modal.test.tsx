@@ -164,6 +164,51 @@ describe('Modal', () => {
       vi.useRealTimers();
     }
   });
+
+  it('leaves only the newest modal and the live notices out of inert, and gives back exactly what it took', () => {
+    const { container, rerender, unmount } = render(
+      <>
+        <div data-testid="page" />
+        <div data-live-over-modals="" data-testid="toasts" />
+        <div data-testid="held" inert />
+      </>,
+    );
+    const inert = (el: Element) => el.hasAttribute('inert');
+    const page = screen.getByTestId('page');
+    const twoModals = (second: boolean) => (
+      <>
+        <div data-testid="page" />
+        <div data-live-over-modals="" data-testid="toasts" />
+        <div data-testid="held" inert />
+        <Modal open onClose={() => {}} title="A" />
+        <Modal open={second} onClose={() => {}} title="B" />
+      </>
+    );
+    rerender(twoModals(false));
+    const [first] = screen.getAllByRole('dialog');
+    // The page sits in the container, which holds the notices too: opened, not made inert whole.
+    expect([inert(container), inert(page), inert(screen.getByTestId('toasts'))]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(first.closest('[inert]')).toBeNull();
+    rerender(twoModals(true));
+    expect(first.closest('[inert]')).not.toBeNull();
+    expect(screen.getAllByRole('dialog')[1].closest('[inert]')).toBeNull();
+    rerender(twoModals(false));
+    expect([first.closest('[inert]'), inert(page)]).toEqual([null, true]);
+    rerender(
+      <>
+        <div data-testid="page" />
+        <div data-live-over-modals="" data-testid="toasts" />
+        <div data-testid="held" inert />
+      </>,
+    );
+    // What was inert before any modal stays so.
+    expect([inert(page), inert(screen.getByTestId('held'))]).toEqual([false, true]);
+    unmount();
+  });
 });
 
 describe('Drawer', () => {

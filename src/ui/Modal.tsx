@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
+import { keepTabInside, makeOthersInert } from './modalFocus';
 import { useMaskPress, useOverlay } from './overlayStack';
 
 export type ModalWidth = 'normal' | 'wide' | 'narrow';
@@ -32,6 +33,7 @@ export function Modal({
   busy = false,
 }: ModalProps) {
   const boxRef = useRef<HTMLDivElement>(null);
+  const backdropRef = useRef<HTMLDivElement>(null);
   const busyRef = useRef(busy);
   busyRef.current = busy;
   const titleId = useId();
@@ -44,8 +46,14 @@ export function Modal({
   useEffect(() => {
     if (!open) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // Modal: the page behind (and any modal under this one) takes no focus, pointer or reader.
+    const release = backdropRef.current ? makeOthersInert(backdropRef.current) : () => {};
+    const box = boxRef.current;
+    const onKey = (event: KeyboardEvent) => {
+      if (box) keepTabInside(event, box);
+    };
+    box?.addEventListener('keydown', onKey);
     const timer = window.setTimeout(() => {
-      const box = boxRef.current;
       // A field taken in the meantime (a quick click, a test's fill) keeps the focus and its typing.
       if (!box || box.contains(document.activeElement)) return;
       const field = box.querySelector<HTMLElement>(FIELD_SELECTOR);
@@ -53,6 +61,8 @@ export function Modal({
     }, MODAL_FOCUS_DELAY_MS);
     return () => {
       window.clearTimeout(timer);
+      box?.removeEventListener('keydown', onKey);
+      release();
       // Give the focus back to what opened the dialog, unless the caller already moved it.
       const now = document.activeElement;
       const lost = !now || now === document.body || (boxRef.current?.contains(now) ?? false);
@@ -63,7 +73,7 @@ export function Modal({
   if (!open) return null;
   const widthClass = width === 'normal' ? '' : ` modal--${width}`;
   return createPortal(
-    <div className="modal-backdrop" role="presentation" {...mask}>
+    <div ref={backdropRef} className="modal-backdrop" role="presentation" {...mask}>
       <div
         ref={boxRef}
         className={`modal${widthClass}`}

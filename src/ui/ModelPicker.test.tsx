@@ -35,7 +35,7 @@ const catalog: ModelCatalog = {
 const models = { catalog: vi.fn(async () => catalog), sync: vi.fn(async () => catalog) };
 let Picker: PickerModule['ModelPicker'];
 let setSettings: (settings: Partial<Settings>) => void;
-let catalogStore: typeof import('./modelCatalogStore').useModelCatalogStore;
+let catalogStore: typeof import('../core/stores/modelCatalogStore').useModelCatalogStore;
 
 beforeEach(async () => {
   vi.resetModules();
@@ -45,7 +45,7 @@ beforeEach(async () => {
   installApi({ models } as unknown as Api);
   const { useSettingsStore } = await import('../core/stores/settingsStore');
   setSettings = (settings) => useSettingsStore.setState({ settings: settings as Settings });
-  catalogStore = (await import('./modelCatalogStore')).useModelCatalogStore;
+  catalogStore = (await import('../core/stores/modelCatalogStore')).useModelCatalogStore;
   Picker = (await import('./ModelPicker')).ModelPicker;
 });
 

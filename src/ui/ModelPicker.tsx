@@ -3,7 +3,6 @@ import { Check, ChevronDown, Cpu } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { CatalogModel, ModelCapabilityGroup } from '../core/records';
-import { useSettingsStore } from '../core/stores/settingsStore';
 import {
   capabilityGroupOf,
   GATEWAY_PRICE_TEXT,
@@ -12,7 +11,8 @@ import {
   modelMenuPrice,
   modelPriceLabel,
   useModelCatalogStore,
-} from './modelCatalogStore';
+} from '../core/stores/modelCatalogStore';
+import { useSettingsStore } from '../core/stores/settingsStore';
 import { useOverlay } from './overlayStack';
 
 export interface ModelPickerProps {

@@ -3,9 +3,9 @@ import { Check, Copy, ExternalLink, Link2, Loader2, Trash2, X } from 'lucide-rea
 import { useState } from 'react';
 import type { VideoTask } from '../core/records';
 import { cutText } from '../core/text';
+import { canBackfillVideoTask, videoTaskLinkAction } from '../core/videoTaskBackfill';
 import { formatRelativeTime } from './format';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from './labels';
-import { canBackfillVideoTask, videoTaskLinkAction } from './videoTaskBackfill';
 
 export const backfillPlaceholder = '视频链接 https://… 或本地路径 D:\\\\video\\\\shot1.mp4';
 

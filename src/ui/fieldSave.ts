@@ -7,11 +7,6 @@ import { formatClockTime } from './format';
 
 export type FieldStatus = 'idle' | 'dirty' | 'saving' | 'saved' | 'error';
 
-/** The statuses in which the editor holds something the work does not have yet. */
-export function holdsUnsaved(status: FieldStatus): boolean {
-  return status === 'dirty' || status === 'saving' || status === 'error';
-}
-
 /** The words beside an editor's save state; `idle` names what the editor holds before any save. */
 export function saveStatusLabel(status: FieldStatus, savedAt: string | null, idle: string): string {
   switch (status) {

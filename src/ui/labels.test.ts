@@ -3,9 +3,11 @@ import {
   cameraMoveLabel,
   chapterStatusBadge,
   chapterStatusLabel,
+  characterRoleLabel,
   pipelineStageLabel,
   shotSizeLabel,
   shotSizeLabels,
+  toolStatusBadge,
   videoTaskStatusBadge,
   videoTaskStatusLabel,
 } from './labels';
@@ -53,5 +55,26 @@ describe('label lookups', () => {
   ])('video task %s reads %s in %s', (status, label, badge) => {
     expect(videoTaskStatusLabel(status)).toBe(label);
     expect(videoTaskStatusBadge(status)).toBe(badge);
+  });
+});
+
+describe('tool status and character roles', () => {
+  it.each([
+    ['idle', 'badge--neutral'],
+    ['running', 'badge--primary'],
+    ['done', 'badge--success'],
+    ['error', 'badge--error'],
+    ['', 'badge--neutral'],
+    ['paused', 'badge--neutral'],
+  ])('toolStatusBadge(%s) → %s', (status, badge) => {
+    expect(toolStatusBadge(status)).toBe(badge);
+  });
+
+  it.each([
+    ['protagonist', '主角'],
+    ['extra', '龙套'],
+    ['mentor', 'mentor'],
+  ])('characterRoleLabel(%s) → %s', (role, label) => {
+    expect(characterRoleLabel(role)).toBe(label);
   });
 });

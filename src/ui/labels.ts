@@ -1,7 +1,9 @@
+import { BookOpen, Clapperboard, type LucideIcon, PanelsTopLeft } from 'lucide-react';
 import type {
   CameraMovement,
   ChapterStatus,
   PipelineStage,
+  ProjectKind,
   ShotSize,
   VideoTaskStatus,
 } from '../core/records';
@@ -111,4 +113,43 @@ export function videoTaskStatusBadge(status: unknown): BadgeClass {
   return Object.hasOwn(videoTaskStatusBadges, key)
     ? videoTaskStatusBadges[key as VideoTaskStatus]
     : 'badge--neutral';
+}
+
+export function toolStatusBadge(status: unknown): BadgeClass {
+  if (status === 'running') return 'badge--primary';
+  if (status === 'done') return 'badge--success';
+  if (status === 'error') return 'badge--error';
+  return 'badge--neutral';
+}
+
+export const PROJECT_KIND_ICON_SIZE = 17;
+
+export const projectKindIcons: Readonly<Record<ProjectKind, LucideIcon>> = {
+  novel: BookOpen,
+  short_drama: Clapperboard,
+  comic_drama: PanelsTopLeft,
+};
+
+/** Each class sets `--tone` and `--tone-soft` for the element that carries it. */
+export const projectKindClasses: Readonly<Record<ProjectKind, string>> = {
+  novel: 'kind-novel',
+  short_drama: 'kind-short_drama',
+  comic_drama: 'kind-comic_drama',
+};
+
+export const projectKindBadges: Readonly<Record<ProjectKind, BadgeClass>> = {
+  novel: 'badge--brandoutline',
+  short_drama: 'badge--gold',
+  comic_drama: 'badge--secondary',
+};
+
+export const characterRoleLabels: Readonly<Record<string, string>> = {
+  protagonist: '主角',
+  supporting: '配角',
+  antagonist: '反派',
+  extra: '龙套',
+};
+
+export function characterRoleLabel(role: string): string {
+  return Object.hasOwn(characterRoleLabels, role) ? characterRoleLabels[role] : role;
 }

@@ -1,13 +1,9 @@
-import { copyText } from '../core/clipboard';
 import '../styles/tool-kit.css';
 import { RotateCw, Settings, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PipelineStage } from '../core/records';
 import { navigateTo } from '../core/router';
-import { useUiStore } from '../core/uiStore';
 import { pipelineStageLabels } from './labels';
-
-export { toolStatusBadge } from './novelTables';
 
 const SETUP_PATTERNS: readonly RegExp[] = [
   /未配置|未设置|没有(可用|配置)|未选择|请先/,
@@ -67,26 +63,6 @@ export function StudioErrorBanner({ message, onRetry }: StudioErrorBannerProps) 
       </div>
     </div>
   );
-}
-
-/** Copies a text: the system clipboard first, else a hidden field and the copy command. Never throws. */
-export async function copyTextToClipboard(text: string): Promise<boolean> {
-  if (typeof text !== 'string' || text.trim() === '') return false;
-  return copyText(text);
-}
-
-/**
- * Copies a text and says so: `done` once it is on the clipboard, `failed` when it could not be put
- * there (a blank text included). Answers whether it worked.
- */
-export async function copyWithToast(
-  text: string,
-  done: string,
-  failed = '复制失败，请手动选择文本',
-): Promise<boolean> {
-  const ok = await copyTextToClipboard(text);
-  useUiStore.getState().toast(ok ? done : failed, ok ? 'success' : 'error');
-  return ok;
 }
 
 export const COPIED_MARK_MS = 2000;

@@ -1,13 +1,13 @@
 import { BookOpen, Copy, Globe2, Image, MapPin, Palette, Sparkles, Users, Wand2 } from 'lucide-react';
 import { memo, type ReactNode, useMemo, useState } from 'react';
+import { copyWithToast } from '../../core/clipboard';
 import type { Character, Project } from '../../core/records';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useUiStore } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
+import { characterRoleLabel } from '../../ui/labels';
 import { Modal } from '../../ui/Modal';
-import { characterRoleLabel } from '../../ui/novelTables';
-import { copyWithToast } from '../../ui/toolKit';
 import {
   aggregateSceneAssets,
   charactersWithSheetPrompt,

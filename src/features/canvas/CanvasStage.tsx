@@ -1,11 +1,11 @@
 import { AlertTriangle, Compass, X } from 'lucide-react';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useShallow } from 'zustand/react/shallow';
+import { copyWithToast } from '../../core/clipboard';
 import { goTo } from '../../core/router';
 import { useUiStore } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
 import { Skeleton } from '../../ui/states';
-import { copyWithToast } from '../../ui/toolKit';
 import { CanvasAssetPanel } from './AssetPanel';
 import { createCanvasNode, openResourceUrl, startChapterDraft } from './actions';
 import type { CardHandlers, EdgeHandlers } from './Board';

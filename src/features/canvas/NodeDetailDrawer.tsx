@@ -1,12 +1,12 @@
 import { type ReactNode, useState } from 'react';
+import { copyWithToast } from '../../core/clipboard';
 import type { Project } from '../../core/records';
+import { useModelCatalogStore } from '../../core/stores/modelCatalogStore';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
 import { Input, Textarea } from '../../ui/Field';
 import { ModelPicker } from '../../ui/ModelPicker';
-import { useModelCatalogStore } from '../../ui/modelCatalogStore';
-import { copyWithToast } from '../../ui/toolKit';
 import { canvasCommands } from './commands';
 import { EditField, type KindDetailProps, kindOf, nodeKinds, nodeTypeBadgeTones } from './kinds';
 import { badgeToneClasses, type CanvasNode, type FreeNodeData, isFreeNodeType, type NodeView } from './model';

@@ -1,8 +1,8 @@
 import { WandSparkles, X } from 'lucide-react';
 import { memo } from 'react';
+import { useModelCatalogStore } from '../../core/stores/modelCatalogStore';
 import { Button, IconButton } from '../../ui/Button';
 import { ModelPicker } from '../../ui/ModelPicker';
-import { useModelCatalogStore } from '../../ui/modelCatalogStore';
 import {
   nodeKinds,
   nodeSettingsTitle,

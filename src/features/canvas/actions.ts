@@ -1,7 +1,7 @@
 import { api } from '../../core/api';
 import { safeExternalUrl } from '../../core/openOutside';
+import { useTaskStore } from '../../core/stores/taskStore';
 import { useUiStore } from '../../core/uiStore';
-import { useTaskStore } from '../../ui/taskStore';
 import { gestureState } from './gestureStore';
 import { defaultNodeHeights, nodeKinds, nodeWidths } from './kinds';
 import type { CanvasViewport, FreeNodeType, NodeView } from './model';

@@ -24,6 +24,7 @@ import {
   WandSparkles,
 } from 'lucide-react';
 import { memo, type ReactElement, type ReactNode, useRef, useState } from 'react';
+import { copyWithToast } from '../../core/clipboard';
 import { hasDesktopBridge } from '../../core/platform';
 import {
   type Chapter,
@@ -41,11 +42,10 @@ import {
   cameraMoveLabel,
   cameraMoveLabels,
   chapterStatusLabel,
+  characterRoleLabel,
   shotSizeLabel,
   shotSizeLabels,
 } from '../../ui/labels';
-import { characterRoleLabel } from '../../ui/novelTables';
-import { copyWithToast } from '../../ui/toolKit';
 import { ellipsizeToWidth, roundRectPath, wrapToWidth } from './exports';
 import {
   aspectRatioOptions,

@@ -3,11 +3,11 @@ import { type ChangeEvent, type DragEvent, type KeyboardEvent, useEffect, useRef
 import { failureText } from '../../core/stores/failure';
 import { useSessionStore } from '../../core/stores/sessionStore';
 import { useSettingsStore } from '../../core/stores/settingsStore';
+import { useSkillStore } from '../../core/stores/skillStore';
 import { useToast } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { ModelPicker } from '../../ui/ModelPicker';
-import { useSkillStore } from '../../ui/skillStore';
 import { useLatest } from '../../ui/useLatest';
 import { AttachmentReadError, readPickedFiles } from './attachments';
 import {

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Api } from '../../core/bridge';
 import type { ChatMessage, ChatSession } from '../../core/records';
-import type { TaskEntry } from '../../ui/taskStore';
+import type { TaskEntry } from '../../core/stores/taskStore';
 
 let useSessionStore: typeof import('../../core/stores/sessionStore').useSessionStore;
-let useTaskStore: typeof import('../../ui/taskStore').useTaskStore;
+let useTaskStore: typeof import('../../core/stores/taskStore').useTaskStore;
 let MessageStream: typeof import('./MessageStream').MessageStream;
 let MessageBubble: typeof import('./MessageBubble').MessageBubble;
 let PipelineCard: typeof import('./PipelineCard').PipelineCard;
@@ -50,7 +50,7 @@ beforeEach(async () => {
   const { installApi } = await import('../../core/api');
   installApi({ pipeline: { cancel } } as unknown as Api);
   useSessionStore = (await import('../../core/stores/sessionStore')).useSessionStore;
-  useTaskStore = (await import('../../ui/taskStore')).useTaskStore;
+  useTaskStore = (await import('../../core/stores/taskStore')).useTaskStore;
   ({ MessageStream } = await import('./MessageStream'));
   ({ MessageBubble } = await import('./MessageBubble'));
   ({ PipelineCard } = await import('./PipelineCard'));

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef } from 'react';
 import { useSessionStore } from '../../core/stores/sessionStore';
-import { lastTasks, useTaskStore } from '../../ui/taskStore';
+import { lastTasks, useTaskStore } from '../../core/stores/taskStore';
 import { MessageBubble, ThinkingRow } from './MessageBubble';
 import { PipelineCard } from './PipelineCard';
 import { activeMessagesOf, activeSessionOf, isReplying } from './sessionSelectors';

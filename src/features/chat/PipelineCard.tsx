@@ -1,7 +1,7 @@
 import { CircleCheck } from 'lucide-react';
 import { memo, useState } from 'react';
+import { type TaskEntry, useTaskStore } from '../../core/stores/taskStore';
 import { pipelineStageLabel } from '../../ui/labels';
-import { type TaskEntry, useTaskStore } from '../../ui/taskStore';
 
 type Tone = 'error' | 'success' | 'primary';
 

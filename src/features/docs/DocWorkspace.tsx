@@ -12,13 +12,11 @@ import {
 import { errorText } from '../../core/bridge';
 import type { DocKind, WorkspaceDoc } from '../../core/records';
 import { useRoute } from '../../core/router';
-import { saveQueue } from '../../core/saveQueue';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { readWork } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
-import { holdsUnsaved, useFieldSave } from '../../ui/fieldSave';
-import { useUnloadWarning } from '../../ui/leaveGuard';
+import { useFieldSave } from '../../ui/fieldSave';
 import { removeById } from '../../ui/lists';
 import { saveShortcutLabel } from '../../ui/platform';
 import { capturePointer } from '../../ui/pointer';
@@ -134,8 +132,6 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
       setPaneB((pane) => prunePaneState(pane, ids));
     });
   }, [loaded, project, projectId, cycle]);
-
-  useUnloadWarning(() => holdsUnsaved(cycle.getSnapshot().status) || saveQueue.hasUnsaved());
 
   const commit = useCallback(
     (next: WorkspaceDoc[]) => {

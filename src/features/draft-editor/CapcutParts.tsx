@@ -1,12 +1,12 @@
 import { BookOpen, Clapperboard, ExternalLink, FilePlus2, RefreshCw, Settings, Trash2 } from 'lucide-react';
 import { defaultDraftServiceUrl } from '../../core/draftService';
 import type { CapcutDraft, CapcutStatus, Project } from '../../core/records';
+import { formatDuration } from '../../core/scriptShared';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field, Input } from '../../ui/Field';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
-import { formatDuration } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
 import { type CapcutDraftPreview, capcutDraftStatus, captionCap, hostOf } from './draftPreview';
 

@@ -5,7 +5,7 @@ import type { PropEntry } from '../../core/sceneAssets';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { characterRoleLabel } from '../../ui/novelTables';
+import { characterRoleLabel } from '../../ui/labels';
 import type { SceneSummary } from './assets';
 
 interface CharacterCardProps {

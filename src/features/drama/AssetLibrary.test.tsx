@@ -5,8 +5,8 @@ import type { Api } from '../../core/bridge';
 import { useBridgeEvents } from '../../core/bridgeEvents';
 import type { PipelineEvent, Project } from '../../core/records';
 import { useProjectStore } from '../../core/stores/projectStore';
+import { useTaskStore } from '../../core/stores/taskStore';
 import { useUiStore } from '../../core/uiStore';
-import { useTaskStore } from '../../ui/taskStore';
 import { AssetLibrary } from './AssetLibrary';
 
 const T = '2024-01-01T00:00:00.000Z';

@@ -17,8 +17,10 @@ import { kindLabel } from '../../core/brand';
 import { errorText } from '../../core/bridge';
 import type { Project, ProjectBrief, VideoTask } from '../../core/records';
 import { goTo } from '../../core/router';
+import { sortDramaProjectsFirst } from '../../core/scriptShared';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
+import { openVideoTaskLink, queryVideoTasks } from '../../core/videoTasks';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field, Input, Textarea } from '../../ui/Field';
@@ -26,11 +28,9 @@ import { formatRelativeTime } from '../../ui/format';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { Modal } from '../../ui/Modal';
 import { Select } from '../../ui/Select';
-import { sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
-import { openVideoTaskLink, queryVideoTasks } from '../../ui/videoTasks';
 import { AssetLibrary } from './AssetLibrary';
 import {
   allStepsDoneText,

@@ -16,7 +16,7 @@ import {
   sceneKeyRules,
   scenePlace,
 } from '../../core/sceneAssets';
-import { characterRoleLabels } from '../../ui/novelTables';
+import { characterRoleLabels } from '../../ui/labels';
 
 export { characterRoleLabels };
 

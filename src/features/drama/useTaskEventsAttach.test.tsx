@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useTaskStore } from '../../ui/taskStore';
+import { useTaskStore } from '../../core/stores/taskStore';
 import { useTaskEventsAttach } from './useTaskEventsAttach';
 
 function User() {

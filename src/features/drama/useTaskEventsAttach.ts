@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useTaskStore } from '../../ui/taskStore';
+import { useTaskStore } from '../../core/stores/taskStore';
 
 // Shared by every mounted user on the page: one attachment however many are on screen.
 let users = 0;

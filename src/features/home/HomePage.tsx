@@ -26,7 +26,7 @@ import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { formatRelativeTime, takeFirst } from '../../ui/format';
-import { projectKindClasses, projectKindIcons } from '../../ui/novelTables';
+import { projectKindClasses, projectKindIcons } from '../../ui/labels';
 import { isPrimaryModifier } from '../../ui/platform';
 import { Skeleton } from '../../ui/states';
 import { useLatest } from '../../ui/useLatest';

@@ -4,14 +4,14 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { api } from '../../core/api';
 import type { ProjectKind, VideoTask } from '../../core/records';
 import { useProjectStore } from '../../core/stores/projectStore';
+import { canBackfillVideoTask } from '../../core/videoTaskBackfill';
+import { backfillVideoTask, queryVideoTasks } from '../../core/videoTasks';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { projectKindClasses, projectKindIcons } from '../../ui/novelTables';
+import { projectKindClasses, projectKindIcons } from '../../ui/labels';
 import { EmptyState, Skeleton } from '../../ui/states';
 import { TaskBackfillEditor } from '../../ui/TaskBackfillEditor';
 import { useLatest } from '../../ui/useLatest';
-import { canBackfillVideoTask } from '../../ui/videoTaskBackfill';
-import { backfillVideoTask, queryVideoTasks } from '../../ui/videoTasks';
 import { digestSessions, openSession, openWork, readQuietly } from './rules';
 import {
   type Badge,

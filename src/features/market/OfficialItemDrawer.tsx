@@ -1,6 +1,7 @@
 import { ArrowLeft, Check, Copy, ExternalLink } from 'lucide-react';
 import { useMemo } from 'react';
 import { createPortal } from 'react-dom';
+import { copyWithToast } from '../../core/clipboard';
 import type { OfficialMarketItem } from '../../core/records';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
@@ -10,7 +11,7 @@ import { MarkdownView } from '../../ui/MarkdownView';
 import { Notice } from '../../ui/Notice';
 import { EmptyState, LoadingState, Skeleton } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
-import { copyWithToast, useCopiedMark } from '../../ui/toolKit';
+import { useCopiedMark } from '../../ui/toolKit';
 import { ItemGlyph } from './ItemGlyph';
 import {
   displayTags,

@@ -1,11 +1,11 @@
 import { RefreshCw } from 'lucide-react';
 import { useCallback, useMemo } from 'react';
 import type { LocalSkill, MarketSkillHit } from '../../core/records';
+import { useSkillStore } from '../../core/stores/skillStore';
 import { useToast } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { ChipGroup } from '../../ui/ChipGroup';
-import { useSkillStore } from '../../ui/skillStore';
 import { EmptyState, LoadingState, SkeletonCard } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import {

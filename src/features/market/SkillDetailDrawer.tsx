@@ -1,11 +1,11 @@
 import { ArrowLeft } from 'lucide-react';
 import { createPortal } from 'react-dom';
+import type { SkillDetail } from '../../core/stores/skillStore';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format';
 import { MarkdownView } from '../../ui/MarkdownView';
-import type { SkillDetail } from '../../ui/skillStore';
 import { EmptyState, LoadingState, Skeleton } from '../../ui/states';
 import { firstLetter } from './ItemGlyph';
 

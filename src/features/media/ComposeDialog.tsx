@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useGenerationRunner } from '../../core/generationRunner';
 import { publishPlatformIds } from '../../core/publishPlatforms';
 import type { HotTopic, PublishPlatformId } from '../../core/records';
 import { cutText } from '../../core/text';
@@ -6,7 +7,6 @@ import { useToast } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Field, Input } from '../../ui/Field';
-import { useGenerationRunner } from '../../ui/generationRunner';
 import { Modal } from '../../ui/Modal';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import { platformIcons } from './MediaPanels';

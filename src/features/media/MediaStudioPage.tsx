@@ -4,6 +4,7 @@ import { CheckCircle2, Clock, Flame, LayoutGrid, type LucideIcon, Plus } from 'l
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
+import { copyWithToast } from '../../core/clipboard';
 import { publishPlatformIds } from '../../core/publishPlatforms';
 import type { HotTopic, HotTopicFeed } from '../../core/records';
 import { parseHashText } from '../../core/router';
@@ -12,7 +13,6 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { useRouteLeaveGuard } from '../../ui/leaveGuard';
 import { Toolbar } from '../../ui/Toolbar';
-import { copyWithToast } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import { ComposeDialog } from './ComposeDialog';
 import { DeleteDraftConfirm, DiscardChangesConfirm, DraftEditor, PublishConfirm } from './DraftEditor';

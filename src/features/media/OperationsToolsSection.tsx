@@ -11,16 +11,17 @@ import {
 } from 'lucide-react';
 import { memo, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { copyWithToast } from '../../core/clipboard';
+import { useGenerationRunner } from '../../core/generationRunner';
 import { useToast } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Drawer } from '../../ui/Drawer';
 import { Input, Textarea } from '../../ui/Field';
-import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Toolbar } from '../../ui/Toolbar';
-import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
+import { StudioErrorBanner } from '../../ui/toolKit';
 import {
   buildOperationsToolPrompt,
   findOperationsTool,

@@ -1,10 +1,10 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
+import { copyTextToClipboard, copyWithToast } from '../../core/clipboard';
 import { draftImagesFrom } from '../../core/publishDrafts';
 import type { PublishDraft, PublishDraftStatus, PublishPlatformId } from '../../core/records';
 import { useToast } from '../../core/uiStore';
-import { copyTextToClipboard, copyWithToast } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import {
   type DraftForm,

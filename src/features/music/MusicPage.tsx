@@ -3,6 +3,8 @@ import { RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
+import { copyWithToast } from '../../core/clipboard';
+import { useGenerationRunner } from '../../core/generationRunner';
 import type {
   EnvCheckResult,
   MusicEngineStatus,
@@ -12,9 +14,8 @@ import type {
 } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
-import { useGenerationRunner } from '../../ui/generationRunner';
 import { Toolbar } from '../../ui/Toolbar';
-import { copyWithToast, useCopiedMark } from '../../ui/toolKit';
+import { useCopiedMark } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import { DirectionPane, EnginePane, LyricsPane, OptimizePane, ResultPane } from './MusicPanes';
 import { ProductionCard } from './ProductionCard';

@@ -1,9 +1,10 @@
 import '../../styles/product.css';
 import { useEffect, useMemo, useState } from 'react';
 import { api } from '../../core/api';
+import { copyWithToast } from '../../core/clipboard';
 import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
-import { copyWithToast, useCopiedMark } from '../../ui/toolKit';
+import { useCopiedMark } from '../../ui/toolKit';
 import { ModuleIcon } from './ProductModuleCard';
 import { PromoOutputStep } from './PromoOutputStep';
 import { PromoPlanStep } from './PromoPlanStep';

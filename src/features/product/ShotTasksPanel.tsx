@@ -1,10 +1,10 @@
 import { Loader2, RefreshCw } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { shotNumberOfNode } from '../../core/videoTaskBackfill';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { VideoTaskItem } from '../../ui/TaskBackfillEditor';
 import { Toolbar } from '../../ui/Toolbar';
-import { shotNumberOfNode } from '../../ui/videoTaskBackfill';
 import type { ShotTasks } from './wizardHooks';
 
 export interface ShotTasksPanelProps {

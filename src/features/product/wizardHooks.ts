@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { copyTextToClipboard } from '../../core/clipboard';
 import { downloadTextFile } from '../../core/download';
+import { type GenerationOutcome, useGenerationRunner } from '../../core/generationRunner';
 import type { VideoTask } from '../../core/records';
 import { useToast } from '../../core/uiStore';
-import { type GenerationOutcome, useGenerationRunner } from '../../ui/generationRunner';
-import { copyTextToClipboard } from '../../ui/toolKit';
-import { useLatest } from '../../ui/useLatest';
 import {
   backfillVideoTask,
   openVideoTaskLink,
@@ -13,7 +12,8 @@ import {
   type SubmitTexts,
   submitVideoTask,
   videoTaskLink,
-} from '../../ui/videoTasks';
+} from '../../core/videoTasks';
+import { useLatest } from '../../ui/useLatest';
 import { addProductOutput, type ProductOutputKind } from './productStorage';
 import { planKeyOf, tasksWithPrefix, withTaskFirst } from './wizardRules';
 

@@ -1,7 +1,7 @@
 import { fileStem } from '../../core/fileStem';
 import type { VideoTask } from '../../core/records';
 import { cutText } from '../../core/text';
-import { withVideoTaskFirst } from '../../ui/videoTasks';
+import { withVideoTaskFirst } from '../../core/videoTasks';
 import { timestampedFileName } from './productExports';
 import type { PromoDirection, SellingScript } from './productParsers';
 import type { ProductProfile } from './productStorage';

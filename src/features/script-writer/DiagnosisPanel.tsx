@@ -1,19 +1,20 @@
 import { Stethoscope } from 'lucide-react';
 import { memo, useId, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../core/bridge';
+import { copyWithToast } from '../../core/clipboard';
+import { useGenerationRunner } from '../../core/generationRunner';
 import { type Chapter, countNonSpace, type Project } from '../../core/records';
+import { buildScriptContext } from '../../core/scriptShared';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Textarea } from '../../ui/Field';
-import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Select } from '../../ui/Select';
-import { buildScriptContext } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
-import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
+import { StudioErrorBanner } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import {
   buildDiagnosisPrompt,

@@ -1,17 +1,18 @@
 import { Undo2, Wand } from 'lucide-react';
 import { type SyntheticEvent, useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../core/bridge';
+import { copyWithToast } from '../../core/clipboard';
+import { useGenerationRunner } from '../../core/generationRunner';
 import { countNonSpace } from '../../core/records';
+import { buildScriptContext } from '../../core/scriptShared';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field, Input, Textarea } from '../../ui/Field';
-import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
-import { buildScriptContext } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
-import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
+import { StudioErrorBanner } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import type { AiStepProps } from './DiagnosisPanel';
 import {

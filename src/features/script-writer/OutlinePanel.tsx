@@ -1,17 +1,18 @@
 import { Copy, Download, ListTree } from 'lucide-react';
 import { memo, useEffect, useId, useMemo, useState } from 'react';
+import { copyWithToast } from '../../core/clipboard';
 import { downloadTextFile } from '../../core/download';
+import { useGenerationRunner } from '../../core/generationRunner';
 import type { Project } from '../../core/records';
+import { runningTaskFor, type ScriptPipelineState } from '../../core/scriptShared';
 import { useToast } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field, Input, Textarea } from '../../ui/Field';
-import { useGenerationRunner } from '../../ui/generationRunner';
 import { MarkdownView } from '../../ui/MarkdownView';
-import { runningTaskFor, type ScriptPipelineState } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
-import { copyWithToast, StudioErrorBanner } from '../../ui/toolKit';
+import { StudioErrorBanner } from '../../ui/toolKit';
 import {
   buildEpisodeOutlinePrompt,
   type EpisodeOutline,

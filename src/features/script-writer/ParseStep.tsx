@@ -3,6 +3,12 @@ import { type ChangeEvent, memo, useRef, useState } from 'react';
 import { errorText } from '../../core/bridge';
 import { type Chapter, countNonSpace, type Project, type Scene } from '../../core/records';
 import { goTo } from '../../core/router';
+import {
+  episodeNumber,
+  runningTaskFor,
+  type ScriptPipelineState,
+  scriptStats,
+} from '../../core/scriptShared';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
@@ -10,7 +16,6 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Textarea } from '../../ui/Field';
 import { chapterStatusBadge, chapterStatusLabel } from '../../ui/labels';
-import { episodeNumber, runningTaskFor, type ScriptPipelineState, scriptStats } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import { NeedsProjectCard, PipelineProgress, ScriptStatsCards } from './parts';

@@ -4,12 +4,12 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react'
 import { kindLabel } from '../../core/brand';
 import type { Project } from '../../core/records';
 import { goTo, useRoute } from '../../core/router';
+import { episodeList, episodeNumber, sortDramaProjectsFirst } from '../../core/scriptShared';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useWorkList, useWorkRead } from '../../core/stores/useWorks';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Segmented } from '../../ui/Segmented';
-import { episodeList, episodeNumber, sortDramaProjectsFirst } from '../../ui/scriptShared';
 import { LoadingState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { CharactersPanel } from './CharactersPanel';

@@ -3,6 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../core/bridge';
 import type { Chapter, Project, Shot } from '../../core/records';
 import { goTo } from '../../core/router';
+import { runningTaskFor, type ScriptPipelineState } from '../../core/scriptShared';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
@@ -12,7 +13,6 @@ import { Card } from '../../ui/Card';
 import { Input, Textarea } from '../../ui/Field';
 import { cameraMoveLabel, shotSizeLabel } from '../../ui/labels';
 import { Segmented } from '../../ui/Segmented';
-import { runningTaskFor, type ScriptPipelineState } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
 import { NeedsProjectCard, PipelineProgress } from './parts';
 import {

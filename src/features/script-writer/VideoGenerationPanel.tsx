@@ -4,16 +4,6 @@ import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
 import type { DoubaoAccount, DoubaoConfig, DoubaoMode, DoubaoStatus, VideoTask } from '../../core/records';
 import { useToast } from '../../core/uiStore';
-import { applyVideoTaskPatch } from '../../core/videoTaskRule';
-import { Badge } from '../../ui/Badge';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
-import { Field, Input, Textarea } from '../../ui/Field';
-import { ModelPicker } from '../../ui/ModelPicker';
-import { Segmented } from '../../ui/Segmented';
-import { Select } from '../../ui/Select';
-import { Toolbar } from '../../ui/Toolbar';
-import { useLatest } from '../../ui/useLatest';
 import {
   customModelOption,
   doubaoVideoModels,
@@ -21,7 +11,8 @@ import {
   gatewayVideoDurations,
   gatewayVideoResolutions,
   videoRatioOptions,
-} from '../../ui/videoOptions';
+} from '../../core/videoOptions';
+import { applyVideoTaskPatch } from '../../core/videoTaskRule';
 import {
   backfillVideoTask,
   openVideoTaskLink,
@@ -31,7 +22,16 @@ import {
   type VideoTaskPatch,
   videoTaskLink,
   withVideoTaskFirst,
-} from '../../ui/videoTasks';
+} from '../../core/videoTasks';
+import { Badge } from '../../ui/Badge';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Field, Input, Textarea } from '../../ui/Field';
+import { ModelPicker } from '../../ui/ModelPicker';
+import { Segmented } from '../../ui/Segmented';
+import { Select } from '../../ui/Select';
+import { Toolbar } from '../../ui/Toolbar';
+import { useLatest } from '../../ui/useLatest';
 import { VideoTaskList } from './VideoTaskList';
 import {
   buildShotVideoPrompt,

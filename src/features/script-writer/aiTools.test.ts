@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Character } from '../../core/records';
-import { buildScriptContext } from '../../ui/scriptShared';
+import { buildScriptContext } from '../../core/scriptShared';
 import {
   buildCharacterPrompt,
   type CharacterDraft,

@@ -1,5 +1,5 @@
 import type { Character, CharacterRole } from '../../core/records';
-import { formatScriptContext, type ScriptContext, stripListMarker } from '../../ui/scriptShared';
+import { formatScriptContext, type ScriptContext, stripListMarker } from '../../core/scriptShared';
 
 export interface CharacterDraft {
   name: string;

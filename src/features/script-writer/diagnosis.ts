@@ -4,7 +4,7 @@ import {
   formatScriptContext,
   type ScriptContext,
   stripListMarker,
-} from '../../ui/scriptShared';
+} from '../../core/scriptShared';
 
 export type DiagnosisDimensionId = 'structure' | 'rhythm' | 'motivation' | 'dialogue' | 'hook' | 'compliance';
 

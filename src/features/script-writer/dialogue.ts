@@ -1,4 +1,4 @@
-import { formatScriptContext, type ScriptContext } from '../../ui/scriptShared';
+import { formatScriptContext, type ScriptContext } from '../../core/scriptShared';
 
 export type DialogueOptionId = 'subtext' | 'spoken' | 'density' | 'rhythm';
 

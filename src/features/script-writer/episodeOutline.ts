@@ -1,5 +1,5 @@
 import { fileStem } from '../../core/fileStem';
-import { stripListMarker } from '../../ui/scriptShared';
+import { stripListMarker } from '../../core/scriptShared';
 
 export interface FreeOutlineForm {
   premise: string;

@@ -13,13 +13,13 @@ import { memo } from 'react';
 import { kindLabel } from '../../core/brand';
 import type { ProjectBrief } from '../../core/records';
 import { goTo } from '../../core/router';
+import type { ScriptStats } from '../../core/scriptShared';
+import type { TaskEntry } from '../../core/stores/taskStore';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { formatRelativeTime } from '../../ui/format';
-import type { ScriptStats } from '../../ui/scriptShared';
 import { Toolbar } from '../../ui/Toolbar';
-import type { TaskEntry } from '../../ui/taskStore';
 import { planPercent } from '../../ui/toolKit';
 import { type ScriptStepDone, type ScriptStepId, scriptStepOf, scriptSteps, stepBadgeText } from './steps';
 

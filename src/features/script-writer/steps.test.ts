@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Chapter, Project } from '../../core/records';
-import type { TaskEntry } from '../../ui/taskStore';
+import type { TaskEntry } from '../../core/stores/taskStore';
 import { decodeScriptBytes, scriptFileRefusal } from './scriptFile';
 import { savedStatus, scriptStepDone, scriptSteps, scriptTaskLabel, stepBadgeText } from './steps';
 import { finishedTaskToast } from './useScriptTasks';

@@ -1,8 +1,8 @@
 import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { PipelineKind, PipelineRequest, Project } from '../../core/records';
+import type { ScriptPipelineState } from '../../core/scriptShared';
+import { type TaskEntry, useTaskStore } from '../../core/stores/taskStore';
 import { useUiStore } from '../../core/uiStore';
-import type { ScriptPipelineState } from '../../ui/scriptShared';
-import { type TaskEntry, useTaskStore } from '../../ui/taskStore';
 import { scriptTaskLabel } from './steps';
 
 export const TASK_START_FAILED = '任务启动失败：请先在「设置 → AI 对话」配置可用的文本模型';

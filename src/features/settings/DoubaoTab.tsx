@@ -2,9 +2,11 @@ import { Check, Cookie, ExternalLink, ListChecks, Plus, RefreshCw, Trash2, Zap }
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
+import { copyTextToClipboard } from '../../core/clipboard';
 import type { DoubaoAccount, DoubaoConfig, DoubaoStatus } from '../../core/records';
 import { navigateTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
+import { doubaoVideoModels } from '../../core/videoOptions';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
@@ -13,9 +15,7 @@ import { formatRelativeTime } from '../../ui/format';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
-import { copyTextToClipboard } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
-import { doubaoVideoModels } from '../../ui/videoOptions';
 import { DoubaoAccountDialog } from './DoubaoAccountDialog';
 import {
   checkBridgeUrl,

@@ -2,6 +2,7 @@ import { Check, Copy, ImagePlus, Pencil, Plug, Trash2, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
+import { copyWithToast } from '../../core/clipboard';
 import { PLAIN_HTTP_TITLE, plainHttpWarning, publicPlainHttpHost } from '../../core/plainHttp';
 import type { ProviderConfig, ProviderTestResult, Settings } from '../../core/records';
 import { isImageChannel, nextImageChannelId } from '../../core/records';
@@ -17,7 +18,6 @@ import { SecretInput } from '../../ui/SecretInput';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
-import { copyWithToast } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import {
   DELETE_FAILED,

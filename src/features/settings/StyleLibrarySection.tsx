@@ -2,6 +2,7 @@ import { Check, Copy, Plus, RefreshCw, Trash2 } from 'lucide-react';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
+import { copyWithToast } from '../../core/clipboard';
 import type { StyleCatalog, StyleKind, StylePreset } from '../../core/records';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
@@ -12,7 +13,6 @@ import { Input } from '../../ui/Field';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
 import { EmptyState, SkeletonList } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
-import { copyWithToast } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import { LocalStyleDialog, type LocalStyleInput } from './LocalStyleDialog';
 import {

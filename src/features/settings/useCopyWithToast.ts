@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
+import { copyWithToast } from '../../core/clipboard';
 import { useToast } from '../../core/uiStore';
-import { copyWithToast } from '../../ui/toolKit';
 
 /** Copies a text and says so: nothing to copy, copied, or refused. */
 export function useCopyWithToast(): (text: string, success?: string) => Promise<void> {

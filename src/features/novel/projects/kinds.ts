@@ -2,7 +2,7 @@ import type { LucideIcon } from 'lucide-react';
 import { projectKinds } from '../../../core/brand';
 import type { ProjectKind } from '../../../core/records';
 import type { BadgeClass } from '../../../ui/labels';
-import { projectKindBadges, projectKindClasses, projectKindIcons } from '../../../ui/novelTables';
+import { projectKindBadges, projectKindClasses, projectKindIcons } from '../../../ui/labels';
 
 /** Always shown in this order. */
 export const kindOrder = Object.keys(projectKinds) as ProjectKind[];

@@ -1,6 +1,7 @@
 import { Check, Copy } from 'lucide-react';
+import { copyWithToast } from '../../../core/clipboard';
 import { Button } from '../../../ui/Button';
-import { copyWithToast, type useCopiedMark } from '../../../ui/toolKit';
+import type { useCopiedMark } from '../../../ui/toolKit';
 
 export interface CopyButtonProps {
   /** The page's mark, so that a new run can clear it. */

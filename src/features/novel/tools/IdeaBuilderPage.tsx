@@ -12,6 +12,7 @@ import {
   useState,
 } from 'react';
 import { errorText } from '../../../core/bridge';
+import { useGenerationRunner } from '../../../core/generationRunner';
 import type { ProjectKind, ProjectTarget } from '../../../core/records';
 import { goTo } from '../../../core/router';
 import { createWork, writeProject } from '../../../core/stores/workWrites';
@@ -19,15 +20,9 @@ import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { Field, Input, Textarea } from '../../../ui/Field';
-import { useGenerationRunner } from '../../../ui/generationRunner';
+import { toolStatusBadge } from '../../../ui/labels';
 import { MarkdownView } from '../../../ui/MarkdownView';
 import { Modal, ModalActions } from '../../../ui/Modal';
-import {
-  emptyIdeaForm,
-  type IdeaConditions,
-  ideaStatusLabels,
-  toolStatusBadge,
-} from '../../../ui/novelTables';
 import { Select } from '../../../ui/Select';
 import { EmptyState, Skeleton } from '../../../ui/states';
 import { StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
@@ -37,6 +32,7 @@ import { buildIdeaPrompt, type IdeaPlan, parseIdeaPlans, planToPremise } from '.
 import { ResultPane, WorkSelect } from './ResultPane';
 import { useWritableWorks } from './shared';
 import { OtherTools, ToolHead } from './ToolHead';
+import { emptyIdeaForm, type IdeaConditions, ideaStatusLabels } from './toolTables';
 
 const RUN_TITLE = '灵感设计';
 const FALLBACK_TITLE = '灵感故事';

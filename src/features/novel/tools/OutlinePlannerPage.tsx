@@ -30,17 +30,16 @@ import {
 import { goTo } from '../../../core/router';
 import { failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
+import { TASK_CANCELLED, type TaskEntry, useTaskStore } from '../../../core/stores/taskStore';
 import { useWorkList } from '../../../core/stores/useWorks';
 import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { chapterStatusBadge, chapterStatusLabel } from '../../../ui/labels';
 import { MarkdownView } from '../../../ui/MarkdownView';
-import { outlinePlanTaskLabel } from '../../../ui/novelTables';
 import { isPrimaryModifier } from '../../../ui/platform';
 import { EmptyState, LoadingState } from '../../../ui/states';
 import { Toolbar } from '../../../ui/Toolbar';
-import { TASK_CANCELLED, type TaskEntry, useTaskStore } from '../../../ui/taskStore';
 import { PlanProgress } from '../../../ui/toolKit';
 import { useLatest } from '../../../ui/useLatest';
 import {
@@ -60,6 +59,7 @@ import {
 } from './outlineRules';
 import { groupDigits, newestFirst, worksOfKinds } from './shared';
 import { OtherTools, ToolHead } from './ToolHead';
+import { outlinePlanTaskLabel } from './toolTables';
 
 interface SynopsisEdit {
   chapterId: string;

@@ -3,6 +3,7 @@ import '../../../styles/novel-tools.css';
 import { Eraser, FileInput, Wand2 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { errorText } from '../../../core/bridge';
+import { useGenerationRunner } from '../../../core/generationRunner';
 import { countNonSpace } from '../../../core/records';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useWorkRead } from '../../../core/stores/useWorks';
@@ -12,10 +13,9 @@ import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { Field, Textarea } from '../../../ui/Field';
-import { useGenerationRunner } from '../../../ui/generationRunner';
+import { toolStatusBadge } from '../../../ui/labels';
 import { Modal, ModalActions } from '../../../ui/Modal';
 import { ModelPicker } from '../../../ui/ModelPicker';
-import { polishStatusLabels, toolStatusBadge } from '../../../ui/novelTables';
 import { EmptyState, Skeleton } from '../../../ui/states';
 import { StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
 import { useLatest } from '../../../ui/useLatest';
@@ -33,6 +33,7 @@ import {
 import { ResultPane, WorkSelect } from './ResultPane';
 import { groupDigits, useWritableWorks } from './shared';
 import { OtherTools, ToolHead } from './ToolHead';
+import { polishStatusLabels } from './toolTables';
 
 const RUN_TITLE = '润色大师';
 

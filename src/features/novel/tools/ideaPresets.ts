@@ -1,4 +1,4 @@
-import type { IdeaConditions } from '../../../ui/novelTables';
+import type { IdeaConditions } from './toolTables';
 
 export interface IdeaPreset {
   label: string;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { emptyIdeaForm } from '../../../ui/novelTables';
 import { ideaPresets } from './ideaPresets';
 import {
   buildIdeaPrompt,
@@ -11,6 +10,7 @@ import {
   parsePlanNumber,
   planToPremise,
 } from './ideaPrompt';
+import { emptyIdeaForm } from './toolTables';
 
 const fourPlans = [
   '### 方案 1 · 雪夜归来',

@@ -1,5 +1,5 @@
 import { cutText } from '../../../core/text';
-import type { IdeaConditions } from '../../../ui/novelTables';
+import type { IdeaConditions } from './toolTables';
 
 export type { IdeaConditions };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PipelineEvent, Volume } from '../../../core/records';
-import { foldTaskEvent, recordStarted } from '../../../ui/taskStore';
+import { foldTaskEvent, recordStarted } from '../../../core/stores/taskStore';
 import {
   appendChapterToVolume,
   appendVolume,

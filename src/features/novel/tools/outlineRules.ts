@@ -1,8 +1,8 @@
 import { randomBase36 } from '../../../core/ids';
 import type { Chapter, PipelineEvent, PipelineKind, Volume } from '../../../core/records';
-import { outlinePlanTaskLabel } from '../../../ui/novelTables';
-import type { TaskEntry } from '../../../ui/taskStore';
+import type { TaskEntry } from '../../../core/stores/taskStore';
 import type { PlanRunState } from '../../../ui/toolKit';
+import { outlinePlanTaskLabel } from './toolTables';
 
 export interface OutlineRunState extends PlanRunState {
   requestId: string;

@@ -2,7 +2,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Chapter, ContinuityEntry, Project } from '../../../core/records';
-import type { TaskEntry } from '../../../ui/taskStore';
+import type { TaskEntry } from '../../../core/stores/taskStore';
 import { chapter, type FakeBackend, fakeBackend, work } from './testKit';
 
 // Compiled once, with a limit that fits a loaded machine; each test's fresh import only evaluates it.
@@ -17,7 +17,7 @@ async function mount(project: Project, chosen?: Chapter) {
   backend = fakeBackend([project]);
   (await import('../../../core/api')).installApi(backend.api);
   const { GenerationPanel } = await import('./GenerationPanel');
-  const { useTaskStore } = await import('../../../ui/taskStore');
+  const { useTaskStore } = await import('../../../core/stores/taskStore');
   const { useUiStore } = await import('../../../core/uiStore');
   render(<GenerationPanel project={project} chapter={chosen} />);
   return { useTaskStore, toasts: () => useUiStore.getState().toasts.map((t) => t.text) };

@@ -15,26 +15,24 @@ import { goTo } from '../../../core/router';
 import { failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useSettingsStore } from '../../../core/stores/settingsStore';
+import { lastTasks, TASK_CANCELLED, type TaskEntry, useTaskStore } from '../../../core/stores/taskStore';
 import { cutText } from '../../../core/text';
 import { useUiStore } from '../../../core/uiStore';
 import { Badge } from '../../../ui/Badge';
 import { Card } from '../../../ui/Card';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
-import { pipelineStageLabel } from '../../../ui/labels';
+import { characterRoleLabel, pipelineStageLabel, projectKindBadges } from '../../../ui/labels';
 import { MarkdownView } from '../../../ui/MarkdownView';
 import { ModelPicker } from '../../../ui/ModelPicker';
+import { startPipelineRun } from './useWorkbenchRun';
 import {
-  characterRoleLabel,
-  projectKindBadges,
   WORKBENCH_ACTION_ICON_SIZE,
   WORKBENCH_GROUP_ICON_SIZE,
   type WorkbenchAction,
   type WorkbenchActionGroup,
   type WorkbenchGroupId,
   workbenchGroupsFor,
-} from '../../../ui/novelTables';
-import { lastTasks, TASK_CANCELLED, type TaskEntry, useTaskStore } from '../../../ui/taskStore';
-import { startPipelineRun } from './useWorkbenchRun';
+} from './workbenchTables';
 
 export const GATEWAY_DEFAULT_MODEL = '跟随网关默认';
 export const NEEDS_SCENES_TEXT = '请先执行「本集拆场」生成场次结构';

@@ -30,7 +30,7 @@ async function mount(hash: string, works: Project[] = [work('p1')]) {
   backend = fakeBackend(works);
   (await import('../../../core/api')).installApi(backend.api);
   const { useBridgeEvents } = await import('../../../core/bridgeEvents');
-  const { useTaskStore } = await import('../../../ui/taskStore');
+  const { useTaskStore } = await import('../../../core/stores/taskStore');
   const { useUiStore } = await import('../../../core/uiStore');
   const Page: ComponentType = (await import('./WorkbenchPage')).default;
   toasts = () => useUiStore.getState().toasts.map((t) => t.text);

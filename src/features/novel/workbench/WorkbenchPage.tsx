@@ -17,15 +17,15 @@ import { goTo, navigateTo, useRoute } from '../../../core/router';
 import { saveKey } from '../../../core/saveQueue';
 import { failureText } from '../../../core/stores/failure';
 import { flattenChapters, useProjectStore } from '../../../core/stores/projectStore';
+import { useTaskStore } from '../../../core/stores/taskStore';
 import { useUiStore } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { formatRelativeTime } from '../../../ui/format';
+import { projectKindBadges } from '../../../ui/labels';
 import { useLeaveGuard } from '../../../ui/leaveGuard';
-import { projectKindBadges, type WorkbenchTabId, workbenchTabs } from '../../../ui/novelTables';
 import { useOverlay } from '../../../ui/overlayStack';
 import { EmptyState, Skeleton, SkeletonList } from '../../../ui/states';
-import { useTaskStore } from '../../../ui/taskStore';
 import { useLatest } from '../../../ui/useLatest';
 import { AssetCenter, CanvasEntryCard } from '../../canvas/embed';
 import { ChapterEditor, type ChapterView } from './ChapterEditor';
@@ -44,6 +44,7 @@ import type { ExpandedMap } from './treeRows';
 import { UnsavedDialog } from './UnsavedDialog';
 import { useWorkbenchRun } from './useWorkbenchRun';
 import { VolumeChapterTree } from './VolumeChapterTree';
+import { type WorkbenchTabId, workbenchTabs } from './workbenchTables';
 
 const tabCaptions: Record<WorkbenchTabId, string> = {
   editor: '卷章树 · 正文编辑器 · 生成面板',

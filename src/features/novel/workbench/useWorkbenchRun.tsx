@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
 import { isAndroid } from '../../../core/platform';
 import type { ChapterStatus, PipelineRequest } from '../../../core/records';
+import { useTaskStore } from '../../../core/stores/taskStore';
 import { useUiStore } from '../../../core/uiStore';
 import { chapterStatusBadge, chapterStatusLabel } from '../../../ui/labels';
-import { makeWorkbenchRun } from '../../../ui/novelTables';
-import { useTaskStore } from '../../../ui/taskStore';
+import { makeWorkbenchRun } from './workbenchTables';
 
 export const ANDROID_RUN_REFUSAL =
   '移动端暂不支持创作流水线（需要桌面端 Agent 引擎），请使用桌面端执行大纲/正文/分镜生成';

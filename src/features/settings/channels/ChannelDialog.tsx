@@ -17,6 +17,7 @@ import { PLAIN_HTTP_TITLE, plainHttpWarning, publicPlainHttpHost } from '../../.
 import type { ProviderConfig, ProviderMeta, ProviderTestResult } from '../../../core/records';
 import { navigateTo } from '../../../core/router';
 import { readText, removeKey, writeText } from '../../../core/storage';
+import { useModelCatalogStore } from '../../../core/stores/modelCatalogStore';
 import { useSettingsStore } from '../../../core/stores/settingsStore';
 import { useToast } from '../../../core/uiStore';
 import { Badge } from '../../../ui/Badge';
@@ -25,7 +26,6 @@ import { Card } from '../../../ui/Card';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { Input } from '../../../ui/Field';
 import { Modal } from '../../../ui/Modal';
-import { useModelCatalogStore } from '../../../ui/modelCatalogStore';
 import { Segmented } from '../../../ui/Segmented';
 import { EmptyState } from '../../../ui/states';
 import { Toolbar } from '../../../ui/Toolbar';

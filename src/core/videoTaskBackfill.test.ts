@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VideoTask } from '../core/records';
+import type { VideoTask } from './records';
 import {
   canBackfillVideoTask,
   shotNumberOfNode,

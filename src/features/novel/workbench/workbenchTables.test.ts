@@ -1,66 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  characterRoleLabel,
-  desktopOnlyRoutes,
-  emptyIdeaForm,
-  ideaStatusLabels,
-  isDesktopOnlyPage,
   makeWorkbenchRun,
-  outlinePlanTaskLabel,
-  polishStatusLabels,
-  toolStatusBadge,
   workbenchActionGroups,
   workbenchGroupsFor,
   workbenchProjectId,
   workbenchTabs,
-} from './novelTables';
+} from './workbenchTables';
 
 afterEach(() => {
   window.location.hash = '';
 });
 
-describe('tool status', () => {
-  it.each([
-    ['idle', 'badge--neutral'],
-    ['running', 'badge--primary'],
-    ['done', 'badge--success'],
-    ['error', 'badge--error'],
-    ['', 'badge--neutral'],
-    ['paused', 'badge--neutral'],
-  ])('toolStatusBadge(%s) → %s', (status, badge) => {
-    expect(toolStatusBadge(status)).toBe(badge);
-  });
-
-  it('labels', () => {
-    expect(ideaStatusLabels.running).toBe('构思中');
-    expect(polishStatusLabels.error).toBe('润色失败');
-    expect(emptyIdeaForm).toEqual({ topic: '', genre: '', protagonist: '', conflict: '', vibe: '' });
-  });
-});
-
-describe('small lookups', () => {
-  it.each([
-    ['protagonist', '主角'],
-    ['extra', '龙套'],
-    ['mentor', 'mentor'],
-  ])('characterRoleLabel(%s) → %s', (role, label) => {
-    expect(characterRoleLabel(role)).toBe(label);
-  });
-
-  it.each([
-    ['outline', '生成全书大纲'],
-    ['volume-outline', '生成逐章提纲'],
-    ['chapter-draft', 'chapter-draft'],
-  ])('outlinePlanTaskLabel(%s) → %s', (kind, label) => {
-    expect(outlinePlanTaskLabel(kind)).toBe(label);
-  });
-
-  it('desktop-only routes', () => {
-    expect(desktopOnlyRoutes).toHaveLength(8);
-    expect(isDesktopOnlyPage('director')).toBe(true);
-    expect(isDesktopOnlyPage('docs')).toBe(false);
-  });
-
+describe('workbench tabs', () => {
   it('workbench tabs in order', () => {
     expect(workbenchTabs.map((t) => t.label)).toEqual(['章节编辑', '创作画布', '场镜结构', '资产中心']);
   });

@@ -1,14 +1,14 @@
 import { create } from 'zustand';
-import { api } from '../core/api';
-import { type ActionResult, errorText } from '../core/bridge';
-import { createLatest } from '../core/latest';
+import { api } from '../api';
+import { type ActionResult, errorText } from '../bridge';
+import { createLatest } from '../latest';
 import {
   type LocalSkill,
   type MarketSkillDetail,
   type MarketSkillHit,
   type MarketSortBy,
   marketHitSlug,
-} from '../core/records';
+} from '../records';
 
 /** A detail built from a held hit while the market cannot answer: no readme, no counts. */
 export interface StandByDetail {

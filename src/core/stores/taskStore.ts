@@ -1,15 +1,9 @@
 import { create } from 'zustand';
-import { api } from '../core/api';
-import { errorText } from '../core/bridge';
-import { onPipelineEvent } from '../core/bridgeEvents';
-import type {
-  PipelineEvent,
-  PipelineKind,
-  PipelineRequest,
-  PipelineResult,
-  PipelineStage,
-} from '../core/records';
-import { useUiStore } from '../core/uiStore';
+import { api } from '../api';
+import { errorText } from '../bridge';
+import { onPipelineEvent } from '../bridgeEvents';
+import type { PipelineEvent, PipelineKind, PipelineRequest, PipelineResult, PipelineStage } from '../records';
+import { useUiStore } from '../uiStore';
 
 /** One pipeline run that this page started or heard of. */
 export interface TaskEntry {

@@ -1,9 +1,9 @@
-import { api } from '../core/api';
-import { errorText } from '../core/bridge';
-import { safeExternalUrl } from '../core/openOutside';
-import type { VideoGenerateRequest, VideoTask } from '../core/records';
-import { type ToastKind, useUiStore } from '../core/uiStore';
-import { copyTextToClipboard, copyWithToast } from './toolKit';
+import { api } from './api';
+import { errorText } from './bridge';
+import { copyTextToClipboard, copyWithToast } from './clipboard';
+import { safeExternalUrl } from './openOutside';
+import type { VideoGenerateRequest, VideoTask } from './records';
+import { type ToastKind, useUiStore } from './uiStore';
 import { videoTaskBackfillPatch } from './videoTaskBackfill';
 
 // The free video channel's tasks as every page reads and changes them: query, submit, back-fill,

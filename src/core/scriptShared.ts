@@ -1,7 +1,7 @@
-import type { Chapter, PipelineKind, Project, ProjectBrief, ProjectKind } from '../core/records';
-import { countSceneGroups, propCountKeywords, propEntries, sceneKeyRules } from '../core/sceneAssets';
-import { cutText } from '../core/text';
-import type { TaskEntry, TaskMap } from './taskStore';
+import type { Chapter, PipelineKind, Project, ProjectBrief, ProjectKind } from './records';
+import { countSceneGroups, propCountKeywords, propEntries, sceneKeyRules } from './sceneAssets';
+import type { TaskEntry, TaskMap } from './stores/taskStore';
+import { cutText } from './text';
 
 /** What the script writer hands its pipeline steps. */
 export interface ScriptPipelineState {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installApi } from '../core/api';
-import type { Api } from '../core/bridge';
-import type { VideoTask } from '../core/records';
-import { useUiStore } from '../core/uiStore';
+import { installApi } from './api';
+import type { Api } from './bridge';
+import type { VideoTask } from './records';
+import { useUiStore } from './uiStore';
 import {
   backfillVideoTask,
   openVideoTaskLink,

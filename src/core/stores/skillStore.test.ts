@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Api } from '../core/bridge';
-import type { LocalSkill, MarketSkillDetail, MarketSkillHit } from '../core/records';
+import type { Api } from '../bridge';
+import type { LocalSkill, MarketSkillDetail, MarketSkillHit } from '../records';
 
 type Store = typeof import('./skillStore').useSkillStore;
 
@@ -45,7 +45,7 @@ let useSkillStore: Store;
 beforeEach(async () => {
   vi.resetModules();
   for (const fn of Object.values(skills)) fn.mockClear();
-  const { installApi } = await import('../core/api');
+  const { installApi } = await import('../api');
   installApi({ skills } as unknown as Api);
   useSkillStore = (await import('./skillStore')).useSkillStore;
 });

@@ -1,5 +1,5 @@
-import type { VideoTask } from '../core/records';
-import { applyVideoTaskPatch, windowsDrivePattern } from '../core/videoTaskRule';
+import type { VideoTask } from './records';
+import { applyVideoTaskPatch, windowsDrivePattern } from './videoTaskRule';
 
 export const backfillEmptyText = '请填写视频链接或本地路径';
 

@@ -1,8 +1,10 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { api } from '../core/api';
-import { errorText } from '../core/bridge';
-import type { ChatDeltaEvent, ChatDoneEvent, ChatMessage, ChatSession } from '../core/records';
-import type { ToolRunStatus } from './novelTables';
+import { api } from './api';
+import { errorText } from './bridge';
+import type { ChatDeltaEvent, ChatDoneEvent, ChatMessage, ChatSession } from './records';
+
+/** The visible states of a one-shot generation run. */
+export type ToolRunStatus = 'idle' | 'running' | 'done' | 'error';
 
 /** The visible state of a runner. */
 export type GenerationStatus = ToolRunStatus;

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
-import { api } from '../core/api';
-import { createLatest } from '../core/latest';
-import type { CatalogModel, ModelCapabilityGroup, ModelCatalog } from '../core/records';
+import { api } from '../api';
+import { createLatest } from '../latest';
+import type { CatalogModel, ModelCapabilityGroup, ModelCatalog } from '../records';
 
 /** Menu groups, in the order every picker shows them. */
 export const modelCapabilityOrder: readonly ModelCapabilityGroup[] = [

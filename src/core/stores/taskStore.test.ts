@@ -1,10 +1,10 @@
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installApi } from '../core/api';
-import type { Api } from '../core/bridge';
-import { useBridgeEvents } from '../core/bridgeEvents';
-import type { PipelineEvent, PipelineRequest, PipelineResult } from '../core/records';
-import { useUiStore } from '../core/uiStore';
+import { installApi } from '../api';
+import type { Api } from '../bridge';
+import { useBridgeEvents } from '../bridgeEvents';
+import type { PipelineEvent, PipelineRequest, PipelineResult } from '../records';
+import { useUiStore } from '../uiStore';
 import {
   foldTaskEvent,
   lastTasks,

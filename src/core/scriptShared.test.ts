@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Project, ProjectBrief } from '../core/records';
-import { chapter, project as work } from '../core/records/fixtures';
+import type { Project, ProjectBrief } from './records';
+import { chapter, project as work } from './records/fixtures';
 import {
   buildScriptContext,
   clampScore,
@@ -16,7 +16,7 @@ import {
   sortDramaProjectsFirst,
   stripListMarker,
 } from './scriptShared';
-import type { TaskEntry } from './taskStore';
+import type { TaskEntry } from './stores/taskStore';
 
 function project(extra: Partial<Project> = {}): Project {
   return work('p1', { kind: 'short_drama', title: '逆袭', ...extra });

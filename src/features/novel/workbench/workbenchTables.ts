@@ -1,8 +1,6 @@
 import {
-  BookOpen,
   Boxes,
   Camera,
-  Clapperboard,
   FilePen,
   Globe,
   Image,
@@ -10,7 +8,6 @@ import {
   ListOrdered,
   ListTree,
   type LucideIcon,
-  PanelsTopLeft,
   PenLine,
   ScrollText,
   ShieldCheck,
@@ -18,81 +15,9 @@ import {
   Users,
   Workflow,
 } from 'lucide-react';
-import type { PipelineKind, PipelineRequest, ProjectKind } from '../core/records';
-import type { RouteId } from '../core/router';
-import type { BadgeClass } from './labels';
+import type { PipelineKind, PipelineRequest, ProjectKind } from '../../../core/records';
 
-export interface IdeaConditions {
-  topic: string;
-  genre: string;
-  protagonist: string;
-  conflict: string;
-  vibe: string;
-}
-
-export const emptyIdeaForm: Readonly<IdeaConditions> = Object.freeze({
-  topic: '',
-  genre: '',
-  protagonist: '',
-  conflict: '',
-  vibe: '',
-});
-
-/** The visible states of a one-shot generation run. */
-export type ToolRunStatus = 'idle' | 'running' | 'done' | 'error';
-
-export const ideaStatusLabels: Readonly<Record<ToolRunStatus, string>> = {
-  idle: '等待开始',
-  running: '构思中',
-  done: '已生成',
-  error: '生成失败',
-};
-
-export const polishStatusLabels: Readonly<Record<ToolRunStatus, string>> = {
-  idle: '等待润色',
-  running: '润色中',
-  done: '已润色',
-  error: '润色失败',
-};
-
-export function toolStatusBadge(status: unknown): BadgeClass {
-  if (status === 'running') return 'badge--primary';
-  if (status === 'done') return 'badge--success';
-  if (status === 'error') return 'badge--error';
-  return 'badge--neutral';
-}
-
-export const outlinePlanTaskLabels: Readonly<Partial<Record<PipelineKind, string>>> = {
-  outline: '生成全书大纲',
-  'volume-outline': '生成逐章提纲',
-};
-
-export function outlinePlanTaskLabel(kind: string): string {
-  return Object.hasOwn(outlinePlanTaskLabels, kind)
-    ? (outlinePlanTaskLabels[kind as PipelineKind] ?? kind)
-    : kind;
-}
-
-export const PROJECT_KIND_ICON_SIZE = 17;
-
-export const projectKindIcons: Readonly<Record<ProjectKind, LucideIcon>> = {
-  novel: BookOpen,
-  short_drama: Clapperboard,
-  comic_drama: PanelsTopLeft,
-};
-
-/** Each class sets `--tone` and `--tone-soft` for the element that carries it. */
-export const projectKindClasses: Readonly<Record<ProjectKind, string>> = {
-  novel: 'kind-novel',
-  short_drama: 'kind-short_drama',
-  comic_drama: 'kind-comic_drama',
-};
-
-export const projectKindBadges: Readonly<Record<ProjectKind, BadgeClass>> = {
-  novel: 'badge--brandoutline',
-  short_drama: 'badge--gold',
-  comic_drama: 'badge--secondary',
-};
+// The workbench's tabs and generation actions, and the request a run sends.
 
 export const WORKBENCH_GROUP_ICON_SIZE = 12;
 export const WORKBENCH_ACTION_ICON_SIZE = 14;
@@ -173,17 +98,6 @@ export function workbenchGroupsFor(kind: ProjectKind): WorkbenchActionGroup[] {
     .filter((group) => group.actions.length > 0);
 }
 
-export const characterRoleLabels: Readonly<Record<string, string>> = {
-  protagonist: '主角',
-  supporting: '配角',
-  antagonist: '反派',
-  extra: '龙套',
-};
-
-export function characterRoleLabel(role: string): string {
-  return Object.hasOwn(characterRoleLabels, role) ? characterRoleLabels[role] : role;
-}
-
 export type WorkbenchTabId = 'editor' | 'canvas' | 'structure' | 'assets';
 
 export interface WorkbenchTab {
@@ -198,21 +112,6 @@ export const workbenchTabs: readonly WorkbenchTab[] = [
   { id: 'structure', label: '场镜结构', icon: LayoutGrid },
   { id: 'assets', label: '资产中心', icon: Boxes },
 ];
-
-export const desktopOnlyRoutes: readonly RouteId[] = [
-  'comic',
-  'digitalHuman',
-  'canvas',
-  'director',
-  'scriptWriter',
-  'capcut',
-  'outlinePlan',
-  'mcp',
-];
-
-export function isDesktopOnlyPage(page: string): boolean {
-  return (desktopOnlyRoutes as readonly string[]).includes(page);
-}
 
 /** The work id of a workbench address, not decoded (may be ""); nothing for any other address. */
 export function workbenchProjectId(

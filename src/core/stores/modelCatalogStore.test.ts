@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Api } from '../core/bridge';
-import type { CatalogModel, ModelCatalog } from '../core/records';
+import type { Api } from '../bridge';
+import type { CatalogModel, ModelCatalog } from '../records';
 
 type Module = typeof import('./modelCatalogStore');
 
@@ -38,7 +38,7 @@ beforeEach(async () => {
   vi.resetModules();
   models.catalog.mockReset();
   models.sync.mockReset();
-  const { installApi } = await import('../core/api');
+  const { installApi } = await import('../api');
   installApi({ models } as unknown as Api);
   mod = await import('./modelCatalogStore');
 });

@@ -1,9 +1,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { installApi } from '../core/api';
-import type { Api } from '../core/bridge';
-import type { ChatDeltaEvent, ChatDoneEvent, ChatMessage, ChatSession } from '../core/records';
+import { installApi } from './api';
+import type { Api } from './bridge';
 import {
   CREATE_SESSION_FAILED_TEXT,
   EMPTY_PROMPT_TEXT,
@@ -16,6 +15,7 @@ import {
   sessionReplyTimeoutMs,
   useGenerationRunner,
 } from './generationRunner';
+import type { ChatDeltaEvent, ChatDoneEvent, ChatMessage, ChatSession } from './records';
 
 const msg = (role: ChatMessage['role'], content: string, error?: string): ChatMessage => ({
   id: `m-${Math.random()}`,
