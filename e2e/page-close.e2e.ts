@@ -132,3 +132,83 @@ describe('the page-close warning of the frame', () => {
     },
   );
 });
+
+// Self-saving fields: what was typed is there after the reload, or the page warned before it went.
+const typedFields: {
+  name: string;
+  route: string;
+  field: (page: Page) => ReturnType<Page['getByRole']>;
+  type: (page: Page) => Promise<void>;
+  value: string;
+}[] = [
+  {
+    name: 'the CapCut Mate address',
+    route: 'settings/data',
+    field: (page) => page.getByRole('textbox', { name: 'CapCut Mate 接口地址' }),
+    type: (page) =>
+      page
+        .getByRole('textbox', { name: 'CapCut Mate 接口地址' })
+        .pressSequentially('https://capcut.local:9000'),
+    value: 'https://capcut.local:9000',
+  },
+  {
+    name: 'the temperature',
+    route: 'settings/chat',
+    field: (page) => page.getByRole('slider', { name: '温度' }),
+    type: async (page) => {
+      await page.getByRole('slider', { name: '温度' }).focus();
+      await page.keyboard.press('ArrowRight');
+    },
+    value: '0.9',
+  },
+  {
+    name: 'the product profile',
+    route: 'product',
+    field: (page) => page.getByRole('region', { name: '产品档案' }).getByLabel('一句话介绍'),
+    type: (page) =>
+      page.getByRole('region', { name: '产品档案' }).getByLabel('一句话介绍').pressSequentially('关页前写的'),
+    value: '关页前写的',
+  },
+  {
+    name: 'a storyboard cell',
+    route: 'scriptWriter/proj-niwang',
+    field: (page) => page.getByRole('textbox', { name: '镜头 1 台词' }),
+    type: async (page) => {
+      await openShots(page);
+      await page.getByRole('textbox', { name: '镜头 1 台词' }).fill('');
+      await page.getByRole('textbox', { name: '镜头 1 台词' }).pressSequentially('关页前的台词');
+    },
+    value: '关页前的台词',
+  },
+];
+
+async function openShots(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: '剧本编剧步骤' })
+    .getByRole('button', { name: /分镜与出片/ })
+    .click();
+  await page.getByRole('region', { name: '分镜与出片' }).waitFor();
+}
+
+describe('self-saving fields on the save queue', () => {
+  const cases = typedFields.flatMap((field) => [0, 100, 300].map((ms) => ({ ...field, ms })));
+  it.each(cases)(
+    'keeps $name, or warns, on a reload $ms ms after the last key',
+    async ({ route, field, type, value, ms }) => {
+      const { context, page, errors } = await openApp(browser, {
+        route,
+        viewport: { width: 1440, height: 900 },
+      });
+      await quiet(page);
+      await type(page);
+      const warned = await reloadAfter(page, ms);
+      if (route.startsWith('scriptWriter')) await openShots(page);
+      await field(page).waitFor();
+      await quiet(page);
+      const kept = (await field(page).inputValue()) === value;
+      expect(warned || kept).toBe(true);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
