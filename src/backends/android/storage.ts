@@ -1,3 +1,4 @@
+import { type AsStoredOptions, asStored } from '../../core/records';
 import { corruptHeldText } from '../../core/storage';
 import { useUiStore } from '../../core/uiStore';
 
@@ -252,4 +253,18 @@ export function createMobileStorage(): MobileStorage {
       else memory.delete(key);
     },
   };
+}
+
+/**
+ * Stores a list read from `key` by `read`: entries the change left as they were read go back as
+ * they are stored, so a write of one record never rewrites another from its read copy.
+ */
+export function writeStoredList<T extends object>(
+  storage: MobileStorage,
+  key: string,
+  list: readonly T[],
+  read: (fields: Record<string, unknown>, index: number) => T | null,
+  options: AsStoredOptions<T> = {},
+): void {
+  storage.writeStoredJson(key, asStored(list, storage.readStoredList(key), read, options));
 }

@@ -1,5 +1,6 @@
 export * from './account';
 export * from './answers';
+export * from './asStored';
 export * from './mcp';
 export * from './media';
 export * from './merge';

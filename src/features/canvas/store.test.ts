@@ -373,8 +373,9 @@ describe('one copy of the work', () => {
     expect(s().nodes.map((n) => n.id)).toEqual(expect.arrayContaining([mine, 'free-there']));
     await vi.advanceTimersByTimeAsync(1000);
     await flush();
-    const written = (backend.works.get('proj-niwang')?.canvas as unknown as { nodes: { id: string }[] })
-      .nodes;
+    const written = (
+      (backend.works.get('proj-niwang') as Project).canvas as unknown as { nodes: { id: string }[] }
+    ).nodes;
     expect(written.map((n) => n.id)).toEqual(expect.arrayContaining([mine, 'free-there']));
   });
 });

@@ -23,7 +23,7 @@ import { useToast } from '../../core/uiStore';
 import { openVideoTaskLink, queryVideoTasks } from '../../core/videoTasks';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { Modal } from '../../ui/Modal';
@@ -459,16 +459,14 @@ export default function ComicStudioPage() {
       >
         <form id="studio-new-form" className="studio-form" onSubmit={(e) => void create(e)}>
           <Field label="作品名 *" wraps>
-            <input
-              className="input"
+            <Input
               value={form.title}
               placeholder={comic ? '如：雪落长安' : '如：逆袭之巅'}
               onChange={(e) => setForm((f) => ({ ...f, title: e.target.value }))}
             />
           </Field>
           <Field label="一句话故事" wraps>
-            <textarea
-              className="input"
+            <Textarea
               rows={3}
               value={form.premise}
               placeholder="落魄千金在婚礼现场被退婚，三年布局一夕收网…"
