@@ -611,9 +611,9 @@ describe('canvas free nodes', () => {
     await card(page, '新建图片').waitFor();
     const composer = page.getByRole('region', { name: '画布工具条' });
     await composer.getByRole('textbox', { name: '媒体生成提示词' }).fill('雨夜');
-    await composer.getByRole('button', { name: '风格库（风格圣经 / 镜头语言）' }).click();
+    await composer.getByRole('button', { name: '风格', exact: true }).click();
     await page.getByRole('menuitemradio', { name: /国漫厚涂/ }).click();
-    await composer.getByRole('button', { name: '预设提示词（prompt-style）' }).click();
+    await composer.getByRole('button', { name: '预设提示词', exact: true }).click();
     await page.getByRole('menuitemradio', { name: /电影感夜景/ }).click();
     await composer.getByRole('button', { name: '写入提示词' }).click();
     const image = async () => (await storedCanvas(page))?.nodes.find((n) => n.type === 'image');

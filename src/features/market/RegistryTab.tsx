@@ -167,7 +167,7 @@ export function RegistryTab(props: RegistryTabProps) {
       )}
       <section className="section mk-library" aria-label="本机技能库">
         <div className="section__head">
-          <h3 className="section__title">本机技能库</h3>
+          <h2 className="section__title">本机技能库</h2>
           <span className="badge badge--neutral num">{local.length}</span>
           <span className="section__meta">扫描技能目录 · 支持启停与 SKILL.md 预览</span>
         </div>

@@ -65,7 +65,7 @@ export function ProductModuleCard({
           <ModuleIcon kind={module.id} size={20} />
         </span>
         <div className="pd-module__titles">
-          <h3 className="section-title">{module.title}</h3>
+          <h2 className="section-title">{module.title}</h2>
           <span className="badge badge--success">可用</span>
         </div>
       </div>

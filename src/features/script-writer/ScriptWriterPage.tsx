@@ -252,7 +252,7 @@ export default function ScriptWriterPage() {
 
       <div className="sw-body">
         <ScriptStepNav step={step} done={done} onSelect={setStep} />
-        <main className="sw-main">
+        <div className="sw-main">
           <div className="sw-crumb">
             <span className="badge badge--primary">{current.label}</span>
             <span className="hint">{current.description}</span>
@@ -316,7 +316,7 @@ export default function ScriptWriterPage() {
               </div>
             ))
           )}
-        </main>
+        </div>
       </div>
     </div>
   );
