@@ -174,6 +174,84 @@ describe('draft assistant, desktop bridge', () => {
   });
 });
 
+// Odd values the assistant's own tables name, as the shell answers them and as storage holds them.
+const oddShots = [{}, { durationSec: 0 }, { durationSec: -3 }, { durationSec: 'x' }, { durationSec: '2.5' }];
+const oddWork = (id: string, shots: object[]) => ({
+  id,
+  kind: 'short_drama',
+  title: '怪值',
+  updatedAt: '2026-12-02T00:00:00Z',
+  volumes: [
+    { id: 'v', chapters: [{ id: 'c', content: '', shots: shots.map((s, i) => ({ id: `s${i}`, ...s })) }] },
+  ],
+});
+const oddRecord = (status: string) => ({
+  id: 'cc-weird',
+  name: '奇怪记录',
+  status,
+  createdAt: '2026-12-01T08:00:00Z',
+  baseUrl: 'https://x.example.test',
+});
+
+async function unknownCard(page: Page) {
+  const card = page.getByRole('article', { name: '奇怪记录' });
+  await card.waitFor();
+  const badge = card.locator('.badge').first();
+  return {
+    text: await badge.textContent(),
+    badge: await badge.getAttribute('class'),
+    card: await card.getAttribute('class'),
+  };
+}
+
+describe('draft assistant over odd records', () => {
+  it('reads text durations as numbers and an unknown status as 未知, from the shell', async () => {
+    const shots = [
+      ...oddShots,
+      { durationSec: 2.5 },
+      ...Array.from({ length: 55 }, () => ({ durationSec: 1 })),
+    ];
+    const { page, errors, context } = await openApp(browser, {
+      route: 'capcut',
+      bridge: true,
+      bridgeScript: `
+        __bridge.handle('projects:list', () => [${JSON.stringify({ ...works[0], id: 'odd' })}]);
+        __bridge.handle('projects:get', () => (${JSON.stringify(oddWork('odd', shots))}));
+        __bridge.handle('capcut:status', () => ({ configured: true, baseUrl: '' }));
+        __bridge.handle('capcut:list', () => [${JSON.stringify(oddRecord('weird'))}]);
+      `,
+    });
+    await expect.poll(() => figures(page)).toEqual(['1', '61', '60', '1 分 15 秒']);
+    expect(await unknownCard(page)).toEqual({
+      text: '未知',
+      badge: expect.stringContaining('badge--neutral'),
+      card: expect.stringContaining('cc-draft--neutral'),
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('reads them so from storage too', async () => {
+    const { page, errors, context } = await openApp(browser, {
+      route: 'capcut',
+      storage: {
+        'wy.projects:list': JSON.stringify([
+          oddWork('odd', [{ durationSec: '2.5' }, { durationSec: '2.5' }]),
+        ]),
+        'wy.capcut:list': JSON.stringify([oddRecord('weird-status')]),
+      },
+    });
+    await expect.poll(() => figures(page)).toEqual(['1', '2', '2', '5 秒']);
+    expect(await unknownCard(page)).toEqual({
+      text: '未知',
+      badge: expect.stringContaining('badge--neutral'),
+      card: expect.stringContaining('cc-draft--neutral'),
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 async function bodyOffset(page: Page, id: string): Promise<number> {
   return docsBody(page).evaluate((body, sectionId) => {
     const section = document.querySelector(`[data-ccd-section="${sectionId}"]`) as HTMLElement;

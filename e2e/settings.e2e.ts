@@ -493,11 +493,12 @@ describe('settings page: data tab', () => {
     const key = page.getByLabel('CapCut Mate 接口 Key（可选）');
     await key.pressSequentially('secret-key', { delay: 20 });
     await quiet(page);
-    expect(await callsOf(page, 'settings:set')).toHaveLength(1);
+    sets = (await callsOf(page, 'settings:set')).map((c) => c.args[0]);
+    expect(sets).toHaveLength(2);
+    expect(sets.at(-1)).toEqual({ capcutApiKey: 'secret-key' });
     await key.blur();
     await quiet(page);
-    sets = (await callsOf(page, 'settings:set')).map((c) => c.args[0]);
-    expect(sets.at(-1)).toEqual({ capcutApiKey: 'secret-key' });
+    expect(await callsOf(page, 'settings:set')).toHaveLength(2);
 
     await page
       .getByRole('textbox', { name: '热点 JSON 数据源（每行一个地址）' })

@@ -1,10 +1,34 @@
 import { useEffect, useRef } from 'react';
 import { parseHashText } from '../core/router';
+import { type SaveQueue, saveQueue } from '../core/saveQueue';
 
 /** True when `hash` still shows the workbench of `projectId` (any chapter). */
 export function staysInWork(hash: string, projectId: string): boolean {
   const route = parseHashText(hash);
   return route.page === 'workbench' && route.params[0] === projectId;
+}
+
+// Editors that save only when asked (a chapter, a media draft) hold the page besides the queue.
+const holds = new Set<() => boolean>();
+
+/** True while the save queue or an open editor holds something not known stored. */
+export function pageHoldsUnsaved(queue: SaveQueue = saveQueue): boolean {
+  if (queue.hasUnsaved()) return true;
+  for (const held of holds) if (held()) return true;
+  return false;
+}
+
+/** While `isDirty()` answers true, the frame's guard holds the page on closing or reloading. */
+export function useHoldPageClose(isDirty: () => boolean): void {
+  const dirtyRef = useRef(isDirty);
+  dirtyRef.current = isDirty;
+  useEffect(() => {
+    const held = () => dirtyRef.current();
+    holds.add(held);
+    return () => {
+      holds.delete(held);
+    };
+  }, []);
 }
 
 // The parts of the Navigation API used here; engines without it get the unload warning only.
@@ -21,22 +45,6 @@ interface NavigationLike {
 function hashOf(url: string): string {
   const at = url.indexOf('#');
   return at < 0 ? '' : url.slice(at);
-}
-
-/** While `isDirty()` answers true, closing or reloading the page raises the browser's leave warning. */
-export function useUnloadWarning(isDirty: () => boolean): void {
-  const dirtyRef = useRef(isDirty);
-  dirtyRef.current = isDirty;
-  useEffect(() => {
-    const beforeUnload = (event: BeforeUnloadEvent) => {
-      if (!dirtyRef.current()) return;
-      event.preventDefault();
-      // Older engines only warn when a return value is set.
-      event.returnValue = '';
-    };
-    window.addEventListener('beforeunload', beforeUnload);
-    return () => window.removeEventListener('beforeunload', beforeUnload);
-  }, []);
 }
 
 /**
@@ -56,7 +64,7 @@ export function useRouteLeaveGuard(
   staysRef.current = stays;
   const guarded = stays !== null;
 
-  useUnloadWarning(isDirty);
+  useHoldPageClose(isDirty);
 
   useEffect(() => {
     const navigation = (window as { navigation?: NavigationLike }).navigation;

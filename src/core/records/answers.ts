@@ -689,7 +689,8 @@ export const readCapcutDraft = withId<CapcutDraft>({
   id,
   name: text(),
   createdAt: text(),
-  status: pick(['draft', 'exported', 'error'], 'draft'),
+  // The card turns a status outside its table into 未知; none at all is such a status too.
+  status: text(),
   baseUrl: text(),
   url: optText,
   error: optText,

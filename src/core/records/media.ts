@@ -143,8 +143,8 @@ export interface CapcutDraft {
   id: string;
   name: string;
   createdAt: string;
-  /** `error`: the service failed and the payload was kept locally. */
-  status: 'draft' | 'exported' | 'error';
+  /** `error`: the service failed and the payload was kept locally; any other text is kept as answered. */
+  status: 'draft' | 'exported' | 'error' | (string & {});
   baseUrl: string;
   url?: string;
   error?: string;

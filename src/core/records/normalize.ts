@@ -59,6 +59,12 @@ export function finiteOf(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
+/** A finite number, also one written as text ("2.5"); anything else reads as the fallback. */
+export function numberOf(value: unknown, fallback: number): number {
+  if (typeof value === 'string' && value.trim() !== '') return finiteOf(Number(value), fallback);
+  return finiteOf(value, fallback);
+}
+
 export function booleanOf(value: unknown, fallback: boolean): boolean {
   return typeof value === 'boolean' ? value : fallback;
 }
@@ -191,7 +197,8 @@ export function normalizeShot(fields: Fields, index: number, parentId = 'shot'):
     dialogue: textOf(fields.dialogue),
     characterIds: textListOf(fields.characterIds),
     visualPrompt: textOf(fields.visualPrompt),
-    durationSec: finiteOf(fields.durationSec, 0),
+    // A duration typed into a file as text still counts; the pages decide what none or 0 means.
+    durationSec: numberOf(fields.durationSec, 0),
     mediaType: textOf(fields.mediaType, 'video') as Shot['mediaType'],
   };
 }

@@ -5,7 +5,6 @@ import { kindLabel } from '../../core/brand';
 import { goTo, useRoute } from '../../core/router';
 import { Button, IconButton } from '../../ui/Button';
 import { projectKindBadges } from '../../ui/labels';
-import { useUnloadWarning } from '../../ui/leaveGuard';
 import { fitViewShortcutLabel } from '../../ui/platform';
 import { EmptyState, LoadingState } from '../../ui/states';
 import { useBoardData } from './boardData';
@@ -47,14 +46,6 @@ function SaveState() {
   );
 }
 
-// Closing the page with a save due starts it and asks the browser to warn.
-function canvasSaveDue(): boolean {
-  const s = canvasState();
-  const due = s.savePending || s.saveError !== null || s.saving;
-  if (due) void s.flushSave();
-  return due;
-}
-
 // The other studios load only when their tab is first chosen.
 const DocWorkspace = lazy(() => import('../docs/embed').then((m) => ({ default: m.DocWorkspace })));
 const DirectorStage = lazy(() => import('../director/embed').then((m) => ({ default: m.DirectorStage })));
@@ -78,7 +69,6 @@ export default function CanvasPage() {
   const board = useBoardData();
   const [tab, setTab] = useState<StudioTab>('canvas');
   activeRef.current = tab === 'canvas';
-  useUnloadWarning(canvasSaveDue);
 
   const switchStudioTab = (next: StudioTab) => {
     if (next === tab) return;

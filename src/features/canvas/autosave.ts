@@ -36,8 +36,6 @@ export interface Autosave {
   schedule: (delay: number) => void;
   /** Writes the board now, changed or not. */
   persistNow: () => Promise<void>;
-  /** Writes what waits (a pending or failed save) without waiting for the debounce. */
-  flushSave: () => Promise<void>;
   /** Leaves the work shown (what waits is written as it stands now) and answers the new session. */
   startSession: () => number;
   current: () => number;
@@ -106,12 +104,6 @@ export function createAutosave(get: () => CanvasStore, set: Set): Autosave {
       if (!loaded()) return;
       const projectId = get().projectId as string;
       await saveQueue.saveNow(canvasSaveKey(projectId), target(projectId, 0));
-    },
-
-    flushSave: async () => {
-      if (!loaded()) return;
-      const projectId = get().projectId as string;
-      await saveQueue.flush(canvasSaveKey(projectId), target(projectId, 0));
     },
 
     startSession: () => {

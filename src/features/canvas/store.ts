@@ -32,8 +32,6 @@ export type CanvasState = DocumentState & ViewState & PanelState & CanvasSaveSta
 
 export interface CanvasActions extends DocumentActions, ViewActions, PanelActions {
   persistNow: () => Promise<void>;
-  /** Writes what waits (a pending or failed save) without waiting for the debounce. */
-  flushSave: () => Promise<void>;
 }
 
 export type CanvasStore = CanvasState & CanvasActions;
@@ -55,7 +53,6 @@ export const useCanvasStore = create<CanvasStore>()((set, get) => {
       set({ ...initialCanvasState() });
     },
     persistNow: save.persistNow,
-    flushSave: save.flushSave,
   };
 });
 

@@ -9,11 +9,9 @@ import {
   useRef,
   useState,
 } from 'react';
-import { saveQueue } from '../../core/saveQueue';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
-import { holdsUnsaved, useFieldSave } from '../../ui/fieldSave';
-import { useUnloadWarning } from '../../ui/leaveGuard';
+import { useFieldSave } from '../../ui/fieldSave';
 import { capturePointer } from '../../ui/pointer';
 import type { StudioStageProps } from '../../ui/StudioWorkPage';
 import { EmptyState, LoadingState } from '../../ui/states';
@@ -149,8 +147,6 @@ export function DirectorStage({ projectId, project }: DirectorStageProps) {
       setTimeNow(0);
     });
   }, [loaded, project, projectId, cycle]);
-
-  useUnloadWarning(() => holdsUnsaved(cycle.getSnapshot().status) || saveQueue.hasUnsaved());
 
   const length = useMemo(() => timelineLength(keyframes), [keyframes]);
   const starts = useMemo(() => keyframeStarts(keyframes), [keyframes]);

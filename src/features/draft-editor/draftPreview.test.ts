@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { Api } from '../../core/bridge';
+import { checkedApi } from '../../core/checkedApi';
+import { readCapcutDrafts } from '../../core/draftService';
+import { normalizeProject } from '../../core/records';
 import { formatDuration } from '../../core/scriptShared';
 import { capcutDraftPreview, capcutDraftStatus, hostOf } from './draftPreview';
 
@@ -65,5 +69,51 @@ describe('draft preview', () => {
     expect(capcutDraftStatus('weird')).toEqual({ label: '未知', badge: 'badge--neutral', tone: 'neutral' });
     expect(capcutDraftStatus('error').label).toBe('失败');
     expect(hostOf('https://www.jcaigc.cn/')).toBe('jcaigc.cn');
+  });
+});
+
+/** The desktop shell answering these operations, read by the seam as every page sees it. */
+const shellAnswering = (answers: { work?: unknown; drafts?: unknown }) =>
+  checkedApi({
+    projects: { get: async () => answers.work },
+    capcut: { list: async () => answers.drafts },
+  } as unknown as Api);
+
+describe('the draft assistant over stored and answered records', () => {
+  it.each([
+    [undefined, 4],
+    [0, 4],
+    [-3, 4],
+    ['x', 4],
+    ['', 4],
+    ['2.5', 2.5],
+    [' 2.5 ', 2.5],
+    [2.5, 2.5],
+  ])('a stored or answered shot of %j adds %d seconds', async (durationSec, seconds) => {
+    const shot = durationSec === undefined ? { id: 's' } : { id: 's', durationSec };
+    const stored = {
+      id: 'p',
+      kind: 'short_drama',
+      volumes: [{ id: 'v', chapters: [{ id: 'c', shots: [shot] }] }],
+    };
+    expect(capcutDraftPreview(normalizeProject(structuredClone(stored))).durationSec).toBe(seconds);
+    const answered = await shellAnswering({ work: structuredClone(stored) }).projects.get('p');
+    expect(capcutDraftPreview(answered).durationSec).toBe(seconds);
+  });
+
+  it.each([
+    ['draft', '待导出', 'badge--warning'],
+    ['exported', '已创建', 'badge--success'],
+    ['error', '失败', 'badge--error'],
+    ['weird', '未知', 'badge--neutral'],
+    ['Exported', '未知', 'badge--neutral'],
+    [undefined, '未知', 'badge--neutral'],
+    [7, '未知', 'badge--neutral'],
+  ])('a stored or answered record of status %j reads %s', async (status, label, badge) => {
+    const record = { id: 'cc-1', name: '记录', createdAt: '2026-12-01T00:00:00Z', status, baseUrl: '' };
+    const [stored] = readCapcutDrafts([structuredClone(record)]);
+    const [answered] = await shellAnswering({ drafts: [structuredClone(record)] }).capcut.list();
+    for (const draft of [stored, answered])
+      expect(capcutDraftStatus(draft.status)).toMatchObject({ label, badge });
   });
 });

@@ -1,6 +1,7 @@
+import { Badge } from '../../ui/Badge';
 import '../../styles/product.css';
 import { Copy, Download, MessageSquare, Trash2 } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import { errorText } from '../../core/bridge';
 import { copyWithToast } from '../../core/clipboard';
@@ -12,6 +13,7 @@ import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Modal } from '../../ui/Modal';
+import { useQueuedSave } from '../../ui/queuedSave';
 import { Toolbar } from '../../ui/Toolbar';
 import { OutputsPanel } from './OutputsPanel';
 import { ProductModuleCard, productModules } from './ProductModuleCard';
@@ -41,36 +43,37 @@ export default function ProductPlannerPage() {
   const [toDelete, setToDelete] = useState<ProductOutput | null>(null);
   const [clearAsked, setClearAsked] = useState(false);
 
-  // Read by the leave and pagehide saves, which run outside React's render.
+  // Read by the queue's write, which is built when it goes.
   const latest = useRef({ profile, dirty });
   latest.current = { profile, dirty };
 
-  const saveQuietly = useCallback(() => {
-    if (!latest.current.dirty) return;
-    try {
-      saveProductProfile(latest.current.profile);
-      latest.current.dirty = false;
-      setDirty(false);
-    } catch (error) {
-      toast(errorText(error), 'error');
-    }
-  }, [toast]);
+  // The profile is one record of the save queue: written after a pause, on leaving and on pagehide.
+  const profileSave = useQueuedSave(
+    'product:profile',
+    () => {
+      const shown = latest.current.profile;
+      const saved = saveProductProfile(shown);
+      if (latest.current.profile === shown) {
+        latest.current.dirty = false;
+        setDirty(false);
+      }
+      return saved;
+    },
+    { onFailed: (message) => toast(message, 'error') },
+  );
 
   useEffect(() => {
     const reread = () => setOutputs(loadProductOutputs());
     window.addEventListener('focus', reread);
-    window.addEventListener('pagehide', saveQuietly);
-    return () => {
-      window.removeEventListener('focus', reread);
-      window.removeEventListener('pagehide', saveQuietly);
-      // Leaving the page by any road keeps what was typed.
-      saveQuietly();
-    };
-  }, [saveQuietly]);
+    return () => window.removeEventListener('focus', reread);
+  }, []);
 
   const change = (patch: Partial<ProductProfile>) => {
-    setProfile((current) => ({ ...current, ...patch }));
+    const next = { ...latest.current.profile, ...patch };
+    latest.current = { profile: next, dirty: true };
+    setProfile(next);
     setDirty(true);
+    profileSave.change();
   };
 
   const addPointText = (text: string): boolean => {
@@ -82,16 +85,13 @@ export default function ProductPlannerPage() {
     return true;
   };
 
-  const save = () => {
-    try {
-      const saved = saveProductProfile(profile);
-      setProfile(saved);
-      setDirty(false);
-      latest.current.dirty = false;
-      toast('产品档案已保存到本机', 'success');
-    } catch (error) {
-      toast(errorText(error), 'error');
-    }
+  const save = async () => {
+    profileSave.change();
+    if (!(await profileSave.flush())) return;
+    const shown = latest.current.profile;
+    const saved = loadProductProfile();
+    if (latest.current.profile === shown) setProfile(saved);
+    toast('产品档案已保存到本机', 'success');
   };
 
   const enter = (kind: ProductOutputKind) => {
@@ -158,8 +158,8 @@ export default function ProductPlannerPage() {
           </p>
         </div>
         <Toolbar>
-          <span className="badge badge--success">可用</span>
-          <span className="badge badge--gold">V3.1</span>
+          <Badge tone="success">可用</Badge>
+          <Badge tone="gold">V3.1</Badge>
         </Toolbar>
       </header>
 

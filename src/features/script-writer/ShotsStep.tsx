@@ -3,13 +3,17 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../core/bridge';
 import type { Chapter, Project, Shot } from '../../core/records';
 import { goTo } from '../../core/router';
+import { saveKey } from '../../core/saveQueue';
 import { runningTaskFor, type ScriptPipelineState } from '../../core/scriptShared';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Input, Textarea } from '../../ui/Field';
 import { cameraMoveLabel, shotSizeLabel } from '../../ui/labels';
+import { useQueuedSave } from '../../ui/queuedSave';
 import { Segmented } from '../../ui/Segmented';
 import { Toolbar } from '../../ui/Toolbar';
 import { NeedsProjectCard, PipelineProgress } from './parts';
@@ -97,9 +101,9 @@ function Storyboard({
     setEditsState(next);
   }, []);
 
-  // Writes go one after another, each built from the store's copy once the one before has landed.
   const projectId = project.id;
-  const chain = useRef<Promise<void>>(Promise.resolve());
+  // Changes from the video panel, not yet carried by a write.
+  const patches = useRef<{ shotId: string; fields: Partial<Shot> }[]>([]);
 
   // Cells the work now holds are clean again; gone shots leave no edits behind.
   useEffect(() => {
@@ -112,21 +116,26 @@ function Storyboard({
   const taskRunning = !!running && !running.done;
   const chapterId = chapter.id;
 
-  const writeShots = useCallback(
-    (patch?: { shotId: string; fields: Partial<Shot> }) => {
-      chain.current = chain.current.then(async () => {
-        const current = chapterIn(useProjectStore.getState().details[projectId], chapterId);
-        if (!current) return;
-        const list = buildShotWrite(current.shots, editsRef.current, patch);
-        if (!list) return;
-        try {
-          await writeChapter(projectId, chapterId, { shots: list });
-        } catch (failure) {
-          toast(failure instanceof Error ? errorText(failure, '镜头写回失败') : '镜头写回失败', 'error');
-        }
-      });
+  // The chapter's shots are one record of the save queue, built from the store's copy when the write goes.
+  const shotsSave = useQueuedSave(
+    saveKey(projectId, `shots:${chapterId}`),
+    async () => {
+      const current = chapterIn(useProjectStore.getState().details[projectId], chapterId);
+      if (!current) return;
+      const sending = patches.current;
+      patches.current = [];
+      let list: Shot[] | null = null;
+      for (const patch of sending) list = buildShotWrite(list ?? current.shots, {}, patch) ?? list;
+      list = buildShotWrite(list ?? current.shots, editsRef.current) ?? list;
+      if (!list) return;
+      try {
+        await writeChapter(projectId, chapterId, { shots: list });
+      } catch (failure) {
+        patches.current = [...sending, ...patches.current];
+        throw new Error(failure instanceof Error ? errorText(failure, '镜头写回失败') : '镜头写回失败');
+      }
     },
-    [projectId, chapterId, toast],
+    { onFailed: (message) => toast(message, 'error') },
   );
 
   const onEdit = useCallback(
@@ -137,11 +146,13 @@ function Storyboard({
           ? { ...prev, durationSec: typedDuration(text, shot.durationSec) }
           : { ...prev, [field]: text };
       setEdits({ ...editsRef.current, [shot.id]: next });
+      shotsSave.change();
     },
-    [setEdits],
+    [setEdits, shotsSave.change],
   );
 
-  const onLeave = useCallback(() => writeShots(), [writeShots]);
+  const { flush: flushShots } = shotsSave;
+  const onLeave = useCallback(() => void flushShots(), [flushShots]);
 
   const onVideo = useCallback((id: string) => {
     setPickedId(id);
@@ -178,12 +189,14 @@ function Storyboard({
   const onApplied = useCallback(
     (patch: { visualPrompt: string; durationSec: number }) => {
       if (!pickedShot) return;
-      writeShots({
+      patches.current.push({
         shotId: pickedShot.id,
         fields: { visualPrompt: patch.visualPrompt, durationSec: clampShotDuration(patch.durationSec, 10) },
       });
+      shotsSave.change();
+      void flushShots();
     },
-    [pickedShot, writeShots],
+    [pickedShot, shotsSave.change, flushShots],
   );
 
   return (
@@ -198,7 +211,7 @@ function Storyboard({
               value: 'boards',
               label: (
                 <>
-                  分镜表 <span className="badge badge--neutral">{shots.length}</span>
+                  分镜表 <Badge tone="neutral">{shots.length}</Badge>
                 </>
               ),
             },
@@ -206,7 +219,7 @@ function Storyboard({
               value: 'video',
               label: (
                 <>
-                  出片 <span className="badge badge--neutral">{shots.length}</span>
+                  出片 <Badge tone="neutral">{shots.length}</Badge>
                 </>
               ),
             },
@@ -253,7 +266,7 @@ function Storyboard({
             ) : null}
           </div>
         ) : (
-          <div className="table-scroll">
+          <div className="table-scroll edge-fade">
             <table className="table sw-board" aria-label="分镜表">
               <thead>
                 <tr>
@@ -360,8 +373,8 @@ const ShotRow = memo(
         <td>{cameraMoveLabel(shot.cameraMovement)}</td>
         <td className="sw-board__action">{shot.actionSummary || '—'}</td>
         <td>
-          <textarea
-            className="input sw-board__cell"
+          <Textarea
+            className="sw-board__cell"
             rows={2}
             aria-label={`镜头 ${shot.order} 台词`}
             placeholder="台词 / 旁白"
@@ -372,8 +385,8 @@ const ShotRow = memo(
           />
         </td>
         <td>
-          <textarea
-            className="input sw-board__cell sw-board__prompt"
+          <Textarea
+            className="sw-board__cell sw-board__prompt"
             rows={2}
             aria-label={`镜头 ${shot.order} 提示词`}
             placeholder="英文生图 / 生视频提示词"
@@ -384,9 +397,9 @@ const ShotRow = memo(
           />
         </td>
         <td>
-          <input
+          <Input
             type="number"
-            className="input sw-board__duration"
+            className="sw-board__duration"
             min={1}
             max={30}
             aria-label={`镜头 ${shot.order} 时长`}

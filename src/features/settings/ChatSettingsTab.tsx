@@ -140,7 +140,9 @@ function GenerationCard({ settings }: { settings: Settings }) {
     if (!(await patch({ streaming: next }))) toast(SAVE_FAILED, 'error');
   });
   const writeNumber = async (field: 'temperature' | 'maxTokens', value: number) => {
-    if (!(await patch({ [field]: value }))) toast(SAVE_FAILED, 'error');
+    const ok = await patch({ [field]: value });
+    if (!ok) toast(SAVE_FAILED, 'error');
+    return ok;
   };
   return (
     <Card padding className="set-side-card">
@@ -153,6 +155,7 @@ function GenerationCard({ settings }: { settings: Settings }) {
         <Switch checked={streaming} label="流式输出" onChange={(next) => writeStreaming(next)} />
       </div>
       <RangeSetting
+        name="temperature"
         label="温度"
         value={settings.temperature}
         min={0}
@@ -162,6 +165,7 @@ function GenerationCard({ settings }: { settings: Settings }) {
         onCommit={(v) => writeNumber('temperature', Math.round(v * 10) / 10)}
       />
       <RangeSetting
+        name="maxTokens"
         label="maxTokens"
         value={settings.maxTokens}
         min={1024}

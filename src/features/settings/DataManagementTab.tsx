@@ -9,7 +9,7 @@ import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field, fieldErrorId } from '../../ui/Field';
+import { Field, fieldErrorId, Input, Textarea } from '../../ui/Field';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import { AboutSection } from './AboutSection';
@@ -20,10 +20,11 @@ import {
   joinSources,
   splitSources,
 } from './dataRules';
+import { useSettingsFieldSave } from './settingsFieldSave';
 import { SAVE_FAILED } from './settingsTables';
 import { useCopyWithToast } from './useCopyWithToast';
 
-/** Addresses are written this long after the last keystroke, and on leaving the field. */
+/** The extension fields are written this long after the last keystroke, and on leaving the field. */
 export const ADDRESS_WRITE_DELAY_MS = 400;
 
 export function DataManagementTab({ settings }: { settings: Settings }) {
@@ -194,57 +195,47 @@ export function DataManagementTab({ settings }: { settings: Settings }) {
 }
 
 function ExtensionCard({ settings }: { settings: Settings }) {
-  const toast = useToast();
-  const patch = useSettingsStore((s) => s.patch);
   const [address, setAddress] = useState(settings.capcutBaseUrl ?? '');
   const [key, setKey] = useState(settings.capcutApiKey ?? '');
   const [sources, setSources] = useState(joinSources(settings.hotTopicSources));
   const ids = useId();
   const addressId = `${ids}-address`;
   const sourcesId = `${ids}-sources`;
-  const timers = useRef(new Map<'capcutBaseUrl' | 'hotTopicSources', { timer: number; text: string }>());
-
-  const write = async (fields: Partial<Settings>) => {
-    if (!(await patch(fields))) toast(SAVE_FAILED, 'error');
-  };
+  // What the fields hold as typed, for the writes, which are built when they go.
+  const typed = useRef({ address, key, sources });
 
   const addressError = addressFieldError(address);
   const sourcesError = splitSources(sources).some((s) => addressFieldError(s)) ? ADDRESS_SCHEME_ERROR : null;
 
   // Only a valid text that differs from the stored one is written.
-  const flush = (field: 'capcutBaseUrl' | 'hotTopicSources', text: string) => {
-    const held = timers.current.get(field);
-    if (held !== undefined) window.clearTimeout(held.timer);
-    timers.current.delete(field);
-    const stored = useSettingsStore.getState().settings;
-    if (field === 'capcutBaseUrl') {
-      const next = text.trim();
-      if (addressFieldError(next) || next === (stored?.capcutBaseUrl ?? '')) return;
-      void write({ capcutBaseUrl: next });
-      return;
-    }
-    const list = splitSources(text);
-    if (list.some((s) => addressFieldError(s))) return;
-    if (JSON.stringify(list) === JSON.stringify(stored?.hotTopicSources ?? [])) return;
-    void write({ hotTopicSources: list });
-  };
-
-  const schedule = (field: 'capcutBaseUrl' | 'hotTopicSources', text: string) => {
-    const held = timers.current.get(field);
-    if (held !== undefined) window.clearTimeout(held.timer);
-    const timer = window.setTimeout(() => flush(field, text), ADDRESS_WRITE_DELAY_MS);
-    timers.current.set(field, { timer, text });
-  };
-
-  // Leaving the tab inside the delay still writes what was typed.
-  const flushRef = useRef(flush);
-  flushRef.current = flush;
-  useEffect(() => {
-    const held = timers.current;
-    return () => {
-      for (const [field, pending] of [...held.entries()]) flushRef.current(field, pending.text);
-    };
-  }, []);
+  const stored = () => useSettingsStore.getState().settings;
+  const addressSave = useSettingsFieldSave(
+    'capcutBaseUrl',
+    () => {
+      const next = typed.current.address.trim();
+      if (addressFieldError(next) || next === (stored()?.capcutBaseUrl ?? '')) return null;
+      return { capcutBaseUrl: next };
+    },
+    ADDRESS_WRITE_DELAY_MS,
+  );
+  const keySave = useSettingsFieldSave(
+    'capcutApiKey',
+    () => {
+      const next = typed.current.key;
+      return next === (stored()?.capcutApiKey ?? '') ? null : { capcutApiKey: next };
+    },
+    ADDRESS_WRITE_DELAY_MS,
+  );
+  const sourcesSave = useSettingsFieldSave(
+    'hotTopicSources',
+    () => {
+      const list = splitSources(typed.current.sources);
+      if (list.some((s) => addressFieldError(s))) return null;
+      if (JSON.stringify(list) === JSON.stringify(stored()?.hotTopicSources ?? [])) return null;
+      return { hotTopicSources: list };
+    },
+    ADDRESS_WRITE_DELAY_MS,
+  );
 
   return (
     <Card as="section" padding className="set-form-card" aria-label="扩展接口">
@@ -255,40 +246,42 @@ function ExtensionCard({ settings }: { settings: Settings }) {
         的数组里，不填时使用内置示例列表。
       </p>
       <Field label="CapCut Mate 接口地址" htmlFor={addressId} error={addressError}>
-        <input
+        <Input
           id={addressId}
-          className="input set-mono"
+          className="set-mono"
           value={address}
           spellCheck={false}
           placeholder={draftServiceDefaultUrl}
           aria-invalid={addressError ? true : undefined}
           aria-describedby={addressError ? fieldErrorId(addressId) : undefined}
           onChange={(event) => {
+            typed.current.address = event.target.value;
             setAddress(event.target.value);
-            schedule('capcutBaseUrl', event.target.value);
+            addressSave.change();
           }}
-          onBlur={() => flush('capcutBaseUrl', address)}
+          onBlur={() => void addressSave.flush()}
         />
       </Field>
       <Field label="CapCut Mate 接口 Key（可选）" wraps>
-        <input
-          className="input set-mono"
+        <Input
+          className="set-mono"
           type="password"
           autoComplete="off"
           spellCheck={false}
           value={key}
           placeholder="如接口需要鉴权再填写"
-          onChange={(event) => setKey(event.target.value)}
-          onBlur={() => {
-            if (key !== (useSettingsStore.getState().settings?.capcutApiKey ?? ''))
-              void write({ capcutApiKey: key });
+          onChange={(event) => {
+            typed.current.key = event.target.value;
+            setKey(event.target.value);
+            keySave.change();
           }}
+          onBlur={() => void keySave.flush()}
         />
       </Field>
       <Field label="热点 JSON 数据源（每行一个地址）" htmlFor={sourcesId} error={sourcesError}>
-        <textarea
+        <Textarea
           id={sourcesId}
-          className="input set-mono"
+          className="set-mono"
           rows={3}
           spellCheck={false}
           value={sources}
@@ -296,10 +289,11 @@ function ExtensionCard({ settings }: { settings: Settings }) {
           aria-invalid={sourcesError ? true : undefined}
           aria-describedby={sourcesError ? fieldErrorId(sourcesId) : undefined}
           onChange={(event) => {
+            typed.current.sources = event.target.value;
             setSources(event.target.value);
-            schedule('hotTopicSources', event.target.value);
+            sourcesSave.change();
           }}
-          onBlur={() => flush('hotTopicSources', sources)}
+          onBlur={() => void sourcesSave.flush()}
         />
       </Field>
     </Card>

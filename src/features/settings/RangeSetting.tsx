@@ -1,64 +1,57 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
+import { useQueuedSave } from '../../ui/queuedSave';
 
 /** A write waits for the control to rest this long; a pointer release writes at once. */
 export const RANGE_REST_MS = 300;
 
 export interface RangeSettingProps {
+  /** The setting's name: its record in the save queue. */
+  name: string;
   label: string;
   value: number;
   min: number;
   max: number;
   step: number;
   format: (value: number) => string;
-  onCommit: (value: number) => Promise<void> | void;
+  /** Writes the value; answers false when it was refused. */
+  onCommit: (value: number) => Promise<boolean>;
 }
 
 /**
  * Each write carries the whole settings record, so the control shows its value while it
- * moves and writes only on release or after a short rest, never once per step.
+ * moves and is written on release or after a short rest, never once per step; the save
+ * queue holds the rest, so a reload or a close meanwhile still writes or warns.
  */
-export function RangeSetting({ label, value, min, max, step, format, onCommit }: RangeSettingProps) {
+export function RangeSetting({ name, label, value, min, max, step, format, onCommit }: RangeSettingProps) {
   const id = useId();
   const [draft, setDraft] = useState<number | null>(null);
   const draftRef = useRef<number | null>(null);
-  const timer = useRef<number | null>(null);
-  const commitRef = useRef(onCommit);
-  commitRef.current = onCommit;
   const stored = Number.isFinite(value) ? value : min;
+  const storedRef = useRef(stored);
+  storedRef.current = stored;
 
-  const clearTimer = () => {
-    if (timer.current !== null) window.clearTimeout(timer.current);
-    timer.current = null;
-  };
-
-  const commit = () => {
-    clearTimer();
-    const next = draftRef.current;
-    if (next === null) return;
-    draftRef.current = null;
-    if (next === stored) {
-      setDraft(null);
-      return;
-    }
-    void Promise.resolve(commitRef.current(next)).finally(() => {
+  const save = useQueuedSave(
+    `settings:${name}`,
+    async () => {
+      const next = draftRef.current;
+      if (next === null) return;
+      const ok = next === storedRef.current || (await onCommit(next));
       // A newer move keeps its own draft.
-      if (draftRef.current === null) setDraft(null);
-    });
-  };
-
-  useEffect(
-    () => () => {
-      if (timer.current !== null) window.clearTimeout(timer.current);
+      if (draftRef.current === next) {
+        draftRef.current = null;
+        setDraft(null);
+      }
+      if (!ok) throw new Error('保存失败');
     },
-    [],
+    { delayMs: RANGE_REST_MS },
   );
 
   const move = (next: number) => {
     draftRef.current = next;
     setDraft(next);
-    clearTimer();
-    timer.current = window.setTimeout(commit, RANGE_REST_MS);
+    save.change();
   };
+  const commit = () => void save.flush();
 
   const shown = draft ?? stored;
   return (
