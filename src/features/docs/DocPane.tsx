@@ -134,6 +134,12 @@ export const DocPane = memo(function DocPane({
   const shown = pane.activeId ? docsById.get(pane.activeId) : undefined;
 
   const onTabKey = (event: KeyboardEvent<HTMLDivElement>, id: string) => {
+    // The close mark is for the pointer; the keyboard closes a tab with Delete.
+    if (event.key === 'Delete') {
+      event.preventDefault();
+      onClose(side, id);
+      return;
+    }
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     onActivate(side, id);
@@ -157,24 +163,25 @@ export const DocPane = memo(function DocPane({
               tabIndex={on ? 0 : -1}
               className={`docs-tab${on ? ' is-active' : ''}`}
               title={doc.title}
+              aria-keyshortcuts="Delete"
               onClick={() => onActivate(side, doc.id)}
               onKeyDown={(event) => onTabKey(event, doc.id)}
             >
               <span className="docs-tab__dot" aria-hidden="true" />
               <span className="docs-tab__title truncate">{doc.title}</span>
-              <button
-                type="button"
+              {/* Not a button: a tab holds no control of its own (Delete on the tab does the same). */}
+              {/* biome-ignore lint/a11y/useKeyWithClickEvents: the tab's own Delete key closes it */}
+              <span
                 className="docs-tab__close"
-                aria-label={`关闭 ${doc.title}`}
+                aria-hidden="true"
                 title="关闭标签"
-                tabIndex={-1}
                 onClick={(event) => {
                   event.stopPropagation();
                   onClose(side, doc.id);
                 }}
               >
                 <X size={12} aria-hidden="true" />
-              </button>
+              </span>
             </div>
           );
         })}
