@@ -399,4 +399,39 @@ describe('queued writes of a work', () => {
     expect((await b)?.title).toBe('二');
     expect(backend.projects.update).toHaveBeenLastCalledWith('p1', { title: '二' });
   });
+
+  it('orders a field editor’s queued write and a one-off change of the same work, the later built on the earlier answer', async () => {
+    const { saveKey, saveQueue } = await import('../saveQueue');
+    const first = deferred<Project>();
+    backend.projects.update.mockReturnValueOnce(first.promise);
+    void saveQueue.saveNow(saveKey('p1', 'docs'), {
+      write: () => store().saveFields('p1', { premise: '一' }),
+    });
+    const later = store().updateProject('p1', (copy) => ({ title: `${copy.premise}·题` }));
+    await Promise.resolve();
+    expect(backend.projects.update).toHaveBeenCalledTimes(1);
+    first.resolve(work('p1', { premise: '一' }));
+    expect((await later)?.title).toBe('一·题');
+    expect(backend.projects.update).toHaveBeenLastCalledWith('p1', { title: '一·题' });
+  });
+
+  it('commitProject on a work not read yet holds the change in the queue at once and reads the work only in its turn', async () => {
+    const { saveKey, saveQueue } = await import('../saveQueue');
+    const first = deferred<Project>();
+    backend.projects.update.mockReturnValueOnce(first.promise);
+    const out = store().updateProject('p2', { premise: '先' });
+    const committing = store().commitProject('p2', { title: '后' });
+    expect(saveQueue.status(saveKey('p2', 'work')).unsaved).toBe(true);
+    await Promise.resolve();
+    expect(backend.projects.get).not.toHaveBeenCalledWith('p2');
+    expect(backend.projects.update).toHaveBeenCalledTimes(1);
+    first.resolve(work('p2', { premise: '先' }));
+    await out;
+    expect((await committing)?.title).toBe('后');
+    expect(backend.projects.update).toHaveBeenLastCalledWith('p2', { title: '后' });
+    // A refused one stays unsaved in the queue, so the page-close warning still covers it.
+    backend.projects.update.mockRejectedValueOnce(new Error('浏览器存储空间不足，保存失败'));
+    expect(await store().commitProject('p2', { title: '再改' })).toBeNull();
+    expect(saveQueue.status(saveKey('p2', 'work'))).toMatchObject({ phase: 'failed', unsaved: true });
+  });
 });

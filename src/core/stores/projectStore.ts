@@ -107,7 +107,6 @@ interface WorkTrack {
   inFlight: number;
   // Local patches made while requests were out, laid again over their answers.
   local: { at: number; apply: (project: Project) => Project }[];
-  writes: Promise<unknown>;
   // The newest read of the work, which a change built from the copy waits for.
   reading: Promise<unknown>;
 }
@@ -128,7 +127,6 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
         lastWriteAnswer: 0,
         inFlight: 0,
         local: [],
-        writes: Promise.resolve(),
         reading: Promise.resolve(),
       };
       tracks.set(id, t);
@@ -169,30 +167,38 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     if (t && t.inFlight > 0) t.local.push({ at: ++clock, apply });
   }
 
-  // Writes to one work go one after another, each after the answer of the one before; a refusal
-  // rejects with the back end's words.
+  // Takes in the answer of a write; a refusal rejects with the back end's words. The order of a
+  // work's writes is the save queue's (its lane), never kept here.
+  // `sentAt` is the clock when the write was asked for (`begin`): local patches made since are
+  // laid again over its answer.
+  async function stored(
+    id: string,
+    t: WorkTrack,
+    sentAt: number,
+    send: () => Promise<Project>,
+  ): Promise<Project> {
+    try {
+      const answer = await send();
+      if (!answer?.id) throw new Error('保存失败');
+      t.lastWriteAnswer = ++clock;
+      if (goneSince(id, sentAt)) return answer;
+      const project = keep(id, t, answer, sentAt);
+      const briefs = get().briefs;
+      if (briefs.some((b) => b.id === id)) {
+        set({ briefs: briefs.map((b) => (b.id === id ? projectBrief(project) : b)) });
+      }
+      return project;
+    } finally {
+      finish(t);
+    }
+  }
+
+  // A one-off write, in its work's lane of the save queue.
   function sendWrite(id: string, send: () => Promise<Project>): Promise<Project> {
     const t = track(id);
     // Counted from the moment it is queued, so local patches made while it waits are kept too.
     const sentAt = begin(t);
-    const run = t.writes.then(async () => {
-      try {
-        const answer = await send();
-        if (!answer?.id) throw new Error('保存失败');
-        t.lastWriteAnswer = ++clock;
-        if (goneSince(id, sentAt)) return answer;
-        const project = keep(id, t, answer, sentAt);
-        const briefs = get().briefs;
-        if (briefs.some((b) => b.id === id)) {
-          set({ briefs: briefs.map((b) => (b.id === id ? projectBrief(project) : b)) });
-        }
-        return project;
-      } finally {
-        finish(t);
-      }
-    });
-    t.writes = run.catch(() => undefined);
-    return run;
+    return saveQueue.send(saveKey(id, 'write'), () => stored(id, t, sentAt, send));
   }
 
   function write(id: string, send: () => Promise<Project>): Promise<Project | null> {
@@ -215,6 +221,10 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
   interface Unstored {
     before: Map<keyof Project, unknown>;
     waiting: Set<keyof Project>;
+    // Fields given while the store held no copy: laid over it once it is read.
+    unread: Set<keyof Project>;
+    // The newest value given for each field.
+    given: Partial<Project>;
     // What the write out carries (one per work at a time, the queue sees to it).
     carried: { fields: (keyof Project)[]; values: Partial<Project> };
   }
@@ -322,44 +332,59 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
         return api.projects.update(id, patch(await fromCopy(id)));
       }),
 
-    saveFields: (id, pick) =>
-      sendWrite(id, async () =>
+    saveFields: (id, pick) => {
+      const t = track(id);
+      return stored(id, t, begin(t), async () =>
         api.projects.update(id, typeof pick === 'function' ? pick(await fromCopy(id)) : pick),
-      ),
+      );
+    },
 
     commitProject: async (id, patch) => {
-      // The change lies on a copy: without one, the work is read first.
-      const current = get().details[id] ?? (await get().loadDetail(id));
-      if (!current) {
-        const answer = await get().updateProject(id, patch);
-        if (!answer) useUiStore.getState().toast(get().lastError ?? '保存失败', 'error');
-        return answer;
-      }
+      // Without a copy (not read yet) the work is read when the write's turn comes; the change is the
+      // queue's from now on, so the page-close warning covers it during the read too.
+      const held: Project | undefined = get().details[id];
       let work = unstored.get(id);
       if (!work) {
-        work = { before: new Map(), waiting: new Set(), carried: { fields: [], values: {} } };
+        work = {
+          before: new Map(),
+          waiting: new Set(),
+          unread: new Set(),
+          given: {},
+          carried: { fields: [], values: {} },
+        };
         unstored.set(id, work);
       }
       const fields = Object.keys(patch).filter((f) => f !== 'id') as (keyof Project)[];
       for (const field of fields) {
-        if (!work.before.has(field)) work.before.set(field, current[field]);
+        if (!held) work.unread.add(field);
+        else if (!work.before.has(field)) work.before.set(field, held[field]);
         work.waiting.add(field);
       }
+      Object.assign(work.given, patch);
       get().patchProjectLocal(id, patch);
       const entry = work;
       const ok = await saveQueue.saveNow(saveKey(id, 'work'), {
         delayMs: 0,
         write: async () => {
+          if (entry.unread.size > 0) {
+            const copy = get().details[id] ?? (await get().loadDetail(id));
+            const lay: Partial<Project> = {};
+            for (const field of entry.unread) {
+              if (!copy || !entry.waiting.has(field)) continue;
+              if (!entry.before.has(field)) entry.before.set(field, copy[field]);
+              Object.assign(lay, { [field]: entry.given[field] });
+            }
+            entry.unread.clear();
+            if (Object.keys(lay).length > 0) get().patchProjectLocal(id, lay);
+          }
           const sending = [...entry.waiting];
           entry.waiting.clear();
           entry.carried = { fields: [], values: {} };
           if (sending.length === 0) return get().details[id];
-          return get().saveFields(id, (copy) => {
-            const values: Partial<Project> = {};
-            for (const field of sending) Object.assign(values, { [field]: copy[field] });
-            entry.carried = { fields: sending, values };
-            return values;
-          });
+          const values: Partial<Project> = {};
+          for (const field of sending) Object.assign(values, { [field]: entry.given[field] });
+          entry.carried = { fields: sending, values };
+          return get().saveFields(id, values);
         },
         onSaved: () => {
           for (const field of entry.carried.fields) if (!entry.waiting.has(field)) entry.before.delete(field);
@@ -370,7 +395,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
           const back: Partial<Project> = {};
           for (const field of entry.carried.fields) {
             if (entry.waiting.has(field)) continue;
-            if (copy && copy[field] === entry.carried.values[field]) {
+            if (copy && entry.before.has(field) && copy[field] === entry.carried.values[field]) {
               Object.assign(back, { [field]: entry.before.get(field) });
             }
             entry.before.delete(field);
