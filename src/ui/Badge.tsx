@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { HTMLAttributes } from 'react';
+import { classNames } from './classNames';
 
 export type BadgeTone =
   | 'neutral'
@@ -14,17 +15,14 @@ export type BadgeTone =
   | 'outline'
   | 'brandoutline';
 
-export interface BadgeProps {
+export interface BadgeProps extends HTMLAttributes<HTMLSpanElement> {
   tone?: BadgeTone;
-  className?: string;
-  title?: string;
-  children: ReactNode;
 }
 
 /** The `badge` primitive: a soft background of the tone with the tone as text. */
-export function Badge({ tone = 'neutral', className, title, children }: BadgeProps) {
+export function Badge({ tone = 'neutral', className, children, ...rest }: BadgeProps) {
   return (
-    <span className={`badge badge--${tone}${className ? ` ${className}` : ''}`} title={title}>
+    <span className={classNames('badge', `badge--${tone}`, className)} {...rest}>
       {children}
     </span>
   );

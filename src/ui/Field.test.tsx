@@ -1,6 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
+import { createRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Field, fieldErrorId, fieldHintId } from './Field';
+import { Field, fieldErrorId, fieldHintId, Input, Textarea } from './Field';
 
 afterEach(cleanup);
 
@@ -28,7 +29,7 @@ describe('Field', () => {
   it("wrapping its control, is the control's label without an id", () => {
     render(
       <Field label="作品名 *" wraps className="studio-form__title">
-        <input className="input" />
+        <Input />
       </Field>,
     );
     const input = screen.getByRole('textbox', { name: '作品名 *' });
@@ -47,5 +48,20 @@ describe('Field', () => {
       </Field>,
     );
     expect(screen.getByText(text).className).toBe(classes);
+  });
+
+  it('gives its text controls the input primitive before their own place, and hands on the ref', () => {
+    const line = createRef<HTMLInputElement>();
+    const area = createRef<HTMLTextAreaElement>();
+    render(
+      <>
+        <Input ref={line} className="wiz__title" aria-label="标题" />
+        <Textarea ref={area} aria-label="简介" rows={3} />
+      </>,
+    );
+    expect(screen.getByRole('textbox', { name: '标题' })).toBe(line.current);
+    expect(line.current?.className).toBe('input wiz__title');
+    expect(screen.getByRole('textbox', { name: '简介' })).toBe(area.current);
+    expect(area.current?.className).toBe('input');
   });
 });

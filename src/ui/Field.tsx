@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { InputHTMLAttributes, ReactNode, Ref, TextareaHTMLAttributes } from 'react';
+import { classNames } from './classNames';
 
 export interface FieldProps {
   label: ReactNode;
@@ -49,4 +50,22 @@ export function Field({ label, htmlFor, wraps, hint, error, counter, className, 
       ) : null}
     </Box>
   );
+}
+
+export interface InputProps extends InputHTMLAttributes<HTMLInputElement> {
+  ref?: Ref<HTMLInputElement>;
+}
+
+/** The `input` primitive on a one-line field; a page's own class, if any, places it. */
+export function Input({ className, ...rest }: InputProps) {
+  return <input className={classNames('input', className)} {...rest} />;
+}
+
+export interface TextareaProps extends TextareaHTMLAttributes<HTMLTextAreaElement> {
+  ref?: Ref<HTMLTextAreaElement>;
+}
+
+/** The `input` primitive on a text area. */
+export function Textarea({ className, ...rest }: TextareaProps) {
+  return <textarea className={classNames('input', className)} {...rest} />;
 }

@@ -13,6 +13,7 @@ import { isAndroid } from '../../core/platform';
 import type { AccountState } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
@@ -64,15 +65,15 @@ export function AccountUserCard({ state }: { state: AccountState }) {
           @{user?.username || '—'} · {accountRoleLabel(user?.role ?? 1)}
         </div>
         <div className="acc-badges">
-          <span className="badge badge--neutral">{user?.group || 'default'} 分组</span>
-          {loggedAt ? <span className="badge badge--neutral">登录于 {loggedAt}</span> : null}
+          <Badge tone="neutral">{user?.group || 'default'} 分组</Badge>
+          {loggedAt ? <Badge tone="neutral">登录于 {loggedAt}</Badge> : null}
           {state.apiKeyBound ? (
-            <span className="badge badge--success">
+            <Badge tone="success">
               <Check size={12} aria-hidden="true" />
               密钥已绑定
-            </span>
+            </Badge>
           ) : (
-            <span className="badge badge--warning">未绑定密钥</span>
+            <Badge tone="warning">未绑定密钥</Badge>
           )}
         </div>
       </div>

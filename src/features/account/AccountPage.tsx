@@ -1,3 +1,4 @@
+import { Badge } from '../../ui/Badge';
 import '../../styles/account.css';
 import { RefreshCw, X } from 'lucide-react';
 import { useEffect } from 'react';
@@ -59,10 +60,10 @@ export default function AccountPage() {
             <RefreshCw size={15} className={refreshing ? 'spin' : undefined} aria-hidden="true" />
           </IconButton>
           {state?.loggedIn ? (
-            <span className="badge badge--success">
+            <Badge tone="success">
               <span className="acc-dot is-ok" aria-hidden="true" />
               已登录
-            </span>
+            </Badge>
           ) : null}
         </div>
       </header>

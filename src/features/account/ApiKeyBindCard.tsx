@@ -3,6 +3,7 @@ import { useState } from 'react';
 import type { AccountState } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { SecretInput } from '../../ui/SecretInput';
@@ -50,12 +51,12 @@ export function ApiKeyBindCard({ state }: { state: AccountState }) {
           模型调用密钥
         </h2>
         {bound ? (
-          <span className="badge badge--success">
+          <Badge tone="success">
             <Check size={12} aria-hidden="true" />
             已绑定
-          </span>
+          </Badge>
         ) : (
-          <span className="badge badge--warning">未绑定</span>
+          <Badge tone="warning">未绑定</Badge>
         )}
       </Toolbar>
       <Toolbar between className="acc-bind__intro">
@@ -72,7 +73,7 @@ export function ApiKeyBindCard({ state }: { state: AccountState }) {
       {bound && !editing ? (
         <Toolbar className="acc-bind__bound">
           <code className="acc-mono acc-bind__masked">{state.apiKeyMasked}</code>
-          <span className="badge badge--primary">已设为默认渠道</span>
+          <Badge tone="primary">已设为默认渠道</Badge>
           <span className="toolbar__grow" />
           <Button onClick={() => setEditing(true)}>更换密钥</Button>
           <Button disabled={working === 'clear-key'} onClick={() => void clear()}>

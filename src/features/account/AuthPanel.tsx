@@ -6,7 +6,7 @@ import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input } from '../../ui/Field';
 import { SecretInput } from '../../ui/SecretInput';
 import { Segmented } from '../../ui/Segmented';
 import { useLatest } from '../../ui/useLatest';
@@ -144,8 +144,7 @@ export function AuthPanel({ state }: { state: AccountState | null }) {
         ) : null}
         <form className="acc-auth__fields" onSubmit={(event) => void submit(event)} noValidate>
           <Field label="用户名" wraps>
-            <input
-              className="input"
+            <Input
               value={username}
               placeholder="岚笺账号用户名"
               autoComplete="username"

@@ -1,3 +1,4 @@
+import { Badge } from '../../ui/Badge';
 import '../../styles/account.css';
 import {
   BookOpen,
@@ -30,7 +31,7 @@ import { useToast } from '../../core/uiStore';
 import { avatarImageOf, initialOf, isAvatarDataUrl } from '../../ui/avatar';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input } from '../../ui/Field';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { LoadingState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
@@ -210,7 +211,7 @@ export default function ProfilePage() {
                 <UserRound size={16} aria-hidden="true" /> 岚笺账号
               </h2>
               <Toolbar>
-                <span className="badge badge--neutral">头像与昵称仅本机保存</span>
+                <Badge tone="neutral">头像与昵称仅本机保存</Badge>
                 <Button size="sm" onClick={() => void useAccountStore.getState().refresh()}>
                   <RefreshCw size={13} aria-hidden="true" /> 刷新
                 </Button>
@@ -252,14 +253,14 @@ export default function ProfilePage() {
                   <div className="profile__name">
                     <span className="truncate">{accountName || displayName}</span>
                     {user?.username ? <span className="hint">@{user.username}</span> : null}
-                    <span className="badge badge--success">
+                    <Badge tone="success">
                       <CircleCheck size={12} aria-hidden="true" /> 已登录
-                    </span>
+                    </Badge>
                   </div>
                 ) : (
                   <div className="profile__name">
                     <span>未登录</span>
-                    <span className="badge badge--gold">未登录</span>
+                    <Badge tone="gold">未登录</Badge>
                   </div>
                 )}
                 <p className="hint">
@@ -305,9 +306,9 @@ export default function ProfilePage() {
             ) : null}
             <Field label="昵称（用于左下角个人中心展示）" htmlFor="profile-nickname">
               <Toolbar>
-                <input
+                <Input
                   id="profile-nickname"
-                  className="input toolbar__grow"
+                  className="toolbar__grow"
                   value={nickname}
                   maxLength={NAME_MAX}
                   aria-label="昵称"

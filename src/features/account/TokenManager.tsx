@@ -3,10 +3,11 @@ import { useState } from 'react';
 import type { GatewayToken } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { Field } from '../../ui/Field';
+import { Field, Input } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { Switch } from '../../ui/Switch';
 import { Toolbar } from '../../ui/Toolbar';
@@ -59,7 +60,10 @@ export function TokenManager() {
       <Toolbar between>
         <h2 className="section-title acc-section__title">
           <ListChecks size={16} aria-hidden="true" />
-          令牌管理 <span className="badge badge--neutral num">{tokens.length}</span>
+          令牌管理{' '}
+          <Badge tone="neutral" className="num">
+            {tokens.length}
+          </Badge>
         </h2>
         <Button disabled={creating} onClick={() => setDialogOpen(true)}>
           {creating ? (
@@ -109,11 +113,7 @@ export function TokenManager() {
                 <div className="acc-token__body">
                   <div className="acc-token__name">
                     <span className="truncate">{token.name}</span>
-                    {on ? (
-                      <span className="badge badge--success">启用</span>
-                    ) : (
-                      <span className="badge badge--neutral">禁用</span>
-                    )}
+                    {on ? <Badge tone="success">启用</Badge> : <Badge tone="neutral">禁用</Badge>}
                   </div>
                   <div className="acc-mono hint">{token.keyMasked || '（网关未返回脱敏 key）'}</div>
                   <div className="hint num">{tokenMeta(token)}</div>
@@ -152,8 +152,7 @@ export function TokenManager() {
         }
       >
         <Field label="令牌名称" wraps>
-          <input
-            className="input"
+          <Input
             value={name}
             placeholder={defaultTokenName}
             onChange={(event) => setName(event.target.value)}

@@ -5,9 +5,10 @@ import type { AccountState } from '../../core/records';
 import { canTopupOnline, topupPageUrl } from '../../core/records';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input } from '../../ui/Field';
 import { Toolbar } from '../../ui/Toolbar';
 import {
   fallbackAmounts,
@@ -68,11 +69,7 @@ export function TopupCard({ state }: { state: AccountState }) {
           <CreditCard size={16} aria-hidden="true" />
           充值
         </h2>
-        {online ? (
-          <span className="badge badge--success">在线支付可用</span>
-        ) : (
-          <span className="badge badge--warning">在线支付未配置</span>
-        )}
+        {online ? <Badge tone="success">在线支付可用</Badge> : <Badge tone="warning">在线支付未配置</Badge>}
       </Toolbar>
       {online ? null : (
         <div className="acc-note acc-note--warn">
@@ -94,8 +91,8 @@ export function TopupCard({ state }: { state: AccountState }) {
           ))}
           <span className="acc-amount">
             ¥
-            <input
-              className="input num"
+            <Input
+              className="num"
               type="number"
               aria-label="自定义充值金额"
               min={options?.minTopup ?? 1}
@@ -149,8 +146,8 @@ export function TopupCard({ state }: { state: AccountState }) {
         <span>或使用兑换码</span>
       </div>
       <Toolbar>
-        <input
-          className="input acc-mono toolbar__grow"
+        <Input
+          className="acc-mono toolbar__grow"
           value={code}
           placeholder="粘贴兑换码"
           aria-label="兑换码"

@@ -3,8 +3,10 @@ import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { api } from '../../core/api';
 import type { CanvasChatNode, CanvasChatRequest } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { Textarea } from '../../ui/Field';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { EmptyState } from '../../ui/states';
 import { type Live, useLatest } from '../../ui/useLatest';
@@ -253,7 +255,7 @@ export function CanvasAgentChat({ projectId, onClose, onFocusNode }: CanvasAgent
             {turn.role === 'assistant' && (turn.opCount ?? 0) > 0 ? (
               <div className="canvas-chat__ops">
                 <span className="canvas-chat__count">已执行 {turn.opCount} 个画布操作</span>
-                {turn.undone ? <span className="badge badge--neutral">已撤销</span> : null}
+                {turn.undone ? <Badge tone="neutral">已撤销</Badge> : null}
                 <div className="chips">
                   {(turn.opLabels ?? []).map((label) => (
                     <span key={label} className="chip chip--static">
@@ -289,9 +291,9 @@ export function CanvasAgentChat({ projectId, onClose, onFocusNode }: CanvasAgent
         ) : null}
       </div>
       <footer className="canvas-chat__foot">
-        <textarea
+        <Textarea
           ref={inputRef}
-          className="input canvas-chat__input"
+          className="canvas-chat__input"
           rows={2}
           value={input}
           disabled={busy}

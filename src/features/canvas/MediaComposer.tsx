@@ -4,7 +4,9 @@ import { useShallow } from 'zustand/react/shallow';
 import { api } from '../../core/api';
 import type { StylePreset } from '../../core/records';
 import { useUiStore } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
+import { Textarea } from '../../ui/Field';
 import { useLatest } from '../../ui/useLatest';
 import { nodeSettingsTitle, nodeTypeIcon, nodeTypeLabels } from './kinds';
 import { isMediaNodeType } from './model';
@@ -154,7 +156,9 @@ export function MediaComposer({
         <span>
           {p.name}
           {p.genre && p.kind !== 'camera-language' ? (
-            <span className="badge badge--outline canvas-composer__genre">{p.genre}</span>
+            <Badge tone="outline" className="canvas-composer__genre">
+              {p.genre}
+            </Badge>
           ) : null}
         </span>
         <span className="canvas-menu__hint">{p.description || p.prompt}</span>
@@ -240,8 +244,8 @@ export function MediaComposer({
           )}
         </span>
       </div>
-      <textarea
-        className="input canvas-composer__text"
+      <Textarea
+        className="canvas-composer__text"
         rows={2}
         aria-label="媒体生成提示词"
         placeholder="描述要生成的画面 / 镜头：主体、场景、光线、镜头语言…（写入提示词后，在节点下方的设置面板里生成）"
@@ -251,7 +255,7 @@ export function MediaComposer({
       {style || preset ? (
         <div className="canvas-composer__chips">
           {style ? (
-            <span className="badge badge--primary">
+            <Badge tone="primary">
               风格 · {style.name}
               <button
                 type="button"
@@ -262,10 +266,10 @@ export function MediaComposer({
               >
                 <X size={11} />
               </button>
-            </span>
+            </Badge>
           ) : null}
           {preset ? (
-            <span className="badge badge--secondary">
+            <Badge tone="secondary">
               预设 · {preset.name}
               <button
                 type="button"
@@ -276,7 +280,7 @@ export function MediaComposer({
               >
                 <X size={11} />
               </button>
-            </span>
+            </Badge>
           ) : null}
           <span className="canvas-faint">写入提示词时自动拼接到末尾</span>
         </div>
@@ -329,7 +333,7 @@ export function MediaComposer({
             onClick={() => setPopover('style')}
           >
             <span className="canvas-menu__text">风格库</span>
-            <span className="badge badge--accent">NEW</span>
+            <Badge tone="accent">NEW</Badge>
           </button>
           <button
             type="button"
@@ -341,7 +345,7 @@ export function MediaComposer({
             }}
           >
             <span className="canvas-menu__text">特效库</span>
-            <span className="badge badge--accent">NEW</span>
+            <Badge tone="accent">NEW</Badge>
           </button>
           <button
             type="button"

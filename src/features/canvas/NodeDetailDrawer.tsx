@@ -2,8 +2,10 @@ import { type ReactNode, useState } from 'react';
 import { copyWithToast } from '../../core/clipboard';
 import type { Project } from '../../core/records';
 import { useModelCatalogStore } from '../../core/stores/modelCatalogStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
+import { Input, Textarea } from '../../ui/Field';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { canvasCommands } from './commands';
 import { EditField, type KindDetailProps, kindOf, nodeKinds, nodeTypeBadgeTones } from './kinds';
@@ -43,19 +45,18 @@ export function FreeNodeEditor({
   );
   const priceRow = (
     <EditField label="价格（网关同步）" hint="模型名称与价格来自岚笺网关同步">
-      <span className="badge badge--gold">{price || '以网关计费为准'}</span>
+      <Badge tone="gold">{price || '以网关计费为准'}</Badge>
     </EditField>
   );
   return (
     <div className="canvas-editor">
       <div className="canvas-sheet__head">
-        <span className="badge badge--outline">{kindOf(type).label}</span>
+        <Badge tone="outline">{kindOf(type).label}</Badge>
         <span>自由节点 · 可编辑 / 可删除</span>
         <code className="canvas-sheet__id">{node.id.slice(0, 22)}</code>
       </div>
       <EditField label="标题">
-        <input
-          className="input"
+        <Input
           maxLength={Math.max(120, (data.title ?? '').length)}
           placeholder={`${kind.label}标题`}
           value={data.title ?? ''}
@@ -73,8 +74,7 @@ export function FreeNodeEditor({
         model={model}
       />
       <EditField label="备注" hint="仅保存在本地项目文件，不参与生成">
-        <textarea
-          className="input"
+        <Textarea
           rows={3}
           placeholder="给自己留一句提醒…"
           value={data.note ?? ''}
@@ -87,7 +87,7 @@ export function FreeNodeEditor({
           <Button
             variant="danger"
             onClick={() => {
-              if (canvasCommands.deleteNode(node.id, 'drawer')) onClose();
+              if (canvasCommands.deleteNode.run(node.id, 'drawer')) onClose();
             }}
           >
             确认删除

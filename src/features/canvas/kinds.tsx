@@ -1,6 +1,7 @@
 // Every node kind, one entry each: what a card of that kind is called, looks like, shows, lets the
 // creator set and edit, how the PNG export draws it, and what a new one starts with. The board, the
 // settings panel, the detail drawer, the menus, the minimap and the export look a kind up here.
+
 import {
   AudioLines,
   BookOpen,
@@ -34,7 +35,9 @@ import {
   type Shot,
   type WorldbookEntry,
 } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
+import { Input, Textarea } from '../../ui/Field';
 import {
   cameraMoveLabel,
   cameraMoveLabels,
@@ -43,7 +46,7 @@ import {
   shotSizeLabel,
   shotSizeLabels,
 } from '../../ui/labels';
-import { ellipsizeToWidth, roundRectPath, wrapToWidth } from './exports';
+import { chapterShortTitle, shotShortTitle } from './farTitles';
 import {
   aspectRatioOptions,
   type BadgeTone,
@@ -81,6 +84,7 @@ import {
   voiceOptions,
   worldbookImagePrompt,
 } from './model';
+import { ellipsizeToWidth, roundRectPath, wrapToWidth } from './paint';
 
 // ---- What an entry holds ---------------------------------------------------------------------
 
@@ -148,7 +152,7 @@ export type Capability = 'text' | 'image' | 'video' | 'audio';
 /** What a card shows of its record. */
 export type CardFace = Pick<
   NodeView,
-  'title' | 'subtitle' | 'badge' | 'meta' | 'body' | 'prompt' | 'dialogue'
+  'title' | 'short' | 'subtitle' | 'badge' | 'meta' | 'body' | 'prompt' | 'dialogue'
 >;
 
 /** What a kind's face is built from: a structural card's record with what the walk of the work
@@ -370,8 +374,8 @@ function StoryboardBody({ view, node }: KindBodyProps) {
   return (
     <>
       <div className="canvas-node__chips">
-        <span className="badge badge--accent">{shotSizeLabel(parts.shotSize)}</span>
-        <span className="badge badge--neutral">{cameraMoveLabel(parts.cameraMovement)}</span>
+        <Badge tone="accent">{shotSizeLabel(parts.shotSize)}</Badge>
+        <Badge tone="neutral">{cameraMoveLabel(parts.cameraMovement)}</Badge>
       </div>
       <p className="canvas-node__body canvas-clamp-2">
         {parts.description || <span className="canvas-faint">（暂无画面描述，双击打开详情编辑）</span>}
@@ -471,9 +475,9 @@ function StructuralBody({ view, empty, clamp }: { view: NodeView; empty: string;
       {variations.length > 0 ? (
         <div className="canvas-node__chips">
           {variations.slice(0, 2).map((v) => (
-            <span key={v.id} className="badge badge--outline">
+            <Badge tone="outline" key={v.id}>
               {v.label}
-            </span>
+            </Badge>
           ))}
         </div>
       ) : null}
@@ -488,8 +492,8 @@ function ResourceSettings({ data, write, onUploadFile }: KindSettingsProps) {
   return (
     <>
       <SettingsRow label="URL" hint="支持 http(s) 链接或本地文件（blob 预览）">
-        <input
-          className="input canvas-mono"
+        <Input
+          className="canvas-mono"
           aria-label="资源链接"
           placeholder="https://… / file:///…"
           value={data.url ?? ''}
@@ -514,8 +518,7 @@ function ResourceSettings({ data, write, onUploadFile }: KindSettingsProps) {
         </Button>
       </SettingsRow>
       <SettingsRow label="说明">
-        <textarea
-          className="input"
+        <Textarea
           rows={3}
           aria-label="资源说明"
           placeholder="这个资源是什么？用在哪里？"
@@ -543,8 +546,7 @@ function ContentField({
       label={type === 'resource' ? '说明' : '正文'}
       hint={type === 'script' ? '建议用「场景：…」「台词：…」分段，卡片会展示前三行' : undefined}
     >
-      <textarea
-        className="input"
+      <Textarea
         rows={10}
         placeholder={type === 'script' ? '场景：第1集 · 雨夜剑冢\n台词：…' : '在这里自由书写…'}
         value={data.content ?? ''}
@@ -613,8 +615,7 @@ function StoryboardDetail(props: KindDetailProps) {
         </select>
       </EditField>
       <EditField label="画面描述" hint="分镜卡上显示的正文；[景别]/[运镜] 行会自动维护">
-        <textarea
-          className="input"
+        <Textarea
           rows={6}
           aria-label="画面描述"
           placeholder="例：雨夜，白衣少女立在剑冢中央，残剑悬浮缓缓旋转"
@@ -639,8 +640,7 @@ function MediaDetail({ view, node, data, write, picker, priceRow }: KindDetailPr
   return (
     <>
       <EditField label="生成提示词" hint="图片/视频/音频生成时使用的提示词（中文或英文）">
-        <textarea
-          className="input"
+        <Textarea
           rows={4}
           placeholder="例：cinematic still, rainy night, white-robed swordswoman…"
           value={data.content ?? ''}
@@ -648,8 +648,8 @@ function MediaDetail({ view, node, data, write, picker, priceRow }: KindDetailPr
         />
       </EditField>
       <EditField label="媒体链接" hint="支持 http(s) URL 或本地文件路径（桌面端可直接预览）">
-        <input
-          className="input canvas-mono"
+        <Input
+          className="canvas-mono"
           placeholder="https://… 或 file:///…"
           value={data.url ?? ''}
           onChange={(e) => write({ url: e.target.value })}
@@ -684,8 +684,8 @@ function ResourceDetail({ data, write }: KindDetailProps) {
     <>
       <ContentField type="resource" data={data} write={write} />
       <EditField label="文件链接" hint="支持 http(s) URL 或本地路径">
-        <input
-          className="input canvas-mono"
+        <Input
+          className="canvas-mono"
           placeholder="https://… / file:///…"
           value={data.url ?? ''}
           onChange={(e) => write({ url: e.target.value })}
@@ -706,7 +706,7 @@ function names(project: Project, ids: unknown): string {
 function SheetHead({ view }: { view: NodeView }) {
   return (
     <div className="canvas-sheet__head">
-      <span className="badge badge--outline">{nodeKinds[view.type].label}</span>
+      <Badge tone="outline">{nodeKinds[view.type].label}</Badge>
       {view.chapterTitle && view.type !== 'chapter' ? <span>所属：{view.chapterTitle}</span> : null}
       <code className="canvas-sheet__id">{view.refId}</code>
     </div>
@@ -768,7 +768,7 @@ function ShotSheet({ view, project }: KindDetailProps) {
       <SheetHead view={view} />
       <DrawerField label="镜号 / 分格号">{String(s.order)}</DrawerField>
       <DrawerField label="景别">
-        <span className="badge badge--accent">{shotSizeLabel(s.shotSize)}</span> <code>{s.shotSize}</code>
+        <Badge tone="accent">{shotSizeLabel(s.shotSize)}</Badge> <code>{s.shotSize}</code>
       </DrawerField>
       <DrawerField label="运镜">{s.cameraMovement}</DrawerField>
       <DrawerField label="时长">{`${s.durationSec} 秒`}</DrawerField>
@@ -792,7 +792,7 @@ function CharacterSheet({ view }: KindDetailProps) {
     <>
       <SheetHead view={view} />
       <DrawerField label="定位">
-        <span className="badge badge--warning">{characterRoleLabel(c.role)}</span>
+        <Badge tone="warning">{characterRoleLabel(c.role)}</Badge>
       </DrawerField>
       <DrawerField label="别名">{(c.aliases ?? []).length > 0 ? c.aliases.join(' / ') : '—'}</DrawerField>
       <DrawerField label="人物设定">{c.profile || '（暂无）'}</DrawerField>
@@ -802,9 +802,9 @@ function CharacterSheet({ view }: KindDetailProps) {
         {(c.variations ?? []).length === 0
           ? '—'
           : c.variations.map((v) => (
-              <span key={v.id} className="badge badge--outline" title={v.description}>
+              <Badge tone="outline" key={v.id} title={v.description}>
                 {v.label}
-              </span>
+              </Badge>
             ))}
       </DrawerField>
       <DrawerField label="三视图占位">
@@ -852,8 +852,11 @@ const list = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[])
 function chapterFace({ chapter, volumeTitle, scenes, shots }: StructuralFaceSources['chapter']): CardFace {
   const words = Number(chapter.wordCount) || countNonSpace(text(chapter.content));
   const status = text(chapter.status);
+  const title = text(chapter.title);
+  const short = chapterShortTitle(title);
   return {
-    title: text(chapter.title),
+    title,
+    short: short !== title ? short : undefined,
     subtitle: volumeTitle || undefined,
     badge: { text: chapterStatusLabel(status), tone: chapterStatusTones[status] ?? 'neutral' },
     meta: [
@@ -882,6 +885,7 @@ function shotFace({ shot, unit }: StructuralFaceSources['shot']): CardFace {
   const medium = shot.mediaType === 'live' ? '实拍' : shot.mediaType === 'image' ? '图像' : '视频';
   return {
     title: `${unit} ${shot.order}`,
+    short: shotShortTitle(unit, shot.order),
     subtitle: `${size} · ${move} · ${shot.durationSec}s`,
     badge: { text: size, tone: 'accent' },
     meta: [

@@ -5,6 +5,7 @@ import { useSessionStore } from '../../core/stores/sessionStore';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useSkillStore } from '../../core/stores/skillStore';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { useLatest } from '../../ui/useLatest';
@@ -34,7 +35,11 @@ function AttachmentChip({ attachment, onRemove }: { attachment: ChatAttachment; 
       <FileText size={14} className="chat-chip__icon" aria-hidden="true" />
       <span className="chat-chip__name">{attachment.name}</span>
       <span className="chat-chip__size">{sizeKb(attachment.size)}KB</span>
-      {cut ? <span className="badge badge--warning chat-chip__cut">{cutNote}</span> : null}
+      {cut ? (
+        <Badge tone="warning" className="chat-chip__cut">
+          {cutNote}
+        </Badge>
+      ) : null}
       <button
         type="button"
         className="chat-chip__remove"

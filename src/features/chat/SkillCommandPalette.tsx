@@ -1,6 +1,7 @@
 import { Search } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type { LocalSkill } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { useOverlay } from '../../ui/overlayStack';
 import { Skeleton } from '../../ui/states';
 import { filterSkills, skillGlyph } from './composerContent';
@@ -122,7 +123,9 @@ export function SkillCommandPalette({
                 <span className="skill-palette__name">/{skill.name}</span>
                 <span className="skill-palette__desc">{skill.description}</span>
               </span>
-              <span className="badge badge--outline skill-palette__ns">{skill.namespace}</span>
+              <Badge tone="outline" className="skill-palette__ns">
+                {skill.namespace}
+              </Badge>
             </div>
           ))
         )}

@@ -2,6 +2,7 @@ import { CircleCheck, Globe, Pencil, TerminalSquare, Trash2, Wrench } from 'luci
 import { memo } from 'react';
 import type { McpServerConfig, McpServerStatus } from '../../core/records';
 import { connectorCommandLine, transportLabel } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { formatRelativeTime } from '../../ui/format';
 import { Switch } from '../../ui/Switch';
@@ -59,18 +60,18 @@ export const McpConnectorCard = memo(function McpConnectorCard({
           >
             {cfg.transport}
           </span>
-          {cfg.source === 'market' ? <span className="badge badge--secondary">市场安装</span> : null}
-          {cfg.enabled ? null : <span className="badge badge--warning">已停用</span>}
+          {cfg.source === 'market' ? <Badge tone="secondary">市场安装</Badge> : null}
+          {cfg.enabled ? null : <Badge tone="warning">已停用</Badge>}
           {status ? (
             connected ? (
-              <span className="badge badge--success">
+              <Badge tone="success">
                 <CircleCheck size={11} aria-hidden="true" />
                 连接正常
-              </span>
+              </Badge>
             ) : failed ? (
-              <span className="badge badge--warning">连接失败</span>
+              <Badge tone="warning">连接失败</Badge>
             ) : (
-              <span className="badge badge--neutral">未测试</span>
+              <Badge tone="neutral">未测试</Badge>
             )
           ) : null}
         </div>

@@ -13,9 +13,10 @@ import {
   splitCommandArgs,
 } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { Field } from '../../ui/Field';
+import { Field, Input } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { SecretInput } from '../../ui/SecretInput';
 import { Switch } from '../../ui/Switch';
@@ -151,7 +152,7 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
                       <span className="item-title">{preset.label}</span>
                       <code className="mcp-mono truncate">{presetCommandLine(preset)}</code>
                     </span>
-                    <span className="badge badge--primary">填入</span>
+                    <Badge tone="primary">填入</Badge>
                   </button>
                 ))}
               </div>
@@ -159,9 +160,8 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
           ) : null}
           <div className="mcp-row">
             <Field label="连接器名称" htmlFor={ids.name} className="toolbar__grow">
-              <input
+              <Input
                 id={ids.name}
-                className="input"
                 value={form.name}
                 placeholder="如 filesystem / 团队检索服务"
                 onChange={(e) => update({ name: e.target.value })}
@@ -201,9 +201,9 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
           {stdio ? (
             <>
               <Field label="启动命令" htmlFor={ids.command}>
-                <input
+                <Input
                   id={ids.command}
-                  className="input mcp-mono"
+                  className="mcp-mono"
                   value={form.command}
                   spellCheck={false}
                   placeholder="npx / uvx / node / C:\path\to\server.exe"
@@ -211,9 +211,9 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
                 />
               </Field>
               <Field label="参数（空格分隔，含空格的参数用双引号包裹）" htmlFor={ids.args}>
-                <input
+                <Input
                   id={ids.args}
-                  className="input mcp-mono"
+                  className="mcp-mono"
                   value={form.argText}
                   spellCheck={false}
                   placeholder="-y @modelcontextprotocol/server-filesystem ."
@@ -225,9 +225,9 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
           ) : (
             <>
               <Field label="服务地址（URL）" htmlFor={ids.url}>
-                <input
+                <Input
                   id={ids.url}
-                  className="input mcp-mono"
+                  className="mcp-mono"
                   value={form.url}
                   spellCheck={false}
                   placeholder="https://mcp.example.com/mcp"
@@ -255,8 +255,8 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
                   <div className="mcp-headers">
                     {form.headers.map((row, index) => (
                       <div key={row.key} className="mcp-header">
-                        <input
-                          className="input mcp-mono"
+                        <Input
+                          className="mcp-mono"
                           value={row.name}
                           spellCheck={false}
                           aria-label={`请求头名称 ${index + 1}`}

@@ -1,3 +1,4 @@
+import { Badge } from '../../ui/Badge';
 import '../../styles/connectors.css';
 import { Download, Plug, Plus, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -251,7 +252,9 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
               <div className="mcp-preset__main">
                 <div className="mcp-card__head">
                   <span className="item-title">{preset.label}</span>
-                  <span className="badge badge--outline mcp-mono">{preset.slug}</span>
+                  <Badge tone="outline" className="mcp-mono">
+                    {preset.slug}
+                  </Badge>
                 </div>
                 <span className="hint">{preset.desc}</span>
                 <code className="mcp-mono mcp-preset__cmd truncate">{presetCommandLine(preset)}</code>

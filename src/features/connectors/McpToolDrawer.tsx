@@ -7,9 +7,10 @@ import { copyWithToast } from '../../core/clipboard';
 import type { McpServerConfig, McpServerStatus, McpTool } from '../../core/records';
 import { connectorCommandLine } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
-import { Field } from '../../ui/Field';
+import { Field, Textarea } from '../../ui/Field';
 import { Notice } from '../../ui/Notice';
 import { SkeletonList } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
@@ -140,7 +141,9 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
           </Notice>
           <div className="section__head">
             <span className="section__title">工具列表</span>
-            <span className="badge badge--neutral num">{tools.length}</span>
+            <Badge tone="neutral" className="num">
+              {tools.length}
+            </Badge>
           </div>
           {loading ? (
             <SkeletonList rows={3} />
@@ -176,9 +179,9 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
                 </details>
               ) : null}
               <Field label="参数（JSON）" htmlFor={argsId}>
-                <textarea
+                <Textarea
                   id={argsId}
-                  className="input mcp-mono"
+                  className="mcp-mono"
                   rows={5}
                   spellCheck={false}
                   value={argText}

@@ -1,8 +1,9 @@
 import { Copy, Download, ExternalLink, Loader2, Terminal, Video } from 'lucide-react';
 import type { VideoTask } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input } from '../../ui/Field';
 import { Segmented } from '../../ui/Segmented';
 import { Switch } from '../../ui/Switch';
 import { Toolbar } from '../../ui/Toolbar';
@@ -117,7 +118,7 @@ export function DubCard(props: DubCardProps) {
               >
                 <span className="row">
                   <span className="item-title">{row.name}</span>
-                  <span className="badge badge--neutral">{row.gender}</span>
+                  <Badge tone="neutral">{row.gender}</Badge>
                 </span>
                 <span className="hint">{row.desc}</span>
                 <span className="hint dh-voice__id">{row.id}</span>
@@ -203,7 +204,7 @@ export function DubCard(props: DubCardProps) {
             <h3 className="item-title" id="dh-tts-title">
               edge-tts 配音命令
             </h3>
-            {props.ttsStale ? <span className="badge badge--warning">参数已变，建议重新生成</span> : null}
+            {props.ttsStale ? <Badge tone="warning">参数已变，建议重新生成</Badge> : null}
             <span className="toolbar__grow" />
             <Button size="sm" onClick={() => props.onCopy(props.ttsCommand, 'tts', '配音命令已复制')}>
               <Copy size={13} aria-hidden="true" />
@@ -275,11 +276,10 @@ export function PathACard(props: PathACardProps) {
             等第三方数字人（本页只出提示词与交接）。
           </p>
         </div>
-        <span className="badge badge--outline">需自备账号</span>
+        <Badge tone="outline">需自备账号</Badge>
       </div>
       <Field label="人物设定（会写进提示词）" wraps>
-        <input
-          className="input"
+        <Input
           value={props.presenter}
           placeholder="例：30 岁职场女性，白衬衫，办公室背景"
           onChange={(event) => props.onPresenter(event.target.value)}

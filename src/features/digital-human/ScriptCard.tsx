@@ -1,7 +1,8 @@
 import { Copy, Loader2, Sparkles } from 'lucide-react';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Segmented } from '../../ui/Segmented';
 import { Toolbar } from '../../ui/Toolbar';
@@ -65,22 +66,20 @@ export function ScriptCard(props: ScriptCardProps) {
             3 秒钩子 + 口语化 + 分点 + CTA，一稿同时给出标题与分镜建议；生成后可继续手改。
           </p>
         </div>
-        <span className="badge badge--neutral num">
+        <Badge tone="neutral" className="num">
           {estimate.chars} 字 · 约 {estimate.durationText}
-        </span>
+        </Badge>
       </div>
       <div className="field-grid">
         <Field label="主题 / 选题" wraps>
-          <input
-            className="input"
+          <Input
             value={inputs.topic}
             placeholder="例：把下班后的 2 小时变成第二份收入"
             onChange={(event) => props.onInput({ topic: event.target.value })}
           />
         </Field>
         <Field label="目标人群（可选）" wraps>
-          <input
-            className="input"
+          <Input
             value={inputs.audience}
             placeholder="例：25–35 岁上班族，想做副业但没时间"
             onChange={(event) => props.onInput({ audience: event.target.value })}
@@ -88,8 +87,7 @@ export function ScriptCard(props: ScriptCardProps) {
         </Field>
       </div>
       <Field label="卖点 / 必须讲到的信息（每行一条，建议 3–5 条）" wraps>
-        <textarea
-          className="input"
+        <Textarea
           rows={3}
           value={inputs.points}
           placeholder={'例：每天只用 2 小时\n不用囤货不用露脸\n第一个月就能回本'}
@@ -146,10 +144,12 @@ export function ScriptCard(props: ScriptCardProps) {
       {props.runError ? <StudioErrorBanner message={props.runError} onRetry={props.onGenerate} /> : null}
       <div className="row dh-result__head">
         {props.title ? <h3 className="item-title dh-result__title">{props.title}</h3> : null}
-        {props.rawAnswer ? <span className="badge badge--gold">AI 稿</span> : null}
+        {props.rawAnswer ? <Badge tone="gold">AI 稿</Badge> : null}
         {!bodyBlank ? (
           <>
-            <span className="badge badge--neutral num">{estimate.chars} 字</span>
+            <Badge tone="neutral" className="num">
+              {estimate.chars} 字
+            </Badge>
             <span className={`badge ${badge.tone} num`} role="status" aria-label="预计时长">
               {badge.text}
             </span>
@@ -163,8 +163,8 @@ export function ScriptCard(props: ScriptCardProps) {
         </details>
       ) : null}
       <Field label="口播正文（可直接编辑；配音与命令都用这一份）" wraps>
-        <textarea
-          className="input dh-body"
+        <Textarea
+          className="dh-body"
           rows={10}
           value={body}
           placeholder="点上面的「AI 生成口播稿」，或直接把你自己写好的口播稿粘进来。"

@@ -1,8 +1,9 @@
 import { ArrowDown, ArrowUp, Plus, Sparkles, Trash2 } from 'lucide-react';
 import { type KeyboardEvent, memo } from 'react';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { type DirectorKeyframe, directorMotionOptions, formatSecondsShort } from './model';
 
@@ -161,8 +162,7 @@ export const KeyframePanel = memo(function KeyframePanel({
             <span className="pill num">#{String(selectedIndex + 1).padStart(2, '0')}</span>
           </header>
           <Field label="镜头标签" wraps>
-            <input
-              className="input"
+            <Input
               value={selected.label}
               maxLength={32}
               placeholder="例如：门外的月光"
@@ -222,7 +222,7 @@ export const KeyframePanel = memo(function KeyframePanel({
           <span className="item-title">
             <Sparkles size={14} aria-hidden="true" /> 生成方案
           </span>
-          <span className="badge badge--outline">能力预留</span>
+          <Badge tone="outline">能力预留</Badge>
         </header>
         <ModelPicker
           capability="text"
@@ -231,8 +231,7 @@ export const KeyframePanel = memo(function KeyframePanel({
           value={model}
           onChange={onModel}
         />
-        <textarea
-          className="input"
+        <Textarea
           rows={4}
           value={planPrompt}
           disabled={!selected}

@@ -2,7 +2,7 @@ import type { FormEvent } from 'react';
 import type { DocKind, WorkspaceDoc } from '../../core/records';
 import { Button } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { Field } from '../../ui/Field';
+import { Field, Input } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { docKindIcons } from './DocTree';
 import { docKindOrder, docKinds } from './model';
@@ -46,8 +46,7 @@ export function NewDocDialog({ draft, onName, onKind, onCancel, onCreate }: NewD
     >
       <form id="docs-new-form" className="docs-dialog" onSubmit={submit(onCreate)}>
         <Field label="文件名" wraps>
-          <input
-            className="input"
+          <Input
             value={draft.name}
             placeholder="例如：第 1 集分镜.md"
             spellCheck={false}
@@ -120,8 +119,7 @@ export function RenameDocDialog({ draft, onText, onCancel, onSave }: RenameDialo
     >
       <form id="docs-rename-form" className="docs-dialog" onSubmit={submit(onSave)}>
         <Field label="文件名" wraps>
-          <input
-            className="input"
+          <Input
             value={draft?.text ?? ''}
             spellCheck={false}
             onChange={(event) => onText(event.target.value)}

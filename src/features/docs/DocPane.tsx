@@ -1,6 +1,7 @@
 import { FilePlus2, X } from 'lucide-react';
 import { type KeyboardEvent, memo, useDeferredValue, useEffect, useMemo, useState } from 'react';
 import type { WorkspaceDoc } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { formatClockTime } from '../../ui/format';
 import { MarkdownView } from '../../ui/MarkdownView';
@@ -32,7 +33,7 @@ const Preview = memo(function Preview({ text }: { text: string }) {
     <section className="docs-preview" aria-label="Markdown 预览">
       <header className="docs-preview__head">
         <span className="eyebrow">Markdown 预览</span>
-        <span className="badge badge--success">实时</span>
+        <Badge tone="success">实时</Badge>
       </header>
       <div className="docs-preview__body">
         {shown.trim() === '' ? (

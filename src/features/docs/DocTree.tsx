@@ -21,6 +21,7 @@ import {
 import { memo, useMemo } from 'react';
 import type { DocKind, WorkspaceDoc } from '../../core/records';
 import { Button, IconButton } from '../../ui/Button';
+import { Input } from '../../ui/Field';
 import { formatClockTime } from '../../ui/format';
 import { docKindOrder, docKinds, filterWorkspaceDocs } from './model';
 
@@ -135,8 +136,7 @@ export function DocTree({
       </div>
       <div className="docs-tree__search">
         <Search size={14} aria-hidden="true" className="docs-tree__search-icon" />
-        <input
-          className="input"
+        <Input
           value={search}
           placeholder="搜索文件…"
           aria-label="搜索工作区文件"

@@ -1,3 +1,4 @@
+import { Badge } from '../../ui/Badge';
 import '../../styles/draft-editor.css';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { api } from '../../core/api';
@@ -208,7 +209,7 @@ export default function CapcutAssistantPage() {
           <div className="eyebrow"> 漫剧工作室 · 剪映小助手</div>
           <h1 className="cc-head__title">
             剪映小助手
-            {kind ? <span className="badge badge--neutral">{kind}</span> : null}
+            {kind ? <Badge tone="neutral">{kind}</Badge> : null}
           </h1>
           <p className="desc">
             把作品的分镜与文案一键转成剪映草稿。默认接口 {hostOf(defaultDraftServiceUrl)}

@@ -2,9 +2,10 @@ import { BookOpen, Clapperboard, ExternalLink, FilePlus2, RefreshCw, Settings, T
 import { defaultDraftServiceUrl } from '../../core/draftService';
 import type { CapcutDraft, CapcutStatus, Project } from '../../core/records';
 import { formatDuration } from '../../core/scriptShared';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input } from '../../ui/Field';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
 import { Toolbar } from '../../ui/Toolbar';
 import { type CapcutDraftPreview, capcutDraftStatus, captionCap, hostOf } from './draftPreview';
@@ -26,11 +27,11 @@ export function CapcutIntroCard({
     <Card as="section" className="cc-card" aria-label="剪映草稿自动化">
       <div className="section__head">
         <h2 className="section__title">剪映草稿自动化</h2>
-        <span className="badge badge--secondary">CapCut Mate</span>
+        <Badge tone="secondary">CapCut Mate</Badge>
         {status?.configured ? (
-          <span className="badge badge--success">接口可用</span>
+          <Badge tone="success">接口可用</Badge>
         ) : (
-          <span className="badge badge--warning">接口未确认</span>
+          <Badge tone="warning">接口未确认</Badge>
         )}
       </div>
       <ul className="cc-points">
@@ -100,11 +101,12 @@ export function CapcutDraftGenerator({
     <Card as="section" className="cc-card" aria-label="一键生成剪映草稿">
       <div className="section__head">
         <h2 className="section__title">一键生成剪映草稿</h2>
-        <span className="badge badge--neutral truncate">{project.title}</span>
+        <Badge tone="neutral" className="truncate">
+          {project.title}
+        </Badge>
       </div>
       <Field label="草稿名" wraps>
-        <input
-          className="input"
+        <Input
           value={name}
           maxLength={draftNameMax}
           placeholder={project.title}
@@ -230,7 +232,9 @@ export function CapcutDraftList(props: CapcutDraftListProps) {
     <Card as="section" className="cc-card" aria-label="草稿记录">
       <div className="section__head">
         <h2 className="section__title">草稿记录</h2>
-        <span className="badge badge--neutral num">{props.drafts.length} 条</span>
+        <Badge tone="neutral" className="num">
+          {props.drafts.length} 条
+        </Badge>
         <Button className="cc-refresh" onClick={props.onRefresh}>
           <RefreshCw size={14} aria-hidden="true" />
           刷新

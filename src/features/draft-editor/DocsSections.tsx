@@ -23,6 +23,7 @@ import {
   skillPackageName,
   skillPackageUrl,
 } from '../../core/draftService';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Toolbar } from '../../ui/Toolbar';
@@ -184,7 +185,7 @@ export function BaseSection({ copy }: DocsActions) {
 }
 
 export function BillingSection({ open }: DocsActions) {
-  const paid = <span className="badge badge--gold">收费</span>;
+  const paid = <Badge tone="gold">收费</Badge>;
   return (
     <Section id="billing">
       <DocsTable
@@ -216,9 +217,9 @@ export function BillingSection({ open }: DocsActions) {
           ],
           [
             '其它全部接口',
-            <span key="f" className="badge badge--success">
+            <Badge tone="success" key="f">
               免费
-            </span>,
+            </Badge>,
             '0',
             '创建草稿、添加素材、查询状态等',
           ],

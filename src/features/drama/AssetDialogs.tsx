@@ -1,6 +1,6 @@
 import { type FormEvent, useEffect, useState } from 'react';
 import { Button } from '../../ui/Button';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { Select } from '../../ui/Select';
 import { type CharacterDraft, characterRoleOptions, emptyCharacterDraft } from './assets';
@@ -40,8 +40,7 @@ export function NewCharacterDialog({ open, busy, onCancel, onSave }: CharacterDi
       <form id="asset-character-form" className="studio-asset-form" onSubmit={(e) => void submit(e)}>
         <div className="field-grid">
           <Field label="角色名 *" wraps>
-            <input
-              className="input"
+            <Input
               value={draft.name}
               placeholder="如：顾晚"
               onChange={(e) => set({ name: e.target.value })}
@@ -52,8 +51,7 @@ export function NewCharacterDialog({ open, busy, onCancel, onSave }: CharacterDi
           </Field>
         </div>
         <Field label="外貌（视觉描述，用于三视图 / 生图）" wraps>
-          <textarea
-            className="input"
+          <Textarea
             rows={3}
             value={draft.appearance}
             placeholder="25 岁，红唇冷脸，耳后有小颗泪痣…"
@@ -61,8 +59,7 @@ export function NewCharacterDialog({ open, busy, onCancel, onSave }: CharacterDi
           />
         </Field>
         <Field label="人设（性格 / 动机 / 说话风格）" wraps>
-          <textarea
-            className="input"
+          <Textarea
             rows={3}
             value={draft.profile}
             placeholder="落魄千金，蛰伏三年完成复仇布局，台词克制…"
@@ -70,8 +67,7 @@ export function NewCharacterDialog({ open, busy, onCancel, onSave }: CharacterDi
           />
         </Field>
         <Field label="变体（每行一条，可写「标签：描述」）" wraps>
-          <textarea
-            className="input"
+          <Textarea
             rows={3}
             value={draft.variations}
             placeholder={'落魄期：素色旧大衣，眼神隐忍\n复仇归来：黑色高定西装，红唇'}
@@ -117,16 +113,14 @@ export function NewEntryDialog({ open, tab, busy, onCancel, onSave }: EntryDialo
     >
       <form id="asset-entry-form" className="studio-asset-form" onSubmit={(e) => void submit(e)}>
         <Field label="名称 *" wraps>
-          <input
-            className="input"
+          <Input
             value={name}
             placeholder={scenes ? '如：旧宅 · 雪夜' : '如：半块青铜令牌'}
             onChange={(e) => setName(e.target.value)}
           />
         </Field>
         <Field label="描述" wraps>
-          <textarea
-            className="input"
+          <Textarea
             rows={4}
             value={description}
             placeholder={scenes ? '场景氛围、陈设、光线…' : '外观、来历、剧情作用…'}

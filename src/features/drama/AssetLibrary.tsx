@@ -20,6 +20,7 @@ import { saveKey, saveQueue } from '../../core/saveQueue';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useTaskStore } from '../../core/stores/taskStore';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { pipelineStageLabel } from '../../ui/labels';
@@ -340,6 +341,7 @@ export function AssetLibrary({
       <Toolbar between className="studio-asset-lib__tabs">
         <Segmented
           semantics="tabs"
+          className="studio-asset-lib__kinds"
           aria-label="资产类型"
           options={tabs.map(({ id, label, count, Icon }) => ({
             value: id,
@@ -380,9 +382,9 @@ export function AssetLibrary({
           <div className="studio-asset-progress__head">
             <span className="spinner spinner--sm" aria-hidden="true" />
             <span className="item-title">{entry.label || '从剧本提取角色'}</span>
-            <span className="badge badge--info num">
+            <Badge tone="info" className="num">
               {pipelineStageLabel(entry.stage)} · {entry.progress}%
-            </span>
+            </Badge>
           </div>
           <div className="studio-asset-bar" aria-hidden="true">
             <span className="studio-asset-bar__fill" style={{ width: `${Math.max(4, entry.progress)}%` }} />

@@ -15,7 +15,7 @@ import {
 import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { kindLabel } from '../../core/brand';
 import { errorText } from '../../core/bridge';
-import type { Project, ProjectBrief, VideoTask } from '../../core/records';
+import type { ProjectBrief, VideoTask } from '../../core/records';
 import { goTo } from '../../core/router';
 import { sortDramaProjectsFirst } from '../../core/scriptShared';
 import { useProjectStore } from '../../core/stores/projectStore';
@@ -23,7 +23,7 @@ import { useToast } from '../../core/uiStore';
 import { openVideoTaskLink, queryVideoTasks } from '../../core/videoTasks';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { Modal } from '../../ui/Modal';
@@ -74,10 +74,9 @@ export default function ComicStudioPage() {
   const latest = useLatest();
   const [works, setWorks] = useState<ProjectBrief[]>([]);
   const [selectedId, setSelectedId] = useState('');
-  const [loadedWork, setWork] = useState<Project | null>(null);
-  // The work store's copy of the shown work, so a change made in the library (or taken back) shows here too.
-  const held = useProjectStore((state) => (loadedWork ? state.details[loadedWork.id] : undefined));
-  const work = held ?? loadedWork;
+  // The work store's copy of the chosen work: a change made in the library, taken back, or made
+  // in another tab shows here too.
+  const work = useProjectStore((state) => (selectedId ? (state.details[selectedId] ?? null) : null));
   const [tasks, setTasks] = useState<VideoTask[]>([]);
   const [loading, setLoading] = useState(true);
   const [creating, setCreating] = useState(false);
@@ -117,22 +116,15 @@ export default function ComicStudioPage() {
   }, [loadWorks, loadTasks, latest]);
 
   useEffect(() => {
-    if (!selectedId) {
-      setWork(null);
-      return;
-    }
+    if (!selectedId) return;
     let live = true;
-    setWork((current) => (current?.id === selectedId ? current : null));
     useProjectStore
       .getState()
       .loadDetail(selectedId, true)
       .then(
         (answer) => {
           if (!live || selectedRef.current !== selectedId) return;
-          if (answer && answer.id === selectedId) {
-            setWork(answer);
-            return;
-          }
+          if (answer && answer.id === selectedId) return;
           toast('作品不存在或已删除', 'error');
           setSelectedId('');
         },
@@ -146,11 +138,6 @@ export default function ComicStudioPage() {
       live = false;
     };
   }, [selectedId, toast]);
-
-  // The library hands back every answered work; only the selected one's is kept.
-  const onLibraryChange = useCallback((answer: Project) => {
-    if (answer?.id === selectedRef.current) setWork(answer);
-  }, []);
 
   const stats = useMemo(() => summarizeStudioProject(work), [work]);
   const clips = finishedClipsOf(tasks, work?.id);
@@ -361,7 +348,7 @@ export default function ComicStudioPage() {
                     收起
                   </button>
                 </header>
-                <AssetLibrary key={work.id} project={work} onChange={onLibraryChange} compact />
+                <AssetLibrary key={work.id} project={work} compact />
               </Card>
             ) : null}
           </div>
@@ -472,16 +459,14 @@ export default function ComicStudioPage() {
       >
         <form id="studio-new-form" className="studio-form" onSubmit={(e) => void create(e)}>
           <Field label="作品名 *" wraps>
-            <input
-              className="input"
+            <Input
               value={form.title}
               placeholder={comic ? '如：雪落长安' : '如：逆袭之巅'}
               onChange={(e) => setForm((f) => ({ ...f, title: e.target.value }))}
             />
           </Field>
           <Field label="一句话故事" wraps>
-            <textarea
-              className="input"
+            <Textarea
               rows={3}
               value={form.premise}
               placeholder="落魄千金在婚礼现场被退婚，三年布局一夕收网…"

@@ -1,3 +1,4 @@
+import { Textarea } from '../../ui/Field';
 import '../../styles/home.css';
 import {
   ArrowRight,
@@ -184,8 +185,8 @@ export default function HomePage() {
           <h1 className="home__slogan">{brand.slogan}</h1>
           <p className="home__lead">写下故事或灵感，AI 拆好大纲、分镜与成片——你只管讲好它。</p>
           <form className="home__composer" onSubmit={onSubmit}>
-            <textarea
-              className="input home__story"
+            <Textarea
+              className="home__story"
               rows={4}
               aria-label="故事或灵感"
               spellCheck={false}

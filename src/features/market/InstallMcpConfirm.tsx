@@ -1,4 +1,5 @@
 import type { OfficialMarketItem } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { installTarget } from './marketTables';
 
@@ -22,7 +23,7 @@ export function InstallMcpConfirm({ item, onClose, onConfirm }: InstallMcpConfir
         item && facts ? (
           <div className="mk-confirm">
             <p>
-              <strong>{item.name}</strong> · <span className="badge badge--gold">{facts.transport}</span>
+              <strong>{item.name}</strong> · <Badge tone="gold">{facts.transport}</Badge>
             </p>
             <section aria-label="启动命令或地址">
               <pre className="mk-mono mk-confirm__cmd">{facts.target || '（未提供启动命令或地址）'}</pre>

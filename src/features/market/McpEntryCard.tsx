@@ -1,6 +1,7 @@
 import { ChevronRight, Plug } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { api } from '../../core/api';
+import { Badge } from '../../ui/Badge';
 import { Card } from '../../ui/Card';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
@@ -43,7 +44,7 @@ export function McpEntryCard() {
       <div className="mk-entry__main">
         <Toolbar>
           <span className="eyebrow">连接器（MCP）</span>
-          <span className="badge badge--secondary">工具协议</span>
+          <Badge tone="secondary">工具协议</Badge>
         </Toolbar>
         <span className="section-title">把本地工具接进创作流程</span>
         <p className="desc">
@@ -61,7 +62,7 @@ export function McpEntryCard() {
       <div className="mk-entry__side">
         <span className="mk-entry__count num">{configured === null ? '—' : configured}</span>
         <span className="hint">已配置连接器</span>
-        {connected > 0 ? <span className="badge badge--success">{connected} 个已连接</span> : null}
+        {connected > 0 ? <Badge tone="success">{connected} 个已连接</Badge> : null}
         <span className="mk-entry__go">
           管理连接器 <ChevronRight size={14} aria-hidden="true" />
         </span>

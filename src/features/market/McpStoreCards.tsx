@@ -1,6 +1,7 @@
 import { Check, ChevronRight, Copy, Globe, TerminalSquare } from 'lucide-react';
 import { type KeyboardEvent, memo, useMemo, useState } from 'react';
 import type { OfficialMarketItem } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field } from '../../ui/Field';
@@ -88,14 +89,16 @@ const StoreCardBody = memo(function StoreCardBody({
         <div className="mk-card__id">
           <div className="mk-card__title">
             <span className="item-title">{item.name}</span>
-            {item.official ? <span className="badge badge--primary">官方</span> : null}
-            {installed ? <span className="badge badge--success">已安装</span> : null}
+            {item.official ? <Badge tone="primary">官方</Badge> : null}
+            {installed ? <Badge tone="success">已安装</Badge> : null}
           </div>
           <span className="hint truncate">
             {item.author || '岚笺官方'} · v{item.version}
           </span>
         </div>
-        <span className="badge badge--secondary mk-card__kind">MCP</span>
+        <Badge tone="secondary" className="mk-card__kind">
+          MCP
+        </Badge>
       </div>
       <p className="desc clamp-2 mk-card__desc">{item.description}</p>
       <div className={`mk-transport${summary.icon === 'http' ? ' is-http' : ''}`}>
@@ -156,9 +159,9 @@ export function McpItemDialog({
   const title = (
     <span className="mk-dlg__title">
       <span>{item.name || 'MCP 连接器'}</span>
-      {item.official ? <span className="badge badge--primary">官方</span> : null}
-      {installed ? <span className="badge badge--success">已安装</span> : null}
-      <span className="badge badge--secondary">MCP</span>
+      {item.official ? <Badge tone="primary">官方</Badge> : null}
+      {installed ? <Badge tone="success">已安装</Badge> : null}
+      <Badge tone="secondary">MCP</Badge>
     </span>
   );
   const footer = (

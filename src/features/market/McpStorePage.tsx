@@ -1,3 +1,4 @@
+import { Badge } from '../../ui/Badge';
 import '../../styles/market.css';
 import { PlugZap, RefreshCw, Settings2, Store } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -150,7 +151,7 @@ export default function McpStorePage() {
         <div className="mk-hero__main">
           <Toolbar>
             <h2 className="section-title">把外部工具接入岚笺 Agent</h2>
-            <span className="badge badge--secondary">MCP</span>
+            <Badge tone="secondary">MCP</Badge>
           </Toolbar>
           <p className="desc">
             MCP（Model Context Protocol）让 Agent 直接调用外部能力：读写本地文件、抓取网页、检索知识库、

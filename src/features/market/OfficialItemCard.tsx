@@ -1,6 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { type KeyboardEvent, memo } from 'react';
 import type { OfficialMarketItem } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Card } from '../../ui/Card';
 import { formatCompactCount } from '../../ui/format';
 import { ItemGlyph } from './ItemGlyph';
@@ -46,14 +47,18 @@ export const OfficialItemCard = memo(function OfficialItemCard({
         <div className="mk-card__id">
           <div className="mk-card__title">
             <span className="item-title">{item.name}</span>
-            {item.official ? <span className="badge badge--primary">官方</span> : null}
-            {item.featured ? <span className="badge badge--gold">精选</span> : null}
+            {item.official ? <Badge tone="primary">官方</Badge> : null}
+            {item.featured ? <Badge tone="gold">精选</Badge> : null}
           </div>
           <span className="hint truncate">
             {item.author || '岚笺官方'} · v{item.version}
           </span>
         </div>
-        {item.type === 'mcp' ? <span className="badge badge--secondary mk-card__kind">MCP</span> : null}
+        {item.type === 'mcp' ? (
+          <Badge tone="secondary" className="mk-card__kind">
+            MCP
+          </Badge>
+        ) : null}
       </div>
       <p className="desc clamp-2 mk-card__desc">{item.description}</p>
       <div className="mk-card__tags">

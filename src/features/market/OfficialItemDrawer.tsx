@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { createPortal } from 'react-dom';
 import { copyWithToast } from '../../core/clipboard';
 import type { OfficialMarketItem } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
 import { formatCompactCount } from '../../ui/format';
@@ -118,10 +119,10 @@ export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
           ) : item ? (
             <>
               <div className="mk-card__tags">
-                <span className="badge badge--neutral">{item.category || '其他'}</span>
-                {item.official ? <span className="badge badge--primary">官方</span> : null}
-                {item.featured ? <span className="badge badge--gold">精选</span> : null}
-                {mcp ? <span className="badge badge--secondary">MCP</span> : null}
+                <Badge tone="neutral">{item.category || '其他'}</Badge>
+                {item.official ? <Badge tone="primary">官方</Badge> : null}
+                {item.featured ? <Badge tone="gold">精选</Badge> : null}
+                {mcp ? <Badge tone="secondary">MCP</Badge> : null}
                 {displayTags(item)
                   .slice(0, 4)
                   .map((tag) => (

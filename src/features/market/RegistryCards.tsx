@@ -1,6 +1,7 @@
 import { Eye, Trash2 } from 'lucide-react';
 import { type KeyboardEvent, memo } from 'react';
 import type { LocalSkill, MarketSkillHit } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { Switch } from '../../ui/Switch';
 import { firstLetter } from './ItemGlyph';
@@ -55,7 +56,11 @@ export const MarketSkillCard = memo(function MarketSkillCard({
             @{bareNamespace(hit.namespace)} · v{hit.version}
           </span>
         </div>
-        {curated ? <span className="badge badge--gold mk-card__kind">创作者精选</span> : null}
+        {curated ? (
+          <Badge tone="gold" className="mk-card__kind">
+            创作者精选
+          </Badge>
+        ) : null}
       </div>
       <p className="desc clamp-2 mk-card__desc">{hit.description}</p>
       <div className="mk-card__foot">
@@ -111,9 +116,9 @@ export const LocalSkillRow = memo(function LocalSkillRow({
       <div className="mk-local__main">
         <div className="mk-card__title">
           <span className="item-title">{skill.name}</span>
-          <span className="badge badge--neutral">v{skill.version}</span>
-          <span className="badge badge--outline">{skill.namespace}</span>
-          {skill.enabled ? null : <span className="badge badge--warning">已停用</span>}
+          <Badge tone="neutral">v{skill.version}</Badge>
+          <Badge tone="outline">{skill.namespace}</Badge>
+          {skill.enabled ? null : <Badge tone="warning">已停用</Badge>}
         </div>
         <span className="desc truncate">{skill.description}</span>
         <span className="mk-mono hint truncate" title={skill.path}>

@@ -3,6 +3,7 @@ import { useCallback, useMemo } from 'react';
 import type { LocalSkill, MarketSkillHit } from '../../core/records';
 import { useSkillStore } from '../../core/stores/skillStore';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { ChipGroup } from '../../ui/ChipGroup';
 import { EmptyState, LoadingState, SkeletonCard } from '../../ui/states';
@@ -168,7 +169,9 @@ export function RegistryTab(props: RegistryTabProps) {
       <section className="section mk-library" aria-label="本机技能库">
         <div className="section__head">
           <h3 className="section__title">本机技能库</h3>
-          <span className="badge badge--neutral num">{local.length}</span>
+          <Badge tone="neutral" className="num">
+            {local.length}
+          </Badge>
           <span className="section__meta">扫描技能目录 · 支持启停与 SKILL.md 预览</span>
         </div>
         {localLoading ? (

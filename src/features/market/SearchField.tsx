@@ -1,5 +1,6 @@
 import { Search, X } from 'lucide-react';
 import { IconButton } from '../../ui/Button';
+import { Input } from '../../ui/Field';
 
 interface Props {
   value: string;
@@ -17,8 +18,7 @@ export function SearchField({ value, label, placeholder, onChange, onEnter, onCl
   return (
     <label className="mk-search toolbar__grow">
       <Search size={14} aria-hidden="true" />
-      <input
-        className="input"
+      <Input
         value={value}
         spellCheck={false}
         aria-label={label}

@@ -1,6 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { createPortal } from 'react-dom';
 import type { SkillDetail } from '../../core/stores/skillStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Drawer } from '../../ui/Drawer';
 import { formatCompactCount, formatRelativeTime } from '../../ui/format';
@@ -82,7 +83,7 @@ export function SkillDetailDrawer({
             <>
               {tags ? (
                 <div className="mk-card__tags">
-                  {category ? <span className="badge badge--neutral">{category}</span> : null}
+                  {category ? <Badge tone="neutral">{category}</Badge> : null}
                   {tags
                     .filter((t) => t !== category)
                     .map((tag) => (

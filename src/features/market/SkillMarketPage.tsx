@@ -1,3 +1,4 @@
+import { Badge } from '../../ui/Badge';
 import '../../styles/market.css';
 import { Store } from 'lucide-react';
 import { useEffect, useState } from 'react';
@@ -67,7 +68,7 @@ export default function SkillMarketPage() {
               label: (
                 <>
                   岚笺 Skill 技能市场
-                  <span className="badge badge--primary">官网</span>
+                  <Badge tone="primary">官网</Badge>
                 </>
               ),
             },

@@ -4,8 +4,9 @@ import { publishPlatformIds } from '../../core/publishPlatforms';
 import type { HotTopic, PublishPlatformId } from '../../core/records';
 import { cutText } from '../../core/text';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
-import { Field } from '../../ui/Field';
+import { Field, Input } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import { platformIcons } from './MediaPanels';
@@ -103,7 +104,7 @@ export function ComposeDialog({ topic, onClose, onDrafted }: ComposeDialogProps)
         <div className="md-compose">
           <div className="md-compose__topic">
             <div className="chips">
-              <span className="badge badge--outline">{topic.source?.trim() || '未分类'}</span>
+              <Badge tone="outline">{topic.source?.trim() || '未分类'}</Badge>
               {topic.hot ? <span className="hint">{topic.hot}</span> : null}
               {tags.map((tag) => (
                 <span key={tag} className="hint">
@@ -137,8 +138,7 @@ export function ComposeDialog({ topic, onClose, onDrafted }: ComposeDialogProps)
           </Field>
           <div className="md-compose__pair">
             <Field label="创作角度（可选）" wraps>
-              <input
-                className="input"
+              <Input
                 placeholder="例如：普通人怎么抓住这波机会"
                 value={angle}
                 disabled={running}

@@ -4,7 +4,7 @@ import { publishPlatformIds } from '../../core/publishPlatforms';
 import { countNonSpace } from '../../core/records';
 import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { Toolbar } from '../../ui/Toolbar';
 import { platformIcons } from './MediaPanels';
@@ -53,8 +53,7 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
     >
       <div className="md-editor">
         <Field label="标题" wraps>
-          <input
-            className="input"
+          <Input
             placeholder="给这篇稿子起个标题"
             value={form.title}
             onChange={(event) => queue.patchEditorForm({ title: event.target.value })}
@@ -88,8 +87,8 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
               {grouped.format(length)} 字 · 建议 800~1200 字
             </span>
           </span>
-          <textarea
-            className="input md-editor__body"
+          <Textarea
+            className="md-editor__body"
             spellCheck={false}
             placeholder="正文…"
             value={form.content}
@@ -102,8 +101,7 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
         </label>
         <div className="md-editor__pair">
           <Field label="话题标签（note）" wraps>
-            <input
-              className="input"
+            <Input
               placeholder="用空格分隔，如：短剧 AI 创作"
               value={form.note}
               onChange={(event) => queue.patchEditorForm({ note: event.target.value })}

@@ -12,6 +12,7 @@ import {
 } from 'lucide-react';
 import { memo } from 'react';
 import type { HotTopic, PublishDraft, PublishPlatformId } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { formatRelativeTime } from '../../ui/format';
@@ -59,7 +60,7 @@ export const HotTopicRow = memo(function HotTopicRow({
         <span className="md-row__main">
           <span className="md-row__title">{topic.title}</span>
           <span className="md-row__meta">
-            <span className="badge badge--outline">{topic.source?.trim() || '未分类'}</span>
+            <Badge tone="outline">{topic.source?.trim() || '未分类'}</Badge>
             {topic.hot ? (
               <span className="md-row__hot">
                 {rowFlame}

@@ -1,3 +1,4 @@
+import { Badge } from '../../ui/Badge';
 import '../../styles/media.css';
 import { CheckCircle2, Clock, Flame, LayoutGrid, type LucideIcon, Plus } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -300,7 +301,7 @@ export default function MediaStudioPage() {
           </p>
         </div>
         <Toolbar>
-          {feed?.mode === 'demo' ? <span className="badge badge--gold">示例热榜模式</span> : null}
+          {feed?.mode === 'demo' ? <Badge tone="gold">示例热榜模式</Badge> : null}
           <Button variant="primary" onClick={queue.openNewDraft}>
             <Plus size={14} aria-hidden="true" />
             新建草稿

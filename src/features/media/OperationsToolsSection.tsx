@@ -14,9 +14,11 @@ import { createPortal } from 'react-dom';
 import { copyWithToast } from '../../core/clipboard';
 import { useGenerationRunner } from '../../core/generationRunner';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Drawer } from '../../ui/Drawer';
+import { Input, Textarea } from '../../ui/Field';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Toolbar } from '../../ui/Toolbar';
 import { StudioErrorBanner } from '../../ui/toolKit';
@@ -98,7 +100,7 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
     <Card as="section" className="md-tools" aria-label="内置运营工具">
       <div className="section__head">
         <h2 className="section-title">内置运营工具</h2>
-        <span className="badge badge--primary">6 个工具</span>
+        <Badge tone="primary">6 个工具</Badge>
       </div>
       <p className="desc">
         六个开箱即用的运营模板：小红书爆款笔记 / 公众号 10w+ / 抖音脚本 / 内容日历 / 数据诊断 / 涨粉策略。
@@ -182,9 +184,8 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
                               ))}
                             </select>
                           ) : field.multiline ? (
-                            <textarea
+                            <Textarea
                               id={id}
-                              className="input"
                               rows={3}
                               placeholder={field.placeholder}
                               value={value}
@@ -192,9 +193,8 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
                               onChange={(event) => set(event.target.value)}
                             />
                           ) : (
-                            <input
+                            <Input
                               id={id}
-                              className="input"
                               placeholder={field.placeholder}
                               value={value}
                               disabled={running}

@@ -2,6 +2,7 @@ import { Plus } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { publishPlatformIds } from '../../core/publishPlatforms';
 import type { PublishDraft, PublishDraftStatus, PublishPlatformId } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { EmptyState, SkeletonCard } from '../../ui/states';
@@ -123,7 +124,7 @@ export function PublishQueueSection({
       <section className="md-platforms-section" aria-label="发布平台">
         <div className="section__head">
           <h2 className="section-title">平台</h2>
-          <span className="badge badge--neutral">4 个平台</span>
+          <Badge tone="neutral">4 个平台</Badge>
         </div>
         <p className="desc">一套内容底稿，四个平台的适配文案；规划能力围绕「内容形态」而非自动化发布。</p>
         <div className="md-platforms">

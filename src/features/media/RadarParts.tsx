@@ -2,10 +2,11 @@ import { Copy, ExternalLink, Flame, PenLine, RefreshCw, Search, Sparkles, X } fr
 import type { ReactNode } from 'react';
 import { safeExternalUrl } from '../../core/openOutside';
 import type { HotTopic, HotTopicFeed } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Drawer } from '../../ui/Drawer';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { EmptyState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { HotTopicRow } from './MediaPanels';
@@ -140,8 +141,7 @@ export function RadarCard(props: RadarCardProps) {
         <Toolbar>
           <div className="md-search">
             <Search size={14} aria-hidden="true" />
-            <input
-              className="input"
+            <Input
               aria-label="搜索热点标题"
               placeholder="搜索热点标题…"
               value={props.query}
@@ -244,15 +244,10 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
       <div className="section__head">
         <h2 className="section-title">AI 舆情监控助手</h2>
         <span className="hint">本地规则 · 不消耗 token</span>
-        {props.analysedAll ? (
-          <span className="badge badge--success">已分析</span>
-        ) : (
-          <span className="badge badge--neutral">未分析</span>
-        )}
+        {props.analysedAll ? <Badge tone="success">已分析</Badge> : <Badge tone="neutral">未分析</Badge>}
       </div>
       <Field label="舆情摘要 · 关注方向（可选）" wraps>
-        <textarea
-          className="input"
+        <Textarea
           rows={2}
           placeholder="例如：短剧 / 小说 / 带货 / 小红书 运营…"
           value={props.focus}
@@ -406,8 +401,8 @@ export function TopicDrawer({
       {topic ? (
         <div className="md-detail">
           <div className="chips">
-            <span className="badge badge--outline">来源 · {topic.source?.trim() || '未分类'}</span>
-            {topic.hot ? <span className="badge badge--neutral">热度 · {topic.hot}</span> : null}
+            <Badge tone="outline">来源 · {topic.source?.trim() || '未分类'}</Badge>
+            {topic.hot ? <Badge tone="neutral">热度 · {topic.hot}</Badge> : null}
             {scored ? (
               <span className={`badge md-rel ${relevanceClass(topic.relevance as number)}`}>
                 相关度 · {topic.relevance}

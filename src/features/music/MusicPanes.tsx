@@ -1,9 +1,10 @@
 import { ExternalLink, RefreshCw } from 'lucide-react';
 import type { RefObject } from 'react';
 import type { MusicEngineStatus, MusicWallet } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { Segmented } from '../../ui/Segmented';
 import { Toolbar } from '../../ui/Toolbar';
 import { StudioErrorBanner } from '../../ui/toolKit';
@@ -58,9 +59,9 @@ export function LyricsPane(props: LyricsPaneProps) {
         <span className={`badge ${props.mode === 'keep' ? 'badge--neutral' : 'badge--primary'}`}>
           {current.label}
         </span>
-        <span className="badge badge--neutral num">
+        <Badge tone="neutral" className="num">
           {props.normalizedLength} / {lyricsMaxChars}
-        </span>
+        </Badge>
       </div>
       <Segmented
         as="fieldset"
@@ -85,9 +86,9 @@ export function LyricsPane(props: LyricsPaneProps) {
           </button>
         ))}
       </Toolbar>
-      <textarea
+      <Textarea
         ref={props.editorRef}
-        className="input music-lyrics"
+        className="music-lyrics"
         aria-label="歌词"
         spellCheck={false}
         placeholder={lyricsPlaceholder}
@@ -138,9 +139,9 @@ export function DirectionPane(props: DirectionPaneProps) {
     <Card as="section" className="music-pane" aria-label="歌曲方向">
       <div className="section__head">
         <h2 className="section__title">歌曲方向</h2>
-        <span className="badge badge--neutral">
+        <Badge tone="neutral">
           {props.genre} · {props.mood}
-        </span>
+        </Badge>
       </div>
       <label className="field">
         <span className="field__label toolbar toolbar--between">
@@ -149,8 +150,7 @@ export function DirectionPane(props: DirectionPaneProps) {
             {props.title.length} / {songTitleMaxChars}
           </span>
         </span>
-        <input
-          className="input"
+        <Input
           value={props.title}
           maxLength={songTitleMaxChars}
           placeholder={props.guessedTitle ? `留空则用首句：${props.guessedTitle}` : '留空则自动取歌词首句'}
@@ -330,7 +330,7 @@ export function ResultPane({ view, querying, onQuery, onOpen }: ResultPaneProps)
         {view.hasData ? (
           <span className={`badge ${toneBadge(view.status.tone)}`}>{view.status.label}</span>
         ) : (
-          <span className="badge badge--neutral">待生成</span>
+          <Badge tone="neutral">待生成</Badge>
         )}
       </div>
       {view.hasData ? (
@@ -429,8 +429,7 @@ export function OptimizePane(props: OptimizePaneProps) {
       ) : (
         <>
           <Field label="必留句（每行一句，可留空）" wraps>
-            <textarea
-              className="input"
+            <Textarea
               rows={3}
               spellCheck={false}
               placeholder={'例如：晚风吹过旧站台\n例如：你说过会回来'}
@@ -461,8 +460,8 @@ export function OptimizePane(props: OptimizePaneProps) {
       ) : null}
       {props.optimized !== '' ? (
         <>
-          <textarea
-            className="input music-optimized"
+          <Textarea
+            className="music-optimized"
             aria-label="优化后的歌词"
             spellCheck={false}
             value={props.optimized}

@@ -1,6 +1,7 @@
 import { Music4 } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { SongRequest } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import {
@@ -45,7 +46,7 @@ export function ProductionCard({
       <div className="section__head">
         <span className="tone-icon tone-icon--sm">{icon}</span>
         <h2 className="section__title">制作卡</h2>
-        <span className="badge badge--gold">一次确认 · 一次付费</span>
+        <Badge tone="gold">一次确认 · 一次付费</Badge>
       </div>
 
       <dl className="music-card__fields">
@@ -106,9 +107,9 @@ export function ProductionCard({
         <div className="music-card__label">
           校验结果
           {validation.ok ? (
-            <span className="badge badge--success">通过</span>
+            <Badge tone="success">通过</Badge>
           ) : (
-            <span className="badge badge--error">{validation.errors.length} 项待修</span>
+            <Badge tone="error">{validation.errors.length} 项待修</Badge>
           )}
         </div>
         {issues > 0 ? (

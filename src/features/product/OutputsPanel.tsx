@@ -1,5 +1,6 @@
 import { Copy, Download, Eye, Trash2 } from 'lucide-react';
 import { goTo } from '../../core/router';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { formatRelativeTime } from '../../ui/format';
@@ -37,9 +38,9 @@ export function OutputsPanel({ outputs, onView, onCopy, onDownload, onDelete, on
           <p className="desc">本机保存最近 5 条方案 / 脚本，可回看、复制或下载。</p>
         </div>
         <Toolbar>
-          <span className="badge badge--neutral">
+          <Badge tone="neutral">
             {outputs.length}/{productOutputLimit}
-          </span>
+          </Badge>
           {outputs.length > 0 ? (
             <Button size="sm" onClick={onClear}>
               清空

@@ -1,7 +1,7 @@
 import { Plus, X } from 'lucide-react';
 import { useId, useState } from 'react';
 import { Button } from '../../ui/Button';
-import { Field } from '../../ui/Field';
+import { Field, Input } from '../../ui/Field';
 
 export interface PointsFieldProps {
   label: string;
@@ -24,9 +24,8 @@ export function PointsField({ label, points, placeholder, emptyHint, onAdd, onRe
   return (
     <Field label={label} htmlFor={id} className="pd-points">
       <div className="pd-points__entry">
-        <input
+        <Input
           id={id}
-          className="input"
           value={text}
           placeholder={placeholder}
           onChange={(event) => setText(event.target.value)}

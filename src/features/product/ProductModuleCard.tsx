@@ -1,4 +1,5 @@
 import { ArrowRight, Check, Film, ShoppingBag } from 'lucide-react';
+import { Badge } from '../../ui/Badge';
 import type { ProductOutputKind } from './productStorage';
 
 export interface ProductModule {
@@ -66,7 +67,7 @@ export function ProductModuleCard({
         </span>
         <div className="pd-module__titles">
           <h3 className="section-title">{module.title}</h3>
-          <span className="badge badge--success">可用</span>
+          <Badge tone="success">可用</Badge>
         </div>
       </div>
       <p className="desc">{module.desc}</p>

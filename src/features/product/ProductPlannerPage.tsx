@@ -1,3 +1,4 @@
+import { Badge } from '../../ui/Badge';
 import '../../styles/product.css';
 import { Copy, Download, MessageSquare, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
@@ -157,8 +158,8 @@ export default function ProductPlannerPage() {
           </p>
         </div>
         <Toolbar>
-          <span className="badge badge--success">可用</span>
-          <span className="badge badge--gold">V3.1</span>
+          <Badge tone="success">可用</Badge>
+          <Badge tone="gold">V3.1</Badge>
         </Toolbar>
       </header>
 

@@ -2,7 +2,7 @@ import { Check, ExternalLink, Save } from 'lucide-react';
 import { useId } from 'react';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
 import { Toolbar } from '../../ui/Toolbar';
 import { PointsField } from './PointsField';
@@ -52,18 +52,16 @@ export function ProfilePanel(props: ProfilePanelProps) {
       </header>
       <div className="field-grid">
         <Field label="产品名" htmlFor={ids.name}>
-          <input
+          <Input
             id={ids.name}
-            className="input"
             value={profile.name}
             placeholder="例如：岚笺 Quillora"
             onChange={(event) => onChange({ name: event.target.value })}
           />
         </Field>
         <Field label="目标人群" htmlFor={ids.audience}>
-          <input
+          <Input
             id={ids.audience}
-            className="input"
             value={profile.audience}
             placeholder="例如：独立创作者 / 短剧团队 / 网文作者"
             onChange={(event) => onChange({ audience: event.target.value })}
@@ -75,9 +73,8 @@ export function ProfilePanel(props: ProfilePanelProps) {
         htmlFor={ids.intro}
         hint="宣传片方案会把它扩成钩子与主张；尽量写具体，别用「一站式赋能」。"
       >
-        <textarea
+        <Textarea
           id={ids.intro}
-          className="input"
           rows={2}
           value={profile.intro}
           placeholder="一句话说清：为谁解决什么问题、凭什么不一样。"
@@ -93,9 +90,8 @@ export function ProfilePanel(props: ProfilePanelProps) {
         onRemove={props.onRemovePoint}
       />
       <Field label="参考链接" htmlFor={ids.url} hint="只作为创作参考写进提示词，不会抓取网页内容。">
-        <input
+        <Input
           id={ids.url}
-          className="input"
           value={profile.referenceUrl}
           placeholder="官网 / 产品页 / 参考片（https://…）"
           onChange={(event) => onChange({ referenceUrl: event.target.value })}

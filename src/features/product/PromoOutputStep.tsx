@@ -1,6 +1,7 @@
 import { Check, Copy, ExternalLink, Film, Loader2, RotateCw, Undo2 } from 'lucide-react';
 import { memo, useState } from 'react';
 import type { VideoTask } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
@@ -140,8 +141,8 @@ export function PromoOutputStep(props: PromoOutputStepProps) {
             </p>
           </div>
           <Toolbar>
-            <span className="badge badge--neutral">{request.ratio}</span>
-            <span className="badge badge--neutral">{request.durationSec}s</span>
+            <Badge tone="neutral">{request.ratio}</Badge>
+            <Badge tone="neutral">{request.durationSec}s</Badge>
             <Button size="sm" onClick={props.onBack}>
               <Undo2 size={14} aria-hidden="true" />
               回看方案

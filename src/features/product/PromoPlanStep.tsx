@@ -1,5 +1,6 @@
 import { Check, Loader2, Sparkles } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { MarkdownView } from '../../ui/MarkdownView';
@@ -64,10 +65,10 @@ function DirectionCard({
       <header className="pd-direction__head">
         <span className="eyebrow">方向 {direction.index}</span>
         {selected ? (
-          <span className="badge badge--gold">
+          <Badge tone="gold">
             <Check size={12} aria-hidden="true" />
             已选
-          </span>
+          </Badge>
         ) : null}
       </header>
       <h3 className="item-title pd-direction__title">{direction.title}</h3>

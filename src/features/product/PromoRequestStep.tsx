@@ -3,7 +3,7 @@ import { type ReactNode, useId } from 'react';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { Segmented } from '../../ui/Segmented';
 import { Toolbar } from '../../ui/Toolbar';
 import { PointsField } from './PointsField';
@@ -82,18 +82,16 @@ export function PromoRequestStep({ request, onChange, running, onGenerate }: Pro
         </header>
         <div className="field-grid">
           <Field label="产品名" htmlFor={ids.name}>
-            <input
+            <Input
               id={ids.name}
-              className="input"
               value={request.productName}
               placeholder="要宣传的产品"
               onChange={(event) => onChange({ productName: event.target.value })}
             />
           </Field>
           <Field label="目标受众" htmlFor={ids.audience}>
-            <input
+            <Input
               id={ids.audience}
-              className="input"
               value={request.audience}
               placeholder="这支片子放给谁看"
               onChange={(event) => onChange({ audience: event.target.value })}
@@ -101,9 +99,8 @@ export function PromoRequestStep({ request, onChange, running, onGenerate }: Pro
           </Field>
         </div>
         <Field label="一句话介绍" htmlFor={ids.intro}>
-          <textarea
+          <Textarea
             id={ids.intro}
-            className="input"
             rows={2}
             value={request.intro}
             placeholder="为谁解决什么问题、凭什么不一样"

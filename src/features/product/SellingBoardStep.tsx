@@ -10,6 +10,7 @@ import {
 } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import type { VideoTask } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
@@ -20,8 +21,8 @@ import { complianceChecklist, countBannedWords } from './bannedWords';
 import { LoadingBlock } from './PromoPlanStep';
 import { sellingScanText } from './productExports';
 import type { SellingScript, SellingShot } from './productParsers';
+import type { SellingForm } from './productPrompts';
 import type { SellingPlatform, SellingStyle } from './productTables';
-import type { SellingForm } from './SellingVideoPage';
 import { ExportBar, ShotTasksPanel } from './ShotTasksPanel';
 import { type KeptRunner, type ShotTasks, useProgressiveCount } from './wizardHooks';
 import { taskForNode } from './wizardRules';
@@ -191,8 +192,8 @@ export function SellingBoardStep(props: SellingBoardStepProps) {
             </p>
           </div>
           <Toolbar>
-            <span className="badge badge--neutral">{platform.label}</span>
-            <span className="badge badge--neutral">{style.label}</span>
+            <Badge tone="neutral">{platform.label}</Badge>
+            <Badge tone="neutral">{style.label}</Badge>
             <Button size="sm" onClick={props.onBack}>
               <Undo2 size={14} aria-hidden="true" />
               回看脚本

@@ -3,14 +3,14 @@ import { useId, useRef } from 'react';
 import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input } from '../../ui/Field';
 import { Toolbar } from '../../ui/Toolbar';
 import { complianceChecklist } from './bannedWords';
 import { PointsField } from './PointsField';
 import { OutcomeList } from './PromoRequestStep';
 import { videoToolRepoUrl } from './productLinks';
+import type { SellingForm } from './productPrompts';
 import { type SellingPlatform, type SellingStyle, sellingPlatforms, sellingStyles } from './productTables';
-import type { SellingForm } from './SellingVideoPage';
 import { addPoint, duplicatePointText, pictureLimit, pointLimit } from './wizardRules';
 
 export interface SellingGoodsStepProps {
@@ -90,18 +90,16 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
         </header>
         <div className="field-grid">
           <Field label="商品名" htmlFor={ids.name}>
-            <input
+            <Input
               id={ids.name}
-              className="input"
               value={form.productName}
               placeholder="要卖的商品"
               onChange={(event) => onChange({ productName: event.target.value })}
             />
           </Field>
           <Field label="价格" htmlFor={ids.price}>
-            <input
+            <Input
               id={ids.price}
-              className="input"
               value={form.price}
               placeholder="例如：¥99 / 第二件半价"
               onChange={(event) => onChange({ price: event.target.value })}
@@ -117,9 +115,8 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
           onRemove={(point) => onChange({ sellingPoints: form.sellingPoints.filter((p) => p !== point) })}
         />
         <Field label="目标人群" htmlFor={ids.audience}>
-          <input
+          <Input
             id={ids.audience}
-            className="input"
             value={form.audience}
             placeholder="例如：租房党 / 宝妈 / 学生"
             onChange={(event) => onChange({ audience: event.target.value })}

@@ -7,8 +7,10 @@ import { countNonSpace } from '../../core/records';
 import { buildScriptContext } from '../../core/scriptShared';
 import { writeProject } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Textarea } from '../../ui/Field';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Select } from '../../ui/Select';
 import { Toolbar } from '../../ui/Toolbar';
@@ -103,8 +105,7 @@ export function CharactersPanel({ project, chapter }: AiStepProps) {
             </Button>
           </Toolbar>
         </div>
-        <textarea
-          className="input"
+        <Textarea
           rows={8}
           aria-label="人物素材"
           placeholder="粘贴章节文本让 AI 提取角色，或直接手填：主角是什么人、想要什么、藏着什么秘密。"
@@ -142,7 +143,7 @@ export function CharactersPanel({ project, chapter }: AiStepProps) {
         <Card as="section" padding aria-label="角色小传">
           <div className="section__head">
             <h3 className="section__title">角色小传</h3>
-            <span className="badge badge--neutral">{drafts.length} 人</span>
+            <Badge tone="neutral">{drafts.length} 人</Badge>
           </div>
           <CharacterDraftCards drafts={drafts} />
         </Card>
@@ -150,7 +151,7 @@ export function CharactersPanel({ project, chapter }: AiStepProps) {
         <Card as="section" padding>
           <Toolbar>
             <span className="section-title">模型输出</span>
-            <span className="badge badge--warning">未识别到角色卡格式</span>
+            <Badge tone="warning">未识别到角色卡格式</Badge>
           </Toolbar>
           <MarkdownView text={runner.text} />
         </Card>

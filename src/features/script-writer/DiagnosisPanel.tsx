@@ -7,8 +7,10 @@ import { type Chapter, countNonSpace, type Project } from '../../core/records';
 import { buildScriptContext } from '../../core/scriptShared';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Textarea } from '../../ui/Field';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Select } from '../../ui/Select';
 import { Toolbar } from '../../ui/Toolbar';
@@ -135,8 +137,7 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
             </span>
           ))}
         </div>
-        <textarea
-          className="input"
+        <Textarea
           rows={12}
           aria-label="待诊断文本"
           placeholder="粘贴需要诊断的剧本 / 大纲 / 单场片段；也可以点右上角「读取当前章节」。"
@@ -221,7 +222,7 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
       <Card as="section" padding className="sw-report">
         <Toolbar between>
           <span className="toolbar">
-            <span className="badge badge--warning">未识别到结构化评分</span>
+            <Badge tone="warning">未识别到结构化评分</Badge>
             <span className="hint">已按模型原文展示，可复制后自行整理。</span>
           </span>
           <Button onClick={onCopyReport}>复制</Button>
@@ -247,9 +248,9 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
           <span className="item-title">诊断结论</span>
           <p className="desc">{report.summary || grade.hint}</p>
           <Toolbar>
-            <span className="badge badge--error">P0 必改 {count('P0')}</span>
-            <span className="badge badge--warning">P1 建议 {count('P1')}</span>
-            <span className="badge badge--neutral">P2 可议 {count('P2')}</span>
+            <Badge tone="error">P0 必改 {count('P0')}</Badge>
+            <Badge tone="warning">P1 建议 {count('P1')}</Badge>
+            <Badge tone="neutral">P2 可议 {count('P2')}</Badge>
           </Toolbar>
         </div>
         <Toolbar className="sw-report__actions">
@@ -289,7 +290,7 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
                   <span className={`badge ${severityBadges[issue.level]}`}>
                     {issue.level} · {severityLabels[issue.level]}
                   </span>
-                  <span className="badge badge--outline">{issue.dimension}</span>
+                  <Badge tone="outline">{issue.dimension}</Badge>
                   <span className="item-title sw-issues__title">{issue.title}</span>
                 </Toolbar>
                 {issue.evidence ? (
@@ -299,7 +300,7 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
                 ) : null}
                 {issue.advice ? (
                   <p className="sw-issues__advice">
-                    <span className="badge badge--primary">改法</span> {issue.advice}
+                    <Badge tone="primary">改法</Badge> {issue.advice}
                   </p>
                 ) : null}
               </li>

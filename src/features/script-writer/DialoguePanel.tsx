@@ -9,7 +9,7 @@ import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Toolbar } from '../../ui/Toolbar';
 import { StudioErrorBanner } from '../../ui/toolKit';
@@ -177,9 +177,9 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
             </button>
           ))}
         </fieldset>
-        <input
+        <Input
           id={hintId}
-          className="input toolbar__grow sw-dialogue__hint"
+          className="toolbar__grow sw-dialogue__hint"
           aria-label="说话人提示"
           placeholder="说话人 / 场景提示（可选）"
           value={speakerHint}
@@ -197,8 +197,7 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
             </>
           }
         >
-          <textarea
-            className="input"
+          <Textarea
             rows={14}
             aria-label="原台词"
             placeholder="粘贴需要打磨的台词（可只选其中一段），或点「从章节导入」载入整集。"
@@ -229,8 +228,7 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
               <MarkdownView text={runner.text} />
             </div>
           ) : (
-            <textarea
-              className="input"
+            <Textarea
               rows={14}
               aria-label="改写结果"
               placeholder="改写结果会出现在这里，可以直接编辑后再应用。"

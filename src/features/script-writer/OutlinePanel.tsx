@@ -6,9 +6,10 @@ import { useGenerationRunner } from '../../core/generationRunner';
 import type { Project } from '../../core/records';
 import { runningTaskFor, type ScriptPipelineState } from '../../core/scriptShared';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { Toolbar } from '../../ui/Toolbar';
 import { StudioErrorBanner } from '../../ui/toolKit';
@@ -101,9 +102,9 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
         <Card as="section" padding className="sw-tool__card">
           <div className="sw-tool__head">
             <h2 className="section-title">大纲与分集 · 流水线</h2>
-            <span className="badge badge--outline">
+            <Badge tone="outline">
               {volumes.length} 卷 · {chapterCount} 集
-            </span>
+            </Badge>
           </div>
           <div className="sw-outline__blocks">
             <div className="sw-outline__block">
@@ -154,7 +155,7 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
             <div key={v.id} className="sw-structure__volume">
               <Toolbar>
                 <span className="item-title">{v.title}</span>
-                <span className="badge badge--neutral">{v.chapters.length} 集</span>
+                <Badge tone="neutral">{v.chapters.length} 集</Badge>
               </Toolbar>
               <ol className="sw-structure__list">
                 {v.chapters.map((c, i) => (
@@ -190,12 +191,11 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
       <Card as="section" padding className="sw-tool__card">
         <div className="sw-tool__head">
           <h2 className="section-title">自由剧本 · 分集大纲</h2>
-          <span className="badge badge--gold">纯 AI 生成</span>
+          <Badge tone="gold">纯 AI 生成</Badge>
         </div>
         <Field label="故事设定 / 一句话故事 *" htmlFor={ids.premise}>
-          <textarea
+          <Textarea
             id={ids.premise}
-            className="input"
             rows={4}
             placeholder="例：被家族除名的私生子在父亲葬礼当天回到老宅，三年布局一夕收网。"
             value={form.premise}
@@ -204,18 +204,16 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
         </Field>
         <div className="field-grid sw-outline__form">
           <Field label="题材" htmlFor={ids.genre}>
-            <input
+            <Input
               id={ids.genre}
-              className="input"
               placeholder="都市逆袭 / 古言宅斗 / 悬疑"
               value={form.genre}
               onChange={(e) => setForm({ ...form, genre: e.target.value })}
             />
           </Field>
           <Field label="集数" htmlFor={ids.episodes}>
-            <input
+            <Input
               id={ids.episodes}
-              className="input"
               type="number"
               min={1}
               max={100}
@@ -224,9 +222,8 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
             />
           </Field>
           <Field label="单集时长（分钟）" htmlFor={ids.minutes}>
-            <input
+            <Input
               id={ids.minutes}
-              className="input"
               type="number"
               min={0.5}
               max={30}
@@ -236,9 +233,8 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
             />
           </Field>
           <Field label="平台 / 受众" htmlFor={ids.audience}>
-            <input
+            <Input
               id={ids.audience}
-              className="input"
               placeholder="抖音 / 红果 / 出海 ReelShort"
               value={form.audience}
               onChange={(e) => setForm({ ...form, audience: e.target.value })}
@@ -335,7 +331,7 @@ export const EpisodeOutlineView = memo(function EpisodeOutlineView({
             // biome-ignore lint/suspicious/noArrayIndexKey: indexes may repeat; the list is rebuilt whole
             <Card key={i} as="li" padding className="sw-episode">
               <Toolbar>
-                <span className="badge badge--primary">第{e.index}集</span>
+                <Badge tone="primary">第{e.index}集</Badge>
                 <span className="item-title">{e.title}</span>
               </Toolbar>
               {e.summary ? <p className="desc">{e.summary}</p> : null}
@@ -349,7 +345,7 @@ export const EpisodeOutlineView = memo(function EpisodeOutlineView({
               ) : null}
               {e.hook ? (
                 <p className="sw-episode__hook">
-                  <span className="badge badge--gold">钩子</span> {e.hook}
+                  <Badge tone="gold">钩子</Badge> {e.hook}
                 </p>
               ) : null}
             </Card>

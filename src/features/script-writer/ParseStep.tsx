@@ -11,8 +11,10 @@ import {
 } from '../../core/scriptShared';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Textarea } from '../../ui/Field';
 import { chapterStatusBadge, chapterStatusLabel } from '../../ui/labels';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
@@ -148,9 +150,9 @@ function ParseEditor({
       <Card as="section" padding className="sw-parse__main" aria-label="上传 / 粘贴剧本">
         <div className="section__head">
           <h2 className="section__title">上传 / 粘贴剧本</h2>
-          <span className="badge badge--outline">
+          <Badge tone="outline">
             第 {number} {unit} · {chapter.title}
-          </span>
+          </Badge>
         </div>
         <Toolbar>
           <input
@@ -167,9 +169,9 @@ function ParseEditor({
           </Button>
           <span className="hint">支持 .txt / .md；.docx 请先另存为文本（≤2MB）</span>
         </Toolbar>
-        <textarea
+        <Textarea
           aria-label="本集剧本"
-          className="input sw-parse__area"
+          className="sw-parse__area"
           rows={16}
           value={text}
           placeholder="把这一集的剧本粘贴到这里：场次标题、动作、对白都可以，AI 会据此拆场并统计。"
@@ -235,7 +237,7 @@ const ParseSide = memo(function ParseSide({
       <Card as="section" padding className="sw-scenes" aria-label="拆场结果">
         <div className="section__head">
           <h3 className="section__title">拆场结果</h3>
-          <span className="badge badge--neutral">{scenes.length}场</span>
+          <Badge tone="neutral">{scenes.length}场</Badge>
         </div>
         {scenes.length === 0 ? (
           <p className="hint">还没有场次。保存剧本后点「解析并拆场」，AI 会按场写回本集。</p>
@@ -244,7 +246,7 @@ const ParseSide = memo(function ParseSide({
             <ul className="sw-scenes__list">
               {scenes.map((s) => (
                 <li key={s.id} className="sw-scenes__row">
-                  <span className="badge badge--primary">场{s.order}</span>
+                  <Badge tone="primary">场{s.order}</Badge>
                   <span className="sw-scenes__text">
                     <span className="item-title">{s.title || `场${s.order}`}</span>
                     <span className="hint sw-scenes__meta">

@@ -1,3 +1,4 @@
+import { Badge } from '../../ui/Badge';
 import '../../styles/script-writer.css';
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { kindLabel } from '../../core/brand';
@@ -254,7 +255,7 @@ export default function ScriptWriterPage() {
         <ScriptStepNav step={step} done={done} onSelect={setStep} />
         <main className="sw-main">
           <div className="sw-crumb">
-            <span className="badge badge--primary">{current.label}</span>
+            <Badge tone="primary">{current.label}</Badge>
             <span className="hint">{current.description}</span>
             {work ? (
               <span className="sw-crumb__work truncate">
@@ -262,7 +263,7 @@ export default function ScriptWriterPage() {
                 {chapter ? ` · 第 ${number} ${unit}` : ''}
               </span>
             ) : null}
-            {mode === 'free' ? <span className="badge badge--gold">自由剧本</span> : null}
+            {mode === 'free' ? <Badge tone="gold">自由剧本</Badge> : null}
           </div>
           {mode === 'free' && loaded ? <FreeModeBanner hasProjects={hasProjects} onWork={toWork} /> : null}
           {showLoading ? (

@@ -8,8 +8,10 @@ import { runningTaskFor, type ScriptPipelineState } from '../../core/scriptShare
 import { useProjectStore } from '../../core/stores/projectStore';
 import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Input, Textarea } from '../../ui/Field';
 import { cameraMoveLabel, shotSizeLabel } from '../../ui/labels';
 import { useQueuedSave } from '../../ui/queuedSave';
 import { Segmented } from '../../ui/Segmented';
@@ -209,7 +211,7 @@ function Storyboard({
               value: 'boards',
               label: (
                 <>
-                  分镜表 <span className="badge badge--neutral">{shots.length}</span>
+                  分镜表 <Badge tone="neutral">{shots.length}</Badge>
                 </>
               ),
             },
@@ -217,7 +219,7 @@ function Storyboard({
               value: 'video',
               label: (
                 <>
-                  出片 <span className="badge badge--neutral">{shots.length}</span>
+                  出片 <Badge tone="neutral">{shots.length}</Badge>
                 </>
               ),
             },
@@ -264,7 +266,7 @@ function Storyboard({
             ) : null}
           </div>
         ) : (
-          <div className="table-scroll">
+          <div className="table-scroll edge-fade">
             <table className="table sw-board" aria-label="分镜表">
               <thead>
                 <tr>
@@ -371,8 +373,8 @@ const ShotRow = memo(
         <td>{cameraMoveLabel(shot.cameraMovement)}</td>
         <td className="sw-board__action">{shot.actionSummary || '—'}</td>
         <td>
-          <textarea
-            className="input sw-board__cell"
+          <Textarea
+            className="sw-board__cell"
             rows={2}
             aria-label={`镜头 ${shot.order} 台词`}
             placeholder="台词 / 旁白"
@@ -383,8 +385,8 @@ const ShotRow = memo(
           />
         </td>
         <td>
-          <textarea
-            className="input sw-board__cell sw-board__prompt"
+          <Textarea
+            className="sw-board__cell sw-board__prompt"
             rows={2}
             aria-label={`镜头 ${shot.order} 提示词`}
             placeholder="英文生图 / 生视频提示词"
@@ -395,9 +397,9 @@ const ShotRow = memo(
           />
         </td>
         <td>
-          <input
+          <Input
             type="number"
-            className="input sw-board__duration"
+            className="sw-board__duration"
             min={1}
             max={30}
             aria-label={`镜头 ${shot.order} 时长`}

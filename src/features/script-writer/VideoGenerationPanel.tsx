@@ -23,9 +23,10 @@ import {
   videoTaskLink,
   withVideoTaskFirst,
 } from '../../core/videoTasks';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { Segmented } from '../../ui/Segmented';
 import { Select } from '../../ui/Select';
@@ -276,7 +277,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
       <div className="sw-video__head">
         <Video size={16} aria-hidden="true" />
         <span className="section-title">生成视频</span>
-        {shot ? <span className="badge badge--outline">镜头 #{shot.id.slice(-4)}</span> : null}
+        {shot ? <Badge tone="outline">镜头 #{shot.id.slice(-4)}</Badge> : null}
       </div>
       <Segmented
         semantics="tabs"
@@ -287,7 +288,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
             value: 'doubao',
             label: (
               <>
-                豆包免费通道 <span className="badge badge--gold">免费</span>
+                豆包免费通道 <Badge tone="gold">免费</Badge>
               </>
             ),
           },
@@ -295,7 +296,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
             value: 'gateway',
             label: (
               <>
-                视频 API 通道 <span className="badge badge--outline">网关</span>
+                视频 API 通道 <Badge tone="outline">网关</Badge>
               </>
             ),
           },
@@ -359,9 +360,8 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
               <option value={customModelOption.value}>{customModelOption.label}</option>
             </select>
             {modelChoice === customModelOption.value ? (
-              <input
+              <Input
                 id={ids.custom}
-                className="input"
                 aria-label="自定义模型名"
                 placeholder="如 Seedance 2.0 Lite / 豆包视频模型 ID"
                 value={customModel}
@@ -377,9 +377,8 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
           {chips('比例', videoRatioOptions, ratio, setRatio)}
           {chips('时长', freeChannelDurations, duration, setDuration, (v) => `${v}s`)}
           <Field label="提示词" htmlFor={ids.prompt}>
-            <textarea
+            <Textarea
               id={ids.prompt}
-              className="input"
               rows={4}
               placeholder="画面描述 / 镜头运动 / 风格；选中镜头会自动带入其画面提示词与台词"
               value={prompt}
@@ -445,9 +444,8 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
           {chips('分辨率', gatewayVideoResolutions, gwResolution, setGwResolution)}
           {chips('时长', gatewayVideoDurations, gwDuration, setGwDuration, (v) => `${v}s`)}
           <Field label="提示词" htmlFor={ids.gwPrompt}>
-            <textarea
+            <Textarea
               id={ids.gwPrompt}
-              className="input"
               rows={4}
               placeholder="镜头画面 / 运镜 / 风格"
               value={prompt}

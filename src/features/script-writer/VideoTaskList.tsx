@@ -1,6 +1,7 @@
 import { Check, RefreshCw, Trash, TriangleExclamationPoint, X } from 'lucide-react';
 import type { VideoTask } from '../../core/records';
 import { Button, IconButton } from '../../ui/Button';
+import { Input } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { Toolbar } from '../../ui/Toolbar';
@@ -91,8 +92,8 @@ export function VideoTaskList({
               {task.status === 'pending' ? (
                 fillId === task.id ? (
                   <Toolbar>
-                    <input
-                      className="input toolbar__grow"
+                    <Input
+                      className="toolbar__grow"
                       autoFocus
                       aria-label="视频链接"
                       placeholder="粘贴视频链接（https://… 或本地路径）"

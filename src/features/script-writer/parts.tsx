@@ -15,6 +15,7 @@ import type { ProjectBrief } from '../../core/records';
 import { goTo } from '../../core/router';
 import type { ScriptStats } from '../../core/scriptShared';
 import type { TaskEntry } from '../../core/stores/taskStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { formatRelativeTime } from '../../ui/format';
@@ -47,7 +48,7 @@ export const ScriptStepNav = memo(function ScriptStepNav({ step, done, onSelect 
         <span className="section-title">创作步骤</span>
         <span className="pill">6 个环节</span>
       </div>
-      <ol className="sw-nav__list">
+      <ol className="sw-nav__list edge-fade">
         {scriptSteps.map((s, i) => {
           const Icon = scriptStepIcons[s.id];
           const current = s.id === step;
@@ -128,7 +129,7 @@ export function ScriptProjectPicker({
             onClick={() => onPick(b.id)}
           >
             <span className="sw-picker__meta">
-              <span className="badge badge--primary">{kindLabel(b.kind) || b.kind}</span>
+              <Badge tone="primary">{kindLabel(b.kind) || b.kind}</Badge>
               <span className="hint">
                 {grouped(b.chapterCount)} 集 · {grouped(b.wordCount)} 字
               </span>

@@ -2,6 +2,7 @@ import { UserRound } from 'lucide-react';
 import { navigateTo } from '../../core/router';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { initialOf } from '../../ui/avatar';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 
@@ -30,7 +31,7 @@ export function AccountStrip() {
         </span>
         <div className="set-strip__body">
           <div className="set-strip__title">
-            登录岚笺账号，解锁默认渠道 <span className="badge badge--gold">推荐</span>
+            登录岚笺账号，解锁默认渠道 <Badge tone="gold">推荐</Badge>
           </div>
           <div className="hint">
             同一账号可在网页端与桌面端同时在线；登录后一键绑定模型密钥，查看余额与充值。
@@ -59,11 +60,11 @@ export function AccountStrip() {
       <div className="set-strip__body">
         <div className="set-strip__title">
           <span className="set-strip__name">{name}</span>
-          <span className="badge badge--success">已登录</span>
+          <Badge tone="success">已登录</Badge>
           {state.apiKeyBound ? (
-            <span className="badge badge--primary">密钥已绑定</span>
+            <Badge tone="primary">密钥已绑定</Badge>
           ) : (
-            <span className="badge badge--warning">未绑定密钥</span>
+            <Badge tone="warning">未绑定密钥</Badge>
           )}
         </div>
         <div className="hint">

@@ -9,7 +9,7 @@ import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { Field, fieldErrorId } from '../../ui/Field';
+import { Field, fieldErrorId, Input, Textarea } from '../../ui/Field';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import { AboutSection } from './AboutSection';
@@ -246,9 +246,9 @@ function ExtensionCard({ settings }: { settings: Settings }) {
         的数组里，不填时使用内置示例列表。
       </p>
       <Field label="CapCut Mate 接口地址" htmlFor={addressId} error={addressError}>
-        <input
+        <Input
           id={addressId}
-          className="input set-mono"
+          className="set-mono"
           value={address}
           spellCheck={false}
           placeholder={draftServiceDefaultUrl}
@@ -263,8 +263,8 @@ function ExtensionCard({ settings }: { settings: Settings }) {
         />
       </Field>
       <Field label="CapCut Mate 接口 Key（可选）" wraps>
-        <input
-          className="input set-mono"
+        <Input
+          className="set-mono"
           type="password"
           autoComplete="off"
           spellCheck={false}
@@ -279,9 +279,9 @@ function ExtensionCard({ settings }: { settings: Settings }) {
         />
       </Field>
       <Field label="热点 JSON 数据源（每行一个地址）" htmlFor={sourcesId} error={sourcesError}>
-        <textarea
+        <Textarea
           id={sourcesId}
-          className="input set-mono"
+          className="set-mono"
           rows={3}
           spellCheck={false}
           value={sources}

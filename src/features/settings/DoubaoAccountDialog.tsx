@@ -5,7 +5,7 @@ import { errorText } from '../../core/bridge';
 import type { DoubaoAccount } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
-import { Field } from '../../ui/Field';
+import { Field, Input } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { SecretInput } from '../../ui/SecretInput';
 import { Toolbar } from '../../ui/Toolbar';
@@ -85,8 +85,7 @@ export function DoubaoAccountDialog({ open, onClose, onAdded }: DoubaoAccountDia
     >
       <div className="set-form">
         <Field label="账号名称" wraps>
-          <input
-            className="input"
+          <Input
             value={name}
             placeholder="如：豆包主号 / 备用号"
             onChange={(event) => setName(event.target.value)}

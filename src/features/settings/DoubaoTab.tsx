@@ -10,7 +10,7 @@ import { doubaoVideoModels } from '../../core/videoOptions';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
@@ -361,8 +361,8 @@ export function DoubaoTab() {
             {'{bridge}'}/health。
           </p>
           <Toolbar>
-            <input
-              className="input set-mono"
+            <Input
+              className="set-mono"
               value={bridge}
               spellCheck={false}
               aria-label="本地桥接地址"
@@ -466,8 +466,8 @@ export function DoubaoTab() {
         </Toolbar>
         <div className="field-grid field-grid--3">
           <Field label="默认模型" wraps>
-            <input
-              className="input set-mono"
+            <Input
+              className="set-mono"
               value={model}
               list="set-doubao-models"
               spellCheck={false}
@@ -534,8 +534,7 @@ export function DoubaoTab() {
           <span className="badge is-gold">网页接管</span>
           <span className="hint">写一句画面描述 → 打开豆包网页时自动复制到剪贴板，粘贴即可生成</span>
         </Toolbar>
-        <textarea
-          className="input"
+        <Textarea
           rows={2}
           value={prompt}
           aria-label="豆包提示词"

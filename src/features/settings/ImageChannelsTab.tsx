@@ -9,10 +9,11 @@ import { isImageChannel, nextImageChannelId } from '../../core/records';
 import { removeKey } from '../../core/storage';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { SecretInput } from '../../ui/SecretInput';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
@@ -269,7 +270,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
             onClick={() => choose('gateway')}
           >
             <span className="set-option__label">
-              岚笺网关 <span className="badge badge--gold">推荐</span>
+              岚笺网关 <Badge tone="gold">推荐</Badge>
             </span>
             <span className="set-option__hint">
               登录后自动绑定密钥 · 模型与价格随网关同步（gpt-image / seedream / 通义万相等）
@@ -284,8 +285,8 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
               onClick={() => choose(channel.id)}
             >
               <span className="set-option__label">
-                {channel.label} <span className="badge badge--neutral">自建</span>
-                {channel.enabled === false ? <span className="badge badge--outline">已停用</span> : null}
+                {channel.label} <Badge tone="neutral">自建</Badge>
+                {channel.enabled === false ? <Badge tone="outline">已停用</Badge> : null}
               </span>
               <span className="set-option__hint set-mono">
                 {channel.baseUrl || '（未填写 API 地址）'} · {channel.models?.[0] || '未填模型'}
@@ -314,15 +315,15 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
                     <ImagePlus size={16} />
                   </span>
                   <h3 className="set-channel__name">{channel.label}</h3>
-                  <span className="badge badge--primary">OpenAI 兼容</span>
+                  <Badge tone="primary">OpenAI 兼容</Badge>
                   {choice === channel.id ? (
-                    <span className="badge badge--gold">
+                    <Badge tone="gold">
                       <Check size={12} aria-hidden="true" />
                       默认
-                    </span>
+                    </Badge>
                   ) : null}
-                  {off ? <span className="badge badge--outline">已停用</span> : null}
-                  {channel.apiKey ? null : <span className="badge badge--warning">未填密钥</span>}
+                  {off ? <Badge tone="outline">已停用</Badge> : null}
+                  {channel.apiKey ? null : <Badge tone="warning">未填密钥</Badge>}
                 </div>
                 <div className="set-mono set-channel__url" title={channel.baseUrl}>
                   {channel.baseUrl || '（未填写 API 地址）'}
@@ -408,16 +409,15 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
               <span className="hint">{protocol.desc}</span>
             </Field>
             <Field label="供应商名称" wraps>
-              <input
-                className="input"
+              <Input
                 value={form.name}
                 placeholder="如：我的 Flux 中转"
                 onChange={(e) => set('name', e.target.value)}
               />
             </Field>
             <Field label="API 地址" wraps>
-              <input
-                className="input set-mono"
+              <Input
+                className="set-mono"
                 value={form.baseUrl}
                 spellCheck={false}
                 placeholder="https://api.example.com/v1"
@@ -448,8 +448,8 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
                 <span className="hint">只保存在本机；留空表示稍后填写</span>
               </Field>
               <Field label="模型名" wraps>
-                <input
-                  className="input set-mono"
+                <Input
+                  className="set-mono"
                   value={form.model}
                   list="set-image-models"
                   placeholder="gpt-image-2"
@@ -476,8 +476,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
               </Field>
             </div>
             <Field label="说明" wraps>
-              <textarea
-                className="input"
+              <Textarea
                 rows={2}
                 value={form.note}
                 placeholder="备注用途、额度或价格（仅本机保存）"

@@ -4,7 +4,7 @@ import { errorText } from '../../core/bridge';
 import type { StyleGenre, StyleKind } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
-import { Field } from '../../ui/Field';
+import { Field, Input, Textarea } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
 import { useLatest } from '../../ui/useLatest';
 import { SAVE_FAILED, styleGenres, styleKindIcon, styleKindMeta, styleKinds } from './settingsTables';
@@ -86,8 +86,7 @@ export function LocalStyleDialog({ onClose, onSave }: LocalStyleDialogProps) {
       <div className="set-form">
         <div className="field-grid">
           <Field label="风格名称" wraps>
-            <input
-              className="input"
+            <Input
               value={name}
               placeholder="如 冷调雨夜电影感"
               onChange={(event) => setName(event.target.value)}
@@ -131,16 +130,15 @@ export function LocalStyleDialog({ onClose, onSave }: LocalStyleDialogProps) {
           </div>
         </fieldset>
         <Field label="描述（选填）" wraps>
-          <input
-            className="input"
+          <Input
             value={description}
             placeholder="一句话说明适用场景与视觉基调"
             onChange={(event) => setDescription(event.target.value)}
           />
         </Field>
         <Field label="提示词正文（prompt）" wraps>
-          <textarea
-            className="input set-mono"
+          <Textarea
+            className="set-mono"
             rows={7}
             spellCheck={false}
             value={prompt}

@@ -9,6 +9,7 @@ import { useToast } from '../../core/uiStore';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { Input } from '../../ui/Field';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
 import { EmptyState, SkeletonList } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
@@ -211,9 +212,9 @@ export function StyleLibrarySection() {
           风格下发接口（Feed URL）
         </label>
         <Toolbar>
-          <input
+          <Input
             id="set-style-feed"
-            className="input set-mono"
+            className="set-mono"
             spellCheck={false}
             value={feed}
             placeholder="https://your-gateway.example.com/api/style-presets"

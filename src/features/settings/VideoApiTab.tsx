@@ -6,10 +6,11 @@ import { errorText } from '../../core/bridge';
 import { PLAIN_HTTP_TITLE, plainHttpWarning, publicPlainHttpHost } from '../../core/plainHttp';
 import type { ProviderTestResult } from '../../core/records';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { Field } from '../../ui/Field';
+import { Field, Input } from '../../ui/Field';
 import { SecretInput } from '../../ui/SecretInput';
 import { Select } from '../../ui/Select';
 import { LoadingState } from '../../ui/states';
@@ -131,7 +132,7 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
           <h2 className="section-title">视频 API</h2>
           <p className="hint">视频生成供应商 · 默认比例 / 分辨率 / 时长 · 配置仅保存在本机</p>
         </div>
-        <span className="badge badge--neutral">仅本机</span>
+        <Badge tone="neutral">仅本机</Badge>
       </Toolbar>
 
       <div className="set-banner">
@@ -175,7 +176,7 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
         <Toolbar between className="set-head">
           <div>
             <h3 className="item-title">
-              视频供应商配置 {dirty ? <span className="badge badge--warning">未保存</span> : null}
+              视频供应商配置 {dirty ? <Badge tone="warning">未保存</Badge> : null}
             </h3>
             <p className="hint">
               OpenAI 兼容视频端点（如中转的 MiniMax H3 / 网关视频模型）。配置仅存本机 localStorage，
@@ -186,16 +187,15 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
         <div className="set-form">
           <div className="field-grid">
             <Field label="供应商名称" wraps>
-              <input
-                className="input"
+              <Input
                 value={config.label}
                 placeholder="如：网关视频 / MiniMax 中转"
                 onChange={(e) => edit({ label: e.target.value })}
               />
             </Field>
             <Field label="API 地址" wraps>
-              <input
-                className="input set-mono"
+              <Input
+                className="set-mono"
                 value={config.baseUrl}
                 spellCheck={false}
                 placeholder={`${brand.gatewayUrl.replace(/\/+$/, '')}/v1`}
@@ -213,8 +213,8 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
             <span className="hint">仅本机保存；岚笺网关密钥请到「账号」页绑定</span>
           </Field>
           <Field label="默认模型" wraps>
-            <input
-              className="input set-mono"
+            <Input
+              className="set-mono"
               value={config.model}
               list="set-video-models"
               spellCheck={false}
@@ -289,7 +289,7 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
       </Card>
 
       <Card padding className="set-tip">
-        <span className="badge badge--warning">待接入</span>
+        <Badge tone="warning">待接入</Badge>
         <div>
           <h3 className="item-title">视频 API 生成接入后生效</h3>
           <p className="hint">

@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useId, useState } from 'react';
+import { Input } from '../../../ui/Field';
 import { clampNumber, readNumber } from './wizardRules';
 
 export interface ClampedNumberFieldProps {
@@ -52,9 +53,9 @@ export function ClampedNumberField({ label, value, min, max, step = 1, onChange 
       <label className="hint truncate numfield__label" htmlFor={id}>
         {label}
       </label>
-      <input
+      <Input
         id={id}
-        className="input numfield__input"
+        className="numfield__input"
         type="number"
         inputMode="numeric"
         min={min}

@@ -5,7 +5,9 @@ import type { ProjectKind } from '../../../core/records';
 import { failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useToast } from '../../../core/uiStore';
+import { Badge } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
+import { Input, Textarea } from '../../../ui/Field';
 import { Modal } from '../../../ui/Modal';
 import { useLatest } from '../../../ui/useLatest';
 import { ClampedNumberField } from './ClampedNumberField';
@@ -196,10 +198,9 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
                 <label className="nwiz__label" htmlFor="nw-title">
                   作品标题
                 </label>
-                <input
+                <Input
                   ref={titleRef}
                   id="nw-title"
-                  className="input"
                   placeholder="如：玄天觉醒"
                   value={values.title}
                   onChange={(event) => patch({ title: event.target.value })}
@@ -210,9 +211,9 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
                 <label className="nwiz__label" htmlFor="nw-premise">
                   一句话设定
                 </label>
-                <textarea
+                <Textarea
                   id="nw-premise"
-                  className="input nwiz__premise"
+                  className="nwiz__premise"
                   rows={3}
                   placeholder="主角是谁？处境如何？最大的冲突 / 爽点是什么？（≥5 字）"
                   value={values.premise}
@@ -270,7 +271,9 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
                   <div className="section-title truncate nwiz__summary-title">
                     {values.title.trim() ? values.title : '未命名作品'}
                   </div>
-                  <span className="badge badge--outline nwiz__summary-badge">{sizeSummary(values)}</span>
+                  <Badge tone="outline" className="nwiz__summary-badge">
+                    {sizeSummary(values)}
+                  </Badge>
                 </div>
               </div>
               <div className="nwiz__field">

@@ -1,3 +1,4 @@
+import { Badge } from '../../../ui/Badge';
 import '../../../styles/novel-tools.css';
 import { RotateCw, Sparkles, Wand2 } from 'lucide-react';
 import {
@@ -18,7 +19,7 @@ import { createWork, writeProject } from '../../../core/stores/workWrites';
 import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
-import { Field } from '../../../ui/Field';
+import { Field, Input, Textarea } from '../../../ui/Field';
 import { toolStatusBadge } from '../../../ui/labels';
 import { MarkdownView } from '../../../ui/MarkdownView';
 import { Modal, ModalActions } from '../../../ui/Modal';
@@ -70,7 +71,11 @@ function PlanCard({ plan, onApply }: { plan: IdeaPlan; onApply: () => void }) {
     <Card as="article" className="idea-plan">
       <header className="row row--between idea-plan__head">
         <span className="idea-plan__index">方案 {plan.index}</span>
-        {plan.genre ? <span className="badge badge--gold idea-plan__genre">{plan.genre}</span> : null}
+        {plan.genre ? (
+          <Badge tone="gold" className="idea-plan__genre">
+            {plan.genre}
+          </Badge>
+        ) : null}
       </header>
       <h3 className="section-title truncate idea-plan__title">{plan.title}</h3>
       <dl className="idea-plan__fields">
@@ -291,8 +296,7 @@ export default function IdeaBuilderPage() {
             </div>
             <div className="ntool-pane__body ntool-form">
               <Field label="主题 / 一句话想法" wraps>
-                <input
-                  className="input"
+                <Input
                   placeholder={TOPIC_PLACEHOLDER}
                   value={conditions.topic}
                   onChange={setField('topic')}
@@ -300,16 +304,14 @@ export default function IdeaBuilderPage() {
               </Field>
               <div className="field-grid">
                 <Field label="题材" wraps>
-                  <input
-                    className="input"
+                  <Input
                     placeholder="都市异能 / 古言宅斗 / 悬疑"
                     value={conditions.genre}
                     onChange={setField('genre')}
                   />
                 </Field>
                 <Field label="主角" wraps>
-                  <input
-                    className="input"
+                  <Input
                     placeholder="身份、性格、最在意的东西"
                     value={conditions.protagonist}
                     onChange={setField('protagonist')}
@@ -317,8 +319,7 @@ export default function IdeaBuilderPage() {
                 </Field>
               </div>
               <Field label="核心冲突" wraps>
-                <textarea
-                  className="input"
+                <Textarea
                   rows={3}
                   placeholder="主角想要什么、谁在拦、代价是什么"
                   value={conditions.conflict}
@@ -326,12 +327,7 @@ export default function IdeaBuilderPage() {
                 />
               </Field>
               <Field label="想要的感觉" wraps>
-                <input
-                  className="input"
-                  placeholder={VIBE_PLACEHOLDER}
-                  value={conditions.vibe}
-                  onChange={setField('vibe')}
-                />
+                <Input placeholder={VIBE_PLACEHOLDER} value={conditions.vibe} onChange={setField('vibe')} />
               </Field>
               <Field label="快捷示例">
                 <div className="chips">
@@ -455,9 +451,8 @@ export default function IdeaBuilderPage() {
           ) : (
             <div className="field-grid">
               <Field label="新作品名" htmlFor={ids.newTitle}>
-                <input
+                <Input
                   id={ids.newTitle}
-                  className="input"
                   maxLength={60}
                   placeholder="默认取方案标题"
                   value={newTitle}

@@ -1,3 +1,4 @@
+import { Badge } from '../../../ui/Badge';
 import '../../../styles/novel-tools.css';
 import { ArrowRight, BookOpen, ListTree, type LucideIcon, Plus, Sparkles, Wand2 } from 'lucide-react';
 import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
@@ -10,7 +11,7 @@ import { createWork } from '../../../core/stores/workWrites';
 import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
-import { Field } from '../../../ui/Field';
+import { Field, Input, Textarea } from '../../../ui/Field';
 import { formatRelativeTime } from '../../../ui/format';
 import { Modal, ModalActions } from '../../../ui/Modal';
 import { EmptyState, SkeletonCard } from '../../../ui/states';
@@ -42,7 +43,7 @@ function NovelCard({ work }: { work: ProjectBrief }) {
       onClick={() => goTo.workbench(work.id)}
     >
       <span className="nstudio-work__top">
-        <span className="badge badge--brandoutline">长篇小说</span>
+        <Badge tone="brandoutline">长篇小说</Badge>
         <span className="nstudio-work__time">{formatRelativeTime(work.updatedAt)}</span>
       </span>
       <span className="section-title truncate">{work.title}</span>
@@ -270,11 +271,10 @@ export default function NovelStudioPage() {
       >
         <form id={formId} className="ntool-form" onSubmit={onSubmit} noValidate>
           <Field label="书名" wraps>
-            <input className="input" maxLength={60} placeholder="例如：玄天觉醒" {...field('title')} />
+            <Input maxLength={60} placeholder="例如：玄天觉醒" {...field('title')} />
           </Field>
           <Field label="一句话设定" wraps>
-            <textarea
-              className="input"
+            <Textarea
               rows={3}
               placeholder="用一句话说清主角、处境与最大冲突，例如：被除名的私生子在父亲葬礼上归来，用一场继承战掀翻整个家族。"
               {...field('premise')}
@@ -283,35 +283,13 @@ export default function NovelStudioPage() {
           </Field>
           <div className="field-grid field-grid--3">
             <Field label="卷数" wraps>
-              <input
-                className="input"
-                type="number"
-                inputMode="numeric"
-                min={1}
-                max={50}
-                {...field('volumes')}
-              />
+              <Input type="number" inputMode="numeric" min={1} max={50} {...field('volumes')} />
             </Field>
             <Field label="每卷章数" wraps>
-              <input
-                className="input"
-                type="number"
-                inputMode="numeric"
-                min={1}
-                max={200}
-                {...field('chapters')}
-              />
+              <Input type="number" inputMode="numeric" min={1} max={200} {...field('chapters')} />
             </Field>
             <Field label="单章字数" wraps>
-              <input
-                className="input"
-                type="number"
-                inputMode="numeric"
-                min={0}
-                max={20000}
-                step={100}
-                {...field('words')}
-              />
+              <Input type="number" inputMode="numeric" min={0} max={20000} step={100} {...field('words')} />
             </Field>
           </div>
           <p className="ntool-tip">

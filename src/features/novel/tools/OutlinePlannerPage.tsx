@@ -1,3 +1,4 @@
+import { Textarea } from '../../../ui/Field';
 import '../../../styles/novel-tools.css';
 import {
   BookOpen,
@@ -101,8 +102,8 @@ function SynopsisCell({
     };
     return (
       <div className="outline-synopsis__editor">
-        <textarea
-          className="input outline-synopsis__field"
+        <Textarea
+          className="outline-synopsis__field"
           rows={3}
           autoFocus
           aria-label={`${chapter.title} 的梗概`}

@@ -1,3 +1,4 @@
+import { Badge } from '../../../ui/Badge';
 import '../../../styles/novel-tools.css';
 import { Eraser, FileInput, Wand2 } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
@@ -11,7 +12,7 @@ import { cutText } from '../../../core/text';
 import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
-import { Field } from '../../../ui/Field';
+import { Field, Textarea } from '../../../ui/Field';
 import { toolStatusBadge } from '../../../ui/labels';
 import { Modal, ModalActions } from '../../../ui/Modal';
 import { ModelPicker } from '../../../ui/ModelPicker';
@@ -165,8 +166,8 @@ export default function PolishPage() {
     );
   } else {
     body = (
-      <textarea
-        className="input polish__text"
+      <Textarea
+        className="polish__text"
         aria-label="润色结果"
         spellCheck={false}
         placeholder="润色后的正文…"
@@ -193,7 +194,7 @@ export default function PolishPage() {
               <label className="ntool-pane__title" htmlFor={ids.source}>
                 原文
               </label>
-              <span className="badge badge--neutral">{groupDigits(sourceCount)} 字</span>
+              <Badge tone="neutral">{groupDigits(sourceCount)} 字</Badge>
               <div className="ntool-pane__tools">
                 <Button className="ntool-small" onClick={clearAll} disabled={source === ''}>
                   <Eraser size={14} aria-hidden="true" />
@@ -202,10 +203,10 @@ export default function PolishPage() {
               </div>
             </div>
             <div className="ntool-pane__body ntool-form">
-              <textarea
+              <Textarea
                 id={ids.source}
                 ref={sourceRef}
-                className="input polish__text polish__text--source"
+                className="polish__text polish__text--source"
                 spellCheck={false}
                 placeholder={
                   '把要润色的章节或片段粘贴到这里…\n\n建议一次处理 500~4000 字，太长会影响节奏判断。'

@@ -18,6 +18,7 @@ import { useSettingsStore } from '../../../core/stores/settingsStore';
 import { lastTasks, TASK_CANCELLED, type TaskEntry, useTaskStore } from '../../../core/stores/taskStore';
 import { cutText } from '../../../core/text';
 import { useUiStore } from '../../../core/uiStore';
+import { Badge } from '../../../ui/Badge';
 import { Card } from '../../../ui/Card';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { characterRoleLabel, pipelineStageLabel, projectKindBadges } from '../../../ui/labels';
@@ -101,9 +102,9 @@ export const TaskProgressCard = memo(function TaskProgressCard({
       <div className="wb-task__head">
         <LoaderCircle size={14} className="spin wb-task__spin" aria-hidden="true" />
         <span className="wb-task__label">{labelOf(entry)}</span>
-        <span className="badge badge--primary wb-task__stage">
+        <Badge tone="primary" className="wb-task__stage">
           {pipelineStageLabel(entry.stage)} · {Math.round(Number(entry.progress) || 0)}%
-        </span>
+        </Badge>
       </div>
       <div
         className="wb-task__bar"
@@ -231,7 +232,9 @@ function CharacterList({ project }: { project: Project }) {
                       <span className="wb-char__aliases">（{aliases.join('·')}）</span>
                     ) : null}
                   </span>
-                  <span className="badge badge--outline wb-char__role">{characterRoleLabel(c.role)}</span>
+                  <Badge tone="outline" className="wb-char__role">
+                    {characterRoleLabel(c.role)}
+                  </Badge>
                 </span>
                 <span className="clamp-2 wb-char__notes">{c.statusNotes || c.profile}</span>
               </button>

@@ -1,6 +1,7 @@
 import { ChevronDown, ChevronUp, RotateCcw, ShieldCheck } from 'lucide-react';
 import { memo, useState } from 'react';
 import type { Chapter, Project } from '../../../core/records';
+import { Badge } from '../../../ui/Badge';
 import { IconButton } from '../../../ui/Button';
 
 export type ScoreTone = 'success' | 'gold' | 'danger';
@@ -61,9 +62,9 @@ export const ReviewReportBar = memo(function ReviewReportBar({
         <div className="wb-review__dims">
           {dimensions.map((d, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: dimensions carry no id and keep their order
-            <span key={i} className="badge badge--neutral" title={d.comment}>
+            <Badge tone="neutral" key={i} title={d.comment}>
               {d.name} {d.score}
-            </span>
+            </Badge>
           ))}
         </div>
       ) : null}

@@ -1,6 +1,7 @@
 import { ChevronDown, ChevronRight, Clapperboard, Clock3, Image, MapPin } from 'lucide-react';
 import { memo, useMemo, useState } from 'react';
 import type { Chapter, Project, Shot } from '../../../core/records';
+import { Badge } from '../../../ui/Badge';
 import { cameraMoveLabel, shotSizeLabel } from '../../../ui/labels';
 import { EmptyState } from '../../../ui/states';
 
@@ -75,7 +76,9 @@ export const SceneShotTable = memo(function SceneShotTable({
               ) : (
                 <ChevronRight size={15} className="wb-scene__chevron" aria-hidden="true" />
               )}
-              <span className="badge badge--gold wb-scene__order">场 {scene.order}</span>
+              <Badge tone="gold" className="wb-scene__order">
+                场 {scene.order}
+              </Badge>
               <span className="wb-scene__title">{scene.title}</span>
               {scene.location ? (
                 <span className="wb-scene__place">
@@ -131,7 +134,7 @@ export const SceneShotTable = memo(function SceneShotTable({
                           <tr key={shot.id}>
                             <td className="wb-shots__no">#{shot.order}</td>
                             <td>
-                              <span className="badge badge--outline">{shotSizeLabel(shot.shotSize)}</span>
+                              <Badge tone="outline">{shotSizeLabel(shot.shotSize)}</Badge>
                             </td>
                             <td className="hint">{cameraMoveLabel(shot.cameraMovement)}</td>
                             <td>{shot.actionSummary}</td>

@@ -3,6 +3,7 @@ import { memo, useMemo, useState } from 'react';
 import type { Project } from '../../../core/records';
 import { goTo } from '../../../core/router';
 import { flattenChapters } from '../../../core/stores/projectStore';
+import { Badge } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { EmptyState } from '../../../ui/states';
@@ -84,8 +85,8 @@ export const StructureView = memo(function StructureView({
           <>
             <header className="wb-structure__head">
               <h2 className="wb-structure__title">{chosen.title}</h2>
-              <span className="badge badge--secondary">{chosen.scenes.length} 场</span>
-              <span className="badge badge--gold">{chosen.shots.length} 镜</span>
+              <Badge tone="secondary">{chosen.scenes.length} 场</Badge>
+              <Badge tone="gold">{chosen.shots.length} 镜</Badge>
               <button
                 type="button"
                 className="text-btn wb-structure__open"

@@ -1,3 +1,4 @@
+import { Badge } from '../../../ui/Badge';
 import '../../../styles/workbench.css';
 import { Clock3, Download, FolderOpen, Sparkles, Workflow } from 'lucide-react';
 import {
@@ -98,7 +99,11 @@ function LiveRunsBadge() {
     for (const entry of s.running.values()) if (!entry.done) n += 1;
     return n;
   });
-  return live > 0 ? <span className="badge badge--primary wb-tabs__live">{live} 进行中</span> : null;
+  return live > 0 ? (
+    <Badge tone="primary" className="wb-tabs__live">
+      {live} 进行中
+    </Badge>
+  ) : null;
 }
 
 function WorkbenchLoading() {

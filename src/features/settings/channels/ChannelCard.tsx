@@ -1,6 +1,7 @@
 import { Star, Trash2 } from 'lucide-react';
 import { memo } from 'react';
 import type { ProviderConfig, ProviderMeta } from '../../../core/records';
+import { Badge } from '../../../ui/Badge';
 import { Button, IconButton } from '../../../ui/Button';
 import { Switch } from '../../../ui/Switch';
 import { modelLine, providerCategory } from './catalog';
@@ -45,13 +46,13 @@ export const ChannelCard = memo(function ChannelCard({
           <span className="item-title">{cfg.label}</span>
           <span className={`badge ${categoryBadge[category]}`}>{category}</span>
           {isDefault ? (
-            <span className="badge badge--gold">
+            <Badge tone="gold">
               <Star size={11} aria-hidden="true" />
               默认渠道
-            </span>
+            </Badge>
           ) : null}
-          {cfg.enabled ? null : <span className="badge badge--neutral">已停用</span>}
-          {cfg.apiKey?.trim() ? null : <span className="badge badge--warning">未填密钥</span>}
+          {cfg.enabled ? null : <Badge tone="neutral">已停用</Badge>}
+          {cfg.apiKey?.trim() ? null : <Badge tone="warning">未填密钥</Badge>}
         </div>
         <div className="chan-card__url truncate" title={baseUrl || undefined}>
           {baseUrl || '（未填写 API 地址）'}

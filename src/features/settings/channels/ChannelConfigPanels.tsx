@@ -3,9 +3,10 @@ import { useId, useState } from 'react';
 import { hasDesktopBridge } from '../../../core/platform';
 import type { ProviderConfig, ProviderMeta, ProviderTestResult } from '../../../core/records';
 import { modelPriceLabel, useModelCatalogStore } from '../../../core/stores/modelCatalogStore';
+import { Badge } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
-import { Field } from '../../../ui/Field';
+import { Field, Input, Textarea } from '../../../ui/Field';
 import { formatRelativeTime } from '../../../ui/format';
 import { ModelPicker } from '../../../ui/ModelPicker';
 import { SecretInput } from '../../../ui/SecretInput';
@@ -55,9 +56,8 @@ export function ConnectionTab(props: ConnectionProps) {
     <div className="chan-form">
       <div className="chan-row">
         <Field label="渠道名称" htmlFor={ids.name} className="toolbar__grow">
-          <input
+          <Input
             id={ids.name}
-            className="input"
             value={form.name}
             placeholder="如 DeepSeek 官方"
             onChange={(e) => update({ name: e.target.value })}
@@ -69,9 +69,9 @@ export function ConnectionTab(props: ConnectionProps) {
         </div>
       </div>
       <Field label="API 地址（Base URL）" htmlFor={ids.url}>
-        <input
+        <Input
           id={ids.url}
-          className="input chan-mono"
+          className="chan-mono"
           value={form.baseUrl}
           spellCheck={false}
           placeholder="https://api.example.com/v1"
@@ -82,7 +82,7 @@ export function ConnectionTab(props: ConnectionProps) {
       <div className="field">
         <span className="field__label chan-label-row">
           <label htmlFor={ids.key}>API Key</label>
-          {form.apiKey.trim() ? <span className="badge badge--success">已填写</span> : null}
+          {form.apiKey.trim() ? <Badge tone="success">已填写</Badge> : null}
         </span>
         <SecretInput
           id={ids.key}
@@ -129,9 +129,9 @@ export function ConnectionTab(props: ConnectionProps) {
           </ul>
         )}
         <Toolbar>
-          <input
+          <Input
             id={ids.typed}
-            className="input chan-mono toolbar__grow"
+            className="chan-mono toolbar__grow"
             value={typed}
             aria-label="手动添加模型"
             placeholder="手动输入模型名，回车添加"
@@ -211,7 +211,7 @@ function Reserved({ title, items }: { title: string; items: readonly string[] })
         {items.map((item) => (
           <li key={item}>
             <span>{item}</span>
-            <span className="badge badge--outline">预留</span>
+            <Badge tone="outline">预留</Badge>
           </li>
         ))}
       </ul>
@@ -260,11 +260,10 @@ export function RoutingTab({ form, update }: FormProps) {
       <div className="field">
         <span className="field__label chan-label-row">
           <label htmlFor={ids.note}>备注</label>
-          <span className="badge badge--neutral">本机备忘</span>
+          <Badge tone="neutral">本机备忘</Badge>
         </span>
-        <textarea
+        <Textarea
           id={ids.note}
-          className="input"
           rows={3}
           value={form.note}
           placeholder="如「团队中转，优先 deepseek-chat」…"

@@ -20,9 +20,11 @@ import { readText, removeKey, writeText } from '../../../core/storage';
 import { useModelCatalogStore } from '../../../core/stores/modelCatalogStore';
 import { useSettingsStore } from '../../../core/stores/settingsStore';
 import { useToast } from '../../../core/uiStore';
+import { Badge } from '../../../ui/Badge';
 import { Button, IconButton } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
+import { Input } from '../../../ui/Field';
 import { Modal } from '../../../ui/Modal';
 import { Segmented } from '../../../ui/Segmented';
 import { EmptyState } from '../../../ui/states';
@@ -352,8 +354,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
               </div>
               <label className="chan-search">
                 <Search size={14} aria-hidden="true" />
-                <input
-                  className="input"
+                <Input
                   type="search"
                   value={search}
                   aria-label="搜索提供商"
@@ -423,7 +424,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
               <div className="chan-identity__main">
                 <div className="chan-card__head">
                   <span className="item-title">{existing?.label ?? meta?.label ?? ''}</span>
-                  {meta?.preset?.isDefault ? <span className="badge badge--gold">官方默认预设</span> : null}
+                  {meta?.preset?.isDefault ? <Badge tone="gold">官方默认预设</Badge> : null}
                   <span className={`badge ${existing ? 'badge--success' : 'badge--primary'}`}>
                     {existing ? '已接入 · 保存将更新' : '新建'}
                   </span>
