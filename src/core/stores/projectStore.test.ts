@@ -479,4 +479,20 @@ describe('another tab’s change to the stored works', () => {
     await Promise.resolve();
     expect(backend.projects.get).not.toHaveBeenCalled();
   });
+
+  it('a queued chapter record waits for the work’s write out and then goes, built on its answer', async () => {
+    const { saveKey, saveQueue } = await import('../saveQueue');
+    const first = deferred<Project>();
+    backend.projects.update.mockReturnValueOnce(first.promise);
+    void saveQueue.saveNow(saveKey('p1', 'docs'), { write: () => store().saveFields('p1', { premise: '一' }) });
+    const chapterSaved = saveQueue.saveNow(saveKey('p1', 'chapter:c1'), {
+      write: () => store().saveChapter('p1', 'c1', { content: `${store().details.p1.premise}章` }),
+    });
+    await Promise.resolve();
+    expect(backend.projects.updateChapter).not.toHaveBeenCalled();
+    first.resolve(work('p1', { premise: '一' }));
+    expect(await chapterSaved).toBe(true);
+    expect(backend.projects.updateChapter).toHaveBeenCalledWith('p1', 'c1', { content: '一章' });
+    expect(store().details.p1.volumes[0].chapters[0].content).toBe('一章');
+  });
 });

@@ -45,6 +45,8 @@ interface ProjectState {
    * when refused.
    */
   saveFields: (id: string, pick: ProjectPatch) => Promise<Project>;
+  /** The save queue's write of one chapter's fields; answers the stored work, throws when refused. */
+  saveChapter: (projectId: string, chapterId: string, patch: Partial<Chapter>) => Promise<Project>;
   /**
    * Lays the fields over the cached work at once and writes them through the save queue (edits
    * made meanwhile go in the next write). A refused write takes them back off the copy, shows the
@@ -235,7 +237,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
   // work's writes is the save queue's (its lane), never kept here.
   // `sentAt` is the clock when the write was asked for (`begin`): local patches made since are
   // laid again over its answer.
-  async function stored(
+  async function takeWrite(
     id: string,
     t: WorkTrack,
     sentAt: number,
@@ -262,7 +264,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     const t = track(id);
     // Counted from the moment it is queued, so local patches made while it waits are kept too.
     const sentAt = begin(t);
-    return saveQueue.send(saveKey(id, 'write'), () => stored(id, t, sentAt, send));
+    return saveQueue.send(saveKey(id, 'write'), () => takeWrite(id, t, sentAt, send));
   }
 
   function write(id: string, send: () => Promise<Project>): Promise<Project | null> {
@@ -414,9 +416,14 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
 
     saveFields: (id, pick) => {
       const t = track(id);
-      return stored(id, t, begin(t), async () =>
+      return takeWrite(id, t, begin(t), async () =>
         api.projects.update(id, typeof pick === 'function' ? pick(await fromCopy(id)) : pick),
       );
+    },
+
+    saveChapter: (projectId, chapterId, patch) => {
+      const t = track(projectId);
+      return takeWrite(projectId, t, begin(t), () => api.projects.updateChapter(projectId, chapterId, patch));
     },
 
     commitProject: async (id, patch) => {

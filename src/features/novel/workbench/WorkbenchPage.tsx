@@ -181,20 +181,17 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
   const [draft] = useState(() =>
     createChapterDraft({
       send: async (chapterId, text) => {
-        const answer = await useProjectStore
-          .getState()
-          .updateChapter(projectId, chapterId, { content: text });
-        if (!answer) return null;
+        const answer = await useProjectStore.getState().saveChapter(projectId, chapterId, { content: text });
         return findChapter(answer, chapterId)?.content ?? text;
       },
       readStored: (chapterId) =>
         findChapter(useProjectStore.getState().details[projectId], chapterId)?.content,
       recordKey: (chapterId) => saveKey(projectId, `chapter:${chapterId}`),
-      onOutcome: (outcome) => {
+      onOutcome: (outcome, words) => {
         const { toast: show } = useUiStore.getState();
         if (outcome === 'saved') show('章节已保存', 'success');
         // The back end's own words say why ("浏览器存储空间不足，保存失败"); the status still reads 保存失败.
-        else if (outcome === 'failed') show(useProjectStore.getState().lastError || '保存失败', 'error');
+        else if (outcome === 'failed') show(words || '保存失败', 'error');
       },
     }),
   );
