@@ -15,6 +15,24 @@ import { saveKey, saveQueue } from '../saveQueue';
 import { onStoredChange } from '../storedChanges';
 import { useUiStore } from '../uiStore';
 
+/**
+ * The work cache: every work lives here once, and every read and write of a work goes through it.
+ *
+ * Reading, in a page: `useWorkRead(id)` (useWorks.ts) reads the work afresh and shows the cached
+ * copy; elsewhere `loadDetail(id, true)`, and `refreshDetail` after a run wrote into the work.
+ *
+ * Writing, one way per kind of change; each goes in the work's lane of the save queue, which
+ * alone orders a work's writes (each after the answer of the one before):
+ * - a form field laid on the copy at once and saved in the background: `commitProject`;
+ * - a self-saving editor of one field (docs, director): `FieldSave` (ui/fieldSave.ts), a queue
+ *   record of its own whose write is `saveFields`;
+ * - any other queue record (the canvas, a chapter's text or shots): its target's write calls
+ *   `saveFields` or `saveChapter`, and only there (called elsewhere they skip the queue's order);
+ * - a one-off change (a button: add a volume, apply a draft): `updateProject` or `updateChapter`,
+ *   which throw the back end's words.
+ * `patchProjectLocal`/`patchChapterLocal` only lay an edit on the copy; the edit's own write stores it.
+ */
+
 export { chapterStatuses };
 
 /** Fields to lay over a work, or a builder that gets the work as it stands when the write's turn comes. */
@@ -30,15 +48,20 @@ interface ProjectState {
   detailLoading: string | null;
   /** Per work id, the back end's words for its newest read that failed; gone once a read lands. */
   detailErrors: Record<string, string>;
-  /** The back end's words for the last create or change that failed, for the caller's message. */
+  /** The back end's words for the last creation or committed change that failed, for the caller's message. */
   lastError: string | null;
   /** Reads the list; answers false when the newest read failed (the list held stays). */
   loadBriefs: () => Promise<boolean>;
   loadDetail: (id: string, force?: boolean) => Promise<Project | null>;
   create: (input: NewProjectInput) => Promise<Project | null>;
   remove: (id: string) => Promise<void>;
-  updateChapter: (projectId: string, chapterId: string, patch: Partial<Chapter>) => Promise<Project | null>;
-  updateProject: (id: string, patch: ProjectPatch) => Promise<Project | null>;
+  /**
+   * A one-off change of one chapter's fields (a button's), in the work's turn. Answers the stored
+   * work; throws the back end's words when refused (an empty message when it gave none).
+   */
+  updateChapter: (projectId: string, chapterId: string, patch: Partial<Chapter>) => Promise<Project>;
+  /** A one-off change of a work's fields, or of those built from the copy when its turn comes; as `updateChapter`. */
+  updateProject: (id: string, patch: ProjectPatch) => Promise<Project>;
   /**
    * The save queue's write of a work: the fields given, or those `pick` takes from the cached copy
    * as it stands when the write's turn comes. Answers the stored work; throws the back end's words
@@ -259,19 +282,18 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     }
   }
 
-  // A one-off write, in its work's lane of the save queue.
+  // A one-off write, in its work's lane of the save queue. A refusal throws the back end's words,
+  // or none when they are only the generic text (the page's own applies).
   function sendWrite(id: string, send: () => Promise<Project>): Promise<Project> {
     const t = track(id);
     // Counted from the moment it is queued, so local patches made while it waits are kept too.
     const sentAt = begin(t);
-    return saveQueue.send(saveKey(id, 'write'), () => takeWrite(id, t, sentAt, send));
-  }
-
-  function write(id: string, send: () => Promise<Project>): Promise<Project | null> {
-    return sendWrite(id, send).catch((error: unknown) => {
-      set({ lastError: errorText(error, '保存失败') });
-      return null;
-    });
+    return saveQueue
+      .send(saveKey(id, 'write'), () => takeWrite(id, t, sentAt, send))
+      .catch((error: unknown) => {
+        const words = errorText(error, '保存失败');
+        throw new Error(words === '保存失败' ? '' : words);
+      });
   }
 
   // Built from the copy: a read still under way (a run just wrote into the work) lands first.
@@ -406,10 +428,10 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     },
 
     updateChapter: (projectId, chapterId, patch) =>
-      write(projectId, () => api.projects.updateChapter(projectId, chapterId, patch)),
+      sendWrite(projectId, () => api.projects.updateChapter(projectId, chapterId, patch)),
 
     updateProject: (id, patch) =>
-      write(id, async () => {
+      sendWrite(id, async () => {
         if (typeof patch !== 'function') return api.projects.update(id, patch);
         return api.projects.update(id, patch(await fromCopy(id)));
       }),
@@ -515,13 +537,3 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     },
   };
 });
-
-/** Lays fields over the cached work, if the store holds it; calls nothing. */
-export function patchProjectLocal(projectId: string, patch: Partial<Project>): void {
-  useProjectStore.getState().patchProjectLocal(projectId, patch);
-}
-
-/** Lays fields over one chapter of the cached work, if the store holds it; calls nothing. */
-export function patchChapterLocal(projectId: string, chapterId: string, patch: Partial<Chapter>): void {
-  useProjectStore.getState().patchChapterLocal(projectId, chapterId, patch);
-}
