@@ -41,7 +41,7 @@ export interface ChapterDraft {
   keepMine: () => void;
   /** Drops the edits: the editor shows the stored text again. */
   discard: () => void;
-  /** One save at a time; a save asked for meanwhile sends the newest text once the current one ends. */
+  /** A save asked for while one is out joins its run: the queue sends the newest text once the current write ends. */
   save: () => Promise<SaveOutcome>;
 }
 
@@ -55,6 +55,8 @@ const empty: DraftState = {
   incoming: null,
 };
 
+// The creator's run of saves (Ctrl+S pressed again while one is out) and its one outcome. The
+// order of the writes is the save queue's: the run only gathers what they end in.
 interface SaveRun {
   ticket: number;
   /** A save was asked for while this run's write was out. */
