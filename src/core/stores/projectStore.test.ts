@@ -342,6 +342,11 @@ describe('ids from the address and refused writes', () => {
 });
 
 describe('queued writes of a work', () => {
+  const holdUpdate = () => {
+    const held = deferred<Project>();
+    backend.projects.update.mockReturnValueOnce(held.promise);
+    return held;
+  };
   const toasts = async () =>
     (await import('../uiStore')).useUiStore.getState().toasts.map((t) => `${t.kind}:${t.text}`);
 
@@ -408,8 +413,7 @@ describe('queued writes of a work', () => {
 
   it('orders a field editor’s queued write and a one-off change of the same work, the later built on the earlier answer', async () => {
     const { saveKey, saveQueue } = await import('../saveQueue');
-    const first = deferred<Project>();
-    backend.projects.update.mockReturnValueOnce(first.promise);
+    const first = holdUpdate();
     void saveQueue.saveNow(saveKey('p1', 'docs'), {
       write: () => store().saveFields('p1', { premise: '一' }),
     });
@@ -423,8 +427,7 @@ describe('queued writes of a work', () => {
 
   it('commitProject on a work not read yet holds the change in the queue at once and reads the work only in its turn', async () => {
     const { saveKey, saveQueue } = await import('../saveQueue');
-    const first = deferred<Project>();
-    backend.projects.update.mockReturnValueOnce(first.promise);
+    const first = holdUpdate();
     const out = store().updateProject('p2', { premise: '先' });
     const committing = store().commitProject('p2', { title: '后' });
     expect(saveQueue.status(saveKey('p2', 'work')).unsaved).toBe(true);
@@ -439,6 +442,23 @@ describe('queued writes of a work', () => {
     backend.projects.update.mockRejectedValueOnce(new Error('浏览器存储空间不足，保存失败'));
     expect(await store().commitProject('p2', { title: '再改' })).toBeNull();
     expect(saveQueue.status(saveKey('p2', 'work'))).toMatchObject({ phase: 'failed', unsaved: true });
+  });
+
+  it('a queued chapter record waits for the work’s write out and then goes, built on its answer', async () => {
+    const { saveKey, saveQueue } = await import('../saveQueue');
+    const first = holdUpdate();
+    void saveQueue.saveNow(saveKey('p1', 'docs'), {
+      write: () => store().saveFields('p1', { premise: '一' }),
+    });
+    const chapterSaved = saveQueue.saveNow(saveKey('p1', 'chapter:c1'), {
+      write: () => store().saveChapter('p1', 'c1', { content: `${store().details.p1.premise}章` }),
+    });
+    await Promise.resolve();
+    expect(backend.projects.updateChapter).not.toHaveBeenCalled();
+    first.resolve(work('p1', { premise: '一' }));
+    expect(await chapterSaved).toBe(true);
+    expect(backend.projects.updateChapter).toHaveBeenCalledWith('p1', 'c1', { content: '一章' });
+    expect(store().details.p1.volumes[0].chapters[0].content).toBe('一章');
   });
 });
 
@@ -484,23 +504,5 @@ describe('another tab’s change to the stored works', () => {
     announceStoredChange('sessions');
     await Promise.resolve();
     expect(backend.projects.get).not.toHaveBeenCalled();
-  });
-
-  it('a queued chapter record waits for the work’s write out and then goes, built on its answer', async () => {
-    const { saveKey, saveQueue } = await import('../saveQueue');
-    const first = deferred<Project>();
-    backend.projects.update.mockReturnValueOnce(first.promise);
-    void saveQueue.saveNow(saveKey('p1', 'docs'), {
-      write: () => store().saveFields('p1', { premise: '一' }),
-    });
-    const chapterSaved = saveQueue.saveNow(saveKey('p1', 'chapter:c1'), {
-      write: () => store().saveChapter('p1', 'c1', { content: `${store().details.p1.premise}章` }),
-    });
-    await Promise.resolve();
-    expect(backend.projects.updateChapter).not.toHaveBeenCalled();
-    first.resolve(work('p1', { premise: '一' }));
-    expect(await chapterSaved).toBe(true);
-    expect(backend.projects.updateChapter).toHaveBeenCalledWith('p1', 'c1', { content: '一章' });
-    expect(store().details.p1.volumes[0].chapters[0].content).toBe('一章');
   });
 });
