@@ -228,4 +228,33 @@ describe('save queue', () => {
     act(() => saveQueue.forget('page:docs'));
     expect(result.current[0].phase).toBe('idle');
   });
+
+  it('sends the writes of one work one at a time in the order asked, each built when its turn comes', async () => {
+    const queue = createSaveQueue();
+    const work = { docs: 'd0', title: 't0' };
+    const sent: { what: string; finish: () => void; fail: (error: Error) => void }[] = [];
+    const writer = (what: () => string) => () =>
+      new Promise<string>((resolve, reject) => {
+        const value = what();
+        sent.push({ what: value, finish: () => resolve(value), fail: reject });
+      });
+    queue.saveNow('w:docs', { write: writer(() => `docs=${work.docs}`) });
+    const oneOff = queue.send(
+      'w:write',
+      writer(() => `title=${work.title}`),
+    );
+    void queue.saveNow('other:docs', { write: writer(() => 'other') });
+    // Another work's lane is its own; this work's second write waits for the first's answer.
+    expect(sent.map((s) => s.what)).toEqual(['docs=d0', 'other']);
+    work.title = 't1';
+    sent[0].fail(new Error('磁盘已满'));
+    await settle();
+    expect(sent.map((s) => s.what)).toEqual(['docs=d0', 'other', 'title=t1']);
+    // The refused record stays unsaved while the next write of the work goes on.
+    expect(queue.status('w:docs')).toMatchObject({ phase: 'failed', unsaved: true });
+    expect(queue.hasUnsaved()).toBe(true);
+    sent[2].finish();
+    expect(await oneOff).toBe('title=t1');
+    await expect(queue.send('w:write', () => Promise.reject(new Error('只读')))).rejects.toThrow('只读');
+  });
 });

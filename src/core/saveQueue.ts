@@ -12,7 +12,11 @@ import { errorText } from './bridge';
  *   is tried again after a growing pause (`retry`); the next edit or flush also tries again;
  * - `flush(key)` writes at once what waits (leaving an editor); `saveNow` writes even unchanged;
  *   every record is flushed on `pagehide` (see `listen`);
- * - `useSaveStatus(key)` gives the record's status for the page to show.
+ * - `useSaveStatus(key)` gives the record's status for the page to show;
+ * - the records of one work (keys from `saveKey`) share its lane: their writes, and the one-off
+ *   writes `send` carries, go one at a time in the order sent, each after the answer of the one
+ *   before, so none is built from a copy an earlier write is still changing. This is the one
+ *   place a work's writes are ordered.
  *
  * `target.write` throws on refusal (the error's text is the back end's words). A write is built
  * by the last target given for its record, and its answer goes to that same target.
@@ -63,6 +67,12 @@ export function saveKey(workId: string, part: string): string {
   return `${workId}:${part}`;
 }
 
+/** The lane of a record: its work, the key up to its first colon. */
+export function laneOf(key: string): string {
+  const colon = key.indexOf(':');
+  return colon < 0 ? key : key.slice(0, colon);
+}
+
 /** The pause before retry number `attempt` (1 for the first). */
 export function retryDelay(plan: RetryPlan, attempt: number): number {
   return Math.min(plan.maxMs, plan.baseMs * 2 ** Math.max(0, attempt - 1));
@@ -106,6 +116,11 @@ export interface SaveQueue {
   hasUnsaved: () => boolean;
   /** Drops the record: its timer stops and what waits is not written (the caller has it otherwise). */
   forget: (key: string) => void;
+  /**
+   * A one-off write (a button's) in the lane of `key`'s work: it goes after every write of the
+   * work sent before it; answers its answer or throws the refusal. No record is kept.
+   */
+  send: <T>(key: string, write: () => Promise<T>) => Promise<T>;
   /** Flushes every record when the page is hidden for good; answers the unlisten. */
   listen: (target: Pick<Window, 'addEventListener' | 'removeEventListener'>) => () => void;
   readonly store: ReturnType<typeof createStatusStore>;
@@ -118,6 +133,37 @@ function createStatusStore() {
 export function createSaveQueue(now: () => string = () => new Date().toISOString()): SaveQueue {
   const entries = new Map<string, Entry>();
   const store = createStatusStore();
+  // Per lane, the writes not yet ended and the end of the newest one sent.
+  const lanes = new Map<string, { busy: number; tail: Promise<unknown> }>();
+
+  // A write with none of its lane's out starts before answering, so a local write ends within a
+  // pagehide handler; `urgent` starts it at once past the lane (the page is going).
+  function inLane<T>(key: string, write: () => T | Promise<T>, urgent = false): Promise<T> {
+    const name = laneOf(key);
+    let lane = lanes.get(name);
+    let run: Promise<T>;
+    if (lane && lane.busy > 0 && !urgent) run = lane.tail.then(write);
+    else {
+      try {
+        run = Promise.resolve(write());
+      } catch (error) {
+        run = Promise.reject(error);
+      }
+    }
+    if (!lane) {
+      lane = { busy: 0, tail: Promise.resolve() };
+      lanes.set(name, lane);
+    }
+    const held = lane;
+    held.busy += 1;
+    // Heard before the caller's own handlers, so a write asked for in them starts at once.
+    const ended = () => {
+      held.busy -= 1;
+      if (held.busy === 0 && lanes.get(name) === held) lanes.delete(name);
+    };
+    held.tail = Promise.all([held.tail, run.then(ended, ended)]);
+    return run;
+  }
 
   function setStatus(key: string, patch: Partial<SaveStatus>): void {
     const records = store.getState().records;
@@ -155,7 +201,7 @@ export function createSaveQueue(now: () => string = () => new Date().toISOString
     for (const w of ready) w.resolve(ok);
   }
 
-  function send(key: string): void {
+  function send(key: string, urgent = false): void {
     const entry = entries.get(key);
     if (!entry) return;
     if (entry.out) {
@@ -168,13 +214,7 @@ export function createSaveQueue(now: () => string = () => new Date().toISOString
     const number = ++entry.sent;
     const target = entry.target;
     setStatus(key, { phase: 'saving', unsaved: true });
-    let run: Promise<unknown>;
-    try {
-      run = Promise.resolve(target.write());
-    } catch (error) {
-      run = Promise.reject(error);
-    }
-    entry.out = run.then(
+    entry.out = inLane(key, () => target.write(), urgent).then(
       (answer) => {
         if (entries.get(key) !== entry) return;
         entry.out = null;
@@ -219,7 +259,7 @@ export function createSaveQueue(now: () => string = () => new Date().toISOString
     send(key);
   }
 
-  function flush(key: string, target?: SaveTarget): Promise<boolean> {
+  function flush(key: string, target?: SaveTarget, urgent = false): Promise<boolean> {
     const entry = entryOf(key, target);
     if (!entry) return Promise.resolve(true);
     if (!entry.dirty && !entry.out) return Promise.resolve(store.getState().records[key]?.phase !== 'failed');
@@ -227,7 +267,7 @@ export function createSaveQueue(now: () => string = () => new Date().toISOString
     // The write that carries the record as it stands now: the one out, or the next one.
     const write = entry.dirty ? entry.sent + 1 : entry.sent;
     const done = new Promise<boolean>((resolve) => entry.waiters.push({ write, resolve }));
-    if (entry.dirty) send(key);
+    if (entry.dirty) send(key, urgent);
     return done;
   }
 
@@ -251,6 +291,8 @@ export function createSaveQueue(now: () => string = () => new Date().toISOString
       entry.dirty = true;
       return flush(key);
     },
+
+    send: (key, write) => inLane(key, write),
 
     flushAll: async () => {
       const results = await Promise.all([...entries.keys()].map((key) => flush(key)));
@@ -282,9 +324,10 @@ export function createSaveQueue(now: () => string = () => new Date().toISOString
     },
 
     listen: (target) => {
-      // The writes start before the handler returns: the page may not run another task.
+      // The writes start before the handler returns: the page may not run another task. Past
+      // their lanes: each record carries its own fields, so their order changes nothing stored.
       const onHide = () => {
-        for (const key of [...entries.keys()]) void flush(key);
+        for (const key of [...entries.keys()]) void flush(key, undefined, true);
       };
       target.addEventListener('pagehide', onHide);
       return () => target.removeEventListener('pagehide', onHide);

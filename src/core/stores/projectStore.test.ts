@@ -175,11 +175,14 @@ describe('updates', () => {
   it.each([
     ['updateProject', () => store().updateProject('p1', { title: 'x' }), 'update'],
     ['updateChapter', () => store().updateChapter('p1', 'c1', { status: 'final' }), 'updateChapter'],
-  ] as const)('%s answers null and keeps the cache when it fails', async (_name, call, op) => {
+  ] as const)('%s throws the back end words and keeps the cache when it fails', async (_name, call, op) => {
     const before = store().details.p1;
     backend.projects[op].mockRejectedValueOnce(new Error('作品不存在'));
-    expect(await call()).toBeNull();
+    await expect(call()).rejects.toThrow('作品不存在');
     expect(store().details.p1).toBe(before);
+    // Only the generic text: none, so the page's own words apply.
+    backend.projects[op].mockResolvedValueOnce(null as never);
+    await expect(call()).rejects.toThrow(/^$/);
   });
 
   it('sends writes to one work one after another, each built from the answer before', async () => {
@@ -226,7 +229,7 @@ describe('updates', () => {
 describe('local patches', () => {
   it('replace the work by a new copy and leave uncached works alone', async () => {
     store().patchChapterLocal('p1', 'c1', { status: 'final' });
-    mod.patchProjectLocal('p1', { title: 'x' });
+    store().patchProjectLocal('p1', { title: 'x' });
     expect(store().details).toEqual({});
 
     await store().loadDetail('p1');
@@ -238,7 +241,7 @@ describe('local patches', () => {
     expect(statusOf('p1', 'c1')).toBe('final');
     expect(before.volumes[0].chapters[0].status).toBe('idea');
 
-    mod.patchProjectLocal('p1', { title: '改名', id: 'other' });
+    store().patchProjectLocal('p1', { title: '改名', id: 'other' });
     expect(store().details.p1).toMatchObject({ id: 'p1', title: '改名' });
     expect(backend.projects.update).not.toHaveBeenCalled();
   });
@@ -324,8 +327,11 @@ describe('ids from the address and refused writes', () => {
   it('keeps the back end’s words for a refused change or creation', async () => {
     await store().loadDetail('p1');
     backend.projects.updateChapter.mockRejectedValueOnce(new Error('浏览器存储空间不足，保存失败'));
-    expect(await store().updateChapter('p1', 'c1', { content: '新' })).toBeNull();
-    expect(store().lastError).toBe('浏览器存储空间不足，保存失败');
+    await expect(store().updateChapter('p1', 'c1', { content: '新' })).rejects.toThrow(
+      '浏览器存储空间不足，保存失败',
+    );
+    // A one-off change reports to its caller; only creation and committed changes leave words behind.
+    expect(store().lastError).toBeNull();
     backend.projects.create.mockRejectedValueOnce(new Error('移动端存储不可用'));
     expect(
       await store().create({ kind: 'novel', title: 't', premise: '', target: work('x').target }),
@@ -336,6 +342,11 @@ describe('ids from the address and refused writes', () => {
 });
 
 describe('queued writes of a work', () => {
+  const holdUpdate = () => {
+    const held = deferred<Project>();
+    backend.projects.update.mockReturnValueOnce(held.promise);
+    return held;
+  };
   const toasts = async () =>
     (await import('../uiStore')).useUiStore.getState().toasts.map((t) => `${t.kind}:${t.text}`);
 
@@ -398,6 +409,56 @@ describe('queued writes of a work', () => {
     expect(store().details.p1).toMatchObject({ title: '二', premise: '' });
     expect((await b)?.title).toBe('二');
     expect(backend.projects.update).toHaveBeenLastCalledWith('p1', { title: '二' });
+  });
+
+  it('orders a field editor’s queued write and a one-off change of the same work, the later built on the earlier answer', async () => {
+    const { saveKey, saveQueue } = await import('../saveQueue');
+    const first = holdUpdate();
+    void saveQueue.saveNow(saveKey('p1', 'docs'), {
+      write: () => store().saveFields('p1', { premise: '一' }),
+    });
+    const later = store().updateProject('p1', (copy) => ({ title: `${copy.premise}·题` }));
+    await Promise.resolve();
+    expect(backend.projects.update).toHaveBeenCalledTimes(1);
+    first.resolve(work('p1', { premise: '一' }));
+    expect((await later)?.title).toBe('一·题');
+    expect(backend.projects.update).toHaveBeenLastCalledWith('p1', { title: '一·题' });
+  });
+
+  it('commitProject on a work not read yet holds the change in the queue at once and reads the work only in its turn', async () => {
+    const { saveKey, saveQueue } = await import('../saveQueue');
+    const first = holdUpdate();
+    const out = store().updateProject('p2', { premise: '先' });
+    const committing = store().commitProject('p2', { title: '后' });
+    expect(saveQueue.status(saveKey('p2', 'work')).unsaved).toBe(true);
+    await Promise.resolve();
+    expect(backend.projects.get).not.toHaveBeenCalledWith('p2');
+    expect(backend.projects.update).toHaveBeenCalledTimes(1);
+    first.resolve(work('p2', { premise: '先' }));
+    await out;
+    expect((await committing)?.title).toBe('后');
+    expect(backend.projects.update).toHaveBeenLastCalledWith('p2', { title: '后' });
+    // A refused one stays unsaved in the queue, so the page-close warning still covers it.
+    backend.projects.update.mockRejectedValueOnce(new Error('浏览器存储空间不足，保存失败'));
+    expect(await store().commitProject('p2', { title: '再改' })).toBeNull();
+    expect(saveQueue.status(saveKey('p2', 'work'))).toMatchObject({ phase: 'failed', unsaved: true });
+  });
+
+  it('a queued chapter record waits for the work’s write out and then goes, built on its answer', async () => {
+    const { saveKey, saveQueue } = await import('../saveQueue');
+    const first = holdUpdate();
+    void saveQueue.saveNow(saveKey('p1', 'docs'), {
+      write: () => store().saveFields('p1', { premise: '一' }),
+    });
+    const chapterSaved = saveQueue.saveNow(saveKey('p1', 'chapter:c1'), {
+      write: () => store().saveChapter('p1', 'c1', { content: `${store().details.p1.premise}章` }),
+    });
+    await Promise.resolve();
+    expect(backend.projects.updateChapter).not.toHaveBeenCalled();
+    first.resolve(work('p1', { premise: '一' }));
+    expect(await chapterSaved).toBe(true);
+    expect(backend.projects.updateChapter).toHaveBeenCalledWith('p1', 'c1', { content: '一章' });
+    expect(store().details.p1.volumes[0].chapters[0].content).toBe('一章');
   });
 });
 

@@ -15,6 +15,24 @@ import { saveKey, saveQueue } from '../saveQueue';
 import { onStoredChange } from '../storedChanges';
 import { useUiStore } from '../uiStore';
 
+/**
+ * The work cache: every work lives here once, and every read and write of a work goes through it.
+ *
+ * Reading, in a page: `useWorkRead(id)` (useWorks.ts) reads the work afresh and shows the cached
+ * copy; elsewhere `loadDetail(id, true)`, and `refreshDetail` after a run wrote into the work.
+ *
+ * Writing, one way per kind of change; each goes in the work's lane of the save queue, which
+ * alone orders a work's writes (each after the answer of the one before):
+ * - a form field laid on the copy at once and saved in the background: `commitProject`;
+ * - a self-saving editor of one field (docs, director): `FieldSave` (ui/fieldSave.ts), a queue
+ *   record of its own whose write is `saveFields`;
+ * - any other queue record (the canvas, a chapter's text or shots): its target's write calls
+ *   `saveFields` or `saveChapter`, and only there (called elsewhere they skip the queue's order);
+ * - a one-off change (a button: add a volume, apply a draft): `updateProject` or `updateChapter`,
+ *   which throw the back end's words.
+ * `patchProjectLocal`/`patchChapterLocal` only lay an edit on the copy; the edit's own write stores it.
+ */
+
 export { chapterStatuses };
 
 /** Fields to lay over a work, or a builder that gets the work as it stands when the write's turn comes. */
@@ -30,21 +48,28 @@ interface ProjectState {
   detailLoading: string | null;
   /** Per work id, the back end's words for its newest read that failed; gone once a read lands. */
   detailErrors: Record<string, string>;
-  /** The back end's words for the last create or change that failed, for the caller's message. */
+  /** The back end's words for the last creation or committed change that failed, for the caller's message. */
   lastError: string | null;
   /** Reads the list; answers false when the newest read failed (the list held stays). */
   loadBriefs: () => Promise<boolean>;
   loadDetail: (id: string, force?: boolean) => Promise<Project | null>;
   create: (input: NewProjectInput) => Promise<Project | null>;
   remove: (id: string) => Promise<void>;
-  updateChapter: (projectId: string, chapterId: string, patch: Partial<Chapter>) => Promise<Project | null>;
-  updateProject: (id: string, patch: ProjectPatch) => Promise<Project | null>;
+  /**
+   * A one-off change of one chapter's fields (a button's), in the work's turn. Answers the stored
+   * work; throws the back end's words when refused (an empty message when it gave none).
+   */
+  updateChapter: (projectId: string, chapterId: string, patch: Partial<Chapter>) => Promise<Project>;
+  /** A one-off change of a work's fields, or of those built from the copy when its turn comes; as `updateChapter`. */
+  updateProject: (id: string, patch: ProjectPatch) => Promise<Project>;
   /**
    * The save queue's write of a work: the fields given, or those `pick` takes from the cached copy
    * as it stands when the write's turn comes. Answers the stored work; throws the back end's words
    * when refused.
    */
   saveFields: (id: string, pick: ProjectPatch) => Promise<Project>;
+  /** The save queue's write of one chapter's fields; answers the stored work, throws when refused. */
+  saveChapter: (projectId: string, chapterId: string, patch: Partial<Chapter>) => Promise<Project>;
   /**
    * Lays the fields over the cached work at once and writes them through the save queue (edits
    * made meanwhile go in the next write). A refused write takes them back off the copy, shows the
@@ -110,7 +135,6 @@ interface WorkTrack {
   inFlight: number;
   // Local patches made while requests were out, laid again over their answers.
   local: { at: number; apply: (project: Project) => Project }[];
-  writes: Promise<unknown>;
   // The newest read of the work, which a change built from the copy waits for.
   reading: Promise<unknown>;
   readsOut: number;
@@ -174,7 +198,6 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
         lastWriteAnswer: 0,
         inFlight: 0,
         local: [],
-        writes: Promise.resolve(),
         reading: Promise.resolve(),
         readsOut: 0,
       };
@@ -233,37 +256,44 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     if (t && t.inFlight > 0) t.local.push({ at: ++clock, apply });
   }
 
-  // Writes to one work go one after another, each after the answer of the one before; a refusal
-  // rejects with the back end's words.
+  // Takes in the answer of a write; a refusal rejects with the back end's words. The order of a
+  // work's writes is the save queue's (its lane), never kept here.
+  // `sentAt` is the clock when the write was asked for (`begin`): local patches made since are
+  // laid again over its answer.
+  async function takeWrite(
+    id: string,
+    t: WorkTrack,
+    sentAt: number,
+    send: () => Promise<Project>,
+  ): Promise<Project> {
+    try {
+      const answer = await send();
+      if (!answer?.id) throw new Error('保存失败');
+      t.lastWriteAnswer = ++clock;
+      if (goneSince(id, sentAt)) return answer;
+      const project = keep(id, t, answer, sentAt);
+      const briefs = get().briefs;
+      if (briefs.some((b) => b.id === id)) {
+        set({ briefs: briefs.map((b) => (b.id === id ? projectBrief(project) : b)) });
+      }
+      return project;
+    } finally {
+      finish(t);
+    }
+  }
+
+  // A one-off write, in its work's lane of the save queue. A refusal throws the back end's words,
+  // or none when they are only the generic text (the page's own applies).
   function sendWrite(id: string, send: () => Promise<Project>): Promise<Project> {
     const t = track(id);
     // Counted from the moment it is queued, so local patches made while it waits are kept too.
     const sentAt = begin(t);
-    const run = t.writes.then(async () => {
-      try {
-        const answer = await send();
-        if (!answer?.id) throw new Error('保存失败');
-        t.lastWriteAnswer = ++clock;
-        if (goneSince(id, sentAt)) return answer;
-        const project = keep(id, t, answer, sentAt);
-        const briefs = get().briefs;
-        if (briefs.some((b) => b.id === id)) {
-          set({ briefs: briefs.map((b) => (b.id === id ? projectBrief(project) : b)) });
-        }
-        return project;
-      } finally {
-        finish(t);
-      }
-    });
-    t.writes = run.catch(() => undefined);
-    return run;
-  }
-
-  function write(id: string, send: () => Promise<Project>): Promise<Project | null> {
-    return sendWrite(id, send).catch((error: unknown) => {
-      set({ lastError: errorText(error, '保存失败') });
-      return null;
-    });
+    return saveQueue
+      .send(saveKey(id, 'write'), () => takeWrite(id, t, sentAt, send))
+      .catch((error: unknown) => {
+        const words = errorText(error, '保存失败');
+        throw new Error(words === '保存失败' ? '' : words);
+      });
   }
 
   // Built from the copy: a read still under way (a run just wrote into the work) lands first.
@@ -342,6 +372,10 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
   interface Unstored {
     before: Map<keyof Project, unknown>;
     waiting: Set<keyof Project>;
+    // Fields given while the store held no copy: laid over it once it is read.
+    unread: Set<keyof Project>;
+    // The newest value given for each field.
+    given: Partial<Project>;
     // What the write out carries (one per work at a time, the queue sees to it).
     carried: { fields: (keyof Project)[]; values: Partial<Project> };
   }
@@ -394,52 +428,72 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     },
 
     updateChapter: (projectId, chapterId, patch) =>
-      write(projectId, () => api.projects.updateChapter(projectId, chapterId, patch)),
+      sendWrite(projectId, () => api.projects.updateChapter(projectId, chapterId, patch)),
 
     updateProject: (id, patch) =>
-      write(id, async () => {
+      sendWrite(id, async () => {
         if (typeof patch !== 'function') return api.projects.update(id, patch);
         return api.projects.update(id, patch(await fromCopy(id)));
       }),
 
-    saveFields: (id, pick) =>
-      sendWrite(id, async () =>
+    saveFields: (id, pick) => {
+      const t = track(id);
+      return takeWrite(id, t, begin(t), async () =>
         api.projects.update(id, typeof pick === 'function' ? pick(await fromCopy(id)) : pick),
-      ),
+      );
+    },
+
+    saveChapter: (projectId, chapterId, patch) => {
+      const t = track(projectId);
+      return takeWrite(projectId, t, begin(t), () => api.projects.updateChapter(projectId, chapterId, patch));
+    },
 
     commitProject: async (id, patch) => {
-      // The change lies on a copy: without one, the work is read first.
-      const current = get().details[id] ?? (await get().loadDetail(id));
-      if (!current) {
-        const answer = await get().updateProject(id, patch);
-        if (!answer) useUiStore.getState().toast(get().lastError ?? '保存失败', 'error');
-        return answer;
-      }
+      // Without a copy (not read yet) the work is read when the write's turn comes; the change is the
+      // queue's from now on, so the page-close warning covers it during the read too.
+      const held: Project | undefined = get().details[id];
       let work = unstored.get(id);
       if (!work) {
-        work = { before: new Map(), waiting: new Set(), carried: { fields: [], values: {} } };
+        work = {
+          before: new Map(),
+          waiting: new Set(),
+          unread: new Set(),
+          given: {},
+          carried: { fields: [], values: {} },
+        };
         unstored.set(id, work);
       }
       const fields = Object.keys(patch).filter((f) => f !== 'id') as (keyof Project)[];
       for (const field of fields) {
-        if (!work.before.has(field)) work.before.set(field, current[field]);
+        if (!held) work.unread.add(field);
+        else if (!work.before.has(field)) work.before.set(field, held[field]);
         work.waiting.add(field);
       }
+      Object.assign(work.given, patch);
       get().patchProjectLocal(id, patch);
       const entry = work;
       const ok = await saveQueue.saveNow(saveKey(id, 'work'), {
         delayMs: 0,
         write: async () => {
+          if (entry.unread.size > 0) {
+            const copy = get().details[id] ?? (await get().loadDetail(id));
+            const lay: Partial<Project> = {};
+            for (const field of entry.unread) {
+              if (!copy || !entry.waiting.has(field)) continue;
+              if (!entry.before.has(field)) entry.before.set(field, copy[field]);
+              Object.assign(lay, { [field]: entry.given[field] });
+            }
+            entry.unread.clear();
+            if (Object.keys(lay).length > 0) get().patchProjectLocal(id, lay);
+          }
           const sending = [...entry.waiting];
           entry.waiting.clear();
           entry.carried = { fields: [], values: {} };
           if (sending.length === 0) return get().details[id];
-          return get().saveFields(id, (copy) => {
-            const values: Partial<Project> = {};
-            for (const field of sending) Object.assign(values, { [field]: copy[field] });
-            entry.carried = { fields: sending, values };
-            return values;
-          });
+          const values: Partial<Project> = {};
+          for (const field of sending) Object.assign(values, { [field]: entry.given[field] });
+          entry.carried = { fields: sending, values };
+          return get().saveFields(id, values);
         },
         onSaved: () => {
           for (const field of entry.carried.fields) if (!entry.waiting.has(field)) entry.before.delete(field);
@@ -450,7 +504,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
           const back: Partial<Project> = {};
           for (const field of entry.carried.fields) {
             if (entry.waiting.has(field)) continue;
-            if (copy && copy[field] === entry.carried.values[field]) {
+            if (copy && entry.before.has(field) && copy[field] === entry.carried.values[field]) {
               Object.assign(back, { [field]: entry.before.get(field) });
             }
             entry.before.delete(field);
@@ -483,13 +537,3 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     },
   };
 });
-
-/** Lays fields over the cached work, if the store holds it; calls nothing. */
-export function patchProjectLocal(projectId: string, patch: Partial<Project>): void {
-  useProjectStore.getState().patchProjectLocal(projectId, patch);
-}
-
-/** Lays fields over one chapter of the cached work, if the store holds it; calls nothing. */
-export function patchChapterLocal(projectId: string, chapterId: string, patch: Partial<Chapter>): void {
-  useProjectStore.getState().patchChapterLocal(projectId, chapterId, patch);
-}

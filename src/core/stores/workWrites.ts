@@ -1,31 +1,13 @@
-import type { Chapter, NewProjectInput, Project } from '../records';
-import { type ProjectPatch, useProjectStore } from './projectStore';
+import type { NewProjectInput, Project } from '../records';
+import { useProjectStore } from './projectStore';
 
-// For pages that report a failure in their own words: the store's reads and writes, which throw
-// the back end's words instead of answering null.
+// For pages that report a failure in their own words: the store's creation and fresh read, which
+// throw the back end's words instead of answering null. Changes are the store's own actions.
 
 /** The back end's words, or none when the store had only its own generic text (the page's applies). */
 function refused(generic: string): Error {
   const words = useProjectStore.getState().lastError ?? '';
   return new Error(words === generic ? '' : words);
-}
-
-/** Writes fields of one chapter; answers the stored work. */
-export async function writeChapter(
-  projectId: string,
-  chapterId: string,
-  patch: Partial<Chapter>,
-): Promise<Project> {
-  const answer = await useProjectStore.getState().updateChapter(projectId, chapterId, patch);
-  if (!answer) throw refused('保存失败');
-  return answer;
-}
-
-/** Writes fields of a work (or fields built from the store's copy when the write's turn comes). */
-export async function writeProject(projectId: string, patch: ProjectPatch): Promise<Project> {
-  const answer = await useProjectStore.getState().updateProject(projectId, patch);
-  if (!answer) throw refused('保存失败');
-  return answer;
 }
 
 /** Creates a work; the store holds it and lists it at once. */

@@ -2,6 +2,7 @@ import { BookOpen, Copy, Globe2, Image, MapPin, Palette, Sparkles, Users, Wand2 
 import { memo, type ReactNode, useMemo, useState } from 'react';
 import { copyWithToast } from '../../core/clipboard';
 import type { Character, Project } from '../../core/records';
+import { changeOutcome } from '../../core/stores/failure';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useUiStore } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
@@ -103,11 +104,13 @@ function ThreeViewPlaceholder({ large = false }: { large?: boolean }) {
 async function writeSheetPrompt(projectId: string, characterId: string, sheetPrompt: string): Promise<void> {
   const store = useProjectStore.getState();
   await store.loadDetail(projectId, true);
-  const answer = await store.updateProject(projectId, (current) => {
-    const characters = charactersWithSheetPrompt(current.characters, characterId, sheetPrompt);
-    if (!characters) throw new Error('角色已不在作品中');
-    return { characters };
-  });
+  const { answer } = await changeOutcome(
+    store.updateProject(projectId, (current) => {
+      const characters = charactersWithSheetPrompt(current.characters, characterId, sheetPrompt);
+      if (!characters) throw new Error('角色已不在作品中');
+      return { characters };
+    }),
+  );
   if (!answer) {
     toast('写入失败，请稍后重试', 'error');
     return;

@@ -2,7 +2,7 @@
 // the debounce, one write is out at a time and is built from the board when it goes, a refused write
 // is tried again after a growing pause, and leaving a work writes what waits as it stands then.
 import { type SaveTarget, saveKey, saveQueue } from '../../core/saveQueue';
-import { patchProjectLocal, useProjectStore } from '../../core/stores/projectStore';
+import { useProjectStore } from '../../core/stores/projectStore';
 import { useUiStore } from '../../core/uiStore';
 import { buildSavedCanvas } from './canvasRecord';
 import type { SavedCanvasRecord } from './model';
@@ -70,7 +70,7 @@ export function createAutosave(get: () => CanvasStore, set: SetCanvas): Autosave
     const key = canvasSaveKey(projectId);
     if (!saveQueue.status(key).unsaved) return;
     const canvas = buildSavedCanvas(s);
-    patchProjectLocal(projectId, { canvas: canvas as never });
+    useProjectStore.getState().patchProjectLocal(projectId, { canvas: canvas as never });
     void saveQueue.flush(key, {
       retry,
       write: () => useProjectStore.getState().saveFields(projectId, () => sending(projectId, canvas)),

@@ -5,7 +5,7 @@ import { copyWithToast } from '../../core/clipboard';
 import { useGenerationRunner } from '../../core/generationRunner';
 import { countNonSpace } from '../../core/records';
 import { buildScriptContext } from '../../core/scriptShared';
-import { writeProject } from '../../core/stores/workWrites';
+import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
@@ -70,7 +70,7 @@ export function CharactersPanel({ project, chapter }: AiStepProps) {
     setSaving(true);
     try {
       // Merged into the characters as stored when the write's turn comes.
-      await writeProject(project.id, (current) => ({
+      await useProjectStore.getState().updateProject(project.id, (current) => ({
         characters: mergeCharacterDrafts(current.characters, drafts),
       }));
       if (live()) toast(`已保存 ${drafts.length} 个角色（同名角色会合并更新）`, 'success');

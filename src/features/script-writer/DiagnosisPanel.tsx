@@ -5,7 +5,7 @@ import { copyWithToast } from '../../core/clipboard';
 import { useGenerationRunner } from '../../core/generationRunner';
 import { type Chapter, countNonSpace, type Project } from '../../core/records';
 import { buildScriptContext } from '../../core/scriptShared';
-import { writeChapter } from '../../core/stores/workWrites';
+import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
@@ -87,7 +87,9 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
     applyingRef.current = true;
     setApplying(true);
     try {
-      await writeChapter(project.id, chapter.id, { content: draft, status: savedStatus(chapter.status) });
+      await useProjectStore
+        .getState()
+        .updateChapter(project.id, chapter.id, { content: draft, status: savedStatus(chapter.status) });
       if (!live()) return;
       setText(draft);
       setConfirming(false);

@@ -5,7 +5,7 @@ import { copyWithToast } from '../../core/clipboard';
 import { useGenerationRunner } from '../../core/generationRunner';
 import { countNonSpace } from '../../core/records';
 import { buildScriptContext } from '../../core/scriptShared';
-import { writeChapter } from '../../core/stores/workWrites';
+import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -134,7 +134,9 @@ export function DialoguePanel({ project, chapter }: AiStepProps) {
     if (saving) return;
     setSaving(true);
     try {
-      await writeChapter(project.id, chapter.id, { content: source, status: savedStatus(chapter.status) });
+      await useProjectStore
+        .getState()
+        .updateChapter(project.id, chapter.id, { content: source, status: savedStatus(chapter.status) });
       if (live()) toast('台词已保存到本集', 'success');
     } catch (failure) {
       toast(failure instanceof Error ? errorText(failure, '保存失败') : '保存失败', 'error');

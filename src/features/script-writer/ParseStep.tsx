@@ -9,7 +9,7 @@ import {
   type ScriptPipelineState,
   scriptStats,
 } from '../../core/scriptShared';
-import { writeChapter } from '../../core/stores/workWrites';
+import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
@@ -99,7 +99,9 @@ function ParseEditor({
     savingRef.current = true;
     setSaving(true);
     try {
-      await writeChapter(project.id, chapter.id, { content, status: savedStatus(chapter.status) });
+      await useProjectStore
+        .getState()
+        .updateChapter(project.id, chapter.id, { content, status: savedStatus(chapter.status) });
       // Gone means the creator moved to another work or episode: the write stands, nothing more here.
       if (!live()) return false;
       toast('剧本已保存到本集', 'success');

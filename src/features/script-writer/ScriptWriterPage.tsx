@@ -86,8 +86,8 @@ export default function ScriptWriterPage() {
   const reloadAfterTask = useCallback(() => {
     const id = live.current.selectedId;
     const store = useProjectStore.getState();
-    if (live.current.mode === 'work' && id) void store.loadDetail(id, true);
-    void store.loadBriefs();
+    if (live.current.mode === 'work' && id) void store.refreshDetail(id);
+    else void store.loadBriefs();
   }, []);
 
   const { pipeline, startScriptTask } = useScriptTasks({

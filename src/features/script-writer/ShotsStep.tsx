@@ -6,7 +6,6 @@ import { goTo } from '../../core/router';
 import { saveKey } from '../../core/saveQueue';
 import { runningTaskFor, type ScriptPipelineState } from '../../core/scriptShared';
 import { useProjectStore } from '../../core/stores/projectStore';
-import { writeChapter } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
@@ -129,7 +128,7 @@ function Storyboard({
       list = buildShotWrite(list ?? current.shots, editsRef.current) ?? list;
       if (!list) return;
       try {
-        await writeChapter(projectId, chapterId, { shots: list });
+        await useProjectStore.getState().saveChapter(projectId, chapterId, { shots: list });
       } catch (failure) {
         patches.current = [...sending, ...patches.current];
         throw new Error(failure instanceof Error ? errorText(failure, '镜头写回失败') : '镜头写回失败');

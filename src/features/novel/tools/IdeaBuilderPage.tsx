@@ -15,7 +15,8 @@ import { errorText } from '../../../core/bridge';
 import { useGenerationRunner } from '../../../core/generationRunner';
 import type { ProjectKind, ProjectTarget } from '../../../core/records';
 import { goTo } from '../../../core/router';
-import { createWork, writeProject } from '../../../core/stores/workWrites';
+import { useProjectStore } from '../../../core/stores/projectStore';
+import { createWork } from '../../../core/stores/workWrites';
 import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
@@ -192,7 +193,7 @@ export default function IdeaBuilderPage() {
     try {
       // Through the store, so the workbench and the lists show the new premise or work at once.
       if (mode === 'existing') {
-        const answer = await writeProject(targetId, { premise });
+        const answer = await useProjectStore.getState().updateProject(targetId, { premise });
         toast('已写入作品设定', 'success');
         if (live()) setApplyOpen(false);
         goTo.workbench(answer.id);

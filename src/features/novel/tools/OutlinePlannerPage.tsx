@@ -28,7 +28,7 @@ import {
   projectBrief,
 } from '../../../core/records';
 import { goTo } from '../../../core/router';
-import { failureText } from '../../../core/stores/failure';
+import { changeOutcome, failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { TASK_CANCELLED, type TaskEntry, useTaskStore } from '../../../core/stores/taskStore';
 import { useWorkList } from '../../../core/stores/useWorks';
@@ -301,14 +301,16 @@ export default function OutlinePlannerPage() {
     const workId = selectedRef.current;
     if (!workId || runLocked || writingRef.current) return;
     const id = makeLocalId('new-vol');
-    const answer = await write(() =>
-      useProjectStore.getState().updateProject(workId, (current) => {
-        const list = current.volumes;
-        return { volumes: appendVolume(list, newVolume(id, list.length + 1)) };
-      }),
+    const { answer, words } = await write(() =>
+      changeOutcome(
+        useProjectStore.getState().updateProject(workId, (current) => {
+          const list = current.volumes;
+          return { volumes: appendVolume(list, newVolume(id, list.length + 1)) };
+        }),
+      ),
     );
     if (answer?.volumes?.some((v) => v.id === id)) toast('已新增卷', 'success');
-    else toast(failureText('新增卷失败', useProjectStore.getState().lastError), 'error');
+    else toast(failureText('新增卷失败', words), 'error');
   };
 
   const addChapter = async (volumeId: string) => {
@@ -316,20 +318,22 @@ export default function OutlinePlannerPage() {
     const workId = selectedRef.current;
     if (!workId || runLocked || writingRef.current) return;
     const id = makeLocalId('new-chap');
-    const answer = await write(() =>
-      useProjectStore.getState().updateProject(workId, (current) => {
-        const list = current.volumes;
-        const volume = list.find((v) => v.id === volumeId);
-        const n = (volume?.chapters.length ?? 0) + 1;
-        return { volumes: appendChapterToVolume(list, volumeId, newChapter(id, n)) };
-      }),
+    const { answer, words } = await write(() =>
+      changeOutcome(
+        useProjectStore.getState().updateProject(workId, (current) => {
+          const list = current.volumes;
+          const volume = list.find((v) => v.id === volumeId);
+          const n = (volume?.chapters.length ?? 0) + 1;
+          return { volumes: appendChapterToVolume(list, volumeId, newChapter(id, n)) };
+        }),
+      ),
     );
     const added = answer?.volumes?.some((v) => (v.chapters ?? []).some((c) => c.id === id)) ?? false;
     if (added) {
       toast('已新增章节，点梗概即可编辑', 'success');
       if (live() && selectedRef.current === workId) setEditor({ chapterId: id, value: '' });
     } else {
-      toast(failureText('新增章节失败', useProjectStore.getState().lastError), 'error');
+      toast(failureText('新增章节失败', words), 'error');
     }
   };
 
@@ -338,14 +342,16 @@ export default function OutlinePlannerPage() {
     const workId = selectedRef.current;
     const edit = editor;
     if (!workId || !edit || runLocked || writingRef.current) return;
-    const answer = await write(() =>
-      useProjectStore.getState().updateChapter(workId, edit.chapterId, { synopsis: edit.value.trim() }),
+    const { answer, words } = await write(() =>
+      changeOutcome(
+        useProjectStore.getState().updateChapter(workId, edit.chapterId, { synopsis: edit.value.trim() }),
+      ),
     );
     if (answer) {
       toast('梗概已保存', 'success');
       if (live()) setEditor((open) => (open?.chapterId === edit.chapterId ? null : open));
     } else {
-      toast(failureText('保存失败', useProjectStore.getState().lastError), 'error');
+      toast(failureText('保存失败', words), 'error');
     }
   };
 

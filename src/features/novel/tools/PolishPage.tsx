@@ -7,7 +7,6 @@ import { useGenerationRunner } from '../../../core/generationRunner';
 import { countNonSpace } from '../../../core/records';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useWorkRead } from '../../../core/stores/useWorks';
-import { writeChapter } from '../../../core/stores/workWrites';
 import { cutText } from '../../../core/text';
 import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
@@ -130,7 +129,7 @@ export default function PolishPage() {
     replacingRef.current = true;
     setReplacing(true);
     try {
-      await writeChapter(targetId, chapterId, { content: result });
+      await useProjectStore.getState().updateChapter(targetId, chapterId, { content: result });
       toast('已替换回章节正文', 'success');
       if (live()) setReplaceOpen(false);
     } catch (failure) {

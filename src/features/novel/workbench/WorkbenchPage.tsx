@@ -15,7 +15,7 @@ import { onPipelineEvent } from '../../../core/bridgeEvents';
 import { type Chapter, type ChapterStatus, isPipelineEnd, type Project } from '../../../core/records';
 import { goTo, navigateTo, useRoute } from '../../../core/router';
 import { saveKey } from '../../../core/saveQueue';
-import { failureText } from '../../../core/stores/failure';
+import { changeOutcome, failureText } from '../../../core/stores/failure';
 import { flattenChapters, useProjectStore } from '../../../core/stores/projectStore';
 import { useTaskStore } from '../../../core/stores/taskStore';
 import { useUiStore } from '../../../core/uiStore';
@@ -181,20 +181,17 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
   const [draft] = useState(() =>
     createChapterDraft({
       send: async (chapterId, text) => {
-        const answer = await useProjectStore
-          .getState()
-          .updateChapter(projectId, chapterId, { content: text });
-        if (!answer) return null;
+        const answer = await useProjectStore.getState().saveChapter(projectId, chapterId, { content: text });
         return findChapter(answer, chapterId)?.content ?? text;
       },
       readStored: (chapterId) =>
         findChapter(useProjectStore.getState().details[projectId], chapterId)?.content,
       recordKey: (chapterId) => saveKey(projectId, `chapter:${chapterId}`),
-      onOutcome: (outcome) => {
+      onOutcome: (outcome, words) => {
         const { toast: show } = useUiStore.getState();
         if (outcome === 'saved') show('章节已保存', 'success');
         // The back end's own words say why ("浏览器存储空间不足，保存失败"); the status still reads 保存失败.
-        else if (outcome === 'failed') show(useProjectStore.getState().lastError || '保存失败', 'error');
+        else if (outcome === 'failed') show(words || '保存失败', 'error');
       },
     }),
   );
@@ -300,7 +297,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
       const mine = change.newest;
       const store = useProjectStore.getState();
       store.patchChapterLocal(projectId, chapterId, { status });
-      const answer = await store.updateChapter(projectId, chapterId, { status });
+      const { answer, words } = await changeOutcome(store.updateChapter(projectId, chapterId, { status }));
       // Writes to the work go one after another, so a change that went through is what is stored now.
       if (answer) change.stored = status;
       const newest = change.newest === mine;
@@ -309,7 +306,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
         // A newer change is still on its way and settles the status; otherwise the stored one shows again.
         const { patchChapterLocal } = useProjectStore.getState();
         if (newest) patchChapterLocal(projectId, chapterId, { status: change.stored });
-        toast(failureText('状态更新失败', useProjectStore.getState().lastError), 'error');
+        toast(failureText('状态更新失败', words), 'error');
       }
     },
     [projectId, toast],
@@ -331,8 +328,10 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
       treeBusyRef.current = true;
       setTreeBusy(true);
       try {
-        const answer = await useProjectStore.getState().updateProject(projectId, build);
-        if (!answer) toast(failureText(failText, useProjectStore.getState().lastError), 'error');
+        const { answer, words } = await changeOutcome(
+          useProjectStore.getState().updateProject(projectId, build),
+        );
+        if (!answer) toast(failureText(failText, words), 'error');
         return answer;
       } finally {
         treeBusyRef.current = false;

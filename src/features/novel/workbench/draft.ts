@@ -19,12 +19,12 @@ export interface DraftState {
 export type SaveOutcome = 'saved' | 'failed' | 'conflict' | 'none';
 
 export interface DraftDeps {
-  /** Stores the text; answers the text as stored, or null when the save failed. */
+  /** Stores the text; answers the text as stored, or null (or throws the back end's words) when refused. */
   send: (chapterId: string, text: string) => Promise<string | null>;
   /** The chapter's text as the project store holds it now; undefined when it holds none. */
   readStored: (chapterId: string) => string | undefined;
-  /** Called once when a run of saves ends (not for each queued save). */
-  onOutcome?: (outcome: SaveOutcome) => void;
+  /** Called once when a run of saves ends (not for each queued save), with the words of a refusal. */
+  onOutcome?: (outcome: SaveOutcome, words?: string) => void;
   /** The save queue's record of a chapter (per work, so two works never share one). */
   recordKey?: (chapterId: string) => string;
   queue?: SaveQueue;
@@ -41,7 +41,7 @@ export interface ChapterDraft {
   keepMine: () => void;
   /** Drops the edits: the editor shows the stored text again. */
   discard: () => void;
-  /** One save at a time; a save asked for meanwhile sends the newest text once the current one ends. */
+  /** A save asked for while one is out joins its run: the queue sends the newest text once the current write ends. */
   save: () => Promise<SaveOutcome>;
 }
 
@@ -55,6 +55,8 @@ const empty: DraftState = {
   incoming: null,
 };
 
+// The creator's run of saves (Ctrl+S pressed again while one is out) and its one outcome. The
+// order of the writes is the save queue's: the run only gathers what they end in.
 interface SaveRun {
   ticket: number;
   /** A save was asked for while this run's write was out. */
@@ -94,7 +96,7 @@ export function createChapterDraft(deps: DraftDeps): ChapterDraft {
   }
 
   // A run of saves ends once: its outcome is told once, whatever was queued in it.
-  function finish(run: SaveRun, outcome: SaveOutcome): void {
+  function finish(run: SaveRun, outcome: SaveOutcome, words?: string): void {
     if (run.outcome !== null) return;
     run.outcome = outcome;
     if (current === run) current = null;
@@ -102,7 +104,7 @@ export function createChapterDraft(deps: DraftDeps): ChapterDraft {
       set({ saving: false });
       sync();
     }
-    deps.onOutcome?.(outcome);
+    deps.onOutcome?.(outcome, words);
     run.resolve(outcome);
   }
 
@@ -138,7 +140,7 @@ export function createChapterDraft(deps: DraftDeps): ChapterDraft {
         set({ base: stored, dirty: text !== stored, lastSaved: now() });
         if (!run.queued || text === stored) finish(run, 'saved');
       },
-      onFailed: () => finish(run, 'failed'),
+      onFailed: (message) => finish(run, 'failed', message),
     };
   }
 
