@@ -62,8 +62,14 @@ describe('theme before first paint', () => {
     const { context, page } = await openApp(browser);
     // The app applies its stored theme once its settings load; the change below must come after.
     await quiet(page);
-    await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
-    await expect.poll(() => page.getAttribute('meta[name="theme-color"]', 'content')).toBe('#F6F3EC');
+    // On a busy machine the settings can still land after the page looks quiet and put the stored
+    // theme back; each try sets the light theme again, so what is read follows the latest change.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
+        return page.getAttribute('meta[name="theme-color"]', 'content');
+      })
+      .toBe('#F6F3EC');
     await context.close();
   });
 });
