@@ -305,3 +305,19 @@ describe('create, remove, rename', () => {
     expect(store().sessions.map((s) => s.title)).toEqual(['a', '新标题']);
   });
 });
+
+describe('another tab’s change', () => {
+  it('reads the list again, with no loading state, and not while a reply is being written', async () => {
+    await store().load();
+    const { announceStoredChange } = await import('../storedChanges');
+    backend.sessions.list.mockResolvedValueOnce([session('a'), session('b'), session('from-there')]);
+    announceStoredChange('sessions');
+    expect(store().loading).toBe(false);
+    await vi.waitFor(() => expect(store().sessions.map((s) => s.id)).toContain('from-there'));
+    backend.sessions.list.mockClear();
+    useSessionStore.setState({ streaming: true });
+    announceStoredChange('sessions');
+    announceStoredChange('projects');
+    expect(backend.sessions.list).not.toHaveBeenCalled();
+  });
+});

@@ -4,6 +4,7 @@ import type { Api } from '../bridge';
 import { errorText } from '../bridge';
 import type { ChatDeltaEvent, ChatDoneEvent, ChatMessage, ChatSession } from '../records';
 import { readText, storageKeys, writeText } from '../storage';
+import { onStoredChange } from '../storedChanges';
 
 export interface CreateSessionOptions {
   title?: string;
@@ -17,7 +18,8 @@ interface SessionState {
   streaming: boolean;
   /** The back end's words for the last creation that failed, for the caller's message. */
   lastError: string | null;
-  load: () => Promise<void>;
+  /** `quiet`: no loading state (another tab changed the sessions). */
+  load: (quiet?: boolean) => Promise<void>;
   select: (id: string | null) => void;
   create: (options?: CreateSessionOptions) => Promise<ChatSession | null>;
   remove: (id: string) => Promise<void>;
@@ -87,6 +89,12 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     return sessions ? { sessions } : {};
   }
 
+  // Another tab stored sessions: the list is read again, unless a reply is being written here
+  // (its session is read once the reply ends).
+  onStoredChange((area) => {
+    if (area === 'sessions' && !get().loading && !get().streaming) void get().load(true);
+  });
+
   return {
     sessions: [],
     activeId: null,
@@ -94,9 +102,9 @@ export const useSessionStore = create<SessionState>()((set, get) => {
     streaming: false,
     lastError: null,
 
-    load: async () => {
+    load: async (quiet = false) => {
       const ticket = ++listTicket;
-      set({ loading: true });
+      if (!quiet) set({ loading: true });
       try {
         const answer = await api.sessions.list();
         if (ticket !== listTicket) return;

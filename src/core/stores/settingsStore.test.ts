@@ -206,3 +206,19 @@ describe('pickSkillsDir', () => {
     await expect(useSettingsStore.getState().pickSkillsDir()).rejects.toThrow('no dialog');
   });
 });
+
+describe('another tab’s change', () => {
+  it('reads the settings again once this page’s saves are answered, with no loading state', async () => {
+    await useSettingsStore.getState().load();
+    const { announceStoredChange } = await import('../storedChanges');
+    const saving = useSettingsStore.getState().patch({ temperature: 0.2 });
+    // Stored by another tab.
+    backend.settings.get.mockResolvedValueOnce(settingsWith({ temperature: 0.2, maxTokens: 999 }));
+    announceStoredChange('settings');
+    expect(useSettingsStore.getState().loading).toBe(false);
+    await saving;
+    await vi.waitFor(() => expect(useSettingsStore.getState().settings?.maxTokens).toBe(999));
+    expect(useSettingsStore.getState().settings?.temperature).toBe(0.2);
+    expect(useSettingsStore.getState().loading).toBe(false);
+  });
+});

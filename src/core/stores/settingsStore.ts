@@ -3,7 +3,9 @@ import { api } from '../api';
 import { errorText } from '../bridge';
 import { createLatest } from '../latest';
 import type { ProviderPreset, ProviderTestResult, Settings } from '../records';
+import { saveQueue } from '../saveQueue';
 import { storageKeys, writeText } from '../storage';
+import { onStoredChange } from '../storedChanges';
 import { applyTheme, type Theme } from '../theme';
 
 /** A partial record, or a builder that gets the settings as they stand when the save's turn comes. */
@@ -21,6 +23,13 @@ interface SettingsState {
   patch: (partial: SettingsPatch) => Promise<boolean>;
   testProvider: (id: string) => Promise<ProviderTestResult | null>;
   pickSkillsDir: () => Promise<void>;
+}
+
+/** A settings field of the save queue holds something not yet stored. */
+function fieldsWaiting(): boolean {
+  return Object.entries(saveQueue.store.getState().records).some(
+    ([key, status]) => key.startsWith('settings:') && status.unsaved,
+  );
 }
 
 // Anything but `light` falls back to the default, as the start-up script does.
@@ -64,6 +73,37 @@ export const useSettingsStore = create<SettingsState>()((set, get) => {
     }
   }
 
+  // `quiet`: another tab changed the settings; the page shows no loading state for it.
+  async function read(quiet: boolean): Promise<void> {
+    const live = latest.start('load');
+    const savesBefore = savesAnswered;
+    if (!quiet) set({ loading: true });
+    try {
+      const [settings, presets] = await Promise.all([api.settings.get(), api.settings.listPresets()]);
+      if (!live()) return;
+      const list = Array.isArray(presets) ? presets : [];
+      if (savesAnswered !== savesBefore || !settings) {
+        set({ presets: list, loading: false });
+        return;
+      }
+      const theme = themeOf(settings.theme);
+      applyTheme(theme);
+      // Keeps the start-up script in step with settings changed outside this page.
+      writeText(storageKeys.theme, theme);
+      set({ settings, presets: list, loading: false });
+    } catch {
+      if (live()) set({ loading: false });
+    }
+  }
+
+  // Another tab stored settings: read them again once this page's own saves are answered (a
+  // save is a patch of its fields, so it never carries the other tab's away). While a field here
+  // waits for its save, its answer brings them instead, and what is typed is left alone.
+  onStoredChange((area) => {
+    if (area !== 'settings' || get().settings === null || fieldsWaiting()) return;
+    void saveChain.then(() => read(true));
+  });
+
   return {
     settings: null,
     presets: [],
@@ -72,27 +112,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => {
     saving: false,
     lastError: null,
 
-    load: async () => {
-      const live = latest.start('load');
-      const savesBefore = savesAnswered;
-      set({ loading: true });
-      try {
-        const [settings, presets] = await Promise.all([api.settings.get(), api.settings.listPresets()]);
-        if (!live()) return;
-        const list = Array.isArray(presets) ? presets : [];
-        if (savesAnswered !== savesBefore || !settings) {
-          set({ presets: list, loading: false });
-          return;
-        }
-        const theme = themeOf(settings.theme);
-        applyTheme(theme);
-        // Keeps the start-up script in step with settings changed outside this page.
-        writeText(storageKeys.theme, theme);
-        set({ settings, presets: list, loading: false });
-      } catch {
-        if (live()) set({ loading: false });
-      }
-    },
+    load: () => read(false),
 
     patch: (partial) => {
       savesPending += 1;
