@@ -314,7 +314,7 @@ export function SettingsRow({
   children: ReactNode;
 }) {
   return (
-    <div className="canvas-settings__row">
+    <div className="stack stack--6 canvas-settings__row">
       <div className="canvas-settings__label">
         {label}
         {hint ? <span className="canvas-settings__hint">{hint}</span> : null}

@@ -136,7 +136,7 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
   return (
     <>
       <Modal open onClose={onClose} title={title} footer={footer} width="wide">
-        <div className="mcp-form">
+        <div className="stack stack--16 mcp-form">
           {presets.length > 0 ? (
             <Field label="内置预设（快捷填入）">
               <div className="mcp-preset-grid">
@@ -252,7 +252,7 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
                 {form.headers.length === 0 ? (
                   <span className="hint">未配置请求头；需要鉴权时添加如 Authorization: Bearer …</span>
                 ) : (
-                  <div className="mcp-headers">
+                  <div className="stack stack--8 mcp-headers">
                     {form.headers.map((row, index) => (
                       <div key={row.key} className="mcp-header">
                         <Input

@@ -126,7 +126,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
   return createPortal(
     <div className="mcp-drawer-host">
       <Drawer open onClose={onClose} title={`连接器工具 · ${cfg.name}`} closeLabel="关闭工具抽屉">
-        <div className="mcp-drawer">
+        <div className="stack stack--14 mcp-drawer">
           <div className="mcp-drawer__head">
             <TransportGlyph transport={cfg.transport} />
             <div className="mcp-drawer__id">
@@ -150,7 +150,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
           ) : tools.length === 0 ? (
             <p className="hint">{error ? '连接未建立，无法获取工具列表。' : '该连接器未暴露任何工具。'}</p>
           ) : (
-            <div className="mcp-tools" role="listbox" aria-label="工具列表">
+            <div className="stack stack--4 mcp-tools" role="listbox" aria-label="工具列表">
               {tools.map((t) => (
                 <button
                   key={t.name}
@@ -206,7 +206,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
                 </div>
               ) : null}
               {result ? (
-                <div className="mcp-result">
+                <div className="stack stack--4 mcp-result">
                   <Toolbar between>
                     <span className="section__title" id="mcp-result-title">
                       结果 JSON

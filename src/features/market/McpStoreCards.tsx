@@ -176,7 +176,7 @@ export function McpItemDialog({
   );
   return (
     <Modal open onClose={onClose} title={title} footer={footer} width="wide">
-      <div className="mk-dialog">
+      <div className="stack stack--14 mk-dialog">
         <Toolbar between>
           <span className="hint">
             {item.author || '岚笺官方'} · v{item.version} · {count(item.installs)} 安装 ·{' '}
@@ -205,7 +205,7 @@ export function McpItemDialog({
           ) : null}
         </dl>
         {env.length > 0 ? (
-          <section className="mk-env" aria-label="环境变量">
+          <section className="stack stack--6 mk-env" aria-label="环境变量">
             <span className="field__label">环境变量</span>
             {env.map(([name, value]) => (
               <div key={name} className="mk-env__row">

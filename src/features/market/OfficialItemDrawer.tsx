@@ -94,7 +94,7 @@ export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
   return createPortal(
     <div className="mk-drawer-host">
       <Drawer open onClose={onClose} title={title} footer={foot}>
-        <div className="mk-drawer">
+        <div className="stack stack--14 mk-drawer">
           <div className="mk-drawer__head">
             <button type="button" className="text-btn" onClick={onClose}>
               <ArrowLeft size={14} aria-hidden="true" />

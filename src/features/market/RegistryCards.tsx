@@ -64,9 +64,7 @@ export const MarketSkillCard = memo(function MarketSkillCard({
       </div>
       <p className="desc clamp-2 mk-card__desc">{hit.description}</p>
       <div className="mk-card__foot">
-        <span className={`badge ${hit.installed ? 'badge--success' : 'badge--neutral'}`}>
-          {hit.installed ? '已安装' : '未安装'}
-        </span>
+        <Badge tone={hit.installed ? 'success' : 'neutral'}>{hit.installed ? '已安装' : '未安装'}</Badge>
         <span className="toolbar__grow" />
         {hit.installed ? (
           <Button

@@ -44,7 +44,7 @@ export function SkillDetailDrawer({
   return createPortal(
     <div className="mk-drawer-host">
       <Drawer open onClose={onClose} title={title}>
-        <div className="mk-drawer">
+        <div className="stack stack--14 mk-drawer">
           <div className="mk-drawer__head">
             <button type="button" className="text-btn" onClick={onClose}>
               <ArrowLeft size={14} aria-hidden="true" />

@@ -101,7 +101,7 @@ export function ComposeDialog({ topic, onClose, onDrafted }: ComposeDialogProps)
       }
     >
       {topic ? (
-        <div className="md-compose">
+        <div className="stack stack--14 md-compose">
           <div className="md-compose__topic">
             <div className="chips">
               <Badge tone="outline">{topic.source?.trim() || '未分类'}</Badge>

@@ -2,6 +2,7 @@ import { Copy, ImagePlus, X } from 'lucide-react';
 import { useRef } from 'react';
 import { publishPlatformIds } from '../../core/publishPlatforms';
 import { countNonSpace } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Field, Input, Textarea } from '../../ui/Field';
@@ -51,7 +52,7 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
         </div>
       }
     >
-      <div className="md-editor">
+      <div className="stack stack--14 md-editor">
         <Field label="标题" wraps>
           <Input
             placeholder="给这篇稿子起个标题"
@@ -204,9 +205,9 @@ export function PublishConfirm({ queue }: { queue: PublishQueue }) {
       }
     >
       {target && meta ? (
-        <div className="md-publish">
+        <div className="stack stack--14 md-publish">
           <div className="md-draft__head">
-            <span className={`badge ${meta.badge}`}>{meta.label}</span>
+            <Badge tone={meta.badge}>{meta.label}</Badge>
             <span className="item-title">{target.title || '未命名草稿'}</span>
             <span className="hint num">{grouped.format(countNonSpaceSafe(target.content))} 字</span>
           </div>

@@ -148,7 +148,7 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
               }
             >
               {tool ? (
-                <div className="md-tooldrawer">
+                <div className="stack stack--14 md-tooldrawer">
                   <div className="chips">
                     {tool.methods.map((method) => (
                       <span key={method} className="chip chip--static">
@@ -215,7 +215,7 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
                       {funnelSummaryLine(values) ? <span className="hint">已同步给模型做校验</span> : null}
                     </div>
                   ) : null}
-                  <div className="md-runrow">
+                  <div className="stack stack--6 md-runrow">
                     <Button variant="primary" disabled={running || missing.length > 0} onClick={generate}>
                       {running ? (
                         <span className="spinner spinner--sm" aria-hidden="true" />
@@ -243,7 +243,7 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
                     </p>
                   ) : null}
                   {runner.text !== '' ? (
-                    <div className="md-result">
+                    <div className="stack stack--8 md-result">
                       <div className="md-result__head">
                         <span className="item-title">生成结果</span>
                         <span className="hint num">

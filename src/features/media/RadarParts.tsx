@@ -301,7 +301,7 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
           </dl>
           {props.topThree.length > 0 ? (
             <Field label="重点关注">
-              <div className="md-top">
+              <div className="stack stack--6 md-top">
                 {props.topThree.map((topic) => (
                   <button
                     key={topic.id}
@@ -399,7 +399,7 @@ export function TopicDrawer({
       }
     >
       {topic ? (
-        <div className="md-detail">
+        <div className="stack md-detail">
           <div className="chips">
             <Badge tone="outline">来源 · {topic.source?.trim() || '未分类'}</Badge>
             {topic.hot ? <Badge tone="neutral">热度 · {topic.hot}</Badge> : null}

@@ -285,21 +285,21 @@ export function DoubaoTab() {
       ) : null}
 
       <Card padding className="set-stats">
-        <div className="set-stat">
+        <div className="stack stack--2 set-stat">
           <strong>{mode.label}</strong>
           <span>当前模式</span>
         </div>
-        <div className="set-stat">
+        <div className="stack stack--2 set-stat">
           <strong>
             {accounts.length} / {enabledCount} 启用
           </strong>
           <span>豆包账号</span>
         </div>
-        <div className="set-stat">
+        <div className="stack stack--2 set-stat">
           <strong>{status?.quotaToday ?? 0}</strong>
           <span>今日配额</span>
         </div>
-        <div className="set-stat">
+        <div className="stack stack--2 set-stat">
           <strong>{status?.tasksToday ?? 0}</strong>
           <span>今日任务</span>
         </div>

@@ -117,7 +117,7 @@ function Overview({ briefs }: { briefs: readonly ProjectBrief[] }) {
   const totals = workTotals(briefs);
   return (
     <ContextPanelFrame title="创作概览">
-      <div className="pctx">
+      <div className="stack pctx">
         <Card as="section" className="pctx__card">
           <h3 className="pctx__title">
             <Info size={14} aria-hidden="true" />

@@ -101,7 +101,7 @@ function SynopsisCell({
       }
     };
     return (
-      <div className="outline-synopsis__editor">
+      <div className="stack stack--8 outline-synopsis__editor">
         <Textarea
           className="outline-synopsis__field"
           rows={3}
@@ -431,7 +431,7 @@ export default function OutlinePlannerPage() {
     );
   } else if (work) {
     main = (
-      <div className="outline-volumes">
+      <div className="stack stack--16 outline-volumes">
         {volumes.map((volume) => {
           const chapters = byOrder(volume.chapters);
           return (

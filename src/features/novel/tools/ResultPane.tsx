@@ -3,6 +3,7 @@ import type { ReactNode, Ref } from 'react';
 import type { ProjectBrief } from '../../../core/records';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
+import { Modal, ModalActions } from '../../../ui/Modal';
 import type { useCopiedMark } from '../../../ui/toolKit';
 import { CopyButton } from './CopyButton';
 import { workOptionText } from './shared';
@@ -78,5 +79,43 @@ export function WorkSelect({ id, works, value, onChange }: WorkSelectProps) {
         </option>
       ))}
     </select>
+  );
+}
+
+export interface WriteBackDialogProps {
+  open: boolean;
+  title: string;
+  /** The write is under way: the dialog stays open and its buttons wait. */
+  busy: boolean;
+  onClose: () => void;
+  onConfirm: () => void;
+  confirmText: string;
+  busyText: string;
+  disabled?: boolean;
+  children: ReactNode;
+}
+
+/** The dialog that writes a tool's result back into a work: where to, what goes, and the one confirm. */
+export function WriteBackDialog(props: WriteBackDialogProps) {
+  return (
+    <Modal
+      open={props.open}
+      onClose={props.onClose}
+      title={props.title}
+      busy={props.busy}
+      maskClosable={!props.busy}
+      footer={
+        <ModalActions
+          busy={props.busy}
+          onCancel={props.onClose}
+          onConfirm={props.onConfirm}
+          disabled={props.disabled}
+          confirmText={props.confirmText}
+          busyText={props.busyText}
+        />
+      }
+    >
+      <div className="stack stack--16 ntool-form">{props.children}</div>
+    </Modal>
   );
 }

@@ -53,7 +53,7 @@ export function ConnectionTab(props: ConnectionProps) {
   const models = catalog?.models ?? [];
   const count = (capability: string) => models.filter((m) => m.capability === capability).length;
   return (
-    <div className="chan-form">
+    <div className="stack stack--16 chan-form">
       <div className="chan-row">
         <Field label="渠道名称" htmlFor={ids.name} className="toolbar__grow">
           <Input
@@ -222,7 +222,7 @@ function Reserved({ title, items }: { title: string; items: readonly string[] })
 export function RoutingTab({ form, update }: FormProps) {
   const ids = { model: useId(), note: useId() };
   return (
-    <div className="chan-form">
+    <div className="stack stack--16 chan-form">
       <p className="hint chan-note">
         本期提供「默认模型 + 默认渠道」；模型别名、按体裁分流等重定向能力为预留项。
       </p>
@@ -282,7 +282,7 @@ export function RoutingTab({ form, update }: FormProps) {
 export function RequestTab({ form, update }: FormProps) {
   const ids = { temp: useId(), tokens: useId() };
   return (
-    <div className="chan-form">
+    <div className="stack stack--16 chan-form">
       <p className="hint chan-note">以下为全局生成偏好（所有渠道共用），保存渠道时一并写入设置。</p>
       <div className="chan-switch-line">
         <div>
@@ -363,7 +363,7 @@ export function OtherTab({
   onGoAccount,
 }: OtherProps) {
   return (
-    <div className="chan-form">
+    <div className="stack stack--16 chan-form">
       <div className="chan-switch-line">
         <div>
           <span className="field__label">启用渠道</span>
