@@ -203,7 +203,7 @@ describe('document workspace', () => {
     await context.close();
   });
 
-  it('refreshes under the local copies and saves at once with the shortcut', async () => {
+  it('refreshes to the stored copies and saves at once with the shortcut', async () => {
     const { context, page, errors } = await openApp(browser, {
       route: 'docs/proj-niwang',
       bridge: true,
@@ -232,7 +232,8 @@ describe('document workspace', () => {
     });
     await page.getByRole('button', { name: '刷新工作区文件' }).click();
     await toastShown(page, '工作区文件已刷新');
-    expect(await editor(page).inputValue()).toBe('本地的一稿');
+    // The local story was stored: the one stored since is shown, not silently reverted by the next write.
+    expect(await editor(page).inputValue()).toBe('别处改过的一稿');
     await page
       .getByRole('complementary', { name: '工作区文件' })
       .getByRole('button', { name: /^外部笔记\.md/ })
@@ -243,6 +244,69 @@ describe('document workspace', () => {
       .poll(async () => (await storedDoc(page, 'doc-proj-niwang-story'))?.content)
       .toBe('本地又改了');
     expect(await storedDoc(page, 'doc-elsewhere')).toMatchObject({ content: '外部' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps what is typed during a refresh read and takes the rest from the stored copies', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'docs/proj-niwang',
+      bridge: true,
+      // A read of the work waits while the test holds it.
+      bridgeScript: sampleWorksBridge(`
+        window.__held = null;
+        const read = window.__bridge.handlers['projects:get'];
+        window.__bridge.handle('projects:get', async (id) => {
+          if (window.__held) await window.__held.promise;
+          return read(id);
+        });
+      `),
+    });
+    await editor(page).waitFor();
+    await editor(page).fill('先存下的一稿');
+    await expect.poll(() => chip(page).textContent()).toMatch(/^已保存/);
+    // Another program rewrites the character sheet.
+    await page.evaluate(() => {
+      const work = (window as unknown as Win).__works.find((w) => w.id === 'proj-niwang');
+      const sheet = work?.docs?.find((d) => d.id === 'doc-proj-niwang-character');
+      if (!sheet) throw new Error('no stored character sheet');
+      sheet.content = '别处写的角色';
+    });
+    const reads = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __bridge: { calls: { channel: string }[] } }).__bridge.calls.filter(
+            (c) => c.channel === 'projects:get',
+          ).length,
+      );
+    const before = await reads();
+    await page.evaluate(() => {
+      let release = () => {};
+      const promise = new Promise<void>((done) => {
+        release = done;
+      });
+      (window as unknown as { __held: unknown }).__held = { promise, release };
+    });
+    await page.getByRole('button', { name: '刷新工作区文件' }).click();
+    await expect.poll(reads).toBe(before + 1);
+    await editor(page).press('End');
+    await editor(page).pressSequentially('，读取时又写的');
+    await page.evaluate(() => (window as unknown as { __held: { release: () => void } }).__held.release());
+    await toastShown(page, '工作区文件已刷新');
+
+    expect(await editor(page).inputValue()).toBe('先存下的一稿，读取时又写的');
+    await expect
+      .poll(async () => (await storedDoc(page, 'doc-proj-niwang-story'))?.content)
+      .toBe('先存下的一稿，读取时又写的');
+    await expect.poll(() => chip(page).textContent()).toMatch(/^已保存/);
+    expect((await storedDoc(page, 'doc-proj-niwang-character'))?.content).toBe('别处写的角色');
+    await page
+      .getByRole('complementary', { name: '工作区文件' })
+      .getByRole('button', { name: /^角色设定\.md/ })
+      .click();
+    expect(await page.getByRole('textbox', { name: '角色设定.md 富文本编辑区' }).first().inputValue()).toBe(
+      '别处写的角色',
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

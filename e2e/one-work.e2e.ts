@@ -109,6 +109,15 @@ describe('one copy of a work on the canvas page', () => {
 
   it('shows a character written in the asset panel on its board card at once', async () => {
     const { context, page, errors } = await openBoard('canvas/proj-xuantian');
+    // The work opens fitted, where cards show their heads only: in to where their text is drawn.
+    await expect
+      .poll(async () => {
+        if ((await page.locator('.canvas-world.is-far').count()) === 0) return true;
+        await page.getByRole('button', { name: '放大' }).click();
+        return false;
+      })
+      .toBe(true);
+    await boardCard(page, '苏瑶').locator('.canvas-node__body').first().waitFor();
     expect(await boardCard(page, '苏瑶').innerText()).not.toContain('[三视图提示词]');
 
     await writeAppearance(page, '苏瑶');

@@ -571,6 +571,37 @@ describe('stored records kept as the creator left them', () => {
     await context.close();
   });
 
+  it('opening the canvas of one work stores it and leaves the odd values of another byte for byte', async () => {
+    const odd = sound.work({
+      id: 'proj-odd',
+      kind: 'poem',
+      target: { volumes: { deep: { deeper: 1 } } },
+      continuity: [{ id: 'ct', type: 'mystery', status: 'later' }],
+      volumes: [{ id: 'v', chapters: [[{ id: 'nested', title: '套在列表里的章' }]] }],
+    });
+    const board = sound.work({
+      id: 'proj-board',
+      kind: 'short_drama',
+      title: '画布作品',
+      volumes: [{ id: 'bv', chapters: [{ id: 'bc', title: '第1集', content: '正文' }] }],
+      canvas: { nodes: [null, { id: 'n1' }], edges: 'x' },
+    });
+    const { context, page, errors } = await openApp(browser, {
+      route: 'canvas/proj-board',
+      storage: { 'wy.projects:list': JSON.stringify([odd, board]) },
+    });
+    const works = async () => (await stored(page, 'wy.projects:list')) as Record<string, unknown>[];
+    await page.getByRole('button', { name: '放大' }).click();
+    await expect
+      .poll(async () => JSON.stringify((await works()).find((w) => w.id === 'proj-board')?.canvas), {
+        timeout: 15000,
+      })
+      .toContain('viewport');
+    expect(JSON.stringify((await works()).find((w) => w.id === 'proj-odd'))).toBe(JSON.stringify(odd));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('opening a canvas and zooming keeps the work where it stood on the works list', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'canvas/proj-xuantian' });
     const work = async () =>

@@ -11,8 +11,8 @@ export async function installBackend(): Promise<void> {
   const chosen = await chooseBackend<Promise<Api>>({
     injected: injectedBridge(),
     isAndroid,
-    createAndroid: () => import('./android').then((m) => m.createAndroidBackend()),
-    createDemo: () => import('./demo').then((m) => m.createDemoBackend()),
+    createAndroid: () => import('./android').then((m) => m.createAndroidBackend({ otherTabs: window })),
+    createDemo: () => import('./demo').then((m) => m.createDemoBackend({ otherTabs: window })),
   });
   installApi(chosen);
 }

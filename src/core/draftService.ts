@@ -1,4 +1,4 @@
-import { type CapcutDraft, withUniqueIds } from './records';
+import { type CapcutDraft, recordListOf, withUniqueIds } from './records';
 
 // The outside draft service "CapCut Mate", its speech-recognition service and their documentation.
 // The draft assistant, its documentation page and both local back ends read these.
@@ -34,30 +34,27 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/**
- * Stored draft records, field by field: entries without a text id are dropped, an unknown
- * or missing status is kept as written (the page shows it as unknown), repeated ids told apart, the newest first.
- */
+/** One stored draft record, field by field; null without a text id. An unknown or missing status is kept as written (the page shows it as unknown). */
+export function readStoredCapcutDraft(entry: unknown): CapcutDraft | null {
+  if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return null;
+  const raw = entry as Record<string, unknown>;
+  if (typeof raw.id !== 'string' || raw.id === '') return null;
+  const draft: CapcutDraft = {
+    id: raw.id,
+    name: text(raw.name),
+    createdAt: text(raw.createdAt),
+    status: text(raw.status),
+    baseUrl: text(raw.baseUrl),
+  };
+  if (typeof raw.url === 'string') draft.url = raw.url;
+  if (typeof raw.error === 'string') draft.error = raw.error;
+  return draft;
+}
+
+/** Stored draft records: entries without a text id are dropped, repeated ids told apart, the newest first. */
 export function readCapcutDrafts(value: unknown): CapcutDraft[] {
-  if (!Array.isArray(value)) return [];
-  const drafts: CapcutDraft[] = [];
-  for (const entry of value) {
-    if (!entry || typeof entry !== 'object' || Array.isArray(entry)) continue;
-    const raw = entry as Record<string, unknown>;
-    if (typeof raw.id !== 'string' || raw.id === '') continue;
-    const draft: CapcutDraft = {
-      id: raw.id,
-      name: text(raw.name),
-      createdAt: text(raw.createdAt),
-      status: text(raw.status),
-      baseUrl: text(raw.baseUrl),
-    };
-    if (typeof raw.url === 'string') draft.url = raw.url;
-    if (typeof raw.error === 'string') draft.error = raw.error;
-    drafts.push(draft);
-  }
   // Repeated ids are told apart first, so the stored order decides which entry keeps its id.
-  return withUniqueIds(drafts).sort((a, b) =>
+  return withUniqueIds(recordListOf(value, readStoredCapcutDraft)).sort((a, b) =>
     a.createdAt < b.createdAt ? 1 : a.createdAt > b.createdAt ? -1 : 0,
   );
 }

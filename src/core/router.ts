@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 
 export const routeList = [
   'home',
@@ -92,7 +92,28 @@ if (typeof window !== 'undefined') {
   window.addEventListener('hashchange', refreshRoute);
 }
 
+/**
+ * The route whose page is on screen, when the app frame provides it: a route change renders the
+ * next page before it shows, so the page being left reads the route it was opened for until then.
+ */
+export const ShownRouteContext = createContext<Route | null>(null);
+
+const noSubscription = () => () => {};
+const noRoute = () => null;
+
+/** The route of the page on screen (the address's route outside the app frame). */
 export function useRoute(): Route {
+  const shown = useContext(ShownRouteContext);
+  const live = useSyncExternalStore(
+    shown ? noSubscription : subscribeRoute,
+    shown ? noRoute : currentRoute,
+    shown ? noRoute : currentRoute,
+  );
+  return shown ?? (live as Route);
+}
+
+/** The address's route at once, for what must show a route change the moment it starts (the rail's mark). */
+export function useLiveRoute(): Route {
   return useSyncExternalStore(subscribeRoute, currentRoute, currentRoute);
 }
 

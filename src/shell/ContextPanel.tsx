@@ -4,6 +4,7 @@ import { api } from '../core/api';
 import { kindLabel } from '../core/brand';
 import type { Project } from '../core/records';
 import { goTo, type RouteId, useRoute } from '../core/router';
+import { useProjectStore } from '../core/stores/projectStore';
 import { useUiStore } from '../core/uiStore';
 import { Button, IconButton } from '../ui/Button';
 
@@ -73,30 +74,16 @@ export function ContextPanel() {
   const route = useRoute();
   const page = route.page;
   const workId = route.params[0] || null;
-  const [work, setWork] = useState<Project | null>(null);
+  const shownWork = workPages.has(page) && workId ? workId : null;
+  // The work cache's copy: every change to the work, here or in another tab, shows at once.
+  const work = useProjectStore((s) => (shownWork ? (s.details[shownWork] ?? null) : null));
   const [localSkillCount, setLocalSkillCount] = useState<number | null>(null);
   const countRef = useRef<number | null>(null);
 
   useEffect(() => {
     if (!open) return;
     let live = true;
-    if (workPages.has(page) && workId) {
-      try {
-        api.projects
-          .get(workId)
-          .then((answer) => {
-            if (live) setWork(answer && typeof answer === 'object' ? answer : null);
-          })
-          // Facts of another work must not stand for this one.
-          .catch(() => {
-            if (live) setWork(null);
-          });
-      } catch {
-        setWork(null);
-      }
-    } else {
-      setWork(null);
-    }
+    if (shownWork) void useProjectStore.getState().loadDetail(shownWork);
     if (page === 'market' && countRef.current === null) {
       try {
         api.skills
@@ -114,7 +101,7 @@ export function ContextPanel() {
     return () => {
       live = false;
     };
-  }, [open, page, workId]);
+  }, [open, page, shownWork]);
 
   if (!open || page === 'projects') return null;
 

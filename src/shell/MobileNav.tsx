@@ -1,6 +1,6 @@
 import { PanelLeftClose, PanelLeftOpen, X } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import { type RouteId, useRoute } from '../core/router';
+import { type RouteId, useLiveRoute, useRoute } from '../core/router';
 import { Badge } from '../ui/Badge';
 import { IconButton } from '../ui/Button';
 import { useOverlay } from '../ui/overlayStack';
@@ -13,6 +13,7 @@ import {
   type NavItem,
   openRoute,
 } from './navItems';
+import { preloadPage } from './RoutePage';
 import { navHighlightPage } from './routeTitles';
 
 /** The page that the sheet lights for a route. */
@@ -56,6 +57,8 @@ function SheetItem({ item, lit, onGo }: { item: NavItem; lit: boolean; onGo: (id
         type="button"
         className={`msheet__item${lit ? ' is-active' : ''}`}
         aria-current={lit ? 'page' : undefined}
+        onPointerDown={() => void preloadPage(item.id)}
+        onFocus={() => void preloadPage(item.id)}
         onClick={() => onGo(item.id)}
       >
         <span className="msheet__icon" aria-hidden="true">
@@ -74,14 +77,16 @@ function SheetItem({ item, lit, onGo }: { item: NavItem; lit: boolean; onGo: (id
 
 /** Phone navigation: bottom tabs, the all-features sheet and the sub-panel toggle. */
 export function MobileNavigation() {
-  const route = useRoute();
+  // The tabs and the sheet mark a route change at once; the sub-panel toggle belongs to the page on screen.
+  const route = useLiveRoute();
+  const shown = useRoute();
   const mobile = useMediaQuery(MOBILE_LAYOUT_QUERY);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [subOpen, setSubOpen] = useState(false);
   const panelRef = useRef<HTMLDivElement>(null);
   const studioTabRef = useRef<HTMLButtonElement>(null);
 
-  const subLabel = mobileSubPanelLabel(route.page, route.params);
+  const subLabel = mobileSubPanelLabel(shown.page, shown.params);
   const activeTab = mobileTabForPage(route.page);
   const lit = mobileHighlightPage(route.page);
   const routeKey = `${route.page}/${route.params.join('/')}`;
@@ -199,6 +204,8 @@ export function MobileNavigation() {
               type="button"
               className={`mtabs__tab${active ? ' is-active' : ''}`}
               aria-current={active ? 'page' : undefined}
+              onPointerDown={() => void preloadPage(tab.id as RouteId)}
+              onFocus={() => void preloadPage(tab.id as RouteId)}
               onClick={() => go(tab.id as RouteId)}
             >
               <Icon size={21} aria-hidden="true" />

@@ -1,7 +1,7 @@
 import { ChevronDown, Moon, PanelRight, Sun, UserRound } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { brand, brandMarkUrl } from '../core/brand';
-import { goTo, navigateTo, type RouteId, useRoute } from '../core/router';
+import { goTo, navigateTo, type RouteId, useLiveRoute } from '../core/router';
 import { useAccountStore } from '../core/stores/accountStore';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import { useUiStore } from '../core/uiStore';
@@ -9,6 +9,7 @@ import { avatarImageOf } from '../ui/avatar';
 import { Badge } from '../ui/Badge';
 import { IconButton } from '../ui/Button';
 import { type NavItem, navFeatureItems, navToolGroups, navWorkspaceItems } from './navItems';
+import { preloadPage } from './RoutePage';
 import { navHighlightPage } from './routeTitles';
 
 function RailItem({ item, active }: { item: NavItem; active: boolean }) {
@@ -20,6 +21,8 @@ function RailItem({ item, active }: { item: NavItem; active: boolean }) {
         className={`plain-btn rail__item${active ? ' is-active' : ''}`}
         aria-current={active ? 'page' : undefined}
         title={item.label}
+        onPointerEnter={() => void preloadPage(item.id)}
+        onFocus={() => void preloadPage(item.id)}
         onClick={() => navigateTo(item.id)}
       >
         <Icon size={17} aria-hidden="true" className="rail__icon" />
@@ -53,6 +56,8 @@ function ProfileButton({ active }: { active: boolean }) {
       className={classes.join(' ')}
       aria-current={active ? 'page' : undefined}
       title={loggedIn ? '个人中心' : '未登录 · 点击登录 / 注册岚笺账号'}
+      onPointerEnter={() => void preloadPage(loggedIn ? 'profile' : 'account')}
+      onFocus={() => void preloadPage(loggedIn ? 'profile' : 'account')}
       onClick={() => (loggedIn ? goTo.profile() : goTo.account())}
     >
       <span className="rail__avatar" aria-hidden="true">
@@ -74,7 +79,8 @@ function ProfileButton({ active }: { active: boolean }) {
 
 /** The desktop's global navigation column. */
 export function NavigationRail() {
-  const route = useRoute();
+  // The mark moves the moment a route change starts, before the next page shows.
+  const route = useLiveRoute();
   const lit: RouteId = navHighlightPage(route.page);
   const theme = useSettingsStore((s) => s.settings?.theme);
   const patch = useSettingsStore((s) => s.patch);

@@ -1,44 +1,116 @@
-import { type ComponentType, type LazyExoticComponent, lazy, Suspense } from 'react';
+import { type ComponentType, Suspense, use } from 'react';
 import type { Route, RouteId } from '../core/router';
 import { FaultBoundary, PageLoadError } from './FaultBoundary';
 import { PageSkeleton } from './PageSkeleton';
 import { pageLoaders } from './pageRegistry';
 
-type PageModule = Promise<{ default: ComponentType }>;
+type PageModule = { default: ComponentType };
 
-// Each route's code loads with its route; a route whose page is not built shows its placeholder.
-const placeholder = (): PageModule => import('./PlaceholderPage');
+// A route whose page is not built shows its placeholder.
+const placeholder = (): Promise<PageModule> => import('./PlaceholderPage');
 
-function loaderOf(id: RouteId): () => PageModule {
+function loaderOf(id: RouteId): () => Promise<PageModule> {
   return pageLoaders[id] ?? placeholder;
 }
 
-// One lazy component per module, so routes that share a module share its loaded code.
-const lazyPages = new Map<() => PageModule, LazyExoticComponent<ComponentType>>();
-
-function pageFor(id: RouteId): LazyExoticComponent<ComponentType> {
-  const loader = loaderOf(id);
-  let page = lazyPages.get(loader);
-  if (!page) {
-    // A failed fetch of the code is told apart from a fault of the page itself.
-    page = lazy(() =>
-      loader().catch((error: unknown) => {
-        throw new PageLoadError(error);
-      }),
-    );
-    lazyPages.set(loader, page);
-  }
-  return page;
+/** A module's load, marked as React reads a settled promise, so a loaded page renders without suspending. */
+interface PageLoad extends Promise<PageModule> {
+  status?: 'pending' | 'fulfilled' | 'rejected';
+  value?: PageModule;
+  reason?: unknown;
+  /** A page has waited on it: a failure stays, shown by the route's fault boundary. */
+  read: boolean;
 }
 
-/** The component or components of the current route, loaded lazily. */
+// One load per module, so routes that share a module share its loaded code.
+const loads = new Map<() => Promise<PageModule>, PageLoad>();
+
+function loadOf(id: RouteId): PageLoad {
+  const loader = loaderOf(id);
+  const known = loads.get(loader);
+  if (known) return known;
+  // A failed fetch of the code is told apart from a fault of the page itself.
+  const load = loader().catch((error: unknown) => {
+    throw new PageLoadError(error);
+  }) as PageLoad;
+  load.read = false;
+  load.then(
+    (module) => {
+      load.status = 'fulfilled';
+      load.value = module;
+    },
+    (error: unknown) => {
+      load.status = 'rejected';
+      load.reason = error;
+      // A failed early fetch nobody waited on is tried again when its route opens.
+      if (!load.read) loads.delete(loader);
+    },
+  );
+  loads.set(loader, load);
+  return load;
+}
+
+/** Starts fetching a route's page code; answers once it has arrived or failed. */
+export function preloadPage(id: RouteId): Promise<void> {
+  return loadOf(id).then(
+    () => {},
+    () => {},
+  );
+}
+
+/** True once the route's page code has arrived, so its page renders at once. */
+export function pageReady(id: RouteId): boolean {
+  return loads.get(loaderOf(id))?.status === 'fulfilled';
+}
+
+/**
+ * Fetches every route's page code, one at a time, while the browser is idle, so a first visit
+ * finds its code already there. Answers a function that stops it.
+ */
+export function preloadPagesWhenIdle(ids: readonly RouteId[]): () => void {
+  let stopped = false;
+  let handle = 0;
+  const idle =
+    typeof window.requestIdleCallback === 'function'
+      ? (fn: () => void) => window.requestIdleCallback(fn, { timeout: 4000 })
+      : (fn: () => void) => window.setTimeout(fn, 200);
+  const cancel =
+    typeof window.cancelIdleCallback === 'function'
+      ? (h: number) => window.cancelIdleCallback(h)
+      : (h: number) => window.clearTimeout(h);
+  const queue = [...ids];
+  const next = () => {
+    if (stopped) return;
+    const id = queue.shift();
+    if (id === undefined) return;
+    void preloadPage(id).then(() => {
+      if (!stopped) handle = idle(next);
+    });
+  };
+  handle = idle(next);
+  return () => {
+    stopped = true;
+    cancel(handle);
+  };
+}
+
+function PageOf({ id }: { id: RouteId }) {
+  const load = loadOf(id);
+  load.read = true;
+  const { default: Page } = use<PageModule>(load as Promise<PageModule>);
+  return <Page />;
+}
+
+/**
+ * The component or components of the current route. The skeleton stands in while the page's code
+ * loads; a route change rendered as a transition keeps the page being left until the next can show.
+ */
 export function RoutePage({ route }: { route: Route }) {
-  const Page = pageFor(route.page);
   return (
-    <FaultBoundary key={route.page}>
-      <Suspense fallback={<PageSkeleton />}>
-        <Page />
-      </Suspense>
-    </FaultBoundary>
+    <Suspense fallback={<PageSkeleton />}>
+      <FaultBoundary key={route.page}>
+        <PageOf id={route.page} />
+      </FaultBoundary>
+    </Suspense>
   );
 }

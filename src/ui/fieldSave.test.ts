@@ -224,3 +224,83 @@ describe('field save', () => {
     expect(r.queue.hasUnsaved()).toBe(false);
   });
 });
+
+describe('a stored copy read meanwhile (another tab wrote the work)', () => {
+  type Doc = { id: string; content: string };
+  const d = (id: string, content: string): Doc => ({ id, content });
+
+  function docRig() {
+    const queue = createSaveQueue();
+    const writes: { patch: Partial<Project>; resolve: (answer: Project) => void }[] = [];
+    let hear: (workId: string, project: Project) => void = () => {};
+    const patches: Partial<Project>[] = [];
+    const cycle = new FieldSave<Doc[]>({
+      cache: new Map(),
+      queue,
+      field: 'docs',
+      afterSave: (written, answer, now) => ({ value: written, savedAt: answer?.updatedAt ?? now }),
+      extract: (p) => (Array.isArray(p.docs) ? (p.docs as unknown as Doc[]) : null),
+      storedTime: (_v, p) => p.updatedAt,
+      failText: '文档保存失败：',
+      backgroundFailText: '文档后台保存失败：',
+      write: (_id, patch) => new Promise<Project>((resolve) => writes.push({ patch, resolve })),
+      read: () => new Promise(() => {}),
+      patchLocal: (_id, patch) => patches.push(patch),
+      watch: (listener) => {
+        hear = listener;
+        return () => {
+          hear = () => {};
+        };
+      },
+      readUnderWay: () => null,
+      toast: () => {},
+      now: () => 'now',
+    });
+    const stored = (docs: Doc[], updatedAt = 'T2') => hear('w', work(docs, updatedAt));
+    return { cycle, writes, stored, patches };
+  }
+
+  it('lays the edits not yet stored over it, so the next write carries both tabs’ documents', async () => {
+    const r = docRig();
+    const taken: Doc[][] = [];
+    r.cycle.open('w', [d('a', 'A'), d('b', 'B')], true, 'T', (v) => taken.push(v));
+    r.cycle.commit([d('a', 'A typed here'), d('b', 'B')]);
+    r.stored([d('a', 'A'), d('b', 'B typed there'), d('c', 'new there')]);
+    const both = [d('a', 'A typed here'), d('b', 'B typed there'), d('c', 'new there')];
+    expect(r.cycle.getSnapshot()).toMatchObject({ value: both, status: 'dirty' });
+    expect(r.patches.at(-1)).toEqual({ docs: both });
+    expect(taken).toEqual([both]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(r.writes.map((w) => w.patch)).toEqual([{ docs: both }]);
+  });
+
+  it('shows the stored copy as saved when nothing here is unstored, and a copy equal to the shown one changes nothing', () => {
+    const r = docRig();
+    const shown = [d('a', 'A')];
+    r.cycle.open('w', shown, true, 'T');
+    r.stored([d('a', 'A')]);
+    expect(r.cycle.getSnapshot().value).toBe(shown);
+    r.stored([d('a', 'A written there')], 'T3');
+    expect(r.cycle.getSnapshot()).toMatchObject({
+      value: [d('a', 'A written there')],
+      status: 'saved',
+      savedAt: 'T3',
+    });
+  });
+
+  it('writes again after a write that was out when the copy came, as that write lacks what it brought', async () => {
+    const r = docRig();
+    r.cycle.open('w', [d('a', 'A')], true, 'T');
+    r.cycle.commit([d('a', 'A2')]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(r.writes).toHaveLength(1);
+    r.stored([d('a', 'A'), d('b', 'B there')]);
+    // Its own answer brings nothing new.
+    r.stored([d('a', 'A2')]);
+    r.writes[0].resolve(work([d('a', 'A2')]));
+    await flush();
+    expect(r.cycle.getSnapshot().status).toBe('dirty');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(r.writes[1].patch).toEqual({ docs: [d('a', 'A2'), d('b', 'B there')] });
+  });
+});

@@ -1,7 +1,7 @@
 import { useRef, useSyncExternalStore } from 'react';
-import type { Project } from '../core/records';
+import { mergeStored, type Project, sameStored } from '../core/records';
 import { type SaveTarget, saveKey, saveQueue } from '../core/saveQueue';
-import { useProjectStore } from '../core/stores/projectStore';
+import { onStoredWork, readUnderWay, useProjectStore } from '../core/stores/projectStore';
 import { useUiStore } from '../core/uiStore';
 import { formatClockTime } from './format';
 
@@ -44,6 +44,10 @@ export interface FieldSaveOptions<T> {
   write?: (workId: string, patch: Partial<Project>) => Promise<Project>;
   read?: (workId: string) => Promise<Project | null>;
   patchLocal?: (workId: string, patch: Partial<Project>) => void;
+  /** Hears every stored copy of a work answered (another tab's change read, a write's answer). */
+  watch?: (listener: (workId: string, project: Project) => void) => () => void;
+  /** The read of the work under way, if any: a write is built once it has landed. */
+  readUnderWay?: (workId: string) => Promise<unknown> | null;
   toast?: (text: string, kind: 'error') => void;
   now?: () => string;
   queue?: typeof saveQueue;
@@ -71,6 +75,8 @@ const asProject = (answer: unknown): Project | null =>
  * shown value, `dirty` on an edit, the queue's write 500 ms after the last, and on leaving the
  * queue keeps what is unsaved and writes it at once. A reopening shows the value last written,
  * waits for a write still out, and re-reads the work; a write refused after leaving is retried.
+ * A stored copy read meanwhile (another tab wrote the work) is taken with the edits not yet
+ * stored laid over it, record by record, so the next write carries both.
  */
 export class FieldSave<T> {
   private snap: FieldSnapshot<T> = closed;
@@ -79,6 +85,10 @@ export class FieldSave<T> {
   private opened = 0;
   // What the write out was built from: the shown value and the copy written.
   private sent: { shown: T; written: T; now: string } | null = null;
+  // The value last known stored (or opened unedited): what the shown one differs from it by is unstored.
+  private base: T | undefined = undefined;
+  private unwatch: (() => void) | null = null;
+  private onTake: ((value: T) => void) | undefined = undefined;
   private readonly o: Required<FieldSaveOptions<T>>;
 
   constructor(options: FieldSaveOptions<T>) {
@@ -87,6 +97,8 @@ export class FieldSave<T> {
       write: (workId, patch) => useProjectStore.getState().saveFields(workId, patch),
       read: (workId) => useProjectStore.getState().loadDetail(workId, true),
       patchLocal: (workId, patch) => useProjectStore.getState().patchProjectLocal(workId, patch),
+      watch: onStoredWork,
+      readUnderWay,
       toast: (text, kind) => useUiStore.getState().toast(text, kind),
       now: () => new Date().toISOString(),
       queue: saveQueue,
@@ -112,23 +124,30 @@ export class FieldSave<T> {
     return saveKey(workId, this.o.field);
   }
 
-  // The queue's target while the work is shown: built from the shown value when it goes.
+  // The queue's target while the work is shown: built from the shown value when it goes, after
+  // a read under way has landed and been merged into it.
   private target(workId: string, token: number): SaveTarget {
+    const build = () => {
+      // A write that goes after the editor let go of the work sends what it last wrote there.
+      const shown = token === this.opened ? this.snap.value : (this.o.cache.get(workId) ?? null);
+      if (shown === null) return Promise.resolve(null);
+      const now = this.o.now();
+      const written = this.o.stamp(shown, now);
+      this.sent = { shown, written, now };
+      this.o.cache.set(workId, written);
+      if (token === this.opened) this.set({ status: 'saving' });
+      return this.o.write(workId, { [this.o.field]: written });
+    };
     return {
       write: () => {
-        // A write that goes after the editor let go of the work sends what it last wrote there.
-        const shown = token === this.opened ? this.snap.value : (this.o.cache.get(workId) ?? null);
-        if (shown === null) return Promise.resolve(null);
-        const now = this.o.now();
-        const written = this.o.stamp(shown, now);
-        this.sent = { shown, written, now };
-        this.o.cache.set(workId, written);
-        if (token === this.opened) this.set({ status: 'saving' });
-        return this.o.write(workId, { [this.o.field]: written });
+        const reading = this.o.readUnderWay(workId);
+        return reading ? reading.then(build, build) : build();
       },
       onSaved: (answer) => {
         const sent = this.sent;
         if (token !== this.opened || !sent) return;
+        const project = asProject(answer);
+        this.base = (project && this.o.extract(project)) ?? sent.written;
         if (this.snap.value === sent.shown) {
           const after = this.o.afterSave(sent.written, asProject(answer), sent.now);
           this.o.cache.set(workId, after.value);
@@ -157,6 +176,11 @@ export class FieldSave<T> {
   open(workId: string, value: T, stored: boolean, savedAt: string | null, onTake?: (value: T) => void): void {
     this.opened += 1;
     this.sent = null;
+    this.onTake = onTake;
+    // A value the queue still holds unsaved has no known stored form: on a clash it wins.
+    this.base = this.o.queue.status(this.key(workId)).unsaved ? undefined : value;
+    this.unwatch?.();
+    this.unwatch = this.o.watch((id, project) => this.takeStored(id, project));
     if (this.o.queue.status(this.key(workId)).phase === 'failed') {
       this.set({ workId, value, status: 'error', savedAt: null });
       void this.saveNow();
@@ -181,6 +205,7 @@ export class FieldSave<T> {
       if (token !== this.opened || this.snap.value !== shown || !project) return;
       const value = this.o.extract(project);
       if (value === null) return;
+      this.base = value;
       this.o.cache.set(workId, value);
       this.set({ value, status: 'saved', savedAt: this.o.storedTime(value, project) });
       this.o.patchLocal(workId, { [this.o.field]: value, updatedAt: project.updatedAt });
@@ -188,6 +213,31 @@ export class FieldSave<T> {
     } catch {
       // A failed re-read leaves the shown value as it is.
     }
+  }
+
+  // A stored copy of the shown work: its value with the shown value's unstored edits laid over
+  // it. What is left unstored (or overwritten by a write still out) is written again.
+  private takeStored(workId: string, project: Project): void {
+    const shown = this.snap.value;
+    if (workId !== this.snap.workId || shown === null) return;
+    const fresh = this.o.extract(project);
+    if (fresh === null) return;
+    // What this editor wrote itself brings nothing new (its answer is taken when the write ends).
+    const own = this.sent !== null && sameStored(fresh, this.sent.written);
+    const merged = own ? shown : mergeStored(this.base, shown, fresh);
+    this.base = fresh;
+    if (merged === shown) return;
+    const writing = this.snap.status === 'saving';
+    if (sameStored(merged, fresh) && !writing) {
+      this.o.cache.set(workId, fresh);
+      this.set({ value: fresh, status: 'saved', savedAt: this.o.storedTime(fresh, project) });
+      this.o.patchLocal(workId, { [this.o.field]: fresh });
+    } else {
+      this.set({ value: merged, status: 'dirty' });
+      this.o.patchLocal(workId, { [this.o.field]: merged });
+      this.o.queue.change(this.key(workId), this.target(workId, this.opened));
+    }
+    this.onTake?.(this.snap.value as T);
   }
 
   /** An edit: the value becomes the shown one, lies on the work's copy and is written 500 ms after the last edit. */
@@ -241,6 +291,9 @@ export class FieldSave<T> {
       }
     }
     this.sent = null;
+    this.unwatch?.();
+    this.unwatch = null;
+    this.onTake = undefined;
     if (this.snap !== closed) {
       this.snap = closed;
       for (const listener of [...this.listeners]) listener();

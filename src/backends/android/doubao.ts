@@ -8,6 +8,7 @@ import type {
   VideoTaskStatus,
 } from '../../core/records';
 import {
+  asStored,
   fieldReaders,
   readDoubaoConfig,
   readStoredDoubaoAccount,
@@ -19,7 +20,7 @@ import { isUrlOrAbsolutePath } from '../../core/videoTaskRule';
 import { doubaoWebUrl } from '../common';
 import type { MobileContext } from './context';
 import { mobileCopyText, openMobileOutside } from './outside';
-import { mobileKeys } from './storage';
+import { mobileKeys, writeStoredList } from './storage';
 import {
   asPlainObject,
   clampWhole,
@@ -62,8 +63,11 @@ function readDoubaoStore(ctx: MobileContext): DoubaoStore {
   };
 }
 
+/** Accounts the change left alone go back as stored. */
 function writeDoubaoStore(ctx: MobileContext, store: DoubaoStore): void {
-  ctx.storage.writeStoredJson(mobileKeys.doubao, store);
+  const stored = asPlainObject(ctx.storage.readStoredJson<unknown>(mobileKeys.doubao, {})).accounts;
+  const accounts = asStored(store.accounts, stored, readStoredDoubaoAccount);
+  ctx.storage.writeStoredJson(mobileKeys.doubao, { ...store, accounts });
 }
 
 /** Accounts as answered: no quota day, and today's count only when it belongs to today. */
@@ -87,7 +91,7 @@ function readVideoTasks(ctx: MobileContext): VideoTask[] {
 }
 
 function writeVideoTasks(ctx: MobileContext, tasks: VideoTask[]): void {
-  ctx.storage.writeStoredJson(mobileKeys.doubaoTasks, tasks);
+  writeStoredList(ctx.storage, mobileKeys.doubaoTasks, tasks, readVideoTask, { uniqueIds: true });
 }
 
 const videoTaskStatuses: readonly VideoTaskStatus[] = ['pending', 'running', 'done', 'error'];

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { namespaceOrder, operationsOf, pushEventNames } from '../../core/bridge';
+import { onStoredChange, type StoredArea } from '../../core/storedChanges';
 import { createAndroidBackend } from '.';
 import { engineVersion } from './desktopOnly';
 import { createPushBus } from './outside';
+import { mobileKeys } from './storage';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -100,5 +102,26 @@ describe('what only the desktop can do', () => {
     );
     expect(engineVersion('Firefox')).toBe('—');
     expect(await api.app.info()).toMatchObject({ version: '3.3.0', platform: 'android', userDataDir: '' });
+  });
+
+  it('reads past its memory copy what another tab wrote, and announces it', async () => {
+    const heard: StoredArea[] = [];
+    const stop = onStoredChange((area) => heard.push(area));
+    const tab = new EventTarget();
+    const api = createAndroidBackend({ otherTabs: tab });
+    const made = await api.projects.create({
+      kind: 'novel',
+      title: '这里建的',
+      premise: '',
+      target: { volumes: 1, chaptersPerVolume: 1, wordsPerChapter: 1000 },
+    });
+    const stored = JSON.parse(localStorage.getItem(mobileKeys.projects) ?? '[]');
+    localStorage.setItem(mobileKeys.projects, JSON.stringify([{ ...stored[0], title: '别处改的' }]));
+    expect((await api.projects.get(made.id))?.title).toBe('这里建的');
+    tab.dispatchEvent(new StorageEvent('storage', { key: mobileKeys.projects, storageArea: localStorage }));
+    expect(heard).toEqual(['projects']);
+    expect((await api.projects.get(made.id))?.title).toBe('别处改的');
+    stop();
+    localStorage.clear();
   });
 });

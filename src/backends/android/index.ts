@@ -1,6 +1,7 @@
 import type { LocalApi, OnApi, PushEvents } from '../../core/bridge';
 import { channelTable } from '../../core/bridge';
 import { createSecretStore, type SecretStore } from '../../core/secretStore';
+import { type StorageEventSource, type StoredArea, watchOtherTabs } from '../../core/storedChanges';
 import { mobileModelsApi } from './catalog';
 import { createSerialQueue, type MobileContext } from './context';
 import {
@@ -22,16 +23,32 @@ import { memoisedSeeding, seedMobileData } from './seed';
 import { mobileSessionsApi } from './sessions';
 import { mobileAccountApi, mobileSettingsApi } from './settings';
 import { mobileOfficialApi, mobileUpdatesApi } from './site';
-import { createMobileStorage } from './storage';
+import { createMobileStorage, mobileKeys } from './storage';
 
 export interface AndroidBackendOptions {
   /** Where keys are kept; by default the host's protected store, else memory. */
   secrets?: SecretStore;
+  /** Where another tab's writes are heard (the window); none unless given. */
+  otherTabs?: StorageEventSource;
 }
+
+const mobileAreas: ReadonlyMap<string, StoredArea> = new Map([
+  [mobileKeys.projects, 'projects'],
+  [mobileKeys.sessions, 'sessions'],
+  [mobileKeys.settings, 'settings'],
+]);
 
 /** The Android back end: web storage, direct model calls and the product site; nothing read until asked. */
 export function createAndroidBackend(options: AndroidBackendOptions = {}): LocalApi {
   const storage = createMobileStorage();
+  // The storage's memory copy of a key another tab wrote is dropped before anyone reads it again.
+  if (options.otherTabs) {
+    watchOtherTabs(
+      options.otherTabs,
+      (key) => mobileAreas.get(key) ?? null,
+      (key) => storage.forget(key),
+    );
+  }
   // Only seeding an empty store and the site's fallbacks need it, so its code stays unloaded until then.
   let demo: Promise<LocalApi> | null = null;
   const privateDemo = () => {

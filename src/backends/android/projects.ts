@@ -17,7 +17,7 @@ import {
 import { exportFileName } from '../common';
 import type { MobileContext } from './context';
 import { mobileCopyText, triggerMobileDownload } from './outside';
-import { mobileKeys } from './storage';
+import { mobileKeys, writeStoredList } from './storage';
 import {
   asPlainObject,
   clampWhole,
@@ -59,7 +59,7 @@ export function readMobileProjects(ctx: MobileContext): Project[] {
 }
 
 function writeProjects(ctx: MobileContext, works: Project[]): void {
-  ctx.storage.writeStoredJson(mobileKeys.projects, works);
+  writeStoredList(ctx.storage, mobileKeys.projects, works, normalizeProject, { uniqueIds: true });
 }
 
 /** A work patch may not move the work's identity or kind, and `volumes` must stay a list. */

@@ -1,6 +1,11 @@
 import type { CapcutApi, HotnewsApi, PublishApi } from '../../core/bridge';
-import { readCapcutDrafts } from '../../core/draftService';
-import { applyPublishDraftSave, newestDraftsFirst, readPublishDrafts } from '../../core/publishDrafts';
+import { readCapcutDrafts, readStoredCapcutDraft } from '../../core/draftService';
+import {
+  applyPublishDraftSave,
+  newestDraftsFirst,
+  normalizePublishDraft,
+  readPublishDrafts,
+} from '../../core/publishDrafts';
 import { platformPublishPages, publishPlatformIds } from '../../core/publishPlatforms';
 import type {
   CapcutDraft,
@@ -16,7 +21,7 @@ import type { MobileContext } from './context';
 import { openMobileOutside } from './outside';
 import { readMobileProjects } from './projects';
 import { readMobileSettings } from './settings';
-import { mobileKeys } from './storage';
+import { mobileKeys, writeStoredList } from './storage';
 import { asPlainObject, cleanText, isPlainObject, makeMobileId, nowIso } from './values';
 
 export const hotTopicCacheMs = 300_000;
@@ -29,11 +34,16 @@ function readDrafts(ctx: MobileContext): PublishDraft[] {
   return readPublishDrafts(ctx.storage.readStoredList(mobileKeys.publishDrafts));
 }
 
+function writeDrafts(ctx: MobileContext, drafts: PublishDraft[]): void {
+  const read = (entry: unknown) => normalizePublishDraft(entry);
+  writeStoredList(ctx.storage, mobileKeys.publishDrafts, drafts, read, { uniqueIds: true });
+}
+
 const sortedDrafts = newestDraftsFirst;
 
 export function savePublishDraft(ctx: MobileContext, input: unknown): PublishDraft[] {
   const drafts = applyPublishDraftSave(readDrafts(ctx), input, () => makeMobileId('pub'));
-  ctx.storage.writeStoredJson(mobileKeys.publishDrafts, drafts);
+  writeDrafts(ctx, drafts);
   return sortedDrafts(drafts);
 }
 
@@ -78,7 +88,7 @@ export function mobilePublishApi(ctx: MobileContext): PublishApi {
       const wanted = cleanText(id, 120);
       const drafts = readDrafts(ctx);
       const kept = drafts.filter((draft) => draft.id !== wanted);
-      if (kept.length !== drafts.length) ctx.storage.writeStoredJson(mobileKeys.publishDrafts, kept);
+      if (kept.length !== drafts.length) writeDrafts(ctx, kept);
       return sortedDrafts(kept);
     },
     async copyForPlatform(input) {
@@ -225,6 +235,10 @@ function readEditorDrafts(ctx: MobileContext): CapcutDraft[] {
   return readCapcutDrafts(ctx.storage.readStoredList(mobileKeys.capcutDrafts));
 }
 
+function writeEditorDrafts(ctx: MobileContext, drafts: CapcutDraft[]): void {
+  writeStoredList(ctx.storage, mobileKeys.capcutDrafts, drafts, readStoredCapcutDraft, { uniqueIds: true });
+}
+
 async function draftServiceUrl(ctx: MobileContext): Promise<string> {
   const settings = await ctx.credentials(() => readMobileSettings(ctx));
   const configured = typeof settings.capcutBaseUrl === 'string' ? settings.capcutBaseUrl.trim() : '';
@@ -254,14 +268,14 @@ export function mobileCapcutApi(ctx: MobileContext): CapcutApi {
         baseUrl: await draftServiceUrl(ctx),
         error: draftOnlyNote,
       };
-      ctx.storage.writeStoredJson(mobileKeys.capcutDrafts, [draft, ...readEditorDrafts(ctx)]);
+      writeEditorDrafts(ctx, [draft, ...readEditorDrafts(ctx)]);
       return draft;
     },
     async remove(id) {
       const wanted = cleanText(id, 120);
       const drafts = readEditorDrafts(ctx);
       const kept = drafts.filter((draft) => draft.id !== wanted);
-      if (kept.length !== drafts.length) ctx.storage.writeStoredJson(mobileKeys.capcutDrafts, kept);
+      if (kept.length !== drafts.length) writeEditorDrafts(ctx, kept);
       return kept;
     },
     async open(id) {

@@ -5,6 +5,7 @@ import {
   defaultSessionTitle,
   normalizeSession,
   recordListOf,
+  sameStoredValue,
   sortSessionsByUpdate,
   withUniqueIds,
 } from '../../core/records';
@@ -13,7 +14,7 @@ import type { MobileContext } from './context';
 import { type ChatTurn, completeChat } from './modelClient';
 import { resolveChatProvider } from './providers';
 import { readMobileSettings } from './settings';
-import { mobileKeys, STORAGE_FULL_TEXT } from './storage';
+import { mobileKeys, STORAGE_FULL_TEXT, writeStoredList } from './storage';
 import { asPlainObject, cleanText, makeMobileId, nowIso } from './values';
 
 export const missingSessionText = '会话不存在或已被删除';
@@ -24,13 +25,11 @@ export const noProviderText =
 export const historyMessageLimit = 20;
 export const historyCharacterLimit = 24_000;
 
-/** The stored sessions, each rebuilt field by field. */
-export function readMobileSessions(ctx: MobileContext): ChatSession[] {
-  const sessions = withUniqueIds(
-    recordListOf(ctx.storage.readStoredList(mobileKeys.sessions), normalizeSession),
-  );
-  const now = nowIso();
-  return sessions.map((session) => {
+/** One stored session, rebuilt field by field, with its status as this page can keep it. */
+function sessionReader(ctx: MobileContext, now = nowIso()) {
+  return (fields: unknown, index: number): ChatSession | null => {
+    const session = normalizeSession(fields, index);
+    if (!session) return null;
     // A status left under way by a closed page would never end; only this page's calls keep it.
     const stored = session.status;
     let status: ChatSession['status'] = stored === 'error' ? 'error' : 'idle';
@@ -42,11 +41,27 @@ export function readMobileSessions(ctx: MobileContext): ChatSession[] {
       createdAt: session.createdAt || now,
       updatedAt: session.updatedAt || now,
     };
-  });
+  };
 }
 
+/** The stored sessions, each rebuilt field by field. */
+export function readMobileSessions(ctx: MobileContext): ChatSession[] {
+  return withUniqueIds(recordListOf(ctx.storage.readStoredList(mobileKeys.sessions), sessionReader(ctx)));
+}
+
+// A time the reader filled in is this read's own: a stored session without one is still unchanged.
+const sameSession = (read: ChatSession, entry: ChatSession): boolean =>
+  sameStoredValue(read, {
+    ...entry,
+    createdAt: read.createdAt === '' ? '' : entry.createdAt,
+    updatedAt: read.updatedAt === '' ? '' : entry.updatedAt,
+  });
+
 function writeSessions(ctx: MobileContext, sessions: ChatSession[]): void {
-  ctx.storage.writeStoredJson(mobileKeys.sessions, sessions);
+  writeStoredList(ctx.storage, mobileKeys.sessions, sessions, sessionReader(ctx, ''), {
+    uniqueIds: true,
+    same: sameSession,
+  });
 }
 
 /** Changes one session in a single read-change-write step; null when it is gone. */

@@ -1,6 +1,7 @@
 import type { AccountApi, SettingsApi } from '../../core/bridge';
 import type { AccountState, ProviderConfig, ProviderTestResult, Settings } from '../../core/records';
 import {
+  asStored,
   gatewayChannelId,
   maskKey,
   normalizeSettings as normalizeStoredSettings,
@@ -45,31 +46,43 @@ export const mobileSettingsDefaults: Settings = settingsDefaults;
 export const bindFailedText = '本机存储不可用，绑定失败';
 const keyStoreFailedText = '密钥保存失败：本机安全存储不可用';
 
+/** One stored channel, to this back end's limits; null without an id. */
+function readChannel(element: unknown): ProviderConfig | null {
+  const fields = asPlainObject(element);
+  const id = cleanText(fields.id, 120);
+  if (!id) return null;
+  const models = Array.isArray(fields.models)
+    ? fields.models
+        .map((model) => cleanText(model, 200))
+        .filter(Boolean)
+        .slice(0, 60)
+    : [];
+  return {
+    id,
+    label: cleanText(fields.label, 120) || id,
+    baseUrl: cleanText(fields.baseUrl, 500),
+    apiKey: cleanText(fields.apiKey, 4096),
+    models,
+    enabled: fields.enabled !== false,
+    isCustom: fields.isCustom === true,
+  };
+}
+
 export function normalizeProviders(value: unknown): ProviderConfig[] {
   if (!Array.isArray(value)) return [];
   const out: ProviderConfig[] = [];
   for (const element of value) {
-    const fields = asPlainObject(element);
-    const id = cleanText(fields.id, 120);
-    if (!id) continue;
-    const models = Array.isArray(fields.models)
-      ? fields.models
-          .map((model) => cleanText(model, 200))
-          .filter(Boolean)
-          .slice(0, 60)
-      : [];
-    out.push({
-      id,
-      label: cleanText(fields.label, 120) || id,
-      baseUrl: cleanText(fields.baseUrl, 500),
-      apiKey: cleanText(fields.apiKey, 4096),
-      models,
-      enabled: fields.enabled !== false,
-      isCustom: fields.isCustom === true,
-    });
+    const channel = readChannel(element);
+    if (channel) out.push(channel);
   }
   // Told apart as on every back end: a change or removal of one channel reaches no other.
   return withUniqueIds(out);
+}
+
+/** A channel as local storage holds it: without its key. */
+function blankChannel(element: unknown): ProviderConfig | null {
+  const channel = readChannel(element);
+  return channel && { ...channel, apiKey: '' };
 }
 
 /** Defaults, then every stored field read to its type (as on every back end), then to this one's limits. */
@@ -91,12 +104,19 @@ export function normalizeSettings(value: unknown): Settings {
   return merged as unknown as Settings;
 }
 
-/** The settings with their keys blanked: what may go to local storage. */
-function settingsJson(settings: Settings): string {
-  const stored: Record<string, unknown> = {
-    ...settings,
-    providers: settings.providers.map((channel) => ({ ...channel, apiKey: '' })),
-  };
+/**
+ * The settings with their keys blanked: what may go to local storage. Channels the change left
+ * alone go back as stored (a plain key of older data still blanked).
+ */
+function settingsJson(ctx: MobileContext, settings: Settings): string {
+  const before = asPlainObject(ctx.storage.readStoredJson<unknown>(mobileKeys.settings, {})).providers;
+  const blanked = settings.providers.map((channel) => ({ ...channel, apiKey: '' }));
+  const providers = asStored(blanked, before, blankChannel, { uniqueIds: true }).map((entry) =>
+    isPlainObject(entry) && typeof entry.apiKey === 'string' && entry.apiKey !== ''
+      ? { ...entry, apiKey: '' }
+      : entry,
+  );
+  const stored: Record<string, unknown> = { ...settings, providers };
   if ('capcutApiKey' in stored) stored.capcutApiKey = '';
   return JSON.stringify(stored);
 }
@@ -117,7 +137,7 @@ export async function readMobileSettings(ctx: MobileContext): Promise<Settings> 
       for (const channel of plainChannels)
         await ctx.secrets.keep(secretNames.channel(channel.id), channel.apiKey);
       if (plainCapcut) await ctx.secrets.keep(secretNames.capcut, settings.capcutApiKey as string);
-      ctx.storage.writeStoredText(mobileKeys.settings, settingsJson(settings));
+      ctx.storage.writeStoredText(mobileKeys.settings, settingsJson(ctx, settings));
     } catch (error) {
       console.warn('[mobile] 旧版明文 Key 迁移失败', error);
     }
@@ -160,7 +180,7 @@ export async function writeMobileSettings(ctx: MobileContext, settings: Settings
   try {
     for (const channel of settings.providers) await change(secretNames.channel(channel.id), channel.apiKey);
     if ('capcutApiKey' in settings) await change(secretNames.capcut, settings.capcutApiKey ?? '');
-    ctx.storage.writeStoredText(mobileKeys.settings, settingsJson(settings));
+    ctx.storage.writeStoredText(mobileKeys.settings, settingsJson(ctx, settings));
   } catch (error) {
     for (const { name, before } of changed.reverse()) {
       try {
@@ -348,7 +368,7 @@ async function bindGatewayKey(ctx: MobileContext, input: unknown) {
     return { ok: false, message: bindFailedText };
   }
   const stored = ctx.storage.commitTexts([
-    { key: mobileKeys.settings, text: settingsJson(nextSettings) },
+    { key: mobileKeys.settings, text: settingsJson(ctx, nextSettings) },
     { key: mobileKeys.provider, text: JSON.stringify(record) },
     { key: mobileKeys.account, text: JSON.stringify(binding) },
   ]);

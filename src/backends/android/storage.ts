@@ -1,3 +1,4 @@
+import { type AsStoredOptions, asStored } from '../../core/records';
 import { corruptHeldText } from '../../core/storage';
 import { useUiStore } from '../../core/uiStore';
 
@@ -81,6 +82,8 @@ export interface MobileStorage {
    * already written are put back and nothing changes. Answers whether all were stored.
    */
   commitTexts(entries: readonly { key: string; text: string }[]): boolean;
+  /** Drops the memory copy of a key (every key for null): another tab wrote local storage. */
+  forget(key: string | null): void;
 }
 
 /**
@@ -245,5 +248,23 @@ export function createMobileStorage(): MobileStorage {
       return Array.isArray(value) ? value : [];
     },
     commitTexts,
+    forget(key) {
+      if (key === null) memory.clear();
+      else memory.delete(key);
+    },
   };
+}
+
+/**
+ * Stores a list read from `key` by `read`: entries the change left as they were read go back as
+ * they are stored, so a write of one record never rewrites another from its read copy.
+ */
+export function writeStoredList<T extends object>(
+  storage: MobileStorage,
+  key: string,
+  list: readonly T[],
+  read: (fields: Record<string, unknown>, index: number) => T | null,
+  options: AsStoredOptions<T> = {},
+): void {
+  storage.writeStoredJson(key, asStored(list, storage.readStoredList(key), read, options));
 }

@@ -12,6 +12,8 @@ import type {
   TopupOptions,
 } from '../../core/records';
 import {
+  asStored,
+  fieldsOf,
   gatewayChannelId,
   isRecordValue,
   maskKey,
@@ -19,6 +21,7 @@ import {
   readGatewayToken,
   recordListOf,
 } from '../../core/records';
+import { readJson } from '../../core/storage';
 import type { DemoContext } from './context';
 import { nowIso, readStored, waitFor, writeBestEffort, writeStored } from './frame';
 
@@ -136,6 +139,13 @@ function readRecord(): DemoAccountRecord {
   return record;
 }
 
+/** Stores the account; tokens the change left alone go back as stored. */
+function storeAccount(record: DemoAccountRecord): void {
+  const stored = fieldsOf(readJson<unknown>(demoAccountKey, null)).tokens;
+  const tokens = asStored(record.tokens, stored, readGatewayToken, { keyOf: (token) => String(token.id) });
+  writeStored(demoAccountKey, { ...record, tokens });
+}
+
 /** The login test: every gateway action needs a signed-in record. */
 function signedInRecord(): DemoAccountRecord {
   const record = readRecord();
@@ -234,7 +244,7 @@ export function demoAccount(ctx: DemoContext): AccountApi {
         requestCount: stored.requestCount || 3,
         loginAt: nowIso(),
       };
-      writeStored(demoAccountKey, record);
+      storeAccount(record);
       return {
         ok: true,
         message: '登录成功（浏览器演示：不校验、不存储密码）',
@@ -255,7 +265,7 @@ export function demoAccount(ctx: DemoContext): AccountApi {
     async logout() {
       await waitFor('account:logout');
       const record = { ...readRecord(), loggedIn: false, loginAt: null, tokens: [] };
-      writeStored(demoAccountKey, record);
+      storeAccount(record);
       return demoAccountStatus(record, ctx.db.settings);
     },
 
@@ -286,7 +296,7 @@ export function demoAccount(ctx: DemoContext): AccountApi {
       if (asText(input?.code).trim() !== demoRedeemCode) {
         return { ok: false, message: `兑换码无效或已被使用（演示可用 ${demoRedeemCode}）` };
       }
-      writeStored(demoAccountKey, { ...record, quota: record.quota + redeemQuota });
+      storeAccount({ ...record, quota: record.quota + redeemQuota });
       return { ok: true, message: `兑换成功，额度已到账（演示兑换码 ${demoRedeemCode}）` };
     },
 
@@ -310,7 +320,7 @@ export function demoAccount(ctx: DemoContext): AccountApi {
         remainQuota: 0,
         createdTime: Math.floor(Date.now() / 1000),
       };
-      writeStored(demoAccountKey, { ...record, seq: id + 1, tokens: [...record.tokens, token] });
+      storeAccount({ ...record, seq: id + 1, tokens: [...record.tokens, token] });
       return {
         ok: true,
         message:
@@ -323,11 +333,12 @@ export function demoAccount(ctx: DemoContext): AccountApi {
       await waitFor('account:tokenToggle');
       const record = signedInRecord();
       const given = input?.status as unknown;
-      const next = given === undefined || given === null || Number(given) === 1 ? 1 : 2;
+      const next: GatewayToken['status'] =
+        given === undefined || given === null || Number(given) === 1 ? 1 : 2;
       const id = Number(input?.id);
       if (record.tokens.some((token) => token.id === id && token.status !== next)) {
         const tokens = record.tokens.map((token) => (token.id === id ? { ...token, status: next } : token));
-        writeStored(demoAccountKey, { ...record, tokens });
+        storeAccount({ ...record, tokens });
       }
       return { ok: true, message: next === 1 ? '令牌已启用（演示）' : '令牌已禁用（演示）' };
     },
@@ -337,7 +348,7 @@ export function demoAccount(ctx: DemoContext): AccountApi {
       const record = signedInRecord();
       const id = Number(input?.id);
       const tokens = record.tokens.filter((token) => token.id !== id);
-      if (tokens.length !== record.tokens.length) writeStored(demoAccountKey, { ...record, tokens });
+      if (tokens.length !== record.tokens.length) storeAccount({ ...record, tokens });
       return { ok: true, message: '令牌已删除（演示）' };
     },
 

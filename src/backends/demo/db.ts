@@ -1,9 +1,13 @@
 import {
+  type AsStoredOptions,
+  asStored,
   type ChatSession,
+  fieldsOf,
   isRecordValue,
   type LocalSkill,
   normalizeLocalSkill,
   normalizeProject,
+  normalizeProviderConfig,
   normalizeSession,
   normalizeSettings,
   type Project,
@@ -13,7 +17,7 @@ import {
   settingsDefaults,
   withUniqueIds,
 } from '../../core/records';
-import { demoStorageKeys } from '../../core/storage';
+import { demoStorageKeys, readJson } from '../../core/storage';
 import { isHeldKey, isList, readStored, writeBestEffort, writeStored } from './frame';
 import { type MarketSkill, normalizeMarketSkill } from './seed';
 
@@ -39,6 +43,12 @@ export interface DemoDb {
 
 type Normalizer<T> = (value: unknown, index: number) => T | null;
 
+/** A stored channel as the settings store it: read, with its key blanked. */
+function blankChannel(value: unknown): ProviderConfig | null {
+  const channel = normalizeProviderConfig(value);
+  return channel && { ...channel, apiKey: '' };
+}
+
 /**
  * The one accessor of the demo's JSON lists. Every read parses its key anew (a fresh copy);
  * a change is stored only by assigning it back, and a refused write throws.
@@ -47,6 +57,16 @@ export function createDemoDb(seeds: DemoSeeds): DemoDb {
   // Keys of model channels and of the draft service live only here, for the page's life.
   const providerKeys = new Map<string, string>();
   let capcutKey = '';
+
+  // What the last read of each key found stored, so a write compares with it without reading again.
+  const lastRead = new Map<string, unknown>();
+
+  /** What is stored under the key, as the last read of it found it. */
+  function storedNow(key: string): unknown {
+    const stored = lastRead.has(key) ? lastRead.get(key) : readJson<unknown>(key, null);
+    lastRead.delete(key);
+    return stored;
+  }
 
   // What a held key (corrupt and impossible to back up) answers for the page's life.
   const heldValues = new Map<string, unknown>();
@@ -59,11 +79,25 @@ export function createDemoDb(seeds: DemoSeeds): DemoDb {
   /** A stored list, each entry rebuilt field by field; entries that cannot be read are dropped. */
   function list<T>(key: string, normalize: Normalizer<T>, seed: () => T[]): T[] {
     const stored = readStored<unknown[]>(key, isList);
+    lastRead.set(key, stored);
     if (stored) return recordListOf(stored, (entry, index) => normalize(entry, index));
     if (isHeldKey(key)) return fromMemory(key, seed);
     const seeded = seed();
     writeBestEffort(key, seeded);
     return seeded;
+  }
+
+  /**
+   * Stores a list read by `list`: entries the change left as they were read go back as they are
+   * stored, so a write of one record never rewrites another from its read copy.
+   */
+  function storeList<T extends object>(
+    key: string,
+    value: T[],
+    normalize: Normalizer<T>,
+    options: AsStoredOptions<T>,
+  ) {
+    writeStored(key, asStored(value, storedNow(key), normalize, options));
   }
 
   /** Takes plain keys out of a settings record; answers whether any was found. */
@@ -93,6 +127,18 @@ export function createDemoDb(seeds: DemoSeeds): DemoDb {
     return out;
   }
 
+  /** Channels the change left alone go back as stored (never with a key in plain form). */
+  function withStoredChannels(settings: Settings): Settings {
+    if (!Array.isArray(settings.providers)) return settings;
+    const stored = fieldsOf(storedNow(demoStorageKeys.settings)).providers;
+    const providers = asStored(settings.providers, stored, blankChannel, { uniqueIds: true }).map((entry) =>
+      isRecordValue(entry) && typeof entry.apiKey === 'string' && entry.apiKey !== ''
+        ? { ...entry, apiKey: '' }
+        : entry,
+    );
+    return { ...settings, providers: providers as ProviderConfig[] };
+  }
+
   function withKeys(settings: Settings): Settings {
     const providers = settings.providers.map((p: ProviderConfig) => ({
       ...p,
@@ -107,6 +153,7 @@ export function createDemoDb(seeds: DemoSeeds): DemoDb {
     get settings(): Settings {
       const key = demoStorageKeys.settings;
       const stored = readStored<Settings>(key, isRecordValue);
+      lastRead.set(key, stored);
       if (!stored) {
         if (isHeldKey(key)) return withKeys(fromMemory(key, () => ({ ...demoSettingsDefaults })));
         writeBestEffort(key, demoSettingsDefaults);
@@ -127,7 +174,7 @@ export function createDemoDb(seeds: DemoSeeds): DemoDb {
       }
       const capcut = (value as { capcutApiKey?: unknown }).capcutApiKey;
       const nextCapcut = typeof capcut === 'string' ? capcut : capcutKey;
-      writeStored(demoStorageKeys.settings, blanked(value));
+      writeStored(demoStorageKeys.settings, withStoredChannels(blanked(value)));
       providerKeys.clear();
       for (const [id, key] of nextProviderKeys) providerKeys.set(id, key);
       capcutKey = nextCapcut;
@@ -137,25 +184,25 @@ export function createDemoDb(seeds: DemoSeeds): DemoDb {
       return withUniqueIds(list(demoStorageKeys.sessions, normalizeSession, seeds.sessions));
     },
     set sessions(value: ChatSession[]) {
-      writeStored(demoStorageKeys.sessions, value);
+      storeList(demoStorageKeys.sessions, value, normalizeSession, { uniqueIds: true });
     },
     get projects() {
       return withUniqueIds(list(demoStorageKeys.projects, normalizeProject, seeds.projects));
     },
     set projects(value: Project[]) {
-      writeStored(demoStorageKeys.projects, value);
+      storeList(demoStorageKeys.projects, value, normalizeProject, { uniqueIds: true });
     },
     get localSkills() {
       return withUniqueIds(list(demoStorageKeys.localSkills, normalizeLocalSkill, seeds.localSkills));
     },
     set localSkills(value: LocalSkill[]) {
-      writeStored(demoStorageKeys.localSkills, value);
+      storeList(demoStorageKeys.localSkills, value, normalizeLocalSkill, { uniqueIds: true });
     },
     get marketSkills() {
       return list(demoStorageKeys.marketSkills, normalizeMarketSkill, seeds.marketSkills);
     },
     set marketSkills(value: MarketSkill[]) {
-      writeStored(demoStorageKeys.marketSkills, value);
+      storeList(demoStorageKeys.marketSkills, value, normalizeMarketSkill, { keyOf: (skill) => skill.slug });
     },
   };
 }

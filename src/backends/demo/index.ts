@@ -1,5 +1,7 @@
 import type { LocalApi, OnApi, PushEvents } from '../../core/bridge';
 import { channelTable } from '../../core/bridge';
+import { demoStorageKeys } from '../../core/storage';
+import { type StorageEventSource, type StoredArea, watchOtherTabs } from '../../core/storedChanges';
 import { demoAccount } from './account';
 import type { DemoContext } from './context';
 import { createDemoDb } from './db';
@@ -33,8 +35,21 @@ function subscription<K extends keyof PushEvents>(event: K): OnApi[K] {
     subscribeLocal(channel, listener as (payload: unknown) => void)) as OnApi[K];
 }
 
+const demoAreas: ReadonlyMap<string, StoredArea> = new Map([
+  [demoStorageKeys.projects, 'projects'],
+  [demoStorageKeys.sessions, 'sessions'],
+  [demoStorageKeys.settings, 'settings'],
+]);
+
+export interface DemoBackendOptions {
+  /** Where another tab's writes are heard (the window); none unless given. */
+  otherTabs?: StorageEventSource;
+}
+
 /** The browser demonstration back end: everything in web storage, nothing read until asked. */
-export function createDemoBackend(): LocalApi {
+export function createDemoBackend(options: DemoBackendOptions = {}): LocalApi {
+  // Every read parses its key anew, so another tab's write needs only announcing.
+  if (options.otherTabs) watchOtherTabs(options.otherTabs, (key) => demoAreas.get(key) ?? null);
   const ctx: DemoContext = {
     db: createDemoDb({
       sessions: sampleSessions,

@@ -10,9 +10,14 @@ import type {
   OfficialApi,
   PublishApi,
 } from '../../core/bridge';
-import { readCapcutDrafts } from '../../core/draftService';
+import { readCapcutDrafts, readStoredCapcutDraft } from '../../core/draftService';
 import { openOutside } from '../../core/openOutside';
-import { applyPublishDraftSave, newestDraftsFirst, readPublishDrafts } from '../../core/publishDrafts';
+import {
+  applyPublishDraftSave,
+  newestDraftsFirst,
+  normalizePublishDraft,
+  readPublishDrafts,
+} from '../../core/publishDrafts';
 import { isPublishPlatformId, platformPublishPages } from '../../core/publishPlatforms';
 import type {
   CapcutDraft,
@@ -24,8 +29,8 @@ import type {
   TopicInsight,
   VideoTask,
 } from '../../core/records';
-import { isRecordValue } from '../../core/records';
-import { demoStorageKeys } from '../../core/storage';
+import { asStored, isRecordValue } from '../../core/records';
+import { demoStorageKeys, readJson } from '../../core/storage';
 import { cutText } from '../../core/text';
 import { defaultDraftServiceUrl, doubaoWebUrl, draftServiceDocsUrl } from '../common';
 import type { DemoContext } from './context';
@@ -358,7 +363,11 @@ function readPublishList(): PublishDraft[] {
 
 /** A refused write throws and keeps what was stored; the answer is the whole list, newest first. */
 function writePublishList(drafts: PublishDraft[]): PublishDraft[] {
-  writeStored(demoStorageKeys.publishDrafts, drafts);
+  const stored = readJson<unknown>(demoStorageKeys.publishDrafts, null);
+  writeStored(
+    demoStorageKeys.publishDrafts,
+    asStored(drafts, stored, (entry) => normalizePublishDraft(entry), { uniqueIds: true }),
+  );
   return newestDraftsFirst(drafts);
 }
 
@@ -400,6 +409,15 @@ function readDemoDrafts(): CapcutDraft[] {
   return readCapcutDrafts(readStored<unknown[]>(demoStorageKeys.capcutDrafts, Array.isArray) ?? []);
 }
 
+/** Records the change left alone go back as stored. */
+function writeCapcutList(drafts: CapcutDraft[]): void {
+  const stored = readJson<unknown>(demoStorageKeys.capcutDrafts, null);
+  writeStored(
+    demoStorageKeys.capcutDrafts,
+    asStored(drafts, stored, readStoredCapcutDraft, { uniqueIds: true }),
+  );
+}
+
 export function demoCapcut(_ctx: DemoContext): CapcutApi {
   return {
     async status() {
@@ -419,13 +437,13 @@ export function demoCapcut(_ctx: DemoContext): CapcutApi {
       };
       const kept = readDemoDrafts().filter((entry) => entry.id !== draft.id);
       // Stored before it is answered: a refused write throws and nothing is shown as kept.
-      writeStored(demoStorageKeys.capcutDrafts, [draft, ...kept]);
+      writeCapcutList([draft, ...kept]);
       return draft;
     },
     async remove(id: string) {
       const drafts = readDemoDrafts();
       const kept = drafts.filter((entry) => entry.id !== id);
-      if (kept.length !== drafts.length) writeStored(demoStorageKeys.capcutDrafts, kept);
+      if (kept.length !== drafts.length) writeCapcutList(kept);
       return kept;
     },
     async open() {

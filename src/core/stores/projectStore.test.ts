@@ -400,3 +400,48 @@ describe('queued writes of a work', () => {
     expect(backend.projects.update).toHaveBeenLastCalledWith('p1', { title: '二' });
   });
 });
+
+describe('another tab’s change to the stored works', () => {
+  beforeEach(async () => {
+    await store().loadBriefs();
+    await store().loadDetail('p1');
+  });
+
+  it('reads every cached work and the list again, laying the edits not yet stored over the fresh copy', async () => {
+    const { announceStoredChange } = await import('../storedChanges');
+    // Typed here, not yet stored.
+    store().patchProjectLocal('p1', { premise: '这里写的' });
+    // Stored by another tab.
+    const elsewhere = work('p1', {
+      title: '别处改的名',
+      characters: [{ id: 'ch-there', name: '别处的角色' } as Project['characters'][number]],
+      updatedAt: '2024-02-01T00:00:00.000Z',
+    });
+    backend.projects.get.mockResolvedValueOnce(elsewhere);
+    backend.projects.list.mockResolvedValueOnce([projectBrief(elsewhere), projectBrief(work('p2'))]);
+    announceStoredChange('projects');
+    await vi.waitFor(() => expect(store().details.p1.title).toBe('别处改的名'));
+    expect(store().details.p1).toMatchObject({
+      premise: '这里写的',
+      characters: [{ id: 'ch-there', name: '别处的角色' }],
+      updatedAt: '2024-02-01T00:00:00.000Z',
+    });
+    await vi.waitFor(() => expect(store().briefs[0].title).toBe('别处改的名'));
+    expect(store().detailLoading).toBeNull();
+    // A write built from the copy carries both.
+    expect(
+      await store().updateProject('p1', (copy) => ({ premise: copy.premise, title: copy.title })),
+    ).toMatchObject({
+      premise: '这里写的',
+      title: '别处改的名',
+    });
+  });
+
+  it('hears nothing of other areas', async () => {
+    const { announceStoredChange } = await import('../storedChanges');
+    backend.projects.get.mockClear();
+    announceStoredChange('sessions');
+    await Promise.resolve();
+    expect(backend.projects.get).not.toHaveBeenCalled();
+  });
+});

@@ -4,12 +4,14 @@ import { type ExportFormat, errorText } from '../bridge';
 import {
   type Chapter,
   chapterStatuses,
+  mergeStored,
   type NewProjectInput,
   type Project,
   type ProjectBrief,
   projectBrief,
 } from '../records';
 import { saveKey, saveQueue } from '../saveQueue';
+import { onStoredChange } from '../storedChanges';
 import { useUiStore } from '../uiStore';
 
 export { chapterStatuses };
@@ -110,7 +112,32 @@ interface WorkTrack {
   writes: Promise<unknown>;
   // The newest read of the work, which a change built from the copy waits for.
   reading: Promise<unknown>;
+  readsOut: number;
 }
+
+type StoredListener = (id: string, stored: Project) => void;
+const storedListeners = new Set<StoredListener>();
+
+/**
+ * Hears every copy of a work the back end answers (a read, a write's answer), for an editor that
+ * holds a field of its own to merge its unstored edits with. Answers the unlisten.
+ */
+export function onStoredWork(listener: StoredListener): () => void {
+  storedListeners.add(listener);
+  return () => {
+    storedListeners.delete(listener);
+  };
+}
+
+let readsUnderWay: (id: string) => Promise<unknown> | null = () => null;
+
+/** The newest read of the work while one is out, else null: a write built after it carries what it brought. */
+export function readUnderWay(id: string): Promise<unknown> | null {
+  return readsUnderWay(id);
+}
+
+/** The later of two ISO stamps, compared as text. */
+const laterStamp = (a: string, b: string) => (a > b ? a : b);
 
 export const useProjectStore = create<ProjectState>()((set, get) => {
   // One clock for requests sent, answers taken and local patches.
@@ -119,6 +146,24 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
   let briefsRead: Promise<boolean> = Promise.resolve(false);
   const tracks = new Map<string, WorkTrack>();
   const removedAt = new Map<string, number>();
+  // Per work, the copy the back end answered last: what the cached copy differs from it by are
+  // the edits not yet stored, kept when a newer stored copy is read.
+  const stored = new Map<string, Project>();
+  readsUnderWay = (id) => {
+    const t = tracks.get(id);
+    return t && t.readsOut > 0 ? t.reading : null;
+  };
+
+  function heard(id: string, answer: Project): void {
+    stored.set(id, answer);
+    for (const listener of [...storedListeners]) {
+      try {
+        listener(id, answer);
+      } catch (error) {
+        console.error('[projectStore] a stored-work listener failed', error);
+      }
+    }
+  }
 
   function track(id: string): WorkTrack {
     let t = tracks.get(id);
@@ -130,6 +175,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
         local: [],
         writes: Promise.resolve(),
         reading: Promise.resolve(),
+        readsOut: 0,
       };
       tracks.set(id, t);
     }
@@ -158,6 +204,23 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     let project = answer;
     for (const entry of t.local) if (entry.at > sentAt) project = entry.apply(project);
     set({ details: withWork(get().details, id, project) });
+    heard(id, answer);
+    return project;
+  }
+
+  // A read's answer: the edits the cached copy holds and the store has not yet, whenever made,
+  // are laid over it record by record. A copy of unknown origin gives way to the answer, but for
+  // the local patches made while the read was out.
+  function takeRead(id: string, t: WorkTrack, answer: Project, sentAt: number): Project {
+    const current = get().details[id];
+    const base = stored.get(id);
+    if (!current || !base) return keep(id, t, answer, sentAt);
+    let project = mergeStored(base, current, answer);
+    if (project !== answer && project.updatedAt !== answer.updatedAt) {
+      project = { ...project, updatedAt: laterStamp(project.updatedAt, answer.updatedAt) };
+    }
+    if (project !== current) set({ details: withWork(get().details, id, project) });
+    heard(id, answer);
     return project;
   }
 
@@ -210,6 +273,69 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     return current;
   }
 
+  // `quiet`: a read no page waits on (another tab changed the work), so no loading state and no error.
+  function readDetail(id: string, quiet: boolean): Promise<Project | null> {
+    const t = track(id);
+    const sentAt = begin(t);
+    t.newestLoad = sentAt;
+    if (!quiet) set({ detailLoading: id });
+    t.readsOut += 1;
+    const reading = (async () => {
+      try {
+        const answer = await api.projects.get(id);
+        // Only the newest read lands, and never over a write answered after it was sent.
+        const current = t.newestLoad === sentAt && t.lastWriteAnswer < sentAt && !goneSince(id, sentAt);
+        if (!current) return get().details[id] ?? null;
+        readLanded(id);
+        if (!answer) return null;
+        return takeRead(id, t, answer, sentAt);
+      } catch (error) {
+        if (t.newestLoad === sentAt && !quiet) {
+          const detailErrors: Record<string, string> = Object.assign(Object.create(null), get().detailErrors);
+          detailErrors[id] = errorText(error, '作品加载失败');
+          set({ detailErrors });
+        }
+        return null;
+      } finally {
+        t.readsOut -= 1;
+        finish(t);
+        if (get().detailLoading === id && t.newestLoad === sentAt) set({ detailLoading: null });
+      }
+    })();
+    t.reading = reading;
+    return reading;
+  }
+
+  // Another tab changed the stored works: every cached work and the list are read again.
+  onStoredChange((area) => {
+    if (area !== 'projects') return;
+    for (const id of Object.keys(get().details)) void readDetail(id, true);
+    void readBriefs(true);
+  });
+
+  function readBriefs(quiet: boolean): Promise<boolean> {
+    const sentAt = ++clock;
+    newestBriefs = sentAt;
+    if (!quiet) set({ briefsLoading: true });
+    // An overtaken read answers as the newest one does.
+    const read = (async (): Promise<boolean> => {
+      try {
+        const answer = await api.projects.list();
+        if (newestBriefs !== sentAt) return briefsRead;
+        const briefs = (Array.isArray(answer) ? answer : []).filter((b) => !goneSince(b.id, sentAt));
+        set({ briefs, briefsLoading: false, briefsError: null });
+        return true;
+      } catch (error) {
+        if (newestBriefs !== sentAt) return briefsRead;
+        if (quiet) set({ briefsLoading: false });
+        else set({ briefsLoading: false, briefsError: errorText(error, '作品列表加载失败') });
+        return false;
+      }
+    })();
+    briefsRead = read;
+    return read;
+  }
+
   // Per work, the fields laid on by `commitProject` and not yet stored: the stored value of each
   // (for a rollback), and those still to be sent.
   interface Unstored {
@@ -229,61 +355,12 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     detailErrors: Object.create(null),
     lastError: null,
 
-    loadBriefs: () => {
-      const sentAt = ++clock;
-      newestBriefs = sentAt;
-      set({ briefsLoading: true });
-      // An overtaken read answers as the newest one does.
-      const read = (async (): Promise<boolean> => {
-        try {
-          const answer = await api.projects.list();
-          if (newestBriefs !== sentAt) return briefsRead;
-          const briefs = (Array.isArray(answer) ? answer : []).filter((b) => !goneSince(b.id, sentAt));
-          set({ briefs, briefsLoading: false, briefsError: null });
-          return true;
-        } catch (error) {
-          if (newestBriefs !== sentAt) return briefsRead;
-          set({ briefsLoading: false, briefsError: errorText(error, '作品列表加载失败') });
-          return false;
-        }
-      })();
-      briefsRead = read;
-      return read;
-    },
+    loadBriefs: () => readBriefs(false),
 
     loadDetail: async (id, force = false) => {
       const cached = get().details[id];
       if (!force && cached) return cached;
-      const t = track(id);
-      const sentAt = begin(t);
-      t.newestLoad = sentAt;
-      set({ detailLoading: id });
-      const reading = (async () => {
-        try {
-          const answer = await api.projects.get(id);
-          // Only the newest read lands, and never over a write answered after it was sent.
-          const current = t.newestLoad === sentAt && t.lastWriteAnswer < sentAt && !goneSince(id, sentAt);
-          if (!current) return get().details[id] ?? null;
-          readLanded(id);
-          if (!answer) return null;
-          return keep(id, t, answer, sentAt);
-        } catch (error) {
-          if (t.newestLoad === sentAt) {
-            const detailErrors: Record<string, string> = Object.assign(
-              Object.create(null),
-              get().detailErrors,
-            );
-            detailErrors[id] = errorText(error, '作品加载失败');
-            set({ detailErrors });
-          }
-          return null;
-        } finally {
-          finish(t);
-          if (get().detailLoading === id && t.newestLoad === sentAt) set({ detailLoading: null });
-        }
-      })();
-      t.reading = reading;
-      return reading;
+      return readDetail(id, false);
     },
 
     create: async (input) => {
@@ -299,6 +376,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
         return null;
       }
       set({ details: withWork(get().details, project.id, project) });
+      stored.set(project.id, project);
       await get().loadBriefs();
       // A failed or overtaken list read must not hide the new work.
       if (!get().briefs.some((b) => b.id === project.id)) {
@@ -310,6 +388,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     remove: async (id) => {
       await api.projects.remove(id);
       removedAt.set(id, ++clock);
+      stored.delete(id);
       set({ details: withoutWork(get().details, id), briefs: get().briefs.filter((b) => b.id !== id) });
     },
 

@@ -2,9 +2,11 @@ import { askProfileCountsEarly } from './profileCounts';
 
 export const pages = {
   account: () => import('./AccountPage'),
-  // The counts take the back end a while: they are asked for while the page's code loads.
-  profile: () => {
-    askProfileCountsEarly();
-    return import('./ProfilePage');
-  },
+  profile: () => import('./ProfilePage'),
+};
+
+// The counts take the back end a while: they are asked for the moment the route opens, while the
+// page's code may still load. (The code itself may have been fetched long before.)
+export const opens = {
+  profile: askProfileCountsEarly,
 };

@@ -137,7 +137,18 @@ function CanvasNodeCardImpl({
       />
       <div className="canvas-node__head">
         <span className="canvas-node__icon">{nodeTypeIcon(node.type)}</span>
-        <span className="canvas-node__title">{view.title}</span>
+        <span className="canvas-node__title">
+          {view.short ? (
+            <>
+              <span className="canvas-node__title-full">{view.title}</span>
+              <span className="canvas-node__title-short" aria-hidden="true">
+                {view.short}
+              </span>
+            </>
+          ) : (
+            view.title
+          )}
+        </span>
         {view.badge?.text ? (
           <span
             className={`badge ${badgeToneClasses[view.badge.tone] ?? 'badge--neutral'} canvas-node__badge`}

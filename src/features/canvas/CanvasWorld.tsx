@@ -7,8 +7,11 @@ import { useGestureStore } from './gestureStore';
 import type { CanvasEdge, CanvasNode, CanvasViewport } from './model';
 import { useCanvasStore } from './store';
 
-// Below this zoom card bodies are too small to read; cards show their heads only.
-export const farZoom = 0.3;
+// A card's smallest text (tags, prompts) is set at 11 px; drawn below 7 px it cannot be read, so
+// below this zoom cards show their heads only.
+const smallestCardTextPx = 11;
+const readableTextPx = 7;
+export const farZoom = readableTextPx / smallestCardTextPx;
 
 export function applyViewportStyles(
   viewport: CanvasViewport,

@@ -47,6 +47,7 @@ import {
   shotSizeLabels,
 } from '../../ui/labels';
 import { ellipsizeToWidth, roundRectPath, wrapToWidth } from './exports';
+import { chapterShortTitle, shotShortTitle } from './farTitles';
 import {
   aspectRatioOptions,
   type BadgeTone,
@@ -151,7 +152,7 @@ export type Capability = 'text' | 'image' | 'video' | 'audio';
 /** What a card shows of its record. */
 export type CardFace = Pick<
   NodeView,
-  'title' | 'subtitle' | 'badge' | 'meta' | 'body' | 'prompt' | 'dialogue'
+  'title' | 'short' | 'subtitle' | 'badge' | 'meta' | 'body' | 'prompt' | 'dialogue'
 >;
 
 /** What a kind's face is built from: a structural card's record with what the walk of the work
@@ -851,8 +852,11 @@ const list = <T,>(value: unknown): T[] => (Array.isArray(value) ? (value as T[])
 function chapterFace({ chapter, volumeTitle, scenes, shots }: StructuralFaceSources['chapter']): CardFace {
   const words = Number(chapter.wordCount) || countNonSpace(text(chapter.content));
   const status = text(chapter.status);
+  const title = text(chapter.title);
+  const short = chapterShortTitle(title);
   return {
-    title: text(chapter.title),
+    title,
+    short: short !== title ? short : undefined,
     subtitle: volumeTitle || undefined,
     badge: { text: chapterStatusLabel(status), tone: chapterStatusTones[status] ?? 'neutral' },
     meta: [
@@ -881,6 +885,7 @@ function shotFace({ shot, unit }: StructuralFaceSources['shot']): CardFace {
   const medium = shot.mediaType === 'live' ? '实拍' : shot.mediaType === 'image' ? '图像' : '视频';
   return {
     title: `${unit} ${shot.order}`,
+    short: shotShortTitle(unit, shot.order),
     subtitle: `${size} · ${move} · ${shot.durationSec}s`,
     badge: { text: size, tone: 'accent' },
     meta: [

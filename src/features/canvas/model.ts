@@ -128,6 +128,8 @@ export interface NodeView {
   type: CanvasNodeType;
   refId: string;
   title: string;
+  /** The title as the far-out head shows it, when it differs: see farTitles. */
+  short?: string;
   subtitle?: string;
   badge: { text: string; tone: BadgeTone };
   meta: NodeMeta[];

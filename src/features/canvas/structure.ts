@@ -7,6 +7,7 @@ import {
   type Shot,
   type WorldbookEntry,
 } from '../../core/records';
+import { chapterNumber, distinctShortTitles } from './farTitles';
 import { defaultNodeHeights, nodeKinds, nodeWidths } from './kinds';
 import {
   type CanvasEdge,
@@ -54,6 +55,7 @@ export function buildStructuralViews(
     }
   }
   const unit = shotUnitLabel(project.kind);
+  const chapterNumbers = new Map<string, string>();
 
   for (const volume of list<{ title: string; chapters: Chapter[] }>(project.volumes)) {
     for (const chapter of byOrder(list<Chapter>(volume?.chapters))) {
@@ -62,6 +64,7 @@ export function buildStructuralViews(
       const shots = list<Shot>(chapter.shots).filter((s) => s && typeof s.id === 'string');
       const volumeTitle = text(volume.title);
       const chapterTitle = text(chapter.title);
+      chapterNumbers.set(chapter.id, chapterNumber(chapterTitle, Number(chapter.order) || 0));
       views.push({
         ...structural('chapter', chapter.id, collapsed),
         ...nodeKinds.chapter.face({ chapter, volumeTitle, scenes: scenes.length, shots: shots.length }),
@@ -110,6 +113,7 @@ export function buildStructuralViews(
       entity: entry,
     });
   }
+  distinctShortTitles(views, chapterNumbers);
   return views;
 }
 

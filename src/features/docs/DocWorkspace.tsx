@@ -12,7 +12,6 @@ import {
 import { errorText } from '../../core/bridge';
 import type { DocKind, WorkspaceDoc } from '../../core/records';
 import { useRoute } from '../../core/router';
-import { useProjectStore } from '../../core/stores/projectStore';
 import { readWork } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
@@ -45,12 +44,10 @@ import {
   emptyPaneState,
   firstStoryDoc,
   isDocKind,
-  mergeWorkspaceDocs,
   normalizeDocTitle,
   openDocInPane,
   patchWorkspaceDoc,
   prunePaneState,
-  readWorkspaceDocs,
   seedWorkspaceDocs,
 } from './model';
 import { docSaveCache, docSaveLabel, latestTime, makeDocSave } from './saving';
@@ -111,7 +108,7 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
   useEffect(() => {
     if (!loaded || !project || !projectId || loadedRef.current === projectId) return;
     loadedRef.current = projectId;
-    const stored = docSaveCache.get(projectId) ?? readWorkspaceDocs(project.docs);
+    const stored = docSaveCache.get(projectId) ?? project.docs ?? null;
     const list = stored ?? seedWorkspaceDocs(project);
     const first = firstStoryDoc(list);
     setPaneA(first ? { tabs: [first.id], activeId: first.id } : emptyPaneState);
@@ -250,28 +247,18 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
       const status = cycle.getSnapshot().status;
       if (status !== 'idle' && status !== 'saved' && !(await cycle.saveNow())) return;
       const before = cycle.getSnapshot().value;
+      // The read's answer is merged into the shown list as it lands: what is typed meanwhile, and
+      // every edit not yet stored, wins over it for the documents it touches.
       const work = await readWork(id);
       if (cycle.getSnapshot().workId !== id) return;
       if (!work) {
         toast('作品不存在或已删除', 'error');
         return;
       }
-      const stored = readWorkspaceDocs(work.docs);
-      const current = cycle.getSnapshot().value ?? NO_DOCS;
-      const merged = stored ? mergeWorkspaceDocs(current, stored) : current;
-      const ids = new Set(merged.map((doc) => doc.id));
-      setPaneA((pane) => settlePaneA(pane, merged));
-      setPaneB((pane) => prunePaneState(pane, ids));
-      // Typing during the read keeps its own unsaved status and timer.
-      const edited = current !== before;
-      if (edited) cycle.adopt(merged, cycle.getSnapshot().status, cycle.getSnapshot().savedAt);
-      else cycle.adopt(merged, stored ? 'saved' : 'idle', stored ? work.updatedAt : null);
-      useProjectStore
-        .getState()
-        .patchProjectLocal(
-          id,
-          stored ? { docs: stored, updatedAt: work.updatedAt } : { updatedAt: work.updatedAt },
-        );
+      const snapshot = cycle.getSnapshot();
+      if (snapshot.value === before && snapshot.status !== 'dirty' && snapshot.status !== 'saving') {
+        cycle.adopt(before ?? NO_DOCS, work.docs ? 'saved' : 'idle', work.docs ? work.updatedAt : null);
+      }
       toast('工作区文件已刷新', 'success');
     } catch (error) {
       toast(`刷新失败：${errorText(error)}`, 'error');

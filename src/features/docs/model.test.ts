@@ -9,12 +9,10 @@ import {
   emptyPaneState,
   filterWorkspaceDocs,
   makeDocId,
-  mergeWorkspaceDocs,
   normalizeDocTitle,
   openDocInPane,
   patchWorkspaceDoc,
   prunePaneState,
-  readWorkspaceDocs,
   seedWorkspaceDocs,
 } from './model';
 
@@ -130,20 +128,6 @@ describe('list operations answer their input when nothing changes', () => {
     expect(next[1]).toBe(list[1]);
   });
 
-  it('merges a fetched list with the local copies winning and local-only ones appended', () => {
-    const A = { ...doc('A'), content: 'local' };
-    const C = doc('C');
-    const fetched = [{ ...doc('A'), content: 'stored' }, doc('B')];
-    expect(mergeWorkspaceDocs([C, A], fetched).map((d) => [d.id, d.content])).toEqual([
-      ['A', 'local'],
-      ['B', ''],
-      ['C', ''],
-    ]);
-    const local = [C];
-    expect(mergeWorkspaceDocs(local, [])).toBe(local);
-    expect(mergeWorkspaceDocs(local, null)).toBe(local);
-  });
-
   it('filters by title or kind label, the empty query answering the list itself', () => {
     const docs = [
       doc('1', '镜头表.md', 'storyboard'),
@@ -208,23 +192,5 @@ describe('countTextLines', () => {
     ['\n\n', 3],
   ])('%j has %i lines', (text, lines) => {
     expect(countTextLines(text)).toBe(lines);
-  });
-});
-
-describe('readWorkspaceDocs', () => {
-  it('reads stored documents field by field and repairs ids, kinds and titles', () => {
-    expect(readWorkspaceDocs({})).toBeNull();
-    expect(readWorkspaceDocs([])).toEqual([]);
-    expect(
-      readWorkspaceDocs([
-        { id: 'a', title: 'x.md', kind: 'story', content: 'c', updatedAt: T },
-        { id: 'a', title: '', kind: 'poem', content: 3 },
-        'junk',
-        null,
-      ]),
-    ).toEqual([
-      { id: 'a', title: 'x.md', kind: 'story', content: 'c', updatedAt: T },
-      { id: 'a-2', title: '灵感笔记.md', kind: 'note', content: '', updatedAt: '' },
-    ]);
   });
 });

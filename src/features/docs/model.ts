@@ -233,18 +233,6 @@ export function patchWorkspaceDoc(
   return out;
 }
 
-export function mergeWorkspaceDocs(
-  local: WorkspaceDoc[],
-  fetched: WorkspaceDoc[] | null | undefined,
-): WorkspaceDoc[] {
-  if (!fetched || fetched.length === 0) return local;
-  const localById = new Map(local.map((doc) => [doc.id, doc]));
-  const fetchedIds = new Set(fetched.map((doc) => doc.id));
-  const out = fetched.map((doc) => localById.get(doc.id) ?? doc);
-  for (const doc of local) if (!fetchedIds.has(doc.id)) out.push(doc);
-  return out;
-}
-
 export function openDocInPane(pane: DocPaneState, id: string): DocPaneState {
   if (pane.tabs.includes(id)) return pane.activeId === id ? pane : { ...pane, activeId: id };
   return { tabs: [...pane.tabs, id], activeId: id };
@@ -282,31 +270,6 @@ export function countTextLines(text: string): number {
   let lines = 1;
   for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) lines += 1;
   return lines;
-}
-
-/** The stored list read field by field; an unusable value gives null (the work holds none yet). */
-export function readWorkspaceDocs(value: unknown): WorkspaceDoc[] | null {
-  if (!Array.isArray(value)) return null;
-  const seen = new Set<string>();
-  const out: WorkspaceDoc[] = [];
-  value.forEach((raw, index) => {
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return;
-    const fields = raw as Record<string, unknown>;
-    let id = typeof fields.id === 'string' && fields.id.trim() ? fields.id : `doc-${index + 1}`;
-    while (seen.has(id)) id = `${id}-${index + 1}`;
-    seen.add(id);
-    const kind = isDocKind(fields.kind) ? fields.kind : 'note';
-    const title =
-      typeof fields.title === 'string' && fields.title.trim() ? fields.title : docKinds[kind].fileName;
-    out.push({
-      id,
-      title,
-      kind,
-      content: typeof fields.content === 'string' ? fields.content : '',
-      updatedAt: typeof fields.updatedAt === 'string' ? fields.updatedAt : '',
-    });
-  });
-  return out;
 }
 
 /** The first story document, else the first document. */

@@ -1,6 +1,5 @@
 import type { WorkspaceDoc } from '../../core/records';
 import { FieldSave, type FieldStatus, saveStatusLabel } from '../../ui/fieldSave';
-import { readWorkspaceDocs } from './model';
 
 /** Page-wide, per work: the document list last written or on its way (savedDocsCache). */
 export const docSaveCache = new Map<string, WorkspaceDoc[]>();
@@ -11,7 +10,8 @@ export function makeDocSave(): FieldSave<WorkspaceDoc[]> {
     field: 'docs',
     // The list is written as it is and kept; the time beside "已保存" is the work's.
     afterSave: (written, answer, now) => ({ value: written, savedAt: answer?.updatedAt || now }),
-    extract: (project) => readWorkspaceDocs(project.docs),
+    // The work's reader read the list already; a work that never stored one has none.
+    extract: (project) => project.docs ?? null,
     storedTime: (_docs, project) => project.updatedAt,
     failText: '文档保存失败：',
     backgroundFailText: '文档后台保存失败：',

@@ -341,6 +341,7 @@ export function AssetLibrary({
       <Toolbar between className="studio-asset-lib__tabs">
         <Segmented
           semantics="tabs"
+          className="studio-asset-lib__kinds"
           aria-label="资产类型"
           options={tabs.map(({ id, label, count, Icon }) => ({
             value: id,

@@ -16,7 +16,7 @@ import {
 import { type FormEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { kindLabel } from '../../core/brand';
 import { errorText } from '../../core/bridge';
-import type { Project, ProjectBrief, VideoTask } from '../../core/records';
+import type { ProjectBrief, VideoTask } from '../../core/records';
 import { goTo } from '../../core/router';
 import { sortDramaProjectsFirst } from '../../core/scriptShared';
 import { useProjectStore } from '../../core/stores/projectStore';
@@ -75,10 +75,9 @@ export default function ComicStudioPage() {
   const latest = useLatest();
   const [works, setWorks] = useState<ProjectBrief[]>([]);
   const [selectedId, setSelectedId] = useState('');
-  const [loadedWork, setWork] = useState<Project | null>(null);
-  // The work store's copy of the shown work, so a change made in the library (or taken back) shows here too.
-  const held = useProjectStore((state) => (loadedWork ? state.details[loadedWork.id] : undefined));
-  const work = held ?? loadedWork;
+  // The work store's copy of the chosen work: a change made in the library, taken back, or made
+  // in another tab shows here too.
+  const work = useProjectStore((state) => (selectedId ? (state.details[selectedId] ?? null) : null));
   const [tasks, setTasks] = useState<VideoTask[]>([]);
   const [loading, setLoading] = useState(true);
   const [creating, setCreating] = useState(false);
@@ -118,22 +117,15 @@ export default function ComicStudioPage() {
   }, [loadWorks, loadTasks, latest]);
 
   useEffect(() => {
-    if (!selectedId) {
-      setWork(null);
-      return;
-    }
+    if (!selectedId) return;
     let live = true;
-    setWork((current) => (current?.id === selectedId ? current : null));
     useProjectStore
       .getState()
       .loadDetail(selectedId, true)
       .then(
         (answer) => {
           if (!live || selectedRef.current !== selectedId) return;
-          if (answer && answer.id === selectedId) {
-            setWork(answer);
-            return;
-          }
+          if (answer && answer.id === selectedId) return;
           toast('作品不存在或已删除', 'error');
           setSelectedId('');
         },
@@ -147,11 +139,6 @@ export default function ComicStudioPage() {
       live = false;
     };
   }, [selectedId, toast]);
-
-  // The library hands back every answered work; only the selected one's is kept.
-  const onLibraryChange = useCallback((answer: Project) => {
-    if (answer?.id === selectedRef.current) setWork(answer);
-  }, []);
 
   const stats = useMemo(() => summarizeStudioProject(work), [work]);
   const clips = finishedClipsOf(tasks, work?.id);
@@ -364,7 +351,7 @@ export default function ComicStudioPage() {
                     收起
                   </button>
                 </header>
-                <AssetLibrary key={work.id} project={work} onChange={onLibraryChange} compact />
+                <AssetLibrary key={work.id} project={work} compact />
               </Card>
             ) : null}
           </div>

@@ -244,7 +244,7 @@ function Storyboard({
             ) : null}
           </div>
         ) : (
-          <div className="table-scroll">
+          <div className="table-scroll edge-fade">
             <table className="table sw-board" aria-label="分镜表">
               <thead>
                 <tr>

@@ -48,7 +48,7 @@ export const ScriptStepNav = memo(function ScriptStepNav({ step, done, onSelect 
         <span className="section-title">创作步骤</span>
         <span className="pill">6 个环节</span>
       </div>
-      <ol className="sw-nav__list">
+      <ol className="sw-nav__list edge-fade">
         {scriptSteps.map((s, i) => {
           const Icon = scriptStepIcons[s.id];
           const current = s.id === step;

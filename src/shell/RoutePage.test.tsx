@@ -1,0 +1,132 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { navigateTo, refreshRoute, ShownRouteContext, useLiveRoute, useRoute } from '../core/router';
+import { RoutePage } from './RoutePage';
+import { SKELETON_AFTER_MS, useShownRoute } from './shownRoute';
+
+// Every held page shows its route: its name and parameters.
+function Page() {
+  const route = useRoute();
+  return (
+    <h1>
+      {route.page} {route.params.join('/')}
+    </h1>
+  );
+}
+
+// Page code that arrives when the test says so.
+const held = vi.hoisted(() => {
+  const releases = new Map<string, () => void>();
+  const page = (name: string) => () =>
+    new Promise<{ default: () => unknown }>((resolve) => {
+      releases.set(name, () => resolve({ default: Page }));
+    });
+  return { releases, page };
+});
+
+vi.mock('./pageRegistry', () => ({
+  routeOpens: {},
+  pageLoaders: Object.fromEntries(
+    ['tasks', 'chat', 'market', 'music', 'media', 'mcp'].map((name) => [name, held.page(name)]),
+  ),
+}));
+
+function Rail() {
+  return <p data-testid="mark">{useLiveRoute().page}</p>;
+}
+
+function Frame() {
+  const route = useShownRoute();
+  return (
+    <ShownRouteContext value={route}>
+      <Rail />
+      <main data-testid="main">
+        <RoutePage route={route} />
+      </main>
+    </ShownRouteContext>
+  );
+}
+
+// Once the page's code has been asked for, it arrives.
+const release = async (name: string) => {
+  await waitFor(() => expect(held.releases.has(name)).toBe(true));
+  await act(async () => {
+    held.releases.get(name)?.();
+  });
+};
+
+// What the page area held at every change: a blank area or the skeleton would be recorded here.
+function watchMain(): string[] {
+  const seen: string[] = [];
+  const main = screen.getByTestId('main');
+  const note = () => {
+    const skeleton = main.querySelector('.page-skeleton');
+    seen.push(skeleton ? 'skeleton' : main.textContent?.trim() || 'blank');
+  };
+  new MutationObserver(note).observe(main, { childList: true, subtree: true, characterData: true });
+  return seen;
+}
+
+// Each case opens pages of its own: a page's code, once here, stays for the file.
+const openAt = async (hash: string) => {
+  window.location.hash = hash;
+  refreshRoute();
+  await act(async () => {
+    render(<Frame />);
+  });
+};
+
+afterEach(() => {
+  window.location.hash = '';
+});
+
+describe('route changes', () => {
+  it('keep the page being left until the next can render, while the mark moves at once', async () => {
+    await openAt('#/tasks');
+    await release('tasks');
+    await screen.findByRole('heading', { name: 'tasks' });
+    const seen = watchMain();
+
+    await act(async () => navigateTo('chat'));
+    await waitFor(() => expect(screen.getByTestId('mark').textContent).toBe('chat'));
+    expect(screen.getByRole('heading', { name: 'tasks' })).toBeTruthy();
+    expect(document.querySelector('.page-skeleton')).toBeNull();
+
+    await release('chat');
+    await screen.findByRole('heading', { name: 'chat' });
+    expect(seen.filter((s) => s === 'blank' || s === 'skeleton')).toEqual([]);
+  });
+
+  it('show the skeleton when the next page takes long, then the page', async () => {
+    await openAt('#/music');
+    await screen.findByRole('status', { name: '页面加载中' });
+    await release('music');
+    await screen.findByRole('heading', { name: 'music' });
+
+    await act(async () => navigateTo('market'));
+    await waitFor(() => expect(screen.getByTestId('mark').textContent).toBe('market'));
+    expect(screen.getByRole('heading', { name: 'music' })).toBeTruthy();
+    await screen.findByRole('status', { name: '页面加载中' }, { timeout: SKELETON_AFTER_MS * 10 });
+
+    await release('market');
+    await screen.findByRole('heading', { name: 'market' });
+    expect(document.querySelector('.page-skeleton')).toBeNull();
+  });
+
+  it('show a page whose code is here, and a change of its parameters, at once', async () => {
+    await openAt('#/media');
+    await release('media');
+    await screen.findByRole('heading', { name: 'media' });
+    await act(async () => navigateTo('mcp/s-1'));
+    await release('mcp');
+    await screen.findByRole('heading', { name: 'mcp s-1' });
+    const seen = watchMain();
+
+    await act(async () => navigateTo('mcp/s-2'));
+    await screen.findByRole('heading', { name: 'mcp s-2' });
+    await act(async () => navigateTo('media'));
+    await screen.findByRole('heading', { name: 'media' });
+    expect(screen.getByTestId('mark').textContent).toBe('media');
+    expect(seen).toEqual(['mcp s-2', 'media']);
+  });
+});
