@@ -32,12 +32,12 @@ describe('label lookups', () => {
   });
 
   it.each([
-    ['idea', 'badge--neutral'],
-    ['outlined', 'badge--primary'],
-    ['drafted', 'badge--secondary'],
-    ['reviewed', 'badge--warning'],
-    ['final', 'badge--success'],
-    ['unknown', 'badge--neutral'],
+    ['idea', 'neutral'],
+    ['outlined', 'primary'],
+    ['drafted', 'secondary'],
+    ['reviewed', 'warning'],
+    ['final', 'success'],
+    ['unknown', 'neutral'],
   ])('chapterStatusBadge(%s) → %s', (status, badge) => {
     expect(chapterStatusBadge(status)).toBe(badge);
   });
@@ -47,11 +47,11 @@ describe('label lookups', () => {
   });
 
   it.each([
-    ['pending', '待回填', 'badge--warning'],
-    ['running', '生成中', 'badge--info'],
-    ['done', '已完成', 'badge--success'],
-    ['error', '失败', 'badge--error'],
-    ['queued', 'queued', 'badge--neutral'],
+    ['pending', '待回填', 'warning'],
+    ['running', '生成中', 'info'],
+    ['done', '已完成', 'success'],
+    ['error', '失败', 'error'],
+    ['queued', 'queued', 'neutral'],
   ])('video task %s reads %s in %s', (status, label, badge) => {
     expect(videoTaskStatusLabel(status)).toBe(label);
     expect(videoTaskStatusBadge(status)).toBe(badge);
@@ -60,12 +60,12 @@ describe('label lookups', () => {
 
 describe('tool status and character roles', () => {
   it.each([
-    ['idle', 'badge--neutral'],
-    ['running', 'badge--primary'],
-    ['done', 'badge--success'],
-    ['error', 'badge--error'],
-    ['', 'badge--neutral'],
-    ['paused', 'badge--neutral'],
+    ['idle', 'neutral'],
+    ['running', 'primary'],
+    ['done', 'success'],
+    ['error', 'error'],
+    ['', 'neutral'],
+    ['paused', 'neutral'],
   ])('toolStatusBadge(%s) → %s', (status, badge) => {
     expect(toolStatusBadge(status)).toBe(badge);
   });

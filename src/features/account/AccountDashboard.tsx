@@ -77,12 +77,11 @@ export function AccountUserCard({ state }: { state: AccountState }) {
           )}
         </div>
       </div>
-      <Button disabled={working === 'logout'} onClick={() => setConfirming(true)}>
-        {working === 'logout' ? (
-          <span className="spinner spinner--sm" aria-hidden="true" />
-        ) : (
-          <LogOut size={14} aria-hidden="true" />
-        )}
+      <Button
+        busy={working === 'logout'}
+        icon={<LogOut size={14} aria-hidden="true" />}
+        onClick={() => setConfirming(true)}
+      >
         退出登录
       </Button>
       <ConfirmDialog

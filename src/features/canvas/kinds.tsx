@@ -51,7 +51,6 @@ import { chapterShortTitle, shotShortTitle } from './farTitles';
 import {
   aspectRatioOptions,
   type BadgeTone,
-  badgeToneClasses,
   type CanvasNode,
   type CanvasNodeType,
   cameraMotionOptions,
@@ -70,6 +69,7 @@ import {
   isFreeNodeType,
   isGenerationStatus,
   isLiveObjectUrl,
+  kitBadgeTones,
   type MediaKind,
   maxLengthOptions,
   type NodeParams,
@@ -720,7 +720,7 @@ function ChapterSheet({ view }: KindDetailProps) {
     <>
       <SheetHead view={view} />
       <DrawerField label="状态">
-        <span className={`badge ${badgeToneClasses[view.badge.tone]}`}>{chapterStatusLabel(c.status)}</span>
+        <Badge tone={kitBadgeTones[view.badge.tone]}>{chapterStatusLabel(c.status)}</Badge>
       </DrawerField>
       <DrawerField label="所属卷">{view.volumeTitle || '—'}</DrawerField>
       <DrawerField label="本章梗概">{c.synopsis || '（暂无）'}</DrawerField>

@@ -84,8 +84,7 @@ export const McpConnectorCard = memo(function McpConnectorCard({
           onChange={(enabled) => onToggle(cfg, enabled)}
           label={cfg.enabled ? `停用连接器 ${cfg.name}` : `启用连接器 ${cfg.name}`}
         />
-        <Button disabled={testing} onClick={() => onTest(cfg)}>
-          {testing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+        <Button busy={testing} onClick={() => onTest(cfg)}>
           {testing ? '测试中…' : '测试'}
         </Button>
         <Button onClick={() => onTools(cfg)}>

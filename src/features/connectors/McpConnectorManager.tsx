@@ -260,14 +260,10 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
                 <code className="mcp-mono mcp-preset__cmd truncate">{presetCommandLine(preset)}</code>
               </div>
               <Button
-                disabled={installing === preset.slug}
+                busy={installing === preset.slug}
+                icon={<Download size={14} aria-hidden="true" />}
                 onClick={() => void installConnectorPreset(preset)}
               >
-                {installing === preset.slug ? (
-                  <span className="spinner spinner--sm" aria-hidden="true" />
-                ) : (
-                  <Download size={14} aria-hidden="true" />
-                )}
                 {installing === preset.slug ? '安装中…' : '一键安装'}
               </Button>
             </article>

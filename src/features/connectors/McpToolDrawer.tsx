@@ -190,12 +190,12 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
                 />
               </Field>
               <Toolbar>
-                <Button variant="primary" disabled={calling} onClick={() => void callConnectorTool()}>
-                  {calling ? (
-                    <span className="spinner spinner--sm" aria-hidden="true" />
-                  ) : (
-                    <Play size={14} aria-hidden="true" />
-                  )}
+                <Button
+                  variant="primary"
+                  busy={calling}
+                  icon={<Play size={14} aria-hidden="true" />}
+                  onClick={() => void callConnectorTool()}
+                >
                   {calling ? '调用中…' : '调用工具'}
                 </Button>
                 <span className="hint">调用结果以 JSON 原样展示，便于排查与二次编排。</span>

@@ -412,9 +412,9 @@ export default function ComicStudioPage() {
                 <ul className="studio-list__items">
                   {recentTasks.map((task) => (
                     <li key={task.id} className="studio-task">
-                      <span className={`badge ${videoTaskStatusBadge(task.status)}`}>
+                      <Badge tone={videoTaskStatusBadge(task.status)}>
                         {videoTaskStatusLabel(task.status)}
-                      </span>
+                      </Badge>
                       <span className="studio-list__text">
                         <span className="truncate" title={task.prompt}>
                           {task.prompt}
@@ -453,8 +453,7 @@ export default function ComicStudioPage() {
             <Button onClick={() => setDialogOpen(false)} disabled={creating}>
               取消
             </Button>
-            <Button type="submit" form="studio-new-form" variant="primary" disabled={creating}>
-              {creating ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            <Button type="submit" form="studio-new-form" variant="primary" busy={creating}>
               创建并开始
             </Button>
           </>

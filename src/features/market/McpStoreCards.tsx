@@ -168,8 +168,7 @@ export function McpItemDialog({
     <>
       <Button onClick={onClose}>关闭</Button>
       {installed ? <Button onClick={onGoMine}>去测试连接</Button> : null}
-      <Button variant="primary" disabled={installing || installed} onClick={onInstall}>
-        {installing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+      <Button variant="primary" busy={installing} disabled={installed} onClick={onInstall}>
         {installing ? '安装中…' : installed ? '已安装' : '一键安装'}
       </Button>
     </>

@@ -75,8 +75,7 @@ export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
           <ExternalLink size={14} aria-hidden="true" />
           官网查看
         </Button>
-        <Button variant="primary" disabled={installing || installed} onClick={onInstall}>
-          {installing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+        <Button variant="primary" busy={installing} disabled={installed} onClick={onInstall}>
           {installing
             ? '处理中…'
             : installed

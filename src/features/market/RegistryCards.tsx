@@ -78,13 +78,12 @@ export const MarketSkillCard = memo(function MarketSkillCard({
         ) : (
           <Button
             variant="primary"
-            disabled={installing}
+            busy={installing}
             onClick={(e) => {
               e.stopPropagation();
               onInstall(hit);
             }}
           >
-            {installing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
             {installing ? '安装中…' : '安装'}
           </Button>
         )}

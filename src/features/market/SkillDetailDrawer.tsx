@@ -66,13 +66,7 @@ export function SkillDetailDrawer({
               </div>
             )}
             {detail && !detail.installed && onInstall ? (
-              <Button
-                variant="primary"
-                className="mk-drawer__install"
-                disabled={installing}
-                onClick={onInstall}
-              >
-                {installing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+              <Button variant="primary" className="mk-drawer__install" busy={installing} onClick={onInstall}>
                 {installing ? '安装中…' : '安装'}
               </Button>
             ) : null}

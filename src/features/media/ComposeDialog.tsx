@@ -93,8 +93,7 @@ export function ComposeDialog({ topic, onClose, onDrafted }: ComposeDialogProps)
           <Button disabled={running} onClick={close}>
             取消
           </Button>
-          <Button variant="primary" disabled={running} onClick={generate}>
-            {running ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+          <Button variant="primary" busy={running} onClick={generate}>
             {running ? '生成中…' : runner.text ? '重新生成' : '生成初稿'}
           </Button>
         </>

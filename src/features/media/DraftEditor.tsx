@@ -40,12 +40,10 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
             <Button disabled={saving} onClick={onRequestClose}>
               取消
             </Button>
-            <Button disabled={saving} onClick={() => void queue.saveDraftAndClose()}>
-              {saving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            <Button busy={saving} onClick={() => void queue.saveDraftAndClose()}>
               {saving ? '保存中…' : '保存草稿'}
             </Button>
-            <Button variant="primary" disabled={saving} onClick={() => void queue.publishFromEditor()}>
-              {saving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            <Button variant="primary" busy={saving} onClick={() => void queue.publishFromEditor()}>
               发布…
             </Button>
           </Toolbar>
@@ -197,8 +195,7 @@ export function PublishConfirm({ queue }: { queue: PublishQueue }) {
           <Button disabled={queue.publishing} onClick={close}>
             取消
           </Button>
-          <Button variant="primary" disabled={queue.publishing} onClick={() => void queue.confirmPublish()}>
-            {queue.publishing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+          <Button variant="primary" busy={queue.publishing} onClick={() => void queue.confirmPublish()}>
             {queue.publishing ? '处理中…' : '复制文案并打开发布页'}
           </Button>
         </>

@@ -216,12 +216,13 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
                     </div>
                   ) : null}
                   <div className="stack stack--6 md-runrow">
-                    <Button variant="primary" disabled={running || missing.length > 0} onClick={generate}>
-                      {running ? (
-                        <span className="spinner spinner--sm" aria-hidden="true" />
-                      ) : (
-                        <WandSparkles size={14} aria-hidden="true" />
-                      )}
+                    <Button
+                      variant="primary"
+                      busy={running}
+                      disabled={missing.length > 0}
+                      icon={<WandSparkles size={14} aria-hidden="true" />}
+                      onClick={generate}
+                    >
                       {running ? '生成中…' : runner.text ? '重新生成' : '生成'}
                     </Button>
                     {missing.length > 0 ? (

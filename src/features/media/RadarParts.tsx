@@ -266,12 +266,12 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
           </button>
         ))}
       </div>
-      <Button disabled={props.analysing || !props.hasTopics} onClick={props.onAnalyze}>
-        {props.analysing ? (
-          <span className="spinner spinner--sm" aria-hidden="true" />
-        ) : (
-          <Sparkles size={14} aria-hidden="true" />
-        )}
+      <Button
+        busy={props.analysing}
+        disabled={!props.hasTopics}
+        icon={<Sparkles size={14} aria-hidden="true" />}
+        onClick={props.onAnalyze}
+      >
         {props.analysing ? '正在分析…' : props.analysedAll ? '重新分析全部热点' : 'AI 分析全部热点'}
       </Button>
       {props.error ? (
@@ -419,12 +419,11 @@ export function TopicDrawer({
             </p>
           </div>
           <Toolbar>
-            <Button disabled={analysing} onClick={() => onAnalyze(topic)}>
-              {analysing ? (
-                <span className="spinner spinner--sm" aria-hidden="true" />
-              ) : (
-                <Sparkles size={14} aria-hidden="true" />
-              )}
+            <Button
+              busy={analysing}
+              icon={<Sparkles size={14} aria-hidden="true" />}
+              onClick={() => onAnalyze(topic)}
+            >
               AI 分析这条
             </Button>
             {onCompose ? (

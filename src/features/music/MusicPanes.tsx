@@ -298,8 +298,7 @@ export function EnginePane(props: EnginePaneProps) {
         </div>
       </dl>
       <Toolbar>
-        <Button disabled={props.walletBusy} onClick={props.onWallet}>
-          {props.walletBusy ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+        <Button busy={props.walletBusy} onClick={props.onWallet}>
           {props.walletBusy ? '查询中…' : '查询余额'}
         </Button>
         <span className="hint">只读查询，不产生费用。</span>
@@ -372,8 +371,7 @@ export function ResultPane({ view, querying, onQuery, onOpen }: ResultPaneProps)
           {view.message ? <p className="desc">{view.message}</p> : null}
           {view.error ? <p className="field__error">错误：{view.error}</p> : null}
           <Toolbar>
-            <Button disabled={!view.taskId || querying} onClick={onQuery}>
-              {querying ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            <Button busy={querying} disabled={!view.taskId} onClick={onQuery}>
               {querying ? '查询中…' : '查询任务'}
             </Button>
             {view.taskId ? <span className="hint">同一任务可反复查询，不会重复扣费。</span> : null}
@@ -434,10 +432,10 @@ export function OptimizePane(props: OptimizePaneProps) {
           <Toolbar>
             <Button
               variant="primary"
-              disabled={props.running || props.lyricsBlank}
+              busy={props.running}
+              disabled={props.lyricsBlank}
               onClick={props.onOptimize}
             >
-              {props.running ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
               {props.running ? '优化中…' : '优化歌词'}
             </Button>
             <Button disabled={props.optimized.trim() === ''} onClick={props.onReplace}>

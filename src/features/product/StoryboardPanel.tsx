@@ -93,6 +93,6 @@ export function StoryboardPanel(props: StoryboardPanelProps) {
 /** A shot's video task state, once it has one. */
 export function ShotTaskBadge({ task }: { task: VideoTask | undefined }) {
   return task ? (
-    <span className={`badge ${videoTaskStatusBadge(task.status)}`}>{videoTaskStatusLabel(task.status)}</span>
+    <Badge tone={videoTaskStatusBadge(task.status)}>{videoTaskStatusLabel(task.status)}</Badge>
   ) : null;
 }

@@ -161,9 +161,7 @@ function ParseEditor({
         <Toolbar between>
           <Toolbar>
             <span className="hint num">{countNonSpace(text)} 字</span>
-            <span className={`badge ${chapterStatusBadge(chapter.status)}`}>
-              {chapterStatusLabel(chapter.status)}
-            </span>
+            <Badge tone={chapterStatusBadge(chapter.status)}>{chapterStatusLabel(chapter.status)}</Badge>
           </Toolbar>
           <Toolbar>
             <Button disabled={empty || saving} onClick={() => void save()}>

@@ -400,8 +400,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
               <ExternalLink size={16} aria-hidden="true" />
               打开豆包网页
             </Button>
-            <Button variant="primary" disabled={submitting} onClick={() => void submitFreeChannelVideo()}>
-              {submitting ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            <Button variant="primary" busy={submitting} onClick={() => void submitFreeChannelVideo()}>
               {submitting ? '生成中…' : '生成（豆包免费）'}
             </Button>
           </Toolbar>

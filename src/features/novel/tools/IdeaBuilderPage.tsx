@@ -366,7 +366,7 @@ export default function IdeaBuilderPage() {
             paneRef={paneRef}
             bodyRef={bodyRef}
             title="灵感方案"
-            badgeClass={toolStatusBadge(status)}
+            badgeTone={toolStatusBadge(status)}
             badgeText={ideaStatusLabels[status]}
             rerunLabel="重新生成"
             onRerun={generate}

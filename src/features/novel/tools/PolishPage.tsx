@@ -239,12 +239,12 @@ export default function PolishPage() {
                 <ModelPicker capability="text" size="sm" value={model} onChange={setModel} />
                 <span className="ntool-pane__hint">价格参考 · 实际调用走设置中的默认模型</span>
               </div>
-              <Button variant="primary" onClick={polish} disabled={isRunning}>
-                {isRunning ? (
-                  <span className="spinner spinner--sm" aria-hidden="true" />
-                ) : (
-                  <Wand2 size={14} aria-hidden="true" />
-                )}
+              <Button
+                variant="primary"
+                onClick={polish}
+                busy={isRunning}
+                icon={<Wand2 size={14} aria-hidden="true" />}
+              >
                 {isRunning ? '润色中…' : '开始润色'}
               </Button>
             </div>
@@ -252,7 +252,7 @@ export default function PolishPage() {
 
           <ResultPane
             title="润色结果"
-            badgeClass={toolStatusBadge(status)}
+            badgeTone={toolStatusBadge(status)}
             badgeText={polishStatusLabels[status]}
             rerunLabel="重新润色"
             onRerun={polish}

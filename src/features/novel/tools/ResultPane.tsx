@@ -1,6 +1,7 @@
 import { RotateCw } from 'lucide-react';
 import type { ReactNode, Ref } from 'react';
 import type { ProjectBrief } from '../../../core/records';
+import { Badge, type BadgeTone } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { Modal, ModalActions } from '../../../ui/Modal';
@@ -10,8 +11,8 @@ import { workOptionText } from './shared';
 
 export interface ResultPaneProps {
   title: string;
-  /** Badge class and text of the run's state. */
-  badgeClass: string;
+  /** Badge tone and text of the run's state. */
+  badgeTone: BadgeTone;
   badgeText: string;
   rerunLabel: string;
   onRerun: () => void;
@@ -37,7 +38,7 @@ export function ResultPane(props: ResultPaneProps) {
     <Card ref={props.paneRef} as="section" className="ntool-pane ntool-pane--result" aria-label={props.title}>
       <div className="row ntool-pane__head">
         <h2 className="ntool-pane__title">{props.title}</h2>
-        <span className={`badge ${props.badgeClass}`}>{props.badgeText}</span>
+        <Badge tone={props.badgeTone}>{props.badgeText}</Badge>
         <div className="ntool-pane__tools">
           <Button className="ntool-small" onClick={props.onRerun} disabled={props.rerunDisabled}>
             <RotateCw size={14} aria-hidden="true" />

@@ -370,9 +370,9 @@ export const GenerationPanel = memo(function GenerationPanel({ project, chapter 
           <Sparkles size={13} aria-hidden="true" />
           创作流水线
         </div>
-        <span className={`badge ${projectKindBadges[project.kind] ?? 'badge--neutral'}`}>
+        <Badge tone={projectKindBadges[project.kind] ?? 'neutral'}>
           {project.kind === 'novel' ? '小说' : kindLabel(project.kind)}
-        </span>
+        </Badge>
       </div>
       <div className="wb-gen__scroll">
         {groups.map((group) => {

@@ -157,12 +157,13 @@ export function ConnectionTab(props: ConnectionProps) {
         </Toolbar>
       </div>
       <Toolbar className="chan-test-row">
-        <Button variant="primary" disabled={testing || !valid} onClick={props.onTest}>
-          {testing ? (
-            <span className="spinner spinner--sm" aria-hidden="true" />
-          ) : (
-            <Wifi size={14} aria-hidden="true" />
-          )}
+        <Button
+          variant="primary"
+          busy={testing}
+          disabled={!valid}
+          icon={<Wifi size={14} aria-hidden="true" />}
+          onClick={props.onTest}
+        >
           {testing ? '测试中…' : result?.ok ? '再次测试' : '连通性测试'}
         </Button>
         <Button disabled={syncing} onClick={props.onSync}>
