@@ -16,6 +16,7 @@ import type {
   DoubaoStatus,
   EnvCheckResult,
   EnvInstallResult,
+  ExportFormat,
   GatewayToken,
   HotTopicFeed,
   LocalSkill,
@@ -63,8 +64,6 @@ export interface ActionResult {
   ok: boolean;
   message: string;
 }
-
-export type ExportFormat = 'md' | 'txt' | 'json';
 
 export interface AppApi {
   info(): Promise<AppInfo>;

@@ -46,11 +46,11 @@ import type {
 } from './official';
 import type { PipelineEvent, PipelineResult } from './pipeline';
 import { type ProjectBrief, untitledProjectTitle } from './projects';
+import type { ProviderPreset } from './provider';
 import type {
   AppInfo,
   CatalogModel,
   ModelCatalog,
-  ProviderPreset,
   ProviderTestResult,
   StyleCatalog,
   StylePreset,

@@ -1,5 +1,3 @@
-import type { ExportFormat } from '../bridge';
-
 export type ProjectKind = 'novel' | 'short_drama' | 'comic_drama';
 
 export type ChapterStatus = 'idea' | 'outlined' | 'drafted' | 'reviewed' | 'final';
@@ -415,6 +413,9 @@ export function patchChapter(
   if (!found) return null;
   return { ...project, volumes, updatedAt: now };
 }
+
+/** The file formats a work exports to. */
+export type ExportFormat = 'md' | 'txt' | 'json';
 
 /** Export formats other than `txt` and `json` fall back to Markdown. */
 export function exportFormatOf(format: unknown): ExportFormat {

@@ -1,5 +1,3 @@
-import type { ProviderPreset } from './settings';
-
 /** One model channel of `Settings.providers`; chat and image channels share the list. */
 export interface ProviderConfig {
   /** A catalog entry's id, `ferrowind`, `custom-<time>` or `image-<n>`. */
@@ -15,6 +13,20 @@ export interface ProviderConfig {
   enabled: boolean;
   /** Made from the custom catalog entry; image channels carry true. */
   isCustom?: boolean;
+}
+
+export interface ProviderPreset {
+  /** Also the id of a channel made from it. */
+  id: string;
+  label: string;
+  /** OpenAI-compatible, with its version path. */
+  baseUrl: string;
+  docsUrl: string;
+  /** The first is the default. */
+  models: string[];
+  note?: string;
+  isDefault?: true;
+  isGateway?: true;
 }
 
 /** One entry of the provider catalog that the channel dialog offers. */

@@ -35,20 +35,6 @@ export function isAvatarDataUrl(value: unknown): boolean {
   return /^data:image\/(png|jpg|jpeg|webp|gif);base64,/.test(value);
 }
 
-export interface ProviderPreset {
-  /** Also the id of a channel made from it. */
-  id: string;
-  label: string;
-  /** OpenAI-compatible, with its version path. */
-  baseUrl: string;
-  docsUrl: string;
-  /** The first is the default. */
-  models: string[];
-  note?: string;
-  isDefault?: true;
-  isGateway?: true;
-}
-
 export interface ProviderTestResult {
   ok: boolean;
   /** 0 when nothing was sent. */

@@ -1,9 +1,10 @@
 import { create } from 'zustand';
 import { api } from '../api';
-import { type ExportFormat, errorText } from '../bridge';
+import { errorText } from '../bridge';
 import {
   type Chapter,
   chapterStatuses,
+  type ExportFormat,
   mergeStored,
   type NewProjectInput,
   type Project,

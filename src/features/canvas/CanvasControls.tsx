@@ -5,13 +5,9 @@ import {
   Download,
   Eye,
   EyeOff,
-  FileJson,
   Filter,
-  ImageDown,
-  LayoutGrid,
+  type LucideIcon,
   Map as MapIcon,
-  Maximize2,
-  Minus,
   Plus,
   Spline,
   Users,
@@ -25,6 +21,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useShallow } from 'zustand/react/shallow';
+import { canvasCommands } from './commands';
 import type { Bounds } from './geometry';
 import { gestureState, type ToolbarPopover, useGestureStore } from './gestureStore';
 import {
@@ -85,6 +82,35 @@ export function CanvasToolButton({
   );
 }
 
+/** A toolbar button for a command: its icon and its words. */
+function CommandButton({
+  entry,
+  onClick,
+}: {
+  entry: { label: string; icon: LucideIcon };
+  onClick: () => void;
+}) {
+  const Icon = entry.icon;
+  return (
+    <CanvasToolButton icon={<Icon size={15} aria-hidden="true" />} label={entry.label} onClick={onClick} />
+  );
+}
+
+function ZoomButton({ entry, onClick }: { entry: { label: string; icon: LucideIcon }; onClick: () => void }) {
+  const Icon = entry.icon;
+  return (
+    <button
+      type="button"
+      className="canvas-toolbtn"
+      title={entry.label}
+      aria-label={entry.label}
+      onClick={onClick}
+    >
+      <Icon size={14} aria-hidden="true" />
+    </button>
+  );
+}
+
 export interface ToolbarCallbacks {
   onCreateNode: (type: FreeNodeType) => void;
   onFit: () => void;
@@ -98,6 +124,11 @@ export interface ToolbarCallbacks {
   onExportJson: () => void;
 }
 
+const exportCommands = [
+  [canvasCommands.exportPng, 'onExportPng'],
+  [canvasCommands.exportJson, 'onExportJson'],
+] as const;
+
 const closePopover = () => gestureState().send({ type: 'popover-close' });
 
 function Popover({ kind, title, children }: { kind: ToolbarPopover; title: string; children: ReactNode }) {
@@ -110,6 +141,38 @@ function Popover({ kind, title, children }: { kind: ToolbarPopover; title: strin
         {children}
       </div>
     </>
+  );
+}
+
+/** An item of a toolbar popover: closes the popover, then does its part. */
+function PopoverItem({
+  icon,
+  iconColor,
+  two,
+  onClick,
+  children,
+}: {
+  icon: ReactNode;
+  iconColor?: string;
+  two?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      className={`canvas-menu__item${two ? ' canvas-menu__item--two' : ''}`}
+      onClick={() => {
+        closePopover();
+        onClick();
+      }}
+    >
+      <span className="canvas-menu__icon" style={iconColor ? { color: iconColor } : undefined}>
+        {icon}
+      </span>
+      <span className="canvas-menu__text">{children}</span>
+    </button>
   );
 }
 
@@ -148,38 +211,22 @@ export function CanvasToolbar({
           {popover === 'create' ? (
             <Popover kind="create" title="新建自由节点">
               {freeNodeKindList.map((kind) => (
-                <button
+                <PopoverItem
                   key={kind.type}
-                  type="button"
-                  role="menuitem"
-                  className="canvas-menu__item canvas-menu__item--two"
-                  onClick={() => {
-                    closePopover();
-                    callbacks.onCreateNode(kind.type);
-                  }}
+                  two
+                  icon={nodeTypeIcon(kind.type, 13)}
+                  iconColor={nodeToneVar(kind.type)}
+                  onClick={() => callbacks.onCreateNode(kind.type)}
                 >
-                  <span className="canvas-menu__icon" style={{ color: nodeToneVar(kind.type) }}>
-                    {nodeTypeIcon(kind.type, 13)}
-                  </span>
-                  <span className="canvas-menu__text">
-                    <span>{kind.label}</span>
-                    <span className="canvas-menu__hint">{kind.hint}</span>
-                  </span>
-                </button>
+                  <span>{kind.label}</span>
+                  <span className="canvas-menu__hint">{kind.hint}</span>
+                </PopoverItem>
               ))}
             </Popover>
           ) : null}
         </span>
-        <CanvasToolButton
-          icon={<Maximize2 size={15} aria-hidden="true" />}
-          label="适应画布"
-          onClick={callbacks.onFit}
-        />
-        <CanvasToolButton
-          icon={<LayoutGrid size={15} aria-hidden="true" />}
-          label="重新布局（仅结构节点）"
-          onClick={callbacks.onRelayout}
-        />
+        <CommandButton entry={canvasCommands.fit} onClick={callbacks.onFit} />
+        <CommandButton entry={canvasCommands.relayout} onClick={callbacks.onRelayout} />
       </div>
       <span className="canvas-toolbar__sep" aria-hidden="true" />
       <div className="canvas-toolbar__group">
@@ -245,34 +292,15 @@ export function CanvasToolbar({
           />
           {popover === 'export' ? (
             <Popover kind="export" title="导出画布">
-              <button
-                type="button"
-                role="menuitem"
-                className="canvas-menu__item"
-                onClick={() => {
-                  closePopover();
-                  callbacks.onExportPng();
-                }}
-              >
-                <span className="canvas-menu__icon">
-                  <ImageDown size={13} aria-hidden="true" />
-                </span>
-                <span className="canvas-menu__text">导出 PNG 图片</span>
-              </button>
-              <button
-                type="button"
-                role="menuitem"
-                className="canvas-menu__item"
-                onClick={() => {
-                  closePopover();
-                  callbacks.onExportJson();
-                }}
-              >
-                <span className="canvas-menu__icon">
-                  <FileJson size={13} aria-hidden="true" />
-                </span>
-                <span className="canvas-menu__text">导出 JSON 布局</span>
-              </button>
+              {exportCommands.map(([entry, run]) => (
+                <PopoverItem
+                  key={entry.label}
+                  icon={<entry.icon size={13} aria-hidden="true" />}
+                  onClick={() => callbacks[run]()}
+                >
+                  {entry.label}
+                </PopoverItem>
+              ))}
             </Popover>
           ) : null}
         </span>
@@ -300,15 +328,16 @@ export function CanvasZoomBar({
   return (
     // biome-ignore lint/a11y/useSemanticElements: a group of buttons, not a form fieldset
     <div className="canvas-zoombar" role="group" aria-label="缩放控制">
-      <button type="button" className="canvas-toolbtn" title="缩小" aria-label="缩小" onClick={onZoomOut}>
-        <Minus size={14} aria-hidden="true" />
-      </button>
-      <button type="button" className="canvas-zoombar__value" title="适应画布" onClick={onFit}>
+      <ZoomButton entry={canvasCommands.zoomOut} onClick={onZoomOut} />
+      <button
+        type="button"
+        className="canvas-zoombar__value"
+        title={canvasCommands.fit.label}
+        onClick={onFit}
+      >
         {Math.round(zoom * 100)}%
       </button>
-      <button type="button" className="canvas-toolbtn" title="放大" aria-label="放大" onClick={onZoomIn}>
-        <Plus size={14} aria-hidden="true" />
-      </button>
+      <ZoomButton entry={canvasCommands.zoomIn} onClick={onZoomIn} />
     </div>
   );
 }

@@ -1,16 +1,15 @@
+import { ChevronRight } from 'lucide-react';
+import { Fragment, type ReactNode, useState } from 'react';
 import {
-  Bot,
-  ChevronRight,
-  Copy,
-  Focus,
-  LayoutGrid,
-  Maximize2,
-  Pencil,
-  Sparkles,
-  Trash2,
-  WandSparkles,
-} from 'lucide-react';
-import { type ReactNode, useState } from 'react';
+  type CanvasCommand,
+  canvasCommands,
+  commandApplies,
+  commandLabel,
+  type NodeCommandId,
+  nodeCommands,
+  nodeMenuGroups,
+  stageMenuCommands,
+} from './commands';
 import { freeNodeKindList, kindOf, nodeToneVar, nodeTypeIcon } from './kinds';
 import type { FreeNodeType, NodeView } from './model';
 
@@ -64,27 +63,29 @@ function Item({
   );
 }
 
+/** A menu item for a command: its icon, its words, its tone. */
+function CommandItem<On>({ entry, on, onClick }: { entry: CanvasCommand<On>; on: On; onClick: () => void }) {
+  const Icon = entry.icon;
+  return (
+    <Item icon={Icon ? <Icon size={13} /> : undefined} danger={entry.danger} onClick={onClick}>
+      {commandLabel(entry, on)}
+    </Item>
+  );
+}
+
 export interface NodeMenuProps {
   x: number;
   y: number;
   maxHeight: number;
   view: NodeView;
   onClose: () => void;
-  onFocus: () => void;
-  onEdit: () => void;
-  onCopyTitle: () => void;
-  onCopyPrompt: () => void;
-  onToggleCollapse: () => void;
-  onGenerateNode: () => void;
-  onDelete: () => void;
-  onOpenWorkbench: () => void;
-  onGenerate: () => void;
+  /** What each of the card's commands does to it. */
+  actions: Readonly<Record<NodeCommandId, () => void>>;
 }
 
 export function NodeContextMenu(props: NodeMenuProps) {
   const { view } = props;
   const kind = kindOf(view.type);
-  const free = kind.free;
   return (
     <>
       <Scrim onClose={props.onClose} />
@@ -98,45 +99,16 @@ export function NodeContextMenu(props: NodeMenuProps) {
         <div className="canvas-menu__heading" title={`${kind.label} · ${view.title}`}>
           {kind.label} · {view.title}
         </div>
-        <Item icon={<Focus size={13} />} onClick={props.onFocus}>
-          聚焦该节点
-        </Item>
-        {free ? (
-          <Item icon={<Pencil size={13} />} onClick={props.onEdit}>
-            编辑节点内容
-          </Item>
-        ) : null}
-        <Item icon={<Copy size={13} />} onClick={props.onCopyTitle}>
-          复制标题
-        </Item>
-        {view.prompt ? (
-          <Item icon={<Sparkles size={13} />} onClick={props.onCopyPrompt}>
-            复制生图提示词
-          </Item>
-        ) : null}
-        <Item icon={<ChevronRight size={13} />} onClick={props.onToggleCollapse}>
-          {view.collapsed ? '展开节点' : '折叠节点'}
-        </Item>
-        {kind.generates ? (
-          <Item icon={<WandSparkles size={13} />} onClick={props.onGenerateNode}>
-            生成（占位）
-          </Item>
-        ) : null}
-        <hr className="canvas-menu__sep" />
-        {free ? (
-          <Item icon={<Trash2 size={13} />} danger onClick={props.onDelete}>
-            删除节点
-          </Item>
-        ) : (
-          <Item icon={nodeTypeIcon('chapter', 13)} onClick={props.onOpenWorkbench}>
-            在工坊中查看
-          </Item>
-        )}
-        {kind.drafts ? (
-          <Item icon={<WandSparkles size={13} />} onClick={props.onGenerate}>
-            在本章生成正文
-          </Item>
-        ) : null}
+        {nodeMenuGroups.map((group, at) => (
+          <Fragment key={group[0]}>
+            {at > 0 ? <hr className="canvas-menu__sep" /> : null}
+            {group
+              .filter((id) => commandApplies(nodeCommands[id], view))
+              .map((id) => (
+                <CommandItem key={id} entry={nodeCommands[id]} on={view} onClick={props.actions[id]} />
+              ))}
+          </Fragment>
+        ))}
       </div>
     </>
   );
@@ -150,9 +122,8 @@ export interface StageMenuProps {
   worldY: number;
   onClose: () => void;
   onCreate: (type: FreeNodeType, position: { x: number; y: number }) => void;
-  onOpenChat: () => void;
-  onFit: () => void;
-  onRelayout: () => void;
+  /** What each of the board menu's commands does. */
+  actions: Readonly<Record<(typeof stageMenuCommands)[number], () => void>>;
 }
 
 export function StageContextMenu(props: StageMenuProps) {
@@ -202,15 +173,9 @@ export function StageContextMenu(props: StageMenuProps) {
           </div>
         ) : null}
         <hr className="canvas-menu__sep" />
-        <Item icon={<Bot size={13} />} onClick={props.onOpenChat}>
-          打开画布助手
-        </Item>
-        <Item icon={<Maximize2 size={13} />} onClick={props.onFit}>
-          适应画布
-        </Item>
-        <Item icon={<LayoutGrid size={13} />} onClick={props.onRelayout}>
-          重新布局（仅结构节点）
-        </Item>
+        {stageMenuCommands.map((id) => (
+          <CommandItem key={id} entry={canvasCommands[id]} on={undefined} onClick={props.actions[id]} />
+        ))}
       </div>
     </>
   );
@@ -236,9 +201,7 @@ export function EdgeMenu({
       {...keep}
     >
       <div className="canvas-menu__heading">引用关联</div>
-      <Item icon={<Trash2 size={13} />} danger onClick={onDelete}>
-        删除关联
-      </Item>
+      <CommandItem entry={canvasCommands.deleteLink} on={null} onClick={onDelete} />
     </div>
   );
 }

@@ -1,16 +1,16 @@
 import { ArrowLeft, Bot, Clapperboard, FileText, Network, RefreshCw } from 'lucide-react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { kindLabel } from '../../core/brand';
 import { goTo, useRoute } from '../../core/router';
 import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { projectKindBadges } from '../../ui/labels';
-import { fitViewShortcutLabel } from '../../ui/platform';
 import { EmptyState, LoadingState } from '../../ui/states';
 import { useBoardData } from './boardData';
 import { CanvasAgentChat } from './CanvasAgentChat';
 import { CanvasStage } from './CanvasStage';
+import { stageKeyCommands } from './commands';
 import { gestureState } from './gestureStore';
 import { MediaComposer } from './MediaComposer';
 import { uploadMediaFile } from './panels';
@@ -198,7 +198,13 @@ function CanvasHelp({ shown }: { shown: boolean }) {
   return (
     <p className={`canvas-help${shown ? '' : ' is-idle'}`} aria-hidden={shown ? undefined : true}>
       <kbd>左键空白拖拽</kbd> 平移 · 滚轮缩放 · 单击选中 · <kbd>双击节点</kbd> 详情 · <kbd>拖拽右侧端口</kbd>{' '}
-      连线 · <kbd>{fitViewShortcutLabel}</kbd> 适应画布 · <kbd>Delete</kbd> 删除关联 · <kbd>Esc</kbd> 关闭
+      连线
+      {stageKeyCommands.map((entry) => (
+        <Fragment key={entry.key.label}>
+          {' · '}
+          <kbd>{entry.key.label}</kbd> {entry.label}
+        </Fragment>
+      ))}
     </p>
   );
 }

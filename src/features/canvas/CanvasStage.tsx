@@ -223,16 +223,16 @@ export function CanvasStage(props: CanvasStageProps) {
 
   const toolbarCallbacks = {
     onCreateNode: (type: Parameters<typeof createCanvasNode>[0]) => void createCanvasNode(type),
-    onFit: canvasCommands.fit,
-    onRelayout: () => canvasCommands.relayout({ fit: true }),
+    onFit: canvasCommands.fit.run,
+    onRelayout: () => canvasCommands.relayout.run({ fit: true }),
     onToggleEdges: () => canvasState().setShowEdges(!canvasState().showEdges),
     onToggleWeak: () => canvasState().setShowWeak(!canvasState().showWeak),
     onToggleFilter: (type: Parameters<ReturnType<typeof canvasState>['setFilter']>[0]) =>
       canvasState().setFilter(type),
     onToggleChat: () => canvasState().toggleChat(),
     onToggleAsset: () => canvasState().toggleAsset(),
-    onExportPng: () => canvasCommands.exportPng(boardRef.current.boardEdges, title),
-    onExportJson: canvasCommands.exportJson,
+    onExportPng: () => canvasCommands.exportPng.run(boardRef.current.boardEdges, title),
+    onExportJson: canvasCommands.exportJson.run,
   };
 
   const guide: CanvasGuideInfo | null =
@@ -328,9 +328,9 @@ export function CanvasStage(props: CanvasStageProps) {
         <>
           <CanvasToolbar {...toolbar} callbacks={toolbarCallbacks} />
           <CanvasZoomBar
-            onZoomIn={() => canvasCommands.zoomBy(1.2)}
-            onZoomOut={() => canvasCommands.zoomBy(1 / 1.2)}
-            onFit={canvasCommands.fit}
+            onZoomIn={canvasCommands.zoomIn.run}
+            onZoomOut={canvasCommands.zoomOut.run}
+            onFit={canvasCommands.fit.run}
           />
           <CanvasMinimap
             nodes={board.boardNodes}
@@ -353,7 +353,7 @@ export function CanvasStage(props: CanvasStageProps) {
           onDelete={() => {
             const edgeId = menu.edgeId;
             closeMenu();
-            canvasCommands.deleteLink(edgeId);
+            canvasCommands.deleteLink.run(edgeId);
           }}
         />
       ) : null}
@@ -372,45 +372,47 @@ export function CanvasStage(props: CanvasStageProps) {
           maxHeight={menu.maxHeight}
           view={nodeMenuView}
           onClose={closeMenu}
-          onFocus={() => {
-            canvasState().focusNode(nodeMenuView.id, gestureState().stage);
-            closeMenu();
+          actions={{
+            focusNode: () => {
+              canvasState().focusNode(nodeMenuView.id, gestureState().stage);
+              closeMenu();
+            },
+            editNode: () => {
+              canvasState().select(nodeMenuView.id);
+              openDetail(nodeMenuView.id);
+            },
+            copyTitle: () => {
+              void copyWithToast(nodeMenuView.title, '标题已复制');
+              closeMenu();
+            },
+            copyPrompt: () => {
+              void copyWithToast(nodeMenuView.prompt ?? '', '提示词已复制');
+              closeMenu();
+            },
+            toggleCollapse: () => {
+              canvasState().toggleCollapsed(nodeMenuView.id);
+              closeMenu();
+            },
+            generateNode: () => {
+              if (
+                kindOf(nodeMenuView.type).generates &&
+                canvasState().nodes.some((n) => n.id === nodeMenuView.id)
+              ) {
+                cardHandlers.onGenerate?.(nodeMenuView.id);
+              }
+              closeMenu();
+            },
+            deleteNode: () => {
+              canvasCommands.deleteNode.run(nodeMenuView.id, 'menu');
+              closeMenu();
+              closeDetail();
+            },
+            openWorkbench: () => {
+              closeMenu();
+              goTo.workbench(projectId, nodeMenuView.chapterId);
+            },
+            draftChapter: () => void startChapterDraft(nodeMenuView, closeMenu),
           }}
-          onEdit={() => {
-            canvasState().select(nodeMenuView.id);
-            openDetail(nodeMenuView.id);
-          }}
-          onCopyTitle={() => {
-            void copyWithToast(nodeMenuView.title, '标题已复制');
-            closeMenu();
-          }}
-          onCopyPrompt={() => {
-            void copyWithToast(nodeMenuView.prompt ?? '', '提示词已复制');
-            closeMenu();
-          }}
-          onToggleCollapse={() => {
-            canvasState().toggleCollapsed(nodeMenuView.id);
-            closeMenu();
-          }}
-          onGenerateNode={() => {
-            if (
-              kindOf(nodeMenuView.type).generates &&
-              canvasState().nodes.some((n) => n.id === nodeMenuView.id)
-            ) {
-              cardHandlers.onGenerate?.(nodeMenuView.id);
-            }
-            closeMenu();
-          }}
-          onDelete={() => {
-            canvasCommands.deleteNode(nodeMenuView.id, 'menu');
-            closeMenu();
-            closeDetail();
-          }}
-          onOpenWorkbench={() => {
-            closeMenu();
-            goTo.workbench(projectId, nodeMenuView.chapterId);
-          }}
-          onGenerate={() => void startChapterDraft(nodeMenuView, closeMenu)}
         />
       ) : null}
       {menu?.menu === 'stage' ? (
@@ -425,17 +427,19 @@ export function CanvasStage(props: CanvasStageProps) {
             closeMenu();
             void createCanvasNode(type, position);
           }}
-          onOpenChat={() => {
-            closeMenu();
-            canvasState().toggleChat(true);
-          }}
-          onFit={() => {
-            closeMenu();
-            canvasCommands.fit();
-          }}
-          onRelayout={() => {
-            closeMenu();
-            canvasCommands.relayout({ fit: false });
+          actions={{
+            openChat: () => {
+              closeMenu();
+              canvasCommands.openChat.run();
+            },
+            fit: () => {
+              closeMenu();
+              canvasCommands.fit.run();
+            },
+            relayout: () => {
+              closeMenu();
+              canvasCommands.relayout.run({ fit: false });
+            },
           }}
         />
       ) : null}

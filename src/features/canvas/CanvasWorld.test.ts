@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { cullEdges, cullNodes, viewRect } from './boardData';
 import { type LayerFrame, linkLayerFrame, splitMoving } from './CanvasWorld';
+import { zoomAbout } from './canvasRecord';
 import type { CanvasEdge, CanvasNode } from './model';
-import { wheelFactor, zoomAbout } from './useStageGestures';
+import { wheelFactor } from './useStageGestures';
 
 // A tall board, as a long series lays out: 300 episodes down one column.
 const bounds = { minX: 0, minY: 0, width: 2000, height: 200_000 };

@@ -87,7 +87,7 @@ export function FreeNodeEditor({
           <Button
             variant="danger"
             onClick={() => {
-              if (canvasCommands.deleteNode(node.id, 'drawer')) onClose();
+              if (canvasCommands.deleteNode.run(node.id, 'drawer')) onClose();
             }}
           >
             确认删除

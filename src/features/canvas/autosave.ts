@@ -5,20 +5,11 @@ import { type SaveTarget, saveKey, saveQueue } from '../../core/saveQueue';
 import { patchProjectLocal, useProjectStore } from '../../core/stores/projectStore';
 import { useUiStore } from '../../core/uiStore';
 import { buildSavedCanvas } from './canvasRecord';
-import type { CanvasStore } from './store';
+import type { Autosave, CanvasSaveState, CanvasStore, SetCanvas } from './storeTypes';
 
 export const retryBaseMs = 5000;
 export const retryMaxMs = 60000;
 const retry = { baseMs: retryBaseMs, maxMs: retryMaxMs };
-
-export interface CanvasSaveState {
-  saving: boolean;
-  savedAt: number | null;
-  /** Text of the last failed save; cleared by the next success. */
-  saveError: string | null;
-  /** A change waits for its save (the debounce runs, or a write is due after the one out). */
-  savePending: boolean;
-}
 
 export const initialSaveState = (): CanvasSaveState => ({
   saving: false,
@@ -29,21 +20,7 @@ export const initialSaveState = (): CanvasSaveState => ({
 
 export const canvasSaveKey = (projectId: string): string => saveKey(projectId, 'canvas');
 
-type Set = (patch: Partial<CanvasStore>) => void;
-
-export interface Autosave {
-  /** The board changed: its save goes `delay` ms after the last change. */
-  schedule: (delay: number) => void;
-  /** Writes the board now, changed or not. */
-  persistNow: () => Promise<void>;
-  /** Leaves the work shown (what waits is written as it stands now) and answers the new session. */
-  startSession: () => number;
-  current: () => number;
-  /** Resolves once no write of the work's board is out. */
-  settled: (projectId: string) => Promise<void>;
-}
-
-export function createAutosave(get: () => CanvasStore, set: Set): Autosave {
+export function createAutosave(get: () => CanvasStore, set: SetCanvas): Autosave {
   // One session per work shown: a load or a reset starts a new one, and old answers find theirs gone.
   let session = 0;
 

@@ -28,6 +28,19 @@ export const maxZoom = 2.5;
 export const clampZoom = (zoom: number): number =>
   Number.isFinite(zoom) ? Math.min(maxZoom, Math.max(minZoom, zoom)) : 1;
 
+/** The viewport after zooming by `factor` about a stage point; the world point there stays put. */
+export function zoomAbout(
+  viewport: { x: number; y: number; zoom: number },
+  factor: number,
+  px: number,
+  py: number,
+): { x: number; y: number; zoom: number } {
+  const z = viewport.zoom;
+  const next = clampZoom(z * factor);
+  const r = next / z;
+  return { x: px - (px - viewport.x) * r, y: py - (py - viewport.y) * r, zoom: next };
+}
+
 /** The work's part of the board: its nodes and links, as the document slice holds them. */
 export interface CanvasDocument {
   structuralViews: NodeView[];

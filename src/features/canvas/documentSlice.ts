@@ -3,60 +3,21 @@
 import type { Project } from '../../core/records';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { type CanvasOpResult, executeCanvasOps } from './agentOps';
-import type { Autosave } from './autosave';
 import { initialSaveState } from './autosave';
-import { buildSavedCanvas, type CanvasDocument, documentOf, readCanvas } from './canvasRecord';
+import { buildSavedCanvas, documentOf, readCanvas } from './canvasRecord';
 import { findFreeSpot, nodeHeightMap } from './geometry';
 import { defaultFreeNodeData, nextDefaultTitle, typeHeight, typeWidth } from './kinds';
-import {
-  type CanvasEdge,
-  type CanvasNode,
-  type CollapseMap,
-  canvasReach,
-  type FreeNodeData,
-  type FreeNodeType,
-  isFreeNodeType,
-  makeFreeId,
-} from './model';
+import { type CanvasNode, canvasReach, isFreeNodeType, makeFreeId } from './model';
 import { selectViews } from './selectors';
-import type { CanvasStore } from './store';
+import type {
+  Autosave,
+  CanvasStore,
+  CanvasUndoSnapshot,
+  DocumentActions,
+  DocumentState,
+  SetCanvas,
+} from './storeTypes';
 import { layoutStructuralNodes, removeEdge, validateEdge } from './structure';
-
-export interface CanvasUndoSnapshot {
-  nodes: CanvasNode[];
-  extraEdges: CanvasEdge[];
-  hiddenEdges: string[];
-  collapsed: CollapseMap;
-  labels: string[];
-  at: number;
-  /** What the round committed, so later hand changes can be told apart. */
-  after?: { nodes: CanvasNode[]; extraEdges: CanvasEdge[]; hiddenEdges: string[]; collapsed: CollapseMap };
-}
-
-export interface DocumentState extends CanvasDocument {
-  projectId: string | null;
-  project: Project | null;
-  loading: boolean;
-  error: string | null;
-  undo: CanvasUndoSnapshot | null;
-}
-
-export interface DocumentActions {
-  load: (projectId: string) => Promise<void>;
-  reset: () => void;
-  /** `persist: false` inside a gesture: the drop saves once. */
-  updateNodePosition: (id: string, x: number, y: number, options?: { persist?: boolean }) => void;
-  relayout: () => void;
-  toggleCollapsed: (id: string) => void;
-  addEdge: (from: string, to: string, label?: string) => boolean;
-  deleteEdge: (id: string | null) => boolean;
-  createNode: (type: FreeNodeType, at?: { x: number; y: number } | null) => string | null;
-  updateNodeData: (id: string, patch: Partial<FreeNodeData>) => void;
-  deleteNode: (id: string) => boolean;
-  undoLastOp: () => boolean;
-  /** One round of the canvas agent's operations, committed whole and undoable. */
-  applyOps: (ops: unknown) => CanvasOpResult;
-}
 
 export const emptyDocument = (): DocumentState => ({
   projectId: null,
@@ -105,10 +66,8 @@ function structureKey(project: Project): string {
   return key;
 }
 
-type Set = (patch: Partial<CanvasStore>) => void;
-
 export function createDocumentSlice(
-  set: Set,
+  set: SetCanvas,
   get: () => CanvasStore,
   save: Autosave,
 ): DocumentState & DocumentActions {

@@ -46,7 +46,6 @@ import {
   shotSizeLabel,
   shotSizeLabels,
 } from '../../ui/labels';
-import { ellipsizeToWidth, roundRectPath, wrapToWidth } from './exports';
 import { chapterShortTitle, shotShortTitle } from './farTitles';
 import {
   aspectRatioOptions,
@@ -85,6 +84,7 @@ import {
   voiceOptions,
   worldbookImagePrompt,
 } from './model';
+import { ellipsizeToWidth, roundRectPath, wrapToWidth } from './paint';
 
 // ---- What an entry holds ---------------------------------------------------------------------
 

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { buildCanvasLayout, ellipsizeToWidth, pngPlan, safeFileName, wrapToWidth } from './exports';
+import { zoomAbout } from './canvasRecord';
+import { buildCanvasLayout, pngPlan, safeFileName } from './exports';
 import { nodeHeightMap } from './geometry';
 import { clampMenuPosition } from './overlay';
+import { ellipsizeToWidth, wrapToWidth } from './paint';
 import { noteWithLocalFile, placeSettingsPanel, uploadTitle } from './panels';
-import { wheelFactor, zoomAbout } from './useStageGestures';
+import { wheelFactor } from './useStageGestures';
 
 describe('clampMenuPosition', () => {
   it.each([

@@ -1,5 +1,5 @@
 // The board's side panels: the asset panel, the assistant chat and the chat's chosen model.
-import type { CanvasStore } from './store';
+import type { CanvasStore, PanelActions, PanelState, SetCanvas } from './storeTypes';
 
 export const canvasChatModelKey = 'quillora.canvas.chatModel';
 
@@ -12,27 +12,13 @@ export function readCanvasChatModel(): string | null {
   }
 }
 
-export interface PanelState {
-  assetOpen: boolean;
-  chatOpen: boolean;
-  chatModel: string | null;
-}
-
-export interface PanelActions {
-  toggleAsset: (open?: boolean) => void;
-  toggleChat: (open?: boolean) => void;
-  setChatModel: (model: string | null) => void;
-}
-
 export const initialPanels = (): PanelState => ({
   assetOpen: false,
   chatOpen: false,
   chatModel: readCanvasChatModel(),
 });
 
-type Set = (patch: Partial<CanvasStore>) => void;
-
-export function createPanelSlice(set: Set, get: () => CanvasStore): PanelState & PanelActions {
+export function createPanelSlice(set: SetCanvas, get: () => CanvasStore): PanelState & PanelActions {
   return {
     ...initialPanels(),
     toggleAsset: (open) => set({ assetOpen: open ?? !get().assetOpen }),

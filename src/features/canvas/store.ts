@@ -2,15 +2,11 @@
 // nodes and links), the view (viewport, selection, filters), the panels, and the save state —
 // with the cards' views derived by memoised selectors (selectors.ts) rather than stored.
 import { create } from 'zustand';
-import { type Autosave, type CanvasSaveState, createAutosave, initialSaveState } from './autosave';
-import {
-  createDocumentSlice,
-  type DocumentActions,
-  type DocumentState,
-  emptyDocument,
-} from './documentSlice';
-import { createPanelSlice, initialPanels, type PanelActions, type PanelState } from './panelSlice';
-import { createViewSlice, initialView, type ViewActions, type ViewState } from './viewSlice';
+import { createAutosave, initialSaveState } from './autosave';
+import { createDocumentSlice, emptyDocument } from './documentSlice';
+import { createPanelSlice, initialPanels } from './panelSlice';
+import type { Autosave, CanvasState, CanvasStore } from './storeTypes';
+import { createViewSlice, initialView } from './viewSlice';
 
 export { retryBaseMs, retryMaxMs } from './autosave';
 export {
@@ -23,18 +19,17 @@ export {
   readCanvas,
   readSavedViewport,
 } from './canvasRecord';
-export { type CanvasUndoSnapshot, changedSinceRound, deepClone } from './documentSlice';
+export { changedSinceRound, deepClone } from './documentSlice';
 export { canvasChatModelKey, readCanvasChatModel } from './panelSlice';
 export { composeViews, selectView, selectViews } from './selectors';
-export { defaultNodeFilters, type NodeFilters } from './viewSlice';
-
-export type CanvasState = DocumentState & ViewState & PanelState & CanvasSaveState;
-
-export interface CanvasActions extends DocumentActions, ViewActions, PanelActions {
-  persistNow: () => Promise<void>;
-}
-
-export type CanvasStore = CanvasState & CanvasActions;
+export type {
+  CanvasActions,
+  CanvasState,
+  CanvasStore,
+  CanvasUndoSnapshot,
+  NodeFilters,
+} from './storeTypes';
+export { defaultNodeFilters } from './viewSlice';
 
 export function initialCanvasState(): CanvasState {
   return { ...emptyDocument(), ...initialView(), ...initialPanels(), ...initialSaveState() };

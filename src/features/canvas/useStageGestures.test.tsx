@@ -26,12 +26,15 @@ function mount() {
   return { stage, writes, turn, handlers: result.current, unmount };
 }
 
+// The store's own actions, put back after a test replaced some with spies.
+const actions = useCanvasStore.getState();
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
   vi.useRealTimers();
   gestureState().send({ type: 'popover-close' });
   gestureState().send({ type: 'reset' });
-  useCanvasStore.setState(initialCanvasState());
+  useCanvasStore.setState({ ...actions, ...initialCanvasState() });
   document.body.innerHTML = '';
 });
 
@@ -81,6 +84,37 @@ describe('keys', () => {
   });
 });
 
+describe('the stage keys', () => {
+  const key = (init: KeyboardEventInit) =>
+    window.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init }));
+
+  it.each([
+    ['Ctrl+0 fits the board', { key: '0', code: 'Digit0', ctrlKey: true }, null, ['fit']],
+    ['Ctrl+Numpad0 fits the board', { key: 'Insert', code: 'Numpad0', ctrlKey: true }, null, ['fit']],
+    ['a plain 0 does nothing', { key: '0', code: 'Digit0' }, null, []],
+    ['Delete removes the selected link', { key: 'Delete' }, 'e-1', ['delete e-1']],
+    ['Backspace removes the selected link', { key: 'Backspace' }, 'e-1', ['delete e-1']],
+    ['Delete without a selected link does nothing', { key: 'Delete' }, null, []],
+    ['Escape lets the selection go', { key: 'Escape' }, 'e-1', ['select null', 'selectEdge null']],
+  ] as const)('%s', (_, init, edgeId, done) => {
+    const { unmount } = mount();
+    const calls: string[] = [];
+    useCanvasStore.setState({
+      selectedEdgeId: edgeId,
+      fitView: () => calls.push('fit'),
+      deleteEdge: (id) => {
+        calls.push(`delete ${id}`);
+        return true;
+      },
+      select: (id) => calls.push(`select ${id}`),
+      selectEdge: (id) => calls.push(`selectEdge ${id}`),
+    });
+    key(init);
+    expect(calls).toEqual(done);
+    unmount();
+  });
+});
+
 describe('presses', () => {
   const pointer = (target: EventTarget, button: number) =>
     ({ button, target, clientX: 100, clientY: 100, preventDefault: vi.fn() }) as never;
@@ -112,5 +146,51 @@ describe('presses', () => {
     expect(gestureState().menu?.menu).toBe('stage');
     expect(writes.filter((w) => w.persist)).toHaveLength(1);
     unmount();
+  });
+});
+
+describe('a card drop', () => {
+  const card = { id: 'free_a', type: 'text', refId: 'free_a', x: 0, y: 0, data: { title: 'a', content: '' } };
+
+  /** Presses the card at (100, 100), drags it to (160, 130) and answers its saving moves. */
+  async function dragCard() {
+    const mounted = mount();
+    const saved: { x: number; y: number }[] = [];
+    const updateNodePosition = vi.fn((id: string, x: number, y: number, options?: { persist?: boolean }) => {
+      const nodes = useCanvasStore.getState().nodes.map((n) => (n.id === id ? { ...n, x, y } : n));
+      useCanvasStore.setState({ nodes });
+      if (options?.persist !== false) saved.push({ x, y });
+    });
+    useCanvasStore.setState({ nodes: [card] as never, updateNodePosition, select: vi.fn() });
+    const element = document.createElement('div');
+    mounted.stage.appendChild(element);
+    mounted.handlers.startNodeDrag('free_a', {
+      button: 0,
+      clientX: 100,
+      clientY: 100,
+      currentTarget: element,
+      preventDefault: vi.fn(),
+      stopPropagation: vi.fn(),
+    } as never);
+    window.dispatchEvent(new MouseEvent('pointermove', { clientX: 160, clientY: 130 }));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(gestureState().draggingId).toBe('free_a');
+    expect(saved).toEqual([]);
+    return { ...mounted, saved };
+  }
+
+  it.each([
+    ['its release', () => window.dispatchEvent(new MouseEvent('pointerup', { clientX: 160, clientY: 130 }))],
+    // The toolbar sends its popover to the gesture store itself, past the stage's handlers.
+    ['a toolbar popover', () => gestureState().send({ type: 'popover-toggle', popover: 'create' })],
+    ['leaving the board', () => {}],
+  ])('is saved by the drag once it ends by %s, not by a save of the view', async (how, end) => {
+    const { saved, writes, unmount } = await dragCard();
+    end();
+    if (how === 'leaving the board') unmount();
+    expect(gestureState().draggingId).toBeNull();
+    expect(saved).toEqual([{ x: 60, y: 30 }]);
+    expect(writes.filter((w) => w.persist)).toEqual([]);
+    if (how !== 'leaving the board') unmount();
   });
 });

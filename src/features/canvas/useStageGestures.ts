@@ -7,13 +7,13 @@ import {
 } from 'react';
 import { useUiStore } from '../../core/uiStore';
 import { overlayDepth } from '../../ui/overlayStack';
-import { isPrimaryModifier } from '../../ui/platform';
 import type { BoardData } from './boardData';
-import { canvasCommands } from './commands';
+import { zoomAbout } from './canvasRecord';
+import { canvasCommands, stageKeyCommands } from './commands';
 import { nodeScreenRect } from './geometry';
-import { gestureState } from './gestureStore';
+import { gestureState, useGestureStore } from './gestureStore';
 import {
-  escapeClosesPopoverOnly,
+  type Gesture,
   gestureMoved,
   type PressOutcome,
   type PressTarget,
@@ -23,7 +23,7 @@ import {
   type StageGesture,
 } from './gestures';
 import { typeHeight } from './kinds';
-import { canvasState, clampZoom } from './store';
+import { canvasState } from './store';
 
 export const canvasUiSelector = [
   'button',
@@ -83,19 +83,6 @@ export function worldBox(stage: HTMLElement): { left: number; top: number; width
 /** The factor of one wheel turn: e^(−deltaY × 0.0015). */
 export const wheelFactor = (deltaY: number): number => Math.exp(-deltaY * 0.0015);
 
-/** The viewport after zooming by `factor` about a stage point; the world point there stays put. */
-export function zoomAbout(
-  viewport: { x: number; y: number; zoom: number },
-  factor: number,
-  px: number,
-  py: number,
-): { x: number; y: number; zoom: number } {
-  const z = viewport.zoom;
-  const next = clampZoom(z * factor);
-  const r = next / z;
-  return { x: px - (px - viewport.x) * r, y: py - (py - viewport.y) * r, zoom: next };
-}
-
 export interface StageGestureOptions {
   stageRef: RefObject<HTMLDivElement | null>;
   boardRef: RefObject<BoardData>;
@@ -108,6 +95,18 @@ function nodeAtPoint(x: number, y: number): string | null {
   const hit = document.elementFromPoint(x, y);
   const card = hit?.closest('.canvas-node');
   return card?.getAttribute('data-node-id') ?? null;
+}
+
+/** Saves what a gesture that is over moved: a drop as its card's move, a pan as the view's. */
+function saveEnded(prev: Gesture, next: Gesture): void {
+  if (next === prev || !gestureMoved(prev)) return;
+  const store = canvasState();
+  if (prev.kind !== 'dragging') {
+    store.setViewport({}, { delay: 300 });
+    return;
+  }
+  const node = store.nodes.find((n) => n.id === prev.id);
+  if (node) store.updateNodePosition(node.id, node.x, node.y);
 }
 
 /** Pan, zoom, card drag, link drawing and the stage keys; moves fold into one update per frame. */
@@ -123,14 +122,9 @@ export function useStageGestures({ stageRef, boardRef, activeRef }: StageGesture
   });
 
   const api = useRef({
-    /** Moves the gesture on; a pan or drag that moved is saved once it ends, or once a menu cuts it off. */
+    /** Moves the gesture on; what a pan or a drag moved is saved by `saveEnded` once it is over. */
     step(event: StageEvent): StageGesture {
-      const prev = gesture();
-      const next = gestureState().send(event);
-      if (gestureMoved(prev.pointer) && next.pointer !== prev.pointer && event.type !== 'move') {
-        canvasState().setViewport({}, { delay: 300 });
-      }
-      return next;
+      return gestureState().send(event);
     },
     applyMove() {
       const g = gesture().pointer;
@@ -266,8 +260,8 @@ export function useStageGestures({ stageRef, boardRef, activeRef }: StageGesture
       const w = wheelSave.current;
       if (w.timer !== null) clearTimeout(w.timer);
       w.timer = null;
-      // What a cut-off gesture moved is saved as a finished one would be.
-      if (w.due || gestureMoved(gesture().pointer)) canvasState().setViewport({}, { delay: 300 });
+      // A cut-off sweep is saved as a finished one would be; a cut-off pan or drag by its own end.
+      if (w.due) canvasState().setViewport({}, { delay: 300 });
       w.due = false;
       gestureState().send({ type: 'reset' });
     },
@@ -295,6 +289,10 @@ export function useStageGestures({ stageRef, boardRef, activeRef }: StageGesture
 
   useEffect(() => {
     const a = api.current;
+    // Whoever ends a pan or a drag (its release, a menu, a popover, leaving the board), it is saved.
+    const stopSaving = useGestureStore.subscribe((s, prev) =>
+      saveEnded(prev.gesture.pointer, s.gesture.pointer),
+    );
     const onMove = (event: PointerEvent) => {
       if (!pointerHeld(gesture().pointer)) return;
       lastMove.current = { x: event.clientX, y: event.clientY };
@@ -313,7 +311,6 @@ export function useStageGestures({ stageRef, boardRef, activeRef }: StageGesture
     };
     const onKeyDown = (event: KeyboardEvent) => {
       if (!activeRef.current || overlayDepth() > 0 || isEditable(event.target)) return;
-      const store = canvasState();
       // Read before the default check: a focused card also answers Space (it selects itself).
       if (event.code === 'Space') {
         event.preventDefault();
@@ -321,27 +318,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef }: StageGesture
         return;
       }
       if (event.defaultPrevented) return;
-      if (
-        isPrimaryModifier(event) &&
-        (event.key === '0' || event.code === 'Digit0' || event.code === 'Numpad0')
-      ) {
-        event.preventDefault();
-        canvasCommands.fit();
-        return;
-      }
-      if (event.key === 'Escape') {
-        const popoverOnly = escapeClosesPopoverOnly(gesture());
-        a.step({ type: 'escape' });
-        if (popoverOnly) return;
-        store.select(null);
-        store.selectEdge(null);
-        return;
-      }
-      if ((event.key === 'Delete' || event.key === 'Backspace') && store.selectedEdgeId) {
-        event.preventDefault();
-        a.step({ type: 'menu-close' });
-        canvasCommands.deleteSelection();
-      }
+      stageKeyCommands.find((entry) => entry.key.matches(event))?.key.press(event, a.step);
     };
     const onKeyUp = (event: KeyboardEvent) => {
       if (event.code === 'Space') a.step({ type: 'space-up' });
@@ -360,6 +337,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef }: StageGesture
       window.removeEventListener('keydown', onKeyDown);
       window.removeEventListener('keyup', onKeyUp);
       a.cancelAll();
+      stopSaving();
     };
   }, [activeRef]);
 
@@ -398,7 +376,7 @@ export function useStageGestures({ stageRef, boardRef, activeRef }: StageGesture
       if (api.current.press(event, stageTarget(event.target)) === 'board') canvasState().select(null);
     },
     onStageDoubleClick(event: ReactMouseEvent<HTMLDivElement>) {
-      if (stageTarget(event.target).kind === 'board') canvasCommands.fit();
+      if (stageTarget(event.target).kind === 'board') canvasCommands.fit.run();
     },
     startNodeDrag(id: string, event: ReactPointerEvent<HTMLElement>) {
       const node = canvasState().nodes.find((n) => n.id === id);

@@ -1,36 +1,13 @@
 // How the board is looked at: the viewport, the selection, which kinds and links are shown.
-import type { Autosave } from './autosave';
 import { clampZoom, finite } from './canvasRecord';
 import { nodeHeightMap, nodesBounds } from './geometry';
 import { typeHeight, typeWidth } from './kinds';
-import { allNodeTypes, type CanvasNodeType, type CanvasViewport } from './model';
+import { allNodeTypes } from './model';
 import { selectView, selectViews } from './selectors';
-import type { CanvasStore } from './store';
+import type { Autosave, CanvasStore, NodeFilters, SetCanvas, ViewActions, ViewState } from './storeTypes';
 
-export type NodeFilters = Record<CanvasNodeType, boolean>;
 export const defaultNodeFilters = (): NodeFilters =>
   Object.fromEntries(allNodeTypes.map((t) => [t, true])) as NodeFilters;
-
-export interface ViewState {
-  viewport: CanvasViewport;
-  needsFit: boolean;
-  selectedId: string | null;
-  selectedEdgeId: string | null;
-  filters: NodeFilters;
-  showEdges: boolean;
-  showWeak: boolean;
-}
-
-export interface ViewActions {
-  setViewport: (patch: Partial<CanvasViewport>, options?: { persist?: boolean; delay?: number }) => void;
-  fitView: (stage: { width: number; height: number }, options?: { persist?: boolean }) => void;
-  focusNode: (id: string, stage: { width: number; height: number }, zoom?: number) => void;
-  select: (id: string | null) => void;
-  selectEdge: (id: string | null) => void;
-  setFilter: (type: CanvasNodeType, shown?: boolean) => void;
-  setShowEdges: (shown: boolean) => void;
-  setShowWeak: (shown: boolean) => void;
-}
 
 export const initialView = (): ViewState => ({
   viewport: { x: 0, y: 0, zoom: 1 },
@@ -42,9 +19,11 @@ export const initialView = (): ViewState => ({
   showWeak: true,
 });
 
-type Set = (patch: Partial<CanvasStore>) => void;
-
-export function createViewSlice(set: Set, get: () => CanvasStore, save: Autosave): ViewState & ViewActions {
+export function createViewSlice(
+  set: SetCanvas,
+  get: () => CanvasStore,
+  save: Autosave,
+): ViewState & ViewActions {
   return {
     ...initialView(),
 

@@ -10,8 +10,8 @@ import { complianceChecklist } from './bannedWords';
 import { PointsField } from './PointsField';
 import { OutcomeList } from './PromoRequestStep';
 import { videoToolRepoUrl } from './productLinks';
+import type { SellingForm } from './productPrompts';
 import { type SellingPlatform, type SellingStyle, sellingPlatforms, sellingStyles } from './productTables';
-import type { SellingForm } from './SellingVideoPage';
 import { addPoint, duplicatePointText, pictureLimit, pointLimit } from './wizardRules';
 
 export interface SellingGoodsStepProps {

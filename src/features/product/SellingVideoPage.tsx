@@ -12,6 +12,7 @@ import { parseSellingScript, parseSellingStoryboard } from './productParsers';
 import {
   buildSellingScriptPrompt,
   buildSellingStoryboardPrompt,
+  type SellingForm,
   type SellingRequest,
 } from './productPrompts';
 import { loadProductProfile } from './productStorage';
@@ -23,8 +24,6 @@ import { sellingShotPrompt, wizardShotFallbackSec } from './shotPrompt';
 import { WizardFrame } from './WizardFrame';
 import { useProductWizard } from './wizardHooks';
 import { fallbackScript, pictureLimit, planFileName, screenPictures, shotNodeId } from './wizardRules';
-
-export type SellingForm = Omit<SellingRequest, 'imageCount'>;
 
 function formFromProfile(): SellingForm {
   const profile = loadProductProfile();

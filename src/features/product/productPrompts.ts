@@ -29,6 +29,9 @@ export interface SellingRequest {
   imageCount: number;
 }
 
+/** What the selling wizard's form holds: the request but its picture count, which the pictures give. */
+export type SellingForm = Omit<SellingRequest, 'imageCount'>;
+
 type ProfileLike = Pick<PromoRequest, 'productName' | 'sellingPoints' | 'audience'> &
   Partial<Pick<PromoRequest, 'intro' | 'referenceUrl'>>;
 
