@@ -9,6 +9,7 @@ import { Card } from '../../../ui/Card';
 import { Field, Input, Textarea } from '../../../ui/Field';
 import { formatRelativeTime } from '../../../ui/format';
 import { ModelPicker } from '../../../ui/ModelPicker';
+import { NameSwitchRow } from '../../../ui/NameSwitchRow';
 import { SecretInput } from '../../../ui/SecretInput';
 import { Switch } from '../../../ui/Switch';
 import { Toolbar } from '../../../ui/Toolbar';
@@ -54,20 +55,17 @@ export function ConnectionTab(props: ConnectionProps) {
   const count = (capability: string) => models.filter((m) => m.capability === capability).length;
   return (
     <div className="stack stack--16 chan-form">
-      <div className="chan-row">
-        <Field label="渠道名称" htmlFor={ids.name} className="toolbar__grow">
-          <Input
-            id={ids.name}
-            value={form.name}
-            placeholder="如 DeepSeek 官方"
-            onChange={(e) => update({ name: e.target.value })}
-          />
-        </Field>
-        <div className="chan-switch-field">
-          <span className="field__label">启用渠道</span>
-          <Switch checked={form.enabled} onChange={(enabled) => update({ enabled })} label="启用渠道" />
-        </div>
-      </div>
+      <NameSwitchRow
+        id={ids.name}
+        label="渠道名称"
+        value={form.name}
+        placeholder="如 DeepSeek 官方"
+        onName={(name) => update({ name })}
+        switchTitle="启用渠道"
+        switchName="启用渠道"
+        enabled={form.enabled}
+        onEnabled={(enabled) => update({ enabled })}
+      />
       <Field label="API 地址（Base URL）" htmlFor={ids.url}>
         <Input
           id={ids.url}
