@@ -21,6 +21,13 @@ function themed(theme: Theme): Record<string, string> {
   return { 'wy.theme': theme, 'wy.settings:get': JSON.stringify({ theme }) };
 }
 
+const openThemed = (
+  viewport: { width: number; height: number },
+  theme: Theme,
+  route: string,
+  storage: Record<string, string> = {},
+) => openApp(browser, { viewport, route, storage: { ...themed(theme), ...storage } });
+
 const cardsOf = (page: Page) =>
   page.getByRole('button', { name: /^(章节|场|镜头|角色|世界观|文本|脚本|分镜|资源)：/ });
 
@@ -74,11 +81,7 @@ describe('the canvas from far out', () => {
     for (const theme of themes) {
       for (const { viewport, assistant } of views) {
         const where = `${viewport.width}${assistant ? ' with the assistant' : ''} ${theme}`;
-        const { context, page } = await openApp(browser, {
-          viewport,
-          storage: themed(theme),
-          route: 'canvas/proj-niwang',
-        });
+        const { context, page } = await openThemed(viewport, theme, 'canvas/proj-niwang');
         await page.getByRole('button', { name: '镜头：镜头 6' }).waitFor();
         if (assistant) {
           await page.getByRole('button', { name: '画布助手', exact: true }).click();
@@ -106,11 +109,7 @@ describe('the canvas from far out', () => {
 
   it('at any zoom a card draws its text at 7 px or more, or shows its head only', async () => {
     for (const theme of themes) {
-      const { context, page } = await openApp(browser, {
-        viewport: DESKTOP,
-        storage: themed(theme),
-        route: 'canvas/proj-xuantian',
-      });
+      const { context, page } = await openThemed(DESKTOP, theme, 'canvas/proj-xuantian');
       await page
         .getByRole('button', { name: /^章节：/ })
         .first()
@@ -202,10 +201,8 @@ describe('the canvas from far out', () => {
       canvas: { nodes: [], edges: [], viewport: { x: 16, y: 16, zoom: 1 } },
     };
     for (const theme of themes) {
-      const { context, page } = await openApp(browser, {
-        viewport: PHONE,
-        storage: { ...themed(theme), 'wy.projects:list': JSON.stringify([work]) },
-        route: 'canvas/proj-near',
+      const { context, page } = await openThemed(PHONE, theme, 'canvas/proj-near', {
+        'wy.projects:list': JSON.stringify([work]),
       });
       const card = page.getByRole('button', { name: '章节：第1集 雨夜来信' });
       await card.waitFor();
@@ -252,6 +249,12 @@ const endFade = (el: Element) => {
   return Number.parseFloat(style.getPropertyValue('--edge-fade-end')) || 0;
 };
 
+/** The comic studio's asset library, opened from its step card. */
+async function openAssetLibrary(page: Page) {
+  await page.getByRole('navigation', { name: '漫剧流水线' }).getByRole('button', { name: /设定/ }).click();
+  return page.getByRole('region', { name: '资产库' });
+}
+
 const openSteps = (page: Page) => page.getByRole('navigation', { name: '剧本编剧步骤' });
 
 describe('rows and tables on narrow screens', () => {
@@ -264,7 +267,7 @@ describe('rows and tables on narrow screens', () => {
     ];
     for (const theme of themes) {
       for (const [route, find] of rows) {
-        const { context, page } = await openApp(browser, { viewport: PHONE, storage: themed(theme), route });
+        const { context, page } = await openThemed(PHONE, theme, route);
         const row = find(page);
         await row.waitFor();
         await quiet(page);
@@ -281,11 +284,7 @@ describe('rows and tables on narrow screens', () => {
     for (const theme of themes) {
       for (const viewport of [{ width: 1280, height: 900 }, DESKTOP, PHONE]) {
         const where = `${viewport.width} ${theme}`;
-        const { context, page } = await openApp(browser, {
-          viewport,
-          storage: themed(theme),
-          route: 'scriptWriter/proj-niwang',
-        });
+        const { context, page } = await openThemed(viewport, theme, 'scriptWriter/proj-niwang');
         await openSteps(page)
           .getByRole('button', { name: /分镜与出片/ })
           .click();
@@ -340,16 +339,8 @@ describe('rows and tables on narrow screens', () => {
 
   it('on a phone the asset library’s four kinds each read on one line inside the library', async () => {
     for (const theme of themes) {
-      const { context, page } = await openApp(browser, {
-        viewport: PHONE,
-        storage: themed(theme),
-        route: 'comic',
-      });
-      await page
-        .getByRole('navigation', { name: '漫剧流水线' })
-        .getByRole('button', { name: /设定/ })
-        .click();
-      const library = page.getByRole('region', { name: '资产库' });
+      const { context, page } = await openThemed(PHONE, theme, 'comic');
+      const library = await openAssetLibrary(page);
       const tabs = library.getByRole('tablist', { name: '资产类型' });
       await tabs.getByRole('tab').nth(3).waitFor();
       await tabs.scrollIntoViewIfNeeded();
@@ -382,11 +373,7 @@ describe('rows and tables on narrow screens', () => {
 describe('panels that leave a new user short of room', () => {
   it('on a phone the 创作画布 tab leaves the tab row to the tabs', async () => {
     for (const theme of themes) {
-      const { context, page } = await openApp(browser, {
-        viewport: PHONE,
-        storage: themed(theme),
-        route: 'workbench/proj-niwang',
-      });
+      const { context, page } = await openThemed(PHONE, theme, 'workbench/proj-niwang');
       const tabs = page.getByRole('tablist', { name: '工坊视图' });
       await tabs.getByRole('tab', { name: /创作画布/ }).click();
       // The panel's own way onto the canvas is in view.
@@ -411,11 +398,7 @@ describe('panels that leave a new user short of room', () => {
 
   it('the media tool drawer’s first field takes its row when a wide field follows', async () => {
     for (const theme of themes) {
-      const { context, page } = await openApp(browser, {
-        viewport: DESKTOP,
-        storage: themed(theme),
-        route: 'media',
-      });
+      const { context, page } = await openThemed(DESKTOP, theme, 'media');
       await page.getByRole('button', { name: /小红书爆款笔记/ }).click();
       const drawer = page.getByRole('dialog', { name: /小红书爆款笔记/ });
       const first = drawer.getByRole('textbox').first();
@@ -433,16 +416,8 @@ describe('panels that leave a new user short of room', () => {
   it('at 1920, 1440 and 1280 the comic studio’s asset cards keep their actions on one line', async () => {
     for (const theme of themes) {
       for (const viewport of [{ width: 1920, height: 1080 }, DESKTOP, { width: 1280, height: 900 }]) {
-        const { context, page } = await openApp(browser, {
-          viewport,
-          storage: themed(theme),
-          route: 'comic',
-        });
-        await page
-          .getByRole('navigation', { name: '漫剧流水线' })
-          .getByRole('button', { name: /设定/ })
-          .click();
-        const library = page.getByRole('region', { name: '资产库' });
+        const { context, page } = await openThemed(viewport, theme, 'comic');
+        const library = await openAssetLibrary(page);
         const remove = library.getByRole('button', { name: '删除', exact: true });
         await remove.nth(1).waitFor();
         await motionless(page);
@@ -463,11 +438,7 @@ describe('panels that leave a new user short of room', () => {
 
   it('on a phone the canvas page’s 文档与分屏 leaves most of the screen to the editor', async () => {
     for (const theme of themes) {
-      const { context, page } = await openApp(browser, {
-        viewport: PHONE,
-        storage: themed(theme),
-        route: 'canvas/proj-niwang',
-      });
+      const { context, page } = await openThemed(PHONE, theme, 'canvas/proj-niwang');
       await page.getByRole('tab', { name: /文档与分屏/ }).click();
       const tree = page.locator('.docs-tree');
       await tree.waitFor();
@@ -488,11 +459,7 @@ describe('panels that leave a new user short of room', () => {
 
   it('the chosen radar source carries the chosen chip’s check mark', async () => {
     for (const theme of themes) {
-      const { context, page } = await openApp(browser, {
-        viewport: DESKTOP,
-        storage: themed(theme),
-        route: 'media',
-      });
+      const { context, page } = await openThemed(DESKTOP, theme, 'media');
       const sources = page.getByRole('tablist', { name: '热点来源' });
       await sources.getByRole('tab').nth(1).waitFor();
       await sources.getByRole('tab').nth(1).click();
