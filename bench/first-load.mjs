@@ -53,12 +53,20 @@ async function backendChunks(path, { bridge = false, reload = false } = {}) {
 }
 
 const runs = [];
+// The same run's baseline: the same cold load with the pages' early fetch held back, as before it.
+const heldRuns = [];
 let jsGzip = 0;
 let jsFiles = 0;
+let earlyGzip = 0;
 let hosts;
 try {
-  for (let i = 0; i < 5; i += 1) {
+  for (let i = 0; i < 10; i += 1) {
+    const held = i % 2 === 1;
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    if (held)
+      await context.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
     await context.addInitScript(() => {
       new MutationObserver((_, observer) => {
         if (document.getElementById('root')?.querySelector('.boot-splash')) return;
@@ -76,12 +84,15 @@ try {
     });
     await page.goto(`${server.url}#/home`);
     await page.waitForFunction(() => window.__firstFrame);
-    runs.push(await page.evaluate(() => window.__firstFrame));
+    (held ? heldRuns : runs).push(await page.evaluate(() => window.__firstFrame));
     await page.waitForLoadState('networkidle');
-    if (i === 0) {
+    if (i < 2) {
       const all = await Promise.all(bodies);
-      jsFiles = all.length;
-      jsGzip = all.reduce((sum, body) => sum + gzipSync(body).length, 0);
+      const gzip = all.reduce((sum, body) => sum + gzipSync(body).length, 0);
+      if (held) {
+        jsFiles = all.length;
+        jsGzip = gzip;
+      } else earlyGzip = gzip;
     }
     await context.close();
   }
@@ -95,6 +106,9 @@ try {
   await server.close();
 }
 runs.sort((a, b) => a - b);
+heldRuns.sort((a, b) => a - b);
+const firstFrame = runs[2];
+const heldFrame = heldRuns[2];
 const onlyWhereNeeded =
   hosts.browser[0] === 'demo' &&
   hosts.android[0] === 'android + demo' &&
@@ -102,9 +116,15 @@ const onlyWhereNeeded =
   hosts.desktop[0] === 'none';
 console.log('== first load (home) ==');
 console.log(`entry chunk (gzip): ${kib(entryGzip)}`);
-console.log(`JavaScript files: ${jsFiles}`);
-console.log(`JavaScript transferred (gzip): ${kib(jsGzip)}`);
-console.log(`first rendered frame, median of 5: ${runs[2].toFixed(0)} ms`);
+console.log(`JavaScript files (home alone): ${jsFiles}`);
+console.log(`JavaScript transferred (gzip, home alone): ${kib(jsGzip)}`);
+console.log(`JavaScript transferred (gzip, with every page's code fetched when idle): ${kib(earlyGzip)}`);
+console.log(
+  `first rendered frame, median of 5: ${firstFrame.toFixed(0)} ms — ${firstFrame <= heldFrame * 1.1 ? 'met' : 'missed'} (aim not slower than the baseline, within 10 %)`,
+);
+console.log(
+  `baseline: the same cold load with the pages' early fetch held back, first rendered frame, median of 5: ${heldFrame.toFixed(0)} ms`,
+);
 console.log(`back-end code, browser: ${hosts.browser[0]}`);
 console.log(
   `back-end code, Android: ${hosts.android[0]} on the first start (its seeds), ${hosts.android[1]} after`,

@@ -6,6 +6,7 @@
 // same context. Median of 3.
 // Run: DIST_DIR=<built folder> node bench/first-visit.mjs [route…]
 // BENCH_TRACE=<file> [BENCH_TRACE_ROUTE=<route>] writes a trace summary of one first visit.
+import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
@@ -152,4 +153,9 @@ console.log(
 );
 console.log(
   `every route's first visit: ${missed.length === 0 ? 'met' : `missed on ${missed.map((m) => m.target.name).join(', ')}`} (aim ≤ 1.5 × the same route's repeat visit, or ≤ 100 ms)`,
+);
+console.log(
+  `load average (1, 5, 15 min) at the end: ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(', ')}`,
 );

@@ -1,6 +1,7 @@
 // Builds the benchmark pages, serves them on loopback and prints each page's figures.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 import { startStaticServer } from '../scripts/static-server.mjs';
@@ -35,4 +36,10 @@ try {
   await browser.close();
   await server.close();
 }
+// Other work on the machine moves every figure: the load they were taken under.
+console.log(
+  `\nload average (1, 5, 15 min) at the end: ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(', ')}`,
+);
 process.exit(failed ? 1 : 0);

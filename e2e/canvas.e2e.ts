@@ -611,9 +611,9 @@ describe('canvas free nodes', () => {
     await card(page, '新建图片').waitFor();
     const composer = page.getByRole('region', { name: '画布工具条' });
     await composer.getByRole('textbox', { name: '媒体生成提示词' }).fill('雨夜');
-    await composer.getByRole('button', { name: '风格库（风格圣经 / 镜头语言）' }).click();
+    await composer.getByRole('button', { name: '风格', exact: true }).click();
     await page.getByRole('menuitemradio', { name: /国漫厚涂/ }).click();
-    await composer.getByRole('button', { name: '预设提示词（prompt-style）' }).click();
+    await composer.getByRole('button', { name: '预设提示词', exact: true }).click();
     await page.getByRole('menuitemradio', { name: /电影感夜景/ }).click();
     await composer.getByRole('button', { name: '写入提示词' }).click();
     const image = async () => (await storedCanvas(page))?.nodes.find((n) => n.type === 'image');
@@ -625,7 +625,7 @@ describe('canvas free nodes', () => {
     expect(await composer.getByRole('textbox', { name: '媒体生成提示词' }).inputValue()).toBe('雨夜');
     await composer.getByText('风格 · 国漫厚涂').waitFor();
     const chooser = page.waitForEvent('filechooser');
-    await composer.getByRole('button', { name: /^上传图片/ }).click();
+    await composer.getByRole('button', { name: '上传', exact: true }).click();
     await (await chooser).setFiles({
       name: '海报.final.png',
       mimeType: 'image/png',
@@ -634,7 +634,7 @@ describe('canvas free nodes', () => {
     await toastShown(page, '已上传「海报.final.png」到图片节点');
     await expect.poll(async () => (await image())?.data?.title).toBe('海报.final');
     const txt = page.waitForEvent('filechooser');
-    await composer.getByRole('button', { name: /^上传图片/ }).click();
+    await composer.getByRole('button', { name: '上传', exact: true }).click();
     await (await txt).setFiles({ name: '说明.txt', mimeType: 'text/plain', buffer: Buffer.from('x') });
     await toastShown(page, '仅支持图片 / 视频 / 音频文件');
     expect(errors).toEqual([]);
@@ -774,7 +774,7 @@ describe('canvas free nodes', () => {
     await composer.getByText('未选中媒体节点').waitFor();
     const upload = async (name: string, mimeType: string, buffer: Buffer) => {
       const chooser = page.waitForEvent('filechooser');
-      await composer.getByRole('button', { name: /^上传图片/ }).click();
+      await composer.getByRole('button', { name: '上传', exact: true }).click();
       await (await chooser).setFiles({ name, mimeType, buffer });
     };
     await upload('旁白.mp3', 'audio/mpeg', toneWav());

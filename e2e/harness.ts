@@ -9,6 +9,35 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium() as string, args: chromiumArgs as string[] });
 }
 
+/** The routes the look and access sweeps visit, each page with its seeded demonstration data. */
+export const sweepRoutes = [
+  'home',
+  'tasks',
+  'novel',
+  'comic',
+  'product',
+  'digitalHuman',
+  'music',
+  'media',
+  'canvas/proj-niwang',
+  'docs',
+  'director',
+  'scriptWriter',
+  'capcut',
+  'capcutDocs',
+  'idea',
+  'outlinePlan',
+  'polish',
+  'promoVideo',
+  'selling',
+  'market',
+  'mcp',
+  'settings',
+  'profile',
+  'projects',
+  'workbench/proj-xuantian',
+];
+
 export interface OpenOptions {
   /** Route path after "#/", e.g. "chat/sess-1". */
   route?: string;

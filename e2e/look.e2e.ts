@@ -1,6 +1,6 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, motionless, openApp, quiet, screenshot } from './harness';
+import { launchBrowser, motionless, openApp, quiet, screenshot, sweepRoutes } from './harness';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -381,8 +381,7 @@ describe('workbench at common widths', () => {
         storage: themed(theme),
         route: 'workbench/proj-xuantian',
       });
-      const tree = page.getByRole('complementary', { name: '卷章结构' });
-      const rows = tree.getByRole('button').filter({ has: page.getByRole('button', { name: '章节操作' }) });
+      const rows = chapterRows(page);
       await rows.nth(2).waitFor();
       await rows.nth(1).click();
       await quiet(page);
@@ -1026,33 +1025,7 @@ describe('canvas at a glance', () => {
 });
 
 describe('one type scale, clear states and readable links across the pages', () => {
-  const routes = [
-    'home',
-    'tasks',
-    'novel',
-    'comic',
-    'product',
-    'digitalHuman',
-    'music',
-    'media',
-    'canvas/proj-niwang',
-    'docs',
-    'director',
-    'scriptWriter',
-    'capcut',
-    'capcutDocs',
-    'idea',
-    'outlinePlan',
-    'polish',
-    'promoVideo',
-    'selling',
-    'market',
-    'mcp',
-    'settings',
-    'profile',
-    'projects',
-    'workbench/proj-xuantian',
-  ];
+  const routes = sweepRoutes;
   const open = async (page: Page, route: string) => {
     await go(page, route);
     // Signed out, the profile shows the account page.

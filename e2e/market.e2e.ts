@@ -57,6 +57,8 @@ const calls = (page: Page, channel: string) =>
 const channels = (page: Page) =>
   page.evaluate(() => (window as unknown as TestWindow).__bridge.calls.map((c) => c.channel));
 const card = (page: Page, name: string) => page.getByRole('button', { name: `查看 ${name} 详情` });
+// The card around its button: its text and its own buttons.
+const cardFace = (page: Page, name: string) => card(page, name).locator('xpath=..');
 const cards = (page: Page) => page.getByRole('button', { name: /^查看 .+ 详情$/ });
 const localSkills = (page: Page) => page.getByRole('button', { name: /^卸载技能 / });
 const go = (page: Page, path: string) =>
@@ -121,16 +123,16 @@ describe('skill market in the demonstration', () => {
   it('installs from a card (only that card busy), and uninstalls after confirmation', async () => {
     const { context, page, errors } = await openApp(browser, { route: 'market' });
     await page.getByRole('tab', { name: '第三方技能市场' }).click();
-    const target = card(page, '番茄小说写作大师');
+    const target = cardFace(page, '番茄小说写作大师');
     await target.waitFor();
     const libraryCount = async () => localSkills(page).count();
     const startCount = await libraryCount();
     await target.getByRole('button', { name: '安装', exact: true }).click();
     await target.getByRole('button', { name: '安装中…' }).waitFor();
     // Another card stays usable meanwhile.
-    expect(await card(page, '灵感引擎').getByRole('button', { name: '安装', exact: true }).isEnabled()).toBe(
-      true,
-    );
+    expect(
+      await cardFace(page, '灵感引擎').getByRole('button', { name: '安装', exact: true }).isEnabled(),
+    ).toBe(true);
     await toastShown(page, '「番茄小说写作大师」安装成功');
     await expect.poll(libraryCount).toBe(startCount + 1);
     // The library fills in place: no scanning spinner took its rows away.
@@ -307,8 +309,8 @@ describe('MCP store against the desktop double', () => {
       bridgeScript: script,
     });
     await page.getByText('10 个结果').waitFor();
-    expect(await card(page, '连接器 3').textContent()).toContain('已安装');
-    expect(await card(page, '连接器 6').textContent()).not.toContain('已安装');
+    expect(await cardFace(page, '连接器 3').textContent()).toContain('已安装');
+    expect(await cardFace(page, '连接器 6').textContent()).not.toContain('已安装');
     await page.getByLabel('搜索 MCP 连接器').fill('连接器 6');
     await page.getByText('1 个结果').waitFor();
     await card(page, '连接器 6').click();

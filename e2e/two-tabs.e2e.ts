@@ -117,6 +117,40 @@ describe('one work open in two tabs', () => {
     await context.close();
   });
 
+  it('keeps the free node each tab made on the canvas', async () => {
+    const desk = { width: 1440, height: 900 };
+    const {
+      context,
+      page: a,
+      errors,
+    } = await openApp(browser, { route: 'canvas/proj-niwang', viewport: desk });
+    const b = await secondTab(context, 'canvas/proj-niwang');
+    await b.setViewportSize(desk);
+    const textCards = (page: Page) => page.locator('.canvas-node[data-node-type="text"]');
+    const storedTexts = async () => {
+      const work = (await storedNiwang(a)) as
+        | (StoredWork & { canvas?: { nodes: { type: string }[] } })
+        | null;
+      return work?.canvas?.nodes.filter((n) => n.type === 'text').length ?? 0;
+    };
+    const newText = async (page: Page) => {
+      await page.locator('.canvas-node').first().waitFor();
+      await page.getByRole('button', { name: '新建节点', exact: true }).click();
+      await page.getByRole('menuitem', { name: /文本/ }).click();
+    };
+    await b.locator('.canvas-node').first().waitFor();
+    await newText(a);
+    await expect.poll(storedTexts).toBe(1);
+    // Tab B shows tab A's node before it makes its own.
+    await expect.poll(() => textCards(b).count()).toBe(1);
+    await newText(b);
+    await expect.poll(() => textCards(b).count()).toBe(2);
+    await expect.poll(storedTexts).toBe(2);
+    await expect.poll(() => textCards(a).count()).toBe(2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows a change made in another tab in the context panel', async () => {
     const { context, page: a, errors } = await openApp(browser, { route: 'docs/proj-niwang' });
     await docEditor(a, '故事.md').waitFor();

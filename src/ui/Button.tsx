@@ -54,3 +54,16 @@ export function IconButton({ label, className, children, ...rest }: IconButtonPr
     </button>
   );
 }
+
+export interface StretchButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'type'> {
+  /** The name of an empty button: a whole card that opens something, its text left for reading. */
+  label?: string;
+}
+
+/**
+ * The `stretch-btn` primitive: the one button a `stretch-host` row or card answers to, beside the
+ * host's other controls rather than around them.
+ */
+export function StretchButton({ label, className, ...rest }: StretchButtonProps) {
+  return <button type="button" className={join('stretch-btn', className)} aria-label={label} {...rest} />;
+}

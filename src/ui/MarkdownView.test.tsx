@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import Markdown from 'react-markdown';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MarkdownView, splitMarkdownBlocks } from './MarkdownView';
+import { MarkdownView, splitLongBlock, splitMarkdownBlocks } from './MarkdownView';
 
 // Counts how often the renderer parses a text; the real renderer still does the work.
 vi.mock('react-markdown', async (importOriginal) => {
@@ -151,5 +151,69 @@ describe('MarkdownView while streaming', () => {
     fireEvent.click(screen.getByRole('button'));
     expect(screen.getByRole('button').textContent).toBe('2');
     expect(markdownRenders()).toBe(2);
+  });
+});
+
+// A long paragraph of single-newline lines, as a novel pasted into a document often is.
+const prose = (lines: number, line = '雨夜的长街上，顾晚撑着一把旧伞，走向那扇半开的门。') =>
+  Array.from({ length: lines }, (_, i) => `${line}${i}`).join('\n');
+
+describe('splitLongBlock', () => {
+  it.each([
+    ['a short block', '短\n段落', 1],
+    ['a long paragraph', prose(2000), 5],
+    ['a heading over a long paragraph', `# 第一章\n${prose(2000)}`, 5],
+    ['a long list', Array.from({ length: 2000 }, (_, i) => `- 条目${i}`).join('\n'), 1],
+    ['a long quote with lazy lines', `> 引言\n${prose(2000)}`, 1],
+    [
+      'a long table',
+      `| a | b |\n| - | - |\n${Array.from({ length: 2000 }, () => '| 1 | 2 |').join('\n')}`,
+      1,
+    ],
+    ['a paragraph that becomes a heading', `${prose(2000)}\n===`, 1],
+  ])('%s', (_name, block, atLeast) => {
+    const pieces = splitLongBlock(block);
+    expect(pieces.join('')).toBe(block);
+    if (atLeast === 1) expect(pieces).toHaveLength(1);
+    else expect(pieces.length).toBeGreaterThanOrEqual(atLeast);
+    // Every later piece is plain paragraph lines and ends a line.
+    for (const piece of pieces.slice(1)) expect(piece).not.toMatch(/^\s*([-*+>#|]|\d+\.)/m);
+    for (const piece of pieces.slice(0, -1)) expect(piece.endsWith('\n')).toBe(true);
+  });
+
+  it('never ends a piece inside open emphasis, code or a link text', () => {
+    const lines = prose(2000).split('\n');
+    lines[300] = `**${lines[300]}`;
+    lines[1500] = `${lines[1500]}**`;
+    const pieces = splitLongBlock(lines.join('\n'));
+    const opening = pieces.findIndex((p) => p.includes(lines[300]));
+    expect(pieces[opening].includes(lines[1500])).toBe(true);
+  });
+
+  it('moves only the pieces near an edit', () => {
+    const text = prose(4000);
+    const before = splitLongBlock(text);
+    const at = text.indexOf('门。2000');
+    const after = splitLongBlock(`${text.slice(0, at)}新增一句。${text.slice(at)}`);
+    const kept = after.filter((p) => before.includes(p)).length;
+    expect(kept).toBeGreaterThanOrEqual(before.length - 2);
+    const typedAtEnd = splitLongBlock(`${text}字`);
+    expect(typedAtEnd.slice(0, -1)).toEqual(before.slice(0, -1));
+  });
+});
+
+describe('MarkdownView over a long paragraph', () => {
+  it('shows it whole, its later pieces as its continuation, and parses again only the piece typed in', () => {
+    const text = prose(2000);
+    const { container, rerender } = render(<MarkdownView text={text} />);
+    const paragraphs = [...container.querySelectorAll('p')];
+    expect(paragraphs.length).toBeGreaterThan(1);
+    expect(paragraphs.slice(1).every((p) => p.className === 'md__cont')).toBe(true);
+    expect(paragraphs[0].className).toBe('');
+    expect(paragraphs.map((p) => p.textContent).join('\n')).toBe(text);
+    const parsed = markdownRenders();
+    rerender(<MarkdownView text={`${text}字`} />);
+    expect(markdownRenders()).toBe(parsed + 1);
+    expect(container.textContent?.endsWith('字')).toBe(true);
   });
 });

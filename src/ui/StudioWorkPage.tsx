@@ -72,6 +72,8 @@ export function StudioWorkPage({ page, title, description, Stage }: StudioWorkPa
   }
   return (
     <section className="studio-page studio-page--stage" data-route={page}>
+      {/* The stage shows the work without a page title of its own (it also sits in the canvas's tabs). */}
+      <h1 className="sr-only">{work.title}</h1>
       <Stage projectId={id} project={work} />
     </section>
   );

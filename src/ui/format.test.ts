@@ -71,6 +71,15 @@ describe('countNonSpace', () => {
   ])('%j → %i', (text, expected) => {
     expect(countNonSpace(text)).toBe(expected);
   });
+
+  it('leaves out exactly the units that \\s matches', () => {
+    const wrong: number[] = [];
+    for (let c = 0; c <= 0xffff; c += 1) {
+      const unit = String.fromCharCode(c);
+      if (countNonSpace(unit) !== (/\s/.test(unit) ? 0 : 1)) wrong.push(c);
+    }
+    expect(wrong).toEqual([]);
+  });
 });
 
 describe('home helpers', () => {

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { canChangeVideoTaskStatus } from '../core/videoTaskRule';
+import { shellAnswering } from '../test/shellAnswers';
 import {
   cameraMoveLabel,
   chapterStatusBadge,
@@ -76,5 +78,24 @@ describe('tool status and character roles', () => {
     ['mentor', 'mentor'],
   ])('characterRoleLabel(%s) → %s', (role, label) => {
     expect(characterRoleLabel(role)).toBe(label);
+  });
+});
+
+describe('video tasks as the shell answers them', () => {
+  it.each([
+    ['pending', '待回填', 'badge--warning', true],
+    ['running', '生成中', 'badge--info', true],
+    ['done', '已完成', 'badge--success', true],
+    ['error', '失败', 'badge--error', false],
+    // Outside the table: shown raw in the neutral tone, and changeable to nothing but itself.
+    ['queued', 'queued', 'badge--neutral', false],
+    [undefined, '待回填', 'badge--warning', true],
+  ])('a task of status %j shows %s, and may be marked done: %s', async (status, label, badge, toDone) => {
+    const [task] = await shellAnswering({
+      'doubao:tasks': [{ id: 'dvt-1', prompt: '镜头', status }],
+    }).doubao.tasks();
+    expect([videoTaskStatusLabel(task.status), videoTaskStatusBadge(task.status)]).toEqual([label, badge]);
+    expect(canChangeVideoTaskStatus(task.status, 'done')).toBe(toDone);
+    expect(canChangeVideoTaskStatus(task.status, task.status)).toBe(true);
   });
 });

@@ -116,7 +116,7 @@ describe('stored records', () => {
     await api.doubao.updateAccount('a', { enabled: false });
     expect(localStorage.getItem(mobileKeys.doubao)).toContain('备用号');
     const [task] = await api.doubao.tasks();
-    expect(task).toMatchObject({ id: 't', prompt: '', status: 'pending', seed: 42 });
+    expect(task).toMatchObject({ id: 't', prompt: '', status: 'queued', seed: 42 });
     await api.doubao.updateTask('t', { status: 'done' });
     expect(JSON.parse(localStorage.getItem(mobileKeys.doubaoTasks) ?? '[]')).toEqual([
       expect.objectContaining({ id: 't', status: 'done', seed: 42 }),

@@ -1,7 +1,7 @@
 import type { AccountApi, SettingsApi } from '../../core/bridge';
 import type { AccountState, ProviderConfig, ProviderTestResult, Settings } from '../../core/records';
 import {
-  asStored,
+  channelsAsStored,
   gatewayChannelId,
   maskKey,
   normalizeSettings as normalizeStoredSettings,
@@ -79,12 +79,6 @@ export function normalizeProviders(value: unknown): ProviderConfig[] {
   return withUniqueIds(out);
 }
 
-/** A channel as local storage holds it: without its key. */
-function blankChannel(element: unknown): ProviderConfig | null {
-  const channel = readChannel(element);
-  return channel && { ...channel, apiKey: '' };
-}
-
 /** Defaults, then every stored field read to its type (as on every back end), then to this one's limits. */
 export function normalizeSettings(value: unknown): Settings {
   const fields = asPlainObject(value);
@@ -110,12 +104,7 @@ export function normalizeSettings(value: unknown): Settings {
  */
 function settingsJson(ctx: MobileContext, settings: Settings): string {
   const before = asPlainObject(ctx.storage.readStoredJson<unknown>(mobileKeys.settings, {})).providers;
-  const blanked = settings.providers.map((channel) => ({ ...channel, apiKey: '' }));
-  const providers = asStored(blanked, before, blankChannel, { uniqueIds: true }).map((entry) =>
-    isPlainObject(entry) && typeof entry.apiKey === 'string' && entry.apiKey !== ''
-      ? { ...entry, apiKey: '' }
-      : entry,
-  );
+  const providers = channelsAsStored(settings.providers, before, readChannel);
   const stored: Record<string, unknown> = { ...settings, providers };
   if ('capcutApiKey' in stored) stored.capcutApiKey = '';
   return JSON.stringify(stored);

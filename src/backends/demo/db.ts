@@ -2,6 +2,7 @@ import {
   type AsStoredOptions,
   asStored,
   type ChatSession,
+  channelsAsStored,
   fieldsOf,
   isRecordValue,
   type LocalSkill,
@@ -42,12 +43,6 @@ export interface DemoDb {
 }
 
 type Normalizer<T> = (value: unknown, index: number) => T | null;
-
-/** A stored channel as the settings store it: read, with its key blanked. */
-function blankChannel(value: unknown): ProviderConfig | null {
-  const channel = normalizeProviderConfig(value);
-  return channel && { ...channel, apiKey: '' };
-}
 
 /**
  * The one accessor of the demo's JSON lists. Every read parses its key anew (a fresh copy);
@@ -131,11 +126,7 @@ export function createDemoDb(seeds: DemoSeeds): DemoDb {
   function withStoredChannels(settings: Settings): Settings {
     if (!Array.isArray(settings.providers)) return settings;
     const stored = fieldsOf(storedNow(demoStorageKeys.settings)).providers;
-    const providers = asStored(settings.providers, stored, blankChannel, { uniqueIds: true }).map((entry) =>
-      isRecordValue(entry) && typeof entry.apiKey === 'string' && entry.apiKey !== ''
-        ? { ...entry, apiKey: '' }
-        : entry,
-    );
+    const providers = channelsAsStored(settings.providers, stored, normalizeProviderConfig);
     return { ...settings, providers: providers as ProviderConfig[] };
   }
 

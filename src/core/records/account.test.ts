@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { shellAnswering } from '../../test/shellAnswers';
 import {
   accountRoleLabel,
   canTopupOnline,
@@ -174,5 +175,21 @@ describe('gateway tokens', () => {
   it('answers null without a numeric id', () => {
     expect(readGatewayToken({ id: '3', name: 'x' })).toBeNull();
     expect(readGatewayToken('token')).toBeNull();
+  });
+});
+
+describe('gateway tokens as the shell answers them', () => {
+  // The account page shows 启用 for status 1 alone; any other status is a disabled token.
+  it.each([
+    [1, 1],
+    [2, 2],
+    [3, 2],
+    ['1', 2],
+    [undefined, 2],
+  ])('a token of status %j reads as status %d', async (status, shown) => {
+    const [token] = await shellAnswering({
+      'account:tokens': [{ id: 7, name: '令牌', status }],
+    }).account.tokens();
+    expect(token.status).toBe(shown);
   });
 });

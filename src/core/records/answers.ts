@@ -289,7 +289,8 @@ export const readStylePreset = (value: unknown): StylePreset | null =>
         genre: rawText('general'),
         description: text(),
         prompt: text(),
-        source: pick(['remote', 'local'], 'local'),
+        // Only a preset answered as local is the creator's to delete; any other source is the feed's.
+        source: rawText('' as StylePreset['source']),
         version: optText,
         updatedAt: text(),
       })
@@ -634,7 +635,8 @@ export const readVideoTask = withId<VideoTask>({
   ratio: text(),
   durationSec: num(),
   channel: text(),
-  status: pick(['pending', 'running', 'done', 'error'], 'pending'),
+  // A status outside the four stays: its badge shows it raw and the task rule lets it change to nothing else.
+  status: rawText('pending'),
   createdAt: text(),
   updatedAt: text(),
   projectId: optText,

@@ -5,6 +5,7 @@
  */
 
 import { isRecordValue, recordListOf, withUniqueIds } from './normalize';
+import type { ProviderConfig } from './provider';
 
 type Fields = Record<string, unknown>;
 
@@ -63,4 +64,26 @@ export function asStored<T extends object>(
     const before = was.get(keyOf(entry));
     return before && same(before.read, entry) ? before.raw : entry;
   });
+}
+
+const withoutKey = (entry: unknown) =>
+  isRecordValue(entry) && typeof entry.apiKey === 'string' && entry.apiKey !== ''
+    ? { ...entry, apiKey: '' }
+    : entry;
+
+/**
+ * Model channels as web storage holds them: every key blanked, and each channel the change left
+ * alone as stored (a plain key of older data blanked there too). `read` is the back end's reader.
+ */
+export function channelsAsStored(
+  channels: readonly ProviderConfig[],
+  stored: unknown,
+  read: (value: unknown) => ProviderConfig | null,
+): unknown[] {
+  const blanked = channels.map((channel) => ({ ...channel, apiKey: '' }));
+  const readBlank = (value: unknown) => {
+    const channel = read(value);
+    return channel && { ...channel, apiKey: '' };
+  };
+  return asStored(blanked, stored, readBlank, { uniqueIds: true }).map(withoutKey);
 }

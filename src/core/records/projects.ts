@@ -233,9 +233,28 @@ export interface NewProjectInput {
 export const untitledProjectTitle = '未命名作品';
 
 /** Non-white-space characters in UTF-16 units; `\s` covers the ideographic space, NBSP, BOM and line breaks. */
+// What `\s` matches, by UTF-16 unit: counted in place, a megabyte's count builds no copy of it.
+function isSpaceUnit(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
+  if (c < 0xa0) return false;
+  return (
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
 export function countNonSpace(text: string): number {
   if (typeof text !== 'string') return 0;
-  return text.replace(/\s+/g, '').length;
+  let count = 0;
+  for (let i = 0; i < text.length; i += 1) if (!isSpaceUnit(text.charCodeAt(i))) count += 1;
+  return count;
 }
 
 function trimmed(value: unknown): string {

@@ -78,7 +78,8 @@ describe('stored free-video records', () => {
     expect(task).toMatchObject({
       id: 't',
       prompt: '',
-      status: 'pending',
+      // A status outside the four stays as stored: its badge shows it raw.
+      status: 'queued',
       durationSec: 0,
       videoUrl: 'https://v/a.mp4',
     });

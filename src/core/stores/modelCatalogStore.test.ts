@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { shellAnswering } from '../../test/shellAnswers';
 import type { Api } from '../bridge';
 import type { CatalogModel, ModelCatalog } from '../records';
 
@@ -129,5 +130,21 @@ describe('queries', () => {
     ['missing', '以网关计费为准'],
   ])('priceLabel of %s is %s', (name, label) => {
     expect(mod.useModelCatalogStore.getState().priceLabel(name)).toBe(label);
+  });
+});
+
+describe('prices of answered models', () => {
+  it.each([
+    ['token', 1.5, '¥1.50 / 1M tokens'],
+    ['call', 1.5, '¥1.50 / 次'],
+    ['unknown', 1.5, '以网关计费为准'],
+    ['second', 1.5, '以网关计费为准'],
+    [undefined, 1.5, '以网关计费为准'],
+    ['token', null, '以网关计费为准'],
+    ['token', '1.5', '以网关计费为准'],
+  ])('a model priced %j at %j reads %s', async (priceUnit, priceCny, label) => {
+    const answer = { models: [{ name: 'm', capability: 'text', priceUnit, priceCny }], complete: true };
+    const catalog = await shellAnswering({ 'models:catalog': answer }).models.catalog();
+    expect(mod.modelPriceLabel(catalog.models[0])).toBe(label);
   });
 });

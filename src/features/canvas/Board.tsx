@@ -82,7 +82,8 @@ function CanvasNodeCardImpl({
       data-node-type={node.type}
       role="button"
       tabIndex={0}
-      aria-label={`${label}：${view.title}`}
+      // Far out the head shows the short title: the name carries it too, as the words it reads.
+      aria-label={view.short ? `${label}：${view.title} · ${view.short}` : `${label}：${view.title}`}
       aria-pressed={selected}
       style={
         {

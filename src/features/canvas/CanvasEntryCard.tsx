@@ -1,4 +1,5 @@
 import { ArrowRight, Info, Network, Plus, TriangleAlert } from 'lucide-react';
+import type { CSSProperties } from 'react';
 import type { Project } from '../../core/records';
 import { goTo } from '../../core/router';
 import { Button } from '../../ui/Button';
@@ -63,7 +64,7 @@ export function CanvasEntryCard({
     { label: '自由节点', value: free, type: 'text' },
   ];
   const chip = (label: string, type: CanvasNodeType) => (
-    <span className="canvas-entry__chip" style={{ color: nodeToneVar(type), borderColor: nodeToneVar(type) }}>
+    <span className="canvas-entry__chip" style={{ '--tone': nodeToneVar(type) } as CSSProperties}>
       {label}
     </span>
   );

@@ -90,6 +90,7 @@ export default function CanvasPage() {
   if (!projectId) {
     return (
       <section className="canvas-page canvas-page--empty" data-route="canvas">
+        <h1 className="sr-only">创作画布</h1>
         <EmptyState
           icon={<Network size={24} />}
           title="未选择作品"

@@ -262,6 +262,17 @@ export function CanvasStage(props: CanvasStageProps) {
       <div ref={gridFine} className="canvas-grid canvas-grid--fine" aria-hidden="true" />
       <div ref={gridCoarse} className="canvas-grid canvas-grid--coarse" aria-hidden="true" />
       <div className="canvas-vignette" aria-hidden="true" />
+      {/* Before the cards in the Tab order: the tools are a few stops away, not past every card. */}
+      {!loading && !error ? (
+        <>
+          <CanvasToolbar {...toolbar} callbacks={toolbarCallbacks} />
+          <CanvasZoomBar
+            onZoomIn={canvasCommands.zoomIn.run}
+            onZoomOut={canvasCommands.zoomOut.run}
+            onFit={canvasCommands.fit.run}
+          />
+        </>
+      ) : null}
       {loading ? null : (
         <div ref={worldRef} className="canvas-world">
           <CanvasWorldContent board={board} cardHandlers={cardHandlers} edgeHandlers={edgeHandlers} />
@@ -326,12 +337,6 @@ export function CanvasStage(props: CanvasStageProps) {
       ) : null}
       {!loading && !error ? (
         <>
-          <CanvasToolbar {...toolbar} callbacks={toolbarCallbacks} />
-          <CanvasZoomBar
-            onZoomIn={canvasCommands.zoomIn.run}
-            onZoomOut={canvasCommands.zoomOut.run}
-            onFit={canvasCommands.fit.run}
-          />
           <CanvasMinimap
             nodes={board.boardNodes}
             bounds={board.bounds}

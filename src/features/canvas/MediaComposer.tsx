@@ -37,8 +37,8 @@ function ComposerToolButton({
     <button
       type="button"
       className={`canvas-composer__tool${active ? ' is-active' : ''}`}
+      // The visible label is the name; the longer title is its description.
       title={title ?? label}
-      aria-label={title ?? label}
       aria-pressed={active === true}
       onClick={onClick}
     >

@@ -5,6 +5,7 @@ import { type SaveTarget, saveKey, saveQueue } from '../../core/saveQueue';
 import { patchProjectLocal, useProjectStore } from '../../core/stores/projectStore';
 import { useUiStore } from '../../core/uiStore';
 import { buildSavedCanvas } from './canvasRecord';
+import type { SavedCanvasRecord } from './model';
 import type { Autosave, CanvasSaveState, CanvasStore, SetCanvas } from './storeTypes';
 
 export const retryBaseMs = 5000;
@@ -23,6 +24,13 @@ export const canvasSaveKey = (projectId: string): string => saveKey(projectId, '
 export function createAutosave(get: () => CanvasStore, set: SetCanvas): Autosave {
   // One session per work shown: a load or a reset starts a new one, and old answers find theirs gone.
   let session = 0;
+  let sent: { projectId: string; canvas: SavedCanvasRecord } | null = null;
+
+  // The board as written, remembered per write.
+  function sending(projectId: string, canvas: SavedCanvasRecord): { canvas: never } {
+    sent = { projectId, canvas };
+    return { canvas: canvas as never };
+  }
 
   const loaded = () => {
     const s = get();
@@ -40,7 +48,7 @@ export function createAutosave(get: () => CanvasStore, set: SetCanvas): Autosave
         // Built when the write's turn comes, from the board as it stands then.
         return useProjectStore
           .getState()
-          .saveFields(projectId, () => ({ canvas: buildSavedCanvas(get()) as never }));
+          .saveFields(projectId, () => sending(projectId, buildSavedCanvas(get())));
       },
       onSaved: () => {
         if (live()) set({ saving: false, savedAt: Date.now(), saveError: null });
@@ -65,7 +73,7 @@ export function createAutosave(get: () => CanvasStore, set: SetCanvas): Autosave
     patchProjectLocal(projectId, { canvas: canvas as never });
     void saveQueue.flush(key, {
       retry,
-      write: () => useProjectStore.getState().saveFields(projectId, () => ({ canvas: canvas as never })),
+      write: () => useProjectStore.getState().saveFields(projectId, () => sending(projectId, canvas)),
     });
   }
 
@@ -92,5 +100,7 @@ export function createAutosave(get: () => CanvasStore, set: SetCanvas): Autosave
     current: () => session,
 
     settled: (projectId) => saveQueue.settled(canvasSaveKey(projectId)),
+
+    lastSent: (projectId) => (sent?.projectId === projectId ? sent.canvas : null),
   };
 }

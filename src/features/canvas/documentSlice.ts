@@ -1,7 +1,7 @@
 // The work's part of the board: which work, its copy (the app's one copy, in the work store), the
 // nodes and links, collapse flags and the assistant's undo. Every change here schedules a save.
-import type { Project } from '../../core/records';
-import { useProjectStore } from '../../core/stores/projectStore';
+import { isRecordValue, mergeStored, type Project, sameStored } from '../../core/records';
+import { onStoredWork, useProjectStore } from '../../core/stores/projectStore';
 import { type CanvasOpResult, executeCanvasOps } from './agentOps';
 import { initialSaveState } from './autosave';
 import { buildSavedCanvas, documentOf, readCanvas } from './canvasRecord';
@@ -101,6 +101,30 @@ export function createDocumentSlice(
     if (board.repair) save.schedule(500);
   });
 
+  // The board as last known stored: another tab's board (a stored copy read) is taken with this
+  // board's changes not yet stored laid over it, node by node and link by link.
+  let storedBoard: unknown;
+  onStoredWork((id, work) => {
+    const s = get();
+    if (id !== s.projectId || s.loading || !s.project || !isRecordValue(work.canvas)) return;
+    const fresh = work.canvas as unknown as Record<string, unknown>;
+    const base = storedBoard;
+    storedBoard = fresh;
+    // This page's own write, stored: nothing new in it.
+    if (sameStored(fresh, save.lastSent(id))) return;
+    const local = buildSavedCanvas(s) as unknown as Record<string, unknown>;
+    const merged = mergeStored(base, local, fresh);
+    if (sameStored(merged.nodes, local.nodes) && sameStored(merged.edges, local.edges)) return;
+    const board = readCanvas({ ...s.project, canvas: merged as never });
+    const present = new Set(board.nodes.map((n) => n.id));
+    set({
+      ...documentOf(board),
+      selectedId: s.selectedId && present.has(s.selectedId) ? s.selectedId : null,
+      selectedEdgeId: null,
+    });
+    if (!sameStored(merged.nodes, fresh.nodes) || !sameStored(merged.edges, fresh.edges)) save.schedule(500);
+  });
+
   async function read(projectId: string): Promise<{ project: Project } | { error: string }> {
     const works = useProjectStore.getState();
     const project = await works.loadDetail(projectId, true);
@@ -136,6 +160,7 @@ export function createDocumentSlice(
         return;
       }
       const { project } = answer;
+      storedBoard = project.canvas;
       const board = readCanvas(project);
       set({
         project,

@@ -343,4 +343,39 @@ describe('one copy of the work', () => {
     expect(backend.projects.update).toHaveBeenCalled();
     expect(mod.selectViews(s())).toBe(before);
   });
+
+  it('takes the board another tab stored, with its own unsaved changes laid over it, and writes both', async () => {
+    await loadDrama();
+    await vi.advanceTimersByTimeAsync(600);
+    await flush();
+    // Another tab stored a free node of its own.
+    const stored = backend.works.get('proj-niwang') as Project;
+    const canvas = stored.canvas as unknown as { nodes: Record<string, unknown>[]; edges: unknown[] };
+    const theirs = {
+      id: 'free-there',
+      type: 'text',
+      x: 40,
+      y: 40,
+      collapsed: false,
+      data: { title: '别处的', content: '' },
+    };
+    backend.works.set('proj-niwang', {
+      ...stored,
+      canvas: { ...canvas, nodes: [...canvas.nodes, theirs] } as never,
+    });
+    // This tab made one, not yet stored.
+    const mine = s().createNode('text', { x: -2000, y: 0 }) as string;
+    const { announceStoredChange } = await import('../../core/storedChanges');
+    announceStoredChange('projects');
+    await flush();
+    await vi.advanceTimersByTimeAsync(200);
+    await flush();
+    expect(s().nodes.map((n) => n.id)).toEqual(expect.arrayContaining([mine, 'free-there']));
+    await vi.advanceTimersByTimeAsync(1000);
+    await flush();
+    const written = (
+      (backend.works.get('proj-niwang') as Project).canvas as unknown as { nodes: { id: string }[] }
+    ).nodes;
+    expect(written.map((n) => n.id)).toEqual(expect.arrayContaining([mine, 'free-there']));
+  });
 });

@@ -11,6 +11,7 @@ import type {
   CollapseMap,
   FreeNodeData,
   FreeNodeType,
+  SavedCanvasRecord,
 } from './model';
 
 export interface CanvasUndoSnapshot {
@@ -103,6 +104,8 @@ export interface Autosave {
   current: () => number;
   /** Resolves once no write of the work's board is out. */
   settled: (projectId: string) => Promise<void>;
+  /** The board this page last sent for the work, if any: its stored copy brings nothing new. */
+  lastSent: (projectId: string) => SavedCanvasRecord | null;
 }
 
 export type CanvasState = DocumentState & ViewState & PanelState & CanvasSaveState;

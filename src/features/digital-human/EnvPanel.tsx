@@ -165,7 +165,9 @@ export function EnvPanel(props: EnvPanelProps) {
             <dd className="num">{summary.installTargets.length}</dd>
           </div>
           {summary.checkedAt && formatClockTime(summary.checkedAt) ? (
-            <p className="hint dh-counters__time num">检测于 {formatClockTime(summary.checkedAt)}</p>
+            <div className="hint dh-counters__time num">
+              <dt>检测于</dt> <dd>{formatClockTime(summary.checkedAt)}</dd>
+            </div>
           ) : null}
         </dl>
       ) : null}

@@ -1,5 +1,5 @@
 import { ArrowDown, ArrowUp, Plus, Sparkles, Trash2 } from 'lucide-react';
-import { type KeyboardEvent, memo } from 'react';
+import { memo } from 'react';
 import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -28,37 +28,31 @@ const KeyframeRow = memo(function KeyframeRow({
   onMove,
   onDelete,
 }: RowProps) {
-  const onKey = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key !== 'Enter' && event.key !== ' ') return;
-    event.preventDefault();
-    onSelect(keyframe.id);
-  };
   const stop = (run: () => void) => (event: { stopPropagation: () => void }) => {
     event.stopPropagation();
     run();
   };
   return (
     <li>
-      {/* biome-ignore lint/a11y/useSemanticElements: a selectable row that holds its own buttons */}
-      <div
-        role="button"
-        tabIndex={0}
-        aria-pressed={selected}
-        className={`dir-kf${selected ? ' is-selected' : ''}${current ? ' is-current' : ''}`}
-        onClick={() => onSelect(keyframe.id)}
-        onKeyDown={onKey}
-      >
-        <span className="dir-kf__index num">{String(index + 1).padStart(2, '0')}</span>
-        <span className="dir-kf__text">
-          <span className="dir-kf__label truncate" title={keyframe.label}>
-            {keyframe.label}
+      <div className={`stretch-host dir-kf${selected ? ' is-selected' : ''}${current ? ' is-current' : ''}`}>
+        {/* The row's own buttons sit beside this one, never inside it. */}
+        <button
+          type="button"
+          className="stretch-btn dir-kf__main"
+          aria-pressed={selected}
+          onClick={() => onSelect(keyframe.id)}
+        >
+          <span className="dir-kf__index num">{String(index + 1).padStart(2, '0')}</span>
+          <span className="dir-kf__text">
+            <span className="dir-kf__label truncate" title={keyframe.label}>
+              {keyframe.label}
+            </span>
+            <span className="dir-kf__meta hint num">
+              {formatSecondsShort(keyframe.durationSec)} · {keyframe.motion || '静止'} ·{' '}
+              {Math.round(keyframe.camera.azimuth)}° · {keyframe.camera.distance.toFixed(1)}m
+            </span>
           </span>
-          <span className="dir-kf__meta hint num">
-            {formatSecondsShort(keyframe.durationSec)} · {keyframe.motion || '静止'} ·{' '}
-            {Math.round(keyframe.camera.azimuth)}° · {keyframe.camera.distance.toFixed(1)}m
-          </span>
-        </span>
+        </button>
         <span className="dir-kf__acts">
           <IconButton
             title="上移"

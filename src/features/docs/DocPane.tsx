@@ -4,6 +4,7 @@ import type { WorkspaceDoc } from '../../core/records';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { formatClockTime } from '../../ui/format';
+import { LongTextArea } from '../../ui/LongTextArea';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { countDocChars, countTextLines, type DocPaneState, docKinds, isDocKind } from './model';
 
@@ -27,8 +28,9 @@ const Preview = memo(function Preview({ text }: { text: string }) {
     const timer = setTimeout(() => setSettled(text), LONG_TEXT_PAUSE_MS);
     return () => clearTimeout(timer);
   }, [text, settled]);
-  // The preview may lag behind; typing never waits for it.
-  const shown = useDeferredValue(text.length <= LONG_TEXT ? text : settled);
+  // The preview may lag behind; typing never waits for it, nor does opening a long text.
+  const target = text.length <= LONG_TEXT ? text : settled;
+  const shown = useDeferredValue<string | null>(target, target.length <= LONG_TEXT ? target : null);
   return (
     <section className="docs-preview" aria-label="Markdown 预览">
       <header className="docs-preview__head">
@@ -36,7 +38,7 @@ const Preview = memo(function Preview({ text }: { text: string }) {
         <Badge tone="success">实时</Badge>
       </header>
       <div className="docs-preview__body">
-        {shown.trim() === '' ? (
+        {shown === null ? null : shown.trim() === '' ? (
           <p className="hint">空白文档。左侧输入的内容会在这里以 Markdown 排版呈现。</p>
         ) : (
           <MarkdownView text={shown} />
@@ -61,25 +63,25 @@ const DocEditor = memo(function DocEditor({ doc, mode, onChange }: EditorProps) 
       <div className={`docs-editor__body docs-editor__body--${mode}`}>
         {mode === 'rich' ? (
           <>
-            <textarea
+            <LongTextArea
               className="docs-editor__area"
               value={doc.content}
               placeholder="从这里开始写。支持 Markdown：# 标题、> 引用、- 列表、**粗体**…"
               aria-label={`${doc.title} 富文本编辑区`}
               spellCheck={false}
-              onChange={(event) => onChange(doc.id, event.target.value)}
+              onText={(text) => onChange(doc.id, text)}
             />
             <Preview text={doc.content} />
           </>
         ) : (
-          <textarea
+          <LongTextArea
             className="docs-editor__area docs-editor__area--source"
             value={doc.content}
             placeholder="# Markdown 源码…"
             aria-label={`${doc.title} Markdown 源码`}
             spellCheck={false}
             wrap="off"
-            onChange={(event) => onChange(doc.id, event.target.value)}
+            onText={(text) => onChange(doc.id, text)}
           />
         )}
       </div>
@@ -134,6 +136,12 @@ export const DocPane = memo(function DocPane({
   const shown = pane.activeId ? docsById.get(pane.activeId) : undefined;
 
   const onTabKey = (event: KeyboardEvent<HTMLDivElement>, id: string) => {
+    // The close mark is for the pointer; the keyboard closes a tab with Delete.
+    if (event.key === 'Delete') {
+      event.preventDefault();
+      onClose(side, id);
+      return;
+    }
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
     onActivate(side, id);
@@ -157,24 +165,25 @@ export const DocPane = memo(function DocPane({
               tabIndex={on ? 0 : -1}
               className={`docs-tab${on ? ' is-active' : ''}`}
               title={doc.title}
+              aria-keyshortcuts="Delete"
               onClick={() => onActivate(side, doc.id)}
               onKeyDown={(event) => onTabKey(event, doc.id)}
             >
               <span className="docs-tab__dot" aria-hidden="true" />
               <span className="docs-tab__title truncate">{doc.title}</span>
-              <button
-                type="button"
+              {/* Not a button: a tab holds no control of its own (Delete on the tab does the same). */}
+              {/* biome-ignore lint/a11y/useKeyWithClickEvents: the tab's own Delete key closes it */}
+              <span
                 className="docs-tab__close"
-                aria-label={`关闭 ${doc.title}`}
+                aria-hidden="true"
                 title="关闭标签"
-                tabIndex={-1}
                 onClick={(event) => {
                   event.stopPropagation();
                   onClose(side, doc.id);
                 }}
               >
                 <X size={12} aria-hidden="true" />
-              </button>
+              </span>
             </div>
           );
         })}

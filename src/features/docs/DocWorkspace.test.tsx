@@ -99,6 +99,21 @@ describe('DocWorkspace', () => {
     ]);
   });
 
+  it('a tab holds no control; the pointer closes it by its mark, the keyboard by Delete', async () => {
+    const w = work('w3', [doc('a', 'a.md'), doc('b', 'b.md')]);
+    backend(w);
+    render(<DocWorkspace projectId="w3" project={w} />);
+    await screen.findByRole('textbox', { name: 'a.md 富文本编辑区' });
+    fireEvent.click(screen.getByRole('button', { name: /^b\.md/ }));
+    const tabs = () => screen.queryAllByRole('tab').map((t) => t.textContent);
+    await waitFor(() => expect(tabs()).toEqual(['a.md', 'b.md']));
+    for (const tab of screen.getAllByRole('tab')) expect(tab.querySelector('button, [tabindex]')).toBeNull();
+    fireEvent.keyDown(screen.getByRole('tab', { name: 'b.md' }), { key: 'Delete' });
+    await waitFor(() => expect(tabs()).toEqual(['a.md']));
+    fireEvent.click(screen.getByRole('tab', { name: 'a.md' }).querySelector('[title="关闭标签"]') as Element);
+    await waitFor(() => expect(tabs()).toEqual([]));
+  });
+
   it('opens an empty stored list as saved, with split and save disabled', async () => {
     const w = work('w3', []);
     backend(w);

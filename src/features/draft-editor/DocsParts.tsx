@@ -46,7 +46,15 @@ export function DocsCodeBlock({
           </button>
         ) : null}
       </figcaption>
-      <pre className={`ccd-code__body${wrap ? ' is-wrap' : ''}`}>{code}</pre>
+      {wrap ? (
+        <pre className="ccd-code__body is-wrap">{code}</pre>
+      ) : (
+        // A long line scrolls sideways: the block takes a Tab stop so the keyboard can scroll it.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex lint/a11y/useSemanticElements: a code block that scrolls, named as a group
+        <pre className="ccd-code__body" role="group" aria-label={name} tabIndex={0}>
+          {code}
+        </pre>
+      )}
     </figure>
   );
 }
@@ -93,7 +101,9 @@ export function DocsTable({
   rows: readonly (readonly ReactNode[])[];
 }) {
   return (
-    <div className="table-scroll">
+    // A group, not a landmark (two tables may share their heads), with a Tab stop to scroll it sideways.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex lint/a11y/useSemanticElements: a scrolling table, named as a group
+    <div className="table-scroll" role="group" aria-label={head.join(' · ')} tabIndex={0}>
       <table className="table ccd-table">
         <thead>
           <tr>

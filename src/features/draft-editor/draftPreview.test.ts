@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Api } from '../../core/bridge';
-import { checkedApi } from '../../core/checkedApi';
 import { readCapcutDrafts } from '../../core/draftService';
 import { normalizeProject } from '../../core/records';
 import { formatDuration } from '../../core/scriptShared';
+import { shellAnswering } from '../../test/shellAnswers';
 import { capcutDraftPreview, capcutDraftStatus, hostOf } from './draftPreview';
 
 const shots = (n: number, durationSec: unknown = 4) => Array.from({ length: n }, () => ({ durationSec }));
@@ -72,13 +71,6 @@ describe('draft preview', () => {
   });
 });
 
-/** The desktop shell answering these operations, read by the seam as every page sees it. */
-const shellAnswering = (answers: { work?: unknown; drafts?: unknown }) =>
-  checkedApi({
-    projects: { get: async () => answers.work },
-    capcut: { list: async () => answers.drafts },
-  } as unknown as Api);
-
 describe('the draft assistant over stored and answered records', () => {
   it.each([
     [undefined, 4],
@@ -97,7 +89,7 @@ describe('the draft assistant over stored and answered records', () => {
       volumes: [{ id: 'v', chapters: [{ id: 'c', shots: [shot] }] }],
     };
     expect(capcutDraftPreview(normalizeProject(structuredClone(stored))).durationSec).toBe(seconds);
-    const answered = await shellAnswering({ work: structuredClone(stored) }).projects.get('p');
+    const answered = await shellAnswering({ 'projects:get': stored }).projects.get('p');
     expect(capcutDraftPreview(answered).durationSec).toBe(seconds);
   });
 
@@ -112,7 +104,7 @@ describe('the draft assistant over stored and answered records', () => {
   ])('a stored or answered record of status %j reads %s', async (status, label, tone) => {
     const record = { id: 'cc-1', name: '记录', createdAt: '2026-12-01T00:00:00Z', status, baseUrl: '' };
     const [stored] = readCapcutDrafts([structuredClone(record)]);
-    const [answered] = await shellAnswering({ drafts: [structuredClone(record)] }).capcut.list();
+    const [answered] = await shellAnswering({ 'capcut:list': [record] }).capcut.list();
     for (const draft of [stored, answered])
       expect(capcutDraftStatus(draft.status)).toMatchObject({ label, tone });
   });

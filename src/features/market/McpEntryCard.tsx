@@ -2,11 +2,11 @@ import { ChevronRight, Plug } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { api } from '../../core/api';
 import { Badge } from '../../ui/Badge';
+import { StretchButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import { connectorHintChips, openSettingsSection } from './marketTables';
-import { openOnKey } from './OfficialItemCard';
 
 /** Leads to the settings page's connector section, with the configured count. */
 export function McpEntryCard() {
@@ -28,16 +28,9 @@ export function McpEntryCard() {
   }, [latest]);
   const open = () => openSettingsSection('connectors');
   return (
-    // A button role, not a button: the card holds block content a button may not.
-    <Card
-      role="button"
-      tabIndex={0}
-      interactive
-      className="mk-entry"
-      aria-label="连接器（MCP）：在设置页管理本地工具连接"
-      onClick={open}
-      onKeyDown={(e) => openOnKey(e, open)}
-    >
+    // The whole card is one button, empty and named, over the card's text.
+    <Card interactive className="stretch-host mk-entry">
+      <StretchButton label="连接器（MCP）：在设置页管理本地工具连接" onClick={open} />
       <span className="tone-icon tone-icon--lg" aria-hidden="true">
         <Plug size={20} />
       </span>

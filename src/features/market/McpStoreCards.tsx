@@ -1,8 +1,8 @@
 import { Check, ChevronRight, Copy, Globe, TerminalSquare } from 'lucide-react';
-import { type KeyboardEvent, memo, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import type { OfficialMarketItem } from '../../core/records';
 import { Badge } from '../../ui/Badge';
-import { Button } from '../../ui/Button';
+import { Button, StretchButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field } from '../../ui/Field';
 import { formatCompactCount } from '../../ui/format';
@@ -48,25 +48,10 @@ export const McpStoreCard = memo(function McpStoreCard({
   hidden = false,
   onOpen,
 }: McpStoreCardProps) {
-  const open = () => onOpen(item);
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      open();
-    }
-  };
   return (
-    // A button role, not a button: the card holds block content a button may not.
-    <Card
-      role="button"
-      tabIndex={0}
-      interactive
-      className="mk-card mk-store-card"
-      hidden={hidden}
-      aria-label={`查看 ${item.name} 详情`}
-      onClick={open}
-      onKeyDown={onKey}
-    >
+    // The whole card is one button, empty and named, over the card's text.
+    <Card interactive className="stretch-host mk-card mk-store-card" hidden={hidden}>
+      <StretchButton label={`查看 ${item.name} 详情`} onClick={() => onOpen(item)} />
       <StoreCardBody item={item} installed={installed} />
     </Card>
   );

@@ -1,7 +1,8 @@
 import { ChevronRight } from 'lucide-react';
-import { type KeyboardEvent, memo } from 'react';
+import { memo } from 'react';
 import type { OfficialMarketItem } from '../../core/records';
 import { Badge } from '../../ui/Badge';
+import { StretchButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { formatCompactCount } from '../../ui/format';
 import { ItemGlyph } from './ItemGlyph';
@@ -14,13 +15,6 @@ export interface OfficialItemCardProps {
   onOpen: (item: OfficialMarketItem) => void;
 }
 
-export function openOnKey(event: KeyboardEvent, open: () => void): void {
-  if (event.key === 'Enter' || event.key === ' ') {
-    event.preventDefault();
-    open();
-  }
-}
-
 const count = (n: unknown) => formatCompactCount(typeof n === 'number' && Number.isFinite(n) ? n : 0);
 
 // Memoised: appending a page renders only the new cards, and the old ones keep their place.
@@ -31,17 +25,13 @@ export const OfficialItemCard = memo(function OfficialItemCard({
 }: OfficialItemCardProps) {
   const open = () => onOpen(item);
   return (
-    // A button role, not a button: the card holds block content a button may not.
+    // The whole card is one button, empty and named, over the card's text.
     <Card
-      role="button"
-      tabIndex={0}
       interactive
-      className="mk-card"
+      className="stretch-host mk-card"
       style={{ animationDelay: `${Math.min(rank, 11) * 40}ms` }}
-      aria-label={`查看 ${item.name} 详情`}
-      onClick={open}
-      onKeyDown={(e) => openOnKey(e, open)}
     >
+      <StretchButton label={`查看 ${item.name} 详情`} onClick={open} />
       <div className="mk-card__head">
         <ItemGlyph item={item} />
         <div className="mk-card__id">

@@ -1,8 +1,8 @@
 import { Eye, Trash2 } from 'lucide-react';
-import { type KeyboardEvent, memo } from 'react';
+import { memo } from 'react';
 import type { LocalSkill, MarketSkillHit } from '../../core/records';
 import { Badge } from '../../ui/Badge';
-import { Button, IconButton } from '../../ui/Button';
+import { Button, IconButton, StretchButton } from '../../ui/Button';
 import { Switch } from '../../ui/Switch';
 import { firstLetter } from './ItemGlyph';
 import { isCuratedSkill } from './marketTables';
@@ -27,24 +27,13 @@ export const MarketSkillCard = memo(function MarketSkillCard({
 }: MarketSkillCardProps) {
   const curated = isCuratedSkill(hit);
   const open = () => onOpen(hit);
-  const onKey = (event: KeyboardEvent) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      open();
-    }
-  };
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the card holds its own buttons, which a button may not
+    // The whole card is one button, empty and named, beside the foot's own buttons.
     <div
-      role="button"
-      tabIndex={0}
-      className={`card card--interactive mk-card mk-skill${curated ? ' is-curated' : ''}`}
+      className={`card card--interactive stretch-host mk-card mk-skill${curated ? ' is-curated' : ''}`}
       style={{ animationDelay: `${Math.min(rank - 1, 11) * 40}ms` }}
-      aria-label={`查看 ${hit.name} 详情`}
-      onClick={open}
-      onKeyDown={onKey}
     >
+      <StretchButton label={`查看 ${hit.name} 详情`} onClick={open} />
       <div className="mk-card__head">
         <span className="mk-rank num">{String(rank).padStart(2, '0')}</span>
         <span className="mk-og-glyph" aria-hidden="true">

@@ -168,7 +168,7 @@ export function RegistryTab(props: RegistryTabProps) {
       )}
       <section className="section mk-library" aria-label="本机技能库">
         <div className="section__head">
-          <h3 className="section__title">本机技能库</h3>
+          <h2 className="section__title">本机技能库</h2>
           <Badge tone="neutral" className="num">
             {local.length}
           </Badge>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { brand } from '../../core/brand';
 import type { OfficialMarketItem } from '../../core/records';
+import { shellAnswering } from '../../test/shellAnswers';
 import {
   classifyInstall,
   curatedScore,
@@ -173,5 +174,38 @@ describe('MCP store helpers', () => {
         item({ mcpConfig: { transport: 'http', url: 'https://x/mcp', env: { TOKEN: 'secret', ID: '' } } }),
       ),
     ).toEqual({ transport: 'HTTP', target: 'https://x/mcp', envNames: ['TOKEN', 'ID'] });
+  });
+});
+
+describe('official items as the shell answers them', () => {
+  const answered = async (fields: Record<string, unknown>) => {
+    const api = shellAnswering({
+      'official:marketList': { items: [{ id: 'i', name: '连接器', ...fields }] },
+    });
+    const { items } = await api.official.marketList({ page: 1, pageSize: 12 });
+    return items[0];
+  };
+
+  // The site's own reading: http and sse as given, any other transport a local process.
+  it.each([
+    ['http', 'HTTP 远程', 'HTTP'],
+    ['sse', 'SSE 远程', 'SSE'],
+    ['stdio', 'stdio 本地进程', 'STDIO'],
+    ['ws', 'stdio 本地进程', 'STDIO'],
+    [undefined, 'stdio 本地进程', 'STDIO'],
+  ])('a launch transport of %j reads %s, row %s', async (transport, label, row) => {
+    const item = await answered({ type: 'mcp', mcpConfig: { transport, url: 'https://x.example.test' } });
+    expect(officialTransportSummary(item).label).toBe(label);
+    expect(String(item.mcpConfig?.transport).toUpperCase()).toBe(row);
+  });
+
+  // Only `mcp` is a connector (badge MCP, installed as one); anything else a skill.
+  it.each([
+    ['mcp', 'mcp'],
+    ['skill', 'skill'],
+    ['MCP', 'skill'],
+    [undefined, 'skill'],
+  ])('an item of type %j is a %s', async (type, shown) => {
+    expect((await answered({ type })).type).toBe(shown);
   });
 });

@@ -66,7 +66,7 @@ export function ProductModuleCard({
           <ModuleIcon kind={module.id} size={20} />
         </span>
         <div className="pd-module__titles">
-          <h3 className="section-title">{module.title}</h3>
+          <h2 className="section-title">{module.title}</h2>
           <Badge tone="success">可用</Badge>
         </div>
       </div>

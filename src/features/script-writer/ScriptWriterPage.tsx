@@ -253,7 +253,7 @@ export default function ScriptWriterPage() {
 
       <div className="sw-body">
         <ScriptStepNav step={step} done={done} onSelect={setStep} />
-        <main className="sw-main">
+        <div className="sw-main">
           <div className="sw-crumb">
             <Badge tone="primary">{current.label}</Badge>
             <span className="hint">{current.description}</span>
@@ -317,7 +317,7 @@ export default function ScriptWriterPage() {
               </div>
             ))
           )}
-        </main>
+        </div>
       </div>
     </div>
   );

@@ -17,6 +17,7 @@ import { useLatest } from '../../ui/useLatest';
 import { LocalStyleDialog, type LocalStyleInput } from './LocalStyleDialog';
 import {
   mergeStylePresets,
+  presetSource,
   SAVE_FAILED,
   styleGenreLabel,
   styleKindIcon,
@@ -332,7 +333,7 @@ const StyleCard = memo(function StyleCard({
   removeDisabled,
 }: StyleCardProps) {
   const Icon = styleKindIcon(preset.kind);
-  const local = preset.source === 'local';
+  const { label: sourceLabel, local } = presetSource(preset.source);
   return (
     <Card as="article" className="set-style">
       <div className="set-style__head">
@@ -344,7 +345,7 @@ const StyleCard = memo(function StyleCard({
           {preset.kind}
         </span>
         <span className="badge is-plain">{styleGenreLabel(preset.genre)}</span>
-        <span className={`badge ${local ? 'is-gold' : 'is-ok'}`}>{local ? '本地' : '远程'}</span>
+        <span className={`badge ${local ? 'is-gold' : 'is-ok'}`}>{sourceLabel}</span>
         {preset.version ? <span className="badge is-plain">v{preset.version}</span> : null}
       </div>
       <div className="set-style__meta">

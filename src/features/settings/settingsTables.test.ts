@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { StyleCatalog, StylePreset } from '../../core/records';
+import { shellAnswering } from '../../test/shellAnswers';
 import {
   BRIDGE_BAD_SCHEME,
   BRIDGE_CLEARED,
@@ -12,6 +13,7 @@ import {
   loadDefaultImageApi,
   mergeDefined,
   mergeStylePresets,
+  presetSource,
   readImageNote,
   settingsFocusKey,
   settingsTabKey,
@@ -153,5 +155,43 @@ describe('small rules', () => {
     expect(readImageNote('image-1')).toBe('额度 100 张');
     expect(writeImageNote('image-1', '   ')).toBe(true);
     expect(localStorage.getItem('qv.imageNote.image-1')).toBeNull();
+  });
+});
+
+describe('what the settings tabs show of answered records', () => {
+  it.each([
+    ['ok', '正常', 'is-ok'],
+    ['error', '异常', 'is-warn'],
+    ['unknown', '未验证', 'is-plain'],
+    ['banned', '未验证', 'is-plain'],
+    [undefined, '未验证', 'is-plain'],
+    [3, '未验证', 'is-plain'],
+  ])('a free-channel account of status %j shows %s', async (status, text, cls) => {
+    const [account] = await shellAnswering({
+      'doubao:accounts': [{ id: 'db-1', name: '号', status }],
+    }).doubao.accounts();
+    expect(doubaoAccountStatusLabel(account.status)).toEqual({ text, cls });
+  });
+
+  it.each([
+    ['cookie-api', 'cookie-api'],
+    ['web-handoff', 'web-handoff'],
+    ['bridge', 'web-handoff'],
+    [undefined, 'web-handoff'],
+  ])('a free-channel mode of %j reads as %s', async (mode, shown) => {
+    const api = shellAnswering({ 'doubao:config': { mode }, 'doubao:status': { mode } });
+    expect(doubaoModeEntry((await api.doubao.config()).mode).id).toBe(shown);
+    expect(doubaoModeEntry((await api.doubao.status()).mode).id).toBe(shown);
+  });
+
+  it.each([
+    ['local', '本地', true],
+    ['remote', '远程', false],
+    ['feed', '远程', false],
+    [undefined, '远程', false],
+  ])('a style preset from %j is badged %s, deletable: %s', async (source, label, local) => {
+    const preset = { id: 's', name: '风格', kind: 'prompt-style', genre: 'novel', prompt: 'p', source };
+    const { presets } = await shellAnswering({ 'styles:catalog': { presets: [preset] } }).styles.catalog();
+    expect(presetSource(presets[0].source)).toEqual({ label, local });
   });
 });

@@ -303,6 +303,11 @@ export const doubaoModes: readonly DoubaoModeEntry[] = [
   },
 ];
 
+/** A preset's source badge: only one answered as local is the creator's, to delete here. */
+export function presetSource(source: unknown): { label: string; local: boolean } {
+  return source === 'local' ? { label: '本地', local: true } : { label: '远程', local: false };
+}
+
 export function doubaoModeEntry(mode: unknown): DoubaoModeEntry {
   return doubaoModes.find((m) => m.id === mode) ?? doubaoModes[0];
 }

@@ -12,6 +12,7 @@ import { Badge } from '../../../ui/Badge';
 import { Button, IconButton } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { formatRelativeTime } from '../../../ui/format';
+import { LongTextArea } from '../../../ui/LongTextArea';
 import { chapterStatusBadge, chapterStatusLabel, chapterStatusLabels } from '../../../ui/labels';
 import { isPrimaryModifier, saveShortcutLabel } from '../../../ui/platform';
 import { Segmented } from '../../../ui/Segmented';
@@ -127,7 +128,7 @@ function EditorText({ draft, drama, onSave }: { draft: ChapterDraft; drama: bool
     onSave();
   };
   return (
-    <textarea
+    <LongTextArea
       className={`wb-paper__text${drama ? ' wb-paper__text--script' : ''}`}
       aria-label={drama ? '本集脚本正文' : '本章正文'}
       spellCheck={false}
@@ -137,7 +138,7 @@ function EditorText({ draft, drama, onSave }: { draft: ChapterDraft; drama: bool
           ? `本集脚本正文…（可直接手动编辑，${saveShortcutLabel} 保存）`
           : `本章正文…（可直接手动编辑，${saveShortcutLabel} 保存）`
       }
-      onChange={(e) => draft.edit(e.target.value)}
+      onText={draft.edit}
       onKeyDown={onKeyDown}
     />
   );

@@ -184,16 +184,10 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
     }
   };
 
-  const onRowKey = (event: KeyboardEvent<HTMLElement>, index: number, chapterId?: string) => {
+  const onRowKey = (event: KeyboardEvent<HTMLElement>, index: number) => {
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       moveFocus(index, event.key === 'ArrowDown' ? 1 : -1);
-      return;
-    }
-    if (!chapterId || event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onSelect(chapterId);
     }
   };
 
@@ -256,33 +250,35 @@ export const VolumeChapterTree = memo(function VolumeChapterTree({
     const active = chapter.id === selectedId;
     const menuOpen = menu?.chapterId === chapter.id;
     return (
-      // biome-ignore lint/a11y/useSemanticElements: the row holds its own actions button, which a <button> may not
       <div
         key={row.key}
-        role="button"
-        tabIndex={0}
-        data-row={index}
-        className={`wb-tree__row${active ? ' is-active' : ''}${menuOpen ? ' is-open' : ''}`}
+        className={`stretch-host wb-tree__row${active ? ' is-active' : ''}${menuOpen ? ' is-open' : ''}`}
         style={style}
-        aria-current={active ? 'true' : undefined}
-        title={chapter.title}
-        onClick={() => onSelect(chapter.id)}
-        onKeyDown={(e) => onRowKey(e, index, chapter.id)}
-        onContextMenu={(e) => {
-          e.preventDefault();
-          openMenuAt(chapter.id, chapter.title, e.clientX, e.clientY);
-        }}
       >
-        <FileText size={14} className="wb-tree__row-icon" aria-hidden="true" />
-        <span className="wb-tree__row-title">{chapter.title}</span>
-        <ChapterStatusBadge status={chapter.status} />
+        {/* The row's actions button sits beside this one, never inside it. */}
+        <button
+          type="button"
+          className="stretch-btn wb-tree__row-main"
+          data-row={index}
+          title={chapter.title}
+          aria-current={active ? 'true' : undefined}
+          onClick={() => onSelect(chapter.id)}
+          onKeyDown={(e) => onRowKey(e, index)}
+          onContextMenu={(e) => {
+            e.preventDefault();
+            openMenuAt(chapter.id, chapter.title, e.clientX, e.clientY);
+          }}
+        >
+          <FileText size={14} className="wb-tree__row-icon" aria-hidden="true" />
+          <span className="wb-tree__row-title">{chapter.title}</span>
+          <ChapterStatusBadge status={chapter.status} />
+        </button>
         <IconButton
           className="wb-tree__more"
           label="章节操作"
           aria-haspopup="menu"
           aria-expanded={menuOpen}
           onClick={(e) => toggleMenuFrom(e, chapter.id, chapter.title)}
-          onKeyDown={(e) => e.stopPropagation()}
         >
           <MoreHorizontal size={14} aria-hidden="true" />
         </IconButton>

@@ -207,7 +207,7 @@ describe('the tree and the status', () => {
   it('clears the editor when the chosen chapter is deleted', async () => {
     await mount('#/workbench/p1/c1');
     await waitFor(() => expect(editor().value).toBe('甲乙丙'));
-    const row = treeRow('第一章').closest('[role="button"]') as HTMLElement;
+    const row = treeRow('第一章').closest('button')?.parentElement as HTMLElement;
     await userEvent.click(within(row).getByRole('button', { name: '章节操作' }));
     await userEvent.click(screen.getByRole('menuitem', { name: '删除章节' }));
     await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '删除章节' }));

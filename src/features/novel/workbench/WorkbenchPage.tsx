@@ -565,7 +565,13 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
         {tab === 'structure' ? (
           <StructureView project={project} onOpenEditor={openEditor} onSelectChapter={openFromStructure} />
         ) : null}
-        {tab === 'assets' ? <AssetCenter project={project} /> : null}
+        {tab === 'assets' ? (
+          <>
+            {/* The tab's heading, for the outline the asset sections hang from. */}
+            <h2 className="sr-only">资产中心</h2>
+            <AssetCenter project={project} />
+          </>
+        ) : null}
       </div>
 
       <UnsavedDialog
