@@ -83,13 +83,13 @@ describe('tool status and character roles', () => {
 
 describe('video tasks as the shell answers them', () => {
   it.each([
-    ['pending', '待回填', 'badge--warning', true],
-    ['running', '生成中', 'badge--info', true],
-    ['done', '已完成', 'badge--success', true],
-    ['error', '失败', 'badge--error', false],
+    ['pending', '待回填', 'warning', true],
+    ['running', '生成中', 'info', true],
+    ['done', '已完成', 'success', true],
+    ['error', '失败', 'error', false],
     // Outside the table: shown raw in the neutral tone, and changeable to nothing but itself.
-    ['queued', 'queued', 'badge--neutral', false],
-    [undefined, '待回填', 'badge--warning', true],
+    ['queued', 'queued', 'neutral', false],
+    [undefined, '待回填', 'warning', true],
   ])('a task of status %j shows %s, and may be marked done: %s', async (status, label, badge, toDone) => {
     const [task] = await shellAnswering({
       'doubao:tasks': [{ id: 'dvt-1', prompt: '镜头', status }],
