@@ -37,6 +37,29 @@ const routes = [
   'workbench/proj-xuantian',
   'account',
 ];
+/** Views a route shows only after a click or two: dialogs and editors, opened as a person would. */
+const scenes = {
+  'settings-channel': {
+    route: 'settings/chat',
+    open: async (page) => {
+      const empty = page.getByRole('button', { name: /还没有渠道/ });
+      const add = page.getByRole('button', { name: '接入新渠道' }).first();
+      await empty.or(add).first().waitFor();
+      await ((await empty.count()) ? empty : add).click();
+      await page.getByRole('tablist', { name: '渠道类型' }).waitFor();
+      await page.locator('.chan-tile').first().click();
+      await page.getByLabel('渠道名称').waitFor();
+    },
+  },
+  'mcp-new': {
+    route: 'mcp',
+    open: async (page) => {
+      await page.getByRole('tab', { name: /我的连接器/ }).click();
+      await page.getByRole('button', { name: '新增连接器' }).first().click();
+      await page.getByLabel('连接器名称').waitFor();
+    },
+  },
+};
 const themes = ['dark', 'light'];
 const viewports = { desktop: { width: 1440, height: 900 }, phone: { width: 390, height: 844 } };
 
@@ -81,13 +104,14 @@ async function dump(dist, out) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const only = process.env.ROUTES?.split(',');
   const jobs = [];
-  for (const route of routes) {
+  for (const route of [...routes, ...Object.keys(scenes)]) {
     if (only && !only.includes(route)) continue;
     for (const theme of themes)
       for (const [vpName, viewport] of Object.entries(viewports))
         jobs.push({ route, theme, vpName, viewport });
   }
   const one = async ({ route, theme, vpName, viewport }) => {
+    const scene = scenes[route];
     const context = await browser.newContext({
       viewport,
       timezoneId: 'Asia/Shanghai',
@@ -100,9 +124,13 @@ async function dump(dist, out) {
     }, theme);
     const page = await context.newPage();
     await page.clock.setFixedTime(new Date('2026-12-20T10:00:00+08:00'));
-    await page.goto(`${server.url}#/${route}`);
+    await page.goto(`${server.url}#/${scene ? scene.route : route}`);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(2000);
+    if (scene) {
+      await scene.open(page);
+      await page.waitForTimeout(800);
+    }
     await page.evaluate(() => {
       for (const a of document.getAnimations()) a.finish?.();
     });

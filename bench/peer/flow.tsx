@@ -20,7 +20,7 @@ import '../../src/styles/ui.css';
 import '../../src/styles/canvas.css';
 import type { Project } from '../../src/core/records';
 import { nodeToneVar, nodeTypeIcon, typeWidth } from '../../src/features/canvas/kinds';
-import { badgeToneClasses, type NodeView } from '../../src/features/canvas/model';
+import { kitBadgeTones, type NodeView } from '../../src/features/canvas/model';
 import { readCanvas } from '../../src/features/canvas/store';
 
 type CardData = { view: NodeView };
@@ -39,9 +39,7 @@ const CardNodeView = memo(function CardNodeView({ data }: NodeProps<CardNode>) {
         <span className="canvas-node__icon">{nodeTypeIcon(view.type)}</span>
         <span className="canvas-node__title">{view.title}</span>
         {view.badge?.text ? (
-          <span
-            className={`badge ${badgeToneClasses[view.badge.tone] ?? 'badge--neutral'} canvas-node__badge`}
-          >
+          <span className={`badge ${kitBadgeTones[view.badge.tone] ?? 'neutral'} canvas-node__badge`}>
             {view.badge.text}
           </span>
         ) : null}

@@ -56,7 +56,7 @@ export function workFacts(work: Project): { key: string; value: string }[] {
 
 function Lines({ lines, dim }: { lines: string[]; dim?: string }) {
   return (
-    <div className="ctx__notes">
+    <div className="stack stack--8 ctx__notes">
       {lines.map((line) => (
         <p key={line} className="ctx__line">
           {line}

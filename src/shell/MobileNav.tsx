@@ -1,6 +1,7 @@
 import { PanelLeftClose, PanelLeftOpen, X } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { type RouteId, useLiveRoute, useRoute } from '../core/router';
+import { Badge } from '../ui/Badge';
 import { IconButton } from '../ui/Button';
 import { useOverlay } from '../ui/overlayStack';
 import { MOBILE_LAYOUT_QUERY, useMediaQuery } from '../ui/useMediaQuery';
@@ -65,9 +66,9 @@ function SheetItem({ item, lit, onGo }: { item: NavItem; lit: boolean; onGo: (id
         </span>
         <span className="msheet__label">{item.label}</span>
         {item.badge ? (
-          <span className={`badge ${item.badge === 'HOT' ? 'badge--accent' : 'badge--gold'} msheet__badge`}>
+          <Badge tone={item.badge === 'HOT' ? 'accent' : 'gold'} className="msheet__badge">
             {item.badge}
-          </span>
+          </Badge>
         ) : null}
       </button>
     </li>

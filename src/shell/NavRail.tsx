@@ -6,6 +6,7 @@ import { useAccountStore } from '../core/stores/accountStore';
 import { useSettingsStore } from '../core/stores/settingsStore';
 import { useUiStore } from '../core/uiStore';
 import { avatarImageOf } from '../ui/avatar';
+import { Badge } from '../ui/Badge';
 import { IconButton } from '../ui/Button';
 import { type NavItem, navFeatureItems, navToolGroups, navWorkspaceItems } from './navItems';
 import { preloadPage } from './RoutePage';
@@ -27,9 +28,9 @@ function RailItem({ item, active }: { item: NavItem; active: boolean }) {
         <Icon size={17} aria-hidden="true" className="rail__icon" />
         <span className="rail__label">{item.label}</span>
         {item.badge ? (
-          <span className={`badge ${item.badge === 'HOT' ? 'badge--accent' : 'badge--gold'} rail__badge`}>
+          <Badge tone={item.badge === 'HOT' ? 'accent' : 'gold'} className="rail__badge">
             {item.badge}
-          </span>
+          </Badge>
         ) : null}
       </button>
     </li>

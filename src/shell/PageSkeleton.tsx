@@ -4,7 +4,7 @@ import { Skeleton, SkeletonCard } from '../ui/states';
 export function PageSkeleton() {
   return (
     <div className="page-skeleton" role="status" aria-busy="true" aria-label="页面加载中">
-      <div className="page-skeleton__head">
+      <div className="stack stack--8 page-skeleton__head">
         <Skeleton w={180} h={22} />
         <Skeleton w={320} h={13} />
       </div>

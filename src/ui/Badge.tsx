@@ -16,13 +16,14 @@ export type BadgeTone =
   | 'brandoutline';
 
 export interface BadgeProps extends HTMLAttributes<HTMLSpanElement> {
-  tone?: BadgeTone;
+  /** The tone; null is the bare pill, for a value no table knows. */
+  tone?: BadgeTone | null;
 }
 
 /** The `badge` primitive: a soft background of the tone with the tone as text. */
 export function Badge({ tone = 'neutral', className, children, ...rest }: BadgeProps) {
   return (
-    <span className={classNames('badge', `badge--${tone}`, className)} {...rest}>
+    <span className={classNames('badge', tone && `badge--${tone}`, className)} {...rest}>
       {children}
     </span>
   );

@@ -1,3 +1,4 @@
+import { Badge } from './/Badge';
 import '../styles/model-picker.css';
 import { Check, ChevronDown, Cpu } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
@@ -323,7 +324,11 @@ export function ModelPicker({
         <span className={`model-picker__name${current ? '' : ' is-placeholder'}`}>
           {current || placeholder || '选择模型'}
         </span>
-        {heldPrice ? <span className="badge badge--gold model-picker__price">{heldPrice}</span> : null}
+        {heldPrice ? (
+          <Badge tone="gold" className="model-picker__price">
+            {heldPrice}
+          </Badge>
+        ) : null}
         <ChevronDown size={14} className="model-picker__chevron" aria-hidden="true" />
       </button>
       {open ? (floating ? createPortal(menu, document.body) : menu) : null}

@@ -1,4 +1,5 @@
 import { ArrowRight, FolderPlus, Plus } from 'lucide-react';
+import { Badge } from './Badge';
 import '../styles/studio-chooser.css';
 import { useEffect } from 'react';
 import { kindLabel } from '../core/brand';
@@ -17,7 +18,7 @@ export interface StudioChooserProps {
 }
 
 const kindTone = (kind: string) =>
-  kind === 'novel' ? 'badge--primary' : kind === 'short_drama' ? 'badge--gold' : 'badge--secondary';
+  kind === 'novel' ? 'primary' : kind === 'short_drama' ? 'gold' : 'secondary';
 
 const grouped = (n: number) => (Number.isFinite(n) ? n : 0).toLocaleString('zh-CN');
 
@@ -73,7 +74,7 @@ export function StudioChooser({ page, title, description, target }: StudioChoose
               onClick={() => target(work.id)}
             >
               <span className="studio-chooser__meta">
-                <span className={`badge ${kindTone(work.kind)}`}>{kindLabel(work.kind)}</span>
+                <Badge tone={kindTone(work.kind)}>{kindLabel(work.kind)}</Badge>
                 <span className="hint num">
                   {work.chapterCount} 章 · {grouped(work.wordCount)} 字
                 </span>

@@ -1,3 +1,4 @@
+import { Badge } from './Badge';
 import '../styles/video-task.css';
 import { Check, Copy, ExternalLink, Link2, Loader2, Trash2, X } from 'lucide-react';
 import { useState } from 'react';
@@ -93,9 +94,7 @@ export function VideoTaskItem({
   return (
     <li className="vtask" data-status={task.status}>
       <div className="vtask__top">
-        <span className={`badge ${videoTaskStatusBadge(task.status)}`}>
-          {videoTaskStatusLabel(task.status)}
-        </span>
+        <Badge tone={videoTaskStatusBadge(task.status)}>{videoTaskStatusLabel(task.status)}</Badge>
         {label ? <span className="vtask__label">{label}</span> : null}
         <span className="hint vtask__time">{formatRelativeTime(task.updatedAt)}</span>
       </div>

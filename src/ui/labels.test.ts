@@ -34,12 +34,12 @@ describe('label lookups', () => {
   });
 
   it.each([
-    ['idea', 'badge--neutral'],
-    ['outlined', 'badge--primary'],
-    ['drafted', 'badge--secondary'],
-    ['reviewed', 'badge--warning'],
-    ['final', 'badge--success'],
-    ['unknown', 'badge--neutral'],
+    ['idea', 'neutral'],
+    ['outlined', 'primary'],
+    ['drafted', 'secondary'],
+    ['reviewed', 'warning'],
+    ['final', 'success'],
+    ['unknown', 'neutral'],
   ])('chapterStatusBadge(%s) → %s', (status, badge) => {
     expect(chapterStatusBadge(status)).toBe(badge);
   });
@@ -49,11 +49,11 @@ describe('label lookups', () => {
   });
 
   it.each([
-    ['pending', '待回填', 'badge--warning'],
-    ['running', '生成中', 'badge--info'],
-    ['done', '已完成', 'badge--success'],
-    ['error', '失败', 'badge--error'],
-    ['queued', 'queued', 'badge--neutral'],
+    ['pending', '待回填', 'warning'],
+    ['running', '生成中', 'info'],
+    ['done', '已完成', 'success'],
+    ['error', '失败', 'error'],
+    ['queued', 'queued', 'neutral'],
   ])('video task %s reads %s in %s', (status, label, badge) => {
     expect(videoTaskStatusLabel(status)).toBe(label);
     expect(videoTaskStatusBadge(status)).toBe(badge);
@@ -62,12 +62,12 @@ describe('label lookups', () => {
 
 describe('tool status and character roles', () => {
   it.each([
-    ['idle', 'badge--neutral'],
-    ['running', 'badge--primary'],
-    ['done', 'badge--success'],
-    ['error', 'badge--error'],
-    ['', 'badge--neutral'],
-    ['paused', 'badge--neutral'],
+    ['idle', 'neutral'],
+    ['running', 'primary'],
+    ['done', 'success'],
+    ['error', 'error'],
+    ['', 'neutral'],
+    ['paused', 'neutral'],
   ])('toolStatusBadge(%s) → %s', (status, badge) => {
     expect(toolStatusBadge(status)).toBe(badge);
   });
@@ -83,13 +83,13 @@ describe('tool status and character roles', () => {
 
 describe('video tasks as the shell answers them', () => {
   it.each([
-    ['pending', '待回填', 'badge--warning', true],
-    ['running', '生成中', 'badge--info', true],
-    ['done', '已完成', 'badge--success', true],
-    ['error', '失败', 'badge--error', false],
+    ['pending', '待回填', 'warning', true],
+    ['running', '生成中', 'info', true],
+    ['done', '已完成', 'success', true],
+    ['error', '失败', 'error', false],
     // Outside the table: shown raw in the neutral tone, and changeable to nothing but itself.
-    ['queued', 'queued', 'badge--neutral', false],
-    [undefined, '待回填', 'badge--warning', true],
+    ['queued', 'queued', 'neutral', false],
+    [undefined, '待回填', 'warning', true],
   ])('a task of status %j shows %s, and may be marked done: %s', async (status, label, badge, toDone) => {
     const [task] = await shellAnswering({
       'doubao:tasks': [{ id: 'dvt-1', prompt: '镜头', status }],

@@ -7,20 +7,7 @@ import type {
   ShotSize,
   VideoTaskStatus,
 } from '../core/records';
-
-/** Tones of the small status pills; the stylesheet has a recipe for each. */
-export type BadgeClass =
-  | 'badge--neutral'
-  | 'badge--primary'
-  | 'badge--secondary'
-  | 'badge--warning'
-  | 'badge--success'
-  | 'badge--danger'
-  | 'badge--error'
-  | 'badge--info'
-  | 'badge--gold'
-  | 'badge--brandoutline'
-  | 'badge--outline';
+import type { BadgeTone } from './Badge';
 
 export const chapterStatusLabels: Readonly<Record<ChapterStatus, string>> = {
   idea: '创意',
@@ -30,12 +17,12 @@ export const chapterStatusLabels: Readonly<Record<ChapterStatus, string>> = {
   final: '定稿',
 };
 
-export const chapterStatusBadges: Readonly<Record<ChapterStatus, BadgeClass>> = {
-  idea: 'badge--neutral',
-  outlined: 'badge--primary',
-  drafted: 'badge--secondary',
-  reviewed: 'badge--warning',
-  final: 'badge--success',
+export const chapterStatusBadges: Readonly<Record<ChapterStatus, BadgeTone>> = {
+  idea: 'neutral',
+  outlined: 'primary',
+  drafted: 'secondary',
+  reviewed: 'warning',
+  final: 'success',
 };
 
 /** From closest to widest. */
@@ -84,11 +71,9 @@ export const cameraMoveLabel = (move: unknown) => labelFrom(cameraMoveLabels, mo
 export const pipelineStageLabel = (stage: unknown) => labelFrom(pipelineStageLabels, stage);
 
 /** Neutral for a status outside the table. */
-export function chapterStatusBadge(status: unknown): BadgeClass {
+export function chapterStatusBadge(status: unknown): BadgeTone {
   const key = String(status ?? '');
-  return Object.hasOwn(chapterStatusBadges, key)
-    ? chapterStatusBadges[key as ChapterStatus]
-    : 'badge--neutral';
+  return Object.hasOwn(chapterStatusBadges, key) ? chapterStatusBadges[key as ChapterStatus] : 'neutral';
 }
 
 export const videoTaskStatusLabels: Readonly<Record<VideoTaskStatus, string>> = {
@@ -98,28 +83,28 @@ export const videoTaskStatusLabels: Readonly<Record<VideoTaskStatus, string>> = 
   error: '失败',
 };
 
-export const videoTaskStatusBadges: Readonly<Record<VideoTaskStatus, BadgeClass>> = {
-  pending: 'badge--warning',
-  running: 'badge--info',
-  done: 'badge--success',
-  error: 'badge--error',
+export const videoTaskStatusBadges: Readonly<Record<VideoTaskStatus, BadgeTone>> = {
+  pending: 'warning',
+  running: 'info',
+  done: 'success',
+  error: 'error',
 };
 
 export const videoTaskStatusLabel = (status: unknown) => labelFrom(videoTaskStatusLabels, status);
 
 /** Neutral for a status outside the table. */
-export function videoTaskStatusBadge(status: unknown): BadgeClass {
+export function videoTaskStatusBadge(status: unknown): BadgeTone {
   const key = String(status ?? '');
   return Object.hasOwn(videoTaskStatusBadges, key)
     ? videoTaskStatusBadges[key as VideoTaskStatus]
-    : 'badge--neutral';
+    : 'neutral';
 }
 
-export function toolStatusBadge(status: unknown): BadgeClass {
-  if (status === 'running') return 'badge--primary';
-  if (status === 'done') return 'badge--success';
-  if (status === 'error') return 'badge--error';
-  return 'badge--neutral';
+export function toolStatusBadge(status: unknown): BadgeTone {
+  if (status === 'running') return 'primary';
+  if (status === 'done') return 'success';
+  if (status === 'error') return 'error';
+  return 'neutral';
 }
 
 export const PROJECT_KIND_ICON_SIZE = 17;
@@ -137,10 +122,10 @@ export const projectKindClasses: Readonly<Record<ProjectKind, string>> = {
   comic_drama: 'kind-comic_drama',
 };
 
-export const projectKindBadges: Readonly<Record<ProjectKind, BadgeClass>> = {
-  novel: 'badge--brandoutline',
-  short_drama: 'badge--gold',
-  comic_drama: 'badge--secondary',
+export const projectKindBadges: Readonly<Record<ProjectKind, BadgeTone>> = {
+  novel: 'brandoutline',
+  short_drama: 'gold',
+  comic_drama: 'secondary',
 };
 
 export const characterRoleLabels: Readonly<Record<string, string>> = {

@@ -1,3 +1,4 @@
+import { Badge } from './/Badge';
 import '../styles/tool-kit.css';
 import { RotateCw, Settings, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -145,7 +146,7 @@ export function PlanProgress({ state, onCancel, cancelling = false }: PlanProgre
       <div className="plan-progress__row">
         <span className={`plan-progress__dot plan-progress__dot--${dot}`} aria-hidden="true" />
         <span className="item-title plan-progress__label">{label}</span>
-        <span className="badge badge--neutral">{stage}</span>
+        <Badge tone="neutral">{stage}</Badge>
         <span className="plan-progress__percent">{percent}%</span>
         {!state.done && onCancel ? (
           <button

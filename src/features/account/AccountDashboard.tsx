@@ -32,7 +32,7 @@ export const ANDROID_LOGOUT_TEXT =
 
 export function AccountDashboard({ state }: { state: AccountState }) {
   return (
-    <div className="acc-dash">
+    <div className="stack stack--16 acc-dash">
       <div className="acc-dash__summary">
         <AccountUserCard state={state} />
         <BalanceCard />
@@ -77,12 +77,11 @@ export function AccountUserCard({ state }: { state: AccountState }) {
           )}
         </div>
       </div>
-      <Button disabled={working === 'logout'} onClick={() => setConfirming(true)}>
-        {working === 'logout' ? (
-          <span className="spinner spinner--sm" aria-hidden="true" />
-        ) : (
-          <LogOut size={14} aria-hidden="true" />
-        )}
+      <Button
+        busy={working === 'logout'}
+        icon={<LogOut size={14} aria-hidden="true" />}
+        onClick={() => setConfirming(true)}
+      >
         退出登录
       </Button>
       <ConfirmDialog
@@ -107,7 +106,7 @@ export function BalanceCard() {
   const perUnit = number(balance?.quotaPerUnit, 0) > 0 ? number(balance?.quotaPerUnit, 0) : 500000;
   const used = number(balance?.usedQuota, 0) / perUnit;
   return (
-    <Card as="section" padding className="acc-balance" aria-label="账户余额">
+    <Card as="section" padding className="stack stack--6 acc-balance" aria-label="账户余额">
       <Toolbar between>
         <span className="acc-balance__label">
           <Wallet size={15} aria-hidden="true" />
@@ -133,7 +132,7 @@ export function BalanceCard() {
           {balance.email ? <div className="hint">{balance.email}</div> : null}
         </>
       ) : (
-        <div className="acc-balance__loading">
+        <div className="stack stack--8 acc-balance__loading">
           <Skeleton w="50%" h={32} />
           <Skeleton w="70%" />
         </div>

@@ -13,12 +13,12 @@ import { AuthPanel } from './AuthPanel';
 export function AccountSkeleton() {
   return (
     <div className="acc-skeleton" aria-busy="true">
-      <Card padding className="acc-skeleton__card">
+      <Card padding className="stack acc-skeleton__card">
         <Skeleton w="40%" h={18} />
         <Skeleton w="80%" />
         <Skeleton w="60%" />
       </Card>
-      <Card padding className="acc-skeleton__card">
+      <Card padding className="stack acc-skeleton__card">
         <Skeleton w="30%" h={18} />
         <Skeleton w="50%" h={36} />
         <Skeleton w="70%" />

@@ -76,8 +76,7 @@ export function ApiKeyBindCard({ state }: { state: AccountState }) {
           <Badge tone="primary">已设为默认渠道</Badge>
           <span className="toolbar__grow" />
           <Button onClick={() => setEditing(true)}>更换密钥</Button>
-          <Button disabled={working === 'clear-key'} onClick={() => void clear()}>
-            {working === 'clear-key' ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+          <Button busy={working === 'clear-key'} onClick={() => void clear()}>
             清除绑定
           </Button>
         </Toolbar>

@@ -142,7 +142,7 @@ export function AuthPanel({ state }: { state: AccountState | null }) {
             {formError}
           </div>
         ) : null}
-        <form className="acc-auth__fields" onSubmit={(event) => void submit(event)} noValidate>
+        <form className="stack acc-auth__fields" onSubmit={(event) => void submit(event)} noValidate>
           <Field label="用户名" wraps>
             <Input
               value={username}

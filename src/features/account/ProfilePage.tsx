@@ -196,7 +196,7 @@ export default function ProfilePage() {
 
   return (
     <div className="acc profile" data-route="profile">
-      <header className="profile__head">
+      <header className="stack stack--4 profile__head">
         <div className="eyebrow">个人中心</div>
         <h1 className="acc__title">账号与个人信息</h1>
         <p className="desc">

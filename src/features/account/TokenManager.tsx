@@ -65,12 +65,11 @@ export function TokenManager() {
             {tokens.length}
           </Badge>
         </h2>
-        <Button disabled={creating} onClick={() => setDialogOpen(true)}>
-          {creating ? (
-            <span className="spinner spinner--sm" aria-hidden="true" />
-          ) : (
-            <Plus size={14} aria-hidden="true" />
-          )}
+        <Button
+          busy={creating}
+          icon={<Plus size={14} aria-hidden="true" />}
+          onClick={() => setDialogOpen(true)}
+        >
           新建令牌
         </Button>
       </Toolbar>
@@ -144,8 +143,7 @@ export function TokenManager() {
             <Button onClick={() => setDialogOpen(false)} disabled={creating}>
               取消
             </Button>
-            <Button variant="primary" disabled={creating} onClick={() => void create()}>
-              {creating ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            <Button variant="primary" busy={creating} onClick={() => void create()}>
               创建
             </Button>
           </>

@@ -157,8 +157,7 @@ export function TopupCard({ state }: { state: AccountState }) {
             if (event.key === 'Enter') void redeem();
           }}
         />
-        <Button disabled={working === 'redeem' || code.trim() === ''} onClick={() => void redeem()}>
-          {working === 'redeem' ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+        <Button busy={working === 'redeem'} disabled={code.trim() === ''} onClick={() => void redeem()}>
           兑换
         </Button>
       </Toolbar>

@@ -42,7 +42,7 @@ export function AssetSection({
   children: ReactNode;
 }) {
   return (
-    <section className="canvas-asset-section" aria-label={title}>
+    <section className="stack stack--10 canvas-asset-section" aria-label={title}>
       <header className="canvas-asset-section__head">
         <span className="canvas-asset-section__icon" aria-hidden="true">
           {icon}
@@ -164,7 +164,7 @@ export function ThreeViewDialog({
         </>
       }
     >
-      <div className="canvas-asset-dialog">
+      <div className="stack stack--14 canvas-asset-dialog">
         <ThreeViewPlaceholder large />
         <AssetPromptBox prompt={prompt} head="EN · 三视图生图提示词（占位）" />
         <p className="canvas-asset-dialog__note">

@@ -1,5 +1,6 @@
 import { ChevronDown, ChevronRight, Copy, Ellipsis } from 'lucide-react';
 import { type CSSProperties, type KeyboardEvent, type MouseEvent, memo, type PointerEvent } from 'react';
+import { Badge } from '../../ui/Badge';
 import { IconButton } from '../../ui/Button';
 import {
   cubicPathText,
@@ -10,13 +11,7 @@ import {
   subCurve,
 } from './geometry';
 import { nodeKinds, nodeToneVar, nodeTypeIcon, typeHeight } from './kinds';
-import {
-  badgeToneClasses,
-  type CanvasEdge,
-  type CanvasNode,
-  collapsedNodeHeight,
-  type NodeView,
-} from './model';
+import { type CanvasEdge, type CanvasNode, collapsedNodeHeight, kitBadgeTones, type NodeView } from './model';
 
 /** Callbacks of every card, keyed by node id, so one stable object serves the whole board. */
 export interface CardHandlers {
@@ -151,11 +146,9 @@ function CanvasNodeCardImpl({
           )}
         </span>
         {view.badge?.text ? (
-          <span
-            className={`badge ${badgeToneClasses[view.badge.tone] ?? 'badge--neutral'} canvas-node__badge`}
-          >
+          <Badge tone={kitBadgeTones[view.badge.tone] ?? 'neutral'} className="canvas-node__badge">
             {view.badge.text}
-          </span>
+          </Badge>
         ) : null}
         <span className="canvas-node__tools">
           <IconButton

@@ -3,6 +3,7 @@ import { Fragment, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { kindLabel } from '../../core/brand';
 import { goTo, useRoute } from '../../core/router';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { projectKindBadges } from '../../ui/labels';
 import { EmptyState, LoadingState } from '../../ui/states';
@@ -115,9 +116,7 @@ export default function CanvasPage() {
         <div className="canvas-head__title">
           <h1 title={shown?.title || '创作画布'}>{shown?.title || '创作画布'}</h1>
           {shown ? (
-            <span className={`badge ${projectKindBadges[shown.kind] ?? 'badge--neutral'}`}>
-              {kindLabel(shown.kind)}
-            </span>
+            <Badge tone={projectKindBadges[shown.kind] ?? 'neutral'}>{kindLabel(shown.kind)}</Badge>
           ) : null}
         </div>
         {tab === 'canvas' ? (

@@ -9,7 +9,7 @@ import { Input, Textarea } from '../../ui/Field';
 import { ModelPicker } from '../../ui/ModelPicker';
 import { canvasCommands } from './commands';
 import { EditField, type KindDetailProps, kindOf, nodeKinds, nodeTypeBadgeTones } from './kinds';
-import { badgeToneClasses, type CanvasNode, type FreeNodeData, isFreeNodeType, type NodeView } from './model';
+import { type CanvasNode, type FreeNodeData, isFreeNodeType, kitBadgeTones, type NodeView } from './model';
 import { canvasState } from './store';
 
 const noWrite: KindDetailProps['write'] = () => {};
@@ -141,7 +141,7 @@ export function NodeDetailDrawer({
   onOpenWorkbench: (chapterId?: string) => void;
 }) {
   const free = view ? isFreeNodeType(view.type) : false;
-  const tone = view ? badgeToneClasses[view.badge?.tone ?? nodeTypeBadgeTones[view.type]] : '';
+  const tone = view ? kitBadgeTones[view.badge?.tone ?? nodeTypeBadgeTones[view.type]] : null;
   const footer = view ? (
     <div className="canvas-drawer__foot">
       {free ? (
@@ -174,7 +174,7 @@ export function NodeDetailDrawer({
       title={
         view ? (
           <span className="canvas-drawer__title">
-            <span className={`badge ${tone}`}>{view.badge?.text || kindOf(view.type).label}</span>
+            <Badge tone={tone}>{view.badge?.text || kindOf(view.type).label}</Badge>
             <span>{view.title}</span>
           </span>
         ) : null

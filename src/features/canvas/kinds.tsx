@@ -50,7 +50,6 @@ import { chapterShortTitle, shotShortTitle } from './farTitles';
 import {
   aspectRatioOptions,
   type BadgeTone,
-  badgeToneClasses,
   type CanvasNode,
   type CanvasNodeType,
   cameraMotionOptions,
@@ -69,6 +68,7 @@ import {
   isFreeNodeType,
   isGenerationStatus,
   isLiveObjectUrl,
+  kitBadgeTones,
   type MediaKind,
   maxLengthOptions,
   type NodeParams,
@@ -315,7 +315,7 @@ export function SettingsRow({
   children: ReactNode;
 }) {
   return (
-    <div className="canvas-settings__row">
+    <div className="stack stack--6 canvas-settings__row">
       <div className="canvas-settings__label">
         {label}
         {hint ? <span className="canvas-settings__hint">{hint}</span> : null}
@@ -720,7 +720,7 @@ function ChapterSheet({ view }: KindDetailProps) {
     <>
       <SheetHead view={view} />
       <DrawerField label="状态">
-        <span className={`badge ${badgeToneClasses[view.badge.tone]}`}>{chapterStatusLabel(c.status)}</span>
+        <Badge tone={kitBadgeTones[view.badge.tone]}>{chapterStatusLabel(c.status)}</Badge>
       </DrawerField>
       <DrawerField label="所属卷">{view.volumeTitle || '—'}</DrawerField>
       <DrawerField label="本章梗概">{c.synopsis || '（暂无）'}</DrawerField>

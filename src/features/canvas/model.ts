@@ -1,5 +1,6 @@
 import { randomBase36 } from '../../core/ids';
 import type { Character, Project, ProjectKind, Shot, WorldbookEntry } from '../../core/records';
+import type { BadgeTone as KitBadgeTone } from '../../ui/Badge';
 
 export type StructuralNodeType = 'chapter' | 'scene' | 'shot' | 'character' | 'worldbook';
 export type FreeNodeType = 'text' | 'script' | 'storyboard' | 'image' | 'video' | 'audio' | 'resource';
@@ -40,13 +41,14 @@ export const nodeMediaKind = (type: CanvasNodeType): MediaKind | 'text' =>
 /** A collapsed card shows its head only. */
 export const collapsedNodeHeight = 52;
 
-export const badgeToneClasses: Readonly<Record<BadgeTone, string>> = {
-  primary: 'badge--primary',
-  secondary: 'badge--secondary',
-  accent: 'badge--accent',
-  warning: 'badge--warning',
-  neutral: 'badge--neutral',
-  success: 'badge--success',
+/** The kit's badge tone of each card tone. */
+export const kitBadgeTones: Readonly<Record<BadgeTone, KitBadgeTone>> = {
+  primary: 'primary',
+  secondary: 'secondary',
+  accent: 'accent',
+  warning: 'warning',
+  neutral: 'neutral',
+  success: 'success',
 };
 
 export type NodeGenerationStatus = 'idle' | 'queued' | 'generating' | 'done' | 'error';

@@ -1,6 +1,7 @@
 import { CircleCheck } from 'lucide-react';
 import { memo, useState } from 'react';
 import { type TaskEntry, useTaskStore } from '../../core/stores/taskStore';
+import { Badge, type BadgeTone } from '../../ui/Badge';
 import { pipelineStageLabel } from '../../ui/labels';
 
 type Tone = 'error' | 'success' | 'primary';
@@ -12,13 +13,10 @@ export function pipelineTone(p: Pick<TaskEntry, 'error' | 'done'>): Tone {
 
 export function pipelineBadge(p: Pick<TaskEntry, 'error' | 'done' | 'stage'>): {
   text: string;
-  className: string;
+  tone: BadgeTone;
 } {
-  if (p.error) return { text: '失败', className: 'badge badge--error' };
-  return {
-    text: pipelineStageLabel(p.stage),
-    className: p.done ? 'badge badge--success' : 'badge badge--primary',
-  };
+  if (p.error) return { text: '失败', tone: 'error' };
+  return { text: pipelineStageLabel(p.stage), tone: p.done ? 'success' : 'primary' };
 }
 
 function percent(progress: unknown): number {
@@ -53,7 +51,7 @@ export const PipelineCard = memo(function PipelineCard({ p }: { p: TaskEntry }) 
           <span className="spinner spinner--sm chat-task__icon" aria-hidden="true" />
         )}
         <span className="chat-task__label">{p.label}</span>
-        <span className={badge.className}>{badge.text}</span>
+        <Badge tone={badge.tone}>{badge.text}</Badge>
       </header>
       <div className="chat-task__progress">
         <div

@@ -54,12 +54,9 @@ export const McpConnectorCard = memo(function McpConnectorCard({
       <div className="mcp-card__main">
         <div className="mcp-card__head">
           <span className="item-title">{cfg.name}</span>
-          <span
-            className={`badge mcp-mono ${stdio ? 'badge--primary' : 'badge--gold'}`}
-            title={transportLabel(cfg.transport)}
-          >
+          <Badge tone={stdio ? 'primary' : 'gold'} className="mcp-mono" title={transportLabel(cfg.transport)}>
             {cfg.transport}
-          </span>
+          </Badge>
           {cfg.source === 'market' ? <Badge tone="secondary">市场安装</Badge> : null}
           {cfg.enabled ? null : <Badge tone="warning">已停用</Badge>}
           {status ? (
@@ -87,8 +84,7 @@ export const McpConnectorCard = memo(function McpConnectorCard({
           onChange={(enabled) => onToggle(cfg, enabled)}
           label={cfg.enabled ? `停用连接器 ${cfg.name}` : `启用连接器 ${cfg.name}`}
         />
-        <Button disabled={testing} onClick={() => onTest(cfg)}>
-          {testing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+        <Button busy={testing} onClick={() => onTest(cfg)}>
           {testing ? '测试中…' : '测试'}
         </Button>
         <Button onClick={() => onTools(cfg)}>

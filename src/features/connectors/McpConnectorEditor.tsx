@@ -18,8 +18,8 @@ import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Field, Input } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
+import { NameSwitchRow } from '../../ui/NameSwitchRow';
 import { SecretInput } from '../../ui/SecretInput';
-import { Switch } from '../../ui/Switch';
 import { useLatest } from '../../ui/useLatest';
 import {
   type ConnectorForm,
@@ -136,7 +136,7 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
   return (
     <>
       <Modal open onClose={onClose} title={title} footer={footer} width="wide">
-        <div className="mcp-form">
+        <div className="stack stack--16 mcp-form">
           {presets.length > 0 ? (
             <Field label="内置预设（快捷填入）">
               <div className="mcp-preset-grid">
@@ -158,20 +158,17 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
               </div>
             </Field>
           ) : null}
-          <div className="mcp-row">
-            <Field label="连接器名称" htmlFor={ids.name} className="toolbar__grow">
-              <Input
-                id={ids.name}
-                value={form.name}
-                placeholder="如 filesystem / 团队检索服务"
-                onChange={(e) => update({ name: e.target.value })}
-              />
-            </Field>
-            <div className="mcp-switch-field">
-              <span className="field__label">启用</span>
-              <Switch checked={form.enabled} onChange={(enabled) => update({ enabled })} label="启用连接器" />
-            </div>
-          </div>
+          <NameSwitchRow
+            id={ids.name}
+            label="连接器名称"
+            value={form.name}
+            placeholder="如 filesystem / 团队检索服务"
+            onName={(name) => update({ name })}
+            switchTitle="启用"
+            switchName="启用连接器"
+            enabled={form.enabled}
+            onEnabled={(enabled) => update({ enabled })}
+          />
           <Field label="传输类型">
             <div className="mcp-transports" role="tablist" aria-label="传输类型">
               {transports.map((t) => {
@@ -252,7 +249,7 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
                 {form.headers.length === 0 ? (
                   <span className="hint">未配置请求头；需要鉴权时添加如 Authorization: Bearer …</span>
                 ) : (
-                  <div className="mcp-headers">
+                  <div className="stack stack--8 mcp-headers">
                     {form.headers.map((row, index) => (
                       <div key={row.key} className="mcp-header">
                         <Input

@@ -224,7 +224,7 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
           }
         />
       ) : (
-        <div className="mcp-list">
+        <div className="stack stack--10 mcp-list">
           {connectors.map((cfg) => (
             <McpConnectorCard
               key={cfg.id}
@@ -241,7 +241,7 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
         </div>
       )}
       {presets.length > 0 ? (
-        <Card as="section" padding className="mcp-presets" aria-label="市场一键安装（示例）">
+        <Card as="section" padding className="stack mcp-presets" aria-label="市场一键安装（示例）">
           <div className="section__head">
             <span className="item-title">市场一键安装（示例）</span>
             <span className="hint">演示 installMarket：安装后写入 source = market 的连接器配置</span>
@@ -260,14 +260,10 @@ export function McpConnectorManager({ embedded = false }: McpConnectorManagerPro
                 <code className="mcp-mono mcp-preset__cmd truncate">{presetCommandLine(preset)}</code>
               </div>
               <Button
-                disabled={installing === preset.slug}
+                busy={installing === preset.slug}
+                icon={<Download size={14} aria-hidden="true" />}
                 onClick={() => void installConnectorPreset(preset)}
               >
-                {installing === preset.slug ? (
-                  <span className="spinner spinner--sm" aria-hidden="true" />
-                ) : (
-                  <Download size={14} aria-hidden="true" />
-                )}
                 {installing === preset.slug ? '安装中…' : '一键安装'}
               </Button>
             </article>

@@ -126,7 +126,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
   return createPortal(
     <div className="mcp-drawer-host">
       <Drawer open onClose={onClose} title={`连接器工具 · ${cfg.name}`} closeLabel="关闭工具抽屉">
-        <div className="mcp-drawer">
+        <div className="stack stack--14 mcp-drawer">
           <div className="mcp-drawer__head">
             <TransportGlyph transport={cfg.transport} />
             <div className="mcp-drawer__id">
@@ -150,7 +150,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
           ) : tools.length === 0 ? (
             <p className="hint">{error ? '连接未建立，无法获取工具列表。' : '该连接器未暴露任何工具。'}</p>
           ) : (
-            <div className="mcp-tools" role="listbox" aria-label="工具列表">
+            <div className="stack stack--4 mcp-tools" role="listbox" aria-label="工具列表">
               {tools.map((t) => (
                 <button
                   key={t.name}
@@ -190,12 +190,12 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
                 />
               </Field>
               <Toolbar>
-                <Button variant="primary" disabled={calling} onClick={() => void callConnectorTool()}>
-                  {calling ? (
-                    <span className="spinner spinner--sm" aria-hidden="true" />
-                  ) : (
-                    <Play size={14} aria-hidden="true" />
-                  )}
+                <Button
+                  variant="primary"
+                  busy={calling}
+                  icon={<Play size={14} aria-hidden="true" />}
+                  onClick={() => void callConnectorTool()}
+                >
                   {calling ? '调用中…' : '调用工具'}
                 </Button>
                 <span className="hint">调用结果以 JSON 原样展示，便于排查与二次编排。</span>
@@ -206,7 +206,7 @@ export function McpToolDrawer({ cfg, initialStatus, onClose }: McpToolDrawerProp
                 </div>
               ) : null}
               {result ? (
-                <div className="mcp-result">
+                <div className="stack stack--4 mcp-result">
                   <Toolbar between>
                     <span className="section__title" id="mcp-result-title">
                       结果 JSON

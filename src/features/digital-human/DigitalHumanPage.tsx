@@ -1,3 +1,4 @@
+import type { BadgeTone } from '../../ui/Badge';
 import '../../styles/digital-human.css';
 import { RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -272,11 +273,11 @@ export default function DigitalHumanPage() {
   const onTaskLink = (task: VideoTask) =>
     void openVideoTaskLink(videoTaskLink(task), { copyFailed: '复制失败，请手动选中文本复制' });
 
-  const engineBadge = !summary.loaded
-    ? { text: '检测中…', tone: 'badge--neutral' }
+  const engineBadge: { text: string; tone: BadgeTone } = !summary.loaded
+    ? { text: '检测中…', tone: 'neutral' }
     : summary.engineReady
-      ? { text: '已内置（随安装包）', tone: 'badge--success' }
-      : { text: '内置文件异常', tone: 'badge--error' };
+      ? { text: '已内置（随安装包）', tone: 'success' }
+      : { text: '内置文件异常', tone: 'error' };
   const envBadgeText = summary.requiredOk
     ? '环境就绪'
     : summary.requiredMissing.length > 0

@@ -1,5 +1,6 @@
 import { CircleAlert, CircleCheck, Copy, Download, Loader2, RefreshCw, ScrollText } from 'lucide-react';
 import type { EnvInstallResult } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Drawer } from '../../ui/Drawer';
@@ -62,7 +63,7 @@ function EnvItemRow({
       <div className="dh-env__main">
         <div className="row dh-env__line">
           <span className="item-title">{item.name}</span>
-          <span className={`badge ${toneBadgeClass[status.tone]}`}>{status.text}</span>
+          <Badge tone={toneBadgeClass[status.tone]}>{status.text}</Badge>
           <span className="toolbar__grow" />
           {item.installHint ? (
             <Button size="sm" onClick={() => onCopy(item.installHint, `env-${item.id}`, '安装命令已复制')}>
@@ -115,14 +116,14 @@ export function EnvPanel(props: EnvPanelProps) {
         </div>
         <Toolbar className="dh-card__actions">
           {loaded ? (
-            <span className={`badge ${summary.requiredOk ? 'badge--success' : 'badge--warning'}`}>
+            <Badge tone={summary.requiredOk ? 'success' : 'warning'}>
               {summary.requiredOk ? (
                 <CircleCheck size={13} aria-hidden="true" />
               ) : (
                 <CircleAlert size={13} aria-hidden="true" />
               )}
               {props.envBadgeText}
-            </span>
+            </Badge>
           ) : null}
           <Button size="sm" onClick={props.onOpenLog}>
             <ScrollText size={13} aria-hidden="true" />
@@ -296,9 +297,7 @@ export function InstallLogDrawer(props: InstallLogDrawerProps) {
             // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id and the same target repeats
             <li key={index} className={`dh-log__entry ${entry.ok ? 'is-ok' : 'is-bad'}`}>
               <div className="row">
-                <span className={`badge ${entry.ok ? 'badge--success' : 'badge--error'}`}>
-                  {entry.ok ? '执行完成' : '失败'}
-                </span>
+                <Badge tone={entry.ok ? 'success' : 'error'}>{entry.ok ? '执行完成' : '失败'}</Badge>
                 <span className="item-title">{nameOf(items, entry.target)}</span>
               </div>
               <p className="dh-log__message">{entry.message}</p>

@@ -65,12 +65,12 @@ export function DubCard(props: DubCardProps) {
           </p>
         </div>
         <Toolbar className="dh-card__actions">
-          <span className={`badge ${summary.canDubbing ? 'badge--success' : 'badge--error'}`}>
+          <Badge tone={summary.canDubbing ? 'success' : 'error'}>
             {summary.canDubbing ? '配音依赖就绪' : '配音依赖缺失'}
-          </span>
-          <span className={`badge ${summary.canRender ? 'badge--success' : 'badge--error'}`}>
+          </Badge>
+          <Badge tone={summary.canRender ? 'success' : 'error'}>
             {summary.canRender ? 'FFmpeg 就绪' : 'FFmpeg 缺失'}
-          </span>
+          </Badge>
         </Toolbar>
       </div>
       {!summary.canDubbing ? (
@@ -199,7 +199,7 @@ export function DubCard(props: DubCardProps) {
         <span className="hint">{note}</span>
       </Toolbar>
       {props.ttsCommand ? (
-        <div className="dh-block">
+        <div className="stack stack--8 dh-block">
           <div className="row">
             <h3 className="item-title" id="dh-tts-title">
               edge-tts 配音命令
@@ -217,7 +217,7 @@ export function DubCard(props: DubCardProps) {
         </div>
       ) : null}
       {props.renderGuide ? (
-        <div className="dh-block">
+        <div className="stack stack--8 dh-block">
           <div className="row">
             <h3 className="item-title" id="dh-render-title">
               Path B 渲染指引（内置引擎执行）
@@ -311,9 +311,9 @@ export function PathACard(props: PathACardProps) {
       {task ? (
         <section className={`dh-task${task.status === 'error' ? ' is-bad' : ''}`} aria-label="豆包生成任务">
           <div className="row">
-            <span className={`badge ${webTaskBadgeClass[task.status] ?? 'badge--neutral'}`}>
+            <Badge tone={webTaskBadgeClass[task.status] ?? 'neutral'}>
               {webTaskStatusLabel[task.status] ?? task.status}
-            </span>
+            </Badge>
             <span className="hint num">{task.id}</span>
             <span className="hint num">
               {task.ratio} · {task.durationSec}s · {task.model}

@@ -1,4 +1,5 @@
 import { Copy, Loader2, Sparkles } from 'lucide-react';
+import type { BadgeTone } from '../../ui/Badge';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -39,13 +40,13 @@ export interface ScriptCardProps {
   onCopyBrief: () => void;
 }
 
-function durationBadge(estimate: ScriptEstimate, target: number): { text: string; tone: string } {
+function durationBadge(estimate: ScriptEstimate, target: number): { text: string; tone: BadgeTone } {
   const over = estimate.overTargetSec;
-  if (over === null) return { text: `约 ${estimate.durationText}`, tone: 'badge--neutral' };
+  if (over === null) return { text: `约 ${estimate.durationText}`, tone: 'neutral' };
   const diff = over === 0 ? '' : `（目标 ${target}s，${over > 0 ? '多' : '少'} ${Math.abs(over)}s）`;
   return {
     text: `约 ${estimate.durationText}${diff}`,
-    tone: Math.abs(over) <= 5 ? 'badge--success' : 'badge--warning',
+    tone: Math.abs(over) <= 5 ? 'success' : 'warning',
   };
 }
 
@@ -134,7 +135,7 @@ export function ScriptCard(props: ScriptCardProps) {
         <span className="hint">用「设置」里的默认文本模型；没配置会提示去设置。</span>
       </Toolbar>
       {running && !props.streamed ? (
-        <div className="dh-writing" role="status">
+        <div className="stack stack--8 dh-writing" role="status">
           <span className="hint">正在拆卖点、找钩子、排节奏…</span>
           <span className="skeleton dh-writing__bar" />
           <span className="skeleton dh-writing__bar" />
@@ -150,9 +151,9 @@ export function ScriptCard(props: ScriptCardProps) {
             <Badge tone="neutral" className="num">
               {estimate.chars} 字
             </Badge>
-            <span className={`badge ${badge.tone} num`} role="status" aria-label="预计时长">
+            <Badge tone={badge.tone} className="num" role="status" aria-label="预计时长">
               {badge.text}
-            </span>
+            </Badge>
           </>
         ) : null}
       </div>

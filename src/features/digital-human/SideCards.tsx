@@ -1,8 +1,10 @@
+import type { BadgeTone } from '../../ui/Badge';
+import { Badge } from '../../ui/Badge';
 import { Card } from '../../ui/Card';
 import { complianceGates, mixEngineFeatures, mixEngineName, renderPathNotes } from './voiceoverTables';
 
 export interface SideCardsProps {
-  engineBadge: { text: string; tone: string };
+  engineBadge: { text: string; tone: BadgeTone };
   engineFailed: boolean;
   hasTtsCommand: boolean;
   resolution: string;
@@ -24,9 +26,9 @@ export function SideCards({ engineBadge, engineFailed, hasTtsCommand, resolution
         <p className="desc">配音、字幕与 Path B 渲染能力已随安装包内置，开箱即用，不需要安装任何东西。</p>
         <div className="row">
           <span className="item-title">{mixEngineName}</span>
-          <span className={`badge ${engineBadge.tone}`} role="status" aria-label="引擎状态">
+          <Badge tone={engineBadge.tone} role="status" aria-label="引擎状态">
             {engineBadge.text}
-          </span>
+          </Badge>
         </div>
         <ul className="dh-features">
           {mixEngineFeatures.map((feature) => (

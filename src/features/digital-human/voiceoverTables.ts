@@ -1,5 +1,5 @@
 import type { VideoTaskStatus } from '../../core/records';
-import type { BadgeClass } from '../../ui/labels';
+import type { BadgeTone } from '../../ui/Badge';
 
 export interface TtsVoice {
   id: string;
@@ -110,18 +110,18 @@ export const webTaskStatusLabel: Readonly<Record<VideoTaskStatus, string>> = {
   error: '失败',
 };
 
-export const webTaskBadgeClass: Readonly<Record<VideoTaskStatus, BadgeClass>> = {
-  pending: 'badge--info',
-  running: 'badge--warning',
-  done: 'badge--success',
-  error: 'badge--error',
+export const webTaskBadgeClass: Readonly<Record<VideoTaskStatus, BadgeTone>> = {
+  pending: 'info',
+  running: 'warning',
+  done: 'success',
+  error: 'error',
 };
 
 export type Tone = 'ok' | 'warn' | 'bad' | 'neutral';
 
-export const toneBadgeClass: Readonly<Record<Tone, BadgeClass>> = {
-  ok: 'badge--success',
-  warn: 'badge--warning',
-  bad: 'badge--error',
-  neutral: 'badge--neutral',
+export const toneBadgeClass: Readonly<Record<Tone, BadgeTone>> = {
+  ok: 'success',
+  warn: 'warning',
+  bad: 'error',
+  neutral: 'neutral',
 };

@@ -150,7 +150,7 @@ export const KeyframePanel = memo(function KeyframePanel({
       )}
 
       {selected ? (
-        <Card as="section" padding className="dir-params" aria-label="镜头参数">
+        <Card as="section" padding className="stack dir-params" aria-label="镜头参数">
           <header className="section__head">
             <span className="item-title">镜头参数</span>
             <span className="pill num">#{String(selectedIndex + 1).padStart(2, '0')}</span>
@@ -211,7 +211,7 @@ export const KeyframePanel = memo(function KeyframePanel({
         </Card>
       ) : null}
 
-      <Card as="section" padding className="dir-plan" aria-label="生成方案">
+      <Card as="section" padding className="stack dir-plan" aria-label="生成方案">
         <header className="section__head">
           <span className="item-title">
             <Sparkles size={14} aria-hidden="true" /> 生成方案

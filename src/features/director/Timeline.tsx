@@ -1,5 +1,6 @@
 import { Clapperboard, Pause, Play } from 'lucide-react';
 import { type KeyboardEvent, type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { Toolbar } from '../../ui/Toolbar';
 import { type DirectorKeyframe, formatSecondsShort, formatTimecode, keyframeSeconds } from './model';
@@ -78,9 +79,9 @@ export function Timeline({
         <span className="dir-time num">
           <strong>{formatTimecode(time)}</strong> / {formatTimecode(length)}
         </span>
-        <span className={`badge ${playing || scrubbing ? 'badge--primary' : 'badge--neutral'}`}>
+        <Badge tone={playing || scrubbing ? 'primary' : 'neutral'}>
           {playing ? '预览播放' : scrubbing ? '拖动预览' : '关键帧插值'}
-        </span>
+        </Badge>
         <span className="hint num toolbar__grow">
           镜头 {Math.max(0, currentIndex + 1)} / {keyframes.length}
         </span>

@@ -44,7 +44,7 @@ export function NewDocDialog({ draft, onName, onKind, onCancel, onCreate }: NewD
         </>
       }
     >
-      <form id="docs-new-form" className="docs-dialog" onSubmit={submit(onCreate)}>
+      <form id="docs-new-form" className="stack stack--16 docs-dialog" onSubmit={submit(onCreate)}>
         <Field label="文件名" wraps>
           <Input
             value={draft.name}
@@ -117,7 +117,7 @@ export function RenameDocDialog({ draft, onText, onCancel, onSave }: RenameDialo
         </>
       }
     >
-      <form id="docs-rename-form" className="docs-dialog" onSubmit={submit(onSave)}>
+      <form id="docs-rename-form" className="stack stack--16 docs-dialog" onSubmit={submit(onSave)}>
         <Field label="文件名" wraps>
           <Input
             value={draft?.text ?? ''}

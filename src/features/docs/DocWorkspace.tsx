@@ -383,15 +383,12 @@ export function DocWorkspace({ projectId, project }: DocWorkspaceProps) {
           </Button>
           <Button
             variant="primary"
-            disabled={docs.length === 0 || snap.status === 'saving'}
+            busy={snap.status === 'saving'}
+            disabled={docs.length === 0}
+            icon={<Save size={14} aria-hidden="true" />}
             title={`立即保存（${saveShortcutLabel}）`}
             onClick={() => void saveNow()}
           >
-            {snap.status === 'saving' ? (
-              <span className="spinner spinner--sm" aria-hidden="true" />
-            ) : (
-              <Save size={14} aria-hidden="true" />
-            )}
             保存
           </Button>
         </Toolbar>

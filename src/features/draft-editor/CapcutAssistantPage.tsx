@@ -240,7 +240,7 @@ export default function CapcutAssistantPage() {
           <Button onClick={() => goTo.comic()}>漫剧首页</Button>
         </Toolbar>
       </header>
-      <div className="cc-body">{body}</div>
+      <div className="stack stack--16 cc-body">{body}</div>
     </div>
   );
 }

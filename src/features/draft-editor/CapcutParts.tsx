@@ -179,7 +179,7 @@ export function CapcutDraftCard({
   return (
     <article className={`card cc-draft cc-draft--${status.tone}`} aria-label={draft.name || '未命名草稿'}>
       <div className="cc-draft__head">
-        <span className={`badge ${status.badge}`}>{status.label}</span>
+        <Badge tone={status.tone}>{status.label}</Badge>
         <span className="item-title">{draft.name || '（未命名）'}</span>
         <span className="hint num">{formatRelativeTime(draft.createdAt)}</span>
       </div>

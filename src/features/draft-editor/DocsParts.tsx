@@ -13,7 +13,7 @@ export function DocsSectionHead({
   desc?: string;
 }) {
   return (
-    <div className="ccd-head">
+    <div className="stack stack--6 ccd-head">
       <div className="ccd-head__line eyebrow">
         <span className="ccd-head__no num">{no}</span>
         <span>{eyebrow}</span>

@@ -501,7 +501,7 @@ export function InstallSection({ open, copy }: DocsActions) {
 export function FaqSection() {
   return (
     <Section id="faq">
-      <div className="ccd-faq">
+      <div className="stack stack--16 ccd-faq">
         {capcutFaq.map((entry) => (
           <article key={entry.question} className="ccd-faq__item">
             <h3 className="item-title">

@@ -65,7 +65,7 @@ describe('draft preview', () => {
       '1 分 0 秒',
       '1 小时 0 分',
     ]);
-    expect(capcutDraftStatus('weird')).toEqual({ label: '未知', badge: 'badge--neutral', tone: 'neutral' });
+    expect(capcutDraftStatus('weird')).toEqual({ label: '未知', tone: 'neutral' });
     expect(capcutDraftStatus('error').label).toBe('失败');
     expect(hostOf('https://www.jcaigc.cn/')).toBe('jcaigc.cn');
   });
@@ -94,18 +94,18 @@ describe('the draft assistant over stored and answered records', () => {
   });
 
   it.each([
-    ['draft', '待导出', 'badge--warning'],
-    ['exported', '已创建', 'badge--success'],
-    ['error', '失败', 'badge--error'],
-    ['weird', '未知', 'badge--neutral'],
-    ['Exported', '未知', 'badge--neutral'],
-    [undefined, '未知', 'badge--neutral'],
-    [7, '未知', 'badge--neutral'],
-  ])('a stored or answered record of status %j reads %s', async (status, label, badge) => {
+    ['draft', '待导出', 'warning'],
+    ['exported', '已创建', 'success'],
+    ['error', '失败', 'error'],
+    ['weird', '未知', 'neutral'],
+    ['Exported', '未知', 'neutral'],
+    [undefined, '未知', 'neutral'],
+    [7, '未知', 'neutral'],
+  ])('a stored or answered record of status %j reads %s', async (status, label, tone) => {
     const record = { id: 'cc-1', name: '记录', createdAt: '2026-12-01T00:00:00Z', status, baseUrl: '' };
     const [stored] = readCapcutDrafts([structuredClone(record)]);
     const [answered] = await shellAnswering({ 'capcut:list': [record] }).capcut.list();
     for (const draft of [stored, answered])
-      expect(capcutDraftStatus(draft.status)).toMatchObject({ label, badge });
+      expect(capcutDraftStatus(draft.status)).toMatchObject({ label, tone });
   });
 });

@@ -59,14 +59,14 @@ export function capcutDraftPreview(work: Pick<Project, 'volumes'> | null | undef
 
 export type DraftTone = 'warning' | 'success' | 'error' | 'neutral';
 
-const draftStatuses = new Map<string, { label: string; badge: string; tone: DraftTone }>([
-  ['draft', { label: '待导出', badge: 'badge--warning', tone: 'warning' }],
-  ['exported', { label: '已创建', badge: 'badge--success', tone: 'success' }],
-  ['error', { label: '失败', badge: 'badge--error', tone: 'error' }],
+const draftStatuses = new Map<string, { label: string; tone: DraftTone }>([
+  ['draft', { label: '待导出', tone: 'warning' }],
+  ['exported', { label: '已创建', tone: 'success' }],
+  ['error', { label: '失败', tone: 'error' }],
 ]);
 
-export function capcutDraftStatus(status: string): { label: string; badge: string; tone: DraftTone } {
-  return draftStatuses.get(status) ?? { label: '未知', badge: 'badge--neutral', tone: 'neutral' };
+export function capcutDraftStatus(status: string): { label: string; tone: DraftTone } {
+  return draftStatuses.get(status) ?? { label: '未知', tone: 'neutral' };
 }
 
 /** A host without a leading "www.". */

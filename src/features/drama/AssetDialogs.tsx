@@ -37,7 +37,7 @@ export function NewCharacterDialog({ open, busy, onCancel, onSave }: CharacterDi
       title="新增角色"
       footer={footer(onCancel, 'asset-character-form', '保存角色', busy)}
     >
-      <form id="asset-character-form" className="studio-asset-form" onSubmit={(e) => void submit(e)}>
+      <form id="asset-character-form" className="stack studio-asset-form" onSubmit={(e) => void submit(e)}>
         <div className="field-grid">
           <Field label="角色名 *" wraps>
             <Input
@@ -111,7 +111,7 @@ export function NewEntryDialog({ open, tab, busy, onCancel, onSave }: EntryDialo
       width="narrow"
       footer={footer(onCancel, 'asset-entry-form', '保存词条', busy)}
     >
-      <form id="asset-entry-form" className="studio-asset-form" onSubmit={(e) => void submit(e)}>
+      <form id="asset-entry-form" className="stack studio-asset-form" onSubmit={(e) => void submit(e)}>
         <Field label="名称 *" wraps>
           <Input
             value={name}

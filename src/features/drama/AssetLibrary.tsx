@@ -378,7 +378,7 @@ export function AssetLibrary({
       </Toolbar>
 
       {extracting && entry && !entry.done ? (
-        <Card padding className="studio-asset-progress" role="status">
+        <Card padding className="stack stack--8 studio-asset-progress" role="status">
           <div className="studio-asset-progress__head">
             <span className="spinner spinner--sm" aria-hidden="true" />
             <span className="item-title">{entry.label || '从剧本提取角色'}</span>

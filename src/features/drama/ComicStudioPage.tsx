@@ -1,3 +1,4 @@
+import { Badge } from '../../ui/Badge';
 import '../../styles/drama.css';
 import {
   ArrowRight,
@@ -272,11 +273,11 @@ export default function ComicStudioPage() {
       ) : (
         <div className="studio__body">
           <div className="studio__main">
-            <Card as="section" padding className="studio-overview" aria-label="作品概览">
+            <Card as="section" padding className="stack studio-overview" aria-label="作品概览">
               <div className="studio-overview__title">
-                <span className={`badge ${work.kind === 'comic_drama' ? 'badge--secondary' : 'badge--gold'}`}>
+                <Badge tone={work.kind === 'comic_drama' ? 'secondary' : 'gold'}>
                   {kindLabel(work.kind)}
-                </span>
+                </Badge>
                 <span className="section-title truncate">{work.title}</span>
               </div>
               <p className="desc">{work.premise?.trim() || '（暂无一句话故事）'}</p>
@@ -287,7 +288,7 @@ export default function ComicStudioPage() {
                 <span>{stats.shots} 镜</span>
                 <span>{clips} 成片</span>
               </div>
-              <div className="studio-progress">
+              <div className="stack stack--6 studio-progress">
                 <span className="hint num">流水线进度 {doneSteps}/4</span>
                 <div className="studio-bar" aria-hidden="true">
                   <span style={{ width: `${(doneSteps / 4) * 100}%` }} />
@@ -312,8 +313,10 @@ export default function ComicStudioPage() {
                         <Icon size={14} />
                       </span>
                       <span className="eyebrow num">STEP {step.index + 1}</span>
-                      <span
-                        className={`badge ${step.state === 'done' ? 'badge--success' : step.state === 'active' ? 'badge--primary' : 'badge--neutral'}`}
+                      <Badge
+                        tone={
+                          step.state === 'done' ? 'success' : step.state === 'active' ? 'primary' : 'neutral'
+                        }
                       >
                         {step.state === 'done' ? (
                           <>
@@ -324,7 +327,7 @@ export default function ComicStudioPage() {
                         ) : (
                           '未开始'
                         )}
-                      </span>
+                      </Badge>
                     </span>
                     <span className="item-title studio-step__label">
                       {step.label} <ArrowRight size={13} aria-hidden="true" />
@@ -362,7 +365,7 @@ export default function ComicStudioPage() {
               </Button>
             </Card>
 
-            <Card as="section" padding className="studio-list" aria-label="最近作品">
+            <Card as="section" padding className="stack stack--8 studio-list" aria-label="最近作品">
               <header className="section__head">
                 <span className="section__title">最近作品</span>
                 <button type="button" className="text-btn" onClick={() => goTo.projects()}>
@@ -395,7 +398,7 @@ export default function ComicStudioPage() {
               )}
             </Card>
 
-            <Card as="section" padding className="studio-list" aria-label="最近视频任务">
+            <Card as="section" padding className="stack stack--8 studio-list" aria-label="最近视频任务">
               <header className="section__head">
                 <span className="section__title">最近视频任务</span>
                 <button type="button" className="text-btn" onClick={() => void loadTasks()}>
@@ -409,9 +412,9 @@ export default function ComicStudioPage() {
                 <ul className="studio-list__items">
                   {recentTasks.map((task) => (
                     <li key={task.id} className="studio-task">
-                      <span className={`badge ${videoTaskStatusBadge(task.status)}`}>
+                      <Badge tone={videoTaskStatusBadge(task.status)}>
                         {videoTaskStatusLabel(task.status)}
-                      </span>
+                      </Badge>
                       <span className="studio-list__text">
                         <span className="truncate" title={task.prompt}>
                           {task.prompt}
@@ -450,14 +453,13 @@ export default function ComicStudioPage() {
             <Button onClick={() => setDialogOpen(false)} disabled={creating}>
               取消
             </Button>
-            <Button type="submit" form="studio-new-form" variant="primary" disabled={creating}>
-              {creating ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            <Button type="submit" form="studio-new-form" variant="primary" busy={creating}>
               创建并开始
             </Button>
           </>
         }
       >
-        <form id="studio-new-form" className="studio-form" onSubmit={(e) => void create(e)}>
+        <form id="studio-new-form" className="stack studio-form" onSubmit={(e) => void create(e)}>
           <Field label="作品名 *" wraps>
             <Input
               value={form.title}

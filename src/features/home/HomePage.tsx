@@ -1,4 +1,5 @@
 import { Textarea } from '../../ui/Field';
+import { useCreateWork } from '../../ui/useCreateWork';
 import '../../styles/home.css';
 import {
   ArrowRight,
@@ -14,14 +15,12 @@ import {
   Store,
   UserRound,
 } from 'lucide-react';
-import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, type ReactNode, useEffect, useState } from 'react';
 import { api } from '../../core/api';
 import { brand } from '../../core/brand';
-import { errorText } from '../../core/bridge';
 import type { ProjectKind } from '../../core/records';
 import { goTo, type RouteId } from '../../core/router';
 import { useWorkList } from '../../core/stores/useWorks';
-import { createWork } from '../../core/stores/workWrites';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
@@ -116,9 +115,11 @@ export default function HomePage() {
   const [sessions, setSessions] = useState<SessionDigest[]>([]);
   const [sessionsLoading, setSessionsLoading] = useState(true);
   const [story, setStory] = useState('');
-  const [creating, setCreating] = useState(false);
-  const creatingRef = useRef(false);
   const latest = useLatest();
+  const { creating, create: createFrom } = useCreateWork(latest, {
+    missing: ['先写一句故事灵感，再开始创作', 'info'],
+    failed: '创建失败',
+  });
 
   useEffect(() => {
     const live = latest.start();
@@ -130,27 +131,11 @@ export default function HomePage() {
     });
   }, [latest]);
 
-  const create = async () => {
-    const live = latest.start();
-    if (creatingRef.current) return;
-    const input = storyWork(story);
-    if (!input) {
-      toast('先写一句故事灵感，再开始创作', 'info');
-      return;
-    }
-    creatingRef.current = true;
-    setCreating(true);
-    try {
-      const work = await createWork(input);
+  const create = () =>
+    createFrom(storyWork(story), (work) => {
       toast('已创建工作区，进入剧本创作', 'success');
       openWork(work.id);
-    } catch (error) {
-      toast(errorText(error, '创建失败'), 'error');
-    } finally {
-      creatingRef.current = false;
-      if (live()) setCreating(false);
-    }
-  };
+    });
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -184,7 +169,7 @@ export default function HomePage() {
           <div className="eyebrow eyebrow--gold">{brand.productName}</div>
           <h1 className="home__slogan">{brand.slogan}</h1>
           <p className="home__lead">写下故事或灵感，AI 拆好大纲、分镜与成片——你只管讲好它。</p>
-          <form className="home__composer" onSubmit={onSubmit}>
+          <form className="stack stack--8 home__composer" onSubmit={onSubmit}>
             <Textarea
               className="home__story"
               rows={4}

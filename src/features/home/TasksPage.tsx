@@ -1,3 +1,4 @@
+import { Badge } from '../../ui/Badge';
 import '../../styles/home.css';
 import { ChevronRight, ClipboardList, Link2, MessagesSquare, RefreshCw, Video } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useState } from 'react';
@@ -14,9 +15,9 @@ import { TaskBackfillEditor } from '../../ui/TaskBackfillEditor';
 import { useLatest } from '../../ui/useLatest';
 import { digestSessions, openSession, openWork, readQuietly } from './rules';
 import {
-  type Badge,
   sessionBadge,
   sessionLine,
+  type Badge as TaskBadge,
   type TaskLists,
   type TaskTabId,
   tabCount,
@@ -31,8 +32,12 @@ import {
 
 const noLists: TaskLists = { sessions: [], videos: [], works: [] };
 
-function BadgePill({ badge }: { badge: Badge }) {
-  return <span className={`badge ${badge.tone} tasks__badge`}>{badge.text}</span>;
+function BadgePill({ badge }: { badge: TaskBadge }) {
+  return (
+    <Badge tone={badge.tone} className="tasks__badge">
+      {badge.text}
+    </Badge>
+  );
 }
 
 function WorkIcon({ kind }: { kind: ProjectKind }) {

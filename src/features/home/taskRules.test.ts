@@ -23,19 +23,19 @@ const at = '2024-05-01T08:30:15.000Z';
 
 describe('badges', () => {
   it.each([
-    ['idle', '待续', 'badge--neutral'],
-    ['error', '异常', 'badge--danger'],
-    ['thinking', '进行中', 'badge--primary'],
-    ['streaming', '进行中', 'badge--primary'],
+    ['idle', '待续', 'neutral'],
+    ['error', '异常', 'danger'],
+    ['thinking', '进行中', 'primary'],
+    ['streaming', '进行中', 'primary'],
   ])('session %s', (status, text, tone) => {
     expect(sessionBadge(status)).toEqual({ text, tone });
   });
 
   it.each([
-    ['done', '已完成', 'badge--success'],
-    ['error', '失败', 'badge--danger'],
-    ['running', '生成中', 'badge--primary'],
-    ['pending', '待生成', 'badge--neutral'],
+    ['done', '已完成', 'success'],
+    ['error', '失败', 'danger'],
+    ['running', '生成中', 'primary'],
+    ['pending', '待生成', 'neutral'],
   ])('video %s', (status, text, tone) => {
     expect(videoBadge(status)).toEqual({ text, tone });
   });

@@ -1,7 +1,7 @@
 import type { ProjectBrief, VideoTask } from '../../core/records';
 import { cutText } from '../../core/text';
+import type { BadgeTone } from '../../ui/Badge';
 import { formatLocalDate, formatLocalTime } from '../../ui/format';
-import type { BadgeClass } from '../../ui/labels';
 import { groupDigits, type SessionDigest, workFacts } from './rules';
 
 export type TaskTabId = 'all' | 'chat' | 'video' | 'project';
@@ -42,23 +42,23 @@ export const tabShows = (tab: TaskTabId, sort: Exclude<TaskTabId, 'all'>): boole
 
 export interface Badge {
   text: string;
-  tone: BadgeClass;
+  tone: BadgeTone;
 }
 
 export function sessionBadge(status: unknown): Badge {
-  if (status === 'idle') return { text: '待续', tone: 'badge--neutral' };
-  if (status === 'error') return { text: '异常', tone: 'badge--danger' };
-  return { text: '进行中', tone: 'badge--primary' };
+  if (status === 'idle') return { text: '待续', tone: 'neutral' };
+  if (status === 'error') return { text: '异常', tone: 'danger' };
+  return { text: '进行中', tone: 'primary' };
 }
 
 export function videoBadge(status: unknown): Badge {
-  if (status === 'done') return { text: '已完成', tone: 'badge--success' };
-  if (status === 'error') return { text: '失败', tone: 'badge--danger' };
-  if (status === 'running') return { text: '生成中', tone: 'badge--primary' };
-  return { text: '待生成', tone: 'badge--neutral' };
+  if (status === 'done') return { text: '已完成', tone: 'success' };
+  if (status === 'error') return { text: '失败', tone: 'danger' };
+  if (status === 'running') return { text: '生成中', tone: 'primary' };
+  return { text: '待生成', tone: 'neutral' };
 }
 
-export const workBadge: Badge = { text: '作品', tone: 'badge--neutral' };
+export const workBadge: Badge = { text: '作品', tone: 'neutral' };
 
 const VIDEO_PROMPT_MAX = 40;
 

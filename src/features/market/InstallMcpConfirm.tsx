@@ -21,7 +21,7 @@ export function InstallMcpConfirm({ item, onClose, onConfirm }: InstallMcpConfir
       onConfirm={onConfirm}
       desc={
         item && facts ? (
-          <div className="mk-confirm">
+          <div className="stack stack--8 mk-confirm">
             <p>
               <strong>{item.name}</strong> · <Badge tone="gold">{facts.transport}</Badge>
             </p>

@@ -153,15 +153,14 @@ export function McpItemDialog({
     <>
       <Button onClick={onClose}>关闭</Button>
       {installed ? <Button onClick={onGoMine}>去测试连接</Button> : null}
-      <Button variant="primary" disabled={installing || installed} onClick={onInstall}>
-        {installing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+      <Button variant="primary" busy={installing} disabled={installed} onClick={onInstall}>
         {installing ? '安装中…' : installed ? '已安装' : '一键安装'}
       </Button>
     </>
   );
   return (
     <Modal open onClose={onClose} title={title} footer={footer} width="wide">
-      <div className="mk-dialog">
+      <div className="stack stack--14 mk-dialog">
         <Toolbar between>
           <span className="hint">
             {item.author || '岚笺官方'} · v{item.version} · {count(item.installs)} 安装 ·{' '}
@@ -190,7 +189,7 @@ export function McpItemDialog({
           ) : null}
         </dl>
         {env.length > 0 ? (
-          <section className="mk-env" aria-label="环境变量">
+          <section className="stack stack--6 mk-env" aria-label="环境变量">
             <span className="field__label">环境变量</span>
             {env.map(([name, value]) => (
               <div key={name} className="mk-env__row">

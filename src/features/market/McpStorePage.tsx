@@ -168,9 +168,7 @@ export default function McpStorePage() {
         <div className="mk-hero__side">
           <span className="mk-entry__count num">{connectors.length}</span>
           <span className="hint">已安装连接器</span>
-          <span className={`badge ${enabledCount > 0 ? 'badge--success' : 'badge--neutral'}`}>
-            {enabledCount} 个已启用
-          </span>
+          <Badge tone={enabledCount > 0 ? 'success' : 'neutral'}>{enabledCount} 个已启用</Badge>
           <Button onClick={() => goTo.settings()}>
             <Settings2 size={14} aria-hidden="true" />
             设置 → 连接器

@@ -75,8 +75,7 @@ export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
           <ExternalLink size={14} aria-hidden="true" />
           官网查看
         </Button>
-        <Button variant="primary" disabled={installing || installed} onClick={onInstall}>
-          {installing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+        <Button variant="primary" busy={installing} disabled={installed} onClick={onInstall}>
           {installing
             ? '处理中…'
             : installed
@@ -94,7 +93,7 @@ export function OfficialItemDrawer(props: OfficialItemDrawerProps) {
   return createPortal(
     <div className="mk-drawer-host">
       <Drawer open onClose={onClose} title={title} footer={foot}>
-        <div className="mk-drawer">
+        <div className="stack stack--14 mk-drawer">
           <div className="mk-drawer__head">
             <button type="button" className="text-btn" onClick={onClose}>
               <ArrowLeft size={14} aria-hidden="true" />

@@ -1,4 +1,5 @@
 import { ExternalLink, RotateCw } from 'lucide-react';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Toolbar } from '../../ui/Toolbar';
@@ -22,9 +23,7 @@ export function OfficialMarketNotice({
   return (
     <Card className="mk-notice">
       <Toolbar>
-        <span className={`badge ${offline ? 'badge--warning' : 'badge--neutral'}`}>
-          {offline ? '官网不可达' : '暂无结果'}
-        </span>
+        <Badge tone={offline ? 'warning' : 'neutral'}>{offline ? '官网不可达' : '暂无结果'}</Badge>
         <span className="eyebrow">岚笺官方技能市场 · 官网实时数据</span>
       </Toolbar>
       <h3 className="section-title">岚笺 Skill 技能市场</h3>

@@ -379,8 +379,7 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
           </div>
           <Toolbar className="mk-more">
             {remaining > 0 ? (
-              <Button disabled={moreLoading} onClick={() => void loadOfficialPage(page + 1, true)}>
-                {moreLoading ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+              <Button busy={moreLoading} onClick={() => void loadOfficialPage(page + 1, true)}>
                 {moreLoading ? '加载中…' : `加载更多（剩余 ${remaining} 个）`}
               </Button>
             ) : (

@@ -53,9 +53,7 @@ export const MarketSkillCard = memo(function MarketSkillCard({
       </div>
       <p className="desc clamp-2 mk-card__desc">{hit.description}</p>
       <div className="mk-card__foot">
-        <span className={`badge ${hit.installed ? 'badge--success' : 'badge--neutral'}`}>
-          {hit.installed ? '已安装' : '未安装'}
-        </span>
+        <Badge tone={hit.installed ? 'success' : 'neutral'}>{hit.installed ? '已安装' : '未安装'}</Badge>
         <span className="toolbar__grow" />
         {hit.installed ? (
           <Button
@@ -69,13 +67,12 @@ export const MarketSkillCard = memo(function MarketSkillCard({
         ) : (
           <Button
             variant="primary"
-            disabled={installing}
+            busy={installing}
             onClick={(e) => {
               e.stopPropagation();
               onInstall(hit);
             }}
           >
-            {installing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
             {installing ? '安装中…' : '安装'}
           </Button>
         )}

@@ -179,7 +179,7 @@ export function RegistryTab(props: RegistryTabProps) {
         ) : local.length === 0 ? (
           <p className="hint">本地还没有技能：在「设置 → 技能目录」指定目录，或在市场中安装。</p>
         ) : (
-          <div className="mk-local-list">
+          <div className="stack stack--8 mk-local-list">
             {local.map((skill) => (
               <LocalSkillRow
                 key={skill.id}

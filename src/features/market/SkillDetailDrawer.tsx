@@ -44,7 +44,7 @@ export function SkillDetailDrawer({
   return createPortal(
     <div className="mk-drawer-host">
       <Drawer open onClose={onClose} title={title}>
-        <div className="mk-drawer">
+        <div className="stack stack--14 mk-drawer">
           <div className="mk-drawer__head">
             <button type="button" className="text-btn" onClick={onClose}>
               <ArrowLeft size={14} aria-hidden="true" />
@@ -66,13 +66,7 @@ export function SkillDetailDrawer({
               </div>
             )}
             {detail && !detail.installed && onInstall ? (
-              <Button
-                variant="primary"
-                className="mk-drawer__install"
-                disabled={installing}
-                onClick={onInstall}
-              >
-                {installing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+              <Button variant="primary" className="mk-drawer__install" busy={installing} onClick={onInstall}>
                 {installing ? '安装中…' : '安装'}
               </Button>
             ) : null}

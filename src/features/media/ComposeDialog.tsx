@@ -93,15 +93,14 @@ export function ComposeDialog({ topic, onClose, onDrafted }: ComposeDialogProps)
           <Button disabled={running} onClick={close}>
             取消
           </Button>
-          <Button variant="primary" disabled={running} onClick={generate}>
-            {running ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+          <Button variant="primary" busy={running} onClick={generate}>
             {running ? '生成中…' : runner.text ? '重新生成' : '生成初稿'}
           </Button>
         </>
       }
     >
       {topic ? (
-        <div className="md-compose">
+        <div className="stack stack--14 md-compose">
           <div className="md-compose__topic">
             <div className="chips">
               <Badge tone="outline">{topic.source?.trim() || '未分类'}</Badge>

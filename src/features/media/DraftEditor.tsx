@@ -2,6 +2,7 @@ import { Copy, ImagePlus, X } from 'lucide-react';
 import { useRef } from 'react';
 import { publishPlatformIds } from '../../core/publishPlatforms';
 import { countNonSpace } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Field, Input, Textarea } from '../../ui/Field';
@@ -39,19 +40,17 @@ export function DraftEditor({ queue, onRequestClose }: { queue: PublishQueue; on
             <Button disabled={saving} onClick={onRequestClose}>
               取消
             </Button>
-            <Button disabled={saving} onClick={() => void queue.saveDraftAndClose()}>
-              {saving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            <Button busy={saving} onClick={() => void queue.saveDraftAndClose()}>
               {saving ? '保存中…' : '保存草稿'}
             </Button>
-            <Button variant="primary" disabled={saving} onClick={() => void queue.publishFromEditor()}>
-              {saving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            <Button variant="primary" busy={saving} onClick={() => void queue.publishFromEditor()}>
               发布…
             </Button>
           </Toolbar>
         </div>
       }
     >
-      <div className="md-editor">
+      <div className="stack stack--14 md-editor">
         <Field label="标题" wraps>
           <Input
             placeholder="给这篇稿子起个标题"
@@ -196,17 +195,16 @@ export function PublishConfirm({ queue }: { queue: PublishQueue }) {
           <Button disabled={queue.publishing} onClick={close}>
             取消
           </Button>
-          <Button variant="primary" disabled={queue.publishing} onClick={() => void queue.confirmPublish()}>
-            {queue.publishing ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+          <Button variant="primary" busy={queue.publishing} onClick={() => void queue.confirmPublish()}>
             {queue.publishing ? '处理中…' : '复制文案并打开发布页'}
           </Button>
         </>
       }
     >
       {target && meta ? (
-        <div className="md-publish">
+        <div className="stack stack--14 md-publish">
           <div className="md-draft__head">
-            <span className={`badge ${meta.badge}`}>{meta.label}</span>
+            <Badge tone={meta.badge}>{meta.label}</Badge>
             <span className="item-title">{target.title || '未命名草稿'}</span>
             <span className="hint num">{grouped.format(countNonSpaceSafe(target.content))} 字</span>
           </div>

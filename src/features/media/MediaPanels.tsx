@@ -110,7 +110,7 @@ export const PublishDraftCard = memo(function PublishDraftCard({
   return (
     <Card as="article" className="md-draft" aria-label={title}>
       <div className="md-draft__head">
-        <span className={`badge ${meta.badge}`}>{meta.label}</span>
+        <Badge tone={meta.badge}>{meta.label}</Badge>
         <span className="item-title" title={title}>
           {title}
         </span>

@@ -148,7 +148,7 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
               }
             >
               {tool ? (
-                <div className="md-tooldrawer">
+                <div className="stack stack--14 md-tooldrawer">
                   <div className="chips">
                     {tool.methods.map((method) => (
                       <span key={method} className="chip chip--static">
@@ -215,13 +215,14 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
                       {funnelSummaryLine(values) ? <span className="hint">已同步给模型做校验</span> : null}
                     </div>
                   ) : null}
-                  <div className="md-runrow">
-                    <Button variant="primary" disabled={running || missing.length > 0} onClick={generate}>
-                      {running ? (
-                        <span className="spinner spinner--sm" aria-hidden="true" />
-                      ) : (
-                        <WandSparkles size={14} aria-hidden="true" />
-                      )}
+                  <div className="stack stack--6 md-runrow">
+                    <Button
+                      variant="primary"
+                      busy={running}
+                      disabled={missing.length > 0}
+                      icon={<WandSparkles size={14} aria-hidden="true" />}
+                      onClick={generate}
+                    >
                       {running ? '生成中…' : runner.text ? '重新生成' : '生成'}
                     </Button>
                     {missing.length > 0 ? (
@@ -243,7 +244,7 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
                     </p>
                   ) : null}
                   {runner.text !== '' ? (
-                    <div className="md-result">
+                    <div className="stack stack--8 md-result">
                       <div className="md-result__head">
                         <span className="item-title">生成结果</span>
                         <span className="hint num">

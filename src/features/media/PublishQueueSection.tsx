@@ -121,7 +121,7 @@ export function PublishQueueSection({
         </div>
         {body}
       </Card>
-      <section className="md-platforms-section" aria-label="发布平台">
+      <section className="stack md-platforms-section" aria-label="发布平台">
         <div className="section__head">
           <h2 className="section-title">平台</h2>
           <Badge tone="neutral">4 个平台</Badge>

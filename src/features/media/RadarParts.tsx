@@ -266,12 +266,12 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
           </button>
         ))}
       </div>
-      <Button disabled={props.analysing || !props.hasTopics} onClick={props.onAnalyze}>
-        {props.analysing ? (
-          <span className="spinner spinner--sm" aria-hidden="true" />
-        ) : (
-          <Sparkles size={14} aria-hidden="true" />
-        )}
+      <Button
+        busy={props.analysing}
+        disabled={!props.hasTopics}
+        icon={<Sparkles size={14} aria-hidden="true" />}
+        onClick={props.onAnalyze}
+      >
         {props.analysing ? '正在分析…' : props.analysedAll ? '重新分析全部热点' : 'AI 分析全部热点'}
       </Button>
       {props.error ? (
@@ -301,7 +301,7 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
           </dl>
           {props.topThree.length > 0 ? (
             <Field label="重点关注">
-              <div className="md-top">
+              <div className="stack stack--6 md-top">
                 {props.topThree.map((topic) => (
                   <button
                     key={topic.id}
@@ -399,7 +399,7 @@ export function TopicDrawer({
       }
     >
       {topic ? (
-        <div className="md-detail">
+        <div className="stack md-detail">
           <div className="chips">
             <Badge tone="outline">来源 · {topic.source?.trim() || '未分类'}</Badge>
             {topic.hot ? <Badge tone="neutral">热度 · {topic.hot}</Badge> : null}
@@ -419,12 +419,11 @@ export function TopicDrawer({
             </p>
           </div>
           <Toolbar>
-            <Button disabled={analysing} onClick={() => onAnalyze(topic)}>
-              {analysing ? (
-                <span className="spinner spinner--sm" aria-hidden="true" />
-              ) : (
-                <Sparkles size={14} aria-hidden="true" />
-              )}
+            <Button
+              busy={analysing}
+              icon={<Sparkles size={14} aria-hidden="true" />}
+              onClick={() => onAnalyze(topic)}
+            >
               AI 分析这条
             </Button>
             {onCompose ? (

@@ -1,5 +1,6 @@
 import type { PublishDraft, PublishDraftStatus, PublishPlatformId } from '../../core/records';
 import { countNonSpace } from '../../core/records';
+import type { BadgeTone } from '../../ui/Badge';
 
 // Helpers of the studio: platform detection, funnel metrics, titles, the relevance class and the queue.
 
@@ -142,10 +143,13 @@ export const emptyDraftForm: Readonly<DraftForm> = Object.freeze({
 
 // ---- The publish queue ----
 
-export const draftStatusMeta: Record<PublishDraftStatus, { label: string; badge: string; action: string }> = {
-  draft: { label: '草稿', badge: 'badge--neutral', action: '标记待发布' },
-  ready: { label: '待发布', badge: 'badge--warning', action: '标记已发布' },
-  published: { label: '已发布', badge: 'badge--success', action: '退回草稿' },
+export const draftStatusMeta: Record<
+  PublishDraftStatus,
+  { label: string; badge: BadgeTone; action: string }
+> = {
+  draft: { label: '草稿', badge: 'neutral', action: '标记待发布' },
+  ready: { label: '待发布', badge: 'warning', action: '标记已发布' },
+  published: { label: '已发布', badge: 'success', action: '退回草稿' },
 };
 
 export function statusMetaOf(status: string) {

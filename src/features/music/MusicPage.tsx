@@ -1,3 +1,4 @@
+import { Badge } from '../../ui/Badge';
 import '../../styles/music.css';
 import { RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -311,7 +312,7 @@ export default function MusicPage() {
           </p>
         </div>
         <Toolbar>
-          <span className={`badge ${toneBadge(engineView.tone)}`}>内置作曲引擎 · {engineBadge}</span>
+          <Badge tone={toneBadge(engineView.tone)}>内置作曲引擎 · {engineBadge}</Badge>
           <Button disabled={checking} onClick={() => void checkEngine()}>
             <RefreshCw size={14} aria-hidden="true" className={checking ? 'music-spin' : undefined} />
             {checking ? '检测中…' : '重新检测'}

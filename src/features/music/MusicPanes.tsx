@@ -56,9 +56,7 @@ export function LyricsPane(props: LyricsPaneProps) {
     <Card as="section" className="music-pane" aria-label="歌词输入">
       <div className="section__head">
         <h2 className="section__title">歌词</h2>
-        <span className={`badge ${props.mode === 'keep' ? 'badge--neutral' : 'badge--primary'}`}>
-          {current.label}
-        </span>
+        <Badge tone={props.mode === 'keep' ? 'neutral' : 'primary'}>{current.label}</Badge>
         <Badge tone="neutral" className="num">
           {props.normalizedLength} / {lyricsMaxChars}
         </Badge>
@@ -229,7 +227,7 @@ function engineBadgeText(status: MusicEngineStatus | null, checking: boolean): s
 
 export function EnginePane(props: EnginePaneProps) {
   const { view, status, checking } = props;
-  const pythonBadge = !status ? 'badge--neutral' : status.pythonOk ? 'badge--success' : 'badge--warning';
+  const pythonBadge = !status ? 'neutral' : status.pythonOk ? 'success' : 'warning';
   let balance = '未查询';
   if (props.wallet) {
     balance =
@@ -241,9 +239,7 @@ export function EnginePane(props: EnginePaneProps) {
     <Card as="section" className="music-pane" aria-label="内置作曲引擎状态">
       <div className="section__head">
         <h2 className="section__title">内置作曲引擎</h2>
-        <span className={`badge ${view.ready ? 'badge--success' : 'badge--warning'}`}>
-          {engineBadgeText(status, checking)}
-        </span>
+        <Badge tone={view.ready ? 'success' : 'warning'}>{engineBadgeText(status, checking)}</Badge>
         <IconButton
           className="section__meta"
           label="重新检测内置引擎"
@@ -257,21 +253,19 @@ export function EnginePane(props: EnginePaneProps) {
         <div>
           <dt>状态</dt>
           <dd>
-            <span className={`badge ${toneBadge(view.tone)}`}>{view.headline}</span>
+            <Badge tone={toneBadge(view.tone)}>{view.headline}</Badge>
           </dd>
         </div>
         <div>
           <dt>引擎文件</dt>
           <dd>
-            <span className={`badge ${status?.clientReady ? 'badge--success' : 'badge--neutral'}`}>
-              {view.clientLabel}
-            </span>
+            <Badge tone={status?.clientReady ? 'success' : 'neutral'}>{view.clientLabel}</Badge>
           </dd>
         </div>
         <div>
           <dt>Python 3</dt>
           <dd>
-            <span className={`badge ${pythonBadge}`}>{view.pythonLabel}</span>
+            <Badge tone={pythonBadge}>{view.pythonLabel}</Badge>
           </dd>
         </div>
       </dl>
@@ -304,8 +298,7 @@ export function EnginePane(props: EnginePaneProps) {
         </div>
       </dl>
       <Toolbar>
-        <Button disabled={props.walletBusy} onClick={props.onWallet}>
-          {props.walletBusy ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+        <Button busy={props.walletBusy} onClick={props.onWallet}>
           {props.walletBusy ? '查询中…' : '查询余额'}
         </Button>
         <span className="hint">只读查询，不产生费用。</span>
@@ -328,7 +321,7 @@ export function ResultPane({ view, querying, onQuery, onOpen }: ResultPaneProps)
       <div className="section__head">
         <h2 className="section__title">生成结果</h2>
         {view.hasData ? (
-          <span className={`badge ${toneBadge(view.status.tone)}`}>{view.status.label}</span>
+          <Badge tone={toneBadge(view.status.tone)}>{view.status.label}</Badge>
         ) : (
           <Badge tone="neutral">待生成</Badge>
         )}
@@ -378,8 +371,7 @@ export function ResultPane({ view, querying, onQuery, onOpen }: ResultPaneProps)
           {view.message ? <p className="desc">{view.message}</p> : null}
           {view.error ? <p className="field__error">错误：{view.error}</p> : null}
           <Toolbar>
-            <Button disabled={!view.taskId || querying} onClick={onQuery}>
-              {querying ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            <Button busy={querying} disabled={!view.taskId} onClick={onQuery}>
               {querying ? '查询中…' : '查询任务'}
             </Button>
             {view.taskId ? <span className="hint">同一任务可反复查询，不会重复扣费。</span> : null}
@@ -419,7 +411,7 @@ export function OptimizePane(props: OptimizePaneProps) {
     <Card as="section" className="music-pane" aria-label="歌词优化">
       <div className="section__head">
         <h2 className="section__title">歌词优化</h2>
-        <span className={`badge ${badge.badge}`}>{badge.label}</span>
+        <Badge tone={badge.badge}>{badge.label}</Badge>
       </div>
       {props.mode === 'keep' ? (
         <p className="hint music-warn">
@@ -440,10 +432,10 @@ export function OptimizePane(props: OptimizePaneProps) {
           <Toolbar>
             <Button
               variant="primary"
-              disabled={props.running || props.lyricsBlank}
+              busy={props.running}
+              disabled={props.lyricsBlank}
               onClick={props.onOptimize}
             >
-              {props.running ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
               {props.running ? '优化中…' : '优化歌词'}
             </Button>
             <Button disabled={props.optimized.trim() === ''} onClick={props.onReplace}>

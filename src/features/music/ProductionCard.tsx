@@ -131,8 +131,7 @@ export function ProductionCard({
       </div>
 
       <div className="music-card__action">
-        <Button variant="primary" disabled={!validation.ok || generating} onClick={onGenerate}>
-          {generating ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+        <Button variant="primary" busy={generating} disabled={!validation.ok} onClick={onGenerate}>
           {generating ? '生成中…' : '生成歌曲（一次付费）'}
         </Button>
         <span className="hint">点击后才会调用作曲服务并产生费用；提交期间按钮锁定，避免重复扣费。</span>

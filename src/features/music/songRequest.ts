@@ -1,6 +1,7 @@
 import { randomUuid } from '../../core/ids';
 import type { MusicEngineStatus, SongRequest, SongSubmitResult, SongTaskResult } from '../../core/records';
 import { cutText } from '../../core/text';
+import type { BadgeTone } from '../../ui/Badge';
 
 // Every length here counts UTF-16 units, as the composing service does; cuts never split a pair.
 
@@ -119,20 +120,20 @@ export const songCostNotes: readonly { label: string; text: string }[] = [
   { label: '若余额不足', text: '原样转达作曲服务的官方说明与充值提示（不改写），充值后重新生成即可。' },
 ];
 
-const optimizeStatus = new Map<string, { label: string; badge: string }>([
-  ['idle', { label: '待优化', badge: 'badge--neutral' }],
-  ['running', { label: '优化中', badge: 'badge--primary' }],
-  ['done', { label: '已生成', badge: 'badge--success' }],
-  ['error', { label: '优化失败', badge: 'badge--error' }],
+const optimizeStatus = new Map<string, { label: string; badge: BadgeTone }>([
+  ['idle', { label: '待优化', badge: 'neutral' }],
+  ['running', { label: '优化中', badge: 'primary' }],
+  ['done', { label: '已生成', badge: 'success' }],
+  ['error', { label: '优化失败', badge: 'error' }],
 ]);
 
 /** Label and badge of the optimisation runner's status; an unknown status shows as itself. */
-export function lyricsOptimizeStatus(status: string): { label: string; badge: string } {
-  return optimizeStatus.get(status) ?? { label: status, badge: 'badge--neutral' };
+export function lyricsOptimizeStatus(status: string): { label: string; badge: BadgeTone } {
+  return optimizeStatus.get(status) ?? { label: status, badge: 'neutral' };
 }
 
-export function toneBadge(tone: SongTone): string {
-  return `badge--${tone}`;
+export function toneBadge(tone: SongTone): BadgeTone {
+  return tone;
 }
 
 // ---- Lyrics ----

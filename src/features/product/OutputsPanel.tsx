@@ -21,10 +21,10 @@ export interface OutputsPanelProps {
 
 export function OutputKindTag({ kind }: { kind: ProductOutput['kind'] }) {
   return (
-    <span className={`badge ${kind === 'promo' ? 'badge--primary' : 'badge--gold'} pd-kind`}>
+    <Badge tone={kind === 'promo' ? 'primary' : 'gold'} className="pd-kind">
       <ModuleIcon kind={kind} size={12} />
       {productOutputKindLabels[kind]}
-    </span>
+    </Badge>
   );
 }
 

@@ -243,7 +243,7 @@ export default function ProductPlannerPage() {
         }
       >
         {viewed ? (
-          <div className="pd-viewer">
+          <div className="stack pd-viewer">
             <p className="hint">
               生成于 {formatLocalDateTime(viewed.createdAt)} · 正文 {viewed.content.length} 字
             </p>

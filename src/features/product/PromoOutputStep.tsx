@@ -1,18 +1,15 @@
-import { Check, Copy, ExternalLink, Film, Loader2, RotateCw, Undo2 } from 'lucide-react';
+import { Check, Copy, ExternalLink, Film, Loader2 } from 'lucide-react';
 import { memo, useState } from 'react';
 import type { VideoTask } from '../../core/records';
-import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
-import { MarkdownView } from '../../ui/MarkdownView';
 import { Toolbar } from '../../ui/Toolbar';
 import { BannedWordHighlight } from './BannedWordHighlight';
-import { LoadingBlock } from './PromoPlanStep';
 import { promoReferenceRepoUrl, videoFrameworkDocsUrl } from './productLinks';
 import type { PromoShot } from './productParsers';
 import type { PromoRequest } from './productPrompts';
-import { ExportBar, ShotTasksPanel } from './ShotTasksPanel';
+import { ShotTasksPanel } from './ShotTasksPanel';
+import { ShotTaskBadge, StoryboardPanel } from './StoryboardPanel';
 import { type KeptRunner, type ShotTasks, useProgressiveCount } from './wizardHooks';
 import { taskForNode } from './wizardRules';
 
@@ -81,11 +78,7 @@ const PromoShotPromptRow = memo(function PromoShotPromptRow({
       <div className="pd-shot__head">
         <strong className="pd-shot__index">镜头 {shot.index}</strong>
         <span className="pill">{shot.time || '时长待定'}</span>
-        {task ? (
-          <span className={`badge ${videoTaskStatusBadge(task.status)}`}>
-            {videoTaskStatusLabel(task.status)}
-          </span>
-        ) : null}
+        <ShotTaskBadge task={task} />
       </div>
       <p className="pd-shot__visual">{shot.visual || '（画面待补全）'}</p>
       {shot.copy || shot.transition || shot.sound ? (
@@ -130,85 +123,54 @@ export function PromoOutputStep(props: PromoOutputStepProps) {
   const shown = useProgressiveCount(shots.length);
   return (
     <>
-      <Card as="section" padding className="pd-panel" aria-label="出片 · 提示词包">
-        <header className="pd-panel__head">
-          <div className="pd-panel__titles">
-            <h2 className="section-title">出片 · 提示词包</h2>
-            <p className="desc">
-              {shots.length > 0
-                ? `共 ${shots.length} 个镜头；逐镜生成后回填链接，再导出项目包交给外部工具。`
-                : '分镜没有解析成结构化表格，可复制原文后手动整理；导出仍包含原文。'}
-            </p>
-          </div>
-          <Toolbar>
-            <Badge tone="neutral">{request.ratio}</Badge>
-            <Badge tone="neutral">{request.durationSec}s</Badge>
-            <Button size="sm" onClick={props.onBack}>
-              <Undo2 size={14} aria-hidden="true" />
-              回看方案
-            </Button>
-            <Button size="sm" disabled={board.isRunning} onClick={props.onRestoryboard}>
-              <RotateCw size={14} aria-hidden="true" />
-              重新拆分镜
-            </Button>
-          </Toolbar>
-        </header>
-        <dl className="pd-summary">
-          <div>
-            <dt>产品</dt>
-            <dd>{request.productName || '未命名'}</dd>
-          </div>
-          <div>
-            <dt>画幅 / 时长</dt>
-            <dd>
+      <StoryboardPanel
+        title="出片 · 提示词包"
+        description={
+          shots.length > 0
+            ? `共 ${shots.length} 个镜头；逐镜生成后回填链接，再导出项目包交给外部工具。`
+            : '分镜没有解析成结构化表格，可复制原文后手动整理；导出仍包含原文。'
+        }
+        tags={[request.ratio, `${request.durationSec}s`]}
+        backLabel="回看方案"
+        board={board}
+        summary={[
+          ['产品', request.productName || '未命名'],
+          [
+            '画幅 / 时长',
+            <>
               {request.ratio} · {request.durationSec}s
-            </dd>
-          </div>
-          <div>
-            <dt>风格</dt>
-            <dd>{request.styles.length > 0 ? request.styles.join(' / ') : '不限'}</dd>
-          </div>
-          <div>
-            <dt>镜头数</dt>
-            <dd>{shots.length > 0 ? shots.length : '—'}</dd>
-          </div>
-        </dl>
-        {board.isRunning ? (
-          <LoadingBlock text="正在重新拆分镜…" bars={3} />
-        ) : shots.length > 0 ? (
-          <ol className="pd-shots" aria-label="逐镜提示词">
-            {shots.slice(0, shown).map((shot, i) => (
-              <PromoShotPromptRow
-                key={shot.index}
-                shot={shot}
-                prompt={prompts[i] ?? ''}
-                task={taskForNode(tasks.tasks, props.nodeIdOf(shot.index))}
-                copied={props.copiedShot === shot.index}
-                submitting={tasks.submitting.has(shot.index)}
-                onCopy={props.onCopy}
-                onSubmit={props.onSubmit}
-              />
-            ))}
-          </ol>
-        ) : (
-          <>
-            <p className="pd-note">
-              分镜原文如下。提示词包需要结构化分镜才能逐镜生成；可以先复制原文，或回上一步重新生成。
-            </p>
-            {board.text.trim() !== '' ? (
-              <div className="pd-raw">
-                <MarkdownView text={board.text} />
-              </div>
-            ) : null}
-          </>
-        )}
-        <ExportBar
-          title="导出项目包"
-          desc="含产品档案、需求、选定方向、分镜与逐镜提示词；不是成片。桌面端没有写文件 IPC，导出走浏览器下载 + 剪贴板。"
-          exporting={props.exporting}
-          onExport={props.onExport}
-        />
-      </Card>
+            </>,
+          ],
+          ['风格', request.styles.length > 0 ? request.styles.join(' / ') : '不限'],
+          ['镜头数', shots.length > 0 ? shots.length : '—'],
+        ]}
+        loadingText="正在重新拆分镜…"
+        shots={
+          shots.length > 0 ? (
+            <ol className="pd-shots" aria-label="逐镜提示词">
+              {shots.slice(0, shown).map((shot, i) => (
+                <PromoShotPromptRow
+                  key={shot.index}
+                  shot={shot}
+                  prompt={prompts[i] ?? ''}
+                  task={taskForNode(tasks.tasks, props.nodeIdOf(shot.index))}
+                  copied={props.copiedShot === shot.index}
+                  submitting={tasks.submitting.has(shot.index)}
+                  onCopy={props.onCopy}
+                  onSubmit={props.onSubmit}
+                />
+              ))}
+            </ol>
+          ) : null
+        }
+        rawNote="分镜原文如下。提示词包需要结构化分镜才能逐镜生成；可以先复制原文，或回上一步重新生成。"
+        exportTitle="导出项目包"
+        exportDesc="含产品档案、需求、选定方向、分镜与逐镜提示词；不是成片。桌面端没有写文件 IPC，导出走浏览器下载 + 剪贴板。"
+        exporting={props.exporting}
+        onBack={props.onBack}
+        onRestoryboard={props.onRestoryboard}
+        onExport={props.onExport}
+      />
       <div className="pd-duo">
         <ShotTasksPanel
           title="镜头任务"

@@ -1,6 +1,7 @@
 import { Loader2, Sparkles } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field, Input, Textarea } from '../../ui/Field';
@@ -76,9 +77,7 @@ export function PromoRequestStep({ request, onChange, running, onGenerate }: Pro
               产品档案已自动带入；改动只用于本次生成，需要长期保存请回产品策划师保存档案。
             </p>
           </div>
-          <span className={`badge ${filled ? 'badge--success' : 'badge--neutral'}`}>
-            {filled ? '档案已带入' : '待填写'}
-          </span>
+          <Badge tone={filled ? 'success' : 'neutral'}>{filled ? '档案已带入' : '待填写'}</Badge>
         </header>
         <div className="field-grid">
           <Field label="产品名" htmlFor={ids.name}>

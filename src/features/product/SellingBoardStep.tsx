@@ -1,29 +1,17 @@
-import {
-  AlertTriangle,
-  Clapperboard,
-  Copy,
-  Loader2,
-  RotateCw,
-  ShieldAlert,
-  ShieldCheck,
-  Undo2,
-} from 'lucide-react';
+import { AlertTriangle, Clapperboard, Copy, Loader2, ShieldAlert, ShieldCheck } from 'lucide-react';
 import { memo, useMemo } from 'react';
 import type { VideoTask } from '../../core/records';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
-import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
-import { MarkdownView } from '../../ui/MarkdownView';
-import { Toolbar } from '../../ui/Toolbar';
 import { BannedWordHighlight } from './BannedWordHighlight';
 import { complianceChecklist, countBannedWords } from './bannedWords';
-import { LoadingBlock } from './PromoPlanStep';
 import { sellingScanText } from './productExports';
 import type { SellingScript, SellingShot } from './productParsers';
 import type { SellingForm } from './productPrompts';
 import type { SellingPlatform, SellingStyle } from './productTables';
-import { ExportBar, ShotTasksPanel } from './ShotTasksPanel';
+import { ShotTasksPanel } from './ShotTasksPanel';
+import { ShotTaskBadge, StoryboardPanel } from './StoryboardPanel';
 import { type KeptRunner, type ShotTasks, useProgressiveCount } from './wizardHooks';
 import { taskForNode } from './wizardRules';
 
@@ -74,11 +62,7 @@ const SellingBoardRow = memo(function SellingBoardRow({
       <td data-label="镜号 / 时长" className="pd-board__index">
         <strong>{shot.index}</strong>
         <span className="hint">{shot.time || '—'}</span>
-        {task ? (
-          <span className={`badge ${videoTaskStatusBadge(task.status)}`}>
-            {videoTaskStatusLabel(task.status)}
-          </span>
-        ) : null}
+        <ShotTaskBadge task={task} />
       </td>
       <td data-label="画面">{shot.visual ? <BannedWordHighlight text={shot.visual} /> : '—'}</td>
       <td data-label="口播 / 字幕">
@@ -127,9 +111,7 @@ function CompliancePanel({ scan }: { scan: string }) {
               : '未命中内置违禁词库；发布前仍建议人工复核。'}
           </p>
         </div>
-        <span className={`badge ${hit ? 'badge--warning' : 'badge--success'}`}>
-          {hit ? '需复核' : '通过'}
-        </span>
+        <Badge tone={hit ? 'warning' : 'success'}>{hit ? '需复核' : '通过'}</Badge>
       </header>
       {hit ? (
         <>
@@ -181,95 +163,61 @@ export function SellingBoardStep(props: SellingBoardStepProps) {
   );
   return (
     <>
-      <Card as="section" padding className="pd-panel" aria-label="分镜表与提示词包">
-        <header className="pd-panel__head">
-          <div className="pd-panel__titles">
-            <h2 className="section-title">分镜表与提示词包</h2>
-            <p className="desc">
-              {shots.length > 0
-                ? `${shots.length} 个镜头；逐镜生成后回填，再导出给剪映 / ClipForge。`
-                : '分镜没有解析成表格，可复制原文后手动整理；导出仍包含原文。'}
-            </p>
-          </div>
-          <Toolbar>
-            <Badge tone="neutral">{platform.label}</Badge>
-            <Badge tone="neutral">{style.label}</Badge>
-            <Button size="sm" onClick={props.onBack}>
-              <Undo2 size={14} aria-hidden="true" />
-              回看脚本
-            </Button>
-            <Button size="sm" disabled={board.isRunning} onClick={props.onRestoryboard}>
-              <RotateCw size={14} aria-hidden="true" />
-              重新拆分镜
-            </Button>
-          </Toolbar>
-        </header>
-        <dl className="pd-summary">
-          <div>
-            <dt>商品</dt>
-            <dd>{form.productName || '未命名'}</dd>
-          </div>
-          <div>
-            <dt>价格</dt>
-            <dd>{form.price || '未填'}</dd>
-          </div>
-          <div>
-            <dt>平台 / 画幅</dt>
-            <dd>{platform.label} · 9:16</dd>
-          </div>
-          <div>
-            <dt>商品图</dt>
-            <dd>{props.pictureCount} 张（本机）</dd>
-          </div>
-        </dl>
-        {board.isRunning ? (
-          <LoadingBlock text="正在重新拆分镜表…" bars={3} />
-        ) : shots.length > 0 ? (
-          <div className="table-scroll pd-board-scroll">
-            <table className="table pd-board" aria-label="带货分镜表">
-              <thead>
-                <tr>
-                  <th scope="col">镜号 / 时长</th>
-                  <th scope="col">画面</th>
-                  <th scope="col">口播 / 字幕</th>
-                  <th scope="col">商品锁定</th>
-                  <th scope="col">操作</th>
-                </tr>
-              </thead>
-              <tbody>
-                {shots.slice(0, shown).map((shot, i) => (
-                  <SellingBoardRow
-                    key={shot.index}
-                    shot={shot}
-                    prompt={prompts[i] ?? ''}
-                    task={taskForNode(tasks.tasks, props.nodeIdOf(shot.index))}
-                    submitting={tasks.submitting.has(shot.index)}
-                    onCopy={props.onCopy}
-                    onSubmit={props.onSubmit}
-                  />
-                ))}
-              </tbody>
-            </table>
-          </div>
-        ) : (
-          <>
-            <p className="pd-note">
-              分镜原文如下。表格解析失败时仍可复制原文、导出项目包；逐镜提示词需要结构化分镜。
-            </p>
-            {board.text.trim() !== '' ? (
-              <div className="pd-raw">
-                <MarkdownView text={board.text} />
-              </div>
-            ) : null}
-          </>
-        )}
-        <ExportBar
-          title="批量导出"
-          desc="脚本 + 分镜 + 合规报告 + 逐镜提示词，一次带走；导出走浏览器下载 + 剪贴板。"
-          exporting={props.exporting}
-          onExport={props.onExport}
-        />
-      </Card>
+      <StoryboardPanel
+        title="分镜表与提示词包"
+        description={
+          shots.length > 0
+            ? `${shots.length} 个镜头；逐镜生成后回填，再导出给剪映 / ClipForge。`
+            : '分镜没有解析成表格，可复制原文后手动整理；导出仍包含原文。'
+        }
+        tags={[platform.label, style.label]}
+        backLabel="回看脚本"
+        board={board}
+        summary={[
+          ['商品', form.productName || '未命名'],
+          ['价格', form.price || '未填'],
+          ['平台 / 画幅', <>{platform.label} · 9:16</>],
+          ['商品图', <>{props.pictureCount} 张（本机）</>],
+        ]}
+        loadingText="正在重新拆分镜表…"
+        shots={
+          shots.length > 0 ? (
+            <div className="table-scroll pd-board-scroll">
+              <table className="table pd-board" aria-label="带货分镜表">
+                <thead>
+                  <tr>
+                    <th scope="col">镜号 / 时长</th>
+                    <th scope="col">画面</th>
+                    <th scope="col">口播 / 字幕</th>
+                    <th scope="col">商品锁定</th>
+                    <th scope="col">操作</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  {shots.slice(0, shown).map((shot, i) => (
+                    <SellingBoardRow
+                      key={shot.index}
+                      shot={shot}
+                      prompt={prompts[i] ?? ''}
+                      task={taskForNode(tasks.tasks, props.nodeIdOf(shot.index))}
+                      submitting={tasks.submitting.has(shot.index)}
+                      onCopy={props.onCopy}
+                      onSubmit={props.onSubmit}
+                    />
+                  ))}
+                </tbody>
+              </table>
+            </div>
+          ) : null
+        }
+        rawNote="分镜原文如下。表格解析失败时仍可复制原文、导出项目包；逐镜提示词需要结构化分镜。"
+        exportTitle="批量导出"
+        exportDesc="脚本 + 分镜 + 合规报告 + 逐镜提示词，一次带走；导出走浏览器下载 + 剪贴板。"
+        exporting={props.exporting}
+        onBack={props.onBack}
+        onRestoryboard={props.onRestoryboard}
+        onExport={props.onExport}
+      />
       <div className="pd-duo">
         <CompliancePanel scan={scan} />
         <ShotTasksPanel

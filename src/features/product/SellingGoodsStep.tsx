@@ -1,6 +1,7 @@
 import { AlertTriangle, ExternalLink, ImagePlus, Loader2, Sparkles, X } from 'lucide-react';
 import { useId, useRef } from 'react';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field, Input } from '../../ui/Field';
@@ -84,9 +85,7 @@ export function SellingGoodsStep(props: SellingGoodsStepProps) {
             <h2 className="section-title">商品</h2>
             <p className="desc">信息越具体，脚本越不像广告。卖点写「场景 + 对比」最有效。</p>
           </div>
-          <span className={`badge ${ready ? 'badge--success' : 'badge--neutral'}`}>
-            {ready ? '可生成' : '待补充'}
-          </span>
+          <Badge tone={ready ? 'success' : 'neutral'}>{ready ? '可生成' : '待补充'}</Badge>
         </header>
         <div className="field-grid">
           <Field label="商品名" htmlFor={ids.name}>

@@ -1,13 +1,7 @@
-import { Loader2, Sparkles } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { Button } from '../../ui/Button';
-import { Card } from '../../ui/Card';
-import { MarkdownView } from '../../ui/MarkdownView';
 import { Toolbar } from '../../ui/Toolbar';
-import { StudioErrorBanner } from '../../ui/toolKit';
 import { BannedWordHighlight } from './BannedWordHighlight';
-import { GeneratedStepHead } from './GeneratedStepHead';
-import { LoadingBlock, StreamingText } from './PromoPlanStep';
+import { GeneratedStep } from './GeneratedStep';
 import type { SellingScript } from './productParsers';
 import { type SellingPlatform, type SellingStyle, sellingStyles } from './productTables';
 import type { KeptRunner } from './wizardHooks';
@@ -93,95 +87,57 @@ function ScriptView({ script }: { script: SellingScript }) {
 export function SellingScriptStep(props: SellingScriptStepProps) {
   const { runner, board, script, platform, style } = props;
   const anyRunning = runner.isRunning || board.isRunning;
-  const storyboardButton = (label: string) => (
-    <Button variant="primary" disabled={board.isRunning} onClick={props.onStoryboard}>
-      {board.isRunning ? (
-        <Loader2 size={14} className="spin" aria-hidden="true" />
-      ) : (
-        <Sparkles size={14} aria-hidden="true" />
-      )}
-      {board.isRunning ? '正在拆分镜…' : label}
-    </Button>
-  );
   const description = runner.isRunning
     ? '正在写钩子与口播…'
     : script
       ? `${platform.label} · ${style.label} · 30 秒结构`
       : '等待脚本结果';
-
-  let body: ReactNode = null;
-  if (runner.isRunning && runner.text === '') {
-    body = <LoadingBlock text="正在提炼卖点、设计 3 秒钩子…" bars={4} />;
-  } else if (runner.isRunning) {
-    body = <StreamingText text={runner.text} />;
-  } else if (script) {
-    body = (
-      <>
-        <ScriptView script={script} />
-        {board.status === 'error' && board.error ? (
-          <StudioErrorBanner message={board.error} onRetry={props.onStoryboard} />
-        ) : null}
-        <div className="pd-actionbar">
-          <div className="pd-actionbar__text">
-            <strong>下一步：生成分镜表</strong>
-            <span className="hint">拆成 7-9 个镜头，逐镜写清画面、口播、字幕和商品锁定。</span>
-          </div>
-          {storyboardButton('生成分镜表')}
-        </div>
-      </>
-    );
-  } else if (runner.text.trim() !== '') {
-    body = (
-      <>
-        <p className="pd-note">
-          脚本没有解析成标准段落（钩子 / 卖点 / 口播 / 字幕 / CTA），已按 Markdown 原文展示；
-          可以直接复制，或回上一步重新生成。
-        </p>
-        <div className="pd-raw">
-          <MarkdownView text={runner.text} />
-        </div>
-        <div className="pd-actionbar">
-          <div className="pd-actionbar__text">
-            <span className="hint">解析失败兜底：按原文继续拆镜表。</span>
-          </div>
-          {storyboardButton('按原文生成分镜表')}
-        </div>
-      </>
-    );
-  }
-
   return (
-    <Card as="section" padding className="pd-panel" aria-label="脚本">
-      <GeneratedStepHead
-        title="脚本"
-        description={description}
-        status={runner.status}
-        backLabel="改商品"
-        busy={anyRunning}
-        onBack={props.onBack}
-        onRegenerate={props.onRegenerate}
-      />
-      <Toolbar className="pd-style-switch">
-        <span className="field__label">脚本风格</span>
-        {sellingStyles.map((option) => (
-          <button
-            key={option.id}
-            type="button"
-            className={`chip${option.id === style.id ? ' is-active' : ''}`}
-            aria-pressed={option.id === style.id}
-            title={option.desc}
-            disabled={anyRunning}
-            onClick={() => props.onStyle(option.id)}
-          >
-            {option.label}
-          </button>
-        ))}
-        <span className="hint">切换后点「重新生成」生效</span>
-      </Toolbar>
-      {runner.status === 'error' && runner.error ? (
-        <StudioErrorBanner message={runner.error} onRetry={props.onRegenerate} />
-      ) : null}
-      {body}
-    </Card>
+    <GeneratedStep
+      title="脚本"
+      runner={runner}
+      board={board}
+      description={description}
+      backLabel="改商品"
+      loadingText="正在提炼卖点、设计 3 秒钩子…"
+      parsed={script ? <ScriptView script={script} /> : null}
+      next={{
+        title: '下一步：生成分镜表',
+        hint: '拆成 7-9 个镜头，逐镜写清画面、口播、字幕和商品锁定。',
+        label: '生成分镜表',
+      }}
+      raw={{
+        note: (
+          <>
+            脚本没有解析成标准段落（钩子 / 卖点 / 口播 / 字幕 / CTA），已按 Markdown 原文展示；
+            可以直接复制，或回上一步重新生成。
+          </>
+        ),
+        hint: '解析失败兜底：按原文继续拆镜表。',
+        label: '按原文生成分镜表',
+      }}
+      controls={
+        <Toolbar className="pd-style-switch">
+          <span className="field__label">脚本风格</span>
+          {sellingStyles.map((option) => (
+            <button
+              key={option.id}
+              type="button"
+              className={`chip${option.id === style.id ? ' is-active' : ''}`}
+              aria-pressed={option.id === style.id}
+              title={option.desc}
+              disabled={anyRunning}
+              onClick={() => props.onStyle(option.id)}
+            >
+              {option.label}
+            </button>
+          ))}
+          <span className="hint">切换后点「重新生成」生效</span>
+        </Toolbar>
+      }
+      onBack={props.onBack}
+      onRegenerate={props.onRegenerate}
+      onStoryboard={props.onStoryboard}
+    />
   );
 }

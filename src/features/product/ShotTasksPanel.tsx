@@ -1,6 +1,7 @@
 import { Loader2, RefreshCw } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { shotNumberOfNode } from '../../core/videoTaskBackfill';
+import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { VideoTaskItem } from '../../ui/TaskBackfillEditor';
@@ -96,13 +97,13 @@ export function ExportBar({ title, desc, exporting, onExport }: ExportBarProps) 
 
 /** A runner's status as the step heads show it. */
 export const runnerBadges = {
-  running: ['生成中', 'badge--info'],
-  error: ['失败', 'badge--error'],
-  done: ['已生成', 'badge--success'],
-  idle: ['等待', 'badge--info'],
+  running: ['生成中', 'info'],
+  error: ['失败', 'error'],
+  done: ['已生成', 'success'],
+  idle: ['等待', 'info'],
 } as const;
 
 export function RunnerBadge({ status }: { status: keyof typeof runnerBadges }) {
   const [label, tone] = runnerBadges[status];
-  return <span className={`badge ${tone}`}>{label}</span>;
+  return <Badge tone={tone}>{label}</Badge>;
 }

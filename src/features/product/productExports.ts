@@ -52,6 +52,57 @@ function fenced(text: string): string[] {
 const orDash = (text: string | undefined) => (text === undefined || text === '' ? '—' : text);
 const oneLine = (text: string) => text.replace(/\n+/g, ' ');
 
+/** A wizard's JSON pack: who made it and when, then its own fields, then the raw storyboard when none parsed. */
+function pack(
+  kind: string,
+  disclaimer: string,
+  time: Date,
+  fields: Record<string, unknown>,
+  shotCount: number,
+  raw: string,
+): string {
+  const out: Record<string, unknown> = {
+    generator: plannerGeneratorName,
+    version: plannerExportVersion,
+    kind,
+    exportedAt: time.toISOString(),
+    disclaimer,
+    ...fields,
+  };
+  if (shotCount === 0 && raw.trim() !== '') out.rawStoryboard = raw.trim();
+  return JSON.stringify(out, null, 2);
+}
+
+/** A document's title, its time and tool, and the disclaimer. */
+function documentHead(title: string, time: Date, disclaimer: string): string[] {
+  return [
+    `# ${title}`,
+    '',
+    `> 生成时间：${formatLocalDateTime(time.toISOString())} ｜ 工具：${plannerGeneratorName}`,
+    `> ${disclaimer}`,
+    '',
+  ];
+}
+
+/** One shot of a document: its head, its fields, then its video prompt fenced. */
+function shotSection(index: number, time: string, fields: readonly string[], prompt: string): string[] {
+  return [
+    `### 镜头 ${index} ｜ ${oneLine(orDash(time))}`,
+    ...fields,
+    '',
+    '**视频生成提示词**',
+    '',
+    ...fenced(prompt),
+  ];
+}
+
+const nextStepLines = (steps: readonly string[]) => [
+  '',
+  '## 五、下一步',
+  ...steps.map((step, i) => `${i + 1}. ${step}`),
+  '',
+];
+
 function rawFallback(raw: string): string[] {
   return raw.trim() === '' ? [] : ['', '**分镜原文（解析失败兜底）**', '', ...fenced(raw.trim())];
 }
@@ -64,20 +115,20 @@ export function exportPromoJson(
   time: Date = new Date(),
   raw = '',
 ): string {
-  const pack: Record<string, unknown> = {
-    generator: plannerGeneratorName,
-    version: plannerExportVersion,
-    kind: 'promo-video',
-    exportedAt: time.toISOString(),
-    disclaimer: promoExportDisclaimer,
-    product: profile,
-    request,
-    plan: pickPlanFields(direction),
-    storyboard: shots.map((shot) => ({ ...shot, prompt: promoShotPrompt(request, shot) })),
-    nextSteps: promoNextSteps,
-  };
-  if (shots.length === 0 && raw.trim() !== '') pack.rawStoryboard = raw.trim();
-  return JSON.stringify(pack, null, 2);
+  return pack(
+    'promo-video',
+    promoExportDisclaimer,
+    time,
+    {
+      product: profile,
+      request,
+      plan: pickPlanFields(direction),
+      storyboard: shots.map((shot) => ({ ...shot, prompt: promoShotPrompt(request, shot) })),
+      nextSteps: promoNextSteps,
+    },
+    shots.length,
+    raw,
+  );
 }
 
 export function exportPromoMarkdown(
@@ -91,11 +142,7 @@ export function exportPromoMarkdown(
   const name = request.productName || profile.name || '未命名产品';
   const reference = request.referenceUrl || profile.referenceUrl;
   const lines = [
-    `# 产品宣传片方案 · ${name}`,
-    '',
-    `> 生成时间：${formatLocalDateTime(time.toISOString())} ｜ 工具：${plannerGeneratorName}`,
-    `> ${promoExportDisclaimer}`,
-    '',
+    ...documentHead(`产品宣传片方案 · ${name}`, time, promoExportDisclaimer),
     '## 一、产品档案',
     `- 产品名：${orDash(request.productName || profile.name)}`,
     `- 一句话介绍：${orDash(request.intro || profile.intro)}`,
@@ -129,18 +176,20 @@ export function exportPromoMarkdown(
   for (const shot of shots) {
     lines.push(
       '',
-      `### 镜头 ${shot.index} ｜ ${oneLine(orDash(shot.time))}`,
-      `- 画面：${orDash(shot.visual)}`,
-      `- 文案：${orDash(shot.copy)}`,
-      `- 转场：${orDash(shot.transition)}`,
-      `- 音效：${orDash(shot.sound)}`,
-      '',
-      '**视频生成提示词**',
-      '',
-      ...fenced(promoShotPrompt(request, shot)),
+      ...shotSection(
+        shot.index,
+        shot.time,
+        [
+          `- 画面：${orDash(shot.visual)}`,
+          `- 文案：${orDash(shot.copy)}`,
+          `- 转场：${orDash(shot.transition)}`,
+          `- 音效：${orDash(shot.sound)}`,
+        ],
+        promoShotPrompt(request, shot),
+      ),
     );
   }
-  lines.push('', '## 五、下一步', ...promoNextSteps.map((step, i) => `${i + 1}. ${step}`), '');
+  lines.push(...nextStepLines(promoNextSteps));
   return lines.join('\n');
 }
 
@@ -177,22 +226,22 @@ export function exportSellingJson(
   raw = '',
   rawScript = '',
 ): string {
-  const pack: Record<string, unknown> = {
-    generator: plannerGeneratorName,
-    version: plannerExportVersion,
-    kind: 'selling-video',
-    exportedAt: time.toISOString(),
-    disclaimer: sellingExportDisclaimer,
-    product: profile,
-    request,
-    platform: { ...findSellingPlatform(request.platform) },
-    script: scriptFields(script),
-    storyboard: shots.map((shot) => ({ ...shot, prompt: sellingShotPrompt(request, shot) })),
-    compliance: checkCompliance(sellingScanText(script, shots, rawScript)),
-    nextSteps: sellingNextSteps,
-  };
-  if (shots.length === 0 && raw.trim() !== '') pack.rawStoryboard = raw.trim();
-  return JSON.stringify(pack, null, 2);
+  return pack(
+    'selling-video',
+    sellingExportDisclaimer,
+    time,
+    {
+      product: profile,
+      request,
+      platform: { ...findSellingPlatform(request.platform) },
+      script: scriptFields(script),
+      storyboard: shots.map((shot) => ({ ...shot, prompt: sellingShotPrompt(request, shot) })),
+      compliance: checkCompliance(sellingScanText(script, shots, rawScript)),
+      nextSteps: sellingNextSteps,
+    },
+    shots.length,
+    raw,
+  );
 }
 
 export function exportSellingMarkdown(
@@ -208,11 +257,11 @@ export function exportSellingMarkdown(
   const style = findSellingStyle(request.style);
   const report = checkCompliance(sellingScanText(script, shots, rawScript));
   const lines = [
-    `# 带货短视频方案 · ${request.productName || profile.name || '未命名商品'}`,
-    '',
-    `> 生成时间：${formatLocalDateTime(time.toISOString())} ｜ 工具：${plannerGeneratorName}`,
-    `> ${sellingExportDisclaimer}`,
-    '',
+    ...documentHead(
+      `带货短视频方案 · ${request.productName || profile.name || '未命名商品'}`,
+      time,
+      sellingExportDisclaimer,
+    ),
     '## 一、商品信息',
     `- 商品名：${orDash(request.productName)}`,
     `- 价格：${orDash(request.price)}`,
@@ -258,15 +307,17 @@ export function exportSellingMarkdown(
     lines.push('');
     for (const shot of shots) {
       lines.push(
-        `### 镜头 ${shot.index} ｜ ${oneLine(orDash(shot.time))}`,
-        `- 画面：${orDash(shot.visual)}`,
-        `- 口播：${orDash(shot.voiceover)}`,
-        `- 字幕：${orDash(shot.subtitle)}`,
-        `- 商品锁定：${orDash(shot.productLock)}`,
-        '',
-        '**视频生成提示词**',
-        '',
-        ...fenced(sellingShotPrompt(request, shot)),
+        ...shotSection(
+          shot.index,
+          shot.time,
+          [
+            `- 画面：${orDash(shot.visual)}`,
+            `- 口播：${orDash(shot.voiceover)}`,
+            `- 字幕：${orDash(shot.subtitle)}`,
+            `- 商品锁定：${orDash(shot.productLock)}`,
+          ],
+          sellingShotPrompt(request, shot),
+        ),
       );
     }
   }
@@ -279,6 +330,6 @@ export function exportSellingMarkdown(
       ...report.hits.map((hit) => `- 「${hit.word}」×${hit.count}：${hit.reason}`),
     );
   }
-  lines.push('', '## 五、下一步', ...sellingNextSteps.map((step, i) => `${i + 1}. ${step}`), '');
+  lines.push(...nextStepLines(sellingNextSteps));
   return lines.join('\n');
 }

@@ -168,7 +168,7 @@ export function CharactersPanel({ project, chapter }: AiStepProps) {
 }
 
 const roleBadge = (role: string) =>
-  role === 'protagonist' ? 'badge--gold' : role === 'antagonist' ? 'badge--error' : 'badge--outline';
+  role === 'protagonist' ? 'gold' : role === 'antagonist' ? 'error' : 'outline';
 
 export const CharacterDraftCards = memo(function CharacterDraftCards({
   drafts,
@@ -181,7 +181,7 @@ export const CharacterDraftCards = memo(function CharacterDraftCards({
         // biome-ignore lint/suspicious/noArrayIndexKey: drafts may share a name; the list is rebuilt whole
         <Card key={i} as="article" padding className="sw-cast__card">
           <Toolbar>
-            <span className={`badge ${roleBadge(d.role)}`}>{characterRoleNames[d.role] ?? d.role}</span>
+            <Badge tone={roleBadge(d.role)}>{characterRoleNames[d.role] ?? d.role}</Badge>
             <span className="item-title">{d.name}</span>
             {d.aliases.length ? <span className="hint">（{d.aliases.join(' / ')}）</span> : null}
           </Toolbar>

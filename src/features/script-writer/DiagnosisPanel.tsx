@@ -7,7 +7,7 @@ import { type Chapter, countNonSpace, type Project } from '../../core/records';
 import { buildScriptContext } from '../../core/scriptShared';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
-import { Badge } from '../../ui/Badge';
+import { Badge, type BadgeTone } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Textarea } from '../../ui/Field';
@@ -198,12 +198,12 @@ export function DiagnosisPanel({ project, chapter }: AiStepProps) {
   );
 }
 
-const gradeBadge = {
-  none: 'badge--neutral',
-  good: 'badge--success',
-  ok: 'badge--info',
-  warn: 'badge--warning',
-  bad: 'badge--error',
+const gradeBadge: Readonly<Record<string, BadgeTone>> = {
+  none: 'neutral',
+  good: 'success',
+  ok: 'info',
+  warn: 'warning',
+  bad: 'error',
 };
 
 export const DiagnosisReportView = memo(function DiagnosisReportView({
@@ -244,7 +244,7 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
         <div className={`sw-score sw-score--${grade.tone}`} role="group" aria-label="总分">
           <span className="sw-score__value num">{report.score ?? '—'}</span>
           <span className="hint">/ 100</span>
-          <span className={`badge ${gradeBadge[grade.tone]}`}>{grade.label}</span>
+          <Badge tone={gradeBadge[grade.tone]}>{grade.label}</Badge>
         </div>
         <div className="sw-report__verdict">
           <span className="item-title">诊断结论</span>
@@ -263,7 +263,7 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
         </Toolbar>
       </Card>
       {/* A list role, not a list: rows of a grid whose list styles would undo its layout. */}
-      <Card padding className="sw-dims" role="list" aria-label="维度评分">
+      <Card padding className="stack stack--10 sw-dims" role="list" aria-label="维度评分">
         {report.dimensions.map((d) => (
           // biome-ignore lint/a11y/useSemanticElements: a row of the grid above
           <div key={d.id} className="sw-dims__row" role="listitem">
@@ -289,9 +289,9 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
               // biome-ignore lint/suspicious/noArrayIndexKey: issues have no id and never reorder in place
               <li key={i} className="sw-issues__item">
                 <Toolbar>
-                  <span className={`badge ${severityBadges[issue.level]}`}>
+                  <Badge tone={severityBadges[issue.level]}>
                     {issue.level} · {severityLabels[issue.level]}
-                  </span>
+                  </Badge>
                   <Badge tone="outline">{issue.dimension}</Badge>
                   <span className="item-title sw-issues__title">{issue.title}</span>
                 </Toolbar>
@@ -311,7 +311,7 @@ export const DiagnosisReportView = memo(function DiagnosisReportView({
         )}
       </Card>
       {report.corrected ? (
-        <Card as="section" padding className="sw-draft" aria-label="修正稿">
+        <Card as="section" padding className="stack sw-draft" aria-label="修正稿">
           <Toolbar between>
             <span>
               <span className="section-title">修正稿</span>{' '}

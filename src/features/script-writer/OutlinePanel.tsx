@@ -146,7 +146,7 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
             <p className="hint">还没有生成结果。先点「生成全书大纲」建立卷章结构，再对单卷生成逐集提纲。</p>
           ) : null}
         </Card>
-        <Card as="section" padding className="sw-structure" aria-label="当前结构">
+        <Card as="section" padding className="stack sw-structure" aria-label="当前结构">
           <div className="section__head">
             <h3 className="section__title">当前结构</h3>
             <span className="section__meta">只读 · 生成结果会自动写回作品</span>
@@ -306,7 +306,7 @@ export const EpisodeOutlineView = memo(function EpisodeOutlineView({
   onExport: () => void;
 }) {
   return (
-    <div className="sw-episodes">
+    <div className="stack sw-episodes">
       <Toolbar between>
         <span className="toolbar">
           <span className="section-title">分集大纲</span>

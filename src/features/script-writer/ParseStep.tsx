@@ -2,7 +2,6 @@ import { FileUp, Lightbulb } from 'lucide-react';
 import { type ChangeEvent, memo, useRef, useState } from 'react';
 import { errorText } from '../../core/bridge';
 import { type Chapter, countNonSpace, type Project, type Scene } from '../../core/records';
-import { goTo } from '../../core/router';
 import {
   episodeNumber,
   runningTaskFor,
@@ -18,7 +17,7 @@ import { Textarea } from '../../ui/Field';
 import { chapterStatusBadge, chapterStatusLabel } from '../../ui/labels';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
-import { NeedsProjectCard, PipelineProgress, ScriptStatsCards } from './parts';
+import { NeedsEpisode, PipelineProgress, ScriptStatsCards } from './parts';
 import { readScriptFile, scriptFileAccept } from './scriptFile';
 import { savedStatus } from './steps';
 import type { StartScriptTask } from './useScriptTasks';
@@ -38,32 +37,11 @@ export const EMPTY_SCRIPT = '先粘贴或上传剧本内容';
 
 /** 剧本解析: the episode's script in, saved as its body, then split into scenes by the pipeline. */
 export const ParseStep = memo(function ParseStep(props: ParseStepProps) {
-  const { project, chapter, hasProjects, onSwitchWork, onGoOutline } = props;
-  if (!project) {
-    return (
-      <NeedsProjectCard
-        step="parse"
-        hasProjects={hasProjects}
-        onCreate={() => goTo.projects()}
-        onSwitch={onSwitchWork}
-      />
-    );
-  }
-  if (!chapter) {
-    return (
-      <Card as="section" padding className="sw-needs">
-        <h2 className="section-title">这部作品还没有集 / 章</h2>
-        <p className="desc">先到「大纲与分集」生成卷章结构，或到作品页新建一集，再回来解析剧本。</p>
-        <Toolbar>
-          <Button variant="primary" onClick={onGoOutline}>
-            去大纲与分集
-          </Button>
-          <Button onClick={() => goTo.projects()}>去作品页</Button>
-        </Toolbar>
-      </Card>
-    );
-  }
-  return <ParseEditor {...props} project={project} chapter={chapter} />;
+  return (
+    <NeedsEpisode step="parse" purpose="解析剧本" {...props}>
+      {(project, chapter) => <ParseEditor {...props} project={project} chapter={chapter} />}
+    </NeedsEpisode>
+  );
 });
 
 function ParseEditor({
@@ -185,9 +163,7 @@ function ParseEditor({
         <Toolbar between>
           <Toolbar>
             <span className="hint num">{countNonSpace(text)} 字</span>
-            <span className={`badge ${chapterStatusBadge(chapter.status)}`}>
-              {chapterStatusLabel(chapter.status)}
-            </span>
+            <Badge tone={chapterStatusBadge(chapter.status)}>{chapterStatusLabel(chapter.status)}</Badge>
           </Toolbar>
           <Toolbar>
             <Button disabled={empty || saving} onClick={() => void save()}>
@@ -236,7 +212,7 @@ const ParseSide = memo(function ParseSide({
   return (
     <aside className="sw-parse__side">
       <ScriptStatsCards stats={stats} chapterLabel={project.kind === 'novel' ? '本章' : '本集'} />
-      <Card as="section" padding className="sw-scenes" aria-label="拆场结果">
+      <Card as="section" padding className="stack sw-scenes" aria-label="拆场结果">
         <div className="section__head">
           <h3 className="section__title">拆场结果</h3>
           <Badge tone="neutral">{scenes.length}场</Badge>

@@ -2,7 +2,6 @@ import { Check, Clapperboard, Film } from 'lucide-react';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { errorText } from '../../core/bridge';
 import type { Chapter, Project, Shot } from '../../core/records';
-import { goTo } from '../../core/router';
 import { saveKey } from '../../core/saveQueue';
 import { runningTaskFor, type ScriptPipelineState } from '../../core/scriptShared';
 import { useProjectStore } from '../../core/stores/projectStore';
@@ -15,7 +14,7 @@ import { cameraMoveLabel, shotSizeLabel } from '../../ui/labels';
 import { useQueuedSave } from '../../ui/queuedSave';
 import { Segmented } from '../../ui/Segmented';
 import { Toolbar } from '../../ui/Toolbar';
-import { NeedsProjectCard, PipelineProgress } from './parts';
+import { NeedsEpisode, PipelineProgress } from './parts';
 import {
   buildShotWrite,
   cellValue,
@@ -44,32 +43,11 @@ export interface ShotsStepProps {
 
 /** 分镜与出片: the episode's storyboard, edited in place, and the video panel for one shot. */
 export const ShotsStep = memo(function ShotsStep(props: ShotsStepProps) {
-  const { project, chapter, hasProjects, onSwitchWork, onGoOutline } = props;
-  if (!project) {
-    return (
-      <NeedsProjectCard
-        step="shots"
-        hasProjects={hasProjects}
-        onCreate={() => goTo.projects()}
-        onSwitch={onSwitchWork}
-      />
-    );
-  }
-  if (!chapter) {
-    return (
-      <Card as="section" padding className="sw-needs">
-        <h2 className="section-title">这部作品还没有集 / 章</h2>
-        <p className="desc">先到「大纲与分集」生成卷章结构，或到作品页新建一集，再回来做分镜。</p>
-        <Toolbar>
-          <Button variant="primary" onClick={onGoOutline}>
-            去大纲与分集
-          </Button>
-          <Button onClick={() => goTo.projects()}>去作品页</Button>
-        </Toolbar>
-      </Card>
-    );
-  }
-  return <Storyboard {...props} project={project} chapter={chapter} />;
+  return (
+    <NeedsEpisode step="shots" purpose="做分镜" {...props}>
+      {(project, chapter) => <Storyboard {...props} project={project} chapter={chapter} />}
+    </NeedsEpisode>
+  );
 });
 
 const chapterIn = (work: Project | undefined, id: string): Chapter | null => {

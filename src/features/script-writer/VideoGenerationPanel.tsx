@@ -306,7 +306,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
       />
 
       {tab === 'doubao' ? (
-        <div className="sw-video__form" role="tabpanel" aria-label="豆包免费通道">
+        <div className="stack sw-video__form" role="tabpanel" aria-label="豆包免费通道">
           <Field label="生成模式" htmlFor={ids.mode}>
             <Select
               id={ids.mode}
@@ -400,8 +400,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
               <ExternalLink size={16} aria-hidden="true" />
               打开豆包网页
             </Button>
-            <Button variant="primary" disabled={submitting} onClick={() => void submitFreeChannelVideo()}>
-              {submitting ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            <Button variant="primary" busy={submitting} onClick={() => void submitFreeChannelVideo()}>
               {submitting ? '生成中…' : '生成（豆包免费）'}
             </Button>
           </Toolbar>
@@ -424,7 +423,7 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
           />
         </div>
       ) : (
-        <div className="sw-video__form" role="tabpanel" aria-label="视频 API 通道">
+        <div className="stack sw-video__form" role="tabpanel" aria-label="视频 API 通道">
           <p className="hint">
             走岚笺网关的视频模型（价格随网关同步）。当前版本仅预留参数与提示词回写，生成接口接入后即可直接出片。
           </p>

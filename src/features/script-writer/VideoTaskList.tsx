@@ -1,5 +1,6 @@
 import { Check, RefreshCw, Trash, TriangleExclamationPoint, X } from 'lucide-react';
 import type { VideoTask } from '../../core/records';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { Input } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
@@ -57,9 +58,7 @@ export function VideoTaskList({
           {tasks.map((task) => (
             <li key={task.id} className="sw-vtask">
               <div className="sw-vtask__head">
-                <span className={`badge ${videoTaskStatusBadge(task.status)}`}>
-                  {videoTaskStatusLabel(task.status)}
-                </span>
+                <Badge tone={videoTaskStatusBadge(task.status)}>{videoTaskStatusLabel(task.status)}</Badge>
                 <span className="hint truncate">
                   {[task.model, task.ratio, `${task.durationSec}s`].filter(Boolean).join(' · ')}
                 </span>

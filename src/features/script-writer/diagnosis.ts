@@ -5,6 +5,7 @@ import {
   type ScriptContext,
   stripListMarker,
 } from '../../core/scriptShared';
+import type { BadgeTone } from '../../ui/Badge';
 
 export type DiagnosisDimensionId = 'structure' | 'rhythm' | 'motivation' | 'dialogue' | 'hook' | 'compliance';
 
@@ -149,10 +150,10 @@ export const severityLabels: Readonly<Record<DiagnosisLevel, string>> = {
   P1: '建议',
   P2: '可议',
 };
-export const severityBadges: Readonly<Record<DiagnosisLevel, string>> = {
-  P0: 'badge--error',
-  P1: 'badge--warning',
-  P2: 'badge--neutral',
+export const severityBadges: Readonly<Record<DiagnosisLevel, BadgeTone>> = {
+  P0: 'error',
+  P1: 'warning',
+  P2: 'neutral',
 };
 
 export interface DiagnosisPromptInput {

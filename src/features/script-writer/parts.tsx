@@ -9,9 +9,9 @@ import {
   Stethoscope,
   Users,
 } from 'lucide-react';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { kindLabel } from '../../core/brand';
-import type { ProjectBrief } from '../../core/records';
+import type { Chapter, Project, ProjectBrief } from '../../core/records';
 import { goTo } from '../../core/router';
 import type { ScriptStats } from '../../core/scriptShared';
 import type { TaskEntry } from '../../core/stores/taskStore';
@@ -72,11 +72,9 @@ export const ScriptStepNav = memo(function ScriptStepNav({ step, done, onSelect 
                   </span>
                   <span className="sw-nav__desc">{s.description}</span>
                 </span>
-                <span
-                  className={`badge ${isDone ? 'badge--success' : current ? 'badge--primary' : s.aiTool ? 'badge--gold' : 'badge--neutral'}`}
-                >
+                <Badge tone={isDone ? 'success' : current ? 'primary' : s.aiTool ? 'gold' : 'neutral'}>
                   {badge}
-                </span>
+                </Badge>
               </button>
             </li>
           );
@@ -170,9 +168,9 @@ export function PipelineProgress({ pipe, label }: { pipe: TaskEntry | null; labe
       <div className="sw-progress__row">
         {pipe.done ? null : <span className="spinner spinner--sm" aria-hidden="true" />}
         <span className="item-title">{label}</span>
-        <span className={`badge ${failed ? 'badge--error' : pipe.done ? 'badge--success' : 'badge--info'}`}>
+        <Badge tone={failed ? 'error' : pipe.done ? 'success' : 'info'}>
           {failed ? '失败' : pipe.done ? '已完成' : `${percent}%`}
-        </span>
+        </Badge>
       </div>
       <div className="sw-progress__track">
         <div className={`sw-progress__bar${pipe.error ? ' is-error' : ''}`} style={{ width: `${width}%` }} />
@@ -225,7 +223,7 @@ export function NeedsProjectCard({
   onSwitch?: () => void;
 }) {
   return (
-    <Card as="section" padding className="sw-needs">
+    <Card as="section" padding className="stack sw-needs">
       <h2 className="section-title">「{scriptStepOf(step).label}」需要作品数据</h2>
       <p className="desc">{needsProjectText}</p>
       <Toolbar>
@@ -238,4 +236,54 @@ export function NeedsProjectCard({
       </Toolbar>
     </Card>
   );
+}
+
+export interface NeedsEpisodeProps {
+  step: ScriptStepId;
+  project: Project | null;
+  chapter: Chapter | null;
+  hasProjects: boolean;
+  onSwitchWork: () => void;
+  onGoOutline: () => void;
+  /** What the step does once it has an episode, e.g. 解析剧本. */
+  purpose: string;
+  children: (project: Project, chapter: Chapter) => ReactNode;
+}
+
+/** A step that works on one episode: without a work or an episode, the way to get one in its place. */
+export function NeedsEpisode({
+  step,
+  project,
+  chapter,
+  hasProjects,
+  onSwitchWork,
+  onGoOutline,
+  purpose,
+  children,
+}: NeedsEpisodeProps) {
+  if (!project) {
+    return (
+      <NeedsProjectCard
+        step={step}
+        hasProjects={hasProjects}
+        onCreate={() => goTo.projects()}
+        onSwitch={onSwitchWork}
+      />
+    );
+  }
+  if (!chapter) {
+    return (
+      <Card as="section" padding className="stack sw-needs">
+        <h2 className="section-title">这部作品还没有集 / 章</h2>
+        <p className="desc">先到「大纲与分集」生成卷章结构，或到作品页新建一集，再回来{purpose}。</p>
+        <Toolbar>
+          <Button variant="primary" onClick={onGoOutline}>
+            去大纲与分集
+          </Button>
+          <Button onClick={() => goTo.projects()}>去作品页</Button>
+        </Toolbar>
+      </Card>
+    );
+  }
+  return children(project, chapter);
 }

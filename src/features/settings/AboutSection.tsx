@@ -91,7 +91,7 @@ export function AboutSection() {
         </span>
       </Toolbar>
       <div className="set-about__grid">
-        <Card padding className="set-about__brand">
+        <Card padding className="stack set-about__brand">
           <img src={brandMarkUrl} alt="" width={48} height={48} />
           <div>
             <div className="set-about__name">
@@ -120,7 +120,7 @@ export function AboutSection() {
             </Button>
           </Toolbar>
         </Card>
-        <Card padding className="set-about__links">
+        <Card padding className="stack set-about__links">
           <div className="set-link-list">
             {links.map((link) => (
               <button

@@ -70,7 +70,7 @@ export function ChatSettingsTab({
         <GenerationCard settings={settings} />
         <Card padding className="set-side-card">
           <h3 className="item-title">快捷入口</h3>
-          <div className="set-links">
+          <div className="stack stack--8 set-links">
             <Button onClick={() => navigateTo('mcp')}>
               <Zap size={14} aria-hidden="true" />
               MCP 商店

@@ -285,21 +285,21 @@ export function DoubaoTab() {
       ) : null}
 
       <Card padding className="set-stats">
-        <div className="set-stat">
+        <div className="stack stack--2 set-stat">
           <strong>{mode.label}</strong>
           <span>当前模式</span>
         </div>
-        <div className="set-stat">
+        <div className="stack stack--2 set-stat">
           <strong>
             {accounts.length} / {enabledCount} 启用
           </strong>
           <span>豆包账号</span>
         </div>
-        <div className="set-stat">
+        <div className="stack stack--2 set-stat">
           <strong>{status?.quotaToday ?? 0}</strong>
           <span>今日配额</span>
         </div>
-        <div className="set-stat">
+        <div className="stack stack--2 set-stat">
           <strong>{status?.tasksToday ?? 0}</strong>
           <span>今日任务</span>
         </div>
@@ -369,8 +369,7 @@ export function DoubaoTab() {
               placeholder={defaultDoubaoBridgeUrl}
               onChange={(event) => setBridge(event.target.value)}
             />
-            <Button variant="primary" disabled={bridgeSaving} onClick={() => void saveBridge()}>
-              {bridgeSaving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+            <Button variant="primary" busy={bridgeSaving} onClick={() => void saveBridge()}>
               保存地址
             </Button>
             <Button onClick={() => setBridge(defaultDoubaoBridgeUrl)}>填入默认</Button>
@@ -459,8 +458,12 @@ export function DoubaoTab() {
               任务创建时自动带入；模型名可自由输入（豆包/网关命名不一致时以实际可用为准）。
             </p>
           </div>
-          <Button variant="primary" disabled={defaultsSaving || !config} onClick={() => void saveDefaults()}>
-            {defaultsSaving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+          <Button
+            variant="primary"
+            busy={defaultsSaving}
+            disabled={!config}
+            onClick={() => void saveDefaults()}
+          >
             保存默认值
           </Button>
         </Toolbar>

@@ -55,7 +55,7 @@ export function RangeSetting({ name, label, value, min, max, step, format, onCom
 
   const shown = draft ?? stored;
   return (
-    <div className="set-range">
+    <div className="stack stack--6 set-range">
       <div className="set-range__head">
         <label htmlFor={id} className="set-range__label">
           {label}

@@ -208,7 +208,7 @@ export function StyleLibrarySection() {
         </div>
       ) : null}
 
-      <Card padding className="set-feed">
+      <Card padding className="stack stack--8 set-feed">
         <label className="field__label" htmlFor="set-style-feed">
           风格下发接口（Feed URL）
         </label>

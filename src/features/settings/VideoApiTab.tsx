@@ -161,9 +161,7 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
               >
                 <span className="set-option__label">
                   {channel.label}{' '}
-                  <span className={`badge ${channel.id === 'gateway' ? 'badge--gold' : 'badge--success'}`}>
-                    {channel.badge}
-                  </span>
+                  <Badge tone={channel.id === 'gateway' ? 'gold' : 'success'}>{channel.badge}</Badge>
                 </span>
                 <span className="set-option__hint">{channel.line}</span>
               </button>

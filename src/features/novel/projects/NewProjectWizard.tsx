@@ -193,8 +193,8 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
           ) : null}
 
           {step === 1 ? (
-            <div className="nwiz__form">
-              <div className="nwiz__field">
+            <div className="stack stack--16 nwiz__form">
+              <div className="stack stack--6 nwiz__field">
                 <label className="nwiz__label" htmlFor="nw-title">
                   作品标题
                 </label>
@@ -207,7 +207,7 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
                   autoComplete="off"
                 />
               </div>
-              <div className="nwiz__field">
+              <div className="stack stack--6 nwiz__field">
                 <label className="nwiz__label" htmlFor="nw-premise">
                   一句话设定
                 </label>
@@ -262,7 +262,7 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
           ) : null}
 
           {step === 2 ? (
-            <div className="nwiz__confirm">
+            <div className="stack stack--16 nwiz__confirm">
               <div className={`nwiz__summary ${look.tone}`}>
                 <span className="tone-icon tone-icon--md nwiz__summary-icon">
                   <KindIcon kind={values.kind} size={26} />
@@ -276,7 +276,7 @@ export function NewProjectWizard({ onClose }: NewProjectWizardProps) {
                   </Badge>
                 </div>
               </div>
-              <div className="nwiz__field">
+              <div className="stack stack--6 nwiz__field">
                 <span className="nwiz__label">设定</span>
                 <div className="nwiz__premise-box">
                   {values.premise.trim() ? values.premise : '（未填写）'}

@@ -1,3 +1,4 @@
+import { Badge } from '../../../ui/Badge';
 import '../../../styles/projects.css';
 import { ArrowRight, Info, Lightbulb, Plus, Sigma, Trash2 } from 'lucide-react';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
@@ -43,10 +44,10 @@ function ProjectCard({ brief, index, deleting, onOpen, onDelete }: CardProps) {
       >
         <span className="pcard__top">
           {look.label ? (
-            <span className={`badge ${look.badge} pcard__badge`}>
+            <Badge tone={look.badge || null} className="pcard__badge">
               {Icon ? <Icon size={13} aria-hidden="true" /> : null}
               {look.label}
-            </span>
+            </Badge>
           ) : null}
           <span className="hint truncate pcard__time">{formatRelativeTime(brief.updatedAt)}</span>
         </span>
@@ -117,7 +118,7 @@ function Overview({ briefs }: { briefs: readonly ProjectBrief[] }) {
   const totals = workTotals(briefs);
   return (
     <ContextPanelFrame title="创作概览">
-      <div className="pctx">
+      <div className="stack pctx">
         <Card as="section" className="pctx__card">
           <h3 className="pctx__title">
             <Info size={14} aria-hidden="true" />
@@ -128,7 +129,7 @@ function Overview({ briefs }: { briefs: readonly ProjectBrief[] }) {
               const look = kindLook(kind);
               return (
                 <li key={kind} className="pctx__kind">
-                  <span className={`badge ${look.badge}`}>{look.label}</span>
+                  <Badge tone={look.badge || null}>{look.label}</Badge>
                   <span className="pctx__kind-desc">{look.desc}</span>
                 </li>
               );

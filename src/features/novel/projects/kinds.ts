@@ -1,7 +1,7 @@
 import type { LucideIcon } from 'lucide-react';
 import { projectKinds } from '../../../core/brand';
 import type { ProjectKind } from '../../../core/records';
-import type { BadgeClass } from '../../../ui/labels';
+import type { BadgeTone } from '../../../ui/Badge';
 import { projectKindBadges, projectKindClasses, projectKindIcons } from '../../../ui/labels';
 
 /** Always shown in this order. */
@@ -13,7 +13,7 @@ export interface KindLook {
   desc: string;
   icon: LucideIcon | null;
   tone: string;
-  badge: BadgeClass | '';
+  badge: BadgeTone | '';
 }
 
 const unknownLook: KindLook = { label: '', unit: '', desc: '', icon: null, tone: '', badge: '' };

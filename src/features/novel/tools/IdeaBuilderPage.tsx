@@ -23,14 +23,13 @@ import { Card } from '../../../ui/Card';
 import { Field, Input, Textarea } from '../../../ui/Field';
 import { toolStatusBadge } from '../../../ui/labels';
 import { MarkdownView } from '../../../ui/MarkdownView';
-import { Modal, ModalActions } from '../../../ui/Modal';
 import { Select } from '../../../ui/Select';
 import { EmptyState, Skeleton } from '../../../ui/states';
 import { StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
 import { useLatest } from '../../../ui/useLatest';
 import { ideaPresets, TOPIC_PLACEHOLDER, VIBE_PLACEHOLDER } from './ideaPresets';
 import { buildIdeaPrompt, type IdeaPlan, parseIdeaPlans, planToPremise } from './ideaPrompt';
-import { ResultPane, WorkSelect } from './ResultPane';
+import { ResultPane, WorkSelect, WriteBackDialog } from './ResultPane';
 import { useWritableWorks } from './shared';
 import { OtherTools, ToolHead } from './ToolHead';
 import { emptyIdeaForm, type IdeaConditions, ideaStatusLabels } from './toolTables';
@@ -226,7 +225,7 @@ export default function IdeaBuilderPage() {
     body = <StudioErrorBanner message={error} onRetry={generate} />;
   } else if (isRunning && !text) {
     body = (
-      <div className="ntool-loading" role="status" aria-live="polite">
+      <div className="stack stack--10 ntool-loading" role="status" aria-live="polite">
         <div className="ntool-loading__label">
           <span className="spinner spinner--sm" aria-hidden="true" />
           正在拆解条件、设计故事方向…
@@ -295,7 +294,7 @@ export default function IdeaBuilderPage() {
               <h2 className="ntool-pane__title">创作条件</h2>
               <span className="ntool-pane__hint">约 30 秒填完</span>
             </div>
-            <div className="ntool-pane__body ntool-form">
+            <div className="stack stack--16 ntool-pane__body ntool-form">
               <Field label="主题 / 一句话想法" wraps>
                 <Input
                   placeholder={TOPIC_PLACEHOLDER}
@@ -368,7 +367,7 @@ export default function IdeaBuilderPage() {
             paneRef={paneRef}
             bodyRef={bodyRef}
             title="灵感方案"
-            badgeClass={toolStatusBadge(status)}
+            badgeTone={toolStatusBadge(status)}
             badgeText={ideaStatusLabels[status]}
             rerunLabel="重新生成"
             onRerun={generate}
@@ -401,88 +400,70 @@ export default function IdeaBuilderPage() {
         </div>
       </div>
 
-      <Modal
+      <WriteBackDialog
         open={applyOpen}
         onClose={closeApply}
         title="应用到作品"
         busy={writing}
-        maskClosable={!writing}
-        footer={
-          <ModalActions
-            busy={writing}
-            onCancel={closeApply}
-            onConfirm={() => void apply()}
-            confirmText={mode === 'existing' ? '写入并进入工坊' : '新建并进入工坊'}
-            busyText="写入中…"
-          />
-        }
+        onConfirm={() => void apply()}
+        confirmText={mode === 'existing' ? '写入并进入工坊' : '新建并进入工坊'}
+        busyText="写入中…"
       >
-        <div className="ntool-form">
-          <fieldset className="chips" aria-label="写入方式">
-            <button
-              type="button"
-              className="chip"
-              aria-pressed={mode === 'existing'}
-              disabled={works.length === 0}
-              onClick={() => setMode('existing')}
-            >
-              写入现有作品
-            </button>
-            <button
-              type="button"
-              className="chip"
-              aria-pressed={mode === 'new'}
-              onClick={() => setMode('new')}
-            >
-              新建作品
-            </button>
-          </fieldset>
-          {mode === 'existing' ? (
-            <Field
-              label="目标作品"
-              htmlFor={ids.target}
-              hint="会把下面这段设定覆盖写入作品的「一句话设定」。"
-            >
-              {works.length === 0 ? (
-                <p className="ntool-note">还没有可写入的作品，切换到「新建作品」即可边建边写。</p>
-              ) : (
-                <WorkSelect id={ids.target} works={works} value={targetId} onChange={setTargetId} />
-              )}
-            </Field>
-          ) : (
-            <div className="field-grid">
-              <Field label="新作品名" htmlFor={ids.newTitle}>
-                <Input
-                  id={ids.newTitle}
-                  maxLength={60}
-                  placeholder="默认取方案标题"
-                  value={newTitle}
-                  onChange={(event) => setNewTitle(event.target.value)}
-                />
-              </Field>
-              <Field label="体裁" htmlFor={ids.newKind}>
-                <Select
-                  id={ids.newKind}
-                  options={[
-                    { value: 'novel', label: '长篇小说（卷 / 章）' },
-                    { value: 'short_drama', label: '短剧（集 / 场 / 镜）' },
-                  ]}
-                  value={newKind}
-                  onChange={setNewKind}
-                />
-              </Field>
-            </div>
-          )}
-          <Field
-            label="将写入的设定"
-            hint={selectedPlan ? `来自方案 ${selectedPlan.index} · ${selectedPlan.title}` : null}
+        <fieldset className="chips" aria-label="写入方式">
+          <button
+            type="button"
+            className="chip"
+            aria-pressed={mode === 'existing'}
+            disabled={works.length === 0}
+            onClick={() => setMode('existing')}
           >
-            <div className={`ntool-preview${premise ? '' : ' is-empty'}`}>
-              {premise || '（暂无可写入内容）'}
-            </div>
+            写入现有作品
+          </button>
+          <button type="button" className="chip" aria-pressed={mode === 'new'} onClick={() => setMode('new')}>
+            新建作品
+          </button>
+        </fieldset>
+        {mode === 'existing' ? (
+          <Field label="目标作品" htmlFor={ids.target} hint="会把下面这段设定覆盖写入作品的「一句话设定」。">
+            {works.length === 0 ? (
+              <p className="ntool-note">还没有可写入的作品，切换到「新建作品」即可边建边写。</p>
+            ) : (
+              <WorkSelect id={ids.target} works={works} value={targetId} onChange={setTargetId} />
+            )}
           </Field>
-        </div>
-      </Modal>
+        ) : (
+          <div className="field-grid">
+            <Field label="新作品名" htmlFor={ids.newTitle}>
+              <Input
+                id={ids.newTitle}
+                maxLength={60}
+                placeholder="默认取方案标题"
+                value={newTitle}
+                onChange={(event) => setNewTitle(event.target.value)}
+              />
+            </Field>
+            <Field label="体裁" htmlFor={ids.newKind}>
+              <Select
+                id={ids.newKind}
+                options={[
+                  { value: 'novel', label: '长篇小说（卷 / 章）' },
+                  { value: 'short_drama', label: '短剧（集 / 场 / 镜）' },
+                ]}
+                value={newKind}
+                onChange={setNewKind}
+              />
+            </Field>
+          </div>
+        )}
+        <Field
+          label="将写入的设定"
+          hint={selectedPlan ? `来自方案 ${selectedPlan.index} · ${selectedPlan.title}` : null}
+        >
+          <div className={`ntool-preview${premise ? '' : ' is-empty'}`}>
+            {premise || '（暂无可写入内容）'}
+          </div>
+        </Field>
+      </WriteBackDialog>
     </div>
   );
 }

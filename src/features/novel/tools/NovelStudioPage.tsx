@@ -1,13 +1,12 @@
 import { Badge } from '../../../ui/Badge';
+import { useCreateWork } from '../../../ui/useCreateWork';
 import '../../../styles/novel-tools.css';
 import { ArrowRight, BookOpen, ListTree, type LucideIcon, Plus, Sparkles, Wand2 } from 'lucide-react';
-import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { errorText } from '../../../core/bridge';
+import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
 import type { ProjectBrief } from '../../../core/records';
 import { goTo, navigateTo } from '../../../core/router';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useWorkList } from '../../../core/stores/useWorks';
-import { createWork } from '../../../core/stores/workWrites';
 import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
@@ -69,10 +68,16 @@ export default function NovelStudioPage() {
   const { briefs: works, read } = useWorkList();
   const loading = read === 'loading';
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [creating, setCreating] = useState(false);
   const [fields, setFields] = useState<NewNovelFields>(freshNovelFields);
-  const creatingRef = useRef(false);
   const latest = useLatest();
+  const {
+    creating,
+    isCreating,
+    create: createFrom,
+  } = useCreateWork(latest, {
+    missing: ['请先填写书名', 'error'],
+    failed: '创建失败，请重试',
+  });
 
   useEffect(() => {
     if (read === 'failed') toast('作品列表加载失败', 'error');
@@ -107,31 +112,15 @@ export default function NovelStudioPage() {
   };
 
   const closeDialog = () => {
-    if (!creatingRef.current) setDialogOpen(false);
+    if (!isCreating()) setDialogOpen(false);
   };
 
-  const create = async () => {
-    const live = latest.start();
-    if (creatingRef.current) return;
-    const input = newNovelInput(fields);
-    if (!input) {
-      toast('请先填写书名', 'error');
-      return;
-    }
-    creatingRef.current = true;
-    setCreating(true);
-    try {
-      const work = await createWork(input);
+  const create = () =>
+    createFrom(newNovelInput(fields), (work, live) => {
       if (live()) setDialogOpen(false);
       toast(`《${work.title}》已创建，正在进入工坊`, 'success');
       goTo.workbench(work.id);
-    } catch (error) {
-      toast(errorText(error, '创建失败，请重试'), 'error');
-    } finally {
-      creatingRef.current = false;
-      if (live()) setCreating(false);
-    }
-  };
+    });
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
@@ -269,7 +258,7 @@ export default function NovelStudioPage() {
           />
         }
       >
-        <form id={formId} className="ntool-form" onSubmit={onSubmit} noValidate>
+        <form id={formId} className="stack stack--16 ntool-form" onSubmit={onSubmit} noValidate>
           <Field label="书名" wraps>
             <Input maxLength={60} placeholder="例如：玄天觉醒" {...field('title')} />
           </Field>

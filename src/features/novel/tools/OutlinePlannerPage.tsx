@@ -1,3 +1,4 @@
+import { Badge } from '../../../ui/Badge';
 import { Textarea } from '../../../ui/Field';
 import '../../../styles/novel-tools.css';
 import {
@@ -101,7 +102,7 @@ function SynopsisCell({
       }
     };
     return (
-      <div className="outline-synopsis__editor">
+      <div className="stack stack--8 outline-synopsis__editor">
         <Textarea
           className="outline-synopsis__field"
           rows={3}
@@ -114,8 +115,7 @@ function SynopsisCell({
           onKeyDown={onKey}
         />
         <div className="outline-synopsis__actions">
-          <Button variant="primary" className="ntool-small" onClick={onSave} disabled={locked || saving}>
-            {saving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+          <Button variant="primary" className="ntool-small" onClick={onSave} busy={saving} disabled={locked}>
             保存
           </Button>
           <Button className="ntool-small" onClick={onCancel} disabled={saving}>
@@ -437,7 +437,7 @@ export default function OutlinePlannerPage() {
     );
   } else if (work) {
     main = (
-      <div className="outline-volumes">
+      <div className="stack stack--16 outline-volumes">
         {volumes.map((volume) => {
           const chapters = byOrder(volume.chapters);
           return (
@@ -508,9 +508,9 @@ export default function OutlinePlannerPage() {
                             ) : null}
                           </td>
                           <td className="outline-table__status">
-                            <span className={`badge ${chapterStatusBadge(chapter.status)}`}>
+                            <Badge tone={chapterStatusBadge(chapter.status)}>
                               {chapterStatusLabel(chapter.status)}
-                            </span>
+                            </Badge>
                           </td>
                           <td className="outline-table__synopsis">
                             <SynopsisCell

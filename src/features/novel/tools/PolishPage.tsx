@@ -13,7 +13,6 @@ import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { Field, Textarea } from '../../../ui/Field';
 import { toolStatusBadge } from '../../../ui/labels';
-import { Modal, ModalActions } from '../../../ui/Modal';
 import { ModelPicker } from '../../../ui/ModelPicker';
 import { EmptyState, Skeleton } from '../../../ui/states';
 import { StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
@@ -29,7 +28,7 @@ import {
   polishModes,
   togglePolishMode,
 } from './polishPrompt';
-import { ResultPane, WorkSelect } from './ResultPane';
+import { ResultPane, WorkSelect, WriteBackDialog } from './ResultPane';
 import { groupDigits, useWritableWorks } from './shared';
 import { OtherTools, ToolHead } from './ToolHead';
 import { polishStatusLabels } from './toolTables';
@@ -145,7 +144,7 @@ export default function PolishPage() {
     body = <StudioErrorBanner message={error} onRetry={polish} />;
   } else if (isRunning && !text) {
     body = (
-      <div className="ntool-loading" role="status" aria-live="polite">
+      <div className="stack stack--10 ntool-loading" role="status" aria-live="polite">
         <div className="ntool-loading__label">
           <span className="spinner spinner--sm" aria-hidden="true" />
           正在逐段润色，保持原意与情节…
@@ -201,7 +200,7 @@ export default function PolishPage() {
                 </Button>
               </div>
             </div>
-            <div className="ntool-pane__body ntool-form">
+            <div className="stack stack--16 ntool-pane__body ntool-form">
               <Textarea
                 id={ids.source}
                 ref={sourceRef}
@@ -239,12 +238,12 @@ export default function PolishPage() {
                 <ModelPicker capability="text" size="sm" value={model} onChange={setModel} />
                 <span className="ntool-pane__hint">价格参考 · 实际调用走设置中的默认模型</span>
               </div>
-              <Button variant="primary" onClick={polish} disabled={isRunning}>
-                {isRunning ? (
-                  <span className="spinner spinner--sm" aria-hidden="true" />
-                ) : (
-                  <Wand2 size={14} aria-hidden="true" />
-                )}
+              <Button
+                variant="primary"
+                onClick={polish}
+                busy={isRunning}
+                icon={<Wand2 size={14} aria-hidden="true" />}
+              >
                 {isRunning ? '润色中…' : '开始润色'}
               </Button>
             </div>
@@ -252,7 +251,7 @@ export default function PolishPage() {
 
           <ResultPane
             title="润色结果"
-            badgeClass={toolStatusBadge(status)}
+            badgeTone={toolStatusBadge(status)}
             badgeText={polishStatusLabels[status]}
             rerunLabel="重新润色"
             onRerun={polish}
@@ -289,65 +288,56 @@ export default function PolishPage() {
         </div>
       </div>
 
-      <Modal
+      <WriteBackDialog
         open={replaceOpen}
         onClose={closeReplace}
         title="替换回作品章节"
         busy={replacing}
-        maskClosable={!replacing}
-        footer={
-          <ModalActions
-            busy={replacing}
-            onCancel={closeReplace}
-            onConfirm={() => void replace()}
-            disabled={!chapterId || targetLoading}
-            confirmText="确认替换"
-            busyText="替换中…"
-          />
-        }
+        onConfirm={() => void replace()}
+        disabled={!chapterId || targetLoading}
+        confirmText="确认替换"
+        busyText="替换中…"
       >
-        <div className="ntool-form">
-          {works.length === 0 ? (
-            <p className="ntool-note">
-              还没有可写入的作品。先到「小说工作室」新建一部小说，或从灵感构造台落成作品。
-            </p>
-          ) : (
-            <>
-              <Field label="目标作品" htmlFor={ids.work}>
-                <WorkSelect id={ids.work} works={works} value={targetId} onChange={setTargetId} />
-              </Field>
-              <Field
-                label="目标章节"
-                htmlFor={ids.chapter}
-                hint={`将用润色结果覆盖该章正文，字数为 ${groupDigits(countNonSpace(result))} 字。`}
+        {works.length === 0 ? (
+          <p className="ntool-note">
+            还没有可写入的作品。先到「小说工作室」新建一部小说，或从灵感构造台落成作品。
+          </p>
+        ) : (
+          <>
+            <Field label="目标作品" htmlFor={ids.work}>
+              <WorkSelect id={ids.work} works={works} value={targetId} onChange={setTargetId} />
+            </Field>
+            <Field
+              label="目标章节"
+              htmlFor={ids.chapter}
+              hint={`将用润色结果覆盖该章正文，字数为 ${groupDigits(countNonSpace(result))} 字。`}
+            >
+              <select
+                id={ids.chapter}
+                className="input"
+                value={chapterRefs.length > 0 ? chapterId : ''}
+                onChange={(event) => setChapterId(event.target.value)}
+                disabled={!targetWork || chapterRefs.length === 0}
               >
-                <select
-                  id={ids.chapter}
-                  className="input"
-                  value={chapterRefs.length > 0 ? chapterId : ''}
-                  onChange={(event) => setChapterId(event.target.value)}
-                  disabled={!targetWork || chapterRefs.length === 0}
-                >
-                  {chapterRefs.length === 0 ? (
-                    <option value="">{targetLoading ? '载入章节…' : '（该作品还没有章节）'}</option>
-                  ) : (
-                    chapterRefs.map((ref) => (
-                      <option key={ref.chapter.id} value={ref.chapter.id}>
-                        {chapterChoiceText(ref)}
-                      </option>
-                    ))
-                  )}
-                </select>
-              </Field>
-            </>
-          )}
-          <Field label="内容预览">
-            <div className={`ntool-preview polish__preview${result ? '' : ' is-empty'}`}>
-              {result ? cutText(result, PREVIEW_MAX) : '（空）'}
-            </div>
-          </Field>
-        </div>
-      </Modal>
+                {chapterRefs.length === 0 ? (
+                  <option value="">{targetLoading ? '载入章节…' : '（该作品还没有章节）'}</option>
+                ) : (
+                  chapterRefs.map((ref) => (
+                    <option key={ref.chapter.id} value={ref.chapter.id}>
+                      {chapterChoiceText(ref)}
+                    </option>
+                  ))
+                )}
+              </select>
+            </Field>
+          </>
+        )}
+        <Field label="内容预览">
+          <div className={`ntool-preview polish__preview${result ? '' : ' is-empty'}`}>
+            {result ? cutText(result, PREVIEW_MAX) : '（空）'}
+          </div>
+        </Field>
+      </WriteBackDialog>
     </div>
   );
 }

@@ -1,16 +1,18 @@
 import { RotateCw } from 'lucide-react';
 import type { ReactNode, Ref } from 'react';
 import type { ProjectBrief } from '../../../core/records';
+import { Badge, type BadgeTone } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
+import { Modal, ModalActions } from '../../../ui/Modal';
 import type { useCopiedMark } from '../../../ui/toolKit';
 import { CopyButton } from './CopyButton';
 import { workOptionText } from './shared';
 
 export interface ResultPaneProps {
   title: string;
-  /** Badge class and text of the run's state. */
-  badgeClass: string;
+  /** Badge tone and text of the run's state. */
+  badgeTone: BadgeTone;
   badgeText: string;
   rerunLabel: string;
   onRerun: () => void;
@@ -36,7 +38,7 @@ export function ResultPane(props: ResultPaneProps) {
     <Card ref={props.paneRef} as="section" className="ntool-pane ntool-pane--result" aria-label={props.title}>
       <div className="row ntool-pane__head">
         <h2 className="ntool-pane__title">{props.title}</h2>
-        <span className={`badge ${props.badgeClass}`}>{props.badgeText}</span>
+        <Badge tone={props.badgeTone}>{props.badgeText}</Badge>
         <div className="ntool-pane__tools">
           <Button className="ntool-small" onClick={props.onRerun} disabled={props.rerunDisabled}>
             <RotateCw size={14} aria-hidden="true" />
@@ -78,5 +80,43 @@ export function WorkSelect({ id, works, value, onChange }: WorkSelectProps) {
         </option>
       ))}
     </select>
+  );
+}
+
+export interface WriteBackDialogProps {
+  open: boolean;
+  title: string;
+  /** The write is under way: the dialog stays open and its buttons wait. */
+  busy: boolean;
+  onClose: () => void;
+  onConfirm: () => void;
+  confirmText: string;
+  busyText: string;
+  disabled?: boolean;
+  children: ReactNode;
+}
+
+/** The dialog that writes a tool's result back into a work: where to, what goes, and the one confirm. */
+export function WriteBackDialog(props: WriteBackDialogProps) {
+  return (
+    <Modal
+      open={props.open}
+      onClose={props.onClose}
+      title={props.title}
+      busy={props.busy}
+      maskClosable={!props.busy}
+      footer={
+        <ModalActions
+          busy={props.busy}
+          onCancel={props.onClose}
+          onConfirm={props.onConfirm}
+          disabled={props.disabled}
+          confirmText={props.confirmText}
+          busyText={props.busyText}
+        />
+      }
+    >
+      <div className="stack stack--16 ntool-form">{props.children}</div>
+    </Modal>
   );
 }

@@ -8,6 +8,7 @@ import {
   countNonSpace,
   type Project,
 } from '../../../core/records';
+import { Badge } from '../../../ui/Badge';
 import { Button, IconButton } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { formatRelativeTime } from '../../../ui/format';
@@ -192,9 +193,9 @@ export const ChapterEditor = memo(function ChapterEditor({
   return (
     <Card as="section" className="wb-paper" aria-label="章节编辑器" onKeyDown={onKeyDown}>
       <div className="wb-paper__bar">
-        <span className={`badge ${chapterStatusBadge(chapter.status)} wb-paper__badge`}>
+        <Badge tone={chapterStatusBadge(chapter.status)} className="wb-paper__badge">
           {chapterStatusLabel(chapter.status)}
-        </span>
+        </Badge>
         <h2 className="wb-paper__title" title={chapter.title}>
           {chapter.title}
         </h2>

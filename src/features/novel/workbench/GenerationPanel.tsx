@@ -149,7 +149,7 @@ export function ContinuityList({
       ) : (
         <ul className="wb-ledger__items">
           {items.slice(0, LEDGER_ITEMS).map((item) => (
-            <li key={item.id} className="wb-ledger__item">
+            <li key={item.id} className="stack stack--2 wb-ledger__item">
               <span className="clamp-2 wb-ledger__desc">{item.description}</span>
               <span className="wb-ledger__ref">
                 登记于 {item.chapterRef}
@@ -206,7 +206,7 @@ function ResultCard({ entry, projectId }: { entry: TaskEntry; projectId: string 
 function CharacterList({ project }: { project: Project }) {
   const characters = project.characters;
   return (
-    <section className="wb-gen__section" aria-label="角色卡">
+    <section className="stack stack--8 wb-gen__section" aria-label="角色卡">
       <div className="wb-gen__section-head">
         <UserRound size={13} aria-hidden="true" />
         角色卡 · {characters.length}
@@ -214,7 +214,7 @@ function CharacterList({ project }: { project: Project }) {
       {characters.length === 0 ? (
         <p className="hint">尚无角色，点上方「角色卡」生成。</p>
       ) : (
-        <div className="wb-chars">
+        <div className="stack stack--6 wb-chars">
           {characters.map((c) => {
             const aliases = c.aliases.filter(Boolean);
             return (
@@ -249,7 +249,7 @@ function CharacterList({ project }: { project: Project }) {
 function Ledger({ project }: { project: Project }) {
   const entries = project.continuity;
   return (
-    <section className="wb-gen__section" aria-label="连贯性台账">
+    <section className="stack stack--8 wb-gen__section" aria-label="连贯性台账">
       <div className="wb-gen__section-head">
         <Flag size={13} aria-hidden="true" />
         连贯性台账
@@ -286,7 +286,7 @@ function TaskCards({ projectId }: { projectId: string }) {
 
   if (live.length === 0 && ended.length === 0) return null;
   return (
-    <div className="wb-gen__tasks" aria-live="polite">
+    <div className="stack stack--8 wb-gen__tasks" aria-live="polite">
       {live.map((entry) => (
         <TaskProgressCard key={entry.requestId} entry={entry} onCancel={(id) => void cancel(id)} />
       ))}
@@ -370,9 +370,9 @@ export const GenerationPanel = memo(function GenerationPanel({ project, chapter 
           <Sparkles size={13} aria-hidden="true" />
           创作流水线
         </div>
-        <span className={`badge ${projectKindBadges[project.kind] ?? 'badge--neutral'}`}>
+        <Badge tone={projectKindBadges[project.kind] ?? 'neutral'}>
           {project.kind === 'novel' ? '小说' : kindLabel(project.kind)}
-        </span>
+        </Badge>
       </div>
       <div className="wb-gen__scroll">
         {groups.map((group) => {
@@ -396,7 +396,7 @@ export const GenerationPanel = memo(function GenerationPanel({ project, chapter 
                   onChange={picker.onChange}
                 />
               </div>
-              <div className="wb-group__actions">
+              <div className="stack stack--2 wb-group__actions">
                 {group.actions.map((action) => {
                   const Icon = action.icon;
                   const busy = starting.has(action.kind);

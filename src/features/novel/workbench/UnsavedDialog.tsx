@@ -46,13 +46,7 @@ export function UnsavedDialog({ open, title, reason, onSave, onDiscard, onStay }
           <Button className="wb-unsaved__discard" onClick={onDiscard} disabled={saving}>
             不保存
           </Button>
-          <Button
-            variant="primary"
-            onClick={() => void save()}
-            disabled={saving}
-            aria-busy={saving || undefined}
-          >
-            {saving ? <span className="spinner spinner--sm" aria-hidden="true" /> : null}
+          <Button variant="primary" onClick={() => void save()} busy={saving} aria-busy={saving || undefined}>
             {saving ? '保存中' : reason === 'leave' ? '保存并离开' : '保存并切换'}
           </Button>
         </>

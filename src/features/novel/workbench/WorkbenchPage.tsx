@@ -450,9 +450,7 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
             <h1 className="page-title wb-head__title" title={project.title}>
               {project.title}
             </h1>
-            <span className={`badge ${projectKindBadges[project.kind] ?? 'badge--neutral'}`}>
-              {kindLabel(project.kind)}
-            </span>
+            <Badge tone={projectKindBadges[project.kind] ?? 'neutral'}>{kindLabel(project.kind)}</Badge>
           </div>
           <div className="wb-head__meta">
             <Clock3 size={12} aria-hidden="true" />

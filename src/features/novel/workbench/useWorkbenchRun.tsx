@@ -3,6 +3,7 @@ import { isAndroid } from '../../../core/platform';
 import type { ChapterStatus, PipelineRequest } from '../../../core/records';
 import { useTaskStore } from '../../../core/stores/taskStore';
 import { useUiStore } from '../../../core/uiStore';
+import { Badge } from '../../../ui/Badge';
 import { chapterStatusBadge, chapterStatusLabel } from '../../../ui/labels';
 import { makeWorkbenchRun } from './workbenchTables';
 
@@ -27,7 +28,7 @@ export async function startPipelineRun(request: PipelineRequest, label: string):
 const workbenchRun = makeWorkbenchRun(startPipelineRun);
 
 export function ChapterStatusBadge({ status }: { status: ChapterStatus | string }) {
-  return <span className={`badge ${chapterStatusBadge(status)}`}>{chapterStatusLabel(status)}</span>;
+  return <Badge tone={chapterStatusBadge(status)}>{chapterStatusLabel(status)}</Badge>;
 }
 
 /** The workbench's run shortcut for the work named in the address, and the chapter status badge. */

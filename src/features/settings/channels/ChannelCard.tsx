@@ -17,7 +17,7 @@ export interface ChannelCardProps {
   onDelete: () => void;
 }
 
-const categoryBadge = { 网关: 'badge--gold', 自定义: 'badge--neutral', 内置: 'badge--primary' } as const;
+const categoryBadge = { 网关: 'gold', 自定义: 'neutral', 内置: 'primary' } as const;
 
 export const ChannelCard = memo(function ChannelCard({
   cfg,
@@ -44,7 +44,7 @@ export const ChannelCard = memo(function ChannelCard({
       <div className="chan-card__main">
         <div className="chan-card__head">
           <span className="item-title">{cfg.label}</span>
-          <span className={`badge ${categoryBadge[category]}`}>{category}</span>
+          <Badge tone={categoryBadge[category]}>{category}</Badge>
           {isDefault ? (
             <Badge tone="gold">
               <Star size={11} aria-hidden="true" />

@@ -9,6 +9,7 @@ import { Card } from '../../../ui/Card';
 import { Field, Input, Textarea } from '../../../ui/Field';
 import { formatRelativeTime } from '../../../ui/format';
 import { ModelPicker } from '../../../ui/ModelPicker';
+import { NameSwitchRow } from '../../../ui/NameSwitchRow';
 import { SecretInput } from '../../../ui/SecretInput';
 import { Switch } from '../../../ui/Switch';
 import { Toolbar } from '../../../ui/Toolbar';
@@ -53,21 +54,18 @@ export function ConnectionTab(props: ConnectionProps) {
   const models = catalog?.models ?? [];
   const count = (capability: string) => models.filter((m) => m.capability === capability).length;
   return (
-    <div className="chan-form">
-      <div className="chan-row">
-        <Field label="渠道名称" htmlFor={ids.name} className="toolbar__grow">
-          <Input
-            id={ids.name}
-            value={form.name}
-            placeholder="如 DeepSeek 官方"
-            onChange={(e) => update({ name: e.target.value })}
-          />
-        </Field>
-        <div className="chan-switch-field">
-          <span className="field__label">启用渠道</span>
-          <Switch checked={form.enabled} onChange={(enabled) => update({ enabled })} label="启用渠道" />
-        </div>
-      </div>
+    <div className="stack stack--16 chan-form">
+      <NameSwitchRow
+        id={ids.name}
+        label="渠道名称"
+        value={form.name}
+        placeholder="如 DeepSeek 官方"
+        onName={(name) => update({ name })}
+        switchTitle="启用渠道"
+        switchName="启用渠道"
+        enabled={form.enabled}
+        onEnabled={(enabled) => update({ enabled })}
+      />
       <Field label="API 地址（Base URL）" htmlFor={ids.url}>
         <Input
           id={ids.url}
@@ -157,12 +155,13 @@ export function ConnectionTab(props: ConnectionProps) {
         </Toolbar>
       </div>
       <Toolbar className="chan-test-row">
-        <Button variant="primary" disabled={testing || !valid} onClick={props.onTest}>
-          {testing ? (
-            <span className="spinner spinner--sm" aria-hidden="true" />
-          ) : (
-            <Wifi size={14} aria-hidden="true" />
-          )}
+        <Button
+          variant="primary"
+          busy={testing}
+          disabled={!valid}
+          icon={<Wifi size={14} aria-hidden="true" />}
+          onClick={props.onTest}
+        >
           {testing ? '测试中…' : result?.ok ? '再次测试' : '连通性测试'}
         </Button>
         <Button disabled={syncing} onClick={props.onSync}>
@@ -222,7 +221,7 @@ function Reserved({ title, items }: { title: string; items: readonly string[] })
 export function RoutingTab({ form, update }: FormProps) {
   const ids = { model: useId(), note: useId() };
   return (
-    <div className="chan-form">
+    <div className="stack stack--16 chan-form">
       <p className="hint chan-note">
         本期提供「默认模型 + 默认渠道」；模型别名、按体裁分流等重定向能力为预留项。
       </p>
@@ -282,7 +281,7 @@ export function RoutingTab({ form, update }: FormProps) {
 export function RequestTab({ form, update }: FormProps) {
   const ids = { temp: useId(), tokens: useId() };
   return (
-    <div className="chan-form">
+    <div className="stack stack--16 chan-form">
       <p className="hint chan-note">以下为全局生成偏好（所有渠道共用），保存渠道时一并写入设置。</p>
       <div className="chan-switch-line">
         <div>
@@ -363,7 +362,7 @@ export function OtherTab({
   onGoAccount,
 }: OtherProps) {
   return (
-    <div className="chan-form">
+    <div className="stack stack--16 chan-form">
       <div className="chan-switch-line">
         <div>
           <span className="field__label">启用渠道</span>

@@ -336,7 +336,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
     <>
       <Modal open onClose={onClose} title={title} footer={footer} width="wide">
         {step === 'pick' ? (
-          <div className="chan-pick">
+          <div className="stack stack--16 chan-pick">
             <Toolbar between>
               <div className="chips" role="tablist" aria-label="渠道类型">
                 {channelFilters.map((chip) => (
@@ -391,11 +391,17 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
                         <ProviderGlyph meta={entry} />
                       </span>
                       <span className="item-title">{entry.label}</span>
-                      <span
-                        className={`badge ${entry.category === '网关' ? 'badge--gold' : entry.category === '自定义' ? 'badge--neutral' : 'badge--primary'}`}
+                      <Badge
+                        tone={
+                          entry.category === '网关'
+                            ? 'gold'
+                            : entry.category === '自定义'
+                              ? 'neutral'
+                              : 'primary'
+                        }
                       >
                         {entry.category}
-                      </span>
+                      </Badge>
                     </span>
                     <span className="desc clamp-2 chan-tile__desc">{entry.desc}</span>
                     <span className="chan-tile__url truncate">{entry.baseUrl || '自定义 API 地址'}</span>
@@ -416,7 +422,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
             )}
           </div>
         ) : (
-          <div className="chan-config">
+          <div className="stack stack--14 chan-config">
             <Card padding className="chan-identity">
               <span className={`chan-glyph chan-glyph--lg${meta?.category === '自定义' ? ' is-custom' : ''}`}>
                 {meta ? <ProviderGlyph meta={meta} /> : null}
@@ -425,9 +431,9 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
                 <div className="chan-card__head">
                   <span className="item-title">{existing?.label ?? meta?.label ?? ''}</span>
                   {meta?.preset?.isDefault ? <Badge tone="gold">官方默认预设</Badge> : null}
-                  <span className={`badge ${existing ? 'badge--success' : 'badge--primary'}`}>
+                  <Badge tone={existing ? 'success' : 'primary'}>
                     {existing ? '已接入 · 保存将更新' : '新建'}
-                  </span>
+                  </Badge>
                 </div>
                 <p className="desc">{meta?.desc}</p>
               </div>
