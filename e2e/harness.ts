@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { namespaceOrder, operationsOf, pushEventNames } from '../src/core/bridge';
+import { routeList } from '../src/core/router';
 import type { ToastKind } from '../src/core/uiStore';
 // @ts-expect-error plain ES module without types
 import { chromiumArgs, findChromium } from './chromium.mjs';
@@ -9,34 +10,16 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium() as string, args: chromiumArgs as string[] });
 }
 
+const seededWork: Partial<Record<string, string>> = {
+  canvas: 'canvas/proj-niwang',
+  workbench: 'workbench/proj-xuantian',
+};
+
 /** The routes the look and access sweeps visit, each page with its seeded demonstration data. */
-export const sweepRoutes = [
-  'home',
-  'tasks',
-  'novel',
-  'comic',
-  'product',
-  'digitalHuman',
-  'music',
-  'media',
-  'canvas/proj-niwang',
-  'docs',
-  'director',
-  'scriptWriter',
-  'capcut',
-  'capcutDocs',
-  'idea',
-  'outlinePlan',
-  'polish',
-  'promoVideo',
-  'selling',
-  'market',
-  'mcp',
-  'settings',
-  'profile',
-  'projects',
-  'workbench/proj-xuantian',
-];
+export const sweepRoutes: string[] = routeList
+  // The chat page is swept by its own tests; the account page is where a signed-out profile lands.
+  .filter((id) => id !== 'chat' && id !== 'account')
+  .map((id) => seededWork[id] ?? id);
 
 export interface OpenOptions {
   /** Route path after "#/", e.g. "chat/sess-1". */

@@ -8,35 +8,11 @@ import { chromium } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../e2e/chromium.mjs';
 import { startStaticServer } from './static-server.mjs';
 
-const routes = [
-  'home',
-  'tasks',
-  'chat',
-  'novel',
-  'comic',
-  'product',
-  'digitalHuman',
-  'music',
-  'media',
-  'canvas',
-  'docs',
-  'director',
-  'scriptWriter',
-  'capcut',
-  'capcutDocs',
-  'idea',
-  'outlinePlan',
-  'polish',
-  'promoVideo',
-  'selling',
-  'market',
-  'mcp',
-  'settings',
-  'profile',
-  'projects',
-  'workbench/proj-xuantian',
-  'account',
-];
+// The router's own list, each work page with a seeded work.
+const routerSource = readFileSync(new URL('../src/core/router.ts', import.meta.url), 'utf8');
+const routes = [...routerSource.match(/routeList = \[([^\]]*)\]/)[1].matchAll(/'([A-Za-z]+)'/g)].map(
+  ([, id]) => (id === 'workbench' ? 'workbench/proj-xuantian' : id),
+);
 /** Views a route shows only after a click or two: dialogs and editors, opened as a person would. */
 const scenes = {
   'settings-channel': {
