@@ -41,21 +41,6 @@ describe('overlay stack', () => {
     expect(closeA).toHaveBeenCalledTimes(1);
   });
 
-  it('a drawer under a modal waits for the modal to close first', () => {
-    const closeDrawer = vi.fn();
-    const closeModal = vi.fn();
-    const { rerender } = render(<Drawer open onClose={closeDrawer} title="D" />);
-    rerender(
-      <>
-        <Drawer open onClose={closeDrawer} title="D" />
-        <Modal open onClose={closeModal} title="M" />
-      </>,
-    );
-    pressEscape();
-    expect(closeModal).toHaveBeenCalledTimes(1);
-    expect(closeDrawer).not.toHaveBeenCalled();
-  });
-
   it('leaves the stack when closed or unmounted, and ignores Escape while composing', () => {
     const close = vi.fn();
     const { rerender, unmount } = render(<Modal open onClose={close} />);
@@ -298,6 +283,7 @@ describe.each(modalKinds)('$kind focus', ({ Overlay }) => {
     expect(document.activeElement).toBe(opener);
   });
 
+  // Each kind over a drawer; two modals stacked are above.
   it('Escape closes it alone when it lies over a drawer', () => {
     const closeBelow = vi.fn();
     const closeTop = vi.fn();
