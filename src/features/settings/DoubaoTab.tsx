@@ -12,6 +12,7 @@ import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Field, Input, Textarea } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
+import { Notice } from '../../ui/Notice';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
@@ -279,9 +280,9 @@ export function DoubaoTab() {
       </Toolbar>
 
       {loadError ? (
-        <div className="set-alert set-alert--error" role="alert">
+        <Notice tone="danger" block roomy role="alert">
           {loadError}
-        </div>
+        </Notice>
       ) : null}
 
       <Card padding className="set-stats">
@@ -330,7 +331,7 @@ export function DoubaoTab() {
       </div>
 
       <Field label="生成模式">
-        <div className="set-options set-options--two">
+        <div className="grid grid--8 set-options set-options--two">
           {doubaoModes.map((entry) => {
             const current = !!config && mode.id === entry.id;
             return (
@@ -375,9 +376,9 @@ export function DoubaoTab() {
             <Button onClick={() => setBridge(defaultDoubaoBridgeUrl)}>填入默认</Button>
           </Toolbar>
           {bridgeMissing ? (
-            <div className="set-alert set-alert--warn">
+            <Notice tone="warning" block roomy>
               未填写桥接地址时，本通道会退化为「网页接管」，不会自动出片。
-            </div>
+            </Notice>
           ) : null}
           <details className="set-details">
             <summary>桥接需要自己部署（点开看说明）</summary>
@@ -434,7 +435,7 @@ export function DoubaoTab() {
             }
           />
         ) : (
-          <div className="set-card-grid">
+          <div className="grid set-card-grid">
             {accounts.map((account, index) => (
               <DoubaoAccountCard
                 key={account.id}

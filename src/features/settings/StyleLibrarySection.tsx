@@ -11,6 +11,7 @@ import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Input } from '../../ui/Field';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
+import { Notice } from '../../ui/Notice';
 import { EmptyState, SkeletonList } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
@@ -203,9 +204,9 @@ export function StyleLibrarySection() {
       </Toolbar>
 
       {loadError ? (
-        <div className="set-alert set-alert--error" role="alert">
+        <Notice tone="danger" block roomy role="alert">
           {loadError}
-        </div>
+        </Notice>
       ) : null}
 
       <Card padding className="stack stack--8 set-feed">
@@ -282,7 +283,7 @@ export function StyleLibrarySection() {
           desc="后台接口上线前可先「新增本地风格」维护自己的风格圣经；接口就绪后点「从后台同步」即可拉取。"
         />
       ) : (
-        <div className="set-style-list">
+        <div className="grid set-style-list">
           {shown.map((preset) => (
             <StyleCard
               key={preset.id}
