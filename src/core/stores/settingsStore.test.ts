@@ -93,6 +93,17 @@ describe('load', () => {
     expect(document.documentElement.getAttribute('data-theme')).toBe('dark');
   });
 
+  it('reads again with no loading state once settings are held, and keeps the answer', async () => {
+    await useSettingsStore.getState().load();
+    const read = deferred<Settings>();
+    backend.settings.get.mockReturnValueOnce(read.promise);
+    const loading = useSettingsStore.getState().load();
+    expect(useSettingsStore.getState()).toMatchObject({ loading: false, settings: { skillsDir: '/skills' } });
+    read.resolve(settingsWith({ profileName: 'fresh' }));
+    await loading;
+    expect(useSettingsStore.getState()).toMatchObject({ loading: false, settings: { profileName: 'fresh' } });
+  });
+
   it('applies only the newest of two overlapping loads', async () => {
     const first = deferred<Settings>();
     backend.settings.get.mockReturnValueOnce(first.promise);

@@ -73,7 +73,7 @@ export const useSettingsStore = create<SettingsState>()((set, get) => {
     }
   }
 
-  // `quiet`: another tab changed the settings; the page shows no loading state for it.
+  // `quiet`: settings are held (another tab changed them, or a page reads them again); no loading state.
   async function read(quiet: boolean): Promise<void> {
     const live = latest.start('load');
     const savesBefore = savesAnswered;
@@ -112,7 +112,9 @@ export const useSettingsStore = create<SettingsState>()((set, get) => {
     saving: false,
     lastError: null,
 
-    load: () => read(false),
+    // Settings already held stay on show while they are read again: a page opened later opens
+    // with them at once rather than with a loading state.
+    load: () => read(get().settings !== null),
 
     patch: (partial) => {
       savesPending += 1;

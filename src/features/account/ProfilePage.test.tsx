@@ -101,4 +101,13 @@ describe('ProfilePage', () => {
     useAccountStore.setState({ state: { ...signedIn, loggedIn: false, user: null } });
     await waitFor(() => expect(window.location.hash).toBe('#/account'));
   });
+
+  it('builds no profile for a creator already known to be signed out, and leaves at once', async () => {
+    setUp('阿岚');
+    useAccountStore.setState({ state: { ...signedIn, loggedIn: false, user: null } });
+    render(<ProfilePage />);
+    expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
+    expect(screen.queryByDisplayValue('阿岚')).toBeNull();
+    await waitFor(() => expect(window.location.hash).toBe('#/account'));
+  });
 });

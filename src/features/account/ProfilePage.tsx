@@ -95,7 +95,8 @@ export default function ProfilePage() {
     if (account && !account.loggedIn) navigateTo('account');
   }, [account]);
 
-  if (loading || !settings) {
+  // A signed-out creator is on the way to the account page: the profile is not built for them.
+  if (loading || !settings || (account && !account.loggedIn)) {
     return (
       <div className="acc acc--loading" data-route="profile">
         <LoadingState label="载入个人中心…" />
