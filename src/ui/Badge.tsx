@@ -16,7 +16,7 @@ export type BadgeTone =
   | 'brandoutline';
 
 export interface BadgeProps extends HTMLAttributes<HTMLSpanElement> {
-  /** The tone; null is the bare pill, for a value no table knows. */
+  /** The tone; null is the bare pill, for a value no table knows or a tone class of the page's own. */
   tone?: BadgeTone | null;
 }
 
