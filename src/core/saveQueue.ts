@@ -54,6 +54,8 @@ export interface SaveTarget {
 
 export const SAVE_DEBOUNCE_MS = 500;
 export const SAVE_FAILED_TEXT = '保存失败';
+/** The refusal of a one-off write asked for by a queued write of the same work. */
+export const OWN_LANE_TEXT = '同一作品排队中的写入不能再排队写入：请在其中改用 saveFields 或 saveChapter';
 
 export const idleSaveStatus: SaveStatus = Object.freeze({
   phase: 'idle',
@@ -118,7 +120,8 @@ export interface SaveQueue {
   forget: (key: string) => void;
   /**
    * A one-off write (a button's) in the lane of `key`'s work: it goes after every write of the
-   * work sent before it; answers its answer or throws the refusal. No record is kept.
+   * work sent before it; answers its answer or throws the refusal. No record is kept. Asked for
+   * while a write of the same work is starting (from inside it), it is refused at once.
    */
   send: <T>(key: string, write: () => Promise<T>) => Promise<T>;
   /** Flushes every record when the page is hidden for good; answers the unlisten. */
@@ -135,17 +138,27 @@ export function createSaveQueue(now: () => string = () => new Date().toISOString
   const store = createStatusStore();
   // Per lane, the writes not yet ended and the end of the newest one sent.
   const lanes = new Map<string, { busy: number; tail: Promise<unknown> }>();
+  // The lanes whose write is being started right now (a write may start another work's).
+  const starting: string[] = [];
 
   // A write with none of its lane's out starts before answering, so a local write ends within a
   // pagehide handler; `urgent` starts it at once past the lane (the page is going).
   function inLane<T>(key: string, write: () => T | Promise<T>, urgent = false): Promise<T> {
     const name = laneOf(key);
     let lane = lanes.get(name);
+    const start = () => {
+      starting.push(name);
+      try {
+        return write();
+      } finally {
+        starting.pop();
+      }
+    };
     let run: Promise<T>;
-    if (lane && lane.busy > 0 && !urgent) run = lane.tail.then(write);
+    if (lane && lane.busy > 0 && !urgent) run = lane.tail.then(start);
     else {
       try {
-        run = Promise.resolve(write());
+        run = Promise.resolve(start());
       } catch (error) {
         run = Promise.reject(error);
       }
@@ -292,7 +305,11 @@ export function createSaveQueue(now: () => string = () => new Date().toISOString
       return flush(key);
     },
 
-    send: (key, write) => inLane(key, write),
+    send: (key, write) => {
+      // Queued behind the write that asks for it, it would wait for itself for ever.
+      if (starting.includes(laneOf(key))) return Promise.reject(new Error(OWN_LANE_TEXT));
+      return inLane(key, write);
+    },
 
     flushAll: async () => {
       const results = await Promise.all([...entries.keys()].map((key) => flush(key)));

@@ -14,6 +14,14 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+/** What the promise settles to, or 'pending' when it has not within `ms` (a hang fails the test, not the run). */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> {
+  return Promise.race([
+    promise,
+    new Promise<'pending'>((resolve) => setTimeout(() => resolve('pending'), ms)),
+  ]);
+}
+
 function work(id: string, extra: Partial<Project> = {}): Project {
   return project(id, {
     target: { volumes: 1, chaptersPerVolume: 3, wordsPerChapter: 3000 },
@@ -424,6 +432,39 @@ describe('queued writes of a work', () => {
     expect((await later)?.title).toBe('一·题');
     expect(backend.projects.update).toHaveBeenLastCalledWith('p1', { title: '一·题' });
   });
+
+  it.each([
+    ['updateProject', 'behind another write of the work', true],
+    ['updateChapter', 'at once', false],
+  ])(
+    'refuses at once %s asked for from inside a queued write of the same work that starts %s',
+    async (name, _when, behind) => {
+      const { OWN_LANE_TEXT, saveKey, saveQueue } = await import('../saveQueue');
+      const change = () =>
+        name === 'updateProject'
+          ? store().updateProject('p1', { title: '板' })
+          : store().updateChapter('p1', 'c1', { title: '板' });
+      const first = behind ? holdUpdate() : deferred<Project>();
+      if (behind)
+        void saveQueue.saveNow(saveKey('p1', 'docs'), {
+          write: () => store().saveFields('p1', { premise: '一' }),
+        });
+      // Queued behind the write that waits for it, the change would never go and the write never end.
+      const own = saveQueue.saveNow(saveKey('p1', 'board'), { write: change });
+      first.resolve(work('p1', { premise: '一' }));
+      expect(await within(own, 1000)).toBe(false);
+      expect(saveQueue.status(saveKey('p1', 'board')).error).toBe(OWN_LANE_TEXT);
+      expect(backend.projects.update).toHaveBeenCalledTimes(behind ? 1 : 0);
+      expect(backend.projects.updateChapter).not.toHaveBeenCalled();
+      // The work's lane goes on, and another work's change asked for there goes too.
+      expect((await store().updateProject('p1', { premise: '后来' })).premise).toBe('后来');
+      const other = saveQueue.saveNow(saveKey('p1', 'docs'), {
+        write: async () => store().updateProject('p2', { title: '乙' }),
+      });
+      expect(await within(other, 1000)).toBe(true);
+      expect(backend.projects.update).toHaveBeenLastCalledWith('p2', { title: '乙' });
+    },
+  );
 
   it('commitProject on a work not read yet holds the change in the queue at once and reads the work only in its turn', async () => {
     const { saveKey, saveQueue } = await import('../saveQueue');

@@ -27,7 +27,10 @@ import { useUiStore } from '../uiStore';
  * - a self-saving editor of one field (docs, director): `FieldSave` (ui/fieldSave.ts), a queue
  *   record of its own whose write is `saveFields`;
  * - any other queue record (the canvas, a chapter's text or shots): its target's write calls
- *   `saveFields` or `saveChapter`, and only there (called elsewhere they skip the queue's order);
+ *   `saveFields` or `saveChapter`, and only there (called elsewhere they skip the queue's order).
+ *   Never `updateProject`/`updateChapter` there: queued behind the write that waits for them they
+ *   would never go, so asked for while the write starts they are refused at once (after a wait
+ *   inside it they cannot be told from a button's);
  * - a one-off change (a button: add a volume, apply a draft): `updateProject` or `updateChapter`,
  *   which throw the back end's words.
  * `patchProjectLocal`/`patchChapterLocal` only lay an edit on the copy; the edit's own write stores it.
@@ -288,9 +291,15 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     const t = track(id);
     // Counted from the moment it is queued, so local patches made while it waits are kept too.
     const sentAt = begin(t);
+    let ran = false;
     return saveQueue
-      .send(saveKey(id, 'write'), () => takeWrite(id, t, sentAt, send))
+      .send(saveKey(id, 'write'), () => {
+        ran = true;
+        return takeWrite(id, t, sentAt, send);
+      })
       .catch((error: unknown) => {
+        // Refused before its turn (asked for from inside a queued write of the work).
+        if (!ran) finish(t);
         const words = errorText(error, '保存失败');
         throw new Error(words === '保存失败' ? '' : words);
       });
