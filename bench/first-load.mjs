@@ -2,6 +2,7 @@
 // transferred (gzip), the time until the app's first frame replaces the boot splash, and which
 // back end's code each kind of host fetches.
 import { readFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -52,6 +53,10 @@ async function backendChunks(path, { bridge = false, reload = false } = {}) {
   return loads;
 }
 
+// Loads per side. Each side's loads are interleaved with the other's in pairs whose order
+// alternates (early fetch first, then held first), so neither a warming browser nor a drift in the
+// machine's load lands on one side only.
+const RUNS = 7;
 const runs = [];
 // The same run's baseline: the same cold load with the pages' early fetch held back, as before it.
 const heldRuns = [];
@@ -59,42 +64,47 @@ let jsGzip = 0;
 let jsFiles = 0;
 let earlyGzip = 0;
 let hosts;
-try {
-  for (let i = 0; i < 10; i += 1) {
-    const held = i % 2 === 1;
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    if (held)
-      await context.addInitScript(() => {
-        window.requestIdleCallback = () => 0;
-      });
+
+/** One cold load of home in a fresh context; answers its first frame, or the JavaScript it fetched. */
+async function coldLoad({ held, bodies = false }) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  if (held)
     await context.addInitScript(() => {
-      new MutationObserver((_, observer) => {
-        if (document.getElementById('root')?.querySelector('.boot-splash')) return;
-        if (!document.getElementById('root')?.firstElementChild) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          window.__firstFrame = performance.now();
-        });
-      }).observe(document, { childList: true, subtree: true });
+      window.requestIdleCallback = () => 0;
     });
-    const page = await context.newPage();
-    const bodies = [];
+  // The page says when its first frame came, so nothing of the harness runs on it during the load.
+  await context.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.getElementById('root')?.querySelector('.boot-splash')) return;
+      if (!document.getElementById('root')?.firstElementChild) return;
+      observer.disconnect();
+      requestAnimationFrame(() => console.debug(`first-frame ${performance.now()}`));
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  const fetched = [];
+  if (bodies)
     page.on('response', (response) => {
-      if (response.url().endsWith('.js')) bodies.push(response.body().catch(() => Buffer.alloc(0)));
+      if (response.url().endsWith('.js')) fetched.push(response.body().catch(() => Buffer.alloc(0)));
     });
-    await page.goto(`${server.url}#/home`);
-    await page.waitForFunction(() => window.__firstFrame);
-    (held ? heldRuns : runs).push(await page.evaluate(() => window.__firstFrame));
-    await page.waitForLoadState('networkidle');
-    if (i < 2) {
-      const all = await Promise.all(bodies);
-      const gzip = all.reduce((sum, body) => sum + gzipSync(body).length, 0);
-      if (held) {
-        jsFiles = all.length;
-        jsGzip = gzip;
-      } else earlyGzip = gzip;
-    }
-    await context.close();
+  const frame = page.waitForEvent('console', (m) => m.text().startsWith('first-frame '));
+  await page.goto(`${server.url}#/home`, { waitUntil: 'commit' });
+  const firstFrame = Number((await frame).text().split(' ')[1]);
+  if (bodies) await page.waitForLoadState('networkidle');
+  const all = await Promise.all(fetched);
+  await context.close();
+  return { firstFrame, files: all.length, gzip: all.reduce((sum, body) => sum + gzipSync(body).length, 0) };
+}
+
+try {
+  // What each side transfers, from untimed loads that also warm the browser and the server.
+  const heldLoad = await coldLoad({ held: true, bodies: true });
+  jsFiles = heldLoad.files;
+  jsGzip = heldLoad.gzip;
+  earlyGzip = (await coldLoad({ held: false, bodies: true })).gzip;
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const held of i % 2 === 0 ? [false, true] : [true, false])
+      (held ? heldRuns : runs).push((await coldLoad({ held })).firstFrame);
   }
   hosts = {
     browser: await backendChunks('#/home'),
@@ -105,10 +115,9 @@ try {
   await browser.close();
   await server.close();
 }
-runs.sort((a, b) => a - b);
-heldRuns.sort((a, b) => a - b);
-const firstFrame = runs[2];
-const heldFrame = heldRuns[2];
+const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+const firstFrame = median(runs);
+const heldFrame = median(heldRuns);
 const onlyWhereNeeded =
   hosts.browser[0] === 'demo' &&
   hosts.android[0] === 'android + demo' &&
@@ -120,10 +129,10 @@ console.log(`JavaScript files (home alone): ${jsFiles}`);
 console.log(`JavaScript transferred (gzip, home alone): ${kib(jsGzip)}`);
 console.log(`JavaScript transferred (gzip, with every page's code fetched when idle): ${kib(earlyGzip)}`);
 console.log(
-  `first rendered frame, median of 5: ${firstFrame.toFixed(0)} ms — ${firstFrame <= heldFrame * 1.1 ? 'met' : 'missed'} (aim not slower than the baseline, within 10 %)`,
+  `first rendered frame, median of ${RUNS}: ${firstFrame.toFixed(0)} ms — ${firstFrame <= heldFrame * 1.1 ? 'met' : 'missed'} (aim not slower than the baseline, within 10 %)`,
 );
 console.log(
-  `baseline: the same cold load with the pages' early fetch held back, first rendered frame, median of 5: ${heldFrame.toFixed(0)} ms`,
+  `baseline: the same cold load with the pages' early fetch held back, first rendered frame, median of ${RUNS}: ${heldFrame.toFixed(0)} ms`,
 );
 console.log(`back-end code, browser: ${hosts.browser[0]}`);
 console.log(
@@ -132,4 +141,9 @@ console.log(
 console.log(`back-end code, desktop bridge: ${hosts.desktop[0]}`);
 console.log(
   `back-end code only where it answers: ${onlyWhereNeeded ? 'met' : 'missed'} (aim: the demonstration's only in a browser and for Android's first seeding, Android's only on Android, neither under the desktop bridge)`,
+);
+console.log(
+  `load average (1, 5, 15 min) at the end: ${loadavg()
+    .map((n) => n.toFixed(1))
+    .join(', ')}`,
 );

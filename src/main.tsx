@@ -1,11 +1,14 @@
+// First: the back end's code is fetched while the rest of the entry evaluates.
+import { backendInstalled } from './backends/started';
 import './styles/app.css';
 import './styles/ui.css';
 import './styles/shell.css';
 import { RotateCw } from 'lucide-react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installBackend } from './backends/install';
+import { currentRoute } from './core/router';
 import { AppRoot } from './shell/App';
+import { preloadPage } from './shell/RoutePage';
 import { Button } from './ui/Button';
 import { hostPlatform } from './ui/platform';
 import { EmptyState } from './ui/states';
@@ -32,8 +35,10 @@ if (rootElement) {
   // Font stacks and the macOS title-bar inset key off it, so it lands before the first render.
   document.documentElement.setAttribute('data-platform', hostPlatform);
   const root = createRoot(rootElement);
+  // The first page's code is fetched beside the back end's, so the first frame can show the page.
+  void preloadPage(currentRoute().page);
   // Every store calls the bridge, so the back end's code arrives before the first render.
-  installBackend().then(
+  backendInstalled.then(
     () =>
       root.render(
         <StrictMode>

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo, refreshRoute, ShownRouteContext, useLiveRoute, useRoute } from '../core/router';
-import { RoutePage } from './RoutePage';
+import { preloadPagesWhenIdle, RoutePage } from './RoutePage';
 import { SKELETON_AFTER_MS, useShownRoute } from './shownRoute';
 
 // Every held page shows its route: its name and parameters.
@@ -27,7 +27,10 @@ const held = vi.hoisted(() => {
 vi.mock('./pageRegistry', () => ({
   routeOpens: {},
   pageLoaders: Object.fromEntries(
-    ['tasks', 'chat', 'market', 'music', 'media', 'mcp'].map((name) => [name, held.page(name)]),
+    ['tasks', 'chat', 'market', 'music', 'media', 'mcp', 'canvas', 'settings', 'profile'].map((name) => [
+      name,
+      held.page(name),
+    ]),
   ),
 }));
 
@@ -128,5 +131,69 @@ describe('route changes', () => {
     await screen.findByRole('heading', { name: 'media' });
     expect(screen.getByTestId('mark').textContent).toBe('media');
     expect(seen).toEqual(['mcp s-2', 'media']);
+  });
+});
+
+describe('the early fetch of every page', () => {
+  it('starts once the first screen has painted: after the load, its page code and two frames, then when idle', async () => {
+    const frames: FrameRequestCallback[] = [];
+    const idles: IdleRequestCallback[] = [];
+    let state: DocumentReadyState = 'loading';
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => state });
+    const rafSpy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((fn) => frames.push(fn));
+    Object.assign(window, {
+      requestIdleCallback: (fn: IdleRequestCallback) => idles.push(fn),
+      cancelIdleCallback: () => {},
+    });
+    const asked = () => ['settings', 'profile'].filter((name) => held.releases.has(name));
+    const settle = () => act(async () => {});
+    const runFrames = async () => {
+      for (const fn of frames.splice(0)) fn(0);
+      await settle();
+    };
+    const runIdle = async () => {
+      for (const fn of idles.splice(0)) fn({ didTimeout: false, timeRemaining: () => 10 });
+      await settle();
+    };
+    try {
+      await openAt('#/canvas');
+      const stop = preloadPagesWhenIdle(['settings', 'profile']);
+      await settle();
+      await runFrames();
+      await runIdle();
+      expect(asked()).toEqual([]);
+
+      // Loaded, but the first screen's own code has not arrived: its paint is still to come.
+      state = 'complete';
+      window.dispatchEvent(new Event('load'));
+      await settle();
+      await runFrames();
+      await runIdle();
+      expect(asked()).toEqual([]);
+
+      await release('canvas');
+      await screen.findByRole('heading', { name: 'canvas' });
+      await runFrames();
+      await runIdle();
+      expect(asked()).toEqual([]);
+      await runFrames();
+      expect(asked()).toEqual([]);
+      expect(idles).toHaveLength(1);
+      await runIdle();
+      expect(asked()).toEqual(['settings']);
+
+      // One page at a time, each in its own idle period.
+      await runIdle();
+      expect(asked()).toEqual(['settings']);
+      await release('settings');
+      await runIdle();
+      expect(asked()).toEqual(['settings', 'profile']);
+      stop();
+    } finally {
+      rafSpy.mockRestore();
+      Reflect.deleteProperty(document, 'readyState');
+      Reflect.deleteProperty(window, 'requestIdleCallback');
+      Reflect.deleteProperty(window, 'cancelIdleCallback');
+    }
   });
 });

@@ -64,8 +64,25 @@ export function pageReady(id: RouteId): boolean {
 }
 
 /**
- * Fetches every route's page code, one at a time, while the browser is idle, so a first visit
- * finds its code already there. Answers a function that stops it.
+ * Resolves once the first screen has painted: after the document's load, the page code that screen
+ * asked for, and two frames (the first paints what that code renders). An early fetch that started
+ * before would share the network and the main thread with the first paint.
+ */
+export function afterFirstPaint(): Promise<void> {
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  const frame = () => new Promise<void>((resolve) => window.requestAnimationFrame(() => resolve()));
+  return loaded
+    .then(() => Promise.allSettled([...loads.values()]))
+    .then(frame)
+    .then(frame);
+}
+
+/**
+ * Fetches every route's page code, one at a time, while the browser is idle once the first screen
+ * has painted, so a first visit finds its code already there. Answers a function that stops it.
  */
 export function preloadPagesWhenIdle(ids: readonly RouteId[]): () => void {
   let stopped = false;
@@ -87,7 +104,9 @@ export function preloadPagesWhenIdle(ids: readonly RouteId[]): () => void {
       if (!stopped) handle = idle(next);
     });
   };
-  handle = idle(next);
+  void afterFirstPaint().then(() => {
+    if (!stopped) handle = idle(next);
+  });
   return () => {
     stopped = true;
     cancel(handle);
