@@ -134,6 +134,9 @@ const sameIds = (attrs) => attrs.replace(/_r_[0-9a-z]+_/g, '_r_');
 // A fresh record's random id in a text (the music page names its new song by one).
 const sameUuids = (text) =>
   text.replace(/[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}/g, 'uuid');
+// The kit's layout parameters, registered not to inherit: a page sets one on its own grid and the
+// primitive alone reads it, so what users see of it is the grid's resolved columns, compared below.
+const kitParameters = new Set(['--grid-min']);
 
 function compare(before, after) {
   let pages = 0;
@@ -164,7 +167,7 @@ function compare(before, after) {
       if (a.styles[row[3]] === b.styles[other[3]]) continue;
       const theirs = Object.fromEntries(b.styles[other[3]].split(';').map((kv) => kv.split(/:(.*)/s)));
       for (const key of new Set([...Object.keys(props), ...Object.keys(theirs)]))
-        if (props[key] !== theirs[key]) {
+        if (props[key] !== theirs[key] && !kitParameters.has(key)) {
           differing++;
           notes.push(`style: ${row[0]} .${row[1]} ${key}: ${props[key]} → ${theirs[key]}`);
         }

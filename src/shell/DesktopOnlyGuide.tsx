@@ -58,7 +58,7 @@ export function DesktopOnlyGuide({ page }: { page: RouteId }) {
                 <Monitor size={14} aria-hidden="true" />
                 桌面版可以做到
               </div>
-              <ul className="guide__list" aria-labelledby="guide-abilities">
+              <ul className="grid guide__list" aria-labelledby="guide-abilities">
                 {feature.desktop.map((ability) => (
                   <li key={ability}>
                     <Check size={14} aria-hidden="true" className="guide__check" />

@@ -240,7 +240,7 @@ export function MobileNavigation() {
               {mobileNavGroups.map((group) => (
                 <section key={group.title} className="msheet__group">
                   <h3 className="msheet__group-title">{group.title}</h3>
-                  <ul className="msheet__grid">
+                  <ul className="grid grid--8 msheet__grid">
                     {group.items.map((item) => (
                       <SheetItem key={item.id} item={item} lit={item.id === lit} onGo={go} />
                     ))}

@@ -8,7 +8,7 @@ export function PageSkeleton() {
         <Skeleton w={180} h={22} />
         <Skeleton w={320} h={13} />
       </div>
-      <div className="page-skeleton__grid">
+      <div className="grid grid--16 page-skeleton__grid">
         <SkeletonCard />
         <SkeletonCard />
         <SkeletonCard />

@@ -45,7 +45,7 @@ export function StudioChooser({ page, title, description, target }: StudioChoose
         </button>
       </header>
       {loading ? (
-        <div className="studio-chooser__grid" aria-busy="true">
+        <div className="grid grid--16 studio-chooser__grid" aria-busy="true">
           {[0, 1, 2].map((i) => (
             <div key={i} className="card card--padding studio-chooser__card">
               <Skeleton w="60%" h={18} />
@@ -65,7 +65,7 @@ export function StudioChooser({ page, title, description, target }: StudioChoose
           </button>
         </div>
       ) : (
-        <div className="studio-chooser__grid">
+        <div className="grid grid--16 studio-chooser__grid">
           {works.map((work) => (
             <button
               key={work.id}

@@ -265,7 +265,7 @@ function AssetCenterView({ project, compact = false }: { project: Project; compa
         {characters.length === 0 ? (
           <p className="canvas-asset-empty">尚无角色卡 · 到工坊右侧生成面板执行「角色卡」即可抽取。</p>
         ) : (
-          <div className="canvas-asset-grid">
+          <div className="grid canvas-asset-grid">
             {characters.map((c) => (
               <CharacterCard key={c.id} character={c} onThreeView={() => setSheetFor(c)} />
             ))}
@@ -277,7 +277,7 @@ function AssetCenterView({ project, compact = false }: { project: Project; compa
         {scenes.length === 0 ? (
           <p className="canvas-asset-empty">尚无场景 · 到工坊生成面板执行「本集拆场」后会在此出现场景卡。</p>
         ) : (
-          <div className="canvas-asset-grid">
+          <div className="grid canvas-asset-grid">
             {scenes.map((s) => (
               <article key={s.id} className="canvas-asset-card card">
                 <div className="canvas-asset-card__head">
@@ -315,7 +315,7 @@ function AssetCenterView({ project, compact = false }: { project: Project; compa
         {entries.length === 0 ? (
           <p className="canvas-asset-empty">尚无世界观词条 · 执行「世界观」流水线可自动推演。</p>
         ) : (
-          <div className="canvas-asset-grid">
+          <div className="grid canvas-asset-grid">
             {entries.map(({ entry, prompt }) => (
               <article key={entry.id} className="canvas-asset-card card">
                 <div className="canvas-asset-card__head">
@@ -338,7 +338,7 @@ function AssetCenterView({ project, compact = false }: { project: Project; compa
       </AssetSection>
 
       <AssetSection icon={<Palette size={15} />} title="风格圣经" count={styleCount}>
-        <div className="canvas-asset-grid">
+        <div className="grid canvas-asset-grid">
           {styles.map((card) => (
             <article key={card.label} className="canvas-asset-card card">
               <div className="canvas-asset-card__head">

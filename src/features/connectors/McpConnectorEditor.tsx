@@ -139,7 +139,7 @@ export function McpConnectorEditor({ editing, onClose, onSaved }: McpConnectorEd
         <div className="stack stack--16 mcp-form">
           {presets.length > 0 ? (
             <Field label="内置预设（快捷填入）">
-              <div className="mcp-preset-grid">
+              <div className="grid grid--10 mcp-preset-grid">
                 {presets.map((preset) => (
                   <button
                     key={preset.slug}

@@ -105,7 +105,7 @@ export function DubCard(props: DubCardProps) {
         </div>
       ) : null}
       <Field label="音色（edge-tts 中文常用）">
-        <div className="dh-voices">
+        <div className="grid grid--8 dh-voices">
           {ttsVoices.map((row) => {
             const on = row.id === settings.voice;
             return (
@@ -130,7 +130,7 @@ export function DubCard(props: DubCardProps) {
           当前：{voice.name} · {voice.id}
         </span>
       </Field>
-      <div className="dh-dub-grid">
+      <div className="grid grid--fit dh-dub-grid">
         <Field label="语速">
           <Segmented
             options={speechRates.map((rate) => ({ value: rate.id, label: rate.label }))}

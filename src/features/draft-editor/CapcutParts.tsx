@@ -243,7 +243,7 @@ export function CapcutDraftList(props: CapcutDraftListProps) {
       {props.drafts.length === 0 ? (
         <p className="hint">还没有剪映草稿。选择作品后点「生成剪映草稿」，成功或失败都会留一条记录。</p>
       ) : (
-        <div className="cc-drafts">
+        <div className="grid cc-drafts">
           {props.drafts.map((draft) => (
             <CapcutDraftCard
               key={draft.id}

@@ -393,7 +393,7 @@ export function AssetLibrary({
         </Card>
       ) : null}
 
-      <div className="studio-asset-grid" role="tabpanel">
+      <div className="grid studio-asset-grid" role="tabpanel">
         {tab === 'characters' ? (
           characters.length === 0 ? (
             <EmptyState

@@ -228,7 +228,7 @@ export default function McpStorePage() {
             </Notice>
           ) : null}
           {loading ? (
-            <div className="mk-grid">
+            <div className="grid grid--14 mk-grid">
               {[0, 1, 2].map((i) => (
                 <Card key={i} padding className="mk-card" aria-hidden="true">
                   <Skeleton w={40} h={40} />
@@ -259,7 +259,7 @@ export default function McpStorePage() {
                 />
               ) : null}
               {items.length > 0 ? (
-                <div className="mk-grid">
+                <div className="grid grid--14 mk-grid">
                   {items.map((item) => (
                     <McpStoreCard
                       key={item.id}

@@ -346,7 +346,7 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
         <span className="hint">{siteHost()} · 官网实时数据</span>
       </Toolbar>
       {listLoading ? (
-        <div className="mk-grid">
+        <div className="grid grid--14 mk-grid">
           {Array.from({ length: 6 }, (_, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
             <SkeletonCard key={i} />
@@ -369,7 +369,7 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
         />
       ) : (
         <>
-          <div className="mk-grid">
+          <div className="grid grid--14 mk-grid">
             {items.map((item, index) => (
               <OfficialItemCard key={item.id} item={item} rank={index} onOpen={openOfficialItem} />
             ))}

@@ -137,7 +137,7 @@ export function RegistryTab(props: RegistryTabProps) {
         ) : null}
       </Toolbar>
       {marketLoading ? (
-        <div className="mk-grid">
+        <div className="grid grid--14 mk-grid">
           {Array.from({ length: 6 }, (_, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
             <SkeletonCard key={i} />
@@ -150,7 +150,7 @@ export function RegistryTab(props: RegistryTabProps) {
           action={<Button onClick={onOpenOfficial}>去岚笺 Skill 技能市场</Button>}
         />
       ) : (
-        <div className="mk-grid">
+        <div className="grid grid--14 mk-grid">
           {shown.map((hit, index) => (
             <MarketSkillCard
               key={`${hit.fullName}|${hit.name}`}

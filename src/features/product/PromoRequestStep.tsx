@@ -116,7 +116,7 @@ export function PromoRequestStep({ request, onChange, running, onGenerate }: Pro
         />
         <fieldset className="field pd-fieldset">
           <legend className="field__label">画幅</legend>
-          <div className="pd-options pd-options--3">
+          <div className="grid grid--fit grid--8 pd-options pd-options--3">
             {promoRatios.map((ratio) => (
               <button
                 key={ratio}

@@ -44,7 +44,7 @@ function OptionRow<T extends SellingPlatform | SellingStyle>({
   onPick: (id: string) => void;
 }) {
   return (
-    <div className={`pd-options pd-options--${options.length}`}>
+    <div className={`grid grid--fit grid--8 pd-options pd-options--${options.length}`}>
       {options.map((option) => (
         <button
           key={option.id}

@@ -176,7 +176,7 @@ export const CharacterDraftCards = memo(function CharacterDraftCards({
   drafts: readonly CharacterDraft[];
 }) {
   return (
-    <div className="sw-cast">
+    <div className="grid sw-cast">
       {drafts.map((d, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: drafts may share a name; the list is rebuilt whole
         <Card key={i} as="article" padding className="sw-cast__card">

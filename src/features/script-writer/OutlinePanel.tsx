@@ -325,7 +325,7 @@ export const EpisodeOutlineView = memo(function EpisodeOutlineView({
         </span>
       </Toolbar>
       {episodes.length ? (
-        <ol className="sw-episodes__grid">
+        <ol className="grid sw-episodes__grid">
           {episodes.map((e, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: indexes may repeat; the list is rebuilt whole
             <Card key={i} as="li" padding className="sw-episode">

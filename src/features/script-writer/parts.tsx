@@ -118,7 +118,7 @@ export function ScriptProjectPicker({
         <h2 className="section__title">选择要编剧的短剧 / 漫剧</h2>
         <span className="section__meta">共 {briefs.length} 部作品</span>
       </div>
-      <div className="sw-picker__grid">
+      <div className="grid grid--16 sw-picker__grid">
         {briefs.map((b) => (
           <button
             type="button"

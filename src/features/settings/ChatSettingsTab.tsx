@@ -108,7 +108,7 @@ function AppearanceCard({ theme }: { theme: Theme }) {
   return (
     <Card padding className="set-side-card">
       <h3 className="item-title">外观</h3>
-      <div className="set-options set-options--two">
+      <div className="grid grid--8 set-options set-options--two">
         {options.map((option) => {
           const Icon = option.icon;
           const pressed = shown === option.value;

@@ -343,7 +343,7 @@ export function DoubaoTab() {
       </div>
 
       <Field label="生成模式">
-        <div className="set-options set-options--two">
+        <div className="grid grid--8 set-options set-options--two">
           {doubaoModes.map((entry) => {
             const current = !!config && mode.id === entry.id;
             return (
@@ -450,7 +450,7 @@ export function DoubaoTab() {
             }
           />
         ) : (
-          <div className="set-card-grid">
+          <div className="grid set-card-grid">
             {accounts.map((account, index) => (
               <DoubaoAccountCard
                 key={account.id}

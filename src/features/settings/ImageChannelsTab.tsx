@@ -263,7 +263,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
           </>
         }
       >
-        <div className="set-options">
+        <div className="grid grid--8 set-options">
           <button
             type="button"
             className={`set-option set-option--wide${choice === 'gateway' ? ' is-active' : ''}`}
@@ -305,7 +305,7 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
           action={<Button onClick={openNew}>新增生图通道</Button>}
         />
       ) : (
-        <div className="set-card-grid">
+        <div className="grid set-card-grid">
           {channels.map((channel) => {
             const off = channel.enabled === false;
             const underTest = testing.has(channel.id);

@@ -99,7 +99,7 @@ export function LocalStyleDialog({ onClose, onSave }: LocalStyleDialogProps) {
         </div>
         <fieldset className="field set-fieldset">
           <legend className="field__label">风格类型（kind）</legend>
-          <div className="set-options set-options--three">
+          <div className="grid grid--8 set-options set-options--three">
             {styleKinds.map((entry) => {
               const Icon = styleKindIcon(entry);
               const chosen = entry === kind;

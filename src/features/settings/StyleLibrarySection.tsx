@@ -283,7 +283,7 @@ export function StyleLibrarySection() {
           desc="后台接口上线前可先「新增本地风格」维护自己的风格圣经；接口就绪后点「从后台同步」即可拉取。"
         />
       ) : (
-        <div className="set-style-list">
+        <div className="grid set-style-list">
           {shown.map((preset) => (
             <StyleCard
               key={preset.id}

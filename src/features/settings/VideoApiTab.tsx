@@ -148,7 +148,7 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
           </>
         }
       >
-        <div className="set-options set-options--two">
+        <div className="grid grid--8 set-options set-options--two">
           {channels.map((channel) => {
             const pressed = config.preferred === channel.id;
             return (

@@ -231,7 +231,7 @@ export function ProjectsPage() {
           </header>
 
           {loading ? (
-            <div className="projects__grid" aria-busy="true">
+            <div className="grid grid--16 projects__grid" aria-busy="true">
               {[0, 1, 2, 3].map((i) => (
                 <SkeletonCard key={i} />
               ))}
@@ -239,7 +239,7 @@ export function ProjectsPage() {
           ) : briefs.length === 0 ? (
             <BrandZone onCreate={() => setWizardOpen(true)} />
           ) : (
-            <ul className="projects__grid" aria-label="我的作品">
+            <ul className="grid grid--16 projects__grid" aria-label="我的作品">
               {briefs.map((brief, index) => (
                 <ProjectCard
                   key={brief.id}

@@ -181,7 +181,7 @@ export default function NovelStudioPage() {
             <span className="section__meta">共 {novels.length} 部 · 按更新时间排序</span>
           </div>
           {loading ? (
-            <div className="nstudio-works" aria-busy="true">
+            <div className="grid grid--16 nstudio-works" aria-busy="true">
               <SkeletonCard />
               <SkeletonCard />
               <SkeletonCard />
@@ -204,7 +204,7 @@ export default function NovelStudioPage() {
               />
             </Card>
           ) : (
-            <div className="nstudio-works">
+            <div className="grid grid--16 nstudio-works">
               {novels.map((work) => (
                 <NovelCard key={work.id} work={work} />
               ))}

@@ -188,7 +188,7 @@ export function ConnectionTab(props: ConnectionProps) {
             <span className="pill">音频 {count('audio')}</span>
             <span className="hint">价格来源：{catalog.complete ? '网关 pricing' : '仅同步名称'}</span>
           </Toolbar>
-          <ul className="chan-sync__list">
+          <ul className="grid chan-sync__list">
             {models.slice(0, 4).map((m) => (
               <li key={m.name}>
                 <span className="chan-mono truncate">{m.name}</span>

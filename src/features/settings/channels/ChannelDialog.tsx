@@ -377,7 +377,7 @@ export function ChannelDialog({ editing, onClose }: ChannelDialogProps) {
               )
             ) : (
               // biome-ignore lint/a11y/useSemanticElements: a grid of provider buttons, not a form fieldset
-              <div className="chan-grid" role="group" aria-label="提供商">
+              <div className="grid grid--10 chan-grid" role="group" aria-label="提供商">
                 {grid.map((entry, index) => (
                   <button
                     key={`${entry.id}:${entry.preset ? 'listed' : 'fixed'}`}

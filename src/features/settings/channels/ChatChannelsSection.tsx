@@ -128,7 +128,7 @@ export function ChatChannelsSection() {
           </span>
         </button>
       ) : (
-        <div className="chan-list">
+        <div className="grid chan-list">
           {channels.map((channel) => (
             <ChannelCardRow
               key={channel.id}
