@@ -21,6 +21,12 @@ describe('Notice, Card and Toolbar', () => {
       'notice notice--danger mk-drawer__result',
     ],
     [
+      <Notice key="n" role="status" tone="warning" block banner roomy>
+        网关未连接
+      </Notice>,
+      'notice notice--warning notice--block notice--banner notice--roomy',
+    ],
+    [
       <Card key="c" role="status">
         已连接
       </Card>,
@@ -43,8 +49,14 @@ describe('Notice, Card and Toolbar', () => {
     expect(screen.getByRole('status').className).toBe(classes);
   });
 
-  it('draws a card as the element asked for', () => {
+  it('draws a card and a notice as the element asked for', () => {
     render(<Card as="section" aria-label="自由剧本模式" />);
     expect(screen.getByRole('region', { name: '自由剧本模式' }).tagName).toBe('SECTION');
+    render(
+      <Notice as="p" role="alert" tone="danger" block>
+        读取失败
+      </Notice>,
+    );
+    expect(screen.getByRole('alert').tagName).toBe('P');
   });
 });

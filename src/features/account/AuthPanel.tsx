@@ -7,6 +7,7 @@ import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field, Input } from '../../ui/Field';
+import { Notice } from '../../ui/Notice';
 import { SecretInput } from '../../ui/SecretInput';
 import { Segmented } from '../../ui/Segmented';
 import { useLatest } from '../../ui/useLatest';
@@ -128,19 +129,19 @@ export function AuthPanel({ state }: { state: AccountState | null }) {
         />
         <p className="hint">{mode === 'login' ? '使用岚笺账号登录' : '注册后需再登录'}</p>
         {state?.gateway ? null : (
-          <div className="acc-note acc-note--warn">
+          <Notice tone="warning" block>
             网关当前未连接，登录可能失败。请检查网络，或点右上角刷新。
-          </div>
+          </Notice>
         )}
         {formSuccess ? (
-          <div className="acc-note acc-note--ok" role="status">
+          <Notice tone="success" block role="status">
             {formSuccess}
-          </div>
+          </Notice>
         ) : null}
         {formError ? (
-          <div className="acc-note acc-note--error" role="alert">
+          <Notice tone="danger" block role="alert">
             {formError}
-          </div>
+          </Notice>
         ) : null}
         <form className="stack acc-auth__fields" onSubmit={(event) => void submit(event)} noValidate>
           <Field label="用户名" wraps>

@@ -9,6 +9,7 @@ import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field, Input } from '../../ui/Field';
+import { Notice } from '../../ui/Notice';
 import { Toolbar } from '../../ui/Toolbar';
 import {
   fallbackAmounts,
@@ -72,9 +73,9 @@ export function TopupCard({ state }: { state: AccountState }) {
         {online ? <Badge tone="success">在线支付可用</Badge> : <Badge tone="warning">在线支付未配置</Badge>}
       </Toolbar>
       {online ? null : (
-        <div className="acc-note acc-note--warn">
+        <Notice tone="warning" block>
           网关管理员暂未配置在线支付。仍可提交（返回真实结果）或使用兑换码；如需在线支付请联系管理员。
-        </div>
+        </Notice>
       )}
       <Field label="选择充值金额">
         <div className="chips">

@@ -7,6 +7,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field, Input } from '../../ui/Field';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
+import { Notice } from '../../ui/Notice';
 import { Toolbar } from '../../ui/Toolbar';
 import { type CapcutDraftPreview, capcutDraftStatus, captionCap, hostOf } from './draftPreview';
 
@@ -134,16 +135,16 @@ export function CapcutDraftGenerator({
         ))}
       </dl>
       {preview.capped ? (
-        <p className="cc-note">
+        <Notice as="p" tone="warning" block banner>
           文案超过 {captionCap} 条上限，本次只写入前 {captionCap} 条（{preview.candidates}{' '}
           条候选）。建议按集分批生成。
-        </p>
+        </Notice>
       ) : null}
       {preview.shots === 0 && preview.texts > 0 ? (
-        <p className="cc-note">
+        <Notice as="p" tone="warning" block banner>
           本作品还没有分镜，将按每集正文各写一条文案。要更精细的镜头节奏，请先到「剧本编剧 →
           分镜与出片」生成分镜。
-        </p>
+        </Notice>
       ) : null}
       {error ? (
         <div className="cc-alert" role="alert">

@@ -15,6 +15,7 @@ import type {
 } from '../../core/records';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Notice } from '../../ui/Notice';
 import { Toolbar } from '../../ui/Toolbar';
 import { useCopiedMark } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
@@ -320,11 +321,11 @@ export default function MusicPage() {
         </Toolbar>
       </header>
 
-      <p className="music-note">
+      <Notice as="p" block banner className="music-note">
         <b>一次确认 = 一次作曲费用</b>
         ：点「生成歌曲」就会真实调用一次作曲服务并扣费；改歌词、歌名或方向后再次生成，是另一笔。
         生成之前无论改多少遍，都不会产生费用。
-      </p>
+      </Notice>
 
       {!checking && engine && !engine.clientReady ? (
         <div className="music-alert" role="alert">

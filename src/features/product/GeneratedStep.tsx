@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { MarkdownView } from '../../ui/MarkdownView';
+import { Notice } from '../../ui/Notice';
 import { Skeleton } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { StudioErrorBanner } from '../../ui/toolKit';
@@ -126,7 +127,9 @@ export function GeneratedStep(props: GeneratedStepProps) {
   } else if (runner.text.trim() !== '') {
     body = (
       <>
-        <p className="pd-note">{raw.note}</p>
+        <Notice as="p" block banner className="pd-note">
+          {raw.note}
+        </Notice>
         <div className="pd-raw">
           <MarkdownView text={runner.text} />
         </div>

@@ -4,6 +4,7 @@ import type { VideoTask } from '../../core/records';
 import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Notice } from '../../ui/Notice';
 import { BannedWordHighlight } from './BannedWordHighlight';
 import { complianceChecklist, countBannedWords } from './bannedWords';
 import { sellingScanText } from './productExports';
@@ -134,9 +135,9 @@ function CompliancePanel({ scan }: { scan: string }) {
           </ul>
         </>
       ) : (
-        <p className="pd-note">
+        <Notice as="p" block banner className="pd-note">
           脚本与分镜里没有出现内置违禁词。字幕、口播与商品页仍要保证价格、功效表述一致。
-        </p>
+        </Notice>
       )}
       <details className="pd-details">
         <summary>查看完整自检清单</summary>

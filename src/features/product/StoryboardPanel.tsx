@@ -6,6 +6,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from '../../ui/labels';
 import { MarkdownView } from '../../ui/MarkdownView';
+import { Notice } from '../../ui/Notice';
 import { Toolbar } from '../../ui/Toolbar';
 import { LoadingBlock } from './GeneratedStep';
 import { ExportBar } from './ShotTasksPanel';
@@ -72,7 +73,9 @@ export function StoryboardPanel(props: StoryboardPanelProps) {
         props.shots
       ) : (
         <>
-          <p className="pd-note">{props.rawNote}</p>
+          <Notice as="p" block banner className="pd-note">
+            {props.rawNote}
+          </Notice>
           {board.text.trim() !== '' ? (
             <div className="pd-raw">
               <MarkdownView text={board.text} />

@@ -10,6 +10,7 @@ import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field, fieldErrorId, Input, Textarea } from '../../ui/Field';
+import { Notice } from '../../ui/Notice';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import { AboutSection } from './AboutSection';
@@ -101,9 +102,9 @@ export function DataManagementTab({ settings }: { settings: Settings }) {
             粘贴到资源管理器地址栏或 Finder「前往 → 前往文件夹」打开。
           </p>
           {readError ? (
-            <div className="set-alert set-alert--error" role="alert">
+            <Notice tone="danger" block roomy role="alert">
               {readError}
-            </div>
+            </Notice>
           ) : null}
           <dl className="set-kv">
             <dt>应用版本</dt>

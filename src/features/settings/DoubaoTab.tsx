@@ -13,6 +13,7 @@ import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Field, Input, Textarea } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
+import { Notice } from '../../ui/Notice';
 import { Select } from '../../ui/Select';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
@@ -282,9 +283,9 @@ export function DoubaoTab() {
       </Toolbar>
 
       {loadError ? (
-        <div className="set-alert set-alert--error" role="alert">
+        <Notice tone="danger" block roomy role="alert">
           {loadError}
-        </div>
+        </Notice>
       ) : null}
 
       <Card padding className="set-stats">
@@ -391,9 +392,9 @@ export function DoubaoTab() {
             <Button onClick={() => setBridge(defaultDoubaoBridgeUrl)}>填入默认</Button>
           </Toolbar>
           {bridgeMissing ? (
-            <div className="set-alert set-alert--warn">
+            <Notice tone="warning" block roomy>
               未填写桥接地址时，本通道会退化为「网页接管」，不会自动出片。
-            </div>
+            </Notice>
           ) : null}
           <details className="set-details">
             <summary>桥接需要自己部署（点开看说明）</summary>

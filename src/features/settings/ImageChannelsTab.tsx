@@ -14,6 +14,7 @@ import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Field, Input, Textarea } from '../../ui/Field';
+import { Notice } from '../../ui/Notice';
 import { SecretInput } from '../../ui/SecretInput';
 import { Select } from '../../ui/Select';
 import { Switch } from '../../ui/Switch';
@@ -493,10 +494,10 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
               />
             </div>
             {protocol.savable ? null : (
-              <div className="set-alert set-alert--warn">
+              <Notice tone="warning" block roomy>
                 当前协议暂不支持直接保存：岚笺桌面端统一按 OpenAI
                 兼容协议调用。请使用兼容网关包一层，或直接选择岚笺网关。
-              </div>
+              </Notice>
             )}
             {result?.id === formId ? <TestResultLine result={result.result} /> : null}
             <Toolbar className="set-actions">

@@ -12,6 +12,7 @@ import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Input } from '../../ui/Field';
 import { formatLocalTime, formatRelativeTime } from '../../ui/format';
+import { Notice } from '../../ui/Notice';
 import { EmptyState, SkeletonList } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
@@ -204,9 +205,9 @@ export function StyleLibrarySection() {
       </Toolbar>
 
       {loadError ? (
-        <div className="set-alert set-alert--error" role="alert">
+        <Notice tone="danger" block roomy role="alert">
           {loadError}
-        </div>
+        </Notice>
       ) : null}
 
       <Card padding className="stack stack--8 set-feed">
