@@ -55,11 +55,14 @@ async function backendChunks(path, { bridge = false, reload = false } = {}) {
 
 // Loads per side. Each side's loads are interleaved with the other's in pairs whose order
 // alternates (early fetch first, then held first), so neither a warming browser nor a drift in the
-// machine's load lands on one side only.
-const RUNS = 7;
+// machine's load lands on one side only; the verdict compares each load with its pair's other,
+// taken under the same load, rather than two medians that each drift on a busy machine.
+const RUNS = 11;
 const runs = [];
 // The same run's baseline: the same cold load with the pages' early fetch held back, as before it.
 const heldRuns = [];
+// Each pair's early-fetch load over its held one.
+const ratios = [];
 let jsGzip = 0;
 let jsFiles = 0;
 let earlyGzip = 0;
@@ -105,6 +108,7 @@ try {
   for (let i = 0; i < RUNS; i += 1) {
     for (const held of i % 2 === 0 ? [false, true] : [true, false])
       (held ? heldRuns : runs).push((await coldLoad({ held })).firstFrame);
+    ratios.push(runs[i] / heldRuns[i]);
   }
   hosts = {
     browser: await backendChunks('#/home'),
@@ -118,6 +122,7 @@ try {
 const median = (list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 const firstFrame = median(runs);
 const heldFrame = median(heldRuns);
+const ratio = median(ratios);
 const onlyWhereNeeded =
   hosts.browser[0] === 'demo' &&
   hosts.android[0] === 'android + demo' &&
@@ -129,7 +134,7 @@ console.log(`JavaScript files (home alone): ${jsFiles}`);
 console.log(`JavaScript transferred (gzip, home alone): ${kib(jsGzip)}`);
 console.log(`JavaScript transferred (gzip, with every page's code fetched when idle): ${kib(earlyGzip)}`);
 console.log(
-  `first rendered frame, median of ${RUNS}: ${firstFrame.toFixed(0)} ms — ${firstFrame <= heldFrame * 1.1 ? 'met' : 'missed'} (aim not slower than the baseline, within 10 %)`,
+  `first rendered frame, median of ${RUNS}: ${firstFrame.toFixed(0)} ms — ${ratio <= 1.1 ? 'met' : 'missed'} (aim not slower than the baseline, within 10 %: each load over the baseline's load beside it, median of the ${RUNS} pairs, ${ratio.toFixed(2)})`,
 );
 console.log(
   `baseline: the same cold load with the pages' early fetch held back, first rendered frame, median of ${RUNS}: ${heldFrame.toFixed(0)} ms`,

@@ -49,9 +49,10 @@ describe('theme before first paint', () => {
     ],
     ['broken settings JSON', { 'wy.settings:get': '{oops' }, 'dark', '#100D1A'],
   ])('%s', async (_name, storage, theme, color) => {
-    const { context, page } = await openApp(browser, { storage });
-    await context.addInitScript({ content: themeAtParse });
-    await page.reload();
+    // Laid before every load: once the app runs it writes its theme back to wy.theme, so storage
+    // laid only on the first load would not be what a later load's first paint reads.
+    const layStorage = `for (const [k, v] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem(k, v);`;
+    const { context, page } = await openApp(browser, { initScript: layStorage + themeAtParse });
     await page.waitForFunction(() => (window as unknown as { __themeAtParse: unknown }).__themeAtParse);
     const seen = await page.evaluate(() => (window as unknown as { __themeAtParse: unknown }).__themeAtParse);
     expect(seen).toEqual({ theme, color, splash: true });

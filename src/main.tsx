@@ -8,7 +8,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { currentRoute } from './core/router';
 import { AppRoot } from './shell/App';
-import { preloadPage } from './shell/RoutePage';
+import { firstPageSettled } from './shell/RoutePage';
 import { Button } from './ui/Button';
 import { hostPlatform } from './ui/platform';
 import { EmptyState } from './ui/states';
@@ -35,10 +35,9 @@ if (rootElement) {
   // Font stacks and the macOS title-bar inset key off it, so it lands before the first render.
   document.documentElement.setAttribute('data-platform', hostPlatform);
   const root = createRoot(rootElement);
-  // The first page's code is fetched beside the back end's, so the first frame can show the page.
-  void preloadPage(currentRoute().page);
-  // Every store calls the bridge, so the back end's code arrives before the first render.
-  backendInstalled.then(
+  // Every store calls the bridge, so the back end's code arrives before the first render; the first
+  // page's code is fetched beside it, so the first frame can show the page itself.
+  firstPageSettled(currentRoute().page, backendInstalled).then(
     () =>
       root.render(
         <StrictMode>

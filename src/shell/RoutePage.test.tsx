@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo, refreshRoute, ShownRouteContext, useLiveRoute, useRoute } from '../core/router';
-import { preloadPagesWhenIdle, RoutePage } from './RoutePage';
+import { FIRST_PAGE_WAIT_MS, firstPageSettled, preloadPagesWhenIdle, RoutePage } from './RoutePage';
 import { SKELETON_AFTER_MS, useShownRoute } from './shownRoute';
 
 // Every held page shows its route: its name and parameters.
@@ -27,10 +27,20 @@ const held = vi.hoisted(() => {
 vi.mock('./pageRegistry', () => ({
   routeOpens: {},
   pageLoaders: Object.fromEntries(
-    ['tasks', 'chat', 'market', 'music', 'media', 'mcp', 'canvas', 'settings', 'profile'].map((name) => [
-      name,
-      held.page(name),
-    ]),
+    [
+      'tasks',
+      'chat',
+      'market',
+      'music',
+      'media',
+      'mcp',
+      'canvas',
+      'settings',
+      'profile',
+      'docs',
+      'director',
+      'idea',
+    ].map((name) => [name, held.page(name)]),
   ),
 }));
 
@@ -195,5 +205,50 @@ describe('the early fetch of every page', () => {
       Reflect.deleteProperty(window, 'requestIdleCallback');
       Reflect.deleteProperty(window, 'cancelIdleCallback');
     }
+  });
+});
+
+describe('the first render', () => {
+  // Answers whether `promise` has settled by now, and how.
+  const stateOf = async (promise: Promise<void>) => {
+    let state = 'pending';
+    promise.then(
+      () => {
+        state = 'resolved';
+      },
+      () => {
+        state = 'rejected';
+      },
+    );
+    await act(async () => {});
+    return state;
+  };
+
+  it("waits for the first page's code beside the back end, and no longer than a skeleton would stay", async () => {
+    let installed = () => {};
+    const ready = firstPageSettled('docs', new Promise<void>((resolve) => (installed = resolve)));
+    // Both are fetched at once: the page's code is asked for before the back end is ready.
+    expect(held.releases.has('docs')).toBe(true);
+    await release('docs');
+    expect(await stateOf(ready)).toBe('pending');
+    installed();
+    expect(await stateOf(ready)).toBe('resolved');
+
+    const slow = firstPageSettled('director', Promise.resolve());
+    expect(await stateOf(slow)).toBe('pending');
+    const started = performance.now();
+    await slow;
+    expect(performance.now() - started).toBeGreaterThanOrEqual(FIRST_PAGE_WAIT_MS - 50);
+    expect(held.releases.has('director')).toBe(true);
+    await release('director');
+  });
+
+  it('fails as the back end does', async () => {
+    const outcome = firstPageSettled('idea', Promise.reject(new Error('no bridge'))).then(
+      () => 'resolved',
+      () => 'rejected',
+    );
+    await release('idea');
+    expect(await outcome).toBe('rejected');
   });
 });

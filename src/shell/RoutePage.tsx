@@ -64,6 +64,24 @@ export function pageReady(id: RouteId): boolean {
 }
 
 /**
+ * How long the first render waits, once the back end is ready, for the first page's code. React
+ * keeps a skeleton it has shown on screen for about this long, so waiting up to it never shows the
+ * page later, and the first frame shows the page rather than its skeleton.
+ */
+export const FIRST_PAGE_WAIT_MS = 300;
+
+/**
+ * Starts fetching the first route's page code; resolves once it has arrived (or failed), or
+ * FIRST_PAGE_WAIT_MS after `ready`, whichever comes first. Rejects as `ready` does.
+ */
+export function firstPageSettled(id: RouteId, ready: Promise<void>): Promise<void> {
+  const code = preloadPage(id);
+  return ready.then(() =>
+    Promise.race([code, new Promise<void>((resolve) => window.setTimeout(resolve, FIRST_PAGE_WAIT_MS))]),
+  );
+}
+
+/**
  * Resolves once the first screen has painted: after the document's load, the page code that screen
  * asked for, and two frames (the first paints what that code renders). An early fetch that started
  * before would share the network and the main thread with the first paint.

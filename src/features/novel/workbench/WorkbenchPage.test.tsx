@@ -24,11 +24,12 @@ function Host({
 let toasts: () => string[];
 
 /** A fresh set of stores over a fake back end, with the page at `hash`. */
-async function mount(hash: string, works: Project[] = [work('p1')]) {
+async function mount(hash: string, works: Project[] = [work('p1')], before?: () => Promise<void>) {
   vi.resetModules();
   window.location.hash = hash;
   backend = fakeBackend(works);
   (await import('../../../core/api')).installApi(backend.api);
+  await before?.();
   const { useBridgeEvents } = await import('../../../core/bridgeEvents');
   const { useTaskStore } = await import('../../../core/stores/taskStore');
   const { useUiStore } = await import('../../../core/uiStore');
@@ -63,6 +64,27 @@ describe('opening a work', () => {
     expect(screen.getByText('载入作品数据…')).toBeTruthy();
     await waitFor(() => expect(editor().value).toBe('甲乙丙'));
     expect(screen.getByText('3 字 / 目标 2400')).toBeTruthy();
+  });
+
+  it('opens with the head from the work list while the work is read, then its chapters', async () => {
+    const held = deferred<Project | null>();
+    await mount('#/workbench/p1/c1', [work('p1', { title: '长夜行' })], async () => {
+      const original = backend.projects.get.getMockImplementation()!;
+      backend.projects.get.mockImplementationOnce(async (id) => {
+        await held.promise;
+        return original(id);
+      });
+      await (await import('../../../core/stores/projectStore')).useProjectStore.getState().loadBriefs();
+    });
+    expect(screen.getByRole('heading', { level: 1, name: '长夜行' })).toBeTruthy();
+    expect(screen.getByText(/3 章 · 更新于/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '导出' })).toBeTruthy();
+    expect(screen.getByText('载入作品数据…')).toBeTruthy();
+    expect(screen.queryByRole('textbox', { name: '本章正文' })).toBeNull();
+    held.resolve(null);
+    await waitFor(() => expect(editor().value).toBe('甲乙丙'));
+    expect(screen.getByRole('heading', { level: 1, name: '长夜行' })).toBeTruthy();
+    expect(screen.queryByText('载入作品数据…')).toBeNull();
   });
 
   it('shows the not-found state when the work cannot be read', async () => {

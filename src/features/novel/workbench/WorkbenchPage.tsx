@@ -12,11 +12,18 @@ import {
 } from 'react';
 import { kindLabel } from '../../../core/brand';
 import { onPipelineEvent } from '../../../core/bridgeEvents';
-import { type Chapter, type ChapterStatus, isPipelineEnd, type Project } from '../../../core/records';
+import {
+  type Chapter,
+  type ChapterStatus,
+  isPipelineEnd,
+  type Project,
+  type ProjectBrief,
+  projectBrief,
+} from '../../../core/records';
 import { goTo, navigateTo, useRoute } from '../../../core/router';
 import { saveKey } from '../../../core/saveQueue';
 import { changeOutcome, failureText } from '../../../core/stores/failure';
-import { flattenChapters, useProjectStore } from '../../../core/stores/projectStore';
+import { useProjectStore } from '../../../core/stores/projectStore';
 import { useTaskStore } from '../../../core/stores/taskStore';
 import { useUiStore } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
@@ -106,16 +113,50 @@ function LiveRunsBadge() {
   ) : null;
 }
 
-function WorkbenchLoading() {
+/** The work's title, kind, count and last change, above every view of it. */
+function WorkbenchHead({ work, onExport }: { work: ProjectBrief; onExport: () => void }) {
   return (
-    <section className="wb wb--loading" data-route="workbench" data-sub-label="作品" aria-busy="true">
-      <div className="wb-head">
-        <div className="wb-head__text">
-          <Skeleton w={48} h={12} />
-          <Skeleton w={260} h={24} style={{ marginTop: 8 }} />
-          <Skeleton w={180} h={12} style={{ marginTop: 8 }} />
+    <header className="wb-head">
+      <div className="wb-head__text">
+        <div className="wb-eyebrow">工坊</div>
+        <div className="wb-head__title-row">
+          <h1 className="page-title wb-head__title" title={work.title}>
+            {work.title}
+          </h1>
+          <Badge tone={projectKindBadges[work.kind] ?? 'neutral'}>{kindLabel(work.kind)}</Badge>
+        </div>
+        <div className="wb-head__meta">
+          <Clock3 size={12} aria-hidden="true" />
+          {work.chapterCount.toLocaleString('zh-CN')} {isDrama(work.kind) ? '集' : '章'} · 更新于{' '}
+          {formatRelativeTime(work.updatedAt)}
         </div>
       </div>
+      <Button className="wb-head__export" onClick={onExport}>
+        <Download size={14} aria-hidden="true" />
+        导出
+      </Button>
+    </header>
+  );
+}
+
+/**
+ * While the work is read: its head from the work list when the list holds it, so the page opens
+ * with its title at once, and the columns' outline below until the chapters arrive.
+ */
+function WorkbenchLoading({ brief, onExport }: { brief?: ProjectBrief; onExport: () => void }) {
+  return (
+    <section className="wb wb--loading" data-route="workbench" data-sub-label="作品" aria-busy="true">
+      {brief ? (
+        <WorkbenchHead work={brief} onExport={onExport} />
+      ) : (
+        <div className="wb-head">
+          <div className="wb-head__text">
+            <Skeleton w={48} h={12} />
+            <Skeleton w={260} h={24} style={{ marginTop: 8 }} />
+            <Skeleton w={180} h={12} style={{ marginTop: 8 }} />
+          </div>
+        </div>
+      )}
       <div className="wb-cols">
         <Card className="wb-tree wb-tree--skeleton">
           <SkeletonList rows={6} />
@@ -425,7 +466,9 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
     else navigateTo(q.hash);
   };
 
-  const chapterCount = useMemo(() => (project ? flattenChapters(project).length : 0), [project]);
+  // The loaded work's own figures; until then, the work list's.
+  const listed = useProjectStore((s) => s.briefs.find((b) => b.id === projectId));
+  const brief = useMemo(() => (project ? projectBrief(project) : undefined), [project]);
 
   const onTabKey = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
@@ -436,33 +479,15 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
     event.currentTarget.querySelector<HTMLElement>(`[data-tab="${next.id}"]`)?.focus();
   };
 
-  if (!project) return loaded ? <WorkbenchMissing /> : <WorkbenchLoading />;
+  if (!project || !brief) {
+    return loaded ? <WorkbenchMissing /> : <WorkbenchLoading brief={listed} onExport={onExport} />;
+  }
 
-  const drama = isDrama(project.kind);
   const questionTitle = findChapter(project, draft.store.getState().chapterId)?.title ?? '本章';
 
   return (
     <section ref={rootRef} className={`wb wb--${layout}`} data-route="workbench" data-sub-label="作品">
-      <header className="wb-head">
-        <div className="wb-head__text">
-          <div className="wb-eyebrow">工坊</div>
-          <div className="wb-head__title-row">
-            <h1 className="page-title wb-head__title" title={project.title}>
-              {project.title}
-            </h1>
-            <Badge tone={projectKindBadges[project.kind] ?? 'neutral'}>{kindLabel(project.kind)}</Badge>
-          </div>
-          <div className="wb-head__meta">
-            <Clock3 size={12} aria-hidden="true" />
-            {chapterCount.toLocaleString('zh-CN')} {drama ? '集' : '章'} · 更新于{' '}
-            {formatRelativeTime(project.updatedAt)}
-          </div>
-        </div>
-        <Button className="wb-head__export" onClick={onExport}>
-          <Download size={14} aria-hidden="true" />
-          导出
-        </Button>
-      </header>
+      <WorkbenchHead work={brief} onExport={onExport} />
 
       <div className="wb-tabs">
         <div
