@@ -103,6 +103,49 @@ describe('connectors on the desktop (bridge double)', () => {
     await context.close();
   });
 
+  it('the tools drawer opened with the keyboard keeps Tab inside and gives the focus back on Escape', async () => {
+    const { context, page, errors } = await openApp(browser, {
+      route: 'mcp',
+      bridge: true,
+      bridgeScript: mcpDouble(seeded),
+    });
+    await openMine(page);
+    const opener = page.getByRole('button', { name: /^工具/ });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('dialog', { name: /连接器工具 · filesystem/ });
+    await drawer.getByText('连接正常 · 2 个工具').waitFor();
+    // Where the focus sits: in the drawer or not, and a label to tell its stops apart.
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return {
+          inside: el?.closest('[role="dialog"]')?.classList.contains('drawer') === true,
+          label: `${el?.tagName}:${el?.getAttribute('aria-label') ?? el?.textContent?.slice(0, 20)}`,
+        };
+      });
+    await expect.poll(async () => (await focused()).inside).toBe(true);
+    const seen = new Set<string>();
+    for (let step = 0; step < 14; step += 1) {
+      await page.keyboard.press(step % 5 === 4 ? 'Shift+Tab' : 'Tab');
+      const now = await focused();
+      expect(now.inside, now.label).toBe(true);
+      seen.add(now.label);
+    }
+    // It went round: the close button, a tool and the call button were all reached.
+    expect([...seen]).toEqual(
+      expect.arrayContaining(['BUTTON:关闭工具抽屉', expect.stringMatching(/read_file/), 'BUTTON:调用工具']),
+    );
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''))
+      .toMatch(/^工具/);
+    expect(await opener.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('headers bound for a public plain-http address ask first; cancel sends nothing', async () => {
     const { context, page, errors } = await openApp(browser, {
       route: 'mcp',

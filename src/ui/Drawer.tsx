@@ -1,5 +1,6 @@
 import { X } from 'lucide-react';
-import { type ReactNode, useId } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
+import { useModalFocus } from './modalFocus';
 import { useMaskPress, useOverlay } from './overlayStack';
 
 export interface DrawerProps {
@@ -16,13 +17,24 @@ export interface DrawerProps {
 /** A side panel against the right edge of the nearest positioned container. */
 export function Drawer({ open, onClose, title, children, footer, closeLabel = '关闭' }: DrawerProps) {
   const titleId = useId();
+  const backdropRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLElement>(null);
   useOverlay(open, onClose);
+  // Modal as a dialog is: the page behind takes no focus, pointer or reader while it is open.
+  useModalFocus(open, backdropRef, panelRef);
   const mask = useMaskPress(onClose);
 
   if (!open) return null;
   return (
-    <div className="drawer-backdrop" role="presentation" {...mask}>
-      <aside className="drawer" role="dialog" aria-modal="true" aria-labelledby={title ? titleId : undefined}>
+    <div ref={backdropRef} className="drawer-backdrop" role="presentation" {...mask}>
+      <aside
+        ref={panelRef}
+        className="drawer"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={title ? titleId : undefined}
+        tabIndex={-1}
+      >
         <div className="drawer__head">
           <h2 className="drawer__title" id={titleId}>
             {title}

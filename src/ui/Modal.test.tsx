@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { type ReactNode, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ConfirmDialog } from './ConfirmDialog';
 import { Drawer } from './Drawer';
@@ -38,21 +39,6 @@ describe('overlay stack', () => {
     );
     pressEscape();
     expect(closeA).toHaveBeenCalledTimes(1);
-  });
-
-  it('a drawer under a modal waits for the modal to close first', () => {
-    const closeDrawer = vi.fn();
-    const closeModal = vi.fn();
-    const { rerender } = render(<Drawer open onClose={closeDrawer} title="D" />);
-    rerender(
-      <>
-        <Drawer open onClose={closeDrawer} title="D" />
-        <Modal open onClose={closeModal} title="M" />
-      </>,
-    );
-    pressEscape();
-    expect(closeModal).toHaveBeenCalledTimes(1);
-    expect(closeDrawer).not.toHaveBeenCalled();
   });
 
   it('leaves the stack when closed or unmounted, and ignores Escape while composing', () => {
@@ -130,41 +116,6 @@ describe('Modal', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
-  it('focuses the first enabled field, else the box', async () => {
-    const { rerender } = render(
-      <Modal open onClose={() => {}}>
-        <input aria-label="禁用" disabled />
-        <textarea aria-label="备注" />
-      </Modal>,
-    );
-    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('备注')));
-    rerender(<Modal open={false} onClose={() => {}} />);
-    rerender(
-      <Modal open onClose={() => {}}>
-        <p>无字段</p>
-      </Modal>,
-    );
-    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('dialog')));
-  });
-
-  it('leaves the focus on a field taken before its delayed focus', async () => {
-    vi.useFakeTimers();
-    try {
-      render(
-        <Modal open onClose={() => {}}>
-          <input aria-label="名称" />
-          <textarea aria-label="描述" />
-        </Modal>,
-      );
-      const second = screen.getByLabelText('描述');
-      act(() => second.focus());
-      act(() => vi.advanceTimersByTime(1000));
-      expect(document.activeElement).toBe(second);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it('leaves only the newest modal and the live notices out of inert, and gives back exactly what it took', () => {
     const { container, rerender, unmount } = render(
       <>
@@ -232,6 +183,165 @@ describe('Drawer', () => {
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     pressEscape();
     expect(close).toHaveBeenCalledTimes(3);
+  });
+});
+
+interface OverlayProps {
+  open: boolean;
+  onClose: () => void;
+  title?: string;
+  children?: ReactNode;
+}
+
+// What a dialog and a side panel share: both are modal, so both hold the focus the same way.
+const modalKinds = [
+  { kind: 'Modal', Overlay: (props: OverlayProps) => <Modal {...props} /> },
+  { kind: 'Drawer', Overlay: (props: OverlayProps) => <Drawer {...props} /> },
+];
+
+describe.each(modalKinds)('$kind focus', ({ Overlay }) => {
+  const focusInside = () => screen.getByRole('dialog').contains(document.activeElement);
+
+  it('focuses the first enabled field, else the box', async () => {
+    const { rerender } = render(
+      <Overlay open onClose={() => {}}>
+        <input aria-label="禁用" disabled />
+        <textarea aria-label="备注" />
+      </Overlay>,
+    );
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('备注')));
+    rerender(<Overlay open={false} onClose={() => {}} />);
+    rerender(
+      <Overlay open onClose={() => {}}>
+        <p>无字段</p>
+      </Overlay>,
+    );
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByRole('dialog')));
+  });
+
+  it('leaves the focus on a field taken before its delayed focus', async () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <Overlay open onClose={() => {}}>
+          <input aria-label="名称" />
+          <textarea aria-label="描述" />
+        </Overlay>,
+      );
+      const second = screen.getByLabelText('描述');
+      act(() => second.focus());
+      act(() => vi.advanceTimersByTime(1000));
+      expect(document.activeElement).toBe(second);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('wraps Tab and Shift+Tab inside, never onto the page behind', async () => {
+    const user = userEvent.setup();
+    render(
+      <>
+        <button type="button">页面按钮</button>
+        <Overlay open onClose={() => {}} title="面板">
+          <input aria-label="名称" />
+          <button type="button">确定</button>
+        </Overlay>
+      </>,
+    );
+    const name = screen.getByLabelText('名称');
+    await waitFor(() => expect(document.activeElement).toBe(name));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '确定' }));
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '关闭' }));
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '确定' }));
+    for (let step = 0; step < 4; step += 1) {
+      await user.tab();
+      expect(focusInside()).toBe(true);
+    }
+  });
+
+  it('leaves the page behind inert while open and gives the focus back to its opener on close', async () => {
+    const view = (open: boolean) => (
+      <div>
+        <button type="button">打开</button>
+        <Overlay open={open} onClose={() => {}} title="面板">
+          <input aria-label="名称" />
+        </Overlay>
+      </div>
+    );
+    const { rerender } = render(view(false));
+    const opener = screen.getByRole('button', { name: '打开' });
+    opener.focus();
+    rerender(view(true));
+    expect(opener.closest('[inert]')).not.toBeNull();
+    expect(screen.getByRole('dialog').closest('[inert]')).toBeNull();
+    await waitFor(() => expect(focusInside()).toBe(true));
+    rerender(view(false));
+    expect(opener.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  // Each kind over a drawer; two modals stacked are above.
+  it('Escape closes it alone when it lies over a drawer', () => {
+    const closeBelow = vi.fn();
+    const closeTop = vi.fn();
+    const { rerender } = render(<Drawer open onClose={closeBelow} title="下层" />);
+    rerender(
+      <>
+        <Drawer open onClose={closeBelow} title="下层" />
+        <Overlay open onClose={closeTop} title="上层" />
+      </>,
+    );
+    pressEscape();
+    expect([closeTop.mock.calls.length, closeBelow.mock.calls.length]).toEqual([1, 0]);
+    rerender(<Drawer open onClose={closeBelow} title="下层" />);
+    pressEscape();
+    expect(closeBelow).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** A drawer whose button asks first; confirming disables that button, as an install at work does. */
+function DrawerWithConfirm() {
+  const [asking, setAsking] = useState(false);
+  const [working, setWorking] = useState(false);
+  return (
+    <>
+      <Drawer open onClose={() => {}} title="抽屉">
+        <button type="button" disabled={working} onClick={() => setAsking(true)}>
+          安装
+        </button>
+      </Drawer>
+      <ConfirmDialog
+        open={asking}
+        onClose={() => setAsking(false)}
+        title="确认安装？"
+        dangerText="确认"
+        onConfirm={() => setWorking(true)}
+      />
+    </>
+  );
+}
+
+describe('a confirmation opened from a drawer', () => {
+  const panel = () => screen.getByRole('dialog', { name: '抽屉' });
+
+  it.each([
+    { close: '取消', focused: () => screen.getByRole('button', { name: '安装' }) },
+    // The opener can no longer take the focus: the drawer itself does, not the page.
+    { close: '确认', focused: panel },
+  ])('is the live one, and $close gives the drawer its focus back', async ({ close, focused }) => {
+    const user = userEvent.setup();
+    render(<DrawerWithConfirm />);
+    await user.click(screen.getByRole('button', { name: '安装' }));
+    const confirm = await screen.findByRole('dialog', { name: '确认安装？' });
+    expect(panel().closest('[inert]')).not.toBeNull();
+    expect(confirm.closest('[inert]')).toBeNull();
+    await user.click(screen.getByRole('button', { name: close }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '确认安装？' })).toBeNull());
+    expect(panel().closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(focused());
   });
 });
 

@@ -1,7 +1,7 @@
 import { X } from 'lucide-react';
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import { keepTabInside, makeOthersInert } from './modalFocus';
+import { useModalFocus } from './modalFocus';
 import { useMaskPress, useOverlay } from './overlayStack';
 
 export type ModalWidth = 'normal' | 'wide' | 'narrow';
@@ -17,10 +17,6 @@ export interface ModalProps {
   /** While true, Escape closes nothing in the whole overlay stack (a confirmation at work). */
   busy?: boolean;
 }
-
-export const MODAL_FOCUS_DELAY_MS = 30;
-
-const FIELD_SELECTOR = 'input:not([disabled]), textarea:not([disabled]), select:not([disabled])';
 
 export function Modal({
   open,
@@ -43,32 +39,8 @@ export function Modal({
     if (maskClosable) onClose();
   });
 
-  useEffect(() => {
-    if (!open) return;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // Modal: the page behind (and any modal under this one) takes no focus, pointer or reader.
-    const release = backdropRef.current ? makeOthersInert(backdropRef.current) : () => {};
-    const box = boxRef.current;
-    const onKey = (event: KeyboardEvent) => {
-      if (box) keepTabInside(event, box);
-    };
-    box?.addEventListener('keydown', onKey);
-    const timer = window.setTimeout(() => {
-      // A field taken in the meantime (a quick click, a test's fill) keeps the focus and its typing.
-      if (!box || box.contains(document.activeElement)) return;
-      const field = box.querySelector<HTMLElement>(FIELD_SELECTOR);
-      (field ?? box).focus();
-    }, MODAL_FOCUS_DELAY_MS);
-    return () => {
-      window.clearTimeout(timer);
-      box?.removeEventListener('keydown', onKey);
-      release();
-      // Give the focus back to what opened the dialog, unless the caller already moved it.
-      const now = document.activeElement;
-      const lost = !now || now === document.body || (boxRef.current?.contains(now) ?? false);
-      if (lost && before?.isConnected) before.focus();
-    };
-  }, [open]);
+  // The page behind (and any modal under this one) takes no focus, pointer or reader.
+  useModalFocus(open, backdropRef, boxRef);
 
   if (!open) return null;
   const widthClass = width === 'normal' ? '' : ` modal--${width}`;
