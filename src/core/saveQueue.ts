@@ -113,6 +113,8 @@ export interface SaveQueue {
   flushAll: () => Promise<boolean>;
   /** Resolves once no write of the record is out or due. */
   settled: (key: string) => Promise<void>;
+  /** Resolves once every write of `key`'s work sent before the call has ended (a read waits for them). */
+  laneSettled: (key: string) => Promise<void>;
   status: (key: string) => SaveStatus;
   /** True while any record holds something not known stored (for the warning on closing the page). */
   hasUnsaved: () => boolean;
@@ -320,6 +322,10 @@ export function createSaveQueue(now: () => string = () => new Date().toISOString
       for (let entry = entries.get(key); entry?.out; entry = entries.get(key)) {
         await entry.out;
       }
+    },
+
+    laneSettled: async (key) => {
+      await lanes.get(laneOf(key))?.tail;
     },
 
     status: (key) => store.getState().records[key] ?? idleSaveStatus,

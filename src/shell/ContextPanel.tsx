@@ -4,7 +4,7 @@ import { api } from '../core/api';
 import { kindLabel } from '../core/brand';
 import type { Project } from '../core/records';
 import { goTo, type RouteId, useRoute } from '../core/router';
-import { useProjectStore } from '../core/stores/projectStore';
+import { useWorkRead } from '../core/stores/useWorks';
 import { useUiStore } from '../core/uiStore';
 import { Button, IconButton } from '../ui/Button';
 
@@ -75,15 +75,15 @@ export function ContextPanel() {
   const page = route.page;
   const workId = route.params[0] || null;
   const shownWork = workPages.has(page) && workId ? workId : null;
-  // The work cache's copy: every change to the work, here or in another tab, shows at once.
-  const work = useProjectStore((s) => (shownWork ? (s.details[shownWork] ?? null) : null));
+  // The work cache's copy, read while the panel is open unless the store holds it: every change
+  // to the work, here or in another tab, shows at once.
+  const { work } = useWorkRead(open ? shownWork : null, { show: 'cached' });
   const [localSkillCount, setLocalSkillCount] = useState<number | null>(null);
   const countRef = useRef<number | null>(null);
 
   useEffect(() => {
     if (!open) return;
     let live = true;
-    if (shownWork) void useProjectStore.getState().loadDetail(shownWork);
     if (page === 'market' && countRef.current === null) {
       try {
         api.skills
@@ -101,7 +101,7 @@ export function ContextPanel() {
     return () => {
       live = false;
     };
-  }, [open, page, shownWork]);
+  }, [open, page]);
 
   if (!open || page === 'projects') return null;
 

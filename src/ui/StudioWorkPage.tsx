@@ -27,7 +27,7 @@ export function StudioWorkPage({ page, title, description, Stage }: StudioWorkPa
   const id = route.page === page ? (route.params[0] ?? '') : '';
   const [attempt, setAttempt] = useState(0);
   // Back at the chooser, nothing is held: a later visit reads the work afresh.
-  const { work, read } = useWorkRead(id, attempt);
+  const { work, read } = useWorkRead(id, { attempt });
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
 
   if (!id)

@@ -1,7 +1,7 @@
 import { useRef, useSyncExternalStore } from 'react';
 import { mergeStored, type Project, sameStored } from '../core/records';
 import { type SaveTarget, saveKey, saveQueue } from '../core/saveQueue';
-import { onStoredWork, readUnderWay, useProjectStore } from '../core/stores/projectStore';
+import { onStoredWork, readUnderWay, readWork, useProjectStore } from '../core/stores/projectStore';
 import { useUiStore } from '../core/uiStore';
 import { formatClockTime } from './format';
 
@@ -95,7 +95,7 @@ export class FieldSave<T> {
     this.o = {
       stamp: (value) => value,
       write: (workId, patch) => useProjectStore.getState().saveFields(workId, patch),
-      read: (workId) => useProjectStore.getState().loadDetail(workId, true),
+      read: readWork,
       patchLocal: (workId, patch) => useProjectStore.getState().patchProjectLocal(workId, patch),
       watch: onStoredWork,
       readUnderWay,

@@ -155,6 +155,27 @@ describe('loadDetail', () => {
     expect(store().details.p1.title).toBe('作品p1');
   });
 
+  it('answers an overtaken read with the copy once the newest read has landed', async () => {
+    const newest = deferred<Project | null>();
+    backend.projects.get.mockImplementationOnce(async () => work('p1', { title: '早' }));
+    backend.projects.get.mockReturnValueOnce(newest.promise);
+    const older = mod.readWork('p1');
+    const newer = mod.readWork('p1');
+    // The older read's answer came first; it waits for the newest rather than answering nothing.
+    expect(await within(older, 50)).toBe('pending');
+    newest.resolve(work('p1', { title: '新' }));
+    expect((await older)?.title).toBe('新');
+    expect((await newer)?.title).toBe('新');
+  });
+
+  it('readWork answers the copy, null for none, and throws the back end words of a failed read', async () => {
+    expect((await mod.readWork('p1'))?.id).toBe('p1');
+    expect(await mod.readWork('nope')).toBeNull();
+    backend.projects.get.mockRejectedValueOnce(new Error('offline'));
+    await expect(mod.readWork('p1')).rejects.toThrow('offline');
+    expect(store().details.p1.id).toBe('p1');
+  });
+
   it('does not let a read sent before a write answered overwrite the write', async () => {
     await store().loadDetail('p1');
     const read = deferred<Project | null>();
@@ -301,9 +322,30 @@ describe('create, remove, export, refresh', () => {
       order.push('list');
       return [];
     });
-    await store().refreshDetail('p1');
+    expect((await store().refreshDetail('p1'))?.title).toBe('新');
     expect(order).toEqual(['get', 'list']);
     expect(store().details.p1.title).toBe('新');
+  });
+
+  it('refreshes a work only once its writes out have ended, and answers null for a failed read', async () => {
+    await store().loadDetail('p1');
+    const gate = deferred<void>();
+    const update = backend.projects.update.getMockImplementation()!;
+    backend.projects.update.mockImplementationOnce(async (id, patch) => {
+      await gate.promise;
+      return update(id, patch);
+    });
+    const writing = store().updateProject('p1', { premise: '写' });
+    const refreshing = store().refreshDetail('p1');
+    await Promise.resolve();
+    expect(backend.projects.get).toHaveBeenCalledTimes(1);
+    gate.resolve();
+    await writing;
+    expect((await refreshing)?.premise).toBe('写');
+    expect(backend.projects.get).toHaveBeenCalledTimes(2);
+    backend.projects.get.mockRejectedValueOnce(new Error('offline'));
+    expect(await store().refreshDetail('p1')).toBeNull();
+    expect(store().detailErrors).toEqual({ p1: 'offline' });
   });
 });
 

@@ -18,8 +18,17 @@ import { useUiStore } from '../uiStore';
 /**
  * The work cache: every work lives here once, and every read and write of a work goes through it.
  *
- * Reading, in a page: `useWorkRead(id)` (useWorks.ts) reads the work afresh and shows the cached
- * copy; elsewhere `loadDetail(id, true)`, and `refreshDetail` after a run wrote into the work.
+ * Reading, one way per place; only the newest read of a work lands, and an overtaken one answers
+ * once it has:
+ * - in a page or component: `useWorkRead(id, { show })` (`useWorkReads` for several, useWorks.ts),
+ *   which reads the work afresh on each id and shows the store's copy; `show` says what shows
+ *   while the read is out (nothing, the copy held, or the copy held without a read);
+ * - outside React (a store, a slice, a button's handler that needs the answer): `readWork(id)`,
+ *   which throws the back end's words;
+ * - after a run wrote into the work (or a refresh button): `refreshDetail(id)`, which waits for
+ *   the work's writes out, reads it and the list again and never throws.
+ * `loadDetail` is the store's own (those three and the writes call it); a page never calls it.
+ * A self-saving editor hears the stored copies read through `onStoredWork`.
  *
  * Writing, one way per kind of change; each goes in the work's lane of the save queue, which
  * alone orders a work's writes (each after the answer of the one before):
@@ -82,7 +91,11 @@ interface ProjectState {
   patchChapterLocal: (projectId: string, chapterId: string, patch: Partial<Chapter>) => void;
   patchProjectLocal: (projectId: string, patch: Partial<Project>) => void;
   export: (id: string, format: ExportFormat) => Promise<string>;
-  refreshDetail: (id: string) => Promise<void>;
+  /**
+   * After a run wrote into the work: once the work's writes out have ended, reads it and the list
+   * again. Answers the store's copy, null when the read failed or found none (never throws).
+   */
+  refreshDetail: (id: string) => Promise<Project | null>;
   briefsReloadNeeded: () => void;
 }
 
@@ -139,7 +152,7 @@ interface WorkTrack {
   // Local patches made while requests were out, laid again over their answers.
   local: { at: number; apply: (project: Project) => Project }[];
   // The newest read of the work, which a change built from the copy waits for.
-  reading: Promise<unknown>;
+  reading: Promise<Project | null>;
   readsOut: number;
 }
 
@@ -201,7 +214,7 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
         lastWriteAnswer: 0,
         inFlight: 0,
         local: [],
-        reading: Promise.resolve(),
+        reading: Promise.resolve(null),
         readsOut: 0,
       };
       tracks.set(id, t);
@@ -313,6 +326,12 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     return current;
   }
 
+  // What an overtaken read answers: the copy once the newest read has landed (or failed).
+  async function answerOfNewest(id: string, t: WorkTrack): Promise<Project | null> {
+    await t.reading;
+    return get().details[id] ?? null;
+  }
+
   // `quiet`: a read no page waits on (another tab changed the work), so no loading state and no error.
   function readDetail(id: string, quiet: boolean): Promise<Project | null> {
     const t = track(id);
@@ -320,17 +339,20 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     t.newestLoad = sentAt;
     if (!quiet) set({ detailLoading: id });
     t.readsOut += 1;
-    const reading = (async () => {
+    const reading = (async (): Promise<Project | null> => {
       try {
         const answer = await api.projects.get(id);
-        // Only the newest read lands, and never over a write answered after it was sent.
-        const current = t.newestLoad === sentAt && t.lastWriteAnswer < sentAt && !goneSince(id, sentAt);
-        if (!current) return get().details[id] ?? null;
+        // Only the newest read lands, and never over a write answered after it was sent; an
+        // overtaken read answers as the newest one does.
+        if (goneSince(id, sentAt)) return null;
+        if (t.newestLoad !== sentAt) return answerOfNewest(id, t);
+        if (t.lastWriteAnswer >= sentAt) return get().details[id] ?? null;
         readLanded(id);
         if (!answer) return null;
         return takeRead(id, t, answer, sentAt);
       } catch (error) {
-        if (t.newestLoad === sentAt && !quiet) {
+        if (t.newestLoad !== sentAt) return goneSince(id, sentAt) ? null : answerOfNewest(id, t);
+        if (!quiet) {
           const detailErrors: Record<string, string> = Object.assign(Object.create(null), get().detailErrors);
           detailErrors[id] = errorText(error, '作品加载失败');
           set({ detailErrors });
@@ -537,8 +559,10 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     },
 
     refreshDetail: async (id) => {
-      await get().loadDetail(id, true);
+      await saveQueue.laneSettled(saveKey(id, 'write'));
+      const work = await readWork(id).catch(() => null);
       await get().loadBriefs();
+      return work;
     },
 
     briefsReloadNeeded: () => {
@@ -546,3 +570,16 @@ export const useProjectStore = create<ProjectState>()((set, get) => {
     },
   };
 });
+
+/**
+ * Reads a work afresh into the store, outside React (a store, a slice, a button's handler): the
+ * store's copy once the read has landed, with the edits not yet stored laid over it; null when
+ * the back end has none. Throws the back end's words when the read failed.
+ */
+export async function readWork(id: string): Promise<Project | null> {
+  const answer = await useProjectStore.getState().loadDetail(id, true);
+  if (answer) return answer;
+  const words = useProjectStore.getState().detailErrors[id];
+  if (words !== undefined) throw new Error(words);
+  return null;
+}

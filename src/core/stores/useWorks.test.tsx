@@ -5,7 +5,7 @@ import type { Api } from '../bridge';
 import { type Project, projectBrief } from '../records';
 import { project } from '../records/fixtures';
 import { useProjectStore } from './projectStore';
-import { useWorkList, useWorkRead } from './useWorks';
+import { useWorkList, useWorkRead, useWorkReads, type WorkReadOptions } from './useWorks';
 
 const work = (id: string, title = `作品${id}`): Project => project(id, { title });
 
@@ -30,7 +30,7 @@ beforeEach(() => {
 });
 
 function Title({ id, attempt = 0 }: { id: string; attempt?: number }) {
-  const { work: shown, read } = useWorkRead(id, attempt);
+  const { work: shown, read } = useWorkRead(id, { attempt });
   return <p>{`${read}:${shown?.title ?? '-'}`}</p>;
 }
 
@@ -69,6 +69,51 @@ describe('useWorkRead', () => {
     screen.getByText('loading:-');
     await screen.findByText('loaded:作品p1');
     expect(projects.get).toHaveBeenCalledTimes(3);
+  });
+});
+
+function Shown({ ids, show }: { ids: string[]; show: WorkReadOptions['show'] }) {
+  const { works: shown, read } = useWorkReads(ids, { show });
+  return <p>{`${read}:${shown.map((w) => w?.title ?? '-').join(',')}`}</p>;
+}
+
+describe('useWorkReads', () => {
+  it.each([
+    ['read', 'loading:-', 'loaded:新读到的', 1],
+    ['held', 'loading:旧的副本', 'loaded:新读到的', 1],
+    ['cached', 'loading:旧的副本', 'loaded:旧的副本', 0],
+  ] as const)('with show %s, first shows %s, then %s', async (show, first, last, reads) => {
+    // A work of its own per case: the store keeps what it last read of each.
+    const id = `w-${show}`;
+    works.set(id, work(id, '新读到的'));
+    useProjectStore.setState({ details: Object.assign(Object.create(null), { [id]: work(id, '旧的副本') }) });
+    render(<Shown ids={[id]} show={show} />);
+    screen.getByText(first);
+    await screen.findByText(last);
+    expect(projects.get).toHaveBeenCalledTimes(reads);
+  });
+
+  it('tells a failed read before a missing work, and shows what the store holds of each', async () => {
+    works.set('p2', work('p2'));
+    const { rerender } = render(<Shown ids={['p1', 'nope']} show="held" />);
+    await screen.findByText('missing:作品p1,-');
+    projects.get.mockRejectedValueOnce(new Error('offline'));
+    rerender(<Shown ids={['p2', 'p1', 'nope']} show="held" />);
+    await screen.findByText('failed:-,作品p1,-');
+  });
+
+  it('shows the work to a reader whose read another reader overtook, once the newest lands', async () => {
+    let land!: (answer: Project) => void;
+    projects.get.mockImplementationOnce(async () => work('p1', '早'));
+    projects.get.mockReturnValueOnce(new Promise<Project>((resolve) => (land = resolve)));
+    render(
+      <>
+        <Title id="p1" />
+        <Title id="p1" />
+      </>,
+    );
+    await act(async () => land(work('p1', '新')));
+    await waitFor(() => expect(screen.getAllByText('loaded:新')).toHaveLength(2));
   });
 });
 

@@ -3,7 +3,7 @@ import { memo, type ReactNode, useMemo, useState } from 'react';
 import { copyWithToast } from '../../core/clipboard';
 import type { Character, Project } from '../../core/records';
 import { changeOutcome } from '../../core/stores/failure';
-import { useProjectStore } from '../../core/stores/projectStore';
+import { readWork, useProjectStore } from '../../core/stores/projectStore';
 import { useUiStore } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
@@ -102,10 +102,10 @@ function ThreeViewPlaceholder({ large = false }: { large?: boolean }) {
 
 /** Writes the sheet prompt into one character's appearance, built from the work as stored now. */
 async function writeSheetPrompt(projectId: string, characterId: string, sheetPrompt: string): Promise<void> {
-  const store = useProjectStore.getState();
-  await store.loadDetail(projectId, true);
+  // A failed read leaves the copy held, which the change is then built from.
+  await readWork(projectId).catch(() => null);
   const { answer } = await changeOutcome(
-    store.updateProject(projectId, (current) => {
+    useProjectStore.getState().updateProject(projectId, (current) => {
       const characters = charactersWithSheetPrompt(current.characters, characterId, sheetPrompt);
       if (!characters) throw new Error('角色已不在作品中');
       return { characters };

@@ -1,7 +1,9 @@
 // The work's part of the board: which work, its copy (the app's one copy, in the work store), the
 // nodes and links, collapse flags and the assistant's undo. Every change here schedules a save.
+
+import { errorText } from '../../core/bridge';
 import { isRecordValue, mergeStored, type Project, sameStored } from '../../core/records';
-import { onStoredWork, useProjectStore } from '../../core/stores/projectStore';
+import { onStoredWork, readWork, useProjectStore } from '../../core/stores/projectStore';
 import { type CanvasOpResult, executeCanvasOps } from './agentOps';
 import { initialSaveState } from './autosave';
 import { buildSavedCanvas, documentOf, readCanvas } from './canvasRecord';
@@ -126,12 +128,13 @@ export function createDocumentSlice(
   });
 
   async function read(projectId: string): Promise<{ project: Project } | { error: string }> {
-    const works = useProjectStore.getState();
-    const project = await works.loadDetail(projectId, true);
-    if (project?.id) return { project };
-    // A failed read leaves the back end's words; none means the work is not there.
-    const failed = useProjectStore.getState().detailErrors[projectId];
-    return { error: failed || '作品不存在或已删除' };
+    try {
+      const project = await readWork(projectId);
+      return project?.id ? { project } : { error: '作品不存在或已删除' };
+    } catch (error) {
+      // The back end's words say why the read failed.
+      return { error: errorText(error, '作品不存在或已删除') };
+    }
   }
 
   return {

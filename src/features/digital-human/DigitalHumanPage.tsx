@@ -13,6 +13,7 @@ import { useToast } from '../../core/uiStore';
 import { openVideoTaskLink, submitVideoTask, videoTaskLink } from '../../core/videoTasks';
 import { Button } from '../../ui/Button';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { PaintLater } from '../../ui/PaintLater';
 import { useCopiedMark } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
 import { EnvPanel, InstallLogDrawer } from './EnvPanel';
@@ -319,77 +320,80 @@ export default function DigitalHumanPage() {
             onOpenLog={() => setLogOpen(true)}
             onConfirmOpen={setConfirmOpen}
           />
-          <ScriptCard
-            inputs={inputs}
-            onInput={(patch) => setInputs((current) => ({ ...current, ...patch }))}
-            onToggleTone={toggleTone}
-            running={runner.isRunning}
-            streamed={runner.text !== ''}
-            runError={runner.status === 'error' ? runner.error : null}
-            title={title}
-            storyboard={storyboard}
-            body={body}
-            rawAnswer={rawAnswer}
-            estimate={estimate}
-            onBody={setBody}
-            onGenerate={generateScript}
-            copyLabel={copyLabel}
-            onCopyBody={() => void copyWithFeedback(body, 'body', '口播正文已复制')}
-            onCopyDeAi={() =>
-              void copyWithFeedback(buildVoiceoverDeAiPrompt(body), 'deai', '「去 AI 味」提示词已复制')
-            }
-            onCopyBrief={() => void copyWithFeedback(briefPrompt(), 'brief', '生成提示词已复制')}
-          />
-          <DubCard
-            summary={summary}
-            toolName={toolName}
-            settings={settings}
-            onSettings={(patch) => setSettings((current) => ({ ...current, ...patch }))}
-            files={files}
-            hasSpeech={hasSpeech}
-            installing={installingTarget !== null}
-            onInstall={(targets, label) => void installTools(targets, label)}
-            ttsCommand={ttsCommand}
-            ttsStale={ttsStale}
-            renderGuide={renderGuide}
-            onMakeTts={() =>
-              setTtsCommand(
-                buildTtsCommand({
-                  text: body,
-                  voice: settings.voice,
-                  rate: findSpeechRate(settings.rateId).rate,
-                  subtitle: settings.subtitle,
-                  files,
-                }),
-              )
-            }
-            onMakeRender={() =>
-              setRenderGuide(
-                buildRenderGuide({
-                  files,
-                  voice: settings.voice,
-                  ratio: settings.frame,
-                  subtitle: settings.subtitle,
-                }),
-              )
-            }
-            copyLabel={copyLabel}
-            onCopy={(text, key, ok) => void copyWithFeedback(text, key, ok)}
-          />
-          <PathACard
-            presenter={presenter}
-            onPresenter={setPresenter}
-            prompt={digitalHumanPrompt}
-            hasSpeech={hasSpeech}
-            submitting={submitting}
-            task={videoTask}
-            onSubmit={() => void submitDigitalHumanVideo()}
-            onOpenWeb={() => void openWebOnly()}
-            onCopyPrompt={() => void copyWithFeedback(digitalHumanPrompt, 'dhprompt', '数字人提示词已复制')}
-            copyLabel={copyLabel}
-            onTaskLink={onTaskLink}
-            onGoTasks={() => goTo.tasks()}
-          />
+          {/* Below the first screen: the page opens with the check in view. */}
+          <PaintLater>
+            <ScriptCard
+              inputs={inputs}
+              onInput={(patch) => setInputs((current) => ({ ...current, ...patch }))}
+              onToggleTone={toggleTone}
+              running={runner.isRunning}
+              streamed={runner.text !== ''}
+              runError={runner.status === 'error' ? runner.error : null}
+              title={title}
+              storyboard={storyboard}
+              body={body}
+              rawAnswer={rawAnswer}
+              estimate={estimate}
+              onBody={setBody}
+              onGenerate={generateScript}
+              copyLabel={copyLabel}
+              onCopyBody={() => void copyWithFeedback(body, 'body', '口播正文已复制')}
+              onCopyDeAi={() =>
+                void copyWithFeedback(buildVoiceoverDeAiPrompt(body), 'deai', '「去 AI 味」提示词已复制')
+              }
+              onCopyBrief={() => void copyWithFeedback(briefPrompt(), 'brief', '生成提示词已复制')}
+            />
+            <DubCard
+              summary={summary}
+              toolName={toolName}
+              settings={settings}
+              onSettings={(patch) => setSettings((current) => ({ ...current, ...patch }))}
+              files={files}
+              hasSpeech={hasSpeech}
+              installing={installingTarget !== null}
+              onInstall={(targets, label) => void installTools(targets, label)}
+              ttsCommand={ttsCommand}
+              ttsStale={ttsStale}
+              renderGuide={renderGuide}
+              onMakeTts={() =>
+                setTtsCommand(
+                  buildTtsCommand({
+                    text: body,
+                    voice: settings.voice,
+                    rate: findSpeechRate(settings.rateId).rate,
+                    subtitle: settings.subtitle,
+                    files,
+                  }),
+                )
+              }
+              onMakeRender={() =>
+                setRenderGuide(
+                  buildRenderGuide({
+                    files,
+                    voice: settings.voice,
+                    ratio: settings.frame,
+                    subtitle: settings.subtitle,
+                  }),
+                )
+              }
+              copyLabel={copyLabel}
+              onCopy={(text, key, ok) => void copyWithFeedback(text, key, ok)}
+            />
+            <PathACard
+              presenter={presenter}
+              onPresenter={setPresenter}
+              prompt={digitalHumanPrompt}
+              hasSpeech={hasSpeech}
+              submitting={submitting}
+              task={videoTask}
+              onSubmit={() => void submitDigitalHumanVideo()}
+              onOpenWeb={() => void openWebOnly()}
+              onCopyPrompt={() => void copyWithFeedback(digitalHumanPrompt, 'dhprompt', '数字人提示词已复制')}
+              copyLabel={copyLabel}
+              onTaskLink={onTaskLink}
+              onGoTasks={() => goTo.tasks()}
+            />
+          </PaintLater>
         </div>
         <aside className="dh__side">
           <SideCards

@@ -12,7 +12,7 @@ import {
 import { errorText } from '../../core/bridge';
 import type { DocKind, WorkspaceDoc } from '../../core/records';
 import { useRoute } from '../../core/router';
-import { readWork } from '../../core/stores/workWrites';
+import { readWork } from '../../core/stores/projectStore';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { useFieldSave } from '../../ui/fieldSave';

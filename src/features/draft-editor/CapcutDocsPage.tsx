@@ -17,6 +17,7 @@ import { goTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { PaintLater } from '../../ui/PaintLater';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import { DocsLinkButton } from './DocsParts';
@@ -196,24 +197,27 @@ export default function CapcutDocsPage() {
           </nav>
           <article className="ccd-article">
             <OverviewSection {...actions} />
-            <BaseSection {...actions} />
-            <BillingSection {...actions} />
-            <ApiSection />
-            <DataSection />
-            <PitfallsSection {...actions} />
-            <AsrSection {...actions} />
-            <InstallSection {...actions} />
-            <FaqSection />
-            <footer className="ccd-foot">
-              <p className="desc">
-                本页内容依据官方文档整理，接口参数、价格与可用性以
-                <DocsLinkButton url={docsSiteUrl} onOpen={openDocsLink} label={docsSiteLabel} />
-                为准。
-              </p>
-              <p className="hint">
-                剪映小助手为第三方开源服务；岚笺只调用公开 HTTP 接口，不注入、不破解剪映客户端。
-              </p>
-            </footer>
+            {/* Below the first screen: the page opens with its overview. */}
+            <PaintLater>
+              <BaseSection {...actions} />
+              <BillingSection {...actions} />
+              <ApiSection />
+              <DataSection />
+              <PitfallsSection {...actions} />
+              <AsrSection {...actions} />
+              <InstallSection {...actions} />
+              <FaqSection />
+              <footer className="ccd-foot">
+                <p className="desc">
+                  本页内容依据官方文档整理，接口参数、价格与可用性以
+                  <DocsLinkButton url={docsSiteUrl} onOpen={openDocsLink} label={docsSiteLabel} />
+                  为准。
+                </p>
+                <p className="hint">
+                  剪映小助手为第三方开源服务；岚笺只调用公开 HTTP 接口，不注入、不破解剪映客户端。
+                </p>
+              </footer>
+            </PaintLater>
           </article>
         </div>
       </section>

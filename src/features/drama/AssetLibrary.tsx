@@ -16,7 +16,6 @@ import { errorText } from '../../core/bridge';
 import { copyWithToast } from '../../core/clipboard';
 import { downloadTextFile } from '../../core/download';
 import type { Character, Project, StylePreset } from '../../core/records';
-import { saveKey, saveQueue } from '../../core/saveQueue';
 import { useProjectStore } from '../../core/stores/projectStore';
 import { useTaskStore } from '../../core/stores/taskStore';
 import { useToast } from '../../core/uiStore';
@@ -147,10 +146,10 @@ export function AssetLibrary({
     if (entry.result?.ok) {
       const message = entry.result.message || '角色提取完成';
       const workId = copyRef.current.id;
-      // The reload waits for any write still on its way, so it never lands under a newer answer.
-      void saveQueue
-        .settled(saveKey(workId, 'work'))
-        .then(() => useProjectStore.getState().loadDetail(workId, true))
+      // The reload waits for the work's writes still on their way, so it never lands under a newer answer.
+      void useProjectStore
+        .getState()
+        .refreshDetail(workId)
         .then((answer) => {
           if (answer) keep(answer);
           toast(message, 'success');

@@ -20,6 +20,7 @@ import type { ProjectBrief, VideoTask } from '../../core/records';
 import { goTo } from '../../core/router';
 import { sortDramaProjectsFirst } from '../../core/scriptShared';
 import { useProjectStore } from '../../core/stores/projectStore';
+import { useWorkRead } from '../../core/stores/useWorks';
 import { useToast } from '../../core/uiStore';
 import { openVideoTaskLink, queryVideoTasks } from '../../core/videoTasks';
 import { Button, IconButton } from '../../ui/Button';
@@ -75,9 +76,9 @@ export default function ComicStudioPage() {
   const latest = useLatest();
   const [works, setWorks] = useState<ProjectBrief[]>([]);
   const [selectedId, setSelectedId] = useState('');
-  // The work store's copy of the chosen work: a change made in the library, taken back, or made
-  // in another tab shows here too.
-  const work = useProjectStore((state) => (selectedId ? (state.details[selectedId] ?? null) : null));
+  // The work store's copy of the chosen work, read afresh on each choice: a change made in the
+  // library, taken back, or made in another tab shows here too.
+  const { work, read: workRead } = useWorkRead(selectedId, { show: 'held' });
   const [tasks, setTasks] = useState<VideoTask[]>([]);
   const [loading, setLoading] = useState(true);
   const [creating, setCreating] = useState(false);
@@ -117,28 +118,10 @@ export default function ComicStudioPage() {
   }, [loadWorks, loadTasks, latest]);
 
   useEffect(() => {
-    if (!selectedId) return;
-    let live = true;
-    useProjectStore
-      .getState()
-      .loadDetail(selectedId, true)
-      .then(
-        (answer) => {
-          if (!live || selectedRef.current !== selectedId) return;
-          if (answer && answer.id === selectedId) return;
-          toast('作品不存在或已删除', 'error');
-          setSelectedId('');
-        },
-        () => {
-          if (!live || selectedRef.current !== selectedId) return;
-          toast('作品不存在或已删除', 'error');
-          setSelectedId('');
-        },
-      );
-    return () => {
-      live = false;
-    };
-  }, [selectedId, toast]);
+    if (workRead !== 'missing' && workRead !== 'failed') return;
+    toast('作品不存在或已删除', 'error');
+    setSelectedId('');
+  }, [workRead, toast]);
 
   const stats = useMemo(() => summarizeStudioProject(work), [work]);
   const clips = finishedClipsOf(tasks, work?.id);

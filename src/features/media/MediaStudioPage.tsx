@@ -12,6 +12,7 @@ import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { useRouteLeaveGuard } from '../../ui/leaveGuard';
+import { PaintLater } from '../../ui/PaintLater';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
 import { ComposeDialog } from './ComposeDialog';
@@ -379,7 +380,10 @@ export default function MediaStudioPage() {
       </section>
 
       <OperationsToolsSection onDraft={saveToolDraft} />
-      <PublishQueueSection queue={queue} onStartFromTopics={startFromHotTopics} />
+      {/* Below the first screen: the page opens with the figures and the hot topics. */}
+      <PaintLater>
+        <PublishQueueSection queue={queue} onStartFromTopics={startFromHotTopics} />
+      </PaintLater>
 
       <TopicDrawer
         topic={selected}

@@ -20,6 +20,7 @@ import { Card } from '../../ui/Card';
 import { Drawer } from '../../ui/Drawer';
 import { Input, Textarea } from '../../ui/Field';
 import { MarkdownView } from '../../ui/MarkdownView';
+import { PaintLater } from '../../ui/PaintLater';
 import { Select } from '../../ui/Select';
 import { Toolbar } from '../../ui/Toolbar';
 import { StudioErrorBanner } from '../../ui/toolKit';
@@ -107,35 +108,38 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
         六个开箱即用的运营模板：小红书爆款笔记 / 公众号 10w+ / 抖音脚本 / 内容日历 / 数据诊断 / 涨粉策略。
         填好关键信息即可生成，结果可复制，或一键转成发布草稿。
       </p>
-      <div className="md-tools__grid">
-        {operationsTools.map((entry) => {
-          const Icon = toolIcons[entry.id];
-          return (
-            <button
-              key={entry.id}
-              type="button"
-              className="card card--interactive md-tool"
-              onClick={() => open(entry.id)}
-            >
-              <span className="md-tool__head">
-                <span className="tone-icon">
-                  <Icon size={18} aria-hidden="true" />
-                </span>
-                <ChevronRight size={16} aria-hidden="true" />
-              </span>
-              <span className="item-title">{entry.title}</span>
-              <span className="hint">{entry.subtitle}</span>
-              <span className="chips">
-                {entry.methods.slice(0, 2).map((method) => (
-                  <span key={method} className="chip chip--static">
-                    {method}
+      {/* The tools' cards lie below the page's first screen. */}
+      <PaintLater>
+        <div className="md-tools__grid">
+          {operationsTools.map((entry) => {
+            const Icon = toolIcons[entry.id];
+            return (
+              <button
+                key={entry.id}
+                type="button"
+                className="card card--interactive md-tool"
+                onClick={() => open(entry.id)}
+              >
+                <span className="md-tool__head">
+                  <span className="tone-icon">
+                    <Icon size={18} aria-hidden="true" />
                   </span>
-                ))}
-              </span>
-            </button>
-          );
-        })}
-      </div>
+                  <ChevronRight size={16} aria-hidden="true" />
+                </span>
+                <span className="item-title">{entry.title}</span>
+                <span className="hint">{entry.subtitle}</span>
+                <span className="chips">
+                  {entry.methods.slice(0, 2).map((method) => (
+                    <span key={method} className="chip chip--static">
+                      {method}
+                    </span>
+                  ))}
+                </span>
+              </button>
+            );
+          })}
+        </div>
+      </PaintLater>
       {typeof document === 'undefined'
         ? null
         : createPortal(

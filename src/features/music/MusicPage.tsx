@@ -16,6 +16,7 @@ import type {
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Notice } from '../../ui/Notice';
+import { PaintLater } from '../../ui/PaintLater';
 import { Toolbar } from '../../ui/Toolbar';
 import { useCopiedMark } from '../../ui/toolKit';
 import { useLatest } from '../../ui/useLatest';
@@ -365,18 +366,21 @@ export default function MusicPage() {
             sendLength={sendLength}
             onSendLength={setSendLength}
           />
-          <ProductionCard
-            title={draft.title}
-            titleDerived={draft.titleDerived}
-            prompt={draft.prompt}
-            lyrics={draft.lyrics}
-            payload={request}
-            structure={draft.structure}
-            validation={validation}
-            requestId={request.client_request_id}
-            generating={generating}
-            onGenerate={() => void generate()}
-          />
+          {/* Below the first screen: the page opens with the lyrics and the direction. */}
+          <PaintLater>
+            <ProductionCard
+              title={draft.title}
+              titleDerived={draft.titleDerived}
+              prompt={draft.prompt}
+              lyrics={draft.lyrics}
+              payload={request}
+              structure={draft.structure}
+              validation={validation}
+              requestId={request.client_request_id}
+              generating={generating}
+              onGenerate={() => void generate()}
+            />
+          </PaintLater>
         </div>
         <div className="music-side">
           <EnginePane

@@ -5,8 +5,7 @@ import { ArrowRight, BookOpen, ListTree, type LucideIcon, Plus, Sparkles, Wand2 
 import { type FormEvent, useEffect, useId, useMemo, useState } from 'react';
 import type { ProjectBrief } from '../../../core/records';
 import { goTo, navigateTo } from '../../../core/router';
-import { useProjectStore } from '../../../core/stores/projectStore';
-import { useWorkList } from '../../../core/stores/useWorks';
+import { useWorkList, useWorkReads } from '../../../core/stores/useWorks';
 import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
@@ -87,23 +86,11 @@ export default function NovelStudioPage() {
   const novelIds = novels.map((n) => n.id).join('\n');
 
   // Each novel is read into the store once per list; the count follows the store's copies.
-  const [readIds, setReadIds] = useState<string | null>(null);
-  useEffect(() => {
-    if (loading) return;
-    const ids = novelIds === '' ? [] : novelIds.split('\n');
-    const live = latest.start('details');
-    const { loadDetail } = useProjectStore.getState();
-    void Promise.all(ids.map((id) => loadDetail(id, true))).then(() => {
-      if (live()) setReadIds(novelIds);
-    });
-  }, [latest, loading, novelIds]);
-  const details = useProjectStore((s) => s.details);
+  const ids = useMemo(() => (loading || novelIds === '' ? [] : novelIds.split('\n')), [loading, novelIds]);
+  const { works: novelWorks, read: novelsRead } = useWorkReads(ids, { show: 'held' });
   const openCount = useMemo(
-    () =>
-      readIds === null || readIds !== novelIds || loading
-        ? null
-        : countOpenContinuity(novelIds === '' ? [] : novelIds.split('\n').map((id) => details[id])),
-    [readIds, novelIds, loading, details],
+    () => (loading || novelsRead === 'loading' ? null : countOpenContinuity(novelWorks)),
+    [loading, novelsRead, novelWorks],
   );
 
   const openDialog = () => {

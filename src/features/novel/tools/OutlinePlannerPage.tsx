@@ -32,7 +32,7 @@ import { goTo } from '../../../core/router';
 import { changeOutcome, failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { TASK_CANCELLED, type TaskEntry, useTaskStore } from '../../../core/stores/taskStore';
-import { useWorkList } from '../../../core/stores/useWorks';
+import { useWorkList, useWorkRead } from '../../../core/stores/useWorks';
 import { useToast } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
@@ -147,10 +147,12 @@ export default function OutlinePlannerPage() {
   const details = useProjectStore((s) => s.details);
   const list = useWorkList();
   const storeBriefs = list.briefs;
-  const detailLoading = useProjectStore((s) => s.detailLoading);
   const novels = useMemo(() => newestFirst(worksOfKinds(storeBriefs, ['novel'])), [storeBriefs]);
   const listLoading = list.read === 'loading';
   const [selectedId, setSelectedId] = useState<string | null>(null);
+  // The chosen novel as the store holds it, read afresh on each choice.
+  const chosen = useWorkRead(selectedId, { show: 'held' });
+  const work = chosen.work;
   const [run, setRunState] = useState<OutlineRunState | null>(null);
   const [resultText, setResultText] = useState('');
   const [resultOpen, setResultOpen] = useState(true);
@@ -193,7 +195,6 @@ export default function OutlinePlannerPage() {
     cancelledRef.current = false;
     cancelAsked.current = false;
     seenEntry.current = undefined;
-    if (selectedId) void useProjectStore.getState().loadDetail(selectedId, true);
   }, [selectedId, setRun]);
 
   // The followed run's entry in the task store, folded into the card each time it changes.
@@ -229,7 +230,6 @@ export default function OutlinePlannerPage() {
     [follow],
   );
 
-  const work = selectedId ? (details[selectedId] ?? null) : null;
   // Runs and edits change a work after the list was read; its option shows the newest counts known.
   const freshBrief = (listed: ProjectBrief): ProjectBrief => {
     const loaded = details[listed.id];
@@ -414,7 +414,7 @@ export default function OutlinePlannerPage() {
   );
 
   let main: ReactNode;
-  if (!work && (listLoading || detailLoading !== null)) {
+  if (!work && (listLoading || chosen.read === 'loading')) {
     main = (
       <Card>
         <LoadingState label="载入作品卷章…" />

@@ -25,6 +25,7 @@ import { saveKey } from '../../../core/saveQueue';
 import { changeOutcome, failureText } from '../../../core/stores/failure';
 import { useProjectStore } from '../../../core/stores/projectStore';
 import { useTaskStore } from '../../../core/stores/taskStore';
+import { useWorkRead } from '../../../core/stores/useWorks';
 import { useUiStore } from '../../../core/uiStore';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
@@ -33,7 +34,6 @@ import { projectKindBadges } from '../../../ui/labels';
 import { useLeaveGuard } from '../../../ui/leaveGuard';
 import { useOverlay } from '../../../ui/overlayStack';
 import { EmptyState, Skeleton, SkeletonList } from '../../../ui/states';
-import { useLatest } from '../../../ui/useLatest';
 import { AssetCenter, CanvasEntryCard } from '../../canvas/embed';
 import { ChapterEditor, type ChapterView } from './ChapterEditor';
 import { createChapterDraft } from './draft';
@@ -63,7 +63,7 @@ const tabCaptions: Record<WorkbenchTabId, string> = {
 type Question =
   { reason: 'chapter'; chapterId: string; fromRoute: boolean } | { reason: 'leave'; hash: string };
 
-function findChapter(project: Project | undefined, chapterId: string | null): Chapter | undefined {
+function findChapter(project: Project | null | undefined, chapterId: string | null): Chapter | undefined {
   if (!project || !chapterId) return undefined;
   for (const volume of project.volumes ?? []) {
     for (const chapter of volume.chapters ?? []) if (chapter.id === chapterId) return chapter;
@@ -195,13 +195,12 @@ function WorkbenchMissing() {
 }
 
 function WorkbenchView({ projectId, routeChapterId }: { projectId: string; routeChapterId?: string }) {
-  const latest = useLatest();
-  const project = useProjectStore((s) => s.details[projectId]);
+  // Entry: the store's copy shows at once, the back end's answer replaces it.
+  const { work: project, read } = useWorkRead(projectId, { show: 'held' });
   const route = useRoute();
   const toast = useUiStore((s) => s.toast);
   const { run } = useWorkbenchRun();
 
-  const [loaded, setLoaded] = useState(() => !!useProjectStore.getState().details[projectId]);
   const [selectedId, setSelectedId] = useState<string | null>(routeChapterId || null);
   const [expanded, setExpanded] = useState<ExpandedMap>({});
   const [view, setView] = useState<ChapterView>('text');
@@ -240,17 +239,6 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
   const chapter = findChapter(project, selectedId);
   const chosenId = chapter?.id ?? null;
   const chosenContent = chapter?.content ?? '';
-
-  // Entry: the store's copy shows at once, the back end's answer replaces it.
-  useEffect(() => {
-    const entered = latest.start('entry');
-    void useProjectStore
-      .getState()
-      .loadDetail(projectId, true)
-      .finally(() => {
-        if (entered()) setLoaded(true);
-      });
-  }, [latest, projectId]);
 
   useEffect(
     () =>
@@ -480,7 +468,11 @@ function WorkbenchView({ projectId, routeChapterId }: { projectId: string; route
   };
 
   if (!project || !brief) {
-    return loaded ? <WorkbenchMissing /> : <WorkbenchLoading brief={listed} onExport={onExport} />;
+    return read === 'loading' ? (
+      <WorkbenchLoading brief={listed} onExport={onExport} />
+    ) : (
+      <WorkbenchMissing />
+    );
   }
 
   const questionTitle = findChapter(project, draft.store.getState().chapterId)?.title ?? '本章';
