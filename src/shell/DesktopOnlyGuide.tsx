@@ -4,6 +4,7 @@ import { brand } from '../core/brand';
 import { openOutside } from '../core/openOutside';
 import { navigateTo, type RouteId } from '../core/router';
 import { useToast } from '../core/uiStore';
+import { Badge } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { desktopDownloadUrl, desktopOnlyFeature, mobileAvailablePages } from './desktopOnly';
@@ -43,10 +44,10 @@ export function DesktopOnlyGuide({ page }: { page: RouteId }) {
           <div className="guide__tile" aria-hidden="true">
             <MonitorSmartphone size={28} />
           </div>
-          <div className="badge badge--warning guide__eyebrow">
+          <Badge as="div" tone="warning" className="guide__eyebrow">
             <Smartphone size={14} aria-hidden="true" />
             安卓端暂不可用
-          </div>
+          </Badge>
           <h1 className="guide__title" id="guide-title">
             {feature.title} 需要桌面版
           </h1>

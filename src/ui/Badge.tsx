@@ -15,16 +15,18 @@ export type BadgeTone =
   | 'outline'
   | 'brandoutline';
 
-export interface BadgeProps extends HTMLAttributes<HTMLSpanElement> {
-  /** The tone; null is the bare pill, for a value no table knows. */
+export interface BadgeProps extends HTMLAttributes<HTMLElement> {
+  /** A div where the pill heads a block of its own, as over a title. */
+  as?: 'span' | 'div';
+  /** The tone; null is the bare pill, for a value no table knows or a tone class of the page's own. */
   tone?: BadgeTone | null;
 }
 
 /** The `badge` primitive: a soft background of the tone with the tone as text. */
-export function Badge({ tone = 'neutral', className, children, ...rest }: BadgeProps) {
+export function Badge({ as: Tag = 'span', tone = 'neutral', className, children, ...rest }: BadgeProps) {
   return (
-    <span className={classNames('badge', tone && `badge--${tone}`, className)} {...rest}>
+    <Tag className={classNames('badge', tone && `badge--${tone}`, className)} {...rest}>
       {children}
-    </span>
+    </Tag>
   );
 }

@@ -1,5 +1,6 @@
 import { Eye, EyeOff } from 'lucide-react';
 import { useLayoutEffect, useRef, useState } from 'react';
+import { Input } from './Field';
 
 export interface SecretInputProps {
   id?: string;
@@ -38,10 +39,10 @@ export function SecretInput({ id, value, placeholder, onChange, ariaLabel }: Sec
 
   return (
     <div className="secret-input">
-      <input
+      <Input
         ref={fieldRef}
         id={id}
-        className="input secret-input__field"
+        className="secret-input__field"
         type={shown ? 'text' : 'password'}
         value={value}
         placeholder={placeholder}

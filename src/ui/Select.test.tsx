@@ -26,4 +26,21 @@ describe('Select', () => {
     fireEvent.change(select, { target: { value: '3' } });
     expect(onChange).toHaveBeenCalledWith(3);
   });
+
+  it('keeps a value no option names chosen through a hidden option', () => {
+    render(
+      <Select
+        aria-label="选择作品"
+        options={[
+          { value: 'gone', label: '', hidden: true },
+          { value: 'w1', label: '小说 · 一' },
+        ]}
+        value="gone"
+        onChange={() => {}}
+      />,
+    );
+    const select = screen.getByRole('combobox', { name: '选择作品' }) as HTMLSelectElement;
+    expect(select.value).toBe('gone');
+    expect(select.options[0].hidden).toBe(true);
+  });
 });

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import type { VideoTask } from '../core/records';
 import { cutText } from '../core/text';
 import { canBackfillVideoTask, videoTaskLinkAction } from '../core/videoTaskBackfill';
+import { Input } from './Field';
 import { formatRelativeTime } from './format';
 import { videoTaskStatusBadge, videoTaskStatusLabel } from './labels';
 
@@ -23,9 +24,9 @@ export function TaskBackfillEditor({ initial, saving, onSave, onCancel }: TaskBa
   const [text, setText] = useState(initial);
   return (
     <div className="vtask-fill">
-      <input
+      <Input
         aria-label="视频链接或本地路径"
-        className="input vtask-fill__input"
+        className="vtask-fill__input"
         value={text}
         placeholder={backfillPlaceholder}
         // The editor opens on the creator's click to be typed in.

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { useModelCatalogStore } from '../../core/stores/modelCatalogStore';
 import { Button, IconButton } from '../../ui/Button';
 import { ModelPicker } from '../../ui/ModelPicker';
+import { Select } from '../../ui/Select';
 import {
   nodeKinds,
   nodeSettingsTitle,
@@ -67,18 +68,13 @@ function SettingsSelect({
 }) {
   return (
     <SettingsRow label={label}>
-      <select
-        className="input canvas-settings__select"
+      <Select
+        className="canvas-settings__select"
         aria-label={name}
+        options={options.map((o) => ({ value: o, label: labels?.[o] ?? o }))}
         value={value}
-        onChange={(e) => onChange(e.target.value)}
-      >
-        {options.map((o) => (
-          <option key={o} value={o}>
-            {labels?.[o] ?? o}
-          </option>
-        ))}
-      </select>
+        onChange={onChange}
+      />
     </SettingsRow>
   );
 }

@@ -46,6 +46,7 @@ import {
   shotSizeLabel,
   shotSizeLabels,
 } from '../../ui/labels';
+import { Select } from '../../ui/Select';
 import { chapterShortTitle, shotShortTitle } from './farTitles';
 import {
   aspectRatioOptions,
@@ -585,34 +586,32 @@ function ScriptDetail(props: KindDetailProps) {
   );
 }
 
+const codeOptions = (labels: Readonly<Record<string, string>>) =>
+  Object.entries(labels).map(([code, label]) => ({ value: code, label: `${label}（${code}）` }));
+const shotSizeOptions = codeOptions(shotSizeLabels);
+const cameraMoveOptions = codeOptions(cameraMoveLabels);
+const statusOptions = generationStatuses.map((s) => ({ value: s, label: generationStatusLabels[s] }));
+
 function StoryboardDetail(props: KindDetailProps) {
   const { data, write } = props;
   const shot = parseShotText(data.content);
   return (
     <>
       <EditField label="景别">
-        <select
-          className="input"
+        <Select
           aria-label="景别"
+          options={shotSizeOptions}
           value={shot.shotSize}
-          onChange={(e) => write({ content: formatShotText({ ...shot, shotSize: e.target.value }) })}
-        >
-          {Object.entries(shotSizeLabels).map(([code, label]) => (
-            <option key={code} value={code}>{`${label}（${code}）`}</option>
-          ))}
-        </select>
+          onChange={(shotSize) => write({ content: formatShotText({ ...shot, shotSize }) })}
+        />
       </EditField>
       <EditField label="运镜">
-        <select
-          className="input"
+        <Select
           aria-label="运镜"
+          options={cameraMoveOptions}
           value={shot.cameraMovement}
-          onChange={(e) => write({ content: formatShotText({ ...shot, cameraMovement: e.target.value }) })}
-        >
-          {Object.entries(cameraMoveLabels).map(([code, label]) => (
-            <option key={code} value={code}>{`${label}（${code}）`}</option>
-          ))}
-        </select>
+          onChange={(cameraMovement) => write({ content: formatShotText({ ...shot, cameraMovement }) })}
+        />
       </EditField>
       <EditField label="画面描述" hint="分镜卡上显示的正文；[景别]/[运镜] 行会自动维护">
         <Textarea
@@ -658,17 +657,11 @@ function MediaDetail({ view, node, data, write, picker, priceRow }: KindDetailPr
       <EditField label={`模型（${capabilityLabels[nodeKinds[type].capability]}能力）`}>{picker}</EditField>
       {priceRow}
       <EditField label="生成状态">
-        <select
-          className="input"
+        <Select
+          options={statusOptions}
           value={data.status ?? 'idle'}
-          onChange={(e) => write({ status: e.target.value as FreeNodeData['status'] })}
-        >
-          {generationStatuses.map((s) => (
-            <option key={s} value={s}>
-              {generationStatusLabels[s]}
-            </option>
-          ))}
-        </select>
+          onChange={(status) => write({ status })}
+        />
       </EditField>
       {(data.url ?? '').trim() ? (
         <EditField label="预览">

@@ -5,7 +5,17 @@ import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field, Input, Textarea } from '../../ui/Field';
 import { ModelPicker } from '../../ui/ModelPicker';
+import { Select } from '../../ui/Select';
 import { type DirectorKeyframe, directorMotionOptions, formatSecondsShort } from './model';
+
+/** The motion words, and after them a keyframe's own word the list lacks, kept. */
+function motionOptions(motion: string) {
+  const words =
+    motion && !directorMotionOptions.includes(motion)
+      ? [...directorMotionOptions, motion]
+      : directorMotionOptions;
+  return words.map((word) => ({ value: word, label: word }));
+}
 
 interface RowProps {
   keyframe: DirectorKeyframe;
@@ -182,20 +192,11 @@ export const KeyframePanel = memo(function KeyframePanel({
             </div>
           </dl>
           <Field label="运动方案" wraps>
-            <select
-              className="input"
+            <Select
+              options={motionOptions(selected.motion)}
               value={selected.motion || '静止'}
-              onChange={(event) => onPatch({ motion: event.target.value })}
-            >
-              {directorMotionOptions.map((word) => (
-                <option key={word} value={word}>
-                  {word}
-                </option>
-              ))}
-              {selected.motion && !directorMotionOptions.includes(selected.motion) ? (
-                <option value={selected.motion}>{selected.motion}</option>
-              ) : null}
-            </select>
+              onChange={(motion) => onPatch({ motion })}
+            />
           </Field>
           <Field label={<>时长 {formatSecondsShort(selected.durationSec)}</>} wraps>
             <input

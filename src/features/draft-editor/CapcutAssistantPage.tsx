@@ -12,6 +12,7 @@ import { useProjectStore } from '../../core/stores/projectStore';
 import { useWorkRead } from '../../core/stores/useWorks';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
+import { Select } from '../../ui/Select';
 import { LoadingState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
@@ -48,6 +49,17 @@ export default function CapcutAssistantPage() {
   const [removingId, setRemovingId] = useState('');
 
   const preview = useMemo(() => capcutDraftPreview(work), [work]);
+  // A chosen id no listed work has stays chosen, unseen, rather than the first work.
+  const workOptions = useMemo(() => {
+    const listed = works.map((brief) => ({
+      value: brief.id,
+      label: `${knownKindLabel(brief.kind)} · ${brief.title}`,
+    }));
+    if (works.length === 0) return [{ value: '', label: '（暂无作品）' }];
+    return works.some((w) => w.id === selectedId)
+      ? listed
+      : [{ value: selectedId, label: '', hidden: true }, ...listed];
+  }, [works, selectedId]);
 
   useEffect(() => {
     if (routeId !== '') setSelectedId(routeId);
@@ -217,23 +229,14 @@ export default function CapcutAssistantPage() {
           </p>
         </div>
         <Toolbar className="cc-head__actions">
-          <select
-            className="input cc-picker"
+          <Select
+            className="cc-picker"
             aria-label="选择作品"
+            options={workOptions}
             value={works.length === 0 ? '' : selectedId}
             disabled={works.length === 0}
-            onChange={(event) => setSelectedId(event.target.value)}
-          >
-            {works.length === 0 ? <option value="">（暂无作品）</option> : null}
-            {works.length > 0 && !works.some((w) => w.id === selectedId) ? (
-              <option value={selectedId} hidden />
-            ) : null}
-            {works.map((brief) => (
-              <option key={brief.id} value={brief.id}>
-                {knownKindLabel(brief.kind)} · {brief.title}
-              </option>
-            ))}
-          </select>
+            onChange={setSelectedId}
+          />
           <Button onClick={() => goTo.capcutDocs()}>技能文档</Button>
           <Button onClick={openSettings}>去设置</Button>
           <Button onClick={() => goTo.scriptWriter(work?.id)}>剧本编剧</Button>

@@ -202,19 +202,16 @@ export default function ComicStudioPage() {
           <p className="desc">剧本 → 设定 → 分镜 → 视频，资产与镜头都留痕，随时回到任意一步继续。</p>
         </div>
         <Toolbar className="studio__actions">
-          <select
-            className="input studio__select"
+          <Select
+            className="studio__select"
             aria-label="选择漫剧作品"
+            options={[
+              { value: '', label: '选择作品…' },
+              ...works.map((w) => ({ value: w.id, label: `${kindLabel(w.kind)} · ${w.title}` })),
+            ]}
             value={selectedId}
-            onChange={(event) => choose(event.target.value)}
-          >
-            <option value="">选择作品…</option>
-            {works.map((w) => (
-              <option key={w.id} value={w.id}>
-                {kindLabel(w.kind)} · {w.title}
-              </option>
-            ))}
-          </select>
+            onChange={choose}
+          />
           <Button onClick={() => openDialog('short_drama')}>
             <Plus size={14} aria-hidden="true" />
             新建短剧

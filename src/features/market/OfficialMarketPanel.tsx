@@ -10,6 +10,7 @@ import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ChipGroup } from '../../ui/ChipGroup';
 import { Segmented } from '../../ui/Segmented';
+import { Select } from '../../ui/Select';
 import { SkeletonCard } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { useLatest } from '../../ui/useLatest';
@@ -53,6 +54,7 @@ interface Filters {
 }
 
 const defaultFilters: Filters = { query: '', category: '全部', type: 'all', sort: 'featured' };
+const sortOptions = officialSortOptions.map((o) => ({ value: o.id, label: o.label }));
 
 export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelProps) {
   const toast = useToast();
@@ -331,18 +333,13 @@ export function OfficialMarketPanel({ onOpenThirdParty }: OfficialMarketPanelPro
           value={type}
           onChange={(next) => commit({ type: next })}
         />
-        <select
-          className="input mk-sort"
+        <Select
+          className="mk-sort"
           aria-label="官网市场排序"
+          options={sortOptions}
           value={sort}
-          onChange={(e) => commit({ sort: e.target.value as OfficialSort })}
-        >
-          {officialSortOptions.map((o) => (
-            <option key={o.id} value={o.id}>
-              {o.label}
-            </option>
-          ))}
-        </select>
+          onChange={(next) => commit({ sort: next })}
+        />
       </Toolbar>
       <Toolbar between className="mk-count">
         <span className="section__meta">{countLine}</span>

@@ -6,6 +6,7 @@ import { useToast } from '../../core/uiStore';
 import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { ChipGroup } from '../../ui/ChipGroup';
+import { Select } from '../../ui/Select';
 import { EmptyState, LoadingState, SkeletonCard } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import {
@@ -44,6 +45,8 @@ export function useSkillInstall(): (slug: string, namespace: string, name: strin
 }
 
 export const withReason = (text: string, message: string) => (message ? `${text}：${message}` : text);
+
+const sortOptions = registrySortOptions.map((o) => ({ value: o.id, label: o.label }));
 
 export function RegistryTab(props: RegistryTabProps) {
   const { searchText, onSearchText, sort, onSort, category, onCategory, onUninstall, onOpenOfficial } = props;
@@ -106,22 +109,16 @@ export function RegistryTab(props: RegistryTabProps) {
             searchSkills('');
           }}
         />
-        <select
-          className="input mk-sort"
+        <Select
+          className="mk-sort"
           aria-label="排序方式"
+          options={sortOptions}
           value={sort}
-          onChange={(e) => {
-            const next = e.target.value as RegistrySort;
+          onChange={(next) => {
             onSort(next);
             searchSkills(undefined, next);
           }}
-        >
-          {registrySortOptions.map((o) => (
-            <option key={o.id} value={o.id}>
-              {o.label}
-            </option>
-          ))}
-        </select>
+        />
         <IconButton
           label="刷新"
           title="刷新"

@@ -8,6 +8,7 @@ import { Badge } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import { Field, Input } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
+import { Select } from '../../ui/Select';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import { platformIcons } from './MediaPanels';
 import type { DraftForm } from './publishing';
@@ -145,16 +146,12 @@ export function ComposeDialog({ topic, onClose, onDrafted }: ComposeDialogProps)
               />
             </Field>
             <Field label="表达风格" wraps>
-              <select
-                className="input"
+              <Select
+                options={writingTones.map((entry) => ({ value: entry, label: entry }))}
                 value={tone}
                 disabled={running}
-                onChange={(event) => setTone(event.target.value)}
-              >
-                {writingTones.map((entry) => (
-                  <option key={entry}>{entry}</option>
-                ))}
-              </select>
+                onChange={setTone}
+              />
             </Field>
           </div>
           <p className="hint">

@@ -75,9 +75,9 @@ export const HotTopicRow = memo(function HotTopicRow({
           </span>
         </span>
         {scored ? (
-          <span className={`badge md-rel ${relevanceClass(topic.relevance as number)} num`}>
+          <Badge tone={null} className={`md-rel ${relevanceClass(topic.relevance as number)} num`}>
             {topic.relevance}
-          </span>
+          </Badge>
         ) : null}
         {rowChevron}
       </button>

@@ -21,6 +21,7 @@ import { Drawer } from '../../ui/Drawer';
 import { Input, Textarea } from '../../ui/Field';
 import { MarkdownView } from '../../ui/MarkdownView';
 import { PaintLater } from '../../ui/PaintLater';
+import { Select } from '../../ui/Select';
 import { Toolbar } from '../../ui/Toolbar';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import {
@@ -176,17 +177,13 @@ export const OperationsToolsSection = memo(function OperationsToolsSection({
                             {field.required ? ' *' : ''}
                           </label>
                           {field.options ? (
-                            <select
+                            <Select
                               id={id}
-                              className="input"
+                              options={field.options.map((option) => ({ value: option, label: option }))}
                               value={value || field.options[0]}
                               disabled={running}
-                              onChange={(event) => set(event.target.value)}
-                            >
-                              {field.options.map((option) => (
-                                <option key={option}>{option}</option>
-                              ))}
-                            </select>
+                              onChange={set}
+                            />
                           ) : field.multiline ? (
                             <Textarea
                               id={id}

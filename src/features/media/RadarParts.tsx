@@ -315,9 +315,9 @@ export function AnalysisPanel(props: AnalysisPanelProps) {
                     title="查看热点详情"
                     onClick={() => props.onSelect(topic.id)}
                   >
-                    <span className={`badge md-rel ${relevanceClass(topic.relevance as number)} num`}>
+                    <Badge tone={null} className={`md-rel ${relevanceClass(topic.relevance as number)} num`}>
                       {topic.relevance}
-                    </span>
+                    </Badge>
                     <span className="truncate">{topic.title}</span>
                   </button>
                 ))}
@@ -409,9 +409,9 @@ export function TopicDrawer({
             <Badge tone="outline">来源 · {topic.source?.trim() || '未分类'}</Badge>
             {topic.hot ? <Badge tone="neutral">热度 · {topic.hot}</Badge> : null}
             {scored ? (
-              <span className={`badge md-rel ${relevanceClass(topic.relevance as number)}`}>
+              <Badge tone={null} className={`md-rel ${relevanceClass(topic.relevance as number)}`}>
                 相关度 · {topic.relevance}
-              </span>
+              </Badge>
             ) : null}
           </div>
           <h3 className="section-title md-detail__title">{topic.title}</h3>

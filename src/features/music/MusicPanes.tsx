@@ -6,6 +6,7 @@ import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field, Input, Textarea } from '../../ui/Field';
 import { Segmented } from '../../ui/Segmented';
+import { Select } from '../../ui/Select';
 import { Toolbar } from '../../ui/Toolbar';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import {
@@ -132,6 +133,8 @@ const pickRows: readonly {
   { field: 'vocal', label: '人声方向', options: songVocals },
 ];
 
+const lengthOptions = songDurationOptions.map((o) => ({ value: o.seconds, label: o.label }));
+
 export function DirectionPane(props: DirectionPaneProps) {
   return (
     <Card as="section" className="music-pane" aria-label="歌曲方向">
@@ -177,18 +180,13 @@ export function DirectionPane(props: DirectionPaneProps) {
       ))}
       <Field label="时长（可选）">
         <Toolbar>
-          <select
-            className="input music-length"
+          <Select
+            className="music-length"
             aria-label="目标时长"
+            options={lengthOptions}
             value={props.length}
-            onChange={(event) => props.onLength(Number(event.target.value))}
-          >
-            {songDurationOptions.map((option) => (
-              <option key={option.seconds} value={option.seconds}>
-                {option.label}
-              </option>
-            ))}
-          </select>
+            onChange={props.onLength}
+          />
           <label className="music-check">
             <input
               type="checkbox"

@@ -11,6 +11,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Field, Input, Textarea } from '../../ui/Field';
 import { MarkdownView } from '../../ui/MarkdownView';
+import { Select } from '../../ui/Select';
 import { Toolbar } from '../../ui/Toolbar';
 import { StudioErrorBanner } from '../../ui/toolKit';
 import {
@@ -118,19 +119,17 @@ export function OutlinePanel({ project, pipeline, onPipeline }: OutlinePanelProp
               <span className="item-title">逐卷分集</span>
               <p className="hint">给选中卷的每一集补齐梗概与节拍，状态 idea → outlined。</p>
               <Toolbar>
-                <select
+                <Select
                   id={ids.volume}
-                  className="input toolbar__grow"
+                  className="toolbar__grow"
                   aria-label="选择卷"
+                  options={volumes.map((v, i) => ({
+                    value: v.id,
+                    label: `${i + 1}. ${v.title}（${v.chapters.length} 集）`,
+                  }))}
                   value={volume?.id ?? ''}
-                  onChange={(e) => setVolumeId(e.target.value)}
-                >
-                  {volumes.map((v, i) => (
-                    <option key={v.id} value={v.id}>
-                      {i + 1}. {v.title}（{v.chapters.length} 集）
-                    </option>
-                  ))}
-                </select>
+                  onChange={setVolumeId}
+                />
                 <Button
                   disabled={busy || !volume}
                   onClick={() => volume && void onPipeline('volume-outline', volume.id)}

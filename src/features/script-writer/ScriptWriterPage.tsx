@@ -10,6 +10,7 @@ import { useWorkList, useWorkRead } from '../../core/stores/useWorks';
 import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Segmented } from '../../ui/Segmented';
+import { Select } from '../../ui/Select';
 import { LoadingState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { CharactersPanel } from './CharactersPanel';
@@ -126,16 +127,17 @@ export default function ScriptWriterPage() {
   // A task's progress re-renders the page; a thousand options are built once per work.
   const episodeOptions = useMemo(
     () =>
-      episodes.length === 0 ? (
-        <option value="">（暂无章节）</option>
-      ) : (
-        episodes.map((c, i) => (
-          <option key={c.id} value={c.id}>
-            {`${i + 1}. ${c.title}`}
-          </option>
-        ))
-      ),
+      episodes.length === 0
+        ? [{ value: '', label: '（暂无章节）' }]
+        : episodes.map((c, i) => ({ value: c.id, label: `${i + 1}. ${c.title}` })),
     [episodes],
+  );
+  const workOptions = useMemo(
+    () => [
+      { value: '', label: '自由剧本模式' },
+      ...briefs.map((b) => ({ value: b.id, label: `${kindLabel(b.kind)} · ${b.title}` })),
+    ],
+    [briefs],
   );
 
   useEffect(() => {
@@ -217,30 +219,23 @@ export default function ScriptWriterPage() {
             value={mode}
             onChange={switchScriptMode}
           />
-          <select
+          <Select
             id={ids.work}
-            className="input sw-head__select"
+            className="sw-head__select"
             aria-label="选择作品"
+            options={workOptions}
             value={mode === 'work' ? selectedId : ''}
-            onChange={(e) => (e.target.value ? pickWork(e.target.value) : switchScriptMode('free'))}
-          >
-            <option value="">自由剧本模式</option>
-            {briefs.map((b) => (
-              <option key={b.id} value={b.id}>
-                {kindLabel(b.kind)} · {b.title}
-              </option>
-            ))}
-          </select>
-          <select
+            onChange={(id) => (id ? pickWork(id) : switchScriptMode('free'))}
+          />
+          <Select
             id={ids.episode}
-            className="input sw-head__select"
+            className="sw-head__select"
             aria-label="选择集 / 章"
+            options={episodeOptions}
             value={episodes.length ? (chapter?.id ?? '') : ''}
             disabled={mode === 'free' || episodes.length === 0}
-            onChange={(e) => setChapterId(e.target.value)}
-          >
-            {episodeOptions}
-          </select>
+            onChange={setChapterId}
+          />
           <Toolbar>
             <Button onClick={() => goTo.capcut(work?.id)}>剪映小助手</Button>
             <Button onClick={() => goTo.comic()}>漫剧首页</Button>

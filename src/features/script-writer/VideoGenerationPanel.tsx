@@ -325,40 +325,33 @@ export function VideoGenerationPanel({ projectId, shot, onApplied }: VideoGenera
           </Field>
           <Field label="豆包账号" htmlFor={ids.account}>
             <Toolbar>
-              <select
+              <Select
                 id={ids.account}
-                className="input toolbar__grow"
+                className="toolbar__grow"
                 aria-label="豆包账号"
+                options={[
+                  { value: '', label: `默认轮询（${status?.enabledAccounts ?? 0} 个启用）` },
+                  ...accounts.map((a) => ({
+                    value: a.id,
+                    label: `${a.name}${a.enabled ? '' : '（已停用）'} · ${a.cookieMasked}`,
+                    disabled: !a.enabled,
+                  })),
+                ]}
                 value={accountId}
-                onChange={(e) => setAccountId(e.target.value)}
-              >
-                <option value="">默认轮询（{status?.enabledAccounts ?? 0} 个启用）</option>
-                {accounts.map((a) => (
-                  <option key={a.id} value={a.id} disabled={!a.enabled}>
-                    {a.name}
-                    {a.enabled ? '' : '（已停用）'} · {a.cookieMasked}
-                  </option>
-                ))}
-              </select>
+                onChange={setAccountId}
+              />
               {accounts.length > 0 ? (
                 <Button onClick={() => void testDoubaoAccount()}>测试选中账号</Button>
               ) : null}
             </Toolbar>
           </Field>
           <Field label="模型" htmlFor={ids.model}>
-            <select
+            <Select
               id={ids.model}
-              className="input"
+              options={[...doubaoVideoModels.map((m) => ({ value: m, label: m })), customModelOption]}
               value={modelChoice}
-              onChange={(e) => setModelChoice(e.target.value)}
-            >
-              {doubaoVideoModels.map((m) => (
-                <option key={m} value={m}>
-                  {m}
-                </option>
-              ))}
-              <option value={customModelOption.value}>{customModelOption.label}</option>
-            </select>
+              onChange={setModelChoice}
+            />
             {modelChoice === customModelOption.value ? (
               <Input
                 id={ids.custom}

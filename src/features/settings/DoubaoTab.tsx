@@ -7,12 +7,14 @@ import type { DoubaoAccount, DoubaoConfig, DoubaoStatus } from '../../core/recor
 import { navigateTo } from '../../core/router';
 import { useToast } from '../../core/uiStore';
 import { doubaoVideoModels } from '../../core/videoOptions';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Field, Input, Textarea } from '../../ui/Field';
 import { formatRelativeTime } from '../../ui/format';
 import { Notice } from '../../ui/Notice';
+import { Select } from '../../ui/Select';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
@@ -252,6 +254,7 @@ export function DoubaoTab() {
   }
 
   const enabledCount = accounts.filter((a) => a.enabled).length;
+  const durationSec = config?.durationSec ?? 10;
   const mode = doubaoModeEntry(config?.mode);
   const bridgeMissing = config?.mode === 'cookie-api' && !(config.bridgeBaseUrl ?? '').trim();
   const model = config?.model ?? '';
@@ -307,14 +310,24 @@ export function DoubaoTab() {
         <div className="set-stats__flags">
           {config?.mode === 'cookie-api' ? (
             bridgeMissing ? (
-              <span className="badge is-warn">桥接未配置</span>
+              <Badge tone={null} className="is-warn">
+                桥接未配置
+              </Badge>
             ) : (
-              <span className="badge is-brand">桥接已配置</span>
+              <Badge tone={null} className="is-brand">
+                桥接已配置
+              </Badge>
             )
           ) : (
-            <span className="badge is-plain">无需桥接</span>
+            <Badge tone={null} className="is-plain">
+              无需桥接
+            </Badge>
           )}
-          {enabledCount === 0 ? <span className="badge is-warn">无可用账号</span> : null}
+          {enabledCount === 0 ? (
+            <Badge tone={null} className="is-warn">
+              无可用账号
+            </Badge>
+          ) : null}
           {status?.webUrl ? (
             <Button size="sm" onClick={() => void openWeb(false)}>
               {urlHost(status.webUrl)}
@@ -343,7 +356,10 @@ export function DoubaoTab() {
                 onClick={() => void switchMode(entry.id)}
               >
                 <span className="set-option__label">
-                  {entry.label} <span className={`badge ${entry.tone}`}>{entry.badge}</span>
+                  {entry.label}{' '}
+                  <Badge tone={null} className={entry.tone}>
+                    {entry.badge}
+                  </Badge>
                   {current ? <Check size={14} className="set-option__check" aria-hidden="true" /> : null}
                 </span>
                 <span className="set-option__hint">{entry.desc}</span>
@@ -498,44 +514,35 @@ export function DoubaoTab() {
             </span>
           </Field>
           <Field label="默认比例" wraps>
-            <select
-              className="input"
+            <Select
               aria-label="豆包默认比例"
+              options={doubaoRatios.map((r) => ({ value: r, label: ratioLabel(r) }))}
               value={config?.ratio || '16:9'}
-              onChange={(event) => editLocal({ ratio: event.target.value })}
-            >
-              {doubaoRatios.map((r) => (
-                <option key={r} value={r}>
-                  {ratioLabel(r)}
-                </option>
-              ))}
-            </select>
+              onChange={(ratio) => editLocal({ ratio })}
+            />
           </Field>
           <Field label="默认时长" wraps>
-            <select
-              className="input"
+            <Select
               aria-label="豆包默认时长"
-              value={String(config?.durationSec ?? 10)}
-              onChange={(event) => editLocal({ durationSec: Number(event.target.value) })}
-            >
-              {doubaoDurations.includes(config?.durationSec ?? 10) ? null : (
-                <option value={String(config?.durationSec)} disabled>
-                  {config?.durationSec} 秒
-                </option>
-              )}
-              {doubaoDurations.map((d) => (
-                <option key={d} value={String(d)}>
-                  {d} 秒
-                </option>
-              ))}
-            </select>
+              options={[
+                // A stored length the list lacks still shows, but cannot be chosen again.
+                ...(doubaoDurations.includes(durationSec)
+                  ? []
+                  : [{ value: durationSec, label: `${durationSec} 秒`, disabled: true }]),
+                ...doubaoDurations.map((d) => ({ value: d, label: `${d} 秒` })),
+              ]}
+              value={durationSec}
+              onChange={(next) => editLocal({ durationSec: next })}
+            />
           </Field>
         </div>
       </Card>
 
       <Card as="section" padding className="set-form-card" aria-label="网页接管">
         <Toolbar>
-          <span className="badge is-gold">网页接管</span>
+          <Badge tone={null} className="is-gold">
+            网页接管
+          </Badge>
           <span className="hint">写一句画面描述 → 打开豆包网页时自动复制到剪贴板，粘贴即可生成</span>
         </Toolbar>
         <Textarea
@@ -605,12 +612,18 @@ export function DoubaoAccountCard({
           <Cookie size={16} />
         </span>
         <h4 className="set-channel__name">{account.name}</h4>
-        <span className={`badge ${label.cls}`}>{label.text}</span>
-        {account.enabled ? null : <span className="badge is-plain">已停用</span>}
+        <Badge tone={null} className={label.cls}>
+          {label.text}
+        </Badge>
+        {account.enabled ? null : (
+          <Badge tone={null} className="is-plain">
+            已停用
+          </Badge>
+        )}
         {account.error ? (
-          <span className="badge is-warn" title={account.error}>
+          <Badge tone={null} className="is-warn" title={account.error}>
             错误
-          </span>
+          </Badge>
         ) : null}
       </div>
       <div className="set-mono set-channel__url" title="脱敏 Cookie">

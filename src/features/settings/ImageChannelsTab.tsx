@@ -16,6 +16,7 @@ import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { Field, Input, Textarea } from '../../ui/Field';
 import { Notice } from '../../ui/Notice';
 import { SecretInput } from '../../ui/SecretInput';
+import { Select } from '../../ui/Select';
 import { Switch } from '../../ui/Switch';
 import { EmptyState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
@@ -396,17 +397,14 @@ export function ImageChannelsTab({ settings }: { settings: Settings }) {
           </Toolbar>
           <div className="set-form">
             <Field label="接口协议" wraps>
-              <select
-                className="input"
+              <Select
+                options={imageProtocols.map((p) => ({
+                  value: p.id,
+                  label: p.savable ? p.label : `${p.label}（暂不支持保存）`,
+                }))}
                 value={form.protocol}
-                onChange={(e) => set('protocol', e.target.value)}
-              >
-                {imageProtocols.map((p) => (
-                  <option key={p.id} value={p.id}>
-                    {p.savable ? p.label : `${p.label}（暂不支持保存）`}
-                  </option>
-                ))}
-              </select>
+                onChange={(id) => set('protocol', id)}
+              />
               <span className="hint">{protocol.desc}</span>
             </Field>
             <Field label="供应商名称" wraps>

@@ -6,6 +6,7 @@ import { useToast } from '../../core/uiStore';
 import { Button } from '../../ui/Button';
 import { Field, Input, Textarea } from '../../ui/Field';
 import { Modal } from '../../ui/Modal';
+import { Select } from '../../ui/Select';
 import { useLatest } from '../../ui/useLatest';
 import { SAVE_FAILED, styleGenres, styleKindIcon, styleKindMeta, styleKinds } from './settingsTables';
 
@@ -93,17 +94,7 @@ export function LocalStyleDialog({ onClose, onSave }: LocalStyleDialogProps) {
             />
           </Field>
           <Field label="适用体裁" wraps>
-            <select
-              className="input"
-              value={genre}
-              onChange={(event) => setGenre(event.target.value as StyleGenre)}
-            >
-              {styleGenres.map((g) => (
-                <option key={g.value} value={g.value}>
-                  {g.label}
-                </option>
-              ))}
-            </select>
+            <Select options={styleGenres} value={genre} onChange={(next) => setGenre(next as StyleGenre)} />
           </Field>
         </div>
         <fieldset className="field set-fieldset">

@@ -6,6 +6,7 @@ import { copyWithToast } from '../../core/clipboard';
 import type { StyleCatalog, StyleKind, StylePreset } from '../../core/records';
 import { useSettingsStore } from '../../core/stores/settingsStore';
 import { useToast } from '../../core/uiStore';
+import { Badge } from '../../ui/Badge';
 import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
@@ -342,12 +343,24 @@ const StyleCard = memo(function StyleCard({
           <Icon size={16} />
         </span>
         <h3 className="set-style__name">{preset.name}</h3>
-        <span className={`badge set-mono ${styleKindTone(preset.kind)}`} title={styleKindLabel(preset.kind)}>
+        <Badge
+          tone={null}
+          className={`set-mono ${styleKindTone(preset.kind)}`}
+          title={styleKindLabel(preset.kind)}
+        >
           {preset.kind}
-        </span>
-        <span className="badge is-plain">{styleGenreLabel(preset.genre)}</span>
-        <span className={`badge ${local ? 'is-gold' : 'is-ok'}`}>{sourceLabel}</span>
-        {preset.version ? <span className="badge is-plain">v{preset.version}</span> : null}
+        </Badge>
+        <Badge tone={null} className="is-plain">
+          {styleGenreLabel(preset.genre)}
+        </Badge>
+        <Badge tone={null} className={local ? 'is-gold' : 'is-ok'}>
+          {sourceLabel}
+        </Badge>
+        {preset.version ? (
+          <Badge tone={null} className="is-plain">
+            v{preset.version}
+          </Badge>
+        ) : null}
       </div>
       <div className="set-style__meta">
         <span className="hint">

@@ -253,17 +253,11 @@ export function VideoApiTab({ onOpenDoubao }: { onOpenDoubao: () => void }) {
               />
             </Field>
             <Field label="默认时长" wraps>
-              <select
-                className="input"
-                value={String(config.durationSec)}
-                onChange={(e) => edit({ durationSec: Number(e.target.value) })}
-              >
-                {videoDurations.map((d) => (
-                  <option key={d} value={String(d)}>
-                    {d} 秒
-                  </option>
-                ))}
-              </select>
+              <Select
+                options={videoDurations.map((d) => ({ value: d, label: `${d} 秒` }))}
+                value={config.durationSec}
+                onChange={(durationSec) => edit({ durationSec })}
+              />
             </Field>
           </div>
           {result ? <TestResultLine result={{ ...result, modelSample: undefined }} /> : null}

@@ -39,6 +39,7 @@ import { Card } from '../../../ui/Card';
 import { chapterStatusBadge, chapterStatusLabel } from '../../../ui/labels';
 import { MarkdownView } from '../../../ui/MarkdownView';
 import { isPrimaryModifier } from '../../../ui/platform';
+import { Select } from '../../../ui/Select';
 import { EmptyState, LoadingState } from '../../../ui/states';
 import { Toolbar } from '../../../ui/Toolbar';
 import { PlanProgress } from '../../../ui/toolKit';
@@ -564,23 +565,23 @@ export default function OutlinePlannerPage() {
             <label className="field__label" htmlFor={selectId}>
               作品
             </label>
-            <select
+            <Select
               id={selectId}
-              className="input outline-toolbar__select"
+              className="outline-toolbar__select"
+              options={[
+                { value: '', label: '选择作品…' },
+                ...novels.map((listed) => {
+                  const novel = freshBrief(listed);
+                  return {
+                    value: novel.id,
+                    label: `${novel.title}（${novel.chapterCount} 章 · ${groupDigits(novel.wordCount)} 字）`,
+                  };
+                }),
+              ]}
               value={selectedId ?? ''}
-              onChange={(event) => onSelect(event.target.value)}
+              onChange={onSelect}
               disabled={runLocked}
-            >
-              <option value="">选择作品…</option>
-              {novels.map((listed) => {
-                const novel = freshBrief(listed);
-                return (
-                  <option key={novel.id} value={novel.id}>
-                    {novel.title}（{novel.chapterCount} 章 · {groupDigits(novel.wordCount)} 字）
-                  </option>
-                );
-              })}
-            </select>
+            />
             {work ? (
               <span className="hint num">
                 {shape.volumes} 卷 · {shape.chapters} 章 · 目标 {work.target?.volumes ?? 0} 卷 ×{' '}

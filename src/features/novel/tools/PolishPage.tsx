@@ -14,6 +14,7 @@ import { Card } from '../../../ui/Card';
 import { Field, Textarea } from '../../../ui/Field';
 import { toolStatusBadge } from '../../../ui/labels';
 import { ModelPicker } from '../../../ui/ModelPicker';
+import { Select } from '../../../ui/Select';
 import { EmptyState, Skeleton } from '../../../ui/states';
 import { StudioErrorBanner, useCopiedMark } from '../../../ui/toolKit';
 import { useLatest } from '../../../ui/useLatest';
@@ -312,23 +313,17 @@ export default function PolishPage() {
               htmlFor={ids.chapter}
               hint={`将用润色结果覆盖该章正文，字数为 ${groupDigits(countNonSpace(result))} 字。`}
             >
-              <select
+              <Select
                 id={ids.chapter}
-                className="input"
+                options={
+                  chapterRefs.length === 0
+                    ? [{ value: '', label: targetLoading ? '载入章节…' : '（该作品还没有章节）' }]
+                    : chapterRefs.map((ref) => ({ value: ref.chapter.id, label: chapterChoiceText(ref) }))
+                }
                 value={chapterRefs.length > 0 ? chapterId : ''}
-                onChange={(event) => setChapterId(event.target.value)}
+                onChange={setChapterId}
                 disabled={!targetWork || chapterRefs.length === 0}
-              >
-                {chapterRefs.length === 0 ? (
-                  <option value="">{targetLoading ? '载入章节…' : '（该作品还没有章节）'}</option>
-                ) : (
-                  chapterRefs.map((ref) => (
-                    <option key={ref.chapter.id} value={ref.chapter.id}>
-                      {chapterChoiceText(ref)}
-                    </option>
-                  ))
-                )}
-              </select>
+              />
             </Field>
           </>
         )}

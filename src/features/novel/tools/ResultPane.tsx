@@ -5,6 +5,7 @@ import { Badge, type BadgeTone } from '../../../ui/Badge';
 import { Button } from '../../../ui/Button';
 import { Card } from '../../../ui/Card';
 import { Modal, ModalActions } from '../../../ui/Modal';
+import { Select } from '../../../ui/Select';
 import type { useCopiedMark } from '../../../ui/toolKit';
 import { CopyButton } from './CopyButton';
 import { workOptionText } from './shared';
@@ -73,13 +74,12 @@ export interface WorkSelectProps {
 /** The target-work picker of the write-back dialogs. */
 export function WorkSelect({ id, works, value, onChange }: WorkSelectProps) {
   return (
-    <select id={id} className="input" value={value} onChange={(event) => onChange(event.target.value)}>
-      {works.map((work) => (
-        <option key={work.id} value={work.id}>
-          {workOptionText(work)}
-        </option>
-      ))}
-    </select>
+    <Select
+      id={id}
+      options={works.map((work) => ({ value: work.id, label: workOptionText(work) }))}
+      value={value}
+      onChange={onChange}
+    />
   );
 }
 

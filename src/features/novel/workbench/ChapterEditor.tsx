@@ -17,11 +17,14 @@ import { chapterStatusBadge, chapterStatusLabel, chapterStatusLabels } from '../
 import { Notice } from '../../../ui/Notice';
 import { isPrimaryModifier, saveShortcutLabel } from '../../../ui/platform';
 import { Segmented } from '../../../ui/Segmented';
+import { Select } from '../../../ui/Select';
 import { EmptyState } from '../../../ui/states';
 import type { ChapterDraft } from './draft';
 import { ReviewReportBar } from './ReviewReportBar';
 import { type PanelPlace, panelPointer, SceneShotTable } from './SceneShotTable';
 import { isDrama } from './treeEdits';
+
+const statusOptions = chapterStatuses.map((s) => ({ value: s, label: chapterStatusLabels[s] }));
 
 export type ChapterView = 'text' | 'scenes';
 
@@ -202,18 +205,13 @@ export const ChapterEditor = memo(function ChapterEditor({
         </h2>
         <WordCount draft={draft} target={target} />
         <div className="wb-paper__tools">
-          <select
-            className="input wb-paper__status"
+          <Select<string>
+            className="wb-paper__status"
             aria-label="切换章节状态"
+            options={statusOptions}
             value={chapter.status}
-            onChange={(e) => onStatusChange(e.target.value as ChapterStatus)}
-          >
-            {chapterStatuses.map((s) => (
-              <option key={s} value={s}>
-                {chapterStatusLabels[s]}
-              </option>
-            ))}
-          </select>
+            onChange={(status) => onStatusChange(status as ChapterStatus)}
+          />
           <SaveButton draft={draft} onSave={onSave} />
           <IconButton
             className="wb-paper__export"

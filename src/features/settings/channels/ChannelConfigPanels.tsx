@@ -11,6 +11,7 @@ import { formatRelativeTime } from '../../../ui/format';
 import { ModelPicker } from '../../../ui/ModelPicker';
 import { NameSwitchRow } from '../../../ui/NameSwitchRow';
 import { SecretInput } from '../../../ui/SecretInput';
+import { Select, type SelectOption } from '../../../ui/Select';
 import { Switch } from '../../../ui/Switch';
 import { Toolbar } from '../../../ui/Toolbar';
 import { type ChannelForm, temperatureText } from './channelRules';
@@ -218,6 +219,15 @@ function Reserved({ title, items }: { title: string; items: readonly string[] })
   );
 }
 
+/** The default-model choices: a hint while no model is listed, and a chosen name the list lacks kept. */
+function defaultModelOptions(form: ChannelForm): SelectOption<string>[] {
+  if (form.models.length === 0) return [{ value: '', label: '请先在「连接与模型」中添加模型' }];
+  const listed = form.models.map((name) => ({ value: name, label: name }));
+  return form.models.includes(form.defaultModel)
+    ? listed
+    : [{ value: form.defaultModel, label: form.defaultModel || '（未选择）' }, ...listed];
+}
+
 export function RoutingTab({ form, update }: FormProps) {
   const ids = { model: useId(), note: useId() };
   return (
@@ -226,23 +236,13 @@ export function RoutingTab({ form, update }: FormProps) {
         本期提供「默认模型 + 默认渠道」；模型别名、按体裁分流等重定向能力为预留项。
       </p>
       <Field label="默认模型" htmlFor={ids.model}>
-        <select
+        <Select
           id={ids.model}
-          className="input"
+          options={defaultModelOptions(form)}
           value={form.models.length ? form.defaultModel : ''}
           disabled={form.models.length === 0}
-          onChange={(e) => update({ defaultModel: e.target.value })}
-        >
-          {form.models.length === 0 ? <option value="">请先在「连接与模型」中添加模型</option> : null}
-          {form.models.length > 0 && !form.models.includes(form.defaultModel) ? (
-            <option value={form.defaultModel}>{form.defaultModel || '（未选择）'}</option>
-          ) : null}
-          {form.models.map((name) => (
-            <option key={name} value={name}>
-              {name}
-            </option>
-          ))}
-        </select>
+          onChange={(defaultModel) => update({ defaultModel })}
+        />
         <span className="field__hint">该渠道被设为默认渠道时，会话、工坊与画布将使用此模型。</span>
       </Field>
       <div className="chan-switch-line">
