@@ -57,7 +57,7 @@ async function backendChunks(path, { bridge = false, reload = false } = {}) {
 // alternates (early fetch first, then held first), so neither a warming browser nor a drift in the
 // machine's load lands on one side only; the verdict compares each load with its pair's other,
 // taken under the same load, rather than two medians that each drift on a busy machine.
-const RUNS = 11;
+const RUNS = 21;
 const runs = [];
 // The same run's baseline: the same cold load with the pages' early fetch held back, as before it.
 const heldRuns = [];
