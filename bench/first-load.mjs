@@ -93,7 +93,8 @@ async function coldLoad({ held, bodies = false }) {
   const frame = page.waitForEvent('console', (m) => m.text().startsWith('first-frame '));
   await page.goto(`${server.url}#/home`, { waitUntil: 'commit' });
   const firstFrame = Number((await frame).text().split(' ')[1]);
-  if (bodies) await page.waitForLoadState('networkidle');
+  // Each load ends quiet, so what one leaves running (the early fetch) never lands on the next.
+  await page.waitForLoadState('networkidle');
   const all = await Promise.all(fetched);
   await context.close();
   return { firstFrame, files: all.length, gzip: all.reduce((sum, body) => sum + gzipSync(body).length, 0) };

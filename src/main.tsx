@@ -1,12 +1,12 @@
-// First: the back end's code is fetched while the rest of the entry evaluates.
+// First: the back end's and the first page's code are fetched while the rest of the entry evaluates.
 import { backendInstalled } from './backends/started';
+import { firstPageCode } from './shell/firstPage';
 import './styles/app.css';
 import './styles/ui.css';
 import './styles/shell.css';
 import { RotateCw } from 'lucide-react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { currentRoute } from './core/router';
 import { AppRoot } from './shell/App';
 import { firstPageSettled } from './shell/RoutePage';
 import { Button } from './ui/Button';
@@ -37,7 +37,7 @@ if (rootElement) {
   const root = createRoot(rootElement);
   // Every store calls the bridge, so the back end's code arrives before the first render; the first
   // page's code is fetched beside it, so the first frame can show the page itself.
-  firstPageSettled(currentRoute().page, backendInstalled).then(
+  firstPageSettled(firstPageCode, backendInstalled).then(
     () =>
       root.render(
         <StrictMode>

@@ -1,7 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigateTo, refreshRoute, ShownRouteContext, useLiveRoute, useRoute } from '../core/router';
-import { FIRST_PAGE_WAIT_MS, firstPageSettled, preloadPagesWhenIdle, RoutePage } from './RoutePage';
+import {
+  FIRST_PAGE_WAIT_MS,
+  firstPageSettled,
+  preloadPage,
+  preloadPagesWhenIdle,
+  RoutePage,
+} from './RoutePage';
 import { SKELETON_AFTER_MS, useShownRoute } from './shownRoute';
 
 // Every held page shows its route: its name and parameters.
@@ -226,25 +232,25 @@ describe('the first render', () => {
 
   it("waits for the first page's code beside the back end, and no longer than a skeleton would stay", async () => {
     let installed = () => {};
-    const ready = firstPageSettled('docs', new Promise<void>((resolve) => (installed = resolve)));
-    // Both are fetched at once: the page's code is asked for before the back end is ready.
-    expect(held.releases.has('docs')).toBe(true);
+    const ready = firstPageSettled(
+      preloadPage('docs'),
+      new Promise<void>((resolve) => (installed = resolve)),
+    );
     await release('docs');
     expect(await stateOf(ready)).toBe('pending');
     installed();
     expect(await stateOf(ready)).toBe('resolved');
 
-    const slow = firstPageSettled('director', Promise.resolve());
+    const slow = firstPageSettled(preloadPage('director'), Promise.resolve());
     expect(await stateOf(slow)).toBe('pending');
     const started = performance.now();
     await slow;
     expect(performance.now() - started).toBeGreaterThanOrEqual(FIRST_PAGE_WAIT_MS - 50);
-    expect(held.releases.has('director')).toBe(true);
     await release('director');
   });
 
   it('fails as the back end does', async () => {
-    const outcome = firstPageSettled('idea', Promise.reject(new Error('no bridge'))).then(
+    const outcome = firstPageSettled(preloadPage('idea'), Promise.reject(new Error('no bridge'))).then(
       () => 'resolved',
       () => 'rejected',
     );

@@ -71,11 +71,10 @@ export function pageReady(id: RouteId): boolean {
 export const FIRST_PAGE_WAIT_MS = 300;
 
 /**
- * Starts fetching the first route's page code; resolves once it has arrived (or failed), or
- * FIRST_PAGE_WAIT_MS after `ready`, whichever comes first. Rejects as `ready` does.
+ * Resolves once the first page's code has arrived (or failed), or FIRST_PAGE_WAIT_MS after `ready`,
+ * whichever comes first. Rejects as `ready` does.
  */
-export function firstPageSettled(id: RouteId, ready: Promise<void>): Promise<void> {
-  const code = preloadPage(id);
+export function firstPageSettled(code: Promise<void>, ready: Promise<void>): Promise<void> {
   return ready.then(() =>
     Promise.race([code, new Promise<void>((resolve) => window.setTimeout(resolve, FIRST_PAGE_WAIT_MS))]),
   );

@@ -27,6 +27,12 @@ describe('Notice, Card and Toolbar', () => {
       'notice notice--warning notice--block notice--banner notice--roomy',
     ],
     [
+      <Notice key="n" role="status" tone="warning" banner urgent className="music-alert">
+        引擎缺失
+      </Notice>,
+      'notice notice--warning notice--banner notice--urgent music-alert',
+    ],
+    [
       <Card key="c" role="status">
         已连接
       </Card>,
@@ -58,5 +64,7 @@ describe('Notice, Card and Toolbar', () => {
       </Notice>,
     );
     expect(screen.getByRole('alert').tagName).toBe('P');
+    render(<Notice as="aside" tone="warning" banner aria-label="提示" />);
+    expect(screen.getByRole('complementary', { name: '提示' }).tagName).toBe('ASIDE');
   });
 });

@@ -4,8 +4,8 @@ import { classNames } from './classNames';
 export type NoticeTone = 'neutral' | 'success' | 'warning' | 'danger' | 'info';
 
 export interface NoticeProps extends HTMLAttributes<HTMLElement> {
-  /** A paragraph of text may be drawn as one. */
-  as?: 'div' | 'p';
+  /** A paragraph of text may be drawn as one, an aside as its own landmark. */
+  as?: 'div' | 'p' | 'aside';
   tone?: NoticeTone;
   /** A leading icon (decorative: give it aria-hidden); the text says what happened. */
   icon?: ReactNode;
@@ -15,6 +15,8 @@ export interface NoticeProps extends HTMLAttributes<HTMLElement> {
   banner?: boolean;
   /** Wider padding (`notice--roomy`). */
   roomy?: boolean;
+  /** With `banner`: a note the user must act on, bordered and filled firmer in its tone (`notice--urgent`). */
+  urgent?: boolean;
 }
 
 /**
@@ -28,6 +30,7 @@ export function Notice({
   block,
   banner,
   roomy,
+  urgent,
   className,
   children,
   ...rest
@@ -40,6 +43,7 @@ export function Notice({
         block && 'notice--block',
         banner && 'notice--banner',
         roomy && 'notice--roomy',
+        urgent && 'notice--urgent',
         className,
       )}
       {...rest}

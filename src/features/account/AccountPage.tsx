@@ -6,6 +6,7 @@ import { brandMarkUrl } from '../../core/brand';
 import { useAccountStore } from '../../core/stores/accountStore';
 import { IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
+import { Notice } from '../../ui/Notice';
 import { Skeleton } from '../../ui/states';
 import { AccountDashboard } from './AccountDashboard';
 import { AuthPanel } from './AuthPanel';
@@ -69,12 +70,12 @@ export default function AccountPage() {
       </header>
 
       {error ? (
-        <div className="acc-alert" role="alert">
+        <Notice tone="danger" className="acc-alert" role="alert">
           <span>{error}</span>
           <IconButton label="关闭提示" onClick={() => useAccountStore.getState().clearError()}>
             <X size={14} aria-hidden="true" />
           </IconButton>
-        </div>
+        </Notice>
       ) : null}
 
       {loading && !state ? (

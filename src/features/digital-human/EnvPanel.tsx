@@ -5,6 +5,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Drawer } from '../../ui/Drawer';
 import { formatClockTime } from '../../ui/format';
+import { Notice } from '../../ui/Notice';
 import { Toolbar } from '../../ui/Toolbar';
 import {
   type EnvSummary,
@@ -140,10 +141,10 @@ export function EnvPanel(props: EnvPanelProps) {
           </Button>
         </Toolbar>
       </div>
-      <p className="dh-notice">
+      <Notice as="p" block className="dh-notice">
         一键安装只针对外部运行时，会真实执行系统安装命令（winget / pip），可能弹出系统授权窗口；
         <strong>本页不会静默安装</strong>。失败时会保留日志，可复制命令手动执行。
-      </p>
+      </Notice>
       {loaded ? (
         <dl className="dh-counters">
           <div className="dh-counter">

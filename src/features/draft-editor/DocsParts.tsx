@@ -1,5 +1,6 @@
 import { Copy, Lightbulb } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { Notice } from '../../ui/Notice';
 
 export function DocsSectionHead({
   no,
@@ -68,11 +69,19 @@ export function DocsNote({
   icon?: ReactNode;
   content: ReactNode;
 }) {
-  return (
-    <aside className={`ccd-note ccd-note--${tone}`}>
+  const parts = (
+    <>
       {icon ? <span className="ccd-note__icon">{icon}</span> : null}
       <div className="ccd-note__body">{content}</div>
-    </aside>
+    </>
+  );
+  // The brand tint is this page's own; the gold one is the kit's warning banner.
+  return tone === 'brand' ? (
+    <aside className="ccd-note ccd-note--brand">{parts}</aside>
+  ) : (
+    <Notice as="aside" tone="warning" banner className="ccd-note">
+      {parts}
+    </Notice>
   );
 }
 

@@ -7,6 +7,7 @@ import { Button, IconButton } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Drawer } from '../../ui/Drawer';
 import { Field, Input, Textarea } from '../../ui/Field';
+import { Notice } from '../../ui/Notice';
 import { EmptyState } from '../../ui/states';
 import { Toolbar } from '../../ui/Toolbar';
 import { HotTopicRow } from './MediaPanels';
@@ -157,21 +158,25 @@ export function RadarCard(props: RadarCardProps) {
         </Toolbar>
       </div>
       {feed && props.banner ? (
-        <div
-          className={`md-banner${props.failedSources > 0 ? ' md-banner--warn' : ''}`}
+        <Notice
+          tone={props.failedSources > 0 ? 'warning' : 'neutral'}
+          banner
+          urgent={props.failedSources > 0}
+          roomy
+          className="md-banner"
           role={props.failedSources > 0 ? 'alert' : 'note'}
         >
           <b>{props.banner}</b>
           {props.sourceError ? <span>原因：{props.sourceError}</span> : null}
           <RefetchButton loading={feedLoading} onRefetch={props.onRefetch} small />
-        </div>
+        </Notice>
       ) : null}
       {props.feedError ? (
-        <div className="md-banner md-banner--warn" role="alert">
+        <Notice tone="warning" banner urgent roomy className="md-banner" role="alert">
           <b>热点数据拉取失败</b>
           <span>原因：{props.feedError}</span>
           <RefetchButton loading={feedLoading} onRefetch={props.onRefetch} small />
-        </div>
+        </Notice>
       ) : null}
       <div className="md-tabs" role="tablist" aria-label="热点来源">
         {props.tabs.map((tab) => (

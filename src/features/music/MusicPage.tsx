@@ -329,13 +329,13 @@ export default function MusicPage() {
       </Notice>
 
       {!checking && engine && !engine.clientReady ? (
-        <div className="music-alert" role="alert">
+        <Notice tone="warning" banner urgent className="music-alert" role="alert">
           <div>
             <b>内置作曲引擎文件缺失</b>
             <p className="desc">安装包可能不完整，请重新安装应用后再点「重新检测」。</p>
           </div>
           <Button onClick={() => void checkEngine()}>重新检测</Button>
-        </div>
+        </Notice>
       ) : null}
 
       <div className="music-grid">

@@ -14,6 +14,7 @@ import { Card } from '../../../ui/Card';
 import { formatRelativeTime } from '../../../ui/format';
 import { LongTextArea } from '../../../ui/LongTextArea';
 import { chapterStatusBadge, chapterStatusLabel, chapterStatusLabels } from '../../../ui/labels';
+import { Notice } from '../../../ui/Notice';
 import { isPrimaryModifier, saveShortcutLabel } from '../../../ui/platform';
 import { Segmented } from '../../../ui/Segmented';
 import { EmptyState } from '../../../ui/states';
@@ -100,7 +101,7 @@ function ConflictBanner({ draft }: { draft: ChapterDraft }) {
   const incoming = useStore(draft.store, (s) => s.incoming);
   if (incoming === null) return null;
   return (
-    <div className="wb-conflict" role="alert">
+    <Notice tone="warning" banner urgent className="wb-conflict" role="alert">
       <RefreshCcwDot size={16} className="wb-conflict__icon" aria-hidden="true" />
       <div className="wb-conflict__text">
         <strong>本章内容已更新</strong>
@@ -115,7 +116,7 @@ function ConflictBanner({ draft }: { draft: ChapterDraft }) {
           保留我的修改
         </Button>
       </div>
-    </div>
+    </Notice>
   );
 }
 
