@@ -384,7 +384,8 @@ describe('draft service documentation', () => {
   it('on Android shows the guide for the assistant and the whole reference', async () => {
     const { page, context } = await openApp(browser, { route: 'capcutDocs', query: 'platform=android' });
     await page.locator('[data-route="capcutDocs"]').waitFor();
-    expect(await page.locator('[data-ccd-section]').count()).toBe(9);
+    // The sections below the first screen come in right after the page's first frame.
+    await expect.poll(() => page.locator('[data-ccd-section]').count()).toBe(9);
     await page.getByRole('button', { name: '返回剪映小助手' }).click();
     await page.getByText('安卓端暂不可用').waitFor();
     expect(await page.locator('[data-route="capcut"]').count()).toBe(0);
