@@ -283,8 +283,10 @@ describe('product planner page (demonstration back end)', () => {
     await page.getByRole('region', { name: '产品档案' }).getByLabel('产品名').fill('离开前的名字');
     await page.getByRole('button', { name: '去对话' }).click();
     await page.waitForFunction(() => !location.hash.includes('product'));
-    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('qv.productProfile') ?? '{}'));
-    expect(stored.name).toBe('离开前的名字');
+    // The page being left stays on screen until the next one can render; its save follows.
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('qv.productProfile') ?? '{}').name))
+      .toBe('离开前的名字');
     await page.evaluate(() => {
       location.hash = '#/promoVideo';
     });
